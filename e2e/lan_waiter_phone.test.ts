@@ -257,6 +257,89 @@ describe("a waiter's phone working against the counter of the shop", () => {
     expect(await asked.count()).toBe(0);
   });
 
+  const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+  const toAccount = async (page: Page, label: string) => {
+    const account = okValue(await onClient('salon/abrirCuenta', { label, deliveryFee: 0 }));
+    okValue(await onClient('salon/agregarLinea', accountLine(account, cafe, 1)));
+    await page.goto(`${client.origin}/salon/order/${account}`);
+    await page.getByTestId('pie-de-cuenta').waitFor();
+    return account;
+  };
+  const chargeButton = (page: Page) => page.getByRole('button', { name: 'Cobrar', exact: true });
+
+  it("refuses an account's charge with the register's sentence while the counter is stopped", async () => {
+    for (const page of pages()) await toAccount(page, page === phone ? 'Barra 1' : 'Barra 2');
+    freeze(true);
+    try {
+      for (const page of pages()) {
+        await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 30_000 });
+        await chargeButton(page).click();
+        const told = snack(page, NO_SE_COBRA);
+        await told.waitFor();
+        expect(await dialog(page, '¿Deja propina?').count()).toBe(0);
+        await settled(told);
+        expect(await layoutProblems(page, { aviso: told })).toEqual([]);
+      }
+    } finally {
+      freeze(false);
+    }
+  }, 120_000);
+
+  it('shows a charge confirmed just before the counter stopped as on its way, and never offers it twice', async () => {
+    const accounts = new Map<Page, number>();
+    for (const page of pages()) {
+      accounts.set(page, await toAccount(page, page === phone ? 'Mesa 11' : 'Mesa 12'));
+      await chargeButton(page).click();
+      await dialog(page, '¿Deja propina?').getByRole('button', { name: 'Sin propina' }).click();
+      await dialog(page, 'Método de pago')
+        .getByRole('button', { name: /^Efectivo/ })
+        .click();
+      await dialog(page, 'Pago en efectivo').waitFor();
+    }
+    freeze(true);
+    try {
+      for (const page of pages()) {
+        await dialog(page, 'Pago en efectivo')
+          .getByRole('button', { name: 'Confirmar venta' })
+          .click();
+      }
+      const onItsWay = (page: Page) => page.getByTestId('cobro-en-camino');
+      for (const page of pages()) await onItsWay(page).waitFor();
+      // Past the phone's first two tries (5 and 15 seconds): still on its way, nothing offered.
+      await new Promise((resolve) => setTimeout(resolve, 23_000));
+      for (const page of pages()) {
+        expect(await onItsWay(page).isVisible()).toBe(true);
+        expect(await chargeButton(page).count()).toBe(0);
+        const busy = page.getByRole('button', { name: 'Cobrando…' });
+        expect(await busy.isDisabled()).toBe(true);
+        expect(await page.getByRole('button', { name: 'Dividir' }).isDisabled()).toBe(true);
+        expect(await page.getByTestId('nimbra-snack').count()).toBe(0);
+        expect(
+          await layoutProblems(page, {
+            aviso: onItsWay(page),
+            pie: page.getByTestId('pie-de-cuenta'),
+          }),
+        ).toEqual([]);
+      }
+    } finally {
+      freeze(false);
+    }
+    // Once the counter answers, each charge is one sale and its confirmation opens.
+    for (const page of pages()) {
+      await page.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, { timeout: 30_000 });
+      const account = accounts.get(page);
+      expect(
+        onDeviceFile(server.dataDir, (db) =>
+          db
+            .prepare(
+              'SELECT COUNT(DISTINCT paid_in_sale_id) AS sales, COUNT(*) AS paid FROM table_order_items WHERE order_id = ? AND paid_in_sale_id IS NOT NULL',
+            )
+            .get(account),
+        ),
+      ).toEqual({ sales: 1, paid: 1 });
+    }
+  }, 150_000);
+
   it('shows a dish tapped while the counter is stopped as on its way, and puts it on the account once', async () => {
     const account = okValue(
       await onClient('salon/abrirCuenta', { label: 'Mesa 8', deliveryFee: 0 }),

@@ -351,7 +351,7 @@ function EnCamino() {
         boxShadow: 1,
         fontSize: 12,
         fontWeight: 700,
-        pointerEvents: 'none',
+        zIndex: 1,
       }}
     >
       <CircularProgress size={12} color="inherit" aria-hidden />
