@@ -56,6 +56,7 @@ import {
   recontar,
   textoDeApuntados,
 } from './cuenta_view';
+import { EnCamino, mientrasVa, useAlgunPlatoEnCamino, useEnCamino, vaEnCamino } from './en_camino';
 import { enviarPedido } from './mandar_pedido';
 import {
   invalidarSalon,
@@ -94,31 +95,30 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
   const [categoria, setCategoria] = useState<number | null>(null);
   const [apuntados, setApuntados] = useState<ReadonlyMap<number, number>>(new Map());
   const [total, setTotal] = useState(0);
-  // The dishes whose tap is on its way: the server may be away, and the tap is sent until it
-  // answers. The state redraws their cards; the ref drops a second tap made before the redraw.
-  const [enCamino, setEnCamino] = useState<ReadonlySet<number>>(new Set());
-  const yendo = useRef(new Set<number>());
+  // A dish whose tap is on its way (the server may be away, and the tap is sent until it
+  // answers) shows so on its card, and a second tap of it is dropped.
+  const enCamino = useEnCamino();
+  const algunoEnCamino = useAlgunPlatoEnCamino(orderId);
 
   const apuntar = async (product: ProductListItem, nota?: string) => {
-    if (yendo.current.has(product.id)) return;
-    yendo.current.add(product.id);
-    setEnCamino(new Set(yendo.current));
-    const answer = await answerOf(
-      salonRepositoryProvider.agregarLinea({
-        orderId,
-        productId: product.id,
-        quantity: 1,
-        unitPrice: product.basePrice,
-        currency: product.currency,
-        unit: product.unit,
-        note: notaAlApuntar(nota, takeaway),
-        modifiers: null,
-        listPrice: null,
-      }),
+    const key = EnCamino.plato(orderId, product.id);
+    if (vaEnCamino([key])) return;
+    const answer = await mientrasVa([key], () =>
+      answerOf(
+        salonRepositoryProvider.agregarLinea({
+          orderId,
+          productId: product.id,
+          quantity: 1,
+          unitPrice: product.basePrice,
+          currency: product.currency,
+          unit: product.unit,
+          note: notaAlApuntar(nota, takeaway),
+          modifiers: null,
+          listPrice: null,
+        }),
+      ),
     );
-    yendo.current.delete(product.id);
     if (!isShown()) return;
-    setEnCamino(new Set(yendo.current));
     if (!answer.ok) {
       showNimbraSnack(overlay, answer.message, { kind: 'error' });
       // The line may have gone in all the same: the counts come from the account from now on.
@@ -306,7 +306,7 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
                                 onTap={() => void apuntar(p)}
                                 onAdd={() => void apuntar(p)}
                               />
-                              {enCamino.has(p.id) && <EnCamino />}
+                              {enCamino([EnCamino.plato(orderId, p.id)]) && <EnCaminoAviso />}
                             </Pulsable>
                           )}
                         </Box>
@@ -323,7 +323,7 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
         count={count}
         total={total}
         fmt={fmt}
-        busy={enCamino.size > 0}
+        busy={algunoEnCamino}
         onSend={() => void enviar()}
         onOpen={() => void verLoApuntado()}
         onDone={() => navigation.pop()}
@@ -333,7 +333,7 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
 }
 
 /** Over a dish's card while its tap is on its way to the server. */
-function EnCamino() {
+function EnCaminoAviso() {
   return (
     <Box
       role="status"

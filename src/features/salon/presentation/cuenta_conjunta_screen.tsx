@@ -18,7 +18,7 @@ import { nombreDeCuenta } from '../domain/salon_floor';
 import { _suma, CuentaAbierta } from '../domain/salon_records';
 import { cobrarMesa } from './cobrar_cuenta';
 import { aQuienSeLeCobra, cantidadYProducto, figurasDeLaMesa, importeDeLinea } from './cobro_view';
-import { useCobroEnCamino } from './cobros_en_camino';
+import { EnCamino, useEnCamino } from './en_camino';
 import { mostrarPrecuenta } from './precuenta_sheet';
 import {
   invalidarSalon,
@@ -124,7 +124,7 @@ function Conjunta({
   };
   const [first, ...rest] = cuentas;
   const conLineas = f.lineas.length > 0;
-  const cobrando = useCobroEnCamino(cuentas.map((c) => c.id));
+  const cobrando = useEnCamino()(cuentas.map((c) => EnCamino.cobro(c.id)));
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenTopBar title={title} leading={<PopBackButton />} />

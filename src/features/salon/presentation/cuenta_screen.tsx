@@ -32,7 +32,6 @@ import {
 } from '../domain/salon_records';
 import { cobrarCuenta } from './cobrar_cuenta';
 import { cuentasParaJuntar, figurasDelCobro, referenciaDe } from './cobro_view';
-import { useCobroEnCamino } from './cobros_en_camino';
 import { Cabecera } from './cuenta_cabecera';
 import { type Acciones, Linea } from './cuenta_linea';
 import { Pie } from './cuenta_pie';
@@ -46,6 +45,7 @@ import {
   preguntarSiSeAnula,
 } from './cuenta_sheets';
 import { avisoDeCerrada } from './cuenta_view';
+import { EnCamino, useEnCamino } from './en_camino';
 import { enviarPedido } from './mandar_pedido';
 import { mostrarPrecuenta } from './precuenta_sheet';
 import {
@@ -146,7 +146,7 @@ function Cuenta({
     },
   });
   const cobrar = (lineas: number[] | null = null) => cobrarCuenta(cobro, cuenta, lineas);
-  const cobrando = useCobroEnCamino([cuenta.id]);
+  const cobrando = useEnCamino()([EnCamino.cobro(cuenta.id)]);
 
   const write = async (call: Promise<Result<unknown>>) => {
     const answer = await answerOf(call);

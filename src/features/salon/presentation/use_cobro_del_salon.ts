@@ -16,8 +16,8 @@ import { useExchangeRate } from '../../shift/presentation/providers/shift_provid
 import type { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import type { CobroDeps } from './cobrar_cuenta';
 import { elegirClienteParaFiar, preguntarPropina } from './cobro_sheets';
-import { cobroEnCamino, conCobroEnCamino } from './cobros_en_camino';
 import { confirmarDevueltas } from './cuenta_sheets';
+import { EnCamino, mientrasVa, vaEnCamino } from './en_camino';
 import { salonRepositoryProvider, useCobroPorAtencion } from './salon_holders';
 
 /** What a charge needs read before it is offered: the screen passes them through its gate. */
@@ -59,7 +59,7 @@ export function useCobroDelSalon(
     session: () => live.current.session,
     shown: context.shown,
     puedeTrabajar,
-    cobroEnCamino,
+    cobroEnCamino: (ids) => vaEnCamino(ids.map(EnCamino.cobro)),
     confirmarDevueltas: (aviso) => confirmarDevueltas(overlay, aviso),
     activeShift: () => {
       const s = live.current.shift;
@@ -75,7 +75,7 @@ export function useCobroDelSalon(
       capturarCobro(context, pedirCliente, cardId, r, cup, usd),
     // Sent until the serving device answers: meanwhile the accounts show it on its way.
     cobrar: (c) =>
-      conCobroEnCamino([c.orderId, ...(c.ademas ?? [])], () =>
+      mientrasVa([c.orderId, ...(c.ademas ?? [])].map(EnCamino.cobro), () =>
         answerOf(salonRepositoryProvider.cobrar(c)),
       ),
     warn: (message) => showNimbraSnack(overlay, message, { kind: 'warning' }),
