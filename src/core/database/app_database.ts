@@ -162,11 +162,18 @@ export class AppDatabase {
     this.durability = apart
       ? new DurableCommits(() => this.totalChanges(), new WriteAheadLogFile(`${this.file}-wal`))
       : null;
+    // The connection takes SQLite's own checkpoints only while their thread cannot.
+    const autocheckpoint = (pages: number) => {
+      if (this.state.kind === 'open')
+        this.state.connection.sqlite.pragma(`wal_autocheckpoint = ${pages}`);
+    };
     this.checkpoints = apart
-      ? new OffThreadCheckpoints(this.file, () => {
-          if (this.state.kind === 'open')
-            this.state.connection.sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
-        })
+      ? new OffThreadCheckpoints(
+          this.file,
+          () => autocheckpoint(AUTOCHECKPOINT_PAGES),
+          undefined,
+          () => autocheckpoint(0),
+        )
       : null;
   }
 

@@ -39,7 +39,7 @@ import { paymentSheetsOn } from './payment_sheets';
  * Whether this device may charge now: false only on a client whose server link is down. When the
  * device itself cannot be asked, the sale's own call tells why it failed.
  */
-const puedeTrabajar = (): Promise<boolean> =>
+export const puedeTrabajar = (): Promise<boolean> =>
   networkService.estadoConexion().then(
     (conexion) => conexion.puedeTrabajar,
     () => true,

@@ -7,7 +7,11 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta } from '../../../core/database/app_meta';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import { type User, users } from '../../../core/database/tables/system';
-import { diskTroubleOfMessage, ServerDiskMessages } from '../../../core/errors/disk_trouble';
+import {
+  confirmedOnDisk,
+  diskTroubleOfMessage,
+  ServerDiskMessages,
+} from '../../../core/errors/disk_trouble';
 import type { Failure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
 import type { SecureStore } from '../../../core/platform/secure_store';
@@ -265,7 +269,7 @@ export class LocalServer {
       try {
         answer = await this._manejador(await peticionDe(request, this.cutOffBodyMs));
         // A write is said done to the other device only once it would survive a power cut.
-        await this.database.durable();
+        await confirmedOnDisk(this.database.durable());
       } catch (error) {
         if (error instanceof CutOff) {
           // Nothing is answered: Fastify lets go of the request and the connection closes.
