@@ -91,6 +91,18 @@ export const LOOKUP_INDEXES = [
     table: 'sales',
     columns: ['business_id', 'status', 'created_at'],
   },
+  // The period's sales by seller and by shift type: one seller's or one shift's stretch of the
+  // period, summed from the index alone.
+  {
+    name: 'idx_sales_seller_figures',
+    table: 'sales',
+    columns: ['sold_by', 'business_id', 'status', 'created_at', 'total_cup', 'tip_cup'],
+  },
+  {
+    name: 'idx_sales_shift_figures',
+    table: 'sales',
+    columns: ['shift_id', 'business_id', 'status', 'created_at', 'total_cup', 'tip_cup'],
+  },
   {
     name: 'idx_sale_returns_business_created',
     table: 'sale_returns',

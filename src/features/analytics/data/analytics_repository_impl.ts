@@ -112,22 +112,37 @@ export const SQL = {
     GROUP BY 1`,
   nonCashOfSale: `SELECT method, SUM(amount) AS amount FROM payments
     WHERE sale_id = ? AND method <> 'cash' AND currency = 'CUP' GROUP BY method ORDER BY MIN(id)`,
+  // Each seller's stretch of the period, and each shift's, summed from their own index: a year
+  // grouped in one pass would sort a million sales. Users and shifts are few.
   bySeller: `SELECT u.id AS userId, u.name AS name, SUM(s.total_cup - s.tip_cup) AS revenue,
-    COUNT(*) AS n FROM sales s JOIN users u ON u.id = s.sold_by WHERE ${COUNTED} GROUP BY u.id`,
-  byShiftType: `SELECT sh.type AS type, SUM(s.total_cup - s.tip_cup) AS revenue, COUNT(*) AS n,
-    MIN(s.id) AS first FROM sales s JOIN shifts sh ON sh.id = s.shift_id
-    WHERE ${COUNTED} GROUP BY sh.type ORDER BY first`,
+    COUNT(*) AS n FROM users u CROSS JOIN sales s
+    ON s.sold_by = u.id WHERE ${COUNTED} GROUP BY u.id`,
+  byShiftType: `SELECT g.type AS type, SUM(g.revenue) AS revenue, SUM(g.n) AS n, MIN(g.first) AS first
+    FROM (SELECT sh.type AS type, SUM(s.total_cup - s.tip_cup) AS revenue, COUNT(*) AS n,
+      MIN(s.id) AS first FROM shifts sh CROSS JOIN sales s
+      ON s.shift_id = sh.id WHERE ${COUNTED} GROUP BY sh.id) g
+    GROUP BY g.type ORDER BY first`,
   shiftTypes: 'SELECT id, type FROM shifts WHERE id IN (SELECT value FROM json_each(?))',
-  // Products with stock that neither sold nor went into a recipe or production in the period.
+  // The products that neither sold nor went into a recipe or production in the period are read
+  // by leaving out those that did (a list of ids).
   unmoved: `SELECT p.id AS id, p.name AS name, c.icon AS icon, p.image_path AS photo,
     p.stock AS stock, p.currency AS currency, p.cost_price AS costPrice, p.created_at AS createdAt
     FROM products p LEFT JOIN categories c ON c.id = p.category_id
-    WHERE p.business_id = ? AND p.deleted_at IS NULL AND p.id NOT IN (
-      SELECT si.product_id FROM sales s JOIN sale_items si ON si.sale_id = s.id
-        WHERE ${COUNTED} AND si.quantity > 0
-      UNION SELECT product_id FROM inventory_movements
-        WHERE business_id = ? AND reason IN ('recipe', 'elaboration_out', 'elaboration_sent')
-          AND created_at >= ? AND created_at < ?)`,
+    WHERE p.business_id = ? AND p.deleted_at IS NULL
+      AND p.id NOT IN (SELECT value FROM json_each(?))`,
+  // Whole days from the kept totals; a kept day whose lines add up to no units may still hold a
+  // line of some, looked for among that product's lines.
+  soldOnKeptDays: `SELECT t.product_id AS productId, MAX(t.quantity) > 0 AS sold
+    FROM ${SOLD_DAY_TOTALS_TABLE} t WHERE ${KEPT_DAYS} GROUP BY t.product_id`,
+  soldInPiece: `SELECT DISTINCT si.product_id AS productId, 1 AS sold
+    FROM sales s JOIN sale_items si ON si.sale_id = s.id WHERE ${COUNTED} AND si.quantity > 0`,
+  soldAmong: `SELECT DISTINCT si.product_id AS productId FROM sale_items si
+    CROSS JOIN sales s ON s.id = si.sale_id
+    WHERE si.product_id IN (SELECT value FROM json_each(?)) AND si.quantity > 0 AND ${COUNTED}`,
+  // A few reasons among every sold line's movement: sought by reason, not by the period's days.
+  consumed: `SELECT DISTINCT product_id AS productId FROM inventory_movements
+    WHERE business_id = ? AND reason IN ('recipe', 'elaboration_out', 'elaboration_sent')
+      AND +created_at >= ? AND +created_at < ?`,
   movedSince: `SELECT product_id AS productId, SUM(quantity) AS quantity FROM inventory_movements
     WHERE business_id = ? AND created_at >= ? GROUP BY product_id`,
   investment: `WITH r(rate) AS (SELECT ?)
@@ -650,14 +665,45 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
     });
   }
 
+  /** The products sold (a line of units) or consumed by a recipe or production in the period. */
+  private movedIn(businessId: number, range: AnalyticsRange): Set<number> {
+    const moved = new Set<number>();
+    const unsure: number[] = [];
+    for (const row of this.byDays<{ productId: number; sold: number }>(
+      businessId,
+      range,
+      SQL.soldOnKeptDays,
+      SQL.soldInPiece,
+    )) {
+      if (row.sold) moved.add(row.productId);
+      else unsure.push(row.productId);
+    }
+    const left = unsure.filter((id) => !moved.has(id));
+    if (left.length > 0) {
+      for (const row of this.db.rawSelect<{ productId: number }>(SQL.soldAmong, [
+        JSON.stringify(left),
+        ...this.bounds(businessId, range),
+      ])) {
+        moved.add(row.productId);
+      }
+    }
+    for (const row of this.db.rawSelect<{ productId: number }>(
+      SQL.consumed,
+      this.bounds(businessId, range),
+    )) {
+      moved.add(row.productId);
+    }
+    return moved;
+  }
+
   deadStock(
     businessId: number,
     range: AnalyticsRange,
     now: Date = new Date(),
   ): Promise<Result<DeadStockItem[]>> {
     return this.read(() => {
-      const args = this.bounds(businessId, range);
       const rate = this.latestUsdRate();
+      const moved = this.movedIn(businessId, range);
       const candidates = this.db.rawSelect<{
         id: number;
         name: string;
@@ -667,7 +713,7 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
         currency: string;
         costPrice: number;
         createdAt: number;
-      }>(SQL.unmoved, [businessId, ...args, ...args]);
+      }>(SQL.unmoved, [businessId, JSON.stringify([...moved])]);
       const past = range.end.getTime() < now.getTime();
       const later = new Map<number, number>();
       if (past) {
