@@ -86,6 +86,14 @@ export const SQL = {
     LEFT JOIN sales s ON s.id = r.sale_id
     WHERE r.business_id = ? AND r.created_at >= ? AND r.created_at < ?
       AND (s.id IS NULL OR s.status <> 'cancelled')`,
+  // What the sellers and the shift types need of the returned lines: their value and their sale.
+  returnedValues: `SELECT ri.quantity AS quantity, ri.unit_price AS unitPrice,
+    ri.currency AS lineCurrency, s.id AS saleId, s.shift_id AS shiftId, s.sold_by AS soldBy,
+    s.exchange_rate_used AS saleRate
+    FROM sale_return_items ri JOIN sale_returns r ON r.id = ri.return_id
+    LEFT JOIN sales s ON s.id = r.sale_id
+    WHERE r.business_id = ? AND r.created_at >= ? AND r.created_at < ?
+      AND (s.id IS NULL OR s.status <> 'cancelled')`,
   keptSalesOfDays: `SELECT t.day AS day, t.sales AS n, t.cup AS cup, t.usd AS usd,
     t.extras AS extras FROM ${SALES_DAY_TOTALS_TABLE} t WHERE ${KEPT_DAYS} ORDER BY t.day`,
   keptSoldTotals: `SELECT TOTAL(t.revenue) AS revenue, TOTAL(${keptCost('t', 'p')}) AS cost
@@ -203,6 +211,25 @@ interface ReturnedRow {
   saleUnitCost: number | null;
 }
 
+/** The little of a returned line that its value and its sale's seller and shift take. */
+interface ReturnedValueRow {
+  quantity: number;
+  unitPrice: number;
+  lineCurrency: string;
+  saleId: number | null;
+  shiftId: number | null;
+  soldBy: number | null;
+  saleRate: number | null;
+}
+
+type ReturnedValue = Pick<Devuelto, 'importeCup' | 'vendedorId' | 'turnoId'>;
+
+/** A returned line's dollars at its sale's rate; without its sale, at the latest one. */
+const rateOfReturned = (
+  row: { saleId: number | null; saleRate: number | null },
+  fallback: number,
+) => (row.saleId !== null ? (row.saleRate ?? fallback) : fallback);
+
 interface BucketRow {
   /** The local day since the epoch, or the local hour of the day. */
   key: number;
@@ -287,7 +314,7 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
     const fallback = this.latestUsdRate() ?? 1.0;
     return rows.map((row) => {
       const found = row.saleId !== null;
-      const rate = found ? (row.saleRate ?? fallback) : fallback;
+      const rate = rateOfReturned(row, fallback);
       const unitCost = found && row.saleUnitCost !== null ? row.saleUnitCost : row.costPrice;
       const costoCup =
         row.composite && !row.sinHacer
@@ -312,6 +339,24 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
         devueltoPorTransferenciaCup: row.refundTransferCup,
         ventaId: row.saleId,
         devolucionId: row.returnId,
+      };
+    });
+  }
+
+  /** The returned lines' value in pesos, each with its sale's seller and shift. */
+  private valoresDevueltos(businessId: number, range: AnalyticsRange): ReturnedValue[] {
+    const rows = this.db.rawSelect<ReturnedValueRow>(
+      SQL.returnedValues,
+      this.bounds(businessId, range),
+    );
+    if (rows.length === 0) return [];
+    const fallback = this.latestUsdRate() ?? 1.0;
+    return rows.map((row) => {
+      const value = row.unitPrice * row.quantity;
+      return {
+        importeCup: row.lineCurrency === 'USD' ? value * rateOfReturned(row, fallback) : value,
+        vendedorId: row.soldBy,
+        turnoId: row.shiftId,
       };
     });
   }
@@ -625,7 +670,7 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
           { userId: row.userId, name: row.name, revenueCup: row.revenue, salesCount: row.n },
         ]),
       );
-      for (const d of this.lineasDevueltas(businessId, range)) {
+      for (const d of this.valoresDevueltos(businessId, range)) {
         const entry = d.vendedorId === null ? undefined : entries.get(d.vendedorId);
         if (entry) entry.revenueCup -= d.importeCup;
       }
@@ -645,7 +690,7 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
           { shiftType: row.type, revenueCup: row.revenue, salesCount: row.n },
         ]),
       );
-      const devueltos = this.lineasDevueltas(businessId, range);
+      const devueltos = this.valoresDevueltos(businessId, range);
       const shiftIds = [
         ...new Set(devueltos.flatMap((d) => (d.turnoId === null ? [] : [d.turnoId]))),
       ];
