@@ -69,7 +69,7 @@ import {
 import { showQuantityDialog } from './caja_dialogs';
 import { decodeDraft } from './caja_draft';
 import { applyPendingOrder, pendingCajaOrder } from './caja_orders';
-import { AltProductCard, AltProductTile } from './caja_product_tiles';
+import { type CatalogueActions, CatalogueEntry } from './caja_product_tiles';
 import {
   cajaCart,
   cajaCartNow,
@@ -252,6 +252,8 @@ function CajaRegister({
     const answer = await showQuantityDialog(overlay, line.product, line.qty, line.unit);
     if (answer) take(applyQuantity(cajaCartNow(), line.product.id, answer), line.product);
   };
+  const entryActions = useRef<CatalogueActions>({ tap: () => undefined, add: () => undefined });
+  entryActions.current = { tap: (p) => void promptAdd(p), add };
   const step = (line: CartLine, by: number) =>
     take(changeQty(cajaCartNow(), line.product.id, by), line.product);
   const clear = clearCaja;
@@ -318,20 +320,17 @@ function CajaRegister({
         gridTemplateColumns: listView ? '1fr' : `repeat(${shape.perRow}, minmax(0, 1fr))`,
       }}
     >
-      {shownProducts.map((p) => {
-        const Shown = listView ? AltProductTile : AltProductCard;
-        return (
-          <Box key={p.id} sx={listView ? undefined : { aspectRatio: String(shape.ratio) }}>
-            <Shown
-              product={p}
-              qty={qtyOf(cart, p.id)}
-              formatter={formatter}
-              onTap={() => void promptAdd(p)}
-              onAdd={() => add(p)}
-            />
-          </Box>
-        );
-      })}
+      {shownProducts.map((p) => (
+        <CatalogueEntry
+          key={p.id}
+          product={p}
+          qty={qtyOf(cart, p.id)}
+          formatter={formatter}
+          listView={listView}
+          ratio={shape.ratio}
+          actions={entryActions}
+        />
+      ))}
     </Box>
   );
 
