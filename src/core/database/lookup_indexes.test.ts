@@ -227,7 +227,7 @@ describe('the statements over sold lines, returns, movements and the audit log',
     [
       'figures: the goods consumed by recipes and production',
       ANALYTICS.consumed,
-      { inventory_movements: 'idx_inventory_movements_business_reason' },
+      { inventory_movements: 'idx_inventory_movements_consumed' },
     ],
     [
       'figures: the movements since',

@@ -164,6 +164,17 @@ export const LOOKUP_INDEXES = [
     table: 'inventory_movements',
     columns: ['business_id', 'reason'],
   },
+  // What recipes and production used up in a period is a few movements among every sold line's.
+  {
+    name: 'idx_inventory_movements_consumed',
+    table: 'inventory_movements',
+    // The reason too, which the statement tests: the index alone answers it.
+    columns: ['business_id', 'created_at', 'product_id', 'reason'],
+    where: {
+      column: 'reason',
+      sql: "reason IN ('recipe', 'elaboration_out', 'elaboration_sent')",
+    },
+  },
   // The losses of a period are few among its movements (every sold line is one).
   {
     name: 'idx_inventory_movements_losses',

@@ -353,7 +353,12 @@ const ROWS: readonly Row[] = [
   [103, adds(users, 'permisosJson')],
   [104, creates(lockoutFailures)],
   // Seconds of work at a million sales: a step, so that the opening says it prepares the data.
-  [105, indexNamed('idx_sales_seller_figures'), indexNamed('idx_sales_shift_figures')],
+  [
+    105,
+    indexNamed('idx_sales_seller_figures'),
+    indexNamed('idx_sales_shift_figures'),
+    indexNamed('idx_inventory_movements_consumed'),
+  ],
 ];
 
 function buildLadder(rows: readonly Row[]): readonly LadderStep[] {

@@ -147,10 +147,10 @@ export const SQL = {
   soldAmong: `SELECT DISTINCT si.product_id AS productId FROM sale_items si
     CROSS JOIN sales s ON s.id = si.sale_id
     WHERE si.product_id IN (SELECT value FROM json_each(?)) AND si.quantity > 0 AND ${COUNTED}`,
-  // A few reasons among every sold line's movement: sought by reason, not by the period's days.
+  // The condition is the one of its index, word for word: a few movements among every sold line's.
   consumed: `SELECT DISTINCT product_id AS productId FROM inventory_movements
-    WHERE business_id = ? AND reason IN ('recipe', 'elaboration_out', 'elaboration_sent')
-      AND +created_at >= ? AND +created_at < ?`,
+    WHERE reason IN ('recipe', 'elaboration_out', 'elaboration_sent')
+      AND business_id = ? AND created_at >= ? AND created_at < ?`,
   movedSince: `SELECT product_id AS productId, SUM(quantity) AS quantity FROM inventory_movements
     WHERE business_id = ? AND created_at >= ? GROUP BY product_id`,
   investment: `WITH r(rate) AS (SELECT ?)

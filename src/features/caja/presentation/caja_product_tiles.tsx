@@ -300,7 +300,7 @@ const sameValue = (a: unknown, b: unknown) =>
   a === b || (a instanceof Date && b instanceof Date && a.getTime() === b.getTime());
 
 /** The same record field by field: a list read again brings new objects of the same products. */
-export function sameProduct(a: ProductListItem, b: ProductListItem): boolean {
+function sameProduct(a: ProductListItem, b: ProductListItem): boolean {
   if (a === b) return true;
   const keys = Object.keys(a) as (keyof ProductListItem)[];
   return keys.length === Object.keys(b).length && keys.every((key) => sameValue(a[key], b[key]));
