@@ -674,6 +674,11 @@ describe('the reads of a long period', () => {
     const types = cents(db.rawSelect<{ revenue: number }>(BY_SHIFT_TYPE, args));
     expect(types.length).toBeGreaterThan(1);
     expect(cents(db.rawSelect<{ revenue: number }>(SQL.byShiftType, args))).toEqual(types);
+    // The returned lines taken away from them: the same values as the full returned lines give.
+    const returned = repo.lineasDevueltas(business, range);
+    expect(repo['valoresDevueltos'](business, range)).toEqual(
+      returned.map(({ importeCup, vendedorId, turnoId }) => ({ importeCup, vendedorId, turnoId })),
+    );
     const moved = db.rawSelect<{ id: number }>(MOVED, [...args, ...args]).map((row) => row.id);
     expect([...repo['movedIn'](business, range)].sort((a, b) => a - b)).toEqual(
       moved.sort((a, b) => a - b),
