@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { signIn } from '../test/support/bridge_session';
+import { bridgeCall } from '../test/support/bridge_session';
 import { defineCase, percentile } from './support/bench_case';
 import { closeHistoryDevice, historyDevice } from './support/history_device';
 import { HISTORY_SALES, sleep } from './support/history_shop';
@@ -28,15 +28,18 @@ async function sellingWhile(c: SellingDevice, aside: () => { stop(): Promise<str
 }
 
 /** The administrator signing in every second on a session of its own. */
-function signInsEverySecond(other: BrowserContext, origin: string) {
+function signInsEverySecond(other: BrowserContext, url: string) {
   const times: number[] = [];
   let running = true;
   const loop = (async () => {
     const page: Page = await other.newPage();
-    await page.goto(`${origin}/__sonda`);
+    // The start's address carries the key that lets a new browser in.
+    await page.goto(url);
     while (running) {
       const t = performance.now();
-      await signIn(page, 'ana', 'Clave123');
+      const answer = await bridgeCall<{ ok: boolean }>(page, 'auth', 'signIn', 'ana', 'Clave123');
+      if (!answer.body.ok)
+        throw new Error(`the sign-in was refused: ${JSON.stringify(answer.body)}`);
       const took = performance.now() - t;
       times.push(took);
       await sleep(Math.max(0, SIGN_IN_EVERY_MS - took));
@@ -66,7 +69,7 @@ export default defineCase<Context>({
     const h = await historyDevice({ nodeOptions: PROBE });
     return { h, sold: 0, other: await h.browser.newContext() };
   },
-  run: (c) => sellingWhile(c, () => signInsEverySecond(c.other, c.h.device.origin)),
+  run: (c) => sellingWhile(c, () => signInsEverySecond(c.other, c.h.device.url)),
   reference: {
     label: 'the same till with nobody signing in',
     run: (c) => sellingWhile(c, () => ({ stop: async () => 'no sign-in' })),
