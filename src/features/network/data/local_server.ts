@@ -32,7 +32,7 @@ import {
   datoNoValido,
   LOCAL_SERVER_PORT,
 } from '../domain/local_api';
-import { BcryptPool, type ComparaClave } from './bcrypt_pool';
+import { type ComparaClave, devicePasswordPool } from './bcrypt_pool';
 import { type Clock, DeviceRegistry } from './device_registry';
 import { direccionesDelHost } from './discovery';
 import { FallosEnLaBase } from './fallos_en_la_base';
@@ -139,7 +139,6 @@ export class LocalServer {
   private readonly host: string;
   readonly log: (error: unknown) => void;
   private readonly compararClave: ComparaClave;
-  private pool: BcryptPool | null = null;
   private readonly cutOffBodyMs: number;
   private readonly handlers = new Map<string, RouteHandler>();
   private readonly routes: { row: ApiRouteRow; pattern: RegExp }[];
@@ -170,12 +169,7 @@ export class LocalServer {
     this.host = options.host ?? '0.0.0.0';
     this.log = options.log ?? ((error) => console.error(error));
     this.cutOffBodyMs = options.cutOffBodyMs ?? CUT_OFF_BODY_MS;
-    this.compararClave =
-      options.compararClave ??
-      ((plain, hash) => {
-        this.pool ??= new BcryptPool(MAX_CHECKS_AT_ONCE);
-        return this.pool.compare(plain, hash);
-      });
+    this.compararClave = options.compararClave ?? devicePasswordPool.compare;
     this.unaSolaVez = new UnaSolaVez(this.database, this.clock, this.log);
     this._bloqueo = new BloqueoPorFallos(new FallosEnLaBase(this.database, 'red'), this.clock);
     this.routes = API_ROUTES.map((row) => ({ row, pattern: patternOf(row.path) }));
@@ -242,8 +236,6 @@ export class LocalServer {
   /** Frees the background threads; for the end of the process and of tests. */
   async cerrarDelTodo(): Promise<void> {
     await this.apagar();
-    await this.pool?.close();
-    this.pool = null;
     await Promise.all(this._alCerrar.map((close) => close()));
   }
 
