@@ -1,0 +1,25 @@
+import type { FastifyInstance, FastifyListenOptions } from 'fastify';
+
+/** The listening socket under a Node server (the member `server.listen(handle)` takes). */
+interface HeldSocket {
+  _handle: object | null;
+}
+
+/**
+ * Serves `next` on the socket `previous` listens on: the socket itself changes hands, so at no
+ * moment is a connection to the port refused, as closing one server and listening again would
+ * allow. `previous` then only finishes the requests it already holds.
+ */
+export async function handOverPort(
+  previous: FastifyInstance,
+  next: FastifyInstance,
+): Promise<void> {
+  const held = previous.server as unknown as HeldSocket;
+  const handle = held._handle;
+  if (handle === null) throw new Error('El servidor que entrega el puerto no escucha.');
+  // Node takes a listening handle in place of a port; from here on it accepts for `next`.
+  await next.listen({ host: '127.0.0.1', handle } as FastifyListenOptions);
+  held._handle = null;
+  previous.server.closeIdleConnections();
+  previous.server.close();
+}
