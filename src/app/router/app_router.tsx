@@ -6,6 +6,7 @@ import { NavigationContext, RouteStateContext } from '../../ui/navigation/naviga
 import type { NavigationStore, NavPage, NavState } from '../../ui/navigation/navigation_store';
 import { stateOf } from '../../ui/navigation/route_matching';
 import type { RouteState } from '../../ui/navigation/route_types';
+import { BusinessFormatGate } from '../../ui/widgets/business_format_gate';
 import { NimbraListSkeleton } from '../../ui/widgets/nimbra_states';
 import { RouteNotFoundScreen } from '../screens/route_not_found_screen';
 import { NimbraNavigationShell } from '../shell/nimbra_navigation_shell';
@@ -40,7 +41,9 @@ function PageView({ page, shown }: { page: NavPage<ReactNode>; shown: boolean })
     >
       <RouteStateContext.Provider value={state}>
         {/* A feature's screens arrive with their chunk; the page shows a skeleton meanwhile. */}
-        <Suspense fallback={<NimbraListSkeleton />}>{content}</Suspense>
+        <Suspense fallback={<NimbraListSkeleton />}>
+          <BusinessFormatGate>{content}</BusinessFormatGate>
+        </Suspense>
       </RouteStateContext.Provider>
     </Box>
   );

@@ -74,7 +74,10 @@ export function useCurrencyDisplayPrefs(): UseQueryResult<CurrencyDisplayPrefs, 
   });
 }
 
-/** Always a formatter: the default one until the preferences are known. */
+/**
+ * The business's formatter. The pages draw only once the preferences are read (the app's format
+ * gate), so the default one stands only where nobody is signed in.
+ */
 export function useCurrencyFormatter(): CurrencyFormatter {
   const prefs = useCurrencyDisplayPrefs().data;
   return useMemo(() => formatterFor(prefs), [prefs]);
