@@ -38,6 +38,10 @@ function PageView({ page, shown }: { page: NavPage<ReactNode>; shown: boolean })
     <Box
       data-location={page.location}
       sx={{ display: shown ? 'block' : 'none', height: '100%', overflowY: 'auto' }}
+      // The page's bar rises while content is under it; marked on the element, no redraw.
+      onScroll={(event) =>
+        event.currentTarget.toggleAttribute('data-scrolled', event.currentTarget.scrollTop > 0)
+      }
     >
       <RouteStateContext.Provider value={state}>
         {/* A feature's screens arrive with their chunk; the page shows a skeleton meanwhile. */}
