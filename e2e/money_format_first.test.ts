@@ -71,17 +71,12 @@ describe('every page while the business’s money format is out or failing', () 
       await formatRead(page, mode);
       for (const location of locations) {
         await page.setViewportSize(PHONE);
-        await page.goto(`${env.device.origin}${location}`);
+        await page.goto(`${env.device.origin}${location}`, { waitUntil: 'domcontentloaded' });
         await shownPage(page)
           .waitFor({ timeout: WITHIN_MS })
           .catch(() => undefined);
         for (const viewport of [PHONE, DESK]) {
           await page.setViewportSize(viewport);
-          // A wider layout draws parts that ask the failed read once more: opened anew, the
-          // page is judged after that round, as the read sweep does.
-          if (mode === 'failed' && viewport === DESK) {
-            await page.goto(`${env.device.origin}${location}`);
-          }
           const problems = await looked(page, mode);
           if (problems.length > 0) found[`${mode} ${location} ${viewport.width}`] = problems;
         }

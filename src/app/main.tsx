@@ -64,7 +64,10 @@ function render(content: React.ReactNode, themeMode?: NimbraThemeMode): void {
       <QueryClientProvider client={queryClient}>
         <NimbraThemeProvider initialMode={themeMode}>
           <ScreenErrorBoundary>
-            <NimbraOverlayHost>{content}</NimbraOverlayHost>
+            {/* Around the overlays too: a dialog's amounts are in the business's format. */}
+            <WithBusinessMoneyFormat>
+              <NimbraOverlayHost>{content}</NimbraOverlayHost>
+            </WithBusinessMoneyFormat>
           </ScreenErrorBoundary>
         </NimbraThemeProvider>
       </QueryClientProvider>
@@ -189,7 +192,7 @@ async function boot(): Promise<void> {
   const content = dev ?? (await startRouter());
   render(
     <BootContext.Provider value={snapshot}>
-      <WithBusinessMoneyFormat>{content}</WithBusinessMoneyFormat>
+      {content}
       {snapshot.storageWarning !== null && (
         <StorageWarningDialog message={snapshot.storageWarning} />
       )}
