@@ -8,7 +8,7 @@ interface HeldSocket {
 /**
  * Serves `next` on the socket `previous` listens on: the socket itself changes hands, so at no
  * moment is a connection to the port refused, as closing one server and listening again would
- * allow. `previous` then only finishes the requests it already holds.
+ * allow. `previous` then only finishes the requests it already holds, and lets its connections go.
  */
 export async function handOverPort(
   previous: FastifyInstance,
@@ -20,6 +20,13 @@ export async function handOverPort(
   // Node takes a listening handle in place of a port; from here on it accepts for `next`.
   await next.listen({ host: '127.0.0.1', handle } as FastifyListenOptions);
   held._handle = null;
-  previous.server.closeIdleConnections();
-  previous.server.close();
+  // A connection that was answering keeps its keep-alive with `previous`; each is closed once
+  // idle, so the next request of a page comes on a new connection, to `next`.
+  const old = previous.server;
+  const closeIdle = setInterval(() => old.closeIdleConnections(), IDLE_CHECK_MS);
+  closeIdle.unref();
+  old.once('close', () => clearInterval(closeIdle));
+  old.close();
 }
+
+const IDLE_CHECK_MS = 50;
