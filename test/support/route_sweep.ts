@@ -23,9 +23,10 @@ const ALWAYS_ANSWERED = new Set(['auth', 'boot']);
 export const MONEY_FORMAT_READ = 'settings/currencyDisplayPrefs';
 
 /**
- * From now on every bridge read of the page but the sign-in and start-up state is held back
- * ("held": never answered until the page leaves) or answered as a failure ("failed": a `Result`
- * read gets its failure, any other one the device's refusal), as on a device whose server is away.
+ * From now on every bridge read of the page but the frame's (the sign-in and start-up state, the
+ * money format) is held back ("held": never answered until the page leaves) or answered as a
+ * failure ("failed": a `Result` read gets its failure, any other one the device's refusal), as on
+ * a device whose server is away.
  */
 export async function answerReads(page: Page, mode: 'held' | 'failed'): Promise<void> {
   await page.route('**/bridge/**', async (route: Route) => {
