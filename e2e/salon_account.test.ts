@@ -208,7 +208,7 @@ describe('an account worked from the floor to the kitchen', () => {
         await route.continue();
       });
       await page.goto(orderUrl);
-      await page.getByTestId('nimbra-loading').waitFor();
+      await page.getByTestId('nimbra-page-body').getByTestId('nimbra-loading').waitFor();
       const total = page.getByLabel('Total en pesos');
       expect(await total.count()).toBe(0);
       expect(await lines.count()).toBe(0);
