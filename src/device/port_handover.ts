@@ -20,13 +20,14 @@ export async function handOverPort(
   // Node takes a listening handle in place of a port; from here on it accepts for `next`.
   await next.listen({ host: '127.0.0.1', handle } as FastifyListenOptions);
   held._handle = null;
-  // A connection that was answering keeps its keep-alive with `previous`; each is closed once
-  // idle, so the next request of a page comes on a new connection, to `next`.
+  // A connection kept alive with `previous` is let go once idle, so a page's next request comes
+  // on a new connection, to `next`. Only from the next check on: a connection accepted just
+  // before has its request read first, and is never cut before it is answered.
   const old = previous.server;
-  const closeIdle = setInterval(() => old.closeIdleConnections(), IDLE_CHECK_MS);
-  closeIdle.unref();
-  old.once('close', () => clearInterval(closeIdle));
-  old.close();
+  const letGo = setInterval(() => old.closeIdleConnections(), IDLE_CHECK_MS);
+  letGo.unref();
+  old.once('close', () => clearInterval(letGo));
+  setTimeout(() => old.close(), IDLE_CHECK_MS).unref();
 }
 
 const IDLE_CHECK_MS = 50;
