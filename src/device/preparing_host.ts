@@ -59,6 +59,8 @@ export function createPreparingHost(screensDir: string | null): FastifyInstance 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-frame-options', 'DENY');
     reply.header('content-security-policy', "frame-ancestors 'none'");
+    // Once the screens have the port, an answer still given here ends its connection.
+    if (!app.server.listening) reply.header('connection', 'close');
   });
   // A page left open keeps its event stream asking: an answer would end it for good.
   app.get(BRIDGE_EVENTS_PATH, (request, reply) => {

@@ -623,7 +623,8 @@ function LoApuntado({ orderId, close }: { orderId: number; close: () => void }) 
                           sx={{ display: 'flex', alignItems: 'center', py: 1 }}
                         >
                           <Box sx={{ flex: 1, minWidth: 0 }}>
-                            <Typography noWrap sx={{ fontWeight: 700 }}>
+                            {/* Whole, as the account and the tickets show it. */}
+                            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
                               {line.productName}
                             </Typography>
                             <Typography variant="bodySmall" component="p">
