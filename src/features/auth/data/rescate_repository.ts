@@ -1,5 +1,7 @@
 import { asc, eq } from 'drizzle-orm';
+import { sealedSigningKeyMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { deleteMeta } from '../../../core/database/app_meta';
 import { audit } from '../../../core/database/audit';
 import { businesses, users } from '../../../core/database/tables/system';
 import {
@@ -95,6 +97,8 @@ export class RescateRepository implements RescateService {
           eq(users.id, userId),
         );
         if (changed === 0) throw new UserGone();
+        // A seal under the forgotten password opens nothing for anybody any more.
+        deleteMeta(this.db, sealedSigningKeyMetaKey(userId));
         audit(this.db, { action: 'rescate_admin', businessId: negocio, userId, entityId: userId });
       });
       return Ok();

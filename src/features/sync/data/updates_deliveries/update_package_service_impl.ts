@@ -56,7 +56,7 @@ import { negocioDelAdministrador } from '../exchange/acceso_de_la_sesion';
 import type { Json } from '../exchange/business_package_reading';
 import type { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
 import { syncPackageBytes, writeSyncPackage } from '../exchange/sync_file';
-import type { FirmaDelPrincipal } from './firma_del_principal';
+import { type FirmaDelPrincipal, FirmaException } from './firma_del_principal';
 import { PreciosMandados } from './precios_mandados';
 import { equipoDeLasCajasSync, guardarEquipoDeLasCajas } from './register_team';
 import { UpdatePackageExporter, usuariosDeBaja } from './update_package_exporter';
@@ -546,6 +546,8 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
 
   /** An unexpected fault: logged for us, a plain sentence for the screen. */
   private fallo<T>(error: unknown, sentence: string): Result<T> {
+    // Why the main device cannot sign yet is said as it is.
+    if (error instanceof FirmaException) return Err(ValidationFailure(error.message));
     (this.deps.log ?? console.error)(error);
     return Err(UnknownFailure(sentence));
   }
