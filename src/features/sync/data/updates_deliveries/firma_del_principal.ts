@@ -27,6 +27,7 @@ import { secretMatches } from '../../../auth/data/password_hashing';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import { passwordRuleViolation } from '../../../auth/domain/password_rules';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
+import { FirmaMessages } from '../../domain/updates_deliveries/firma';
 import { hashDelAdministrador } from './sellos_sin_dueno';
 
 type Json = Record<string, unknown>;
@@ -119,18 +120,6 @@ async function abrir(texto: string, password: string, userId: number): Promise<s
 /** The public key of the business's main device as this device learnt it, per business. */
 export const llaveDelPrincipalKey = (businessId: number) =>
   `sync_llave_del_principal_${businessId}`;
-
-export const FirmaMessages = {
-  /** Why a restored main device does not sign until an administrator signs in with a password. */
-  llavePorAbrir:
-    'La firma de este equipo principal vuelve cuando un administrador entra con su contraseña. Si ninguno recuerda la suya, un administrador puede hacer una firma nueva, que cada caja tendrá que aceptar.',
-  yaFirma: 'Este equipo principal ya firma: no hace falta una firma nueva.',
-  noEsElPrincipal: 'Solo el equipo principal del negocio firma lo que manda.',
-  contrasenaIncorrecta: 'Esa no es tu contraseña.',
-  sinFirmaQueAceptar:
-    'Este archivo no trae una firma que cuadre con lo que trae: no hay equipo principal que aceptar.',
-  yaLaConoce: 'Este equipo ya conoce esa firma del equipo principal.',
-} as const;
 
 /** A refusal of the key's own, as the finished sentence the screens show. */
 export class FirmaException extends Error {
