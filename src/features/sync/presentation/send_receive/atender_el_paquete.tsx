@@ -15,6 +15,7 @@ import {
   SyncFilesMessages,
   type SyncFilesService,
 } from '../../domain/send_receive/sync_files_service';
+import { FirmaMessages } from '../../domain/updates_deliveries/firma';
 import type { UpdatePreview } from '../../domain/updates_deliveries/update_package';
 import {
   UPDATE_PACKAGE_SERVICE,
@@ -96,6 +97,12 @@ export async function aplicarActualizacionDelDueno(
       return false;
     }
     if (!screen.isShown()) return false;
+    const huella = preview.value.firmaPorAceptar;
+    if (huella !== undefined && (await aceptarLaFirma(screen, paqueteId, huella))) {
+      // Taken as the main device's now: what it changes applies whole.
+      return aplicarActualizacionDelDueno(screen, paqueteId);
+    }
+    if (!screen.isShown()) return false;
     if ((await showUpdatePreviewDialog(screen, preview.value)) !== true) return false;
     const applied = await updates.importarActualizacion(paqueteId);
     if (!applied.ok) {
@@ -119,6 +126,28 @@ export async function aplicarActualizacionDelDueno(
     say(screen, M.noSeActualizo(sentenceOf(error, 'algo falló en el equipo.')), 'error');
     return false;
   }
+}
+
+/** An administrator takes another main device's key, named, only when asked and agreed. */
+async function aceptarLaFirma(
+  screen: PantallaDelEnvio,
+  paqueteId: string,
+  huella: string,
+): Promise<boolean> {
+  const si = await preguntarSiNo(screen.overlay, {
+    title: FirmaMessages.aceptarTitulo,
+    body: <Typography sx={{ fontSize: 14 }}>{FirmaMessages.aceptarTexto(huella)}</Typography>,
+    no: 'No, seguir sin aceptarla',
+    yes: 'Sí, aceptarla',
+  });
+  if (si !== true) return false;
+  const aceptada = await updates.aceptarFirma(paqueteId);
+  if (!aceptada.ok) {
+    say(screen, aceptada.failure.message, 'error');
+    return false;
+  }
+  say(screen, FirmaMessages.aceptada(aceptada.value), 'success');
+  return true;
 }
 
 const headingSx = { fontSize: 11, fontWeight: 700, letterSpacing: 0.8, mt: 1.5, mb: 0.5 } as const;
