@@ -189,7 +189,7 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
       };
       try {
         const kind = await detectBackupKind(archivo);
-        let avisoDelRol: string | null = null;
+        const rol: { aviso?: string } = {};
         const deEsteEquipo = await importBackup(
           this.deps.database,
           archivo,
@@ -197,12 +197,12 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
           this.deps,
           parar,
           (aviso) => {
-            avisoDelRol = aviso;
+            rol.aviso = aviso;
           },
         );
         this.closed = true;
         await this.deps.olvidarSesion?.().catch(() => undefined);
-        return { hecha: true, deEsteEquipo, avisoDelRol };
+        return { hecha: true, deEsteEquipo, ...(rol.aviso && { avisoDelRol: rol.aviso }) };
       } catch (error) {
         const aMedias = error instanceof BackupException && error.aMedias;
         if (!aMedias) await reencender?.().catch(() => undefined);
