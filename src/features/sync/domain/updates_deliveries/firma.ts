@@ -9,7 +9,7 @@ export const FirmaMessages = {
   /** Asked on the main device before it makes a new key. */
   nuevaTitulo: 'Hacer una firma nueva',
   nuevaTexto:
-    'Ninguna contraseña de administrador abre ya la firma de este equipo principal. Una firma nueva hace que cada caja tenga que aceptarla una vez, con su administrador, antes de tomar lo que mandes. Escribe tu contraseña para hacerla.',
+    'Si otro administrador recuerda su contraseña, que entre con ella y no hace falta nada más. Una firma nueva hace que cada caja tenga que aceptarla una vez, con su administrador, antes de tomar lo que mandes. Escribe tu contraseña para hacerla.',
   hecha: (huella: string) =>
     `Firma nueva hecha (${huella}). Cada caja la acepta al abrir tu próxima actualización.`,
   /** Why a restored main device does not sign until an administrator signs in with a password. */
