@@ -389,10 +389,9 @@ const rows: Row[] = [
       const there = deviceOn(device, db);
       expect(there.role()).toBe('main');
       expect(await there.signIn('eva')).toBe(true);
-      expect(await there.pricesUpdate(22)).toMatchObject({
-        ok: false,
-        failure: { message: FirmaMessages.llavePorAbrir },
-      });
+      const waits = { ok: false, failure: { message: FirmaMessages.llavePorAbrir } };
+      expect(await there.pricesUpdate(22)).toMatchObject(waits);
+      expect(await there.negocios.exportarNegocio(['ana'], false, false)).toMatchObject(waits);
       expect(await there.signIn('ana')).toBe(true);
       await carlaTakesWhole(register, await signed(there, 22), 22);
     },
