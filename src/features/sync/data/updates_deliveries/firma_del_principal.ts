@@ -19,7 +19,12 @@ import {
   sealedSigningKeyMetaKey,
 } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
-import { deleteMetaWithPrefix, readMeta, writeMeta } from '../../../../core/database/app_meta';
+import {
+  deleteMeta,
+  deleteMetaWithPrefix,
+  readMeta,
+  writeMeta,
+} from '../../../../core/database/app_meta';
 import { audit } from '../../../../core/database/audit';
 import { appMeta } from '../../../../core/database/tables/system';
 import type { SecureStore } from '../../../../core/platform/secure_store';
@@ -257,6 +262,14 @@ export class FirmaDelPrincipal {
     });
   }
 
+  private olvidarSello(userId: number, sellada: string): void {
+    this.db.transaction(() => {
+      if (readMeta(this.db, sealedSigningKeyMetaKey(userId)) === sellada) {
+        deleteMeta(this.db, sealedSigningKeyMetaKey(userId));
+      }
+    });
+  }
+
   /**
    * An administrator's password on the main device: the key sealed under it, or, on a device
    * restored from a backup that lacks the key, the key opened with it. A password weaker than the
@@ -286,8 +299,13 @@ export class FirmaDelPrincipal {
       stored = await this.secureStore.read(LLAVE_PRIVADA_KEY);
       if (stored === null) return;
     }
-    if (!sellaAqui) return;
     const vigente = `${hash}|${await this.miLlavePublica()}`;
+    if (!sellaAqui) {
+      // The key is in this device now: a seal of the earlier kind under a weak password goes.
+      if (sellada !== null && !esVigente(sellada, vigente))
+        this.olvidarSello(session.userId, sellada);
+      return;
+    }
     if (sellada !== null && esVigente(sellada, vigente)) return;
     this.guardarSello(
       session.userId,

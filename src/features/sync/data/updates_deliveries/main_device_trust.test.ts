@@ -26,6 +26,7 @@ import { AuthLocalStorage } from '../../../auth/data/auth_local_storage';
 import { AuthRepositoryImpl } from '../../../auth/data/auth_repository_impl';
 import { CodigoDeDesbloqueo } from '../../../auth/data/codigo_de_desbloqueo';
 import { NetworkAuthRepository } from '../../../auth/data/network_auth_repository';
+import { hashSecret } from '../../../auth/data/password_hashing';
 import { RescateRepository } from '../../../auth/data/rescate_repository';
 import { SupportKeySetting } from '../../../auth/data/support_key_setting';
 import { RescateMessages } from '../../../auth/domain/rescate';
@@ -583,13 +584,33 @@ const rows: Row[] = [
       expect(seal.kdf).toBe('scrypt');
     },
   },
+  {
+    trusted: 'each seal',
+    event: 'an upgrade where an old seal was made under a password below the rule',
+    holds: 'it opens the key once, and then no backup carries it',
+    walk: async () => {
+      const { main, device, shop } = await mainShop();
+      const privada = (await main.store.read('update_signing_key')) as string;
+      const weak = await hashSecret('abcdef');
+      main.db.update(users, { passwordHash: weak }, eq(users.id, shop.ana));
+      const llave = (await main.firma.llaveParaElNegocio(shop.business)) as string;
+      const seal = oldSeal(privada, shop.ana, `${weak}|${llave}`, 'abcdef');
+      writeMeta(main.db, sealedSigningKeyMetaKey(shop.ana), seal);
+      await setRole(main, shop.beto, 'dependent');
+      const { db } = await restoredOn(device, await fresh(1));
+      const there = deviceOn(device, db);
+      expect(await there.signIn('ana', 'abcdef')).toBe(true);
+      expect((await signed(there, 28))[FIRMANTE_KEY]).toBe(llave);
+      expect(there.sealsOf()).toEqual([]);
+    },
+  },
 ];
 
 /** A seal as the previous version made it: PBKDF2, 210,000 rounds, no mark of its kind. */
-function oldSeal(privada: string, userId: number, hash: string): string {
+function oldSeal(privada: string, userId: number, hash: string, password = 'Clave123'): string {
   const salt = randomBytes(16);
   const iv = randomBytes(12);
-  const key = pbkdf2Sync('Clave123', salt, 210_000, 32, 'sha256');
+  const key = pbkdf2Sync(password, salt, 210_000, 32, 'sha256');
   const cipher = createCipheriv('aes-256-gcm', key, iv);
   cipher.setAAD(Buffer.from(sealedSigningKeyMetaKey(userId)));
   const data = Buffer.concat([cipher.update(privada, 'utf8'), cipher.final()]);
