@@ -393,6 +393,10 @@ const rows: Row[] = [
       const waits = { ok: false, failure: { message: FirmaMessages.llavePorAbrir } };
       expect(await there.pricesUpdate(22)).toMatchObject(waits);
       expect(await there.negocios.exportarNegocio(['ana'], false, false)).toMatchObject(waits);
+      expect(await there.updates.compartirActualizacion(['ana'], [])).toMatchObject({
+        ok: false,
+        failure: { message: M.noSeCreo(FirmaMessages.llavePorAbrir) },
+      });
       expect(await there.signIn('ana')).toBe(true);
       await carlaTakesWhole(register, await signed(there, 22), 22);
     },

@@ -571,7 +571,8 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
       error instanceof UpdateImportException ||
       error instanceof WrongBusinessException ||
       error instanceof SyncFileException ||
-      error instanceof ManifiestoIlegible
+      error instanceof ManifiestoIlegible ||
+      error instanceof FirmaException
     ) {
       return ValidationFailure(error.message);
     }

@@ -372,7 +372,7 @@ function AdminSync() {
       setBusy(true);
       const r = await updateService.compartirActualizacion(entran, aplican);
       if (!screen.isShown()) return;
-      if (!r.ok && r.failure.message === FirmaMessages.llavePorAbrir) {
+      if (!r.ok && r.failure.message.includes(FirmaMessages.llavePorAbrir)) {
         const hecha = await ofrecerFirmaNueva(screen.overlay);
         if (hecha !== undefined && screen.isShown()) decir(screen, hecha, 'success');
         return;
