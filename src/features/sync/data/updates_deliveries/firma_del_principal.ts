@@ -28,9 +28,11 @@ import {
 import { audit } from '../../../../core/database/audit';
 import { appMeta } from '../../../../core/database/tables/system';
 import type { SecureStore } from '../../../../core/platform/secure_store';
+import { claveDeEntrada } from '../../../auth/data/network_auth_repository';
 import { secretMatches } from '../../../auth/data/password_hashing';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import { passwordRuleViolation } from '../../../auth/domain/password_rules';
+import { BloqueoPorFallos } from '../../../network/domain/bloqueo_por_fallos';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import { FirmaMessages } from '../../domain/updates_deliveries/firma';
 import { hashDelAdministrador } from './sellos_sin_dueno';
@@ -187,6 +189,8 @@ export class FirmaDelPrincipal {
   constructor(
     private readonly db: AppDatabase,
     private readonly secureStore: SecureStore,
+    /** The kept count of wrong passwords the sign-in keeps: a password asked here is one more try. */
+    private readonly bloqueo: BloqueoPorFallos = new BloqueoPorFallos(),
   ) {}
 
   private esElPrincipal(): boolean {
@@ -315,6 +319,36 @@ export class FirmaDelPrincipal {
   }
 
   /**
+   * The administrator's own password, asked again: a wrong one counts as a wrong sign-in, and
+   * while the sign-in waits nothing is checked. Its hash when right.
+   */
+  private async contrasenaDe(session: AuthSession, password: string): Promise<string> {
+    const hash = this.hashDelAdministrador(session.userId);
+    const tried = await this.bloqueo.intento(
+      claveDeEntrada(session.username),
+      async () => hash !== null && (await secretMatches(password, hash)),
+      (buena) => (buena ? 'acierto' : 'fallo'),
+    );
+    if (tried.rehusado) throw new FirmaException(tried.mensaje);
+    if (!tried.value || hash === null) throw new FirmaException(FirmaMessages.contrasenaIncorrecta);
+    return hash;
+  }
+
+  /**
+   * The device made the main one by an administrator, with his password: the key is made, or
+   * opened, and sealed under it in the same step, so a backup made right after carries it.
+   */
+  async hacerElPrincipal(
+    session: AuthSession,
+    password: string,
+    ponerRol: () => void,
+  ): Promise<void> {
+    await this.contrasenaDe(session, password);
+    ponerRol();
+    await this.alEntrarConClave(session, password);
+  }
+
+  /**
    * A new key for a main device whose key no seal opens any more (a rescue, every password
    * forgotten): every register must accept it before it takes this device's updates again.
    * The administrator's own password seals it at once.
@@ -324,10 +358,7 @@ export class FirmaDelPrincipal {
     if ((await this.secureStore.read(LLAVE_PRIVADA_KEY)) !== null) {
       throw new FirmaException(FirmaMessages.yaFirma);
     }
-    const hash = this.hashDelAdministrador(session.userId);
-    if (hash === null || !(await secretMatches(password, hash))) {
-      throw new FirmaException(FirmaMessages.contrasenaIncorrecta);
-    }
+    const hash = await this.contrasenaDe(session, password);
     const debil = passwordRuleViolation(password);
     if (debil !== null) throw new FirmaException(debil);
     const { privateKey } = generateKeyPairSync('ed25519');

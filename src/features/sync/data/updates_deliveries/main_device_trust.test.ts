@@ -44,6 +44,9 @@ import { rolQueSigue } from '../database_backup/restore_backup';
 import { BusinessPackageServiceImpl } from '../exchange/business_package_service_impl';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
 import { readSyncPackageFile, writeSyncPackage } from '../exchange/sync_file';
+import { SyncServiceImpl, SyncServiceMessages } from '../send_receive/sync_service_impl';
+import { DeshacerTurno } from '../shift_package/deshacer_turno';
+import { ShiftPackageImporter } from '../shift_package/shift_package_importer';
 import {
   FIRMA_KEY,
   FIRMANTE_KEY,
@@ -67,8 +70,19 @@ const SUPPORT_KEY = 'clave de soporte de las pruebas, la misma en todos';
  * password), its people, its business files, its updates and its backups.
  */
 function deviceOn(device: TestDevice, db: AppDatabase, store = new MemorySecureStore()) {
-  const firma = new FirmaDelPrincipal(db, store);
-  const auth = new AuthController(new AuthRepositoryImpl(db, new AuthLocalStorage(store)));
+  // Wrong passwords counted and kept in the database, as the device's sign-in keeps them.
+  const bloqueo = new BloqueoPorFallos(new FallosEnLaBase(db, 'pantallas'));
+  const firma = new FirmaDelPrincipal(db, store, bloqueo);
+  const local = new AuthLocalStorage(store);
+  const auth = new AuthController(
+    new NetworkAuthRepository(
+      new AuthRepositoryImpl(db, local),
+      () => false,
+      () => null,
+      local,
+      bloqueo,
+    ),
+  );
   auth.alEntrarConClave((session, password) => firma.alEntrarConClave(session, password));
   const session = () => auth.currentSession();
   const { tempDir, dataDir } = device.entorno.paths;
@@ -93,6 +107,12 @@ function deviceOn(device: TestDevice, db: AppDatabase, store = new MemorySecureS
     log: () => undefined,
     firma,
   });
+  const sync = new SyncServiceImpl({
+    database: db,
+    deshacer: new DeshacerTurno(db, new ShiftPackageImporter(db, device.identidad)),
+    session,
+    firma,
+  });
   const people = new UsersRepositoryImpl(db);
   const idOf = (username: string) =>
     db.select({ id: users.id }).from(users).where(eq(users.username, username)).get()?.id ?? 0;
@@ -108,6 +128,7 @@ function deviceOn(device: TestDevice, db: AppDatabase, store = new MemorySecureS
     people,
     negocios,
     updates,
+    sync,
     idOf,
     role: () => readMeta(db, SYNC_DEVICE_ROLE_KEY),
     signIn: async (username: string, password = 'Clave123') => {
@@ -374,6 +395,58 @@ const rows: Row[] = [
       expect(main.sealsOf()).toHaveLength(1);
       const { db } = await restoredOn(device, await fresh(4));
       expect(deviceOn(device, db).sealsOf()).toHaveLength(1);
+    },
+  },
+  {
+    trusted: "the main device's private key",
+    event: 'an administrator makes a set-up device the main one',
+    holds:
+      'his password is asked and a wrong one changes nothing; the key is sealed in that step: a backup made right after, restored, signs with the same key',
+    walk: async () => {
+      const device = await makeTestDevice();
+      const shop = await shopToExport(device.db);
+      const main = deviceOn(device, device.db);
+      expect(await main.signIn('ana')).toBe(true);
+      expect(main.sealsOf()).toEqual([]);
+      for (const [contrasena, message] of [
+        [null, SyncServiceMessages.contrasenaDelPrincipal],
+        ['otra cosa', FirmaMessages.contrasenaIncorrecta],
+      ] as const) {
+        expect(await main.sync.ponerRolDelEquipo('main', contrasena)).toMatchObject({
+          ok: false,
+          failure: { message },
+        });
+        expect(main.role()).toBeNull();
+      }
+      expect(await main.sync.ponerRolDelEquipo('main', 'Clave123')).toEqual({ ok: true });
+      expect(main.role()).toBe('main');
+      expect(main.sealsOf()).toEqual([shop.ana]);
+      const llave = await main.firma.llaveParaElNegocio(shop.business);
+      const { db } = await restoredOn(device, await fresh(4));
+      const there = deviceOn(device, db);
+      expect(there.role()).toBe('main');
+      expect(await there.signIn('ana')).toBe(true);
+      expect((await signed(there, 29))[FIRMANTE_KEY]).toBe(llave);
+    },
+  },
+  {
+    trusted: "the main device's private key",
+    event: 'a new key asked for with wrong passwords',
+    holds: '20 wrong passwords there lock as 20 wrong sign-ins do, the right one too',
+    walk: async () => {
+      const { main, device, shop } = await mainShop();
+      await addPerson(main.db, { businessId: shop.business, username: 'eva', role: 'admin' });
+      const { db } = await restoredOn(device, await fresh(5));
+      const there = deviceOn(device, db);
+      expect(await there.signIn('eva')).toBe(true);
+      for (let i = 0; i < 20; i += 1) {
+        expect((await there.updates.firmaNueva(`mala${i}`)).ok).toBe(false);
+      }
+      const locked = { ok: false, failure: { message: expect.stringMatching(/^Demasiados/) } };
+      expect(await there.updates.firmaNueva('Clave123')).toMatchObject(locked);
+      expect(await there.signIn('eva')).toBe(false);
+      expect(there.auth.errorMessage).toMatch(/^Demasiados intentos/);
+      expect(there.sealsOf()).toEqual([shop.ana, shop.beto].sort((a, b) => a - b));
     },
   },
   {
