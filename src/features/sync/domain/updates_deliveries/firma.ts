@@ -12,6 +12,10 @@ export const FirmaMessages = {
     'Si otro administrador recuerda su contraseña, que entre con ella y no hace falta nada más. Una firma nueva hace que cada caja tenga que aceptarla una vez, con su administrador, antes de tomar lo que mandes. Escribe tu contraseña para hacerla.',
   hecha: (huella: string) =>
     `Firma nueva hecha (${huella}). Cada caja la acepta al abrir tu próxima actualización.`,
+  /** Asked when an administrator makes this device the main one. */
+  principalTitulo: 'Hacer este equipo el principal',
+  principalTexto:
+    'Desde ahora este equipo firma lo que manda a las cajas. Escribe tu contraseña: la firma queda guardada con ella y, si un día restauras una copia en otro equipo, vuelve con ella.',
   /** Why a restored main device does not sign until an administrator signs in with a password. */
   llavePorAbrir:
     'La firma de este equipo principal vuelve cuando un administrador entra con su contraseña. Si ninguno recuerda la suya, un administrador puede hacer una firma nueva, que cada caja tendrá que aceptar.',

@@ -59,6 +59,7 @@ import { receiveDeliveryFlow } from '../updates_deliveries/recibir_del_archivo';
 import { aplicarActualizacionDelDueno, atenderElPaquete } from './atender_el_paquete';
 import { buzon, intercambio, useAjustesDelIntercambio } from './buzon_holders';
 import { ofrecerFirmaNueva } from './firma_nueva';
+import { hacerElPrincipal } from './hacer_el_principal';
 import { elegirQuienEntra, elegirQuienLaAplica, updateService } from './mandar_flows';
 import {
   ActionCard,
@@ -287,6 +288,13 @@ function AdminSync() {
     await screen.queryClient.invalidateQueries();
   };
 
+  const elegirRol = async (r: DeviceRole) => {
+    if (r !== 'main') return write(() => intercambio.rolDelPrimerArranque(r));
+    if (role === 'main') return;
+    // The main device signs what it sends: its key is sealed under the password asked here.
+    if (await hacerElPrincipal(screen.overlay)) await screen.queryClient.invalidateQueries();
+  };
+
   const importPackage = async () => {
     let paquete: PaqueteAbierto | undefined;
     try {
@@ -429,10 +437,7 @@ function AdminSync() {
             <NubeCard />
             <PorRecibir />
             <SectionTitle icon={<DevicesOutlined fontSize="small" />} title="Este equipo es" />
-            <RoleSelector
-              role={role}
-              onChoose={(r) => void write(() => intercambio.rolDelPrimerArranque(r))}
-            />
+            <RoleSelector role={role} onChoose={(r) => void elegirRol(r)} />
             {role === null || role === 'register' ? (
               <RegisterSteps />
             ) : (
