@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import Sqlite, { type Database } from 'better-sqlite3';
 import { AppDatabase } from '../src/core/database/app_database';
 import type { Result } from '../src/core/errors/result';
-import { ElaboracionRepository } from '../src/features/inventory/data/elaboracion_repository';
+import { ElaboracionRepository } from '../src/features/production/data/elaboracion_repository';
 import type {
   EntradaDeElaboracion,
   SalidaDeElaboracion,
-} from '../src/features/inventory/domain/elaboracion';
+} from '../src/features/production/domain/elaboracion';
 import { addCentreShift, addQueueRow } from '../test/support/elaboration_fixtures';
 import { addArea, addProduct, setAreaStock } from '../test/support/stock_fixtures';
 import { defineCase } from './support/bench_case';

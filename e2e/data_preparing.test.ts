@@ -1,3 +1,4 @@
+import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -15,6 +16,27 @@ import { makeTempDir } from '../test/support/temp_dir';
 
 const TEST_ZONE = process.env.TZ ?? 'America/Havana';
 const READY = /Nimbra está listo en/;
+
+/** Asks the address every 10 ms on a new connection each time; `stop` gives what failed. */
+function askEvery10Ms(origin: string): { stop(): Promise<string[]> } {
+  const failed: Promise<string | null>[] = [];
+  const timer = setInterval(() => {
+    failed.push(
+      new Promise((resolve) => {
+        get(`${origin}/`, { agent: false }, (response) => {
+          response.resume();
+          resolve(null);
+        }).on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+      }),
+    );
+  }, 10);
+  return {
+    async stop() {
+      clearInterval(timer);
+      return (await Promise.all(failed)).filter((f): f is string => f !== null);
+    },
+  };
+}
 
 describe('a start that must prepare its data', () => {
   const devices: RunningDevice[] = [];
@@ -52,6 +74,8 @@ describe('a start that must prepare its data', () => {
         untilPreparing: true,
       });
       devices.push(device);
+      // Asked through the whole start: the start page, the hand-over, the screens.
+      const asking = askEvery10Ms(device.origin);
       const page = await fetch(device.url);
       expect(page.status).toBe(200);
       const html = await page.text();
@@ -74,6 +98,7 @@ describe('a start that must prepare its data', () => {
         headers: { cookie: `nimbra_k=${device.secret}` },
       });
       expect(await screens.text()).toContain('<script');
+      expect(await asking.stop()).toEqual([]);
       await device.stop();
     } finally {
       if (held) holder.exec('ROLLBACK');

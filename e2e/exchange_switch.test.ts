@@ -5,9 +5,10 @@ import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SyncFileMessages } from '../src/features/sync/domain/exchange/exchange_file';
-import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { FirmaMessages } from '../src/features/sync/domain/updates_deliveries/firma';
+import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { signInNewCashier } from '../test/support/browser_register';
+import { onDeviceFile, signInNewCashier } from '../test/support/browser_register';
 import { layoutProblems } from '../test/support/layout_checks';
 
 const PHONE = { width: 390, height: 844 };
@@ -52,7 +53,50 @@ describe('passing data between devices', () => {
         `conexión ${viewport.width}`,
       ).toEqual([]);
     }
-    await bridgeCall(page, 'exchange', 'rolDelPrimerArranque', 'main');
+    // The main device is chosen on its card, with the administrator's password, which seals the
+    // key at once: a wrong one keeps the role, the right one makes it the main device.
+    const sealed = () =>
+      onDeviceFile(env.device.dataDir, (db) =>
+        db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM app_meta WHERE key LIKE 'update_signing_key_sealed_%'",
+          )
+          .get(),
+      );
+    const card = page.getByRole('button', { name: /^Principal \(dueño\)/ });
+    const dialog = page.getByRole('dialog', { name: FirmaMessages.principalTitulo });
+    const password = dialog.getByLabel('Tu contraseña');
+    const hacer = dialog.getByRole('button', { name: 'Hacerlo el principal' });
+    const ahoraNo = dialog.getByRole('button', { name: 'Ahora no' });
+    for (const [viewport, typed] of [
+      [PHONE, 'otra cosa'],
+      [DESK, FIRST_ADMIN.password],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await page.goto(`${env.device.origin}/sync`);
+      await card.click();
+      await dialog.waitFor();
+      expect(
+        await layoutProblems(page, { contraseña: password, hacer, 'ahora no': ahoraNo }),
+        `principal ${viewport.width}`,
+      ).toEqual([]);
+      for (const button of [hacer, ahoraNo]) {
+        expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+      }
+      await password.fill(typed);
+      await hacer.click();
+      if (typed !== FIRST_ADMIN.password) {
+        await dialog.getByText(FirmaMessages.contrasenaIncorrecta).waitFor();
+        await ahoraNo.click();
+        await dialog.waitFor({ state: 'hidden' });
+        expect(await card.getAttribute('aria-pressed')).toBe('false');
+        expect(sealed()).toEqual({ n: 0 });
+      }
+    }
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => card.getAttribute('aria-pressed')).toBe('true');
+    expect(sealed()).toEqual({ n: 1 });
+    await page.goto(`${env.device.origin}/settings/connection`);
     await row(page, 'Mandar y recibir').getByText('Este aparato es: Principal (dueño)').waitFor();
     await row(page, 'Mandar y recibir').click();
     await page.waitForURL('**/sync');

@@ -16,8 +16,6 @@ import { addProduct, addRate } from '../test/support/stock_fixtures';
 
 const SIN_SERVIDOR = 'Sin servidor: no se puede vender. Se reintenta solo.';
 const NO_SE_COBRA = CheckoutMessages.sinConexion;
-const QUIZAS =
-  'El servidor no contestó: puede que sí se hiciera. Mira la cuenta antes de repetirlo.';
 const WAITER = { username: 'rosa', password: 'Clave123' };
 
 describe("a waiter's phone working against the counter of the shop", () => {
@@ -259,10 +257,94 @@ describe("a waiter's phone working against the counter of the shop", () => {
     expect(await asked.count()).toBe(0);
   });
 
-  it('counts again from the account a dish whose answer was lost, once the counter is back', async () => {
+  const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+  const toAccount = async (page: Page, label: string) => {
+    const account = okValue(await onClient('salon/abrirCuenta', { label, deliveryFee: 0 }));
+    okValue(await onClient('salon/agregarLinea', accountLine(account, cafe, 1)));
+    await page.goto(`${client.origin}/salon/order/${account}`);
+    await page.getByTestId('pie-de-cuenta').waitFor();
+    return account;
+  };
+  const chargeButton = (page: Page) => page.getByRole('button', { name: 'Cobrar', exact: true });
+
+  it("refuses an account's charge with the register's sentence while the counter is stopped", async () => {
+    for (const page of pages()) await toAccount(page, page === phone ? 'Barra 1' : 'Barra 2');
+    freeze(true);
+    try {
+      for (const page of pages()) {
+        await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 30_000 });
+        await chargeButton(page).click();
+        const told = snack(page, NO_SE_COBRA);
+        await told.waitFor();
+        expect(await dialog(page, '¿Deja propina?').count()).toBe(0);
+        await settled(told);
+        expect(await layoutProblems(page, { aviso: told })).toEqual([]);
+      }
+    } finally {
+      freeze(false);
+    }
+  }, 120_000);
+
+  it('shows a charge confirmed just before the counter stopped as on its way, and never offers it twice', async () => {
+    const accounts = new Map<Page, number>();
+    for (const page of pages()) {
+      accounts.set(page, await toAccount(page, page === phone ? 'Mesa 11' : 'Mesa 12'));
+      await chargeButton(page).click();
+      await dialog(page, '¿Deja propina?').getByRole('button', { name: 'Sin propina' }).click();
+      await dialog(page, 'Método de pago')
+        .getByRole('button', { name: /^Efectivo/ })
+        .click();
+      await dialog(page, 'Pago en efectivo').waitFor();
+    }
+    freeze(true);
+    try {
+      for (const page of pages()) {
+        await dialog(page, 'Pago en efectivo')
+          .getByRole('button', { name: 'Confirmar venta' })
+          .click();
+      }
+      const onItsWay = (page: Page) => page.getByTestId('cobro-en-camino');
+      for (const page of pages()) await onItsWay(page).waitFor();
+      // Past the phone's first two tries (5 and 15 seconds): still on its way, nothing offered.
+      await new Promise((resolve) => setTimeout(resolve, 23_000));
+      for (const page of pages()) {
+        expect(await onItsWay(page).isVisible()).toBe(true);
+        expect(await chargeButton(page).count()).toBe(0);
+        const busy = page.getByRole('button', { name: 'Cobrando…' });
+        expect(await busy.isDisabled()).toBe(true);
+        expect(await page.getByRole('button', { name: 'Dividir' }).isDisabled()).toBe(true);
+        expect(await page.getByTestId('nimbra-snack').count()).toBe(0);
+        expect(
+          await layoutProblems(page, {
+            aviso: onItsWay(page),
+            pie: page.getByTestId('pie-de-cuenta'),
+          }),
+        ).toEqual([]);
+      }
+    } finally {
+      freeze(false);
+    }
+    // Once the counter answers, each charge is one sale and its confirmation opens.
+    for (const page of pages()) {
+      await page.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, { timeout: 30_000 });
+      const account = accounts.get(page);
+      expect(
+        onDeviceFile(server.dataDir, (db) =>
+          db
+            .prepare(
+              'SELECT COUNT(DISTINCT paid_in_sale_id) AS sales, COUNT(*) AS paid FROM table_order_items WHERE order_id = ? AND paid_in_sale_id IS NOT NULL',
+            )
+            .get(account),
+        ),
+      ).toEqual({ sales: 1, paid: 1 });
+    }
+  }, 150_000);
+
+  it('shows a dish tapped while the counter is stopped as on its way, and puts it on the account once', async () => {
     const account = okValue(
       await onClient('salon/abrirCuenta', { label: 'Mesa 8', deliveryFee: 0 }),
     );
+    const onItsWay = (page: Page) => page.getByRole('status').filter({ hasText: 'En camino…' });
     for (const page of pages()) {
       await page.goto(`${client.origin}/salon/order/${account}/add`);
       await page.getByRole('button', { name: 'Cantidad de Café' }).waitFor();
@@ -271,17 +353,29 @@ describe("a waiter's phone working against the counter of the shop", () => {
     try {
       for (const page of pages())
         await page.getByRole('button', { name: 'Cantidad de Café' }).click();
-      for (const page of pages()) await snack(page, QUIZAS).waitFor({ timeout: 40_000 });
-      for (const page of pages()) expect(await page.getByText('2 apuntados').count()).toBe(0);
+      for (const page of pages()) await onItsWay(page).waitFor();
+      // Past the phone's first two tries (5 and 15 seconds): still on its way, nothing said.
+      await new Promise((resolve) => setTimeout(resolve, 23_000));
+      for (const page of pages()) {
+        expect(await onItsWay(page).count()).toBe(1);
+        expect(await page.getByTestId('nimbra-snack').count()).toBe(0);
+        expect(
+          await layoutProblems(page, {
+            enCamino: onItsWay(page),
+            pie: page.getByTestId('pie-del-picker'),
+          }),
+        ).toEqual([]);
+      }
     } finally {
       freeze(false);
     }
-    // Both taps went in once the counter woke; each picker shows the account as it stands.
+    // Each tap went in once the counter woke, under its one key: each picker shows its own.
     for (const page of pages()) {
+      await onItsWay(page).waitFor({ state: 'detached', timeout: 30_000 });
       const foot = page.getByTestId('pie-del-picker');
-      await foot.getByText('2 apuntados', { exact: true }).waitFor({ timeout: 30_000 });
-      await page.getByRole('group', { name: /^Café/ }).getByText('×2', { exact: true }).waitFor();
-      expect(await layoutProblems(page, { pie: foot })).toEqual([]);
+      await foot.getByText('1 apuntado', { exact: true }).waitFor();
+      await page.getByRole('group', { name: /^Café/ }).getByText('×1', { exact: true }).waitFor();
+      expect(await page.getByTestId('nimbra-snack').count()).toBe(0);
     }
     expect(
       onDeviceFile(server.dataDir, (db) =>

@@ -208,7 +208,7 @@ describe('an account worked from the floor to the kitchen', () => {
         await route.continue();
       });
       await page.goto(orderUrl);
-      await page.getByTestId('nimbra-loading').waitFor();
+      await page.getByTestId('nimbra-page-body').getByTestId('nimbra-loading').waitFor();
       const total = page.getByLabel('Total en pesos');
       expect(await total.count()).toBe(0);
       expect(await lines.count()).toBe(0);
@@ -297,6 +297,47 @@ describe('an account worked from the floor to the kitchen', () => {
       }
     }
     expect(seen).toEqual({});
+    await page.close();
+  });
+
+  it('shows a long dish name whole among what was noted', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    const name = 'Ropa vieja con arroz congrí, tostones y ensalada de estación';
+    onDeviceFile(env.device.dataDir, (db) => {
+      const category = db
+        .prepare("INSERT INTO categories (business_id, name) VALUES (1, 'Fuertes')")
+        .run().lastInsertRowid;
+      db.prepare(
+        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, ?, ?, 900, 'CUP', 50, 10)",
+      ).run(category, name);
+    });
+    const tables = await bridgeCall<{ value: number[] }>(
+      page,
+      'salon',
+      'crearMesas',
+      1,
+      null,
+      null,
+    );
+    const account = await bridgeCall<{ ok: boolean; value: number }>(page, 'salon', 'abrirCuenta', {
+      tableId: tables.body.value.at(-1),
+      deliveryFee: 0,
+    });
+    expect(account.body.ok).toBe(true);
+    await page.goto(`${env.device.origin}/salon/order/${account.body.value}/add`);
+    await page.getByRole('button', { name: `Cantidad de ${name}` }).click();
+    await page.getByRole('button', { name: 'Ver lo apuntado' }).click();
+    const line = dialog(page, 'Lo apuntado').getByTestId('apuntado');
+    const title = line.getByText(name, { exact: true });
+    await title.waitFor();
+    // Cut with an ellipsis the box holds less than its text.
+    const cut = await title.evaluate((el) => {
+      const box = el as unknown as { scrollWidth: number; clientWidth: number };
+      return box.scrollWidth > box.clientWidth + 1;
+    });
+    expect(cut).toBe(false);
     await page.close();
   });
 });

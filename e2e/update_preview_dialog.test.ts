@@ -113,8 +113,26 @@ describe("an owner's update that changes only a cashier's rights", () => {
           .run(known, Buffer.from(otra, 'base64url').toString('base64')),
       );
       const preview = await previewOnRegister(width, height);
+      const keyHere = () =>
+        onDeviceFile(
+          registerDir,
+          (db) =>
+            (db.prepare('SELECT value FROM app_meta WHERE key = ?').get(known) as { value: string })
+              .value,
+        );
       try {
         await preview.dialog.getByText(OTRO_PRINCIPAL).waitFor();
+        await preview.applyInView();
+        // Only the administrator's own step takes the file's key, named, in place of the known one.
+        const before = keyHere();
+        const accept = preview.dialog.getByRole('button', { name: 'Aceptar esta firma' });
+        await accept.scrollIntoViewIfNeeded();
+        const box = await accept.boundingBox();
+        expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
+        expect((box?.x ?? width) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+        await accept.click();
+        await preview.dialog.getByText(/^Listo: esta caja toma ahora la firma /).waitFor();
+        expect(keyHere()).not.toBe(before);
         await preview.applyInView();
       } finally {
         await preview.close();

@@ -87,6 +87,24 @@ const SCREEN_GROUPS: Record<string, { composes: string; open: readonly string[] 
   sync: { composes: 'send_receive', open: ['send_receive', 'exchange'] },
 };
 
+// Features that build on another and must never be reached back from it: the stock ledger and
+// the catalogue stand on their own, and the kitchen leans on them.
+const ONE_WAY_FEATURES: Readonly<Record<string, readonly string[]>> = {
+  inventory: ['production'],
+};
+
+function featureOf(pathInSrc: string): string | undefined {
+  const [top, feature] = pathInSrc.split(/[\\/]/);
+  return top === 'features' ? feature : undefined;
+}
+
+/** The refusal of an import from a feature that another one builds on, or null. */
+function backwardFeatureImport(fromPath: string, target: string): string | null {
+  const [from, to] = [featureOf(fromPath), featureOf(target)];
+  if (!from || !to || !ONE_WAY_FEATURES[from]?.includes(to)) return null;
+  return `the ${from} feature imports the ${to} feature, which builds on it`;
+}
+
 /** The refusal of a screen import across the groups of one feature, or null. */
 function screenGroupCrossing(fromPath: string, target: string): string | null {
   const [top, feature, layer, group, ...own] = fromPath.split(/[\\/]/);
@@ -179,6 +197,8 @@ export function checkLayers(srcDir: string): string[] {
         }
         const crossing = screenGroupCrossing(fromPath, target);
         if (crossing) problems.push(`${fromPath}: ${crossing} "${specifier}"`);
+        const backward = backwardFeatureImport(fromPath, target);
+        if (backward) problems.push(`${fromPath}: ${backward} "${specifier}"`);
         const [placeFrom, placeTo] = [placeOf(fromPath), placeOf(target)];
         if (placeFrom && placeTo && REFUSED[placeFrom]?.includes(placeTo))
           problems.push(`${fromPath}: ${placeFrom} code imports ${placeTo} code "${specifier}"`);

@@ -144,6 +144,22 @@ describe('layer check', () => {
     ]);
   });
 
+  it('refuses the stock feature reaching into the kitchen that builds on it', async () => {
+    const src = await tree({
+      'features/inventory/data/stock.ts': "import { j } from '../../production/domain/jornada';",
+      'features/inventory/presentation/hub.tsx':
+        "const k = () => import('../../production/presentation/jornadas_screen');",
+      // The kitchen may lean on the stock, and the stock on itself.
+      'features/production/data/jornada_repository.ts':
+        "import { s } from '../../inventory/domain/stock_ledger';",
+      'features/inventory/domain/units.ts': "import { s } from './stock_ledger';",
+    });
+    expect(checkLayers(src).sort()).toEqual([
+      'features/inventory/data/stock.ts: the inventory feature imports the production feature, which builds on it "../../production/domain/jornada"',
+      'features/inventory/presentation/hub.tsx: the inventory feature imports the production feature, which builds on it "../../production/presentation/jornadas_screen"',
+    ]);
+  });
+
   it("refuses screen and shared code that reads the browser's own zone", async () => {
     const src = await tree({
       'features/x/presentation/home.tsx': [

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite, { type Database } from 'better-sqlite3';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../src/core/database/app_database';
-import { ElaboracionRepository } from '../../src/features/inventory/data/elaboracion_repository';
+import { ElaboracionRepository } from '../../src/features/production/data/elaboracion_repository';
 import { addBusiness } from '../../test/support/people';
 import { addArea, addProduct } from '../../test/support/stock_fixtures';
 

@@ -3,7 +3,6 @@ import { Alert } from '@mui/material';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { CurrencyFormatter } from '../core/utils/currency_formatter';
 import { fijarZonaHoraria } from '../core/utils/zona_horaria';
 import type { AuthSnapshot } from '../features/auth/domain/auth_service';
 import {
@@ -18,7 +17,8 @@ import { BootContext } from '../features/device/presentation/boot_context';
 import { startSilentSync } from '../features/device/presentation/silent_sync';
 import { followConsumeDelServidor } from '../features/network/presentation/consume_flag';
 import { followSalonEnabled } from '../features/salon/presentation/salon_mode_flag';
-import { useCurrencyFormatter } from '../features/settings/presentation/settings_holders';
+import { useCurrencyDisplayPrefs } from '../features/settings/presentation/settings_holders';
+import { formatterFor } from '../features/settings/presentation/settings_reads';
 import {
   installWindowErrorHooks,
   ScreenErrorBoundary,
@@ -32,8 +32,14 @@ import { HistorySync } from '../ui/navigation/history_sync';
 import { screensLoaded } from '../ui/navigation/screen_group';
 import { consumeDelServidor } from '../ui/providers/shell_flags';
 import { type NimbraThemeMode, NimbraThemeProvider } from '../ui/theme/theme_mode';
+import {
+  BusinessMoneyFormatRead,
+  MONEY_FORMAT_LOADING,
+  type MoneyFormatRead,
+} from '../ui/widgets/business_format_gate';
 import { BusinessMoneyFormat } from '../ui/widgets/money_text';
 import { NimbraOverlayHost } from '../ui/widgets/nimbra_overlay';
+import { readsState } from '../ui/widgets/read_gate';
 import { devScreenFor } from './dev/dev_screens';
 import { createAppNavigation } from './router/app_navigation';
 import { AppRouter, pageContent, shownPage } from './router/app_router';
@@ -59,7 +65,10 @@ function render(content: React.ReactNode, themeMode?: NimbraThemeMode): void {
       <QueryClientProvider client={queryClient}>
         <NimbraThemeProvider initialMode={themeMode}>
           <ScreenErrorBoundary>
-            <NimbraOverlayHost>{content}</NimbraOverlayHost>
+            {/* Around the overlays too: a dialog's amounts are in the business's format. */}
+            <WithBusinessMoneyFormat>
+              <NimbraOverlayHost>{content}</NimbraOverlayHost>
+            </WithBusinessMoneyFormat>
           </ScreenErrorBoundary>
         </NimbraThemeProvider>
       </QueryClientProvider>
@@ -106,24 +115,44 @@ function preloadRegisterWhenSignedIn(): void {
   authState.subscribe(preload);
 }
 
-/** Every amount on the screens in the business's format, once its preferences are read. */
+/**
+ * Every amount on the screens in the business's format: while somebody is signed in, the pages
+ * wait for its read and show its failure.
+ */
 function WithBusinessMoneyFormat({ children }: { children: React.ReactNode }) {
   const session = useAuthSnapshot().session;
   // A session that must change its password may read nothing else yet.
   const signedIn = session !== null && !session.mustChangePassword;
-  const [format, setFormat] = useState<CurrencyFormatter | null>(null);
+  const [read, setRead] = useState<MoneyFormatRead | null>(null);
+  const shown = signedIn ? (read ?? MONEY_FORMAT_LOADING) : null;
   return (
-    <BusinessMoneyFormat.Provider value={signedIn ? format : null}>
-      {signedIn ? <ReadBusinessFormat onRead={setFormat} /> : null}
-      {children}
-    </BusinessMoneyFormat.Provider>
+    <BusinessMoneyFormatRead.Provider value={shown}>
+      <BusinessMoneyFormat.Provider value={shown?.state === 'ready' ? shown.formatter : null}>
+        {signedIn ? <ReadBusinessFormat onRead={setRead} /> : null}
+        {children}
+      </BusinessMoneyFormat.Provider>
+    </BusinessMoneyFormatRead.Provider>
   );
 }
 
 // Read beside the screens, not around them: signing in or out never remounts what they show.
-function ReadBusinessFormat({ onRead }: { onRead: (format: CurrencyFormatter) => void }) {
-  const formatter = useCurrencyFormatter();
-  useEffect(() => onRead(formatter), [formatter, onRead]);
+function ReadBusinessFormat({ onRead }: { onRead: (read: MoneyFormatRead | null) => void }) {
+  const prefs = useCurrencyDisplayPrefs();
+  const gate = readsState([prefs]);
+  const formatter = gate.state === 'ready' ? formatterFor(gate.data[0]) : null;
+  const message = gate.state === 'failed' ? gate.message : null;
+  const { refetch } = prefs;
+  useEffect(() => {
+    onRead(
+      formatter !== null
+        ? { state: 'ready', formatter }
+        : message !== null
+          ? { state: 'failed', message, retry: () => void refetch() }
+          : MONEY_FORMAT_LOADING,
+    );
+  }, [onRead, formatter, message, refetch]);
+  // Signed out, nothing waits for the format; the next sign-in reads it anew.
+  useEffect(() => () => onRead(null), [onRead]);
   return null;
 }
 
@@ -165,7 +194,7 @@ async function boot(): Promise<void> {
   const content = dev ?? (await startRouter());
   render(
     <BootContext.Provider value={snapshot}>
-      <WithBusinessMoneyFormat>{content}</WithBusinessMoneyFormat>
+      {content}
       {snapshot.storageWarning !== null && (
         <StorageWarningDialog message={snapshot.storageWarning} />
       )}

@@ -39,6 +39,7 @@ import {
 import { wirePayroll } from '../features/payroll/payroll_wiring';
 import { wirePos } from '../features/pos/pos_wiring';
 import { wirePrinting } from '../features/printing/printing_wiring';
+import { type ProductionParts, wireProduction } from '../features/production/production_wiring';
 import type { PurchasesServiceImpl } from '../features/purchases/data/purchases_service_impl';
 import { wirePurchases } from '../features/purchases/purchases_wiring';
 import { wireSafe } from '../features/safe/safe_wiring';
@@ -290,7 +291,18 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   wirePayroll({ ...base, signIn, shift });
   wireAnalytics({ ...base, signIn, shift, warehouse });
   wireSafe({ ...base, signIn, shift });
-  const inventory = wireInventory({ ...base, signIn, net, shift, warehouse });
+  // The catalogue asks at each call whether a centre's shift is open; production works on the stock.
+  const lateProduction = new LateBound<ProductionParts>('Production');
+  const inventory = wireInventory({
+    ...base,
+    signIn,
+    net,
+    shift,
+    warehouse,
+    turnoDelCentroAbierto: (businessId, userId, centre) =>
+      lateProduction.get().turnoDelCentroAbierto(businessId, userId, centre),
+  });
+  lateProduction.set(wireProduction({ ...base, signIn, net, shift, warehouse, inventory }));
   wireDashboards({ ...base, signIn, inventory });
   wireDemo({ ...base, signIn, sync });
   const { purchases } = wirePurchases({ ...base, signIn, net });

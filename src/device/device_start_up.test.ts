@@ -1,9 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { get } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { withFakeMarketplace } from '../../test/support/fake_marketplace';
 import { FakePushTransport } from '../../test/support/fake_push';
+import { dropKeptTotals } from '../../test/support/kept_totals_check';
+import { addBusiness } from '../../test/support/people';
+import { AppDatabase, DATABASE_FILE_NAME } from '../core/database/app_database';
 import { PushService } from '../features/notifications/data/push_service';
 import { type StartedDevice, startDevice } from './device_start_up';
 
@@ -19,8 +24,12 @@ afterEach(async () => {
   PushService.forget();
 });
 
-async function start(push: FakePushTransport | null) {
-  const dir = await mkdtemp(join(tmpdir(), 'nimbra-start-'));
+async function start(
+  push: FakePushTransport | null,
+  dir?: string,
+  preparing?: (port: number) => void,
+) {
+  dir ??= await mkdtemp(join(tmpdir(), 'nimbra-start-'));
   const device = await startDevice({
     dataDir: dir,
     servicesUrl: fake.current.baseUrl,
@@ -29,6 +38,7 @@ async function start(push: FakePushTransport | null) {
     listen: async (host) => {
       await host.listen({ host: '127.0.0.1', port: 0 });
     },
+    preparing: (host) => preparing?.((host.server.address() as AddressInfo).port),
     platform: push
       ? {
           services: {
@@ -77,5 +87,46 @@ describe('the notices at start-up', () => {
       .poll(() => events.find((e) => (e as { name?: string }).name === 'abrir_avisos'))
       .toBeTruthy();
     expect(await PushService.tokenDeEsteEquipo()).toBe('tok-1');
+  });
+});
+
+/** One request on a connection of its own: its status, or the connection's error code. */
+function ask(port: number): Promise<number | string> {
+  return new Promise((resolve) => {
+    const request = get({ host: '127.0.0.1', port, path: '/', agent: false }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+  });
+}
+
+describe('a start that prepares its data', () => {
+  it('answers on its address at every moment from the start page to the screens', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'nimbra-start-'));
+    const file = join(dir, DATABASE_FILE_NAME);
+    const db = new AppDatabase({ file });
+    addBusiness(db);
+    db.close();
+    dropKeptTotals(file);
+    const answers: Promise<number | string>[] = [];
+    let timer: NodeJS.Timeout | undefined;
+    let pagePort = 0;
+    const device = await start(null, dir, (port) => {
+      pagePort = port;
+      timer = setInterval(() => answers.push(ask(port)), 10);
+    });
+    try {
+      expect(timer).toBeDefined();
+      // A few more asks once the screens are served, so the hand-over is well behind them.
+      const served = answers.length;
+      await expect.poll(() => answers.length).toBeGreaterThan(served + 5);
+    } finally {
+      clearInterval(timer);
+    }
+    const codes = await Promise.all(answers);
+    expect(codes.filter((code) => typeof code !== 'number')).toEqual([]);
+    expect(codes.length).toBeGreaterThan(10);
+    expect(device.host?.server.address()).toMatchObject({ port: pagePort });
   });
 });

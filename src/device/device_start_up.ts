@@ -42,6 +42,7 @@ import { DeviceEvents } from './device_events';
 import { describeError, installDeviceErrorHooks } from './error_hooks';
 import type { LanDePrueba } from './lan_test_flag';
 import { ponerseAlDiaSiEsDeOficina } from './pending_steps';
+import { handOverPort } from './port_handover';
 import { createPreparingHost } from './preparing_host';
 import { createScreenHost } from './screen_host';
 import { ServiceRegistry } from './service_registry';
@@ -62,8 +63,8 @@ export interface DeviceStartOptions {
   shutdown: (code: number) => Promise<void>;
   /**
    * Serves the screens on the host; the entry point picks the port and prints the address. A
-   * start that prepares the data listens twice: the start page first, then the screens, on the
-   * port the first took.
+   * start that prepares the data listens once, for the start page, whose socket then passes to
+   * the screens.
    */
   listen: (host: FastifyInstance) => Promise<void>;
   /** The start page is served on `host` while the data is prepared (no screens yet). */
@@ -103,8 +104,17 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
     secureStore: FileSecureStore | null;
     container: DeviceContainer | null;
     host: FastifyInstance | null;
+    /** The start page's server, holding the port until the screens take it. */
+    preparing: FastifyInstance | null;
     startFailure: string | null;
-  } = { telemetry: null, secureStore: null, container: null, host: null, startFailure: null };
+  } = {
+    telemetry: null,
+    secureStore: null,
+    container: null,
+    host: null,
+    preparing: null,
+    startFailure: null,
+  };
   const need = (): DeviceContainer => {
     if (!state.container) throw new Error('El contenedor del dispositivo no existe todavía.');
     return state.container;
@@ -139,7 +149,11 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       tile: container ? (z, x, y) => container.tiles.tile(z, x, y) : undefined,
     });
     state.host = host;
-    await options.listen(host);
+    const preparing = state.preparing;
+    if (preparing === null) return options.listen(host);
+    // The address answers at every moment: the start page keeps its port until this one has it.
+    await handOverPort(preparing, host);
+    state.preparing = null;
   };
 
   let outcome: StartUpOutcome | null = null;
@@ -168,15 +182,14 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
           // A port that cannot be had ends the start as the screens' own would.
           state.host = host;
           await options.listen(host);
+          state.host = null;
+          state.preparing = host;
           options.preparing?.(host, secret);
           try {
             await prepararLosDatos(file);
           } catch (error) {
             // The device's own opening tries again and says why it cannot.
             console.error(`No se pudieron preparar los datos: ${describeError(error).text}`);
-          } finally {
-            await host.close();
-            state.host = null;
           }
         },
         createContainer: async () => {

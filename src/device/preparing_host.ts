@@ -5,7 +5,13 @@ import {
   BRIDGE_EVENTS_PATH,
   BRIDGE_PREFIX,
   BRIDGE_PREPARING_ERROR,
+  PICTURE_PATH,
+  PRODUCT_PHOTO_PATH,
+  SUPPLIER_PHOTO_PATH,
+  UPLOAD_PATH,
 } from '../core/constants/bridge';
+import { DOWNLOAD_PATH } from '../core/constants/database_backup';
+import { TILE_PATH } from '../core/constants/map_tiles';
 
 export const PREPARANDO_LOS_DATOS = 'Preparando los datos… puede tardar unos segundos.';
 const PREPARANDO_LA_LLAMADA =
@@ -28,6 +34,24 @@ function startPage(screensDir: string | null): string | null {
     .replace(/<span>Cargando…<\/span>/, `<span>${PREPARANDO_LOS_DATOS}</span>`);
 }
 
+/** The device's roads besides its pages: while it prepares, each answers as a bridge call does. */
+const CALL_PATHS = [
+  BRIDGE_PREFIX,
+  UPLOAD_PATH,
+  DOWNLOAD_PATH,
+  PRODUCT_PHOTO_PATH,
+  SUPPLIER_PHOTO_PATH,
+  PICTURE_PATH,
+  TILE_PATH,
+];
+
+/** A request that is no page's: any method but a read, or one of the device's roads. */
+function isCall(method: string, url: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return true;
+  const path = url.split('?')[0] ?? '';
+  return CALL_PATHS.some((road) => path === road || path.startsWith(`${road}/`));
+}
+
 /** What the device serves on its port while the data is prepared: the start page, nothing else. */
 export function createPreparingHost(screensDir: string | null): FastifyInstance {
   const app = Fastify({ logger: false, forceCloseConnections: true });
@@ -35,19 +59,27 @@ export function createPreparingHost(screensDir: string | null): FastifyInstance 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-frame-options', 'DENY');
     reply.header('content-security-policy', "frame-ancestors 'none'");
+    // Once the screens have the port, an answer still given here ends its connection.
+    if (!app.server.listening) reply.header('connection', 'close');
   });
   // A page left open keeps its event stream asking: an answer would end it for good.
   app.get(BRIDGE_EVENTS_PATH, (request, reply) => {
     reply.hijack();
     request.raw.socket.destroy();
   });
-  app.all(`${BRIDGE_PREFIX}/*`, (_request, reply) =>
-    reply
+  // Before any body is read: an upload's bytes are not taken, and the start page is no answer
+  // to it (a 200 would read as a file received).
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.split('?')[0] === BRIDGE_EVENTS_PATH || !isCall(request.method, request.url)) {
+      return;
+    }
+    return reply
       .code(503)
       .header('retry-after', String(REFRESH_SECONDS))
+      .header('connection', 'close')
       .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ error: BRIDGE_PREPARING_ERROR, message: PREPARANDO_LA_LLAMADA })),
-  );
+      .send(JSON.stringify({ error: BRIDGE_PREPARING_ERROR, message: PREPARANDO_LA_LLAMADA }));
+  });
   app.setNotFoundHandler((_request, reply) => {
     reply.header('cache-control', 'no-store').header('retry-after', String(REFRESH_SECONDS));
     return page === null

@@ -373,7 +373,7 @@ const REFUSALS: Record<string, string> = {
 };
 
 describe('answers and the disk', () => {
-  it('answers a call only once its writes are on the disk, and says a failed sync as trouble of the disk', async () => {
+  it('answers a call only once its writes are on the disk, and says a failed sync as a write that may be kept', async () => {
     const registry = new ServiceRegistry();
     registry.register('spy', new Spy(), {
       strict: method('open', params(['count', z.number().int()], ['name', z.string()])),
@@ -415,8 +415,10 @@ describe('answers and the disk', () => {
     expect(failed.statusCode).toBe(503);
     expect(JSON.parse(failed.body)).toEqual({
       error: 'almacenamiento',
-      message: DiskMessages.unwritable,
+      message: DiskMessages.unconfirmed,
     });
+    // The commit is done: telling the till that nothing was saved would be false.
+    expect(DiskMessages.unconfirmed).toMatch(/puede que sí quedara guardado.*mismo ticket/);
   });
 });
 

@@ -20,7 +20,12 @@ import {
 } from '../core/constants/bridge';
 import { DOWNLOAD_PATH } from '../core/constants/database_backup';
 import { TILE_PATH, tileRequestOf } from '../core/constants/map_tiles';
-import { DiskMessages, diskSentenceOf, diskTroubleOfMessage } from '../core/errors/disk_trouble';
+import {
+  confirmedOnDisk,
+  DiskMessages,
+  diskSentenceOf,
+  diskTroubleOfMessage,
+} from '../core/errors/disk_trouble';
 import { DatabaseFailure, FailureRaised } from '../core/errors/failure';
 import { alRitmo } from '../core/platform/al_ritmo';
 import type { FileDownloads } from '../core/platform/downloads';
@@ -229,7 +234,7 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
         ? comoLecturaAbandonable(abandono.signal, () => method.call(...parsed.data))
         : method.call(...parsed.data));
       // A write is said done only once it would survive a power cut.
-      await options.durable?.();
+      await confirmedOnDisk(options.durable?.());
       if (abandono?.signal.aborted) return gone(reply);
       // Encoded where it was read: a large answer would hold this thread while it is encoded.
       const text =

@@ -16,17 +16,25 @@ export const AWAY = 'No hay conexión con el servidor.';
  * answered by the device itself, so they always answer.
  */
 const ALWAYS_ANSWERED = new Set(['auth', 'boot']);
+/**
+ * The business's money format, which every signed-in page waits for before it draws: part of the
+ * frame, so a page's own reads are what a sweep holds. A test of its own holds and fails it.
+ */
+export const MONEY_FORMAT_READ = 'settings/currencyDisplayPrefs';
 
 /**
- * From now on every bridge read of the page but the sign-in and start-up state is held back
- * ("held": never answered until the page leaves) or answered as a failure ("failed": a `Result`
- * read gets its failure, any other one the device's refusal), as on a device whose server is away.
+ * From now on every bridge read of the page but the frame's (the sign-in and start-up state, the
+ * money format) is held back ("held": never answered until the page leaves) or answered as a
+ * failure ("failed": a `Result` read gets its failure, any other one the device's refusal), as on
+ * a device whose server is away.
  */
 export async function answerReads(page: Page, mode: 'held' | 'failed'): Promise<void> {
   await page.route('**/bridge/**', async (route: Route) => {
     const request = route.request();
-    const [service] = new URL(request.url()).pathname.split('/').slice(2);
-    if (request.method() !== 'POST' || ALWAYS_ANSWERED.has(service ?? '')) {
+    const [service, method] = new URL(request.url()).pathname.split('/').slice(2);
+    const frame =
+      ALWAYS_ANSWERED.has(service ?? '') || `${service}/${method}` === MONEY_FORMAT_READ;
+    if (request.method() !== 'POST' || frame) {
       await route.continue().catch(() => undefined);
       return;
     }

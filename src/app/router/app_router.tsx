@@ -6,6 +6,7 @@ import { NavigationContext, RouteStateContext } from '../../ui/navigation/naviga
 import type { NavigationStore, NavPage, NavState } from '../../ui/navigation/navigation_store';
 import { stateOf } from '../../ui/navigation/route_matching';
 import type { RouteState } from '../../ui/navigation/route_types';
+import { BusinessFormatGate } from '../../ui/widgets/business_format_gate';
 import { NimbraListSkeleton } from '../../ui/widgets/nimbra_states';
 import { RouteNotFoundScreen } from '../screens/route_not_found_screen';
 import { NimbraNavigationShell } from '../shell/nimbra_navigation_shell';
@@ -37,10 +38,16 @@ function PageView({ page, shown }: { page: NavPage<ReactNode>; shown: boolean })
     <Box
       data-location={page.location}
       sx={{ display: shown ? 'block' : 'none', height: '100%', overflowY: 'auto' }}
+      // The page's bar rises while content is under it; marked on the element, no redraw.
+      onScroll={(event) =>
+        event.currentTarget.toggleAttribute('data-scrolled', event.currentTarget.scrollTop > 0)
+      }
     >
       <RouteStateContext.Provider value={state}>
         {/* A feature's screens arrive with their chunk; the page shows a skeleton meanwhile. */}
-        <Suspense fallback={<NimbraListSkeleton />}>{content}</Suspense>
+        <Suspense fallback={<NimbraListSkeleton />}>
+          <BusinessFormatGate>{content}</BusinessFormatGate>
+        </Suspense>
       </RouteStateContext.Provider>
     </Box>
   );

@@ -10,7 +10,7 @@ export const Inventory = screenGroup(
   () => import('../../features/inventory/presentation/inventory_screens'),
 );
 export const Production = screenGroup(
-  () => import('../../features/inventory/presentation/production_screens'),
+  () => import('../../features/production/presentation/production_screens'),
 );
 export const Warehouse = screenGroup(
   () => import('../../features/warehouse/presentation/warehouse_screens'),

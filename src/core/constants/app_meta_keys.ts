@@ -22,8 +22,13 @@ export const DEVICE_LOCAL_META_KEYS = Object.freeze({
     'vale_por_entregar_',
     'whatsapp_send_url',
   ] as const),
-  // Business data that happens to start like the device's sync keys.
-  exceptions: Object.freeze(['sync_abono_de_fuera_', 'sync_foto_mandada_'] as const),
+  // Business data that happens to start like the device's sync keys; the main device's key as
+  // a register learnt it travels with the business, as the seals of its private key do.
+  exceptions: Object.freeze([
+    'sync_abono_de_fuera_',
+    'sync_foto_mandada_',
+    'sync_llave_del_principal_',
+  ] as const),
 });
 
 export function isDeviceLocalMetaKey(key: string): boolean {
@@ -41,4 +46,11 @@ export function businessMetaKey(key: string, businessId: number): string {
 
 export function stockBaselineKey(businessId: number): string {
   return `stock_baseline_${businessId}`;
+}
+
+/** The main device's private key sealed under one administrator's password. */
+export const SEALED_SIGNING_KEY_PREFIX = 'update_signing_key_sealed_';
+
+export function sealedSigningKeyMetaKey(userId: number): string {
+  return `${SEALED_SIGNING_KEY_PREFIX}${userId}`;
 }

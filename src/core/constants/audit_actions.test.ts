@@ -8,8 +8,8 @@ import {
 } from './audit_actions';
 
 describe('audit actions', () => {
-  it('name the 41 action keys over the ten entity kinds', () => {
-    expect(AUDIT_ACTION_KEYS).toHaveLength(41);
+  it('name the 43 action keys over the ten entity kinds', () => {
+    expect(AUDIT_ACTION_KEYS).toHaveLength(43);
     expect(new Set(AUDIT_ACTION_KEYS.map((a) => AUDIT_ACTIONS[a].entity))).toEqual(
       new Set(Object.values(AuditEntity)),
     );

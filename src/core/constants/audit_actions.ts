@@ -40,6 +40,9 @@ export interface AuditPayloads {
   readonly reset_password: null;
   readonly activate_user: null;
   readonly deactivate_user: null;
+  /** Of the administrator who did it; `huella`: how a person tells one main device's key from another. */
+  readonly new_main_key: { readonly huella: string };
+  readonly accept_main_key: { readonly huella: string };
   /** `reason`: the movement's reason code or text, null when it has none. */
   readonly stock_in: { readonly qty: number; readonly reason: string | null };
   /** `qty` negative. */
@@ -139,6 +142,8 @@ export const AUDIT_ACTIONS: { readonly [A in AuditAction]: AuditActionRule } = {
   reset_password: { entity: E.user, payload: null },
   activate_user: { entity: E.user, payload: null },
   deactivate_user: { entity: E.user, payload: null },
+  new_main_key: { entity: E.user, payload: ['huella'] },
+  accept_main_key: { entity: E.user, payload: ['huella'] },
   stock_in: { entity: E.inventoryMovement, payload: ['qty', 'reason'], reals: ['qty'] },
   stock_out: { entity: E.inventoryMovement, payload: ['qty', 'reason'], reals: ['qty'] },
   create_product: { entity: E.product, payload: ['name'] },

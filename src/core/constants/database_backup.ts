@@ -52,7 +52,12 @@ export interface RevisionDeCopia {
  * is closed: the screens offer the restart and call nothing else.
  */
 export type RestauracionTerminada =
-  | { readonly hecha: true; readonly deEsteEquipo: boolean }
+  | {
+      readonly hecha: true;
+      readonly deEsteEquipo: boolean;
+      /** This device kept a role other than the copy's: the sentence that says so. */
+      readonly avisoDelRol?: string | null;
+    }
   | {
       readonly hecha: false;
       readonly message: string;

@@ -193,7 +193,7 @@ describe('the kept account totals', () => {
 
   it.each([
     ['an older file', 90],
-    ['a file of this version made before them', 104],
+    ['a file of this version made before them', 105],
   ])('are filled from the sales when %s opens', (_, version) => {
     const db = buildSchemaFixture(version);
     try {

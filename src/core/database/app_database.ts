@@ -8,7 +8,7 @@ import { privateFileSync } from '../platform/private_files';
 import { sumarStock } from '../utils/rounding';
 import { ACCOUNT_TOTALS_TABLE } from './account_totals';
 import { OffThreadCheckpoints } from './checkpoints';
-import { DurableCommits, WriteAheadLogFile } from './durable_commits';
+import { DurableCommits, WriteAheadLogOnItsThread } from './durable_commits';
 import { type AnyTable, type CompanionOf, familyOf, type UpsertOptions } from './family';
 import { bindValue } from './family/kinds';
 import { type QueryDatabase, queryDatabase } from './family/reads';
@@ -160,13 +160,23 @@ export class AppDatabase {
     this.keptTotals = ('keptTotals' in options && options.keptTotals) || 'fill';
     const apart = 'commitsSyncedApart' in options && options.commitsSyncedApart === true;
     this.durability = apart
-      ? new DurableCommits(() => this.totalChanges(), new WriteAheadLogFile(`${this.file}-wal`))
+      ? new DurableCommits(
+          () => this.totalChanges(),
+          new WriteAheadLogOnItsThread(`${this.file}-wal`),
+        )
       : null;
+    // The connection takes SQLite's own checkpoints only while their thread cannot.
+    const autocheckpoint = (pages: number) => {
+      if (this.state.kind === 'open')
+        this.state.connection.sqlite.pragma(`wal_autocheckpoint = ${pages}`);
+    };
     this.checkpoints = apart
-      ? new OffThreadCheckpoints(this.file, () => {
-          if (this.state.kind === 'open')
-            this.state.connection.sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
-        })
+      ? new OffThreadCheckpoints(
+          this.file,
+          () => autocheckpoint(AUTOCHECKPOINT_PAGES),
+          undefined,
+          () => autocheckpoint(0),
+        )
       : null;
   }
 

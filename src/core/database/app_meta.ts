@@ -18,6 +18,20 @@ export function writeMeta(db: AppDatabase, key: string, value: string): void {
 const WRITE_META =
   'INSERT INTO app_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
 
+/**
+ * An entry the device keeps for its own bookkeeping of rows of other tables (the lots a sale
+ * took): announced as a change of those tables, not of the settings, so that the screens that
+ * follow a setting do not read it again at every sale.
+ */
+export function writeBookkeepingMeta(
+  db: AppDatabase,
+  key: string,
+  value: string,
+  of: Parameters<AppDatabase['rawWrite']>[2],
+): void {
+  db.rawWrite(WRITE_META, [key, value], of);
+}
+
 /** Removes the entry of exactly this key; the count removed. */
 export function deleteMeta(db: AppDatabase, key: string): number {
   return db.delete(appMeta, eq(appMeta.key, key));

@@ -54,4 +54,29 @@ describe('checkpoints on their own thread', () => {
     checkpoints.request();
     await vi.waitFor(() => expect(onFailure).toHaveBeenCalledOnce(), { timeout: 10_000 });
   });
+
+  it('tries its thread again a while after a failed checkpoint, and takes the checkpoints back', async () => {
+    const onFailure = vi.fn();
+    const onBack = vi.fn();
+    const dataDir = join(await makeTempDir(), 'nimbra');
+    const file = join(dataDir, 'nimbra.sqlite');
+    const checkpoints = new OffThreadCheckpoints(file, onFailure, 0, onBack, 50);
+    onTestFinished(() => checkpoints.closeSync());
+    // The disk's trouble: no file to fold the log into yet.
+    checkpoints.request();
+    await vi.waitFor(() => expect(onFailure).toHaveBeenCalledOnce(), { timeout: 10_000 });
+
+    // The trouble is over: the next request, after the wait, runs on the thread and works.
+    const db = new AppDatabase({ dataDir, commitsSyncedApart: true });
+    onTestFinished(() => db.close());
+    db.rawWrite(`INSERT INTO app_meta (key, value) VALUES ${rows(10)}`, [], ['app_meta']);
+    await vi.waitFor(
+      () => {
+        checkpoints.request();
+        expect(onBack).toHaveBeenCalledOnce();
+      },
+      { timeout: 10_000, interval: 20 },
+    );
+    expect(onFailure).toHaveBeenCalledOnce();
+  });
 });

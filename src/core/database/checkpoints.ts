@@ -15,13 +15,16 @@ export interface CheckpointJob {
 const CHECKPOINT_EVERY_MS = 3000;
 /** The longest a closing waits for a checkpoint under way. */
 const CLOSE_WAIT_MS = 30_000;
+/** After a failed one, how long the connection keeps the checkpoints before this thread tries again. */
+const RETRY_AFTER_MS = 60_000;
 
 /**
  * The live file's checkpoints on a thread of their own. Left to the device's connection, a
  * checkpoint runs inside the commit that crosses its threshold: it writes the log's pages into
  * the file and syncs both, on the device's thread, and after a backup's long read it has seconds
  * of pages to write. Here the device only asks; `onFailure` hands the checkpoints back to the
- * connection when this thread cannot do them.
+ * connection when this thread cannot do them, and `onBack` takes them again once a later try
+ * works: a short trouble of the disk does not leave them on the device's thread until a restart.
  */
 export class OffThreadCheckpoints {
   private readonly state = new SharedArrayBuffer(4);
@@ -31,18 +34,27 @@ export class OffThreadCheckpoints {
   // The first one waits a period too: a database opened for a moment never starts the thread.
   private lastEnded = performance.now();
   private timer: NodeJS.Timeout | null = null;
-  private failed = false;
+  /** When the last checkpoint of this thread failed, while the connection takes them. */
+  private failedAt: number | null = null;
 
   constructor(
     private readonly file: string,
     private readonly onFailure: () => void,
     private readonly everyMs = CHECKPOINT_EVERY_MS,
+    private readonly onBack: () => void = () => undefined,
+    private readonly retryAfterMs = RETRY_AFTER_MS,
   ) {}
 
-  /** Asks for a checkpoint: now, or once the period since the last one has passed. */
+  /**
+   * Asks for a checkpoint: now, or once the period since the last one has passed; after a failed
+   * one, once the wait for another try has.
+   */
   request(): void {
-    if (this.failed || this.running || this.timer || this.closed()) return;
-    const wait = this.lastEnded + this.everyMs - performance.now();
+    if (this.running || this.timer || this.closed()) return;
+    const wait =
+      this.failedAt === null
+        ? this.lastEnded + this.everyMs - performance.now()
+        : this.failedAt + this.retryAfterMs - performance.now();
     if (wait > 0) {
       this.timer = setTimeout(() => {
         this.timer = null;
@@ -97,6 +109,10 @@ export class OffThreadCheckpoints {
       this.lastEnded = performance.now();
       worker.unref();
       if (!answer.ok) this.fail();
+      else if (this.failedAt !== null) {
+        this.failedAt = null;
+        this.onBack();
+      }
     });
     const gone = () => {
       if (this.worker !== worker) return;
@@ -111,8 +127,8 @@ export class OffThreadCheckpoints {
   }
 
   private fail(): void {
-    if (this.failed) return;
-    this.failed = true;
-    this.onFailure();
+    const handedOver = this.failedAt !== null;
+    this.failedAt = performance.now();
+    if (!handedOver) this.onFailure();
   }
 }

@@ -1,5 +1,14 @@
+import { pbkdf2 } from 'node:crypto';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DurableCommits, type SyncedFile } from './durable_commits';
+import {
+  DurableCommits,
+  type SyncedFile,
+  WriteAheadLogFile,
+  WriteAheadLogOnItsThread,
+} from './durable_commits';
 
 /** A log whose syncs end when the test says, each failing if told to. */
 function heldLog() {
@@ -80,5 +89,62 @@ describe('commits made durable apart', () => {
     if (letGo) await commits.close();
     await commits.durable();
     expect(syncs).toHaveLength(0);
+  });
+});
+
+describe('the write-ahead log synced on a thread of its own', () => {
+  it('syncs while every shared file-system thread is busy', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'nimbra-log-sync-'));
+    const log = new WriteAheadLogOnItsThread(join(dir, 'nimbra.sqlite-wal'));
+    try {
+      await writeFile(join(dir, 'nimbra.sqlite-wal'), 'frames');
+      // Started and warm before the shared threads fill up.
+      await log.sync();
+      const threads = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
+      const busy = Array.from(
+        { length: threads * 2 },
+        () => new Promise((resolve) => pbkdf2('clave', 'sal', 2_000_000, 32, 'sha256', resolve)),
+      );
+      const started = performance.now();
+      await log.sync();
+      const took = performance.now() - started;
+      const stillBusy = await Promise.race([
+        Promise.all(busy).then(() => false),
+        Promise.resolve(true),
+      ]);
+      expect(stillBusy).toBe(true);
+      expect(took).toBeLessThan(250);
+      await Promise.all(busy);
+    } finally {
+      await log.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['here', (file: string) => new WriteAheadLogFile(file)],
+    ['on its thread', (file: string) => new WriteAheadLogOnItsThread(file)],
+  ])('rejects a log it cannot open with the disk’s own code, %s', async (_, make) => {
+    const dir = await mkdtemp(join(tmpdir(), 'nimbra-log-sync-'));
+    // A folder where the log should be: stat finds it, opening it for writing fails.
+    await mkdir(join(dir, 'nimbra.sqlite-wal'));
+    const log = make(join(dir, 'nimbra.sqlite-wal'));
+    try {
+      await expect(log.sync()).rejects.toMatchObject({ code: 'EISDIR' });
+    } finally {
+      await log.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('lets a missing log be: nothing to sync', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'nimbra-log-sync-'));
+    const log = new WriteAheadLogOnItsThread(join(dir, 'nimbra.sqlite-wal'));
+    try {
+      await expect(log.sync()).resolves.toBeUndefined();
+    } finally {
+      await log.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,7 @@
 import { type FileHandle, open, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import type { Worker } from 'node:worker_threads';
+import { entradaVecina, workerOn } from '../platform/worker_entry';
 
 const DONE: Promise<void> = Promise.resolve();
 
@@ -102,6 +104,98 @@ export class WriteAheadLogFile implements SyncedFile {
     const log = this.log;
     this.log = null;
     await log?.handle.close().catch(() => undefined);
+  }
+}
+
+/** One request to the log's sync thread: a sync of `file`, or letting its descriptor go. */
+export interface LogSyncJob {
+  readonly id: number;
+  readonly file: string;
+  readonly close?: boolean;
+}
+
+interface LogSyncAnswer {
+  readonly id: number;
+  readonly failure?: { readonly code?: string; readonly message: string };
+}
+
+/**
+ * The write-ahead log synced on a thread of its own (`WriteAheadLogFile`'s steps, blocking there),
+ * kept apart from the file system's shared threads: a backup fills those with its copy's reads,
+ * writes and syncs, and a sale's sync would queue behind them. A thread that cannot start or
+ * stops hands the syncs to `WriteAheadLogFile` here.
+ */
+export class WriteAheadLogOnItsThread implements SyncedFile {
+  private worker: Worker | null = null;
+  private failed = false;
+  private nextId = 0;
+  private readonly pending = new Map<
+    number,
+    { resolve: () => void; reject: (error: Error) => void }
+  >();
+  private readonly here: WriteAheadLogFile;
+
+  constructor(private readonly file: string) {
+    this.here = new WriteAheadLogFile(file);
+  }
+
+  sync(): Promise<void> {
+    const worker = this.thread();
+    return worker ? this.ask(worker, false) : this.here.sync();
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = null;
+    if (worker) {
+      await this.ask(worker, true).catch(() => undefined);
+      await worker.terminate();
+    }
+    await this.here.close();
+  }
+
+  private ask(worker: Worker, close: boolean): Promise<void> {
+    const id = this.nextId++;
+    return new Promise<void>((resolve, reject) => {
+      if (this.pending.size === 0) worker.ref();
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ id, file: this.file, close } satisfies LogSyncJob);
+    });
+  }
+
+  private thread(): Worker | null {
+    if (this.worker || this.failed) return this.worker;
+    let worker: Worker;
+    try {
+      worker = workerOn(entradaVecina(import.meta.url, 'log_sync_worker'));
+    } catch {
+      this.failed = true;
+      return null;
+    }
+    // Waiting on nothing, it never keeps the process alive.
+    worker.unref();
+    worker.on('message', ({ id, failure }: LogSyncAnswer) => {
+      const waiting = this.pending.get(id);
+      this.pending.delete(id);
+      if (this.pending.size === 0) worker.unref();
+      if (!failure) return waiting?.resolve();
+      // The disk's own code, so the answer says the disk's trouble as a sync here would.
+      const error: NodeJS.ErrnoException = new Error(failure.message);
+      if (failure.code !== undefined) error.code = failure.code;
+      waiting?.reject(error);
+    });
+    const stopped = () => {
+      if (this.worker === worker) this.worker = null;
+      this.failed = true;
+      // A sync the thread did not answer is made here.
+      const waiting = [...this.pending.values()];
+      this.pending.clear();
+      for (const w of waiting) this.here.sync().then(w.resolve, w.reject);
+    };
+    worker.on('error', stopped);
+    worker.on('exit', stopped);
+    this.worker = worker;
+    return worker;
   }
 }
 

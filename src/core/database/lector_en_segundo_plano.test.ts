@@ -65,4 +65,36 @@ describe('the reader thread', () => {
       await l.cerrar();
     }
   });
+
+  type Lector = LectorEnSegundoPlano<typeof LECTURAS_DE_PRUEBA>;
+  it.each<[string, (l: Lector) => Promise<{ underWay: Promise<unknown> }>]>([
+    ['while the thread starts', async () => ({ underWay: Promise.resolve() })],
+    [
+      'while another read runs',
+      async (l) => {
+        await l.leer('hilo');
+        return { underWay: l.leer('espera', 150) };
+      },
+    ],
+  ])('runs the device’s own read after the ones asked later %s', async (_, ocupar) => {
+    const { db, lector: l } = await lector(0);
+    try {
+      const businesses = LECTURAS_DE_PRUEBA.cuenta(db, 'businesses');
+      const { underWay } = await ocupar(l);
+      const own = l.leerDeFondo('cuenta', 'businesses');
+      const asked = l.leer('anota');
+      await Promise.all([underWay, asked]);
+      // It counts the row the later read wrote: it ran after it.
+      expect(await own).toBe(businesses + 1);
+    } finally {
+      await l.cerrar();
+    }
+  });
+
+  it('makes no read of its own on a small file', async () => {
+    const { db, lector: l } = await lector(Number.POSITIVE_INFINITY);
+    const businesses = LECTURAS_DE_PRUEBA.cuenta(db, 'businesses');
+    expect(await l.leerDeFondo('anota')).toBeUndefined();
+    expect(LECTURAS_DE_PRUEBA.cuenta(db, 'businesses')).toBe(businesses);
+  });
 });

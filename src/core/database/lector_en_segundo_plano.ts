@@ -33,10 +33,14 @@ interface Hilo {
   readonly pendientes: Map<number, Pendiente>;
   /** The reads waiting for their turn, in the order they were asked. */
   readonly cola: Pedido[];
+  /** The device's reads for itself: each waits until no person's read is queued or running. */
+  readonly deFondo: Pedido[];
   listo: boolean;
   /** Settles once the thread has opened the file, or has failed to. */
   readonly arranque: Promise<void>;
 }
+
+const despues = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 // A large file's read here would hold the device for seconds: a read asked while the thread
 // starts waits for it, up to this long.
@@ -76,6 +80,19 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
     }
   }
 
+  /**
+   * A read the device makes for itself (a warm-up): on the thread only, after every read that
+   * someone is waiting for, so a person's read never queues behind it. On a small file it does
+   * nothing; a failure is its own.
+   */
+  async leerDeFondo<K extends keyof L & string>(
+    nombre: K,
+    ...args: Resto<L[K]>
+  ): Promise<Awaited<ReturnType<L[K]>> | undefined> {
+    if (!this.esGrande()) return undefined;
+    return (await this.enElHilo(nombre, args, undefined, true)) as Awaited<ReturnType<L[K]>>;
+  }
+
   async cerrar(): Promise<void> {
     const hilo = this.hilo;
     this.hilo = null;
@@ -98,11 +115,16 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
     nombre: string,
     args: readonly unknown[],
     senal: AbortSignal | undefined,
+    deFondo = false,
   ): Promise<unknown> {
     const hilo = this.hilo ?? this.arrancar();
-    if (!hilo.listo) return hilo.arranque.then(() => this.enElHilo(nombre, args, senal));
+    if (!hilo.listo) {
+      // Once started, the device's own read is queued after those asked meanwhile.
+      const listo = deFondo ? hilo.arranque.then(despues) : hilo.arranque;
+      return listo.then(() => this.enElHilo(nombre, args, senal, deFondo));
+    }
     return new Promise((resolve, reject) => {
-      hilo.cola.push({ nombre, args, senal, resolve, reject });
+      (deFondo ? hilo.deFondo : hilo.cola).push({ nombre, args, senal, resolve, reject });
       this.darTurno(hilo);
     });
   }
@@ -113,7 +135,8 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
    */
   private darTurno(hilo: Hilo): void {
     if (hilo.pendientes.size > 0) return;
-    for (let pedido = hilo.cola.shift(); pedido; pedido = hilo.cola.shift()) {
+    const siguiente = () => hilo.cola.shift() ?? hilo.deFondo.shift();
+    for (let pedido = siguiente(); pedido; pedido = siguiente()) {
       if (pedido.senal?.aborted) {
         pedido.reject(new LecturaAbandonada());
         continue;
@@ -146,7 +169,14 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
       ESPERA_DEL_ARRANQUE_MS,
     );
     tarde.unref();
-    const hilo: Hilo = { worker, pendientes: new Map(), cola: [], listo: false, arranque };
+    const hilo: Hilo = {
+      worker,
+      pendientes: new Map(),
+      cola: [],
+      deFondo: [],
+      listo: false,
+      arranque,
+    };
     worker.on(
       'message',
       (answer: { listo: true } | { id: number; valor?: unknown; error?: string }) => {
@@ -168,9 +198,12 @@ export class LectorEnSegundoPlano<L extends Lecturas> {
     const caido = (error: Error) => {
       fallido(error);
       if (this.hilo === hilo) this.hilo = null;
-      for (const pendiente of [...hilo.pendientes.values(), ...hilo.cola]) pendiente.reject(error);
+      for (const pendiente of [...hilo.pendientes.values(), ...hilo.cola, ...hilo.deFondo]) {
+        pendiente.reject(error);
+      }
       hilo.pendientes.clear();
       hilo.cola.length = 0;
+      hilo.deFondo.length = 0;
     };
     worker.on('error', caido);
     worker.on('exit', (code) => caido(new Error(`the reader stopped with code ${code}`)));

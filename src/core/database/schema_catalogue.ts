@@ -91,6 +91,18 @@ export const LOOKUP_INDEXES = [
     table: 'sales',
     columns: ['business_id', 'status', 'created_at'],
   },
+  // The period's sales by seller and by shift type: one seller's or one shift's stretch of the
+  // period, summed from the index alone.
+  {
+    name: 'idx_sales_seller_figures',
+    table: 'sales',
+    columns: ['sold_by', 'business_id', 'status', 'created_at', 'total_cup', 'tip_cup'],
+  },
+  {
+    name: 'idx_sales_shift_figures',
+    table: 'sales',
+    columns: ['shift_id', 'business_id', 'status', 'created_at', 'total_cup', 'tip_cup'],
+  },
   {
     name: 'idx_sale_returns_business_created',
     table: 'sale_returns',
@@ -151,6 +163,17 @@ export const LOOKUP_INDEXES = [
     name: 'idx_inventory_movements_business_reason',
     table: 'inventory_movements',
     columns: ['business_id', 'reason'],
+  },
+  // What recipes and production used up in a period is a few movements among every sold line's.
+  {
+    name: 'idx_inventory_movements_consumed',
+    table: 'inventory_movements',
+    // The reason too, which the statement tests: the index alone answers it.
+    columns: ['business_id', 'created_at', 'product_id', 'reason'],
+    where: {
+      column: 'reason',
+      sql: "reason IN ('recipe', 'elaboration_out', 'elaboration_sent')",
+    },
   },
   // The losses of a period are few among its movements (every sold line is one).
   {

@@ -157,6 +157,11 @@ function indexOn(table: string): LadderEffect {
   return { kind: 'index', index };
 }
 
+function indexNamed(name: LookupIndex['name']): LadderEffect {
+  const index = LOOKUP_INDEXES.find((i) => i.name === name) as LookupIndex;
+  return { kind: 'index', index };
+}
+
 type Row = readonly [number, ...(LadderEffect | LadderEffect[])[]];
 
 const ROWS: readonly Row[] = [
@@ -347,6 +352,13 @@ const ROWS: readonly Row[] = [
   [102, adds(inventoryMovements, 'repartoJson')],
   [103, adds(users, 'permisosJson')],
   [104, creates(lockoutFailures)],
+  // Seconds of work at a million sales: a step, so that the opening says it prepares the data.
+  [
+    105,
+    indexNamed('idx_sales_seller_figures'),
+    indexNamed('idx_sales_shift_figures'),
+    indexNamed('idx_inventory_movements_consumed'),
+  ],
 ];
 
 function buildLadder(rows: readonly Row[]): readonly LadderStep[] {
@@ -358,7 +370,7 @@ function buildLadder(rows: readonly Row[]): readonly LadderStep[] {
   );
 }
 
-/** Steps 2 to 104, in the order they run. */
+/** Steps 2 to 105, in the order they run. */
 export const LADDER: readonly LadderStep[] = buildLadder(ROWS);
 
 /** The last step: the schema version a file reaches. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DiskMessages, diskTroubleOf } from './disk_trouble';
+import { DiskMessages, diskTroubleOf, WriteNotConfirmed } from './disk_trouble';
 import { DatabaseFailure, databaseFailureOf } from './failure';
 
 const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
@@ -15,6 +15,9 @@ describe('storage troubles', () => {
     [coded('EACCES', 'EACCES: permission denied, open'), 'unwritable'],
     ['SqliteError: disk I/O error', 'unwritable'],
     [coded('SQLITE_BUSY', 'database is locked'), 'busy'],
+    // A sync that failed after the commit: its EIO must not read as a write refused.
+    [new WriteNotConfirmed(coded('EIO', 'EIO: i/o error, fdatasync')), 'unconfirmed'],
+    [`SqliteError: ${new WriteNotConfirmed(null).message}`, 'unconfirmed'],
     [new Error('wrapped', { cause: coded('SQLITE_FULL', 'full') }), 'full'],
     [coded('SQLITE_CONSTRAINT_UNIQUE', 'UNIQUE constraint failed'), null],
     [new TypeError('x is not a function'), null],

@@ -1,12 +1,29 @@
-import { fechaLocal, partes } from './zona_horaria';
+import { fechaLocal, type PartesLocales, partes } from './zona_horaria';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** ISO-8601 text of the moment in local time, without a zone: "2024-03-05T14:07:09.000". */
 export function isoLocal(date: Date): string {
-  const p = partes(date);
+  return textoLocal(partes(date));
+}
+
+function textoLocal(p: PartesLocales): string {
   const time = `${two(p.hora)}:${two(p.minuto)}:${two(p.segundo)}`;
-  return `${diaIso(date)}T${time}.${String(p.ms).padStart(3, '0')}`;
+  return `${p.anio}-${two(p.mes + 1)}-${two(p.dia)}T${time}.${String(p.ms).padStart(3, '0')}`;
+}
+
+/**
+ * ISO-8601 text of the moment in local time with the zone's offset at that moment:
+ * "2024-03-05T14:07:09.000-05:00". What leaves the device is written so: any device reads the
+ * same instant, whatever its own clock's zone.
+ */
+export function isoConZona(date: Date): string {
+  const p = partes(date);
+  const wall = Date.UTC(p.anio, p.mes, p.dia, p.hora, p.minuto, p.segundo, p.ms);
+  const minutes = Math.round((wall - date.getTime()) / 60_000);
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return `${textoLocal(p)}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
 }
 
 /** The local calendar day of the moment as ISO-8601 text: "2024-03-05". */
@@ -24,7 +41,10 @@ const ISO =
  */
 export function leerIso(text: string): Date | null {
   if (text === last.text) return last.time === null ? null : new Date(last.time);
-  const date = parseIso(text);
+  const m = ISO.exec(text.trim());
+  const date = m ? parseIso(m) : null;
+  // A text without a zone names another instant once the zone changes: only zoned ones are kept.
+  if (date !== null && m?.[8] === undefined) return date;
   last = { text, time: date === null ? null : date.getTime() };
   return date;
 }
@@ -32,9 +52,7 @@ export function leerIso(text: string): Date | null {
 // The records of a package come in order: a sale and its lines and movements share one moment.
 let last: { text: string | null; time: number | null } = { text: null, time: null };
 
-function parseIso(text: string): Date | null {
-  const m = ISO.exec(text.trim());
-  if (!m) return null;
+function parseIso(m: RegExpExecArray): Date | null {
   const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
   const millis = Number((m[7] ?? '0').slice(0, 3).padEnd(3, '0'));
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {

@@ -62,7 +62,12 @@ export function wireAuth(parts: AuthNeeds): SignInParts {
   );
   registry.register(AUTH_SERVICE, new AuthServiceImpl(auth, authLocalStorage), AUTH_SERVICE_TABLE);
 
-  const rescate = new RescateRepository(database, new SupportKeySetting(secureStore));
+  const rescate = new RescateRepository(
+    database,
+    new SupportKeySetting(secureStore),
+    undefined,
+    bloqueo,
+  );
   registry.register(RESCATE_SERVICE, rescate, RESCATE_SERVICE_TABLE);
 
   return { auth, authLocalStorage, session: () => auth.currentSession(), bloqueo };

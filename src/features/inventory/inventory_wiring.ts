@@ -15,11 +15,7 @@ import { CatalogueCareServiceImpl } from './data/catalogue_care_service_impl';
 import { CatalogueServiceImpl } from './data/catalogue_service_impl';
 import { ConsumoRepositoryImpl } from './data/consumo_repository_impl';
 import { ConteosServiceImpl } from './data/conteos_service_impl';
-import { ElaboracionRepository } from './data/elaboracion_repository';
-import { ElaboracionServiceImpl } from './data/elaboracion_service_impl';
 import { InventoryRepositoryImpl } from './data/inventory_repository_impl';
-import { JornadaRepository } from './data/jornada_repository';
-import { JornadaServiceImpl } from './data/jornada_service_impl';
 import { LossesRepositoryImpl } from './data/losses_repository_impl';
 import { MermaServiceImpl } from './data/merma_service_impl';
 import { ModifiersRepositoryImpl } from './data/modifiers_repository_impl';
@@ -31,17 +27,22 @@ import {
 } from './domain/catalogue_care_service';
 import { CATALOGUE_SERVICE, CATALOGUE_SERVICE_TABLE } from './domain/catalogue_service';
 import { CONTEOS_SERVICE, CONTEOS_SERVICE_TABLE } from './domain/conteos_service';
-import { ELABORACION_SERVICE, ELABORACION_SERVICE_TABLE } from './domain/elaboracion_service';
 import type { InventoryRepository } from './domain/inventory_repository';
-import { JORNADA_SERVICE, JORNADA_SERVICE_TABLE } from './domain/jornada_service';
 import type { LossesRepository } from './domain/losses';
 import { MERMA_SERVICE, MERMA_SERVICE_TABLE } from './domain/merma_service';
+import type { StockCountRepository } from './domain/stock_counts';
 
 export interface InventoryNeeds extends CoreParts {
   readonly signIn: SignInParts;
   readonly net: NetworkParts;
   readonly shift: ShiftParts;
   readonly warehouse: WarehouseParts;
+  /** Whether a production shift is open, asked of production, which is wired after the stock. */
+  readonly turnoDelCentroAbierto: (
+    businessId: number,
+    userId: number,
+    centre: number | null,
+  ) => boolean;
 }
 
 export interface InventoryParts {
@@ -51,9 +52,11 @@ export interface InventoryParts {
   readonly products: () => InventoryRepository;
   /** The catalogue for the screens; also finds the photo file of a product. */
   readonly catalogue: CatalogueServiceImpl;
+  /** The physical counts, which the production centres' shifts open and close with. */
+  readonly stockCounts: StockCountRepository;
 }
 
-/** The catalogue, the stock, production, counts and losses. */
+/** The catalogue, the stock, counts and losses. */
 export function wireInventory(parts: InventoryNeeds): InventoryParts {
   const { database, registry, signIn, net, paths } = parts;
   const { state } = parts.warehouse;
@@ -66,34 +69,7 @@ export function wireInventory(parts: InventoryNeeds): InventoryParts {
     () => net.clienteDelServidor(),
   );
 
-  // Production works on this device's own stock; a client device refuses it.
-  const elaboraciones = new ElaboracionRepository(database, {
-    log: (error) => parts.logError('Tras elaborar', error, true),
-  });
-  registry.register(
-    ELABORACION_SERVICE,
-    new ElaboracionServiceImpl({
-      repository: elaboraciones,
-      session: signIn.session,
-      consumeDelServidor: () => net.state.consumeDelServidor,
-      centroDeLaSesion: () => state.areaDeElaboracion()?.id ?? null,
-    }),
-    ELABORACION_SERVICE_TABLE,
-  );
   const stockCounts = new StockCountRepositoryImpl(database);
-  registry.register(
-    JORNADA_SERVICE,
-    new JornadaServiceImpl({
-      db: database,
-      repository: new JornadaRepository(database),
-      elaboraciones,
-      conteos: stockCounts,
-      session: signIn.session,
-      centroDelElaborador: () => state.centroDelElaborador(),
-      isClient,
-    }),
-    JORNADA_SERVICE_TABLE,
-  );
   registry.register(
     CONTEOS_SERVICE,
     new ConteosServiceImpl({
@@ -128,6 +104,7 @@ export function wireInventory(parts: InventoryNeeds): InventoryParts {
     sales: new ProductSalesRepositoryImpl(database),
     session: signIn.session,
     centroDelElaborador: () => state.centroDelElaborador(),
+    turnoDelCentroAbierto: parts.turnoDelCentroAbierto,
     areaParaNuevo: () => {
       if (!state.warehouseEnabled()) return null;
       const active = state.stockAreas().filter((a) => a.active);
@@ -158,5 +135,5 @@ export function wireInventory(parts: InventoryNeeds): InventoryParts {
     }),
     CATALOGUE_CARE_SERVICE_TABLE,
   );
-  return { inventory, products: () => inventoryChoice.get(), catalogue };
+  return { inventory, products: () => inventoryChoice.get(), catalogue, stockCounts };
 }

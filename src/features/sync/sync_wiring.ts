@@ -153,7 +153,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
     return mailboxClient;
   };
   const cloudSyncSettings = new CloudSyncSettings(database, parts.secureStore);
-  const firma = new FirmaDelPrincipal(database, parts.secureStore);
+  const firma = new FirmaDelPrincipal(database, parts.secureStore, signIn.bloqueo);
   signIn.auth.alEntrarConClave((session, password) => firma.alEntrarConClave(session, password));
   const accionesDeLaSalva = new AccionesDeLaSalva({
     db: database,
@@ -304,8 +304,12 @@ export function wireSync(parts: SyncNeeds): SyncParts {
       session,
       dataDir: paths.dataDir,
       misNegocios,
-      alBuzon: (paquete, businessId) =>
-        mailboxRuns.mandarAlBuzonDelNegocio(paquete as { manifest: unknown }, businessId),
+      alBuzon: (paquete, businessId, alEncolar) =>
+        mailboxRuns.mandarAlBuzonDelNegocio(
+          paquete as { manifest: unknown },
+          businessId,
+          alEncolar,
+        ),
       downloads,
       firma,
     }),
@@ -317,6 +321,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
       database,
       deshacer: new DeshacerTurno(database, shiftImporter),
       session,
+      firma,
       alImportar: refreshAfterImport,
     }),
     SYNC_SERVICE_TABLE,

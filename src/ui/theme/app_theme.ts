@@ -9,7 +9,7 @@ import {
   TEXT_STYLE_NAMES,
   type TextStyleName,
 } from './app_typography';
-import { argb } from './argb';
+import { argb, withOpacity } from './argb';
 import {
   darkColorScheme,
   lightColorScheme,
@@ -149,6 +149,11 @@ export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string
               backgroundColor: scheme.surfaceContainerHighest,
               color: scheme.onSurface,
               boxShadow: 'none',
+              transition: 'box-shadow 150ms',
+              // Elevation 1 once the page's content scrolls under the bar (the page marks it).
+              '[data-scrolled] &.MuiAppBar-positionSticky': {
+                boxShadow: `0 2px 1px -1px ${withOpacity(scheme.shadow, 0.2)}, 0 1px 1px ${withOpacity(scheme.shadow, 0.14)}, 0 1px 3px ${withOpacity(scheme.shadow, 0.12)}`,
+              },
               '& .MuiSvgIcon-root': { fontSize: 22, color: scheme.onSurface },
               '& .MuiToolbar-root h1, & .MuiToolbar-root .MuiTypography-h6': {
                 ...AppTypography.display(18, { weight: 600, letterSpacing: 0 }),

@@ -16,7 +16,7 @@ import { shifts } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { DATABASE_TROUBLE } from '../../../core/errors/failure';
 import type { AnalyticsRange } from '../domain/analytics_range';
-import { AnalyticsRepositoryImpl } from './analytics_repository_impl';
+import { AnalyticsRepositoryImpl, SQL } from './analytics_repository_impl';
 import { offsetSpans } from './local_offsets';
 
 const at = (m: number, d: number, h = 0, min = 0) => new Date(2026, m - 1, d, h, min);
@@ -604,6 +604,89 @@ describe('the reads of a long period', () => {
       .map(({ first: _first, ...row }) => row);
     expect(expected.length).toBeGreaterThan(1);
     expect(repo['productSums'](business, range)).toEqual(expected);
+  });
+
+  // How the lists walked the period's sales before: the sellers and the shift types grouped in
+  // one pass, the goods that moved as one union.
+  const COUNTED_THEN =
+    "s.business_id = ? AND s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?";
+  const BY_SELLER = `SELECT u.id AS userId, u.name AS name, SUM(s.total_cup - s.tip_cup) AS revenue,
+    COUNT(*) AS n FROM sales s JOIN users u ON u.id = s.sold_by WHERE ${COUNTED_THEN} GROUP BY u.id`;
+  const BY_SHIFT_TYPE = `SELECT sh.type AS type, SUM(s.total_cup - s.tip_cup) AS revenue,
+    COUNT(*) AS n, MIN(s.id) AS first FROM sales s JOIN shifts sh ON sh.id = s.shift_id
+    WHERE ${COUNTED_THEN} GROUP BY sh.type ORDER BY first`;
+  const MOVED = `SELECT si.product_id AS id FROM sales s JOIN sale_items si ON si.sale_id = s.id
+      WHERE ${COUNTED_THEN} AND si.quantity > 0
+    UNION SELECT product_id FROM inventory_movements
+      WHERE business_id = ? AND reason IN ('recipe', 'elaboration_out', 'elaboration_sent')
+        AND created_at >= ? AND created_at < ?`;
+
+  /**
+   * The March at midnight with a night sale on the 21st, a product whose day adds up to no units
+   * though a line of it sold some, one with only a line of no units, and one used by production.
+   */
+  async function marchWithOddLines() {
+    const shop = await marchAtMidnight();
+    const { db, business, beto } = shop;
+    const line = (saleId: number, productId: number, quantity: number) =>
+      db.insert(saleItems, {
+        saleId,
+        productId,
+        quantity,
+        unitPrice: 10.1,
+        unitCost: null,
+        currency: 'CUP',
+      } as never);
+    const stocked = (name: string) => addProduct(db, business, name, { stock: 7, costPrice: 3 });
+    const [mixed, unitless, produced] = [stocked('Mezcla'), stocked('Cero'), stocked('Masa')];
+    const [night] = db.rawSelect<{ id: number }>("SELECT id FROM shifts WHERE type = 'night'");
+    const at21 = (h: number) =>
+      addSaleRow(db, {
+        businessId: business,
+        soldBy: beto,
+        totalCup: 10.1,
+        createdAt: at(3, 21, h),
+      });
+    const first = at21(9);
+    const second = at21(10);
+    db.rawWrite('UPDATE sales SET shift_id = ? WHERE id = ?', [night?.id, second], ['sales']);
+    line(first, mixed, 1);
+    line(second, mixed, -2);
+    line(first, unitless, 0);
+    db.insert(inventoryMovements, {
+      businessId: business,
+      productId: produced,
+      type: 'out',
+      quantity: -1,
+      reason: 'elaboration_out',
+      createdAt: at(3, 21, 11),
+    } as never);
+    return { ...shop, mixed, unitless, produced };
+  }
+
+  it.each(RANGES)('lists what one pass over the sales listed: %s', async (_, range) => {
+    const { db, business, repo, mixed, unitless, produced } = await marchWithOddLines();
+    const args = [business, range.start, range.end];
+    // The shift types' sums are added up shift by shift now: equal to the cent, maybe not the bit.
+    const cents = <T extends { revenue: number }>(rows: T[]) =>
+      rows.map((row) => ({ ...row, revenue: Math.round(row.revenue * 100) }));
+    expect(db.rawSelect(SQL.bySeller, args)).toEqual(db.rawSelect(BY_SELLER, args));
+    const types = cents(db.rawSelect<{ revenue: number }>(BY_SHIFT_TYPE, args));
+    expect(types.length).toBeGreaterThan(1);
+    expect(cents(db.rawSelect<{ revenue: number }>(SQL.byShiftType, args))).toEqual(types);
+    // The returned lines taken away from them: the same values as the full returned lines give.
+    const returned = repo.lineasDevueltas(business, range);
+    expect(repo['valoresDevueltos'](business, range)).toEqual(
+      returned.map(({ importeCup, vendedorId, turnoId }) => ({ importeCup, vendedorId, turnoId })),
+    );
+    const moved = db.rawSelect<{ id: number }>(MOVED, [...args, ...args]).map((row) => row.id);
+    expect([...repo['movedIn'](business, range)].sort((a, b) => a - b)).toEqual(
+      moved.sort((a, b) => a - b),
+    );
+    const inRange = range.start < at(3, 21, 9) && range.end > at(3, 21, 11);
+    expect(moved.includes(mixed)).toBe(inRange);
+    expect(moved.includes(produced)).toBe(inRange);
+    expect(moved.includes(unitless)).toBe(false);
   });
 
   it('reads the whole days of a year from their kept totals, not from its sales', async () => {

@@ -86,6 +86,14 @@ export const SQL = {
     LEFT JOIN sales s ON s.id = r.sale_id
     WHERE r.business_id = ? AND r.created_at >= ? AND r.created_at < ?
       AND (s.id IS NULL OR s.status <> 'cancelled')`,
+  // What the sellers and the shift types need of the returned lines: their value and their sale.
+  returnedValues: `SELECT ri.quantity AS quantity, ri.unit_price AS unitPrice,
+    ri.currency AS lineCurrency, s.id AS saleId, s.shift_id AS shiftId, s.sold_by AS soldBy,
+    s.exchange_rate_used AS saleRate
+    FROM sale_return_items ri JOIN sale_returns r ON r.id = ri.return_id
+    LEFT JOIN sales s ON s.id = r.sale_id
+    WHERE r.business_id = ? AND r.created_at >= ? AND r.created_at < ?
+      AND (s.id IS NULL OR s.status <> 'cancelled')`,
   keptSalesOfDays: `SELECT t.day AS day, t.sales AS n, t.cup AS cup, t.usd AS usd,
     t.extras AS extras FROM ${SALES_DAY_TOTALS_TABLE} t WHERE ${KEPT_DAYS} ORDER BY t.day`,
   keptSoldTotals: `SELECT TOTAL(t.revenue) AS revenue, TOTAL(${keptCost('t', 'p')}) AS cost
@@ -112,22 +120,37 @@ export const SQL = {
     GROUP BY 1`,
   nonCashOfSale: `SELECT method, SUM(amount) AS amount FROM payments
     WHERE sale_id = ? AND method <> 'cash' AND currency = 'CUP' GROUP BY method ORDER BY MIN(id)`,
+  // Each seller's stretch of the period, and each shift's, summed from their own index: a year
+  // grouped in one pass would sort a million sales. Users and shifts are few.
   bySeller: `SELECT u.id AS userId, u.name AS name, SUM(s.total_cup - s.tip_cup) AS revenue,
-    COUNT(*) AS n FROM sales s JOIN users u ON u.id = s.sold_by WHERE ${COUNTED} GROUP BY u.id`,
-  byShiftType: `SELECT sh.type AS type, SUM(s.total_cup - s.tip_cup) AS revenue, COUNT(*) AS n,
-    MIN(s.id) AS first FROM sales s JOIN shifts sh ON sh.id = s.shift_id
-    WHERE ${COUNTED} GROUP BY sh.type ORDER BY first`,
+    COUNT(*) AS n FROM users u CROSS JOIN sales s
+    ON s.sold_by = u.id WHERE ${COUNTED} GROUP BY u.id`,
+  byShiftType: `SELECT g.type AS type, SUM(g.revenue) AS revenue, SUM(g.n) AS n, MIN(g.first) AS first
+    FROM (SELECT sh.type AS type, SUM(s.total_cup - s.tip_cup) AS revenue, COUNT(*) AS n,
+      MIN(s.id) AS first FROM shifts sh CROSS JOIN sales s
+      ON s.shift_id = sh.id WHERE ${COUNTED} GROUP BY sh.id) g
+    GROUP BY g.type ORDER BY first`,
   shiftTypes: 'SELECT id, type FROM shifts WHERE id IN (SELECT value FROM json_each(?))',
-  // Products with stock that neither sold nor went into a recipe or production in the period.
+  // The products that neither sold nor went into a recipe or production in the period are read
+  // by leaving out those that did (a list of ids).
   unmoved: `SELECT p.id AS id, p.name AS name, c.icon AS icon, p.image_path AS photo,
     p.stock AS stock, p.currency AS currency, p.cost_price AS costPrice, p.created_at AS createdAt
     FROM products p LEFT JOIN categories c ON c.id = p.category_id
-    WHERE p.business_id = ? AND p.deleted_at IS NULL AND p.id NOT IN (
-      SELECT si.product_id FROM sales s JOIN sale_items si ON si.sale_id = s.id
-        WHERE ${COUNTED} AND si.quantity > 0
-      UNION SELECT product_id FROM inventory_movements
-        WHERE business_id = ? AND reason IN ('recipe', 'elaboration_out', 'elaboration_sent')
-          AND created_at >= ? AND created_at < ?)`,
+    WHERE p.business_id = ? AND p.deleted_at IS NULL
+      AND p.id NOT IN (SELECT value FROM json_each(?))`,
+  // Whole days from the kept totals; a kept day whose lines add up to no units may still hold a
+  // line of some, looked for among that product's lines.
+  soldOnKeptDays: `SELECT t.product_id AS productId, MAX(t.quantity) > 0 AS sold
+    FROM ${SOLD_DAY_TOTALS_TABLE} t WHERE ${KEPT_DAYS} GROUP BY t.product_id`,
+  soldInPiece: `SELECT DISTINCT si.product_id AS productId, 1 AS sold
+    FROM sales s JOIN sale_items si ON si.sale_id = s.id WHERE ${COUNTED} AND si.quantity > 0`,
+  soldAmong: `SELECT DISTINCT si.product_id AS productId FROM sale_items si
+    CROSS JOIN sales s ON s.id = si.sale_id
+    WHERE si.product_id IN (SELECT value FROM json_each(?)) AND si.quantity > 0 AND ${COUNTED}`,
+  // The condition is the one of its index, word for word: a few movements among every sold line's.
+  consumed: `SELECT DISTINCT product_id AS productId FROM inventory_movements
+    WHERE reason IN ('recipe', 'elaboration_out', 'elaboration_sent')
+      AND business_id = ? AND created_at >= ? AND created_at < ?`,
   movedSince: `SELECT product_id AS productId, SUM(quantity) AS quantity FROM inventory_movements
     WHERE business_id = ? AND created_at >= ? GROUP BY product_id`,
   investment: `WITH r(rate) AS (SELECT ?)
@@ -187,6 +210,25 @@ interface ReturnedRow {
   saleRate: number | null;
   saleUnitCost: number | null;
 }
+
+/** The little of a returned line that its value and its sale's seller and shift take. */
+interface ReturnedValueRow {
+  quantity: number;
+  unitPrice: number;
+  lineCurrency: string;
+  saleId: number | null;
+  shiftId: number | null;
+  soldBy: number | null;
+  saleRate: number | null;
+}
+
+type ReturnedValue = Pick<Devuelto, 'importeCup' | 'vendedorId' | 'turnoId'>;
+
+/** A returned line's dollars at its sale's rate; without its sale, at the latest one. */
+const rateOfReturned = (
+  row: { saleId: number | null; saleRate: number | null },
+  fallback: number,
+) => (row.saleId !== null ? (row.saleRate ?? fallback) : fallback);
 
 interface BucketRow {
   /** The local day since the epoch, or the local hour of the day. */
@@ -272,7 +314,7 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
     const fallback = this.latestUsdRate() ?? 1.0;
     return rows.map((row) => {
       const found = row.saleId !== null;
-      const rate = found ? (row.saleRate ?? fallback) : fallback;
+      const rate = rateOfReturned(row, fallback);
       const unitCost = found && row.saleUnitCost !== null ? row.saleUnitCost : row.costPrice;
       const costoCup =
         row.composite && !row.sinHacer
@@ -297,6 +339,24 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
         devueltoPorTransferenciaCup: row.refundTransferCup,
         ventaId: row.saleId,
         devolucionId: row.returnId,
+      };
+    });
+  }
+
+  /** The returned lines' value in pesos, each with its sale's seller and shift. */
+  private valoresDevueltos(businessId: number, range: AnalyticsRange): ReturnedValue[] {
+    const rows = this.db.rawSelect<ReturnedValueRow>(
+      SQL.returnedValues,
+      this.bounds(businessId, range),
+    );
+    if (rows.length === 0) return [];
+    const fallback = this.latestUsdRate() ?? 1.0;
+    return rows.map((row) => {
+      const value = row.unitPrice * row.quantity;
+      return {
+        importeCup: row.lineCurrency === 'USD' ? value * rateOfReturned(row, fallback) : value,
+        vendedorId: row.soldBy,
+        turnoId: row.shiftId,
       };
     });
   }
@@ -610,7 +670,7 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
           { userId: row.userId, name: row.name, revenueCup: row.revenue, salesCount: row.n },
         ]),
       );
-      for (const d of this.lineasDevueltas(businessId, range)) {
+      for (const d of this.valoresDevueltos(businessId, range)) {
         const entry = d.vendedorId === null ? undefined : entries.get(d.vendedorId);
         if (entry) entry.revenueCup -= d.importeCup;
       }
@@ -630,7 +690,7 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
           { shiftType: row.type, revenueCup: row.revenue, salesCount: row.n },
         ]),
       );
-      const devueltos = this.lineasDevueltas(businessId, range);
+      const devueltos = this.valoresDevueltos(businessId, range);
       const shiftIds = [
         ...new Set(devueltos.flatMap((d) => (d.turnoId === null ? [] : [d.turnoId]))),
       ];
@@ -650,14 +710,45 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
     });
   }
 
+  /** The products sold (a line of units) or consumed by a recipe or production in the period. */
+  private movedIn(businessId: number, range: AnalyticsRange): Set<number> {
+    const moved = new Set<number>();
+    const unsure: number[] = [];
+    for (const row of this.byDays<{ productId: number; sold: number }>(
+      businessId,
+      range,
+      SQL.soldOnKeptDays,
+      SQL.soldInPiece,
+    )) {
+      if (row.sold) moved.add(row.productId);
+      else unsure.push(row.productId);
+    }
+    const left = unsure.filter((id) => !moved.has(id));
+    if (left.length > 0) {
+      for (const row of this.db.rawSelect<{ productId: number }>(SQL.soldAmong, [
+        JSON.stringify(left),
+        ...this.bounds(businessId, range),
+      ])) {
+        moved.add(row.productId);
+      }
+    }
+    for (const row of this.db.rawSelect<{ productId: number }>(
+      SQL.consumed,
+      this.bounds(businessId, range),
+    )) {
+      moved.add(row.productId);
+    }
+    return moved;
+  }
+
   deadStock(
     businessId: number,
     range: AnalyticsRange,
     now: Date = new Date(),
   ): Promise<Result<DeadStockItem[]>> {
     return this.read(() => {
-      const args = this.bounds(businessId, range);
       const rate = this.latestUsdRate();
+      const moved = this.movedIn(businessId, range);
       const candidates = this.db.rawSelect<{
         id: number;
         name: string;
@@ -667,7 +758,7 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
         currency: string;
         costPrice: number;
         createdAt: number;
-      }>(SQL.unmoved, [businessId, ...args, ...args]);
+      }>(SQL.unmoved, [businessId, JSON.stringify([...moved])]);
       const past = range.end.getTime() < now.getTime();
       const later = new Map<number, number>();
       if (past) {

@@ -118,10 +118,13 @@ export class AuthController {
   }
 
   completeSetup(setup: FirstAdminSetup): Promise<boolean> {
-    return this.gate.run(() =>
-      this.attempt(
-        () => this.repository.bootstrapFirstAdmin(setup),
-        (session) => ({ session, status: 'authenticated' }),
+    return this.gate.run(async () =>
+      this.conLaClave(
+        await this.attempt(
+          () => this.repository.bootstrapFirstAdmin(setup),
+          (session) => ({ session, status: 'authenticated' }),
+        ),
+        setup.password,
       ),
     );
   }

@@ -1,6 +1,8 @@
 import { and, asc, eq, ne } from 'drizzle-orm';
+import { sealedSigningKeyMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AuditAction, AuditPayloads } from '../../../core/constants/audit_actions';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { deleteMeta } from '../../../core/database/app_meta';
 import { audit } from '../../../core/database/audit';
 import { Companion } from '../../../core/database/family';
 import { ExchangeRatesCompanion, exchangeRates } from '../../../core/database/tables/cash';
@@ -120,6 +122,8 @@ export class AuthRepositoryImpl implements AuthRepository {
           eq(users.id, userId),
         );
         if (count === 0) return false;
+        // The key sealed under the old password goes with it; the new one seals it again.
+        deleteMeta(this.db, sealedSigningKeyMetaKey(row.id));
         this.writeAudit('change_password', row.businessId, row.id);
         return true;
       });

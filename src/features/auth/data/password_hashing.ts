@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import bcrypt from 'bcryptjs';
+import { devicePasswordPool } from '../../network/data/bcrypt_pool';
 
 const COST = 10;
 const SALT_BYTES = 16;
@@ -13,21 +14,21 @@ export function newBcryptSalt(): string {
 }
 
 /**
- * The 60-character bcrypt text of a password or PIN. Asynchronous: the work is cut into slices,
- * so the event loop keeps serving while it runs. Never call it inside a database transaction.
+ * The 60-character bcrypt text of a password or PIN, made on the password threads: about 100 ms
+ * of work that the device's thread never waits for. Never call it inside a database transaction.
  */
 export function hashSecret(plain: string): Promise<string> {
-  return bcrypt.hash(plain, newBcryptSalt());
+  return devicePasswordPool.hash(plain, newBcryptSalt());
 }
 
 /**
- * Whether hashing the candidate with the stored text as salt gives the stored text exactly. A
- * stored text that is no bcrypt hash matches nothing.
+ * Whether hashing the candidate with the stored text as salt gives the stored text exactly, worked
+ * out on the password threads. A stored text that is no bcrypt hash matches nothing.
  */
 export async function secretMatches(candidate: string, stored: string | null): Promise<boolean> {
   if (!stored) return false;
   try {
-    return await bcrypt.compare(candidate, stored);
+    return await devicePasswordPool.compare(candidate, stored);
   } catch {
     return false;
   }

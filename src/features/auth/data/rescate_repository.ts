@@ -1,19 +1,25 @@
 import { asc, eq } from 'drizzle-orm';
+import { sealedSigningKeyMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { deleteMeta } from '../../../core/database/app_meta';
 import { audit } from '../../../core/database/audit';
 import { businesses, users } from '../../../core/database/tables/system';
 import {
   databaseFailureOf,
   NotFoundFailure,
+  UnauthorizedFailure,
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { BloqueoPorFallos } from '../../network/domain/bloqueo_por_fallos';
 import { charCount } from '../domain/password_rules';
 import {
   type DatosDelRescate,
+  limpiarCodigo,
   MIN_RESCUE_PASSWORD_LENGTH,
   RescateMessages,
   type RescateNoDisponible,
+  SIMBOLOS_DEL_MES,
 } from '../domain/rescate';
 import type { RescateService } from '../domain/rescate_service';
 import { CodigoDeDesbloqueo } from './codigo_de_desbloqueo';
@@ -21,6 +27,9 @@ import { hashSecret } from './password_hashing';
 import type { SupportKeySetting } from './support_key_setting';
 
 class UserGone extends Error {}
+
+/** Wrong rescue codes count under one key: the code is the device's, whoever types it. */
+const CLAVE_DEL_RESCATE = 'rescate';
 
 /**
  * Gives an administrator back to a device whose owner is locked out, against a monthly code
@@ -31,6 +40,8 @@ export class RescateRepository implements RescateService {
     private readonly db: AppDatabase,
     private readonly supportKey: SupportKeySetting,
     private readonly now: () => Date = () => new Date(),
+    /** The kept count of wrong passwords and PINs, which wrong codes join. */
+    private readonly bloqueo: BloqueoPorFallos = new BloqueoPorFallos(),
   ) {}
 
   async datos(): Promise<DatosDelRescate | RescateNoDisponible | null> {
@@ -38,36 +49,32 @@ export class RescateRepository implements RescateService {
     if (negocio === null) return null;
     const codigos = await this.codigos();
     if (codigos === null) return { disponible: false, mensaje: RescateMessages.noDisponible };
-    const todos = this.db
-      .select({
-        id: users.id,
-        name: users.name,
-        username: users.username,
-        active: users.active,
-        role: users.role,
-      })
-      .from(users)
-      .orderBy(asc(users.name))
-      .all();
-    const administradores = todos.filter((user) => user.role === 'admin');
-    const candidatos = (administradores.length > 0 ? administradores : todos).map(
-      ({ id, name, username, active }) => ({ id, name, username, active }),
-    );
+    const { candidatos, hayAdministrador } = this.candidatos();
     return {
       disponible: true,
       codigoDelEquipo: codigos.delEquipo(this.db.businessPublicId(negocio)),
       candidatos,
-      hayAdministrador: administradores.length > 0,
+      hayAdministrador,
     };
   }
 
+  /**
+   * A full code typed counts as a try, right or wrong, in the same kept count as wrong passwords:
+   * what the screen asks while the code is typed is a guess like the rescue itself.
+   */
   async vale(tecleado: string): Promise<boolean> {
     if (typeof tecleado !== 'string') return false;
     const negocio = this.negocioPrincipal();
     const codigos = await this.codigos();
     if (negocio === null || codigos === null) return false;
+    if (limpiarCodigo(tecleado).length !== SIMBOLOS_DEL_MES) return false;
     const delEquipo = codigos.delEquipo(this.db.businessPublicId(negocio));
-    return codigos.vale(delEquipo, tecleado, this.now());
+    const tried = await this.bloqueo.intento(
+      CLAVE_DEL_RESCATE,
+      async () => codigos.vale(delEquipo, tecleado, this.now()),
+      (bueno) => (bueno ? 'nada' : 'fallo'),
+    );
+    return !tried.rehusado && tried.value;
   }
 
   async rescatar(codigo: string, nuevaContrasena: string, userId: number): Promise<Result<void>> {
@@ -83,11 +90,26 @@ export class RescateRepository implements RescateService {
       const codigos = await this.codigos();
       if (codigos === null) return Err(ValidationFailure(RescateMessages.noDisponible));
       const delEquipo = codigos.delEquipo(this.db.businessPublicId(negocio));
-      if (typeof codigo !== 'string' || !codigos.vale(delEquipo, codigo, this.now())) {
-        return Err(ValidationFailure(RescateMessages.codigoAjeno));
+      const tried = await this.bloqueo.intento(
+        CLAVE_DEL_RESCATE,
+        async () => typeof codigo === 'string' && codigos.vale(delEquipo, codigo, this.now()),
+        (bueno) => (bueno ? 'acierto' : 'fallo'),
+      );
+      if (tried.rehusado) return Err(UnauthorizedFailure(tried.mensaje));
+      if (!tried.value) return Err(ValidationFailure(RescateMessages.codigoAjeno));
+      // Only someone the screen offers: an administrator, or anybody when there is none.
+      if (!this.candidatos().candidatos.some((c) => c.id === userId)) {
+        const existe = this.db
+          .select({ id: users.id })
+          .from(users)
+          .where(eq(users.id, userId))
+          .get();
+        if (existe === undefined) throw new UserGone();
+        return Err(ValidationFailure(RescateMessages.noEsCandidato));
       }
       const hash = await hashSecret(nuevaContrasena);
       this.db.transaction(() => {
+        if (!this.candidatos().candidatos.some((c) => c.id === userId)) throw new UserGone();
         // PIN, overrides, name and business stay as they were.
         const changed = this.db.update(
           users,
@@ -95,6 +117,8 @@ export class RescateRepository implements RescateService {
           eq(users.id, userId),
         );
         if (changed === 0) throw new UserGone();
+        // A seal under the forgotten password opens nothing for anybody any more.
+        deleteMeta(this.db, sealedSigningKeyMetaKey(userId));
         audit(this.db, { action: 'rescate_admin', businessId: negocio, userId, entityId: userId });
       });
       return Ok();
@@ -103,6 +127,26 @@ export class RescateRepository implements RescateService {
         return Err(NotFoundFailure(RescateMessages.usuarioNoEncontrado));
       return Err(databaseFailureOf(error));
     }
+  }
+
+  /** The administrators, active or not; every user when the device has none. */
+  private candidatos(): Pick<DatosDelRescate, 'candidatos' | 'hayAdministrador'> {
+    const todos = this.db
+      .select({
+        id: users.id,
+        name: users.name,
+        username: users.username,
+        active: users.active,
+        role: users.role,
+      })
+      .from(users)
+      .orderBy(asc(users.name))
+      .all();
+    const administradores = todos.filter((user) => user.role === 'admin');
+    const candidatos = (administradores.length > 0 ? administradores : todos).map(
+      ({ id, name, username, active }) => ({ id, name, username, active }),
+    );
+    return { candidatos, hayAdministrador: administradores.length > 0 };
   }
 
   /** The business with the lowest id. */

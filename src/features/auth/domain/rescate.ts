@@ -12,6 +12,8 @@ export const RescateMessages = {
   sinNegocio: 'No hay ningún negocio',
   codigoAjeno: 'Ese código no es el de este equipo. Revísalo con soporte.',
   usuarioNoEncontrado: 'Usuario no encontrado',
+  noEsCandidato:
+    'A esa persona no se le puede dar el acceso desde aquí: elige a uno de los administradores de la lista.',
   /** Without a support key on this device no code can be checked. */
   noDisponible: 'El rescate con soporte no está disponible en este equipo.',
 } as const;

@@ -1,7 +1,7 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
-import type { MouseEvent } from 'react';
+import { type MouseEvent, memo, type RefObject } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { PHONE_TOUCH_LAYER } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
@@ -279,3 +279,57 @@ export function AltProductTile({ product, qty, formatter, onTap, onAdd }: Produc
     </Box>
   );
 }
+
+/** What a tap on a catalogue entry does, read at the tap: the entries keep their last drawing. */
+export interface CatalogueActions {
+  tap(product: ProductListItem): void;
+  add(product: ProductListItem): void;
+}
+
+interface EntryProps {
+  product: ProductListItem;
+  qty: number;
+  formatter: CurrencyFormatter;
+  listView: boolean;
+  /** The card's width over its height in the grid. */
+  ratio: number;
+  actions: RefObject<CatalogueActions>;
+}
+
+const sameValue = (a: unknown, b: unknown) =>
+  a === b || (a instanceof Date && b instanceof Date && a.getTime() === b.getTime());
+
+/** The same record field by field: a list read again brings new objects of the same products. */
+function sameProduct(a: ProductListItem, b: ProductListItem): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof ProductListItem)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => sameValue(a[key], b[key]));
+}
+
+/**
+ * One product of the register's catalogue, drawn again only when what it shows or holds changes:
+ * a sale on another till changes a few products among hundreds.
+ */
+export const CatalogueEntry = memo(
+  function CatalogueEntry({ product, qty, formatter, listView, ratio, actions }: EntryProps) {
+    const Shown = listView ? AltProductTile : AltProductCard;
+    return (
+      <Box sx={listView ? undefined : { aspectRatio: String(ratio) }}>
+        <Shown
+          product={product}
+          qty={qty}
+          formatter={formatter}
+          onTap={() => actions.current.tap(product)}
+          onAdd={() => actions.current.add(product)}
+        />
+      </Box>
+    );
+  },
+  (before, after) =>
+    before.qty === after.qty &&
+    before.formatter === after.formatter &&
+    before.listView === after.listView &&
+    before.ratio === after.ratio &&
+    before.actions === after.actions &&
+    sameProduct(before.product, after.product),
+);

@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -48,6 +48,7 @@ import {
   useCurrencyFormatter,
   useLatestRate,
 } from '../../settings/presentation/settings_holders';
+import type { ActiveShift } from '../../shift/domain/active_shift';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
 import { useWarehouse, warehouseService } from '../../warehouse/presentation/warehouse_queries';
 import {
@@ -66,10 +67,11 @@ import {
   stockWarning,
   usableRate,
 } from './caja_cart';
+import type { CheckoutShift } from './caja_checkout';
 import { showQuantityDialog } from './caja_dialogs';
 import { decodeDraft } from './caja_draft';
 import { applyPendingOrder, pendingCajaOrder } from './caja_orders';
-import { AltProductCard, AltProductTile } from './caja_product_tiles';
+import { type CatalogueActions, CatalogueEntry } from './caja_product_tiles';
 import {
   cajaCart,
   cajaCartNow,
@@ -106,6 +108,29 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
+/**
+ * What the register takes of the open shift: who opened it and when, and what a charge needs.
+ * The shift's figures change at every sale of every till, and the register shows none of them.
+ */
+interface RegisterShift extends CheckoutShift {
+  readonly openedByName: string;
+  readonly openedAt: Date;
+}
+
+function useRegisterShift(shift: ActiveShift | null | undefined): RegisterShift | null {
+  const id = shift?.id;
+  const card = shift?.transferCardId ?? null;
+  const name = shift?.openedByName ?? '';
+  const at = shift?.openedAt.getTime() ?? 0;
+  return useMemo(
+    () =>
+      id === undefined
+        ? null
+        : { id, transferCardId: card, openedByName: name, openedAt: new Date(at) },
+    [id, card, name, at],
+  );
+}
+
 type CajaReads = ReadData<
   [
     ReturnType<typeof useWarehouse<'effectiveAreaId'>>,
@@ -128,6 +153,7 @@ export function CajaScreen() {
     // Read here so the charge names the transfer card from a list that answered.
     useCards(),
   ]);
+  const shift = useRegisterShift(gate.state === 'ready' ? gate.data[3] : null);
   if (gate.state !== 'ready') {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -135,7 +161,7 @@ export function CajaScreen() {
       </Box>
     );
   }
-  const [areaId, areas, activeArea, shift, latestRate] = gate.data;
+  const [areaId, areas, activeArea, , latestRate] = gate.data;
   return (
     <CajaRegister
       areaId={areaId}
@@ -147,7 +173,8 @@ export function CajaScreen() {
   );
 }
 
-function CajaRegister({
+// Drawn again when what it takes changes, not at each read of the shift's figures.
+const CajaRegister = memo(function CajaRegister({
   areaId,
   areas,
   activeArea,
@@ -157,7 +184,7 @@ function CajaRegister({
   areaId: CajaReads[0];
   areas: CajaReads[1];
   activeArea: CajaReads[2];
-  shift: CajaReads[3];
+  shift: RegisterShift | null;
   latestRate: CajaReads[4];
 }) {
   const overlay = useNimbraOverlay();
@@ -252,6 +279,8 @@ function CajaRegister({
     const answer = await showQuantityDialog(overlay, line.product, line.qty, line.unit);
     if (answer) take(applyQuantity(cajaCartNow(), line.product.id, answer), line.product);
   };
+  const entryActions = useRef<CatalogueActions>({ tap: () => undefined, add: () => undefined });
+  entryActions.current = { tap: (p) => void promptAdd(p), add };
   const step = (line: CartLine, by: number) =>
     take(changeQty(cajaCartNow(), line.product.id, by), line.product);
   const clear = clearCaja;
@@ -318,20 +347,17 @@ function CajaRegister({
         gridTemplateColumns: listView ? '1fr' : `repeat(${shape.perRow}, minmax(0, 1fr))`,
       }}
     >
-      {shownProducts.map((p) => {
-        const Shown = listView ? AltProductTile : AltProductCard;
-        return (
-          <Box key={p.id} sx={listView ? undefined : { aspectRatio: String(shape.ratio) }}>
-            <Shown
-              product={p}
-              qty={qtyOf(cart, p.id)}
-              formatter={formatter}
-              onTap={() => void promptAdd(p)}
-              onAdd={() => add(p)}
-            />
-          </Box>
-        );
-      })}
+      {shownProducts.map((p) => (
+        <CatalogueEntry
+          key={p.id}
+          product={p}
+          qty={qtyOf(cart, p.id)}
+          formatter={formatter}
+          listView={listView}
+          ratio={shape.ratio}
+          actions={entryActions}
+        />
+      ))}
     </Box>
   );
 
@@ -475,7 +501,7 @@ function CajaRegister({
     setListView(false);
     setColumnas(n);
   }
-}
+});
 
 /** "Vendes desde …": shown with two or more areas; "Cambiar" unless the person has a fixed area. */
 function AreaBanner({

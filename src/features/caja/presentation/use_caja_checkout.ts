@@ -21,9 +21,8 @@ import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { networkService } from '../../network/presentation/network_bridge';
 import { posService, SalesKeys } from '../../pos/presentation/sales_holders';
 import { useCards, useCurrencyFormatter } from '../../settings/presentation/settings_holders';
-import type { ActiveShift } from '../../shift/domain/active_shift';
 import { shiftService } from '../../shift/presentation/active_shift_provider';
-import { type CheckoutDeps, CheckoutMessages, checkout } from './caja_checkout';
+import { type CheckoutDeps, CheckoutMessages, type CheckoutShift, checkout } from './caja_checkout';
 import {
   cajaCartNow,
   cajaCustomerNow,
@@ -39,7 +38,7 @@ import { paymentSheetsOn } from './payment_sheets';
  * Whether this device may charge now: false only on a client whose server link is down. When the
  * device itself cannot be asked, the sale's own call tells why it failed.
  */
-const puedeTrabajar = (): Promise<boolean> =>
+export const puedeTrabajar = (): Promise<boolean> =>
   networkService.estadoConexion().then(
     (conexion) => conexion.puedeTrabajar,
     () => true,
@@ -68,7 +67,7 @@ export function useCobroContext(overlay: NimbraOverlay): CobroContext {
 /** The register's charge with the holders of this moment; one call per Enter or button. */
 export function useCajaCheckout(
   overlay: NimbraOverlay,
-  known: { shift: ActiveShift | null; areaId: number | null },
+  known: { shift: CheckoutShift | null; areaId: number | null },
 ): (rate: number) => Promise<void> {
   const nav = useNavigation();
   const client = useQueryClient();

@@ -17,26 +17,26 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { ReadGate } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
-import { duracion, horas, type Jornada } from '../../inventory/domain/jornada';
-import type { ResumenDelDia } from '../../inventory/domain/produccion';
+import { duracion, horas, type Jornada } from '../../production/domain/jornada';
+import type { ResumenDelDia } from '../../production/domain/produccion';
 import {
   abrirJornada,
   cambiarCompaneros,
   cerrarJornada,
   type JornadaCaller,
-} from '../../inventory/presentation/jornada_actions';
+} from '../../production/presentation/jornada_actions';
 import {
   JornadaKeys,
   useInvalidarJornadas,
   useJornadaAbierta,
-} from '../../inventory/presentation/providers/jornada_providers';
+} from '../../production/presentation/providers/jornada_providers';
 import {
   ProduccionKeys,
   useElaboraciones,
   useEnElCentro,
   useResumenDelDia,
-} from '../../inventory/presentation/providers/produccion_providers';
-import { diaMes, horaCorta } from '../../inventory/presentation/utils/jornada_texts';
+} from '../../production/presentation/providers/produccion_providers';
+import { diaMes, horaCorta } from '../../production/presentation/utils/jornada_texts';
 import { warehouseService } from '../../warehouse/presentation/warehouse_queries';
 import { hoyLinea, parteDelDia, piezasEnElCentro, saludoConNombre } from '../domain/home_texts';
 import { PullToRefresh } from './pull_to_refresh';

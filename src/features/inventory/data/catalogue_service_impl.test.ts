@@ -13,6 +13,7 @@ import { Ok } from '../../../core/errors/result';
 import { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
+import { JornadaRepository } from '../../production/data/jornada_repository';
 import {
   CatalogueServiceMessages,
   type ManualMovement,
@@ -51,6 +52,8 @@ async function setUp() {
     sales: new ProductSalesRepositoryImpl(db),
     session: () => session,
     centroDelElaborador: () => centre,
+    turnoDelCentroAbierto: (businessId, userId, centro) =>
+      new JornadaRepository(db).abiertaSync(businessId, userId, centro) !== null,
     areaParaNuevo: () => area,
     asignarAlArea: async (areaId, ids) => {
       linked.push([areaId, ids]);

@@ -45,7 +45,6 @@ import {
   type ProductSales,
   type ProductSalesRepository,
 } from '../domain/product_sales';
-import { JornadaRepository } from './jornada_repository';
 
 export interface CatalogueServiceDeps {
   readonly db: AppDatabase;
@@ -54,6 +53,12 @@ export interface CatalogueServiceDeps {
   readonly session: () => AuthSession | null;
   /** The production centre of a production worker; none for everybody else. */
   readonly centroDelElaborador: () => number | null;
+  /** Whether a production shift is open: the centre's, or without one the person's own. */
+  readonly turnoDelCentroAbierto: (
+    businessId: number,
+    userId: number,
+    centre: number | null,
+  ) => boolean;
   /** The area a new product is listed on; none when the business does not work by areas. */
   readonly areaParaNuevo: () => number | null;
   readonly asignarAlArea: (areaId: number, productIds: number[]) => Promise<void>;
@@ -264,8 +269,7 @@ export class CatalogueServiceImpl implements CatalogueService {
     const db = this.deps.db;
     const venta = db.rawSelect(SALES_SHIFT_OPEN, [session.businessId]).length > 0;
     const centre = this.deps.centroDelElaborador();
-    const centro =
-      new JornadaRepository(db).abiertaSync(session.businessId, session.userId, centre) !== null;
+    const centro = this.deps.turnoDelCentroAbierto(session.businessId, session.userId, centre);
     return { venta, centro };
   }
 

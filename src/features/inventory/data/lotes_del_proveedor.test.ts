@@ -86,6 +86,18 @@ describe('taking from the lots', () => {
     expect(readMeta(db, key('venta:2'))).toBe('[]');
   });
 
+  // Every sale notes its lots: announced as a change of the settings, each sale would have every
+  // screen that follows a setting read it again.
+  it('announces its notes as a change of the lots, not of the settings', async () => {
+    const { db, p, lotes } = await twoLots(20, [10, 10]);
+    const announced: string[] = [];
+    db.onTablesChanged((tables) => announced.push(...tables));
+    lotes.sacar(p, 3, { apunte: 'venta:3' });
+    expect(readMeta(db, key('venta:3'))).toBe('[]');
+    expect(announced).toContain('purchase_items');
+    expect(announced).not.toContain('app_meta');
+  });
+
   it('appends to the note of a reference that took before', async () => {
     const { db, p, older, lotes } = await twoLots();
     lotes.sacar(p, 1.5, { apunte: 'cola:a' });

@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
+import { deleteMeta, readMeta, writeBookkeepingMeta } from '../../../core/database/app_meta';
 import { purchaseItems } from '../../../core/database/tables/purchasing';
 import { leerJson } from '../../../core/utils/json_text';
 import { realText } from '../../../core/utils/real_text';
@@ -286,7 +286,9 @@ export class LotesDelProveedor {
   /** Written as the other devices write it: the units as reals ("2.0"). */
   private _guardar(reference: string, note: readonly Apunte[]): void {
     const entries = note.map(([p, lot, units]) => `[${p},${lot},${realText(units)}]`);
-    writeMeta(this.db, claveDeLotes(reference), `[${entries.join(',')}]`);
+    writeBookkeepingMeta(this.db, claveDeLotes(reference), `[${entries.join(',')}]`, [
+      purchaseItems,
+    ]);
   }
 
   private _tieneLotes(productId: number): boolean {

@@ -173,7 +173,7 @@ describe('envelope, headers and the router', () => {
     if (method !== 'HEAD') expect(answer.text).toBe('Route not found');
   });
 
-  it('answers only once the writes so far are on the disk, and a failed sync as trouble of its disk', async () => {
+  it('answers only once the writes so far are on the disk, and a failed sync as a write that may be kept', async () => {
     const setup = await startLanServer();
     const sync: { end?: () => void } = {};
     const durable = vi.spyOn(setup.db, 'durable').mockImplementation(
@@ -197,7 +197,12 @@ describe('envelope, headers and the router', () => {
       Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }),
     );
     const failed = await setup.call('GET', '/api/ping');
-    expect([failed.status, failed.json.message]).toEqual([503, ServerDiskMessages.unwritable]);
+    expect([failed.status, failed.json.message]).toEqual([503, ServerDiskMessages.unconfirmed]);
+    expect(ServerDiskMessages.unconfirmed).toMatch(/puede que sí quedara guardado.*mismo ticket/);
+    // A request can fail after a commit of its own: no disk sentence claims nothing was kept.
+    for (const sentence of Object.values(ServerDiskMessages)) {
+      expect(sentence).not.toMatch(/no guardó nada/);
+    }
   });
 
   it('answers an uncaught error with a JSON 500 and logs it', async () => {

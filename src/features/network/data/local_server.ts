@@ -7,7 +7,11 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta } from '../../../core/database/app_meta';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import { type User, users } from '../../../core/database/tables/system';
-import { diskTroubleOfMessage, ServerDiskMessages } from '../../../core/errors/disk_trouble';
+import {
+  confirmedOnDisk,
+  diskTroubleOfMessage,
+  ServerDiskMessages,
+} from '../../../core/errors/disk_trouble';
 import type { Failure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
 import type { SecureStore } from '../../../core/platform/secure_store';
@@ -28,7 +32,7 @@ import {
   datoNoValido,
   LOCAL_SERVER_PORT,
 } from '../domain/local_api';
-import { BcryptPool, type ComparaClave } from './bcrypt_pool';
+import { type ComparaClave, devicePasswordPool } from './bcrypt_pool';
 import { type Clock, DeviceRegistry } from './device_registry';
 import { direccionesDelHost } from './discovery';
 import { FallosEnLaBase } from './fallos_en_la_base';
@@ -135,7 +139,6 @@ export class LocalServer {
   private readonly host: string;
   readonly log: (error: unknown) => void;
   private readonly compararClave: ComparaClave;
-  private pool: BcryptPool | null = null;
   private readonly cutOffBodyMs: number;
   private readonly handlers = new Map<string, RouteHandler>();
   private readonly routes: { row: ApiRouteRow; pattern: RegExp }[];
@@ -166,12 +169,7 @@ export class LocalServer {
     this.host = options.host ?? '0.0.0.0';
     this.log = options.log ?? ((error) => console.error(error));
     this.cutOffBodyMs = options.cutOffBodyMs ?? CUT_OFF_BODY_MS;
-    this.compararClave =
-      options.compararClave ??
-      ((plain, hash) => {
-        this.pool ??= new BcryptPool(MAX_CHECKS_AT_ONCE);
-        return this.pool.compare(plain, hash);
-      });
+    this.compararClave = options.compararClave ?? devicePasswordPool.compare;
     this.unaSolaVez = new UnaSolaVez(this.database, this.clock, this.log);
     this._bloqueo = new BloqueoPorFallos(new FallosEnLaBase(this.database, 'red'), this.clock);
     this.routes = API_ROUTES.map((row) => ({ row, pattern: patternOf(row.path) }));
@@ -238,8 +236,6 @@ export class LocalServer {
   /** Frees the background threads; for the end of the process and of tests. */
   async cerrarDelTodo(): Promise<void> {
     await this.apagar();
-    await this.pool?.close();
-    this.pool = null;
     await Promise.all(this._alCerrar.map((close) => close()));
   }
 
@@ -265,7 +261,7 @@ export class LocalServer {
       try {
         answer = await this._manejador(await peticionDe(request, this.cutOffBodyMs));
         // A write is said done to the other device only once it would survive a power cut.
-        await this.database.durable();
+        await confirmedOnDisk(this.database.durable());
       } catch (error) {
         if (error instanceof CutOff) {
           // Nothing is answered: Fastify lets go of the request and the connection closes.

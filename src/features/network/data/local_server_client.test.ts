@@ -1,6 +1,6 @@
 import { createServer as createHttpServer, type IncomingHttpHeaders } from 'node:http';
 import { createServer as createTcpServer, type Server, type Socket } from 'node:net';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startLanServer } from '../../../../test/support/lan_server';
 import { addPerson } from '../../../../test/support/people';
 import { API_ROUTES } from '../domain/local_api';
@@ -287,6 +287,21 @@ describe('a server that does not answer', () => {
       reason: 'connection refused',
       noLlego: true,
     });
+  });
+
+  it('keeps sending a dish tap with its key while it may have arrived, until the client closes', async () => {
+    const silent = await silentServer();
+    const client = new LocalServerClient(silent.base, { timings: { ...SHORT, segunda: 100 } });
+    const pending = client.pedir(1, { product_id: 2 });
+    await vi.waitFor(() => expect(silent.keys.length).toBeGreaterThanOrEqual(4), {
+      timeout: 5_000,
+    });
+    client.cerrar();
+    expect(await pending).toMatchObject({ kind: 'sinConexion', noLlego: false });
+    expect(new Set(silent.keys).size).toBe(1);
+    // Refused at the door twice, it surely did not arrive: that is known, and said at once.
+    const refused = new LocalServerClient(await closedPort(), { timings: SHORT });
+    expect(await refused.pedir(1, {})).toMatchObject({ kind: 'sinConexion', noLlego: true });
   });
 
   it('gives the sale-by-key question 20 seconds and every other call 5', async () => {

@@ -101,6 +101,11 @@ export interface CallOptions {
   esperar?: number;
   /** Headers of this call alone. */
   cabeceras?: Record<string, string>;
+  /**
+   * A POST whose attempt may have reached the server is sent again with the same key until an
+   * answer comes, rather than left unknown: its screen shows it as on its way meanwhile.
+   */
+  hastaSaber?: boolean;
 }
 
 type Body = Record<string, unknown>;
@@ -176,6 +181,7 @@ export class LocalServerClient {
   private http: HttpClient;
   private readonly ownsHttp: boolean;
   private sinRespuesta = 0;
+  private cerrado = false;
   private readonly timings: ClientTimings;
   /** The last tagged answer of each polled path: a 304 means it still holds. */
   private readonly etiquetadas = new Map<string, { tag: string; answer: Respuesta }>();
@@ -194,6 +200,7 @@ export class LocalServerClient {
   }
 
   cerrar(): void {
+    this.cerrado = true;
     this.http.close();
   }
 
@@ -211,11 +218,18 @@ export class LocalServerClient {
     const cuerpo = options.cuerpo ?? {};
     const first = await this._unaLlamada(path, 'POST', cuerpo, clave, espera, extra);
     if (first.kind !== 'sinConexion') return first;
-    await new Promise((resolve) => setTimeout(resolve, this.timings.pausa));
-    const second = await this._unaLlamada(path, 'POST', cuerpo, clave, this.timings.segunda, extra);
-    // The first may have reached the server; the caller must hear that.
-    if (second.kind === 'sinConexion' && second.noLlego && !first.noLlego) return first;
-    return second;
+    // The last attempt that may have reached the server: while there is one, nothing is known.
+    let quizas: SinConexion | null = first.noLlego ? null : first;
+    let last: SinConexion = first;
+    do {
+      await new Promise((resolve) => setTimeout(resolve, this.timings.pausa));
+      const next = await this._unaLlamada(path, 'POST', cuerpo, clave, this.timings.segunda, extra);
+      if (next.kind !== 'sinConexion') return next;
+      last = next;
+      if (!next.noLlego) quizas = next;
+    } while (options.hastaSaber === true && quizas !== null && !this.cerrado);
+    // An earlier attempt may have reached the server; the caller must hear that.
+    return quizas ?? last;
   }
 
   private headers(clave: string | null): Record<string, string> {
@@ -338,6 +352,11 @@ export class LocalServerClient {
     return this._llamar(path, { cuerpo, ...(clave !== undefined && { clave }) });
   }
 
+  /** A POST that keeps its key until it knows what became of it (see `hastaSaber`). */
+  private postHastaSaber(path: string, cuerpo: Body): Promise<Respuesta> {
+    return this._llamar(path, { cuerpo, hastaSaber: true });
+  }
+
   /**
    * A product's photo, fetched with the device token in its header so that the token never
    * reaches a screen; null when the server has none or did not answer.
@@ -439,7 +458,8 @@ export class LocalServerClient {
   salon = () => this.get(ApiRoutes.salon);
   abrirCuenta = (body: Body) => this.post(ApiRoutes.salonOrders, body);
   cuenta = (orderId: number) => this.get(ApiRoutes.salonOrder(orderId));
-  pedir = (orderId: number, body: Body) => this.post(ApiRoutes.salonOrderItems(orderId), body);
+  pedir = (orderId: number, body: Body) =>
+    this.postHastaSaber(ApiRoutes.salonOrderItems(orderId), body);
   corregirLinea = (itemId: number, body: Body) => this.post(ApiRoutes.salonItem(itemId), body);
   quitarLinea = (itemId: number, comoMerma: boolean, userId: number | null = null) =>
     this.post(ApiRoutes.salonItemRemove(itemId), {
@@ -456,7 +476,7 @@ export class LocalServerClient {
   marcarEntregado = (orderId: number) => this.post(ApiRoutes.salonOrderDelivered(orderId));
   anularCuenta = (orderId: number) => this.post(ApiRoutes.salonOrderCancel(orderId));
   cobrarCuenta = (orderId: number, body: Body) =>
-    this.post(ApiRoutes.salonOrderCharge(orderId), body);
+    this.postHastaSaber(ApiRoutes.salonOrderCharge(orderId), body);
   guardarMesa = (body: Body) => this.post(ApiRoutes.salonTables, body);
   quitarMesa = (tableId: number) => this.post(ApiRoutes.salonTableRemove(tableId));
   ordenarMesas = (ids: readonly number[]) => this.post(ApiRoutes.salonTablesOrder, { ids });

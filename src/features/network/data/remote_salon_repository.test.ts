@@ -116,8 +116,44 @@ describe('the dining room of the serving device', () => {
     expect(s.sentLines()).toBe(0);
   });
 
+  it.each<[string, 'dish' | 'charge']>([
+    ['a dish tap', 'dish'],
+    ['a charge', 'charge'],
+  ])(
+    '%s whose answers are lost is sent again with its key until it knows, and lands once',
+    async (_name, operation) => {
+      // Past the two attempts a call used to give up after, one reaching the server unanswered.
+      const s = await diningShop(['lostBefore', 'answerLost', 'lostBefore', 'answerLost']);
+      const path = `/api/salon/orders/${s.orderId}/${operation === 'dish' ? 'items' : 'charge'}`;
+      if (operation === 'charge') addItem(s.db, s.orderId, s.dish);
+      const result =
+        operation === 'dish'
+          ? await s.repo.agregarLinea({
+              orderId: s.orderId,
+              productId: s.dish,
+              quantity: 1,
+              unitPrice: 100,
+              currency: 'CUP',
+            })
+          : await s.repo.cobrar({
+              orderId: s.orderId,
+              shiftId: addShift(s.db, s.businessId, s.jefa),
+              soldBy: 1,
+              onCredit: false,
+              payments: [{ method: 'cash', amount: 100, currency: 'CUP' }],
+              servicePercent: 0,
+              tip: 0,
+            });
+      expect(result.ok).toBe(true);
+      const keys = s.http.to(path).map((r) => r.request);
+      expect(keys).toHaveLength(5);
+      expect(new Set(keys).size).toBe(1);
+      if (operation === 'dish') expect(itemsOf(s.db, s.orderId)).toHaveLength(1);
+      else expect(s.db.rawSelect('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 1 }]);
+    },
+  );
+
   it.each<[string, Fault[], 'charge' | 'open', string]>([
-    ['a charge that timed out', ['lostBefore', 'lostBefore'], 'charge', CHARGE_NO_ANSWER.quizas],
     [
       'a charge refused at the connection',
       ['refused', 'refused'],

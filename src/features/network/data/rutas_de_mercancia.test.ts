@@ -5,7 +5,7 @@ import { addBusiness } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/sale_fixtures';
 import { addArea, addProduct, setAreaStock } from '../../../../test/support/stock_fixtures';
 import { inventoryMovements } from '../../../core/database/tables/stock';
-import { JornadaRepository } from '../../inventory/data/jornada_repository';
+import { JornadaRepository } from '../../production/data/jornada_repository';
 import { rutasDeMercancia } from './rutas_de_mercancia';
 
 const WRITTEN = ['inventory_movements', 'products', 'product_stocks'];

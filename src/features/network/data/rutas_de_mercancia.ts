@@ -4,10 +4,10 @@ import { isJsonObject } from '../../../core/utils/lossless_json';
 import { Permiso } from '../../auth/domain/permiso';
 import { UserRole } from '../../auth/domain/user_role';
 import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
-import { JornadaRepository } from '../../inventory/data/jornada_repository';
 import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
 import { puedeMoverInventario } from '../../inventory/domain/catalogue_service';
 import type { MovementDetail } from '../../inventory/domain/movement_history';
+import { JornadaRepository } from '../../production/data/jornada_repository';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { datoNoValido } from '../domain/local_api';
 import {

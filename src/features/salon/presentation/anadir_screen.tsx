@@ -9,6 +9,7 @@ import {
   Box,
   Button,
   ButtonBase,
+  CircularProgress,
   Divider,
   IconButton,
   InputAdornment,
@@ -56,6 +57,7 @@ import {
   recontar,
   textoDeApuntados,
 } from './cuenta_view';
+import { EnCamino, mientrasVa, useAlgunPlatoEnCamino, useEnCamino, vaEnCamino } from './en_camino';
 import { enviarPedido } from './mandar_pedido';
 import {
   invalidarSalon,
@@ -94,30 +96,30 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
   const [categoria, setCategoria] = useState<number | null>(null);
   const [apuntados, setApuntados] = useState<ReadonlyMap<number, number>>(new Map());
   const [total, setTotal] = useState(0);
-  const [apuntando, setApuntando] = useState(false);
-  // The state flag redraws; the ref drops a tap made before the redraw.
-  const busy = useRef(false);
+  // A dish whose tap is on its way (the server may be away, and the tap is sent until it
+  // answers) shows so on its card, and a second tap of it is dropped.
+  const enCamino = useEnCamino();
+  const algunoEnCamino = useAlgunPlatoEnCamino(orderId);
 
   const apuntar = async (product: ProductListItem, nota?: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    setApuntando(true);
-    const answer = await answerOf(
-      salonRepositoryProvider.agregarLinea({
-        orderId,
-        productId: product.id,
-        quantity: 1,
-        unitPrice: product.basePrice,
-        currency: product.currency,
-        unit: product.unit,
-        note: notaAlApuntar(nota, takeaway),
-        modifiers: null,
-        listPrice: null,
-      }),
+    const key = EnCamino.plato(orderId, product.id);
+    if (vaEnCamino([key])) return;
+    const answer = await mientrasVa([key], () =>
+      answerOf(
+        salonRepositoryProvider.agregarLinea({
+          orderId,
+          productId: product.id,
+          quantity: 1,
+          unitPrice: product.basePrice,
+          currency: product.currency,
+          unit: product.unit,
+          note: notaAlApuntar(nota, takeaway),
+          modifiers: null,
+          listPrice: null,
+        }),
+      ),
     );
-    busy.current = false;
     if (!isShown()) return;
-    setApuntando(false);
     if (!answer.ok) {
       showNimbraSnack(overlay, answer.message, { kind: 'error' });
       // The line may have gone in all the same: the counts come from the account from now on.
@@ -305,6 +307,7 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
                                 onTap={() => void apuntar(p)}
                                 onAdd={() => void apuntar(p)}
                               />
+                              {enCamino([EnCamino.plato(orderId, p.id)]) && <EnCaminoAviso />}
                             </Pulsable>
                           )}
                         </Box>
@@ -321,11 +324,39 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
         count={count}
         total={total}
         fmt={fmt}
-        busy={apuntando}
+        busy={algunoEnCamino}
         onSend={() => void enviar()}
         onOpen={() => void verLoApuntado()}
         onDone={() => navigation.pop()}
       />
+    </Box>
+  );
+}
+
+/** Over a dish's card while its tap is on its way to the server. */
+function EnCaminoAviso() {
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: 'absolute',
+        top: 6,
+        right: 6,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 0.75,
+        py: 0.25,
+        borderRadius: '10px',
+        bgcolor: 'background.paper',
+        boxShadow: 1,
+        fontSize: 12,
+        fontWeight: 700,
+        zIndex: 1,
+      }}
+    >
+      <CircularProgress size={12} color="inherit" aria-hidden />
+      En camino…
     </Box>
   );
 }
@@ -340,7 +371,7 @@ function Pulsable({ onLongPress, children }: { onLongPress: () => void; children
   };
   return (
     <Box
-      sx={{ height: '100%' }}
+      sx={{ height: '100%', position: 'relative' }}
       onPointerDown={() => {
         held.current = false;
         stop();
@@ -593,7 +624,8 @@ function LoApuntado({ orderId, close }: { orderId: number; close: () => void }) 
                           sx={{ display: 'flex', alignItems: 'center', py: 1 }}
                         >
                           <Box sx={{ flex: 1, minWidth: 0 }}>
-                            <Typography noWrap sx={{ fontWeight: 700 }}>
+                            {/* Whole, as the account and the tickets show it. */}
+                            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
                               {line.productName}
                             </Typography>
                             <Typography variant="bodySmall" component="p">

@@ -22,6 +22,8 @@ function deps(more: Partial<CobroDeps> & { method?: 'cash' | 'credit' } = {}) {
   const d: CobroDeps = {
     session: () => ({ userId: 1, businessId: 1 }) as ReturnType<CobroDeps['session']>,
     shown: () => true,
+    puedeTrabajar: async () => true,
+    cobroEnCamino: () => false,
     confirmarDevueltas: async () => {
       seen.steps.push('devueltas');
       return true;
@@ -119,6 +121,18 @@ describe('charging an account', () => {
   });
   const stops: [string, Partial<CobroDeps>, CuentaAbierta, string[]][] = [
     ['nobody signed in', { session: () => null }, account, []],
+    [
+      'the serving device is away',
+      { puedeTrabajar: async () => false },
+      returned,
+      [`error: ${CobroMessages.sinConexion}`],
+    ],
+    [
+      'a charge of it is on its way',
+      { cobroEnCamino: (ids) => ids.includes(9) },
+      account,
+      [`warn: ${CobroMessages.cobroEnCamino}`],
+    ],
     ['returned lines kept to mend', { confirmarDevueltas: async () => false }, returned, []],
     [
       'no open shift here',
@@ -217,6 +231,12 @@ describe('charging a table', () => {
     const { d, seen } = deps({ activeShift: () => null, consumeDelServidor: () => true });
     await cobrarMesa(d, [a, b]);
     expect(seen.steps).toEqual(['turno', `warn: ${CobroMessages.sinTurno}`]);
+  });
+
+  it('is not offered while a charge of one of its accounts is on its way', async () => {
+    const { d, seen } = deps({ cobroEnCamino: (ids) => ids.includes(2) });
+    await cobrarMesa(d, [a, b]);
+    expect([seen.steps, seen.tipAskedOn]).toEqual([[`warn: ${CobroMessages.cobroEnCamino}`], []]);
   });
 
   it('with nothing unpaid asks nothing', async () => {

@@ -1,5 +1,6 @@
 import type { Answer } from '../../../ui/utils/call_answer';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import { CheckoutMessages } from '../../caja/presentation/caja_checkout';
 import type { CobroCapturado } from '../../caja/presentation/capturar_cobro';
 import type { CustomerItem } from '../../customers/domain/customers';
 import type { CobroPorAtencion } from '../domain/cobro_por_atencion';
@@ -19,6 +20,10 @@ export const CobroMessages = {
   sinTurno: 'Hay que abrir turno antes de cobrar.',
   sinTurnoEnServidor:
     'No hay turno abierto en el equipo que guarda los datos —o no se pudo preguntar—. Compruébalo allá antes de cobrar.',
+  /** The register's own words: the charge needs the device that keeps the data. */
+  sinConexion: CheckoutMessages.sinConexion,
+  cobroEnCamino:
+    'Esta cuenta ya se está cobrando: espera a que conteste el servidor antes de volver a cobrarla.',
 } as const;
 
 export interface TurnoDelCobro {
@@ -31,6 +36,10 @@ export interface CobroDeps {
   session(): AuthSession | null;
   /** Whether the screen that charges is still shown. */
   shown(): boolean;
+  /** Whether this device may charge now: asked of the device at the moment of the charge. */
+  puedeTrabajar(): Promise<boolean>;
+  /** Whether a charge of any of these accounts is still on its way. */
+  cobroEnCamino(orderIds: readonly number[]): boolean;
   /** Whether to charge the returned lines all the same. */
   confirmarDevueltas(aviso: AvisoDeDevueltas): Promise<boolean>;
   activeShift(): TurnoDelCobro | null;
@@ -82,12 +91,24 @@ type CuentasDelCobro = Pick<
   'orderId' | 'ademas' | 'itemIds' | 'ademasItemIds' | 'serviceChargeBaseCup'
 >;
 
-/** The returned lines asked about when there are any, then the open shift; null to stop. */
+/**
+ * No charge beside one on its way and none without the serving device, as at the register; then
+ * the returned lines asked about when there are any, then the open shift; null to stop.
+ */
 async function antesDeCobrar(
   d: CobroDeps,
+  orderIds: readonly number[],
   aviso: AvisoDeDevueltas | null,
   wordingOfClient: boolean,
 ): Promise<TurnoDelCobro | null> {
+  if (d.cobroEnCamino(orderIds)) {
+    d.warn(CobroMessages.cobroEnCamino);
+    return null;
+  }
+  if (!(await d.puedeTrabajar())) {
+    if (d.shown()) d.error(CobroMessages.sinConexion);
+    return null;
+  }
   if (aviso !== null) {
     const go = await d.confirmarDevueltas(aviso);
     if (!go || !d.shown()) return null;
@@ -148,7 +169,8 @@ export async function cobrarCuenta(
   lineas: readonly number[] | null = null,
 ): Promise<void> {
   if (d.session() === null) return;
-  const shift = await antesDeCobrar(d, avisoDeDevueltas(lineasACobrar(cuenta, lineas)), true);
+  const aviso = avisoDeDevueltas(lineasACobrar(cuenta, lineas));
+  const shift = await antesDeCobrar(d, [cuenta.id], aviso, true);
   if (shift === null) return;
   const pendingAtStart = CuentaAbierta.pendientes(cuenta).length;
   const setting = d.cobro();
@@ -165,17 +187,18 @@ export async function cobrarMesa(d: CobroDeps, cuentas: readonly CuentaAbierta[]
   if (d.session() === null || first === undefined) return;
   const pending = cuentas.flatMap((c) => CuentaAbierta.pendientes(c));
   if (pending.length === 0) return;
-  const shift = await antesDeCobrar(d, avisoDeDevueltasDeMesa(pending), false);
+  const ids = cuentas.map((c) => c.id);
+  const shift = await antesDeCobrar(d, ids, avisoDeDevueltasDeMesa(pending), false);
   if (shift === null) return;
   const setting = d.cobro();
   const f = figurasDeLaMesa(cuentas, setting, d.rate());
   const rest = cuentas.slice(1);
-  const ids = {
+  const accounts = {
     orderId: first.id,
     ademas: rest.map((c) => c.id),
     itemIds: CuentaAbierta.pendientes(first).map((line) => line.id),
     ademasItemIds: rest.flatMap((c) => CuentaAbierta.pendientes(c).map((line) => line.id)),
     serviceChargeBaseCup: f.aplicaServicio ? f.base : null,
   };
-  await cobrarCon(d, shift, f, setting, ids, true);
+  await cobrarCon(d, shift, f, setting, accounts, true);
 }

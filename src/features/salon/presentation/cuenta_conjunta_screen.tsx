@@ -18,6 +18,7 @@ import { nombreDeCuenta } from '../domain/salon_floor';
 import { _suma, CuentaAbierta } from '../domain/salon_records';
 import { cobrarMesa } from './cobrar_cuenta';
 import { aQuienSeLeCobra, cantidadYProducto, figurasDeLaMesa, importeDeLinea } from './cobro_view';
+import { EnCamino, useEnCamino } from './en_camino';
 import { mostrarPrecuenta } from './precuenta_sheet';
 import {
   invalidarSalon,
@@ -26,6 +27,7 @@ import {
   useCuentas,
   useSalon,
 } from './salon_holders';
+import { CobroEnCaminoAviso } from './salon_widgets';
 import { type LeidoParaCobrar, useCobroDelSalon, useLecturasDelCobro } from './use_cobro_del_salon';
 
 /** No service shows from this much down. */
@@ -122,6 +124,7 @@ function Conjunta({
   };
   const [first, ...rest] = cuentas;
   const conLineas = f.lineas.length > 0;
+  const cobrando = useEnCamino()(cuentas.map((c) => EnCamino.cobro(c.id)));
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenTopBar title={title} leading={<PopBackButton />} />
@@ -189,6 +192,7 @@ function Conjunta({
                 )}
               </Box>
             </Box>
+            {cobrando && <CobroEnCaminoAviso />}
             <Box sx={{ display: 'flex', gap: 1 }}>
               <Button
                 sx={{ flex: 1 }}
@@ -200,9 +204,10 @@ function Conjunta({
               <Button
                 sx={{ flex: 1 }}
                 variant="contained"
+                disabled={cobrando}
                 onClick={() => void cobrarMesa(deps, cuentas)}
               >
-                Cobrar todo
+                {cobrando ? 'Cobrando…' : 'Cobrar todo'}
               </Button>
             </Box>
           </Box>

@@ -13,6 +13,7 @@ import type { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import { CuentaAbierta } from '../domain/salon_records';
 import { useCountUp } from './count_up';
 import { figurasDelPie } from './cuenta_view';
+import { CobroEnCaminoAviso } from './salon_widgets';
 
 /** The account's footer: what is left to send, the service charge, the total and its buttons. */
 export function Pie({
@@ -26,6 +27,7 @@ export function Pie({
   onDividir,
   onCobrar,
   onService,
+  cobrando,
 }: {
   cuenta: CuentaAbierta;
   /** The service charge and the day's rate, as the screen's gate read them. */
@@ -38,6 +40,8 @@ export function Pie({
   onDividir: () => void;
   onCobrar: () => void;
   onService: (on: boolean) => Promise<void>;
+  /** A charge of it is on its way: none other is offered until it is known. */
+  cobrando: boolean;
 }) {
   // The total holds the service charge, worked out at the day's rate: the screen's gate gives
   // both, so there is never a figure without them.
@@ -101,13 +105,25 @@ export function Pie({
         </Box>
         {withPending ? (
           <>
+            {cobrando && <CobroEnCaminoAviso />}
             <Box sx={{ display: 'flex', gap: 1 }}>
               <BotonDePie icon={<AddOutlined />} label="Añadir" onTap={onAdd} />
               <BotonDePie icon={<ReceiptLongOutlined />} label="La cuenta" onTap={onPrecuenta} />
-              <BotonDePie icon={<CallSplitOutlined />} label="Dividir" onTap={onDividir} />
+              <BotonDePie
+                icon={<CallSplitOutlined />}
+                label="Dividir"
+                onTap={onDividir}
+                disabled={cobrando}
+              />
             </Box>
             <Box sx={{ display: 'flex', mt: 1 }}>
-              <BotonDePie icon={<PaymentsOutlined />} label="Cobrar" primary onTap={onCobrar} />
+              <BotonDePie
+                icon={<PaymentsOutlined />}
+                label={cobrando ? 'Cobrando…' : 'Cobrar'}
+                primary
+                onTap={onCobrar}
+                disabled={cobrando}
+              />
             </Box>
           </>
         ) : (
@@ -125,11 +141,13 @@ function BotonDePie({
   label,
   onTap,
   primary = false,
+  disabled = false,
 }: {
   icon: ReactNode;
   label: string;
   onTap: () => void;
   primary?: boolean;
+  disabled?: boolean;
 }) {
   return (
     // The icon leaves room for the label on a narrow button.
@@ -139,6 +157,7 @@ function BotonDePie({
         variant={primary ? 'contained' : 'outlined'}
         startIcon={icon}
         onClick={onTap}
+        disabled={disabled}
         sx={{ '@container (max-width: 96px)': { '& .MuiButton-startIcon': { display: 'none' } } }}
       >
         {label}

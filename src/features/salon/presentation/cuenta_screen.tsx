@@ -46,6 +46,7 @@ import {
   preguntarSiSeAnula,
 } from './cuenta_sheets';
 import { avisoDeCerrada } from './cuenta_view';
+import { EnCamino, useEnCamino } from './en_camino';
 import { enviarPedido } from './mandar_pedido';
 import { mostrarPrecuenta } from './precuenta_sheet';
 import {
@@ -146,6 +147,7 @@ function Cuenta({
     },
   });
   const cobrar = (lineas: number[] | null = null) => cobrarCuenta(cobro, cuenta, lineas);
+  const cobrando = useEnCamino()([EnCamino.cobro(cuenta.id)]);
 
   const write = async (call: Promise<Result<unknown>>) => {
     const answer = await answerOf(call);
@@ -340,6 +342,7 @@ function Cuenta({
           onPrecuenta={() => void mostrarPrecuenta(overlay, client, cuenta)}
           onDividir={() => void dividir()}
           onCobrar={() => void cobrar()}
+          cobrando={cobrando}
           onService={async (on) => {
             await answerOf(salonRepositoryProvider.cobrarAtencion(cuenta.id, on));
             if (isShown()) refrescar();

@@ -2,6 +2,7 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import {
   Box,
   ButtonBase,
+  CircularProgress,
   Divider,
   IconButton,
   List,
@@ -16,6 +17,22 @@ import type { ReactNode } from 'react';
 import { Drawer } from '../../../ui/widgets/modal';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
+
+/** Over the charge buttons of accounts whose charge is on its way: nothing to do but wait. */
+export function CobroEnCaminoAviso() {
+  return (
+    <Box
+      role="status"
+      data-testid="cobro-en-camino"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, fontWeight: 700 }}
+    >
+      <CircularProgress size={16} color="inherit" aria-hidden />
+      <Typography sx={{ fontWeight: 700 }}>
+        Cobro en camino: esperando a que conteste el servidor…
+      </Typography>
+    </Box>
+  );
+}
 
 /** A card of a managed list: its name and line open it; the trailing buttons act on it. */
 export function TarjetaDeLista({

@@ -5,7 +5,7 @@ import { answerOf } from '../../../ui/utils/call_answer';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { capturarCobro } from '../../caja/presentation/capturar_cobro';
-import { useCobroContext } from '../../caja/presentation/use_caja_checkout';
+import { puedeTrabajar, useCobroContext } from '../../caja/presentation/use_caja_checkout';
 import {
   useCurrencyDisplayPrefs,
   useCurrencyFormatter,
@@ -17,6 +17,7 @@ import type { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import type { CobroDeps } from './cobrar_cuenta';
 import { elegirClienteParaFiar, preguntarPropina } from './cobro_sheets';
 import { confirmarDevueltas } from './cuenta_sheets';
+import { EnCamino, mientrasVa, vaEnCamino } from './en_camino';
 import { salonRepositoryProvider, useCobroPorAtencion } from './salon_holders';
 
 /** What a charge needs read before it is offered: the screen passes them through its gate. */
@@ -57,6 +58,8 @@ export function useCobroDelSalon(
   return {
     session: () => live.current.session,
     shown: context.shown,
+    puedeTrabajar,
+    cobroEnCamino: (ids) => vaEnCamino(ids.map(EnCamino.cobro)),
     confirmarDevueltas: (aviso) => confirmarDevueltas(overlay, aviso),
     activeShift: () => {
       const s = live.current.shift;
@@ -70,7 +73,11 @@ export function useCobroDelSalon(
     elegirCliente: () => elegirClienteParaFiar(overlay, client),
     capturar: (pedirCliente, cardId, r, cup, usd) =>
       capturarCobro(context, pedirCliente, cardId, r, cup, usd),
-    cobrar: (c) => answerOf(salonRepositoryProvider.cobrar(c)),
+    // Sent until the serving device answers: meanwhile the accounts show it on its way.
+    cobrar: (c) =>
+      mientrasVa([c.orderId, ...(c.ademas ?? [])].map(EnCamino.cobro), () =>
+        answerOf(salonRepositoryProvider.cobrar(c)),
+      ),
     warn: (message) => showNimbraSnack(overlay, message, { kind: 'warning' }),
     error: (message) => showNimbraSnack(overlay, message, { kind: 'error' }),
     refrescar: () => live.current.screen.refrescar(),

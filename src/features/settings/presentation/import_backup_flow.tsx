@@ -110,7 +110,8 @@ export async function restoreFlow(
   }
   if (!hooks.isShown()) return;
   if (ended.hecha) {
-    void showCloseAppDialog(overlay, texts.doneTitle, texts.doneText);
+    const aviso = ended.avisoDelRol ? ` ${ended.avisoDelRol}` : '';
+    void showCloseAppDialog(overlay, texts.doneTitle, `${texts.doneText}${aviso}`);
   } else if (ended.aMedias) {
     void showCloseAppDialog(overlay, 'Hay que reiniciar', ended.message);
   } else {

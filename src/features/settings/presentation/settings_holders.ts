@@ -1,11 +1,12 @@
 import type { UseQueryResult } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useContext } from 'react';
 import type {
   CurrencyDisplayPrefs,
   CurrencyFormatter,
 } from '../../../core/utils/currency_formatter';
 import { valorDe } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { BusinessMoneyFormat } from '../../../ui/widgets/money_text';
 import type { BusinessInfo, ExchangeRateEntry, PaymentCard } from '../domain/settings_repository';
 import { settingsService } from './settings_bridge';
 import {
@@ -74,10 +75,13 @@ export function useCurrencyDisplayPrefs(): UseQueryResult<CurrencyDisplayPrefs, 
   });
 }
 
-/** Always a formatter: the default one until the preferences are known. */
+/**
+ * The business's formatter, as the app read it once for every screen. The pages draw only once
+ * it is known (the app's format gate), so the default one stands only where nobody is signed in.
+ * Taken from the app rather than read here: a part drawn later never asks a failed read again.
+ */
 export function useCurrencyFormatter(): CurrencyFormatter {
-  const prefs = useCurrencyDisplayPrefs().data;
-  return useMemo(() => formatterFor(prefs), [prefs]);
+  return useContext(BusinessMoneyFormat) ?? formatterFor(undefined);
 }
 
 /** The business name for reports, worked out afresh at each call ("Mi negocio" without one). */

@@ -10,6 +10,7 @@ import {
   _statusColor,
   avisoPendiente,
   cambiada,
+  cantidadConUnidad,
   etiquetaDelPedido,
   fechaDelPedido,
   primeraVez,
@@ -275,5 +276,16 @@ describe('the supplier application', () => {
 
   it('writes a position with five decimals', () => {
     expect(textoDeUbicacion(23.135, -82.3580001)).toBe('23.13500, -82.35800');
+  });
+});
+
+describe('a quantity of an order', () => {
+  it.each([
+    [2.5, 'kg', '2,5 kg'],
+    [1200, 'kg', '1.200 kg'],
+    [3, null, '3'],
+    [0.125, null, '0,125'],
+  ])('%s %s reads "%s"', (qty, unit, text) => {
+    expect(cantidadConUnidad(qty, unit)).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 import { MESES_CORTOS } from '../../../core/utils/calendar_names';
-import { formatPlainNumber } from '../../../core/utils/plain_number';
+import { cantidadText } from '../../../core/utils/cifras';
 import { partes } from '../../../core/utils/zona_horaria';
 import { withUnit } from '../../inventory/domain/unit_words';
 import type { OrderItemDir, OrderListDir } from './marketplace_records';
@@ -49,9 +49,9 @@ export function progresoDelPedido(
 export const cambiada = (item: Pick<OrderItemDir, 'qtyConfirmed' | 'qtyRequested'>): boolean =>
   item.qtyConfirmed !== null && Math.abs(item.qtyConfirmed - item.qtyRequested) > 0.0001;
 
-/** "2.5 kg", "3". */
+/** "2,5 kg", "3", "1.200 kg": the es-CU marks, as every other screen writes a quantity. */
 export const cantidadConUnidad = (qty: number, unit: string | null): string =>
-  withUnit(formatPlainNumber(qty), unit, qty);
+  withUnit(cantidadText(qty), unit, qty);
 
 const two = (n: number) => String(n).padStart(2, '0');
 

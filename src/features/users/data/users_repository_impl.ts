@@ -1,7 +1,8 @@
 import { and, asc, desc, eq, ne, sql } from 'drizzle-orm';
+import { sealedSigningKeyMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AuditAction } from '../../../core/constants/audit_actions';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
 import { audit } from '../../../core/database/audit';
 import { Companion } from '../../../core/database/family';
 import { stockAreas } from '../../../core/database/tables/stock';
@@ -234,6 +235,7 @@ export class UsersRepositoryImpl implements UsersRepository {
         if (role !== 'admin' && this.isLastActiveAdmin(row)) {
           refuse(UsersMessages.ultimoAdministrador);
         }
+        if (role !== 'admin') this.forgetSeal(userId);
         this.db.update(
           users,
           {
@@ -265,6 +267,7 @@ export class UsersRepositoryImpl implements UsersRepository {
         const row = this.rowInBusiness(userId, businessId);
         if (!active && this.isLastActiveAdmin(row)) refuse(UsersMessages.ultimoAdministrador);
         this.db.update(users, { active }, eq(users.id, userId));
+        if (!active) this.forgetSeal(userId);
         this.writeAudit(
           active ? 'activate_user' : 'deactivate_user',
           businessId,
@@ -288,6 +291,7 @@ export class UsersRepositoryImpl implements UsersRepository {
           { passwordHash: hash, mustChangePassword: true },
           eq(users.id, userId),
         );
+        this.forgetSeal(userId);
         this.writeAudit('reset_password', businessId, reset.actingUserId, userId);
       });
     });
@@ -322,6 +326,14 @@ export class UsersRepositoryImpl implements UsersRepository {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * The main device's key sealed under this person's password: only an active administrator
+   * keeps one, so no backup made later opens it with a password that no longer signs anybody in.
+   */
+  private forgetSeal(userId: number): void {
+    deleteMeta(this.db, sealedSigningKeyMetaKey(userId));
   }
 
   /** Refusals thrown by the checks become their failure; any other error a database failure. */

@@ -155,11 +155,18 @@ export function useLowStockProducts(): UseQueryResult<ProductListItem[], Error> 
   });
 }
 
+/**
+ * Every sale changes the stock this list shows: while other tills sell, the register reads it
+ * again at most once a second, the sales meanwhile sharing one read.
+ */
+const IN_STOCK_READ_AGAIN_MS = 1_000;
+
 export function useInStockProducts(): UseQueryResult<ProductListItem[], Error> {
   const session = useSession();
   return useDeviceQuery({
     key: CatalogueKeys.inStock(session),
     tables: BY_AREA,
+    atMostEveryMs: IN_STOCK_READ_AGAIN_MS,
     read: async () => {
       const areaId = await areaDeLaSesion(session);
       return paraVender(await productsQuery({ ...NO_FILTER, areaId })());

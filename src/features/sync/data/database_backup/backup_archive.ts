@@ -16,6 +16,7 @@ import { entradaVecina, trabajoEnSegundoPlano } from '../../../../core/platform/
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../../core/storage/photo_paths';
 import { microsegundos } from '../../../../core/utils/microsegundos';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
+import { quitarSellosSinDueno } from '../updates_deliveries/sellos_sin_dueno';
 
 /** What the backup works with: the data and temporary folders, and who this install is. */
 export interface EntornoDeRespaldo {
@@ -247,6 +248,7 @@ export function quitarSecretosDelEquipo(copy: AppDatabase): void {
 export function quitarFilasDelEquipo(copy: AppDatabase): void {
   copy.rawStatement('PRAGMA secure_delete = ON');
   for (const key of DEVICE_SECRET_META_KEYS) deleteMeta(copy, key);
+  quitarSellosSinDueno(copy);
   copy.deleteAll(lanRequests);
   copy.deleteAll(lockoutFailures);
 }

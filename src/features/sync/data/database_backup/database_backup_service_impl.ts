@@ -189,16 +189,20 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
       };
       try {
         const kind = await detectBackupKind(archivo);
+        const rol: { aviso?: string } = {};
         const deEsteEquipo = await importBackup(
           this.deps.database,
           archivo,
           kind,
           this.deps,
           parar,
+          (aviso) => {
+            rol.aviso = aviso;
+          },
         );
         this.closed = true;
         await this.deps.olvidarSesion?.().catch(() => undefined);
-        return { hecha: true, deEsteEquipo };
+        return { hecha: true, deEsteEquipo, ...(rol.aviso && { avisoDelRol: rol.aviso }) };
       } catch (error) {
         const aMedias = error instanceof BackupException && error.aMedias;
         if (!aMedias) await reencender?.().catch(() => undefined);

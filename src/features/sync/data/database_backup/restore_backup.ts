@@ -23,6 +23,11 @@ import type { Preferences } from '../../../../core/platform/preferences';
 import { PRIVATE_FOLDER_MODE } from '../../../../core/platform/private_files';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../../core/storage/photo_paths';
 import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import {
+  type DeviceRole,
+  DeviceRoleX,
+  SYNC_DEVICE_ROLE_KEY,
+} from '../../domain/exchange/device_role';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { esElMismoNegocio, negocioQueSeCompara } from '../../domain/exchange/same_business';
 import { _moverDeNegocio } from '../mailbox/salva_del_negocio';
@@ -118,6 +123,16 @@ export interface CopiaHechaPor {
   readonly hecha: Date | null;
 }
 
+const NOMBRE_DEL_ROL: Readonly<Record<DeviceRole, string>> = {
+  main: 'el equipo principal',
+  register: 'una caja',
+  admin: 'un equipo de administración',
+};
+
+/** Said after the restore when this device keeps its own role, not the copy's. */
+export const rolQueSigue = (propio: DeviceRole, deLaCopia: DeviceRole) =>
+  `Este equipo sigue siendo ${NOMBRE_DEL_ROL[propio]}, como antes; la copia venía de ${NOMBRE_DEL_ROL[deLaCopia]}.`;
+
 export function carpetaDeRestauracion(paths: Pick<PlatformPaths, 'dataDir'>): string {
   return join(paths.dataDir, STAGING_FOLDER);
 }
@@ -136,6 +151,8 @@ export async function importBackup(
   entorno: EntornoDeRestauracion,
   /** Runs once the copy proved sound, before this device's own rows are read from the live data. */
   antesDeTocarLaBase?: () => Promise<void>,
+  /** Told when this device keeps a role other than the copy's. */
+  avisar?: (aviso: string) => void,
 ): Promise<boolean> {
   const staging = carpetaDeRestauracion(entorno.paths);
   const staged = join(staging, DATABASE_FILE_NAME);
@@ -151,7 +168,12 @@ export async function importBackup(
     if (version > AppDatabase.schemaVersion) throw new BackupException(VERSION_MAS_NUEVA);
     _soloLoNuestro(staged);
     await antesDeTocarLaBase?.();
-    const { equipos, hecha } = await _conservarLoDelEquipo(database, staged, entorno.identidad);
+    const { equipos, hecha, avisoDelRol } = await _conservarLoDelEquipo(
+      database,
+      staged,
+      entorno.identidad,
+    );
+    if (avisoDelRol !== null) avisar?.(avisoDelRol);
     _pedirQueVuelvaADarse(staged, hecha);
     deEsteEquipo = await _esDeEsteEquipo(equipos, entorno.identidad);
   } catch (error) {
@@ -363,7 +385,7 @@ export async function _conservarLoDelEquipo(
   database: AppDatabase,
   stagedFile: string,
   identidad: InstallIdentity,
-): Promise<CopiaHechaPor> {
+): Promise<CopiaHechaPor & { readonly avisoDelRol: string | null }> {
   const locales = database
     .select()
     .from(appMeta)
@@ -388,6 +410,7 @@ export async function _conservarLoDelEquipo(
     actual = null;
   }
 
+  let avisoDelRol: string | null = null;
   const copia = new AppDatabase({ file: stagedFile, keptTotals: 'leave' });
   try {
     const marca = leerMarca(copia);
@@ -399,8 +422,23 @@ export async function _conservarLoDelEquipo(
           KEYS_OF_THE_COPY.some((prefix) => row.key.startsWith(prefix)) ||
           row.key === KEY_OF_THE_COPY,
       );
+      const rolDeLaCopia = metaDeLaCopia.find((row) => row.key === SYNC_DEVICE_ROLE_KEY);
       for (const row of metaDeLaCopia) {
         if (isDeviceLocalMetaKey(row.key)) deleteMeta(copia, row.key);
+      }
+      // A fresh device becomes what the copy's device was: a main device's backup makes the main.
+      const rolPropio = locales.find((row) => row.key === SYNC_DEVICE_ROLE_KEY);
+      if (rolPropio === undefined && rolDeLaCopia !== undefined) {
+        copia.insertOrReplace(appMeta, rolDeLaCopia);
+      } else if (
+        rolPropio !== undefined &&
+        rolDeLaCopia !== undefined &&
+        DeviceRoleX.parse(rolPropio.value) !== DeviceRoleX.parse(rolDeLaCopia.value)
+      ) {
+        avisoDelRol = rolQueSigue(
+          DeviceRoleX.parse(rolPropio.value),
+          DeviceRoleX.parse(rolDeLaCopia.value),
+        );
       }
 
       // This device's business id → the id of the same business in the copy.
@@ -519,7 +557,7 @@ export async function _conservarLoDelEquipo(
         );
       }
     });
-    return marca;
+    return { ...marca, avisoDelRol };
   } finally {
     copia.close();
   }

@@ -134,7 +134,7 @@ describe('BusinessPackageExporter.build', () => {
       }),
     ]);
     expect(data.customers).toEqual([{ name: 'Pepe', phone: '777', is_default: false }]);
-    expect(data.exchange_rate).toEqual({ rate: 300, valid_from: '2026-01-01T00:00:00.000' });
+    expect(data.exchange_rate).toEqual({ rate: 300, valid_from: '2026-01-01T00:00:00.000-05:00' });
     expect(data.settings).toEqual({ ticket_header: 'Gracias' });
     expect([...assets.keys()].sort()).toEqual(
       [

@@ -16,7 +16,7 @@ import {
 import { businesses, users } from '../../../../core/database/tables/system';
 import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repairs';
 import { achicarFotoEnSegundoPlano } from '../../../../core/platform/achicar_foto';
-import { isoLocal } from '../../../../core/utils/local_time_text';
+import { isoConZona } from '../../../../core/utils/local_time_text';
 import { Permisos } from '../../../auth/domain/permisos';
 import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
 import {
@@ -218,7 +218,7 @@ export class BusinessPackageExporter {
       whenSet(entry, 'unit', p.unit);
       entry.category = categoryNames.get(p.categoryId) ?? null;
       entry.base_price = p.basePrice;
-      entry.edited_at = isoLocal(p.editedAt ?? p.createdAt);
+      entry.edited_at = isoConZona(p.editedAt ?? p.createdAt);
       entry.cost_price = p.costPrice;
       entry.currency = p.currency;
       entry.accepts_usd_direct = p.acceptsUsdDirect;
@@ -368,7 +368,7 @@ export class BusinessPackageExporter {
       cards: cardList,
       customers: customerList,
     };
-    if (rate) data.exchange_rate = { rate: rate.rate, valid_from: isoLocal(rate.validFrom) };
+    if (rate) data.exchange_rate = { rate: rate.rate, valid_from: isoConZona(rate.validFrom) };
     data.settings = this._settings(businessId);
     return data;
   }

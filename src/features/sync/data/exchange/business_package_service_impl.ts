@@ -21,6 +21,7 @@ import type { AuthSession } from '../../../auth/domain/auth_session';
 import {
   type BusinessImportSummary,
   BusinessPackageException,
+  BusinessPackageMessages,
   type BusinessPackagePreview,
 } from '../../domain/exchange/business_package';
 import {
@@ -45,8 +46,7 @@ import { guardarCopiaAntesDeImportar } from '../database_backup/copia_antes_de_i
 import { olvidarTicketsAMedias } from '../database_backup/restore_backup';
 import type { PaqueteEnCola } from '../mailbox/cloud_sync';
 import { SIN_CLAVE } from '../mailbox/corridas_del_buzon';
-import type { FirmaDelPrincipal } from '../updates_deliveries/firma_del_principal';
-import { FIRMANTE_KEY } from '../updates_deliveries/firma_del_principal';
+import { type FirmaDelPrincipal, FirmaException } from '../updates_deliveries/firma_del_principal';
 import { negocioDelAdministrador } from './acceso_de_la_sesion';
 import { meterLasFotos } from './business_package';
 import { BusinessPackageExporter } from './business_package_exporter';
@@ -77,7 +77,10 @@ export interface BusinessPackageDeps {
    */
   readonly alImportar?: () => Promise<void>;
   /** The main device's key: signed into the package, learnt by a device that knows none. */
-  readonly firma?: Pick<FirmaDelPrincipal, 'firmarNegocio' | 'aprender' | 'esDeOtroPrincipal'>;
+  readonly firma?: Pick<
+    FirmaDelPrincipal,
+    'firmarNegocio' | 'aprender' | 'esDeOtroPrincipal' | 'firmaDelNegocio'
+  >;
   readonly buzon?: {
     tieneClave(businessId: number): Promise<boolean>;
     subirYInvitar(
@@ -249,6 +252,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     try {
       const contents = await readSyncPackageFile(archivo);
       const manifest = SyncManifest.fromJson(contents.paquete.manifest);
+      this.firmaQueCuadra(contents.paquete);
       const paqueteId = this.deps.paquetes.guardar(contents, this.holder());
       return Ok({
         paqueteId,
@@ -297,6 +301,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     const held = this.deps.paquetes.ver(paqueteId, holder);
     if (!held.ok) return held;
     try {
+      this.firmaQueCuadra(held.value.paquete);
       const installId = await this.deps.identidad.get();
       const summary = await this.importer.import(
         held.value.paquete,
@@ -305,10 +310,8 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
         installId,
       );
       this.deps.paquetes.soltar(paqueteId);
-      // Only a device that knows no key for the business learns one; an old package names nobody.
-      if (summary.businessId > 0) {
-        this.deps.firma?.aprender(summary.businessId, held.value.paquete[FIRMANTE_KEY]);
-      }
+      // Only a device that knows no key learns one, from a file that key signed.
+      if (summary.businessId > 0) this.deps.firma?.aprender(summary.businessId, held.value.paquete);
       if (summary.replaced && this.deps.preferences) {
         await olvidarTicketsAMedias(this.deps.preferences);
       }
@@ -326,6 +329,13 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     businessId: number,
   ): Promise<Record<string, unknown>> {
     return this.deps.firma === undefined ? data : this.deps.firma.firmarNegocio(data, businessId);
+  }
+
+  /** A file signed and then changed is refused before anything of it is read in. */
+  private firmaQueCuadra(paquete: Record<string, unknown>): void {
+    if (this.deps.firma?.firmaDelNegocio(paquete) === 'alterado') {
+      throw new BusinessPackageException(BusinessPackageMessages.alterado);
+    }
   }
 
   /** The business here that the package is a copy of, if any. */
@@ -367,6 +377,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
   private failureFrom(error: unknown, fallback: string): Failure {
     if (
       error instanceof BusinessPackageException ||
+      error instanceof FirmaException ||
       error instanceof SyncFileException ||
       error instanceof ManifiestoIlegible
     ) {

@@ -82,7 +82,7 @@ describe('the movement record of packages', () => {
       .all()
       .find((r) => r.id === id) as InventoryMovement;
 
-  it('writes every key in order, signed as stored, with the local time', async () => {
+  it('writes every key in order, signed as stored, with the local time and its offset', async () => {
     const { db, add } = await ledger();
     const id = add({
       reason: 'Rotura accidental',
@@ -109,7 +109,7 @@ describe('the movement record of packages', () => {
       ['area', 'Cocina'],
       ['reparto', { Cocina: -2.5 }],
       ['created_by', 'ana'],
-      ['created_at', '2026-03-05T09:07:09.000'],
+      ['created_at', '2026-03-05T09:07:09.000-05:00'],
     ]);
   });
 
@@ -124,7 +124,7 @@ describe('the movement record of packages', () => {
       quantity: 2,
       reason: 'transfer_in',
       area: null,
-      created_at: '2026-03-05T09:07:09.000',
+      created_at: '2026-03-05T09:07:09.000-05:00',
     });
   });
 

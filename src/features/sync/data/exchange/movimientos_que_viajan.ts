@@ -7,7 +7,7 @@ import {
 } from '../../../../core/database/tables/stock';
 import { cifraAdmisible } from '../../../../core/utils/cifra_maxima';
 import { leerJson } from '../../../../core/utils/json_text';
-import { isoLocal } from '../../../../core/utils/local_time_text';
+import { isoConZona } from '../../../../core/utils/local_time_text';
 import { MovementReason } from '../../../inventory/domain/movement_codes';
 import {
   esEntradaDeVale,
@@ -110,7 +110,7 @@ export function movimientoAlPaquete(
   record.area = areaName;
   if (reparto !== null && Object.keys(reparto).length > 0) record.reparto = { ...reparto };
   if (userName !== null) record.created_by = userName;
-  record.created_at = isoLocal(row.createdAt);
+  record.created_at = isoConZona(row.createdAt);
   return record;
 }
 

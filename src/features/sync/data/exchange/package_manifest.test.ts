@@ -27,7 +27,7 @@ describe('manifiestoDelNegocio', () => {
     expect(manifest.packageId).toMatch(UUID_V4);
     expect(manifest.exportedAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(String(SyncManifest.toJson(manifest).exported_at)).toMatch(
-      /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/,
+      /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/,
     );
     const other = await manifiestoDelNegocio(db, identidad, businessId, { kind: 'shift' });
     expect(other.packageId).not.toBe(manifest.packageId);

@@ -229,15 +229,20 @@ export class CorridasDelBuzon {
     encolarParaLaNube(this.deps.db, paquete, businessId, refId);
   }
 
-  /** Queues an owner's package and syncs its business; refused on a register. */
+  /**
+   * Queues an owner's package, calls `alEncolar` once it is queued, and syncs its business;
+   * refused on a register.
+   */
   async mandarAlBuzonDelNegocio(
     paquete: PaqueteEnCola,
     businessId: number,
+    alEncolar?: () => Promise<void>,
   ): Promise<ResultadoDeSincronizar> {
     if (DeviceRoleX.parse(readMeta(this.deps.db, SYNC_DEVICE_ROLE_KEY)) === 'register') {
       return resultadoVacio({ error: MailboxServiceMessages.desdeUnaCaja });
     }
     await this.encolarParaLaNube(paquete, businessId);
+    await alEncolar?.();
     return this.sincronizarConLaNube(businessId);
   }
 

@@ -16,7 +16,7 @@ import {
   elaborations,
 } from '../../../../core/database/tables/production';
 import { stockCounts, transfers } from '../../../../core/database/tables/transfers';
-import { isoLocal } from '../../../../core/utils/local_time_text';
+import { isoConZona, isoLocal } from '../../../../core/utils/local_time_text';
 import { centroHastaKey } from '../../domain/office_centre/centro_package';
 
 type Json = Record<string, unknown>;
@@ -70,15 +70,15 @@ describe('building a production day', () => {
       app_version: '1.0.6',
       source_device_id: CENTRO_INSTALL,
       business_name: 'Café Luna',
-      exported_at: isoLocal(at(15)),
+      exported_at: isoConZona(at(15)),
       business_public_id: 'pub-luna',
     });
     expect(p.jornada).toEqual({
       origin: `${CENTRO_INSTALL}#jornada-${c.jornada}`,
       area: 'Cocina',
       user: 'rosa',
-      opened_at: isoLocal(at(6)),
-      closed_at: isoLocal(at(14)),
+      opened_at: isoConZona(at(6)),
+      closed_at: isoConZona(at(14)),
       note: 'Día de pan',
       workers: ['beto'],
       salary_of: 'rosa',
@@ -103,7 +103,7 @@ describe('building a production day', () => {
     const p = await c.build(c.jornada, at(15));
     expect((p.jornada as Json).closed_at).toBeNull();
     expect((p.jornada as Json).salary_of).toBeNull();
-    expect(list(p, 'movements').map((m) => m.created_at)).toEqual([isoLocal(at(14, 30))]);
+    expect(list(p, 'movements').map((m) => m.created_at)).toEqual([isoConZona(at(14, 30))]);
     c.centro.marcarMandadoSync(c.jornada, c.luna, at(15));
     expect(readMeta(c.db, centroHastaKey(c.luna))).toBe(isoLocal(at(15)));
   });
@@ -126,8 +126,8 @@ describe('building a production day', () => {
     expect(list(p, 'salaries')).toEqual([
       {
         username: 'beto',
-        period_start: isoLocal(at(6)),
-        period_end: isoLocal(at(14)),
+        period_start: isoConZona(at(6)),
+        period_end: isoConZona(at(14)),
         base: 300,
         total: 300,
         status: 'paid',
@@ -155,7 +155,7 @@ describe('building a production day', () => {
       method: 'sale_price',
       total_cost: 6,
       created_by: 'rosa',
-      created_at: isoLocal(at(6)),
+      created_at: isoConZona(at(6)),
       del_turno: false,
       items: [
         { product: 0, role: 'in', quantity: 3, unit: 'kg', cost: 6, area: 'Cocina' },
@@ -175,7 +175,7 @@ describe('building a production day', () => {
     c.move(c.harina, 'in', 4, 'physical_count', at(5), { referenceId: String(count) });
     c.move(c.harina, 'in', 4, 'physical_count', new Date(at(5).getTime() - 1000));
     const p = await c.build();
-    expect(list(p, 'movements')).toMatchObject([{ created_at: isoLocal(at(5)), area: 'Cocina' }]);
+    expect(list(p, 'movements')).toMatchObject([{ created_at: isoConZona(at(5)), area: 'Cocina' }]);
   });
 
   it('with a mark, leaves out what happened at the mark and takes what happened at the close', async () => {

@@ -14,7 +14,7 @@ import {
 import { type InventoryMovement, stockAreas } from '../../../../core/database/tables/stock';
 import { users } from '../../../../core/database/tables/system';
 import { stockCounts, transfers } from '../../../../core/database/tables/transfers';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, isoLocal, leerIso } from '../../../../core/utils/local_time_text';
 import { MovementReason } from '../../../inventory/domain/movement_codes';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { esEntradaDeVale, PaqueteConMovimientos } from '../../domain/exchange/movement_sync_rules';
@@ -179,14 +179,14 @@ export class CentroPackage {
       if (!p) return;
       const record: JsonRecord = {
         username: refs.usuario(p.userId),
-        period_start: isoLocal(p.periodStart),
-        period_end: isoLocal(p.periodEnd),
+        period_start: isoConZona(p.periodStart),
+        period_end: isoConZona(p.periodEnd),
         base: p.baseAmount,
         total: p.total,
       };
       if (p.currency !== null) record.currency = p.currency;
       record.status = p.status;
-      if (p.paidAt !== null) record.paid_at = isoLocal(p.paidAt);
+      if (p.paidAt !== null) record.paid_at = isoConZona(p.paidAt);
       salaries.push(record);
     };
 
@@ -223,8 +223,8 @@ export class CentroPackage {
       origin: origenDeJornada(installId, j.id),
       area: areaName(j.areaId),
       user: refs.usuario(j.userId),
-      opened_at: isoLocal(j.openedAt),
-      closed_at: j.closedAt === null ? null : isoLocal(j.closedAt),
+      opened_at: isoConZona(j.openedAt),
+      closed_at: j.closedAt === null ? null : isoConZona(j.closedAt),
     };
     if (j.note !== null) jornada.note = j.note;
     jornada.workers = workers.flatMap((w) => {
@@ -304,7 +304,7 @@ export class CentroPackage {
     if (e.wasteDetailJson !== null) record.waste_detail = e.wasteDetailJson;
     if (e.note !== null) record.note = e.note;
     record.created_by = refs.usuario(e.createdBy);
-    record.created_at = isoLocal(e.createdAt);
+    record.created_at = isoConZona(e.createdAt);
     record.del_turno = e.shiftId === jornadaId;
     const items: JsonRecord[] = [];
     for (const item of this.db

@@ -14,7 +14,7 @@ import {
 } from '../../../../core/database/tables/purchasing';
 import { customers, salePayments } from '../../../../core/database/tables/sales';
 import { officeDeletions, syncOrigins } from '../../../../core/database/tables/sync';
-import { isoLocal } from '../../../../core/utils/local_time_text';
+import { isoConZona } from '../../../../core/utils/local_time_text';
 import { OFFICE_PACKAGE_KEYS } from '../../domain/office_centre/office_package';
 import { repartoANombres } from './office_package_build';
 
@@ -79,7 +79,7 @@ describe('office package build', () => {
       app_version: '1.0.6',
       source_device_id: INSTALL,
       business_name: 'Bodega Sol',
-      exported_at: isoLocal(NOW),
+      exported_at: isoConZona(NOW),
     });
     expect(listOf(pkg, 'suppliers')).toEqual([{ name: 'Finca Luna', phone: '555' }]);
     expect(Object.keys(listOf(pkg, 'customers')[0])).toEqual(['name', 'note', 'edited_at']);
@@ -102,7 +102,7 @@ describe('office package build', () => {
     expect(travelled).toMatchObject({
       origin: `${INSTALL}#purchase#${p}`,
       supplier: 'Finca Luna',
-      date: isoLocal(ago(2)),
+      date: isoConZona(ago(2)),
       created_by: 'ana',
       items: [
         {
@@ -209,7 +209,7 @@ describe('office package build', () => {
         category: 'Luz',
         amount: 30,
         currency: 'CUP',
-        date: isoLocal(ago(1)),
+        date: isoConZona(ago(1)),
         is_recurring: false,
       },
     ]);
@@ -285,8 +285,8 @@ describe('office package build', () => {
     ]);
     expect(old).toBeLessThan(editedOld);
     expect(listOf(pkg, 'deletions')).toEqual([
-      { entity: 'expense', key: `${INSTALL}#expense#15`, deleted_at: isoLocal(ago(3)) },
-      { entity: 'supplier', key: 'finca vieja', deleted_at: isoLocal(ago(4)) },
+      { entity: 'expense', key: `${INSTALL}#expense#15`, deleted_at: isoConZona(ago(3)) },
+      { entity: 'supplier', key: 'finca vieja', deleted_at: isoConZona(ago(4)) },
     ]);
     expect(listOf(pkg, 'payroll').map((p) => p.origin)).toEqual([
       `${INSTALL}#payroll#${mine}`,
@@ -295,8 +295,8 @@ describe('office package build', () => {
     expect(listOf(pkg, 'payroll')[0]).toEqual({
       origin: `${INSTALL}#payroll#${mine}`,
       user: 'luis',
-      period_start: isoLocal(ago(10)),
-      period_end: isoLocal(ago(3)),
+      period_start: isoConZona(ago(10)),
+      period_end: isoConZona(ago(3)),
       base_amount: 100,
       commission_amount: 0,
       deduction: 0,
@@ -307,11 +307,11 @@ describe('office package build', () => {
     expect(listOf(pkg, 'payroll_paid_later')).toEqual([
       {
         user: 'luis',
-        period_start: isoLocal(ago(10)),
-        period_end: isoLocal(ago(3)),
-        paid_at: isoLocal(ago(2)),
+        period_start: isoConZona(ago(10)),
+        period_end: isoConZona(ago(3)),
+        paid_at: isoConZona(ago(2)),
         paid_by: 'ana',
-        edited_at: isoLocal(ago(2)),
+        edited_at: isoConZona(ago(2)),
       },
     ]);
   });
@@ -341,7 +341,7 @@ describe('debt payments outside shifts in the office package', () => {
     paid(ago(91));
     const free = listOf(await build(s), 'credit_payments_free');
     expect(free).toHaveLength(1);
-    expect(free[0]).toMatchObject({ customer_name: 'Rosa', amount: 10, date: isoLocal(ago(1)) });
+    expect(free[0]).toMatchObject({ customer_name: 'Rosa', amount: 10, date: isoConZona(ago(1)) });
     expect(Object.values(free[0])).not.toContain(null);
   });
 });

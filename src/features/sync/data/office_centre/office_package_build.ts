@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { leerJson } from '../../../../core/utils/json_text';
-import { isoLocal } from '../../../../core/utils/local_time_text';
+import { isoConZona } from '../../../../core/utils/local_time_text';
 import { isObject } from '../../domain/exchange/origins';
 import { SyncManifest } from '../../domain/exchange/sync_manifest';
 import { OFFICE_WINDOW_SECONDS, OfficeOriginWord } from '../../domain/office_centre/office_package';
@@ -112,7 +112,7 @@ const SQL = {
   areas: 'SELECT id, name FROM stock_areas WHERE business_id = ? ORDER BY id',
 } as const;
 
-const moment = (seconds: number) => isoLocal(new Date(seconds * 1000));
+const moment = (seconds: number) => isoConZona(new Date(seconds * 1000));
 
 /** Sets the key only when the value says something: an empty optional never travels as null. */
 function put(target: Json, key: string, value: unknown): void {

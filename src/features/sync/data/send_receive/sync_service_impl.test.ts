@@ -4,10 +4,12 @@ import { checksum } from '../../../../../test/support/db_checksum';
 import { addPerson } from '../../../../../test/support/people';
 import { ownerDevice } from '../../../../../test/support/shift_package_fixtures';
 import { readMeta } from '../../../../core/database/app_meta';
+import { MemorySecureStore } from '../../../../core/platform/secure_store';
 import { AuthSession } from '../../../auth/domain/auth_session';
 import type { UserRole } from '../../../auth/domain/user_role';
 import { SyncFilesMessages } from '../../domain/send_receive/sync_files_service';
 import { DeshacerTurno } from '../shift_package/deshacer_turno';
+import { FirmaDelPrincipal } from '../updates_deliveries/firma_del_principal';
 import { SyncServiceImpl } from './sync_service_impl';
 
 async function setUp() {
@@ -30,6 +32,7 @@ async function setUp() {
     database: own.db,
     deshacer: new DeshacerTurno(own.db, own.importer),
     session: () => session,
+    firma: new FirmaDelPrincipal(own.db, new MemorySecureStore()),
   });
   return { ...own, shiftId, signIn, service };
 }
@@ -45,7 +48,7 @@ describe('SyncServiceImpl', () => {
       const refused = { ok: false, failure: { kind: 'unauthorized', message: sentence } };
       expect(await t.service.deshacerTurno(t.shiftId)).toEqual(refused);
       expect(await t.service.volverAAplicarTurno(t.shiftId)).toEqual(refused);
-      expect(await t.service.ponerRolDelEquipo('main')).toEqual(refused);
+      expect(await t.service.ponerRolDelEquipo('main', 'Clave123')).toEqual(refused);
       expect(await t.service.guardarEquipoDeLasCajas(['ana'], ['ana'])).toEqual(refused);
     }
     expect(checksum(t.db)).toBe(before);
@@ -80,7 +83,7 @@ describe('SyncServiceImpl', () => {
   it('stores the role and the team', async () => {
     const t = await setUp();
     t.signIn('admin');
-    expect(await t.service.ponerRolDelEquipo('admin')).toEqual({ ok: true });
+    expect(await t.service.ponerRolDelEquipo('admin', null)).toEqual({ ok: true });
     expect(readMeta(t.db, 'sync_device_role')).toBe('admin');
     expect(await t.service.rolDelEquipo()).toEqual({ ok: true, value: 'admin' });
     expect(await t.service.guardarEquipoDeLasCajas(['ana'], ['ana'])).toEqual({ ok: true });

@@ -1,6 +1,7 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
-import type { Result } from '../../../../core/errors/result';
+import { UnknownFailure, ValidationFailure } from '../../../../core/errors/failure';
+import { Err, Ok, type Result } from '../../../../core/errors/result';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import {
   type DeviceRole,
@@ -21,17 +22,23 @@ import {
 } from '../exchange/acceso_de_la_sesion';
 import { SyncLogger } from '../exchange/sync_logger';
 import type { DeshacerTurno } from '../shift_package/deshacer_turno';
+import { type FirmaDelPrincipal, FirmaException } from '../updates_deliveries/firma_del_principal';
 import { equipoDeLasCajasSync, guardarEquipoDeLasCajas } from '../updates_deliveries/register_team';
 
 export const SyncServiceMessages = {
   noSePudoLeer: 'No se pudo leer el estado de la sincronización. Vuelve a intentarlo.',
   noSePudoGuardar: 'No se pudo guardar el cambio. Vuelve a intentarlo.',
+  contrasenaDelPrincipal: 'Escribe tu contraseña para que este equipo sea el principal.',
 } as const;
+
+const M = SyncServiceMessages;
 
 export interface SyncServiceDeps {
   readonly database: AppDatabase;
   readonly deshacer: DeshacerTurno;
   readonly session: () => AuthSession | null;
+  /** The main device's key, made and sealed when an administrator makes this device the main one. */
+  readonly firma: FirmaDelPrincipal;
   /** After an undo or a re-apply changed the data: the screens read it again. */
   readonly alImportar?: () => void;
   readonly log?: (error: unknown) => void;
@@ -75,13 +82,23 @@ export class SyncServiceImpl implements SyncService {
     );
   }
 
-  ponerRolDelEquipo(role: DeviceRole): Promise<Result<void>> {
-    return this.run(
-      'admin',
-      async () =>
-        writeMeta(this.deps.database, SYNC_DEVICE_ROLE_KEY, DeviceRoleX.storageValue(role)),
-      SyncServiceMessages.noSePudoGuardar,
-    );
+  async ponerRolDelEquipo(role: DeviceRole, contrasena: string | null): Promise<Result<void>> {
+    const session = this.allowed('admin');
+    if (!session.ok) return session;
+    const ponerRol = () =>
+      writeMeta(this.deps.database, SYNC_DEVICE_ROLE_KEY, DeviceRoleX.storageValue(role));
+    if (role !== 'main') return this.run('admin', async () => ponerRol(), M.noSePudoGuardar);
+    if (contrasena === null || contrasena === '') {
+      return Err(ValidationFailure(M.contrasenaDelPrincipal));
+    }
+    try {
+      await this.deps.firma.hacerElPrincipal(session.value, contrasena, ponerRol);
+      return Ok();
+    } catch (error) {
+      if (error instanceof FirmaException) return Err(ValidationFailure(error.message));
+      (this.deps.log ?? console.error)(error);
+      return Err(UnknownFailure(M.noSePudoGuardar));
+    }
   }
 
   equipoDeLasCajas(): Promise<Result<string[] | null>> {

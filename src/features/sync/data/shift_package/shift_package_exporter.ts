@@ -25,7 +25,7 @@ import { type InventoryMovement, stockAreas } from '../../../../core/database/ta
 import { syncOrigins } from '../../../../core/database/tables/sync';
 import { users } from '../../../../core/database/tables/system';
 import { transferItems, transfers } from '../../../../core/database/tables/transfers';
-import { isoLocal } from '../../../../core/utils/local_time_text';
+import { isoConZona } from '../../../../core/utils/local_time_text';
 import { MovementReason } from '../../../inventory/domain/movement_codes';
 import { CambiosDePrecio } from '../../../shift/data/cambios_de_precio';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
@@ -97,7 +97,7 @@ export function bajaDeDeuda(
   return { cup: Math.max(0, cup - refundCup), usd: Math.max(0, usd - refundUsd) };
 }
 
-const optionalTime = (date: Date | null) => (date === null ? null : isoLocal(date));
+const optionalTime = (date: Date | null) => (date === null ? null : isoConZona(date));
 
 /**
  * Builds the package of one shift of this device. Its reads and the public ids it hands out run
@@ -215,8 +215,8 @@ export class ShiftPackageExporter {
             bonus: p.bonus,
             total: p.total,
             currency: p.currency,
-            period_start: isoLocal(p.periodStart),
-            period_end: isoLocal(p.periodEnd),
+            period_start: isoConZona(p.periodStart),
+            period_end: isoConZona(p.periodEnd),
             paid_at: optionalTime(p.paidAt),
           },
         ];
@@ -242,7 +242,7 @@ export class ShiftPackageExporter {
       applied_cup: p.appliedCup,
       applied_usd: p.appliedUsd,
       method: p.method,
-      date: isoLocal(p.date),
+      date: isoConZona(p.date),
       note: p.note,
     });
 
@@ -335,7 +335,7 @@ export class ShiftPackageExporter {
         delivery_fee_cup: sale.deliveryFeeCup,
         exchange_rate_used: sale.exchangeRateUsed,
         status: sale.status,
-        created_at: isoLocal(sale.createdAt),
+        created_at: isoConZona(sale.createdAt),
         amount_paid: amountPaid,
         payment_status: paymentStatus,
         debt_cup: debtCup,
@@ -395,7 +395,7 @@ export class ShiftPackageExporter {
       rows.map((row) => ({
         row,
         created_by: userRef(row.createdBy),
-        created_at: isoLocal(row.createdAt),
+        created_at: isoConZona(row.createdAt),
       }));
     const expenseRecords = byShift(
       db.select().from(expenses).where(eq(expenses.shiftId, shiftId)).all(),
@@ -404,7 +404,7 @@ export class ShiftPackageExporter {
       description: row.description,
       amount: row.amount,
       currency: row.currency,
-      date: isoLocal(row.date),
+      date: isoConZona(row.date),
       is_recurring: row.isRecurring,
       paid_from_shift_cash: row.paidFromShiftCash,
       created_by,
@@ -532,7 +532,7 @@ export class ShiftPackageExporter {
         return {
           ...(lowered
             ? {
-                sale_created_at: isoLocal(sale.createdAt),
+                sale_created_at: isoConZona(sale.createdAt),
                 sale_total_cup: sale.totalCup,
                 debt_cup_off: off.cup,
                 debt_usd_off: off.usd,
@@ -546,7 +546,7 @@ export class ShiftPackageExporter {
           refund_transfer_cup: r.refundTransferCup,
           reason: r.reason,
           created_by: userRef(r.createdBy ?? shift.openedBy),
-          created_at: isoLocal(r.createdAt),
+          created_at: isoConZona(r.createdAt),
           items,
         };
       });
@@ -590,7 +590,7 @@ export class ShiftPackageExporter {
       from_area: this.areaNameById(t.fromAreaId),
       to_area: this.areaNameById(t.toAreaId),
       created_by: userRef(t.createdBy),
-      created_at: isoLocal(t.createdAt),
+      created_at: isoConZona(t.createdAt),
       note: t.note,
       items: transferLines
         .filter((line) => line.transferId === t.id)
@@ -606,7 +606,7 @@ export class ShiftPackageExporter {
       status: shift.status,
       opened_by: userRef(shift.openedBy),
       closed_by: userRef(shift.closedBy),
-      opened_at: isoLocal(shift.openedAt),
+      opened_at: isoConZona(shift.openedAt),
       closed_at: optionalTime(shift.closedAt),
       opening_cash_cup: shift.openingCashCup,
       opening_cash_usd: shift.openingCashUsd,
@@ -642,7 +642,7 @@ export class ShiftPackageExporter {
         new_price: c.despues,
         currency: c.moneda,
         changed_by: c.quien,
-        changed_at: isoLocal(c.cuando),
+        changed_at: isoConZona(c.cuando),
       })),
     });
   }
@@ -685,7 +685,7 @@ export class ShiftPackageExporter {
         ? undefined
         : this.db.select().from(customers).where(eq(customers.id, sale.customerId)).get();
     return {
-      sale_created_at: isoLocal(sale.createdAt),
+      sale_created_at: isoConZona(sale.createdAt),
       sale_total_cup: sale.totalCup,
       customer_name: customer?.name ?? null,
       amount: payment.amount,
@@ -694,7 +694,7 @@ export class ShiftPackageExporter {
       applied_cup: payment.appliedCup,
       applied_usd: payment.appliedUsd,
       method: payment.method,
-      date: isoLocal(payment.date),
+      date: isoConZona(payment.date),
       note: payment.note,
     };
   }

@@ -16,7 +16,7 @@ import {
 } from '../../../../../test/support/stock_fixtures';
 import { readMeta } from '../../../../core/database/app_meta';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
-import { isoLocal } from '../../../../core/utils/local_time_text';
+import { isoConZona } from '../../../../core/utils/local_time_text';
 import { DeliveryMessages } from '../../domain/updates_deliveries/delivery_package';
 import { EntradaMessages, EntradaParaLaCaja, EntradaTextos } from './entrada_para_la_caja';
 
@@ -74,7 +74,7 @@ describe('goods for the register, on the owner side', () => {
     ]);
     expect(first).toMatchObject({
       origin: `${OWNER_INSTALL}#${movements[0]?.id}`,
-      created_at: isoLocal(movements[0]?.createdAt ?? new Date()),
+      created_at: isoConZona(movements[0]?.createdAt ?? new Date()),
       reason: 'Recepción de proveedor',
       product: { name: 'Café', public_id: 'pub-cafe', unit: 'kg' },
       quantity: 5,

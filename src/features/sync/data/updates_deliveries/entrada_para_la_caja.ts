@@ -5,7 +5,7 @@ import { products } from '../../../../core/database/tables/catalogue';
 import { type InventoryMovement, inventoryMovements } from '../../../../core/database/tables/stock';
 import { FailureRaised, raise, ValidationFailure } from '../../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../../core/errors/result';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { InventoryRepositoryImpl } from '../../../inventory/data/inventory_repository_impl';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
@@ -137,7 +137,7 @@ export class EntradaParaLaCaja {
             ids.push(movement.id);
             const line: JsonRecord = {
               origin: `${installId}#${movement.id}`,
-              created_at: isoLocal(movement.createdAt),
+              created_at: isoConZona(movement.createdAt),
               reason: movement.reason,
               product: SyncProductRef.toJson({
                 name: product.name,

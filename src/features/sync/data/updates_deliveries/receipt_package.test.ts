@@ -94,11 +94,11 @@ describe('a receipt package', () => {
       app_version: '1.0.6',
       source_device_id: 'a-tienda',
       business_name: 'Tienda',
-      exported_at: '2026-03-04T18:30:00.000',
+      exported_at: '2026-03-04T18:30:00.000-05:00',
     });
     expect(acuse.receipt).toEqual({
       delivery_package_id: 'p-1',
-      received_at: '2026-03-04T18:30:00.000',
+      received_at: '2026-03-04T18:30:00.000-05:00',
       received_by: 'Ana',
       lines: [{ product: 'Pan', sent: 5, received: 4 }],
     });

@@ -4,7 +4,7 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { businesses, users } from '../../../../core/database/tables/system';
 import { transferItems, transfers } from '../../../../core/database/tables/transfers';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { STOCK_TOLERANCE } from '../../../../core/utils/tolerances';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
@@ -83,7 +83,7 @@ export class ReceiptPackageExporter {
     });
     const receipt: JsonRecord = {
       delivery_package_id: deliveryPackageId,
-      received_at: isoLocal(now),
+      received_at: isoConZona(now),
     };
     if (user) receipt.received_by = user.name;
     if (rechazado) receipt.rechazado = true;

@@ -1,3 +1,4 @@
+import { readFileSync, statSync } from 'node:fs';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { exchangeRates } from '../../../../core/database/tables/cash';
 import {
@@ -81,10 +82,15 @@ const INSERT_PRODUCT = `INSERT INTO products (business_id, category_id, cost_pri
   base_price, unit, stock_minimum, sku, is_composite, is_eyeballed, not_for_sale, target_margin,
   sync_origin, public_id, image_path, edited_at, created_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-const UPDATE_PRODUCT = `UPDATE products SET category_id = ?, name = ?, base_price = ?, currency = ?,
-  cost_price = ?, stock_minimum = ?, unit = ?, sku = ?, target_margin = ?, is_composite = ?,
-  is_eyeballed = ?, not_for_sale = ?, sync_origin = ?, public_id = ?, image_path = ?,
-  edited_at = ?, deleted_at = NULL WHERE id = ?`;
+const PRODUCT_COLUMNS = `category_id, name, base_price, currency, cost_price, stock_minimum, unit,
+  sku, target_margin, is_composite, is_eyeballed, not_for_sale, sync_origin, public_id, image_path,
+  edited_at`;
+const PRODUCT_VALUES = PRODUCT_COLUMNS.split(',')
+  .map(() => '?')
+  .join(', ');
+/** Takes the values, then the id, then the values again: a row already so is left unwritten. */
+const UPDATE_PRODUCT = `UPDATE products SET (${PRODUCT_COLUMNS}) = (${PRODUCT_VALUES}),
+  deleted_at = NULL WHERE id = ? AND (deleted_at IS NOT NULL OR (${PRODUCT_COLUMNS}) IS NOT (${PRODUCT_VALUES}))`;
 const SET_STATION = 'UPDATE products SET station_id = ? WHERE id = ?';
 const DELETE_MODIFIERS = 'DELETE FROM product_modifiers WHERE product_id = ?';
 const INSERT_MODIFIER =
@@ -207,6 +213,8 @@ function aplicarProducto(
     return id;
   }
   if (estado.olderThanLast || localEsMasNuevo(local, editedAt, now)) return local.id;
+  // The picture it already shows, arrived again, is no new one: the copy goes unused.
+  const newPhoto = photo !== null && !mismoArchivo(local.imagePath, photo) ? photo : null;
 
   // A difference within the tolerance is no change: the preview promises none, so none is written.
   const price = sameUpdatePrice(local.basePrice, basePrice) ? local.basePrice : basePrice;
@@ -216,32 +224,40 @@ function aplicarProducto(
   const keepPublicId =
     publicId === null ||
     (local.publicId !== null && local.publicId !== '' && local.publicId <= publicId);
-  db.rawWrite(
-    UPDATE_PRODUCT,
-    [
-      categoryId,
-      name,
-      price,
-      currency,
-      cost,
-      values.stockMinimum,
-      values.unit,
-      sku,
-      values.targetMargin,
-      values.isComposite,
-      values.isEyeballed,
-      values.notForSale,
-      origin ?? local.syncOrigin,
-      keepPublicId ? local.publicId : publicId,
-      photo ?? local.imagePath,
-      editedAt ?? local.editedAt,
-      local.id,
-    ],
-    [products],
-  );
-  estado.productsUpdated += 1;
-  if (photo !== null) estado.photosUsed.set(local.id, photo);
+  const written = [
+    categoryId,
+    name,
+    price,
+    currency,
+    cost,
+    values.stockMinimum,
+    values.unit,
+    sku,
+    values.targetMargin,
+    values.isComposite,
+    values.isEyeballed,
+    values.notForSale,
+    origin ?? local.syncOrigin,
+    keepPublicId ? local.publicId : publicId,
+    newPhoto ?? local.imagePath,
+    editedAt ?? local.editedAt,
+  ];
+  // The same update applied again changes nothing, and says so.
+  if (db.rawWrite(UPDATE_PRODUCT, [...written, local.id, ...written], [products]) > 0) {
+    estado.productsUpdated += 1;
+  }
+  if (newPhoto !== null) estado.photosUsed.set(local.id, newPhoto);
   return local.id;
+}
+
+/** Whether two files hold the same bytes; a missing one is no match. Photos are small. */
+function mismoArchivo(a: string | null, b: string): boolean {
+  if (a === null || a === '') return false;
+  try {
+    return statSync(a).size === statSync(b).size && readFileSync(a).equals(readFileSync(b));
+  } catch {
+    return false;
+  }
 }
 
 /** A local product edited after the arriving edit (a future local edit counts as now). */

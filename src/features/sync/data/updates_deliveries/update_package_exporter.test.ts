@@ -13,7 +13,7 @@ import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { categories, prepStations, products } from '../../../../core/database/tables/catalogue';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { users } from '../../../../core/database/tables/system';
-import { isoLocal } from '../../../../core/utils/local_time_text';
+import { isoConZona } from '../../../../core/utils/local_time_text';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { FotosDelCatalogo, fotoMandadaKey } from '../../domain/updates_deliveries/update_package';
 import { UpdatePackageExporter } from './update_package_exporter';
@@ -83,7 +83,7 @@ describe('UpdatePackageExporter.build', () => {
       schema_version: 103,
       source_device_id: INSTALL,
       business_name: 'Bodega Sol',
-      exported_at: isoLocal(now),
+      exported_at: isoConZona(now),
       business_public_id: db.businessPublicId(b),
     });
     expect(Object.keys(catalogOf(p))).toEqual([
@@ -124,7 +124,7 @@ describe('UpdatePackageExporter.build', () => {
     expect(copia).toMatchObject({
       category: null,
       is_eyeballed: true,
-      edited_at: isoLocal(created),
+      edited_at: isoConZona(created),
     });
     expect(copia).not.toHaveProperty('public_id');
     expect(copia).not.toHaveProperty('station');
@@ -136,7 +136,7 @@ describe('UpdatePackageExporter.build', () => {
         public_id: db.productPublicId(gone),
         name: 'Viejo',
         sku: 'V1',
-        deleted_at: isoLocal(new Date(2025, 5, 1)),
+        deleted_at: isoConZona(new Date(2025, 5, 1)),
       },
     ]);
     expect(catalogOf(p).recipes).toEqual({
@@ -154,7 +154,7 @@ describe('UpdatePackageExporter.build', () => {
     });
     expect(catalogOf(p).exchange_rate).toEqual({
       rate: 320,
-      valid_from: isoLocal(new Date(2026, 1, 1)),
+      valid_from: isoConZona(new Date(2026, 1, 1)),
     });
     // Only the recent movement of a listed product travels.
     const movements = p.movements as Json[];

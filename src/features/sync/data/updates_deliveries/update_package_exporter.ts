@@ -15,7 +15,7 @@ import { stockAreas } from '../../../../core/database/tables/stock';
 import { businesses, users } from '../../../../core/database/tables/system';
 import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repairs';
 import { achicarFotoEnSegundoPlano } from '../../../../core/platform/achicar_foto';
-import { isoLocal } from '../../../../core/utils/local_time_text';
+import { isoConZona } from '../../../../core/utils/local_time_text';
 import { Permisos } from '../../../auth/domain/permisos';
 import { UserRole } from '../../../auth/domain/user_role';
 import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
@@ -290,7 +290,7 @@ export class UpdatePackageExporter {
       entry.is_composite = p.isComposite;
       if (p.isEyeballed) entry.is_eyeballed = true;
       if (p.notForSale) entry.not_for_sale = true;
-      entry.edited_at = isoLocal(p.editedAt ?? p.createdAt);
+      entry.edited_at = isoConZona(p.editedAt ?? p.createdAt);
       whenSet(entry, 'target_margin', p.targetMargin);
       whenSet(entry, 'brand', p.brand);
       whenSet(entry, 'station', p.stationId === null ? null : stationNames.get(p.stationId));
@@ -308,7 +308,7 @@ export class UpdatePackageExporter {
         origins(p.id, entry);
         entry.name = p.name;
         whenSet(entry, 'sku', p.sku);
-        entry.deleted_at = isoLocal(p.deletedAt as Date);
+        entry.deleted_at = isoConZona(p.deletedAt as Date);
         return entry;
       });
 
@@ -391,7 +391,7 @@ export class UpdatePackageExporter {
       });
 
     const rateRow = latestRecordedRateRow(db);
-    const rate = rateRow ? { rate: rateRow.rate, valid_from: isoLocal(rateRow.validFrom) } : null;
+    const rate = rateRow ? { rate: rateRow.rate, valid_from: isoConZona(rateRow.validFrom) } : null;
 
     return {
       productRows,

@@ -130,21 +130,24 @@ describe('UpdatePackageImporter.import', () => {
     expect(photos(reg.dataDir)).toHaveLength(1);
 
     const again = await reg.importer.import(paquete, reg.business, REGISTER);
+    // Nothing changed, and nothing is said to have changed.
     expect(again).toMatchObject({
       productsCreated: 0,
-      productsUpdated: 3,
+      productsUpdated: 0,
       categoriesCreated: 0,
       movementsApplied: 0,
       movementsSkipped: 1,
       rateUpdated: false,
       teamCreated: 0,
-      teamUpdated: 2,
+      teamUpdated: 0,
     });
     expect(productsOf(reg.db, reg.business)).toHaveLength(3);
     expect(stockOf(reg.db, cafe?.id as number)).toBe(10);
     expect(reg.db.select().from(syncPackages).all()).toHaveLength(1);
-    // The second copy of the photo is the one the product shows now.
+    // The same photo arrived again leaves the one the product shows, and no second copy.
     const shown = byName(reg.db, reg.business, 'Café')?.imagePath ?? '';
+    expect(shown).toBe(cafe?.imagePath);
+    expect(photos(reg.dataDir)).toHaveLength(1);
     expect(photos(reg.dataDir).some((file) => shown.endsWith(file))).toBe(true);
   });
 
@@ -516,7 +519,8 @@ describe('team and settings of an update', () => {
       },
     });
     const summary = await reg.importer.import(paquete, b, REGISTER);
-    expect(summary).toMatchObject({ teamCreated: 1, teamUpdated: 2 });
+    // beto arrives as he is kept: only ana is changed.
+    expect(summary).toMatchObject({ teamCreated: 1, teamUpdated: 1 });
     const after = userNamed(reg.db, 'ana');
     expect(after).toMatchObject({
       name: 'Ana María',

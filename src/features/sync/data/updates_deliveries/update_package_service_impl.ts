@@ -28,6 +28,7 @@ import { WrongBusinessException } from '../../domain/exchange/same_business';
 import { ManifiestoIlegible, SyncManifest } from '../../domain/exchange/sync_manifest';
 import { MailboxServiceMessages } from '../../domain/mailbox/mailbox_service';
 import { SyncFilesMessages } from '../../domain/send_receive/sync_files_service';
+import { FirmaMessages } from '../../domain/updates_deliveries/firma';
 import {
   mensajeDeActualizacion,
   mensajeDeSoloPrecios,
@@ -56,7 +57,7 @@ import { negocioDelAdministrador } from '../exchange/acceso_de_la_sesion';
 import type { Json } from '../exchange/business_package_reading';
 import type { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
 import { syncPackageBytes, writeSyncPackage } from '../exchange/sync_file';
-import type { FirmaDelPrincipal } from './firma_del_principal';
+import { type FirmaDelPrincipal, FirmaException, huellaDeLaLlave } from './firma_del_principal';
 import { PreciosMandados } from './precios_mandados';
 import { equipoDeLasCajasSync, guardarEquipoDeLasCajas } from './register_team';
 import { UpdatePackageExporter, usuariosDeBaja } from './update_package_exporter';
@@ -72,10 +73,14 @@ export interface UpdatePackageDeps {
   readonly log?: (error: unknown) => void;
   /** The businesses of the signed-in user: the only ones it may send to. */
   readonly misNegocios?: () => readonly { readonly id: number }[];
-  /** Queues a package in a business's outbox and runs its pass; the pass's failure sentence. */
+  /**
+   * Queues a package in a business's outbox, calls `alEncolar` once it is queued, and runs its
+   * pass; the pass's failure sentence.
+   */
   readonly alBuzon?: (
     paquete: Json,
     businessId: number,
+    alEncolar?: () => Promise<void>,
   ) => Promise<{ readonly error: string | null; readonly salieron?: number }>;
   /** Offers a written file to the signed-in screen. */
   readonly downloads?: Pick<FileDownloads, 'offer'>;
@@ -325,6 +330,33 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     }
   }
 
+  async aceptarFirma(paqueteId: string): Promise<Result<string>> {
+    const held = this.held(paqueteId);
+    if (!held.ok) return held;
+    const { paquete, session } = held.value;
+    if (session.role !== 'admin')
+      return Err(UnauthorizedFailure(SyncFilesMessages.soloAdministrador));
+    if (this.deps.firma === undefined)
+      return Err(ValidationFailure(FirmaMessages.sinFirmaQueAceptar));
+    try {
+      return Ok(this.deps.firma.aceptarLlave(session, paquete));
+    } catch (error) {
+      return this.fallo(error, M.noSePudoAplicar);
+    }
+  }
+
+  async firmaNueva(contrasena: string): Promise<Result<string>> {
+    const session = this.deps.session();
+    if (session?.role !== 'admin')
+      return Err(UnauthorizedFailure(SyncFilesMessages.soloAdministrador));
+    if (this.deps.firma === undefined) return Err(ValidationFailure(FirmaMessages.noEsElPrincipal));
+    try {
+      return Ok(await this.deps.firma.llaveNueva(session, contrasena));
+    } catch (error) {
+      return this.fallo(error, M.noSePudoCrear);
+    }
+  }
+
   /**
    * An open shift of the business, or a user the update is not for, refuses it. One signed by
    * the business's main device applies whole; any other file anyone can write, so it applies
@@ -360,9 +392,17 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
       const porque = M.sinFirma(faltan);
       return Err(UnauthorizedFailure(ajeno ? `${OTRO_PRINCIPAL} ${porque}` : porque));
     }
-    return Ok(
-      ajeno ? { ...cambia, preview: { ...cambia.preview, deOtroPrincipal: true } } : cambia,
-    );
+    // An administrator may take a key that signed the file as the main device's, by a step of
+    // its own; until then the file counts as unsigned, for the administrator too.
+    const otra = admin ? firma?.firmanteDe(paquete) : null;
+    return Ok({
+      ...cambia,
+      preview: {
+        ...cambia.preview,
+        ...(ajeno && { deOtroPrincipal: true }),
+        ...(otra && { firmaPorAceptar: huellaDeLaLlave(otra) }),
+      },
+    });
   }
 
   /** Whether the user holds the right a kind of change needs; team and settings: administrators. */
@@ -414,7 +454,9 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
   /**
    * Builds, then writes or queues, and only then records the photos and prices it carried, so a
    * package that never left is never counted as sent. A failed mailbox pass still records: the
-   * package waits in the outbox for the next pass.
+   * package waits in the outbox for the next pass. A queued package is recorded before its pass
+   * uploads: the administrator's package that the same pass publishes would otherwise take its
+   * price changes for its own.
    */
   private async armarYMandar(
     businessId: number,
@@ -436,11 +478,17 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
       const paquete = await build(await this.deps.identidad.get());
       const id = (paquete.manifest as { package_id?: unknown } | undefined)?.package_id;
       const paqueteId = typeof id === 'string' && id !== '' ? id : null;
+      let apuntado = false;
+      const apuntar = async () => {
+        if (apuntado) return;
+        apuntado = true;
+        await this.apuntarLoMandado(businessId, paquete, paqueteId);
+      };
       let salieron = 0;
       if (porArchivo === 'ambos' && alBuzon !== undefined) {
         // Queued only where the business syncs; a pass that throws still leaves it recorded.
-        const pase = await alBuzon(paquete, businessId).catch(async (error: unknown) => {
-          await this.apuntarLoMandado(businessId, paquete, paqueteId);
+        const pase = await alBuzon(paquete, businessId, apuntar).catch(async (error: unknown) => {
+          await apuntar();
           throw error;
         });
         salieron = pase.salieron ?? 0;
@@ -458,7 +506,7 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
           paquete,
           syncFileName(negocio, new Date(), 'catalog'),
         );
-        await this.apuntarLoMandado(businessId, paquete, paqueteId);
+        await apuntar();
         const nombre = basename(ruta);
         return Ok({
           paqueteId: paqueteId ?? '',
@@ -474,8 +522,8 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
           salieron,
         });
       }
-      const pase = await (alBuzon as NonNullable<typeof alBuzon>)(paquete, businessId);
-      await this.apuntarLoMandado(businessId, paquete, paqueteId);
+      const pase = await (alBuzon as NonNullable<typeof alBuzon>)(paquete, businessId, apuntar);
+      await apuntar();
       return Ok({
         paqueteId: paqueteId ?? '',
         mensaje: pase.error ?? mensaje,
@@ -535,7 +583,8 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
       error instanceof UpdateImportException ||
       error instanceof WrongBusinessException ||
       error instanceof SyncFileException ||
-      error instanceof ManifiestoIlegible
+      error instanceof ManifiestoIlegible ||
+      error instanceof FirmaException
     ) {
       return ValidationFailure(error.message);
     }
@@ -546,6 +595,8 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
 
   /** An unexpected fault: logged for us, a plain sentence for the screen. */
   private fallo<T>(error: unknown, sentence: string): Result<T> {
+    // Why the main device cannot sign yet is said as it is.
+    if (error instanceof FirmaException) return Err(ValidationFailure(error.message));
     (this.deps.log ?? console.error)(error);
     return Err(UnknownFailure(sentence));
   }

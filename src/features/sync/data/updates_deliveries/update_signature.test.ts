@@ -88,8 +88,8 @@ async function devices(db: AppDatabase, businessId: number) {
       apply: (paquete: Json) => register.importarActualizacion(hold(paquete)),
     };
   };
-  const learn = async () =>
-    caja.aprender(businessId, await principal.llaveParaElNegocio(businessId));
+  // As from the business file the register was set up from, which the main device signed.
+  const learn = async () => caja.aprender(businessId, await principal.firmar(updateOf({})));
   return { principal, owner, as, learn };
 }
 
@@ -390,15 +390,15 @@ describe("the main device's key", () => {
     const register = await registerFrom(main.ruta);
     expect(register.key()).toBe(main.llave);
 
-    // The owner's file with only its key, id and date changed, imported by the administrator.
+    // The owner's file with only its id and date changed, signed again with another key, imported
+    // by the administrator.
     const attacker = await anotherMain();
     const { paquete, assets } = await readSyncPackageFile(main.ruta);
     const edited = structuredClone(paquete) as Json & { manifest: Json };
-    edited.signer_key = attacker.llave;
     Object.assign(edited.manifest, { package_id: randomUUID(), exported_at: isoLocal(new Date()) });
     const editedFile = await writeSyncPackage(
       await makeTempDir(),
-      edited,
+      await attacker.firma.firmar(edited),
       'editado.nimbra',
       assets,
     );

@@ -113,7 +113,10 @@ export function aplicarEquipo(
       created += 1;
     } else {
       userId = local.id;
-      db.update(users, valoresDelMiembro(m, role, rights, permisos, local), eq(users.id, userId));
+      const values = valoresDelMiembro(m, role, rights, permisos, local);
+      // The same update applied again changes nobody, and says so.
+      if (!cambiaElMiembro(db, values, local, m)) continue;
+      db.update(users, values, eq(users.id, userId));
       updated += 1;
     }
     if (m.salary !== undefined && m.salary !== null)
@@ -153,14 +156,22 @@ export function cambiosDelEquipo(
       continue;
     }
     const values = valoresDelMiembro(m, role, rights, permisos, local);
-    let changes = difiere(values, local);
-    if (!changes && m.salary !== undefined && m.salary !== null) {
-      const row = sueldoDe(db, local.id);
-      changes = !row || difiere(valoresDelSueldo(local.id, L.object(m, 'salary')), row);
-    }
-    if (changes) out.push({ name: values.name, nuevo: false });
+    if (cambiaElMiembro(db, values, local, m)) out.push({ name: values.name, nuevo: false });
   }
   return out;
+}
+
+/** Whether a known member's record or salary as it arrives differs from what is kept. */
+function cambiaElMiembro(
+  db: AppDatabase,
+  values: Readonly<Record<string, unknown>>,
+  local: { readonly id: number },
+  m: Json,
+): boolean {
+  if (difiere(values, local)) return true;
+  if (m.salary === undefined || m.salary === null) return false;
+  const row = sueldoDe(db, local.id);
+  return !row || difiere(valoresDelSueldo(local.id, L.object(m, 'salary')), row);
 }
 
 function valoresDelSueldo(userId: number, s: Json) {

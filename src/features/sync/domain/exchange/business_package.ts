@@ -16,6 +16,8 @@ export const BusinessPackageMessages = {
     'Este archivo del negocio es más viejo que el que ya entró aquí: devolvería precios y usuarios a como estaban. Pide que te lo manden otra vez, recién sacado.',
   ilegible:
     'El archivo del negocio trae datos que no se pueden leer. Vuelve a sacarlo en el otro equipo.',
+  alterado:
+    'Este archivo del negocio se cambió después de hecho: su firma ya no cuadra con lo que trae. No se tomó nada de él. Vuelve a sacarlo en el equipo principal.',
 } as const;
 
 /** How far back the origins of stock movements travel with a business: 45 days. */

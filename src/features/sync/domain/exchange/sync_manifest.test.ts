@@ -47,7 +47,7 @@ describe('SyncManifest', () => {
       'replaces_data',
       'previous_device_ids',
     ]);
-    expect(json.exported_at).toBe('2025-03-04T09:05:07.042');
+    expect(json.exported_at).toBe('2025-03-04T09:05:07.042-05:00');
     expect(read(JSON.parse(JSON.stringify(json)))).toEqual(full);
   });
 

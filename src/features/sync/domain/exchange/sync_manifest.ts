@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import {
   TEXTO_CORTO,
   TEXTO_DEMASIADO_LARGO,
@@ -82,7 +82,7 @@ export const SyncManifest = {
       app_version: m.appVersion,
       source_device_id: m.sourceDeviceId,
       business_name: m.businessName,
-      exported_at: isoLocal(m.exportedAt),
+      exported_at: isoConZona(m.exportedAt),
     };
     if (m.businessPublicId !== null) json.business_public_id = m.businessPublicId;
     if (m.replacesData) json.replaces_data = true;

@@ -7,6 +7,7 @@ import {
   nameText,
   noArgs,
   params,
+  passwordText,
   type ServiceTable,
 } from '../../../../core/utils/bridge_contract';
 import type { DeviceRole } from '../exchange/device_role';
@@ -57,7 +58,8 @@ export interface SyncService {
   /** The newest entries of the business's sync log. */
   ultimos(): Promise<Result<SyncLogRow[]>>;
   rolDelEquipo(): Promise<Result<DeviceRole>>;
-  ponerRolDelEquipo(role: DeviceRole): Promise<Result<void>>;
+  /** Making the device the main one asks the administrator's password: the key is sealed under it. */
+  ponerRolDelEquipo(role: DeviceRole, contrasena: string | null): Promise<Result<void>>;
   /** The user names that may sign in at the registers; none while the owner never chose. */
   equipoDeLasCajas(): Promise<Result<string[] | null>>;
   guardarEquipoDeLasCajas(chosen: string[], offered: string[]): Promise<Result<void>>;
@@ -80,7 +82,10 @@ export const SYNC_SERVICE_TABLE = {
   volverAAplicarTurno: method('admin', params(['shiftId', idSchema])),
   ultimos: method('session', noArgs),
   rolDelEquipo: method('admin', noArgs),
-  ponerRolDelEquipo: method('admin', params(['role', roleSchema])),
+  ponerRolDelEquipo: method(
+    'admin',
+    params(['role', roleSchema], ['contrasena', passwordText.nullable()]),
+  ),
   equipoDeLasCajas: method('session', noArgs),
   guardarEquipoDeLasCajas: method('admin', params(['chosen', userNames], ['offered', userNames])),
 } satisfies ServiceTable<SyncService>;

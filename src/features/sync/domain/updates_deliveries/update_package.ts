@@ -142,6 +142,11 @@ export interface UpdatePreview {
   readonly hasChanges: boolean;
   /** The file names a main device other than the one this device knows for the business. */
   readonly deOtroPrincipal?: boolean;
+  /**
+   * For an administrator: the file is signed, and checks, by a key this device does not take as
+   * the main device's; how that key is told apart, to accept it.
+   */
+  readonly firmaPorAceptar?: string;
 }
 
 type Derived = 'rateChanges' | 'hasChanges';

@@ -6,6 +6,7 @@ import {
   nameText,
   noArgs,
   params,
+  passwordText,
   type ServiceTable,
 } from '../../../../core/utils/bridge_contract';
 import { listaEnEspanol } from '../../../shift/domain/update_check';
@@ -149,12 +150,24 @@ export interface UpdatePackageService {
    * signed by the main device and would change what the user holds no right for.
    */
   importarActualizacion(paqueteId: string): Promise<Result<UpdateImportSummary>>;
+  /**
+   * On a register, an administrator takes the key that signed a held update as the main
+   * device's, in place of the one known; gives how the key is told apart.
+   */
+  aceptarFirma(paqueteId: string): Promise<Result<string>>;
+  /**
+   * On the main device whose key no password opens any more, a new key sealed under the
+   * administrator's password; gives how the key is told apart.
+   */
+  firmaNueva(contrasena: string): Promise<Result<string>>;
 }
 
 /** A package id: the device's own ids are UUIDs or the held-package hex. */
 const paqueteIdText = z.string().max(64);
 
 export const UPDATE_PACKAGE_SERVICE_TABLE = {
+  aceptarFirma: method('admin', params(['paqueteId', paqueteIdText])),
+  firmaNueva: method('admin', params(['contrasena', passwordText])),
   crearActualizacion: method(
     'admin',
     params(

@@ -3,6 +3,7 @@ import DevicesOutlined from '@mui/icons-material/DevicesOutlined';
 import ImageNotSupportedOutlined from '@mui/icons-material/ImageNotSupportedOutlined';
 import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
 import { Box, Typography } from '@mui/material';
+import { AppTypography } from '../../../../ui/theme/app_typography';
 import { showNimbraDialog } from '../../../../ui/widgets/nimbra_dialog';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import {
@@ -54,18 +55,15 @@ export async function ensenarElCodigo(
     body: (
       <>
         <Box
-          sx={{
+          sx={(theme) => ({
+            ...AppTypography.money(26, { weight: 900, color: theme.nimbra.scheme.onSurface }),
             textAlign: 'center',
             p: 2,
             mb: 1.5,
             borderRadius: '14px',
             bgcolor: 'action.hover',
-            fontSize: 26,
-            fontWeight: 900,
-            fontVariantNumeric: 'tabular-nums',
             userSelect: 'text',
-            color: 'text.primary',
-          }}
+          })}
           data-testid="codigo"
         >
           {shown}
@@ -78,7 +76,14 @@ export async function ensenarElCodigo(
           {notaDelCodigo(equipos)}
         </Typography>
         {fotosFuera > 0 && (
-          <Box sx={{ display: 'flex', gap: 1, mt: 1, color: 'secondary.main' }}>
+          <Box
+            sx={(theme) => ({
+              display: 'flex',
+              gap: 1,
+              mt: 1,
+              color: theme.nimbra.scheme.tertiary,
+            })}
+          >
             <ImageNotSupportedOutlined fontSize="small" />
             <Typography sx={{ fontSize: 13 }}>{fotosQueNoCupieron(fotosFuera)}</Typography>
           </Box>

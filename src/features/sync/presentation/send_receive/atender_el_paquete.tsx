@@ -1,6 +1,7 @@
 import TrendingDown from '@mui/icons-material/TrendingDown';
 import TrendingUp from '@mui/icons-material/TrendingUp';
-import { Box, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
+import { useState } from 'react';
 import { sentenceOf, service } from '../../../../ui/bridge/bridge_client';
 import { showNimbraSnack } from '../../../../ui/widgets/nimbra_overlay';
 import { OTRO_PRINCIPAL } from '../../domain/exchange/business_package';
@@ -15,6 +16,7 @@ import {
   SyncFilesMessages,
   type SyncFilesService,
 } from '../../domain/send_receive/sync_files_service';
+import { FirmaMessages } from '../../domain/updates_deliveries/firma';
 import type { UpdatePreview } from '../../domain/updates_deliveries/update_package';
 import {
   UPDATE_PACKAGE_SERVICE,
@@ -96,7 +98,7 @@ export async function aplicarActualizacionDelDueno(
       return false;
     }
     if (!screen.isShown()) return false;
-    if ((await showUpdatePreviewDialog(screen, preview.value)) !== true) return false;
+    if ((await showUpdatePreviewDialog(screen, preview.value, paqueteId)) !== true) return false;
     const applied = await updates.importarActualizacion(paqueteId);
     if (!applied.ok) {
       const rechazo = esRechazoDeActualizacion(applied.failure.message);
@@ -121,6 +123,49 @@ export async function aplicarActualizacionDelDueno(
   }
 }
 
+/**
+ * An administrator takes another main device's key, named, by a step of its own beside the
+ * preview: applying the file never takes it.
+ */
+function AceptarLaFirma({ paqueteId, huella }: { paqueteId: string; huella: string }) {
+  const [estado, setEstado] = useState<{ busy: boolean; dicho: string | null }>({
+    busy: false,
+    dicho: null,
+  });
+  const aceptar = async () => {
+    setEstado({ busy: true, dicho: null });
+    try {
+      const hecha = await updates.aceptarFirma(paqueteId);
+      setEstado({
+        busy: false,
+        dicho: hecha.ok ? FirmaMessages.aceptada(hecha.value) : hecha.failure.message,
+      });
+    } catch (error) {
+      setEstado({ busy: false, dicho: sentenceOf(error, 'algo falló en el equipo.') });
+    }
+  };
+  return (
+    <Box sx={{ mb: 1.5, display: 'grid', gap: 1 }}>
+      <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{FirmaMessages.aceptarTitulo}</Typography>
+      <Typography sx={{ fontSize: 13, color: 'warning.main' }}>
+        {FirmaMessages.aceptarTexto(huella)}
+      </Typography>
+      {estado.dicho === null ? (
+        <Button
+          variant="outlined"
+          sx={{ minHeight: 44, justifySelf: 'start' }}
+          disabled={estado.busy}
+          onClick={() => void aceptar()}
+        >
+          Aceptar esta firma
+        </Button>
+      ) : (
+        <Typography sx={{ fontSize: 13 }}>{estado.dicho}</Typography>
+      )}
+    </Box>
+  );
+}
+
 const headingSx = { fontSize: 11, fontWeight: 700, letterSpacing: 0.8, mt: 1.5, mb: 0.5 } as const;
 const mono = { fontFamily: 'monospace', fontVariantNumeric: 'tabular-nums' } as const;
 
@@ -128,6 +173,8 @@ const mono = { fontFamily: 'monospace', fontVariantNumeric: 'tabular-nums' } as 
 export async function showUpdatePreviewDialog(
   screen: PantallaDelEnvio,
   preview: UpdatePreview,
+  /** The held file, for an administrator to accept the key that signed it. */
+  paqueteId?: string,
 ): Promise<boolean | undefined> {
   if (!preview.hasChanges) {
     await showAviso(screen.overlay, M.alDia, [M.alDiaTexto]);
@@ -136,6 +183,9 @@ export async function showUpdatePreviewDialog(
   const b = bloquesDeLaVista(preview);
   const body = (
     <Box sx={{ maxWidth: 420, maxHeight: '60vh', overflowY: 'auto' }}>
+      {paqueteId !== undefined && preview.firmaPorAceptar !== undefined && (
+        <AceptarLaFirma paqueteId={paqueteId} huella={preview.firmaPorAceptar} />
+      )}
       {preview.deOtroPrincipal && (
         <Typography sx={{ fontSize: 13, color: 'warning.main', mb: 1 }}>
           {OTRO_PRINCIPAL}

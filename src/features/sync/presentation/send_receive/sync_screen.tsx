@@ -47,6 +47,7 @@ import {
   DELIVERIES_SERVICE,
   type DeliveriesService,
 } from '../../domain/updates_deliveries/deliveries_service';
+import { FirmaMessages } from '../../domain/updates_deliveries/firma';
 import { UpdatePackageServiceMessages } from '../../domain/updates_deliveries/update_package_service';
 import { bajarArchivo, deliverSyncPackage } from '../exchange/deliver_sync_package';
 import { exportBusinessSheet } from '../exchange/negocio_entero';
@@ -57,6 +58,8 @@ import { SalvaCard } from '../mailbox/salva_card';
 import { receiveDeliveryFlow } from '../updates_deliveries/recibir_del_archivo';
 import { aplicarActualizacionDelDueno, atenderElPaquete } from './atender_el_paquete';
 import { buzon, intercambio, useAjustesDelIntercambio } from './buzon_holders';
+import { ofrecerFirmaNueva } from './firma_nueva';
+import { hacerElPrincipal } from './hacer_el_principal';
 import { elegirQuienEntra, elegirQuienLaAplica, updateService } from './mandar_flows';
 import {
   ActionCard,
@@ -285,6 +288,13 @@ function AdminSync() {
     await screen.queryClient.invalidateQueries();
   };
 
+  const elegirRol = async (r: DeviceRole) => {
+    if (r !== 'main') return write(() => intercambio.rolDelPrimerArranque(r));
+    if (role === 'main') return;
+    // The main device signs what it sends: its key is sealed under the password asked here.
+    if (await hacerElPrincipal(screen.overlay)) await screen.queryClient.invalidateQueries();
+  };
+
   const importPackage = async () => {
     let paquete: PaqueteAbierto | undefined;
     try {
@@ -370,6 +380,11 @@ function AdminSync() {
       setBusy(true);
       const r = await updateService.compartirActualizacion(entran, aplican);
       if (!screen.isShown()) return;
+      if (!r.ok && r.failure.message.includes(FirmaMessages.llavePorAbrir)) {
+        const hecha = await ofrecerFirmaNueva(screen.overlay);
+        if (hecha !== undefined && screen.isShown()) decir(screen, hecha, 'success');
+        return;
+      }
       if (!r.ok) return fallo(r.failure.message);
       if ((r.value.salieron ?? 0) > 0) {
         decir(
@@ -422,10 +437,7 @@ function AdminSync() {
             <NubeCard />
             <PorRecibir />
             <SectionTitle icon={<DevicesOutlined fontSize="small" />} title="Este equipo es" />
-            <RoleSelector
-              role={role}
-              onChoose={(r) => void write(() => intercambio.rolDelPrimerArranque(r))}
-            />
+            <RoleSelector role={role} onChoose={(r) => void elegirRol(r)} />
             {role === null || role === 'register' ? (
               <RegisterSteps />
             ) : (

@@ -1,0 +1,72 @@
+import { defineCase } from './support/bench_case';
+import { closeHistoryDevice, historyDevice, restartHistoryDevice } from './support/history_device';
+import { HISTORY_SALES, sleep } from './support/history_shop';
+import { type SellingDevice, timed } from './support/selling_device';
+
+// Right after the start, as a person signs in and opens an old shift's report at once.
+const AFTER_START_MS = 500;
+const GOAL_MS = 300;
+
+interface Context extends SellingDevice {
+  /** The closed shifts with the fewest and the most sales (neither the newest). */
+  shifts: { label: string; id: number }[];
+}
+
+/** The device started anew, then one shift's report as a PDF, twice: the first and the next. */
+async function firstAndNext(c: Context, shiftId: number) {
+  c.h = await restartHistoryDevice(c.h);
+  const page = await c.h.context.newPage();
+  await page.goto(`${c.h.device.origin}/__sonda`);
+  await sleep(AFTER_START_MS);
+  const first = await timed(page, 'shift', 'resumenEnPdf', shiftId, 'Banco');
+  const next = await timed(page, 'shift', 'resumenEnPdf', shiftId, 'Banco');
+  await page.close();
+  return { first, next };
+}
+
+// A device started anew, asked at once for an old closed shift's report (not the one the start
+// prepares): the first one's time beside the next one's, for the smallest and the biggest shift.
+export default defineCase<Context>({
+  name: `the first report of an old shift right after a start, over ${HISTORY_SALES.toLocaleString('en')} sales (the smallest's first − next)`,
+  runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 3),
+  warmUp: 0,
+  async setup() {
+    let shifts: Context['shifts'] = [];
+    const h = await historyDevice({
+      prepare: (db, shop) => {
+        const [newest] = db.rawSelect<{ id: number }>(
+          'SELECT id FROM shifts ORDER BY opened_at DESC, id DESC LIMIT 1',
+        );
+        const bySize = db.rawSelect<{ id: number; n: number }>(
+          `SELECT s.id, COUNT(x.id) AS n FROM shifts s LEFT JOIN sales x ON x.shift_id = s.id
+           WHERE s.status = 'closed' AND s.id <> ? GROUP BY s.id ORDER BY n, s.id`,
+          [newest?.id ?? 0],
+        );
+        const smallest = bySize[0];
+        const biggest = bySize[bySize.length - 1];
+        if (!smallest || !biggest) throw new Error('the history has no closed shift');
+        shifts = [
+          { label: `smallest (${smallest.n} sales)`, id: smallest.id },
+          { label: `biggest (${biggest.n} sales)`, id: biggest.id },
+        ];
+        return shop;
+      },
+    });
+    return { h, sold: 0, shifts };
+  },
+  async run(c) {
+    const said: string[] = [];
+    let gap = 0;
+    for (const [i, shift] of c.shifts.entries()) {
+      const { first, next } = await firstAndNext(c, shift.id);
+      if (i === 0) gap = first - next;
+      said.push(
+        `${shift.label}: first ${first.toFixed(0)} ms, next ${next.toFixed(0)} ms, first − next ${(first - next).toFixed(0)} ms`,
+      );
+    }
+    return { ms: gap, note: `${said.join('; ')} (goal: first − next < ${GOAL_MS} ms)` };
+  },
+  async teardown(c) {
+    await closeHistoryDevice(c.h);
+  },
+});

@@ -1,0 +1,711 @@
+import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import { eq } from 'drizzle-orm';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { makeTestDevice, type TestDevice } from '../../../../../test/support/backup_fixtures';
+import { FIRST_ADMIN } from '../../../../../test/support/bridge_session';
+import { shopToExport } from '../../../../../test/support/business_package_fixtures';
+import { checksum } from '../../../../../test/support/db_checksum';
+import { addPerson } from '../../../../../test/support/people';
+import { makeTempDir } from '../../../../../test/support/temp_dir';
+import {
+  SEALED_SIGNING_KEY_PREFIX,
+  sealedSigningKeyMetaKey,
+} from '../../../../core/constants/app_meta_keys';
+import { AppDatabase } from '../../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { users } from '../../../../core/database/tables/system';
+import type { Result } from '../../../../core/errors/result';
+import { AppRestart } from '../../../../core/platform/app_restart';
+import { MemorySecureStore } from '../../../../core/platform/secure_store';
+import { FileUploads } from '../../../../core/platform/uploads';
+import { AuthController } from '../../../auth/data/auth_controller';
+import { AuthLocalStorage } from '../../../auth/data/auth_local_storage';
+import { AuthRepositoryImpl } from '../../../auth/data/auth_repository_impl';
+import { CodigoDeDesbloqueo } from '../../../auth/data/codigo_de_desbloqueo';
+import { NetworkAuthRepository } from '../../../auth/data/network_auth_repository';
+import { hashSecret } from '../../../auth/data/password_hashing';
+import { RescateRepository } from '../../../auth/data/rescate_repository';
+import { SupportKeySetting } from '../../../auth/data/support_key_setting';
+import { RescateMessages } from '../../../auth/domain/rescate';
+import type { UserRole } from '../../../auth/domain/user_role';
+import { FallosEnLaBase } from '../../../network/data/fallos_en_la_base';
+import { BloqueoPorFallos } from '../../../network/domain/bloqueo_por_fallos';
+import { UsersRepositoryImpl } from '../../../users/data/users_repository_impl';
+import { BusinessPackageMessages } from '../../domain/exchange/business_package';
+import { SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
+import { FirmaMessages } from '../../domain/updates_deliveries/firma';
+import { UpdatePackageServiceMessages as M } from '../../domain/updates_deliveries/update_package_service';
+import { buildBackupZip } from '../database_backup/backup_archive';
+import { DatabaseBackupServiceImpl } from '../database_backup/database_backup_service_impl';
+import { rolQueSigue } from '../database_backup/restore_backup';
+import { BusinessPackageServiceImpl } from '../exchange/business_package_service_impl';
+import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
+import { readSyncPackageFile, writeSyncPackage } from '../exchange/sync_file';
+import { SyncServiceImpl, SyncServiceMessages } from '../send_receive/sync_service_impl';
+import { DeshacerTurno } from '../shift_package/deshacer_turno';
+import { ShiftPackageImporter } from '../shift_package/shift_package_importer';
+import {
+  FIRMA_KEY,
+  FIRMANTE_KEY,
+  FirmaDelPrincipal,
+  llaveDelPrincipalKey,
+} from './firma_del_principal';
+import { UpdatePackageServiceImpl } from './update_package_service_impl';
+
+type Json = Record<string, unknown>;
+
+const SIN_DERECHOS = JSON.stringify({
+  cambiar_precios: false,
+  cambiar_tasa: false,
+  mercancia: false,
+  editar_productos: false,
+});
+const SUPPORT_KEY = 'clave de soporte de las pruebas, la misma en todos';
+
+/**
+ * One device of the shop as its screens reach it: its sign-in (which tells the key each typed
+ * password), its people, its business files, its updates and its backups.
+ */
+function deviceOn(device: TestDevice, db: AppDatabase, store = new MemorySecureStore()) {
+  // Wrong passwords counted and kept in the database, as the device's sign-in keeps them.
+  const bloqueo = new BloqueoPorFallos(new FallosEnLaBase(db, 'pantallas'));
+  const firma = new FirmaDelPrincipal(db, store, bloqueo);
+  const local = new AuthLocalStorage(store);
+  const auth = new AuthController(
+    new NetworkAuthRepository(
+      new AuthRepositoryImpl(db, local),
+      () => false,
+      () => null,
+      local,
+      bloqueo,
+    ),
+  );
+  auth.alEntrarConClave((session, password) => firma.alEntrarConClave(session, password));
+  const session = () => auth.currentSession();
+  const { tempDir, dataDir } = device.entorno.paths;
+  const uploads = new FileUploads({ tempDir });
+  const paquetes = new PaquetesAbiertos();
+  const negocios = new BusinessPackageServiceImpl({
+    database: db,
+    identidad: device.identidad,
+    paths: { dataDir, tempDir },
+    uploads,
+    paquetes,
+    session,
+    firma,
+    log: () => undefined,
+  });
+  const updates = new UpdatePackageServiceImpl({
+    database: db,
+    identidad: device.identidad,
+    paquetes,
+    session,
+    dataDir,
+    log: () => undefined,
+    firma,
+  });
+  const sync = new SyncServiceImpl({
+    database: db,
+    deshacer: new DeshacerTurno(db, new ShiftPackageImporter(db, device.identidad)),
+    session,
+    firma,
+  });
+  const people = new UsersRepositoryImpl(db);
+  const idOf = (username: string) =>
+    db.select({ id: users.id }).from(users).where(eq(users.username, username)).get()?.id ?? 0;
+  const hold = async (file: string) => {
+    const subida = await uploads.receive(Readable.from([await readFile(file)]), 1e8);
+    return negocios.abrirNegocio(subida);
+  };
+  return {
+    db,
+    store,
+    firma,
+    auth,
+    people,
+    negocios,
+    updates,
+    sync,
+    idOf,
+    role: () => readMeta(db, SYNC_DEVICE_ROLE_KEY),
+    signIn: async (username: string, password = 'Clave123') => {
+      await auth.signOut();
+      return auth.signIn(username, password);
+    },
+    /** The business file, as the owner takes it out. */
+    businessFile: async () => {
+      const file = await negocios.exportarNegocio(['ana', 'beto'], false, false);
+      if (!file.ok) throw new Error(file.failure.message);
+      return file.value.ruta;
+    },
+    /** A business file opened and imported with nobody signed in, as on a fresh device. */
+    setUpFrom: async (file: string) => {
+      const held = await hold(file);
+      if (!held.ok) return held;
+      return negocios.importarNegocio(held.value.paqueteId);
+    },
+    /** The owner's prices-only update of Café, written as the sending screen writes it. */
+    pricesUpdate: async (price: number): Promise<Result<Json>> => {
+      db.rawStatement(`UPDATE products SET base_price = ${price} WHERE name = 'Café'`);
+      const made = await updates.crearSoloPrecios([cafeOf(db)]);
+      if (!made.ok) return made;
+      return { ok: true, value: (await readSyncPackageFile(made.value.ruta)).paquete };
+    },
+    /** Who is signed in opens an update: its preview, then its apply. */
+    open: async (paquete: Json) => {
+      const userId = session()?.userId ?? 0;
+      const put = () => paquetes.guardar({ paquete, assets: new Map() }, userId);
+      const id = put();
+      return {
+        id,
+        preview: await updates.verActualizacion(id),
+        applied: await updates.importarActualizacion(put()),
+      };
+    },
+    hold: (paquete: Json) =>
+      paquetes.guardar({ paquete, assets: new Map() }, session()?.userId ?? 0),
+    sealsOf: () =>
+      db
+        .rawSelect<{ key: string }>('SELECT key FROM app_meta WHERE key LIKE ? ORDER BY key', [
+          `${SEALED_SIGNING_KEY_PREFIX}%`,
+        ])
+        .map((r) => Number(r.key.slice(SEALED_SIGNING_KEY_PREFIX.length))),
+  };
+}
+type Device = ReturnType<typeof deviceOn>;
+
+const cafeOf = (db: AppDatabase) =>
+  db.rawSelect<{ id: number }>("SELECT id FROM products WHERE name = 'Café'")[0]?.id ?? 0;
+const cafePrice = (db: AppDatabase) =>
+  db.rawSelect<{ p: number }>("SELECT base_price AS p FROM products WHERE name = 'Café'")[0]?.p;
+
+/** The owner's main device: the shop, ana its administrator, beto a second one, both signed in once. */
+async function mainShop() {
+  const device = await makeTestDevice();
+  const shop = await shopToExport(device.db);
+  writeMeta(device.db, SYNC_DEVICE_ROLE_KEY, 'main');
+  const main = deviceOn(device, device.db);
+  await setRole(main, shop.beto, 'admin');
+  expect(await main.signIn('ana')).toBe(true);
+  expect(await main.signIn('beto')).toBe(true);
+  return { device, main, shop };
+}
+
+async function setRole(on: Device, userId: number, role: UserRole) {
+  const row = on.db.select().from(users).where(eq(users.id, userId)).get();
+  if (!row) throw new Error('no such person');
+  const changed = await on.people.updateUser({
+    businessId: row.businessId,
+    userId,
+    name: row.name,
+    username: row.username,
+    role,
+    canDiscount: row.canDiscount,
+    canManageSupplier: row.canManageSupplier,
+    canSettleSalaries: row.canSettleSalaries,
+    clearMaxDiscountPercent: false,
+  });
+  if (!changed.ok) throw new Error(changed.failure.message);
+}
+
+/** A register set up from a business file on a fresh device, with carla, a seller of no rights. */
+async function registerFrom(file: string, id = 'a-33333333-3333-4333-8333-333333333333') {
+  const device = await makeTestDevice(id);
+  writeMeta(device.db, SYNC_DEVICE_ROLE_KEY, 'register');
+  const register = deviceOn(device, device.db);
+  const set = await register.setUpFrom(file);
+  if (!set.ok) throw new Error(set.failure.message);
+  const business = set.value.businessId;
+  await addPerson(device.db, {
+    businessId: business,
+    username: 'carla',
+    permisosJson: SIN_DERECHOS,
+  });
+  return { device, register, business };
+}
+
+/** A backup of the device restored on another one: what that device's database then is. */
+async function restoredOn(from: TestDevice, to: TestDevice) {
+  const backups = new DatabaseBackupServiceImpl({
+    ...to.entorno,
+    database: to.db,
+    restart: new AppRestart(async () => undefined),
+    uploads: new FileUploads(to.entorno.paths),
+  });
+  const zip = await buildBackupZip(from.db, from.entorno);
+  const subida = await new FileUploads(to.entorno.paths).receive(createReadStream(zip), 1024 ** 3);
+  const ended = await backups.restaurar(subida);
+  if (!ended.hecha) throw new Error(ended.message);
+  const db = new AppDatabase({ dataDir: to.dataDir });
+  onTestFinished(() => db.close());
+  return { db, ended };
+}
+
+const fresh = (n: number) =>
+  makeTestDevice(`a-${n}${n}${n}${n}${n}${n}${n}${n}-2222-4222-8222-222222222222`);
+
+/** The signed update applied whole by carla, the seller with no rights, on the register. */
+async function carlaTakesWhole(register: Device, update: Json, price: number) {
+  expect(await register.signIn('carla')).toBe(true);
+  expect((await register.open(update)).applied).toMatchObject({ ok: true });
+  expect(cafePrice(register.db)).toBe(price);
+}
+
+async function carlaIsRefused(register: Device, update: Json) {
+  expect(await register.signIn('carla')).toBe(true);
+  const before = checksum(register.db, ['products', 'users']);
+  const { preview, applied } = await register.open(update);
+  // A key this register does not take as the main device's says so before the refusal.
+  const refused = {
+    ok: false,
+    failure: { message: expect.stringContaining(M.sinFirma(['precios'])) },
+  };
+  expect(preview).toMatchObject(refused);
+  expect(applied).toMatchObject(refused);
+  expect(checksum(register.db, ['products', 'users'])).toBe(before);
+}
+
+const signed = async (on: Device, price: number) => {
+  const made = await on.pricesUpdate(price);
+  if (!made.ok) throw new Error(made.failure.message);
+  return made.value;
+};
+
+/** A rescue with the month's code from support, on the device's own database. */
+function rescueOn(db: AppDatabase, bloqueo = new BloqueoPorFallos()) {
+  const store = new MemorySecureStore();
+  const setting = new SupportKeySetting(store);
+  const ready = setting.write(SUPPORT_KEY);
+  const rescate = new RescateRepository(db, setting, undefined, bloqueo);
+  const code = async () => {
+    await ready;
+    const codigos = new CodigoDeDesbloqueo(SUPPORT_KEY);
+    const business = db.rawSelect<{ id: number }>('SELECT MIN(id) AS id FROM businesses')[0]?.id;
+    const now = new Date();
+    return codigos.para(
+      codigos.delEquipo(db.businessPublicId(business ?? 0)),
+      now.getFullYear(),
+      now.getMonth() + 1,
+    );
+  };
+  return { rescate, code, ready };
+}
+
+interface Row {
+  readonly trusted: string;
+  readonly event: string;
+  readonly holds: string;
+  readonly walk: () => Promise<void>;
+}
+
+const rows: Row[] = [
+  {
+    trusted: 'each seal',
+    event: 'an administrator deactivated',
+    holds: 'his seal goes at once, and no later backup carries one for him',
+    walk: async () => {
+      const { main, shop, device } = await mainShop();
+      expect(main.sealsOf()).toEqual([shop.ana, shop.beto].sort((a, b) => a - b));
+      await main.signIn('ana');
+      const off = await main.people.setActive({
+        active: false,
+        businessId: shop.business,
+        userId: shop.beto,
+        actingUserId: shop.ana,
+      });
+      expect(off).toMatchObject({ ok: true });
+      expect(main.sealsOf()).toEqual([shop.ana]);
+      const { db } = await restoredOn(device, await fresh(2));
+      expect(readMeta(db, sealedSigningKeyMetaKey(shop.beto))).toBeNull();
+      expect(readMeta(db, sealedSigningKeyMetaKey(shop.ana))).not.toBeNull();
+    },
+  },
+  {
+    trusted: 'each seal',
+    event: 'an administrator demoted to seller',
+    holds: 'his seal goes in the same change',
+    walk: async () => {
+      const { main, shop } = await mainShop();
+      await setRole(main, shop.beto, 'dependent');
+      expect(main.sealsOf()).toEqual([shop.ana]);
+    },
+  },
+  {
+    trusted: 'each seal',
+    event: "an administrator's password reset by another",
+    holds:
+      'the seal goes; the handed-over password seals nothing; his own new password seals again',
+    walk: async () => {
+      const { main, shop } = await mainShop();
+      await main.signIn('ana');
+      const reset = await main.people.resetPassword({
+        businessId: shop.business,
+        userId: shop.beto,
+        newPassword: 'Temporal9',
+        actingUserId: shop.ana,
+      });
+      expect(reset).toMatchObject({ ok: true });
+      expect(main.sealsOf()).toEqual([shop.ana]);
+      expect(await main.signIn('beto', 'Temporal9')).toBe(true);
+      expect(main.sealsOf()).toEqual([shop.ana]);
+      expect(await main.auth.changePassword('Temporal9', 'Propia2026')).toBe(true);
+      expect(main.sealsOf()).toEqual([shop.ana, shop.beto].sort((a, b) => a - b));
+    },
+  },
+  {
+    trusted: 'each seal',
+    event: 'a password changed, then the backup restored on new hardware',
+    holds: 'the old password opens nothing there; the new one brings the key back',
+    walk: async () => {
+      const { main, device } = await mainShop();
+      await main.signIn('ana');
+      expect(await main.auth.changePassword('Clave123', 'Nueva2026')).toBe(true);
+      const { db } = await restoredOn(device, await fresh(3));
+      const there = deviceOn(device, db);
+      expect(await there.signIn('ana', 'Clave123')).toBe(false);
+      expect(await there.signIn('ana', 'Nueva2026')).toBe(true);
+      expect((await there.pricesUpdate(21)).ok).toBe(true);
+    },
+  },
+  {
+    trusted: 'each seal',
+    event: 'a weak password after a rescue',
+    holds: 'nothing is sealed under a password below the rule for new ones',
+    walk: async () => {
+      const { main, shop } = await mainShop();
+      const { rescate, code } = rescueOn(main.db);
+      expect(await rescate.rescatar(await code(), 'abcdef', shop.ana)).toMatchObject({ ok: true });
+      expect(await main.signIn('ana', 'abcdef')).toBe(true);
+      expect(main.sealsOf()).toEqual([shop.beto]);
+    },
+  },
+  {
+    trusted: "the main device's private key",
+    event: 'the first administrator sets up a main device',
+    holds: 'the key is sealed from that moment: a backup made before any sign-in carries it',
+    walk: async () => {
+      const device = await makeTestDevice();
+      writeMeta(device.db, SYNC_DEVICE_ROLE_KEY, 'main');
+      const main = deviceOn(device, device.db);
+      await main.auth.bootstrap();
+      expect(await main.auth.completeSetup(FIRST_ADMIN)).toBe(true);
+      expect(main.sealsOf()).toHaveLength(1);
+      const { db } = await restoredOn(device, await fresh(4));
+      expect(deviceOn(device, db).sealsOf()).toHaveLength(1);
+    },
+  },
+  {
+    trusted: "the main device's private key",
+    event: 'an administrator makes a set-up device the main one',
+    holds:
+      'his password is asked and a wrong one changes nothing; the key is sealed in that step: a backup made right after, restored, signs with the same key',
+    walk: async () => {
+      const device = await makeTestDevice();
+      const shop = await shopToExport(device.db);
+      const main = deviceOn(device, device.db);
+      expect(await main.signIn('ana')).toBe(true);
+      expect(main.sealsOf()).toEqual([]);
+      for (const [contrasena, message] of [
+        [null, SyncServiceMessages.contrasenaDelPrincipal],
+        ['otra cosa', FirmaMessages.contrasenaIncorrecta],
+      ] as const) {
+        expect(await main.sync.ponerRolDelEquipo('main', contrasena)).toMatchObject({
+          ok: false,
+          failure: { message },
+        });
+        expect(main.role()).toBeNull();
+      }
+      expect(await main.sync.ponerRolDelEquipo('main', 'Clave123')).toEqual({ ok: true });
+      expect(main.role()).toBe('main');
+      expect(main.sealsOf()).toEqual([shop.ana]);
+      const llave = await main.firma.llaveParaElNegocio(shop.business);
+      const { db } = await restoredOn(device, await fresh(4));
+      const there = deviceOn(device, db);
+      expect(there.role()).toBe('main');
+      expect(await there.signIn('ana')).toBe(true);
+      expect((await signed(there, 29))[FIRMANTE_KEY]).toBe(llave);
+    },
+  },
+  {
+    trusted: "the main device's private key",
+    event: 'a new key asked for with wrong passwords',
+    holds: '20 wrong passwords there lock as 20 wrong sign-ins do, the right one too',
+    walk: async () => {
+      const { main, device, shop } = await mainShop();
+      await addPerson(main.db, { businessId: shop.business, username: 'eva', role: 'admin' });
+      const { db } = await restoredOn(device, await fresh(5));
+      const there = deviceOn(device, db);
+      expect(await there.signIn('eva')).toBe(true);
+      for (let i = 0; i < 20; i += 1) {
+        expect((await there.updates.firmaNueva(`mala${i}`)).ok).toBe(false);
+      }
+      const locked = { ok: false, failure: { message: expect.stringMatching(/^Demasiados/) } };
+      expect(await there.updates.firmaNueva('Clave123')).toMatchObject(locked);
+      expect(await there.signIn('eva')).toBe(false);
+      expect(there.auth.errorMessage).toMatch(/^Demasiados intentos/);
+      expect(there.sealsOf()).toEqual([shop.ana, shop.beto].sort((a, b) => a - b));
+    },
+  },
+  {
+    trusted: "the device's role and the private key",
+    event: "the main device's backup restored on new hardware",
+    holds:
+      'it is the main device; it says why it cannot sign until a password opens the key; then its update applies whole at a register',
+    walk: async () => {
+      const { main, device, shop } = await mainShop();
+      // Made an administrator after the others sealed, never signed in there: no seal is hers.
+      await addPerson(main.db, { businessId: shop.business, username: 'eva', role: 'admin' });
+      const { register } = await registerFrom(await main.businessFile());
+      const { db } = await restoredOn(device, await fresh(5));
+      const there = deviceOn(device, db);
+      expect(there.role()).toBe('main');
+      expect(await there.signIn('eva')).toBe(true);
+      const waits = { ok: false, failure: { message: FirmaMessages.llavePorAbrir } };
+      expect(await there.pricesUpdate(22)).toMatchObject(waits);
+      expect(await there.negocios.exportarNegocio(['ana'], false, false)).toMatchObject(waits);
+      expect(await there.updates.compartirActualizacion(['ana'], [])).toMatchObject({
+        ok: false,
+        failure: { message: M.noSeCreo(FirmaMessages.llavePorAbrir) },
+      });
+      expect(await there.signIn('ana')).toBe(true);
+      await carlaTakesWhole(register, await signed(there, 22), 22);
+    },
+  },
+  {
+    trusted: "the device's role",
+    event: 'a copy of another device restored on a device that has a role',
+    holds: 'the device keeps its own role and the restore says so',
+    walk: async () => {
+      const { device } = await mainShop();
+      const caja = await fresh(6);
+      writeMeta(caja.db, SYNC_DEVICE_ROLE_KEY, 'register');
+      const { db, ended } = await restoredOn(device, caja);
+      expect(readMeta(db, SYNC_DEVICE_ROLE_KEY)).toBe('register');
+      expect(ended).toMatchObject({ avisoDelRol: rolQueSigue('register', 'main') });
+    },
+  },
+  {
+    trusted: 'the key a register knows',
+    event: "a register's backup restored on new hardware",
+    holds: "the key travels with the business: the owner's next signed update applies whole",
+    walk: async () => {
+      const { main } = await mainShop();
+      const { device } = await registerFrom(await main.businessFile());
+      const { db } = await restoredOn(device, await fresh(7));
+      const there = deviceOn(device, db);
+      expect(there.role()).toBe('register');
+      await main.signIn('ana');
+      await carlaTakesWhole(there, await signed(main, 23), 23);
+    },
+  },
+  {
+    trusted: 'the key a register knows',
+    event: 'a genuine business file doctored: an administrator added, every price 1',
+    holds: 'a fresh device refuses it with a sentence and writes nothing',
+    walk: async () => {
+      const { main } = await mainShop();
+      const { paquete, assets } = await readSyncPackageFile(await main.businessFile());
+      const doctored = structuredClone(paquete) as Json & { users: Json[]; products: Json[] };
+      const someone = doctored.users[0] as Json;
+      doctored.users.push({ ...someone, username: 'intruso', role: 'admin' });
+      for (const p of doctored.products) p.base_price = 1;
+      const file = await writeSyncPackage(await makeTempDir(), doctored, 'negocio.nimbra', assets);
+      const device = await fresh(8);
+      const on = deviceOn(device, device.db);
+      const before = checksum(device.db);
+      expect(await on.setUpFrom(file)).toMatchObject({
+        ok: false,
+        failure: { message: BusinessPackageMessages.alterado },
+      });
+      expect(checksum(device.db)).toBe(before);
+    },
+  },
+  {
+    trusted: 'the key a register knows',
+    event: 'a register set up from a file without a signature (one made on a register)',
+    holds:
+      "it learns no key: the owner's signed update is refused to a seller until an administrator there accepts the key",
+    walk: async () => {
+      const { main } = await mainShop();
+      const { paquete, assets } = await readSyncPackageFile(await main.businessFile());
+      const { [FIRMA_KEY]: _firma, ...unsigned } = paquete;
+      const file = await writeSyncPackage(await makeTempDir(), unsigned, 'negocio.nimbra', assets);
+      const { register, business } = await registerFrom(file);
+      expect(readMeta(register.db, llaveDelPrincipalKey(business))).toBeNull();
+      await main.signIn('ana');
+      const update = await signed(main, 24);
+      await carlaIsRefused(register, update);
+      expect(await register.signIn('ana')).toBe(true);
+      expect(await register.updates.aceptarFirma(register.hold(update))).toMatchObject({
+        ok: true,
+      });
+      await carlaTakesWhole(register, update, 24);
+    },
+  },
+  {
+    trusted: "the main device's private key and the key a register knows",
+    event: "the main device's administrator rescued on new hardware",
+    holds:
+      'no seal opens; an administrator makes a new key after the warning; a seller at a register cannot take it, its administrator can, leaving an audit row',
+    walk: async () => {
+      const { main, device, shop } = await mainShop();
+      const { register } = await registerFrom(await main.businessFile());
+      const { db } = await restoredOn(device, await fresh(9));
+      const there = deviceOn(device, db);
+      const { rescate, code } = rescueOn(db);
+      expect(await rescate.rescatar(await code(), 'Rescate2026', shop.ana)).toMatchObject({
+        ok: true,
+      });
+      expect(await there.signIn('ana', 'Rescate2026')).toBe(true);
+      expect(await there.pricesUpdate(25)).toMatchObject({
+        ok: false,
+        failure: { message: FirmaMessages.llavePorAbrir },
+      });
+      expect(await there.updates.firmaNueva('otra cosa')).toMatchObject({
+        ok: false,
+        failure: { message: FirmaMessages.contrasenaIncorrecta },
+      });
+      const nueva = await there.updates.firmaNueva('Rescate2026');
+      if (!nueva.ok) throw new Error(nueva.failure.message);
+      expect(there.sealsOf()).toEqual([shop.ana]);
+      const update = await signed(there, 25);
+
+      await carlaIsRefused(register, update);
+      expect(await register.updates.aceptarFirma(register.hold(update))).toMatchObject({
+        ok: false,
+      });
+      expect(await register.signIn('ana')).toBe(true);
+      const seen = await register.open(update);
+      expect(seen.preview).toMatchObject({ ok: true, value: { firmaPorAceptar: nueva.value } });
+      expect(await register.updates.aceptarFirma(register.hold(update))).toMatchObject({
+        ok: true,
+        value: nueva.value,
+      });
+      const audit = register.db.rawSelect<{ action: string; payload_json: string }>(
+        "SELECT action, payload_json FROM audit_log WHERE action = 'accept_main_key'",
+      );
+      expect(audit).toEqual([
+        { action: 'accept_main_key', payload_json: JSON.stringify({ huella: nueva.value }) },
+      ]);
+      await carlaTakesWhole(register, await signed(there, 26), 26);
+    },
+  },
+  {
+    trusted: "the main device's private key",
+    event: 'a support rescue guessed at',
+    holds: '20 wrong codes lock the rescue as 20 wrong passwords lock a sign-in',
+    walk: async () => {
+      const { main, shop } = await mainShop();
+      // The device's kept count, as the sign-in and the rescue share it.
+      const bloqueo = new BloqueoPorFallos(new FallosEnLaBase(main.db, 'pantallas'));
+      const { rescate, code, ready } = rescueOn(main.db, bloqueo);
+      await ready;
+      const signIn = new NetworkAuthRepository(
+        new AuthRepositoryImpl(main.db, new AuthLocalStorage(new MemorySecureStore())),
+        () => false,
+        () => null,
+        null,
+        bloqueo,
+      );
+      for (let i = 0; i < 20; i += 1) {
+        const wrong = `ZZZZ${String(i).padStart(4, '0')}`;
+        expect((await rescate.rescatar(wrong, 'Otra2026', shop.ana)).ok).toBe(false);
+        expect((await signIn.signIn('beto', `mala${i}`)).ok).toBe(false);
+      }
+      const locked = await signIn.signIn('beto', 'Clave123');
+      if (locked.ok) throw new Error('20 wrong passwords let the right one in');
+      const right = await rescate.rescatar(await code(), 'Otra2026', shop.ana);
+      expect(right).toMatchObject({ ok: false, failure: { message: locked.failure.message } });
+      expect(await rescate.vale(await code())).toBe(false);
+    },
+  },
+  {
+    trusted: "the device's role of its people",
+    event: "a rescue given a seller's id",
+    holds: 'refused: only the administrators the screen offers are rescued',
+    walk: async () => {
+      const { main, shop } = await mainShop();
+      const seller = await addPerson(main.db, { businessId: shop.business, username: 'dora' });
+      const { rescate, code } = rescueOn(main.db);
+      const before = checksum(main.db, ['users']);
+      expect(await rescate.rescatar(await code(), 'Otra2026', seller)).toMatchObject({
+        ok: false,
+        failure: { message: RescateMessages.noEsCandidato },
+      });
+      expect(checksum(main.db, ['users'])).toBe(before);
+    },
+  },
+  {
+    trusted: 'each seal',
+    event: 'an upgrade from the previous version, whose seals were PBKDF2',
+    holds: 'the old seal opens once at the next sign-in and is sealed again the new way',
+    walk: async () => {
+      const { main, device, shop } = await mainShop();
+      const privada = (await main.store.read('update_signing_key')) as string;
+      const hash = main.db.select().from(users).where(eq(users.id, shop.ana)).get()?.passwordHash;
+      const llave = (await main.firma.llaveParaElNegocio(shop.business)) as string;
+      writeMeta(
+        main.db,
+        sealedSigningKeyMetaKey(shop.ana),
+        oldSeal(privada, shop.ana, `${hash}|${llave}`),
+      );
+      const { db } = await restoredOn(device, await fresh(1));
+      const there = deviceOn(device, db);
+      expect(await there.signIn('ana')).toBe(true);
+      const update = await signed(there, 27);
+      expect(update[FIRMANTE_KEY]).toBe(llave);
+      const seal = JSON.parse(readMeta(db, sealedSigningKeyMetaKey(shop.ana)) ?? '{}');
+      expect(seal.kdf).toBe('scrypt');
+    },
+  },
+  {
+    trusted: 'each seal',
+    event: 'an upgrade where an old seal was made under a password below the rule',
+    holds: 'it opens the key once, and then no backup carries it',
+    walk: async () => {
+      const { main, device, shop } = await mainShop();
+      const privada = (await main.store.read('update_signing_key')) as string;
+      const weak = await hashSecret('abcdef');
+      main.db.update(users, { passwordHash: weak }, eq(users.id, shop.ana));
+      const llave = (await main.firma.llaveParaElNegocio(shop.business)) as string;
+      const seal = oldSeal(privada, shop.ana, `${weak}|${llave}`, 'abcdef');
+      writeMeta(main.db, sealedSigningKeyMetaKey(shop.ana), seal);
+      await setRole(main, shop.beto, 'dependent');
+      const { db } = await restoredOn(device, await fresh(1));
+      const there = deviceOn(device, db);
+      expect(await there.signIn('ana', 'abcdef')).toBe(true);
+      expect((await signed(there, 28))[FIRMANTE_KEY]).toBe(llave);
+      expect(there.sealsOf()).toEqual([]);
+    },
+  },
+];
+
+/** A seal as the previous version made it: PBKDF2, 210,000 rounds, no mark of its kind. */
+function oldSeal(privada: string, userId: number, hash: string, password = 'Clave123'): string {
+  const salt = randomBytes(16);
+  const iv = randomBytes(12);
+  const key = pbkdf2Sync(password, salt, 210_000, 32, 'sha256');
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  cipher.setAAD(Buffer.from(sealedSigningKeyMetaKey(userId)));
+  const data = Buffer.concat([cipher.update(privada, 'utf8'), cipher.final()]);
+  return JSON.stringify({
+    hash,
+    salt: salt.toString('base64'),
+    iv: iv.toString('base64'),
+    tag: cipher.getAuthTag().toString('base64'),
+    data: data.toString('base64'),
+  });
+}
+
+describe("what the shop's devices trust, through the shop's life", () => {
+  it.each(rows.map((row) => [`${row.trusted} · ${row.event}: ${row.holds}`, row] as const))(
+    '%s',
+    async (_label, row) => {
+      await row.walk();
+    },
+    60_000,
+  );
+});
