@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { bridgeCall } from './bridge_session';
 import { useBrowserDevice } from './browser_device';
 import { signInVisitor, VISITORS, visitedLocations } from './read_sweep';
 import { answerReads, DESK, PHONE } from './route_sweep';
@@ -29,39 +30,28 @@ const NOT_TAPPED = /^(?:Atrás|Cerrar sesión|Salir|Reintentar|Volver|WhatsApp)$
 /** What a dialog may offer while its reads are out: ways out of it. */
 const WAYS_OUT = /^(?:Cancelar|Cerrar|Atrás|Volver|Ahora no|Reintentar)$/;
 
+/**
+ * The business's format the walk sets: pesos with decimals, dollars without, the opposite of what
+ * applies while nothing is known, so a figure drawn before the format came shows.
+ */
+const CUP_DECIMALS = true;
+const USD_DECIMALS = false;
+const MONEY = /(\d[\d.]*(?:,\d+)?)\s?(CUP|USD)\b/g;
+
+/** Money figures of the dialog in another format than the business's. */
+async function moneyOutOfFormat(dialog: Locator): Promise<string[]> {
+  const text = await dialog.innerText().catch(() => '');
+  return [...text.matchAll(MONEY)]
+    .filter(([, figure, currency]) => {
+      const decimals = /,\d{2}$/.test(figure ?? '');
+      return decimals !== (currency === 'CUP' ? CUP_DECIMALS : USD_DECIMALS);
+    })
+    .map(([whole]) => `money: ${whole}`);
+}
+
 /** With DIALOG_WALK_TRACE set, each step of the walk on the test's error output. */
 const trace = (line: string) => {
   if (process.env.DIALOG_WALK_TRACE) console.error(line);
-};
-
-/**
- * What the walk still finds and is not mended yet, each with what is known of it: a finding named
- * here is let pass, one not named fails the walk. Take an entry off once it is mended.
- */
-const NOT_YET: Readonly<Record<string, string>> = {
-  '/pos/sale/1/confirmation': 'a tap on its "Guardar PDF" takes the page down; not looked into',
-  '/pos/sale/1/return "Devolver" 390':
-    'opens in the first pass, not when tapped again; not looked into',
-  '/pos/sale/1/return "Devolver" 1280':
-    'opens in the first pass, not when tapped again; not looked into',
-  '/shift/close/confirm "Cerrar turno" held':
-    'the close reads the open accounts and the tips only when tapped, before its questions',
-  '/shift/close/confirm "Cerrar turno" failed':
-    'the close reads the open accounts and the tips only when tapped, before its questions',
-  '/analytics/export "Imprimir / Guardar PDF" held':
-    'the preview opens once the device has built the document',
-  '/analytics/export "Imprimir / Guardar PDF" failed':
-    'the preview opens once the device has built the document',
-  '/expenses/list "Imprimir" failed': 'the preview opens once the device has built the document',
-  '/salon/order/1 "Nota para la cocina" 390': 'opens in the first pass, not when tapped again',
-  '/salon/order/1 "Nota para la cocina" 1280': 'opens in the first pass, not when tapped again',
-  '/salon/order/1 "Rebajar Arroz (lb)" 390': 'opens in the first pass, not when tapped again',
-  '/salon/order/1 "Rebajar Arroz (lb)" 1280': 'opens in the first pass, not when tapped again',
-  '/salon/order/1/add "Hoy no hay" 390': 'opens in the first pass, not when tapped again',
-  '/salon/stations "Nuevo puesto" 1280': 'opens in the first pass, not when tapped again',
-  '/salon/table/1/juntas "Precuenta" 1280': 'opens in the first pass, not when tapped again',
-  '/salon/table/1/juntas "Precuenta" held': 'opens once the account is read',
-  '/salon/table/1/juntas "¿Deja propina?" 1280': 'opens in the first pass, not when tapped again',
 };
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -245,6 +235,7 @@ async function walkNormal(
   if (viewport === PHONE) {
     problems.push(...(await smallControls(page)).map((small) => `small: ${small}`));
   }
+  problems.push(...(await moneyOutOfFormat(page.locator(OPEN_DIALOG).last())));
   const before = await shownPage(page).getAttribute('data-location');
   await page.evaluate('history.back()');
   const closed = await page
@@ -323,6 +314,13 @@ export function describeDialogWalk(who: string, part: number, parts: number): vo
       const page = await env.browser.newPage({ viewport: PHONE });
       await page.goto(env.device.url);
       await shopToWalk(page, env.device);
+      await bridgeCall(
+        page,
+        'settingsWrites',
+        'saveCurrencyDisplayPrefs',
+        CUP_DECIMALS,
+        USD_DECIMALS,
+      );
       const userId = await signInVisitor(page, env.device.dataDir, visitor);
       await page.close();
       locations = await visitedLocations(visitor, userId, part, parts);
@@ -368,10 +366,7 @@ export function describeDialogWalk(who: string, part: number, parts: number): vo
       }
       // The walk does find dialogs: a broken one would pass any screen.
       expect(openers.length).toBeGreaterThan(0);
-      const unnamed = Object.fromEntries(
-        Object.entries(found).filter(([where]) => NOT_YET[where] === undefined),
-      );
-      expect(unnamed).toEqual({});
+      expect(found).toEqual({});
       await page.close();
     });
   });
