@@ -2,7 +2,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall } from './bridge_session';
 import { useBrowserDevice } from './browser_device';
-import { signInVisitor, VISITORS, visitedLocations } from './read_sweep';
+import { missingShares, signInVisitor, VISITORS, visitedLocations } from './read_sweep';
 import { answerReads, DESK, PHONE } from './route_sweep';
 import { shopToWalk, smallControls } from './touch_sweep';
 
@@ -59,9 +59,38 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 /** The page on show: the router keeps covered pages mounted, hidden. */
 const shownPage = (page: Page): Locator => page.locator('[data-location]:visible').last();
 
+/** Bridge calls of each page still out, counted from the walk's first look at it. */
+const outstanding = new WeakMap<Page, Set<Request>>();
+
+function callsOut(page: Page): Set<Request> {
+  let out = outstanding.get(page);
+  if (out === undefined) {
+    const calls = new Set<Request>();
+    out = calls;
+    outstanding.set(page, calls);
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/bridge/')) calls.add(request);
+    });
+    const done = (request: Request) => calls.delete(request);
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  }
+  return out;
+}
+
+/** How long the page must ask nothing for its answers to be drawn. */
+const QUIET_MS = 120;
+
+/** Once no bridge call is out for a moment (at most a few seconds): its answers are drawn. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle').catch(() => undefined);
-  await page.waitForTimeout(250);
+  const out = callsOut(page);
+  const until = Date.now() + 3000;
+  let quietSince = Date.now();
+  while (Date.now() < until) {
+    await page.waitForTimeout(40);
+    if (out.size > 0) quietSince = Date.now();
+    else if (Date.now() - quietSince >= QUIET_MS) return;
+  }
 }
 
 /** Bridge calls the page starts from now on, until `stop`. */
@@ -142,10 +171,10 @@ async function openPage(page: Page, origin: string, location: string): Promise<v
 async function tap(page: Page, opener: Pick<Opener, 'name'>): Promise<boolean> {
   const index = (await buttonNames(page)).indexOf(opener.name);
   if (index < 0) return false;
-  await buttonsOf(page)
-    .nth(index)
-    .click({ timeout: 2000 })
-    .catch(() => undefined);
+  const button = buttonsOf(page).nth(index);
+  // A control that does not act yet is no opener now; waiting on it would only cost time.
+  if (!(await button.isEnabled().catch(() => false))) return false;
+  await button.click({ timeout: 2000 }).catch(() => undefined);
   return true;
 }
 
@@ -159,9 +188,13 @@ async function dialogOpened(page: Page, within = OPENS_WITHIN_MS): Promise<boole
 }
 
 async function closeEverything(page: Page): Promise<void> {
-  for (let i = 0; i < 3 && (await page.locator(OPEN_DIALOG).count()) > 0; i += 1) {
+  for (let i = 0; i < 3; i += 1) {
+    const open = await page.locator(OPEN_DIALOG).count();
+    if (open === 0) return;
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(350);
+    for (let wait = 0; wait < 25 && (await page.locator(OPEN_DIALOG).count()) >= open; wait += 1) {
+      await page.waitForTimeout(40);
+    }
   }
 }
 
@@ -189,7 +222,10 @@ async function findOpeners(page: Page, origin: string, location: string): Promis
       traffic.stop();
       continue;
     }
-    const opened = await dialogOpened(page, 500);
+    // What opens at once is there after a frame or two; what reads first, once its answers are in.
+    await page.waitForTimeout(60);
+    await settled(page);
+    const opened = await dialogOpened(page, 150);
     if (opened) await settled(page);
     traffic.stop();
     const opens = opened
@@ -325,6 +361,12 @@ export function describeDialogWalk(who: string, part: number, parts: number): vo
       await page.close();
       locations = await visitedLocations(visitor, userId, part, parts);
     });
+
+    if (visitor === VISITORS[0] && part === 0) {
+      it('walks every visitor the role rules make, each share in a file', () => {
+        expect(missingShares('describeDialogWalk')).toEqual([]);
+      });
+    }
 
     it('closes on back, waits for its reads and takes a thumb', { timeout: 900_000 }, async () => {
       expect(locations.length).toBeGreaterThan(3);

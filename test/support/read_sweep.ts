@@ -579,15 +579,15 @@ export function keepLog(name: string, log: readonly object[]): void {
   if (dir) writeFileSync(`${dir}/${name.replace(/\W+/g, '_')}.json`, JSON.stringify(log, null, 1));
 }
 
-/** The visitors, or shares of one, that no browser test file walks. */
-function missingShares(): string[] {
+/**
+ * The visitors, or shares of one, that no browser test file walks with `describe` (a walk's
+ * function, called `describe…(who, part, parts)` in the files).
+ */
+export function missingShares(describe = 'describeReadSweep'): string[] {
+  const call = new RegExp(`${describe}\\('([^']+)', (\\d+), (\\d+)\\)`, 'g');
   const calls = readdirSync('e2e')
     .filter((name) => name.endsWith('.test.ts'))
-    .flatMap((name) => [
-      ...readFileSync(join('e2e', name), 'utf8').matchAll(
-        /describeReadSweep\('([^']+)', (\d+), (\d+)\)/g,
-      ),
-    ])
+    .flatMap((name) => [...readFileSync(join('e2e', name), 'utf8').matchAll(call)])
     .map(([, who, part, parts]) => `${who} ${part} of ${parts}`);
   return VISITORS.flatMap((visitor) => {
     const parts = calls.find((c) => c.startsWith(`${visitor.name} `))?.split(' of ')[1] ?? '1';
