@@ -19,7 +19,11 @@ import { BoteDelTurno } from '../../salon/domain/propinas_records';
 import { boteRead, cuentasAbiertasRead } from '../../salon/presentation/salon_holders';
 import { parseMoneyInput } from '../domain/shift_format';
 import { AmountText } from './close_shift_steps';
-import { type BeforeCloseQuestion, questionsBeforeClose } from './utils/close_flow_finish';
+import {
+  type BeforeCloseQuestion,
+  OPEN_ACCOUNTS_WAIT_MS,
+  questionsBeforeClose,
+} from './utils/close_flow_finish';
 import { fundInputText } from './utils/close_flow_logic';
 
 /**
@@ -78,6 +82,14 @@ function BeforeCloseDialog({
   useEffect(() => {
     if (nothingToAsk) close('close');
   }, [nothingToAsk, close]);
+  // Open accounts or a pot that cannot be read never hold the close back: after a while, or once
+  // a read failed, the person may close anyway.
+  const [longWait, setLongWait] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLongWait(true), OPEN_ACCOUNTS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const mayCloseUnasked = asked === undefined && (gate.state === 'failed' || longWait);
   const goOn = (kind: BeforeCloseQuestion['kind']) =>
     waiting?.length === 1 ? close('close') : setPassed([...passed, kind]);
   return (
@@ -95,6 +107,11 @@ function BeforeCloseDialog({
       </DialogContent>
       <DialogActions>
         {asked === undefined && <Button onClick={() => close(undefined)}>Cancelar</Button>}
+        {mayCloseUnasked && (
+          <Button variant="contained" onClick={() => close('close')}>
+            Cerrar igual
+          </Button>
+        )}
         {asked?.stop && <Button onClick={() => close(undefined)}>{asked.stop}</Button>}
         {asked !== undefined && (
           <Button variant={asked.other ? 'text' : 'contained'} onClick={() => goOn(asked.kind)}>

@@ -9,6 +9,9 @@ import {
   tipsQuestion,
 } from './close_flow_logic';
 
+/** How long the close waits on what stands open before it offers to close without asking. */
+export const OPEN_ACCOUNTS_WAIT_MS = 5000;
+
 export type Question = { title: string; text: string };
 
 /** A question before the close with its buttons: "Cerrar igual" goes on, stop and other do not. */
