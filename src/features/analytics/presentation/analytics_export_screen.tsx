@@ -3,12 +3,11 @@ import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
-import { PdfPreviewScreen } from '../../../ui/reports/pdf_preview_screen';
+import { BridgeCallError, sentenceOf } from '../../../ui/bridge/bridge_client';
+import { verDocumento } from '../../../ui/reports/ver_informe';
 import { base64ABytes } from '../../../ui/utils/bytes';
 import { shareBytes } from '../../../ui/utils/file_export';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
-import { Dialog } from '../../../ui/widgets/modal';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
@@ -29,6 +28,8 @@ export const SIN_DATOS_PARA_EXPORTAR = 'No hay datos para exportar';
 
 /** The device's refusal, already a Spanish sentence. */
 class Refused extends Error {}
+
+const NO_SE_PREPARO = 'no se pudo preparar el documento.';
 
 function Line({ label, value }: { label: string; value: string }) {
   return (
@@ -60,7 +61,32 @@ export function AnalyticsExportScreen() {
     return built.value === null ? null : base64ABytes(built.value);
   };
 
-  const exportReport = async (share: boolean) => {
+  // The preview opens at once and builds the report in it; a period the screen already shows
+  // empty asks nothing.
+  const printReport = () => {
+    if (overview.isSuccess && overview.data === null && !overview.isFetching) {
+      showNimbraSnack(overlay, SIN_DATOS_PARA_EXPORTAR, { duration: 4000 });
+      return;
+    }
+    void verDocumento(overlay, {
+      title: 'Reporte de estadísticas',
+      fileName: reportFileName(range.kind, Date.now()),
+      saveTitle: 'Guardar el reporte',
+      build: async () => {
+        let bytes: Uint8Array | null;
+        try {
+          bytes = await gather();
+        } catch (error) {
+          const why = error instanceof Refused ? error.message : sentenceOf(error, NO_SE_PREPARO);
+          throw new BridgeCallError('unknown', why);
+        }
+        if (bytes === null) throw new BridgeCallError('notFound', SIN_DATOS_PARA_EXPORTAR);
+        return bytes;
+      },
+    });
+  };
+
+  const shareReport = async () => {
     if (busy) return;
     setBusy(true);
     try {
@@ -71,27 +97,10 @@ export function AnalyticsExportScreen() {
         return;
       }
       const fileName = reportFileName(range.kind, Date.now());
-      if (share) {
-        await shareBytes(bytes, fileName, `Reporte de ${AnalyticsRange.label(range)}`);
-      } else {
-        await overlay.open<void>(({ open, close }) => (
-          <Dialog fullScreen open={open} onClose={() => close(undefined)}>
-            <PdfPreviewScreen
-              title="Reporte de estadísticas"
-              fileName={fileName}
-              saveTitle="Guardar el reporte"
-              build={() => Promise.resolve(bytes)}
-              onBack={() => close(undefined)}
-            />
-          </Dialog>
-        ));
-      }
+      await shareBytes(bytes, fileName, `Reporte de ${AnalyticsRange.label(range)}`);
     } catch (error) {
       if (isShown()) {
-        const why =
-          error instanceof Refused
-            ? error.message
-            : sentenceOf(error, 'no se pudo preparar el documento.');
+        const why = error instanceof Refused ? error.message : sentenceOf(error, NO_SE_PREPARO);
         showNimbraSnack(overlay, `Error al generar PDF: ${why}`, { kind: 'error' });
       }
     } finally {
@@ -134,22 +143,18 @@ export function AnalyticsExportScreen() {
           <Button
             variant="contained"
             disabled={busy}
-            startIcon={
-              busy ? (
-                <CircularProgress size={16} sx={{ color: '#fff' }} aria-label="Generando" />
-              ) : (
-                <PictureAsPdfOutlined />
-              )
-            }
-            onClick={() => void exportReport(false)}
+            startIcon={<PictureAsPdfOutlined />}
+            onClick={printReport}
           >
             Imprimir / Guardar PDF
           </Button>
           <Button
             variant="outlined"
             disabled={busy}
-            startIcon={<IosShareOutlined />}
-            onClick={() => void exportReport(true)}
+            startIcon={
+              busy ? <CircularProgress size={16} aria-label="Generando" /> : <IosShareOutlined />
+            }
+            onClick={() => void shareReport()}
           >
             Compartir
           </Button>

@@ -1,10 +1,9 @@
 import { cuantos } from '../../../core/utils/cifras';
 import { BridgeCallError, sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
-import { PdfPreviewScreen } from '../../../ui/reports/pdf_preview_screen';
+import { verDocumento } from '../../../ui/reports/ver_informe';
 import { base64ABytes } from '../../../ui/utils/bytes';
 import { askFileExportAction, saveBytesToDevice, shareBytes } from '../../../ui/utils/file_export';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
-import { Dialog } from '../../../ui/widgets/modal';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { useNombreDelNegocio } from '../../settings/presentation/settings_holders';
 import {
@@ -58,17 +57,12 @@ export function useInventoryExports(current: () => ShownInventory | null) {
       // A refusal travels as the device's own sentence, which the preview shows.
       return base64ABytes(valorDe(built));
     };
-    void overlay.open<void>(({ open, close }) => (
-      <Dialog fullScreen open={open} onClose={() => close(undefined)}>
-        <PdfPreviewScreen
-          title="Inventario"
-          fileName={INVENTORY_PDF_FILE_NAME}
-          saveTitle="Guardar el inventario"
-          build={build}
-          onBack={() => close(undefined)}
-        />
-      </Dialog>
-    ));
+    void verDocumento(overlay, {
+      title: 'Inventario',
+      fileName: INVENTORY_PDF_FILE_NAME,
+      saveTitle: 'Guardar el inventario',
+      build,
+    });
   };
 
   const exportExcel = async () => {

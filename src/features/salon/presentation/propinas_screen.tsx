@@ -37,18 +37,11 @@ import {
   sumaDelReparto,
   textoDelImporte,
 } from './propinas_view';
-import { propinasService, valueOrThrow } from './salon_holders';
+import { boteRead, propinasService } from './salon_holders';
 
-/** What the pot is computed from: it is read again after a change of any of them. */
-const BOTE_TABLES = ['sales', 'cash_extractions', 'shift_workers', 'shifts', 'users'] as const;
-
-function useBote(shiftId: number | null): UseQueryResult<BoteDelTurno, Error> {
+function useBote(shiftId: number): UseQueryResult<BoteDelTurno, Error> {
   const { session } = useAuthSnapshot();
-  return useDeviceQuery({
-    key: ['salon', 'tips', session?.businessId ?? null, shiftId],
-    tables: BOTE_TABLES,
-    read: async () => valueOrThrow(await propinasService.bote(shiftId as number)),
-  });
+  return useDeviceQuery(boteRead(session?.businessId ?? null, shiftId));
 }
 
 /** The open shift's tips: what was collected, a proposed split, and handing it out. */

@@ -6,11 +6,12 @@ import {
 } from '@tanstack/react-query';
 import type { Result } from '../../../core/errors/result';
 import { BridgeCallError, service } from '../../../ui/bridge/bridge_client';
-import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import { type DeviceQueryOptions, useDeviceQuery } from '../../../ui/bridge/device_query';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import type { PedidoEnCocina, Puesto } from '../domain/kitchen_records';
+import type { BoteDelTurno } from '../domain/propinas_records';
 import { PROPINAS_SERVICE, type PropinasService } from '../domain/propinas_service';
 import type { SalonAjustesService } from '../domain/salon_ajustes_service';
 import { SALON_AJUSTES_READ_TABLES, SALON_AJUSTES_SERVICE } from '../domain/salon_names';
@@ -91,14 +92,30 @@ export function useSalon(): UseQueryResult<MesaEnSalon[], Error> {
   });
 }
 
+export const cuentasAbiertasRead = (
+  session: AuthSession | null,
+): DeviceQueryOptions<ResumenDeCuenta[]> => ({
+  key: SalonQueryKeys.cuentasAbiertas(session),
+  tables: SALON_READ_TABLES.cuentasAbiertas,
+  read: () => leer.cuentasAbiertas(DEVICE, session !== null),
+});
+
 export function useCuentasAbiertas(): UseQueryResult<ResumenDeCuenta[], Error> {
-  const { session } = useAuthSnapshot();
-  return useDeviceQuery({
-    key: SalonQueryKeys.cuentasAbiertas(session),
-    tables: SALON_READ_TABLES.cuentasAbiertas,
-    read: () => leer.cuentasAbiertas(DEVICE, session !== null),
-  });
+  return useDeviceQuery(cuentasAbiertasRead(useAuthSnapshot().session));
 }
+
+/** What the pot is computed from: it is read again after a change of any of them. */
+const BOTE_TABLES = ['sales', 'cash_extractions', 'shift_workers', 'shifts', 'users'] as const;
+
+/** The tips of a shift: what was collected and what was handed out. */
+export const boteRead = (
+  businessId: number | null,
+  shiftId: number,
+): DeviceQueryOptions<BoteDelTurno> => ({
+  key: ['salon', 'tips', businessId, shiftId],
+  tables: BOTE_TABLES,
+  read: async () => valueOrThrow(await propinasService.bote(shiftId)),
+});
 
 /** Null when the account does not exist. */
 export function useCuenta(orderId: number): UseQueryResult<CuentaAbierta | null, Error> {

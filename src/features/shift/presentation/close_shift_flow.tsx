@@ -4,7 +4,7 @@ import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { numeroText } from '../../../core/utils/cifras';
-import { BridgeCallError, sentenceOf, service } from '../../../ui/bridge/bridge_client';
+import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
@@ -17,9 +17,6 @@ import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { pagarAdicional, verElSalario } from '../../payroll/presentation/shift_pay_actions';
-import { BoteDelTurno } from '../../salon/domain/propinas_records';
-import { PROPINAS_SERVICE, type PropinasService } from '../../salon/domain/propinas_service';
-import { SALON_SERVICE, type SalonService } from '../../salon/domain/salon_service';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { maybeOfferShiftPackage } from '../../sync/presentation/send_receive/shift_offer';
 import { canSettleSalariesProvider } from '../../users/domain/user_holders';
@@ -27,7 +24,7 @@ import { useCurrentUser } from '../../users/presentation/users_queries';
 import type { ShiftWorker } from '../domain/entities/shift';
 import type { ShiftSummary } from '../domain/entities/shift_summary';
 import { shiftService, useActiveShift } from './active_shift_provider';
-import { ask, CorregirFondoDialog } from './close_shift_dialogs';
+import { askBeforeClose, CorregirFondoDialog } from './close_shift_dialogs';
 import {
   type CloseState,
   ConfirmStep,
@@ -47,9 +44,6 @@ import {
   fundFieldTexts,
   pinRequired,
 } from './utils/close_flow_logic';
-
-const salon = service<SalonService>(SALON_SERVICE);
-const propinas = service<PropinasService>(PROPINAS_SERVICE);
 
 /** Closing the running shift in three steps: the figures, the cash count, the fund and the PIN. */
 export function CloseShiftFlow({ step: initialStep }: { step: number }) {
@@ -185,16 +179,13 @@ function FlowBody({
         signedIn: session !== null,
         client: remote,
         isShown,
-        f,
-        openAccounts: () => salon.cuentasAbiertas(),
-        askOpenAccounts: async (q) => (await ask(overlay, q, 'Volver a cobrarlas')) === 'close',
-        pendingTips: async () => {
-          const bote = await propinas.bote(s.shiftId);
-          if (!bote.ok) throw new BridgeCallError(bote.failure.kind, bote.failure.message);
-          return BoteDelTurno.quedan(bote.value);
-        },
-        mayHandOutTips: async () => mayHandOut,
-        askTips: (q, may) => ask(overlay, q, may ? null : 'Volver', may ? 'Repartirlas' : null),
+        askBeforeClose: () =>
+          askBeforeClose(overlay, {
+            shiftId: s.shiftId,
+            client: remote,
+            mayHandOutTips: mayHandOut,
+            f,
+          }),
         openTips: async () => {
           await navigation.push('/salon/tips');
         },

@@ -21,11 +21,10 @@ import { cuantos } from '../../../core/utils/cifras';
 import { BridgeCallError, sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
-import { PdfPreviewScreen } from '../../../ui/reports/pdf_preview_screen';
+import { verDocumento } from '../../../ui/reports/ver_informe';
 import { base64ABytes } from '../../../ui/utils/bytes';
 import { askFileExportAction, saveBytesToDevice, shareBytes } from '../../../ui/utils/file_export';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
-import { Dialog } from '../../../ui/widgets/modal';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
@@ -194,17 +193,12 @@ function useReportExports(s: ShiftSummary) {
       // A refusal travels as the device's own sentence, which the preview shows.
       return base64ABytes(valorDe(built));
     };
-    void overlay.open<void>(({ open, close }) => (
-      <Dialog fullScreen open={open} onClose={() => close(undefined)}>
-        <PdfPreviewScreen
-          title="Resumen del turno"
-          fileName={`${stem}.pdf`}
-          saveTitle="Guardar el resumen del turno"
-          build={build}
-          onBack={() => close(undefined)}
-        />
-      </Dialog>
-    ));
+    void verDocumento(overlay, {
+      title: 'Resumen del turno',
+      fileName: `${stem}.pdf`,
+      saveTitle: 'Guardar el resumen del turno',
+      build,
+    });
   };
 
   const exportExcel = async () => {

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Failure } from '../../../../core/errors/failure';
 import { Err, Ok } from '../../../../core/errors/result';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { CloseShiftRequest } from '../../domain/shift_service';
-import { type FinishDeps, finishClose, OPEN_ACCOUNTS_WAIT_MS } from './close_flow_finish';
+import { type FinishDeps, finishClose, questionsBeforeClose } from './close_flow_finish';
 
 const REQUEST = { shiftId: 3 } as CloseShiftRequest;
 
@@ -14,18 +14,7 @@ function fake(more: Partial<FinishDeps> = {}) {
     signedIn: true,
     client: false,
     isShown: () => true,
-    f: new CurrencyFormatter(),
-    openAccounts: async () => [],
-    askOpenAccounts: async (q) => {
-      log.push(`accounts: ${q.title}`);
-      return true;
-    },
-    pendingTips: async () => 0,
-    mayHandOutTips: async () => true,
-    askTips: async (q) => {
-      log.push(`tips: ${q.title}`);
-      return 'close';
-    },
+    askBeforeClose: async () => 'close',
     openTips: async () => {
       log.push('tips screen');
     },
@@ -46,8 +35,6 @@ function fake(more: Partial<FinishDeps> = {}) {
   return { deps, log, run: () => finishClose(deps, () => REQUEST) };
 }
 
-afterEach(() => vi.useRealTimers());
-
 describe('the finishing sequence of the close', () => {
   it('closes with busy around the call, then tells and leaves', async () => {
     const { log, run } = fake();
@@ -62,66 +49,28 @@ describe('the finishing sequence of the close', () => {
   });
 
   it.each([
-    ['"Volver a cobrarlas" stops', false, ['accounts: Queda una cuenta sin cobrar']],
     [
-      '"Cerrar igual" goes on',
-      true,
-      ['accounts: Queda una cuenta sin cobrar', 'busy true', 'close 3', 'busy false', 'closed'],
+      '"Repartirlas" opens the tips screen, refreshes and does not close',
+      'handOut',
+      ['tips screen', 'refresh'],
     ],
-  ])('open accounts with lines ask first: %s', async (_, answer, expected) => {
-    const { log, run } = fake({
-      openAccounts: async () => [
-        { lines: 2, returned: 0, totalCup: 1500, totalUsd: 0, returnedCup: 0, returnedUsd: 0 },
-        { lines: 0, returned: 0, totalCup: 99, totalUsd: 0, returnedCup: 0, returnedUsd: 0 },
-      ],
-      askOpenAccounts: async (q) => {
-        log.push(`accounts: ${q.title}`);
-        return answer;
-      },
-    });
+    ['going back or dismissing stops', undefined, []],
+    ['"Cerrar igual" closes', 'close', ['busy true', 'close 3', 'busy false', 'closed']],
+  ] as const)('the questions before the close: %s', async (_, answer, expected) => {
+    const { log, run } = fake({ askBeforeClose: async () => answer });
     await run();
     expect(log).toEqual(expected);
   });
 
-  it('open accounts that fail or take over 5 s never hold the close back', async () => {
-    const failing = fake({ openAccounts: async () => Promise.reject(new Error('x')) });
-    await failing.run();
-    expect(failing.log).toContain('closed');
-
-    vi.useFakeTimers();
-    const slow = fake({ openAccounts: () => new Promise(() => undefined) });
-    const done = slow.run();
-    await vi.advanceTimersByTimeAsync(OPEN_ACCOUNTS_WAIT_MS);
-    await done;
-    expect(slow.log).toContain('closed');
-  });
-
-  it('pending tips: "Repartirlas" opens the tips screen, refreshes and does not close', async () => {
+  it('a screen gone while the questions were open leaves everything alone', async () => {
+    let shown = true;
     const { log, run } = fake({
-      pendingTips: async () => 0.01,
-      askTips: async (q) => {
-        log.push(`tips: ${q.title}`);
+      isShown: () => shown,
+      askBeforeClose: async () => {
+        shown = false;
         return 'handOut';
       },
     });
-    await run();
-    expect(log).toEqual(['tips: Quedan propinas sin entregar', 'tips screen', 'refresh']);
-  });
-
-  it('tips of 0.009, an unreadable pot, or a client device ask nothing', async () => {
-    for (const more of [
-      { pendingTips: async () => 0.009 },
-      { pendingTips: async () => Promise.reject(new Error('x')) },
-      { client: true, pendingTips: async () => 50 },
-    ] satisfies Partial<FinishDeps>[]) {
-      const { log, run } = fake(more);
-      await run();
-      expect(log[0]).toBe('busy true');
-    }
-  });
-
-  it('a dismissed tips question stops', async () => {
-    const { log, run } = fake({ pendingTips: async () => 5, askTips: async () => undefined });
     await run();
     expect(log).toEqual([]);
   });
@@ -159,5 +108,55 @@ describe('the finishing sequence of the close', () => {
     });
     await run();
     expect(log).toEqual(['busy true']);
+  });
+});
+
+const f = new CurrencyFormatter();
+const account = (lines: number, returned: number, totalCup: number, returnedCup = 0) => ({
+  lines,
+  returned,
+  totalCup,
+  totalUsd: 0,
+  returnedCup,
+  returnedUsd: 0,
+});
+
+describe('what is asked before the close', () => {
+  it.each([
+    ['nothing open, no tips', [], 0, true, []],
+    ['an empty account asks nothing', [account(0, 0, 99)], 0, true, []],
+    [
+      'an account with lines',
+      [account(2, 0, 1500), account(0, 0, 99)],
+      0,
+      true,
+      ['accounts Queda una cuenta sin cobrar: Volver a cobrarlas / -'],
+    ],
+    ['an account the kitchen returned whole', [account(1, 1, 300, 300)], 0, true, []],
+    ['tips of 0.009 are nothing', [], 0.009, true, []],
+    ["tips on a client device are the server's", [], null, true, []],
+    [
+      'tips that may be handed out',
+      [],
+      5,
+      true,
+      ['tips Quedan propinas sin entregar: - / Repartirlas'],
+    ],
+    ['tips that may not', [], 5, false, ['tips Quedan propinas sin entregar: Volver / -']],
+    [
+      'the accounts first, then the tips',
+      [account(1, 0, 100), account(3, 0, 200)],
+      0.01,
+      true,
+      [
+        'accounts Quedan 2 cuentas sin cobrar: Volver a cobrarlas / -',
+        'tips Quedan propinas sin entregar: - / Repartirlas',
+      ],
+    ],
+  ] as const)('%s', (_, accounts, pending, may, expected) => {
+    const asked = questionsBeforeClose(accounts, pending, may, f).map(
+      (q) => `${q.kind} ${q.question.title}: ${q.stop ?? '-'} / ${q.other ?? '-'}`,
+    );
+    expect(asked).toEqual(expected);
   });
 });

@@ -9,9 +9,47 @@ import {
   tipsQuestion,
 } from './close_flow_logic';
 
+/** How long the close waits on what stands open before it offers to close without asking. */
 export const OPEN_ACCOUNTS_WAIT_MS = 5000;
 
 export type Question = { title: string; text: string };
+
+/** A question before the close with its buttons: "Cerrar igual" goes on, stop and other do not. */
+export interface BeforeCloseQuestion {
+  readonly kind: 'accounts' | 'tips';
+  readonly question: Question;
+  /** The button that goes back, or null for none (dismissing it goes back too). */
+  readonly stop: string | null;
+  /** The button that hands out the tips instead, or null for none. */
+  readonly other: string | null;
+}
+
+/**
+ * What to ask before the close, in order: the open dining-room accounts, then the tips still in
+ * the pot. `pendingTips` is null on a device that works against a serving device, which keeps
+ * the pot.
+ */
+export function questionsBeforeClose(
+  accounts: readonly OpenAccount[],
+  pendingTips: number | null,
+  mayHandOutTips: boolean,
+  f: CurrencyFormatter,
+): BeforeCloseQuestion[] {
+  const asked: BeforeCloseQuestion[] = [];
+  const open = openAccountsQuestion(accounts, f);
+  if (open !== null)
+    asked.push({ kind: 'accounts', question: open, stop: 'Volver a cobrarlas', other: null });
+  const tips = pendingTips === null ? null : tipsQuestion(pendingTips, mayHandOutTips, f);
+  if (tips !== null) {
+    asked.push({
+      kind: 'tips',
+      question: tips,
+      stop: mayHandOutTips ? null : 'Volver',
+      other: mayHandOutTips ? 'Repartirlas' : null,
+    });
+  }
+  return asked;
+}
 
 /** What the finishing sequence reaches of the screen and the device. */
 export interface FinishDeps {
@@ -19,13 +57,11 @@ export interface FinishDeps {
   /** This device works against a serving device. */
   readonly client: boolean;
   readonly isShown: () => boolean;
-  readonly f: CurrencyFormatter;
-  readonly openAccounts: () => Promise<readonly OpenAccount[]>;
-  /** True: close anyway. */
-  readonly askOpenAccounts: (q: Question) => Promise<boolean>;
-  readonly pendingTips: () => Promise<number>;
-  readonly mayHandOutTips: () => Promise<boolean>;
-  readonly askTips: (q: Question, mayHandOut: boolean) => Promise<'close' | 'handOut' | undefined>;
+  /**
+   * Reads what stands open and asks about it: "close" goes on, "handOut" hands the tips out
+   * instead, nothing goes back.
+   */
+  readonly askBeforeClose: () => Promise<'close' | 'handOut' | undefined>;
   /** Pushes the tips screen and waits until it is closed. */
   readonly openTips: () => Promise<void>;
   readonly refreshSummary: () => void;
@@ -39,72 +75,33 @@ export interface FinishDeps {
   readonly sentenceOf: (error: unknown) => string;
 }
 
-function within<T>(ms: number, work: Promise<T>): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(undefined);
-      },
-    );
-  });
-}
-
-/** True when the close may go on past the open dining-room accounts. */
-async function pastOpenAccounts(d: FinishDeps): Promise<boolean> {
-  const accounts = await within(OPEN_ACCOUNTS_WAIT_MS, d.openAccounts());
-  if (accounts === undefined || !d.isShown()) return true;
-  const question = openAccountsQuestion(accounts, d.f);
-  return question === null ? true : d.askOpenAccounts(question);
-}
-
-/** True when the close may go on past the tips still in the pot. */
-async function pastTips(d: FinishDeps): Promise<boolean> {
-  if (d.client) return true;
-  let pending: number;
-  try {
-    pending = await d.pendingTips();
-  } catch {
-    return true;
-  }
-  const mayHandOut = await d.mayHandOutTips().catch(() => false);
-  const question = tipsQuestion(pending, mayHandOut, d.f);
-  if (question === null || !d.isShown()) return true;
-  const answer = await d.askTips(question, mayHandOut);
-  if (answer === 'close') return true;
-  if (answer === 'handOut') {
-    await d.openTips();
-    if (d.isShown()) d.refreshSummary();
-  }
-  return false;
-}
-
 /**
- * The close: the open accounts and the tips first, then the close itself with the typed PIN,
- * which the device checks. Busy is cleared whatever the close answers or raises.
+ * The close: the questions over the open accounts and the tips first, then the close itself
+ * with the typed PIN, which the device checks. Busy is cleared whatever the close answers or raises.
  */
 export async function finishClose(d: FinishDeps, request: () => CloseShiftRequest): Promise<void> {
   if (!d.signedIn) return;
-  if (!(await pastOpenAccounts(d)) || !d.isShown()) return;
-  if (!(await pastTips(d)) || !d.isShown()) return;
+  const answer = await d.askBeforeClose();
+  if (!d.isShown()) return;
+  if (answer === 'handOut') {
+    await d.openTips();
+    if (d.isShown()) d.refreshSummary();
+    return;
+  }
+  if (answer !== 'close') return;
   d.setBusy(true);
-  let answer: Result<void>;
+  let closed: Result<void>;
   try {
-    answer = await d.close(request());
+    closed = await d.close(request());
   } catch (error) {
-    answer = { ok: false, failure: { kind: 'unknown', message: d.sentenceOf(error) } };
+    closed = { ok: false, failure: { kind: 'unknown', message: d.sentenceOf(error) } };
   }
   if (!d.isShown()) return;
   d.setBusy(false);
-  if (answer.ok) {
+  if (closed.ok) {
     await d.closed();
     return;
   }
-  const forPin = refusedForPin(answer.failure);
-  d.refused(answer.failure, { force: forPin, clear: forPin && d.client });
+  const forPin = refusedForPin(closed.failure);
+  d.refused(closed.failure, { force: forPin, clear: forPin && d.client });
 }
