@@ -4,7 +4,13 @@ import type { Answer } from '../../../ui/utils/call_answer';
 import type { CustomerItem } from '../../customers/domain/customers';
 import type { CuentaAbierta } from '../domain/salon_records';
 import type { Cobro } from '../domain/salon_service';
-import { type CobroDeps, CobroMessages, cobrarCuenta, cobrarMesa } from './cobrar_cuenta';
+import {
+  type CobroDeps,
+  CobroMessages,
+  cobrarCuenta,
+  cobrarMesa,
+  SIN_SERVIDOR,
+} from './cobrar_cuenta';
 
 const ANA = { id: 7, name: 'Ana', isDefault: false } as CustomerItem;
 
@@ -22,7 +28,7 @@ function deps(more: Partial<CobroDeps> & { method?: 'cash' | 'credit' } = {}) {
   const d: CobroDeps = {
     session: () => ({ userId: 1, businessId: 1 }) as ReturnType<CobroDeps['session']>,
     shown: () => true,
-    puedeTrabajar: async () => true,
+    sinServidor: () => false,
     cobroEnCamino: () => false,
     confirmarDevueltas: async () => {
       seen.steps.push('devueltas');
@@ -122,9 +128,15 @@ describe('charging an account', () => {
   const stops: [string, Partial<CobroDeps>, CuentaAbierta, string[]][] = [
     ['nobody signed in', { session: () => null }, account, []],
     [
-      'the serving device is away',
-      { puedeTrabajar: async () => false },
+      'the serving device is known away',
+      { sinServidor: () => true },
       returned,
+      [`error: ${CobroMessages.sinConexion}`],
+    ],
+    [
+      'the serving device is found away as the tip is asked',
+      { preguntarPropina: async () => SIN_SERVIDOR },
+      account,
       [`error: ${CobroMessages.sinConexion}`],
     ],
     [

@@ -26,6 +26,9 @@ export const CobroMessages = {
     'Esta cuenta ya se está cobrando: espera a que conteste el servidor antes de volver a cobrarla.',
 } as const;
 
+/** What the tip question answers when the serving device turns out to be away. */
+export const SIN_SERVIDOR = 'sinServidor';
+
 export interface TurnoDelCobro {
   readonly id: number;
   readonly transferCardId: number | null;
@@ -36,8 +39,11 @@ export interface CobroDeps {
   session(): AuthSession | null;
   /** Whether the screen that charges is still shown. */
   shown(): boolean;
-  /** Whether this device may charge now: asked of the device at the moment of the charge. */
-  puedeTrabajar(): Promise<boolean>;
+  /**
+   * Whether the serving device is away as this device last told it: then nothing opens. The tip
+   * question asks anew as it opens.
+   */
+  sinServidor(): boolean;
   /** Whether a charge of any of these accounts is still on its way. */
   cobroEnCamino(orderIds: readonly number[]): boolean;
   /** Whether to charge the returned lines all the same. */
@@ -47,8 +53,8 @@ export interface CobroDeps {
   consumeDelServidor(): boolean;
   rate(): number | null | undefined;
   cobro(): CobroPorAtencion | undefined;
-  /** Pesos, 0 for none; nothing when the waiter backed out. */
-  preguntarPropina(amount: number): Promise<number | undefined>;
+  /** Pesos, 0 for none; nothing when the waiter backed out; `SIN_SERVIDOR` when it is away. */
+  preguntarPropina(amount: number): Promise<number | typeof SIN_SERVIDOR | undefined>;
   elegirCliente(): Promise<CustomerItem | undefined>;
   capturar(
     pedirCliente: () => Promise<string | null>,
@@ -105,8 +111,8 @@ async function antesDeCobrar(
     d.warn(CobroMessages.cobroEnCamino);
     return null;
   }
-  if (!(await d.puedeTrabajar())) {
-    if (d.shown()) d.error(CobroMessages.sinConexion);
+  if (d.sinServidor()) {
+    d.error(CobroMessages.sinConexion);
     return null;
   }
   if (aviso !== null) {
@@ -131,6 +137,10 @@ async function cobrarCon(
 ): Promise<void> {
   const tip = await d.preguntarPropina(f.aPagar);
   if (tip === undefined || !d.shown()) return;
+  if (tip === SIN_SERVIDOR) {
+    d.error(CobroMessages.sinConexion);
+    return;
+  }
   let customer: CustomerItem | null = null;
   const pedirCliente = async () => {
     customer = (await d.elegirCliente()) ?? null;

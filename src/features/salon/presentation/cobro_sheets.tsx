@@ -12,14 +12,17 @@ import {
   Typography,
 } from '@mui/material';
 import type { QueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { ReadGate } from '../../../ui/widgets/read_gate';
 import { type CustomerItem, defaultCustomerOf } from '../../customers/domain/customers';
 import { useCustomers } from '../../customers/presentation/customers_holders';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
+import { networkService } from '../../network/presentation/network_bridge';
+import { SIN_SERVIDOR } from './cobrar_cuenta';
 import {
   clientesParaFiar,
   PORCIENTOS_DE_PROPINA,
@@ -31,18 +34,76 @@ import {
 
 // ---- the tip ----
 
-/** The tip in pesos (0 for none), or nothing when the waiter backs out. */
+/** Each question asks the device anew whether it may charge: an answer of before is no answer. */
+let preguntas = 0;
+
+/** Whether this device may charge now, asked once for the question `vez`. */
+function usePuedeCobrar(vez: number) {
+  return useDeviceQuery({
+    key: ['salon', 'puedeCobrar', vez],
+    tables: [],
+    read: () => networkService.estadoConexion().then((conexion) => conexion.puedeTrabajar),
+  });
+}
+
+type Propina = number | typeof SIN_SERVIDOR;
+
+/**
+ * The tip in pesos (0 for none), nothing when the waiter backs out, or `SIN_SERVIDOR` when the
+ * device says the charge cannot be taken now. It opens at once and waits there for that answer.
+ */
 export function preguntarPropina(
   overlay: NimbraOverlay,
+  client: QueryClient,
   fmt: CurrencyFormatter,
   amount: number,
-): Promise<number | undefined> {
-  return showBottomSheet<number>(overlay, '¿Deja propina?', (close) => (
-    <PropinaHoja amount={amount} fmt={fmt} close={close} />
-  ));
+): Promise<Propina | undefined> {
+  preguntas += 1;
+  const vez = preguntas;
+  return showBottomSheet<Propina>(
+    overlay,
+    '¿Deja propina?',
+    (close) => <PropinaHoja vez={vez} amount={amount} fmt={fmt} close={close} />,
+    { client },
+  );
 }
 
 function PropinaHoja({
+  vez,
+  amount,
+  fmt,
+  close,
+}: {
+  vez: number;
+  amount: number;
+  fmt: CurrencyFormatter;
+  close: (tip: Propina | undefined) => void;
+}) {
+  const puede = usePuedeCobrar(vez);
+  return (
+    <Box sx={{ px: 2.5, pb: 1 }}>
+      <Typography variant="titleLarge" component="h2">
+        ¿Deja propina?
+      </Typography>
+      <Typography variant="bodySmall" component="p">
+        Es del que atendió, no del negocio.
+      </Typography>
+      <ReadGate reads={[puede]} size="section">
+        {(si) =>
+          si ? <Propinas amount={amount} fmt={fmt} close={close} /> : <Rehusa close={close} />
+        }
+      </ReadGate>
+    </Box>
+  );
+}
+
+/** The device said no: the sheet goes and the account tells why. */
+function Rehusa({ close }: { close: (tip: Propina | undefined) => void }) {
+  useEffect(() => close(SIN_SERVIDOR), [close]);
+  return null;
+}
+
+function Propinas({
   amount,
   fmt,
   close,
@@ -55,13 +116,7 @@ function PropinaHoja({
   const [propina, setPropina] = useState<number | null>(null);
   const r = resumenDePropina(amount, propina);
   return (
-    <Box sx={{ px: 2.5, pb: 1 }}>
-      <Typography variant="titleLarge" component="h2">
-        ¿Deja propina?
-      </Typography>
-      <Typography variant="bodySmall" component="p">
-        Es del que atendió, no del negocio.
-      </Typography>
+    <>
       <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
         {PORCIENTOS_DE_PROPINA.map((p) => {
           const tip = propinaDe(amount, p);
@@ -126,7 +181,7 @@ function PropinaHoja({
           {r.boton}
         </Button>
       </Box>
-    </Box>
+    </>
   );
 }
 

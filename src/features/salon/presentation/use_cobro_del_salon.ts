@@ -5,7 +5,8 @@ import { answerOf } from '../../../ui/utils/call_answer';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { capturarCobro } from '../../caja/presentation/capturar_cobro';
-import { puedeTrabajar, useCobroContext } from '../../caja/presentation/use_caja_checkout';
+import { useCobroContext } from '../../caja/presentation/use_caja_checkout';
+import { redDelEquipo } from '../../network/presentation/red_del_equipo';
 import {
   useCurrencyDisplayPrefs,
   useCurrencyFormatter,
@@ -19,6 +20,12 @@ import { elegirClienteParaFiar, preguntarPropina } from './cobro_sheets';
 import { confirmarDevueltas } from './cuenta_sheets';
 import { EnCamino, mientrasVa, vaEnCamino } from './en_camino';
 import { salonRepositoryProvider, useCobroPorAtencion } from './salon_holders';
+
+/** A client whose link to its server is down, as the device last told the shell. */
+function sinServidor(): boolean {
+  const { modo, estado } = redDelEquipo.get();
+  return modo === 'cliente' && estado?.kind !== 'conectado';
+}
 
 /** What a charge needs read before it is offered: the screen passes them through its gate. */
 export interface LeidoParaCobrar {
@@ -58,7 +65,7 @@ export function useCobroDelSalon(
   return {
     session: () => live.current.session,
     shown: context.shown,
-    puedeTrabajar,
+    sinServidor,
     cobroEnCamino: (ids) => vaEnCamino(ids.map(EnCamino.cobro)),
     confirmarDevueltas: (aviso) => confirmarDevueltas(overlay, aviso),
     activeShift: () => {
@@ -69,7 +76,7 @@ export function useCobroDelSalon(
     consumeDelServidor: consumeDelServidor.get,
     rate: () => live.current.rate,
     cobro: () => live.current.cobro,
-    preguntarPropina: (amount) => preguntarPropina(overlay, live.current.fmt, amount),
+    preguntarPropina: (amount) => preguntarPropina(overlay, client, live.current.fmt, amount),
     elegirCliente: () => elegirClienteParaFiar(overlay, client),
     capturar: (pedirCliente, cardId, r, cup, usd) =>
       capturarCobro(context, pedirCliente, cardId, r, cup, usd),
