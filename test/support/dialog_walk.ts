@@ -1,9 +1,11 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { CurrencyDisplayPrefs } from '../../src/core/utils/currency_formatter';
 import { bridgeCall } from './bridge_session';
 import { useBrowserDevice } from './browser_device';
 import { missingShares, signInVisitor, VISITORS, visitedLocations } from './read_sweep';
 import { answerReads, DESK, PHONE } from './route_sweep';
+import { EMPTY_DAY_SHIFT } from './shift_fixtures';
 import { shopToWalk, smallControls } from './touch_sweep';
 
 /** A control of a page that opens a dialog or a sheet, by its name. */
@@ -14,6 +16,11 @@ interface Opener {
   readonly opens: string;
   /** Whether opening it asked the device something: only then can it be held or fail. */
   readonly reads: boolean;
+  /**
+   * The page's controls tapped before it on the same visit: some act only once something is
+   * chosen (a quantity to return), and the walk takes the same steps to reach them again.
+   */
+  readonly before: readonly string[];
 }
 
 /** Every dialog and sheet of the kit is drawn with this role; so one added later is walked. */
@@ -38,20 +45,29 @@ const CUP_DECIMALS = true;
 const USD_DECIMALS = false;
 const MONEY = /(\d[\d.]*(?:,\d+)?)\s?(CUP|USD)\b/g;
 
-/** Money figures of the dialog in another format than the business's. */
-async function moneyOutOfFormat(dialog: Locator): Promise<string[]> {
+/**
+ * Money figures of the dialog in another format than the business's as the device now says it
+ * (a page's own switches may have changed it since the walk set it).
+ */
+async function moneyOutOfFormat(page: Page, dialog: Locator): Promise<string[]> {
   const text = await dialog.innerText().catch(() => '');
-  return [...text.matchAll(MONEY)]
+  const figures = [...text.matchAll(MONEY)];
+  if (figures.length === 0) return [];
+  const prefs = await bridgeCall<CurrencyDisplayPrefs>(page, 'settings', 'currencyDisplayPrefs');
+  return figures
     .filter(([, figure, currency]) => {
       const decimals = /,\d{2}$/.test(figure ?? '');
-      return decimals !== (currency === 'CUP' ? CUP_DECIMALS : USD_DECIMALS);
+      return (
+        decimals !== (currency === 'USD' ? prefs.body.usdShowDecimals : prefs.body.cupShowDecimals)
+      );
     })
     .map(([whole]) => `money: ${whole}`);
 }
 
 /** With DIALOG_WALK_TRACE set, each step of the walk on the test's error output. */
 const trace = (line: string) => {
-  if (process.env.DIALOG_WALK_TRACE) console.error(line);
+  if (process.env.DIALOG_WALK_TRACE)
+    console.error(`${new Date().toISOString().slice(11, 23)} ${line}`);
 };
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -69,7 +85,10 @@ function callsOut(page: Page): Set<Request> {
     out = calls;
     outstanding.set(page, calls);
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname.startsWith('/bridge/')) calls.add(request);
+      // Calls are posted; the stream of the device's changes stays open for good.
+      if (request.method() === 'POST' && new URL(request.url()).pathname.startsWith('/bridge/')) {
+        calls.add(request);
+      }
     });
     const done = (request: Request) => calls.delete(request);
     page.on('requestfinished', done);
@@ -81,7 +100,14 @@ function callsOut(page: Page): Set<Request> {
 /** How long the page must ask nothing for its answers to be drawn. */
 const QUIET_MS = 120;
 
-/** Once no bridge call is out for a moment (at most a few seconds): its answers are drawn. */
+/** Whether something on the page still moves to where it will stay (a spinner never ends). */
+const MOVING = `document.getAnimations().some((a) => a.playState === 'running' &&
+  a.effect !== null && a.effect.getTiming().iterations !== Infinity)`;
+
+/**
+ * Once no bridge call is out for a moment and nothing slides into place any more (at most a few
+ * seconds): its answers are drawn where a thumb will find them.
+ */
 async function settled(page: Page): Promise<void> {
   const out = callsOut(page);
   const until = Date.now() + 3000;
@@ -89,9 +115,35 @@ async function settled(page: Page): Promise<void> {
   while (Date.now() < until) {
     await page.waitForTimeout(40);
     if (out.size > 0) quietSince = Date.now();
-    else if (Date.now() - quietSince >= QUIET_MS) return;
+    else if (Date.now() - quietSince >= QUIET_MS) break;
+  }
+  const calm = Date.now();
+  await page.waitForFunction(`!(${MOVING})`, null, { timeout: 1500 }).catch(() => undefined);
+  if (Date.now() - calm > 1000 || out.size > 0) {
+    const moving = await page
+      .evaluate(
+        `document.getAnimations().filter((a) => a.playState === 'running').map((a) => a.animationName ?? a.constructor.name).join(',')`,
+      )
+      .catch(() => '');
+    trace(
+      `slow to settle: ${out.size} calls out (${[...out].map((r) => new URL(r.url()).pathname).join(' ')}), moving ${moving}`,
+    );
   }
 }
+
+/**
+ * A document sent to a frame's print stops a headless browser's renderer: the frame's print is
+ * left out, the document is still built and loaded.
+ */
+const NO_PRINT_DIALOG = `(() => {
+  const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
+  Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+    get() {
+      if (this.dataset.printJob === undefined) return own.get.call(this);
+      return { focus: () => undefined, print: () => undefined };
+    },
+  });
+})()`;
 
 /** Bridge calls the page starts from now on, until `stop`. */
 function callsFromNow(page: Page): { readonly calls: string[]; stop(): void } {
@@ -137,25 +189,44 @@ type InList = {
   readonly children: { length: number };
 };
 
+/** The first words of a control's name: rows of one list say the same thing of another record. */
+const opening = (name: string) => name.split(' ').slice(0, 2).join(' ');
+
 /**
  * For each of the page's buttons, the list it is a row of, or '' for a button of its own: a row
- * tells a record's figures or times, among many alike (its nearest ancestor with several
- * children, and its own kind). A grid of actions says no figure, and each of them is tapped.
+ * is one among many alike (its nearest ancestor with several children) that tells a record's
+ * figures or times (its own kind), or says the same words of another record as the rest do
+ * ("Cantidad de …"). A grid of actions says neither, and each of them is tapped.
  */
-function rowsOfLists(page: Page): Promise<string[]> {
-  return buttonsOf(page).evaluateAll((els) => {
+async function rowsOfLists(page: Page, names: readonly string[]): Promise<string[]> {
+  const rows = await buttonsOf(page).evaluateAll((els) => {
     const lists: InList[] = [];
     return (els as unknown as InList[]).map((el) => {
-      if (!/\d/.test(el.textContent ?? '')) return '';
       let at: InList | null = el.parentElement;
       for (let up = 0; at !== null && up < 4; up += 1, at = at.parentElement) {
         if (at.children.length >= 6) {
           if (!lists.includes(at)) lists.push(at);
-          return `${lists.indexOf(at)} ${el.className}`;
+          return {
+            list: lists.indexOf(at),
+            kind: el.className,
+            figures: /\d/.test(el.textContent ?? ''),
+          };
         }
       }
-      return '';
+      return null;
     });
+  });
+  const alike = new Map<string, number>();
+  rows.forEach((row, i) => {
+    if (row === null) return;
+    const key = `${row.list} ${opening(names[i] ?? '')}`;
+    alike.set(key, (alike.get(key) ?? 0) + 1);
+  });
+  return rows.map((row, i) => {
+    if (row === null) return '';
+    if (row.figures) return `${row.list} ${row.kind}`;
+    const key = `${row.list} ${opening(names[i] ?? '')}`;
+    return (alike.get(key) ?? 0) >= 3 ? key : '';
   });
 }
 
@@ -207,8 +278,9 @@ async function findOpeners(page: Page, origin: string, location: string): Promis
   if (!samePath(pathOf(page), location)) return [];
   const names = await buttonNames(page);
   const found: Opener[] = [];
-  const rows = await rowsOfLists(page);
+  const rows = await rowsOfLists(page, names);
   const triedInList = new Map<string, number>();
+  let before: string[] = [];
   for (const [index, name] of names.entries()) {
     if (name === '' || NOT_TAPPED.test(name) || names.indexOf(name) !== index) continue;
     // A list's rows open what their first ones open: the walk taps two of each list.
@@ -233,11 +305,13 @@ async function findOpeners(page: Page, origin: string, location: string): Promis
       : null;
     // The rows of a list open one dialog: it is walked once.
     if (opens !== null && !found.some((o) => o.opens === opens)) {
-      found.push({ location, name, opens, reads: traffic.calls.length > 0 });
+      found.push({ location, name, opens, reads: traffic.calls.length > 0, before });
     }
+    before = [...before, name];
     await closeEverything(page);
     if (!samePath(pathOf(page), location) || (await page.getByRole('menu').count()) > 0) {
       await openPage(page, origin, location);
+      before = [];
     }
   }
   return found;
@@ -256,6 +330,28 @@ async function actingButtons(dialog: Locator): Promise<string[]> {
   return names;
 }
 
+/**
+ * The opener's page, opened afresh, with the steps taken before it when `withSteps`: what they
+ * opened closed again.
+ */
+async function reach(page: Page, origin: string, opener: Opener, withSteps: boolean) {
+  await openPage(page, origin, opener.location);
+  if (!withSteps) return;
+  for (const name of opener.before) {
+    if (!(await tap(page, { name }))) continue;
+    await page.waitForTimeout(60);
+    await settled(page);
+    await closeEverything(page);
+    if (!samePath(pathOf(page), opener.location)) {
+      await openPage(page, origin, opener.location);
+      return;
+    }
+  }
+}
+
+/** Openers reached only through the steps before them, found by the walk at its first size. */
+const throughSteps = new WeakSet<Opener>();
+
 /** With the answers in, at one size: back closes it and keeps the page; on a phone, thumbs. */
 async function walkNormal(
   page: Page,
@@ -264,14 +360,19 @@ async function walkNormal(
   viewport: typeof PHONE,
 ): Promise<string[]> {
   await page.setViewportSize(viewport);
-  await openPage(page, origin, opener.location);
-  if (!(await tap(page, opener)) || !(await dialogOpened(page))) return ['does not open'];
+  await reach(page, origin, opener, throughSteps.has(opener));
+  if (!(await tap(page, opener)) || !(await dialogOpened(page))) {
+    if (throughSteps.has(opener) || opener.before.length === 0) return ['does not open'];
+    await reach(page, origin, opener, true);
+    if (!(await tap(page, opener)) || !(await dialogOpened(page))) return ['does not open'];
+    throughSteps.add(opener);
+  }
   await settled(page);
   const problems: string[] = [];
   if (viewport === PHONE) {
     problems.push(...(await smallControls(page)).map((small) => `small: ${small}`));
   }
-  problems.push(...(await moneyOutOfFormat(page.locator(OPEN_DIALOG).last())));
+  problems.push(...(await moneyOutOfFormat(page, page.locator(OPEN_DIALOG).last())));
   const before = await shownPage(page).getAttribute('data-location');
   await page.evaluate('history.back()');
   const closed = await page
@@ -299,7 +400,7 @@ async function walkReads(
   mode: 'held' | 'failed',
 ): Promise<string[]> {
   await page.setViewportSize(PHONE);
-  await openPage(page, origin, opener.location);
+  await reach(page, origin, opener, throughSteps.has(opener));
   await answerReads(page, mode);
   try {
     if (!(await tap(page, opener))) return ['the page lost its control'];
@@ -331,6 +432,13 @@ async function walkReads(
     await page.unroute('**/bridge/**');
     await closeEverything(page);
   }
+}
+
+/** Opens a day shift again when none is open, as the visitor signed in. */
+async function keepShiftOpen(page: Page): Promise<void> {
+  const open = await bridgeCall(page, 'shift', 'turnoAbiertoAhora').catch(() => null);
+  if (open === null || open.status !== 200 || open.body !== null) return;
+  await bridgeCall(page, 'shift', 'openShift', EMPTY_DAY_SHIFT).catch(() => undefined);
 }
 
 /**
@@ -372,6 +480,7 @@ export function describeDialogWalk(who: string, part: number, parts: number): vo
       expect(locations.length).toBeGreaterThan(3);
       const freshPage = async () => {
         const fresh = await env.browser.newPage({ viewport: PHONE, hasTouch: true });
+        await fresh.addInitScript(NO_PRINT_DIALOG);
         await fresh.goto(env.device.url);
         return fresh;
       };
@@ -387,27 +496,36 @@ export function describeDialogWalk(who: string, part: number, parts: number): vo
         });
         if (problems.length > 0) found[where] = problems;
       };
-      const openers: Opener[] = [];
+      let openers = 0;
       for (const location of locations) {
+        // Each page's dialogs are walked as soon as they are found, on the shop as it then is.
+        const here: Opener[] = [];
         await step(location, async (page) => {
-          openers.push(...(await findOpeners(page, env.device.origin, location)));
+          here.push(...(await findOpeners(page, env.device.origin, location)));
           return [];
         });
+        openers += here.length;
+        await walkOpeners(here);
+        // A page's own action may close the shift (a seller with nothing to ask closes at once):
+        // the shop the walk finds has one open.
+        await keepShiftOpen(page);
       }
-      for (const opener of openers) {
-        const at = `${opener.location} "${opener.opens}"`;
-        for (const viewport of [PHONE, DESK]) {
-          await step(`${at} ${viewport.width}`, (page) =>
-            walkNormal(page, env.device.origin, opener, viewport),
-          );
-        }
-        if (!opener.reads) continue;
-        for (const mode of ['held', 'failed'] as const) {
-          await step(`${at} ${mode}`, (page) => walkReads(page, env.device.origin, opener, mode));
+      async function walkOpeners(here: readonly Opener[]) {
+        for (const opener of here) {
+          const at = `${opener.location} "${opener.opens}"`;
+          for (const viewport of [PHONE, DESK]) {
+            await step(`${at} ${viewport.width}`, (page) =>
+              walkNormal(page, env.device.origin, opener, viewport),
+            );
+          }
+          if (!opener.reads) continue;
+          for (const mode of ['held', 'failed'] as const) {
+            await step(`${at} ${mode}`, (page) => walkReads(page, env.device.origin, opener, mode));
+          }
         }
       }
       // The walk does find dialogs: a broken one would pass any screen.
-      expect(openers.length).toBeGreaterThan(0);
+      expect(openers).toBeGreaterThan(0);
       expect(found).toEqual({});
       await page.close();
     });

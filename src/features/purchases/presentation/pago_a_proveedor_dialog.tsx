@@ -19,7 +19,7 @@ import { AppTypography } from '../../../ui/theme/app_typography';
 import { Dialog } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
-import { useLatestRate } from '../../settings/presentation/settings_holders';
+import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
 import type { PagoAProveedor } from '../domain/purchase_records';
 import {
   cabeceraDelPago,
@@ -114,7 +114,8 @@ function Partes({
   const theme = useTheme();
   const [partes, setPartes] = useState<ParteEnEdicion[]>(() => [primeraParte(pedido)]);
   const [nextKey, setNextKey] = useState(1);
-  const status = estadoDelPago(partes, pedido);
+  const fmt = useCurrencyFormatter();
+  const status = estadoDelPago(partes, pedido, fmt);
   const canSave = vale(partes, pedido);
   const update = (key: number, change: (parte: ParteEnEdicion) => ParteEnEdicion) =>
     setPartes((all) => all.map((parte) => (parte.key === key ? change(parte) : parte)));
@@ -123,11 +124,11 @@ function Partes({
     <>
       <DialogContent>
         <Typography variant="bodySmall" component="p" sx={{ mb: 1.5 }}>
-          {cabeceraDelPago(pedido)}
+          {cabeceraDelPago(pedido, fmt)}
         </Typography>
         <Stack spacing={2}>
           {partes.map((parte, index) => {
-            const counts = cuentaAlCambio(parte, pedido);
+            const counts = cuentaAlCambio(parte, pedido, fmt);
             return (
               <Box key={parte.key} data-testid="parte-del-pago">
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

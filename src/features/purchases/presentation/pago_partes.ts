@@ -1,3 +1,4 @@
+import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import { redondearCentavos } from '../../../core/utils/rounding';
 import { numeroCorto } from '../../pos/domain/sale_formats';
@@ -62,31 +63,40 @@ export function vale(partes: readonly ParteEnEdicion[], pedido: PagoPedido): boo
   return pedido.exacto ? Math.abs(left) <= TOLERANCIA : cubierto(partes, pedido) > 0;
 }
 
+/** An amount in the business's format, with its cents where that format would drop them. */
+const exacto = (fmt: CurrencyFormatter, amount: number, currency: string) =>
+  `${fmt.exact(amount, currency)} ${currency}`;
+
 /** The status line under the parts, and whether it shows in the error colour. */
 export function estadoDelPago(
   partes: readonly ParteEnEdicion[],
   pedido: PagoPedido,
+  fmt: CurrencyFormatter,
 ): { text: string; error: boolean } {
   const left = falta(partes, pedido);
   const code = pedido.currency;
   let text: string;
-  if (left < -TOLERANCIA) text = `Pasa de lo que se debe por ${numeroCorto(-left)} ${code}`;
+  if (left < -TOLERANCIA) text = `Pasa de lo que se debe por ${exacto(fmt, -left, code)}`;
   else if (left <= TOLERANCIA) text = 'Cubre todo';
-  else text = `${pedido.exacto ? 'Faltan' : 'Queda debiendo'} ${numeroCorto(left)} ${code}`;
+  else text = `${pedido.exacto ? 'Faltan' : 'Queda debiendo'} ${exacto(fmt, left, code)}`;
   const normal = vale(partes, pedido) || (!pedido.exacto && left > TOLERANCIA);
   return { text, error: !normal };
 }
 
 /** "A pagar: 100 CUP" or "Saldo pendiente: 100 CUP". */
-export const cabeceraDelPago = (pedido: PagoPedido) =>
-  `${pedido.exacto ? 'A pagar' : 'Saldo pendiente'}: ${numeroCorto(pedido.amount)} ${pedido.currency}`;
+export const cabeceraDelPago = (pedido: PagoPedido, fmt: CurrencyFormatter) =>
+  `${pedido.exacto ? 'A pagar' : 'Saldo pendiente'}: ${exacto(fmt, pedido.amount, pedido.currency)}`;
 
 /** "Cuenta 100 CUP al cambio de hoy (1 USD = 400 CUP)", for a typed part in the other currency. */
-export function cuentaAlCambio(parte: ParteEnEdicion, pedido: PagoPedido): string | null {
+export function cuentaAlCambio(
+  parte: ParteEnEdicion,
+  pedido: PagoPedido,
+  fmt: CurrencyFormatter,
+): string | null {
   if (parte.currency === pedido.currency || leerImporte(parte.text) <= 0) return null;
   if (!conOtraMoneda(pedido.rate)) return null;
-  const worth = numeroCorto(enLaFactura(parte, pedido));
-  return `Cuenta ${worth} ${pedido.currency} al cambio de hoy (1 USD = ${numeroCorto(pedido.rate)} CUP)`;
+  const worth = exacto(fmt, enLaFactura(parte, pedido), pedido.currency);
+  return `Cuenta ${worth} al cambio de hoy (1 USD = ${exacto(fmt, pedido.rate, 'CUP')})`;
 }
 
 /** The part moved to another currency: its amount converted, rounded to cents and rewritten. */

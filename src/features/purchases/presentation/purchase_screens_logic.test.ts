@@ -51,6 +51,9 @@ const part = (text: string, more: Partial<ParteEnEdicion> = {}): ParteEnEdicion 
   ...more,
 });
 
+const pesosWhole = new CurrencyFormatter();
+const pesosWithCents = new CurrencyFormatter({ cupShowDecimals: true, usdShowDecimals: true });
+
 describe('payment parts dialog', () => {
   it('starts with one cash part of the whole amount', () => {
     expect(primeraParte({ ...cup100, amount: 100.5 })).toMatchObject({
@@ -58,8 +61,12 @@ describe('payment parts dialog', () => {
       currency: 'CUP',
       method: 'efectivo',
     });
-    expect(cabeceraDelPago(cup100)).toBe('A pagar: 100 CUP');
-    expect(cabeceraDelPago({ ...cup100, exacto: false })).toBe('Saldo pendiente: 100 CUP');
+    expect(cabeceraDelPago(cup100, pesosWhole)).toBe('A pagar: 100 CUP');
+    expect(cabeceraDelPago({ ...cup100, exacto: false }, pesosWhole)).toBe(
+      'Saldo pendiente: 100 CUP',
+    );
+    // The business's format, as every figure on the screens.
+    expect(cabeceraDelPago(cup100, pesosWithCents)).toBe('A pagar: 100,00 CUP');
   });
 
   it.each([
@@ -94,15 +101,17 @@ describe('payment parts dialog', () => {
     ],
   ] as const)('%s', (_case, pedido, texts, status, error, canSave) => {
     const partes = texts.map((text, key) => part(text, { key }));
-    expect(estadoDelPago(partes, pedido)).toEqual({ text: status, error });
+    expect(estadoDelPago(partes, pedido, pesosWhole)).toEqual({ text: status, error });
     expect(vale(partes, pedido)).toBe(canSave);
   });
 
   it('switches a part to dollars at the rate and counts it back in pesos', () => {
     const usd = cambiarMoneda(part('100'), 'USD', 400);
     expect(usd).toMatchObject({ text: '0,25', currency: 'USD' });
-    expect(cuentaAlCambio(usd, cup100)).toBe('Cuenta 100 CUP al cambio de hoy (1 USD = 400 CUP)');
-    expect(estadoDelPago([usd], cup100).text).toBe('Cubre todo');
+    expect(cuentaAlCambio(usd, cup100, pesosWhole)).toBe(
+      'Cuenta 100 CUP al cambio de hoy (1 USD = 400 CUP)',
+    );
+    expect(estadoDelPago([usd], cup100, pesosWhole).text).toBe('Cubre todo');
     expect(cambiarMoneda(usd, 'CUP', 400).text).toBe('100');
     // Without a rate nothing moves.
     expect(cambiarMoneda(part('100'), 'USD', null).currency).toBe('CUP');
