@@ -352,6 +352,22 @@ async function reach(page: Page, origin: string, opener: Opener, withSteps: bool
 /** Openers reached only through the steps before them, found by the walk at its first size. */
 const throughSteps = new WeakSet<Opener>();
 
+/**
+ * Reaches the opener's page and taps it: straight away, then through the steps before it. A tap
+ * the page lost while it was still drawing is tried once more; what never opens is a finding.
+ */
+async function opened(page: Page, origin: string, opener: Opener): Promise<boolean> {
+  const ways = throughSteps.has(opener) || opener.before.length === 0 ? [true] : [false, true];
+  for (const withSteps of [...ways, true]) {
+    await reach(page, origin, opener, withSteps && opener.before.length > 0);
+    if ((await tap(page, opener)) && (await dialogOpened(page))) {
+      if (withSteps && opener.before.length > 0) throughSteps.add(opener);
+      return true;
+    }
+  }
+  return false;
+}
+
 /** With the answers in, at one size: back closes it and keeps the page; on a phone, thumbs. */
 async function walkNormal(
   page: Page,
@@ -360,13 +376,7 @@ async function walkNormal(
   viewport: typeof PHONE,
 ): Promise<string[]> {
   await page.setViewportSize(viewport);
-  await reach(page, origin, opener, throughSteps.has(opener));
-  if (!(await tap(page, opener)) || !(await dialogOpened(page))) {
-    if (throughSteps.has(opener) || opener.before.length === 0) return ['does not open'];
-    await reach(page, origin, opener, true);
-    if (!(await tap(page, opener)) || !(await dialogOpened(page))) return ['does not open'];
-    throughSteps.add(opener);
-  }
+  if (!(await opened(page, origin, opener))) return ['does not open'];
   await settled(page);
   const problems: string[] = [];
   if (viewport === PHONE) {
