@@ -37,10 +37,19 @@ describe("a waiter's phone working against the counter of the shop", () => {
     page.getByTestId('nimbra-snack').getByText(text, { exact: true });
   const pages = () => [phone, wide];
   // Measured once it has grown in: mid-way its box is smaller than the bar around it.
+  // Its fade may run on the snack's frame, not on the line itself: every running one is awaited.
   const settled = (locator: Locator) =>
-    locator.evaluate((el) => {
-      type Running = { getAnimations(): { finished: Promise<unknown> }[] };
-      const running = (el as unknown as Running).getAnimations();
+    locator.evaluate(() => {
+      type Running = {
+        finished: Promise<unknown>;
+        effect: { getTiming(): { iterations: number } } | null;
+      };
+      const all = (globalThis as unknown as { document: { getAnimations(): Running[] } }).document;
+      const running = all
+        .getAnimations()
+        .filter(
+          (a) => a.effect !== null && a.effect.getTiming().iterations !== Number.POSITIVE_INFINITY,
+        );
       return Promise.all(running.map((a) => a.finished.catch(() => undefined)));
     });
   /** Stops the counter's process dead: its port still takes calls that nobody answers. */

@@ -100,9 +100,13 @@ function callsOut(page: Page): Set<Request> {
 /** How long the page must ask nothing for its answers to be drawn. */
 const QUIET_MS = 120;
 
-/** Whether something on the page still moves to where it will stay (a spinner never ends). */
+/**
+ * Whether something on the page still moves to where it will stay: a spinner never ends, and a
+ * tap's ripple moves nothing.
+ */
 const MOVING = `document.getAnimations().some((a) => a.playState === 'running' &&
-  a.effect !== null && a.effect.getTiming().iterations !== Infinity)`;
+  a.effect !== null && a.effect.getTiming().iterations !== Infinity &&
+  !(a.effect.target && a.effect.target.closest && a.effect.target.closest('.MuiTouchRipple-root')))`;
 
 /**
  * Once no bridge call is out for a moment and nothing slides into place any more (at most a few
@@ -240,12 +244,18 @@ async function openPage(page: Page, origin: string, location: string): Promise<v
 
 /** Taps the page's first shown button of the opener's name; false when the page has none. */
 async function tap(page: Page, opener: Pick<Opener, 'name'>): Promise<boolean> {
-  const index = (await buttonNames(page)).indexOf(opener.name);
-  if (index < 0) return false;
-  const button = buttonsOf(page).nth(index);
+  // The control itself, held as found: the page may draw its list again before the tap.
+  const [names, handles] = await Promise.all([buttonNames(page), buttonsOf(page).elementHandles()]);
+  const index = names.indexOf(opener.name);
+  const button = handles[index];
+  if (index < 0 || button === undefined) return false;
   // A control that does not act yet is no opener now; waiting on it would only cost time.
   if (!(await button.isEnabled().catch(() => false))) return false;
-  await button.click({ timeout: 2000 }).catch(() => undefined);
+  // A control that never holds still (a live figure, a pulse) gets the tap where it stands.
+  await button.click({ timeout: 1000 }).catch(async (error: Error) => {
+    trace(`the tap waited: ${error.message.split('\n').slice(-3).join(' ')}`);
+    await button.click({ timeout: 1000, force: true }).catch(() => undefined);
+  });
   return true;
 }
 
