@@ -11,8 +11,7 @@ export default defineConfig({
     globalSetup: ['test/support/build_once.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // Each file starts its own device on a free port and its own browser; the walks mostly wait
-    // on the screens, so six files at once keep the run short without crowding the machine.
-    maxWorkers: 6,
+    // Each file starts its own device on a free port and its own browser.
+    maxWorkers: 4,
   },
 });
