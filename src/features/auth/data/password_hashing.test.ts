@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import bcrypt from 'bcryptjs';
 import { describe, expect, it } from 'vitest';
 import { hashSecret, newBcryptSalt, secretMatches } from './password_hashing';
@@ -38,6 +42,22 @@ describe('password checks and hashes', () => {
     expect(value).toMatch(/^\$2a\$10\$[./A-Za-z0-9]{53}$/);
     expect(pauseMs).toBeLessThan(60);
     expect(await secretMatches('1234', value)).toBe(true);
+  });
+
+  it('lets a process that hashed and checked end by itself, and not before its answer', () => {
+    const module = new URL('./password_hashing.ts', import.meta.url).href;
+    const script = join(mkdtempSync(join(tmpdir(), 'nimbra-hash-')), 'hash.mjs');
+    writeFileSync(
+      script,
+      `const m = await import(${JSON.stringify(module)});
+      console.log(await m.secretMatches('1234', await m.hashSecret('1234')));`,
+    );
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    rmSync(dirname(script), { recursive: true });
+    expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'true' });
   });
 
   it.each([null, '', 'no es un hash'])('matches nothing against %j', async (stored) => {

@@ -60,6 +60,8 @@ export class BcryptPool {
     const slot = this.slot();
     return new Promise<boolean | string>((resolve, reject) => {
       slot.pending.set(job.id, { resolve, reject });
+      // A job on its way keeps the process alive; an idle thread does not.
+      slot.worker.ref();
       slot.worker.postMessage(job);
     });
   }
@@ -76,14 +78,13 @@ export class BcryptPool {
       eval: true,
       env: { NIMBRA_BCRYPT_URL: import.meta.resolve('bcryptjs') },
     });
-    // An idle pool never keeps the process alive.
-    worker.unref();
     const slot = { worker, pending: new Map<number, Pending>() };
     worker.on(
       'message',
       ({ id, answer, failed }: { id: number; answer?: boolean | string; failed?: string }) => {
         const waiting = slot.pending.get(id);
         slot.pending.delete(id);
+        if (slot.pending.size === 0) worker.unref();
         if (failed !== undefined || answer === undefined) {
           waiting?.reject(new Error(`bcrypt failed: ${failed ?? 'no answer'}`));
         } else {
