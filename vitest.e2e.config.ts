@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import SweepsFirst from './test/support/sweeps_first';
 
 process.env.TZ = 'America/Havana';
 
@@ -13,5 +14,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Each file starts its own device on a free port and its own browser.
     maxWorkers: 4,
+    sequence: { sequencer: SweepsFirst },
   },
 });

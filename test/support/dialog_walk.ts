@@ -123,7 +123,7 @@ async function settled(page: Page): Promise<void> {
   }
   const calm = Date.now();
   await page.waitForFunction(`!(${MOVING})`, null, { timeout: 1500 }).catch(() => undefined);
-  if (Date.now() - calm > 1000 || out.size > 0) {
+  if (process.env.DIALOG_WALK_TRACE && (Date.now() - calm > 1000 || out.size > 0)) {
     const moving = await page
       .evaluate(
         `document.getAnimations().filter((a) => a.playState === 'running').map((a) => a.animationName ?? a.constructor.name).join(',')`,
@@ -307,7 +307,8 @@ async function findOpeners(page: Page, origin: string, location: string): Promis
     // What opens at once is there after a frame or two; what reads first, once its answers are in.
     await page.waitForTimeout(60);
     await settled(page);
-    const opened = await dialogOpened(page, 150);
+    // The page is quiet and nothing slides any more: what this tap opens is already there.
+    const opened = (await page.locator(OPEN_DIALOG).count()) > 0;
     if (opened) await settled(page);
     traffic.stop();
     const opens = opened
@@ -362,11 +363,27 @@ async function reach(page: Page, origin: string, opener: Opener, withSteps: bool
 /** Openers reached only through the steps before them, found by the walk at its first size. */
 const throughSteps = new WeakSet<Opener>();
 
+/** Whether the page is still the opener's, with nothing open on it: it can be tapped as it is. */
+async function stillOn(page: Page, opener: Opener): Promise<boolean> {
+  return samePath(pathOf(page), opener.location) && (await page.locator(OPEN_DIALOG).count()) === 0;
+}
+
 /**
- * Reaches the opener's page and taps it: straight away, then through the steps before it. A tap
+ * Reaches the opener's page and taps it: on the page as it stands when `asItStands` (the walk at
+ * the other size just closed it there), straight away, then through the steps before it. A tap
  * the page lost while it was still drawing is tried once more; what never opens is a finding.
  */
-async function opened(page: Page, origin: string, opener: Opener): Promise<boolean> {
+async function opened(
+  page: Page,
+  origin: string,
+  opener: Opener,
+  asItStands = false,
+): Promise<boolean> {
+  if (asItStands && (await stillOn(page, opener))) {
+    await settled(page);
+    if ((await tap(page, opener)) && (await dialogOpened(page))) return true;
+    await closeEverything(page);
+  }
   const ways = throughSteps.has(opener) || opener.before.length === 0 ? [true] : [false, true];
   for (const withSteps of [...ways, true]) {
     await reach(page, origin, opener, withSteps && opener.before.length > 0);
@@ -386,7 +403,8 @@ async function walkNormal(
   viewport: typeof PHONE,
 ): Promise<string[]> {
   await page.setViewportSize(viewport);
-  if (!(await opened(page, origin, opener))) return ['does not open'];
+  // The desk's walk follows the phone's on the page it left.
+  if (!(await opened(page, origin, opener, viewport === DESK))) return ['does not open'];
   await settled(page);
   const problems: string[] = [];
   if (viewport === PHONE) {
@@ -420,6 +438,7 @@ async function walkReads(
   mode: 'held' | 'failed',
 ): Promise<string[]> {
   await page.setViewportSize(PHONE);
+  // On a page opened afresh: a dialog opened before on the same page may keep what it read.
   await reach(page, origin, opener, throughSteps.has(opener));
   await answerReads(page, mode);
   try {
@@ -501,6 +520,9 @@ export function describeDialogWalk(who: string, part: number, parts: number): vo
       const freshPage = async () => {
         const fresh = await env.browser.newPage({ viewport: PHONE, hasTouch: true });
         await fresh.addInitScript(NO_PRINT_DIALOG);
+        // A link that leaves the app opens a tab of its own; left open, it would put the walk's
+        // page behind it, whose frames then come a few a second and every tap and wait drags.
+        fresh.on('popup', (popup) => void popup.close().catch(() => undefined));
         await fresh.goto(env.device.url);
         return fresh;
       };
