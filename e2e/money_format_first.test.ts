@@ -44,8 +44,21 @@ async function looked(page: Page, mode: 'held' | 'failed'): Promise<string[]> {
   ) {
     problems.push(mode === 'held' ? 'no loading state' : 'no failure with "Reintentar"');
   }
+  // A wider layout may draw the page anew: its failure says the sentence once it is drawn.
+  if (
+    mode === 'failed' &&
+    !(await shown
+      .getByText(AWAY)
+      .first()
+      .waitFor({ timeout: WITHIN_MS })
+      .then(
+        () => true,
+        () => false,
+      ))
+  ) {
+    problems.push(`says no "${AWAY}"`);
+  }
   const text = await shown.innerText().catch(() => '');
-  if (mode === 'failed' && !text.includes(AWAY)) problems.push(`says no "${AWAY}"`);
   // Without the format no figure at all is drawn: any digit would be one in another format.
   const figures = text.match(/\S*\d\S*/g) ?? [];
   if (figures.length > 0) problems.push(`draws ${figures.join(' ')}`);
