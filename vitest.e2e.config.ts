@@ -1,18 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
 
 process.env.TZ = 'America/Havana';
 
 /** A file that walks every page a visitor may open, or a share of them: minutes, in a few lines. */
 const SWEEP = /\b(?:describe\w+(?:Sweep|Walk)|visitedLocations)\(/;
 
+type TestFiles = Parameters<BaseSequencer['sort']>[0];
+
 /**
  * The sweeps first, then the rest in vitest's own order. Without a record of earlier runs vitest
  * starts the biggest files first, which puts the sweeps' short files, the longest to run, last.
  */
 class SweepsFirst extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: TestFiles): Promise<TestFiles> {
     const sorted = await super.sort(files);
     const sweep = new Set(sorted.filter((f) => SWEEP.test(readFileSync(f.moduleId, 'utf8'))));
     return [...sweep, ...sorted.filter((f) => !sweep.has(f))];
@@ -29,7 +31,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // Each file starts its own device on a free port and its own browser; most of a file's time
-    // is spent waiting on its screens, so six at once keep a machine's cores only partly busy.
+    // is spent waiting on its screens, so six at once take about two thirds of four's time.
     maxWorkers: 6,
     sequence: { sequencer: SweepsFirst },
   },

@@ -259,11 +259,11 @@ async function tap(page: Page, opener: Pick<Opener, 'name'>): Promise<boolean> {
   return true;
 }
 
-async function dialogOpened(page: Page, within = OPENS_WITHIN_MS): Promise<boolean> {
+async function dialogOpened(page: Page): Promise<boolean> {
   return page
     .locator(OPEN_DIALOG)
     .last()
-    .waitFor({ timeout: within })
+    .waitFor({ timeout: OPENS_WITHIN_MS })
     .then(() => true)
     .catch(() => false);
 }
