@@ -105,7 +105,10 @@ describe('every page while the business’s money format is out or failing', () 
     await page.unroute(FORMAT);
     await retry.click();
     await retry.waitFor({ state: 'detached', timeout: WITHIN_MS });
-    expect(await shownPage(page).getByRole('progressbar').count()).toBe(0);
+    // The page's own reads may still be on their way once the format is in: it draws when they land.
+    await expect
+      .poll(() => shownPage(page).getByRole('progressbar').count(), { timeout: 3 * WITHIN_MS })
+      .toBe(0);
     expect((await shownPage(page).innerText()).trim()).not.toBe('');
   });
 });
