@@ -596,7 +596,8 @@ const rows: Row[] = [
   {
     trusted: "the main device's private key",
     event: 'a support rescue guessed at',
-    holds: '20 wrong codes lock the rescue as 20 wrong passwords lock a sign-in',
+    holds:
+      '20 wrong codes lock the rescue as 20 wrong passwords lock a sign-in, each lock naming what was typed',
     walk: async () => {
       const { main, shop } = await mainShop();
       // The device's kept count, as the sign-in and the rescue share it.
@@ -617,8 +618,12 @@ const rows: Row[] = [
       }
       const locked = await signIn.signIn('beto', 'Clave123');
       if (locked.ok) throw new Error('20 wrong passwords let the right one in');
+      expect(locked.failure.message).toMatch(/^Demasiados intentos con esa contraseña\. Espera/);
       const right = await rescate.rescatar(await code(), 'Otra2026', shop.ana);
-      expect(right).toMatchObject({ ok: false, failure: { message: locked.failure.message } });
+      expect(right).toMatchObject({
+        ok: false,
+        failure: { message: locked.failure.message.replace('esa contraseña', 'ese código') },
+      });
       expect(await rescate.vale(await code())).toBe(false);
     },
   },
