@@ -274,6 +274,11 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     }
   }
 
+  /** Someone signed in: from then on a role is an administrator's, even one left unanswered. */
+  alEntrarAlguien(): void {
+    this.papelPorDar = false;
+  }
+
   async abrirNegocio(subida: string): Promise<Result<PaqueteAbierto>> {
     const archivo = this.deps.uploads.pathOf(subida);
     if (archivo === null) return Err(NotFoundFailure(SyncFilesMessages.subidaPerdida));
