@@ -901,7 +901,7 @@ const rows: Row[] = [
   },
   {
     trusted: "the main device's private key",
-    event: 'an administrator makes a device with no role the main one after an import',
+    event: 'an administrator makes a device with people and no role the main one',
     holds:
       'without his password, or with a wrong one, on every road, nothing changes; with it the device is the main one and the key is sealed',
     walk: async () => {
