@@ -135,7 +135,7 @@ describe('passing data between devices', () => {
     await bridgeCall(page, 'auth', 'signOut');
     await signInFirstAdmin(page);
     await bridgeCall(page, 'exchange', 'ponerPasarDatos', true);
-    await bridgeCall(page, 'exchange', 'rolDelPrimerArranque', 'main');
+    await bridgeCall(page, 'sync', 'ponerRolDelEquipo', 'main', FIRST_ADMIN.password);
     const folder = await mkdtemp(join(tmpdir(), 'nimbra-cortado-'));
     const whole = zipSync({
       'package.json': strToU8(JSON.stringify({ manifest: { kind: 'shift' }, sales: [] })),

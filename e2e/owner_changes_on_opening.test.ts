@@ -50,7 +50,15 @@ describe('opening a shift on a register whose owner sent an update through the m
     ] as const) {
       await callDevice(device, 'auth/completeOnboarding');
       await callDevice(device, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
-      okValue(await callDevice<Answer<unknown>>(device, 'exchange/rolDelPrimerArranque', role));
+      // The main one takes the administrator's password, as its screen asks it.
+      okValue(
+        await callDevice<Answer<unknown>>(
+          device,
+          'sync/ponerRolDelEquipo',
+          role,
+          FIRST_ADMIN.password,
+        ),
+      );
       okValue(
         await callDevice<Answer<unknown>>(
           device,

@@ -83,7 +83,14 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     }
     // The owner's device is the main one; its exchange is switched on from the screen.
     await callDevice(owner, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
-    okValue(await callDevice<Answer<unknown>>(owner, 'exchange/rolDelPrimerArranque', 'main'));
+    okValue(
+      await callDevice<Answer<unknown>>(
+        owner,
+        'sync/ponerRolDelEquipo',
+        'main',
+        FIRST_ADMIN.password,
+      ),
+    );
   }, 120_000);
 
   afterAll(async () => {

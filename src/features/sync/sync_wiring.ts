@@ -260,28 +260,28 @@ export function wireSync(parts: SyncNeeds): SyncParts {
     }),
     SYNC_FILES_SERVICE_TABLE,
   );
-  registry.register(
-    BUSINESS_PACKAGE_SERVICE,
-    new BusinessPackageServiceImpl({
-      database,
-      identidad: installIdentity,
-      paths,
-      uploads,
-      paquetes: paquetesAbiertos,
-      session,
-      misNegocios,
-      downloads,
-      preferences,
-      buzon: mailboxRuns,
-      alImportar: async () => {
-        refreshAfterImport();
-        // The first business brought to a device gives it its users: now it asks for a sign-in.
-        if (signIn.auth.status === 'needsSetup') await signIn.auth.bootstrap();
-      },
-      firma,
-    }),
-    BUSINESS_PACKAGE_SERVICE_TABLE,
-  );
+  const negocios = new BusinessPackageServiceImpl({
+    database,
+    identidad: installIdentity,
+    paths,
+    uploads,
+    paquetes: paquetesAbiertos,
+    session,
+    misNegocios,
+    downloads,
+    preferences,
+    buzon: mailboxRuns,
+    alImportar: async () => {
+      refreshAfterImport();
+      // The first business brought to a device gives it its users: now it asks for a sign-in.
+      if (signIn.auth.status === 'needsSetup') await signIn.auth.bootstrap();
+    },
+    firma,
+  });
+  signIn.auth.subscribe((snapshot) => {
+    if (snapshot.session !== null) negocios.alEntrarAlguien();
+  });
+  registry.register(BUSINESS_PACKAGE_SERVICE, negocios, BUSINESS_PACKAGE_SERVICE_TABLE);
   registry.register(
     DELIVERIES_SERVICE,
     new DeliveriesServiceImpl({

@@ -11,7 +11,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { BloqueoPorFallos } from '../../network/domain/bloqueo_por_fallos';
+import { BloqueoPorFallos, CLAVE_DEL_RESCATE } from '../../network/domain/bloqueo_por_fallos';
 import { charCount } from '../domain/password_rules';
 import {
   type DatosDelRescate,
@@ -27,9 +27,6 @@ import { hashSecret } from './password_hashing';
 import type { SupportKeySetting } from './support_key_setting';
 
 class UserGone extends Error {}
-
-/** Wrong rescue codes count under one key: the code is the device's, whoever types it. */
-const CLAVE_DEL_RESCATE = 'rescate';
 
 /**
  * Gives an administrator back to a device whose owner is locked out, against a monthly code

@@ -20,6 +20,7 @@ async function call<T>(container: DeviceContainer, path: string, ...args: unknow
 }
 
 const WAIT_ONE = 'Demasiados intentos con esa contraseña. Espera 1 minuto y vuelve a probar.';
+const WAIT_ONE_PIN = 'Demasiados intentos con ese PIN. Espera 1 minuto y vuelve a probar.';
 const MINUTE = 60_000;
 
 /** The screens' sign-in and PIN check of a device. */
@@ -104,7 +105,7 @@ describe('PIN checks on the screens', () => {
     later(1);
     expect(await verify(beto, '2468')).toMatchObject({
       ok: false,
-      failure: { kind: 'unauthorized', message: WAIT_ONE },
+      failure: { kind: 'unauthorized', message: WAIT_ONE_PIN },
     });
     later(MINUTE);
     expect(await verify(beto, '2468')).toEqual({ ok: true, value: true });

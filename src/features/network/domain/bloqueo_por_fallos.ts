@@ -1,4 +1,4 @@
-import { ApiMessages, lockoutMessage } from './local_api';
+import { ApiMessages, type LoProbado, lockoutMessage } from './local_api';
 
 /** What a check counts as: a right answer, a wrong one, or neither (a fault, an empty field). */
 export type Cuenta = 'acierto' | 'fallo' | 'nada';
@@ -78,7 +78,7 @@ export class BloqueoPorFallos {
   /** The lockout sentence while the key waits; null when it may be checked. */
   espera(key: string): string | null {
     const left = this.falta(key);
-    return left === null ? null : lockoutMessage(left);
+    return left === null ? null : lockoutMessage(left, loProbadoCon(key));
   }
 
   fallo(key: string): void {
@@ -139,7 +139,18 @@ export class BloqueoPorFallos {
   }
 }
 
+const PIN = 'pin|';
+
 /** The lockout key of a person's PIN on the screens, whatever asks for it. */
 export function claveDelPin(userId: number): string {
-  return `pin|${userId}`;
+  return `${PIN}${userId}`;
+}
+
+/** The support rescue's code counts under one key: the code is the device's, whoever types it. */
+export const CLAVE_DEL_RESCATE = 'rescate';
+
+/** What was typed for a key, as its lockout names it: a code, a PIN, else a password. */
+export function loProbadoCon(key: string): LoProbado {
+  if (key === CLAVE_DEL_RESCATE) return 'codigo';
+  return key.startsWith(PIN) ? 'pin' : 'contrasena';
 }

@@ -44,7 +44,7 @@ describe('envelope', () => {
     [59_999, 1, 'minuto'],
     [30_000, 1, 'minuto'],
   ])('a lock with %i ms left says %i %s', (left, n, word) => {
-    expect(lockoutMessage(left)).toBe(
+    expect(lockoutMessage(left, 'contrasena')).toBe(
       `Demasiados intentos con esa contraseña. Espera ${n} ${word} y vuelve a probar.`,
     );
   });

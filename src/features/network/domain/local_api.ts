@@ -269,8 +269,17 @@ export function versionMessage(requested: number, build: string | null): string 
   return `Este equipo tiene una versión anterior de Nimbra${b} y el principal la build ${APP_BUILD}. Actualiza este equipo para que se entiendan.`;
 }
 
-/** The lockout sentence with the time left. */
-export function lockoutMessage(leftMs: number): string {
+/** What a locked key was tried with. */
+export type LoProbado = 'contrasena' | 'pin' | 'codigo';
+
+const CON_ESO: Readonly<Record<LoProbado, string>> = {
+  contrasena: 'esa contraseña',
+  pin: 'ese PIN',
+  codigo: 'ese código',
+};
+
+/** The lockout sentence, naming what was tried, with the time left. */
+export function lockoutMessage(leftMs: number, lo: LoProbado): string {
   const q = Math.floor(leftMs / 60_000);
-  return `Demasiados intentos con esa contraseña. Espera ${q + 1} ${q === 0 ? 'minuto' : 'minutos'} y vuelve a probar.`;
+  return `Demasiados intentos con ${CON_ESO[lo]}. Espera ${q + 1} ${q === 0 ? 'minuto' : 'minutos'} y vuelve a probar.`;
 }

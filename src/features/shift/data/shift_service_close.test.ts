@@ -92,7 +92,7 @@ describe('closing a shift from the screens', () => {
     }
     vi.setSystemTime(Date.now() + 1);
     expect(await service.closeShift(request({ pin: '4321' }))).toEqual(
-      unauthorized('Demasiados intentos con esa contraseña. Espera 1 minuto y vuelve a probar.'),
+      unauthorized('Demasiados intentos con ese PIN. Espera 1 minuto y vuelve a probar.'),
     );
     expect(shiftRow(db, shiftId)?.status).toBe('open');
   });

@@ -57,6 +57,15 @@ function manifestOf(paquete: Json): SyncManifest {
   }
 }
 
+/** Who the package makes an administrator, as "name (user name)", in its order. */
+export function administradoresQueTrae(paquete: Json): string[] {
+  return lee
+    .list(paquete, 'users')
+    .filter((u) => UserRole.fromDb(lee.text(u, 'role')) === 'admin')
+    .filter((u) => lee.optBool(u, 'active') ?? true)
+    .map((u) => `${lee.text(u, 'name')} (${lee.text(u, 'username')})`);
+}
+
 const nonEmpty = (text: string | null | undefined) =>
   text === null || text === undefined || text === '' ? null : text;
 

@@ -46,11 +46,15 @@ import { guardarCopiaAntesDeImportar } from '../database_backup/copia_antes_de_i
 import { olvidarTicketsAMedias } from '../database_backup/restore_backup';
 import type { PaqueteEnCola } from '../mailbox/cloud_sync';
 import { SIN_CLAVE } from '../mailbox/corridas_del_buzon';
-import { type FirmaDelPrincipal, FirmaException } from '../updates_deliveries/firma_del_principal';
+import {
+  type FirmaDelNegocio,
+  type FirmaDelPrincipal,
+  FirmaException,
+} from '../updates_deliveries/firma_del_principal';
 import { negocioDelAdministrador } from './acceso_de_la_sesion';
 import { meterLasFotos } from './business_package';
 import { BusinessPackageExporter } from './business_package_exporter';
-import { BusinessPackageImporter } from './business_package_importer';
+import { administradoresQueTrae, BusinessPackageImporter } from './business_package_importer';
 import { countBusinessData } from './business_wipe';
 import { ExchangeSettings } from './exchange_settings';
 import type { PaquetesAbiertos } from './paquetes_abiertos';
@@ -79,7 +83,12 @@ export interface BusinessPackageDeps {
   /** The main device's key: signed into the package, learnt by a device that knows none. */
   readonly firma?: Pick<
     FirmaDelPrincipal,
-    'firmarNegocio' | 'aprender' | 'esDeOtroPrincipal' | 'firmaDelNegocio'
+    | 'firmarNegocio'
+    | 'aprender'
+    | 'firmaDelNegocio'
+    | 'conoceAlPrincipal'
+    | 'vieneDelPrincipal'
+    | 'hacerElPrincipal'
   >;
   readonly buzon?: {
     tieneClave(businessId: number): Promise<boolean>;
@@ -109,6 +118,8 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
   private readonly exporter: BusinessPackageExporter;
   private readonly importer: BusinessPackageImporter;
   private readonly preparados = new Map<string, Preparado>();
+  /** The first business came in with nobody signed in: the one role stored without a session. */
+  private papelPorDar = false;
 
   constructor(private readonly deps: BusinessPackageDeps) {
     this.exporter = new BusinessPackageExporter(deps.database, deps.identidad);
@@ -229,21 +240,43 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     }
   }
 
-  async guardarPapel(papel: DeviceRole, dado: boolean): Promise<Result<DeviceRole>> {
+  async guardarPapel(
+    papel: DeviceRole,
+    dado: boolean,
+    contrasena: string | null,
+  ): Promise<Result<DeviceRole>> {
     const session = this.deps.session();
-    const ajustes = new ExchangeSettings(this.deps.database);
-    // Right after a first business came in nobody is signed in yet: the device's first role is
-    // given then; any later change is an administrator's.
-    const primera = session === null && (!ajustes.tienePapel() || !this.hayUsuarios());
+    // Right after the first business came in nobody can be signed in yet: its role is stored
+    // then, once; any other is an administrator's.
+    const primera = session === null && this.papelPorDar;
+    this.papelPorDar = false;
     if (session?.role !== 'admin' && !primera) {
       return Err(UnauthorizedFailure(SyncFilesMessages.soloAdministrador));
     }
     const role = dado && papel === 'register' && session?.role === 'admin' ? 'admin' : papel;
-    this.deps.database.transaction(() => {
-      ajustes.ponerRolDelPrimerArranque(role, dado && session === null);
-      ajustes.ponerPasarDatos(true);
-    });
-    return Ok(role);
+    const ajustes = new ExchangeSettings(this.deps.database);
+    const ponerRol = () =>
+      this.deps.database.transaction(() => {
+        ajustes.ponerRolDelPrimerArranque(role, dado && session === null);
+        ajustes.ponerPasarDatos(true);
+      });
+    if (session === null || role !== 'main') {
+      ponerRol();
+      return Ok(role);
+    }
+    const firma = this.deps.firma;
+    if (firma === undefined) return Err(UnknownFailure(M.noSePudoGuardarPapel));
+    try {
+      await firma.hacerElPrincipal(session, contrasena, ponerRol);
+      return Ok(role);
+    } catch (error) {
+      return Err(this.failureFrom(error, M.noSePudoGuardarPapel));
+    }
+  }
+
+  /** Someone signed in: from then on a role is an administrator's, even one left unanswered. */
+  alEntrarAlguien(): void {
+    this.papelPorDar = false;
   }
 
   async abrirNegocio(subida: string): Promise<Result<PaqueteAbierto>> {
@@ -274,11 +307,10 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     if (!held.ok) return held;
     try {
       const paquete = held.value.paquete;
+      const firma = this.firmaQueCuadra(paquete);
       const preview = await this.importer.preview(paquete);
-      const local = this.negocioLocal(paquete);
-      const deOtroPrincipal =
-        local !== null && this.deps.firma?.esDeOtroPrincipal(local.id, paquete) === true;
-      return Ok({ ...preview, deOtroPrincipal });
+      if (firma !== 'sinFirma') return Ok(preview);
+      return Ok({ ...preview, sinFirmaDelPrincipal: administradoresQueTrae(paquete) });
     } catch (error) {
       return Err(this.failureFrom(error, SyncFilesMessages.noSePudoLeer));
     }
@@ -302,6 +334,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     if (!held.ok) return held;
     try {
       this.firmaQueCuadra(held.value.paquete);
+      const primero = this.deps.session() === null && !this.hayUsuarios();
       const installId = await this.deps.identidad.get();
       const summary = await this.importer.import(
         held.value.paquete,
@@ -310,6 +343,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
         installId,
       );
       this.deps.paquetes.soltar(paqueteId);
+      this.papelPorDar = primero && summary.businessId > 0;
       // Only a device that knows no key learns one, from a file that key signed.
       if (summary.businessId > 0) this.deps.firma?.aprender(summary.businessId, held.value.paquete);
       if (summary.replaced && this.deps.preferences) {
@@ -331,11 +365,25 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     return this.deps.firma === undefined ? data : this.deps.firma.firmarNegocio(data, businessId);
   }
 
-  /** A file signed and then changed is refused before anything of it is read in. */
-  private firmaQueCuadra(paquete: Record<string, unknown>): void {
-    if (this.deps.firma?.firmaDelNegocio(paquete) === 'alterado') {
-      throw new BusinessPackageException(BusinessPackageMessages.alterado);
+  /**
+   * Refused before anything of it is read in: a file signed and then changed, and, on a device
+   * that knows the business's main device, any file that key did not sign (none at all, or
+   * another key). How the file stands, when taken.
+   */
+  private firmaQueCuadra(paquete: Record<string, unknown>): FirmaDelNegocio | null {
+    const firma = this.deps.firma;
+    if (firma === undefined) return null;
+    const estado = firma.firmaDelNegocio(paquete);
+    if (estado === 'alterado') throw new BusinessPackageException(BusinessPackageMessages.alterado);
+    const local = this.negocioLocal(paquete);
+    if (
+      local !== null &&
+      firma.conoceAlPrincipal(local.id) &&
+      !firma.vieneDelPrincipal(local.id, paquete)
+    ) {
+      throw new BusinessPackageException(BusinessPackageMessages.noDelPrincipal);
     }
+    return estado;
   }
 
   /** The business here that the package is a copy of, if any. */

@@ -160,31 +160,32 @@ describe('the copy before a replacement', () => {
   });
 });
 
+// The first run with nobody signed in, and the main device with its password, are walked
+// through real files in the trust table of the shop's life.
 describe('the role after an import', () => {
   it.each([
-    ['a register given to an administrator', 'register', true, true, 'admin', null],
-    ['a register given with nobody signed in', 'register', true, false, 'register', '1'],
-    ['a register chosen by an administrator', 'register', false, true, 'register', null],
-    ['an owner device chosen', 'main', false, true, 'main', null],
-  ] as const)('%s', async (_, papel, dado, conSesion, rol, provisional) => {
+    ['a register given to an administrator', 'register', true, 'admin'],
+    ['a register chosen by an administrator', 'register', false, 'register'],
+    ['another administration device chosen', 'admin', false, 'admin'],
+  ] as const)('%s', async (_, papel, dado, rol) => {
     const db = await freshDatabase();
-    const { service, signOut } = await ownerOf(db);
-    if (!conSesion) signOut();
-    expect(await service.guardarPapel(papel, dado)).toEqual({ ok: true, value: rol });
+    const { service } = await ownerOf(db);
+    expect(await service.guardarPapel(papel, dado, null)).toEqual({ ok: true, value: rol });
     expect(readMeta(db, SYNC_DEVICE_ROLE_KEY)).toBe(rol);
     expect(readMeta(db, SYNC_ENABLED_KEY)).toBe('1');
-    expect(readMeta(db, PAPEL_PROVISIONAL_KEY)).toBe(provisional);
+    expect(readMeta(db, PAPEL_PROVISIONAL_KEY)).toBeNull();
   });
 
-  it('with nobody signed in only the first role is given; a later change is refused', async () => {
+  it('with nobody signed in and no first business just brought in, no role is stored', async () => {
     const db = await freshDatabase();
     const { service, signOut } = await ownerOf(db);
     signOut();
-    expect(await service.guardarPapel('register', false)).toEqual({ ok: true, value: 'register' });
-    expect(await service.guardarPapel('main', false)).toEqual({
-      ok: false,
-      failure: { kind: 'unauthorized', message: 'Solo un administrador puede hacer esto.' },
-    });
-    expect(readMeta(db, SYNC_DEVICE_ROLE_KEY)).toBe('register');
+    for (const papel of ['register', 'main', 'admin'] as const) {
+      expect(await service.guardarPapel(papel, false, null)).toEqual({
+        ok: false,
+        failure: { kind: 'unauthorized', message: 'Solo un administrador puede hacer esto.' },
+      });
+    }
+    expect(readMeta(db, SYNC_DEVICE_ROLE_KEY)).toBeNull();
   });
 });

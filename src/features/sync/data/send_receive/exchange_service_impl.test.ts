@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CENTRO_INSTALL, centroDevice } from '../../../../../test/support/centro_fixtures';
 import { checksum } from '../../../../../test/support/db_checksum';
+import { freshDatabase } from '../../../../../test/support/people';
 import {
   at,
   identityOf,
@@ -18,6 +19,7 @@ import { CLOUD_SYNC_ENABLED_KEY } from '../../../shift/data/shift_screen_reads';
 import { ExchangeMessages } from '../../domain/send_receive/exchange_service';
 import { SyncFilesMessages } from '../../domain/send_receive/sync_files_service';
 import { fechaDelTurno } from '../../domain/shift_package/fecha_del_turno';
+import { FirmaMessages } from '../../domain/updates_deliveries/firma';
 import { ExchangeSettings } from '../exchange/exchange_settings';
 import { readSyncPackageFile } from '../exchange/sync_file';
 import type { SyncPass } from '../mailbox/cloud_outbox';
@@ -406,7 +408,7 @@ describe('sending a production day to the main device', () => {
 });
 
 describe('who may change the exchange settings', () => {
-  it('lets only an administrator set the switches; the first-run role also with nobody signed in', async () => {
+  it('lets only an administrator set the switches; the first-run role with nobody signed in only while nobody exists', async () => {
     const t = await register();
     const before = checksum(t.db);
     for (const role of [null, 'dependent'] as const) {
@@ -428,13 +430,30 @@ describe('who may change the exchange settings', () => {
     expect(readMeta(t.db, 'sync_push_live')).toBe('1');
     expect(await t.service.rolDelPrimerArranque('admin')).toEqual({ ok: true, value: 'admin' });
     expect(readMeta(t.db, 'sync_papel_provisional')).toBeNull();
-    // Set up with nobody signed in: a register stays provisional.
+    // The main one asks the administrator's password, which only its own road carries.
+    expect(await t.service.rolDelPrimerArranque('main')).toEqual({
+      ok: false,
+      failure: { kind: 'validation', message: FirmaMessages.contrasenaDelPrincipal },
+    });
+    // Signed out where people exist: nothing.
     t.signIn(null);
-    expect(await t.service.rolDelPrimerArranque('register')).toEqual({
+    for (const role of ['register', 'main', 'admin'] as const) {
+      expect(await t.service.rolDelPrimerArranque(role)).toMatchObject({
+        ok: false,
+        failure: { kind: 'unauthorized' },
+      });
+    }
+    expect(readMeta(t.db, 'sync_device_role')).toBe('admin');
+
+    // Set up with nobody there yet: a register stays provisional.
+    const db = await freshDatabase();
+    const first = await serviceOn(db, 0, 'a-nueva');
+    first.signIn(null);
+    expect(await first.service.rolDelPrimerArranque('register')).toEqual({
       ok: true,
       value: 'register',
     });
-    expect([readMeta(t.db, 'sync_device_role'), readMeta(t.db, 'sync_papel_provisional')]).toEqual([
+    expect([readMeta(db, 'sync_device_role'), readMeta(db, 'sync_papel_provisional')]).toEqual([
       'register',
       '1',
     ]);

@@ -3,11 +3,13 @@ import { basename } from 'node:path';
 import { and, desc, eq, isNotNull, isNull } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { shifts } from '../../../../core/database/tables/shifts';
+import { users } from '../../../../core/database/tables/system';
 import {
   FailureRaised,
   NotFoundFailure,
   UnauthorizedFailure,
   UnknownFailure,
+  ValidationFailure,
 } from '../../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../../core/errors/result';
 import type { FileDownloads } from '../../../../core/platform/downloads';
@@ -27,6 +29,7 @@ import {
 } from '../../domain/send_receive/exchange_service';
 import { SyncFilesMessages } from '../../domain/send_receive/sync_files_service';
 import { SyncImportException } from '../../domain/shift_package/shift_package';
+import { FirmaMessages } from '../../domain/updates_deliveries/firma';
 import { encolarParaLaNube, type SyncPass } from '../mailbox/cloud_outbox';
 import type { PaqueteEnCola } from '../mailbox/cloud_sync';
 import { comoVaEn, estaEnLaCola } from '../mailbox/cloud_sync';
@@ -100,9 +103,13 @@ export class ExchangeServiceImpl implements ExchangeService {
 
   async rolDelPrimerArranque(role: DeviceRole): Promise<Result<DeviceRole>> {
     const session = this.deps.session();
-    // The bridge lets nobody in only while the device is being set up.
-    if (session !== null && session.role !== 'admin') {
+    // With nobody signed in only while nobody exists here yet (the bridge lets nobody in only
+    // then too); the main one asks an administrator's password, which this road does not carry.
+    if (session === null ? this.hayPersonas() : session.role !== 'admin') {
       return Err(UnauthorizedFailure(SyncFilesMessages.soloAdministrador));
+    }
+    if (session !== null && role === 'main') {
+      return Err(ValidationFailure(FirmaMessages.contrasenaDelPrincipal));
     }
     try {
       this.deps.settings.ponerRolDelPrimerArranque(role, session === null);
@@ -110,6 +117,10 @@ export class ExchangeServiceImpl implements ExchangeService {
     } catch (error) {
       return this.fallo(error, 'No se pudo guardar el cambio. Vuelve a intentarlo.');
     }
+  }
+
+  private hayPersonas(): boolean {
+    return this.deps.database.select({ id: users.id }).from(users).limit(1).get() !== undefined;
   }
 
   ponerPasarDatos(on: boolean): Promise<Result<boolean>> {

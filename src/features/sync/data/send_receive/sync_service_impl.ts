@@ -15,6 +15,7 @@ import type {
   SyncService,
   TurnoVueltoAAplicar,
 } from '../../domain/send_receive/sync_service';
+import { FirmaMessages } from '../../domain/updates_deliveries/firma';
 import {
   type AccesoDeLaSesion,
   conLaSesion,
@@ -28,7 +29,7 @@ import { equipoDeLasCajasSync, guardarEquipoDeLasCajas } from '../updates_delive
 export const SyncServiceMessages = {
   noSePudoLeer: 'No se pudo leer el estado de la sincronización. Vuelve a intentarlo.',
   noSePudoGuardar: 'No se pudo guardar el cambio. Vuelve a intentarlo.',
-  contrasenaDelPrincipal: 'Escribe tu contraseña para que este equipo sea el principal.',
+  contrasenaDelPrincipal: FirmaMessages.contrasenaDelPrincipal,
 } as const;
 
 const M = SyncServiceMessages;
@@ -88,9 +89,6 @@ export class SyncServiceImpl implements SyncService {
     const ponerRol = () =>
       writeMeta(this.deps.database, SYNC_DEVICE_ROLE_KEY, DeviceRoleX.storageValue(role));
     if (role !== 'main') return this.run('admin', async () => ponerRol(), M.noSePudoGuardar);
-    if (contrasena === null || contrasena === '') {
-      return Err(ValidationFailure(M.contrasenaDelPrincipal));
-    }
     try {
       await this.deps.firma.hacerElPrincipal(session.value, contrasena, ponerRol);
       return Ok();

@@ -335,14 +335,18 @@ export class FirmaDelPrincipal {
   }
 
   /**
-   * The device made the main one by an administrator, with his password: the key is made, or
-   * opened, and sealed under it in the same step, so a backup made right after carries it.
+   * The device made the main one by an administrator, with his password, whatever road asks:
+   * the key is made, or opened, and sealed under it in the same step, so a backup made right
+   * after carries it.
    */
   async hacerElPrincipal(
     session: AuthSession,
-    password: string,
+    password: string | null,
     ponerRol: () => void,
   ): Promise<void> {
+    if (password === null || password === '') {
+      throw new FirmaException(FirmaMessages.contrasenaDelPrincipal);
+    }
     await this.contrasenaDe(session, password);
     ponerRol();
     await this.alEntrarConClave(session, password);
@@ -465,6 +469,11 @@ export class FirmaDelPrincipal {
       });
     });
     return huella;
+  }
+
+  /** Whether this device learnt the key of the business's main device. */
+  conoceAlPrincipal(businessId: number): boolean {
+    return readMeta(this.db, llaveDelPrincipalKey(businessId)) !== null;
   }
 
   /** Whether the file names a main device other than the one this device knows for the business. */

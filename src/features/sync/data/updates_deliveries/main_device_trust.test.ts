@@ -1,4 +1,4 @@
-import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { createCipheriv, pbkdf2Sync, randomBytes, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
@@ -19,8 +19,10 @@ import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { users } from '../../../../core/database/tables/system';
 import type { Result } from '../../../../core/errors/result';
 import { AppRestart } from '../../../../core/platform/app_restart';
+import { FileDownloads } from '../../../../core/platform/downloads';
 import { MemorySecureStore } from '../../../../core/platform/secure_store';
 import { FileUploads } from '../../../../core/platform/uploads';
+import { isoLocal } from '../../../../core/utils/local_time_text';
 import { AuthController } from '../../../auth/data/auth_controller';
 import { AuthLocalStorage } from '../../../auth/data/auth_local_storage';
 import { AuthRepositoryImpl } from '../../../auth/data/auth_repository_impl';
@@ -34,18 +36,30 @@ import type { UserRole } from '../../../auth/domain/user_role';
 import { FallosEnLaBase } from '../../../network/data/fallos_en_la_base';
 import { BloqueoPorFallos } from '../../../network/domain/bloqueo_por_fallos';
 import { UsersRepositoryImpl } from '../../../users/data/users_repository_impl';
-import { BusinessPackageMessages } from '../../domain/exchange/business_package';
-import { SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
+import {
+  BusinessPackageMessages,
+  sinFirmaDelPrincipal,
+} from '../../domain/exchange/business_package';
+import { notasDelNegocio } from '../../domain/exchange/business_panels';
+import {
+  DEVICE_ROLES,
+  SYNC_DEVICE_ROLE_KEY,
+  SYNC_ENABLED_KEY,
+} from '../../domain/exchange/device_role';
 import { FirmaMessages } from '../../domain/updates_deliveries/firma';
 import { UpdatePackageServiceMessages as M } from '../../domain/updates_deliveries/update_package_service';
 import { buildBackupZip } from '../database_backup/backup_archive';
 import { DatabaseBackupServiceImpl } from '../database_backup/database_backup_service_impl';
 import { rolQueSigue } from '../database_backup/restore_backup';
 import { BusinessPackageServiceImpl } from '../exchange/business_package_service_impl';
+import { ExchangeSettings, PAPEL_PROVISIONAL_KEY } from '../exchange/exchange_settings';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
 import { readSyncPackageFile, writeSyncPackage } from '../exchange/sync_file';
+import { CentroPackage } from '../office_centre/centro_package';
+import { ExchangeServiceImpl } from '../send_receive/exchange_service_impl';
 import { SyncServiceImpl, SyncServiceMessages } from '../send_receive/sync_service_impl';
 import { DeshacerTurno } from '../shift_package/deshacer_turno';
+import { ShiftPackageExporter } from '../shift_package/shift_package_exporter';
 import { ShiftPackageImporter } from '../shift_package/shift_package_importer';
 import {
   FIRMA_KEY,
@@ -113,6 +127,19 @@ function deviceOn(device: TestDevice, db: AppDatabase, store = new MemorySecureS
     session,
     firma,
   });
+  const exchange = new ExchangeServiceImpl({
+    database: db,
+    settings: new ExchangeSettings(db),
+    session,
+    signOut: () => auth.signOut(),
+    exporter: new ShiftPackageExporter(db, device.identidad),
+    centro: new CentroPackage(db, device.identidad),
+    installId: () => device.identidad.get(),
+    tempDir,
+    downloads: new FileDownloads(),
+    pass: { sincronizarConLaNube: async () => ({ upload: false, error: null }) },
+    esCliente: () => false,
+  });
   const people = new UsersRepositoryImpl(db);
   const idOf = (username: string) =>
     db.select({ id: users.id }).from(users).where(eq(users.username, username)).get()?.id ?? 0;
@@ -129,7 +156,27 @@ function deviceOn(device: TestDevice, db: AppDatabase, store = new MemorySecureS
     negocios,
     updates,
     sync,
+    exchange,
     idOf,
+    /** A business file picked on the screen: opened, previewed, imported, by whoever is in. */
+    bring: async (file: string) => {
+      const held = await hold(file);
+      if (!held.ok) return { opened: held };
+      const preview = await negocios.verNegocio(held.value.paqueteId);
+      return {
+        opened: held,
+        preview,
+        imported: await negocios.importarNegocio(held.value.paqueteId),
+      };
+    },
+    /** A business package held as the mailbox road holds it, previewed and imported. */
+    bringHeld: async (paquete: Json) => {
+      const put = () => paquetes.guardar({ paquete, assets: new Map() }, session()?.userId ?? 0);
+      return {
+        preview: await negocios.verNegocio(put()),
+        imported: await negocios.importarNegocio(put()),
+      };
+    },
     role: () => readMeta(db, SYNC_DEVICE_ROLE_KEY),
     signIn: async (username: string, password = 'Clave123') => {
       await auth.signOut();
@@ -292,6 +339,74 @@ function rescueOn(db: AppDatabase, bloqueo = new BloqueoPorFallos()) {
     );
   };
   return { rescate, code, ready };
+}
+
+/**
+ * The owner's genuine business file with mallory added as an administrator of a known password
+ * and a new package id, as the attacker would send it: with no signature at all (the signer's key
+ * kept), or signed again with a key of the attacker's own.
+ */
+async function forgedFrom(main: Device, how: 'unsigned' | 'otherKey') {
+  const { paquete, assets } = await readSyncPackageFile(await main.businessFile());
+  const forged = structuredClone(paquete) as Json & { users: Json[]; manifest: Json };
+  forged.users.push({
+    ...(forged.users[0] as Json),
+    username: 'mallory',
+    name: 'Mallory',
+    role: 'admin',
+    active: true,
+    password_hash: await hashSecret(MALLORY),
+  });
+  Object.assign(forged.manifest, { package_id: randomUUID(), exported_at: isoLocal(new Date()) });
+  delete forged[FIRMA_KEY];
+  let made: Json = forged;
+  if (how === 'otherKey') {
+    const theirs = await fresh(9);
+    writeMeta(theirs.db, SYNC_DEVICE_ROLE_KEY, 'main');
+    made = await new FirmaDelPrincipal(theirs.db, new MemorySecureStore()).firmar(forged);
+  }
+  const file = await writeSyncPackage(await makeTempDir(), made, 'negocio.nimbra', assets);
+  return { file, paquete: made };
+}
+const MALLORY = 'Mallory2026';
+const FORGERIES = ['unsigned', 'otherKey'] as const;
+
+/** The administrators a package brings, as the unsigned file's preview names them. */
+const adminsIn = (paquete: Json) =>
+  (paquete.users as Json[])
+    .filter((u) => u.role === 'admin' && u.active !== false)
+    .map((u) => `${u.name} (${u.username})`);
+
+/** A device whose first run ended with no role stored, with ana its administrator and carla. */
+async function setUpWithNoRole() {
+  const device = await makeTestDevice();
+  const on = deviceOn(device, device.db);
+  await on.auth.bootstrap();
+  expect(await on.auth.completeSetup(FIRST_ADMIN)).toBe(true);
+  const business = device.db.rawSelect<{ id: number }>('SELECT MIN(id) AS id FROM businesses')[0]
+    ?.id as number;
+  await addPerson(device.db, {
+    businessId: business,
+    username: 'carla',
+    permisosJson: SIN_DERECHOS,
+  });
+  return on;
+}
+
+/** Every road that stores a role, with every role, each refused and nothing stored. */
+async function noRoleStored(on: Device) {
+  const before = checksum(on.db, ['app_meta']);
+  for (const role of DEVICE_ROLES) {
+    for (const answer of [
+      await on.negocios.guardarPapel(role, false, null),
+      await on.negocios.guardarPapel(role, true, 'Clave123'),
+      await on.exchange.rolDelPrimerArranque(role),
+    ]) {
+      expect(answer, role).toMatchObject({ ok: false, failure: { kind: 'unauthorized' } });
+    }
+  }
+  expect(checksum(on.db, ['app_meta'])).toBe(before);
+  expect(on.role()).toBeNull();
 }
 
 interface Row {
@@ -596,7 +711,8 @@ const rows: Row[] = [
   {
     trusted: "the main device's private key",
     event: 'a support rescue guessed at',
-    holds: '20 wrong codes lock the rescue as 20 wrong passwords lock a sign-in',
+    holds:
+      '20 wrong codes lock the rescue as 20 wrong passwords lock a sign-in, each lock naming what was typed',
     walk: async () => {
       const { main, shop } = await mainShop();
       // The device's kept count, as the sign-in and the rescue share it.
@@ -617,8 +733,12 @@ const rows: Row[] = [
       }
       const locked = await signIn.signIn('beto', 'Clave123');
       if (locked.ok) throw new Error('20 wrong passwords let the right one in');
+      expect(locked.failure.message).toMatch(/^Demasiados intentos con esa contraseña\. Espera/);
       const right = await rescate.rescatar(await code(), 'Otra2026', shop.ana);
-      expect(right).toMatchObject({ ok: false, failure: { message: locked.failure.message } });
+      expect(right).toMatchObject({
+        ok: false,
+        failure: { message: locked.failure.message.replace('esa contraseña', 'ese código') },
+      });
       expect(await rescate.vale(await code())).toBe(false);
     },
   },
@@ -679,6 +799,136 @@ const rows: Row[] = [
       expect(await there.signIn('ana', 'abcdef')).toBe(true);
       expect((await signed(there, 28))[FIRMANTE_KEY]).toBe(llave);
       expect(there.sealsOf()).toEqual([]);
+    },
+  },
+  {
+    trusted: 'the key a register knows',
+    event:
+      'a business file of the main device with mallory added and its signature removed, or signed by another key',
+    holds:
+      'a register that knows the key refuses it whole on every road, saying it does not come from the main device; nothing is written and mallory cannot sign in',
+    walk: async () => {
+      const { main } = await mainShop();
+      const { register } = await registerFrom(await main.businessFile());
+      const refused = {
+        ok: false,
+        failure: { message: BusinessPackageMessages.noDelPrincipal },
+      };
+      expect(await register.signIn('ana')).toBe(true);
+      for (const how of FORGERIES) {
+        const { file, paquete } = await forgedFrom(main, how);
+        const before = checksum(register.db);
+        expect((await register.bring(file)).opened, how).toMatchObject(refused);
+        const held = await register.bringHeld(paquete);
+        expect(held.preview, how).toMatchObject(refused);
+        expect(held.imported, how).toMatchObject(refused);
+        expect(checksum(register.db), how).toBe(before);
+      }
+      expect(await register.signIn('mallory', MALLORY)).toBe(false);
+      // The owner's own file still comes in.
+      expect((await register.bring(await main.businessFile())).imported).toMatchObject({
+        ok: true,
+      });
+    },
+  },
+  {
+    trusted: 'the key a register knows',
+    event: 'the same files offered to a fresh device',
+    holds:
+      "the unsigned one sets it up, its preview saying no main device signed it and naming every administrator it brings, and no key is learnt; the owner's signed file says nothing of the kind",
+    walk: async () => {
+      const { main } = await mainShop();
+      const { file, paquete } = await forgedFrom(main, 'unsigned');
+      const device = await fresh(1);
+      const on = deviceOn(device, device.db);
+      const brought = await on.bring(file);
+      const admins = adminsIn(paquete);
+      expect(admins).toContain('Mallory (mallory)');
+      expect(brought.preview).toMatchObject({ ok: true, value: { sinFirmaDelPrincipal: admins } });
+      if (!brought.preview?.ok) throw new Error('no preview');
+      expect(notasDelNegocio(brought.preview.value)[0]).toBe(sinFirmaDelPrincipal(admins));
+      if (!brought.imported?.ok) throw new Error('not imported');
+      expect(
+        readMeta(device.db, llaveDelPrincipalKey(brought.imported.value.businessId)),
+      ).toBeNull();
+
+      const other = await fresh(2);
+      const genuine = deviceOn(other, other.db);
+      const theOwners = await genuine.bring(await main.businessFile());
+      expect(theOwners.preview).toMatchObject({ ok: true });
+      expect(theOwners.preview?.ok && theOwners.preview.value.sinFirmaDelPrincipal).toBeUndefined();
+    },
+  },
+  {
+    trusted: "the device's role",
+    event: 'the first business brought to a fresh device, with nobody signed in',
+    holds:
+      'its role is stored once, a register provisional; the next try with nobody signed in is refused',
+    walk: async () => {
+      const { main } = await mainShop();
+      const device = await fresh(3);
+      const on = deviceOn(device, device.db);
+      expect(await on.setUpFrom(await main.businessFile())).toMatchObject({ ok: true });
+      expect(await on.negocios.guardarPapel('register', true, null)).toEqual({
+        ok: true,
+        value: 'register',
+      });
+      expect([on.role(), readMeta(device.db, PAPEL_PROVISIONAL_KEY)]).toEqual(['register', '1']);
+      for (const role of DEVICE_ROLES) {
+        expect(await on.negocios.guardarPapel(role, false, null)).toMatchObject({
+          ok: false,
+          failure: { kind: 'unauthorized' },
+        });
+      }
+      expect(on.role()).toBe('register');
+    },
+  },
+  {
+    trusted: "the device's role",
+    event: 'a device set up with people and no role stored, reached signed out and as a seller',
+    holds: 'no road stores any role, nor switches the exchange on',
+    walk: async () => {
+      const on = await setUpWithNoRole();
+      await on.auth.signOut();
+      await noRoleStored(on);
+      expect(await on.signIn('carla')).toBe(true);
+      await noRoleStored(on);
+      for (const role of DEVICE_ROLES) {
+        expect(await on.sync.ponerRolDelEquipo(role, 'Clave123')).toMatchObject({ ok: false });
+      }
+      expect(on.role()).toBeNull();
+    },
+  },
+  {
+    trusted: "the main device's private key",
+    event: 'an administrator makes a device with people and no role the main one',
+    holds:
+      'without his password, or with a wrong one, on every road, nothing changes; with it the device is the main one and the key is sealed',
+    walk: async () => {
+      const on = await setUpWithNoRole();
+      expect(await on.signIn('ana')).toBe(true);
+      for (const [answer, message] of [
+        [await on.negocios.guardarPapel('main', false, null), FirmaMessages.contrasenaDelPrincipal],
+        [
+          await on.negocios.guardarPapel('main', false, 'otra cosa'),
+          FirmaMessages.contrasenaIncorrecta,
+        ],
+        [await on.exchange.rolDelPrimerArranque('main'), FirmaMessages.contrasenaDelPrincipal],
+        [await on.sync.ponerRolDelEquipo('main', null), FirmaMessages.contrasenaDelPrincipal],
+      ] as const) {
+        expect(answer).toMatchObject({ ok: false, failure: { message } });
+      }
+      expect([on.role(), readMeta(on.db, SYNC_ENABLED_KEY), on.sealsOf()]).toEqual([
+        null,
+        null,
+        [],
+      ]);
+      expect(await on.negocios.guardarPapel('main', false, 'Clave123')).toEqual({
+        ok: true,
+        value: 'main',
+      });
+      expect([on.role(), readMeta(on.db, SYNC_ENABLED_KEY)]).toEqual(['main', '1']);
+      expect(on.sealsOf()).toEqual([on.idOf('ana')]);
     },
   },
 ];

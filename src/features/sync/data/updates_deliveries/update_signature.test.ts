@@ -17,8 +17,7 @@ import { FileUploads } from '../../../../core/platform/uploads';
 import { isoLocal } from '../../../../core/utils/local_time_text';
 import { AuthSession } from '../../../auth/domain/auth_session';
 import type { UserRole } from '../../../auth/domain/user_role';
-import { OTRO_PRINCIPAL } from '../../domain/exchange/business_package';
-import { notasDelNegocio } from '../../domain/exchange/business_panels';
+import { BusinessPackageMessages, OTRO_PRINCIPAL } from '../../domain/exchange/business_package';
 import { SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import type { CambioDeLaActualizacion } from '../../domain/updates_deliveries/update_package';
 import { UpdatePackageServiceMessages as M } from '../../domain/updates_deliveries/update_package_service';
@@ -336,14 +335,11 @@ describe("the main device's key", () => {
       db,
       business,
       key: () => readMeta(db, llaveDelPrincipalKey(business)),
-      /** Ana opens a business file: its preview, then its import. */
-      bringAsAna: async (file: string) => {
+      /** Ana opens a business file. */
+      openAsAna: async (file: string) => {
         signIn(ana, 'ana', 'admin');
-        const paqueteId = await open(file);
-        return {
-          preview: await negocios.verNegocio(paqueteId),
-          summary: await negocios.importarNegocio(paqueteId),
-        };
+        const subida = await uploads.receive(Readable.from([await readFile(file)]), 1e8);
+        return negocios.abrirNegocio(subida);
       },
       /** Carla opens an update: its preview, then its apply. */
       applyAsCarla: async (paquete: Json) => {
@@ -385,7 +381,7 @@ describe("the main device's key", () => {
   const cafePrice = (db: AppDatabase) =>
     db.rawSelect<{ p: number }>("SELECT base_price AS p FROM products WHERE name = 'Café'")[0]?.p;
 
-  it("is kept when an edited business file names another key, and the other key's update is refused to a seller", async () => {
+  it("is kept when an edited business file signed by another key is refused, and the other key's update is refused to a seller", async () => {
     const main = await mainDevice();
     const register = await registerFrom(main.ruta);
     expect(register.key()).toBe(main.llave);
@@ -402,10 +398,12 @@ describe("the main device's key", () => {
       'editado.nimbra',
       assets,
     );
-    const brought = await register.bringAsAna(editedFile);
-    expect(brought.preview).toMatchObject({ ok: true, value: { deOtroPrincipal: true } });
-    expect(brought.preview.ok && notasDelNegocio(brought.preview.value)[0]).toBe(OTRO_PRINCIPAL);
-    expect(brought.summary).toMatchObject({ ok: true });
+    const unopened = checksum(register.db, WRITTEN);
+    expect(await register.openAsAna(editedFile)).toMatchObject({
+      ok: false,
+      failure: { message: BusinessPackageMessages.noDelPrincipal },
+    });
+    expect(checksum(register.db, WRITTEN)).toBe(unopened);
     expect(register.key()).toBe(main.llave);
 
     // Every price 1 and carla an administrator, signed with the other key.

@@ -18,6 +18,8 @@ export const BusinessPackageMessages = {
     'El archivo del negocio trae datos que no se pueden leer. Vuelve a sacarlo en el otro equipo.',
   alterado:
     'Este archivo del negocio se cambió después de hecho: su firma ya no cuadra con lo que trae. No se tomó nada de él. Vuelve a sacarlo en el equipo principal.',
+  noDelPrincipal:
+    'Este archivo no viene del equipo principal de este negocio: no lo firmó el equipo principal que este equipo conoce. No se tomó nada de él. Sácalo otra vez en el equipo principal.',
 } as const;
 
 /** How far back the origins of stock movements travel with a business: 45 days. */
@@ -38,13 +40,25 @@ export interface BusinessPackagePreview {
   readonly cards: number;
   readonly hasPhotos: boolean;
   readonly previousName: string | null;
-  /** The file names a main device other than the one this device knows for the business. */
-  readonly deOtroPrincipal?: boolean;
+  /**
+   * Set only when no main device signed the file (taken only by a device that knows no key for
+   * the business): who comes in as an administrator with it, by name and user name.
+   */
+  readonly sinFirmaDelPrincipal?: readonly string[];
 }
 
-/** Said before anything is written when a file names another main device than the known one. */
+/** Said before an update is applied when it names another main device than the known one. */
 export const OTRO_PRINCIPAL =
   'Este archivo viene de otro equipo principal, no del que este equipo conoce para el negocio: no cambia cuál es el equipo principal aquí, y lo que trae se toma como de un archivo sin firma.';
+
+/** The preview's warning on a business file no main device signed, with who it makes administrator. */
+export function sinFirmaDelPrincipal(administradores: readonly string[]): string {
+  const quienes =
+    administradores.length === 0
+      ? 'No trae ningún administrador.'
+      : `Entran como administradores: ${administradores.join(', ')}.`;
+  return `Ningún equipo principal firmó este archivo: no hay cómo saber si viene del dueño. ${quienes} Tómalo solo si conoces a todos.`;
+}
 
 /** What a whole-business import did. */
 export interface BusinessImportSummary {

@@ -6,6 +6,7 @@ import {
   nameText,
   noArgs,
   params,
+  passwordText,
   type ServiceTable,
   uploadIdText,
 } from '../../../../core/utils/bridge_contract';
@@ -24,6 +25,7 @@ export const BusinessPackageServiceMessages = {
   sinCodigo: 'No se pudo sacar el código.',
   envioPerdido: 'Ese envío ya no está preparado. Vuelve a empezar.',
   noSePudoCopiar: 'No se pudo guardar la copia de seguridad.',
+  noSePudoGuardarPapel: 'No se pudo guardar qué es este equipo. Vuelve a intentarlo.',
 } as const;
 
 /** The exchange file a business export wrote. */
@@ -94,9 +96,15 @@ export interface BusinessPackageService {
   copiaAntesDeReemplazar(): Promise<Result<string>>;
   /**
    * Stores what this device is after an import and switches the mailbox sync on. A role given by
-   * the flow (not chosen) is a register only when no administrator is signed in. The role stored.
+   * the flow (not chosen) is a register only when no administrator is signed in. With nobody
+   * signed in, only right after the first business came in; else an administrator's, whose
+   * password makes the device the main one. The role stored.
    */
-  guardarPapel(papel: DeviceRole, dado: boolean): Promise<Result<DeviceRole>>;
+  guardarPapel(
+    papel: DeviceRole,
+    dado: boolean,
+    contrasena: string | null,
+  ): Promise<Result<DeviceRole>>;
   /** Reads a picked file (read once) and holds it under an id, also before anybody exists. */
   abrirNegocio(subida: string): Promise<Result<PaqueteAbierto>>;
   /** What a held package would bring. */
@@ -137,7 +145,11 @@ export const BUSINESS_PACKAGE_SERVICE_TABLE = {
   // that first role through without an administrator.
   guardarPapel: method(
     'open',
-    params(['papel', z.enum(['main', 'register', 'admin'])], ['dado', z.boolean()]),
+    params(
+      ['papel', z.enum(['main', 'register', 'admin'])],
+      ['dado', z.boolean()],
+      ['contrasena', passwordText.nullable()],
+    ),
   ),
   abrirNegocio: method('setupOrAdmin', params(['subida', uploadIdText])),
   verNegocio: method('setupOrAdmin', params(['paqueteId', paqueteIdText])),

@@ -2,7 +2,7 @@ import { cuantos } from '../../../../core/utils/cifras';
 import {
   type BusinessImportSummary,
   type BusinessPackagePreview,
-  OTRO_PRINCIPAL,
+  sinFirmaDelPrincipal,
 } from './business_package';
 import type { DeviceRole } from './device_role';
 import type { SyncPackageKind } from './sync_manifest';
@@ -63,8 +63,13 @@ export function chipsDelNegocio(p: BusinessPackagePreview): Chip[] {
   return out;
 }
 
+/** The warning of a file no main device signed, alone: a replacement shows only that one. */
+export function notaDeLaFirma(p: BusinessPackagePreview): string[] {
+  return p.sinFirmaDelPrincipal === undefined ? [] : [sinFirmaDelPrincipal(p.sinFirmaDelPrincipal)];
+}
+
 export function notasDelNegocio(p: BusinessPackagePreview): string[] {
-  const out: string[] = p.deOtroPrincipal ? [OTRO_PRINCIPAL] : [];
+  const out = notaDeLaFirma(p);
   if (p.previousName !== null) {
     out.push(`Aquí se llamaba «${p.previousName}» y pasará a llamarse «${p.name}».`);
   }

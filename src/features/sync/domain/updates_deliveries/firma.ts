@@ -14,6 +14,7 @@ export const FirmaMessages = {
     `Firma nueva hecha (${huella}). Cada caja la acepta al abrir tu próxima actualización.`,
   /** Asked when an administrator makes this device the main one. */
   principalTitulo: 'Hacer este equipo el principal',
+  contrasenaDelPrincipal: 'Escribe tu contraseña para que este equipo sea el principal.',
   principalTexto:
     'Desde ahora este equipo firma lo que manda a las cajas. Escribe tu contraseña: la firma queda guardada con ella y, si un día restauras una copia en otro equipo, vuelve con ella.',
   /** Why a restored main device does not sign until an administrator signs in with a password. */

@@ -6,16 +6,19 @@ import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { Dialog } from '../../../../ui/widgets/modal';
 import { showNimbraDialog } from '../../../../ui/widgets/nimbra_dialog';
 import { type NimbraOverlay, showNimbraSnack } from '../../../../ui/widgets/nimbra_overlay';
-import {
-  type BusinessImportSummary,
-  type BusinessPackagePreview,
-  OTRO_PRINCIPAL,
+import type {
+  BusinessImportSummary,
+  BusinessPackagePreview,
 } from '../../domain/exchange/business_package';
 import {
   BUSINESS_PACKAGE_SERVICE,
   type BusinessPackageService,
 } from '../../domain/exchange/business_package_service';
-import { FOTOS_SIN_PREGUNTAR, noEsUnNegocio } from '../../domain/exchange/business_panels';
+import {
+  FOTOS_SIN_PREGUNTAR,
+  noEsUnNegocio,
+  notaDeLaFirma,
+} from '../../domain/exchange/business_panels';
 import type { DeviceRole } from '../../domain/exchange/device_role';
 import { MAILBOX_SERVICE, type MailboxService } from '../../domain/mailbox/mailbox_service';
 import {
@@ -24,6 +27,7 @@ import {
   type ExchangeService,
 } from '../../domain/send_receive/exchange_service';
 import { mensajeDeExportado } from '../../domain/updates_deliveries/sending_rules';
+import { hacerElPrincipal } from '../send_receive/hacer_el_principal';
 import { type Llevar, LlevarSheet } from '../send_receive/llevar_sheet';
 import { type Pantalla, updateService } from '../send_receive/mandar_flows';
 import { hojaDelEquipoNuevo } from '../send_receive/mandar_sheets';
@@ -177,7 +181,7 @@ async function confirmarReemplazo(
     <ReemplazoDialog
       nombre={preview.name}
       datos={counts}
-      notas={preview.deOtroPrincipal ? [OTRO_PRINCIPAL] : []}
+      notas={notaDeLaFirma(preview)}
       open={open}
       close={close}
     />
@@ -243,17 +247,29 @@ export async function aplicarPaqueteDeNegocio(
   }
   let guardado: DeviceRole | null = null;
   if (como.papel !== null) {
-    const saved = await negocios.guardarPapel(como.papel, true);
+    const saved = await negocios.guardarPapel(como.papel, true, null);
     if (saved.ok) guardado = saved.value;
   } else if (como.preguntarPapel) {
     const sugerido: DeviceRole = como.esAdministrador ? 'admin' : 'register';
     const elegido = await p.overlay.open<DeviceRole>(({ open, close }) => (
       <QueEsEsteAparato sugerido={sugerido} open={open} close={close} />
     ));
-    if (elegido !== undefined) await negocios.guardarPapel(elegido, false);
+    if (elegido !== undefined && p.isShown()) await guardarElegido(p, elegido, como);
   }
   if (p.isShown()) await negocioListo(p.overlay, r.value, guardado);
   return r.value;
+}
+
+/** The role chosen after an import; an administrator makes the main one with his password. */
+async function guardarElegido(p: Pantalla, elegido: DeviceRole, como: ComoAplicar): Promise<void> {
+  if (elegido === 'main' && como.esAdministrador) {
+    await hacerElPrincipal(p.overlay, (contrasena) =>
+      negocios.guardarPapel('main', false, contrasena),
+    );
+    return;
+  }
+  const saved = await negocios.guardarPapel(elegido, false, null);
+  if (!saved.ok) decir(p, saved.failure.message);
 }
 
 /** Picks an exchange file and, when it is a whole business, brings it in. */

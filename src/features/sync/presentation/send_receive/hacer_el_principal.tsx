@@ -1,3 +1,4 @@
+import type { Result } from '../../../../core/errors/result';
 import { service } from '../../../../ui/bridge/bridge_client';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { SYNC_SERVICE, type SyncService } from '../../domain/send_receive/sync_service';
@@ -8,9 +9,13 @@ const sync = service<SyncService>(SYNC_SERVICE);
 
 /**
  * Makes the device the main one with the signed-in administrator's password, which seals its key
- * in the same step; true once it is.
+ * in the same step; true once it is. `poner` is the road that stores the role.
  */
-export async function hacerElPrincipal(overlay: NimbraOverlay): Promise<boolean> {
+export async function hacerElPrincipal(
+  overlay: NimbraOverlay,
+  poner: (contrasena: string) => Promise<Result<unknown>> = (contrasena) =>
+    sync.ponerRolDelEquipo('main', contrasena),
+): Promise<boolean> {
   const hecho = await overlay.open<true>(({ open, close }) => (
     <PasswordStepDialog<true>
       open={open}
@@ -19,7 +24,7 @@ export async function hacerElPrincipal(overlay: NimbraOverlay): Promise<boolean>
       notNow="Ahora no"
       action="Hacerlo el principal"
       take={async (contrasena) => {
-        const puesto = await sync.ponerRolDelEquipo('main', contrasena);
+        const puesto = await poner(contrasena);
         return puesto.ok ? { ok: true, value: true } : puesto;
       }}
     >
