@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { _columnExists, _tableExists } from './schema_catalogue';
+import { keepStoredMomentsInTheirZone } from './stored_moments';
 
 /** An internal table of sums kept current by triggers, so a read takes a few rows, not years. */
 export interface KeptTotals {
@@ -29,7 +30,7 @@ const processZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
 /** What the table's rows depend on besides its source rows. */
 function cutOf(k: KeptTotals): string {
   return k.refill.some((statement) => statement.includes("'localtime'"))
-    ? `zone ${processZone()}`
+    ? `${ZONE_CUT}${processZone()}`
     : '';
 }
 
@@ -53,6 +54,18 @@ function storedCut(db: Database, k: KeptTotals): string | undefined {
     .get(k.table) as string | undefined;
 }
 
+const ZONE_CUT = 'zone ';
+
+/** The zone the day tables were last cut in; none on a new file or one that came in. */
+function zoneOfTheLastCut(db: Database): string | null {
+  if (!_tableExists(db, KEPT_TOTALS_CUT_TABLE)) return null;
+  const cut = db
+    .prepare(`SELECT cut FROM ${KEPT_TOTALS_CUT_TABLE} WHERE substr(cut, 1, ?) = ? LIMIT 1`)
+    .pluck()
+    .get(ZONE_CUT.length, ZONE_CUT) as string | undefined;
+  return cut === undefined ? null : cut.slice(ZONE_CUT.length);
+}
+
 /**
  * The kept tables of `list` to fill again: those the file lacks (older files, a lost trigger),
  * those filled under another cut (the device's zone changed) and those of a file that came in.
@@ -72,6 +85,9 @@ export function keptTotalsToFill(db: Database, list: readonly KeptTotals[]): Kep
  */
 export function fillKeptTotals(db: Database, list: readonly KeptTotals[]): void {
   db.transaction(() => {
+    // The device's zone changed: what it kept without a zone was written in the one before.
+    const before = zoneOfTheLastCut(db);
+    if (before !== null && before !== processZone()) keepStoredMomentsInTheirZone(db, before);
     db.exec(CREATE_CUT_TABLE);
     const stamp = db.prepare(
       `INSERT INTO ${KEPT_TOTALS_CUT_TABLE} (kept, cut) VALUES (?, ?)

@@ -39,7 +39,7 @@ import { inventoryMovements, stockAreas } from '../../../../core/database/tables
 import { syncPackages } from '../../../../core/database/tables/sync';
 import { businesses, users } from '../../../../core/database/tables/system';
 import { photoFolder } from '../../../../core/storage/photo_paths';
-import { isoLocal } from '../../../../core/utils/local_time_text';
+import { isoConZona, isoLocal } from '../../../../core/utils/local_time_text';
 import {
   catalogoDeKey,
   fotoMandadaKey,
@@ -286,7 +286,7 @@ describe('UpdatePackageImporter.import', () => {
     expect(leche).toBeGreaterThan(0);
     expect(readMeta(reg.db, `ticket_header_${reg.business}`)).toBeNull();
     expect(userNamed(reg.db, 'zoe')).toBeUndefined();
-    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe(isoLocal(at(10)));
+    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe(isoConZona(at(10)));
   });
 
   it('an update older than the last one applied adds what is missing and changes nothing else', async () => {
@@ -339,7 +339,7 @@ describe('UpdatePackageImporter.import', () => {
     expect(byName(reg.db, reg.business, 'Pan')).toMatchObject({ basePrice: 20, deletedAt: null });
     expect(stockOf(reg.db, byName(reg.db, reg.business, 'Torta')?.id as number)).toBe(4);
     expect(readMeta(reg.db, `ticket_header_${reg.business}`)).toBe('B');
-    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe(isoLocal(at(11)));
+    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe(isoConZona(at(11)));
     // An export at the same moment as the last is not older.
     const same = updateOf({ settings: { meta: { ticket_header: 'C' } } }, { exportedAt: at(11) });
     await reg.importer.import(same, reg.business, REGISTER);
