@@ -34,16 +34,20 @@ function cutOf(k: KeptTotals): string {
     : '';
 }
 
+/** Whether every trigger of the table is there as this version writes it. */
 function hasTriggers(db: Database, k: KeptTotals): boolean {
   const names = Object.keys(k.triggers);
   const found = db
     .prepare(
-      `SELECT count(*) FROM sqlite_master WHERE type = 'trigger'
+      `SELECT name, sql FROM sqlite_master WHERE type = 'trigger'
        AND name IN (${names.map(() => '?').join(', ')})`,
     )
-    .pluck()
-    .get(...names) as number;
-  return found === names.length;
+    .all(...names) as { name: string; sql: string }[];
+  // A trigger another version wrote otherwise (a sum now rounded) is filled again with ours.
+  return (
+    found.length === names.length &&
+    found.every(({ name, sql }) => sql === `CREATE TRIGGER ${name} ${k.triggers[name]}`)
+  );
 }
 
 function storedCut(db: Database, k: KeptTotals): string | undefined {
