@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { eq } from 'drizzle-orm';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { installOf } from '../../../../../test/support/business_package_fixtures';
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
 import { addArea, addProduct, stockOf } from '../../../../../test/support/stock_fixtures';
@@ -48,15 +48,9 @@ function reopenIn(zone: string, db: AppDatabase): AppDatabase {
   db.close();
   process.env.TZ = zone;
   const again = new AppDatabase({ file: db.file });
-  onTestFinishedClose(again);
+  onTestFinished(() => again.close());
   return again;
 }
-
-const opened: AppDatabase[] = [];
-afterEach(() => {
-  for (const db of opened.splice(0)) db.close();
-});
-const onTestFinishedClose = (db: AppDatabase) => opened.push(db);
 
 // 10:00:01.793 of 3 January 2027 in Havana, 15:00:01.793 in universal time.
 const AT = new Date('2027-01-03T15:00:01.793Z');
