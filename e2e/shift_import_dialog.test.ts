@@ -31,13 +31,14 @@ describe('the "Importar turno" dialog on the owner\'s device', () => {
       await callDevice<Answer<ArchivoDeTurno>>(register, 'syncFiles/exportarTurno', shiftId),
     ).ruta;
     const { paquete } = await readSyncPackageFile(file);
-    const installId = (paquete.manifest as { source_device_id: string }).source_device_id;
+    const manifest = paquete.manifest as { source_device_id: string; business_name: string };
+    const installId = manifest.source_device_id;
     expect(installId.length).toBeGreaterThan(10);
     const owner = await started(ownerDir, devices);
 
-    // A register that only ever sent files is known by the start of its id; a paired one by name.
+    // A register that only ever sent files is named for what it is; a paired one by its name.
     for (const { viewport, paired, shows } of [
-      { viewport: PHONE, paired: false, shows: `${installId.slice(0, 10)}…` },
+      { viewport: PHONE, paired: false, shows: `La caja de ${manifest.business_name}` },
       { viewport: DESK, paired: true, shows: 'Caja del frente' },
     ]) {
       if (paired) {
@@ -78,7 +79,7 @@ describe('the "Importar turno" dialog on the owner\'s device', () => {
         expect(await value.textContent()).toMatch(FECHA_DEL_TURNO);
       }
       const text = (await dialog.textContent()) ?? '';
-      expect(text).not.toContain(installId);
+      expect(text).not.toContain(installId.slice(0, 10));
       expect(text).not.toMatch(/\d{4}-\d{2}-\d{2}T|\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?/);
 
       // The label stays on one line beside its value.

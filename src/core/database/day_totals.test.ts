@@ -8,7 +8,7 @@ import {
   SOLD_DAY_TOTALS_TABLE,
 } from './day_totals';
 import { _tableExists } from './schema_catalogue';
-import { prepareSchema } from './schema_creation';
+import { needsPreparing, prepareSchema } from './schema_creation';
 import { buildSchemaFixture, freshSchemaFile, insertRow, rawReads } from './schema_fixtures';
 
 const TABLES = [SALES_DAY_TOTALS_TABLE, SOLD_DAY_TOTALS_TABLE, PAYMENT_DAY_TOTALS_TABLE];
@@ -231,6 +231,42 @@ describe('the kept day totals', () => {
     try {
       const s = shop(db);
       write(db, s);
+      expectKeptAsRecounted(db);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keep each quantity on the stored step at every write, and after a fill', () => {
+    const db = freshSchemaFile();
+    try {
+      product(db, 1, 'CUP', 2);
+      const a = sale(db, LATE);
+      const quantities = () =>
+        db.prepare(`SELECT quantity, uncosted FROM ${SOLD_DAY_TOTALS_TABLE}`).get() as {
+          quantity: number;
+          uncosted: number;
+        };
+      // 0.6 three times adds up to 1.7999999999999998 in binary: the stored figure is 1.8.
+      const ids = [0, 1, 2].map(() => line(db, a, 1, 0.6, null));
+      expect(quantities()).toEqual({ quantity: 1.8, uncosted: 1.8 });
+      run(db, 'UPDATE sale_items SET quantity = 0.7 WHERE id = ?', ids[0] as number);
+      expect(quantities()).toEqual({ quantity: 1.9, uncosted: 1.9 });
+      run(db, 'DELETE FROM sale_items WHERE id = ?', ids[1] as number);
+      expect(quantities()).toEqual({ quantity: 1.3, uncosted: 1.3 });
+      line(db, a, 1, 0.1, null);
+      line(db, a, 1, 0.2, null);
+      expect(quantities()).toEqual({ quantity: 1.6, uncosted: 1.6 });
+      // A file whose triggers another version wrote without the step gets ours, filled again.
+      db.exec(`DROP TRIGGER ${SOLD_DAY_TOTALS_TABLE}_linea_nuevo`);
+      db.exec(`CREATE TRIGGER ${SOLD_DAY_TOTALS_TABLE}_linea_nuevo AFTER INSERT ON sale_items
+        BEGIN SELECT 1; END`);
+      expect(needsPreparing(db)).toBe(true);
+      prepareSchema(db);
+      expect(needsPreparing(db)).toBe(false);
+      expect(quantities()).toEqual({ quantity: 1.6, uncosted: 1.6 });
+      [0, 1, 2].map(() => line(db, a, 1, 0.1, null));
+      expect(quantities()).toEqual({ quantity: 1.9, uncosted: 1.9 });
       expectKeptAsRecounted(db);
     } finally {
       db.close();

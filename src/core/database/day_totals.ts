@@ -1,3 +1,4 @@
+import { DECIMALES_DEL_STOCK } from '../utils/rounding';
 import type { KeptTotals } from './kept_totals';
 
 // What each business sold and took at the sale per local day, kept current by triggers on
@@ -24,7 +25,13 @@ export interface Kept {
   readonly sums: readonly string[];
   /** The column counting the source rows: a key whose last row goes loses its row. */
   readonly count: string;
+  /** The sums that are quantities: kept on the step of every stored quantity, at every write. */
+  readonly quantities?: readonly string[];
 }
+
+/** The sum `c` of `k` as it is written: a quantity on its stored step, free of binary noise. */
+const stepOf = (k: Kept, c: string, value: string) =>
+  k.quantities?.includes(c) ? `ROUND(${value}, ${DECIMALES_DEL_STOCK})` : value;
 
 /** One source row set: the expression of each key and sum (in `Kept`'s order) over `from`. */
 export interface Rows {
@@ -45,12 +52,13 @@ const createTable = (k: Kept) => `CREATE TABLE ${k.table} (
 
 /** Adds the rows (signed by `sign`) to their keys' totals. */
 function addTo(k: Kept, rows: Rows, sign: 1 | -1): string {
-  const signed = (e: string) => (sign === 1 ? `COALESCE(${e}, 0)` : `-COALESCE(${e}, 0)`);
+  const signed = (e: string, i: number) =>
+    stepOf(k, k.sums[i] ?? '', sign === 1 ? `COALESCE(${e}, 0)` : `-COALESCE(${e}, 0)`);
   const columns = [...k.keys, ...k.sums, k.count];
   return `INSERT INTO ${k.table} (${columns.join(', ')})
     SELECT ${[...rows.keys, ...rows.sums.map(signed), String(sign)].join(', ')} ${rows.from}
     ON CONFLICT (${k.keys.join(', ')}) DO UPDATE SET
-      ${[...k.sums, k.count].map((c) => `${c} = ${c} + excluded.${c}`).join(', ')};`;
+      ${[...k.sums, k.count].map((c) => `${c} = ${stepOf(k, c, `${c} + excluded.${c}`)}`).join(', ')};`;
 }
 
 /** Takes the rows away; their keys left without a source row lose their row. */
@@ -92,7 +100,11 @@ export const keptTotals = (
   refill: [
     `DELETE FROM ${k.table}`,
     `INSERT INTO ${k.table} (${[...k.keys, ...k.sums, k.count].join(', ')})
-      SELECT ${[...fill.keys, ...fill.sums.map((e) => `TOTAL(${e})`), 'COUNT(*)'].join(', ')}
+      SELECT ${[
+        ...fill.keys,
+        ...fill.sums.map((e, i) => stepOf(k, k.sums[i] ?? '', `TOTAL(${e})`)),
+        'COUNT(*)',
+      ].join(', ')}
       ${fill.from} GROUP BY ${fill.keys.map((_, i) => i + 1).join(', ')}`,
   ],
   triggers,
@@ -198,6 +210,7 @@ const SOLD_KEPT: Kept = {
   keys: ['business_id', 'day', 'product_id'],
   sums: ['quantity', 'revenue', 'own_cost', 'own_cost_rated', 'uncosted', 'uncosted_rated'],
   count: 'lines',
+  quantities: ['quantity', 'uncosted'],
 };
 
 const soldSums = (line: string, sale: string, from: string): Rows => ({

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { _columnExists, _tableExists } from './schema_catalogue';
+import { keepStoredMomentsInTheirZone } from './stored_moments';
 
 /** An internal table of sums kept current by triggers, so a read takes a few rows, not years. */
 export interface KeptTotals {
@@ -29,20 +30,24 @@ const processZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
 /** What the table's rows depend on besides its source rows. */
 function cutOf(k: KeptTotals): string {
   return k.refill.some((statement) => statement.includes("'localtime'"))
-    ? `zone ${processZone()}`
+    ? `${ZONE_CUT}${processZone()}`
     : '';
 }
 
+/** Whether every trigger of the table is there as this version writes it. */
 function hasTriggers(db: Database, k: KeptTotals): boolean {
   const names = Object.keys(k.triggers);
   const found = db
     .prepare(
-      `SELECT count(*) FROM sqlite_master WHERE type = 'trigger'
+      `SELECT name, sql FROM sqlite_master WHERE type = 'trigger'
        AND name IN (${names.map(() => '?').join(', ')})`,
     )
-    .pluck()
-    .get(...names) as number;
-  return found === names.length;
+    .all(...names) as { name: string; sql: string }[];
+  // A trigger another version wrote otherwise (a sum now rounded) is filled again with ours.
+  return (
+    found.length === names.length &&
+    found.every(({ name, sql }) => sql === `CREATE TRIGGER ${name} ${k.triggers[name]}`)
+  );
 }
 
 function storedCut(db: Database, k: KeptTotals): string | undefined {
@@ -51,6 +56,18 @@ function storedCut(db: Database, k: KeptTotals): string | undefined {
     .prepare(`SELECT cut FROM ${KEPT_TOTALS_CUT_TABLE} WHERE kept = ?`)
     .pluck()
     .get(k.table) as string | undefined;
+}
+
+const ZONE_CUT = 'zone ';
+
+/** The zone the day tables were last cut in; none on a new file or one that came in. */
+function zoneOfTheLastCut(db: Database): string | null {
+  if (!_tableExists(db, KEPT_TOTALS_CUT_TABLE)) return null;
+  const cut = db
+    .prepare(`SELECT cut FROM ${KEPT_TOTALS_CUT_TABLE} WHERE substr(cut, 1, ?) = ? LIMIT 1`)
+    .pluck()
+    .get(ZONE_CUT.length, ZONE_CUT) as string | undefined;
+  return cut === undefined ? null : cut.slice(ZONE_CUT.length);
 }
 
 /**
@@ -72,6 +89,9 @@ export function keptTotalsToFill(db: Database, list: readonly KeptTotals[]): Kep
  */
 export function fillKeptTotals(db: Database, list: readonly KeptTotals[]): void {
   db.transaction(() => {
+    // The device's zone changed: what it kept without a zone was written in the one before.
+    const before = zoneOfTheLastCut(db);
+    if (before !== null && before !== processZone()) keepStoredMomentsInTheirZone(db, before);
     db.exec(CREATE_CUT_TABLE);
     const stamp = db.prepare(
       `INSERT INTO ${KEPT_TOTALS_CUT_TABLE} (kept, cut) VALUES (?, ?)

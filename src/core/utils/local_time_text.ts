@@ -1,4 +1,4 @@
-import { fechaLocal, type PartesLocales, partes } from './zona_horaria';
+import { fechaLocal, momentoEn, type PartesLocales, partes } from './zona_horaria';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -14,16 +14,39 @@ function textoLocal(p: PartesLocales): string {
 
 /**
  * ISO-8601 text of the moment in local time with the zone's offset at that moment:
- * "2024-03-05T14:07:09.000-05:00". What leaves the device is written so: any device reads the
- * same instant, whatever its own clock's zone.
+ * "2024-03-05T14:07:09.000-05:00". What leaves the device, and every moment it keeps to compare
+ * later, is written so: any device reads the same instant, whatever its own clock's zone.
  */
 export function isoConZona(date: Date): string {
   const p = partes(date);
   const wall = Date.UTC(p.anio, p.mes, p.dia, p.hora, p.minuto, p.segundo, p.ms);
-  const minutes = Math.round((wall - date.getTime()) / 60_000);
+  return `${textoLocal(p)}${offsetText(Math.round((wall - date.getTime()) / 60_000))}`;
+}
+
+/** "+hh:mm" or "-hh:mm" of a wall clock running `minutes` ahead of universal time. */
+function offsetText(minutes: number): string {
   const sign = minutes < 0 ? '-' : '+';
   const abs = Math.abs(minutes);
-  return `${textoLocal(p)}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+  return `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}
+
+// A local date and time written without a zone, anywhere in a text: not followed by more digits,
+// by seconds or milliseconds cut short, or by a zone.
+const SIN_ZONA = /(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?![\d.:Z+-])/g;
+
+/**
+ * The text with every local date and time written without a zone given the offset `zone` had at
+ * that moment: what a device wrote before its stored moments carried their zone, read as meant.
+ */
+export function conLaZonaDe(text: string, zone: string): string {
+  return text.replace(SIN_ZONA, (whole, ...m: (string | undefined)[]) => {
+    const [year, month, day, hour, minute, second] = m.slice(0, 6).map((v) => Number(v ?? 0));
+    const millis = Number((m[6] ?? '0').slice(0, 3).padEnd(3, '0'));
+    const wall = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+    if (Number.isNaN(wall)) return whole;
+    const instant = momentoEn(zone, year, month - 1, day, hour, minute, second, millis);
+    return `${whole}${offsetText(Math.round((wall - instant.getTime()) / 60_000))}`;
+  });
 }
 
 /** The local calendar day of the moment as ISO-8601 text: "2024-03-05". */

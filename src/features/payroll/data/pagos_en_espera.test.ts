@@ -35,18 +35,18 @@ describe('waiting payments', () => {
     dejarPagoEnEspera(db, ana, OPEN, CLOSE, PAID, admin, PAID, 7);
     dejarPagoEnEspera(db, ana, OPEN, CLOSE, plus(PAID, 3_600_000));
     expect(readMeta(db, KEY_OF(ana))).toBe(
-      `{"user":${ana},"desde":"2026-03-08T08:00:00.000","hasta":"2026-03-08T20:30:15.000","paid_at":"2026-03-09T10:00:00.000","paid_by":${admin},"edited_at":"2026-03-09T10:00:00.000","id_de_antes":7}`,
+      `{"user":${ana},"desde":"2026-03-08T08:00:00.000-04:00","hasta":"2026-03-08T20:30:15.000-04:00","paid_at":"2026-03-09T10:00:00.000-04:00","paid_by":${admin},"edited_at":"2026-03-09T10:00:00.000-04:00","id_de_antes":7}`,
     );
     dejarPagoEnEspera(db, ana, OPEN, CLOSE, PAID, beto, plus(PAID, 60_000), 9);
     expect(JSON.parse(readMeta(db, KEY_OF(ana)) ?? '')).toMatchObject({
       paid_by: beto,
-      edited_at: '2026-03-09T10:01:00.000',
+      edited_at: '2026-03-09T10:01:00.000-04:00',
       id_de_antes: 9,
     });
     writeMeta(db, KEY_OF(beto), 'no es json');
     dejarPagoEnEspera(db, beto, OPEN, CLOSE, PAID);
     expect(readMeta(db, KEY_OF(beto))).toBe(
-      `{"user":${beto},"desde":"2026-03-08T08:00:00.000","hasta":"2026-03-08T20:30:15.000","paid_at":"2026-03-09T10:00:00.000"}`,
+      `{"user":${beto},"desde":"2026-03-08T08:00:00.000-04:00","hasta":"2026-03-08T20:30:15.000-04:00","paid_at":"2026-03-09T10:00:00.000-04:00"}`,
     );
   });
 

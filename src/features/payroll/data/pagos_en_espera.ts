@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
 import { ownerCashMovements } from '../../../core/database/tables/cash';
 import { payrollPeriods } from '../../../core/database/tables/payroll';
-import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
+import { isoConZona, isoLocal, leerIso } from '../../../core/utils/local_time_text';
 
 export { pagadoAlCerrar } from '../domain/pagado_al_cerrar';
 
@@ -54,13 +54,13 @@ export function dejarPagoEnEspera(
   const old = decoded(readMeta(db, key)) ?? {};
   const record: Record<string, unknown> = {
     user,
-    desde: isoLocal(desde),
-    hasta: isoLocal(hasta),
-    paid_at: old.paid_at ?? isoLocal(paidAt),
+    desde: isoConZona(desde),
+    hasta: isoConZona(hasta),
+    paid_at: old.paid_at ?? isoConZona(paidAt),
   };
   const paidByNow = paidBy ?? old.paid_by;
   if (paidByNow !== undefined && paidByNow !== null) record.paid_by = paidByNow;
-  const editedNow = editedAt ? isoLocal(editedAt) : old.edited_at;
+  const editedNow = editedAt ? isoConZona(editedAt) : old.edited_at;
   if (editedNow !== undefined && editedNow !== null) record.edited_at = editedNow;
   const before = idDeAntes ?? old.id_de_antes;
   if (before !== undefined && before !== null) record.id_de_antes = before;

@@ -304,7 +304,7 @@ describe('the payment reminder of the session business', () => {
     expect(await service.payReminderDue()).toBe(true);
 
     await service.markPayReminderSeen();
-    expect(await store.getMeta('supplier_pay_reminder_last')).toBe('2026-03-01T09:00:00.000');
+    expect(await store.getMeta('supplier_pay_reminder_last')).toBe('2026-03-01T09:00:00.000-05:00');
     expect(await service.payReminderDue()).toBe(false);
     session = as(biz);
     expect(await service.payReminderDue()).toBe(false);

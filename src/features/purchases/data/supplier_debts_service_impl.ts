@@ -1,4 +1,4 @@
-import { isoLocal } from '../../../core/utils/local_time_text';
+import { isoConZona } from '../../../core/utils/local_time_text';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import {
   guardarAjusteDelNegocio,
@@ -74,7 +74,7 @@ export class SupplierDebtsServiceImpl implements SupplierDebtsService {
   }
 
   async markPayReminderSeen(): Promise<void> {
-    await this.deps.store.setMeta(PAY_REMINDER_LAST_KEY, isoLocal(this.now()));
+    await this.deps.store.setMeta(PAY_REMINDER_LAST_KEY, isoConZona(this.now()));
   }
 
   private now(): Date {

@@ -5,7 +5,7 @@ import { products } from '../../../core/database/tables/catalogue';
 import { saleItems, sales } from '../../../core/database/tables/sales';
 import { type Shift, shifts } from '../../../core/database/tables/shifts';
 import { users } from '../../../core/database/tables/system';
-import { isoLocal, leerIso } from '../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../core/utils/local_time_text';
 import { PRICE_TOLERANCE } from '../../../core/utils/tolerances';
 import {
   type CambioDePrecio,
@@ -28,7 +28,7 @@ export function guardarPreciosTraidos(
   cambios: readonly CambioDePrecio[],
 ): void {
   if (cambios.length === 0) return;
-  const stored = cambios.map((c) => ({ ...c, cuando: isoLocal(c.cuando) }));
+  const stored = cambios.map((c) => ({ ...c, cuando: isoConZona(c.cuando) }));
   writeMeta(db, preciosTraidosKey(shiftId), JSON.stringify(stored));
 }
 const INTEGER_TEXT = /^[+-]?\d+$/;

@@ -234,7 +234,7 @@ describe('adoptarLaCopiaRestaurada', () => {
     await adoptarLaCopiaRestaurada(device.db, identidad);
     expect(identidad.anteriores()).toEqual(['aid-x', 'a-b', 'a-c']);
     expect(await preferences.get('sync_install_ids_previos_hasta')).toBe(
-      'a-b|2024-03-05T13:00:00.000,a-c|2024-03-05T13:00:00.000',
+      'a-b|2024-03-05T13:00:00.000-05:00,a-c|2024-03-05T13:00:00.000-05:00',
     );
     expect(readMeta(device.db, 'copia_adoptar_al_abrir')).toBeNull();
   });

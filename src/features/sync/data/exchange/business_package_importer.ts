@@ -11,7 +11,7 @@ import { syncPackages } from '../../../../core/database/tables/sync';
 import { businesses, users } from '../../../../core/database/tables/system';
 import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repairs';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { isBelowStockTolerance } from '../../../../core/utils/tolerances';
 import { UserRole } from '../../../auth/domain/user_role';
 import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
@@ -354,7 +354,7 @@ export class BusinessPackageImporter {
     }
     const manifestPublicId = nonEmpty(manifest.businessPublicId);
     if (manifestPublicId !== null) {
-      writeMeta(db, ultimoNegocioKey(manifestPublicId), isoLocal(manifest.exportedAt));
+      writeMeta(db, ultimoNegocioKey(manifestPublicId), isoConZona(manifest.exportedAt));
     }
     db.insertOrReplace(syncPackages, {
       packageId: manifest.packageId,

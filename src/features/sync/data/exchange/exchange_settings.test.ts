@@ -79,7 +79,7 @@ describe('ExchangeSettings', () => {
     const marked = t.settings.marcarActualizacionAhora();
     expect(readMeta(t.db, 'sync_device_role')).toBe('admin');
     expect(readMeta(t.db, 'sync_enabled')).toBe('1');
-    expect(readMeta(t.db, 'sync_last_update_import')).toBe('2026-03-05T14:07:09.250');
+    expect(readMeta(t.db, 'sync_last_update_import')).toBe('2026-03-05T14:07:09.250-05:00');
     // A new process reads the same.
     const again = new ExchangeSettings(t.db).leer();
     expect(again).toMatchObject({ rol: 'admin', pasarDatos: true, modoSalva: true });

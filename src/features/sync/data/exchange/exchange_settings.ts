@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { syncPackages } from '../../../../core/database/tables/sync';
 import { users } from '../../../../core/database/tables/system';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import { UserRole } from '../../../auth/domain/user_role';
 import { syncReservedForKey } from '../../../settings/domain/settings_keys';
@@ -156,7 +156,7 @@ export class ExchangeSettings {
 
   private marcar(key: string): Date {
     const at = this.now();
-    writeMeta(this.db, key, isoLocal(at));
+    writeMeta(this.db, key, isoConZona(at));
     return at;
   }
 }

@@ -34,7 +34,7 @@ describe('the stored baseline', () => {
     const business = addBusiness(db);
     guardarFotoDelStock(db, business, 'a-1', AT, ['a-7#4']);
     expect(leerFotoDelStock(db, business)).toEqual(new FotoDelStock(AT, new Set(['a-7#4']), 'a-1'));
-    expect(readMeta(db, `stock_baseline_${business}`)).toBe('2026-03-05T09:07:09.000');
+    expect(readMeta(db, `stock_baseline_${business}`)).toBe('2026-03-05T09:07:09.000-05:00');
     guardarFotoDelStock(db, business, 'a-2', later(1000), null);
     expect(readMeta(db, `stock_baseline_origins_${business}`)).toBeNull();
     expect(leerFotoDelStock(db, business)).toEqual(new FotoDelStock(later(1000), null, 'a-2'));

@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { leerJson } from '../../../../core/utils/json_text';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import {
   FotoDelStock,
   stockBaselineFromKey,
@@ -38,7 +38,7 @@ export function guardarFotoDelStock(
   origenes: readonly string[] | null,
 ): void {
   db.transaction(() => {
-    writeMeta(db, stockBaselineKey(businessId), isoLocal(desde));
+    writeMeta(db, stockBaselineKey(businessId), isoConZona(desde));
     writeMeta(db, stockBaselineFromKey(businessId), de);
     if (origenes === null) deleteMeta(db, stockBaselineOriginsKey(businessId));
     else writeMeta(db, stockBaselineOriginsKey(businessId), JSON.stringify(origenes));

@@ -93,7 +93,7 @@ describe('InstallIdentity', () => {
       'a-c',
     ]);
     expect(await preferences.get('sync_install_ids_previos_hasta')).toBe(
-      'a-b|2024-03-05T13:00:00.000,a-c|2024-03-05T13:00:00.000',
+      'a-b|2024-03-05T13:00:00.000-05:00,a-c|2024-03-05T13:00:00.000-05:00',
     );
     // A later process reads them back.
     const again = identity();

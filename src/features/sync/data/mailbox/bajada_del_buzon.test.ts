@@ -10,7 +10,7 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { shifts } from '../../../../core/database/tables/shifts';
 import { cloudOutbox, syncLog, syncPackages } from '../../../../core/database/tables/sync';
-import { isoLocal } from '../../../../core/utils/local_time_text';
+import { isoConZona, isoLocal } from '../../../../core/utils/local_time_text';
 import { syncReservedForKey } from '../../../settings/domain/settings_keys';
 import { SobreIlegible } from '../../domain/exchange/sobre';
 import { CloudSyncMessages } from '../../domain/mailbox/cloud_sync';
@@ -310,7 +310,7 @@ describe('BajadaDelBuzon.bajarYAplicar', () => {
     expect(first.error).toBe(
       'No se pudo aplicar turno de la caja: el paquete está dañado o no se entiende.',
     );
-    expect(readMeta(db, claveDeFallo(bad))).toBe(`1|${isoLocal(now)}`);
+    expect(readMeta(db, claveDeFallo(bad))).toBe(`1|${isoConZona(now)}`);
     expect((await bajada.bajarYAplicar(args())).error).toBe(first.error);
     expect(readMeta(db, claveDeFallo(bad))?.startsWith('2|')).toBe(true);
     now = new Date(now.getTime() + HOUR - 1000);

@@ -5,7 +5,7 @@ import { shifts } from '../../../../core/database/tables/shifts';
 import { cloudOutbox, syncPackages } from '../../../../core/database/tables/sync';
 import { users } from '../../../../core/database/tables/system';
 import { FailureRaised } from '../../../../core/errors/failure';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { syncReservedForKey } from '../../../settings/domain/settings_keys';
 import { LAST_UPDATE_IMPORT_KEY } from '../../../shift/data/shift_screen_reads';
 import { BusinessPackageException } from '../../domain/exchange/business_package';
@@ -138,7 +138,7 @@ export function sigueEsperando(marker: string | null, now: Date): boolean {
 export function apuntarFallo(db: AppDatabase, packageId: string, now: Date): void {
   const stored = readMeta(db, claveDeFallo(packageId)) ?? '';
   const n = Number.parseInt(stored.split('|')[0] ?? '', 10);
-  writeMeta(db, claveDeFallo(packageId), `${(Number.isFinite(n) ? n : 0) + 1}|${isoLocal(now)}`);
+  writeMeta(db, claveDeFallo(packageId), `${(Number.isFinite(n) ? n : 0) + 1}|${isoConZona(now)}`);
 }
 
 /** The names a reservation ("ISO|[names]") waits for; an unreadable value holds none. */
@@ -325,7 +325,7 @@ export class BajadaDelBuzon {
             writeMeta(
               db,
               claveDeReservada(id),
-              `${isoLocal(this.now())}|${JSON.stringify(sorted)}`,
+              `${isoConZona(this.now())}|${JSON.stringify(sorted)}`,
             );
             await this.apuntar(args.businessId, kind, id, {
               title: BajadaMessages.reservada(sorted),
@@ -404,7 +404,7 @@ export class BajadaDelBuzon {
     const importer = this.deps.importadores[manifest.kind] ?? TODAVIA_NO;
     await importer.aplicar(paquete, businessId, installId);
     if (manifest.kind === 'catalog')
-      writeMeta(this.db, LAST_UPDATE_IMPORT_KEY, isoLocal(this.now()));
+      writeMeta(this.db, LAST_UPDATE_IMPORT_KEY, isoConZona(this.now()));
   }
 
   /** Sent outbox rows older than 15 days go, their shifts recorded as sent; then old markers. */

@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, gte, isNull, lt } from 'drizzle-orm';
+import { and, asc, desc, eq, gte, isNull, lt, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { type CloudOutboxData, cloudOutbox } from '../../../../core/database/tables/sync';
@@ -100,10 +100,19 @@ export function estaEnLaCola(db: AppDatabase, refId: string): boolean {
 
 /** How the newest outbox row of a reference stands, or none. */
 export function comoVaEn(db: AppDatabase, refId: string): EnvioDeLaCola | null {
+  return comoVa(db, eq(cloudOutbox.refId, refId));
+}
+
+/** How the outbox row of a package stands, or none when it was never queued. */
+export function comoVaElPaquete(db: AppDatabase, packageId: string): EnvioDeLaCola | null {
+  return comoVa(db, eq(cloudOutbox.packageId, packageId));
+}
+
+function comoVa(db: AppDatabase, which: SQL): EnvioDeLaCola | null {
   const row = db
     .select()
     .from(cloudOutbox)
-    .where(eq(cloudOutbox.refId, refId))
+    .where(which)
     .orderBy(desc(cloudOutbox.createdAt), desc(cloudOutbox.id))
     .limit(1)
     .get();

@@ -21,7 +21,7 @@ import {
 import { identificador } from '../../domain/send_receive/sync_screen_rules';
 import { PreciosMandados } from '../updates_deliveries/precios_mandados';
 import { encolarParaLaNube, SIN_BUZON } from './cloud_outbox';
-import type { PaqueteEnCola } from './cloud_sync';
+import { comoVaElPaquete, type PaqueteEnCola } from './cloud_sync';
 import type { CloudSyncSettings } from './cloud_sync_settings';
 import {
   type ClienteDelBuzon,
@@ -56,7 +56,21 @@ export interface CorridasDeps {
 export const CorridasMessages = {
   quedaPorSalir:
     'Queda algo por salir hacia el buzón; se vuelve a intentar en la próxima sincronización.',
+  esperaEnLaBandeja: (porque: string | null) =>
+    porque === null
+      ? 'Todavía no salió: espera en la bandeja de salida y se manda en la próxima sincronización.'
+      : `Todavía no salió: espera en la bandeja de salida. ${conPunto(porque)}`,
+  noEntroEnLaBandeja:
+    'No salió: este negocio no tiene internet puesto. Mándala por archivo o ponle internet.',
 } as const;
+
+const conPunto = (text: string) => (/[.!?]$/.test(text.trim()) ? text.trim() : `${text.trim()}.`);
+
+/** The package id its manifest names; null when it names none. */
+function idDelPaquete(paquete: PaqueteEnCola): string | null {
+  const id = (paquete.manifest as { package_id?: unknown } | null | undefined)?.package_id;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
 
 /** The public id cut to 8 characters when longer. */
 export const identificadorDelNegocio = identificador;
@@ -243,7 +257,15 @@ export class CorridasDelBuzon {
     }
     await this.encolarParaLaNube(paquete, businessId);
     await alEncolar?.();
-    return this.sincronizarConLaNube(businessId);
+    const pase = await this.sincronizarConLaNube(businessId);
+    const packageId = idDelPaquete(paquete);
+    const fila = packageId === null ? null : comoVaElPaquete(this.deps.db, packageId);
+    if (fila?.mandado) return pase;
+    // A pass without error may still have left it behind (no mailbox account, another row
+    // failed first): until the mailbox took it, nothing is told as sent.
+    if (fila === null) return { ...pase, error: CorridasMessages.noEntroEnLaBandeja };
+    const porque = pase.error ?? fila.error ?? ((await this.deps.cliente()) ? null : SIN_CLIENTE);
+    return { ...pase, error: CorridasMessages.esperaEnLaBandeja(porque) };
   }
 
   /** Whether this device holds the key of a business: what seals what is uploaded. */

@@ -105,7 +105,7 @@ describe('building a production day', () => {
     expect((p.jornada as Json).salary_of).toBeNull();
     expect(list(p, 'movements').map((m) => m.created_at)).toEqual([isoConZona(at(14, 30))]);
     c.centro.marcarMandadoSync(c.jornada, c.luna, at(15));
-    expect(readMeta(c.db, centroHastaKey(c.luna))).toBe(isoLocal(at(15)));
+    expect(readMeta(c.db, centroHastaKey(c.luna))).toBe(isoConZona(at(15)));
   });
 
   it('sends pay periods, the jornada’s own first, then the workers’ in row order', async () => {
@@ -299,6 +299,6 @@ describe('building a production day', () => {
     expect(() => c.centro.marcarMandadoSync(c.jornada, otro)).toThrow('Turno no encontrado');
     expect(readMeta(c.db, centroHastaKey(otro))).toBeNull();
     c.centro.marcarMandadoSync(c.jornada, c.luna);
-    expect(readMeta(c.db, centroHastaKey(c.luna))).toBe(isoLocal(at(14)));
+    expect(readMeta(c.db, centroHastaKey(c.luna))).toBe(isoConZona(at(14)));
   });
 });

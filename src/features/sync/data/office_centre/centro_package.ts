@@ -14,7 +14,7 @@ import {
 import { type InventoryMovement, stockAreas } from '../../../../core/database/tables/stock';
 import { users } from '../../../../core/database/tables/system';
 import { stockCounts, transfers } from '../../../../core/database/tables/transfers';
-import { isoConZona, isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { MovementReason } from '../../../inventory/domain/movement_codes';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { esEntradaDeVale, PaqueteConMovimientos } from '../../domain/exchange/movement_sync_rules';
@@ -367,7 +367,7 @@ export class CentroPackage {
 
   marcarMandadoSync(jornadaId: number, businessId: number, now = new Date()): void {
     const j = this.jornada(jornadaId, businessId);
-    writeMeta(this.db, centroHastaKey(j.businessId), isoLocal(j.closedAt ?? now));
+    writeMeta(this.db, centroHastaKey(j.businessId), isoConZona(j.closedAt ?? now));
   }
 
   async import(paquete: JsonRecord, businessId: number, localInstallId: string): Promise<number> {

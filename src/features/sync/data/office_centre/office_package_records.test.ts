@@ -20,6 +20,7 @@ import {
 } from '../../../../core/database/tables/purchasing';
 import { customers, sales } from '../../../../core/database/tables/sales';
 import { officeDeletions, syncOrigins } from '../../../../core/database/tables/sync';
+import { isoConZona } from '../../../../core/utils/local_time_text';
 
 const NOW = OFFICE_NOW;
 const iso = isoAgo;
@@ -345,7 +346,7 @@ describe('payroll arriving', () => {
       user: 'luis',
       period_start: iso(2),
       period_end: iso(1),
-      paid_at: iso(0.5),
+      paid_at: isoConZona(ago(0.5)),
       paid_by: 'ana',
       edited_at: iso(0.5),
     };
@@ -357,7 +358,7 @@ describe('payroll arriving', () => {
     ]);
     const key = `nomina_pagada_despues:${d.ana}|${iso(4)}|${iso(3)}`;
     expect(JSON.parse(readMeta(d.db, key) ?? '{}')).toMatchObject({
-      paid_at: iso(0.5),
+      paid_at: isoConZona(ago(0.5)),
       paid_by: d.ana,
     });
   });

@@ -359,7 +359,7 @@ describe('sending a production day to the main device', () => {
       value: ExchangeMessages.centroSalio,
     });
     expect(t.outbox()).toEqual([{ refId: `centro:${t.jornada}`, sent: 1 }]);
-    expect(t.mark()).toBe('2026-03-04T14:00:00.000');
+    expect(t.mark()).toBe('2026-03-04T14:00:00.000-05:00');
 
     // Offline, or a pass without error that did not take it: it waits.
     for (const answer of [
@@ -373,7 +373,7 @@ describe('sending a production day to the main device', () => {
         ok: true,
         value: ExchangeMessages.centroEspera,
       });
-      expect(offline.mark()).toBe('2026-03-04T14:00:00.000');
+      expect(offline.mark()).toBe('2026-03-04T14:00:00.000-05:00');
     }
   });
 

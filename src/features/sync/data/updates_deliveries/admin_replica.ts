@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { FotosDelCatalogo } from '../../domain/updates_deliveries/update_package';
 import { FIRMA_KEY, FIRMANTE_KEY } from './firma_del_principal';
@@ -126,7 +126,7 @@ export class AdminReplica {
       if (oficina || paquete === undefined) return;
       const manifest = paquete.manifest as { exported_at?: unknown } | undefined;
       const cambio =
-        typeof manifest?.exported_at === 'string' ? manifest.exported_at : isoLocal(new Date());
+        typeof manifest?.exported_at === 'string' ? manifest.exported_at : isoConZona(new Date());
       for (const seccion of SECCIONES) {
         const nueva = AdminReplica.huellaDe(paquete[seccion]);
         const key = AdminReplica.claveDeSeccion(seccion, businessId);

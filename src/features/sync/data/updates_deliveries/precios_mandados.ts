@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { products } from '../../../../core/database/tables/catalogue';
 import { leerJson } from '../../../../core/utils/json_text';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { isObject } from '../../domain/exchange/origins';
 import type { CambioDePrecio } from '../../domain/updates_deliveries/update_package';
 
@@ -42,7 +42,7 @@ export class PreciosMandados {
     const record: Record<string, [number, string]> = {};
     for (const p of this.vivos(businessId)) record[String(p.id)] = [p.basePrice, p.currency];
     writeMeta(this.db, PreciosMandados.clave(businessId), JSON.stringify(record));
-    writeMeta(this.db, PreciosMandados.claveDeLaHora(businessId), isoLocal(this.now()));
+    writeMeta(this.db, PreciosMandados.claveDeLaHora(businessId), isoConZona(this.now()));
   }
 
   /** Records under the package id what changed since the last sending; nothing when nothing did. */

@@ -7,6 +7,7 @@ import { identityOf } from '../../../../../test/support/shift_package_fixtures';
 import { addProduct } from '../../../../../test/support/stock_fixtures';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import { products } from '../../../../core/database/tables/catalogue';
+import { cloudOutbox } from '../../../../core/database/tables/sync';
 import { AuthSession } from '../../../auth/domain/auth_session';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
 import { CorridasDelBuzon } from '../mailbox/corridas_del_buzon';
@@ -15,7 +16,7 @@ import { UpdatePackageServiceImpl } from './update_package_service_impl';
 const fake = withFakeMailbox();
 
 /** The main device of "Café Luna" on the fake mailbox, sending updates as its owner. */
-async function mainDevice() {
+async function mainDevice({ withAccount = true } = {}) {
   const dev = await mailboxDevice(fake.current);
   const dueno = await addPerson(dev.db, {
     businessId: dev.business,
@@ -33,7 +34,7 @@ async function mainDevice() {
   const corridas = new CorridasDelBuzon({
     db: dev.db,
     settings: dev.settings,
-    cliente: async () => dev.cliente,
+    cliente: async () => (withAccount ? dev.cliente : null),
     session: () => session,
     esClienteDelLocal: () => false,
     misNegocios: () => [{ id: dev.business, name: 'Café Luna' }],
@@ -54,7 +55,9 @@ async function mainDevice() {
   });
   const priceOf = () =>
     dev.db.select().from(products).where(eq(products.id, malta)).get()?.basePrice;
-  return { dev, malta, service, priceOf };
+  const outboxRow = (packageId: string) =>
+    dev.db.select().from(cloudOutbox).where(eq(cloudOutbox.packageId, packageId)).get();
+  return { dev, malta, service, priceOf, outboxRow };
 }
 
 describe('a price update sent through the mailbox', () => {
@@ -80,5 +83,29 @@ describe('a price update sent through the mailbox', () => {
     const done = await service.deshacerPrecios(sent.value.paqueteId);
     expect(done.ok && done.value).toEqual([malta]);
     expect(priceOf()).toBe(400);
+  });
+});
+
+describe('an update sent by internet is told as sent only once it left', () => {
+  const WAITS = /^Todavía no salió: espera en la bandeja de salida/;
+  it.each([
+    ['prices, the mailbox takes it', true, null, /^Enviado el precio nuevo/],
+    ['prices, no mailbox account', false, null, WAITS, 'no se conecta al buzón'],
+    ['prices, the mailbox fails the try', true, 503, WAITS, 'El servidor está caído'],
+    ['a whole update, the mailbox takes it', true, null, /^Enviada\./],
+    ['a whole update, no mailbox account', false, null, WAITS, 'no se conecta al buzón'],
+  ] as const)('%s', async (name, withAccount, status, said, why?: string) => {
+    const { dev, malta, service, outboxRow } = await mainDevice({ withAccount });
+    if (status !== null) fake.current.deviate('POST /api/sync/paquete', { status });
+    dev.db.update(products, { basePrice: 450 }, eq(products.id, malta));
+    const sent = name.startsWith('prices')
+      ? await service.mandarSoloPrecios(dev.business, [malta], false)
+      : await service.mandarActualizacion(dev.business, ['dueno'], [], false);
+    if (!sent.ok) throw new Error(sent.failure.message);
+    expect(sent.value.mensaje).toMatch(said);
+    if (why !== undefined) expect(sent.value.mensaje).toContain(why);
+    const row = outboxRow(sent.value.paqueteId);
+    // What the owner reads matches the outbox: "sent" only with a sending time.
+    expect(row?.sentAt != null).toBe(!sent.value.aviso);
   });
 });

@@ -91,6 +91,17 @@ const PRODUCT_VALUES = PRODUCT_COLUMNS.split(',')
 /** Takes the values, then the id, then the values again: a row already so is left unwritten. */
 const UPDATE_PRODUCT = `UPDATE products SET (${PRODUCT_COLUMNS}) = (${PRODUCT_VALUES}),
   deleted_at = NULL WHERE id = ? AND (deleted_at IS NOT NULL OR (${PRODUCT_COLUMNS}) IS NOT (${PRODUCT_VALUES}))`;
+// What the product shows: its origin, public id and edit time are the sync's bookkeeping, which a
+// sender's new install id or an edit time alone changes without changing the product.
+const SHOWN_COLUMNS = PRODUCT_COLUMNS.split(',')
+  .map((c) => c.trim())
+  .filter((c) => !['sync_origin', 'public_id', 'edited_at'].includes(c));
+const SHOWS_OTHERWISE = `SELECT count(*) AS n FROM products WHERE id = ? AND (deleted_at IS NOT NULL OR
+  (${SHOWN_COLUMNS.join(', ')}) IS NOT (${SHOWN_COLUMNS.map(() => '?').join(', ')}))`;
+const shownOf = (written: readonly unknown[]) =>
+  PRODUCT_COLUMNS.split(',').flatMap((c, i) =>
+    SHOWN_COLUMNS.includes(c.trim()) ? [written[i]] : [],
+  );
 const SET_STATION = 'UPDATE products SET station_id = ? WHERE id = ?';
 const DELETE_MODIFIERS = 'DELETE FROM product_modifiers WHERE product_id = ?';
 const INSERT_MODIFIER =
@@ -242,8 +253,10 @@ function aplicarProducto(
     newPhoto ?? local.imagePath,
     editedAt ?? local.editedAt,
   ];
-  // The same update applied again changes nothing, and says so.
-  if (db.rawWrite(UPDATE_PRODUCT, [...written, local.id, ...written], [products]) > 0) {
+  // The same update applied again changes nothing, and says so; nor counts what only the
+  // bookkeeping changed.
+  const [shown] = db.rawSelect<{ n: number }>(SHOWS_OTHERWISE, [local.id, ...shownOf(written)]);
+  if (db.rawWrite(UPDATE_PRODUCT, [...written, local.id, ...written], [products]) > 0 && shown?.n) {
     estado.productsUpdated += 1;
   }
   if (newPhoto !== null) estado.photosUsed.set(local.id, newPhoto);

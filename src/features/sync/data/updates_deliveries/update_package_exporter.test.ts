@@ -174,7 +174,9 @@ describe('UpdatePackageExporter.build', () => {
       'can_settle_salaries',
       'can_discount',
       'max_discount_percent',
+      'permisos',
     ]);
+    expect(ana.permisos).toBeNull();
     // A role that names nothing counts as a dependent: its hash travels.
     expect(Object.keys(beto)).toEqual([...Object.keys(ana), 'password_hash', 'salary']);
     expect(beto.salary).toMatchObject({ frequency: 'shift', base_amount: 500 });

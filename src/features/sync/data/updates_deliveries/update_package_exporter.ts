@@ -382,7 +382,8 @@ export class UpdatePackageExporter {
           can_discount: u.canDiscount,
           max_discount_percent: u.maxDiscountPercent,
         };
-        whenSet(entry, 'permisos', Permisos.aJson(Permisos.desdeJson(u.permisosJson)));
+        // Null too: the defaults are rights as well, and a right given back must reach the register.
+        entry.permisos = Permisos.aJson(Permisos.desdeJson(u.permisosJson));
         if (claveDeAdministradores || UserRole.fromDb(u.role) !== 'admin') {
           entry.password_hash = u.passwordHash;
         }

@@ -39,7 +39,7 @@ import { inventoryMovements, stockAreas } from '../../../../core/database/tables
 import { syncPackages } from '../../../../core/database/tables/sync';
 import { businesses, users } from '../../../../core/database/tables/system';
 import { photoFolder } from '../../../../core/storage/photo_paths';
-import { isoLocal } from '../../../../core/utils/local_time_text';
+import { isoConZona, isoLocal } from '../../../../core/utils/local_time_text';
 import {
   catalogoDeKey,
   fotoMandadaKey,
@@ -50,6 +50,7 @@ import { FOTOS_DEMASIADO_GRANDES } from '../exchange/business_package';
 import { guardarFotoDelStock } from '../exchange/foto_del_stock_store';
 import { AdminReplica } from './admin_replica';
 import { YA_CONTADA_NOTE } from './update_catalogue';
+import { UpdatePackageExporter } from './update_package_exporter';
 import { UpdatePackageImporter } from './update_package_importer';
 
 const at = (h: number, m = 0) => new Date(2026, 2, 1, h, m, 0);
@@ -169,10 +170,17 @@ describe('UpdatePackageImporter.import', () => {
     );
     expect(checksum(owner)).toBe(before);
     expect(checksum(reg.db)).toBe(regBefore);
-    // Without this install's id the same file is applied.
+    // Without this install's id the same file is applied: its products take the file's origins,
+    // which changes no product as it shows.
     await expect(importer.import(paquete, shop.business, '')).resolves.toMatchObject({
-      productsUpdated: 3,
+      productsUpdated: 0,
     });
+    expect(checksum(owner)).not.toBe(before);
+    expect(productsOf(owner, shop.business).map((p) => p.syncOrigin?.split('#')[0])).toEqual([
+      OWNER,
+      OWNER,
+      OWNER,
+    ]);
   });
 
   it('a failure inside the catalogue leaves no row and no photo behind', async () => {
@@ -286,7 +294,7 @@ describe('UpdatePackageImporter.import', () => {
     expect(leche).toBeGreaterThan(0);
     expect(readMeta(reg.db, `ticket_header_${reg.business}`)).toBeNull();
     expect(userNamed(reg.db, 'zoe')).toBeUndefined();
-    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe(isoLocal(at(10)));
+    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe(isoConZona(at(10)));
   });
 
   it('an update older than the last one applied adds what is missing and changes nothing else', async () => {
@@ -339,7 +347,7 @@ describe('UpdatePackageImporter.import', () => {
     expect(byName(reg.db, reg.business, 'Pan')).toMatchObject({ basePrice: 20, deletedAt: null });
     expect(stockOf(reg.db, byName(reg.db, reg.business, 'Torta')?.id as number)).toBe(4);
     expect(readMeta(reg.db, `ticket_header_${reg.business}`)).toBe('B');
-    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe(isoLocal(at(11)));
+    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe(isoConZona(at(11)));
     // An export at the same moment as the last is not older.
     const same = updateOf({ settings: { meta: { ticket_header: 'C' } } }, { exportedAt: at(11) });
     await reg.importer.import(same, reg.business, REGISTER);
@@ -446,6 +454,33 @@ describe('UpdatePackageImporter.import', () => {
     ]);
     expect(stockOf(reg.db, pan)).toBe(13);
     expect(areaStocks(reg.db, pan)[area]).toBe(13);
+  });
+});
+
+describe('the count of products an update changed', () => {
+  // The owner's device after a move to new hardware: a new install id, the old one among its previous.
+  const moved = { ...installOf('a-dueno-nuevo'), anteriores: () => [OWNER] };
+  it.each([
+    ['one price changed, from the same device', false, 25, 1],
+    ['one price changed, from the device moved to new hardware', true, 25, 1],
+    ['nothing changed, from the device moved to new hardware', true, 20, 0],
+  ])('%s', async (_, afterTheMove, price, updated) => {
+    const owner = await freshDatabase();
+    const shop = await shopToExport(owner);
+    const reg = await aRegister();
+    await reg.importer.import(
+      await ownerExporter(owner).build(shop.business, OWNER),
+      reg.business,
+      REGISTER,
+    );
+    owner.update(products, { basePrice: price, editedAt: new Date() }, eq(products.id, shop.cafe));
+    const exporter = afterTheMove
+      ? new UpdatePackageExporter(owner, moved, async (bytes) => bytes)
+      : ownerExporter(owner);
+    const update = await exporter.build(shop.business, afterTheMove ? 'a-dueno-nuevo' : OWNER);
+    const summary = await reg.importer.import(update, reg.business, REGISTER);
+    expect(summary.productsUpdated).toBe(updated);
+    expect(byName(reg.db, reg.business, 'Café')?.basePrice).toBe(price);
   });
 });
 

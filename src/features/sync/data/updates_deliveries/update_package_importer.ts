@@ -5,7 +5,7 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { syncPackages } from '../../../../core/database/tables/sync';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
@@ -261,7 +261,7 @@ export class UpdatePackageImporter {
           await aplicarAjustes(db, paquete.settings, businessId);
           AdminReplica.llegoDeFuera(db, 'settings', businessId, paquete.settings);
         }
-        writeMeta(db, lastKey, isoLocal(at));
+        writeMeta(db, lastKey, isoConZona(at));
       }
       for (const [productId, path] of estado.photosUsed) {
         try {

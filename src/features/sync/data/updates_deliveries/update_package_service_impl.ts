@@ -14,7 +14,7 @@ import { Err, Ok, type Result } from '../../../../core/errors/result';
 import { platformPaths } from '../../../../core/platform/data_folder';
 import type { FileDownloads } from '../../../../core/platform/downloads';
 import { guardarEnExportaciones } from '../../../../core/platform/file_export';
-import { isoLocal } from '../../../../core/utils/local_time_text';
+import { isoConZona } from '../../../../core/utils/local_time_text';
 import { sessionMay } from '../../../auth/data/user_access';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import { Permiso } from '../../../auth/domain/permiso';
@@ -322,7 +322,7 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
         await this.deps.identidad.get(),
       );
       deleteMeta(db, syncReservedForKey(businessId));
-      writeMeta(db, LAST_UPDATE_IMPORT_KEY, isoLocal(new Date()));
+      writeMeta(db, LAST_UPDATE_IMPORT_KEY, isoConZona(new Date()));
       this.deps.paquetes.soltar(paqueteId);
       return Ok(summary);
     } catch (error) {

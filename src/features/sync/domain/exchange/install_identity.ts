@@ -1,4 +1,4 @@
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 
 /**
  * The id of this install, which every package and travelling record carries, and the ids this
@@ -54,9 +54,9 @@ export const KEYS_BEFORE_THE_MIRROR: readonly string[] = [
   'device_uuid',
 ];
 
-/** The limits text: "id|moment" items (moment in local time, no zone) joined by ",". */
+/** The limits text: "id|moment" items (moment with its zone) joined by ",". */
 export function textoDeLimites(limites: ReadonlyMap<string, Date>): string {
-  return [...limites].map(([id, hasta]) => `${id}|${isoLocal(hasta)}`).join(',');
+  return [...limites].map(([id, hasta]) => `${id}|${isoConZona(hasta)}`).join(',');
 }
 
 /** Reads the limits text; items without "|", with an empty id or an unreadable moment are skipped. */

@@ -298,17 +298,17 @@ describe('received shifts', () => {
 
 describe('a shift import', () => {
   it.each([
+    ['a paired device by its name', 'Caja del frente', 'Bodega Sol', 'Caja del frente'],
     [
-      'a paired device by its name',
-      'Caja del frente',
-      'a-1834174f-d0a5-4c1e-9a77',
-      'Caja del frente',
+      'an unknown device as a register of its business',
+      null,
+      'Bodega Sol',
+      'La caja de Bodega Sol',
     ],
-    ['an unknown device by the start of its id', null, 'a-1834174f-d0a5-4c1e-9a77', 'a-1834174f…'],
-    ['a blank name as unknown', '  ', 'a-1834174f-d0a5', 'a-1834174f…'],
-    ['a short id whole', null, 'a-12', 'a-12'],
-  ])('names %s', (_case, nombre, id, text) => {
-    expect(equipoDeOrigenTexto(nombre, id)).toBe(text);
+    ['a blank name as unknown', '  ', 'Bodega Sol', 'La caja de Bodega Sol'],
+    ['an unknown device of a business without a name', null, ' ', 'La caja del negocio'],
+  ])('names %s', (_case, nombre, negocio, text) => {
+    expect(equipoDeOrigenTexto(nombre, negocio)).toBe(text);
   });
 
   it("writes the shift's times as the screens write a shift's date", () => {

@@ -284,13 +284,13 @@ export function momentoDelTurnoTexto(text: string): string {
   return date === null ? turnoAbiertoTexto(text) : fechaDelTurno(date);
 }
 
-/** How many characters of an install id identify it to a person. */
-const ID_CORTO = 10;
-
-/** The device a package came from: its name where known, else the start of its id. */
-export function equipoDeOrigenTexto(nombre: string | null, id: string): string {
+/**
+ * The device a shift came from: its name where known, else what it is, a register of its
+ * business; never its install id, which tells a person nothing.
+ */
+export function equipoDeOrigenTexto(nombre: string | null, negocio: string): string {
   if (nombre !== null && nombre.trim() !== '') return nombre.trim();
-  return id.length > ID_CORTO ? `${id.slice(0, ID_CORTO)}…` : id;
+  return negocio.trim() === '' ? 'La caja del negocio' : `La caja de ${negocio.trim()}`;
 }
 
 export function lineaDeEntradas(entradas: number, unidades: string): string {

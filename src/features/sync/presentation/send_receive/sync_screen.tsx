@@ -81,7 +81,7 @@ const deliveries = service<DeliveriesService>(DELIVERIES_SERVICE);
 
 function Line({ label, value }: { label: string; value: string | number }) {
   return (
-    <Box sx={{ display: 'flex', gap: 2, fontSize: 14 }}>
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2, fontSize: 14 }}>
       <Box sx={{ flex: 'none' }}>{label}</Box>
       <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, textAlign: 'right' }}>{value}</Box>
     </Box>
@@ -109,7 +109,7 @@ function ConfirmarImport({
         <Line label="Negocio" value={turno.negocio} />
         <Line
           label="Equipo de origen"
-          value={equipoDeOrigenTexto(turno.nombreDelEquipo, turno.equipo)}
+          value={equipoDeOrigenTexto(turno.nombreDelEquipo, turno.negocio)}
         />
         <Line label="Turno" value={turno.cerrado !== null ? 'Cerrado' : 'Abierto'} />
         {turno.abierto !== null && (

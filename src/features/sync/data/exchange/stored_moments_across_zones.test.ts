@@ -1,0 +1,277 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { eq } from 'drizzle-orm';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { installOf } from '../../../../../test/support/business_package_fixtures';
+import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
+import { addArea, addProduct, stockOf } from '../../../../../test/support/stock_fixtures';
+import { makeTempDir } from '../../../../../test/support/temp_dir';
+import {
+  OWNER,
+  ownerExporter,
+  REGISTER,
+} from '../../../../../test/support/update_package_fixtures';
+import { AppDatabase } from '../../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { products } from '../../../../core/database/tables/catalogue';
+import { inventoryMovements } from '../../../../core/database/tables/stock';
+import { isoConZona, isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { PAY_REMINDER_LAST_KEY } from '../../../purchases/domain/pay_reminder';
+import { preciosTraidosKey } from '../../../shift/data/cambios_de_precio';
+import { LAST_UPDATE_IMPORT_KEY } from '../../../shift/data/shift_screen_reads';
+import { ultimoNegocioKey } from '../../domain/exchange/business_package';
+import { stockBaselineKey } from '../../domain/exchange/foto_del_stock';
+import {
+  leerLimites,
+  PREVIOUS_INSTALL_IDS_UNTIL_KEY,
+} from '../../domain/exchange/install_identity';
+import { centroHastaKey } from '../../domain/office_centre/centro_package';
+import { catalogoDeKey } from '../../domain/updates_deliveries/update_package';
+import { VOLVER_A_DAR_DESDE_PREFIX } from '../database_backup/restore_backup';
+import { claveDeFallo, claveDeReservada } from '../mailbox/bajada_del_buzon';
+import { AdminReplica } from '../updates_deliveries/admin_replica';
+import { PreciosMandados } from '../updates_deliveries/precios_mandados';
+import { UpdatePackageImporter } from '../updates_deliveries/update_package_importer';
+import { BusinessPackageExporter } from './business_package_exporter';
+import { BusinessPackageImporter } from './business_package_importer';
+import { ExchangeSettings } from './exchange_settings';
+import { leerFotoDelStock } from './foto_del_stock_store';
+
+const HAVANA = 'America/Havana';
+
+afterEach(() => {
+  process.env.TZ = HAVANA;
+});
+
+/** The device's file opened again by a start in `zone`, as after its machine's zone changed. */
+function reopenIn(zone: string, db: AppDatabase): AppDatabase {
+  db.close();
+  process.env.TZ = zone;
+  const again = new AppDatabase({ file: db.file });
+  onTestFinished(() => again.close());
+  return again;
+}
+
+// 10:00:01.793 of 3 January 2027 in Havana, 15:00:01.793 in universal time.
+const AT = new Date('2027-01-03T15:00:01.793Z');
+
+const after = (sep: string) => (value: string) => leerIso(value.slice(value.indexOf(sep) + 1));
+const before = (sep: string) => (value: string) => leerIso(value.slice(0, value.indexOf(sep)));
+
+interface StoredMoment {
+  /** The source file that writes it. */
+  readonly file: string;
+  readonly key: string;
+  /** The stored value holding the moment written as `iso`. */
+  readonly form: (iso: string) => string;
+  /** The moment as its reader takes it from the stored value. */
+  readonly read: (value: string, db: AppDatabase) => Date | null | Promise<Date | null>;
+}
+
+const plain = (file: string, key: string): StoredMoment => ({
+  file,
+  key,
+  form: (iso) => iso,
+  read: (value) => leerIso(value),
+});
+
+/** Every moment the device keeps in `app_meta` to compare later, by the file that writes it. */
+const STORED_MOMENTS: readonly StoredMoment[] = [
+  {
+    file: 'features/sync/data/exchange/foto_del_stock_store.ts',
+    key: stockBaselineKey(1),
+    form: (iso) => iso,
+    read: (_, db) => leerFotoDelStock(db, 1).desde,
+  },
+  plain('features/sync/data/exchange/business_package_importer.ts', ultimoNegocioKey('N-1')),
+  plain('features/sync/data/office_centre/centro_package.ts', centroHastaKey(1)),
+  plain(
+    'features/sync/data/updates_deliveries/update_package_importer.ts',
+    catalogoDeKey(OWNER, 1),
+  ),
+  {
+    file: 'features/sync/data/exchange/exchange_settings.ts',
+    key: LAST_UPDATE_IMPORT_KEY,
+    form: (iso) => iso,
+    read: (_, db) => new ExchangeSettings(db).leer().ultimaActualizacion,
+  },
+  plain(
+    'features/sync/data/updates_deliveries/update_package_service_impl.ts',
+    LAST_UPDATE_IMPORT_KEY,
+  ),
+  {
+    file: 'features/sync/data/mailbox/bajada_del_buzon.ts',
+    key: claveDeFallo('p-1'),
+    form: (iso) => `2|${iso}`,
+    read: after('|'),
+  },
+  {
+    file: 'features/sync/data/mailbox/bajada_del_buzon.ts',
+    key: claveDeReservada('p-2'),
+    form: (iso) => `${iso}|["ana"]`,
+    read: before('|'),
+  },
+  {
+    file: 'features/sync/data/updates_deliveries/precios_mandados.ts',
+    key: PreciosMandados.claveDeLaHora(1),
+    form: (iso) => iso,
+    read: (_, db) => new PreciosMandados(db).ultimaMandada(1),
+  },
+  plain('features/purchases/data/supplier_debts_service_impl.ts', PAY_REMINDER_LAST_KEY),
+  {
+    file: 'features/shift/data/cambios_de_precio.ts',
+    key: preciosTraidosKey(7),
+    form: (iso) => JSON.stringify([{ productoId: 1, antes: 10, despues: 12, cuando: iso }]),
+    read: (value) => leerIso((JSON.parse(value) as { cuando: string }[])[0]?.cuando ?? ''),
+  },
+  {
+    file: 'features/payroll/data/pagos_en_espera.ts',
+    key: 'nomina_pagada_despues:3|x',
+    form: (iso) => JSON.stringify({ user: 3, desde: iso, hasta: iso, paid_at: iso }),
+    read: (value) => leerIso((JSON.parse(value) as { paid_at: string }).paid_at),
+  },
+  {
+    file: 'features/sync/data/updates_deliveries/admin_replica.ts',
+    key: AdminReplica.claveDeSeccion('settings', 1),
+    form: (iso) => `abc123|${iso}`,
+    read: after('|'),
+  },
+  plain('features/sync/data/database_backup/restore_backup.ts', `${VOLVER_A_DAR_DESDE_PREFIX}N-1`),
+  {
+    file: 'features/sync/data/exchange/install_identity_impl.ts',
+    key: PREVIOUS_INSTALL_IDS_UNTIL_KEY,
+    form: (iso) => `a-viejo|${iso},a-otro|${iso}`,
+    read: (value) => leerLimites(value).get('a-viejo') ?? null,
+  },
+];
+
+/** Files that write `app_meta` and moments, but the moments only into what they send. */
+const MOMENTS_ONLY_SENT = [
+  'features/sync/data/updates_deliveries/update_package_exporter.ts',
+  'features/sync/data/updates_deliveries/entrada_para_la_caja.ts',
+];
+
+const SRC = join(__dirname, '../../../..');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+const WRITES_META = /\b(?:writeMeta|setMeta|writeBookkeepingMeta|preferences\.set)\(/;
+const WRITES_A_MOMENT = /\b(?:isoConZona|isoLocal|textoDeLimites)\(/;
+
+describe('every moment a device keeps to compare later', () => {
+  it('is in the table: each file that writes app_meta and a moment text is walked', () => {
+    const found = sourceFiles(SRC)
+      .filter((path) => {
+        const text = readFileSync(path, 'utf8');
+        return WRITES_META.test(text) && WRITES_A_MOMENT.test(text);
+      })
+      .map((path) => relative(SRC, path))
+      .sort();
+    const walked = new Set([...STORED_MOMENTS.map((m) => m.file), ...MOMENTS_ONLY_SENT]);
+    expect(found.filter((file) => !walked.has(file))).toEqual([]);
+  });
+
+  it.each(STORED_MOMENTS.map((m) => [m.key, m] as const))(
+    '%s: written under Havana, read under UTC as the same instant, in both forms',
+    async (_, m) => {
+      for (const write of [isoConZona, isoLocal]) {
+        process.env.TZ = HAVANA;
+        let db = await freshDatabase();
+        addBusiness(db);
+        writeMeta(db, m.key, m.form(write(AT)));
+        db = reopenIn('UTC', db);
+        const value = readMeta(db, m.key) ?? '';
+        expect((await m.read(value, db))?.toISOString(), `${write.name}: ${value}`).toBe(
+          AT.toISOString(),
+        );
+        // Stored with its offset now, whatever form it had: another zone change reads it the same.
+        expect(value).toContain('-05:00');
+        db = reopenIn('Asia/Kolkata', db);
+        expect((await m.read(readMeta(db, m.key) ?? '', db))?.toISOString()).toBe(AT.toISOString());
+      }
+    },
+  );
+
+  it('the writers store the moment with its offset', () => {
+    const sources = STORED_MOMENTS.map((m) => m.file).filter(
+      // The restore's resend mark is read back by the start that wrote it, in the zone it was written in.
+      (file) => file !== 'features/sync/data/database_backup/restore_backup.ts',
+    );
+    const zoneless = [...new Set(sources)].filter((file) =>
+      readFileSync(join(SRC, file), 'utf8')
+        .split('\n')
+        // A key that names a stretch by its local times is looked up, never compared as a moment.
+        .some((line) => /\bisoLocal\(/.test(line) && !/\$\{PREFIX\}/.test(line)),
+    );
+    expect(zoneless).toEqual([]);
+  });
+});
+
+describe('a register set up under one zone and updated under another', () => {
+  const havana = (iso: string) => new Date(`${iso}-05:00`);
+
+  it.each([
+    ['as this version stores the baseline', false],
+    ['as the version before stored it, without a zone', true],
+  ])('counts the opening stock once, %s', async (_, zoneless) => {
+    const owner = await freshDatabase();
+    const business = addBusiness(owner, 'Bodega Sol');
+    await addPerson(owner, { businessId: business, username: 'ana', name: 'Ana', role: 'admin' });
+    addArea(owner, business, 'Almacén', { isDefault: true });
+    const opening = (name: string, quantity: number) => {
+      const id = addProduct(owner, business, name, { basePrice: 100, stock: quantity });
+      owner.insert(inventoryMovements, {
+        businessId: business,
+        productId: id,
+        type: 'in',
+        quantity,
+        reason: 'Inventario inicial',
+        createdAt: havana('2027-01-03T09:00:00'),
+      });
+      return id;
+    };
+    const cafe = opening('Café', 40);
+    const queso = opening('Queso', 17.5);
+    const whole = await new BusinessPackageExporter(owner, installOf(OWNER), async (b) => b).build(
+      business,
+      OWNER,
+      new Set(['ana']),
+      { now: havana('2027-01-03T10:00:01.793') },
+    );
+    let caja = await freshDatabase();
+    const received = await new BusinessPackageImporter(caja, installOf(REGISTER), {
+      dataDir: await makeTempDir('nimbra-caja-'),
+    }).import(whole.data, new Map(), null, REGISTER);
+    const key = stockBaselineKey(received.businessId);
+    if (zoneless) writeMeta(caja, key, isoLocal(leerIso(readMeta(caja, key) ?? '') as Date));
+
+    // A purchase on the owner's device after the file left, then the next update.
+    owner.insert(inventoryMovements, {
+      businessId: business,
+      productId: cafe,
+      type: 'in',
+      quantity: 5,
+      reason: 'purchase',
+      createdAt: havana('2027-01-04T12:00:00'),
+    });
+    owner.update(products, { stock: 45 }, eq(products.id, cafe));
+    const update = await ownerExporter(owner).build(business, OWNER, {
+      now: havana('2027-01-04T13:00:00'),
+    });
+    caja = reopenIn('UTC', caja);
+    const summary = await new UpdatePackageImporter(caja, installOf(REGISTER), {
+      dataDir: await makeTempDir('nimbra-caja-'),
+    }).import(update, received.businessId, REGISTER);
+    expect(summary.movementsApplied).toBe(1);
+    const there = (name: string) =>
+      caja.select().from(products).where(eq(products.name, name)).get()?.id as number;
+    expect(stockOf(caja, there('Café'))).toBe(stockOf(owner, cafe));
+    expect(stockOf(caja, there('Queso'))).toBe(stockOf(owner, queso));
+  });
+});
