@@ -80,8 +80,7 @@ function PinForm({ hasPin }: { hasPin: boolean }) {
       }
       await invalidate();
       showNimbraSnack(overlay, hasPin ? 'PIN actualizado' : 'PIN establecido', { kind: 'success' });
-      if (navigation.canPop) navigation.pop();
-      else navigation.go('/profile');
+      navigation.close('/profile');
     } catch (error) {
       showNimbraSnack(overlay, sentenceOf(error, 'No se pudo guardar el PIN.'), {
         kind: 'error',
