@@ -87,7 +87,7 @@ describe('customers and what they owe', () => {
     await snack(/^Este cliente todavía debe dinero/).waitFor();
     await button('Atrás').click();
     await heading('Editar cliente').waitFor({ state: 'detached' });
-    // The list comes without the sales; a customer's come when his card is opened.
+    // Each card lists its customer's sales as it is drawn, with no toggle to open it first.
     const asked: string[] = [];
     const listen = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
     page.on('request', listen);
@@ -96,15 +96,20 @@ describe('customers and what they owe', () => {
     const total = page.getByTestId('receivables-total');
     await expect.poll(() => total.textContent()).toContain('Te debe 1 cliente');
     expect(await total.textContent()).toContain('Este dinero no está en la caja todavía.');
-    expect(await page.getByTestId('sale-row').count()).toBe(0);
-    await button('Ver las 2 ventas').click();
-    await expect.poll(() => page.getByTestId('sale-row').count()).toBe(2);
+    const rows = page.getByTestId('sale-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    const toggles = page.getByRole('button', { name: /^(Ver la venta|Ver las \d+ ventas)$/ });
+    expect(await toggles.count()).toBe(0);
+    // Newest first: the date, what it owes, what was taken, and the way to pay it.
+    expect(await rows.first().textContent()).toMatch(/^\d{1,2} de \p{L}+Debe 200.*2 × Café/u);
+    expect(await rows.nth(1).textContent()).toMatch(/Debe 10,00 USD/);
+    expect(await rows.getByRole('button', { name: 'Registrar abono' }).count()).toBe(2);
     for (const viewport of [
       { width: 390, height: 844 },
       { width: 1280, height: 800 },
     ]) {
       await page.setViewportSize(viewport);
-      const shown = { total, cerrar: button('Ocultar las ventas') };
+      const shown = { total, abono: rows.first().getByRole('button', { name: 'Registrar abono' }) };
       expect(await layoutProblems(page, shown)).toEqual([]);
     }
     page.off('request', listen);
@@ -290,7 +295,6 @@ describe('customers and what they owe', () => {
     await page.goto(`${env.device.origin}/receivables`);
     await heading('Cuentas por cobrar').waitFor();
     await button('Ticket').waitFor();
-    await page.getByRole('button', { name: /^Ver (la venta|las \d+ ventas)$/ }).click();
     await page.getByTestId('sale-row').first().waitFor();
     expect(await button('Registrar abono').count()).toBe(0);
     expect(await button('Abonar a la cuenta').count()).toBe(0);
