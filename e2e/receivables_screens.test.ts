@@ -274,6 +274,47 @@ describe('customers and what they owe', () => {
     expect(asked).not.toContain('/bridge/receivables/accounts');
   });
 
+  it('with many customers, reads and draws the cards near the view, the rest as they scroll in', async () => {
+    const many = 40;
+    for (let n = 1; n <= many; n++) {
+      const saved = await bridgeCall<{ ok: boolean; value: number }>(
+        page,
+        'customers',
+        'upsertCustomer',
+        { name: `Cliente ${n}`, phone: null },
+      );
+      const sold = await bridgeCall<{ ok: boolean }>(page, 'pos', 'createSale', {
+        onCredit: true,
+        customerId: saved.body.value,
+        shiftId,
+        lines: [{ productId: 1, quantity: 1, unitPrice: 1, currency: 'CUP' }],
+        payments: [],
+      });
+      expect(sold.body.ok).toBe(true);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+    let reads = 0;
+    const listen = (request: { url(): string }) => {
+      if (new URL(request.url()).pathname === '/bridge/receivables/account') reads += 1;
+    };
+    page.on('request', listen);
+    await page.goto(`${env.device.origin}/receivables`);
+    await page.getByTestId('sale-row').first().waitFor();
+    const cards = page.locator('[data-long-list-row]');
+    await expect.poll(() => cards.count()).toBe(many + 1);
+    const last = cards.last();
+    expect(await last.getByTestId('sale-row').count()).toBe(0);
+    const early = reads;
+    expect(early).toBeGreaterThan(0);
+    expect(early).toBeLessThan(many / 2);
+    // Scrolled to the end, the last customer's card is read and drawn with its sale.
+    await last.scrollIntoViewIfNeeded();
+    await last.getByTestId('sale-row').waitFor();
+    await last.getByRole('button', { name: 'Registrar abono' }).waitFor();
+    page.off('request', listen);
+    expect(reads).toBeGreaterThan(early);
+  });
+
   it('shows no payment buttons to a worker without the right, and the device refuses him', async () => {
     const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
       name: 'Dana Vila',
@@ -294,7 +335,7 @@ describe('customers and what they owe', () => {
     await bridgeCall(page, 'auth', 'changePassword', 'Temporal1', 'Nueva1234');
     await page.goto(`${env.device.origin}/receivables`);
     await heading('Cuentas por cobrar').waitFor();
-    await button('Ticket').waitFor();
+    await button('Ticket').first().waitFor();
     await page.getByTestId('sale-row').first().waitFor();
     expect(await button('Registrar abono').count()).toBe(0);
     expect(await button('Abonar a la cuenta').count()).toBe(0);
