@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile } from '../test/support/browser_register';
+import { layoutProblems } from '../test/support/layout_checks';
+import { DESK, PHONE } from '../test/support/route_sweep';
 
 /**
  * A store and a kitchen fed by it, 10 kg of pork (raw material) in the store, and what pork
@@ -164,5 +166,37 @@ describe('elaborating from the hub', () => {
     await expect.poll(() => record.isDisabled()).toBe(false);
     await page.getByLabel('Costo de Bistec').fill('199,98');
     await expect.poll(() => record.isDisabled()).toBe(true);
+  });
+
+  it('opened by its address, leaves for the hub once recorded and cannot record twice', async () => {
+    const page = await env.browser.newPage({ viewport: PHONE, hasTouch: true });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    cocina(env.device.dataDir);
+    const recorded = () =>
+      onDeviceFile(
+        env.device.dataDir,
+        (db) => (db.prepare('SELECT COUNT(*) AS n FROM elaborations').get() as { n: number }).n,
+      );
+
+    for (const viewport of [PHONE, DESK]) {
+      await page.setViewportSize(viewport);
+      const before = recorded();
+      await page.goto(`${env.device.origin}/inventory/elaboration/new`);
+      await pick(page, 'QUÉ ENTRA', 'Cerdo');
+      await page.getByLabel('Cantidad de Cerdo').fill('1');
+      await pick(page, 'QUÉ SALE', 'Bistec');
+      await page.getByLabel('Cantidad de Bistec').fill('1');
+      const record = page.getByRole('button', { name: 'Registrar elaboración' });
+      // The button ends the form, as the note does: reached by scrolling.
+      await record.scrollIntoViewIfNeeded();
+      expect(await layoutProblems(page, { record })).toEqual([]);
+      await record.click();
+      await page.getByText('Elaboración registrada.').waitFor();
+      await page.waitForURL((url) => url.pathname === '/inventory/elaboration');
+      expect(await record.count()).toBe(0);
+      expect(recorded()).toBe(before + 1);
+    }
+    await page.close();
   });
 });

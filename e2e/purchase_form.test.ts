@@ -169,6 +169,11 @@ describe('entering a wholesale purchase', () => {
     const [cafe] = onFile<{ base_price: number }>('SELECT base_price FROM products WHERE id = 1');
     // 30 keeps the margin of 85 % it had at 15 when priced at 200.
     expect(cafe?.base_price).toBe(200);
+
+    // Opened by its address, the recorded form is gone: back from the purchase is the list.
+    await button('Atrás').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/purchases');
+    expect(await heading('Nueva compra mayorista').count()).toBe(0);
   });
 
   it('keeps the form as it was when the drawer cannot pay without a shift', async () => {

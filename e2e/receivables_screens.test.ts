@@ -87,7 +87,7 @@ describe('customers and what they owe', () => {
     await snack(/^Este cliente todavía debe dinero/).waitFor();
     await button('Atrás').click();
     await heading('Editar cliente').waitFor({ state: 'detached' });
-    // The list comes without the sales; a customer's come when his card is opened.
+    // Each card lists its customer's sales as it is drawn, with no toggle to open it first.
     const asked: string[] = [];
     const listen = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
     page.on('request', listen);
@@ -96,15 +96,20 @@ describe('customers and what they owe', () => {
     const total = page.getByTestId('receivables-total');
     await expect.poll(() => total.textContent()).toContain('Te debe 1 cliente');
     expect(await total.textContent()).toContain('Este dinero no está en la caja todavía.');
-    expect(await page.getByTestId('sale-row').count()).toBe(0);
-    await button('Ver las 2 ventas').click();
-    await expect.poll(() => page.getByTestId('sale-row').count()).toBe(2);
+    const rows = page.getByTestId('sale-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    const toggles = page.getByRole('button', { name: /^(Ver la venta|Ver las \d+ ventas)$/ });
+    expect(await toggles.count()).toBe(0);
+    // Newest first: the date, what it owes, what was taken, and the way to pay it.
+    expect(await rows.first().textContent()).toMatch(/^\d{1,2} de \p{L}+Debe 200.*2 × Café/u);
+    expect(await rows.nth(1).textContent()).toMatch(/Debe 10,00 USD/);
+    expect(await rows.getByRole('button', { name: 'Registrar abono' }).count()).toBe(2);
     for (const viewport of [
       { width: 390, height: 844 },
       { width: 1280, height: 800 },
     ]) {
       await page.setViewportSize(viewport);
-      const shown = { total, cerrar: button('Ocultar las ventas') };
+      const shown = { total, abono: rows.first().getByRole('button', { name: 'Registrar abono' }) };
       expect(await layoutProblems(page, shown)).toEqual([]);
     }
     page.off('request', listen);
@@ -269,6 +274,47 @@ describe('customers and what they owe', () => {
     expect(asked).not.toContain('/bridge/receivables/accounts');
   });
 
+  it('with many customers, reads and draws the cards near the view, the rest as they scroll in', async () => {
+    const many = 40;
+    for (let n = 1; n <= many; n++) {
+      const saved = await bridgeCall<{ ok: boolean; value: number }>(
+        page,
+        'customers',
+        'upsertCustomer',
+        { name: `Cliente ${n}`, phone: null },
+      );
+      const sold = await bridgeCall<{ ok: boolean }>(page, 'pos', 'createSale', {
+        onCredit: true,
+        customerId: saved.body.value,
+        shiftId,
+        lines: [{ productId: 1, quantity: 1, unitPrice: 1, currency: 'CUP' }],
+        payments: [],
+      });
+      expect(sold.body.ok).toBe(true);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+    let reads = 0;
+    const listen = (request: { url(): string }) => {
+      if (new URL(request.url()).pathname === '/bridge/receivables/account') reads += 1;
+    };
+    page.on('request', listen);
+    await page.goto(`${env.device.origin}/receivables`);
+    await page.getByTestId('sale-row').first().waitFor();
+    const cards = page.locator('[data-long-list-row]');
+    await expect.poll(() => cards.count()).toBe(many + 1);
+    const last = cards.last();
+    expect(await last.getByTestId('sale-row').count()).toBe(0);
+    const early = reads;
+    expect(early).toBeGreaterThan(0);
+    expect(early).toBeLessThan(many / 2);
+    // Scrolled to the end, the last customer's card is read and drawn with its sale.
+    await last.scrollIntoViewIfNeeded();
+    await last.getByTestId('sale-row').waitFor();
+    await last.getByRole('button', { name: 'Registrar abono' }).waitFor();
+    page.off('request', listen);
+    expect(reads).toBeGreaterThan(early);
+  });
+
   it('shows no payment buttons to a worker without the right, and the device refuses him', async () => {
     const made = await bridgeCall<{ ok: boolean }>(page, 'users', 'createUser', {
       name: 'Dana Vila',
@@ -289,8 +335,7 @@ describe('customers and what they owe', () => {
     await bridgeCall(page, 'auth', 'changePassword', 'Temporal1', 'Nueva1234');
     await page.goto(`${env.device.origin}/receivables`);
     await heading('Cuentas por cobrar').waitFor();
-    await button('Ticket').waitFor();
-    await page.getByRole('button', { name: /^Ver (la venta|las \d+ ventas)$/ }).click();
+    await button('Ticket').first().waitFor();
     await page.getByTestId('sale-row').first().waitFor();
     expect(await button('Registrar abono').count()).toBe(0);
     expect(await button('Abonar a la cuenta').count()).toBe(0);

@@ -69,8 +69,9 @@ describe('the shift history and report', () => {
     await page.goto(`${env.device.origin}/shift/abc`);
     await page.getByText('Turno no válido').first().waitFor();
     await page.goto(`${env.device.origin}/shift/999`);
-    // An unknown shift tells nothing about itself.
-    await page.getByText(/^(Turno no encontrado|Ese turno es de otra persona)$/).waitFor();
+    // A shift that does not exist is not found, not somebody else's.
+    await page.getByText('Turno no encontrado', { exact: true }).waitFor();
+    expect(await page.getByText('Ese turno es de otra persona').count()).toBe(0);
     await page.close();
   });
 

@@ -5,6 +5,8 @@ import { launchChromium } from '../test/support/chromium';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { type FakeMarketplace, startFakeMarketplace } from '../test/support/fake_marketplace';
 import { type FakeTiles, startFakeTiles } from '../test/support/fake_tiles';
+import { layoutProblems } from '../test/support/layout_checks';
+import { DESK, PHONE } from '../test/support/route_sweep';
 
 const HERE = { latitude: 21.52, longitude: -77.78 };
 const category = (id: number, name: string) => ({ id, name, slug: name.toLowerCase() });
@@ -352,6 +354,30 @@ describe('suppliers near the device', () => {
     await detail.getByRole('button', { name: 'Reintentar' }).click();
     await expect.poll(() => detail.getByTestId('product-card').count()).toBe(3);
     expect(await detail.getByRole('button', { name: 'Armar lista de pedido' }).count()).toBe(0);
+
+    // While a catalogue is on its way the bar offers the free list already.
+    for (const viewport of [PHONE, DESK]) {
+      const loading = await context.newPage();
+      await loading.setViewportSize(viewport);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await loading.route('**/bridge/marketplace/products', async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      });
+      await openNear(loading);
+      await loading.getByTestId('nearby-row').filter({ hasText: 'Granja El Sol' }).click();
+      const waiting = loading.getByTestId('supplier-detail');
+      await waiting.getByTestId('nimbra-loading').first().waitFor();
+      const bar = waiting.getByRole('button', { name: 'Armar lista de pedido' });
+      await expect.poll(() => layoutProblems(loading, { bar })).toEqual([]);
+      release();
+      await expect.poll(() => waiting.getByTestId('product-card').count()).toBe(3);
+      expect(await bar.count()).toBe(0);
+      await loading.close();
+    }
     await context.close();
   });
 

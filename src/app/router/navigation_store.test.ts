@@ -153,6 +153,21 @@ describe('the navigation store', () => {
     });
   });
 
+  it.each([
+    // Opened from the page below, the page goes back to it.
+    ['a pushed page', '/b', '/other/2', undefined, '/b'],
+    ['a pushed page with a fallback', '/b', '/other/2', '/c', '/b'],
+    // Alone, it goes where its back arrow would, never staying where it was.
+    ['a page opened alone', '/full/3/add', null, undefined, '/full/3'],
+    ['a page opened alone with a fallback', '/full/3/add', null, '/c', '/c'],
+    ['a branch root with a fallback', '/b', null, '/c', '/c'],
+  ])('closes %s', (_case, opened, pushed, fallback, landed) => {
+    const nav = store(opened);
+    if (pushed) void nav.push(pushed);
+    nav.close(fallback);
+    expect(nav.location).toBe(landed);
+  });
+
   it('runs the redirects for every navigation, and shows the error page for an unknown path', () => {
     const nav = store('/viejo');
     expect(nav.location).toBe('/b');

@@ -1,23 +1,13 @@
 import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import { IconButton, Tooltip } from '@mui/material';
 import type { ReactElement } from 'react';
-import { type Navigation, useNavigation } from '../navigation/navigation_context';
-
-/** Back to the page below when there is one; otherwise to the fallback location. */
-export function volverDeLaRama(navigation: Navigation, fallback: string): void {
-  if (navigation.canPop) navigation.pop();
-  else navigation.go(fallback);
-}
+import { useNavigation } from '../navigation/navigation_context';
 
 function BranchBackButton({ fallback }: { fallback: string }) {
   const navigation = useNavigation();
   return (
     <Tooltip title="Atrás">
-      <IconButton
-        aria-label="Atrás"
-        edge="start"
-        onClick={() => volverDeLaRama(navigation, fallback)}
-      >
+      <IconButton aria-label="Atrás" edge="start" onClick={() => navigation.close(fallback)}>
         <ArrowBackOutlined />
       </IconButton>
     </Tooltip>

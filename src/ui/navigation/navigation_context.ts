@@ -3,11 +3,13 @@ import { createContext, useContext, useMemo, useSyncExternalStore } from 'react'
 import type { NavigationStore } from './navigation_store';
 import type { RouteState } from './route_types';
 
-/** The four operations every screen navigates with. */
+/** The operations every screen navigates with. */
 export interface Navigation {
   go(location: string): void;
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
   pop(result?: unknown): void;
+  /** Leaves the page after its action: to the page below, else `fallback` or its nearest page. */
+  close(fallback?: string): void;
   readonly canPop: boolean;
 }
 
@@ -29,6 +31,7 @@ export function useNavigation(): Navigation {
       go: (location: string) => store.go(location),
       push: <T>(location: string, extra?: unknown) => store.push<T>(location, extra),
       pop: (result?: unknown) => store.pop(result),
+      close: (fallback?: string) => store.close(fallback),
       canPop: canPopNow,
     }),
     [store, canPopNow],

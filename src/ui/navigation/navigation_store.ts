@@ -164,6 +164,16 @@ export class NavigationStore<S> {
   }
 
   /**
+   * Leaves the page once its action is done, as its back arrow does: to the page below, or, when
+   * there is none (opened by its address, or reloaded), to `fallback`, else to its nearest page.
+   * A page that stayed would be armed to do the same thing again.
+   */
+  close(fallback?: string): void {
+    if (!this.canPop && fallback !== undefined) this.go(fallback);
+    else this.pop();
+  }
+
+  /**
    * Shows branch `index` as it was left (its root the first time); with `reset`, back at its
    * root. A branch location the rules no longer allow is redirected like any navigation.
    */

@@ -23,7 +23,9 @@ export function BottomActionBar({
         bottom: 0,
         zIndex: 2,
         px: `${inset}px`,
-        py: 1.5,
+        pt: 1.5,
+        // Above a phone's home indicator, not under it.
+        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
         bgcolor: 'background.default',
         borderTop: 1,
         borderColor: 'divider',

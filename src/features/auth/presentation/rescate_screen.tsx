@@ -157,8 +157,7 @@ function RescueSteps({ datos }: { datos: DatosDelRescate }) {
       if (!isShown()) return;
       setBusy(false);
       if (result.ok) {
-        if (nav.canPop) nav.pop();
-        else nav.go('/login');
+        nav.close('/login');
         showNimbraSnack(overlay, 'Listo. Entra con tu contraseña nueva.', { duration: 4000 });
       } else {
         setError(result.failure.message);

@@ -1,11 +1,9 @@
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import ExpandLessOutlined from '@mui/icons-material/ExpandLessOutlined';
-import ExpandMoreOutlined from '@mui/icons-material/ExpandMoreOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import { Avatar, Box, Button, Divider, Stack, Typography, useTheme } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { BridgeCallError } from '../../../ui/bridge/bridge_client';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
@@ -13,6 +11,7 @@ import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { type ReadData, ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
@@ -106,9 +105,14 @@ function Receivables({
           ) : (
             <Stack spacing={2} sx={{ pb: 10 }}>
               <TotalCard accounts={list} fmt={ctx.fmt} />
-              {list.map((cuenta) => (
-                <AccountCard key={cuenta.customerId} cuenta={cuenta} ctx={ctx} />
-              ))}
+              <NimbraLongList
+                items={list}
+                keyOf={(cuenta) => cuenta.customerId}
+                rowHeight={ACCOUNT_CARD_HEIGHT}
+                gap={16}
+                textOf={(cuenta) => palabrasDeLaCuenta(cuenta, ctx.fmt)}
+                renderRow={(cuenta) => <AccountCard cuenta={cuenta} ctx={ctx} />}
+              />
             </Stack>
           )}
         </NimbraPageBody>
@@ -168,13 +172,27 @@ function TotalCard({
   );
 }
 
+/** About the height of a card with one sale, for a card not drawn yet. */
+const ACCOUNT_CARD_HEIGHT = 320;
+
+/** A card's words while it is far from the screen: its customer and what he owes. */
+function palabrasDeLaCuenta(cuenta: CuentaEnLista, fmt: CurrencyFormatter): string {
+  const shown = lineasDeSaldo(cuenta.pendingCup, cuenta.pendingUsd);
+  return [
+    cuenta.customerName,
+    cuenta.phone ?? '',
+    shown.cup ? fmt.formatCup(cuenta.pendingCup, false) : '',
+    shown.usd ? fmt.formatUsd(cuenta.pendingUsd) : '',
+  ]
+    .filter((word) => word !== '')
+    .join(' ');
+}
+
 function AccountCard({ cuenta, ctx }: { cuenta: CuentaEnLista; ctx: FlowContext }) {
   const { session } = useAuthSnapshot();
   const remote = useConsumeDelServidor();
   const canCollect = usePermiso(Permiso.cobrarAbonos);
   const negocio = useNombreDelNegocio();
-  // A customer's sales are read when his card is opened.
-  const [abierta, setAbierta] = useState(false);
   const shown = lineasDeSaldo(cuenta.pendingCup, cuenta.pendingUsd);
   const amber = AppTypography.money(18, { color: nimbraStatus.amber, weight: 800 });
   const { fmt } = ctx;
@@ -220,20 +238,7 @@ function AccountCard({ cuenta, ctx }: { cuenta: CuentaEnLista; ctx: FlowContext 
           </Box>
         )}
         <Divider sx={{ my: 1.5 }} />
-        <Button
-          fullWidth
-          variant="text"
-          aria-expanded={abierta}
-          endIcon={abierta ? <ExpandLessOutlined /> : <ExpandMoreOutlined />}
-          onClick={() => setAbierta((a) => !a)}
-        >
-          {abierta
-            ? 'Ocultar las ventas'
-            : cuenta.ventas === 1
-              ? 'Ver la venta'
-              : `Ver las ${cuenta.ventas} ventas`}
-        </Button>
-        {abierta && <VentasDeLaCuenta customerId={id} ctx={ctx} canCollect={canCollect} />}
+        <VentasDeLaCuenta customerId={id} ctx={ctx} canCollect={canCollect} />
       </Box>
     </NimbraCard>
   );

@@ -191,8 +191,8 @@ export function FinanceHubScreen() {
         <NimbraSettingsHeader title="Cobrar y pagar" />
         <NimbraSettingsList
           rows={[
-            // A way in only: hidden until the setting is read, and when it cannot be.
-            caja.state === 'ready' && caja.data[0] && (
+            // Counted as on while the setting is read and when it cannot be: only a read "off" hides it.
+            !(caja.state === 'ready' && !caja.data[0]) && (
               <NimbraSettingsRow
                 key="caja"
                 icon={<SavingsOutlined />}

@@ -334,8 +334,9 @@ export function LossesScreen() {
 
   const gate = readsState([report], NO_SE_LEYO);
 
-  const imprimir = (data: LossReport) => {
-    if (data.entries.length === 0) {
+  // Before the report is read there is nothing to print yet, as in an empty period.
+  const imprimir = (data: LossReport | null) => {
+    if (data === null || data.entries.length === 0) {
       showNimbraSnack(overlay, NADA_QUE_IMPRIMIR_MERMA, { kind: 'warning' });
       return;
     }
@@ -353,7 +354,9 @@ export function LossesScreen() {
       <ScreenTopBar
         title="Merma"
         leading={<PopBackButton />}
-        trailing={gate.state === 'ready' && <PrintButton onPrint={() => imprimir(gate.data[0])} />}
+        trailing={
+          <PrintButton onPrint={() => imprimir(gate.state === 'ready' ? gate.data[0] : null)} />
+        }
       />
       <NimbraPageBody>
         <PeriodBand period={period} onChange={setPeriod} />

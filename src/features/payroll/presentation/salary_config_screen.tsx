@@ -18,6 +18,7 @@ import {
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { BottomActionBar } from '../../../ui/widgets/bottom_action_bar';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
@@ -261,23 +262,30 @@ function SalaryConfigForm({ userId, initial }: { userId: number; initial: Salary
         </Stack>
       </NimbraCard>
 
-      {isAdmin ? (
-        <Button
-          variant="contained"
-          disabled={saving}
-          onClick={() => void save()}
-          startIcon={saving ? <CircularProgress size={16} /> : undefined}
-        >
-          Guardar configuración
-        </Button>
-      ) : (
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', justifyContent: 'center' }}>
-          <LockOutlined fontSize="small" />
-          <Typography variant="bodyMedium">
-            Solo el administrador puede modificar el salario.
-          </Typography>
-        </Stack>
-      )}
+      <BottomActionBar inset={0}>
+        {isAdmin ? (
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={saving}
+            onClick={() => void save()}
+            startIcon={saving ? <CircularProgress size={16} /> : undefined}
+          >
+            Guardar configuración
+          </Button>
+        ) : (
+          <Stack
+            direction="row"
+            spacing={1}
+            sx={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
+          >
+            <LockOutlined fontSize="small" />
+            <Typography variant="bodyMedium">
+              Solo el administrador puede modificar el salario.
+            </Typography>
+          </Stack>
+        )}
+      </BottomActionBar>
     </Stack>
   );
 }

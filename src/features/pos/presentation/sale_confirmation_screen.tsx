@@ -80,8 +80,7 @@ export interface SaleConfirmationScreenProps {
 }
 
 function volver(navigation: Navigation): void {
-  if (navigation.canPop) navigation.pop();
-  else navigation.go('/pos');
+  navigation.close('/pos');
 }
 
 /** One stored sale as its ticket, with printing, sharing, and the way to return or cancel it. */

@@ -44,8 +44,7 @@ export function SaleLoadGate({
 
 /** Back to the screen below; a typed route has none, so to the sale's ticket. */
 export function leave(navigation: Navigation, saleId: number): void {
-  if (navigation.canPop) navigation.pop();
-  else navigation.go(`/pos/sale/${saleId}/confirmation`);
+  navigation.close(`/pos/sale/${saleId}/confirmation`);
 }
 
 /** The filled red of the buttons that undo a sale; greyed like any other while disabled. */

@@ -1,6 +1,6 @@
 import type { AreaSplit } from '../../inventory/domain/area_split';
 
-// Dart-like whole numbers: an optional sign, then digits, blanks around allowed.
+// An area id as the stored text spells it: an optional sign, then digits, blanks around allowed.
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
 /**

@@ -286,7 +286,7 @@ function PurchaseForm({
     }
     if (!isShown()) return;
     showPlainSnack(overlay, 'Compra registrada y stock actualizado');
-    if (navigation.canPop) navigation.pop();
+    navigation.close();
     void navigation.push(`/purchases/${purchaseId}`);
   };
 

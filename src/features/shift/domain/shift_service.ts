@@ -134,6 +134,11 @@ const openShiftRequest = z.object({
 });
 
 const billCount = z.number().int().min(0).max(1_000_000);
+/** A counted quantity; a negative or non-finite one is skipped where the counts apply, not refused. */
+const eyeballedCount = z.union([
+  amount,
+  z.custom<number>((v) => typeof v === 'number' && (!Number.isFinite(v) || v < 0)),
+]);
 
 const closeShiftRequest = z.object({
   shiftId: idSchema,
@@ -208,7 +213,7 @@ export const SHIFT_SERVICE_TABLE = {
   eyeballedItems: method('session', params(['shiftId', idSchema]), FOR_SELLERS),
   applyEyeballedCounts: method(
     'session',
-    params(['shiftId', idSchema], ['counts', z.map(idSchema, amount)]),
+    params(['shiftId', idSchema], ['counts', z.map(idSchema, eyeballedCount)]),
     FOR_SELLERS,
   ),
   preciosDelTurno: method('session', params(['shiftId', idSchema]), FOR_SELLERS),

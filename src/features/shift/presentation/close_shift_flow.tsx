@@ -51,7 +51,7 @@ export function CloseShiftFlow({ step: initialStep }: { step: number }) {
   const gate = readsState([useActiveShift()], 'No se pudo leer el turno.');
   // The screen, not its body: the body gives way to "No hay turno abierto" once the close lands.
   const isShown = useIsShown();
-  const leave = () => (navigation.canPop ? navigation.pop() : navigation.go('/dashboard'));
+  const leave = () => navigation.close('/dashboard');
   if (gate.state === 'loading') return <CloseLoading />;
   if (gate.state === 'failed') {
     return (

@@ -81,19 +81,20 @@ export function ShiftReportScreen({ shiftId }: { shiftId: number }) {
   let body: React.ReactNode;
   if (gate.state !== 'ready') {
     body = <ReadsStateView gate={gate} />;
-  } else if (!gate.data[0]) {
+  } else if (gate.data[1] === null) {
+    // A shift that does not exist is nobody's: it is not found, whoever asks.
+    body = (
+      <Centred>
+        <Typography>Turno no encontrado</Typography>
+      </Centred>
+    );
+  } else if (!gate.data[0] || loaded === null) {
     body = (
       <NimbraEmptyState
         icon={<LockOutlined />}
         title="Ese turno es de otra persona"
         message="Para ver los turnos de los demás hace falta el permiso. Pídeselo al administrador."
       />
-    );
-  } else if (loaded === null) {
-    body = (
-      <Centred>
-        <Typography>Turno no encontrado</Typography>
-      </Centred>
     );
   } else {
     body = <ReportCards summary={loaded} />;

@@ -94,14 +94,14 @@ export function SupplierDetailScreen({
   const picker = useMapPicker();
   const [quantities, setQuantities] = useState<Quantities>(new Map());
   const gate = readsState([catalogue], MarketplaceMessages.other);
-  // The order is put together from a catalogue that was read; a failed one leaves the free list.
+  // The order is put together from a catalogue that was read; until then, a free list.
   const products = gate.state === 'ready' ? gate.data[0] : null;
-  const freeList = gate.state === 'failed';
   const count = [...quantities.values()].filter((q) => q > 0).length;
 
-  const goOn = () => setHandedOver(draftItemsOf(freeList || !products ? [] : products, quantities));
+  const goOn = () => setHandedOver(draftItemsOf(products ?? [], quantities));
   const bump = (id: number, step: number) => setQuantities((q) => bumped(q, id, step));
-  const showBar = freeList || (products !== null && (count > 0 || products.length === 0));
+  // While the catalogue loads, as after a failure, the bar stands for an empty list: a free list.
+  const showBar = count > 0 || (products ?? []).length === 0;
 
   return (
     <Box

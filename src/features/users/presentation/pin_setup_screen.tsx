@@ -12,6 +12,7 @@ import { useState } from 'react';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { BottomActionBar } from '../../../ui/widgets/bottom_action_bar';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
@@ -80,8 +81,7 @@ function PinForm({ hasPin }: { hasPin: boolean }) {
       }
       await invalidate();
       showNimbraSnack(overlay, hasPin ? 'PIN actualizado' : 'PIN establecido', { kind: 'success' });
-      if (navigation.canPop) navigation.pop();
-      else navigation.go('/profile');
+      navigation.close('/profile');
     } catch (error) {
       showNimbraSnack(overlay, sentenceOf(error, 'No se pudo guardar el PIN.'), {
         kind: 'error',
@@ -120,15 +120,23 @@ function PinForm({ hasPin }: { hasPin: boolean }) {
       {hasPin && field('PIN actual', current, setCurrent)}
       {field(hasPin ? 'Nuevo PIN' : 'PIN', pin, setPin)}
       {field('Confirmar PIN', confirmation, setConfirmation)}
-      <Button variant="contained" size="large" disabled={busy} onClick={() => void save()}>
-        {busy ? (
-          <CircularProgress size={20} sx={{ color: '#ffffff' }} aria-label="Guardando" />
-        ) : hasPin ? (
-          'Guardar PIN'
-        ) : (
-          'Establecer PIN'
-        )}
-      </Button>
+      <BottomActionBar inset={0}>
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          disabled={busy}
+          onClick={() => void save()}
+        >
+          {busy ? (
+            <CircularProgress size={20} sx={{ color: '#ffffff' }} aria-label="Guardando" />
+          ) : hasPin ? (
+            'Guardar PIN'
+          ) : (
+            'Establecer PIN'
+          )}
+        </Button>
+      </BottomActionBar>
     </Stack>
   );
 }

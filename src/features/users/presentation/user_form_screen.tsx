@@ -22,6 +22,7 @@ import { useEffect, useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { BottomActionBar } from '../../../ui/widgets/bottom_action_bar';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
@@ -252,7 +253,7 @@ function UserForm({ initial, areas }: { initial?: AppUser; areas: readonly Busin
       ),
       onConfirm: () => typed,
     });
-    if (text === undefined) return;
+    if (text === undefined || text === '') return;
     void run(() => usersService.resetPassword(initial.id, text), 'Contraseña reseteada', false);
   };
 
@@ -523,17 +524,19 @@ function UserForm({ initial, areas }: { initial?: AppUser; areas: readonly Busin
               {active ? 'Desactivar usuario' : 'Activar usuario'}
             </Button>
           )}
-          <Button variant="contained" size="large" disabled={busy} onClick={save}>
-            {busy ? (
-              <CircularProgress size={20} color="inherit" aria-label="Guardando" />
-            ) : edit ? (
-              'Guardar cambios'
-            ) : (
-              'Crear usuario'
-            )}
-          </Button>
         </Stack>
       </NimbraPageBody>
+      <BottomActionBar>
+        <Button fullWidth variant="contained" size="large" disabled={busy} onClick={save}>
+          {busy ? (
+            <CircularProgress size={20} color="inherit" aria-label="Guardando" />
+          ) : edit ? (
+            'Guardar cambios'
+          ) : (
+            'Crear usuario'
+          )}
+        </Button>
+      </BottomActionBar>
     </Box>
   );
 }

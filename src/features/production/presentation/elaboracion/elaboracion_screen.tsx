@@ -357,7 +357,7 @@ function Elaboracion({
         void invalidar('resumenDelDia');
         void invalidar('queSaleDe');
         showNimbraSnack(overlay, 'Elaboración registrada.', { kind: 'success' });
-        if (navigation.canPop) navigation.pop();
+        navigation.close();
       } else {
         showNimbraSnack(overlay, done.failure.message, { kind: 'error' });
       }
