@@ -177,6 +177,11 @@ describe('the statements over sold lines, returns, movements and the audit log',
     ],
     ['figures: the kept days’ sales', ANALYTICS.keptSalesOfDays, { t: keptKey('sales_day') }],
     [
+      'figures: the kept days’ sales by hour',
+      ANALYTICS.keptSalesByHour,
+      { t: keptKey('sales_hour') },
+    ],
+    [
       'figures: the kept days’ sold lines',
       ANALYTICS.keptSoldTotals,
       { t: keptKey('sold_day'), p: 'rowid' },

@@ -597,6 +597,28 @@ describe('the reads of a long period', () => {
     expect(repo['salesBy'](business, range, 'day')).toEqual(expected);
   });
 
+  it.each(RANGES)('sums the hours as one grouped statement did: %s', async (_, range, days) => {
+    const { db, business, repo } = await marchAtMidnight();
+    const byHour = (rows: readonly { key: number; n: number; cup: number }[]) => {
+      const hours = new Map<number, [n: number, cup: number]>();
+      for (const { key, n, cup } of rows) {
+        const [count, sum] = hours.get(key) ?? [0, 0];
+        hours.set(key, [count + n, sum + cup]);
+      }
+      return [...hours].sort((a, b) => a[0] - b[0]).map(([h, [n, cup]]) => [h, n, cup.toFixed(6)]);
+    };
+    const expected = offsetSpans(range.start, range.end).flatMap((span) =>
+      db.rawSelect<{ key: number; n: number; cup: number }>(SQL.salesByHour, [
+        span.offset,
+        business,
+        span.from,
+        span.to,
+      ]),
+    );
+    expect(expected.length).toBeGreaterThanOrEqual(days);
+    expect(byHour(repo['salesBy'](business, range, 'hour'))).toEqual(byHour(expected));
+  });
+
   it.each(RANGES)('groups the products as one joined statement did: %s', async (_, range) => {
     const { db, business, repo } = await marchAtMidnight();
     const expected = db

@@ -3,6 +3,7 @@ import {
   keptCost,
   PAYMENT_DAY_TOTALS_TABLE,
   SALES_DAY_TOTALS_TABLE,
+  SALES_HOUR_TOTALS_TABLE,
   SOLD_DAY_TOTALS_TABLE,
 } from '../../../core/database/day_totals';
 import { databaseFailureOf } from '../../../core/errors/failure';
@@ -96,6 +97,9 @@ export const SQL = {
       AND (s.id IS NULL OR s.status <> 'cancelled')`,
   keptSalesOfDays: `SELECT t.day AS day, t.sales AS n, t.cup AS cup, t.usd AS usd,
     t.extras AS extras FROM ${SALES_DAY_TOTALS_TABLE} t WHERE ${KEPT_DAYS} ORDER BY t.day`,
+  keptSalesByHour: `SELECT t.hour AS key, SUM(t.sales) AS n, TOTAL(t.cup) AS cup,
+    TOTAL(t.usd) AS usd, TOTAL(t.extras) AS extras
+    FROM ${SALES_HOUR_TOTALS_TABLE} t WHERE ${KEPT_DAYS} GROUP BY t.hour`,
   keptSoldTotals: `SELECT TOTAL(t.revenue) AS revenue, TOTAL(${keptCost('t', 'p')}) AS cost
     FROM ${SOLD_DAY_TOTALS_TABLE} t JOIN products p ON p.id = t.product_id WHERE ${KEPT_DAYS}`,
   keptSoldByProduct: `SELECT t.product_id AS productId, p.name AS name, c.icon AS icon,
@@ -385,17 +389,17 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
    * the day. Days without a sale give no bucket.
    */
   private salesBy(businessId: number, range: AnalyticsRange, unit: 'day' | 'hour'): BucketRow[] {
-    if (unit === 'hour') {
-      return offsetSpans(range.start, range.end).flatMap((span) =>
-        this.db.rawSelect<BucketRow>(SQL.salesByHour, [
-          span.offset,
-          businessId,
-          span.from,
-          span.to,
-        ]),
-      );
-    }
     const { before, days, after } = daysOf(range);
+    if (unit === 'hour') {
+      const kept = days
+        ? this.db.rawSelect<BucketRow>(SQL.keptSalesByHour, [businessId, ...days])
+        : [];
+      return [
+        ...this.hoursOfPiece(businessId, before),
+        ...kept,
+        ...this.hoursOfPiece(businessId, after),
+      ];
+    }
     const kept = days
       ? this.db
           .rawSelect<Omit<BucketRow, 'key'> & { day: string }>(SQL.keptSalesOfDays, [
@@ -409,6 +413,14 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
       ...kept,
       ...this.salesOfPiece(businessId, after),
     ];
+  }
+
+  /** A piece of a day summed by hour from its sales: an hour may hold two of them. */
+  private hoursOfPiece(businessId: number, piece: AnalyticsRange | null): BucketRow[] {
+    if (!piece) return [];
+    return offsetSpans(piece.start, piece.end).flatMap((span) =>
+      this.db.rawSelect<BucketRow>(SQL.salesByHour, [span.offset, businessId, span.from, span.to]),
+    );
   }
 
   /** A piece of one local day summed from its sales. */
