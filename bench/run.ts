@@ -17,7 +17,10 @@ const ms = (value: number) => `${value < 10 ? value.toFixed(3) : value.toFixed(1
 /** How many times the case's figure is the reference's. */
 const ratio = (own: number, other: number) => (other > 0 ? `${(own / other).toFixed(2)}×` : '—');
 /** The machine's load as `uptime` prints it: a figure means little without it. */
-const load = () => `load ${loadavg().map((n) => n.toFixed(2)).join(', ')}`;
+const load = () =>
+  `load ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ')}`;
 
 for (const file of files) {
   const benchCase = (await import(pathToFileURL(join(here, file)).href)).default as BenchCase;
