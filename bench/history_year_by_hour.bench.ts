@@ -1,20 +1,17 @@
-import { AppDatabase } from '../src/core/database/app_database';
 import { SQL } from '../src/features/analytics/data/analytics_repository_impl';
-import { lectorDeCifras } from '../src/features/analytics/data/lecturas_de_cifras';
 import { offsetSpans } from '../src/features/analytics/data/local_offsets';
 import { AnalyticsRange } from '../src/features/analytics/domain/analytics_range';
 import { defineCase } from './support/bench_case';
-import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_shop';
+import {
+  closeHistoryFigures,
+  type HistoryFigures,
+  historyFigures,
+} from './support/history_figures';
+import { HISTORY_SALES } from './support/history_shop';
 
 const GOAL_MS = 1000;
 
-interface Context {
-  readonly root: string;
-  readonly db: AppDatabase;
-  readonly businessId: number;
-  /** The reads as the device makes them: on its reader thread. */
-  readonly cifras: ReturnType<typeof lectorDeCifras>;
-}
+type Context = HistoryFigures;
 
 // The year's sales by hour of the day, as the analytics screen asks for them, beside the year's
 // sales grouped by hour straight from the sales table (the way they were read before).
@@ -22,15 +19,7 @@ export default defineCase<Context>({
   name: `the year by hour over ${HISTORY_SALES.toLocaleString('en')} sales (goal under ${GOAL_MS} ms)`,
   runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 7),
   warmUp: 1,
-  async setup() {
-    const { root, file, shop } = await historyCopy();
-    const db = new AppDatabase({ file });
-    // The first statement prepares the file (an upgrade, its kept totals): not part of a read.
-    const opening = performance.now();
-    db.rawSelect('SELECT 1');
-    console.log(`  first open of the copy: ${(performance.now() - opening).toFixed(0)} ms`);
-    return { root, db, businessId: shop.businessId, cifras: lectorDeCifras(db) };
-  },
+  setup: historyFigures,
   async run(c) {
     const t = performance.now();
     const read = (await c.cifras.leer(
@@ -52,9 +41,5 @@ export default defineCase<Context>({
       return { ms: performance.now() - t };
     },
   },
-  async teardown(c) {
-    await c.cifras.cerrar();
-    c.db.close();
-    await dropHistoryCopy(c.root);
-  },
+  teardown: closeHistoryFigures,
 });
