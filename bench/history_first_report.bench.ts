@@ -16,8 +16,8 @@ async function startedAnewSelling(c: Context) {
 }
 
 // A device started anew, selling every 100 ms, asked for its first report: the year's figures as a
-// PDF (twice: first and next), then a full day's shift report twice (cold and warm). The device thread's longest pause
-// over each, read inside the device, and the slowest sale meanwhile.
+// PDF twice (first and next), then a full day's shift report twice (cold and warm). The device
+// thread's longest pause over each, read inside the device, and the slowest sale meanwhile.
 export default defineCase<Context>({
   name: `the first reports after a start, over ${HISTORY_SALES.toLocaleString('en')} sales`,
   runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 5),
