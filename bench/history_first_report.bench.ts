@@ -16,8 +16,8 @@ async function startedAnewSelling(c: Context) {
 }
 
 // A device started anew, selling every 100 ms, asked for its first report: the year's figures as a
-// PDF, then a full day's shift report twice (cold and warm). The device thread's longest pause
-// over each, read inside the device, and the slowest sale meanwhile.
+// PDF twice (first and next), then a full day's shift report twice (cold and warm). The device
+// thread's longest pause over each, read inside the device, and the slowest sale meanwhile.
 export default defineCase<Context>({
   name: `the first reports after a start, over ${HISTORY_SALES.toLocaleString('en')} sales`,
   runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 5),
@@ -29,6 +29,7 @@ export default defineCase<Context>({
     const { page, selling } = await startedAnewSelling(c);
     await sleep(500);
     const yearMs = await timed(page, 'analytics', 'reportePdf', AnalyticsRange.preset('year'));
+    const yearNextMs = await timed(page, 'analytics', 'reportePdf', AnalyticsRange.preset('year'));
     const yearPause = await devicePause(c.h.device);
     const shift = [c.h.shop.busyShiftId, 'Banco'];
     const firstReadMs = await timed(page, 'shift', 'getShiftSummary', shift[0]);
@@ -39,7 +40,7 @@ export default defineCase<Context>({
     await page.close();
     return {
       ms: Math.max(yearPause, shiftPause),
-      note: `longest pause: year's PDF ${yearPause.toFixed(0)} ms, shift PDFs ${shiftPause.toFixed(0)} ms; year's PDF ${yearMs.toFixed(0)} ms; shift's figures first ${firstReadMs.toFixed(0)} ms, shift PDF first ${firstShiftMs.toFixed(0)} ms, warm ${warmShiftMs.toFixed(0)} ms; slowest of ${sales.length} sales ${Math.max(...sales).toFixed(0)} ms`,
+      note: `longest pause: year's PDF ${yearPause.toFixed(0)} ms, shift PDFs ${shiftPause.toFixed(0)} ms; year's PDF first ${yearMs.toFixed(0)} ms, next ${yearNextMs.toFixed(0)} ms (goal: 1300 and 1000 ms); shift's figures first ${firstReadMs.toFixed(0)} ms, shift PDF first ${firstShiftMs.toFixed(0)} ms, warm ${warmShiftMs.toFixed(0)} ms; slowest of ${sales.length} sales ${Math.max(...sales).toFixed(0)} ms`,
     };
   },
   reference: {

@@ -8,7 +8,7 @@ const AFTER_START_MS = 500;
 const GOAL_MS = 300;
 
 interface Context extends SellingDevice {
-  /** The closed shifts with the fewest and the most sales (neither the newest). */
+  /** Three closed shifts: the fewest sales, the middle and the most (none the newest). */
   shifts: { label: string; id: number }[];
 }
 
@@ -25,9 +25,9 @@ async function firstAndNext(c: Context, shiftId: number) {
 }
 
 // A device started anew, asked at once for an old closed shift's report (not the one the start
-// prepares): the first one's time beside the next one's, for the smallest and the biggest shift.
+// prepares): the first one's time beside the next one's, for three shifts of different sizes.
 export default defineCase<Context>({
-  name: `the first report of an old shift right after a start, over ${HISTORY_SALES.toLocaleString('en')} sales (the smallest's first − next)`,
+  name: `the first report of an old shift right after a start, over ${HISTORY_SALES.toLocaleString('en')} sales (the widest first − next)`,
   runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 3),
   warmUp: 0,
   async setup() {
@@ -43,10 +43,12 @@ export default defineCase<Context>({
           [newest?.id ?? 0],
         );
         const smallest = bySize[0];
+        const middle = bySize[bySize.length >> 1];
         const biggest = bySize[bySize.length - 1];
-        if (!smallest || !biggest) throw new Error('the history has no closed shift');
+        if (!smallest || !middle || !biggest) throw new Error('the history has no closed shift');
         shifts = [
           { label: `smallest (${smallest.n} sales)`, id: smallest.id },
+          { label: `middle (${middle.n} sales)`, id: middle.id },
           { label: `biggest (${biggest.n} sales)`, id: biggest.id },
         ];
         return shop;
@@ -57,9 +59,9 @@ export default defineCase<Context>({
   async run(c) {
     const said: string[] = [];
     let gap = 0;
-    for (const [i, shift] of c.shifts.entries()) {
+    for (const shift of c.shifts) {
       const { first, next } = await firstAndNext(c, shift.id);
-      if (i === 0) gap = first - next;
+      gap = Math.max(gap, first - next);
       said.push(
         `${shift.label}: first ${first.toFixed(0)} ms, next ${next.toFixed(0)} ms, first − next ${(first - next).toFixed(0)} ms`,
       );

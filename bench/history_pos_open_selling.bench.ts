@@ -1,18 +1,11 @@
 import { defineCase } from './support/bench_case';
 import { closeHistoryDevice, DESK_AND_PHONE, historyDevice } from './support/history_device';
 import { HISTORY_SALES, sleep } from './support/history_shop';
+import { WATCH_LONG_TASKS } from './support/long_tasks';
 import { type SellingDevice, till } from './support/selling_device';
 
 const SELLING_MS = 15_000;
 const GOAL_MS = 100;
-
-// Every long task of the page from its first script.
-const WATCH = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-})()`;
 
 // The register left open on one till while another sells a sale every 100 ms: each sale changes
 // the stock of three of the 500 products on the register's grid. The register page's longest
@@ -30,7 +23,7 @@ export default defineCase<SellingDevice>({
     for (const size of DESK_AND_PHONE) {
       const pos = await c.h.context.newPage();
       await pos.setViewportSize(size);
-      await pos.addInitScript(WATCH);
+      await pos.addInitScript(WATCH_LONG_TASKS);
       await pos.goto(`${c.h.device.origin}/pos`);
       await pos.locator('[aria-label^="Agregar "]').first().waitFor({ timeout: 60_000 });
       // The opening's own tasks are not what this measures.

@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { defineCase } from './support/bench_case';
 import {
   closeHistoryDevice,
@@ -7,7 +6,8 @@ import {
   historyDevice,
   probe,
 } from './support/history_device';
-import { HISTORY_SALES, sleep } from './support/history_shop';
+import { HISTORY_SALES } from './support/history_shop';
+import { whenFilled } from './support/long_tasks';
 
 const SIZES = DESK_AND_PHONE;
 
@@ -24,26 +24,6 @@ const WATCH = `(() => {
       window.__menuAt = performance.now();
   }).observe(document, { childList: true, subtree: true });
 })()`;
-
-const FILL_POLL_MS = 250;
-
-/**
- * When the page stopped growing (every row of its tables and lists placed, the element count
- * the same for a second), in ms from its opening; it returns that second later.
- */
-async function whenFilled(page: Page): Promise<number> {
-  let last = -1;
-  let since = 0;
-  for (let same = 0; same < 1_000 / FILL_POLL_MS; ) {
-    await sleep(FILL_POLL_MS);
-    const [nodes, now] = (await page.evaluate(
-      "[document.getElementsByTagName('*').length, performance.now()]",
-    )) as [number, number];
-    if (nodes === last) same++;
-    else [same, last, since] = [0, nodes, now];
-  }
-  return since;
-}
 
 interface Seen {
   readonly longest: number;

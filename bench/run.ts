@@ -1,6 +1,7 @@
 // Runs every case under bench/ (one per *.bench.ts file), or those whose file names contain the
 // words given: a warm-up, then the measured runs, printed as median and p99.
 import { readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type BenchCase, median, percentile } from './support/bench_case';
@@ -15,6 +16,11 @@ const files = readdirSync(here)
 const ms = (value: number) => `${value < 10 ? value.toFixed(3) : value.toFixed(1)} ms`;
 /** How many times the case's figure is the reference's. */
 const ratio = (own: number, other: number) => (other > 0 ? `${(own / other).toFixed(2)}×` : '—');
+/** The machine's load as `uptime` prints it: a figure means little without it. */
+const load = () =>
+  `load ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ')}`;
 
 for (const file of files) {
   const benchCase = (await import(pathToFileURL(join(here, file)).href)).default as BenchCase;
@@ -42,7 +48,7 @@ for (const file of files) {
     const [own = [], other] = samples;
     console.log(
       `${benchCase.name}: median ${ms(median(own))}, p99 ${ms(percentile(own, 99))}` +
-        ` over ${own.length} runs${note ? ` (${note})` : ''}`,
+        ` over ${own.length} runs${note ? ` (${note})` : ''}; ${load()}`,
     );
     if (reference && other) {
       console.log(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { addCafe, onDeviceFile, openDayShift } from '../test/support/browser_register';
@@ -154,6 +154,70 @@ describe('the figures opened into their lists', () => {
     await page.getByText('Si sigues vendiendo así, cierras el mes en').waitFor();
     await page.getByRole('button', { name: 'Atrás' }).click();
     await page.waitForURL('**/reports');
+    await page.close();
+  });
+});
+
+describe('the profit of hundreds of products', () => {
+  const env = useBrowserDevice();
+  const PRODUCTS = 500;
+
+  // One sale of each of 500 products, product k at 1000 + k: the last one made leads the list.
+  beforeAll(async () => {
+    const page = await env.browser.newPage();
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    addCafe(env.device.dataDir);
+    const shiftId = await openDayShift(page);
+    onDeviceFile(env.device.dataDir, (db) => {
+      const product = db.prepare(
+        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, 1, ?, ?, 'CUP', 10, 0)",
+      );
+      const sale = db
+        .prepare(
+          "INSERT INTO sales (business_id, shift_id, sold_by, total_cup, total_usd, exchange_rate_used, status, created_at) VALUES (1, ?, 1, 0, 0, 320, 'completed', ?)",
+        )
+        .run(shiftId, seconds(new Date())).lastInsertRowid;
+      const line = db.prepare(
+        "INSERT INTO sale_items (sale_id, product_id, quantity, unit_cost, unit_price, currency) VALUES (?, ?, 1, 0, ?, 'CUP')",
+      );
+      for (let k = 1; k <= PRODUCTS; k++) {
+        const id = product.run(`Producto ${k}`, 1000 + k).lastInsertRowid;
+        line.run(sale, id, 1000 + k);
+      }
+    });
+    await page.close();
+  });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ])('draws the rows near the view and keeps every other one as its words at %o', async (size) => {
+    const page = await env.browser.newPage({ viewport: size });
+    await page.goto(env.device.url);
+    await page.goto(`${env.device.origin}/analytics/profit-by-product`);
+    const rows = page.getByTestId('detail-row');
+    await rows.first().waitFor();
+    expect(squash([await rows.first().innerText()])).toEqual([
+      `Pr Producto ${PRODUCTS} 1 unidad · margen +100,0 % 1.${PRODUCTS}`,
+    ]);
+    // The order chips stay in view above the rows.
+    const chip = await page.getByRole('button', { name: 'Mayor volumen' }).boundingBox();
+    expect(chip && chip.y >= 0 && chip.y + chip.height <= size.height).toBe(true);
+    // Every product keeps its place and its words; only a few screens of them are drawn.
+    expect(await page.locator('[data-long-list-row]').count()).toBe(PRODUCTS);
+    const drawn = await rows.count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(100);
+    const last = page.locator('[data-long-list-row]').last();
+    expect(squash([(await last.textContent()) ?? ''])).toEqual([
+      'Producto 1 1 unidad · margen +100,0 % 1.001',
+    ]);
+    // Scrolled to, the last row is drawn as the first was.
+    await last.scrollIntoViewIfNeeded();
+    await expect
+      .poll(async () => squash(await rows.last().allInnerTexts()))
+      .toEqual(['Pr Producto 1 1 unidad · margen +100,0 % 1.001']);
     await page.close();
   });
 });

@@ -2,6 +2,7 @@ import {
   keptCost,
   PAYMENT_DAY_TOTALS_TABLE,
   SALES_DAY_TOTALS_TABLE,
+  SALES_HOUR_TOTALS_TABLE,
   SOLD_DAY_TOTALS_TABLE,
 } from '../../src/core/database/day_totals';
 
@@ -9,9 +10,13 @@ interface Reads {
   rawSelect<T>(sql: string, args?: readonly unknown[]): T[];
 }
 
-/** What the figures read per business and day: the sales, the sold lines by product, the payments. */
+/**
+ * What the figures read per business and day: the sales (of the day and of each hour), the sold
+ * lines by product, the payments.
+ */
 export interface DayFigures {
   readonly sales: readonly unknown[];
+  readonly hours: readonly unknown[];
   readonly sold: readonly unknown[];
   readonly payments: readonly unknown[];
 }
@@ -19,12 +24,19 @@ export interface DayFigures {
 // Sums agree to far below a cent; rounded so that the last bits of two orders of addition match.
 const r = (e: string) => `round(${e}, 6)`;
 const DAY = "date(s.created_at, 'unixepoch', 'localtime')";
+const HOUR = "CAST(strftime('%H', s.created_at, 'unixepoch', 'localtime') AS INTEGER)";
+const SALE_SUMS = `${r('total(s.total_cup - s.tip_cup)')} AS cup, ${r('total(s.total_usd)')} AS usd,
+  ${r('total(s.service_charge_cup + s.delivery_fee_cup)')} AS extras`;
 
 /** The figures from the kept totals, with each product's cost as it stands. */
 export const keptDayFigures = (db: Reads): DayFigures => ({
   sales: db.rawSelect(
     `SELECT business_id, day, sales, ${r('cup')} AS cup, ${r('usd')} AS usd, ${r('extras')} AS extras
      FROM ${SALES_DAY_TOTALS_TABLE} ORDER BY 1, 2`,
+  ),
+  hours: db.rawSelect(
+    `SELECT business_id, day, hour, sales, ${r('cup')} AS cup, ${r('usd')} AS usd,
+       ${r('extras')} AS extras FROM ${SALES_HOUR_TOTALS_TABLE} ORDER BY 1, 2, 3`,
   ),
   sold: db.rawSelect(
     `SELECT t.business_id, t.day, t.product_id, ${r('t.quantity')} AS quantity,
@@ -44,10 +56,12 @@ export const keptDayFigures = (db: Reads): DayFigures => ({
  */
 export const recountedDayFigures = (db: Reads): DayFigures => ({
   sales: db.rawSelect(
-    `SELECT s.business_id, ${DAY} AS day, count(*) AS sales, ${r('total(s.total_cup - s.tip_cup)')} AS cup,
-       ${r('total(s.total_usd)')} AS usd,
-       ${r('total(s.service_charge_cup + s.delivery_fee_cup)')} AS extras
+    `SELECT s.business_id, ${DAY} AS day, count(*) AS sales, ${SALE_SUMS}
      FROM sales s WHERE s.status = 'completed' GROUP BY 1, 2 ORDER BY 1, 2`,
+  ),
+  hours: db.rawSelect(
+    `SELECT s.business_id, ${DAY} AS day, ${HOUR} AS hour, count(*) AS sales, ${SALE_SUMS}
+     FROM sales s WHERE s.status = 'completed' GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
   ),
   sold: db.rawSelect(
     `SELECT s.business_id, ${DAY} AS day, si.product_id, ${r('total(si.quantity)')} AS quantity,

@@ -6,7 +6,12 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { makeTempDir } from '../../../test/support/temp_dir';
 import { ACCOUNT_TOTALS } from './account_totals';
 import { AppDatabase } from './app_database';
-import { PAYMENT_DAY_TOTALS, SALES_DAY_TOTALS, SOLD_DAY_TOTALS } from './day_totals';
+import {
+  PAYMENT_DAY_TOTALS,
+  SALES_DAY_TOTALS,
+  SALES_HOUR_TOTALS,
+  SOLD_DAY_TOTALS,
+} from './day_totals';
 import {
   Companion,
   createAlias,
@@ -86,9 +91,13 @@ describe('opening', () => {
       ...Object.keys(MOVEMENT_TOTALS_TRIGGERS),
       ...Object.keys(SHIFT_PAYMENT_TOTALS_TRIGGERS),
       ...Object.keys(SHIFT_OWED_TOTALS_TRIGGERS),
-      ...[SALES_DAY_TOTALS, SOLD_DAY_TOTALS, PAYMENT_DAY_TOTALS, ACCOUNT_TOTALS].flatMap((k) =>
-        Object.keys(k.triggers),
-      ),
+      ...[
+        SALES_DAY_TOTALS,
+        SALES_HOUR_TOTALS,
+        SOLD_DAY_TOTALS,
+        PAYMENT_DAY_TOTALS,
+        ACCOUNT_TOTALS,
+      ].flatMap((k) => Object.keys(k.triggers)),
     ]);
   });
 

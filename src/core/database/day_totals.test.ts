@@ -5,13 +5,19 @@ import { repeatableNumbers } from '../../../test/support/repeatable_numbers';
 import {
   PAYMENT_DAY_TOTALS_TABLE,
   SALES_DAY_TOTALS_TABLE,
+  SALES_HOUR_TOTALS_TABLE,
   SOLD_DAY_TOTALS_TABLE,
 } from './day_totals';
 import { _tableExists } from './schema_catalogue';
 import { needsPreparing, prepareSchema } from './schema_creation';
 import { buildSchemaFixture, freshSchemaFile, insertRow, rawReads } from './schema_fixtures';
 
-const TABLES = [SALES_DAY_TOTALS_TABLE, SOLD_DAY_TOTALS_TABLE, PAYMENT_DAY_TOTALS_TABLE];
+const TABLES = [
+  SALES_DAY_TOTALS_TABLE,
+  SALES_HOUR_TOTALS_TABLE,
+  SOLD_DAY_TOTALS_TABLE,
+  PAYMENT_DAY_TOTALS_TABLE,
+];
 
 function expectKeptAsRecounted(db: Database): void {
   expect(keptDayFigures(rawReads(db))).toEqual(recountedDayFigures(rawReads(db)));

@@ -178,21 +178,42 @@ const SALE_FIGURES = [
   'delivery_fee_cup',
 ];
 
-const saleSums = (s: string, from: string): Rows => ({
-  keys: [`${s}.business_id`, dayOf(s)],
-  sums: [
-    `${s}.total_cup - ${s}.tip_cup`,
-    `${s}.total_usd`,
-    `${s}.service_charge_cup + ${s}.delivery_fee_cup`,
-  ],
-  from,
-});
+/** The counted sales summed under `keys`, a sale row's key expressions. */
+function keptOfSales(k: Kept, keys: (sale: string) => readonly string[]): KeptTotals {
+  const sums = (s: string, from: string): Rows => ({
+    keys: keys(s),
+    sums: [
+      `${s}.total_cup - ${s}.tip_cup`,
+      `${s}.total_usd`,
+      `${s}.service_charge_cup + ${s}.delivery_fee_cup`,
+    ],
+    from,
+  });
+  return keptTotals(
+    k,
+    onSales(k, (row) => sums(row, `WHERE ${counted(row)}`), SALE_FIGURES),
+    sums('s', `FROM sales s WHERE ${counted('s')}`),
+    SALE_FIGURES.map((c) => ['sales', c] as const),
+  );
+}
 
-export const SALES_DAY_TOTALS: KeptTotals = keptTotals(
-  SALES_KEPT,
-  onSales(SALES_KEPT, (row) => saleSums(row, `WHERE ${counted(row)}`), SALE_FIGURES),
-  saleSums('s', `FROM sales s WHERE ${counted('s')}`),
-  SALE_FIGURES.map((c) => ['sales', c] as const),
+export const SALES_DAY_TOTALS: KeptTotals = keptOfSales(SALES_KEPT, (s) => [
+  `${s}.business_id`,
+  dayOf(s),
+]);
+
+// ---- the counted sales of each hour of each day ----
+
+export const SALES_HOUR_TOTALS_TABLE = 'sales_hour_totals';
+
+/** The local hour of the day, as the figures by hour group it. */
+const hourOf = (sale: string) =>
+  `CAST(strftime('%H', ${sale}.created_at, 'unixepoch', 'localtime') AS INTEGER)`;
+
+// The year by hour reads 24 rows a day from here: grouped from the sales, it sorts all of them.
+export const SALES_HOUR_TOTALS: KeptTotals = keptOfSales(
+  { ...SALES_KEPT, table: SALES_HOUR_TOTALS_TABLE, keys: ['business_id', 'day', 'hour'] },
+  (s) => [`${s}.business_id`, dayOf(s), hourOf(s)],
 );
 
 // ---- the sold lines of each product and day ----

@@ -177,6 +177,21 @@ describe('the statements over sold lines, returns, movements and the audit log',
     ],
     ['figures: the kept days’ sales', ANALYTICS.keptSalesOfDays, { t: keptKey('sales_day') }],
     [
+      'figures: the kept sales around a period',
+      ANALYTICS.keptSalesAround,
+      { t: keptKey('sales_day') },
+    ],
+    [
+      'figures: the tied products’ first lines, walked',
+      ANALYTICS.firstLinesWalked,
+      { si: 'idx_sale_items_product', s: 'rowid' },
+    ],
+    [
+      'figures: the kept days’ sales by hour',
+      ANALYTICS.keptSalesByHour,
+      { t: keptKey('sales_hour') },
+    ],
+    [
       'figures: the kept days’ sold lines',
       ANALYTICS.keptSoldTotals,
       { t: keptKey('sold_day'), p: 'rowid' },

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../test/support/temp_dir';
 import { ACCOUNT_TOTALS } from './account_totals';
 import { AppDatabase } from './app_database';
-import { PAYMENT_DAY_TOTALS, SALES_DAY_TOTALS, SOLD_DAY_TOTALS } from './day_totals';
+import {
+  PAYMENT_DAY_TOTALS,
+  SALES_DAY_TOTALS,
+  SALES_HOUR_TOTALS,
+  SOLD_DAY_TOTALS,
+} from './day_totals';
 import { familyOf } from './family';
 import { KEPT_TOTALS_CUT_TABLE } from './kept_totals';
 import { MOVEMENT_TOTALS_TABLE, MOVEMENT_TOTALS_TRIGGERS } from './movement_totals';
@@ -10,7 +15,7 @@ import { allSchemaEntities, allTables, declaredTable, TABLE_ORDER } from './sche
 import { SHIFT_OWED_TOTALS_TABLE, SHIFT_OWED_TOTALS_TRIGGERS } from './shift_owed_totals';
 import { SHIFT_PAYMENT_TOTALS_TABLE, SHIFT_PAYMENT_TOTALS_TRIGGERS } from './shift_payment_totals';
 
-const DAY_TOTALS = [SALES_DAY_TOTALS, SOLD_DAY_TOTALS, PAYMENT_DAY_TOTALS];
+const DAY_TOTALS = [SALES_DAY_TOTALS, SALES_HOUR_TOTALS, SOLD_DAY_TOTALS, PAYMENT_DAY_TOTALS];
 
 const names = (tables: ReturnType<typeof allTables>) => tables.map((t) => familyOf(t).sqlName);
 

@@ -1,6 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { ACCOUNT_TOTALS } from './account_totals';
-import { PAYMENT_DAY_TOTALS, SALES_DAY_TOTALS, SOLD_DAY_TOTALS } from './day_totals';
+import {
+  PAYMENT_DAY_TOTALS,
+  SALES_DAY_TOTALS,
+  SALES_HOUR_TOTALS,
+  SOLD_DAY_TOTALS,
+} from './day_totals';
 import { createTableStatement } from './family';
 import {
   fillKeptTotals,
@@ -136,6 +141,7 @@ export const KEPT_TOTALS: readonly KeptTotals[] = [
   SHIFT_PAYMENT_TOTALS,
   SHIFT_OWED_TOTALS,
   SALES_DAY_TOTALS,
+  SALES_HOUR_TOTALS,
   SOLD_DAY_TOTALS,
   PAYMENT_DAY_TOTALS,
   ACCOUNT_TOTALS,

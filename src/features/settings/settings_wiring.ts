@@ -47,6 +47,7 @@ export function wireSettings(parts: SettingsNeeds): SettingsParts {
     }),
     SETTINGS_WRITES_SERVICE_TABLE,
   );
-  signIn.auth.subscribe(() => settingsService.invalidate());
+  // Signing in again as the same session changes no setting: the screens' reads stay as they are.
+  signIn.auth.alCambiarLaSesion(() => settingsService.invalidate());
   return { settingsService };
 }

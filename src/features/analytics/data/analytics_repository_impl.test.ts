@@ -459,15 +459,27 @@ describe('edge cases', () => {
         Café: addProduct(db, businessId, 'Café'),
         Ron: addProduct(db, businessId, 'Ron'),
       };
+      // Three sales of another product in May: June comes after more sales than it holds.
+      const te = addProduct(db, businessId, 'Té');
+      for (const day of [10, 11, 12])
+        ventaEn(db, { businessId, productId: te, cup: 1, at: at(5, day) });
+      // Each sells twice, the second time in the other order: only its first sale orders it.
       for (const [name, when] of sold) {
-        ventaEn(db, { businessId, productId: ids[name], cup: 5040, at: when });
+        ventaEn(db, { businessId, productId: ids[name], cup: 2520, at: when });
+      }
+      for (const [name] of [...sold].reverse()) {
+        ventaEn(db, { businessId, productId: ids[name], cup: 2520, at: at(6, 20) });
       }
       const repo = new AnalyticsRepositoryImpl(db);
-      // Whole days from the kept totals, and a range that starts within a day from the lines.
+      // Whole days from the kept totals, a range that starts within a day from the lines; the
+      // ties looked up among June's lines, or walked from each product's oldest (May and June).
       const withinADay: AnalyticsRange = { kind: 'month', start: at(6, 4, 12), end: at(7, 1) };
-      for (const range of [EMPTY, withinADay]) {
+      const fromMay: AnalyticsRange = { kind: 'month', start: at(5, 1), end: at(7, 1) };
+      for (const range of [EMPTY, withinADay, fromMay]) {
         const rows = value(await repo.productPerformance(businessId, range));
-        expect(rows.map((r) => r.name)).toEqual(sold.map(([name]) => name));
+        expect(rows.map((r) => r.name).filter((name) => name !== 'Té')).toEqual(
+          sold.map(([name]) => name),
+        );
       }
     },
   );
@@ -595,6 +607,28 @@ describe('the reads of a long period', () => {
     );
     expect(expected.length).toBeGreaterThanOrEqual(days);
     expect(repo['salesBy'](business, range, 'day')).toEqual(expected);
+  });
+
+  it.each(RANGES)('sums the hours as one grouped statement did: %s', async (_, range, days) => {
+    const { db, business, repo } = await marchAtMidnight();
+    const byHour = (rows: readonly { key: number; n: number; cup: number }[]) => {
+      const hours = new Map<number, [n: number, cup: number]>();
+      for (const { key, n, cup } of rows) {
+        const [count, sum] = hours.get(key) ?? [0, 0];
+        hours.set(key, [count + n, sum + cup]);
+      }
+      return [...hours].sort((a, b) => a[0] - b[0]).map(([h, [n, cup]]) => [h, n, cup.toFixed(6)]);
+    };
+    const expected = offsetSpans(range.start, range.end).flatMap((span) =>
+      db.rawSelect<{ key: number; n: number; cup: number }>(SQL.salesByHour, [
+        span.offset,
+        business,
+        span.from,
+        span.to,
+      ]),
+    );
+    expect(expected.length).toBeGreaterThanOrEqual(days);
+    expect(byHour(repo['salesBy'](business, range, 'hour'))).toEqual(byHour(expected));
   });
 
   it.each(RANGES)('groups the products as one joined statement did: %s', async (_, range) => {

@@ -3,6 +3,7 @@ import {
   keptCost,
   PAYMENT_DAY_TOTALS_TABLE,
   SALES_DAY_TOTALS_TABLE,
+  SALES_HOUR_TOTALS_TABLE,
   SOLD_DAY_TOTALS_TABLE,
 } from '../../../core/database/day_totals';
 import { databaseFailureOf } from '../../../core/errors/failure';
@@ -96,6 +97,9 @@ export const SQL = {
       AND (s.id IS NULL OR s.status <> 'cancelled')`,
   keptSalesOfDays: `SELECT t.day AS day, t.sales AS n, t.cup AS cup, t.usd AS usd,
     t.extras AS extras FROM ${SALES_DAY_TOTALS_TABLE} t WHERE ${KEPT_DAYS} ORDER BY t.day`,
+  keptSalesByHour: `SELECT t.hour AS key, SUM(t.sales) AS n, TOTAL(t.cup) AS cup,
+    TOTAL(t.usd) AS usd, TOTAL(t.extras) AS extras
+    FROM ${SALES_HOUR_TOTALS_TABLE} t WHERE ${KEPT_DAYS} GROUP BY t.hour`,
   keptSoldTotals: `SELECT TOTAL(t.revenue) AS revenue, TOTAL(${keptCost('t', 'p')}) AS cost
     FROM ${SOLD_DAY_TOTALS_TABLE} t JOIN products p ON p.id = t.product_id WHERE ${KEPT_DAYS}`,
   keptSoldByProduct: `SELECT t.product_id AS productId, p.name AS name, c.icon AS icon,
@@ -108,6 +112,15 @@ export const SQL = {
   firstLines: `SELECT si.product_id AS productId, MIN(si.id) AS first
     FROM sale_items si JOIN sales s ON s.id = si.sale_id
     WHERE si.product_id IN (SELECT value FROM json_each(?)) AND ${COUNTED} GROUP BY si.product_id`,
+  // The same, each tied product's lines walked from its oldest, up to the first counted one.
+  firstLinesWalked: `SELECT p.value AS productId, (SELECT si.id FROM sale_items si
+      CROSS JOIN sales s ON s.id = si.sale_id WHERE si.product_id = p.value AND ${COUNTED}
+      ORDER BY si.id LIMIT 1) AS first
+    FROM json_each(?) p`,
+  // How many sales the kept days hold before a period's first day, and from it to its last.
+  keptSalesAround: `SELECT TOTAL(CASE WHEN t.day < ? THEN t.sales END) AS before,
+    TOTAL(CASE WHEN t.day >= ? THEN t.sales END) AS within
+    FROM ${SALES_DAY_TOTALS_TABLE} t WHERE t.business_id = ? AND t.day <= ?`,
   keptPayments: `SELECT t.method AS method, TOTAL(t.amount) AS amount
     FROM ${PAYMENT_DAY_TOTALS_TABLE} t WHERE ${KEPT_DAYS} GROUP BY t.method`,
   paymentsAtSale: `SELECT pm.method AS method,
@@ -385,17 +398,17 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
    * the day. Days without a sale give no bucket.
    */
   private salesBy(businessId: number, range: AnalyticsRange, unit: 'day' | 'hour'): BucketRow[] {
-    if (unit === 'hour') {
-      return offsetSpans(range.start, range.end).flatMap((span) =>
-        this.db.rawSelect<BucketRow>(SQL.salesByHour, [
-          span.offset,
-          businessId,
-          span.from,
-          span.to,
-        ]),
-      );
-    }
     const { before, days, after } = daysOf(range);
+    if (unit === 'hour') {
+      const kept = days
+        ? this.db.rawSelect<BucketRow>(SQL.keptSalesByHour, [businessId, ...days])
+        : [];
+      return [
+        ...this.hoursOfPiece(businessId, before),
+        ...kept,
+        ...this.hoursOfPiece(businessId, after),
+      ];
+    }
     const kept = days
       ? this.db
           .rawSelect<Omit<BucketRow, 'key'> & { day: string }>(SQL.keptSalesOfDays, [
@@ -409,6 +422,14 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
       ...kept,
       ...this.salesOfPiece(businessId, after),
     ];
+  }
+
+  /** A piece of a day summed by hour from its sales: an hour may hold two of them. */
+  private hoursOfPiece(businessId: number, piece: AnalyticsRange | null): BucketRow[] {
+    if (!piece) return [];
+    return offsetSpans(piece.start, piece.end).flatMap((span) =>
+      this.db.rawSelect<BucketRow>(SQL.salesByHour, [span.offset, businessId, span.from, span.to]),
+    );
   }
 
   /** A piece of one local day summed from its sales. */
@@ -651,11 +672,33 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
     for (const g of sold) seen.set(g.revenue, (seen.get(g.revenue) ?? 0) + 1);
     const tied = sold.filter((g) => (seen.get(g.revenue) ?? 0) > 1).map((g) => g.productId);
     if (tied.length === 0) return new Map();
-    const rows = this.db.rawSelect<{ productId: number; first: number }>(SQL.firstLines, [
-      JSON.stringify(tied),
-      ...this.bounds(businessId, range),
-    ]);
-    return new Map(rows.map((row) => [row.productId, row.first]));
+    const ids = JSON.stringify(tied);
+    const bounds = this.bounds(businessId, range);
+    const rows = this.walkIsCheaper(businessId, range)
+      ? this.db.rawSelect<{ productId: number; first: number | null }>(SQL.firstLinesWalked, [
+          ...bounds,
+          ids,
+        ])
+      : this.db.rawSelect<{ productId: number; first: number }>(SQL.firstLines, [ids, ...bounds]);
+    return new Map(
+      rows.flatMap((row) => (row.first === null ? [] : [[row.productId, row.first] as const])),
+    );
+  }
+
+  /**
+   * Whether walking each tied product's lines from its oldest reads fewer lines than grouping
+   * the period's: it passes every line sold before the period, so it does where the period holds
+   * at least as many sales as came before it (the year of a shop that opened within it).
+   */
+  private walkIsCheaper(businessId: number, range: AnalyticsRange): boolean {
+    const first = dayName(range.start);
+    const row = this.db.rawSelect<{ before: number; within: number }>(SQL.keptSalesAround, [
+      first,
+      first,
+      businessId,
+      dayName(range.end),
+    ])[0];
+    return row !== undefined && row.before <= row.within;
   }
 
   salesByEmployee(businessId: number, range: AnalyticsRange): Promise<Result<EmployeeSales[]>> {

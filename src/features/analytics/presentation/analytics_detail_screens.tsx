@@ -1,7 +1,7 @@
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import { Box, Divider, Typography } from '@mui/material';
-import { Fragment, useState } from 'react';
+import { Fragment, useMemo, useState } from 'react';
 import { cuantos } from '../../../core/utils/cifras';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
@@ -27,7 +27,7 @@ import {
 import type { DeadStockItem, ProductPerformance } from '../domain/analytics_records';
 import { AnalyticsColors } from './analytics_colors';
 import { useRangeList } from './analytics_holders';
-import { DetailFrame, DetailList, DetailRow } from './detail_frame';
+import { DetailFrame, DetailList, DetailLongList, DetailRow } from './detail_frame';
 
 const RED = '#B3261E';
 const GREEN = '#12674E';
@@ -52,7 +52,6 @@ function Thumb({ item, size }: { item: ProductPerformance | DeadStockItem; size:
 export function ProfitByProductScreen() {
   const state = useRangeList('productPerformance');
   const [order, setOrder] = useState<ProfitOrder>('profit');
-  const fmt = useCurrencyFormatter();
   return (
     <DetailFrame title="Ganancia por producto" state={state} isEmpty={emptyList} empty={SIN_VENTAS}>
       {(list) => (
@@ -68,35 +67,51 @@ export function ProfitByProductScreen() {
             ))}
           </NimbraChipBar>
           <Divider />
-          <DetailList>
-            {sortedForProfit(list, order).map((p) => {
-              const text = profitRow(p);
-              const color = text.loss ? RED : GREEN;
-              return (
-                <DetailRow
-                  key={p.name}
-                  leading={<Thumb item={p} size={40} />}
-                  title={p.name}
-                  subtitle={
-                    <>
-                      {text.units}
-                      <Box component="b" data-testid="margin" sx={{ color }}>
-                        {text.margin}
-                      </Box>
-                    </>
-                  }
-                  trailing={
-                    <Box data-testid="profit" sx={AppTypography.money(14, { color })}>
-                      {fmt.formatCup(profitOf(p), false)}
-                    </Box>
-                  }
-                />
-              );
-            })}
-          </DetailList>
+          <ProfitList list={list} order={order} />
         </>
       )}
     </DetailFrame>
+  );
+}
+
+/** Every sold product's row, in the chosen order: a year may list hundreds, each with its picture. */
+function ProfitList({ list, order }: { list: readonly ProductPerformance[]; order: ProfitOrder }) {
+  const fmt = useCurrencyFormatter();
+  // The same array while the list and order stay: the long list watches its rows anew for another.
+  const items = useMemo(() => sortedForProfit(list, order), [list, order]);
+  return (
+    <DetailLongList
+      items={items}
+      keyOf={(p) => p.name}
+      textOf={(p) => {
+        const text = profitRow(p);
+        return `${p.name} ${text.units}${text.margin} ${fmt.formatCup(profitOf(p), false)}`;
+      }}
+      renderRow={(p) => {
+        const text = profitRow(p);
+        const color = text.loss ? RED : GREEN;
+        return (
+          <DetailRow
+            inList={false}
+            leading={<Thumb item={p} size={40} />}
+            title={p.name}
+            subtitle={
+              <>
+                {text.units}
+                <Box component="b" data-testid="margin" sx={{ color }}>
+                  {text.margin}
+                </Box>
+              </>
+            }
+            trailing={
+              <Box data-testid="profit" sx={AppTypography.money(14, { color })}>
+                {fmt.formatCup(profitOf(p), false)}
+              </Box>
+            }
+          />
+        );
+      }}
+    />
   );
 }
 

@@ -1,6 +1,7 @@
 import { Box, Typography, useTheme } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { NimbraLongList, type NimbraLongListProps } from '../../../ui/widgets/nimbra_long_list';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
@@ -59,22 +60,42 @@ export function DetailList({ children }: { children: ReactNode }) {
   );
 }
 
+/** The height of a row with a 40 px picture: what a row not yet drawn keeps. */
+export const DETAIL_ROW_PX = 56;
+
+/**
+ * The rows of a list that may hold hundreds, each with its picture: only those near the view are
+ * drawn, every other one kept as its words, as `DetailList` spaces them.
+ */
+export function DetailLongList<T extends object>(
+  props: Omit<NimbraLongListProps<T>, 'rowHeight' | 'gap'>,
+) {
+  return (
+    <Box sx={{ p: '12px 12px 24px' }}>
+      <NimbraLongList {...props} rowHeight={DETAIL_ROW_PX} gap={8} />
+    </Box>
+  );
+}
+
 /** A rounded row on the raised surface: leading, a title with a subtitle, a trailing value. */
 export function DetailRow({
   leading,
   title,
   subtitle,
   trailing,
+  inList = true,
 }: {
   leading?: ReactNode;
   title: string;
   subtitle?: ReactNode;
   trailing?: ReactNode;
+  /** An item of a `DetailList`; a row of a `DetailLongList` is a box of its own. */
+  inList?: boolean;
 }) {
   const { scheme } = useTheme().nimbra;
   return (
     <Box
-      component="li"
+      component={inList ? 'li' : 'div'}
       data-testid="detail-row"
       sx={{
         display: 'flex',

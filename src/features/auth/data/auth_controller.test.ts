@@ -204,6 +204,40 @@ describe('signing in and out', () => {
   });
 });
 
+describe('a change of session', () => {
+  it('is told for another person, other rights or a sign-out, never for the same session again', async () => {
+    const { db, controller } = await setUp();
+    const business = addBusiness(db);
+    const ana = await addPerson(db, { businessId: business, username: 'ana', role: 'dependent' });
+    await addPerson(db, { businessId: business, username: 'beto' });
+    const told: (string | null)[] = [];
+    controller.alCambiarLaSesion((session) =>
+      told.push(session && `${session.username}:${session.role}`),
+    );
+    const steps: [string, () => Promise<unknown>, (string | null)[]][] = [
+      ['signed in', () => controller.signIn('ana', 'Clave123'), ['ana:dependent']],
+      ['the same again', () => controller.signIn('ana', 'Clave123'), []],
+      ['a wrong password', () => controller.signIn('ana', 'mala'), []],
+      ['another person', () => controller.signIn('beto', 'Clave123'), ['beto:dependent']],
+      [
+        'back with another role',
+        async () => {
+          db.update(users, { role: 'admin' }, eq(users.id, ana));
+          await controller.signIn('ana', 'Clave123');
+        },
+        ['ana:admin'],
+      ],
+      ['signed out', () => controller.signOut(), [null]],
+      ['signed out again', () => controller.signOut(), []],
+    ];
+    for (const [step, run, heard] of steps) {
+      told.length = 0;
+      await run();
+      expect({ step, told }).toEqual({ step, told: heard });
+    }
+  });
+});
+
 describe('completing the setup', () => {
   it('signs in the new administrator; a second attempt is refused with its message', async () => {
     const { controller } = await setUp();

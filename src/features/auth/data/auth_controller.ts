@@ -70,6 +70,20 @@ export class AuthController {
     };
   }
 
+  /**
+   * Hears each change of the session itself: another person, business or set of rights, a
+   * sign-out. The same session signed in again, or a failed attempt, is no change.
+   */
+  alCambiarLaSesion(listener: (session: AuthSession | null) => void): () => void {
+    let heard = this.state.session;
+    return this.subscribe(() => {
+      const now = this.state.session;
+      const same = now === null || heard === null ? now === heard : AuthSession.equals(now, heard);
+      heard = now;
+      if (!same) listener(now);
+    });
+  }
+
   /** Hears each password that signed a user in or became theirs (what seals with it). */
   alEntrarConClave(listener: PasswordListener): void {
     this.conClave.add(listener);

@@ -4,6 +4,7 @@ import { makeTestContainer } from '../../../../test/support/test_container';
 import type { DeviceEvent } from '../../../core/constants/bridge';
 import { decodeBridge, encodeBridge } from '../../../core/utils/bridge_codec';
 import type { DeviceContainer } from '../../../device/container';
+import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import type { AuthOutcome, AuthSnapshot } from '../domain/auth_service';
 import { AuthSession } from '../domain/auth_session';
 
@@ -83,6 +84,32 @@ describe('the sign-in as the screens reach it', () => {
         onboardingSeen: false,
       },
     });
+  });
+});
+
+describe('the settings the screens read again after a sign-in', () => {
+  // Every open screen reads its settings again on that word: a sign-in of the session already
+  // there changes none of them.
+  it('are told to another person and after a sign-out, not to the same session again', async () => {
+    const container = await makeTestContainer();
+    await call(container, 'auth', 'completeSetup', SETUP);
+    await addPerson(container.database, { businessId: 1, username: 'beto' });
+    const told: string[] = [];
+    container.events.subscribe((event) => {
+      if (event.type === 'tables' && event.tables.includes(SETTINGS_TOPIC)) told.push('settings');
+    });
+    const steps: [string, () => Promise<unknown>, string[]][] = [
+      ['the same again', () => call(container, 'auth', 'signIn', 'ana', 'Clave123'), []],
+      ['a wrong password', () => call(container, 'auth', 'signIn', 'ana', 'mala'), []],
+      ['another person', () => call(container, 'auth', 'signIn', 'beto', 'Clave123'), ['settings']],
+      ['signed out', () => call(container, 'auth', 'signOut'), ['settings']],
+      ['signed in', () => call(container, 'auth', 'signIn', 'ana', 'Clave123'), ['settings']],
+    ];
+    for (const [step, run, heard] of steps) {
+      told.length = 0;
+      await run();
+      expect({ step, told }).toEqual({ step, told: heard });
+    }
   });
 });
 
