@@ -7,8 +7,8 @@ import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { leerIso } from '../../../../core/utils/local_time_text';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { borrarBase, filesUnder, nimbraDatabaseFile } from './backup_archive';
+import { _soloLoNuestro } from './copia_a_restaurar';
 import {
-  _soloLoNuestro,
   archivosDeLaCopia,
   COPIA_ADOPTAR_AL_ABRIR_KEY,
   carpetaDeRestauracion,
