@@ -42,7 +42,12 @@ export default defineCase<Context>({
     return { root, archive, mb: `${((await stat(file)).size / 1e6).toFixed(0)} MB` };
   },
   async run(c) {
-    const device = await startDeviceProcess({ env: { NODE_OPTIONS: PROBE } });
+    // NIMBRA_BENCH_DEVICE_ENTRY: another build's device (main's, to compare).
+    const entry = process.env.NIMBRA_BENCH_DEVICE_ENTRY;
+    const device = await startDeviceProcess({
+      env: { NODE_OPTIONS: PROBE },
+      ...(entry && { entry }),
+    });
     try {
       const subida = await uploadToDevice(device, c.archive);
       await callDevice(device, `${DATABASE_BACKUP_SERVICE}/revisar`, subida);
