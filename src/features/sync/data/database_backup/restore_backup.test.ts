@@ -462,6 +462,26 @@ function databaseOfThisVersion(file: string, change: string | ((raw: Sqlite.Data
 
 const sqliteHeader = Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(400)]);
 
+describe('importBackup tells its steps', () => {
+  it.each([
+    ['a sound copy, every step', true, ['abriendo', 'revisando', 'preparando', 'cambiando']],
+    ['a copy refused when checked, up to the check', false, ['abriendo', 'revisando']],
+  ])('for %s', async (_case, sound, expected) => {
+    const a = await makeTestDevice(A_ID);
+    const file = join(a.root, 'copia.sqlite');
+    if (sound) databaseOfThisVersion(file, 'SELECT 1');
+    else databaseAtVersion(file, 0);
+    const pasos: string[] = [];
+    const restored = importBackup(a.db, file, 'sqlite', {
+      ...a.entorno,
+      avanzar: (paso) => pasos.push(paso),
+    });
+    if (sound) await restored;
+    else await expect(restored).rejects.toThrow(NO_ES_UNA_BASE);
+    expect(pasos).toEqual(expected);
+  });
+});
+
 describe('importBackup with the write-ahead log', () => {
   it('carries the writes that are still only in the log of the device that made the copy', async () => {
     const b = await makeTestDevice(B_ID);

@@ -1,7 +1,7 @@
 import { copyFile, lstat, mkdir, open, rename, rm, statfs, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { isDeviceLocalMetaKey } from '../../../../core/constants/app_meta_keys';
-import type { BackupKind } from '../../../../core/constants/database_backup';
+import type { BackupKind, PasoDeLaRestauracion } from '../../../../core/constants/database_backup';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../../core/database/app_database';
 import {
   type EntradaDelZip,
@@ -83,6 +83,8 @@ export interface EntornoDeRestauracion extends EntornoDeRespaldo {
   readonly espacioLibre?: (folder: string) => Promise<number>;
   /** Moves one file during the swap; tests replace it to cut the swap at any point. */
   readonly renombrar?: (from: string, to: string) => Promise<void>;
+  /** Told as each step of a restore starts, so the screens can say what it is doing. */
+  readonly avanzar?: (paso: PasoDeLaRestauracion) => void;
 }
 
 /** Who made a copy: their install ids, and when (none for an old mark or none at all). */
@@ -128,13 +130,16 @@ export async function importBackup(
   try {
     await rm(staging, { recursive: true, force: true });
     await mkdir(staging, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+    entorno.avanzar?.('abriendo');
     if (kind === 'sqlite') await copyFile(file, staged);
     else await extraerLaCopia(file, staging, entorno);
     if (!(await esArchivo(staged))) throw new BackupException(NO_TRAE_LA_BASE);
+    entorno.avanzar?.('revisando');
     const version = await revisarLaCopia(staged);
     if (!version) throw new BackupException(NO_ES_UNA_BASE);
     if (version > AppDatabase.schemaVersion) throw new BackupException(VERSION_MAS_NUEVA);
     await antesDeTocarLaBase?.();
+    entorno.avanzar?.('preparando');
     const equipo = await leerLoDelEquipo(database, entorno.identidad);
     const conservada = await enLaCopia({ paso: 'conservar', staged, equipo });
     if (conservada.paso !== 'conservada') throw new BackupException(BASE_DANADA);
@@ -145,6 +150,7 @@ export async function importBackup(
     throw error;
   }
   await olvidarTicketsAMedias(entorno.preferences);
+  entorno.avanzar?.('cambiando');
   database.close();
   await cambiarLosArchivos(entorno, deEsteEquipo);
   return deEsteEquipo;
