@@ -287,7 +287,7 @@ export async function archivosDeLaCopia(staging: string): Promise<string[]> {
  * Read on the restore's thread, which then also checks that the copy holds only what this
  * version makes.
  */
-async function revisarLaCopia(file: string): Promise<number | null> {
+export async function revisarLaCopia(file: string): Promise<number | null> {
   const handle = await open(file, 'r');
   try {
     const header = Buffer.alloc(CABECERA_DE_LA_BASE);
