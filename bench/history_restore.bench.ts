@@ -17,6 +17,8 @@ interface Context {
   /** The year's backup, as "Hacer copia ahora" makes it. */
   readonly archive: Buffer;
   readonly mb: string;
+  /** Each run's longest pause of the device's thread. */
+  readonly pauses: number[];
 }
 
 // The year's backup restored on a fresh folder, as a device moved to new hardware is set up from
@@ -39,7 +41,8 @@ export default defineCase<Context>({
     }
     const archive = await readFile(zip);
     await rm(zip, { force: true });
-    return { root, archive, mb: `${((await stat(file)).size / 1e6).toFixed(0)} MB` };
+    const mb = `${((await stat(file)).size / 1e6).toFixed(0)} MB`;
+    return { root, archive, mb, pauses: [] };
   },
   async run(c) {
     // NIMBRA_BENCH_DEVICE_ENTRY: another build's device (main's, to compare).
@@ -63,9 +66,10 @@ export default defineCase<Context>({
       const slowest = await asking.stop();
       const pause = await devicePause(device);
       if (!ended.hecha) throw new Error(`the restore failed: ${ended.message}`);
+      c.pauses.push(pause);
       return {
         ms,
-        note: `backup ${(c.archive.length / 1e6).toFixed(0)} MB of a ${c.mb} file; device's longest pause ${pause.toFixed(0)} ms; slowest answer meanwhile ${slowest.toFixed(0)} ms`,
+        note: `backup ${(c.archive.length / 1e6).toFixed(0)} MB of a ${c.mb} file; device's longest pause ${pause.toFixed(0)} ms (worst of the runs so far ${Math.max(...c.pauses).toFixed(0)} ms); slowest answer meanwhile ${slowest.toFixed(0)} ms`,
       };
     } finally {
       await device.stop();
