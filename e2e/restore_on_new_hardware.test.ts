@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CopiaHecha, RestauracionTerminada } from '../src/core/constants/database_backup';
-import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
+import { bridgeCall, makeMainDevice, signInFirstAdmin } from '../test/support/bridge_session';
 import { launchChromium } from '../test/support/chromium';
 import { callDevice, uploadToDevice } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
@@ -31,14 +31,7 @@ describe('a main device moved to new hardware through its backup', () => {
     const page = await chromium.newPage({ viewport: DESK });
     await page.goto(old.url);
     await signInFirstAdmin(page);
-    for (const [method, value] of [
-      ['ponerPasarDatos', true],
-      ['rolDelPrimerArranque', 'main'],
-    ] as const) {
-      expect((await bridgeCall<{ ok: boolean }>(page, 'exchange', method, value)).body.ok).toBe(
-        true,
-      );
-    }
+    await makeMainDevice(page);
     const made = await bridgeCall<{ ok: boolean; value: CopiaHecha }>(
       page,
       'databaseBackup',

@@ -60,3 +60,14 @@ export async function signIn(page: Page, username: string, password: string): Pr
   const answer = await bridgeCall<{ ok: boolean }>(page, 'auth', 'signIn', username, password);
   if (!answer.body.ok) throw new Error(`${username} could not sign in`);
 }
+
+/** Makes the signed-in device the main one, passing data between devices, as its owner would. */
+export async function makeMainDevice(page: Page): Promise<void> {
+  for (const [method, value] of [
+    ['ponerPasarDatos', true],
+    ['rolDelPrimerArranque', 'main'],
+  ] as const) {
+    const answer = await bridgeCall<{ ok: boolean }>(page, 'exchange', method, value);
+    if (!answer.body.ok) throw new Error(`exchange.${method} was refused`);
+  }
+}
