@@ -333,7 +333,8 @@ async function enLaCopia(trabajo: TrabajoDeLaCopia): Promise<RespuestaDeLaCopia>
     entradaVecina(import.meta.url, 'restaurar_copia_worker'),
     trabajo,
     [],
-    () => new BackupException(BASE_DANADA),
+    // A thread that ended without answering says nothing of the copy: the device's sentence.
+    (mensaje) => new Error(mensaje || 'The restore thread ended without answering'),
   );
   if (respuesta.paso !== 'fallo') return respuesta;
   if (respuesta.deLaRestauracion) throw new BackupException(respuesta.mensaje);
