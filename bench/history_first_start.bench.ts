@@ -1,73 +1,15 @@
-import { spawn } from 'node:child_process';
 import { dirname } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { builtDeviceEntry } from '../test/support/device_process';
 import { dropKeptTotals } from '../test/support/kept_totals_check';
 import { defineCase } from './support/bench_case';
-import { dropHistoryCopy, HISTORY_SALES, historyCopy, sleep } from './support/history_shop';
+import { firstStart } from './support/first_start';
+import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_shop';
 
 interface Context {
   readonly root: string;
   readonly file: string;
   readonly pages: number[];
   readonly ready: number[];
-}
-
-interface FirstStart {
-  /** The first line the device printed. */
-  readonly firstLine: number;
-  /** The first page answered on its port, whichever it was. */
-  readonly page: number;
-  /** The line saying the screens are served: the fill ended before it. */
-  readonly ready: number;
-}
-
-const ADDRESS = /(http:\/\/127\.0\.0\.1:\d+)\/\?k=/;
-const READY = /está listo en/;
-
-/** One start of the device on the folder, timed from the spawn; stopped once it serves the screens. */
-async function firstStart(dataDir: string): Promise<FirstStart> {
-  // NIMBRA_BENCH_DEVICE_ENTRY: another build's device (main's, to compare).
-  const entry = process.env.NIMBRA_BENCH_DEVICE_ENTRY ?? builtDeviceEntry();
-  const started = performance.now();
-  const child = spawn(
-    process.execPath,
-    [entry, '--data-dir', dataDir, '--port', '0', '--no-open'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let printed = '';
-  let firstLine = Number.NaN;
-  let ready = Number.NaN;
-  child.stdout.on('data', (chunk: Buffer) => {
-    if (Number.isNaN(firstLine)) firstLine = performance.now() - started;
-    printed += chunk.toString();
-    if (Number.isNaN(ready) && READY.test(printed)) ready = performance.now() - started;
-  });
-  child.stderr.on('data', (chunk: Buffer) => {
-    printed += chunk.toString();
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  try {
-    let origin: string | undefined;
-    while (!origin) {
-      if (child.exitCode !== null) throw new Error(`the device ended:\n${printed}`);
-      origin = printed.match(ADDRESS)?.[1];
-      if (!origin) await sleep(5);
-    }
-    let page = Number.NaN;
-    while (Number.isNaN(page)) {
-      const answer = await fetch(`${origin}/`).catch(() => null);
-      if (answer) {
-        await answer.arrayBuffer();
-        page = performance.now() - started;
-      } else await sleep(5);
-    }
-    while (Number.isNaN(ready)) await sleep(5);
-    return { firstLine, page, ready };
-  } finally {
-    child.kill('SIGTERM');
-    await exited;
-  }
 }
 
 const ms = (values: readonly number[]) =>

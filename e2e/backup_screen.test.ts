@@ -127,8 +127,29 @@ describe('the warehouse settings and the backup screen', () => {
       .poll(() => page.getByRole('button', { name: 'Restaurar desde archivo' }).isEnabled())
       .toBe(true);
 
+    // The restore's answer held back: meanwhile its layer says the step the device is on.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/bridge/databaseBackup/restaurar', async (route) => {
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
     await page.getByTestId('restore-picker').setInputFiles(saved);
     await restore.getByRole('button', { name: 'Restaurar' }).click();
+    const progress = page.getByRole('dialog', { name: 'Restaurando la copia' });
+    await progress.getByText('Poniendo la copia en su lugar…').waitFor();
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      expect(await layoutProblems(page, { paso: progress.getByRole('status') })).toEqual([]);
+    }
+    release();
+    await progress.waitFor({ state: 'detached' });
     const done = page.getByRole('dialog', { name: 'Copia restaurada' });
     await done
       .getByText('Cierra y vuelve a abrir Nimbra para cargar los datos restaurados.')

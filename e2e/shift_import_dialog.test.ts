@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSyncPackageFile } from '../src/features/sync/data/exchange/sync_file';
 import type { ArchivoDeTurno } from '../src/features/sync/domain/send_receive/sync_files_service';
-import { bridgeCall, FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
+import { makeMainDevice, signInFirstAdmin } from '../test/support/bridge_session';
 import { onDeviceFile } from '../test/support/browser_register';
 import { launchChromium } from '../test/support/chromium';
 import { callDevice } from '../test/support/device_bridge';
@@ -54,14 +54,7 @@ describe('the "Importar turno" dialog on the owner\'s device', () => {
       const page = await (browser as Browser).newPage({ viewport, hasTouch: !paired });
       await page.goto(owner.url);
       await signInFirstAdmin(page);
-      for (const [service, method, ...args] of [
-        ['exchange', 'ponerPasarDatos', true],
-        ['sync', 'ponerRolDelEquipo', 'main', FIRST_ADMIN.password],
-      ] as const) {
-        expect((await bridgeCall<{ ok: boolean }>(page, service, method, ...args)).body.ok).toBe(
-          true,
-        );
-      }
+      await makeMainDevice(page);
       await page.goto(`${owner.origin}/sync`);
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Importar turno' }).click();

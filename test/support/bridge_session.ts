@@ -60,3 +60,14 @@ export async function signIn(page: Page, username: string, password: string): Pr
   const answer = await bridgeCall<{ ok: boolean }>(page, 'auth', 'signIn', username, password);
   if (!answer.body.ok) throw new Error(`${username} could not sign in`);
 }
+
+/** Makes the signed-in device the main one, passing data between devices, as its owner would. */
+export async function makeMainDevice(page: Page): Promise<void> {
+  for (const [service, method, ...args] of [
+    ['exchange', 'ponerPasarDatos', true],
+    ['sync', 'ponerRolDelEquipo', 'main', FIRST_ADMIN.password],
+  ] as const) {
+    const answer = await bridgeCall<{ ok: boolean }>(page, service, method, ...args);
+    if (!answer.body.ok) throw new Error(`${service}.${method} was refused`);
+  }
+}

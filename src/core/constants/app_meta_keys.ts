@@ -1,29 +1,53 @@
 /**
- * The `app_meta` entries that belong to this device, not to the business data: a backup or a
- * restore keeps this device's own and drops the copy's. An entry is the device's when its key
- * begins with one of the prefixes, unless it begins with one of the exceptions.
+ * What a restore does with a device-local entry of `app_meta`:
+ * - `ajuste`: a setting of the device (the exchange switch, its role, the local network mode, the
+ *   printer, the views…). A restore on the same hardware keeps this device's; a fresh device,
+ *   which holds no business yet, takes the copy's, as a device moved to new hardware should.
+ * - `aparato`: names or pairs the hardware itself; always this device's, never the copy's.
+ * - `secreto`: as `aparato`, and never written into a backup.
+ * - `de_la_copia`: bookkeeping of the copy's data; the copy's entry wins on every restore.
+ * - `de_ninguno`: stale once the data is replaced; neither side's survives a restore.
  */
-export const DEVICE_LOCAL_META_KEYS = Object.freeze({
-  prefixes: Object.freeze([
-    'sync_',
-    'cloud_sync_',
-    'network_',
-    'printer_',
-    'theme_mode',
-    'caja_view_mode',
-    'caja_grid_columns',
-    'quick_actions_order_',
-    'warehouse_active_area',
-    'admin_replica_hash_',
-    'office_replica_hash_',
-    'supplier_pay_reminder_last',
-    'onboarding_seen',
-    'lan_',
-    'vale_por_entregar_',
-    'whatsapp_send_url',
-  ] as const),
-  // Business data that happens to start like the device's sync keys; the main device's key as
-  // a register learnt it travels with the business, as the seals of its private key do.
+export type DeviceMetaKind = 'ajuste' | 'aparato' | 'secreto' | 'de_la_copia' | 'de_ninguno';
+
+/**
+ * Every device-local key, by prefix: an entry is the device's when its key begins with one of
+ * them, and the longest prefix says its kind. The exceptions are business data that happen to
+ * start like a device key.
+ */
+export const DEVICE_LOCAL_META = Object.freeze({
+  kinds: Object.freeze({
+    sync_: 'ajuste',
+    sync_install_id: 'aparato',
+    sync_pendientes_de_venta_: 'de_la_copia',
+    sync_centro_hasta_: 'de_la_copia',
+    sync_catalogo_de_: 'de_la_copia',
+    sync_turnos_mandados: 'de_la_copia',
+    sync_salva_aplicada: 'de_ninguno',
+    cloud_sync_: 'ajuste',
+    network_: 'ajuste',
+    network_server_address: 'aparato',
+    network_server_business: 'aparato',
+    network_server_token: 'secreto',
+    network_lan_sesion_secreto: 'secreto',
+    printer_: 'ajuste',
+    theme_mode: 'ajuste',
+    caja_view_mode: 'ajuste',
+    caja_grid_columns: 'ajuste',
+    quick_actions_order_: 'ajuste',
+    // The bare key is the old form, of area ids that a restore cannot map.
+    warehouse_active_area: 'de_ninguno',
+    warehouse_active_area_: 'ajuste',
+    admin_replica_hash_: 'ajuste',
+    office_replica_hash_: 'ajuste',
+    supplier_pay_reminder_last: 'ajuste',
+    onboarding_seen: 'ajuste',
+    lan_: 'ajuste',
+    vale_por_entregar_: 'de_la_copia',
+    whatsapp_send_url: 'ajuste',
+  } satisfies Record<string, DeviceMetaKind>),
+  // The main device's key as a register learnt it travels with the business, as the seals of
+  // its private key do.
   exceptions: Object.freeze([
     'sync_abono_de_fuera_',
     'sync_foto_mandada_',
@@ -31,13 +55,34 @@ export const DEVICE_LOCAL_META_KEYS = Object.freeze({
   ] as const),
 });
 
-export function isDeviceLocalMetaKey(key: string): boolean {
-  const { prefixes, exceptions } = DEVICE_LOCAL_META_KEYS;
-  return (
-    prefixes.some((prefix) => key.startsWith(prefix)) &&
-    !exceptions.some((prefix) => key.startsWith(prefix))
-  );
+/** The prefixes of the device-local keys and their exceptions, as the stores' queries take them. */
+export const DEVICE_LOCAL_META_KEYS = Object.freeze({
+  prefixes: Object.freeze(Object.keys(DEVICE_LOCAL_META.kinds)),
+  exceptions: DEVICE_LOCAL_META.exceptions,
+});
+
+/** The kind of a device-local key; null for business data. */
+export function deviceMetaKindOf(key: string): DeviceMetaKind | null {
+  if (DEVICE_LOCAL_META.exceptions.some((prefix) => key.startsWith(prefix))) return null;
+  let found: { prefix: string; kind: DeviceMetaKind } | null = null;
+  for (const [prefix, kind] of Object.entries(DEVICE_LOCAL_META.kinds)) {
+    if (key.startsWith(prefix) && (found === null || prefix.length > found.prefix.length)) {
+      found = { prefix, kind };
+    }
+  }
+  return found?.kind ?? null;
 }
+
+export function isDeviceLocalMetaKey(key: string): boolean {
+  return deviceMetaKindOf(key) !== null;
+}
+
+/** The prefixes of the entries that a backup never carries. */
+export const SECRET_META_PREFIXES: readonly string[] = Object.freeze(
+  Object.entries(DEVICE_LOCAL_META.kinds)
+    .filter(([, kind]) => kind === 'secreto')
+    .map(([prefix]) => prefix),
+);
 
 /** A per-business setting: for business 7, "salon_enabled" is stored as "salon_enabled_7". */
 export function businessMetaKey(key: string, businessId: number): string {

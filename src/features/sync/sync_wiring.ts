@@ -1,4 +1,7 @@
-import { DATABASE_BACKUP_SERVICE_TABLE } from '../../core/constants/database_backup';
+import {
+  DATABASE_BACKUP_SERVICE_TABLE,
+  RESTORE_STEP_EVENT,
+} from '../../core/constants/database_backup';
 import { DATABASE_BACKUP_SERVICE } from '../../core/constants/database_backup_names';
 import { readMeta } from '../../core/database/app_meta';
 import type { AppRestart } from '../../core/platform/app_restart';
@@ -133,6 +136,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
     downloads,
     olvidarSesion: () => signIn.authLocalStorage.clearSession(),
     esCliente: parts.shift.isClient,
+    avanzar: (paso) => events.emit({ type: 'device', name: RESTORE_STEP_EVENT, payload: paso }),
   });
   registry.register(DATABASE_BACKUP_SERVICE, databaseBackup, DATABASE_BACKUP_SERVICE_TABLE);
 

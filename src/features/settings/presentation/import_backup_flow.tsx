@@ -1,5 +1,6 @@
 import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
 import {
+  Box,
   Button,
   CircularProgress,
   DialogActions,
@@ -7,11 +8,17 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BRIDGE_PREPARING_ERROR } from '../../../core/constants/bridge';
-import type { DatabaseBackupService } from '../../../core/constants/database_backup';
+import {
+  type DatabaseBackupService,
+  PASOS_DE_LA_RESTAURACION,
+  type PasoDeLaRestauracion,
+  RESTORE_STEP_EVENT,
+} from '../../../core/constants/database_backup';
 import { DATABASE_BACKUP_SERVICE } from '../../../core/constants/database_backup_names';
 import { BridgeCallError, sentenceOf, service, uploadFile } from '../../../ui/bridge/bridge_client';
+import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
 import { Dialog } from '../../../ui/widgets/modal';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
@@ -103,10 +110,13 @@ export async function restoreFlow(
     return;
   }
   let ended: Awaited<ReturnType<DatabaseBackupService['restaurar']>>;
+  const progress = showRestoreProgress(overlay);
   try {
     ended = await backups.restaurar(subida);
   } catch (error) {
     return failed(`${texts.failedPrefix}${messageOf(error)}`);
+  } finally {
+    progress.close();
   }
   if (!hooks.isShown()) return;
   if (ended.hecha) {
@@ -117,6 +127,57 @@ export async function restoreFlow(
   } else {
     failed(`${texts.failedPrefix}${ended.message}`);
   }
+}
+
+export const RESTAURANDO_TITULO = 'Restaurando la copia';
+
+/** The layer that says what the restore is doing until its answer comes; `close` ends it. */
+function showRestoreProgress(overlay: NimbraOverlay): { close(): void } {
+  let ended = false;
+  let close: (() => void) | null = null;
+  void overlay.open<undefined>((handle) => {
+    close = () => handle.close(undefined);
+    // An answer that came before the first drawing closes the layer at once.
+    if (ended) queueMicrotask(close);
+    return <RestoreProgressDialog open={handle.open} />;
+  });
+  return {
+    close() {
+      ended = true;
+      close?.();
+    },
+  };
+}
+
+function RestoreProgressDialog({ open }: { open: boolean }) {
+  const [paso, setPaso] = useState<PasoDeLaRestauracion | null>(null);
+  useEffect(
+    () =>
+      subscribeDeviceEvents((event) => {
+        if (event.type !== 'device' || event.name !== RESTORE_STEP_EVENT) return;
+        const said = event.payload;
+        if (typeof said === 'string' && Object.hasOwn(PASOS_DE_LA_RESTAURACION, said)) {
+          setPaso(said as PasoDeLaRestauracion);
+        }
+      }),
+    [],
+  );
+  return (
+    <Dialog open={open} slotProps={{ paper: { 'aria-label': RESTAURANDO_TITULO } as object }}>
+      <DialogTitle>{RESTAURANDO_TITULO}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+        <CircularProgress size={28} aria-label="Restaurando" />
+        <Box>
+          <Typography role="status">
+            {paso === null ? 'Empezando…' : PASOS_DE_LA_RESTAURACION[paso]}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            Con una copia grande tarda unos segundos. No cierres Nimbra mientras tanto.
+          </Typography>
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
 }
 
 // A browser's own failure text says nothing to the user; the device's sentences do.

@@ -1,8 +1,9 @@
 import { copyFile, lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join, relative } from 'node:path';
+import { SECRET_META_PREFIXES } from '../../../../core/constants/app_meta_keys';
 import type { BackupKind } from '../../../../core/constants/database_backup';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../../core/database/app_database';
-import { deleteMeta, writeMeta } from '../../../../core/database/app_meta';
+import { deleteMetaWithPrefix, writeMeta } from '../../../../core/database/app_meta';
 import {
   escribirZip,
   leerEntradasDelZip,
@@ -28,9 +29,6 @@ export const BACKUP_ZIP_NAME = 'nimbra_backup.zip';
 
 /** The maker mark of a copy: the install ids of the device that made it, and when. */
 export const COPIA_HECHA_POR_KEY = 'copia_hecha_por';
-
-/** Rows of `app_meta` that are this device's secrets for the local network. */
-export const DEVICE_SECRET_META_KEYS = ['network_lan_sesion_secreto', 'network_server_token'];
 
 export function nimbraDatabaseFile(paths: Pick<PlatformPaths, 'dataDir'>): string {
   return join(paths.dataDir, DATABASE_FILE_NAME);
@@ -247,7 +245,7 @@ export function quitarSecretosDelEquipo(copy: AppDatabase): void {
 /** The rows of this device alone deleted and overwritten; their pages stay until a compaction. */
 export function quitarFilasDelEquipo(copy: AppDatabase): void {
   copy.rawStatement('PRAGMA secure_delete = ON');
-  for (const key of DEVICE_SECRET_META_KEYS) deleteMeta(copy, key);
+  for (const prefix of SECRET_META_PREFIXES) deleteMetaWithPrefix(copy, prefix);
   quitarSellosSinDueno(copy);
   copy.deleteAll(lanRequests);
   copy.deleteAll(lockoutFailures);

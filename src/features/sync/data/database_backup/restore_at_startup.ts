@@ -1,18 +1,17 @@
 import { lstat, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
-import type { AppDatabase } from '../../../../core/database/app_database';
-import { DATABASE_FILE_NAME } from '../../../../core/database/app_database';
+import { AppDatabase, DATABASE_FILE_NAME } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta } from '../../../../core/database/app_meta';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { leerIso } from '../../../../core/utils/local_time_text';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { borrarBase, filesUnder, nimbraDatabaseFile } from './backup_archive';
 import {
-  _soloLoNuestro,
   archivosDeLaCopia,
   COPIA_ADOPTAR_AL_ABRIR_KEY,
   carpetaDeRestauracion,
   REPLACED_FOLDER,
+  revisarLaCopia,
   SWAP_STARTED_MARK,
 } from './restore_backup';
 
@@ -39,7 +38,7 @@ export async function limpiarRestauracionAMedias(paths: Pick<PlatformPaths, 'dat
       const stagedThere = await existe(staged);
       if (stagedThere && (await existe(live))) {
         todoMovido = await moverTodo(join(staging, REPLACED_FOLDER), paths.dataDir);
-      } else if (!stagedThere || esDeLoNuestro(staged)) {
+      } else if (!stagedThere || (await esDeLoNuestro(staged))) {
         if (stagedThere) {
           await borrarBase(live, false);
           await rename(staged, live);
@@ -56,10 +55,10 @@ export async function limpiarRestauracionAMedias(paths: Pick<PlatformPaths, 'dat
 }
 
 /** Whether the staged copy holds only what this version makes, as it did when it was checked. */
-function esDeLoNuestro(staged: string): boolean {
+async function esDeLoNuestro(staged: string): Promise<boolean> {
   try {
-    _soloLoNuestro(staged);
-    return true;
+    const version = await revisarLaCopia(staged);
+    return version !== null && version > 0 && version <= AppDatabase.schemaVersion;
   } catch {
     return false;
   }

@@ -12,6 +12,7 @@ import {
   type TestDevice,
 } from '../../../../../test/support/backup_fixtures';
 import { mountSmallDisk, unmountSmallDisk } from '../../../../../test/support/small_disk';
+import { DEVICE_LOCAL_META, type DeviceMetaKind } from '../../../../core/constants/app_meta_keys';
 import type { BackupKind } from '../../../../core/constants/database_backup';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
@@ -21,6 +22,7 @@ import { stockAreas } from '../../../../core/database/tables/stock';
 import { syncDevices } from '../../../../core/database/tables/sync';
 import { appMeta, appNotifications, businesses } from '../../../../core/database/tables/system';
 import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { ExchangeSettings } from '../exchange/exchange_settings';
 import { buildBackupZip } from './backup_archive';
 import {
   BASE_AJENA,
@@ -276,6 +278,95 @@ describe('importBackup keeps what belongs to this device', () => {
   });
 });
 
+describe('importBackup and the device-local entries, moved with the device or not', () => {
+  type Lado = 'aqui' | 'copia';
+  // One entry per prefix of the table, so an entry added to it is walked too: a prefix that ends
+  // in "_" takes business 1's id, the same business on both devices.
+  const walked = Object.entries(DEVICE_LOCAL_META.kinds).map(([prefix, kind]) => ({
+    key: prefix.endsWith('_') ? `${prefix}1` : prefix,
+    kind,
+  }));
+  // The active area holds an area id: Almacén is 1 and Salón 2 on both devices.
+  const valorDe = (key: string, lado: Lado) =>
+    key.startsWith('warehouse_active_area_') ? (lado === 'aqui' ? '2' : '1') : lado;
+  const setUp = (db: AppDatabase, lado: Lado) => {
+    db.insert(businesses, { name: 'Bodega Sol', publicId: 'P1' });
+    db.insert(stockAreas, { businessId: 1, name: 'Almacén' });
+    db.insert(stockAreas, { businessId: 1, name: 'Salón' });
+    for (const { key } of walked) writeMeta(db, key, valorDe(key, lado));
+  };
+  type Expected = (kind: DeviceMetaKind, key: string) => string | undefined;
+  const cases: [string, (db: AppDatabase) => void, Expected][] = [
+    // The same hardware keeps its own settings and what names it.
+    [
+      'the same hardware',
+      (db) => setUp(db, 'aqui'),
+      (kind, key) =>
+        ({
+          ajuste: valorDe(key, 'aqui'),
+          aparato: valorDe(key, 'aqui'),
+          secreto: valorDe(key, 'aqui'),
+          de_la_copia: valorDe(key, 'copia'),
+          de_ninguno: undefined,
+        })[kind],
+    ],
+    // New hardware takes the copy's settings; what names or secures the old one stays behind.
+    [
+      'a fresh folder',
+      () => undefined,
+      (kind, key) =>
+        ({
+          ajuste: valorDe(key, 'copia'),
+          aparato: undefined,
+          secreto: undefined,
+          de_la_copia: valorDe(key, 'copia'),
+          de_ninguno: undefined,
+        })[kind],
+    ],
+    [
+      'a fresh folder with entries of its own',
+      (db) => {
+        for (const { key } of walked) writeMeta(db, key, valorDe(key, 'aqui'));
+      },
+      (kind, key) =>
+        ({
+          ajuste: valorDe(key, 'copia'),
+          aparato: valorDe(key, 'aqui'),
+          secreto: valorDe(key, 'aqui'),
+          de_la_copia: valorDe(key, 'copia'),
+          de_ninguno: undefined,
+        })[kind],
+    ],
+  ];
+
+  it.each(cases)(
+    'walks every kind of entry through a restore on %s',
+    async (_where, here, expected) => {
+      const a = await makeTestDevice(A_ID);
+      here(a.db);
+      const { archive } = await backupOf(({ db }) => setUp(db, 'copia'));
+      await importBackup(a.db, archive, 'zip', a.entorno);
+      const meta = metaOf(reopened(a));
+      expect(Object.fromEntries(walked.map(({ key }) => [key, meta[key]]))).toEqual(
+        Object.fromEntries(walked.map(({ key, kind }) => [key, expected(kind, key)])),
+      );
+    },
+  );
+
+  it('brings a main device moved to new hardware back with its exchange switched on', async () => {
+    const { archive } = await backupOf(({ db }) => {
+      db.insert(businesses, { name: 'Bodega Sol', publicId: 'P1' });
+      const settings = new ExchangeSettings(db);
+      settings.ponerRol('main');
+      settings.ponerPasarDatos(true);
+    });
+    const fresh = await makeTestDevice(A_ID);
+    await importBackup(fresh.db, archive, 'zip', fresh.entorno);
+    const settings = new ExchangeSettings(reopened(fresh)).leer();
+    expect([settings.rol, settings.pasarDatos]).toEqual(['main', true]);
+  });
+});
+
 describe('importBackup moves the files', () => {
   it('puts the copy’s photos in place, keeps the others, and closes the live database', async () => {
     const a = await makeTestDevice(A_ID);
@@ -370,6 +461,26 @@ function databaseOfThisVersion(file: string, change: string | ((raw: Sqlite.Data
 }
 
 const sqliteHeader = Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(400)]);
+
+describe('importBackup tells its steps', () => {
+  it.each([
+    ['a sound copy, every step', true, ['abriendo', 'revisando', 'preparando', 'cambiando']],
+    ['a copy refused when checked, up to the check', false, ['abriendo', 'revisando']],
+  ])('for %s', async (_case, sound, expected) => {
+    const a = await makeTestDevice(A_ID);
+    const file = join(a.root, 'copia.sqlite');
+    if (sound) databaseOfThisVersion(file, 'SELECT 1');
+    else databaseAtVersion(file, 0);
+    const pasos: string[] = [];
+    const restored = importBackup(a.db, file, 'sqlite', {
+      ...a.entorno,
+      avanzar: (paso) => pasos.push(paso),
+    });
+    if (sound) await restored;
+    else await expect(restored).rejects.toThrow(NO_ES_UNA_BASE);
+    expect(pasos).toEqual(expected);
+  });
+});
 
 describe('importBackup with the write-ahead log', () => {
   it('carries the writes that are still only in the log of the device that made the copy', async () => {

@@ -1,11 +1,8 @@
 import { copyFile, lstat, mkdir, open, rename, rm, statfs, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import Sqlite from 'better-sqlite3';
-import { eq } from 'drizzle-orm';
 import { isDeviceLocalMetaKey } from '../../../../core/constants/app_meta_keys';
-import type { BackupKind } from '../../../../core/constants/database_backup';
+import type { BackupKind, PasoDeLaRestauracion } from '../../../../core/constants/database_backup';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../../core/database/app_database';
-import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
 import {
   type EntradaDelZip,
   extraerEntrada,
@@ -13,31 +10,19 @@ import {
   principioDeEntrada,
   ZIP_DEMASIADO_GRANDE,
 } from '../../../../core/database/backup_zip';
-import { NewerSchemaError } from '../../../../core/database/schema_creation';
 import { stockAreas } from '../../../../core/database/tables/stock';
-import { lanRequests, syncDevices } from '../../../../core/database/tables/sync';
+import { syncDevices } from '../../../../core/database/tables/sync';
 import { appMeta, businesses } from '../../../../core/database/tables/system';
 import { diskSentenceOf } from '../../../../core/errors/disk_trouble';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import type { Preferences } from '../../../../core/platform/preferences';
 import { PRIVATE_FOLDER_MODE } from '../../../../core/platform/private_files';
+import { entradaVecina, trabajoEnSegundoPlano } from '../../../../core/platform/worker_entry';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../../core/storage/photo_paths';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
-import {
-  type DeviceRole,
-  DeviceRoleX,
-  SYNC_DEVICE_ROLE_KEY,
-} from '../../domain/exchange/device_role';
+import type { DeviceRole } from '../../domain/exchange/device_role';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
-import { esElMismoNegocio, negocioQueSeCompara } from '../../domain/exchange/same_business';
-import { _moverDeNegocio } from '../mailbox/salva_del_negocio';
-import {
-  _hasSqliteHeader,
-  borrarBase,
-  COPIA_HECHA_POR_KEY,
-  type EntornoDeRespaldo,
-  filesUnder,
-} from './backup_archive';
+import { _hasSqliteHeader, borrarBase, type EntornoDeRespaldo, filesUnder } from './backup_archive';
+import type { LoDelEquipo, RespuestaDeLaCopia, TrabajoDeLaCopia } from './copia_a_restaurar';
 
 export const NO_TRAE_LA_BASE = 'La copia no trae la base de datos.';
 export const NO_ES_UNA_BASE = 'Ese archivo no es una base de Nimbra.';
@@ -62,29 +47,12 @@ export const APUNTAR_TRAS_RESTAURAR_KEY = 'sync_apuntar_tras_restaurar';
 export const COPIA_ADOPTAR_AL_ABRIR_KEY = 'copia_adoptar_al_abrir';
 const TICKET_DRAFT_PREFIX = 'caja_ticket_draft_';
 
-/** Without a date in the copy, the mailbox delivers again the last 31 days. */
-const RESEND_WINDOW_MS = 2_678_400 * 1000;
-/** Ids that a table hands out after a copy of another device lie this far above both devices'. */
-const SEQUENCE_GAP = 1_000_000;
 /** Most bytes an archive may extract: well above any real shop's data, far below a full disk. */
 export const LIMITE_DE_LO_EXTRAIDO = 8 * 1024 ** 3;
 /** What an extraction leaves free on the disk, so the live data can still be written meanwhile. */
 export const RESERVA_DEL_DISCO = 64 * 1024 ** 2;
 /** The size of a database file's header, which tells what the file is. */
 const CABECERA_DE_LA_BASE = 100;
-
-/** The copy's own rows of these keys survive the restore; this device's are dropped. */
-const KEYS_OF_THE_COPY = [
-  'sync_pendientes_de_venta_',
-  'vale_por_entregar_',
-  'sync_centro_hasta_',
-  'sync_catalogo_de_',
-];
-const KEY_OF_THE_COPY = 'sync_turnos_mandados';
-/** Device-local rows of this device that a restore does not carry over. */
-const NOT_CARRIED_PREFIXES = [...KEYS_OF_THE_COPY, 'sync_salva_aplicada'];
-const NOT_CARRIED_KEYS = ['warehouse_active_area', KEY_OF_THE_COPY];
-const ACTIVE_AREA_PREFIX = 'warehouse_active_area_';
 
 /** The error of a restore; `message` is a finished sentence for the user. */
 export class BackupException extends Error {
@@ -115,6 +83,8 @@ export interface EntornoDeRestauracion extends EntornoDeRespaldo {
   readonly espacioLibre?: (folder: string) => Promise<number>;
   /** Moves one file during the swap; tests replace it to cut the swap at any point. */
   readonly renombrar?: (from: string, to: string) => Promise<void>;
+  /** Told as each step of a restore starts, so the screens can say what it is doing. */
+  readonly avanzar?: (paso: PasoDeLaRestauracion) => void;
 }
 
 /** Who made a copy: their install ids, and when (none for an old mark or none at all). */
@@ -160,27 +130,27 @@ export async function importBackup(
   try {
     await rm(staging, { recursive: true, force: true });
     await mkdir(staging, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+    entorno.avanzar?.('abriendo');
     if (kind === 'sqlite') await copyFile(file, staged);
     else await extraerLaCopia(file, staging, entorno);
     if (!(await esArchivo(staged))) throw new BackupException(NO_TRAE_LA_BASE);
-    const version = await _versionDeLaBase(staged);
+    entorno.avanzar?.('revisando');
+    const version = await revisarLaCopia(staged);
     if (!version) throw new BackupException(NO_ES_UNA_BASE);
     if (version > AppDatabase.schemaVersion) throw new BackupException(VERSION_MAS_NUEVA);
-    _soloLoNuestro(staged);
     await antesDeTocarLaBase?.();
-    const { equipos, hecha, avisoDelRol } = await _conservarLoDelEquipo(
-      database,
-      staged,
-      entorno.identidad,
-    );
-    if (avisoDelRol !== null) avisar?.(avisoDelRol);
-    _pedirQueVuelvaADarse(staged, hecha);
-    deEsteEquipo = await _esDeEsteEquipo(equipos, entorno.identidad);
+    entorno.avanzar?.('preparando');
+    const equipo = await leerLoDelEquipo(database, entorno.identidad);
+    const conservada = await enLaCopia({ paso: 'conservar', staged, equipo });
+    if (conservada.paso !== 'conservada') throw new BackupException(BASE_DANADA);
+    if (conservada.avisoDelRol !== null) avisar?.(conservada.avisoDelRol);
+    deEsteEquipo = await _esDeEsteEquipo(conservada.marca.equipos, entorno.identidad);
   } catch (error) {
     await rm(staging, { recursive: true, force: true }).catch(() => undefined);
     throw error;
   }
   await olvidarTicketsAMedias(entorno.preferences);
+  entorno.avanzar?.('cambiando');
   database.close();
   await cambiarLosArchivos(entorno, deEsteEquipo);
   return deEsteEquipo;
@@ -314,273 +284,61 @@ export async function archivosDeLaCopia(staging: string): Promise<string[]> {
 /**
  * The schema version of a database file; null when it is not a database file. A file that only
  * starts like one, and whose catalogue cannot be read, is damaged: its header's version is noise.
+ * Read on the restore's thread, which then also checks that the copy holds only what this
+ * version makes.
  */
-export async function _versionDeLaBase(file: string): Promise<number | null> {
+export async function revisarLaCopia(file: string): Promise<number | null> {
   const handle = await open(file, 'r');
   try {
-    const header = Buffer.alloc(100);
-    const { bytesRead } = await handle.read(header, 0, 100, 0);
-    if (bytesRead < 100 || !_hasSqliteHeader(header)) return null;
+    const header = Buffer.alloc(CABECERA_DE_LA_BASE);
+    const { bytesRead } = await handle.read(header, 0, CABECERA_DE_LA_BASE, 0);
+    if (bytesRead < CABECERA_DE_LA_BASE || !_hasSqliteHeader(header)) return null;
   } finally {
     await handle.close();
   }
-  let raw: Sqlite.Database | undefined;
-  try {
-    raw = new Sqlite(file, { fileMustExist: true });
-    raw.prepare('SELECT count(*) FROM sqlite_master').get();
-    return raw.pragma('user_version', { simple: true }) as number;
-  } catch {
-    throw new BackupException(BASE_DANADA);
-  } finally {
-    raw?.close();
-  }
+  const respuesta = await enLaCopia({ paso: 'revisar', staged: file });
+  return respuesta.paso === 'revisada' ? respuesta.version : null;
 }
 
-/**
- * Refuses a staged copy that, once brought to this version, holds anything this version does not
- * make: a trigger or view of its own would run against the data once the copy is live.
- */
-export function _soloLoNuestro(stagedFile: string): void {
-  const copia = new AppDatabase({ file: stagedFile, keptTotals: 'leave' });
-  let ajenas: number;
-  try {
-    const { foreign, missing } = copia.schemaDifferences();
-    ajenas = foreign.length + missing.length;
-  } catch (error) {
-    if (error instanceof NewerSchemaError) throw new BackupException(VERSION_MAS_NUEVA);
-    // A file whose pages are broken, or whose tables our upgrade cannot take.
-    throw new BackupException(BASE_DANADA);
-  } finally {
-    copia.close();
-  }
-  if (ajenas > 0) throw new BackupException(BASE_AJENA);
-}
-
-/** The maker record of a copy, from its mark; an unreadable mark gives an empty record. */
-function leerMarca(copia: AppDatabase): CopiaHechaPor {
-  try {
-    const text = readMeta(copia, COPIA_HECHA_POR_KEY);
-    if (text === null) return { equipos: [], hecha: null };
-    const parsed: unknown = JSON.parse(text);
-    const asText = (list: unknown[]) => list.map((item) => String(item));
-    // The first form of the mark was the bare list.
-    if (Array.isArray(parsed)) return { equipos: asText(parsed), hecha: null };
-    if (parsed === null || typeof parsed !== 'object') return { equipos: [], hecha: null };
-    const { equipos, hecha } = parsed as { equipos?: unknown; hecha?: unknown };
-    return {
-      equipos: Array.isArray(equipos) ? asText(equipos) : [],
-      hecha: typeof hecha === 'string' ? leerIso(hecha) : null,
-    };
-  } catch {
-    return { equipos: [], hecha: null };
-  }
-}
-
-/**
- * Rewrites the staged copy in one transaction so that it keeps what belongs to this device: its
- * device settings, paired devices and id counters, moved to the copy's businesses and areas.
- * Gives the copy's maker record.
- */
-export async function _conservarLoDelEquipo(
+/** This device's own rows of the live data: small tables, read here between two steps. */
+async function leerLoDelEquipo(
   database: AppDatabase,
-  stagedFile: string,
   identidad: InstallIdentity,
-): Promise<CopiaHechaPor & { readonly avisoDelRol: string | null }> {
-  const locales = database
-    .select()
-    .from(appMeta)
-    .all()
-    .filter((row) => isDeviceLocalMetaKey(row.key));
-  const emparejados = database.select().from(syncDevices).all();
-  const secuencias = database.rawSelect<{ name: string; seq: number }>(
-    'SELECT name, seq FROM sqlite_sequence',
-  );
-  const negociosAqui = database.select().from(businesses).all();
-  const areasAqui = new Map(
-    database
-      .select()
-      .from(stockAreas)
-      .all()
-      .map((area) => [area.id, area]),
-  );
+): Promise<LoDelEquipo> {
   let actual: string | null;
   try {
     actual = await identidad.get();
   } catch {
     actual = null;
   }
-
-  let avisoDelRol: string | null = null;
-  const copia = new AppDatabase({ file: stagedFile, keptTotals: 'leave' });
-  try {
-    const marca = leerMarca(copia);
-    const { equipos, hecha } = marca;
-    copia.transaction(() => {
-      const metaDeLaCopia = copia.select().from(appMeta).all();
-      const recordados = metaDeLaCopia.filter(
-        (row) =>
-          KEYS_OF_THE_COPY.some((prefix) => row.key.startsWith(prefix)) ||
-          row.key === KEY_OF_THE_COPY,
-      );
-      const rolDeLaCopia = metaDeLaCopia.find((row) => row.key === SYNC_DEVICE_ROLE_KEY);
-      for (const row of metaDeLaCopia) {
-        if (isDeviceLocalMetaKey(row.key)) deleteMeta(copia, row.key);
-      }
-      // A fresh device becomes what the copy's device was: a main device's backup makes the main.
-      const rolPropio = locales.find((row) => row.key === SYNC_DEVICE_ROLE_KEY);
-      if (rolPropio === undefined && rolDeLaCopia !== undefined) {
-        copia.insertOrReplace(appMeta, rolDeLaCopia);
-      } else if (
-        rolPropio !== undefined &&
-        rolDeLaCopia !== undefined &&
-        DeviceRoleX.parse(rolPropio.value) !== DeviceRoleX.parse(rolDeLaCopia.value)
-      ) {
-        avisoDelRol = rolQueSigue(
-          DeviceRoleX.parse(rolPropio.value),
-          DeviceRoleX.parse(rolDeLaCopia.value),
-        );
-      }
-
-      // This device's business id → the id of the same business in the copy.
-      const mapa = new Map<number, number>();
-      const negociosCopia = copia.select().from(businesses).orderBy(businesses.id).all();
-      const identificadoresDeAqui = new Set(
-        negociosAqui.flatMap((b) => (b.publicId ? [b.publicId] : [])),
-      );
-      for (const aqui of negociosAqui) {
-        const porId = aqui.publicId && negociosCopia.find((c) => c.publicId === aqui.publicId);
-        if (porId) {
-          mapa.set(aqui.id, porId.id);
-          continue;
-        }
-        const alla = negociosCopia.find((c) => c.id === aqui.id);
-        if (!alla) continue;
-        const mismo = esElMismoNegocio(
-          negocioQueSeCompara(aqui),
-          negocioQueSeCompara(alla),
-          identificadoresDeAqui,
-        );
-        if (!mismo) continue;
-        mapa.set(aqui.id, aqui.id);
-        if (aqui.publicId && !alla.publicId) {
-          copia.update(businesses, { publicId: aqui.publicId }, eq(businesses.id, alla.id));
-        }
-      }
-
-      const areasCopia = copia.select().from(stockAreas).orderBy(stockAreas.id).all();
-      const areaEnLaCopia = (id: number | null): number | null => {
-        const area = id === null ? undefined : areasAqui.get(id);
-        if (!area) return null;
-        const negocio = mapa.get(area.businessId);
-        if (negocio === undefined) return null;
-        return areasCopia.find((c) => c.businessId === negocio && c.name === area.name)?.id ?? null;
-      };
-
-      for (const row of locales) {
-        if (NOT_CARRIED_KEYS.includes(row.key)) continue;
-        if (NOT_CARRIED_PREFIXES.some((prefix) => row.key.startsWith(prefix))) continue;
-        const key = _moverDeNegocio(row.key, mapa);
-        if (key === null) continue;
-        let { value } = row;
-        if (row.key.startsWith(ACTIVE_AREA_PREFIX)) {
-          const area = /^-?\d+$/.test(value) ? areaEnLaCopia(Number(value)) : null;
-          if (area === null) continue;
-          value = String(area);
-        }
-        copia.insertOrReplace(appMeta, { key, value });
-      }
-      for (const { key, value } of recordados) copia.insertOrReplace(appMeta, { key, value });
-
-      const seqCopia = new Map(
-        copia
-          .rawSelect<{ name: string; seq: number }>('SELECT name, seq FROM sqlite_sequence')
-          .map((row) => [row.name, row.seq]),
-      );
-      for (const { name, seq } of secuencias) {
-        const there = seqCopia.get(name);
-        if (there === undefined) {
-          copia.rawStatement(
-            'INSERT INTO sqlite_sequence (name, seq) VALUES (?, CAST(? AS INTEGER))',
-            [name, seq],
-          );
-        } else if (there < seq) {
-          copia.rawStatement('UPDATE sqlite_sequence SET seq = CAST(? AS INTEGER) WHERE name = ?', [
-            seq,
-            name,
-          ]);
-        }
-      }
-      if (equipos.length > 0 && actual !== null && !equipos.includes(actual)) {
-        // A copy of another device: ids handed out from now on cannot meet either device's.
-        // A bound number is a real to SQLite: the counters stay integers only when cast.
-        copia.rawStatement('UPDATE sqlite_sequence SET seq = seq + CAST(? AS INTEGER)', [
-          SEQUENCE_GAP,
-        ]);
-        const sinFila = copia.rawSelect<{ name: string }>(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%AUTOINCREMENT%' AND name NOT IN (SELECT name FROM sqlite_sequence)",
-        );
-        for (const { name } of sinFila) {
-          copia.rawStatement(
-            'INSERT INTO sqlite_sequence (name, seq) VALUES (?, CAST(? AS INTEGER))',
-            [name, SEQUENCE_GAP],
-          );
-        }
-      }
-
-      // Sums the copy brings are not read: the restored device counts its own from the rows.
-      copia.forgetKeptTotals();
-      copia.deleteAll(lanRequests);
-      copia.deleteAll(syncDevices);
-      for (const device of emparejados) {
-        const negocio = mapa.get(device.businessId);
-        if (negocio === undefined) continue;
-        copia.insert(syncDevices, {
-          id: device.id,
-          businessId: negocio,
-          deviceId: device.deviceId,
-          name: device.name,
-          platform: device.platform,
-          role: device.role,
-          areaId: areaEnLaCopia(device.areaId),
-          tokenHash: device.tokenHash,
-          lastSeenAt: device.lastSeenAt,
-          active: device.active,
-          createdAt: device.createdAt,
-        });
-      }
-
-      if (equipos.length > 0) {
-        writeMeta(
-          copia,
-          COPIA_ADOPTAR_AL_ABRIR_KEY,
-          JSON.stringify({ equipos, hecha: hecha ? hecha.toISOString() : null }),
-        );
-      }
-    });
-    return { ...marca, avisoDelRol };
-  } finally {
-    copia.close();
-  }
+  return {
+    locales: database
+      .select()
+      .from(appMeta)
+      .all()
+      .filter((row) => isDeviceLocalMetaKey(row.key)),
+    emparejados: database.select().from(syncDevices).all(),
+    secuencias: database.rawSelect<{ name: string; seq: number }>(
+      'SELECT name, seq FROM sqlite_sequence',
+    ),
+    negocios: database.select().from(businesses).all(),
+    areas: database.select().from(stockAreas).all(),
+    actual,
+  };
 }
 
-/**
- * Marks every business of the staged copy for delivery again by the mailbox from the moment the
- * copy was made (31 days back when unknown). An error stops the writing silently.
- */
-export function _pedirQueVuelvaADarse(stagedFile: string, hecha: Date | null): void {
-  const copia = new AppDatabase({ file: stagedFile, keptTotals: 'leave' });
-  try {
-    const desde = isoLocal(hecha ?? new Date(Date.now() - RESEND_WINDOW_MS));
-    const negocios = copia.select({ publicId: businesses.publicId }).from(businesses).all();
-    for (const { publicId } of negocios) {
-      if (publicId) writeMeta(copia, `${VOLVER_A_DAR_DESDE_PREFIX}${publicId}`, desde);
-    }
-    writeMeta(copia, APUNTAR_TRAS_RESTAURAR_KEY, '1');
-  } catch {
-    // the mailbox then only lacks the hint
-  } finally {
-    copia.close();
-  }
+/** One step on the staged copy, on a thread of its own; its failure is thrown here as it was. */
+async function enLaCopia(trabajo: TrabajoDeLaCopia): Promise<RespuestaDeLaCopia> {
+  const respuesta = await trabajoEnSegundoPlano<RespuestaDeLaCopia>(
+    entradaVecina(import.meta.url, 'restaurar_copia_worker'),
+    trabajo,
+    [],
+    // A thread that ended without answering says nothing of the copy: the device's sentence.
+    (mensaje) => new Error(mensaje || 'The restore thread ended without answering'),
+  );
+  if (respuesta.paso !== 'fallo') return respuesta;
+  if (respuesta.deLaRestauracion) throw new BackupException(respuesta.mensaje);
+  throw Object.assign(new Error(respuesta.mensaje), respuesta.code && { code: respuesta.code });
 }
 
 /** Whether the maker list names this install, now or before. */

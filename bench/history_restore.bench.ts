@@ -1,0 +1,81 @@
+import { readFile, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { DATABASE_BACKUP_SERVICE } from '../src/core/constants/database_backup_names';
+import { AppDatabase } from '../src/core/database/app_database';
+import { platformPaths } from '../src/core/platform/data_folder';
+import { buildBackupZip } from '../src/features/sync/data/database_backup/backup_archive';
+import { callDevice, uploadToDevice } from '../test/support/device_bridge';
+import { startDeviceProcess } from '../test/support/device_process';
+import { defineCase } from './support/bench_case';
+import { identityOf } from './support/big_shift';
+import { probe } from './support/history_device';
+import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_shop';
+import { devicePause, PROBE } from './support/selling_device';
+
+interface Context {
+  readonly root: string;
+  /** The year's backup, as "Hacer copia ahora" makes it. */
+  readonly archive: Buffer;
+  readonly mb: string;
+  /** Each run's longest pause of the device's thread. */
+  readonly pauses: number[];
+}
+
+// The year's backup restored on a fresh folder, as a device moved to new hardware is set up from
+// its first screen: handed over, checked, then restored while a page asks the device something
+// every 50 ms. The restore's time, the device thread's longest pause and the page's slowest
+// answer meanwhile.
+export default defineCase<Context>({
+  name: `a restore of the year's backup on a fresh folder, over ${HISTORY_SALES.toLocaleString('en')} sales (restore time)`,
+  runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 3),
+  warmUp: 0,
+  async setup() {
+    const { root, file } = await historyCopy();
+    const paths = platformPaths(join(root, 'device'));
+    const db = new AppDatabase({ file });
+    let zip: string;
+    try {
+      zip = await buildBackupZip(db, { paths, identidad: identityOf('a-bench-principal') });
+    } finally {
+      db.close();
+    }
+    const archive = await readFile(zip);
+    await rm(zip, { force: true });
+    const mb = `${((await stat(file)).size / 1e6).toFixed(0)} MB`;
+    return { root, archive, mb, pauses: [] };
+  },
+  async run(c) {
+    // NIMBRA_BENCH_DEVICE_ENTRY: another build's device (main's, to compare).
+    const entry = process.env.NIMBRA_BENCH_DEVICE_ENTRY;
+    const device = await startDeviceProcess({
+      env: { NODE_OPTIONS: PROBE },
+      ...(entry && { entry }),
+    });
+    try {
+      const subida = await uploadToDevice(device, c.archive);
+      await callDevice(device, `${DATABASE_BACKUP_SERVICE}/revisar`, subida);
+      await devicePause(device);
+      const asking = probe(device.origin);
+      const t = performance.now();
+      const ended = await callDevice<{ hecha: boolean; message?: string }>(
+        device,
+        `${DATABASE_BACKUP_SERVICE}/restaurar`,
+        subida,
+      );
+      const ms = performance.now() - t;
+      const slowest = await asking.stop();
+      const pause = await devicePause(device);
+      if (!ended.hecha) throw new Error(`the restore failed: ${ended.message}`);
+      c.pauses.push(pause);
+      return {
+        ms,
+        note: `backup ${(c.archive.length / 1e6).toFixed(0)} MB of a ${c.mb} file; device's longest pause ${pause.toFixed(0)} ms (worst of the runs so far ${Math.max(...c.pauses).toFixed(0)} ms); slowest answer meanwhile ${slowest.toFixed(0)} ms`,
+      };
+    } finally {
+      await device.stop();
+    }
+  },
+  async teardown(c) {
+    await dropHistoryCopy(c.root);
+  },
+});
