@@ -143,7 +143,8 @@ function leerMarca(copia: AppDatabase): CopiaHechaPor {
 /**
  * Rewrites the staged copy in one transaction so that it keeps what belongs to this device: its
  * device settings, paired devices and id counters, moved to the copy's businesses and areas. A
- * fresh device, which holds no business yet, takes the copy's settings instead of its own. Gives
+ * fresh device, which holds no business and chose no role yet, takes the copy's settings instead
+ * of its own. Gives
  * the copy's maker record.
  */
 export function _conservarLoDelEquipo(
@@ -152,7 +153,9 @@ export function _conservarLoDelEquipo(
 ): CopiaHechaPor & { readonly avisoDelRol: string | null } {
   const { locales, emparejados, secuencias, negocios: negociosAqui, actual } = equipo;
   const areasAqui = new Map(equipo.areas.map((area) => [area.id, area]));
-  const nuevo = negociosAqui.length === 0;
+  // A device that chose its role already is set up, business or not: it keeps what it chose.
+  const rolPropio = locales.find((row) => row.key === SYNC_DEVICE_ROLE_KEY);
+  const nuevo = negociosAqui.length === 0 && rolPropio === undefined;
   // What survives of the copy's own entries, and what of this device's takes their place.
   const seQuedaDeLaCopia = (key: string) => {
     const kind = deviceMetaKindOf(key);
@@ -178,7 +181,6 @@ export function _conservarLoDelEquipo(
       }
       // A device without a role becomes what the copy's device was: a main device's backup
       // makes the main.
-      const rolPropio = locales.find((row) => row.key === SYNC_DEVICE_ROLE_KEY);
       if (rolPropio === undefined && rolDeLaCopia !== undefined) {
         copia.insertOrReplace(appMeta, rolDeLaCopia);
         quedan.add(rolDeLaCopia.key);
