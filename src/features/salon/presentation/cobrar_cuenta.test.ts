@@ -175,6 +175,50 @@ describe('charging an account', () => {
     expect(seen.steps).toEqual(steps);
   });
 
+  const goes = <T>(away: () => void, answer: T): T => {
+    away();
+    return answer;
+  };
+  // Each answer of the chain can come after the serving device went away: none of them sends.
+  const awayDuring: [string, (away: () => void) => Partial<CobroDeps>][] = [
+    [
+      'the returned lines are asked about',
+      (away) => ({ confirmarDevueltas: async () => goes(away, true) }),
+    ],
+    [
+      'the open shift is asked for',
+      (away) => ({
+        activeShift: () => null,
+        turnoAbiertoAhora: async () => goes(away, { id: 5, transferCardId: null }),
+      }),
+    ],
+    ['the tip is chosen', (away) => ({ preguntarPropina: async () => goes(away, 20) })],
+    [
+      'the customer is picked',
+      (away) => ({ elegirCliente: async () => goes(away, ANA), method: 'credit' }),
+    ],
+    [
+      'the payment is confirmed',
+      (away) => ({
+        capturar: async (_, __, ___, cup) => {
+          away();
+          return {
+            method: 'cash',
+            capture: { payments: [{ method: 'cash', amount: cup, currency: 'CUP' }] },
+          };
+        },
+      }),
+    ],
+  ];
+  it.each(awayDuring)('sends nothing when the server goes away while %s', async (_, step) => {
+    let gone = false;
+    const { d, seen } = deps({ sinServidor: () => gone, ...step(() => (gone = true)) });
+    await cobrarCuenta(d, returned);
+    expect(seen.cobros).toEqual([]);
+    expect(seen.steps.at(-1)).toBe(`error: ${CobroMessages.sinConexion}`);
+    expect(gone).toBe(true);
+  });
+
   it('charges a returned line when told to, and a refusal is shown as it came', async () => {
     const refusal: Answer<number> = { ok: false, message: 'Parte de eso ya se cobró.' };
     const { d, seen } = deps({

@@ -40,8 +40,8 @@ export interface CobroDeps {
   /** Whether the screen that charges is still shown. */
   shown(): boolean;
   /**
-   * Whether the serving device is away as this device last told it: then nothing opens. The tip
-   * question asks anew as it opens.
+   * Whether the serving device is away as this device last told it: then nothing opens and
+   * nothing is sent, asked anew at every step. The tip question also asks as it opens.
    */
   sinServidor(): boolean;
   /** Whether a charge of any of these accounts is still on its way. */
@@ -71,6 +71,13 @@ export interface CobroDeps {
   refrescar(): void;
   /** Opens the sale's confirmation; `cerrar` first closes the charging screen. */
   vendido(saleId: number, cerrar: boolean): void;
+}
+
+/** False, with the register's sentence, once the serving device is known away. */
+function conServidor(d: CobroDeps): boolean {
+  if (!d.sinServidor()) return true;
+  d.error(CobroMessages.sinConexion);
+  return false;
 }
 
 /**
@@ -111,15 +118,13 @@ async function antesDeCobrar(
     d.warn(CobroMessages.cobroEnCamino);
     return null;
   }
-  if (d.sinServidor()) {
-    d.error(CobroMessages.sinConexion);
-    return null;
-  }
+  if (!conServidor(d)) return null;
   if (aviso !== null) {
     const go = await d.confirmarDevueltas(aviso);
-    if (!go || !d.shown()) return null;
+    if (!go || !d.shown() || !conServidor(d)) return null;
   }
-  return turno(d, wordingOfClient);
+  const shift = await turno(d, wordingOfClient);
+  return shift !== null && conServidor(d) ? shift : null;
 }
 
 /**
@@ -141,6 +146,7 @@ async function cobrarCon(
     d.error(CobroMessages.sinConexion);
     return;
   }
+  if (!conServidor(d)) return;
   let customer: CustomerItem | null = null;
   const pedirCliente = async () => {
     customer = (await d.elegirCliente()) ?? null;
@@ -153,7 +159,8 @@ async function cobrarCon(
     f.cup + f.servicio + f.envio + tip,
     f.usd,
   );
-  if (capture === null || !d.shown()) return;
+  // Asked again once "Confirmar venta" answers: the device may have lost the server meanwhile.
+  if (!d.shown() || !conServidor(d) || capture === null) return;
   const result = await d.cobrar({
     // Set by the callback, out of the compiler's sight.
     customerId: (customer as CustomerItem | null)?.id ?? null,

@@ -78,8 +78,16 @@ export function useCobroDelSalon(
     cobro: () => live.current.cobro,
     preguntarPropina: (amount) => preguntarPropina(overlay, client, live.current.fmt, amount),
     elegirCliente: () => elegirClienteParaFiar(overlay, client),
+    // The payment sheet does not open once the server is known away; the chain then says so.
     capturar: (pedirCliente, cardId, r, cup, usd) =>
-      capturarCobro(context, pedirCliente, cardId, r, cup, usd),
+      capturarCobro(
+        { ...context, shown: () => context.shown() && !sinServidor() },
+        pedirCliente,
+        cardId,
+        r,
+        cup,
+        usd,
+      ),
     // Sent until the serving device answers: meanwhile the accounts show it on its way.
     cobrar: (c) =>
       mientrasVa([c.orderId, ...(c.ademas ?? [])].map(EnCamino.cobro), () =>
