@@ -233,8 +233,7 @@ function Cuenta({
       cuenta.guests,
     );
     if (count === undefined || !isShown()) return;
-    await answerOf(salonRepositoryProvider.cambiarComensales(cuenta.id, count < 1 ? null : count));
-    if (isShown()) refrescar();
+    await write(salonRepositoryProvider.cambiarComensales(cuenta.id, count < 1 ? null : count));
   };
 
   const dividir = async () => {
@@ -253,8 +252,8 @@ function Cuenta({
   const mover = async () => {
     const to = await preguntarMesa(overlay, mesas);
     if (to === undefined || !isShown()) return;
-    await answerOf(salonRepositoryProvider.moverCuenta(cuenta.id, to));
-    if (isShown()) refrescar();
+    // Without the server it says it was not done; the account keeps its last reading.
+    await write(salonRepositoryProvider.moverCuenta(cuenta.id, to));
   };
 
   /** A join or a cancel that went in leaves nothing of this account to show. */
@@ -344,8 +343,7 @@ function Cuenta({
           onCobrar={() => void cobrar()}
           cobrando={cobrando}
           onService={async (on) => {
-            await answerOf(salonRepositoryProvider.cobrarAtencion(cuenta.id, on));
-            if (isShown()) refrescar();
+            await write(salonRepositoryProvider.cobrarAtencion(cuenta.id, on));
           }}
         />
       ) : (
