@@ -10,6 +10,7 @@ import {
   cobrarCuenta,
   cobrarMesa,
   SIN_SERVIDOR,
+  seguirCobro,
 } from './cobrar_cuenta';
 
 const ANA = { id: 7, name: 'Ana', isDefault: false } as CustomerItem;
@@ -299,5 +300,28 @@ describe('charging a table', () => {
     const { d, seen } = deps();
     await cobrarMesa(d, [cuentaAbierta({ items: [lineaDeCuenta({ paidInSaleId: 1 })] })]);
     expect([seen.steps, seen.tipAskedOn]).toEqual([[], []]);
+  });
+});
+
+describe('following a charge the device has on its way from a page since gone', () => {
+  it.each<[string, Answer<number | null>, string[], [number, boolean][]]>([
+    ['it lands', { ok: true, value: 41 }, ['refrescar'], [[41, true]]],
+    [
+      'it is refused',
+      { ok: false, message: 'Parte de eso ya se cobró.' },
+      ['refrescar', 'error: Parte de eso ya se cobró.'],
+      [],
+    ],
+    ['it had already ended', { ok: true, value: null }, ['refrescar'], []],
+  ])('shows its answer as the charging page would when %s', async (_, answer, steps, sold) => {
+    const asked: number[] = [];
+    const { d, seen } = deps({
+      esperarCobro: async (orderId) => {
+        asked.push(orderId);
+        return answer;
+      },
+    });
+    await seguirCobro(d, 9);
+    expect([asked, seen.steps, seen.sold, seen.cobros]).toEqual([[9], steps, sold, []]);
   });
 });

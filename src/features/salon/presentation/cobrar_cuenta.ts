@@ -5,6 +5,7 @@ import type { CobroCapturado } from '../../caja/presentation/capturar_cobro';
 import type { CustomerItem } from '../../customers/domain/customers';
 import type { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import { CuentaAbierta } from '../domain/salon_records';
+import { SalonMessages } from '../domain/salon_rules';
 import type { Cobro } from '../domain/salon_service';
 import {
   type AvisoDeDevueltas,
@@ -22,8 +23,7 @@ export const CobroMessages = {
     'No hay turno abierto en el equipo que guarda los datos —o no se pudo preguntar—. Compruébalo allá antes de cobrar.',
   /** The register's own words: the charge needs the device that keeps the data. */
   sinConexion: CheckoutMessages.sinConexion,
-  cobroEnCamino:
-    'Esta cuenta ya se está cobrando: espera a que conteste el servidor antes de volver a cobrarla.',
+  cobroEnCamino: SalonMessages.cobroEnCamino,
 } as const;
 
 /** What the tip question answers when the serving device turns out to be away. */
@@ -65,6 +65,8 @@ export interface CobroDeps {
   ): Promise<CobroCapturado | null>;
   /** A refusal and a call that did not arrive both come back with their sentence. */
   cobrar(cobro: Cobro): Promise<Answer<number>>;
+  /** The answer of the account's charge that this device has on its way; null when none is. */
+  esperarCobro(orderId: number): Promise<Answer<number | null>>;
   warn(message: string): void;
   error(message: string): void;
   /** Re-reads what the screen shows. */
@@ -173,10 +175,26 @@ async function cobrarCon(
     shiftId: shift.id,
     ...cuentas,
   });
+  alContestar(d, result, cerrar);
+}
+
+/** The charge's answer, as the charging screen shows it. */
+function alContestar(d: CobroDeps, result: Answer<number>, cerrar: boolean): void {
   if (!d.shown()) return;
   d.refrescar();
   if (result.ok) d.vendido(result.value, cerrar);
   else d.error(result.message);
+}
+
+/**
+ * A charge the device has on its way from a page since gone (a reload): its answer is awaited
+ * and shown here as that page would have shown it.
+ */
+export async function seguirCobro(d: CobroDeps, orderId: number): Promise<void> {
+  const result = await d.esperarCobro(orderId);
+  if (!result.ok) alContestar(d, result, true);
+  else if (result.value !== null) alContestar(d, { ok: true, value: result.value }, true);
+  else if (d.shown()) d.refrescar();
 }
 
 /** One account's charge: every pending line, or those listed. */

@@ -46,7 +46,6 @@ import {
   preguntarSiSeAnula,
 } from './cuenta_sheets';
 import { avisoDeCerrada } from './cuenta_view';
-import { EnCamino, useEnCamino } from './en_camino';
 import { enviarPedido } from './mandar_pedido';
 import { mostrarPrecuenta } from './precuenta_sheet';
 import {
@@ -58,16 +57,22 @@ import {
   useSalon,
 } from './salon_holders';
 import { preguntarCuantosSon, preguntarNota } from './salon_sheets';
-import { type LeidoParaCobrar, useCobroDelSalon, useLecturasDelCobro } from './use_cobro_del_salon';
+import {
+  type LeidoParaCobrar,
+  useCobrando,
+  useCobroDelSalon,
+  useLecturasDelCobro,
+} from './use_cobro_del_salon';
 
 /** One account: its lines with what the kitchen did, and the footer that sends and charges. */
 export function CuentaScreen({ orderId }: { orderId: number }) {
-  const [shift, rate, cobro, formato] = useLecturasDelCobro();
+  const [shift, rate, cobro, enCamino, formato] = useLecturasDelCobro();
   const reads = [
     useCuenta(orderId),
     shift,
     rate,
     cobro,
+    enCamino,
     useInStockProducts(),
     useSalon(),
     useCuentasAbiertas(),
@@ -76,7 +81,7 @@ export function CuentaScreen({ orderId }: { orderId: number }) {
   ] as const;
   return (
     <PageReadGate title="Cuenta" reads={reads}>
-      {(cuenta, turno, tasa, servicio, products, mesas, abiertas, currentUser) =>
+      {(cuenta, turno, tasa, servicio, cobrosEnCamino, products, mesas, abiertas, currentUser) =>
         cuenta === null ? (
           <Box>
             <ScreenTopBar title="Cuenta" leading={<PopBackButton />} />
@@ -89,7 +94,7 @@ export function CuentaScreen({ orderId }: { orderId: number }) {
         ) : (
           <Cuenta
             cuenta={cuenta}
-            leido={{ shift: turno, rate: tasa, cobro: servicio }}
+            leido={{ shift: turno, rate: tasa, cobro: servicio, enCamino: cobrosEnCamino }}
             products={products}
             mesas={mesas}
             abiertas={abiertas}
@@ -147,7 +152,7 @@ function Cuenta({
     },
   });
   const cobrar = (lineas: number[] | null = null) => cobrarCuenta(cobro, cuenta, lineas);
-  const cobrando = useEnCamino()([EnCamino.cobro(cuenta.id)]);
+  const cobrando = useCobrando(cobro, [cuenta.id], leido);
 
   const write = async (call: Promise<Result<unknown>>) => {
     const answer = await answerOf(call);
