@@ -40,17 +40,17 @@ const NADA = 0.005;
 /** Every open account of a table, charged together as one sale. */
 export function CuentaConjuntaScreen({ tableId }: { tableId: number }) {
   const salon = useSalon();
-  const [shift, rate, cobro, enCamino, formato] = useLecturasDelCobro();
+  const [rate, cobro, enCamino, formato] = useLecturasDelCobro();
   return (
-    <PageReadGate title="Cuenta" reads={[salon, shift, rate, cobro, enCamino, formato]}>
-      {(mesas, turno, tasa, servicio, cobrosEnCamino) => {
+    <PageReadGate title="Cuenta" reads={[salon, rate, cobro, enCamino, formato]}>
+      {(mesas, tasa, servicio, cobrosEnCamino) => {
         const mesa = mesas.filter((m) => m.id === tableId).at(-1);
         if (mesa === undefined || mesa.orders.length === 0) return <SinCuentas />;
         return (
           <CuentasDeLaMesa
             title={`Cuenta · ${mesa.name}`}
             orderIds={mesa.orders.map((o) => o.id)}
-            leido={{ shift: turno, rate: tasa, cobro: servicio, enCamino: cobrosEnCamino }}
+            leido={{ rate: tasa, cobro: servicio, enCamino: cobrosEnCamino }}
           />
         );
       }}

@@ -18,7 +18,6 @@ import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar'
 import type { AppUser } from '../../auth/domain/app_user';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
-import type { ProductListItem } from '../../inventory/domain/product_records';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -66,14 +65,12 @@ import {
 
 /** One account: its lines with what the kitchen did, and the footer that sends and charges. */
 export function CuentaScreen({ orderId }: { orderId: number }) {
-  const [shift, rate, cobro, enCamino, formato] = useLecturasDelCobro();
+  const [rate, cobro, enCamino, formato] = useLecturasDelCobro();
   const reads = [
     useCuenta(orderId),
-    shift,
     rate,
     cobro,
     enCamino,
-    useInStockProducts(),
     useSalon(),
     useCuentasAbiertas(),
     useCurrentUser(),
@@ -81,7 +78,7 @@ export function CuentaScreen({ orderId }: { orderId: number }) {
   ] as const;
   return (
     <PageReadGate title="Cuenta" reads={reads}>
-      {(cuenta, turno, tasa, servicio, cobrosEnCamino, products, mesas, abiertas, currentUser) =>
+      {(cuenta, tasa, servicio, cobrosEnCamino, mesas, abiertas, currentUser) =>
         cuenta === null ? (
           <Box>
             <ScreenTopBar title="Cuenta" leading={<PopBackButton />} />
@@ -94,8 +91,7 @@ export function CuentaScreen({ orderId }: { orderId: number }) {
         ) : (
           <Cuenta
             cuenta={cuenta}
-            leido={{ shift: turno, rate: tasa, cobro: servicio, enCamino: cobrosEnCamino }}
-            products={products}
+            leido={{ rate: tasa, cobro: servicio, enCamino: cobrosEnCamino }}
             mesas={mesas}
             abiertas={abiertas}
             currentUser={currentUser}
@@ -118,14 +114,12 @@ function useRefrescar(orderId: number) {
 function Cuenta({
   cuenta,
   leido,
-  products,
   mesas,
   abiertas,
   currentUser,
 }: {
   cuenta: CuentaAbierta;
   leido: LeidoParaCobrar;
-  products: readonly ProductListItem[];
   mesas: readonly MesaEnSalon[];
   abiertas: readonly ResumenDeCuenta[];
   currentUser: AppUser | null;
@@ -281,7 +275,10 @@ function Cuenta({
     await cerrarCon(salonRepositoryProvider.anularCuenta(cuenta.id));
   };
 
-  const thumbOf = (line: LineaDeCuenta) => products.find((p) => p.id === line.productId);
+  // Only the pictures: a line whose product is not (yet) read shows its mark, as one no longer in
+  // stock does, so the account still shows with the catalogue out of reach since the page loaded.
+  const products = useInStockProducts();
+  const thumbOf = (line: LineaDeCuenta) => products.data?.find((p) => p.id === line.productId);
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -29,7 +29,6 @@ function sinServidor(): boolean {
 
 /** What a charge needs read before it is offered: the screen passes them through its gate. */
 export interface LeidoParaCobrar {
-  readonly shift: ActiveShift | null;
   readonly rate: number;
   readonly cobro: CobroPorAtencion;
   /** The accounts whose charge the device has on its way, from this page or one since gone. */
@@ -42,7 +41,6 @@ export interface LeidoParaCobrar {
  */
 export function useLecturasDelCobro() {
   return [
-    useActiveShift(),
     useExchangeRate(),
     useCobroPorAtencion(),
     useCobrosEnCamino(),
@@ -56,9 +54,12 @@ export function useLecturasDelCobro() {
  */
 export function useCobroDelSalon(
   overlay: NimbraOverlay,
-  { shift, rate, cobro, enCamino }: LeidoParaCobrar,
+  { rate, cobro, enCamino }: LeidoParaCobrar,
   screen: Pick<CobroDeps, 'refrescar' | 'vendido'>,
 ): CobroDeps {
+  // Shown nowhere, only a charge's start: one not read (the server away since the page loaded)
+  // is asked for when the charge starts, so the account and a charge on its way still show.
+  const shift: ActiveShift | null = useActiveShift().data ?? null;
   const client = useQueryClient();
   const context = useCobroContext(overlay);
   const fmt = useCurrencyFormatter();
