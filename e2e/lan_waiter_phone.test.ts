@@ -358,21 +358,17 @@ describe("a waiter's phone working against the counter of the shop", () => {
         .get(),
     );
   const chargingOnClient = () => callDevice<number[]>(client, 'salon/cobrosEnCamino');
-  /** Reads of what the page shows every half second: how many lost the account. */
-  const lostWhile = async (page: Page, until: Promise<unknown>) => {
+  /** Looks at the account every half second for so long: how often it was lost, and if it said so. */
+  const watchAccount = async (page: Page, ms: number, said: Locator) => {
     let lost = 0;
-    let done = false;
-    void until.finally(() => {
-      done = true;
-    });
-    while (!done) {
+    let told = false;
+    for (const end = Date.now() + ms; Date.now() < end; ) {
       const shown = await page.getByTestId('pie-de-cuenta').isVisible();
-      const failed = await page.getByTestId('nimbra-read-failure').count();
-      if (!shown || failed > 0) lost += 1;
+      if (!shown || (await page.getByTestId('nimbra-read-failure').count()) > 0) lost += 1;
+      told ||= await said.isVisible();
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
-    await until;
-    return lost;
+    return { lost, told };
   };
 
   // Each step of the charge that leads to sending it, reached before the counter stopped and
@@ -466,13 +462,9 @@ describe("a waiter's phone working against the counter of the shop", () => {
     freeze(true);
     try {
       await picker.getByRole('button', { name: /^Terraza/ }).click();
-      const told = snack(phone, 'No hay conexión con el servidor. Comprueba el wifi.');
-      const lost = await lostWhile(
-        phone,
-        // The move's answer, then the account read again after it.
-        told.waitFor({ timeout: 45_000 }).then(() => new Promise((r) => setTimeout(r, 8_000))),
-      );
-      expect(lost).toBe(0);
+      // The move's two tries go unanswered, then the account is read again.
+      const said = snack(phone, 'No hay conexión con el servidor. Comprueba el wifi.');
+      expect(await watchAccount(phone, 35_000, said)).toEqual({ lost: 0, told: true });
       await band(phone).getByText(SIN_SERVIDOR, { exact: true }).waitFor();
       expect(await phone.getByText('Mesa 14').count()).toBeGreaterThan(0);
     } finally {
