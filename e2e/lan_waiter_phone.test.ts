@@ -275,6 +275,15 @@ describe("a waiter's phone working against the counter of the shop", () => {
     return account;
   };
   const chargeButton = (page: Page) => page.getByRole('button', { name: 'Cobrar', exact: true });
+  /** The counter's sales of these accounts, and their lines paid. */
+  const chargedOn = (...orderIds: number[]) =>
+    onDeviceFile(server.dataDir, (db) =>
+      db
+        .prepare(
+          `SELECT COUNT(DISTINCT paid_in_sale_id) AS sales, COUNT(*) AS paid FROM table_order_items WHERE paid_in_sale_id IS NOT NULL AND order_id IN (${orderIds.join(',')})`,
+        )
+        .get(),
+    );
 
   it("refuses an account's charge with the register's sentence while the counter is stopped", async () => {
     for (const page of pages()) await toAccount(page, page === phone ? 'Barra 1' : 'Barra 2');
@@ -337,26 +346,10 @@ describe("a waiter's phone working against the counter of the shop", () => {
     for (const page of pages()) {
       await page.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, { timeout: 30_000 });
       const account = accounts.get(page);
-      expect(
-        onDeviceFile(server.dataDir, (db) =>
-          db
-            .prepare(
-              'SELECT COUNT(DISTINCT paid_in_sale_id) AS sales, COUNT(*) AS paid FROM table_order_items WHERE order_id = ? AND paid_in_sale_id IS NOT NULL',
-            )
-            .get(account),
-        ),
-      ).toEqual({ sales: 1, paid: 1 });
+      expect(chargedOn(account ?? 0)).toEqual({ sales: 1, paid: 1 });
     }
   }, 150_000);
 
-  const paidLines = (orderIds: readonly number[]) =>
-    onDeviceFile(server.dataDir, (db) =>
-      db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM table_order_items WHERE paid_in_sale_id IS NOT NULL AND order_id IN (${orderIds.join(',')})`,
-        )
-        .get(),
-    );
   const chargingOnClient = () => callDevice<number[]>(client, 'salon/cobrosEnCamino');
   /** Looks at the account every half second for so long: how often it was lost, and if it said so. */
   const watchAccount = async (page: Page, ms: number, said: Locator) => {
@@ -409,7 +402,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
       }
       for (const page of pages()) await band(page).waitFor({ state: 'detached', timeout: 30_000 });
       expect(await chargingOnClient()).toEqual([]);
-      expect(paidLines(accounts)).toEqual({ n: 0 });
+      expect(chargedOn(...accounts)).toEqual({ sales: 0, paid: 0 });
     },
     120_000,
   );
@@ -441,15 +434,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
       freeze(false);
     }
     await phone.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, { timeout: 40_000 });
-    expect(
-      onDeviceFile(server.dataDir, (db) =>
-        db
-          .prepare(
-            'SELECT COUNT(DISTINCT paid_in_sale_id) AS sales, COUNT(*) AS paid FROM table_order_items WHERE order_id = ? AND paid_in_sale_id IS NOT NULL',
-          )
-          .get(account),
-      ),
-    ).toEqual({ sales: 1, paid: 1 });
+    expect(chargedOn(account)).toEqual({ sales: 1, paid: 1 });
   }, 150_000);
 
   it('keeps the account it read while a move waits for the stopped counter, and says it was not done', async () => {
