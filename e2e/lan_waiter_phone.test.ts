@@ -275,6 +275,15 @@ describe("a waiter's phone working against the counter of the shop", () => {
     return account;
   };
   const chargeButton = (page: Page) => page.getByRole('button', { name: 'Cobrar', exact: true });
+  /** The counter's sales of these accounts, and their lines paid. */
+  const chargedOn = (...orderIds: number[]) =>
+    onDeviceFile(server.dataDir, (db) =>
+      db
+        .prepare(
+          `SELECT COUNT(DISTINCT paid_in_sale_id) AS sales, COUNT(*) AS paid FROM table_order_items WHERE paid_in_sale_id IS NOT NULL AND order_id IN (${orderIds.join(',')})`,
+        )
+        .get(),
+    );
 
   it("refuses an account's charge with the register's sentence while the counter is stopped", async () => {
     for (const page of pages()) await toAccount(page, page === phone ? 'Barra 1' : 'Barra 2');
@@ -337,16 +346,116 @@ describe("a waiter's phone working against the counter of the shop", () => {
     for (const page of pages()) {
       await page.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, { timeout: 30_000 });
       const account = accounts.get(page);
-      expect(
-        onDeviceFile(server.dataDir, (db) =>
-          db
-            .prepare(
-              'SELECT COUNT(DISTINCT paid_in_sale_id) AS sales, COUNT(*) AS paid FROM table_order_items WHERE order_id = ? AND paid_in_sale_id IS NOT NULL',
-            )
-            .get(account),
-        ),
-      ).toEqual({ sales: 1, paid: 1 });
+      expect(chargedOn(account ?? 0)).toEqual({ sales: 1, paid: 1 });
     }
+  }, 150_000);
+
+  const chargingOnClient = () => callDevice<number[]>(client, 'salon/cobrosEnCamino');
+  /** Looks at the account every half second for so long: how often it was lost, and if it said so. */
+  const watchAccount = async (page: Page, ms: number, said: Locator) => {
+    let lost = 0;
+    let told = false;
+    for (const end = Date.now() + ms; Date.now() < end; ) {
+      const shown = await page.getByTestId('pie-de-cuenta').isVisible();
+      if (!shown || (await page.getByTestId('nimbra-read-failure').count()) > 0) lost += 1;
+      told ||= await said.isVisible();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    return { lost, told };
+  };
+
+  // Each step of the charge that leads to sending it, reached before the counter stopped and
+  // answered after the phone knows it is away.
+  const chargeSteps: [string, string, RegExp][] = [
+    ['¿Deja propina?', 'Sin propina', /^Sin propina$/],
+    ['Método de pago', 'Efectivo', /^Efectivo/],
+    ['Pago en efectivo', 'Confirmar venta', /^Confirmar venta$/],
+  ];
+  it.each(chargeSteps)(
+    'refuses the charge answered at "%s" once the counter is known stopped, and sends nothing',
+    async (step, _, button) => {
+      const accounts: number[] = [];
+      for (const page of pages()) {
+        accounts.push(await toAccount(page, `Paso ${step} ${page === phone ? 1 : 2}`));
+        await chargeButton(page).click();
+        for (const [at, , tap] of chargeSteps) {
+          if (at === step) break;
+          await dialog(page, at).getByRole('button', { name: tap }).click();
+        }
+        await dialog(page, step).waitFor();
+      }
+      freeze(true);
+      try {
+        for (const page of pages()) {
+          await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 30_000 });
+          await dialog(page, step).getByRole('button', { name: button }).click();
+          await snack(page, NO_SE_COBRA).waitFor();
+          await dialog(page, step).waitFor({ state: 'detached' });
+          expect(await page.getByRole('dialog').count()).toBe(0);
+          expect(await page.getByTestId('cobro-en-camino').count()).toBe(0);
+          expect(await chargeButton(page).isEnabled()).toBe(true);
+        }
+        // Nothing left for the server: the phone's device has no charge on its way.
+        expect(await chargingOnClient()).toEqual([]);
+      } finally {
+        freeze(false);
+      }
+      for (const page of pages()) await band(page).waitFor({ state: 'detached', timeout: 30_000 });
+      expect(await chargingOnClient()).toEqual([]);
+      expect(chargedOn(...accounts)).toEqual({ sales: 0, paid: 0 });
+    },
+    120_000,
+  );
+
+  it('shows a charge on its way after a reload, then its confirmation, and makes it once', async () => {
+    const account = await toAccount(phone, 'Mesa 13');
+    await chargeButton(phone).click();
+    await dialog(phone, '¿Deja propina?').getByRole('button', { name: 'Sin propina' }).click();
+    await dialog(phone, 'Método de pago')
+      .getByRole('button', { name: /^Efectivo/ })
+      .click();
+    const confirm = dialog(phone, 'Pago en efectivo').getByRole('button', {
+      name: 'Confirmar venta',
+    });
+    await confirm.waitFor();
+    freeze(true);
+    try {
+      await confirm.click();
+      await phone.getByTestId('cobro-en-camino').waitFor();
+      await phone.reload();
+      // Read back from the phone's device: the account as last read, and its charge on its way.
+      await phone.getByTestId('cobro-en-camino').waitFor({ timeout: 30_000 });
+      const busy = phone.getByRole('button', { name: 'Cobrando…' });
+      expect(await busy.isDisabled()).toBe(true);
+      expect(await chargeButton(phone).count()).toBe(0);
+      expect(await phone.getByTestId('nimbra-read-failure').count()).toBe(0);
+      expect(await chargingOnClient()).toEqual([account]);
+    } finally {
+      freeze(false);
+    }
+    await phone.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, { timeout: 40_000 });
+    expect(chargedOn(account)).toEqual({ sales: 1, paid: 1 });
+  }, 150_000);
+
+  it('keeps the account it read while a move waits for the stopped counter, and says it was not done', async () => {
+    okValue(await callDevice<Answer>(server, 'salon/guardarMesa', null, 'Terraza', 4, null));
+    await toAccount(phone, 'Mesa 14');
+    await phone.getByRole('button', { name: 'Más opciones' }).click();
+    await phone.getByRole('menuitem', { name: 'Cambiar de mesa' }).click();
+    const picker = dialog(phone, '¿A qué mesa se cambian?');
+    await picker.getByRole('button', { name: /^Terraza/ }).waitFor({ timeout: 10_000 });
+    freeze(true);
+    try {
+      await picker.getByRole('button', { name: /^Terraza/ }).click();
+      // The move's two tries go unanswered, then the account is read again.
+      const said = snack(phone, 'No hay conexión con el servidor. Comprueba el wifi.');
+      expect(await watchAccount(phone, 35_000, said)).toEqual({ lost: 0, told: true });
+      await band(phone).getByText(SIN_SERVIDOR, { exact: true }).waitFor();
+      expect(await phone.getByText('Mesa 14').count()).toBeGreaterThan(0);
+    } finally {
+      freeze(false);
+    }
+    await band(phone).waitFor({ state: 'detached', timeout: 30_000 });
   }, 150_000);
 
   it('shows a dish tapped while the counter is stopped as on its way, and puts it on the account once', async () => {

@@ -51,6 +51,7 @@ export function wireSalon(parts: SalonNeeds): void {
     new SalonServiceImpl({
       db: database,
       repository: () => salon.get(),
+      tablesChanged: (tables) => parts.events.tablesChanged(tables),
       remoto: () => salon.client() !== null,
       session: signIn.session,
       effectiveArea: () => parts.warehouse.state.effectiveAreaId(),

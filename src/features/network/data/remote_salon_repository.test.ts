@@ -229,17 +229,29 @@ describe('the dining room of the serving device', () => {
     expect(none).toEqual([]);
   });
 
-  it('fails a read the server did not answer, before and after a good one, never an empty floor', async () => {
+  it('a read the server did not answer fails before its first answer and gives its last one after', async () => {
     const s = await diningShop();
-    expect(await s.repo.leerSalon()).toHaveLength(1);
-    s.http.plan('refused', 'refused', 'refused', 'refused');
-    for (const read of [
+    const neverRead = addOrder(s.db, s.businessId, s.jefa);
+    const reads = [
       () => s.repo.leerSalon(),
       () => s.repo.leerCuentasAbiertas(),
       () => s.repo.leerCuenta(s.orderId),
       () => s.repo._cocina(s.businessId, null),
-    ]) {
+    ];
+    // Away from the start: a failure, never an empty floor.
+    s.http.plan(...reads.map((): Fault => 'refused'));
+    for (const read of reads) {
       await expect(read()).rejects.toThrow('No hay conexión con el servidor.');
     }
+    const good: unknown[] = [];
+    for (const read of reads) good.push(await read());
+    expect(good[2]).toMatchObject({ id: s.orderId });
+    // Away again, or answering what cannot be read: each read gives its own last answer.
+    s.http.plan(...reads.flatMap((): Fault[] => ['refused', 'garbled']));
+    for (const [i, read] of reads.entries()) {
+      expect([await read(), await read()]).toEqual([good[i], good[i]]);
+    }
+    s.http.plan('refused');
+    await expect(s.repo.leerCuenta(neverRead)).rejects.toThrow('No hay conexión con el servidor.');
   });
 });

@@ -10,6 +10,7 @@ import { SalonAjustesImpl } from './salon_ajustes_impl';
 async function shop(remote: (() => Promise<CatalogoDelSalon>) | null = null) {
   const db = await freshDatabase();
   const businessId = addBusiness(db);
+  const catalogo = remote === null ? null : { catalogo: remote };
   let session: AuthSession | null = AuthSession.create({
     userId: 1,
     businessId,
@@ -21,7 +22,7 @@ async function shop(remote: (() => Promise<CatalogoDelSalon>) | null = null) {
     db,
     session: () => session,
     consumeDelServidor: () => remote !== null,
-    catalogoRemoto: () => (remote === null ? null : { catalogo: remote }),
+    catalogoRemoto: () => catalogo,
   });
   const key = (k: string) => `${k}_${businessId}`;
   const signOut = () => {
@@ -150,6 +151,35 @@ describe('the dining-room settings on a client', () => {
       expect(read.ok).toBe(false);
       expect(read.ok ? '' : read.failure.message).toBe(message);
     }
+  });
+});
+
+describe('the service charge on a client whose server went away', () => {
+  it('stays the last one the server gave, and is a failure before any', async () => {
+    const answers: (CatalogoDelSalon | Error)[] = [
+      new TypeError('fetch failed'),
+      { salon: true, service_label: 'Servicio', service_percent: 10 },
+      new TypeError('fetch failed'),
+      { salon: true, service_label: 'Servicio', service_percent: 12 },
+      new TypeError('fetch failed'),
+    ];
+    const s = await shop(async () => {
+      const next = answers.shift();
+      if (next === undefined || next instanceof Error) throw next;
+      return next;
+    });
+    const seen = [];
+    for (let i = 0; i < 5; i++) seen.push(await s.ajustes.cobroPorAtencion());
+    expect(seen).toEqual([
+      {
+        ok: false,
+        failure: expect.objectContaining({ message: 'No hay conexión con el servidor.' }),
+      },
+      Ok({ nombre: 'Servicio', porciento: 10 }),
+      Ok({ nombre: 'Servicio', porciento: 10 }),
+      Ok({ nombre: 'Servicio', porciento: 12 }),
+      Ok({ nombre: 'Servicio', porciento: 12 }),
+    ]);
   });
 });
 

@@ -34,6 +34,13 @@ export interface SalonAjustesDeps {
  * catalogue, read once per call and never written.
  */
 export class SalonAjustesImpl implements SalonAjustesService {
+  /**
+   * The service charge the serving device last gave: its figures stay on an account read before
+   * while the server is away, a page loaded meanwhile included.
+   */
+  private ultimoCobro: { readonly de: CatalogoRemoto; readonly cobro: CobroPorAtencion } | null =
+    null;
+
   constructor(private readonly deps: SalonAjustesDeps) {}
 
   private remoto(): CatalogoRemoto | null {
@@ -68,8 +75,17 @@ export class SalonAjustesImpl implements SalonAjustesService {
     );
   }
 
-  cobroPorAtencion(): Promise<Result<CobroPorAtencion>> {
-    return this.read(cobroDelServidor, (s) => this.cobroLocal(s), CobroPorAtencion.ninguno);
+  async cobroPorAtencion(): Promise<Result<CobroPorAtencion>> {
+    const de = this.remoto();
+    const read = await this.read(
+      cobroDelServidor,
+      (s) => this.cobroLocal(s),
+      CobroPorAtencion.ninguno,
+    );
+    if (de === null) return read;
+    if (read.ok) this.ultimoCobro = { de, cobro: read.value };
+    else if (this.ultimoCobro?.de === de) return Ok(this.ultimoCobro.cobro);
+    return read;
   }
 
   private cobroLocal(session: AuthSession): CobroPorAtencion {

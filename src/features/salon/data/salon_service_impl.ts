@@ -16,6 +16,7 @@ import { UsersServiceMessages } from '../../users/domain/users_service';
 import { type CobroPorAtencion, leerCobro, SalonKeys } from '../domain/cobro_por_atencion';
 import type { Comanda, PedidoEnCocina, Puesto } from '../domain/kitchen_records';
 import { figurasDePrecuenta, lineasImpresas } from '../domain/precuenta';
+import { COBROS_EN_CAMINO_TOPIC } from '../domain/salon_names';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from '../domain/salon_records';
 import type { SalonRepository } from '../domain/salon_repository';
 import { SalonMessages, sinPermisoPara } from '../domain/salon_rules';
@@ -29,6 +30,7 @@ import type {
   Reparto,
   SalonService,
 } from '../domain/salon_service';
+import { CobrosEnCamino } from './cobros_en_camino';
 import { listPriceFromCatalogue } from './precio_de_lista';
 
 // Whose each id is: the business of the row, or none when there is no such row.
@@ -107,6 +109,8 @@ export interface SalonLecturas {
 export interface SalonServiceDeps {
   readonly db: AppDatabase;
   readonly repository: () => SalonRepository & SalonLecturas;
+  /** Tells the screens what changed outside the database. */
+  readonly tablesChanged: (tables: readonly string[]) => void;
   /**
    * Whether the dining room is the serving device's: it checks that every id is of the
    * business, and this device's file has none of its rows to check against.
@@ -166,7 +170,11 @@ export const LINEA_DE_PRUEBA = {
  * screens. The rules of the operations themselves are the repository's.
  */
 export class SalonServiceImpl implements SalonService {
-  constructor(private readonly deps: SalonServiceDeps) {}
+  private readonly cobros: CobrosEnCamino;
+
+  constructor(private readonly deps: SalonServiceDeps) {
+    this.cobros = new CobrosEnCamino(() => deps.tablesChanged([COBROS_EN_CAMINO_TOPIC]));
+  }
 
   private get repo(): SalonRepository & SalonLecturas {
     return this.deps.repository();
@@ -436,8 +444,24 @@ export class SalonServiceImpl implements SalonService {
       this.ourLines(session, cobro.ademasItemIds);
       this.ours(session, 'shift', cobro.shiftId);
       this.ours(session, 'customer', cobro.customerId);
+      const orderIds = [cobro.orderId, ...(cobro.ademas ?? [])];
+      if (this.cobros.alguna(orderIds)) return Err(ValidationFailure(SalonMessages.cobroEnCamino));
       const areaId = await this.areaOf(session);
-      return this.repo.cobrar({ ...cobro, soldBy: session.userId, areaId });
+      return this.cobros.mientrasVa(session.businessId, orderIds, () =>
+        this.repo.cobrar({ ...cobro, soldBy: session.userId, areaId }),
+      );
+    });
+  }
+
+  async cobrosEnCamino(): Promise<number[]> {
+    const session = this.deps.session();
+    return session === null ? [] : this.cobros.cuentas(session.businessId);
+  }
+
+  esperarCobro(orderId: number) {
+    return this.as(async (session): Promise<Result<number | null>> => {
+      const answer = this.cobros.esperar(session.businessId, orderId);
+      return answer === null ? Ok(null) : await answer;
     });
   }
 

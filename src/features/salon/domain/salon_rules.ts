@@ -29,6 +29,8 @@ export const SalonMessages = {
     'Parte de eso ya se cobró desde otro equipo. Vuelve a abrir la cuenta para ver lo que queda.',
   yaEstabaCobrado: 'Ya estaba todo cobrado: la cuenta se cerró.',
   nadaQueCobrar: 'No hay nada que cobrar en esta cuenta.',
+  cobroEnCamino:
+    'Esta cuenta ya se está cobrando: espera a que conteste el servidor antes de volver a cobrarla.',
   nadaNuevo: 'No hay nada nuevo que mandar: ya se pidió todo.',
   lineaNoEsta: 'Esa línea ya no está.',
   lineaCobrada: 'Esa línea ya se cobró.',

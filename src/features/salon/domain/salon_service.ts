@@ -14,6 +14,7 @@ import {
 } from '../../../core/utils/bridge_contract';
 import { paymentSchema } from '../../pos/domain/pos_service';
 import type { Comanda, PedidoEnCocina, Puesto } from './kitchen_records';
+import { COBROS_EN_CAMINO_TOPIC } from './salon_names';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from './salon_records';
 import type {
   AbrirCuentaArgs,
@@ -76,8 +77,12 @@ export interface SalonService {
   cambiarNota(itemId: number, note: string | null): Promise<Result<void>>;
   rebajarLinea(itemId: number, unitPrice: number, listPrice: number | null): Promise<Result<void>>;
 
-  /** The new sale's id. */
+  /** The new sale's id. An account whose charge is on its way is not charged again. */
   cobrar(cobro: Cobro): Promise<Result<number>>;
+  /** The accounts whose charge this device sent and has no answer for yet. */
+  cobrosEnCamino(): Promise<number[]>;
+  /** The answer of the account's charge on its way once it comes; null when none is. */
+  esperarCobro(orderId: number): Promise<Result<number | null>>;
 
   enviarPedido(orderId: number): Promise<Result<Comanda[]>>;
   /**
@@ -268,6 +273,8 @@ export const SALON_SERVICE_TABLE = {
     FOR_SELLERS,
   ),
   cobrar: method('session', params(['cobro', cobroSchema])),
+  cobrosEnCamino: method('session', noArgs, FOR_SELLERS),
+  esperarCobro: method('session', params(['orderId', idSchema]), FOR_SELLERS),
   enviarPedido: method('session', params(['orderId', idSchema])),
   enviarEImprimir: method('session', params(['orderId', idSchema]), FOR_SELLERS),
   imprimirPrecuenta: method(
@@ -315,6 +322,7 @@ export const SALON_READ_TABLES = {
   salon: DINING,
   cuentasAbiertas: DINING,
   cuenta: ['table_orders', 'table_order_items'],
+  cobrosEnCamino: [COBROS_EN_CAMINO_TOPIC],
   cocina: ['table_order_items', 'table_orders', 'sales'],
   puestos: ['prep_stations'],
   hayProductosConPuesto: ['products'],
@@ -323,6 +331,7 @@ export const SALON_READ_TABLES = {
   | 'salon'
   | 'cuentasAbiertas'
   | 'cuenta'
+  | 'cobrosEnCamino'
   | 'cocina'
   | 'puestos'
   | 'hayProductosConPuesto'

@@ -10,6 +10,7 @@ import {
   cobrarCuenta,
   cobrarMesa,
   SIN_SERVIDOR,
+  seguirCobro,
 } from './cobrar_cuenta';
 
 const ANA = { id: 7, name: 'Ana', isDefault: false } as CustomerItem;
@@ -175,6 +176,50 @@ describe('charging an account', () => {
     expect(seen.steps).toEqual(steps);
   });
 
+  const goes = <T>(away: () => void, answer: T): T => {
+    away();
+    return answer;
+  };
+  // Each answer of the chain can come after the serving device went away: none of them sends.
+  const awayDuring: [string, (away: () => void) => Partial<CobroDeps>][] = [
+    [
+      'the returned lines are asked about',
+      (away) => ({ confirmarDevueltas: async () => goes(away, true) }),
+    ],
+    [
+      'the open shift is asked for',
+      (away) => ({
+        activeShift: () => null,
+        turnoAbiertoAhora: async () => goes(away, { id: 5, transferCardId: null }),
+      }),
+    ],
+    ['the tip is chosen', (away) => ({ preguntarPropina: async () => goes(away, 20) })],
+    [
+      'the customer is picked',
+      (away) => ({ elegirCliente: async () => goes(away, ANA), method: 'credit' }),
+    ],
+    [
+      'the payment is confirmed',
+      (away) => ({
+        capturar: async (_, __, ___, cup) => {
+          away();
+          return {
+            method: 'cash',
+            capture: { payments: [{ method: 'cash', amount: cup, currency: 'CUP' }] },
+          };
+        },
+      }),
+    ],
+  ];
+  it.each(awayDuring)('sends nothing when the server goes away while %s', async (_, step) => {
+    let gone = false;
+    const { d, seen } = deps({ sinServidor: () => gone, ...step(() => (gone = true)) });
+    await cobrarCuenta(d, returned);
+    expect(seen.cobros).toEqual([]);
+    expect(seen.steps.at(-1)).toBe(`error: ${CobroMessages.sinConexion}`);
+    expect(gone).toBe(true);
+  });
+
   it('charges a returned line when told to, and a refusal is shown as it came', async () => {
     const refusal: Answer<number> = { ok: false, message: 'Parte de eso ya se cobró.' };
     const { d, seen } = deps({
@@ -255,5 +300,28 @@ describe('charging a table', () => {
     const { d, seen } = deps();
     await cobrarMesa(d, [cuentaAbierta({ items: [lineaDeCuenta({ paidInSaleId: 1 })] })]);
     expect([seen.steps, seen.tipAskedOn]).toEqual([[], []]);
+  });
+});
+
+describe('following a charge the device has on its way from a page since gone', () => {
+  it.each<[string, Answer<number | null>, string[], [number, boolean][]]>([
+    ['it lands', { ok: true, value: 41 }, ['refrescar'], [[41, true]]],
+    [
+      'it is refused',
+      { ok: false, message: 'Parte de eso ya se cobró.' },
+      ['refrescar', 'error: Parte de eso ya se cobró.'],
+      [],
+    ],
+    ['it had already ended', { ok: true, value: null }, ['refrescar'], []],
+  ])('shows its answer as the charging page would when %s', async (_, answer, steps, sold) => {
+    const asked: number[] = [];
+    const { d, seen } = deps({
+      esperarCobro: async (orderId) => {
+        asked.push(orderId);
+        return answer;
+      },
+    });
+    await seguirCobro(d, 9);
+    expect([asked, seen.steps, seen.sold, seen.cobros]).toEqual([[9], steps, sold, []]);
   });
 });

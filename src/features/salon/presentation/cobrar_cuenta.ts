@@ -5,6 +5,7 @@ import type { CobroCapturado } from '../../caja/presentation/capturar_cobro';
 import type { CustomerItem } from '../../customers/domain/customers';
 import type { CobroPorAtencion } from '../domain/cobro_por_atencion';
 import { CuentaAbierta } from '../domain/salon_records';
+import { SalonMessages } from '../domain/salon_rules';
 import type { Cobro } from '../domain/salon_service';
 import {
   type AvisoDeDevueltas,
@@ -22,8 +23,7 @@ export const CobroMessages = {
     'No hay turno abierto en el equipo que guarda los datos —o no se pudo preguntar—. Compruébalo allá antes de cobrar.',
   /** The register's own words: the charge needs the device that keeps the data. */
   sinConexion: CheckoutMessages.sinConexion,
-  cobroEnCamino:
-    'Esta cuenta ya se está cobrando: espera a que conteste el servidor antes de volver a cobrarla.',
+  cobroEnCamino: SalonMessages.cobroEnCamino,
 } as const;
 
 /** What the tip question answers when the serving device turns out to be away. */
@@ -40,8 +40,8 @@ export interface CobroDeps {
   /** Whether the screen that charges is still shown. */
   shown(): boolean;
   /**
-   * Whether the serving device is away as this device last told it: then nothing opens. The tip
-   * question asks anew as it opens.
+   * Whether the serving device is away as this device last told it: then nothing opens and
+   * nothing is sent, asked anew at every step. The tip question also asks as it opens.
    */
   sinServidor(): boolean;
   /** Whether a charge of any of these accounts is still on its way. */
@@ -65,12 +65,21 @@ export interface CobroDeps {
   ): Promise<CobroCapturado | null>;
   /** A refusal and a call that did not arrive both come back with their sentence. */
   cobrar(cobro: Cobro): Promise<Answer<number>>;
+  /** The answer of the account's charge that this device has on its way; null when none is. */
+  esperarCobro(orderId: number): Promise<Answer<number | null>>;
   warn(message: string): void;
   error(message: string): void;
   /** Re-reads what the screen shows. */
   refrescar(): void;
   /** Opens the sale's confirmation; `cerrar` first closes the charging screen. */
   vendido(saleId: number, cerrar: boolean): void;
+}
+
+/** False, with the register's sentence, once the serving device is known away. */
+function conServidor(d: CobroDeps): boolean {
+  if (!d.sinServidor()) return true;
+  d.error(CobroMessages.sinConexion);
+  return false;
 }
 
 /**
@@ -111,15 +120,13 @@ async function antesDeCobrar(
     d.warn(CobroMessages.cobroEnCamino);
     return null;
   }
-  if (d.sinServidor()) {
-    d.error(CobroMessages.sinConexion);
-    return null;
-  }
+  if (!conServidor(d)) return null;
   if (aviso !== null) {
     const go = await d.confirmarDevueltas(aviso);
-    if (!go || !d.shown()) return null;
+    if (!go || !d.shown() || !conServidor(d)) return null;
   }
-  return turno(d, wordingOfClient);
+  const shift = await turno(d, wordingOfClient);
+  return shift !== null && conServidor(d) ? shift : null;
 }
 
 /**
@@ -141,6 +148,7 @@ async function cobrarCon(
     d.error(CobroMessages.sinConexion);
     return;
   }
+  if (!conServidor(d)) return;
   let customer: CustomerItem | null = null;
   const pedirCliente = async () => {
     customer = (await d.elegirCliente()) ?? null;
@@ -153,7 +161,8 @@ async function cobrarCon(
     f.cup + f.servicio + f.envio + tip,
     f.usd,
   );
-  if (capture === null || !d.shown()) return;
+  // Asked again once "Confirmar venta" answers: the device may have lost the server meanwhile.
+  if (!d.shown() || !conServidor(d) || capture === null) return;
   const result = await d.cobrar({
     // Set by the callback, out of the compiler's sight.
     customerId: (customer as CustomerItem | null)?.id ?? null,
@@ -166,10 +175,26 @@ async function cobrarCon(
     shiftId: shift.id,
     ...cuentas,
   });
+  alContestar(d, result, cerrar);
+}
+
+/** The charge's answer, as the charging screen shows it. */
+function alContestar(d: CobroDeps, result: Answer<number>, cerrar: boolean): void {
   if (!d.shown()) return;
   d.refrescar();
   if (result.ok) d.vendido(result.value, cerrar);
   else d.error(result.message);
+}
+
+/**
+ * A charge the device has on its way from a page since gone (a reload): its answer is awaited
+ * and shown here as that page would have shown it.
+ */
+export async function seguirCobro(d: CobroDeps, orderId: number): Promise<void> {
+  const result = await d.esperarCobro(orderId);
+  if (!result.ok) alContestar(d, result, true);
+  else if (result.value !== null) alContestar(d, { ok: true, value: result.value }, true);
+  else if (d.shown()) d.refrescar();
 }
 
 /** One account's charge: every pending line, or those listed. */

@@ -18,7 +18,6 @@ import { nombreDeCuenta } from '../domain/salon_floor';
 import { _suma, CuentaAbierta } from '../domain/salon_records';
 import { cobrarMesa } from './cobrar_cuenta';
 import { aQuienSeLeCobra, cantidadYProducto, figurasDeLaMesa, importeDeLinea } from './cobro_view';
-import { EnCamino, useEnCamino } from './en_camino';
 import { mostrarPrecuenta } from './precuenta_sheet';
 import {
   invalidarSalon,
@@ -28,7 +27,12 @@ import {
   useSalon,
 } from './salon_holders';
 import { CobroEnCaminoAviso } from './salon_widgets';
-import { type LeidoParaCobrar, useCobroDelSalon, useLecturasDelCobro } from './use_cobro_del_salon';
+import {
+  type LeidoParaCobrar,
+  useCobrando,
+  useCobroDelSalon,
+  useLecturasDelCobro,
+} from './use_cobro_del_salon';
 
 /** No service shows from this much down. */
 const NADA = 0.005;
@@ -36,17 +40,17 @@ const NADA = 0.005;
 /** Every open account of a table, charged together as one sale. */
 export function CuentaConjuntaScreen({ tableId }: { tableId: number }) {
   const salon = useSalon();
-  const [shift, rate, cobro, formato] = useLecturasDelCobro();
+  const [rate, cobro, enCamino, formato] = useLecturasDelCobro();
   return (
-    <PageReadGate title="Cuenta" reads={[salon, shift, rate, cobro, formato]}>
-      {(mesas, turno, tasa, servicio) => {
+    <PageReadGate title="Cuenta" reads={[salon, rate, cobro, enCamino, formato]}>
+      {(mesas, tasa, servicio, cobrosEnCamino) => {
         const mesa = mesas.filter((m) => m.id === tableId).at(-1);
         if (mesa === undefined || mesa.orders.length === 0) return <SinCuentas />;
         return (
           <CuentasDeLaMesa
             title={`Cuenta · ${mesa.name}`}
             orderIds={mesa.orders.map((o) => o.id)}
-            leido={{ shift: turno, rate: tasa, cobro: servicio }}
+            leido={{ rate: tasa, cobro: servicio, enCamino: cobrosEnCamino }}
           />
         );
       }}
@@ -124,7 +128,11 @@ function Conjunta({
   };
   const [first, ...rest] = cuentas;
   const conLineas = f.lineas.length > 0;
-  const cobrando = useEnCamino()(cuentas.map((c) => EnCamino.cobro(c.id)));
+  const cobrando = useCobrando(
+    deps,
+    cuentas.map((c) => c.id),
+    leido,
+  );
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenTopBar title={title} leading={<PopBackButton />} />

@@ -18,7 +18,6 @@ import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar'
 import type { AppUser } from '../../auth/domain/app_user';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
-import type { ProductListItem } from '../../inventory/domain/product_records';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
@@ -46,7 +45,6 @@ import {
   preguntarSiSeAnula,
 } from './cuenta_sheets';
 import { avisoDeCerrada } from './cuenta_view';
-import { EnCamino, useEnCamino } from './en_camino';
 import { enviarPedido } from './mandar_pedido';
 import { mostrarPrecuenta } from './precuenta_sheet';
 import {
@@ -58,17 +56,21 @@ import {
   useSalon,
 } from './salon_holders';
 import { preguntarCuantosSon, preguntarNota } from './salon_sheets';
-import { type LeidoParaCobrar, useCobroDelSalon, useLecturasDelCobro } from './use_cobro_del_salon';
+import {
+  type LeidoParaCobrar,
+  useCobrando,
+  useCobroDelSalon,
+  useLecturasDelCobro,
+} from './use_cobro_del_salon';
 
 /** One account: its lines with what the kitchen did, and the footer that sends and charges. */
 export function CuentaScreen({ orderId }: { orderId: number }) {
-  const [shift, rate, cobro, formato] = useLecturasDelCobro();
+  const [rate, cobro, enCamino, formato] = useLecturasDelCobro();
   const reads = [
     useCuenta(orderId),
-    shift,
     rate,
     cobro,
-    useInStockProducts(),
+    enCamino,
     useSalon(),
     useCuentasAbiertas(),
     useCurrentUser(),
@@ -76,7 +78,7 @@ export function CuentaScreen({ orderId }: { orderId: number }) {
   ] as const;
   return (
     <PageReadGate title="Cuenta" reads={reads}>
-      {(cuenta, turno, tasa, servicio, products, mesas, abiertas, currentUser) =>
+      {(cuenta, tasa, servicio, cobrosEnCamino, mesas, abiertas, currentUser) =>
         cuenta === null ? (
           <Box>
             <ScreenTopBar title="Cuenta" leading={<PopBackButton />} />
@@ -89,8 +91,7 @@ export function CuentaScreen({ orderId }: { orderId: number }) {
         ) : (
           <Cuenta
             cuenta={cuenta}
-            leido={{ shift: turno, rate: tasa, cobro: servicio }}
-            products={products}
+            leido={{ rate: tasa, cobro: servicio, enCamino: cobrosEnCamino }}
             mesas={mesas}
             abiertas={abiertas}
             currentUser={currentUser}
@@ -113,14 +114,12 @@ function useRefrescar(orderId: number) {
 function Cuenta({
   cuenta,
   leido,
-  products,
   mesas,
   abiertas,
   currentUser,
 }: {
   cuenta: CuentaAbierta;
   leido: LeidoParaCobrar;
-  products: readonly ProductListItem[];
   mesas: readonly MesaEnSalon[];
   abiertas: readonly ResumenDeCuenta[];
   currentUser: AppUser | null;
@@ -147,7 +146,7 @@ function Cuenta({
     },
   });
   const cobrar = (lineas: number[] | null = null) => cobrarCuenta(cobro, cuenta, lineas);
-  const cobrando = useEnCamino()([EnCamino.cobro(cuenta.id)]);
+  const cobrando = useCobrando(cobro, [cuenta.id], leido);
 
   const write = async (call: Promise<Result<unknown>>) => {
     const answer = await answerOf(call);
@@ -233,8 +232,7 @@ function Cuenta({
       cuenta.guests,
     );
     if (count === undefined || !isShown()) return;
-    await answerOf(salonRepositoryProvider.cambiarComensales(cuenta.id, count < 1 ? null : count));
-    if (isShown()) refrescar();
+    await write(salonRepositoryProvider.cambiarComensales(cuenta.id, count < 1 ? null : count));
   };
 
   const dividir = async () => {
@@ -253,8 +251,8 @@ function Cuenta({
   const mover = async () => {
     const to = await preguntarMesa(overlay, mesas);
     if (to === undefined || !isShown()) return;
-    await answerOf(salonRepositoryProvider.moverCuenta(cuenta.id, to));
-    if (isShown()) refrescar();
+    // Without the server it says it was not done; the account keeps its last reading.
+    await write(salonRepositoryProvider.moverCuenta(cuenta.id, to));
   };
 
   /** A join or a cancel that went in leaves nothing of this account to show. */
@@ -277,7 +275,10 @@ function Cuenta({
     await cerrarCon(salonRepositoryProvider.anularCuenta(cuenta.id));
   };
 
-  const thumbOf = (line: LineaDeCuenta) => products.find((p) => p.id === line.productId);
+  // Only the pictures: a line whose product is not (yet) read shows its mark, as one no longer in
+  // stock does, so the account still shows with the catalogue out of reach since the page loaded.
+  const products = useInStockProducts();
+  const thumbOf = (line: LineaDeCuenta) => products.data?.find((p) => p.id === line.productId);
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -344,8 +345,7 @@ function Cuenta({
           onCobrar={() => void cobrar()}
           cobrando={cobrando}
           onService={async (on) => {
-            await answerOf(salonRepositoryProvider.cobrarAtencion(cuenta.id, on));
-            if (isShown()) refrescar();
+            await write(salonRepositoryProvider.cobrarAtencion(cuenta.id, on));
           }}
         />
       ) : (

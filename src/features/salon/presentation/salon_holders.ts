@@ -35,6 +35,7 @@ export const SalonQueryKeys = {
   salon: (s: AuthSession | null) => ['salon', 'floor', who(s)] as const,
   cuentasAbiertas: (s: AuthSession | null) => ['salon', 'open', who(s)] as const,
   cuenta: (orderId: number) => ['salon', 'account', orderId] as const,
+  cobrosEnCamino: (s: AuthSession | null) => ['salon', 'charging', who(s)] as const,
   cocinaAll: ['salon', 'kitchen'] as const,
   cocina: (s: AuthSession | null, stationId: number | null) =>
     ['salon', 'kitchen', who(s), stationId] as const,
@@ -123,6 +124,16 @@ export function useCuenta(orderId: number): UseQueryResult<CuentaAbierta | null,
     key: SalonQueryKeys.cuenta(orderId),
     tables: SALON_READ_TABLES.cuenta,
     read: () => salonRepositoryProvider.cuenta(orderId),
+  });
+}
+
+/** The accounts whose charge this device sent and has no answer for yet. */
+export function useCobrosEnCamino(): UseQueryResult<number[], Error> {
+  const { session } = useAuthSnapshot();
+  return useDeviceQuery({
+    key: SalonQueryKeys.cobrosEnCamino(session),
+    tables: SALON_READ_TABLES.cobrosEnCamino,
+    read: () => salonRepositoryProvider.cobrosEnCamino(),
   });
 }
 

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { consumeDelServidor } from '../../../ui/providers/shell_flags';
 import { answerOf } from '../../../ui/utils/call_answer';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
@@ -15,11 +15,11 @@ import type { ActiveShift } from '../../shift/domain/active_shift';
 import { shiftService, useActiveShift } from '../../shift/presentation/active_shift_provider';
 import { useExchangeRate } from '../../shift/presentation/providers/shift_providers';
 import type { CobroPorAtencion } from '../domain/cobro_por_atencion';
-import type { CobroDeps } from './cobrar_cuenta';
+import { type CobroDeps, seguirCobro } from './cobrar_cuenta';
 import { elegirClienteParaFiar, preguntarPropina } from './cobro_sheets';
 import { confirmarDevueltas } from './cuenta_sheets';
-import { EnCamino, mientrasVa, vaEnCamino } from './en_camino';
-import { salonRepositoryProvider, useCobroPorAtencion } from './salon_holders';
+import { EnCamino, mientrasVa, useEnCamino, vaEnCamino } from './en_camino';
+import { salonRepositoryProvider, useCobroPorAtencion, useCobrosEnCamino } from './salon_holders';
 
 /** A client whose link to its server is down, as the device last told the shell. */
 function sinServidor(): boolean {
@@ -29,9 +29,10 @@ function sinServidor(): boolean {
 
 /** What a charge needs read before it is offered: the screen passes them through its gate. */
 export interface LeidoParaCobrar {
-  readonly shift: ActiveShift | null;
   readonly rate: number;
   readonly cobro: CobroPorAtencion;
+  /** The accounts whose charge the device has on its way, from this page or one since gone. */
+  readonly enCamino: readonly number[];
 }
 
 /**
@@ -40,9 +41,9 @@ export interface LeidoParaCobrar {
  */
 export function useLecturasDelCobro() {
   return [
-    useActiveShift(),
     useExchangeRate(),
     useCobroPorAtencion(),
+    useCobrosEnCamino(),
     useCurrencyDisplayPrefs(),
   ] as const;
 }
@@ -53,20 +54,24 @@ export function useLecturasDelCobro() {
  */
 export function useCobroDelSalon(
   overlay: NimbraOverlay,
-  { shift, rate, cobro }: LeidoParaCobrar,
+  { rate, cobro, enCamino }: LeidoParaCobrar,
   screen: Pick<CobroDeps, 'refrescar' | 'vendido'>,
 ): CobroDeps {
+  // Shown nowhere, only a charge's start: one not read (the server away since the page loaded)
+  // is asked for when the charge starts, so the account and a charge on its way still show.
+  const shift: ActiveShift | null = useActiveShift().data ?? null;
   const client = useQueryClient();
   const context = useCobroContext(overlay);
   const fmt = useCurrencyFormatter();
   const { session } = useAuthSnapshot();
-  const live = useRef({ session, shift, rate, cobro, fmt, screen });
-  live.current = { session, shift, rate, cobro, fmt, screen };
+  const live = useRef({ session, shift, rate, cobro, fmt, screen, enCamino });
+  live.current = { session, shift, rate, cobro, fmt, screen, enCamino };
   return {
     session: () => live.current.session,
     shown: context.shown,
     sinServidor,
-    cobroEnCamino: (ids) => vaEnCamino(ids.map(EnCamino.cobro)),
+    cobroEnCamino: (ids) =>
+      vaEnCamino(ids.map(EnCamino.cobro)) || ids.some((id) => live.current.enCamino.includes(id)),
     confirmarDevueltas: (aviso) => confirmarDevueltas(overlay, aviso),
     activeShift: () => {
       const s = live.current.shift;
@@ -78,16 +83,49 @@ export function useCobroDelSalon(
     cobro: () => live.current.cobro,
     preguntarPropina: (amount) => preguntarPropina(overlay, client, live.current.fmt, amount),
     elegirCliente: () => elegirClienteParaFiar(overlay, client),
+    // The payment sheet does not open once the server is known away; the chain then says so.
     capturar: (pedirCliente, cardId, r, cup, usd) =>
-      capturarCobro(context, pedirCliente, cardId, r, cup, usd),
+      capturarCobro(
+        { ...context, shown: () => context.shown() && !sinServidor() },
+        pedirCliente,
+        cardId,
+        r,
+        cup,
+        usd,
+      ),
     // Sent until the serving device answers: meanwhile the accounts show it on its way.
     cobrar: (c) =>
       mientrasVa([c.orderId, ...(c.ademas ?? [])].map(EnCamino.cobro), () =>
         answerOf(salonRepositoryProvider.cobrar(c)),
+      ),
+    esperarCobro: (orderId) =>
+      mientrasVa([EnCamino.cobro(orderId)], () =>
+        answerOf(salonRepositoryProvider.esperarCobro(orderId)),
       ),
     warn: (message) => showNimbraSnack(overlay, message, { kind: 'warning' }),
     error: (message) => showNimbraSnack(overlay, message, { kind: 'error' }),
     refrescar: () => live.current.screen.refrescar(),
     vendido: (saleId, cerrar) => live.current.screen.vendido(saleId, cerrar),
   };
+}
+
+/**
+ * Whether a charge of these accounts is on its way, from this page or from one since gone (a
+ * reload): the device still sends that one, and this page then waits for its answer and shows it.
+ */
+export function useCobrando(
+  d: CobroDeps,
+  orderIds: readonly number[],
+  { enCamino }: LeidoParaCobrar,
+): boolean {
+  const enLaPagina = useEnCamino()(orderIds.map(EnCamino.cobro));
+  const deOtra = orderIds.find((id) => enCamino.includes(id) && !vaEnCamino([EnCamino.cobro(id)]));
+  const live = useRef(d);
+  live.current = d;
+  useEffect(() => {
+    if (deOtra !== undefined && !vaEnCamino([EnCamino.cobro(deOtra)])) {
+      void seguirCobro(live.current, deOtra);
+    }
+  }, [deOtra]);
+  return enLaPagina || deOtra !== undefined;
 }
