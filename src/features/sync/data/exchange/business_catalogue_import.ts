@@ -210,7 +210,8 @@ export function importarCatalogoSync(
       {
         ...shared,
         currency: currency ?? found.currency,
-        ...(imagePath === null ? {} : { imagePath }),
+        // A picture that did not come stays; one the file says is none goes.
+        ...(imagePath !== null || entry.image === null ? { imagePath } : {}),
         syncOrigin: found.syncOrigin ?? origin,
         deletedAt: null,
       },

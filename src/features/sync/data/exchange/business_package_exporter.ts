@@ -239,6 +239,8 @@ export class BusinessPackageExporter {
       whenSet(entry, 'brand', p.brand);
       whenSet(entry, 'description', p.description);
       whenSet(entry, 'location', p.location);
+      // With the pictures, none is said too: a picture taken off must leave the other device.
+      if (fotos !== null && (p.imagePath ?? '') === '') entry.image = null;
       foto(p.imagePath, `products/${position}`, (name) => {
         entry.image = name;
       });

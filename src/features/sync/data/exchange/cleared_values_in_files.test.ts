@@ -1,6 +1,8 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { and, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { installOf } from '../../../../../test/support/business_package_fixtures';
+import { installOf, PICTURE } from '../../../../../test/support/business_package_fixtures';
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
 import { addArea, addProduct } from '../../../../../test/support/stock_fixtures';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
@@ -29,7 +31,9 @@ async function theOwner() {
   const luis = await addPerson(db, { businessId: business, username: 'luis', name: 'Luis' });
   const cocina = db.insert(prepStations, { businessId: business, name: 'Cocina' });
   const pizza = addProduct(db, business, 'Pizza');
-  return { db, business, almacen, barra, luis, cocina, pizza };
+  const picture = join(await makeTempDir('nimbra-fotos-'), 'pizza.jpg');
+  await writeFile(picture, PICTURE);
+  return { db, business, almacen, barra, luis, cocina, pizza, picture };
 }
 type Owner = Awaited<ReturnType<typeof theOwner>>;
 
@@ -38,7 +42,14 @@ interface Receiver {
   readonly db: AppDatabase;
   /** The owner's business here, once a package brought it. */
   business(): number;
-  take(owner: Owner, minute: number, older?: (paquete: Json) => void): Promise<void>;
+  /** Sends the owner's package by file; `older` leaves it as an older version wrote it. */
+  take(owner: Owner, minute: number, how?: Sending): Promise<void>;
+}
+
+interface Sending {
+  readonly older?: (paquete: Json) => void;
+  /** The owner chose to leave the pictures out. */
+  readonly withoutPictures?: boolean;
 }
 
 /** The package as it reaches the other device: written to an exchange file and read back. */
@@ -61,10 +72,11 @@ async function takesTheBusinessFile(): Promise<Receiver> {
       if (!row) throw new Error('the business never arrived');
       return row.id;
     },
-    async take(owner, minute, older) {
+    async take(owner, minute, { older, withoutPictures = false } = {}) {
       const exporter = new BusinessPackageExporter(owner.db, installOf(OWNER), async (b) => b);
       const pkg = await exporter.build(owner.business, OWNER, new Set(['luis']), {
         now: at(minute),
+        includeImages: !withoutPictures,
       });
       older?.(pkg.data);
       const file = await porArchivo(pkg.data, pkg.assets);
@@ -79,7 +91,7 @@ async function takesTheUpdates(): Promise<Receiver> {
   return {
     db: caja.db,
     business: () => caja.business,
-    async take(owner, minute, older) {
+    async take(owner, minute, { older } = {}) {
       const update = await ownerExporter(owner.db).build(owner.business, OWNER, {
         now: at(minute),
       });
@@ -163,6 +175,17 @@ const WRITERS = [
     },
   },
   {
+    what: "the business file's product picture",
+    receiver: takesTheBusinessFile,
+    set: (o: Owner, on: boolean) =>
+      o.db.update(products, { imagePath: on ? o.picture : null }, eq(products.id, o.pizza)),
+    held: (db: AppDatabase, businessId: number) =>
+      pizzaOf(db, businessId)?.imagePath ? 'a picture' : null,
+    older: (p: Json) => {
+      for (const e of entriesOf(p, 'products')) delete e.image;
+    },
+  },
+  {
     what: "the update's product station",
     receiver: takesTheUpdates,
     set: (o: Owner, on: boolean) =>
@@ -207,8 +230,19 @@ describe('a file carries every value as it stands on the owner, defaults include
       const held = writer.held(receiver.db, receiver.business());
       expect(held).not.toBeNull();
       writer.set(owner, false);
-      await receiver.take(owner, 1, writer.older);
+      await receiver.take(owner, 1, { older: writer.older });
       expect(writer.held(receiver.db, receiver.business())).toBe(held);
     },
   );
+
+  it('a business file sent without its pictures leaves the pictures there as they were', async () => {
+    const owner = await theOwner();
+    const receiver = await takesTheBusinessFile();
+    owner.db.update(products, { imagePath: owner.picture }, eq(products.id, owner.pizza));
+    await receiver.take(owner, 0);
+    const held = pizzaOf(receiver.db, receiver.business())?.imagePath;
+    expect(held).toEqual(expect.any(String));
+    await receiver.take(owner, 1, { withoutPictures: true });
+    expect(pizzaOf(receiver.db, receiver.business())?.imagePath).toBe(held);
+  });
 });
