@@ -130,12 +130,18 @@ const pizzaOf = (db: AppDatabase, businessId: number) =>
     .where(and(eq(products.businessId, businessId), eq(products.name, 'Pizza')))
     .get();
 
-const entriesOf = (paquete: Json, ...path: string[]) =>
-  path.reduce<unknown>((at, key) => (at as Json)[key], paquete) as Json[];
+/** The file as an older version wrote it: the key left out of each entry of the list. */
+const withoutKey =
+  (path: readonly string[]) =>
+  (paquete: Json): void => {
+    const key = path[path.length - 1] as string;
+    const list = path.slice(0, -1).reduce<unknown>((at, k) => (at as Json)[k], paquete);
+    for (const entry of list as Json[]) delete entry[key];
+  };
 
 /**
  * Each value a file carries that a reader may find set before: how the owner sets it (or puts it
- * back to its default), what a device holds of it, and how an older version's file left it out.
+ * back to its default), what a device holds of it, and where the file carries it.
  */
 const WRITERS = [
   {
@@ -148,9 +154,7 @@ const WRITERS = [
         eq(users.id, o.luis),
       ),
     held: (db: AppDatabase, businessId: number) => luisOf(db, businessId)?.permisosJson ?? null,
-    older: (p: Json) => {
-      for (const u of entriesOf(p, 'users')) delete u.permisos;
-    },
+    key: ['users', 'permisos'],
   },
   {
     what: "the business file's worker area",
@@ -159,9 +163,7 @@ const WRITERS = [
       o.db.update(users, { areaId: on ? o.barra : null }, eq(users.id, o.luis)),
     held: (db: AppDatabase, businessId: number) =>
       nameOf(db, stockAreas, luisOf(db, businessId)?.areaId ?? null),
-    older: (p: Json) => {
-      for (const u of entriesOf(p, 'users')) delete u.area;
-    },
+    key: ['users', 'area'],
   },
   {
     what: "the business file's area under another",
@@ -170,9 +172,7 @@ const WRITERS = [
       o.db.update(stockAreas, { parentAreaId: on ? o.almacen : null }, eq(stockAreas.id, o.barra)),
     held: (db: AppDatabase, businessId: number) =>
       nameOf(db, stockAreas, barraOf(db, businessId)?.parentAreaId ?? null),
-    older: (p: Json) => {
-      for (const a of entriesOf(p, 'areas')) delete a.parent;
-    },
+    key: ['areas', 'parent'],
   },
   {
     what: "the business file's product picture",
@@ -181,9 +181,7 @@ const WRITERS = [
       o.db.update(products, { imagePath: on ? o.picture : null }, eq(products.id, o.pizza)),
     held: (db: AppDatabase, businessId: number) =>
       pizzaOf(db, businessId)?.imagePath ? 'a picture' : null,
-    older: (p: Json) => {
-      for (const e of entriesOf(p, 'products')) delete e.image;
-    },
+    key: ['products', 'image'],
   },
   {
     what: "the update's product station",
@@ -192,9 +190,7 @@ const WRITERS = [
       o.db.update(products, { stationId: on ? o.cocina : null }, eq(products.id, o.pizza)),
     held: (db: AppDatabase, businessId: number) =>
       nameOf(db, prepStations, pizzaOf(db, businessId)?.stationId ?? null),
-    older: (p: Json) => {
-      for (const e of entriesOf(p, 'catalog', 'products')) delete e.station;
-    },
+    key: ['catalog', 'products', 'station'],
   },
 ] as const;
 
@@ -230,7 +226,7 @@ describe('a file carries every value as it stands on the owner, defaults include
       const held = writer.held(receiver.db, receiver.business());
       expect(held).not.toBeNull();
       writer.set(owner, false);
-      await receiver.take(owner, 1, { older: writer.older });
+      await receiver.take(owner, 1, { older: withoutKey(writer.key) });
       expect(writer.held(receiver.db, receiver.business())).toBe(held);
     },
   );
