@@ -13,7 +13,7 @@ import { customers } from '../../../../core/database/tables/sales';
 import { areaProducts, productStocks, stockAreas } from '../../../../core/database/tables/stock';
 import { redondearStock, sumarStock } from '../../../../core/utils/rounding';
 import type { MemoriaDeAlias } from '../../domain/exchange/origins';
-import { type Json, type lectorDePaquete, lee } from './business_package_reading';
+import { enlaceQueLlega, type Json, type lectorDePaquete, lee } from './business_package_reading';
 import { productoQueLlega } from './producto_que_llega';
 
 /** What the catalogue steps leave for the rest of the import. */
@@ -210,7 +210,8 @@ export function importarCatalogoSync(
       {
         ...shared,
         currency: currency ?? found.currency,
-        ...(imagePath === null ? {} : { imagePath }),
+        // A picture that did not come stays; one the file says is none goes.
+        ...(imagePath !== null || entry.image === null ? { imagePath } : {}),
         syncOrigin: found.syncOrigin ?? origin,
         deletedAt: null,
       },
@@ -278,9 +279,8 @@ export function importarCatalogoSync(
     areaIds.set(name, id);
   }
   for (const entry of areaEntries) {
-    const parent = lee.optText(entry, 'parent');
     const child = areaIds.get(lee.text(entry, 'name'));
-    const parentId = parent === null ? undefined : areaIds.get(parent);
+    const parentId = enlaceQueLlega(entry, 'parent', lee.optText(entry, 'parent'), areaIds);
     if (child === undefined || parentId === undefined) continue;
     db.update(stockAreas, { parentAreaId: parentId }, eq(stockAreas.id, child));
   }

@@ -75,6 +75,7 @@ describe('BusinessPackageExporter.build', () => {
       'can_settle_salaries',
       'can_discount',
       'max_discount_percent',
+      'permisos',
       'active',
       'language',
       'photo',
@@ -112,7 +113,7 @@ describe('BusinessPackageExporter.build', () => {
       '2': [{ name: 'Doble', price: 5, position: 1, active: true }],
     });
     expect(data.areas).toEqual([
-      { name: 'Almacén', kind: 'almacen', is_default: true, active: true },
+      { name: 'Almacén', kind: 'almacen', is_default: true, active: true, parent: null },
       { name: 'Barra', kind: 'punto_venta', is_default: false, active: true, parent: 'Almacén' },
     ]);
     expect(data.area_stock).toEqual([

@@ -165,7 +165,8 @@ export class BusinessPackageExporter {
         .limit(1)
         .get();
       const entry: Json = {};
-      whenSet(entry, 'area', u.areaId === null ? null : areaNames.get(u.areaId));
+      // Null too, as the rights below: a reader that finds no key keeps what it had.
+      entry.area = u.areaId === null ? null : (areaNames.get(u.areaId) ?? null);
       entry.name = u.name;
       entry.username = u.username;
       entry.password_hash = u.passwordHash;
@@ -175,7 +176,7 @@ export class BusinessPackageExporter {
       entry.can_settle_salaries = u.canSettleSalaries;
       entry.can_discount = u.canDiscount;
       entry.max_discount_percent = u.maxDiscountPercent;
-      whenSet(entry, 'permisos', Permisos.aJson(Permisos.desdeJson(u.permisosJson)));
+      entry.permisos = Permisos.aJson(Permisos.desdeJson(u.permisosJson));
       entry.active = u.active;
       entry.language = u.language;
       const salaryJson = salary ? sueldoAlPaquete(salary) : null;
@@ -238,6 +239,8 @@ export class BusinessPackageExporter {
       whenSet(entry, 'brand', p.brand);
       whenSet(entry, 'description', p.description);
       whenSet(entry, 'location', p.location);
+      // With the pictures, none is said too: a picture taken off must leave the other device.
+      if (fotos !== null && (p.imagePath ?? '') === '') entry.image = null;
       foto(p.imagePath, `products/${position}`, (name) => {
         entry.image = name;
       });
@@ -353,16 +356,14 @@ export class BusinessPackageExporter {
       recipes,
       modifiers,
       stations: stationRows.map((s) => ({ name: s.name, position: s.position, active: s.active })),
-      areas: areaRows.map((a) => {
-        const entry: Json = {
-          name: a.name,
-          kind: a.kind,
-          is_default: a.isDefault,
-          active: a.active,
-        };
-        whenSet(entry, 'parent', a.parentAreaId === null ? null : areaNames.get(a.parentAreaId));
-        return entry;
-      }),
+      areas: areaRows.map((a) => ({
+        name: a.name,
+        kind: a.kind,
+        is_default: a.isDefault,
+        active: a.active,
+        // Null too: an area taken from under another must leave it on the other device.
+        parent: a.parentAreaId === null ? null : (areaNames.get(a.parentAreaId) ?? null),
+      })),
       area_stock: areaStock,
       area_products: areaProductList,
       cards: cardList,

@@ -32,7 +32,13 @@ import {
 } from '../../domain/exchange/sync_manifest';
 import { importarCatalogoSync, productosDelMapa } from './business_catalogue_import';
 import { borrarFotos, guardarFotosRecibidas } from './business_package';
-import { type Json, lee, permisosQueLlegan, textoDe } from './business_package_reading';
+import {
+  enlaceQueLlega,
+  type Json,
+  lee,
+  permisosQueLlegan,
+  textoDe,
+} from './business_package_reading';
 import { wipeBusinessDataSync } from './business_wipe';
 import { guardarFotoDelStock } from './foto_del_stock_store';
 import { cargarNombresViejos } from './origenes';
@@ -314,8 +320,7 @@ export class BusinessPackageImporter {
         );
         usersUpdated += 1;
       }
-      const area = lee.optText(u, 'area');
-      const areaId = area === null ? undefined : catalogo.areas.get(area);
+      const areaId = enlaceQueLlega(u, 'area', lee.optText(u, 'area'), catalogo.areas);
       if (areaId !== undefined) db.update(users, { areaId }, eq(users.id, userId));
       if (u.salary !== undefined && u.salary !== null) {
         const s = lee.object(u, 'salary');

@@ -119,3 +119,18 @@ export function permisosQueLlegan(
 ): { permisosJson?: string | null } {
   return 'permisos' in u ? { permisosJson: Permisos.aJson(Permisos.desdeJson(texto())) } : {};
 }
+
+/**
+ * The local id of the row a package's key links to by `name` (already read from it): null when
+ * the key holds null (the link was cleared there), undefined when the key is absent (older files
+ * left null out) or names nothing known here, so the link is left as it was.
+ */
+export function enlaceQueLlega(
+  o: Json,
+  key: string,
+  name: string | null,
+  ids: ReadonlyMap<string, number>,
+): number | null | undefined {
+  if (name !== null && name !== '') return ids.get(name);
+  return o[key] === null ? null : undefined;
+}

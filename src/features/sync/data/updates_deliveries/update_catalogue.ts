@@ -20,7 +20,7 @@ import {
   categoriasQueLlegan,
   estacionesQueLlegan,
 } from '../exchange/business_catalogue_import';
-import { type Json, lectorDePaquete } from '../exchange/business_package_reading';
+import { enlaceQueLlega, type Json, lectorDePaquete } from '../exchange/business_package_reading';
 import { leerFotoDelStock } from '../exchange/foto_del_stock_store';
 import { AreasPorNombre, areasQueLlegan } from '../exchange/movimientos_que_viajan';
 import { productoQueLlega } from '../exchange/producto_que_llega';
@@ -102,7 +102,7 @@ const shownOf = (written: readonly unknown[]) =>
   PRODUCT_COLUMNS.split(',').flatMap((c, i) =>
     SHOWN_COLUMNS.includes(c.trim()) ? [written[i]] : [],
   );
-const SET_STATION = 'UPDATE products SET station_id = ? WHERE id = ?';
+const SET_STATION = 'UPDATE products SET station_id = ? WHERE id = ? AND station_id IS NOT ?';
 const DELETE_MODIFIERS = 'DELETE FROM product_modifiers WHERE product_id = ?';
 const INSERT_MODIFIER =
   'INSERT INTO product_modifiers (product_id, name, price, position, active) VALUES (?, ?, ?, ?, ?)';
@@ -144,10 +144,10 @@ export function aplicarCatalogoSync(c: CatalogoDelUpdate, estado: EstadoDelUpdat
   if (nuevo) {
     entries.forEach((entry, i) => {
       const productId = estado.productIds[i];
-      const name = (L.optText(entry, 'station') ?? '').trim();
-      const stationId = name === '' ? undefined : stations.get(name);
+      const name = L.optText(entry, 'station')?.trim() ?? null;
+      const stationId = enlaceQueLlega(entry, 'station', name, stations);
       if (productId !== undefined && stationId !== undefined) {
-        db.rawWrite(SET_STATION, [stationId, productId], [products]);
+        db.rawWrite(SET_STATION, [stationId, productId, stationId], [products]);
       }
     });
     aplicarModificadores(c, estado, L.object(catalog, 'modifiers'));

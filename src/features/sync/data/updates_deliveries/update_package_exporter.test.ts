@@ -112,6 +112,7 @@ describe('UpdatePackageExporter.build', () => {
       'stock_minimum',
       'is_composite',
       'edited_at',
+      'station',
     ]);
     expect(cafe).toMatchObject({
       origin: `${INSTALL}#product-${shop.cafe}`,
@@ -127,7 +128,7 @@ describe('UpdatePackageExporter.build', () => {
       edited_at: isoConZona(created),
     });
     expect(copia).not.toHaveProperty('public_id');
-    expect(copia).not.toHaveProperty('station');
+    expect(copia).toHaveProperty('station', null);
     expect(copia).not.toHaveProperty('not_for_sale');
     expect(catalogOf(p).removed).toEqual([
       {

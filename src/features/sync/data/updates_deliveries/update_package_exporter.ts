@@ -293,7 +293,8 @@ export class UpdatePackageExporter {
       entry.edited_at = isoConZona(p.editedAt ?? p.createdAt);
       whenSet(entry, 'target_margin', p.targetMargin);
       whenSet(entry, 'brand', p.brand);
-      whenSet(entry, 'station', p.stationId === null ? null : stationNames.get(p.stationId));
+      // Null too: a product taken off its station must leave it on the register as well.
+      entry.station = p.stationId === null ? null : (stationNames.get(p.stationId) ?? null);
       return entry;
     });
 
