@@ -37,6 +37,12 @@ describe('alDiscoPorTramos', () => {
     const writer = await open(file, 'w');
     for (let i = 0; i < 20; i++) {
       await writer.write(Buffer.alloc(MB, i));
+      // A loaded disk makes each sync slow: the first few steps wait for one to land, so the
+      // count below says whether it follows the growth, not how busy the disk was.
+      const before = synced.length;
+      for (let waited = 0; i < 3 && synced.length === before && waited < 5000; waited += 5) {
+        await sleep(5);
+      }
       await sleep(10);
     }
     await alDisco.terminar();
