@@ -7,7 +7,7 @@ import { NewerSchemaError } from '../../../../core/database/schema_creation';
 import { stockAreas } from '../../../../core/database/tables/stock';
 import { lanRequests, syncDevices } from '../../../../core/database/tables/sync';
 import { appMeta, businesses } from '../../../../core/database/tables/system';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import { esElMismoNegocio, negocioQueSeCompara } from '../../domain/exchange/same_business';
 import { _moverDeNegocio } from '../mailbox/salva_del_negocio';
@@ -320,7 +320,7 @@ export function _conservarLoDelEquipo(
 export function _pedirQueVuelvaADarse(stagedFile: string, hecha: Date | null): void {
   const copia = new AppDatabase({ file: stagedFile, keptTotals: 'leave' });
   try {
-    const desde = isoLocal(hecha ?? new Date(Date.now() - RESEND_WINDOW_MS));
+    const desde = isoConZona(hecha ?? new Date(Date.now() - RESEND_WINDOW_MS));
     const negocios = copia.select({ publicId: businesses.publicId }).from(businesses).all();
     for (const { publicId } of negocios) {
       if (publicId) writeMeta(copia, `${VOLVER_A_DAR_DESDE_PREFIX}${publicId}`, desde);

@@ -136,7 +136,10 @@ const STORED_MOMENTS: readonly StoredMoment[] = [
     form: (iso) => `abc123|${iso}`,
     read: after('|'),
   },
-  plain('features/sync/data/database_backup/restore_backup.ts', `${VOLVER_A_DAR_DESDE_PREFIX}N-1`),
+  plain(
+    'features/sync/data/database_backup/copia_a_restaurar.ts',
+    `${VOLVER_A_DAR_DESDE_PREFIX}N-1`,
+  ),
   {
     file: 'features/sync/data/exchange/install_identity_impl.ts',
     key: PREVIOUS_INSTALL_IDS_UNTIL_KEY,
@@ -199,10 +202,7 @@ describe('every moment a device keeps to compare later', () => {
   );
 
   it('the writers store the moment with its offset', () => {
-    const sources = STORED_MOMENTS.map((m) => m.file).filter(
-      // The restore's resend mark is read back by the start that wrote it, in the zone it was written in.
-      (file) => file !== 'features/sync/data/database_backup/restore_backup.ts',
-    );
+    const sources = STORED_MOMENTS.map((m) => m.file);
     const zoneless = [...new Set(sources)].filter((file) =>
       readFileSync(join(SRC, file), 'utf8')
         .split('\n')
