@@ -169,6 +169,9 @@ export function _conservarLoDelEquipo(
     const marca = leerMarca(copia);
     const { equipos, hecha } = marca;
     copia.transaction(() => {
+      // Sums the copy brings are not read: the restored device counts its own from the rows.
+      // Its moments kept without a zone take the copy's first, before this device's join them.
+      copia.forgetKeptTotals();
       const metaDeLaCopia = copia.select().from(appMeta).all();
       const rolDeLaCopia = metaDeLaCopia.find((row) => row.key === SYNC_DEVICE_ROLE_KEY);
       const quedan = new Set<string>();
@@ -277,8 +280,6 @@ export function _conservarLoDelEquipo(
         }
       }
 
-      // Sums the copy brings are not read: the restored device counts its own from the rows.
-      copia.forgetKeptTotals();
       copia.deleteAll(lanRequests);
       copia.deleteAll(syncDevices);
       for (const device of emparejados) {
