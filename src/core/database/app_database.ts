@@ -253,7 +253,10 @@ export class AppDatabase {
 
   // ---- schema ----
 
-  /** For a file that came in: its kept totals are filled again from its rows when it next opens. */
+  /**
+   * For a file that came in: its kept totals are filled again from its rows when it next opens,
+   * and its moments kept without a zone take the zone they were written in.
+   */
   forgetKeptTotals(): void {
     forgetKeptTotals(this.connection().sqlite);
   }

@@ -110,7 +110,16 @@ export function fillKeptTotals(db: Database, list: readonly KeptTotals[]): void 
   }).immediate();
 }
 
-/** A file that came in: its kept tables are filled again from its rows before they are read. */
+/**
+ * A file that came in: its kept tables are filled again from its rows before they are read. What
+ * it kept without a zone first gets the zone of its last cut, the one it was written in: once the
+ * cut is gone, the device that reads it would take it in its own.
+ */
 export function forgetKeptTotals(db: Database): void {
-  if (_tableExists(db, KEPT_TOTALS_CUT_TABLE)) db.exec(`DELETE FROM ${KEPT_TOTALS_CUT_TABLE}`);
+  if (!_tableExists(db, KEPT_TOTALS_CUT_TABLE)) return;
+  db.transaction(() => {
+    const written = zoneOfTheLastCut(db);
+    if (written !== null) keepStoredMomentsInTheirZone(db, written);
+    db.exec(`DELETE FROM ${KEPT_TOTALS_CUT_TABLE}`);
+  })();
 }

@@ -7,7 +7,7 @@ import { NewerSchemaError } from '../../../../core/database/schema_creation';
 import { stockAreas } from '../../../../core/database/tables/stock';
 import { lanRequests, syncDevices } from '../../../../core/database/tables/sync';
 import { appMeta, businesses } from '../../../../core/database/tables/system';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import { esElMismoNegocio, negocioQueSeCompara } from '../../domain/exchange/same_business';
 import { _moverDeNegocio } from '../mailbox/salva_del_negocio';
@@ -172,6 +172,9 @@ export function _conservarLoDelEquipo(
     const marca = leerMarca(copia);
     const { equipos, hecha } = marca;
     copia.transaction(() => {
+      // Sums the copy brings are not read: the restored device counts its own from the rows.
+      // Its moments kept without a zone take the copy's first, before this device's join them.
+      copia.forgetKeptTotals();
       const metaDeLaCopia = copia.select().from(appMeta).all();
       const rolDeLaCopia = metaDeLaCopia.find((row) => row.key === SYNC_DEVICE_ROLE_KEY);
       const quedan = new Set<string>();
@@ -279,8 +282,6 @@ export function _conservarLoDelEquipo(
         }
       }
 
-      // Sums the copy brings are not read: the restored device counts its own from the rows.
-      copia.forgetKeptTotals();
       copia.deleteAll(lanRequests);
       copia.deleteAll(syncDevices);
       for (const device of emparejados) {
@@ -322,7 +323,7 @@ export function _conservarLoDelEquipo(
 export function _pedirQueVuelvaADarse(stagedFile: string, hecha: Date | null): void {
   const copia = new AppDatabase({ file: stagedFile, keptTotals: 'leave' });
   try {
-    const desde = isoLocal(hecha ?? new Date(Date.now() - RESEND_WINDOW_MS));
+    const desde = isoConZona(hecha ?? new Date(Date.now() - RESEND_WINDOW_MS));
     const negocios = copia.select({ publicId: businesses.publicId }).from(businesses).all();
     for (const { publicId } of negocios) {
       if (publicId) writeMeta(copia, `${VOLVER_A_DAR_DESDE_PREFIX}${publicId}`, desde);

@@ -21,7 +21,7 @@ import { buildSchemaFixture, insertRow } from '../../../../core/database/schema_
 import { stockAreas } from '../../../../core/database/tables/stock';
 import { syncDevices } from '../../../../core/database/tables/sync';
 import { appMeta, appNotifications, businesses } from '../../../../core/database/tables/system';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
+import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { ExchangeSettings } from '../exchange/exchange_settings';
 import { buildBackupZip } from './backup_archive';
 import {
@@ -175,8 +175,8 @@ describe('importBackup keeps what belongs to this device', () => {
     }
     const adopt = JSON.parse(meta.copia_adoptar_al_abrir ?? '');
     expect(adopt.equipos).toEqual([B_ID]);
-    // The mailbox delivers again from the moment the copy was made, in local time.
-    expect(meta.volver_a_dar_desde_P1).toBe(isoLocal(new Date(adopt.hecha)));
+    // The mailbox delivers again from the moment the copy was made, in local time with its offset.
+    expect(meta.volver_a_dar_desde_P1).toBe(isoConZona(new Date(adopt.hecha)));
     const paired = db.select().from(syncDevices).all();
     expect(
       paired.map(({ id, businessId, areaId, tokenHash }) => [id, businessId, areaId, tokenHash]),

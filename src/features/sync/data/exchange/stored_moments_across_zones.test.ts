@@ -2,8 +2,10 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { makeTestDevice, type TestDevice } from '../../../../../test/support/backup_fixtures';
 import { installOf } from '../../../../../test/support/business_package_fixtures';
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
+import { salvaDe } from '../../../../../test/support/salva_fixtures';
 import { addArea, addProduct, stockOf } from '../../../../../test/support/stock_fixtures';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import {
@@ -11,10 +13,12 @@ import {
   ownerExporter,
   REGISTER,
 } from '../../../../../test/support/update_package_fixtures';
+import { type DeviceMetaKind, deviceMetaKindOf } from '../../../../core/constants/app_meta_keys';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { products } from '../../../../core/database/tables/catalogue';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
+import { businesses } from '../../../../core/database/tables/system';
 import { isoConZona, isoLocal, leerIso } from '../../../../core/utils/local_time_text';
 import { PAY_REMINDER_LAST_KEY } from '../../../purchases/domain/pay_reminder';
 import { preciosTraidosKey } from '../../../shift/data/cambios_de_precio';
@@ -27,8 +31,13 @@ import {
 } from '../../domain/exchange/install_identity';
 import { centroHastaKey } from '../../domain/office_centre/centro_package';
 import { catalogoDeKey } from '../../domain/updates_deliveries/update_package';
-import { VOLVER_A_DAR_DESDE_PREFIX } from '../database_backup/restore_backup';
-import { claveDeFallo, claveDeReservada } from '../mailbox/bajada_del_buzon';
+import { buildBackupZip } from '../database_backup/backup_archive';
+import {
+  COPIA_ADOPTAR_AL_ABRIR_KEY,
+  importBackup,
+  VOLVER_A_DAR_DESDE_PREFIX,
+} from '../database_backup/restore_backup';
+import { claveDeFallo, claveDeReservada, claveVolverADar } from '../mailbox/bajada_del_buzon';
 import { AdminReplica } from '../updates_deliveries/admin_replica';
 import { PreciosMandados } from '../updates_deliveries/precios_mandados';
 import { UpdatePackageImporter } from '../updates_deliveries/update_package_importer';
@@ -136,7 +145,10 @@ const STORED_MOMENTS: readonly StoredMoment[] = [
     form: (iso) => `abc123|${iso}`,
     read: after('|'),
   },
-  plain('features/sync/data/database_backup/restore_backup.ts', `${VOLVER_A_DAR_DESDE_PREFIX}N-1`),
+  plain(
+    'features/sync/data/database_backup/copia_a_restaurar.ts',
+    `${VOLVER_A_DAR_DESDE_PREFIX}N-1`,
+  ),
   {
     file: 'features/sync/data/exchange/install_identity_impl.ts',
     key: PREVIOUS_INSTALL_IDS_UNTIL_KEY,
@@ -199,10 +211,7 @@ describe('every moment a device keeps to compare later', () => {
   );
 
   it('the writers store the moment with its offset', () => {
-    const sources = STORED_MOMENTS.map((m) => m.file).filter(
-      // The restore's resend mark is read back by the start that wrote it, in the zone it was written in.
-      (file) => file !== 'features/sync/data/database_backup/restore_backup.ts',
-    );
+    const sources = STORED_MOMENTS.map((m) => m.file);
     const zoneless = [...new Set(sources)].filter((file) =>
       readFileSync(join(SRC, file), 'utf8')
         .split('\n')
@@ -210,6 +219,92 @@ describe('every moment a device keeps to compare later', () => {
         .some((line) => /\bisoLocal\(/.test(line) && !/\$\{PREFIX\}/.test(line)),
     );
     expect(zoneless).toEqual([]);
+  });
+});
+
+describe('a copy written under one zone and brought in under another', () => {
+  // One entry per key: two writers share the last update's.
+  const moments = [...new Map(STORED_MOMENTS.map((m) => [m.key, m])).values()];
+  const copiedUnder = async (zone: string) => {
+    process.env.TZ = zone;
+    const copy = await makeTestDevice('a-bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb');
+    copy.db.insert(businesses, { name: 'Bodega Sol', publicId: 'P1' });
+    // As the version before kept them: local wall time, without a zone.
+    for (const m of moments) writeMeta(copy.db, m.key, m.form(isoLocal(AT)));
+    return copy;
+  };
+  const receiver = async (withBusiness: boolean) => {
+    const device = await makeTestDevice('a-aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa');
+    if (withBusiness) device.db.insert(businesses, { name: 'Bodega Sol', publicId: 'P1' });
+    return device;
+  };
+  const restoredThrough = (withBusiness: boolean) => async (copy: TestDevice) => {
+    const archive = await buildBackupZip(copy.db, copy.entorno);
+    process.env.TZ = 'UTC';
+    const device = await receiver(withBusiness);
+    await importBackup(device.db, archive, 'zip', device.entorno);
+    const db = new AppDatabase({ dataDir: device.dataDir });
+    onTestFinished(() => db.close());
+    return db;
+  };
+
+  // Which of the copy's entries each road keeps, by the kind of the key.
+  const roads: [
+    string,
+    (kind: DeviceMetaKind | null) => boolean,
+    (copy: TestDevice) => Promise<AppDatabase>,
+  ][] = [
+    [
+      'a restore on a fresh device',
+      (kind) => kind === null || kind === 'de_la_copia' || kind === 'ajuste',
+      restoredThrough(false),
+    ],
+    [
+      'a restore on the same hardware',
+      (kind) => kind === null || kind === 'de_la_copia',
+      restoredThrough(true),
+    ],
+    [
+      "the main device's backup by the mailbox",
+      (kind) => kind === null,
+      async (copy) => {
+        const zip = await salvaDe(copy).armar();
+        process.env.TZ = 'UTC';
+        const device = await receiver(true);
+        await salvaDe(device).aplicar(zip, copy.identidad.id);
+        return device.db;
+      },
+    ],
+  ];
+
+  it.each(roads)(
+    '%s reads every moment the copy kept as the instant it meant',
+    async (_, keeps, bring) => {
+      const db = await bring(await copiedUnder(HAVANA));
+      const carried = moments.filter((m) => keeps(deviceMetaKindOf(m.key)));
+      const read = async (m: StoredMoment) => {
+        const value = readMeta(db, m.key);
+        return value === null ? 'missing' : ((await m.read(value, db))?.toISOString() ?? value);
+      };
+      const found = Object.fromEntries(
+        await Promise.all(carried.map(async (m) => [m.key, await read(m)])),
+      );
+      expect(found).toEqual(Object.fromEntries(carried.map((m) => [m.key, AT.toISOString()])));
+    },
+  );
+
+  it('a restore marks the mailbox to deliver again from the instant the copy was made, read so under another zone', async () => {
+    const copy = await copiedUnder(HAVANA);
+    const archive = await buildBackupZip(copy.db, copy.entorno);
+    const device = await receiver(false);
+    await importBackup(device.db, archive, 'zip', device.entorno);
+    // The next start runs under another zone.
+    process.env.TZ = 'UTC';
+    const db = new AppDatabase({ dataDir: device.dataDir });
+    onTestFinished(() => db.close());
+    const made = (JSON.parse(readMeta(db, COPIA_ADOPTAR_AL_ABRIR_KEY) ?? '{}') as { hecha: string })
+      .hecha;
+    expect(leerIso(readMeta(db, claveVolverADar('P1')) ?? '')?.toISOString()).toBe(made);
   });
 });
 

@@ -236,6 +236,8 @@ export class SalvaDelNegocio {
     let ajenas: number;
     try {
       ajenas = arrived.schemaDifferences().foreign.length;
+      // Its moments kept without a zone were written in the sender's zone, not in this device's.
+      if (ajenas === 0) arrived.forgetKeptTotals();
     } finally {
       arrived.close();
     }
