@@ -158,10 +158,22 @@ function ownZoneReadings(fromPath: string, text: string): string[] {
   return found;
 }
 
-/** The kit's dialog and drawer, which stand in the history: the toolkit's own are taken there only. */
+/**
+ * The kit's overlays, which stand in the history: the toolkit's own are taken there only. Each of
+ * these opens over the page, and one that the back gesture does not close leaves the page instead.
+ */
 const MODAL_WRAPPER = join('ui', 'widgets', 'modal.tsx');
+const TOOLKIT_OVERLAYS = [
+  'Dialog',
+  'Drawer',
+  'SwipeableDrawer',
+  'Modal',
+  'Menu',
+  'Popover',
+  'Popper',
+];
 const TOOLKIT_MODAL =
-  /import\s*\{([^}]*)\}\s*from\s*'@mui\/material'|from\s*'@mui\/material\/(Dialog|Drawer)'/g;
+  /import\s*\{([^}]*)\}\s*from\s*'@mui\/material'|from\s*'@mui\/material\/(\w+)'/g;
 
 function toolkitModals(fromPath: string, text: string): string[] {
   if (fromPath === MODAL_WRAPPER) return [];
@@ -169,7 +181,8 @@ function toolkitModals(fromPath: string, text: string): string[] {
     .flatMap((match) =>
       match[2] ? [match[2]] : (match[1] ?? '').split(',').map((name) => name.trim()),
     )
-    .filter((name) => name === 'Dialog' || name === 'Drawer')
+    .map((name) => name.split(/\s+as\s+/)[0] ?? '')
+    .filter((name) => TOOLKIT_OVERLAYS.includes(name))
     .map(
       (name) =>
         `${fromPath}: takes the toolkit's ${name}, which the back gesture does not close; use ui/widgets/modal`,
