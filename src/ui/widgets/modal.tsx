@@ -6,8 +6,13 @@ import {
   Drawer as MuiDrawer,
   Menu as MuiMenu,
   Popover as MuiPopover,
+  Select as MuiSelect,
   type PopoverProps,
+  type SelectProps,
+  TextField,
+  type TextFieldProps,
 } from '@mui/material';
+import { type SyntheticEvent, useState } from 'react';
 import { useClosedByBack } from '../navigation/back_layers';
 
 /** Any of the toolkit's dismissals: each takes Escape's reason among its own. */
@@ -43,4 +48,46 @@ export function Menu(props: MenuProps) {
 export function Popover(props: PopoverProps) {
   useClosedByBack(props.open, dismissedByBack(props.onClose));
   return <MuiPopover {...props} />;
+}
+
+type PickerEvents = Pick<SelectProps, 'onOpen' | 'onClose'>;
+
+/**
+ * A picker's list, open or not, standing in the history while it is open as a menu does: the
+ * toolkit leaves it to open itself, which the back gesture cannot close.
+ */
+function usePickerOnBack(given: PickerEvents | undefined) {
+  const [open, setOpen] = useState(false);
+  useClosedByBack(open, () => setOpen(false));
+  return {
+    open,
+    onOpen: (event: SyntheticEvent) => {
+      setOpen(true);
+      given?.onOpen?.(event);
+    },
+    onClose: (event: SyntheticEvent) => {
+      setOpen(false);
+      given?.onClose?.(event);
+    },
+  };
+}
+
+/** The toolkit's picker, its list a layer of the back stack. */
+export function Select<Value>(props: SelectProps<Value>) {
+  const picker = usePickerOnBack(props as PickerEvents);
+  return <MuiSelect<Value> {...props} {...picker} />;
+}
+
+/** A text field that picks from a list (the toolkit's `select` field), its list a layer of the back stack. */
+export function SelectField(props: Omit<TextFieldProps, 'select'>) {
+  const given = props.slotProps?.select;
+  const own = typeof given === 'function' ? undefined : (given as PickerEvents | undefined);
+  const picker = usePickerOnBack(own);
+  return (
+    <TextField
+      {...props}
+      select
+      slotProps={{ ...props.slotProps, select: { ...(own ?? {}), ...picker } }}
+    />
+  );
 }
