@@ -4,6 +4,7 @@ import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile, signInNewCashier } from '../test/support/browser_register';
 import { saveProduct } from '../test/support/catalogue_bridge';
+import { smallControls } from '../test/support/touch_sweep';
 
 interface PaymentRow {
   method: string;
@@ -344,6 +345,9 @@ describe("the payment sheets in the business's number format", () => {
     await cash.getByText('5 × 1.000', { exact: true }).waitFor();
     await cash.getByRole('radio', { name: 'USD' }).click();
     expect(await handed.inputValue()).toBe('83,34');
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(await smallControls(page)).toEqual([]);
+    await page.setViewportSize({ width: 1100, height: 900 });
     await cash.getByRole('button', { name: 'Cancelar' }).click();
 
     // Mixed: both peso fields start in the business's format; dollars are told in pesos.
@@ -371,6 +375,8 @@ describe("the payment sheets in the business's number format", () => {
     await method.getByRole('button', { name: /^A plazo/ }).click();
     const credit = page.getByRole('dialog', { name: 'Venta a plazo' });
     await credit.getByRole('button', { name: 'Fiar 25.000,00 CUP' }).waitFor();
+    // The sheets' CUP/USD switch, this one's as the cash sheet's, takes a thumb.
+    expect(await smallControls(page)).toEqual([]);
     await credit.getByLabel('Entrega ahora (CUP)').fill('1.000,5');
     await credit.getByText('1.000,50 CUP', { exact: true }).waitFor();
     await credit.getByRole('button', { name: 'Fiar 23.999,50 CUP' }).waitFor();

@@ -118,7 +118,14 @@ describe('the settings the register needs', () => {
     await page.getByRole('img', { name: 'QR de pago' }).waitFor();
     await page.getByLabel('Número completo de la tarjeta').fill('9200 1234 5678 4321');
     expect(await page.getByLabel('Últimos 4 dígitos *').inputValue()).toBe('4321');
+    // Back closes the picker's list first and leaves the form as it was under it.
     await page.getByLabel('Moneda').click();
+    await page.getByRole('listbox').waitFor();
+    await page.evaluate('history.back()');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await heading('Nueva tarjeta').waitFor();
+    expect(await page.getByLabel('Banco (BANDEC, BPA…) *').inputValue()).toBe('BANDEC');
+    await page.getByRole('combobox', { name: 'Moneda' }).click();
     await page.getByRole('option', { name: 'USD', exact: true }).click();
     await button('Agregar').click();
 
@@ -188,6 +195,11 @@ describe('the settings the register needs', () => {
     await ip.fill('127.0.0.1');
     await page.getByLabel('Puerto').fill(String(printer.port));
     await page.getByLabel('Ancho del papel').click();
+    await page.getByRole('listbox').waitFor();
+    await page.evaluate('history.back()');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    expect(await ip.inputValue()).toBe('127.0.0.1');
+    await page.getByRole('combobox', { name: 'Ancho del papel' }).click();
     await page.getByRole('option', { name: '58 mm (32 columnas)' }).click();
     await button('Probar impresión').click();
     await snack('Ticket de prueba enviado').waitFor();

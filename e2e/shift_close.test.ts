@@ -50,25 +50,25 @@ describe('closing a shift on screen', () => {
       page.getByTestId(`cuadre-${currency}`).getByTestId('cuadre-verdict');
     const row = (bill: number) =>
       page.locator(`.nimbra-fila-de-billete[data-denominacion="${bill}"]`);
-    await expect.poll(() => verdict('cup').textContent()).toBe('Falta 1.500');
-    expect(await verdict('usd').textContent()).toBe('Falta 10,00');
+    await expect.poll(() => verdict('cup').textContent()).toBe('Falta 1.500 CUP');
+    expect(await verdict('usd').textContent()).toBe('Falta 10,00 USD');
 
     // One 1000 bill with the row's button: 500 short; then two 500 bills typed: 500 over.
     await row(1000).getByRole('button', { name: 'Más' }).click();
-    await expect.poll(() => verdict('cup').textContent()).toBe('Falta 500');
+    await expect.poll(() => verdict('cup').textContent()).toBe('Falta 500 CUP');
     expect(await page.getByTestId('contado-cup').textContent()).toMatch(/^1\.000/);
     await page
       .getByRole('textbox', { name: 'Cantidad de billetes de $500', exact: true })
       .fill('2');
-    await expect.poll(() => verdict('cup').textContent()).toBe('Sobra 500');
+    await expect.poll(() => verdict('cup').textContent()).toBe('Sobra 500 CUP');
     await row(1000).getByRole('button', { name: 'Menos' }).click();
     await row(500).getByRole('button', { name: 'Más' }).click();
     await expect.poll(() => verdict('cup').textContent()).toBe('Cuadra');
     await row(5).getByRole('button', { name: 'Más' }).click();
-    await expect.poll(() => verdict('cup').textContent()).toBe('Sobra 5');
+    await expect.poll(() => verdict('cup').textContent()).toBe('Sobra 5 CUP');
 
     await page.getByLabel('Efectivo USD contado').fill('1');
-    await expect.poll(() => verdict('usd').textContent()).toBe('Falta 9,00');
+    await expect.poll(() => verdict('usd').textContent()).toBe('Falta 9,00 USD');
     await page.getByLabel('Efectivo USD contado').fill('10');
     await expect.poll(() => verdict('usd').textContent()).toBe('Cuadra');
 

@@ -3,8 +3,9 @@ import { bridgeCall, FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridg
 import { useBrowserDevice } from '../test/support/browser_device';
 import { addCafe, onDeviceFile, openDayShift, sellOneCafe } from '../test/support/browser_register';
 import { saveCategory, saveProduct } from '../test/support/catalogue_bridge';
-import { layoutProblems } from '../test/support/layout_checks';
+import { figuresCutOrCovered, layoutProblems } from '../test/support/layout_checks';
 import { pdfReadBack } from '../test/support/pdf_read_back';
+import { DESK, PHONE } from '../test/support/route_sweep';
 
 describe('the shift history and report', () => {
   const env = useBrowserDevice();
@@ -94,6 +95,28 @@ describe('the shift history and report', () => {
         .first()
         .waitFor();
       expect(await page.getByText(/\b1 (transacciones|tickets)\b/).count(), route).toBe(0);
+    }
+    await page.close();
+  });
+
+  it("gives the open shift's sales figures their room on a phone and a desk", async () => {
+    const page = await env.browser.newPage({ viewport: PHONE });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    const open = await bridgeCall<{ id: number } | null>(page, 'shift', 'turnoAbiertoAhora');
+    const sold = await bridgeCall<{ ok: boolean }>(page, 'pos', 'createSale', {
+      onCredit: false,
+      shiftId: open.body?.id,
+      lines: [{ productId: 1, quantity: 30, unitPrice: 115, currency: 'CUP' }],
+      payments: [{ method: 'cash', amount: 3450, currency: 'CUP', changeGiven: 0 }],
+    });
+    expect(sold.body.ok).toBe(true);
+    await bridgeCall(page, 'settingsWrites', 'saveCurrencyDisplayPrefs', true, true);
+    await page.goto(`${env.device.origin}/shift/current`);
+    await page.getByText('3.550,00 CUP', { exact: true }).first().waitFor();
+    for (const viewport of [PHONE, DESK]) {
+      await page.setViewportSize(viewport);
+      expect(await figuresCutOrCovered(page), `${viewport.width}`).toEqual([]);
     }
     await page.close();
   });

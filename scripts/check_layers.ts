@@ -158,18 +158,62 @@ function ownZoneReadings(fromPath: string, text: string): string[] {
   return found;
 }
 
-/** The kit's dialog and drawer, which stand in the history: the toolkit's own are taken there only. */
+/**
+ * The kit's overlays, which stand in the history: the toolkit's own are taken there only. Each of
+ * these opens over the page, and one that the back gesture does not close leaves the page instead.
+ */
 const MODAL_WRAPPER = join('ui', 'widgets', 'modal.tsx');
+const TOOLKIT_OVERLAYS = [
+  'Dialog',
+  'Drawer',
+  'SwipeableDrawer',
+  'Modal',
+  'Menu',
+  'Popover',
+  'Popper',
+  'Select',
+];
 const TOOLKIT_MODAL =
-  /import\s*\{([^}]*)\}\s*from\s*'@mui\/material'|from\s*'@mui\/material\/(Dialog|Drawer)'/g;
+  /import\s*\{([^}]*)\}\s*from\s*'@mui\/material'|from\s*'@mui\/material\/(\w+)'/g;
+
+/**
+ * The attributes of each toolkit text field that picks from a list: `select` at the top level of
+ * its opening tag, read past the braces of its values (which may hold `>` and `select` too).
+ */
+function toolkitSelectFields(text: string): number {
+  let found = 0;
+  for (let at = text.indexOf('<TextField'); at >= 0; at = text.indexOf('<TextField', at + 1)) {
+    let depth = 0;
+    let attributes = '';
+    for (let i = at + '<TextField'.length; i < text.length; i += 1) {
+      const c = text[i];
+      if (c === '{') depth += 1;
+      else if (c === '}') depth -= 1;
+      else if (c === '>' && depth === 0) break;
+      if (depth === 0 && c !== '}') attributes += c;
+    }
+    if (/\sselect(?=[\s/]|$)/.test(attributes)) found += 1;
+  }
+  return found;
+}
 
 function toolkitModals(fromPath: string, text: string): string[] {
   if (fromPath === MODAL_WRAPPER) return [];
+  const selectFields = Array.from(
+    { length: toolkitSelectFields(text) },
+    () =>
+      `${fromPath}: takes the toolkit's TextField as a picker, whose list the back gesture does not close; use ui/widgets/modal's SelectField`,
+  );
+  return [...selectFields, ...toolkitOverlays(fromPath, text)];
+}
+
+function toolkitOverlays(fromPath: string, text: string): string[] {
   return [...text.matchAll(TOOLKIT_MODAL)]
     .flatMap((match) =>
       match[2] ? [match[2]] : (match[1] ?? '').split(',').map((name) => name.trim()),
     )
-    .filter((name) => name === 'Dialog' || name === 'Drawer')
+    .map((name) => name.split(/\s+as\s+/)[0] ?? '')
+    .filter((name) => TOOLKIT_OVERLAYS.includes(name))
     .map(
       (name) =>
         `${fromPath}: takes the toolkit's ${name}, which the back gesture does not close; use ui/widgets/modal`,

@@ -56,7 +56,26 @@ describe('layer check', () => {
       'device/bad.ts': "export { Button } from '@mui/material';",
       'features/pos/presentation/sheet.tsx': "import { Box, Drawer } from '@mui/material';",
       'features/pos/presentation/dialog.tsx': "import Dialog from '@mui/material/Dialog';",
-      'ui/widgets/modal.tsx': "import { Dialog as MuiDialog } from '@mui/material';",
+      'features/pos/presentation/menu.tsx':
+        "import {\n  Menu as ToolkitMenu,\n  MenuItem,\n  type MenuProps,\n} from '@mui/material';",
+      'features/pos/presentation/popover.tsx': "import Popover from '@mui/material/Popover';",
+      'ui/widgets/picker.tsx': "import { Popper, SwipeableDrawer } from '@mui/material';",
+      'features/pos/presentation/fields.tsx': [
+        "import { Select, TextField } from '@mui/material';",
+        'const a = <TextField label="Nombre" onFocus={(e) => e.target.select()} />;',
+        'const b = (',
+        '  <TextField',
+        '    value={x}',
+        '    slotProps={{ select: { sx: { p: 1 } } }}',
+        '    onChange={(e) => set(e.target.value > 1 ? 1 : 0)}',
+        '    select',
+        '  >',
+        '    <MenuItem value="CUP">CUP</MenuItem>',
+        '  </TextField>',
+        ');',
+      ].join('\n'),
+      'ui/widgets/modal.tsx':
+        "import { Dialog as MuiDialog, Menu as MuiMenu, Popover } from '@mui/material';",
     });
     expect(checkLayers(src).sort()).toEqual(
       [
@@ -69,6 +88,12 @@ describe('layer check', () => {
         'features/pos/presentation/caja.tsx: screen code imports the Node module "path"',
         "features/pos/presentation/sheet.tsx: takes the toolkit's Drawer, which the back gesture does not close; use ui/widgets/modal",
         "features/pos/presentation/dialog.tsx: takes the toolkit's Dialog, which the back gesture does not close; use ui/widgets/modal",
+        "features/pos/presentation/menu.tsx: takes the toolkit's Menu, which the back gesture does not close; use ui/widgets/modal",
+        "features/pos/presentation/popover.tsx: takes the toolkit's Popover, which the back gesture does not close; use ui/widgets/modal",
+        "ui/widgets/picker.tsx: takes the toolkit's Popper, which the back gesture does not close; use ui/widgets/modal",
+        "ui/widgets/picker.tsx: takes the toolkit's SwipeableDrawer, which the back gesture does not close; use ui/widgets/modal",
+        "features/pos/presentation/fields.tsx: takes the toolkit's Select, which the back gesture does not close; use ui/widgets/modal",
+        "features/pos/presentation/fields.tsx: takes the toolkit's TextField as a picker, whose list the back gesture does not close; use ui/widgets/modal's SelectField",
       ].sort(),
     );
   });

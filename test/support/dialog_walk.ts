@@ -3,12 +3,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { CurrencyDisplayPrefs } from '../../src/core/utils/currency_formatter';
 import { bridgeCall } from './bridge_session';
 import { useBrowserDevice } from './browser_device';
+import { figuresCutOrCovered } from './layout_checks';
 import { missingShares, signInVisitor, VISITORS, visitedLocations } from './read_sweep';
 import { answerReads, DESK, PHONE } from './route_sweep';
 import { EMPTY_DAY_SHIFT } from './shift_fixtures';
 import { shopToWalk, smallControls } from './touch_sweep';
 
-/** A control of a page that opens a dialog or a sheet, by its name. */
+/** A control of a page that opens a dialog, a sheet or a menu, by its name. */
 interface Opener {
   readonly location: string;
   readonly name: string;
@@ -23,8 +24,11 @@ interface Opener {
   readonly before: readonly string[];
 }
 
-/** Every dialog and sheet of the kit is drawn with this role; so one added later is walked. */
-const OPEN_DIALOG = '[role="dialog"]:visible';
+/**
+ * Every dialog and sheet of the kit is drawn with the first role, every menu with the second; so
+ * one added later is walked, and a menu is walked as a dialog is.
+ */
+const OPEN_DIALOG = '[role="dialog"]:visible, [role="menu"]:visible';
 /** How long a tap may take to show what it opens once its answers are in. */
 const OPENS_WITHIN_MS = 1500;
 /** How long a dialog may take to show its reads' failure once it has opened. */
@@ -280,7 +284,7 @@ async function closeEverything(page: Page): Promise<void> {
 }
 
 /**
- * Every control of the page that opens a dialog or a sheet, found by tapping each button of it
+ * Every control of the page that opens a dialog, a sheet or a menu, found by tapping each button of it
  * with the answers in: what opens something of the kit's is an opener.
  */
 async function findOpeners(page: Page, origin: string, location: string): Promise<Opener[]> {
@@ -320,7 +324,7 @@ async function findOpeners(page: Page, origin: string, location: string): Promis
     }
     before = [...before, name];
     await closeEverything(page);
-    if (!samePath(pathOf(page), location) || (await page.getByRole('menu').count()) > 0) {
+    if (!samePath(pathOf(page), location) || (await page.locator(OPEN_DIALOG).count()) > 0) {
       await openPage(page, origin, location);
       before = [];
     }
@@ -409,6 +413,7 @@ async function walkNormal(
   const problems: string[] = [];
   if (viewport === PHONE) {
     problems.push(...(await smallControls(page)).map((small) => `small: ${small}`));
+    problems.push(...(await figuresCutOrCovered(page)).map((figure) => `cut: ${figure}`));
   }
   problems.push(...(await moneyOutOfFormat(page, page.locator(OPEN_DIALOG).last())));
   const before = await shownPage(page).getAttribute('data-location');
@@ -482,7 +487,7 @@ async function keepShiftOpen(page: Page): Promise<void> {
 
 /**
  * The browser test over one share of the pages a visitor may open, on a shop with something in
- * every list: each control that opens a dialog or a sheet, opened at both sizes with the answers
+ * every list: each control that opens a dialog, a sheet or a menu, opened at both sizes with the answers
  * in (back closes it and keeps the page; on a phone every control takes a thumb), with its
  * answers held (loading, nothing that acts) and failing (the failure with "Reintentar").
  */

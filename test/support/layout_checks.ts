@@ -185,6 +185,41 @@ export async function textUnderTheFootOrCut(page: Page): Promise<string[]> {
   return (await page.evaluate(`(${COVERED_OR_CUT})()`)) as string[];
 }
 
+/**
+ * In the page: every money figure whose text runs past the box that holds it, so the box cuts it
+ * or it lies over what stands beside it. The figure is the smallest element whose text holds an
+ * amount with its mark; its text's extent is measured, not the box's.
+ */
+const FIGURES_CUT_OR_COVERED = String.raw`(() => {
+  const MONEY = /\d[\d.]*(?:,\d+)?\s?(?:CUP|USD)\b|\$\s?\d/;
+  const holds = (el) => MONEY.test(el.textContent ?? '');
+  const blockOf = (el) => {
+    let at = el;
+    while (at.parentElement && getComputedStyle(at).display === 'inline') at = at.parentElement;
+    return at;
+  };
+  const found = [];
+  for (const el of document.body.querySelectorAll('*')) {
+    if (!holds(el) || [...el.children].some(holds)) continue;
+    if (el.closest('[aria-hidden=true], [inert]') !== null) continue;
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    if (text.width < 1 || getComputedStyle(el).visibility === 'hidden') continue;
+    const box = blockOf(el).getBoundingClientRect();
+    if (text.left < box.left - 1 || text.right > box.right + 1) {
+      const figure = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+      found.push('"' + figure + '": ' + Math.round(text.width) + ' px of text in a ' + Math.round(box.width) + ' px box');
+    }
+  }
+  return found;
+})()`;
+
+/** The money figures of the page as it stands that are cut or lie over their neighbours. */
+export async function figuresCutOrCovered(page: Page): Promise<string[]> {
+  return (await page.evaluate(FIGURES_CUT_OR_COVERED)) as string[];
+}
+
 const CONTRAST = String.raw`(minimum) => {
   ${TEXT_HELPERS}
   const parse = (text) => {

@@ -5,6 +5,7 @@ import { useBrowserDevice } from './browser_device';
 import { onDeviceFile, openDayShift } from './browser_register';
 import { callDevice } from './device_bridge';
 import type { RunningDevice } from './device_process';
+import { figuresCutOrCovered } from './layout_checks';
 import { PHONE, sweptLocations } from './route_sweep';
 
 /** What a thumb needs, across and down, on a phone. */
@@ -185,13 +186,16 @@ async function settled(page: Page): Promise<void> {
 /**
  * The browser test over one share of the route table at a phone's width: on every page, and after
  * the steps that bring more controls, every control a thumb can tap takes a finger's square where
- * a tap lands. The shares run as files of their own, side by side.
+ * a tap lands, and no money figure is cut or lies over another. The shares run as files of their
+ * own, side by side.
  */
 export function describeTouchSweep(part: number, parts: number): void {
   describe(`every control of every page under a thumb (${part + 1} of ${parts})`, () => {
     const env = useBrowserDevice();
 
-    it('gives each one 44 × 44 where a tap lands at 390 wide', { timeout: 180_000 }, async () => {
+    it('gives each one 44 × 44 where a tap lands at 390 wide, and every figure its room', {
+      timeout: 180_000,
+    }, async () => {
       const page = await env.browser.newPage({ viewport: PHONE, hasTouch: true });
       await page.goto(env.device.url);
       await shopToWalk(page, env.device);
@@ -205,7 +209,7 @@ export function describeTouchSweep(part: number, parts: number): void {
       for (const location of locations) {
         await page.goto(`${env.device.origin}${location}`);
         await settled(page);
-        note(location, await smallControls(page));
+        note(location, [...(await smallControls(page)), ...(await figuresCutOrCovered(page))]);
         for (const { step, take } of AFTER_A_STEP.filter((s) => s.route === location)) {
           await take(page);
           await settled(page);

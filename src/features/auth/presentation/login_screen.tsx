@@ -20,7 +20,7 @@ import { service } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
-import { Dialog } from '../../../ui/widgets/modal';
+import { Dialog, SelectField } from '../../../ui/widgets/modal';
 import { MosaicoBackground } from '../../../ui/widgets/mosaico_background';
 import { NimbraLogo } from '../../../ui/widgets/nimbra_brand';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
@@ -212,8 +212,7 @@ function UserPicker({
   if (users.length === 0) return note('No hay usuarios');
   const shown = selected !== null && users.some((user) => user.id === selected.id);
   return (
-    <TextField
-      select
+    <SelectField
       // The id ties the label to the picker: without it a screen reader hears an unnamed list.
       id="login-user"
       label="Usuario"
@@ -238,6 +237,6 @@ function UserPicker({
           </Box>
         </MenuItem>
       ))}
-    </TextField>
+    </SelectField>
   );
 }

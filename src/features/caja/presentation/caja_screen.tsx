@@ -13,7 +13,6 @@ import {
   List,
   ListItemButton,
   ListItemText,
-  Menu,
   MenuItem,
   Toolbar,
   Tooltip,
@@ -26,6 +25,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { Menu } from '../../../ui/widgets/modal';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
 import {
   type NimbraOverlay,

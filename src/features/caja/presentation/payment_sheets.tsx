@@ -164,6 +164,7 @@ function Segments<T extends string>({
           sx={{
             flex: 1,
             py: 1,
+            minHeight: 44,
             borderRadius: '10px',
             fontWeight: 700,
             bgcolor: v === value ? 'background.paper' : 'transparent',

@@ -5,7 +5,6 @@ import {
   Box,
   Fab,
   IconButton,
-  Menu,
   MenuItem,
   Stack,
   TextField,
@@ -17,6 +16,7 @@ import { useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { withOpacity } from '../../../ui/theme/argb';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { Menu } from '../../../ui/widgets/modal';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import {

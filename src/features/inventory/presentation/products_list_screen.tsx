@@ -17,7 +17,6 @@ import {
   Fab,
   IconButton,
   InputAdornment,
-  Menu,
   MenuItem,
   TextField,
   Tooltip,
@@ -29,6 +28,7 @@ import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { Debounced } from '../../../ui/utils/debounced';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { Menu } from '../../../ui/widgets/modal';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';

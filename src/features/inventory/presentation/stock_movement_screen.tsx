@@ -28,6 +28,7 @@ import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { SelectField } from '../../../ui/widgets/modal';
 import {
   showNimbraSnack,
   showPlainSnack,
@@ -433,8 +434,7 @@ export function StockMovementScreen({
           </Box>
 
           <Label>{isExit ? 'Razón' : 'Motivo'}</Label>
-          <TextField
-            select
+          <SelectField
             fullWidth
             value={reason}
             disabled={submitting}
@@ -446,7 +446,7 @@ export function StockMovementScreen({
                 {r}
               </MenuItem>
             ))}
-          </TextField>
+          </SelectField>
 
           <Label>Nota (opcional)</Label>
           <TextField

@@ -19,6 +19,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { BottomActionBar } from '../../../ui/widgets/bottom_action_bar';
+import { SelectField } from '../../../ui/widgets/modal';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
@@ -177,8 +178,7 @@ function SalaryConfigForm({ userId, initial }: { userId: number; initial: Salary
           <Typography variant="titleMedium">Salario base</Typography>
           <Stack direction="row" spacing={1}>
             {field('Salario base', form.base, (base) => set({ base }))}
-            <TextField
-              select
+            <SelectField
               label="Moneda"
               value={form.currency}
               onChange={(e) => set({ currency: e.target.value as SalaryForm['currency'] })}
@@ -187,7 +187,7 @@ function SalaryConfigForm({ userId, initial }: { userId: number; initial: Salary
             >
               <MenuItem value="CUP">CUP</MenuItem>
               <MenuItem value="USD">USD</MenuItem>
-            </TextField>
+            </SelectField>
           </Stack>
           <Typography variant="bodySmall">{`${selected?.title ?? ''} · independiente de las ventas`}</Typography>
         </Stack>

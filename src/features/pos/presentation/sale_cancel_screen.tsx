@@ -14,6 +14,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { SelectField } from '../../../ui/widgets/modal';
 import { showPlainSnack } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { type SaleDetail, SaleDetails } from '../domain/pos_records';
@@ -131,8 +132,7 @@ function CancelCard({ sale, areaId }: { sale: SaleDetail; areaId: number | null 
           {row('Total', fmt.formatCup(sale.totalCup))}
           {row('Fecha', formatSaleDateTime(sale.createdAt))}
         </Stack>
-        <TextField
-          select
+        <SelectField
           label="Motivo (obligatorio)"
           value={chosen}
           disabled={busy}
@@ -143,7 +143,7 @@ function CancelCard({ sale, areaId }: { sale: SaleDetail; areaId: number | null 
               {r}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         {chosen === OTHER_REASON && (
           <TextField
             label="Describe el motivo"

@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { AppTypography } from '../../../ui/theme/app_typography';
-import { Dialog } from '../../../ui/widgets/modal';
+import { Dialog, SelectField } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { Units } from '../../inventory/domain/units';
 import {
@@ -83,8 +83,7 @@ function AddPurchaseLineDialog({
             }}
           />
           {units.length > 1 && (
-            <TextField
-              select
+            <SelectField
               size="small"
               value={state.unit}
               onChange={(e) => setState((s) => chooseUnit(s, e.target.value, product, currency))}
@@ -95,7 +94,7 @@ function AddPurchaseLineDialog({
                   {u.label}
                 </MenuItem>
               ))}
-            </TextField>
+            </SelectField>
           )}
         </Box>
         <TextField

@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
-import { Dialog } from '../../../ui/widgets/modal';
+import { Dialog, SelectField } from '../../../ui/widgets/modal';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
 import { warehouseService } from '../../warehouse/presentation/warehouse_queries';
 import type { PurchaseDetail, PurchaseLineDetail, SupplierItem } from '../domain/purchase_records';
@@ -232,8 +232,7 @@ function DatosDialog({
       <DialogTitle>Corregir la compra</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            select
+          <SelectField
             fullWidth
             label="Proveedor"
             value={String(proveedor)}
@@ -246,7 +245,7 @@ function DatosDialog({
                 {choice.nombre}
               </MenuItem>
             ))}
-          </TextField>
+          </SelectField>
           <ListItemButton onClick={() => void elegirFecha()} sx={{ borderRadius: 2 }}>
             <ListItemIcon>
               <CalendarMonthOutlined />

@@ -17,7 +17,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Menu,
   MenuItem,
   Stack,
   Tooltip,
@@ -33,6 +32,7 @@ import { PHONE_TOUCH_HEIGHT, PHONE_TOUCH_LAYER } from '../../../ui/theme/app_the
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
+import { Menu } from '../../../ui/widgets/modal';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import {

@@ -24,6 +24,7 @@ import { PHONE_TOUCH_HEIGHT } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { SelectField } from '../../../ui/widgets/modal';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showPlainSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
@@ -299,9 +300,8 @@ function PurchaseForm({
         <NimbraPageBody>
           <Stack spacing={2}>
             {
-              <TextField
+              <SelectField
                 key={`${supplierField}-${supplierList.length}`}
-                select
                 fullWidth
                 label="Proveedor *"
                 disabled={saving}
@@ -327,7 +327,7 @@ function PurchaseForm({
                   </MenuItem>
                 ))}
                 <MenuItem value={NEW_SUPPLIER}>+ Nuevo proveedor</MenuItem>
-              </TextField>
+              </SelectField>
             }
             <Box sx={{ display: 'flex', gap: 1.25 }}>
               <TextField
@@ -337,8 +337,7 @@ function PurchaseForm({
                 onClick={() => void pickDate()}
                 slotProps={{ htmlInput: { readOnly: true, 'aria-label': 'Fecha factura' } }}
               />
-              <TextField
-                select
+              <SelectField
                 label="Moneda"
                 value={currency}
                 disabled={saving}
@@ -347,7 +346,7 @@ function PurchaseForm({
               >
                 <MenuItem value="CUP">CUP</MenuItem>
                 <MenuItem value="USD">USD</MenuItem>
-              </TextField>
+              </SelectField>
             </Box>
             <TextField
               label="Nº de factura"
@@ -438,8 +437,7 @@ function PurchaseForm({
                         }}
                       />
                       {units.length >= 2 && (
-                        <TextField
-                          select
+                        <SelectField
                           size="small"
                           variant="standard"
                           value={line.chosenUnit}
@@ -454,7 +452,7 @@ function PurchaseForm({
                               {u.label}
                             </MenuItem>
                           ))}
-                        </TextField>
+                        </SelectField>
                       )}
                       <Typography>×</Typography>
                       <TextField

@@ -11,7 +11,6 @@ import {
   IconButton,
   LinearProgress,
   ListItemText,
-  Menu,
   MenuItem,
   TextField,
   Tooltip,
@@ -25,6 +24,7 @@ import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { type Answer, answerOf, snackOfAnswer } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { Menu } from '../../../ui/widgets/modal';
 import { MoneyText } from '../../../ui/widgets/money_text';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraDialog } from '../../../ui/widgets/nimbra_dialog';

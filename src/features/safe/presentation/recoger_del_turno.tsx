@@ -299,7 +299,7 @@ function LoQueDeja({ turnoId, l }: { turnoId: number; l: LoQueDejaElTurno }) {
     );
   }
   const figura = (label: string, amount: number, size: number, color?: string) => (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
+    <Box sx={{ flex: '1 1 0', minWidth: 'max-content' }}>
       <Typography variant="labelSmall" component="p">
         {label}
       </Typography>
@@ -312,7 +312,8 @@ function LoQueDeja({ turnoId, l }: { turnoId: number; l: LoQueDejaElTurno }) {
       <Typography variant="titleMedium" component="h2" sx={{ mb: 1 }}>
         Recoge el dinero del turno
       </Typography>
-      <Box sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>
+      {/* Side by side while they fit whole; else a figure goes to the next line. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 1, mb: 1.5 }}>
         {figura('Te llevas', l.efectivo.cup, 20)}
         {figura('Para reponer', l.reponer.cup, 15)}
         {figura('Tus utilidades', l.ganancia.cup, 15, scheme.primary)}

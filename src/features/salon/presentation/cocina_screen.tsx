@@ -10,7 +10,6 @@ import {
   Button,
   ButtonBase,
   IconButton,
-  Menu,
   MenuItem,
   TextField,
   Tooltip,
@@ -24,6 +23,7 @@ import { withOpacity } from '../../../ui/theme/argb';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { answerOf } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { Menu } from '../../../ui/widgets/modal';
 import { NimbraChip } from '../../../ui/widgets/nimbra_chip';
 import { NimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import {

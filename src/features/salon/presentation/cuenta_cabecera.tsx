@@ -6,7 +6,6 @@ import {
   ButtonBase,
   Divider,
   IconButton,
-  Menu,
   MenuItem,
   Toolbar,
   Tooltip,
@@ -14,6 +13,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { PHONE_TOUCH_LAYER } from '../../../ui/theme/app_theme';
+import { Menu } from '../../../ui/widgets/modal';
 import { PopBackButton } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { usePermiso } from '../../inventory/presentation/providers/rights';

@@ -11,7 +11,6 @@ import {
   ButtonBase,
   Fab,
   IconButton,
-  Menu,
   MenuItem,
   Tooltip,
   Typography,
@@ -26,6 +25,7 @@ import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { answerOf } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { FieldCaption } from '../../../ui/widgets/form_sheet';
+import { Menu } from '../../../ui/widgets/modal';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import {

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { SelectField } from '../../../ui/widgets/modal';
 import {
   showNimbraSnack,
   showPlainSnack,
@@ -137,13 +138,13 @@ function BusinessForm({ initial, count }: { initial: Form; count: number }) {
           onChange={set('name')}
           slotProps={{ htmlInput: { autoCapitalize: 'words', maxLength: 200 } }}
         />
-        <TextField select label="Tipo" value={form.businessType} onChange={set('businessType')}>
+        <SelectField label="Tipo" value={form.businessType} onChange={set('businessType')}>
           {BUSINESS_KINDS.map((kind) => (
             <MenuItem key={kind.key} value={kind.key}>
               {kind.label}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         <TextField
           label="Dirección"
           value={form.address}

@@ -9,7 +9,7 @@ import { sentenceOf, uploadFile } from '../../../ui/bridge/bridge_client';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
-import { Drawer } from '../../../ui/widgets/modal';
+import { Drawer, SelectField } from '../../../ui/widgets/modal';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraSettingsNote } from '../../../ui/widgets/nimbra_settings_list';
@@ -275,8 +275,7 @@ function CardForm({ card, onDone }: { card: PaymentCard | null; onDone: () => vo
           onChange={(event) => setLastFour(event.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 4 } }}
         />
-        <TextField
-          select
+        <SelectField
           sx={{ flex: 1 }}
           label="Moneda"
           value={currency}
@@ -284,7 +283,7 @@ function CardForm({ card, onDone }: { card: PaymentCard | null; onDone: () => vo
         >
           <MenuItem value="CUP">CUP</MenuItem>
           <MenuItem value="USD">USD</MenuItem>
-        </TextField>
+        </SelectField>
       </Box>
       <TextField
         label="Titular"

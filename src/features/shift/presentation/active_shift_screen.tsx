@@ -108,7 +108,8 @@ function ActiveShiftBody({ shift, now = new Date() }: { shift: ActiveShift; now?
                 </Box>
                 {shift.type === 'night' ? <DarkModeOutlined /> : <LightModeOutlined />}
               </Box>
-              <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, mt: 2 }}>
+              {/* Side by side while both fit whole; a long figure takes a line of its own. */}
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 1, mt: 2 }}>
                 <Sold label="Vendido en CUP" value={formatter.formatCup(shift.salesCupOnly)} />
                 <Sold label="Vendido en USD" value={formatter.formatUsd(shift.totalUsd)} />
               </Box>
@@ -187,11 +188,9 @@ function ActiveShiftBody({ shift, now = new Date() }: { shift: ActiveShift; now?
 
 function Sold({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ minWidth: 0 }}>
+    <Box sx={{ flex: '1 1 0', minWidth: 'max-content' }}>
       <Typography sx={{ fontSize: 12, opacity: 0.8 }}>{label}</Typography>
-      <Typography noWrap sx={{ fontSize: 22, fontWeight: 800 }}>
-        {value}
-      </Typography>
+      <Typography sx={{ fontSize: 22, fontWeight: 800, whiteSpace: 'nowrap' }}>{value}</Typography>
     </Box>
   );
 }

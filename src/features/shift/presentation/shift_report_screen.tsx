@@ -10,7 +10,6 @@ import {
   IconButton,
   ListItemIcon,
   ListItemText,
-  Menu,
   MenuItem,
   Stack,
   Tooltip,
@@ -25,6 +24,7 @@ import { verDocumento } from '../../../ui/reports/ver_informe';
 import { base64ABytes } from '../../../ui/utils/bytes';
 import { askFileExportAction, saveBytesToDevice, shareBytes } from '../../../ui/utils/file_export';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { Menu } from '../../../ui/widgets/modal';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';

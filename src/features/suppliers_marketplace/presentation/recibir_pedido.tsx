@@ -1,7 +1,7 @@
-import { Box, Button, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, MenuItem, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { service } from '../../../ui/bridge/bridge_client';
-import { Drawer } from '../../../ui/widgets/modal';
+import { Drawer, SelectField } from '../../../ui/widgets/modal';
 import {
   type NimbraOverlay,
   type OverlayHandle,
@@ -55,8 +55,7 @@ export function EmparejarSheet({
           {taken.map(({ line, position }) => (
             <Box key={position}>
               <Typography sx={{ fontWeight: 600, mb: 0.5 }}>{etiquetaDeLinea(line)}</Typography>
-              <TextField
-                select
+              <SelectField
                 fullWidth
                 size="small"
                 aria-label={line.name}
@@ -81,7 +80,7 @@ export function EmparejarSheet({
                     </Box>
                   </MenuItem>
                 ))}
-              </TextField>
+              </SelectField>
             </Box>
           ))}
         </Stack>

@@ -23,6 +23,7 @@ import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { BottomActionBar } from '../../../ui/widgets/bottom_action_bar';
+import { SelectField } from '../../../ui/widgets/modal';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
@@ -377,8 +378,7 @@ function UserForm({ initial, areas }: { initial?: AppUser; areas: readonly Busin
           )}
           {role !== 'admin' && areaChoices.length > 0 && (
             <NimbraCard>
-              <TextField
-                select
+              <SelectField
                 fullWidth
                 disabled={busy}
                 label={role === 'elaborador' ? 'Centro donde elabora' : 'Punto de venta'}
@@ -402,7 +402,7 @@ function UserForm({ initial, areas }: { initial?: AppUser; areas: readonly Busin
                     {a.name}
                   </option>
                 ))}
-              </TextField>
+              </SelectField>
             </NimbraCard>
           )}
           {role === 'dependent' && (

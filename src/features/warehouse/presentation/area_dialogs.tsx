@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { Dialog } from '../../../ui/widgets/modal';
+import { Dialog, SelectField } from '../../../ui/widgets/modal';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { nombreTomado } from '../domain/almacen_central';
@@ -98,8 +98,7 @@ function ElegirPadre({ form, candidates }: { form: Formulario; candidates: Wareh
   const [parent, setParent] = useState(form.parent);
   return (
     <Box sx={{ mt: 1 }}>
-      <TextField
-        select
+      <SelectField
         fullWidth
         label="Depende de"
         value={parent === null ? '' : String(parent)}
@@ -114,7 +113,7 @@ function ElegirPadre({ form, candidates }: { form: Formulario; candidates: Wareh
             {a.name}
           </MenuItem>
         ))}
-      </TextField>
+      </SelectField>
       <Typography variant="bodySmall">Lo surte y recibe lo que hace</Typography>
     </Box>
   );

@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { PHONE_TOUCH_PX } from '../../../ui/theme/app_theme';
-import { Dialog } from '../../../ui/widgets/modal';
+import { Dialog, SelectField } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import type { NegocioDelMapa, ParteDelMapa } from '../domain/mapa_del_negocio';
@@ -113,8 +113,7 @@ function NuevaParteDialog({
           sx={{ mt: 2 }}
         />
         {negocios.length >= 2 && (
-          <TextField
-            select
+          <SelectField
             fullWidth
             label="Negocio"
             value={negocio === null ? '' : String(negocio)}
@@ -129,7 +128,7 @@ function NuevaParteDialog({
                 </Box>
               </MenuItem>
             ))}
-          </TextField>
+          </SelectField>
         )}
       </DialogContent>
       <DialogActions>

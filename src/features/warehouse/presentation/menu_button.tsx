@@ -1,6 +1,7 @@
-import { Box, ButtonBase, IconButton, Menu, MenuItem, Tooltip, useTheme } from '@mui/material';
+import { Box, ButtonBase, IconButton, MenuItem, Tooltip, useTheme } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { withOpacity } from '../../../ui/theme/argb';
+import { Menu } from '../../../ui/widgets/modal';
 
 export interface MenuEntry<T> {
   readonly value: T;

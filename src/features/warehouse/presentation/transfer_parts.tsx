@@ -13,7 +13,6 @@ import {
   IconButton,
   InputAdornment,
   InputBase,
-  Menu,
   MenuItem,
   TextField,
   Tooltip,
@@ -22,6 +21,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { withOpacity } from '../../../ui/theme/argb';
+import { Menu } from '../../../ui/widgets/modal';
 import type { IconElement } from '../../../ui/widgets/sized_icon';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import { unitWord } from '../../inventory/domain/unit_words';

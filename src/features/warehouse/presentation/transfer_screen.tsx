@@ -20,6 +20,7 @@ import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { base64ABytes } from '../../../ui/utils/bytes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
+import { SelectField } from '../../../ui/widgets/modal';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
@@ -433,8 +434,7 @@ function TransferForm({
           >
             {mayServe && targets.length > 0 && (
               <Box sx={{ display: 'grid', gap: 1 }}>
-                <TextField
-                  select
+                <SelectField
                   size="small"
                   label="Entregar a"
                   value={
@@ -454,7 +454,7 @@ function TransferForm({
                       {b.name}
                     </MenuItem>
                   ))}
-                </TextField>
+                </SelectField>
                 {business !== null && (
                   <FormControlLabel
                     control={
@@ -475,8 +475,7 @@ function TransferForm({
               </Box>
             )}
             {business === null && others.length > 0 && (
-              <TextField
-                select
+              <SelectField
                 size="small"
                 label="Hacia"
                 value={others.some((a) => a.id === destination) ? String(destination) : ''}
@@ -490,7 +489,7 @@ function TransferForm({
                     </Box>
                   </MenuItem>
                 ))}
-              </TextField>
+              </SelectField>
             )}
           </TransferAreaPicker>
           {origin !== null && <SearchField value={search} onChange={setSearch} />}

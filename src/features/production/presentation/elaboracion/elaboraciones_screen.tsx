@@ -14,7 +14,6 @@ import {
   List,
   ListItemButton,
   ListItemText,
-  Menu,
   MenuItem,
   Tab,
   Tabs,
@@ -27,6 +26,7 @@ import { sentenceOf } from '../../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../../ui/navigation/navigation_context';
 import { useIsShown } from '../../../../ui/utils/use_is_shown';
 import { askChoice } from '../../../../ui/widgets/choice_sheet';
+import { Menu } from '../../../../ui/widgets/modal';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import {
   type NimbraOverlay,

@@ -104,12 +104,12 @@ describe('the close balance line', () => {
   });
 
   it.each([
-    [-0.25, false, 'Falta 0'],
-    [150, false, 'Sobra 150'],
-    [-2.5, true, 'Falta 2,50'],
+    [-0.25, false, 'Falta 0 CUP'],
+    [150, false, 'Sobra 150 CUP'],
+    [-2.5, true, 'Falta 2,50 USD'],
     [0.009, false, 'Cuadra'],
   ])('a difference of %d (dollars %s) reads %s', (difference, usd, text) => {
-    expect(cuadreBadge(difference, usd).text).toBe(text);
+    expect(cuadreBadge(difference, usd, f).text).toBe(text);
   });
 });
 

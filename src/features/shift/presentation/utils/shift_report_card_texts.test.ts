@@ -84,15 +84,24 @@ describe('sales, payments and products', () => {
 });
 
 describe('cash count, bills and credit', () => {
+  // The badge is money: in the business's format, whichever it is, as the figures beside it.
+  const flipped = new CurrencyFormatter({ cupShowDecimals: true, usdShowDecimals: false });
   it.each([
-    [-150.4, false, 'falta', 'Falta 150'],
-    [12.5, true, 'sobra', 'Sobra 12,50'],
-    [0.004, false, 'cuadra', 'Cuadra'],
-    [-0.004, true, 'cuadra', 'Cuadra'],
-    [0.4, false, 'sobra', 'Sobra 0'],
-  ])('a difference of %d (dollars %s) gives %s', (difference, usd, kind, text) => {
-    expect(cuadreBadge(difference, usd)).toEqual({ kind, text });
-  });
+    [-150.4, false, 'falta', 'Falta 150 CUP', 'Falta 150,40 CUP'],
+    [-4600.5, false, 'falta', 'Falta 4.601 CUP', 'Falta 4.600,50 CUP'],
+    [-0.5, false, 'falta', 'Falta 1 CUP', 'Falta 0,50 CUP'],
+    [12.5, true, 'sobra', 'Sobra 12,50 USD', 'Sobra 13 USD'],
+    [1234.5, true, 'sobra', 'Sobra 1.234,50 USD', 'Sobra 1.235 USD'],
+    [0.004, false, 'cuadra', 'Cuadra', 'Cuadra'],
+    [-0.004, true, 'cuadra', 'Cuadra', 'Cuadra'],
+    [0.4, false, 'sobra', 'Sobra 0 CUP', 'Sobra 0,40 CUP'],
+  ])(
+    'a difference of %d (dollars %s) gives %s: %s, or %s in the other format',
+    (difference, usd, kind, text, flippedText) => {
+      expect(cuadreBadge(difference, usd, f)).toEqual({ kind, text });
+      expect(cuadreBadge(difference, usd, flipped)).toEqual({ kind, text: flippedText });
+    },
+  );
 
   it('the formula lists its terms in order and adds up to what is expected', () => {
     const s = summary({
@@ -122,7 +131,10 @@ describe('cash count, bills and credit', () => {
     const usd = cuadreLine(s, 'USD', f);
     expect(usd.formula).toBe('Fondo apertura 20,00 USD + ventas 0,00 USD');
     expect(usd.counted).toBe('0,00 USD');
-    expect(cuadreBadge(usd.difference, true)).toEqual({ kind: 'falta', text: 'Falta 20,00' });
+    expect(cuadreBadge(usd.difference, true, f)).toEqual({
+      kind: 'falta',
+      text: 'Falta 20,00 USD',
+    });
   });
 
   it('bills are listed largest first with their total', () => {

@@ -1,4 +1,3 @@
-import { numeroText } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { redondear } from '../../../../core/utils/rounding';
 import { ShiftWorker } from '../../domain/entities/shift';
@@ -60,11 +59,18 @@ export type CuadreBadge =
   | { readonly kind: 'falta'; readonly text: string }
   | { readonly kind: 'sobra'; readonly text: string };
 
-/** The badge of a reconciliation line: the magnitude with two decimals in dollars, none in pesos. */
-export function cuadreBadge(difference: number, inDollars: boolean): CuadreBadge {
+/**
+ * The badge of a reconciliation line: the difference is money, written in the business's format
+ * as the expected and counted figures beside it are.
+ */
+export function cuadreBadge(
+  difference: number,
+  inDollars: boolean,
+  f: CurrencyFormatter,
+): CuadreBadge {
   const magnitude = Math.abs(difference);
   if (magnitude < 0.01) return { kind: 'cuadra', text: 'Cuadra' };
-  const shown = numeroText(magnitude, inDollars ? 2 : 0);
+  const shown = fmt(f, inDollars ? 'USD' : 'CUP', magnitude);
   return difference < 0
     ? { kind: 'falta', text: `Falta ${shown}` }
     : { kind: 'sobra', text: `Sobra ${shown}` };

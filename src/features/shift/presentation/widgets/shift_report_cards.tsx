@@ -303,7 +303,8 @@ export function CuadreSummaryCard({ summary: s }: { summary: ShiftSummary }) {
 
 /** One currency of a reconciliation: the verdict on a tinted pill, the two sides, the formula. */
 export function CuadreLineView({ line }: { line: CuadreLine }) {
-  const badge = cuadreBadge(line.difference, line.inDollars);
+  const f = useCurrencyFormatter();
+  const badge = cuadreBadge(line.difference, line.inDollars, f);
   const colour = BADGE_COLOURS[badge.kind];
   return (
     <Box data-testid={`cuadre-${line.inDollars ? 'usd' : 'cup'}`}>
