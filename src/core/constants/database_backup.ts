@@ -20,19 +20,6 @@ export interface CopiaHecha {
 /** The refusal of every other call while a restore replaces the data. */
 export const RESTAURANDO = 'No se puede mientras se restaura una copia.';
 
-/** The step a restore is on, pushed to the screens as each one starts. */
-export const RESTORE_STEP_EVENT = 'restauracion-paso';
-
-export type PasoDeLaRestauracion = 'abriendo' | 'revisando' | 'preparando' | 'cambiando';
-
-/** What the screens say while a restore is on each step. */
-export const PASOS_DE_LA_RESTAURACION: Readonly<Record<PasoDeLaRestauracion, string>> = {
-  abriendo: 'Sacando los datos de la copia…',
-  revisando: 'Revisando la copia…',
-  preparando: 'Preparando la copia para este equipo…',
-  cambiando: 'Poniendo la copia en su lugar…',
-};
-
 /** Where the screens fetch a file the device offers: "/downloads/<id>". */
 export const DOWNLOAD_PATH = '/downloads';
 

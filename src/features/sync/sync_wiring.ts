@@ -1,8 +1,8 @@
+import { DATABASE_BACKUP_SERVICE_TABLE } from '../../core/constants/database_backup';
 import {
-  DATABASE_BACKUP_SERVICE_TABLE,
+  DATABASE_BACKUP_SERVICE,
   RESTORE_STEP_EVENT,
-} from '../../core/constants/database_backup';
-import { DATABASE_BACKUP_SERVICE } from '../../core/constants/database_backup_names';
+} from '../../core/constants/database_backup_names';
 import { readMeta } from '../../core/database/app_meta';
 import type { AppRestart } from '../../core/platform/app_restart';
 import type { CoreParts } from '../../core/platform/device_parts';

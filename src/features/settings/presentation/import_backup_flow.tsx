@@ -10,13 +10,13 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { BRIDGE_PREPARING_ERROR } from '../../../core/constants/bridge';
+import type { DatabaseBackupService } from '../../../core/constants/database_backup';
 import {
-  type DatabaseBackupService,
+  DATABASE_BACKUP_SERVICE,
   PASOS_DE_LA_RESTAURACION,
   type PasoDeLaRestauracion,
   RESTORE_STEP_EVENT,
-} from '../../../core/constants/database_backup';
-import { DATABASE_BACKUP_SERVICE } from '../../../core/constants/database_backup_names';
+} from '../../../core/constants/database_backup_names';
 import { BridgeCallError, sentenceOf, service, uploadFile } from '../../../ui/bridge/bridge_client';
 import { subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';

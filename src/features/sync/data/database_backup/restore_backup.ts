@@ -1,7 +1,8 @@
 import { copyFile, lstat, mkdir, open, rename, rm, statfs, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { isDeviceLocalMetaKey } from '../../../../core/constants/app_meta_keys';
-import type { BackupKind, PasoDeLaRestauracion } from '../../../../core/constants/database_backup';
+import type { BackupKind } from '../../../../core/constants/database_backup';
+import type { PasoDeLaRestauracion } from '../../../../core/constants/database_backup_names';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../../core/database/app_database';
 import {
   type EntradaDelZip,
