@@ -35,6 +35,10 @@ export default defineCase<HistoryDevice & { turn: number; notes: string[] }>({
     const device = await startDeviceProcess({
       dataDir: dirname(file),
       untilPreparing: true,
+      // NIMBRA_BENCH_DEVICE_ENTRY: another build's device (main's, to compare).
+      ...(process.env.NIMBRA_BENCH_DEVICE_ENTRY && {
+        entry: process.env.NIMBRA_BENCH_DEVICE_ENTRY,
+      }),
       startWithinMs: 180_000,
     });
     try {
