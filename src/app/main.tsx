@@ -1,7 +1,7 @@
 import '../ui/theme/fonts';
 import { Alert } from '@mui/material';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { StrictMode, startTransition, useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { fijarZonaHoraria } from '../core/utils/zona_horaria';
 import type { AuthSnapshot } from '../features/auth/domain/auth_service';
@@ -59,24 +59,20 @@ function render(content: React.ReactNode, themeMode?: NimbraThemeMode): void {
   const root = document.getElementById('root');
   if (!root) return;
   // The reads' client is around the overlays too: a sheet or a page over the screens reads
-  // through the gate like the screens do. The first drawing of a whole page is done in slices
-  // the browser can answer between, not in one long task.
-  const app = createRoot(root);
-  startTransition(() =>
-    app.render(
-      <StrictMode>
-        <QueryClientProvider client={queryClient}>
-          <NimbraThemeProvider initialMode={themeMode}>
-            <ScreenErrorBoundary>
-              {/* Around the overlays too: a dialog's amounts are in the business's format. */}
-              <WithBusinessMoneyFormat>
-                <NimbraOverlayHost>{content}</NimbraOverlayHost>
-              </WithBusinessMoneyFormat>
-            </ScreenErrorBoundary>
-          </NimbraThemeProvider>
-        </QueryClientProvider>
-      </StrictMode>,
-    ),
+  // through the gate like the screens do.
+  createRoot(root).render(
+    <StrictMode>
+      <QueryClientProvider client={queryClient}>
+        <NimbraThemeProvider initialMode={themeMode}>
+          <ScreenErrorBoundary>
+            {/* Around the overlays too: a dialog's amounts are in the business's format. */}
+            <WithBusinessMoneyFormat>
+              <NimbraOverlayHost>{content}</NimbraOverlayHost>
+            </WithBusinessMoneyFormat>
+          </ScreenErrorBoundary>
+        </NimbraThemeProvider>
+      </QueryClientProvider>
+    </StrictMode>,
   );
 }
 
