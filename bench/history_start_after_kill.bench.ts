@@ -1,10 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import Sqlite from 'better-sqlite3';
-import { LOOKUP_INDEXES } from '../src/core/database/schema_catalogue';
-import { dropKeptTotals } from '../test/support/kept_totals_check';
 import { defineCase } from './support/bench_case';
-import { firstStart, killedWhilePreparing } from './support/first_start';
+import { asTheVersionBefore, firstStart, killedWhilePreparing } from './support/first_start';
 import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_shop';
 
 interface Context {
@@ -27,12 +24,7 @@ export default defineCase<Context>({
     return { root, file };
   },
   async run(c) {
-    dropKeptTotals(c.file);
-    const db = new Sqlite(c.file);
-    // The lookup indexes too: the preparation makes them again, one commit each, before the fill.
-    for (const { name } of LOOKUP_INDEXES) db.exec(`DROP INDEX IF EXISTS ${name}`);
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
+    asTheVersionBefore(c.file);
     await killedWhilePreparing(dirname(c.file), KILLED_AFTER_MS);
     const log = (await stat(`${c.file}-wal`).catch(() => null))?.size ?? 0;
     const start = await firstStart(dirname(c.file));

@@ -1,14 +1,13 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { AppDatabase } from '../src/core/database/app_database';
-import { workerOn } from '../src/core/platform/worker_entry';
 import { rutasDeCatalogo } from '../src/features/network/data/rutas_de_catalogo';
 import { rutasDeSalon } from '../src/features/network/data/rutas_de_salon';
 import { rutasDeVentas } from '../src/features/network/data/rutas_de_ventas';
 import { ApiHeaders } from '../src/features/network/domain/local_api';
 import { defineCase, percentile } from './support/bench_case';
 import { buildBusyShop, type Cart } from './support/busy_shop';
-import { benchDevice, closeLanCase, type LanBench, lanBench } from './support/lan_bench';
-import type { LoadOrder, LoadOutcome } from './support/lan_load_clients';
+import { benchDevice, closeLanCase, type LanBench, lanBench, tabletsOn } from './support/lan_bench';
+import type { LoadOutcome } from './support/lan_load_clients';
 
 const CLIENTS = 10;
 const CATALOGUE = 2_000;
@@ -102,20 +101,3 @@ export default defineCase<Context>({
   },
   teardown: closeLanCase,
 });
-
-/** Runs the order's tablets on a thread of their own until their end, and its outcome. */
-async function tabletsOn(order: LoadOrder): Promise<LoadOutcome> {
-  const worker = workerOn(new URL('./support/lan_load_clients.ts', import.meta.url));
-  try {
-    return await new Promise<LoadOutcome>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-      worker.once('exit', (code) => {
-        reject(new Error(`a tablets' thread ended (code ${code}) without an outcome`));
-      });
-      worker.postMessage(order);
-    });
-  } finally {
-    await worker.terminate();
-  }
-}

@@ -1,5 +1,8 @@
 import { spawn } from 'node:child_process';
+import Sqlite from 'better-sqlite3';
+import { LOOKUP_INDEXES } from '../../src/core/database/schema_catalogue';
 import { builtDeviceEntry } from '../../test/support/device_process';
+import { dropKeptTotals } from '../../test/support/kept_totals_check';
 import { sleep } from './history_shop';
 
 export interface FirstStart {
@@ -90,5 +93,21 @@ export async function killedWhilePreparing(dataDir: string, afterMs: number): Pr
   } finally {
     child.kill('SIGKILL');
     await exited;
+  }
+}
+
+/**
+ * The year as the version before the kept totals and the lookup indexes left it: its next start
+ * makes the indexes again, one commit each, and fills the totals. Its log folded in, as a closed
+ * device leaves it.
+ */
+export function asTheVersionBefore(file: string): void {
+  dropKeptTotals(file);
+  const db = new Sqlite(file);
+  try {
+    for (const { name } of LOOKUP_INDEXES) db.exec(`DROP INDEX IF EXISTS ${name}`);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
   }
 }

@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { MemorySecureStore } from '../../src/core/platform/secure_store';
+import { workerOn } from '../../src/core/platform/worker_entry';
 import { DeviceRegistry } from '../../src/features/network/data/device_registry';
 import { LocalServer, type RouteGroup } from '../../src/features/network/data/local_server';
 import { ApiHeaders } from '../../src/features/network/domain/local_api';
+import type { LoadOrder, LoadOutcome } from './lan_load_clients';
 
 export interface LanBench {
   readonly server: LocalServer;
@@ -120,4 +122,21 @@ export async function closeLanCase(context: {
   if (context.bare) await closeServer(context.bare.server);
   context.db.close();
   await rm(context.root, { recursive: true, force: true });
+}
+
+/** Runs the order's tablets on a thread of their own until their end, and its outcome. */
+export async function tabletsOn(order: LoadOrder): Promise<LoadOutcome> {
+  const worker = workerOn(new URL('./lan_load_clients.ts', import.meta.url));
+  try {
+    return await new Promise<LoadOutcome>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+      worker.once('exit', (code) => {
+        reject(new Error(`a tablets' thread ended (code ${code}) without an outcome`));
+      });
+      worker.postMessage(order);
+    });
+  } finally {
+    await worker.terminate();
+  }
 }

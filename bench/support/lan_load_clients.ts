@@ -16,6 +16,8 @@ export interface LoadOrder {
   readonly userId: number;
   readonly productId: number;
   readonly clients: number;
+  /** Each tablet starts a sale this often; none: the next as soon as the last ended. */
+  readonly sellEveryMs?: number;
   /** The tablets (0 to clients - 1) that this thread runs. */
   readonly tablets: readonly number[];
   /** Charges started before this moment (epoch ms) are not measured. */
@@ -67,6 +69,8 @@ async function tablets(order: LoadOrder): Promise<LoadOutcome> {
       if (startedAt >= order.measured) latencies.push(elapsedMs(start));
       if (!sold.ok) throw new Error(`a sale was refused: ${sold.failure.message}`);
       saleIds.push(sold.value);
+      const due = order.sellEveryMs ? startedAt + order.sellEveryMs - Date.now() : 0;
+      if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
     }
   };
   try {

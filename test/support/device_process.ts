@@ -44,6 +44,8 @@ export async function startDeviceProcess(
     env?: Readonly<Record<string, string>>;
     /** Returns once the device says it prepares its data and serves the start page. */
     untilPreparing?: boolean;
+    /** How long the device may take to say it serves; 30 s unless told. */
+    startWithinMs?: number;
   } = {},
 ): Promise<RunningDevice> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'nimbra-e2e-')));
@@ -73,7 +75,10 @@ export async function startDeviceProcess(
   });
 
   const match = await new Promise<RegExpMatchArray>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`device did not start:\n${printed}`)), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error(`device did not start:\n${printed}`)),
+      options.startWithinMs ?? 30_000,
+    );
     const check = () => {
       const found = printed.match(options.untilPreparing ? PREPARING : ADDRESS);
       if (found) {

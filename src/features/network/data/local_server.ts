@@ -156,6 +156,7 @@ export class LocalServer {
   private _comprobaciones = 0;
   private readonly _enEspera: (() => void)[] = [];
   private readonly _alCerrar: (() => Promise<void>)[] = [];
+  private readonly _alEncender: (() => void)[] = [];
   private readonly unaSolaVez: UnaSolaVez;
   // Compiled at its first use: every request with a session reads it.
   private _usuarioActivo: { get(v: { user: number; business: number }): User | undefined } | null =
@@ -205,7 +206,9 @@ export class LocalServer {
     this._servidor = app;
     this._escuchando = app
       .listen({ port: this.port, host: this.host, exclusive: true })
-      .then(() => undefined)
+      .then(() => {
+        for (const start of this._alEncender) start();
+      })
       .catch(async (error: unknown) => {
         if (this._servidor === app) this._servidor = null;
         await app.close().catch(() => undefined);
@@ -237,6 +240,11 @@ export class LocalServer {
   async cerrarDelTodo(): Promise<void> {
     await this.apagar();
     await Promise.all(this._alCerrar.map((close) => close()));
+  }
+
+  /** Something a route group starts once the server listens, before the first request. */
+  alEncender(start: () => void): void {
+    this._alEncender.push(start);
   }
 
   /** Something a route group started that `cerrarDelTodo` must end too. */

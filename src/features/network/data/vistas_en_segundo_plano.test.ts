@@ -11,7 +11,7 @@ import { textoDeLaVista, type Vista } from './vistas_leidas';
 const broken = () => new Worker('throw new Error("sin hilo")', { eval: true });
 
 describe('views read on a background thread', () => {
-  it('answers on the thread what the process reads, and reads in the process when the thread fails', async () => {
+  it('starts with the server and answers on the thread what the process reads, even while it loads; reads in the process when the thread fails', async () => {
     const s = await startLanServer();
     addProduct(s.db, s.businessId, 'Café', { stock: 4, costPrice: 7 });
     const owner = await addPerson(s.db, {
@@ -25,21 +25,20 @@ describe('views read on a background thread', () => {
       { kind: 'turno', businessId: s.businessId },
     ];
     let answered = 0;
-    let ready: () => void = () => undefined;
-    const started = new Promise<void>((resolve) => {
-      ready = resolve;
-    });
+    let made = 0;
     const counted = () => {
+      made++;
       const worker = crearLectorDeVistas();
-      worker.on('message', (m: object) => ('listo' in m ? ready() : answered++));
+      worker.on('message', (m: object) => ('listo' in m ? undefined : answered++));
       return worker;
     };
     for (const make of [counted, broken]) {
       const vistas = new VistasEnSegundoPlano(s.server, make);
-      // The first read starts the thread, and is read here while it loads.
-      const first = views[0] as Vista;
-      expect((await vistas.leer(first)).body).toBe(await textoDeLaVista(s.db, first));
-      if (make === counted) await started;
+      // The thread starts with the server, before any device asks.
+      await s.server.apagar();
+      await s.server.encender();
+      if (make === counted) expect(made).toBe(1);
+      // A poll that comes while it loads waits for it: none is read here on the server's thread.
       for (const vista of views) {
         const answer = await vistas.leer(vista);
         expect(answer.status).toBe(200);

@@ -9,6 +9,9 @@ export type CrearLector = () => Worker;
 export const crearLectorDeVistas: CrearLector = () =>
   workerOn(entradaVecina(import.meta.url, 'vistas_worker'));
 
+/** The longest a poll waits for the thread to load before it is read here. */
+const ESPERA_DEL_ARRANQUE_MS = 5_000;
+
 interface Pendiente {
   resolve(texto: string): void;
   reject(error: Error): void;
@@ -17,15 +20,17 @@ interface Pendiente {
 interface Lector {
   readonly worker: Worker;
   readonly pendientes: Map<number, Pendiente>;
-  /** Until the thread has loaded, the views are read here, so no poll waits for its start. */
-  listo: boolean;
+  /** Resolves once the thread has loaded; rejects when it stops before. */
+  readonly listo: Promise<void>;
 }
 
 /**
  * The polled views of many devices (the catalogue of a large shop, the figures of a busy shift)
  * are read on one background thread with its own connection to the file, so that building them
- * never holds up the sales the server is taking meanwhile. When the thread cannot answer, the
- * same read runs here.
+ * never holds up the sales the server is taking meanwhile. The thread starts with the server: the
+ * devices that were paired ask at once, and their first polls wait for it rather than being read
+ * here, one after another, while the tills sell. When the thread cannot answer, the same read
+ * runs here.
  */
 export class VistasEnSegundoPlano {
   private lector: Lector | null = null;
@@ -35,6 +40,9 @@ export class VistasEnSegundoPlano {
     private readonly server: LocalServer,
     private readonly crear: CrearLector = crearLectorDeVistas,
   ) {
+    server.alEncender(() => {
+      this.lector ?? this.arrancar();
+    });
     server.alCerrarDelTodo(() => this.cerrar());
   }
 
@@ -54,9 +62,22 @@ export class VistasEnSegundoPlano {
     await lector?.worker.terminate();
   }
 
-  private enElLector(vista: Vista): Promise<string> {
+  private async enElLector(vista: Vista): Promise<string> {
     const lector = this.lector ?? this.arrancar();
-    if (!lector.listo) return Promise.reject(new Error('the view reader is starting'));
+    let tarde: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        lector.listo,
+        new Promise<never>((_, reject) => {
+          tarde = setTimeout(
+            () => reject(new Error('the view reader is slow to start')),
+            ESPERA_DEL_ARRANQUE_MS,
+          );
+        }),
+      ]);
+    } finally {
+      clearTimeout(tarde);
+    }
     const id = this.siguiente++;
     return new Promise<string>((resolve, reject) => {
       lector.pendientes.set(id, { resolve, reject });
@@ -68,12 +89,20 @@ export class VistasEnSegundoPlano {
     const worker = this.crear();
     // An idle reader never keeps the process alive.
     worker.unref();
-    const lector: Lector = { worker, pendientes: new Map<number, Pendiente>(), listo: false };
+    let loaded: () => void = () => undefined;
+    let stopped: (error: Error) => void = () => undefined;
+    const listo = new Promise<void>((resolve, reject) => {
+      loaded = resolve;
+      stopped = reject;
+    });
+    // A start nobody waits for yet must not count as an unhandled failure.
+    listo.catch(() => undefined);
+    const lector: Lector = { worker, pendientes: new Map<number, Pendiente>(), listo };
     worker.on(
       'message',
       (answer: { listo: true } | { id: number; texto?: string; error?: string }) => {
         if ('listo' in answer) {
-          lector.listo = true;
+          loaded();
           return;
         }
         const pendiente = lector.pendientes.get(answer.id);
@@ -83,6 +112,7 @@ export class VistasEnSegundoPlano {
       },
     );
     const caido = (error: Error) => {
+      stopped(error);
       if (this.lector === lector) this.lector = null;
       for (const pendiente of lector.pendientes.values()) pendiente.reject(error);
       lector.pendientes.clear();
