@@ -65,21 +65,19 @@ async function clientSignedInOnItsServer() {
   };
   await againOnTheServer();
 
-  /** Calls a method through the door with the plainest arguments its schema takes. */
-  const callPlainly = (container: DeviceContainer, service: string, method: string) => {
-    const spec = container.registry
+  /** Calls "service.method" through the door with the plainest arguments its schema takes. */
+  const call = (name: string) => {
+    const [service, method] = name.split('.') as [string, string];
+    const found = client.registry
       .methods()
       .find((m) => m.service === service && m.method === method);
-    return host.send(service, method, encodeBridge(sampleOf(spec?.spec.args.tuple ?? z.tuple([]))));
+    return host.send(
+      service,
+      method,
+      encodeBridge(sampleOf(found?.spec.args.tuple ?? z.tuple([]))),
+    );
   };
-  return {
-    client,
-    againOnTheServer,
-    call: (name: string) => {
-      const [service, method] = name.split('.') as [string, string];
-      return callPlainly(client, service, method);
-    },
-  };
+  return { client, againOnTheServer, call };
 }
 
 /** Every method on the bridge, by "service.method", with whether its table says it writes here. */
