@@ -86,7 +86,10 @@ describe('a business file no main device signed', () => {
 
       const trae = page.getByRole('dialog', { name: 'Traer este negocio' });
       const nota = trae.getByText(
-        sinFirmaDelPrincipal([`${FIRST_ADMIN.adminName} (${FIRST_ADMIN.username})`]),
+        sinFirmaDelPrincipal({
+          nuevos: [`${FIRST_ADMIN.adminName} (${FIRST_ADMIN.username})`],
+          ascendidos: [],
+        }),
       );
       await nota.waitFor({ timeout: 20_000 });
       const traerlo = trae.getByRole('button', { name: 'Traerlo' });
@@ -118,10 +121,13 @@ describe('a business file no main device signed', () => {
       await signIn(page, FIRST_ADMIN.username, FIRST_ADMIN.password);
       await page.goto(`${device.origin}/select-business`);
       await pick(page, 'Traer un negocio de otro equipo', await businessFile());
-      await page
-        .getByRole('dialog', { name: 'Actualizar el negocio' })
-        .getByRole('button', { name: 'Actualizar' })
-        .click();
+      // Its administrator is one here already: the warning names nobody.
+      const actualizar = page.getByRole('dialog', { name: 'Actualizar el negocio' });
+      const sinNadie = actualizar.getByText(sinFirmaDelPrincipal({ nuevos: [], ascendidos: [] }));
+      await sinNadie.waitFor({ timeout: 20_000 });
+      const actualizarlo = actualizar.getByRole('button', { name: 'Actualizar' });
+      expect(await layoutProblems(page, { nota: sinNadie, actualizar: actualizarlo })).toEqual([]);
+      await actualizarlo.click();
       await papel.getByRole('button', { name: /^Equipo del dueño/ }).click();
       await papel.getByRole('button', { name: 'Guardar' }).click();
       const dialog = page.getByRole('dialog', { name: FirmaMessages.principalTitulo });

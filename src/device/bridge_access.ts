@@ -18,6 +18,8 @@ export interface Caller {
   readonly session: Pick<AuthSession, 'role' | 'mustChangePassword'> | null;
   /** No user exists on the device yet: the first run is under way. */
   readonly needsSetup: boolean;
+  /** The session is one a server gave, while this device works against that server. */
+  readonly fromServer?: boolean;
 }
 
 /**
@@ -34,6 +36,7 @@ export function callerOf(
     return {
       session: fromServer && !network.consumeDelServidor ? null : session,
       needsSetup: auth.status === 'needsSetup',
+      fromServer: fromServer && network.consumeDelServidor,
     };
   };
 }
@@ -60,6 +63,20 @@ const NO_AUTORIZADO: Refusal = {
   error: 'no_autorizado',
   message: 'Solo un administrador puede hacer esto.',
 };
+
+const SESION_DEL_SERVIDOR: Refusal = {
+  status: 403,
+  error: 'sesion_del_servidor',
+  message: 'Con una sesión del servidor no se cambian los datos de este equipo.',
+};
+
+/**
+ * Why the caller may not call a method that writes this device's own data: a server's session
+ * names the server's people, and an id of the server's is another person here.
+ */
+export function localWriteRefusal(caller: Caller): Refusal | null {
+  return caller.fromServer === true ? SESION_DEL_SERVIDOR : null;
+}
 
 /** Why the caller may not send a file; null when one of the upload's accesses lets him. */
 export function uploadRefusal(caller: Caller): Refusal | null {

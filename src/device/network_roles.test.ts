@@ -144,8 +144,8 @@ describe('nobody gets another role through the network screens', () => {
     const users = await bridgeOf(device, 'users');
     // While it works against the server, this device's own people are not the server's to change.
     expect(await users.resetPassword(1, 'Tomada123')).toMatchObject({
-      ok: false,
-      failure: { kind: 'unauthorized' },
+      status: 403,
+      error: 'sesion_del_servidor',
     });
     // The mode changed without the network screen, the server's session still in memory.
     await device.network.setModo('independiente');

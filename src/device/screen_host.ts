@@ -35,7 +35,7 @@ import { decodeBridge, EncodedAnswer, encodeBridge } from '../core/utils/bridge_
 import { faultyField, fraseDelRechazo } from '../core/utils/bridge_contract';
 import { CIFRA_DEMASIADO_GRANDE } from '../core/utils/cifra_maxima';
 import { hayTextoMasLargo, TEXTO_DEMASIADO_LARGO, TEXTO_MAXIMO } from '../core/utils/texto_maximo';
-import { type Caller, refusalFor, uploadRefusal } from './bridge_access';
+import { type Caller, localWriteRefusal, refusalFor, uploadRefusal } from './bridge_access';
 import type { DeviceEvents } from './device_events';
 import { screenPage } from './screen_page';
 import type { ServiceRegistry } from './service_registry';
@@ -182,7 +182,10 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
         return refuse(reply, 404, 'no_existe', 'Esa operación no existe en el dispositivo.');
       }
       // Before the arguments are even read: the screens' guards are only the browser's.
-      const refusal = refusalFor(method.access, options.caller?.() ?? NOBODY, method.roles);
+      const caller = options.caller?.() ?? NOBODY;
+      const refusal =
+        refusalFor(method.access, caller, method.roles) ??
+        (method.writesHere ? localWriteRefusal(caller) : null);
       if (refusal) return refuse(reply, refusal.status, refusal.error, refusal.message);
       const paused = options.paused?.() ?? null;
       if (paused !== null && !options.pauseExempt?.includes(request.params.service)) {

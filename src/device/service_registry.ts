@@ -20,6 +20,7 @@ export interface FoundMethod {
   readonly access: MethodAccess;
   readonly args: ArgsSchema;
   readonly roles?: readonly MethodRole[];
+  readonly writesHere?: true;
 }
 
 /** One method open to the screens, as the registry lists it. */
@@ -76,7 +77,12 @@ export class ServiceRegistry {
     const spec = entry?.methods.get(method);
     if (!entry || spec === undefined) return null;
     const variant = entry.encoded[method];
-    const door = { access: spec.access, args: spec.args, ...(spec.roles && { roles: spec.roles }) };
+    const door = {
+      access: spec.access,
+      args: spec.args,
+      ...(spec.roles && { roles: spec.roles }),
+      ...(spec.writesHere && { writesHere: spec.writesHere }),
+    };
     if (variant) return { call: variant, ...door };
     const fn = (entry.impl as Record<string, BridgeMethod>)[method];
     return fn ? { call: fn.bind(entry.impl), ...door } : null;

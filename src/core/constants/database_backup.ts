@@ -1,7 +1,14 @@
 /** The bridge contract of the database backup and restore, shared by the device and the screens. */
 import { z } from 'zod';
 import type { Result } from '../errors/result';
-import { method, noArgs, params, type ServiceTable, uploadIdText } from '../utils/bridge_contract';
+import {
+  localWrites,
+  method,
+  noArgs,
+  params,
+  type ServiceTable,
+  uploadIdText,
+} from '../utils/bridge_contract';
 
 /** What a backup file is, told from its first bytes. */
 export type BackupKind = 'zip' | 'sqlite' | 'invalid';
@@ -89,7 +96,7 @@ export interface DatabaseBackupService {
 const copiaText = z.string().max(128);
 
 /** A copy is made from the backup settings, for administrators; the first run may also restore one. */
-export const DATABASE_BACKUP_SERVICE_TABLE = {
+export const DATABASE_BACKUP_SERVICE_TABLE = localWrites({
   hacerCopia: method('admin', noArgs),
   revisar: method('setupOrAdmin', params(['subida', uploadIdText])),
   restaurar: method('setupOrAdmin', params(['subida', uploadIdText])),
@@ -98,4 +105,4 @@ export const DATABASE_BACKUP_SERVICE_TABLE = {
   copiasAutomaticas: method('admin', noArgs),
   compartirAutomatica: method('admin', params(['nombre', copiaText])),
   subirAutomatica: method('admin', params(['nombre', copiaText])),
-} satisfies ServiceTable<DatabaseBackupService>;
+}) satisfies ServiceTable<DatabaseBackupService>;

@@ -37,6 +37,11 @@ export interface MethodSpec<P extends readonly unknown[] = readonly unknown[]> {
    * no screen a role may open calls is kept from that role here, not only by the route rules.
    */
   readonly roles?: readonly MethodRole[];
+  /**
+   * Writes the business's data kept on this device (or carries it off the device): a session a
+   * server gave never calls it, since that session's people and ids are the server's.
+   */
+  readonly writesHere?: true;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: any function shape of a service interface
@@ -85,6 +90,18 @@ export function method<P extends readonly unknown[]>(
   roles?: readonly MethodRole[],
 ): MethodSpec<P> {
   return roles === undefined ? { access, args } : { access, args, roles };
+}
+
+/** A method that writes this device's own data: refused to a session a server gave. */
+export function localWrite<P extends readonly unknown[]>(spec: MethodSpec<P>): MethodSpec<P> {
+  return { ...spec, writesHere: true };
+}
+
+/** A table whose every method writes this device's own data. */
+export function localWrites<T extends Record<string, MethodSpec>>(table: T): T {
+  return Object.fromEntries(
+    Object.entries(table).map(([name, spec]) => [name, localWrite(spec)]),
+  ) as T;
 }
 
 /** Of the selling screens (sales, shifts, the dining room), which a production worker never opens. */

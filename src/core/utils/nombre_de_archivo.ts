@@ -1,3 +1,5 @@
+import { DIRECTION_MARKS } from './texto_visible';
+
 export const NOMBRE_DE_ARCHIVO_NO_VALIDO = 'El nombre del archivo no es válido.';
 
 /** The most characters (code points) and UTF-8 bytes a saved name keeps, room left for " (999)". */
@@ -6,8 +8,6 @@ const MAX_BYTES = 200;
 
 // Names Windows keeps for its devices, whatever the extension after them.
 const WINDOWS_DEVICE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\.|$)/i;
-// Marks that turn the text's direction: "fdp.exe" shown as "exe.pdf".
-const DIRECTION_MARKS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 const graphemes = new Intl.Segmenter('es', { granularity: 'grapheme' });
 const utf8 = new TextEncoder();

@@ -1,5 +1,6 @@
 import {
   idSchema,
+  localWrite,
   method,
   noArgs,
   params,
@@ -63,7 +64,7 @@ export const AUTH_SERVICE_TABLE = {
   snapshot: method('open', noArgs),
   bootstrap: method('open', noArgs),
   signIn: method('open', params(['username', shortText], ['password', passwordText])),
-  completeSetup: method('setupOrAdmin', params(['setup', firstAdminSetupSchema])),
+  completeSetup: localWrite(method('setupOrAdmin', params(['setup', firstAdminSetupSchema]))),
   completeOnboarding: method('open', noArgs),
   // Signing out without a session changes nothing, and a screen behind the times may ask.
   signOut: method('open', noArgs),

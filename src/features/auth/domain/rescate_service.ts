@@ -1,6 +1,7 @@
 import type { Result } from '../../../core/errors/result';
 import {
   idSchema,
+  localWrite,
   method,
   noArgs,
   params,
@@ -22,8 +23,10 @@ export interface RescateService {
 export const RESCATE_SERVICE_TABLE = {
   datos: method('open', noArgs),
   vale: method('open', params(['tecleado', shortText])),
-  rescatar: method(
-    'open',
-    params(['codigo', shortText], ['nuevaContrasena', passwordText], ['userId', idSchema]),
+  rescatar: localWrite(
+    method(
+      'open',
+      params(['codigo', shortText], ['nuevaContrasena', passwordText], ['userId', idSchema]),
+    ),
   ),
 } satisfies ServiceTable<RescateService>;

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
 import {
   idSchema,
+  localWrite,
   method,
   nameText,
   noArgs,
@@ -47,5 +48,5 @@ export const customerInputSchema = z.object({
 export const CUSTOMERS_SERVICE_TABLE = {
   customers: method('session', noArgs),
   upsertCustomer: method('session', params(['input', customerInputSchema])),
-  deleteCustomer: method('session', params(['customerId', idSchema])),
+  deleteCustomer: localWrite(method('session', params(['customerId', idSchema]))),
 } satisfies ServiceTable<CustomersService>;

@@ -3,6 +3,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   amount,
   idSchema,
+  localWrite,
   method,
   nameText,
   noArgs,
@@ -91,7 +92,7 @@ export const RECEIVABLES_SERVICE_TABLE = {
   registerPayment: method('session', params(['request', paymentOnSaleSchema])),
   abonarALaCuenta: method('session', params(['request', paymentOnAccountSchema])),
   vistaPrevia: method('admin', params(['customerId', idSchema])),
-  aplicar: method('admin', params(['customerId', idSchema])),
+  aplicar: localWrite(method('admin', params(['customerId', idSchema]))),
   creditSalesEnabled: method('session', noArgs),
-  setCreditSalesEnabled: method('admin', params(['on', z.boolean()])),
+  setCreditSalesEnabled: localWrite(method('admin', params(['on', z.boolean()]))),
 } satisfies ServiceTable<ReceivablesService>;

@@ -1,6 +1,12 @@
 import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
-import { method, noArgs, params, type ServiceTable } from '../../../core/utils/bridge_contract';
+import {
+  localWrite,
+  method,
+  noArgs,
+  params,
+  type ServiceTable,
+} from '../../../core/utils/bridge_contract';
 import type { StockLedgerMismatch } from '../../inventory/domain/stock_ledger';
 
 /** The name of the dashboards service on the bridge. */
@@ -28,5 +34,5 @@ export const DASHBOARD_SERVICE_TABLE = {
   quickActionsOrder: method('session', noArgs),
   saveQuickActionsOrder: method('session', params(['ids', z.array(quickActionId).max(100)])),
   stockMismatches: method('admin', noArgs),
-  reconcileStock: method('admin', noArgs),
+  reconcileStock: localWrite(method('admin', noArgs)),
 } satisfies ServiceTable<DashboardService>;

@@ -1,6 +1,6 @@
 /** The bridge contract of the demonstration data, shared by the device and the screens. */
 import type { Result } from '../../../core/errors/result';
-import { method, noArgs, type ServiceTable } from '../../../core/utils/bridge_contract';
+import { localWrite, method, noArgs, type ServiceTable } from '../../../core/utils/bridge_contract';
 
 /** The `app_meta` flag of the shop demonstration: "true" once it was written. */
 export const DEMO_SEEDED_KEY = 'demo_seeded';
@@ -58,6 +58,6 @@ export const DEMO_DATA_SERVICE = 'demoData';
 /** Both write into the device's data, and the shop one creates users: administrators only. */
 export const DEMO_DATA_SERVICE_TABLE = {
   shopLoaded: method('admin', noArgs),
-  seedDemoIfNeeded: method('admin', noArgs),
-  seedAlmacen: method('admin', noArgs),
+  seedDemoIfNeeded: localWrite(method('admin', noArgs)),
+  seedAlmacen: localWrite(method('admin', noArgs)),
 } satisfies ServiceTable<DemoDataService>;

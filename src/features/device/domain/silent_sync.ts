@@ -1,4 +1,4 @@
-import { method, noArgs, type ServiceTable } from '../../../core/utils/bridge_contract';
+import { localWrite, method, noArgs, type ServiceTable } from '../../../core/utils/bridge_contract';
 
 export interface SilentSyncService {
   /** Starts a silent sync unless one was attempted less than 180 s ago; true when it started. */
@@ -7,5 +7,5 @@ export interface SilentSyncService {
 
 /** A full mailbox pass: the same access as the mailbox's own passes. */
 export const SILENT_SYNC_SERVICE_TABLE = {
-  intentar: method('session', noArgs),
+  intentar: localWrite(method('session', noArgs)),
 } satisfies ServiceTable<SilentSyncService>;

@@ -3,6 +3,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   amount,
   idSchema,
+  localWrite,
   method,
   noteText,
   params,
@@ -48,12 +49,11 @@ export const expenseRequestSchema = z.object({
 }) satisfies z.ZodType<ExpenseRequest>;
 
 export const EXPENSES_SERVICE_TABLE = {
-  createExpense: method('admin', params(['request', expenseRequestSchema])),
-  updateExpense: method(
-    'admin',
-    params(['expenseId', idSchema], ['request', expenseRequestSchema]),
+  createExpense: localWrite(method('admin', params(['request', expenseRequestSchema]))),
+  updateExpense: localWrite(
+    method('admin', params(['expenseId', idSchema], ['request', expenseRequestSchema])),
   ),
-  deleteExpense: method('admin', params(['expenseId', idSchema])),
+  deleteExpense: localWrite(method('admin', params(['expenseId', idSchema]))),
   expenses: method(
     'admin',
     params(['from', z.date()], ['to', z.date()], ['category', shortText.nullable()]),

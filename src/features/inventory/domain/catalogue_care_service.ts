@@ -3,6 +3,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   amount,
   idSchema,
+  localWrite,
   method,
   nameText,
   noteText,
@@ -69,20 +70,22 @@ const inventoryExport = z.object({
 });
 
 export const CATALOGUE_CARE_SERVICE_TABLE = {
-  restaurarProducto: method('admin', params(['productId', idSchema])),
-  borrarDelTodo: method('admin', params(['productId', idSchema])),
-  eliminarCategoria: method('session', params(['categoryId', idSchema])),
+  restaurarProducto: localWrite(method('admin', params(['productId', idSchema]))),
+  borrarDelTodo: localWrite(method('admin', params(['productId', idSchema]))),
+  eliminarCategoria: localWrite(method('session', params(['categoryId', idSchema]))),
   modificadores: method('session', params(['productId', idSchema])),
-  guardarModificador: method(
-    'session',
-    params(
-      ['id', idSchema.nullable()],
-      ['name', nameText],
-      ['productId', idSchema],
-      ['price', amount],
+  guardarModificador: localWrite(
+    method(
+      'session',
+      params(
+        ['id', idSchema.nullable()],
+        ['name', nameText],
+        ['productId', idSchema],
+        ['price', amount],
+      ),
     ),
   ),
-  quitarModificador: method('session', params(['id', idSchema])),
+  quitarModificador: localWrite(method('session', params(['id', idSchema]))),
   inventarioEnPdf: method('session', params(['input', inventoryExport])),
   inventarioEnExcel: method('session', params(['input', inventoryExport])),
 } satisfies ServiceTable<CatalogueCareService>;

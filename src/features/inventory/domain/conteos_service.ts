@@ -3,6 +3,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   amount,
   idSchema,
+  localWrite,
   method,
   noArgs,
   noteText,
@@ -68,12 +69,14 @@ export const CONTEOS_SERVICE_TABLE = {
     'session',
     params(['areaId', optionalId], ['productIds', z.array(idSchema).max(LINES)]),
   ),
-  aplicar: method(
-    'session',
-    params(
-      ['areaId', optionalId],
-      ['lineas', z.array(lineaContada).max(LINES)],
-      ['note', noteText.nullable()],
+  aplicar: localWrite(
+    method(
+      'session',
+      params(
+        ['areaId', optionalId],
+        ['lineas', z.array(lineaContada).max(LINES)],
+        ['note', noteText.nullable()],
+      ),
     ),
   ),
   historial: method('session', noArgs),

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
 import {
   idSchema,
+  localWrite,
   method,
   nameText,
   noArgs,
@@ -118,14 +119,16 @@ export const NETWORK_SERVICE_TABLE = {
   // The shell reads it on every screen, the password change's too.
   estadoConexion: method('anySession', noArgs),
   estadoServidor: method('admin', noArgs),
-  encenderServidor: method('admin', params(['on', z.boolean()])),
+  encenderServidor: localWrite(method('admin', params(['on', z.boolean()]))),
   puedenDormirla: method('admin', noArgs),
   pedirQueNoLaDuerman: method('admin', noArgs),
-  renovarClave: method('admin', noArgs),
-  retirarClave: method('admin', noArgs),
+  renovarClave: localWrite(method('admin', noArgs)),
+  retirarClave: localWrite(method('admin', noArgs)),
   equiposEmparejados: method('admin', noArgs),
-  expulsar: method('admin', params(['deviceId', idSchema])),
-  asignarArea: method('admin', params(['deviceId', idSchema], ['areaId', idSchema.nullable()])),
+  expulsar: localWrite(method('admin', params(['deviceId', idSchema]))),
+  asignarArea: localWrite(
+    method('admin', params(['deviceId', idSchema], ['areaId', idSchema.nullable()])),
+  ),
   // With a session, for an administrator; without one, only where nobody could sign in anyway:
   // the methods check that themselves.
   buscarServidores: method('open', noArgs),

@@ -4,6 +4,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   amount,
   idSchema,
+  localWrite,
   method,
   noArgs,
   params,
@@ -64,15 +65,14 @@ export const linePaymentSchema = z.object({
 
 export const PAYROLL_SERVICE_TABLE = {
   liquidation: method('admin', params(['start', z.date()], ['end', z.date()])),
-  markPaid: method(
-    'admin',
-    params(['start', z.date()], ['end', z.date()], ['payment', linePaymentSchema]),
+  markPaid: localWrite(
+    method('admin', params(['start', z.date()], ['end', z.date()], ['payment', linePaymentSchema])),
   ),
-  pagarPendiente: method('admin', params(['periodId', idSchema])),
+  pagarPendiente: localWrite(method('admin', params(['periodId', idSchema]))),
   salariosPendientes: method('admin', noArgs),
   payrollHistory: method('admin', noArgs),
   getPeriod: method('admin', params(['periodId', idSchema])),
   getSalaryConfig: method('session', params(['userId', idSchema])),
-  saveSalaryConfig: method('admin', params(['config', salaryConfigSchema])),
+  saveSalaryConfig: localWrite(method('admin', params(['config', salaryConfigSchema]))),
   userWeekSales: method('session', params(['userId', idSchema])),
 } satisfies ServiceTable<PayrollService>;

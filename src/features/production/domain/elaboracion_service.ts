@@ -3,6 +3,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   amount,
   idSchema,
+  localWrite,
   method,
   nameText,
   noArgs,
@@ -137,40 +138,46 @@ export const ELABORACION_SERVICE_TABLE = {
       ['salidas', salidasSchema],
     ),
   ),
-  registrar: method(
-    'session',
-    params(
-      ['centroId', idSchema.nullable()],
-      ['entradas', entradasSchema],
-      ['reparto', repartoSchema],
-      ['nota', noteText.nullable()],
-      ['salidas', salidasSchema],
-      ['opciones', opcionesSchema],
+  registrar: localWrite(
+    method(
+      'session',
+      params(
+        ['centroId', idSchema.nullable()],
+        ['entradas', entradasSchema],
+        ['reparto', repartoSchema],
+        ['nota', noteText.nullable()],
+        ['salidas', salidasSchema],
+        ['opciones', opcionesSchema],
+      ),
     ),
   ),
-  deshacer: method('session', params(['elaboracionId', idSchema])),
+  deshacer: localWrite(method('session', params(['elaboracionId', idSchema]))),
   pendientes: method('session', params(['centroId', centroIdSchema])),
-  mandarAElaborar: method(
-    'session',
-    params(
-      ['centroId', centroIdSchema],
-      ['origenId', idSchema.nullable()],
-      ['productId', idSchema],
-      ['cantidad', amount],
+  mandarAElaborar: localWrite(
+    method(
+      'session',
+      params(
+        ['centroId', centroIdSchema],
+        ['origenId', idSchema.nullable()],
+        ['productId', idSchema],
+        ['cantidad', amount],
+      ),
     ),
   ),
-  devolverDelCentro: method('session', params(['colaId', idSchema])),
+  devolverDelCentro: localWrite(method('session', params(['colaId', idSchema]))),
   plantillas: method('session', noArgs),
-  guardarPlantilla: method(
-    'session',
-    params(
-      ['entradas', entradasSchema],
-      ['reparto', repartoSchema],
-      ['nombre', nameText],
-      ['salidas', salidasSchema],
+  guardarPlantilla: localWrite(
+    method(
+      'session',
+      params(
+        ['entradas', entradasSchema],
+        ['reparto', repartoSchema],
+        ['nombre', nameText],
+        ['salidas', salidasSchema],
+      ),
     ),
   ),
-  borrarPlantilla: method('session', params(['plantillaId', idSchema])),
+  borrarPlantilla: localWrite(method('session', params(['plantillaId', idSchema]))),
   historial: method('session', noArgs),
   resumenDelDia: method(
     'session',
@@ -183,10 +190,9 @@ export const ELABORACION_SERVICE_TABLE = {
   elaborados: method('session', params(['centroId', centroIdSchema])),
   platosArmables: method('session', noArgs),
   queGasta: method('session', params(['productId', idSchema], ['cantidad', amount])),
-  armarPlatos: method('session', params(['productId', idSchema], ['cantidad', amount])),
+  armarPlatos: localWrite(method('session', params(['productId', idSchema], ['cantidad', amount]))),
   categoriaDeElaborados: method('session', noArgs),
-  asignarAlArea: method(
-    'session',
-    params(['areaId', idSchema], ['productIds', z.array(idSchema).max(LINES)]),
+  asignarAlArea: localWrite(
+    method('session', params(['areaId', idSchema], ['productIds', z.array(idSchema).max(LINES)])),
   ),
 } satisfies ServiceTable<ElaboracionService>;

@@ -3,6 +3,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   amount,
   idSchema,
+  localWrite,
   method,
   noArgs,
   params,
@@ -100,20 +101,28 @@ export const JORNADA_SERVICE_TABLE = {
   abierta: method('session', noArgs),
   historial: method('session', noArgs),
   porId: method('session', params(['jornadaId', idSchema])),
-  abrir: method(
-    'session',
-    params(['conteoId', optionalId], ['trabajadores', z.array(idSchema).max(PEOPLE)]),
-  ),
-  cerrar: method(
-    'session',
-    params(
-      ['conteoId', optionalId],
-      ['jornadaId', idSchema],
-      ['salarios', z.map(idSchema, amount).nullable()],
+  abrir: localWrite(
+    method(
+      'session',
+      params(['conteoId', optionalId], ['trabajadores', z.array(idSchema).max(PEOPLE)]),
     ),
   ),
-  agregarTrabajador: method('session', params(['jornadaId', idSchema], ['userId', idSchema])),
-  quitarTrabajador: method('session', params(['jornadaId', idSchema], ['userId', idSchema])),
+  cerrar: localWrite(
+    method(
+      'session',
+      params(
+        ['conteoId', optionalId],
+        ['jornadaId', idSchema],
+        ['salarios', z.map(idSchema, amount).nullable()],
+      ),
+    ),
+  ),
+  agregarTrabajador: localWrite(
+    method('session', params(['jornadaId', idSchema], ['userId', idSchema])),
+  ),
+  quitarTrabajador: localWrite(
+    method('session', params(['jornadaId', idSchema], ['userId', idSchema])),
+  ),
   salarioPropuesto: method('session', params(['userId', idSchema])),
   loQueLlego: method('session', params(['areaId', idSchema], ['desde', z.date().nullable()])),
   ultimoCierre: method('session', params(['areaId', idSchema])),

@@ -4,6 +4,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   amount,
   idSchema,
+  localWrite,
   method,
   noArgs,
   params,
@@ -37,8 +38,8 @@ export interface PurchasePricesService {
 
 export const PURCHASE_PRICES_SERVICE_TABLE = {
   revisar: method('admin', params(['lines', linesSchema], ['currency', z.enum(CURRENCIES)])),
-  ponerPrecios: method('admin', params(['prices', pricesSchema])),
+  ponerPrecios: localWrite(method('admin', params(['prices', pricesSchema]))),
   enPesos: method('admin', params(['productIds', idsSchema])),
-  pasarADolares: method('admin', params(['productIds', idsSchema], ['rate', amount])),
+  pasarADolares: localWrite(method('admin', params(['productIds', idsSchema], ['rate', amount]))),
   tasaDeHoy: method('admin', noArgs),
 } satisfies ServiceTable<PurchasePricesService>;

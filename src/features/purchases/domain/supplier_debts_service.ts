@@ -1,5 +1,11 @@
 import { z } from 'zod';
-import { method, noArgs, params, type ServiceTable } from '../../../core/utils/bridge_contract';
+import {
+  localWrite,
+  method,
+  noArgs,
+  params,
+  type ServiceTable,
+} from '../../../core/utils/bridge_contract';
 import { PAY_REMINDERS, type PayReminder } from './pay_reminder';
 import type { SupplierDebt } from './supplier_debts';
 
@@ -53,7 +59,7 @@ export const SUPPLIER_DEBTS_SERVICE_TABLE = {
   debts: method('admin', noArgs),
   cashOnHand: method('session', noArgs),
   payReminder: method('admin', noArgs),
-  setPayReminder: method('admin', params(['reminder', z.enum(PAY_REMINDERS)])),
+  setPayReminder: localWrite(method('admin', params(['reminder', z.enum(PAY_REMINDERS)]))),
   payReminderDue: method('admin', noArgs),
-  markPayReminderSeen: method('admin', noArgs),
+  markPayReminderSeen: localWrite(method('admin', noArgs)),
 } satisfies ServiceTable<SupplierDebtsService>;

@@ -1,5 +1,6 @@
 import type { Result } from '../../../core/errors/result';
 import {
+  localWrite,
   method,
   params,
   type ServiceTable,
@@ -16,5 +17,5 @@ export interface SupplierImagesService {
 }
 
 export const SUPPLIER_IMAGES_SERVICE_TABLE = {
-  save: method('admin', params(['uploadId', uploadIdText])),
+  save: localWrite(method('admin', params(['uploadId', uploadIdText]))),
 } satisfies ServiceTable<SupplierImagesService>;

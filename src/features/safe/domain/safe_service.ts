@@ -4,6 +4,7 @@ import {
   amount,
   FOR_SELLERS,
   idSchema,
+  localWrite,
   method,
   noArgs,
   noteText,
@@ -115,65 +116,75 @@ export const recogidaSchema = z.object({
 export const SAFE_SERVICE_TABLE = {
   saldo: method('admin', noArgs),
   movimientos: method('admin', noArgs),
-  anotar: method(
-    'admin',
-    params(
-      ['entra', z.boolean()],
-      ['lugar', lugar],
-      ['moneda', moneda],
-      ['nota', noteText],
-      ['importe', amount],
-      ['sobre', sobre],
+  anotar: localWrite(
+    method(
+      'admin',
+      params(
+        ['entra', z.boolean()],
+        ['lugar', lugar],
+        ['moneda', moneda],
+        ['nota', noteText],
+        ['importe', amount],
+        ['sobre', sobre],
+      ),
     ),
   ),
-  arqueo: method('admin', params(['contado', plata])),
-  moverEntreLugares: method(
-    'admin',
-    params(
-      ['sale', lugar],
-      ['moneda', moneda],
-      ['nota', noteText.nullable()],
-      ['sobre', sobre],
-      ['importe', amount],
+  arqueo: localWrite(method('admin', params(['contado', plata]))),
+  moverEntreLugares: localWrite(
+    method(
+      'admin',
+      params(
+        ['sale', lugar],
+        ['moneda', moneda],
+        ['nota', noteText.nullable()],
+        ['sobre', sobre],
+        ['importe', amount],
+      ),
     ),
   ),
-  moverEntreSobres: method(
-    'admin',
-    params(
-      ['sale', sobre],
-      ['entra', sobre],
-      ['lugar', lugar],
-      ['moneda', moneda],
-      ['importe', amount],
-      ['nota', noteText.nullable()],
+  moverEntreSobres: localWrite(
+    method(
+      'admin',
+      params(
+        ['sale', sobre],
+        ['entra', sobre],
+        ['lugar', lugar],
+        ['moneda', moneda],
+        ['importe', amount],
+        ['nota', noteText.nullable()],
+      ),
     ),
   ),
-  empezarDeCero: method('admin', params(['razon', noteText])),
+  empezarDeCero: localWrite(method('admin', params(['razon', noteText]))),
   desdeElReinicio: method('admin', noArgs),
   turnosPorRecoger: method('admin', noArgs),
   loQueDejaElTurno: method('admin', params(['shiftId', idSchema])),
-  recogerDelTurno: method('admin', params(['pedida', recogidaSchema])),
+  recogerDelTurno: localWrite(method('admin', params(['pedida', recogidaSchema]))),
   historialDeTurnos: method('admin', noArgs),
   pendientes: method('admin', noArgs),
-  descontar: method(
-    'admin',
-    params(['tipo', z.enum(TIPOS_DE_SALIDA)], ['refId', idSchema], ['lugar', lugar]),
+  descontar: localWrite(
+    method(
+      'admin',
+      params(['tipo', z.enum(TIPOS_DE_SALIDA)], ['refId', idSchema], ['lugar', lugar]),
+    ),
   ),
   resumenDelMes: method('admin', params(['dentro', z.date()])),
-  pasarAOtroNegocio: method(
-    'admin',
-    params(
-      ['a', idSchema],
-      ['lugar', lugar],
-      ['moneda', moneda],
-      ['nota', noteText],
-      ['importe', amount],
-      ['sobre', sobre],
+  pasarAOtroNegocio: localWrite(
+    method(
+      'admin',
+      params(
+        ['a', idSchema],
+        ['lugar', lugar],
+        ['moneda', moneda],
+        ['nota', noteText],
+        ['importe', amount],
+        ['sobre', sobre],
+      ),
     ),
   ),
   cajaGlobal: method('admin', params(['dentroDelMes', z.date()])),
   cajaFuerteEnabled: method('session', noArgs, FOR_SELLERS),
-  setCajaFuerteEnabled: method('admin', params(['on', z.boolean()])),
+  setCajaFuerteEnabled: localWrite(method('admin', params(['on', z.boolean()]))),
   apartadoPct: method('session', noArgs, FOR_SELLERS),
-  setApartadoPct: method('admin', params(['pct', amount])),
+  setApartadoPct: localWrite(method('admin', params(['pct', amount]))),
 } satisfies ServiceTable<SafeService>;

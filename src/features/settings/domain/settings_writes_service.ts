@@ -3,6 +3,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   amount,
   idSchema,
+  localWrite,
   method,
   nameText,
   noteText,
@@ -96,19 +97,20 @@ export const businessInputSchema = z.object({
 
 export const SETTINGS_WRITES_SERVICE_TABLE = {
   // The right to change the rate is checked by the service itself.
-  addRate: method('session', params(['rate', amount])),
-  upsertCard: method('admin', params(['card', cardInputSchema])),
-  setCardActive: method('admin', params(['id', idSchema], ['active', z.boolean()])),
-  deleteCard: method('admin', params(['id', idSchema])),
-  saveTicketTexts: method('admin', params(['header', noteText], ['footer', noteText])),
-  uploadCardQr: method('admin', params(['subida', uploadIdText], ['fileName', nameText])),
+  addRate: localWrite(method('session', params(['rate', amount]))),
+  upsertCard: localWrite(method('admin', params(['card', cardInputSchema]))),
+  setCardActive: localWrite(method('admin', params(['id', idSchema], ['active', z.boolean()]))),
+  deleteCard: localWrite(method('admin', params(['id', idSchema]))),
+  saveTicketTexts: localWrite(method('admin', params(['header', noteText], ['footer', noteText]))),
+  uploadCardQr: localWrite(
+    method('admin', params(['subida', uploadIdText], ['fileName', nameText])),
+  ),
   cardQrPicture: method('admin', params(['path', noteText])),
   cardQrOf: method('session', params(['cardId', idSchema])),
-  saveCurrencyDisplayPrefs: method(
-    'admin',
-    params(['cupShowDecimals', z.boolean()], ['usdShowDecimals', z.boolean()]),
+  saveCurrencyDisplayPrefs: localWrite(
+    method('admin', params(['cupShowDecimals', z.boolean()], ['usdShowDecimals', z.boolean()])),
   ),
-  updateBusiness: method('admin', params(['business', businessInputSchema])),
+  updateBusiness: localWrite(method('admin', params(['business', businessInputSchema]))),
 } satisfies ServiceTable<SettingsWritesService>;
 
 export const SettingsWritesMessages = {

@@ -3,6 +3,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   amount,
   idSchema,
+  localWrite,
   method,
   nameText,
   noArgs,
@@ -87,33 +88,39 @@ const orderId = params(['orderId', idSchema]);
 
 export const SUPPLIER_PANEL_SERVICE_TABLE = {
   hasSession: method('session', noArgs),
-  login: method('admin', params(['login', nameText], ['password', passwordText])),
-  logout: method('admin', noArgs),
+  login: localWrite(method('admin', params(['login', nameText], ['password', passwordText]))),
+  logout: localWrite(method('admin', noArgs)),
   // The home shows the card to everyone who keeps the catalogue; only an administrator edits it.
   profile: method('session', noArgs),
-  updateProfile: method(
-    'admin',
-    params(['input', profileInputSchema], ['pictureUploadId', uploadIdText.nullable()]),
-  ),
-  registerPush: method('admin', noArgs),
-  products: method('session', noArgs),
-  saveProduct: method(
-    'session',
-    params(['input', saveProductSchema], ['pictureUploadId', uploadIdText.nullable()]),
-  ),
-  deleteProduct: method('session', params(['productId', idSchema])),
-  orders: method('session', noArgs),
-  acceptOrder: method('session', orderId),
-  adjustOrder: method(
-    'session',
-    params(
-      ['orderId', idSchema],
-      ['qty', z.map(idSchema, amount.min(0))],
-      ['note', noteText.nullable()],
+  updateProfile: localWrite(
+    method(
+      'admin',
+      params(['input', profileInputSchema], ['pictureUploadId', uploadIdText.nullable()]),
     ),
   ),
-  rejectOrder: method('session', orderId),
-  deliveredOrder: method('session', orderId),
-  syncCatalog: method('session', noArgs),
+  registerPush: localWrite(method('admin', noArgs)),
+  products: method('session', noArgs),
+  saveProduct: localWrite(
+    method(
+      'session',
+      params(['input', saveProductSchema], ['pictureUploadId', uploadIdText.nullable()]),
+    ),
+  ),
+  deleteProduct: localWrite(method('session', params(['productId', idSchema]))),
+  orders: method('session', noArgs),
+  acceptOrder: localWrite(method('session', orderId)),
+  adjustOrder: localWrite(
+    method(
+      'session',
+      params(
+        ['orderId', idSchema],
+        ['qty', z.map(idSchema, amount.min(0))],
+        ['note', noteText.nullable()],
+      ),
+    ),
+  ),
+  rejectOrder: localWrite(method('session', orderId)),
+  deliveredOrder: localWrite(method('session', orderId)),
+  syncCatalog: localWrite(method('session', noArgs)),
   catalogProgress: method('session', noArgs),
 } satisfies ServiceTable<SupplierPanelService>;

@@ -3,6 +3,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   amount,
   idSchema,
+  localWrite,
   method,
   nameText,
   noArgs,
@@ -117,17 +118,21 @@ export const MARKETPLACE_SERVICE_TABLE = {
   categories: method('session', noArgs),
   products: method('session', params(['supplierId', idSchema])),
   myOrders: method('session', noArgs),
-  sendOrder: method('admin', params(['request', sendOrderSchema])),
-  marcarPagado: method('admin', params(['orderListId', idSchema])),
-  marcarRecibido: method('admin', params(['orderListId', idSchema])),
-  applyAsSupplier: method(
-    'admin',
-    params(
-      ['application', supplierApplicationSchema],
-      ['pictureUploadId', uploadIdText.nullable()],
+  sendOrder: localWrite(method('admin', params(['request', sendOrderSchema]))),
+  marcarPagado: localWrite(method('admin', params(['orderListId', idSchema]))),
+  marcarRecibido: localWrite(method('admin', params(['orderListId', idSchema]))),
+  applyAsSupplier: localWrite(
+    method(
+      'admin',
+      params(
+        ['application', supplierApplicationSchema],
+        ['pictureUploadId', uploadIdText.nullable()],
+      ),
     ),
   ),
   productos: method('session', noArgs),
   compraDelPedido: method('session', params(['orderListId', idSchema])),
-  recibirPedido: method('admin', params(['orderListId', idSchema], ['pairing', pairingSchema])),
+  recibirPedido: localWrite(
+    method('admin', params(['orderListId', idSchema], ['pairing', pairingSchema])),
+  ),
 } satisfies ServiceTable<MarketplaceService>;

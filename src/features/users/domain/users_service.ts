@@ -3,6 +3,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   amount,
   idSchema,
+  localWrite,
   method,
   nameText,
   noArgs,
@@ -112,18 +113,19 @@ export const USERS_SERVICE_TABLE = {
   loginUsers: method('open', noArgs),
   currentUser: method('session', noArgs),
   profileStats: method('session', noArgs),
-  setPin: method('session', params(['pin', pinText])),
-  verifyPin: method('session', params(['userId', idSchema], ['pin', pinText])),
+  setPin: localWrite(method('session', params(['pin', pinText]))),
+  verifyPin: localWrite(method('session', params(['userId', idSchema], ['pin', pinText]))),
   user: method('admin', params(['userId', idSchema])),
   users: method('admin', noArgs),
-  createUser: method('admin', params(['user', newUserSchema])),
-  updateUser: method('admin', params(['changes', userEditSchema])),
-  setActive: method('admin', params(['userId', idSchema], ['active', z.boolean()])),
-  resetPassword: method('admin', params(['userId', idSchema], ['newPassword', passwordText])),
+  createUser: localWrite(method('admin', params(['user', newUserSchema]))),
+  updateUser: localWrite(method('admin', params(['changes', userEditSchema]))),
+  setActive: localWrite(method('admin', params(['userId', idSchema], ['active', z.boolean()]))),
+  resetPassword: localWrite(
+    method('admin', params(['userId', idSchema], ['newPassword', passwordText])),
+  ),
   areas: method('admin', noArgs),
   centroDelUsuario: method('admin', params(['userId', idSchema])),
-  fijarCentroDelUsuario: method(
-    'admin',
-    params(['userId', idSchema], ['areaId', idSchema.nullable()]),
+  fijarCentroDelUsuario: localWrite(
+    method('admin', params(['userId', idSchema], ['areaId', idSchema.nullable()])),
   ),
 } satisfies ServiceTable<UsersService>;

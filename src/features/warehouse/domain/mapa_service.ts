@@ -3,6 +3,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   amount,
   idSchema,
+  localWrite,
   method,
   nameText,
   noArgs,
@@ -88,23 +89,24 @@ export const MAPA_SERVICE_TABLE = {
   mapaVisto: method('admin', noArgs),
   borrador: method('admin', noArgs),
   hayBorrador: method('admin', noArgs),
-  unir: method('admin', params(['desde', mapaId], ['hasta', mapaId])),
-  separar: method('admin', params(['desde', mapaId], ['hasta', mapaId])),
-  mover: method('admin', params(['areaId', mapaId], ['x', amount], ['y', amount])),
-  renombrar: method('admin', params(['areaId', mapaId], ['nombre', nameText])),
-  quitar: method('admin', params(['areaId', mapaId])),
-  poner: method('admin', params(['userId', mapaId], ['areaId', mapaId.nullable()])),
-  crearParte: method(
-    'admin',
-    params(['nombre', nameText], ['kind', kindSchema], ['negocio', idSchema]),
+  unir: localWrite(method('admin', params(['desde', mapaId], ['hasta', mapaId]))),
+  separar: localWrite(method('admin', params(['desde', mapaId], ['hasta', mapaId]))),
+  mover: localWrite(method('admin', params(['areaId', mapaId], ['x', amount], ['y', amount]))),
+  renombrar: localWrite(method('admin', params(['areaId', mapaId], ['nombre', nameText]))),
+  quitar: localWrite(method('admin', params(['areaId', mapaId]))),
+  poner: localWrite(method('admin', params(['userId', mapaId], ['areaId', mapaId.nullable()]))),
+  crearParte: localWrite(
+    method('admin', params(['nombre', nameText], ['kind', kindSchema], ['negocio', idSchema])),
   ),
-  crearPersona: method(
-    'admin',
-    params(['persona', personaSchema], ['areaId', mapaId.nullable()], ['negocio', idSchema]),
+  crearPersona: localWrite(
+    method(
+      'admin',
+      params(['persona', personaSchema], ['areaId', mapaId.nullable()], ['negocio', idSchema]),
+    ),
   ),
-  empezar: method('admin', noArgs),
-  descartar: method('admin', noArgs),
-  aplicar: method('admin', noArgs),
-  activarAreas: method('admin', params(['negocio', idSchema])),
+  empezar: localWrite(method('admin', noArgs)),
+  descartar: localWrite(method('admin', noArgs)),
+  aplicar: localWrite(method('admin', noArgs)),
+  activarAreas: localWrite(method('admin', params(['negocio', idSchema]))),
   contrasenaInicial: method('admin', params(['negocio', idSchema])),
 } satisfies ServiceTable<MapaService>;

@@ -3,6 +3,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   amount,
   idSchema,
+  localWrite,
   method,
   nameText,
   noArgs,
@@ -125,10 +126,10 @@ export const WAREHOUSE_SERVICE_TABLE = {
   activeArea: method('session', noArgs),
   setActiveArea: method('session', params(['areaId', idSchema])),
   warehouseEnabled: method('session', noArgs),
-  setWarehouseEnabled: method('admin', params(['on', z.boolean()])),
+  setWarehouseEnabled: localWrite(method('admin', params(['on', z.boolean()]))),
   // The shell reads it on every screen, the password change's too.
   warehouseSells: method('anySession', noArgs),
-  setWarehouseSells: method('admin', params(['on', z.boolean()])),
+  setWarehouseSells: localWrite(method('admin', params(['on', z.boolean()]))),
   // The shell reads it on every screen, the password change's too.
   isCentralWarehouse: method('anySession', noArgs),
   effectiveAreaId: method('session', noArgs),
@@ -146,24 +147,25 @@ export const WAREHOUSE_SERVICE_TABLE = {
   stockByArea: method('session', noArgs),
   stockOfArea: method('session', params(['areaId', idSchema])),
   destinoEnNegocio: method('session', params(['businessId', idSchema])),
-  trasladar: method('session', params(['pedido', trasladoSchema])),
-  surtir: method('session', params(['pedido', surtidoSchema])),
-  mandarAOtroEquipo: method('session', params(['pedido', surtidoSchema])),
-  marcarEnvioRecibido: method('session', params(['transferId', idSchema])),
+  trasladar: localWrite(method('session', params(['pedido', trasladoSchema]))),
+  surtir: localWrite(method('session', params(['pedido', surtidoSchema]))),
+  mandarAOtroEquipo: localWrite(method('session', params(['pedido', surtidoSchema]))),
+  marcarEnvioRecibido: localWrite(method('session', params(['transferId', idSchema]))),
   transferItems: method('session', params(['transferId', idSchema])),
   dondeEsta: method('session', params(['productId', idSchema])),
   // Shaping the areas is an administrator's, as the screens that offer it.
-  crearArea: method('admin', params(['name', nameText])),
-  crearCentro: method('admin', params(['name', nameText], ['parentAreaId', idSchema.nullable()])),
-  fijarPadre: method('admin', params(['areaId', idSchema], ['parentAreaId', idSchema])),
-  eliminarArea: method('admin', params(['areaId', idSchema])),
-  reiniciarAlmacen: method('admin', noArgs),
-  cambiarAlmacenCentral: method('admin', params(['on', z.boolean()])),
-  crearNegocio: method('admin', params(['pedido', negocioSchema])),
+  crearArea: localWrite(method('admin', params(['name', nameText]))),
+  crearCentro: localWrite(
+    method('admin', params(['name', nameText], ['parentAreaId', idSchema.nullable()])),
+  ),
+  fijarPadre: localWrite(method('admin', params(['areaId', idSchema], ['parentAreaId', idSchema]))),
+  eliminarArea: localWrite(method('admin', params(['areaId', idSchema]))),
+  reiniciarAlmacen: localWrite(method('admin', noArgs)),
+  cambiarAlmacenCentral: localWrite(method('admin', params(['on', z.boolean()]))),
+  crearNegocio: localWrite(method('admin', params(['pedido', negocioSchema]))),
   productosDelArea: method('session', params(['areaId', idSchema])),
-  guardarProductosDelArea: method(
-    'admin',
-    params(['areaId', idSchema], ['chosen', z.array(idSchema).max(100_000)]),
+  guardarProductosDelArea: localWrite(
+    method('admin', params(['areaId', idSchema], ['chosen', z.array(idSchema).max(100_000)])),
   ),
 } satisfies ServiceTable<WarehouseService>;
 

@@ -32,6 +32,7 @@ import { businesses, users } from '../../../../core/database/tables/system';
 import {
   BusinessPackageException,
   BusinessPackageMessages,
+  sinFirmaDelPrincipal,
 } from '../../domain/exchange/business_package';
 import { BusinessPackageExporter } from './business_package_exporter';
 import { BusinessPackageImporter, OPENING_STOCK_NOTE } from './business_package_importer';
@@ -467,5 +468,85 @@ describe('BusinessPackageImporter.preview', () => {
       toDeactivate: ['Zoe'],
       previousName: 'Sol viejo',
     });
+  });
+});
+
+describe('BusinessPackageImporter.administradoresQueTrae', () => {
+  /** A person as a package brings her: an administrator unless told, active unless told. */
+  const traida = (name: string, username: string, role = 'admin', active = true): Json => ({
+    name,
+    username,
+    role,
+    active,
+    password_hash: 'x',
+  });
+
+  it('names the administrators new here and those it raises, each on one line and in its own direction', async () => {
+    const { b, exportAt, importer } = await twoDevices();
+    const pkg = await exportAt(new Date(2026, 2, 1, 9));
+    // Nobody of the business is here yet: every administrator it brings is new.
+    expect(importer.administradoresQueTrae(pkg.data)).toEqual({
+      nuevos: ['Ana (ana)'],
+      ascendidos: [],
+    });
+    const { businessId } = await importer.import(pkg.data, new Map(), null, B);
+    await addPerson(b, { businessId, username: 'sofia', name: 'Sofía Caja' });
+    await addPerson(b, { businessId, username: 'bob', name: 'Bob', role: 'admin', active: false });
+
+    const next = await exportAt(new Date(2026, 2, 2, 9));
+    const cases: [brought: Json, nuevo: string | null, ascendido: string | null][] = [
+      // Already an active administrator here: not named.
+      [traida('Ana Pérez', 'ana'), null, null],
+      [traida('Sofía Caja', 'sofia'), null, 'Sofía Caja (sofia)'],
+      [traida('Beto', 'beto'), null, 'Beto (beto)'],
+      [traida('Bob', 'bob'), null, 'Bob (bob)'],
+      [traida('Mallory', 'mallory'), 'Mallory (mallory)', null],
+      // A right-to-left override would show "nimda" as "admin".
+      [traida('\u202enimda Pérez', 'nimda'), 'nimda Pérez (nimda)', null],
+      [traida('Eva', '\u202eanas'), 'Eva (anas)', null],
+      // Isolates, embeddings and marks of direction go too.
+      [traida('\u2067Rosa\u2069 \u200fMar\u061c', 'rosa'), 'Rosa Mar (rosa)', null],
+      // Breaks and other controls would make one name look like another entry of the list.
+      [traida('\n\nAna Pérez (ana)\n\n', 'mal1'), 'Ana Pérez (ana) (mal1)', null],
+      [
+        traida('Luis\r\nGómez\u2028\u2029\t\u0085\u0000\u001b[2J', 'luis'),
+        'Luis Gómez [2J (luis)',
+        null,
+      ],
+      // Not an administrator, or not active: not named.
+      [traida('Carla', 'carla', 'dependent'), null, null],
+      [traida('Dan', 'dan', 'admin', false), null, null],
+    ];
+    next.data.users = cases.map(([brought]) => brought);
+    expect(importer.administradoresQueTrae(next.data)).toEqual({
+      nuevos: cases.flatMap(([, nuevo]) => (nuevo === null ? [] : [nuevo])),
+      ascendidos: cases.flatMap(([, , ascendido]) => (ascendido === null ? [] : [ascendido])),
+    });
+  });
+
+  it('shows the name of the business a file brings the same way', async () => {
+    const { exportAt, importer } = await twoDevices();
+    const pkg = await exportAt(new Date(2026, 2, 1, 9));
+    (pkg.data.business as Json).name = '\u202eloS\nadegoB';
+    await expect(importer.preview(pkg.data)).resolves.toMatchObject({ name: 'loS adegoB' });
+  });
+});
+
+describe('sinFirmaDelPrincipal', () => {
+  it.each([
+    [
+      { nuevos: ['Mallory (mallory)', 'Eva (eva)'], ascendidos: ['Sofía Caja (sofia)'] },
+      'Ningún equipo principal firmó este archivo: no hay cómo saber si viene del dueño. Entran como administradores: Mallory (mallory), Eva (eva). Ya estaban en este equipo y pasan a ser administradores: Sofía Caja (sofia). Tómalo solo si conoces a todos.',
+    ],
+    [
+      { nuevos: [], ascendidos: ['Sofía Caja (sofia)'] },
+      'Ningún equipo principal firmó este archivo: no hay cómo saber si viene del dueño. Ya estaban en este equipo y pasan a ser administradores: Sofía Caja (sofia). Tómalo solo si conoces a todos.',
+    ],
+    [
+      { nuevos: [], ascendidos: [] },
+      'Ningún equipo principal firmó este archivo: no hay cómo saber si viene del dueño. No trae ningún administrador nuevo. Tómalo solo si conoces a todos.',
+    ],
+  ])('says who becomes an administrator here (%j)', (quienes, texto) => {
+    expect(sinFirmaDelPrincipal(quienes)).toBe(texto);
   });
 });

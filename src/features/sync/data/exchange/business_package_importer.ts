@@ -12,10 +12,12 @@ import { businesses, users } from '../../../../core/database/tables/system';
 import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repairs';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
+import { textoVisible } from '../../../../core/utils/texto_visible';
 import { isBelowStockTolerance } from '../../../../core/utils/tolerances';
 import { UserRole } from '../../../auth/domain/user_role';
 import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
 import {
+  type AdministradoresDelArchivo,
   BUSINESS_ALREADY_IMPORTED,
   type BusinessImportSummary,
   BusinessPackageException,
@@ -63,15 +65,6 @@ function manifestOf(paquete: Json): SyncManifest {
   }
 }
 
-/** Who the package makes an administrator, as "name (user name)", in its order. */
-export function administradoresQueTrae(paquete: Json): string[] {
-  return lee
-    .list(paquete, 'users')
-    .filter((u) => UserRole.fromDb(lee.text(u, 'role')) === 'admin')
-    .filter((u) => lee.optBool(u, 'active') ?? true)
-    .map((u) => `${lee.text(u, 'name')} (${lee.text(u, 'username')})`);
-}
-
 const nonEmpty = (text: string | null | undefined) =>
   text === null || text === undefined || text === '' ? null : text;
 
@@ -88,13 +81,50 @@ export class BusinessPackageImporter {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  async preview(paquete: Json): Promise<BusinessPackagePreview> {
+  /** The business here that the package is of, by its public id; null when none is. */
+  private negocioAqui(paquete: Json) {
     const manifest = manifestOf(paquete);
     const business = lee.object(paquete, 'business');
     const publicId =
       nonEmpty(manifest.businessPublicId) ?? nonEmpty(lee.optText(business, 'public_id'));
-    const local = publicId === null ? null : this.db.businessByPublicId(publicId);
-    const name = lee.optText(business, 'name') ?? manifest.businessName;
+    return publicId === null ? null : this.db.businessByPublicId(publicId);
+  }
+
+  /**
+   * Who the package makes an administrator here, in its order: the people it brings as active
+   * administrators, but those who already are one here.
+   */
+  administradoresQueTrae(paquete: Json): AdministradoresDelArchivo {
+    const local = this.negocioAqui(paquete);
+    const aqui = new Map(
+      (local === null
+        ? []
+        : this.db
+            .select({ username: users.username, role: users.role, active: users.active })
+            .from(users)
+            .where(eq(users.businessId, local.id))
+            .all()
+      ).map((u) => [u.username, u.active && UserRole.fromDb(u.role) === 'admin']),
+    );
+    const nuevos: string[] = [];
+    const ascendidos: string[] = [];
+    for (const u of lee.list(paquete, 'users')) {
+      if (UserRole.fromDb(lee.text(u, 'role')) !== 'admin' || !(lee.optBool(u, 'active') ?? true))
+        continue;
+      const username = lee.text(u, 'username');
+      const yaLoEra = aqui.get(username);
+      if (yaLoEra === true) continue;
+      const quien = `${textoVisible(lee.text(u, 'name'))} (${textoVisible(username)})`;
+      (yaLoEra === undefined ? nuevos : ascendidos).push(quien);
+    }
+    return { nuevos, ascendidos };
+  }
+
+  async preview(paquete: Json): Promise<BusinessPackagePreview> {
+    const manifest = manifestOf(paquete);
+    const business = lee.object(paquete, 'business');
+    const local = this.negocioAqui(paquete);
+    const name = textoVisible(lee.optText(business, 'name') ?? manifest.businessName);
     const packageUsers = lee.list(paquete, 'users');
     const productList = lee.list(paquete, 'products');
     const common = {

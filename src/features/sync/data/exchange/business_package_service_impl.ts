@@ -54,7 +54,7 @@ import {
 import { negocioDelAdministrador } from './acceso_de_la_sesion';
 import { meterLasFotos } from './business_package';
 import { BusinessPackageExporter } from './business_package_exporter';
-import { administradoresQueTrae, BusinessPackageImporter } from './business_package_importer';
+import { BusinessPackageImporter } from './business_package_importer';
 import { countBusinessData } from './business_wipe';
 import { ExchangeSettings } from './exchange_settings';
 import type { PaquetesAbiertos } from './paquetes_abiertos';
@@ -310,7 +310,10 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
       const firma = this.firmaQueCuadra(paquete);
       const preview = await this.importer.preview(paquete);
       if (firma !== 'sinFirma') return Ok(preview);
-      return Ok({ ...preview, sinFirmaDelPrincipal: administradoresQueTrae(paquete) });
+      return Ok({
+        ...preview,
+        sinFirmaDelPrincipal: this.importer.administradoresQueTrae(paquete),
+      });
     } catch (error) {
       return Err(this.failureFrom(error, SyncFilesMessages.noSePudoLeer));
     }

@@ -81,6 +81,19 @@ describe('goods between devices on the bridge', () => {
     ]);
   });
 
+  it('shows the business and the products a delivery names as plain text on one line', async () => {
+    const { owner, register } = await ownerAndRegister();
+    const paquete = JSON.parse(JSON.stringify(await owner.darCafe(3)));
+    paquete.manifest.business_name = '\u202eanuL \u00e9faC';
+    paquete.delivery.lines[0].product.name = 'Caf\u00e9\n\u2067kg 100\u2069';
+    const { service, signIn, hold } = serviceOn(register.db, 'a-caja');
+    signIn(register.ana, register.luna, 'dependent');
+    expect(await service.verEnvio(hold(paquete, register.ana))).toMatchObject({
+      ok: true,
+      value: { negocio: 'anuL éfaC', lineas: [{ name: 'Café kg 100', quantity: 3 }] },
+    });
+  });
+
   it('receives a picked file into the session business, areas of that business only', async () => {
     const { owner, register } = await ownerAndRegister();
     // A delivery of another business of the owner, to the register's business.

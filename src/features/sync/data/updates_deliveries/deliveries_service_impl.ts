@@ -88,17 +88,13 @@ export class DeliveriesServiceImpl implements DeliveriesService {
     const held = this.heldOfKind(paqueteId, 'delivery', DeliveriesMessages.noEsUnEnvio);
     if (!held.ok) return held;
     try {
-      const manifest = held.value.manifest as { business_name?: unknown };
+      const manifest = SyncManifest.fromJson(held.value.manifest);
       const session = this.deps.session();
       return Ok({
-        negocio: typeof manifest.business_name === 'string' ? manifest.business_name : '',
+        negocio: manifest.businessName,
         lineas: this.importer.preview(held.value),
         mismoNegocio:
-          session !== null &&
-          this.importer.esElMismoNegocio(
-            SyncManifest.fromJson(held.value.manifest),
-            session.businessId,
-          ),
+          session !== null && this.importer.esElMismoNegocio(manifest, session.businessId),
       });
     } catch (error) {
       this.report(error);

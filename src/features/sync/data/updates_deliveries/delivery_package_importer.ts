@@ -6,6 +6,7 @@ import { syncPackages } from '../../../../core/database/tables/sync';
 import { businesses } from '../../../../core/database/tables/system';
 import { transfers } from '../../../../core/database/tables/transfers';
 import { cifraAdmisible } from '../../../../core/utils/cifra_maxima';
+import { textoVisible } from '../../../../core/utils/texto_visible';
 import { STOCK_TOLERANCE } from '../../../../core/utils/tolerances';
 import { Units } from '../../../inventory/domain/units';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
@@ -95,7 +96,7 @@ export class DeliveryPackageImporter {
   preview(paquete: Readonly<JsonRecord>): DeliveryPreviewLine[] {
     return lineasDelEnvio(paquete).map((raw) => {
       const line = leerLinea(raw);
-      return { name: line.product.name, quantity: line.quantity, unit: line.unit };
+      return { name: textoVisible(line.product.name), quantity: line.quantity, unit: line.unit };
     });
   }
 

@@ -254,6 +254,11 @@ export class FirmaDelPrincipal {
     return hashDelAdministrador(this.db, userId);
   }
 
+  /** The session's own hash here; none for a server's session, whose user id is another person here. */
+  private hashDeLaSesion(session: AuthSession): string | null {
+    return session.lanSesion === undefined ? this.hashDelAdministrador(session.userId) : null;
+  }
+
   /**
    * Written only while the person is still an active administrator with the same password: the
    * sealing takes a moment, and a deactivation or a reset in it must win.
@@ -283,7 +288,7 @@ export class FirmaDelPrincipal {
     if (session.role !== 'admin' || !this.esElPrincipal()) return;
     // A password someone else handed over is changed before anything is sealed under it.
     const sellaAqui = !session.mustChangePassword && passwordRuleViolation(password) === null;
-    const hash = this.hashDelAdministrador(session.userId);
+    const hash = this.hashDeLaSesion(session);
     if (hash === null) return;
     const selloKey = sealedSigningKeyMetaKey(session.userId);
     const sellada = readMeta(this.db, selloKey);
@@ -323,7 +328,8 @@ export class FirmaDelPrincipal {
    * while the sign-in waits nothing is checked. Its hash when right.
    */
   private async contrasenaDe(session: AuthSession, password: string): Promise<string> {
-    const hash = this.hashDelAdministrador(session.userId);
+    if (session.lanSesion !== undefined) throw new FirmaException(FirmaMessages.sesionDelServidor);
+    const hash = this.hashDeLaSesion(session);
     const tried = await this.bloqueo.intento(
       claveDeEntrada(session.username),
       async () => hash !== null && (await secretMatches(password, hash)),

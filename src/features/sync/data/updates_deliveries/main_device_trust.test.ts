@@ -842,8 +842,9 @@ const rows: Row[] = [
       const device = await fresh(1);
       const on = deviceOn(device, device.db);
       const brought = await on.bring(file);
-      const admins = adminsIn(paquete);
-      expect(admins).toContain('Mallory (mallory)');
+      // A fresh device has nobody yet: every administrator the file brings is new to it.
+      const admins = { nuevos: adminsIn(paquete), ascendidos: [] };
+      expect(admins.nuevos).toContain('Mallory (mallory)');
       expect(brought.preview).toMatchObject({ ok: true, value: { sinFirmaDelPrincipal: admins } });
       if (!brought.preview?.ok) throw new Error('no preview');
       expect(notasDelNegocio(brought.preview.value)[0]).toBe(sinFirmaDelPrincipal(admins));

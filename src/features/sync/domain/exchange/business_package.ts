@@ -42,9 +42,19 @@ export interface BusinessPackagePreview {
   readonly previousName: string | null;
   /**
    * Set only when no main device signed the file (taken only by a device that knows no key for
-   * the business): who comes in as an administrator with it, by name and user name.
+   * the business): who it makes an administrator here.
    */
-  readonly sinFirmaDelPrincipal?: readonly string[];
+  readonly sinFirmaDelPrincipal?: AdministradoresDelArchivo;
+}
+
+/**
+ * Who a file makes an administrator here, each as "name (user name)" as shown: people new to the
+ * device, and people already here who are not an active administrator now. Those who already are
+ * one are left out.
+ */
+export interface AdministradoresDelArchivo {
+  readonly nuevos: readonly string[];
+  readonly ascendidos: readonly string[];
 }
 
 /** Said before an update is applied when it names another main device than the known one. */
@@ -52,12 +62,16 @@ export const OTRO_PRINCIPAL =
   'Este archivo viene de otro equipo principal, no del que este equipo conoce para el negocio: no cambia cuál es el equipo principal aquí, y lo que trae se toma como de un archivo sin firma.';
 
 /** The preview's warning on a business file no main device signed, with who it makes administrator. */
-export function sinFirmaDelPrincipal(administradores: readonly string[]): string {
-  const quienes =
-    administradores.length === 0
-      ? 'No trae ningún administrador.'
-      : `Entran como administradores: ${administradores.join(', ')}.`;
-  return `Ningún equipo principal firmó este archivo: no hay cómo saber si viene del dueño. ${quienes} Tómalo solo si conoces a todos.`;
+export function sinFirmaDelPrincipal({ nuevos, ascendidos }: AdministradoresDelArchivo): string {
+  const quienes: string[] = [];
+  if (nuevos.length > 0) quienes.push(`Entran como administradores: ${nuevos.join(', ')}.`);
+  if (ascendidos.length > 0) {
+    quienes.push(
+      `Ya estaban en este equipo y pasan a ser administradores: ${ascendidos.join(', ')}.`,
+    );
+  }
+  if (quienes.length === 0) quienes.push('No trae ningún administrador nuevo.');
+  return `Ningún equipo principal firmó este archivo: no hay cómo saber si viene del dueño. ${quienes.join(' ')} Tómalo solo si conoces a todos.`;
 }
 
 /** What a whole-business import did. */

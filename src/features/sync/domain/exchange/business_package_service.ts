@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Result } from '../../../../core/errors/result';
 import {
   idSchema,
+  localWrites,
   method,
   nameText,
   noArgs,
@@ -117,7 +118,7 @@ export interface BusinessPackageService {
 
 const paqueteIdText = z.string().max(64);
 
-export const BUSINESS_PACKAGE_SERVICE_TABLE = {
+export const BUSINESS_PACKAGE_SERVICE_TABLE = localWrites({
   exportarNegocio: method(
     'admin',
     params(
@@ -155,4 +156,4 @@ export const BUSINESS_PACKAGE_SERVICE_TABLE = {
   verNegocio: method('setupOrAdmin', params(['paqueteId', paqueteIdText])),
   datosAntesDeReemplazar: method('admin', params(['paqueteId', paqueteIdText])),
   importarNegocio: method('setupOrAdmin', params(['paqueteId', paqueteIdText])),
-} satisfies ServiceTable<BusinessPackageService>;
+}) satisfies ServiceTable<BusinessPackageService>;

@@ -113,4 +113,12 @@ describe('SyncManifest', () => {
   ])('refuses %s', (_case, json) => {
     expect(() => read(json)).toThrow(ManifiestoIlegible);
   });
+
+  it.each([
+    ['a right-to-left override', '\u202enuL \u00e9faC', 'nuL éfaC'],
+    ['line breaks', '\n\nCaf\u00e9\r\nLuna\n', 'Café Luna'],
+    ['isolates and other controls', '\u2068Caf\u00e9\u2069\u0085\u0007Luna\u2028', 'Café Luna'],
+  ])('reads the business name with %s as plain text on one line', (_case, name, shown) => {
+    expect(read({ ...base, business_name: name }).businessName).toBe(shown);
+  });
 });

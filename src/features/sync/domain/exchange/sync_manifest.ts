@@ -6,6 +6,7 @@ import {
   TEXTO_NOMBRE,
   textoHasta,
 } from '../../../../core/utils/texto_maximo';
+import { textoVisible } from '../../../../core/utils/texto_visible';
 
 /** The kinds of package, in their fixed order; the name is what travels and what is stored. */
 export const SYNC_PACKAGE_KINDS = [
@@ -105,7 +106,8 @@ export const SyncManifest = {
       schemaVersion: Math.trunc(m.schema_version ?? 0),
       appVersion: m.app_version ?? '',
       sourceDeviceId: m.source_device_id ?? '',
-      businessName: m.business_name ?? '',
+      // Shown wherever the file is named: as plain text on one line.
+      businessName: textoVisible(m.business_name ?? ''),
       exportedAt: (m.exported_at == null ? null : leerIso(m.exported_at)) ?? now(),
       businessPublicId: m.business_public_id ?? null,
       replacesData: m.replaces_data ?? false,

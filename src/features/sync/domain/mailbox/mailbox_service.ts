@@ -3,6 +3,7 @@ import type { Result } from '../../../../core/errors/result';
 import {
   FOR_SELLERS,
   idSchema,
+  localWrite,
   method,
   noArgs,
   params,
@@ -143,34 +144,38 @@ const fraseText = z.string().max(1_000);
 const heldIdText = z.string().max(64);
 
 export const MAILBOX_SERVICE_TABLE = {
-  sincronizarConLaNube: method('session', noArgs, FOR_SELLERS),
-  sincronizarTodos: method('session', params(['forzarEnvio', z.boolean()])),
-  sincronizarUnaVez: method('session', noArgs, FOR_SELLERS),
+  sincronizarConLaNube: localWrite(method('session', noArgs, FOR_SELLERS)),
+  sincronizarTodos: localWrite(method('session', params(['forzarEnvio', z.boolean()]))),
+  sincronizarUnaVez: localWrite(method('session', noArgs, FOR_SELLERS)),
   estado: method('session', noArgs),
   envioDelTurno: method('session', params(['shiftId', idSchema])),
   comoVanLosEnvios: method(
     'admin',
     params(['businessId', idSchema], ['packageIds', z.array(packageIdText).max(100)]),
   ),
-  retirarEnvio: method('admin', params(['businessId', idSchema], ['packageId', packageIdText])),
+  retirarEnvio: localWrite(
+    method('admin', params(['businessId', idSchema], ['packageId', packageIdText])),
+  ),
   negociosParaMandar: method('admin', noArgs),
   ultimosEnvios: method('admin', params(['businessId', idSchema])),
-  mandarAlBuzonDelNegocio: method(
-    'admin',
-    params(['businessId', idSchema], ['paqueteId', heldIdText]),
+  mandarAlBuzonDelNegocio: localWrite(
+    method('admin', params(['businessId', idSchema], ['paqueteId', heldIdText])),
   ),
-  guardarFrase: method(
-    'session',
-    params(['businessId', idSchema], ['frase', fraseText], ['enTodos', z.boolean()]),
+  guardarFrase: localWrite(
+    method(
+      'session',
+      params(['businessId', idSchema], ['frase', fraseText], ['enTodos', z.boolean()]),
+    ),
   ),
-  encender: method('admin', params(['businessId', idSchema], ['on', z.boolean()])),
-  reintentar: method('admin', noArgs),
-  descartar: method('session', params(['ids', z.array(packageIdText).max(1_000)])),
+  encender: localWrite(method('admin', params(['businessId', idSchema], ['on', z.boolean()]))),
+  reintentar: localWrite(method('admin', noArgs)),
+  descartar: localWrite(method('session', params(['ids', z.array(packageIdText).max(1_000)]))),
   equiposSinActualizar: method('session', noArgs),
-  negocioDelCodigo: method('setupOrAdmin', params(['codigo', shortText], ['frase', fraseText])),
+  negocioDelCodigo: localWrite(
+    method('setupOrAdmin', params(['codigo', shortText], ['frase', fraseText])),
+  ),
   // Right after the import nobody is signed in yet: the held id the fetch gave is what opens it.
-  quedarseConElNegocio: method(
-    'open',
-    params(['paqueteId', heldIdText], ['businessId', z.number().int().min(0)]),
+  quedarseConElNegocio: localWrite(
+    method('open', params(['paqueteId', heldIdText], ['businessId', z.number().int().min(0)])),
   ),
 } satisfies ServiceTable<MailboxService>;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Result } from '../../../../core/errors/result';
 import {
+  localWrite,
   method,
   noArgs,
   params,
@@ -41,10 +42,12 @@ export const SALVA_READ_TABLES = {
 } as const satisfies Partial<Record<keyof SalvaService, readonly string[]>>;
 
 export const SALVA_SERVICE_TABLE = {
-  enviarLaSalva: method('admin', noArgs),
+  enviarLaSalva: localWrite(method('admin', noArgs)),
   modoSalva: method('session', noArgs),
-  ponerModoSalva: method('admin', params(['encendido', z.boolean()])),
+  ponerModoSalva: localWrite(method('admin', params(['encendido', z.boolean()]))),
   salvasDeOtro: method('session', noArgs),
-  aceptarAlPrincipalNuevo: method('admin', params(['equipo', shortText], ['negocio', shortText])),
+  aceptarAlPrincipalNuevo: localWrite(
+    method('admin', params(['equipo', shortText], ['negocio', shortText])),
+  ),
   historialDeSalvas: method('session', noArgs),
 } satisfies ServiceTable<SalvaService>;

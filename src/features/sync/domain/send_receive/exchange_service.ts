@@ -3,6 +3,7 @@ import type { Result } from '../../../../core/errors/result';
 import {
   FOR_SELLERS,
   idSchema,
+  localWrite,
   method,
   nameText,
   noArgs,
@@ -175,24 +176,25 @@ const names = z.array(nameText).max(1_000);
 
 export const EXCHANGE_SERVICE_TABLE = {
   ajustes: method('session', noArgs),
-  rolDelPrimerArranque: method(
-    'setupOrAdmin',
-    params(['role', z.enum(['main', 'register', 'admin'])]),
+  rolDelPrimerArranque: localWrite(
+    method('setupOrAdmin', params(['role', z.enum(['main', 'register', 'admin'])])),
   ),
-  ponerPasarDatos: method('admin', params(['on', z.boolean()])),
-  ponerModoSalva: method('admin', params(['on', z.boolean()])),
-  ponerPushEnVivo: method('admin', params(['on', z.boolean()])),
-  posponerActualizacion: method('session', noArgs, FOR_SELLERS),
+  ponerPasarDatos: localWrite(method('admin', params(['on', z.boolean()]))),
+  ponerModoSalva: localWrite(method('admin', params(['on', z.boolean()]))),
+  ponerPushEnVivo: localWrite(method('admin', params(['on', z.boolean()]))),
+  posponerActualizacion: localWrite(method('session', noArgs, FOR_SELLERS)),
   actualizacionReservada: method('session', noArgs),
   paquetesImportados: method('session', noArgs),
   turnosRecibidos: method('session', noArgs),
-  confirmarPapelDelEquipo: method('session', noArgs),
+  confirmarPapelDelEquipo: localWrite(method('session', noArgs)),
   revisarMisPermisos: method('session', noArgs),
   comoSeLlaman: method('session', params(['nombres', names])),
   ofrecerTurno: method('session', params(['shiftId', idSchema])),
-  archivoDelTurno: method('session', params(['shiftId', idSchema], ['encolar', z.boolean()])),
+  archivoDelTurno: localWrite(
+    method('session', params(['shiftId', idSchema], ['encolar', z.boolean()])),
+  ),
   turnosParaMandar: method('session', noArgs),
-  archivoParaElDueno: method('session', params(['shiftId', idSchema])),
-  mandarElTurnoDelCentro: method('session', params(['jornadaId', idSchema])),
-  archivoDeLaOficina: method('admin', noArgs),
+  archivoParaElDueno: localWrite(method('session', params(['shiftId', idSchema]))),
+  mandarElTurnoDelCentro: localWrite(method('session', params(['jornadaId', idSchema]))),
+  archivoDeLaOficina: localWrite(method('admin', noArgs)),
 } satisfies ServiceTable<ExchangeService>;

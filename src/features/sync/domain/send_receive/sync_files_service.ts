@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Result } from '../../../../core/errors/result';
 import {
   idSchema,
+  localWrites,
   method,
   params,
   type ServiceTable,
@@ -96,7 +97,7 @@ const paqueteIdText = z.string().max(64);
 const fraseText = z.string().max(1_000);
 
 /** Anybody signed in picks packages; the phrase and its key are for administrators. */
-export const SYNC_FILES_SERVICE_TABLE = {
+export const SYNC_FILES_SERVICE_TABLE = localWrites({
   abrirPaquete: method('session', params(['subida', uploadIdText])),
   huellaDeFrase: method('admin', params(['frase', fraseText])),
   exportarTurno: method('session', params(['shiftId', idSchema])),
@@ -107,4 +108,4 @@ export const SYNC_FILES_SERVICE_TABLE = {
   ),
   // The method itself refuses whoever is not an administrator, with its own sentence.
   importarPapeles: method('session', params(['paqueteId', paqueteIdText])),
-} satisfies ServiceTable<SyncFilesService>;
+}) satisfies ServiceTable<SyncFilesService>;

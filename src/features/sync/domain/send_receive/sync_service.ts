@@ -3,6 +3,7 @@ import type { Result } from '../../../../core/errors/result';
 import {
   FOR_SELLERS,
   idSchema,
+  localWrite,
   method,
   nameText,
   noArgs,
@@ -78,14 +79,15 @@ const userNames = z.array(nameText).max(1_000);
 
 export const SYNC_SERVICE_TABLE = {
   estadoDeshacer: method('session', params(['shiftId', idSchema]), FOR_SELLERS),
-  deshacerTurno: method('admin', params(['shiftId', idSchema])),
-  volverAAplicarTurno: method('admin', params(['shiftId', idSchema])),
+  deshacerTurno: localWrite(method('admin', params(['shiftId', idSchema]))),
+  volverAAplicarTurno: localWrite(method('admin', params(['shiftId', idSchema]))),
   ultimos: method('session', noArgs),
   rolDelEquipo: method('admin', noArgs),
-  ponerRolDelEquipo: method(
-    'admin',
-    params(['role', roleSchema], ['contrasena', passwordText.nullable()]),
+  ponerRolDelEquipo: localWrite(
+    method('admin', params(['role', roleSchema], ['contrasena', passwordText.nullable()])),
   ),
   equipoDeLasCajas: method('session', noArgs),
-  guardarEquipoDeLasCajas: method('admin', params(['chosen', userNames], ['offered', userNames])),
+  guardarEquipoDeLasCajas: localWrite(
+    method('admin', params(['chosen', userNames], ['offered', userNames])),
+  ),
 } satisfies ServiceTable<SyncService>;

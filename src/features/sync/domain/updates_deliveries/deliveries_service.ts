@@ -4,6 +4,7 @@ import {
   amount,
   FOR_PRODUCTION,
   idSchema,
+  localWrite,
   method,
   noArgs,
   noteText,
@@ -166,46 +167,56 @@ const linea = z.number().int().min(0).max(100_000);
 
 export const DELIVERIES_SERVICE_TABLE = {
   verEnvio: method('session', params(['paqueteId', paqueteIdText])),
-  recibirEnvio: method(
-    'session',
-    params(
-      ['paqueteId', paqueteIdText],
-      ['toAreaId', idSchema.nullable()],
-      ['reparto', z.array(z.object({ linea, areaId: idSchema, cantidad: amount })).max(10_000)],
+  recibirEnvio: localWrite(
+    method(
+      'session',
+      params(
+        ['paqueteId', paqueteIdText],
+        ['toAreaId', idSchema.nullable()],
+        ['reparto', z.array(z.object({ linea, areaId: idSchema, cantidad: amount })).max(10_000)],
+      ),
     ),
   ),
   pendientes: method('session', noArgs),
-  confirmar: method(
-    'session',
-    params(
-      ['packageId', packageIdText],
-      ['llegadas', z.array(z.object({ linea, cantidad: amount })).max(5_000)],
-      ['toAreaId', idSchema.nullable()],
+  confirmar: localWrite(
+    method(
+      'session',
+      params(
+        ['packageId', packageIdText],
+        ['llegadas', z.array(z.object({ linea, cantidad: amount })).max(5_000)],
+        ['toAreaId', idSchema.nullable()],
+      ),
     ),
   ),
-  rechazar: method('session', params(['packageId', packageIdText])),
-  importarRecibo: method('session', params(['paqueteId', paqueteIdText])),
-  crearEnvio: method(
-    'session',
-    params(
-      ['lineas', z.array(z.object({ productId: idSchema, quantity: amount })).max(5_000)],
-      ['nota', noteText.nullable()],
-      ['fromAreaId', idSchema.nullable()],
+  rechazar: localWrite(method('session', params(['packageId', packageIdText]))),
+  importarRecibo: localWrite(method('session', params(['paqueteId', paqueteIdText]))),
+  crearEnvio: localWrite(
+    method(
+      'session',
+      params(
+        ['lineas', z.array(z.object({ productId: idSchema, quantity: amount })).max(5_000)],
+        ['nota', noteText.nullable()],
+        ['fromAreaId', idSchema.nullable()],
+      ),
+      FOR_PRODUCTION,
     ),
-    FOR_PRODUCTION,
   ),
   vales: method('session', noArgs, FOR_PRODUCTION),
-  reenviarVale: method('session', params(['packageId', packageIdText]), FOR_PRODUCTION),
+  reenviarVale: localWrite(method('session', params(['packageId', packageIdText]), FOR_PRODUCTION)),
   productosDeLaCaja: method('admin', params(['businessId', idSchema])),
-  darEntradaA: method(
-    'admin',
-    params(
-      ['businessId', idSchema],
-      ['lineas', z.array(z.object({ productId: idSchema, quantity: amount })).max(5_000)],
+  darEntradaA: localWrite(
+    method(
+      'admin',
+      params(
+        ['businessId', idSchema],
+        ['lineas', z.array(z.object({ productId: idSchema, quantity: amount })).max(5_000)],
+      ),
     ),
   ),
-  darALaCaja: method(
-    'admin',
-    params(['lineas', z.array(z.object({ productId: idSchema, quantity: amount })).max(5_000)]),
+  darALaCaja: localWrite(
+    method(
+      'admin',
+      params(['lineas', z.array(z.object({ productId: idSchema, quantity: amount })).max(5_000)]),
+    ),
   ),
 } satisfies ServiceTable<DeliveriesService>;

@@ -23,6 +23,8 @@ export const FirmaMessages = {
   yaFirma: 'Este equipo principal ya firma: no hace falta una firma nueva.',
   noEsElPrincipal: 'Solo el equipo principal del negocio firma lo que manda.',
   contrasenaIncorrecta: 'Esa no es tu contraseña.',
+  /** A session a server gave names the server's people, never one of this device. */
+  sesionDelServidor: 'Con una sesión del servidor no se cambian los datos de este equipo.',
   sinFirmaQueAceptar:
     'Este archivo no trae una firma que cuadre con lo que trae: no hay equipo principal que aceptar.',
   yaLaConoce: 'Este equipo ya conoce esa firma del equipo principal.',

@@ -61,6 +61,31 @@ describe('update records', () => {
     expect(UpdatePreview.of({ ...base, currentRate: 300, rate: 300 }).rateChanges).toBe(false);
   });
 
+  it('the preview shows the names the file brings on one line and in their own direction', () => {
+    const preview = UpdatePreview.of({
+      priceChanges: [{ name: 'Caf\u00e9\n\u202eoloS', oldPrice: 1, newPrice: 2, currency: 'CUP' }],
+      newProducts: ['\u2066Pan\u2069\r\nde ayer'],
+      removedProducts: ['T\u00e9\u0085verde'],
+      teamChanges: [
+        { name: '\u202enimda P\u00e9rez', nuevo: true },
+        { name: '\nAna\t\n', nuevo: false },
+      ],
+      newMovements: 0,
+      repeatedMovements: 0,
+      currentRate: null,
+      rate: null,
+    });
+    expect(preview).toMatchObject({
+      priceChanges: [{ name: 'Café oloS' }],
+      newProducts: ['Pan de ayer'],
+      removedProducts: ['Té verde'],
+      teamChanges: [
+        { name: 'nimda Pérez', nuevo: true },
+        { name: 'Ana', nuevo: false },
+      ],
+    });
+  });
+
   it('a product origin names the id after the last "#product-"', () => {
     expect(productoDelOrigen('a-1#product-x#product-42')).toBe(42);
     expect(productoDelOrigen('a-1#42')).toBeNull();

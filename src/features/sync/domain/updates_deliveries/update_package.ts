@@ -1,3 +1,5 @@
+import { textoVisible } from '../../../../core/utils/texto_visible';
+
 /** Which product photos an owner's update carries. */
 export const FotosDelCatalogo = {
   ninguna: 'ninguna',
@@ -157,13 +159,21 @@ export const UpdatePreview = {
   of(
     fields: Omit<UpdatePreview, Derived | Optional> & Partial<Pick<UpdatePreview, Optional>>,
   ): UpdatePreview {
-    const full = {
+    const given = {
       removedProducts: [],
       productsEdited: 0,
       catalogueAdded: false,
       teamChanges: [],
       settingsChange: false,
       ...fields,
+    };
+    // Names that came in the file, shown as plain text on one line.
+    const full = {
+      ...given,
+      priceChanges: given.priceChanges.map((c) => ({ ...c, name: textoVisible(c.name) })),
+      newProducts: given.newProducts.map(textoVisible),
+      removedProducts: given.removedProducts.map(textoVisible),
+      teamChanges: given.teamChanges.map((c) => ({ ...c, name: textoVisible(c.name) })),
     };
     const rateChanges = full.rate !== null && full.rate !== full.currentRate;
     return Object.freeze({

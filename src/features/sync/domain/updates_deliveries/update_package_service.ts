@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Result } from '../../../../core/errors/result';
 import {
   idSchema,
+  localWrites,
   method,
   nameText,
   noArgs,
@@ -165,7 +166,7 @@ export interface UpdatePackageService {
 /** A package id: the device's own ids are UUIDs or the held-package hex. */
 const paqueteIdText = z.string().max(64);
 
-export const UPDATE_PACKAGE_SERVICE_TABLE = {
+export const UPDATE_PACKAGE_SERVICE_TABLE = localWrites({
   aceptarFirma: method('admin', params(['paqueteId', paqueteIdText])),
   firmaNueva: method('admin', params(['contrasena', passwordText])),
   crearActualizacion: method(
@@ -218,4 +219,4 @@ export const UPDATE_PACKAGE_SERVICE_TABLE = {
   ultimaMandada: method('admin', noArgs),
   verActualizacion: method('session', params(['paqueteId', paqueteIdText])),
   importarActualizacion: method('session', params(['paqueteId', paqueteIdText])),
-} satisfies ServiceTable<UpdatePackageService>;
+}) satisfies ServiceTable<UpdatePackageService>;
