@@ -141,16 +141,19 @@ function ReadBusinessFormat({ onRead }: { onRead: (read: MoneyFormatRead | null)
   const gate = readsState([prefs]);
   const formatter = gate.state === 'ready' ? formatterFor(gate.data[0]) : null;
   const message = gate.state === 'failed' ? gate.message : null;
+  const refusal = gate.state === 'refused' ? gate.message : null;
   const { refetch } = prefs;
   useEffect(() => {
     onRead(
       formatter !== null
         ? { state: 'ready', formatter }
-        : message !== null
-          ? { state: 'failed', message, retry: () => void refetch() }
-          : MONEY_FORMAT_LOADING,
+        : refusal !== null
+          ? { state: 'refused', message: refusal }
+          : message !== null
+            ? { state: 'failed', message, retry: () => void refetch() }
+            : MONEY_FORMAT_LOADING,
     );
-  }, [onRead, formatter, message, refetch]);
+  }, [onRead, formatter, message, refusal, refetch]);
   // Signed out, nothing waits for the format; the next sign-in reads it anew.
   useEffect(() => () => onRead(null), [onRead]);
   return null;

@@ -10,6 +10,7 @@ import type { UserRole } from '../features/auth/domain/user_role';
 const OFFERED_TO_SELLERS = ['customers.upsertCustomer', 'salon.cobrarAtencion'];
 
 const none = new Map(Permiso.values.map((p) => [p.clave, false]));
+const every = new Map(Permiso.values.map((p) => [p.clave, true]));
 // The states a person at the register passes through: a device's first start and its
 // introduction, starting, signed out, a first password, signed in.
 const STATES: readonly (readonly [AuthStatus, boolean])[] = [
@@ -25,10 +26,10 @@ const authOf = (
   role: UserRole,
   userId: number,
   onboardingSeen = true,
+  permisos = none,
 ): RedirectAuth => ({
   status,
-  session:
-    status === 'unknown' || status === 'unauthenticated' ? null : { userId, role, permisos: none },
+  session: status === 'unknown' || status === 'unauthenticated' ? null : { userId, role, permisos },
   onboardingSeen,
 });
 
@@ -48,8 +49,11 @@ function keptFrom(
     locationsOf(route.path, userId).some((at) => resolveRedirect(auth, at, false) === null);
   const sentAway = (route: RouteCalls) =>
     locationsOf(route.path, userId).some((at) => resolveRedirect(signedIn, at, false) !== null);
+  // A right opens a route to the role (transfers to a production worker): what it calls is hers.
   const mayOpen = (route: RouteCalls) =>
-    STATES.some(([status, seen]) => opens(route, authOf(status, role, userId, seen)));
+    STATES.some(([status, seen]) =>
+      [none, every].some((permisos) => opens(route, authOf(status, role, userId, seen, permisos))),
+    );
   const offered = new Set([...frame, ...routes.filter(mayOpen).flatMap((r) => [...r.calls])]);
   const kept = routes.filter(sentAway).flatMap((r) => [...r.calls]);
   return [...new Set(kept)].filter((name) => !offered.has(name)).sort();

@@ -199,7 +199,7 @@ class ReadTraffic {
  * The page on show: the router keeps covered pages mounted, hidden. Without one (the app stopped
  * before its router, a whole-screen failure) the body.
  */
-async function shownPage(page: Page): Promise<Locator> {
+export async function shownPage(page: Page): Promise<Locator> {
   const shown = page.locator('[data-location]:visible').last();
   return (await shown.count()) > 0 ? shown : page.locator('body');
 }
@@ -211,7 +211,7 @@ const CONTROLS =
  * What a person could do on the shown page below its bar: each enabled control, by its name
  * (a field with what it holds, a switch or a box with whether it is on).
  */
-function offeredControls(shown: Locator): Promise<string[]> {
+export function offeredControls(shown: Locator): Promise<string[]> {
   // Run in the page: typed by hand, the browser's own types are out of this project's reach.
   interface Control {
     readonly tagName: string;

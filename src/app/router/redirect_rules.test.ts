@@ -189,6 +189,20 @@ describe('resolveRedirect', () => {
     ['an elaborador at the tables', elaborador, '/salon/tables', DATA, '/dashboard'],
     ['an elaborador moving goods', elaborador, '/inventory/in', DATA, null],
     ['an elaborador at a query', elaborador, '/pos?fresh=1', DATA, '/dashboard'],
+    ['an elaborador at the drawer', elaborador, '/extractions', DATA, '/dashboard'],
+    // Production, and connecting the device: whom the device's services serve.
+    ['a seller in production', dependent, '/inventory/elaboration', DATA, '/dashboard'],
+    [
+      'a seller closing a centre shift',
+      dependent,
+      '/inventory/elaboration/close/2',
+      DATA,
+      '/dashboard',
+    ],
+    ['an elaborador in production', elaborador, '/inventory/elaboration/new', DATA, null],
+    ['signed in, a seller connecting', dependent, '/connect', DATA, '/dashboard'],
+    ['signed in, an elaborador connecting', elaborador, '/connect', DATA, '/dashboard'],
+    ['signed in, an administrator connecting', admin, '/connect', DATA, null],
     // A client of a local server.
     ['client: a transfer', admin, '/warehouse/transfer', CLIENT, '/dashboard'],
     ['client: the sync', admin, '/sync', CLIENT, '/dashboard'],
@@ -217,6 +231,7 @@ describe('location classes', () => {
     ['/settings/about/x', true],
     ['/suppliers-hub', false],
     ['/profile', false],
+    ['/connect', true],
   ])('%s admin only: %s', (location, expected) => {
     expect(_isAdminOnlyRoute(location)).toBe(expected);
   });
@@ -226,6 +241,7 @@ describe('location classes', () => {
     ['/pos/sale/1/confirmation', true],
     ['/shift', true],
     ['/salon/kitchen', true],
+    ['/extractions', true],
     ['/position', false],
     ['/inventory', false],
   ])('%s is for selling: %s', (location, expected) => {

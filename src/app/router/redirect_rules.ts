@@ -34,6 +34,8 @@ const ADMIN_ONLY_PREFIXES = [
   '/sync/negocios',
   '/negocios',
   '/inventory/trash',
+  // Signed in, connecting this device to a server is an administrator's step.
+  '/connect',
 ];
 /** Help for everybody, although they live under "/settings". */
 const NEVER_ADMIN_ONLY = new Set(['/settings/tutorial', '/settings/about']);
@@ -43,10 +45,18 @@ export function _isAdminOnlyRoute(location: string): boolean {
   return ADMIN_ONLY_PREFIXES.some((prefix) => isUnder(location, prefix));
 }
 
-const SELLING_PREFIXES = ['/pos', '/shift', '/salon'];
+// The drawer's withdrawals are the open shift's, and only a seller opens one.
+const SELLING_PREFIXES = ['/pos', '/shift', '/salon', '/extractions'];
 
 export function _esDeVender(location: string): boolean {
   return SELLING_PREFIXES.some((prefix) => isUnder(location, prefix));
+}
+
+/** The production centre's pages: the device's production is for administrators and elaboradores. */
+const PRODUCTION_PREFIXES = ['/inventory/elaboration'];
+
+export function _esDeElaborar(location: string): boolean {
+  return PRODUCTION_PREFIXES.some((prefix) => isUnder(location, prefix));
 }
 
 const OWN_DATA_PREFIXES = [
@@ -175,6 +185,7 @@ export function resolveRedirect(
     if (!needed.some((permiso) => Permisos.puede(set, permiso))) return to(home);
   }
   if (role === 'elaborador' && _esDeVender(path)) return to(home);
+  if (role === 'dependent' && _esDeElaborar(path)) return to(home);
   if (consumeDelServidor && _soloConDatosPropios(path)) return to(home);
   return null;
 }

@@ -39,6 +39,17 @@ export const SERVER_BACK_EVENT = 'serverBack';
 export type DeviceEvent =
   { type: 'tables'; tables: string[] } | { type: 'device'; name: string; payload?: unknown };
 
+/**
+ * The errors with which the bridge's door refuses a call for who makes it (nobody signed in, a
+ * password to change first, a method that is not for the caller's role). Like a failure
+ * `unauthorized` of a service, asking again gives the same answer.
+ */
+export const BRIDGE_REFUSALS: readonly string[] = [
+  'sin_sesion',
+  'cambia_la_clave',
+  'no_autorizado',
+];
+
 /** The answer of a refused or failed bridge call. */
 export interface BridgeErrorBody {
   error: string;

@@ -19,6 +19,10 @@ export interface ValidationFailure {
   readonly message: string;
 }
 
+/**
+ * Refused for who asks: nobody signed in, a right the user lacks, another person's record, another
+ * business's. Asking again gives the same answer, so a screen never offers it as a retry.
+ */
 export interface UnauthorizedFailure {
   readonly kind: 'unauthorized';
   readonly message: string;

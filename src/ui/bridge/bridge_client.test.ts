@@ -3,15 +3,26 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_READ_HEADER } from '../../core/constants/bridge';
 import {
   DatabaseFailure,
+  FAILURE_KINDS,
+  type Failure,
   NotFoundFailure,
+  UnauthorizedFailure,
   UnknownFailure,
   ValidationFailure,
 } from '../../core/errors/failure';
 import { Err, Ok } from '../../core/errors/result';
 import { encodeBridge } from '../../core/utils/bridge_codec';
 import {
+  FOR_PRODUCTION,
+  FOR_SELLERS,
+  METHOD_ACCESS_LEVELS,
+} from '../../core/utils/bridge_contract';
+import { type Caller, type Refusal, refusalFor } from '../../device/bridge_access';
+import { UserRole } from '../../features/auth/domain/user_role';
+import {
   BridgeCallError,
   callBridge,
+  isRefusal,
   sentenceOf,
   service,
   valorDe,
@@ -155,5 +166,78 @@ describe('a read the screen gives up', () => {
     expect(new Headers(sent[1]?.init.headers).has(BRIDGE_READ_HEADER)).toBe(false);
     sent[1]?.answer(encodeBridge(2));
     expect(await write).toBe(2);
+  });
+});
+
+describe('a call refused for who makes it', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Every refusal the bridge's door gives: each access, each kind of caller, each role list. */
+  function doorRefusals(): Refusal[] {
+    const callers: Caller[] = [
+      { session: null, needsSetup: false },
+      ...UserRole.values.flatMap((role) =>
+        [true, false].map((mustChangePassword) => ({
+          session: { role, mustChangePassword },
+          needsSetup: false,
+        })),
+      ),
+    ];
+    return METHOD_ACCESS_LEVELS.flatMap((access) =>
+      callers.flatMap((caller) =>
+        [undefined, FOR_SELLERS, FOR_PRODUCTION].flatMap((roles) => {
+          const refusal = refusalFor(access, caller, roles);
+          return refusal === null ? [] : [refusal];
+        }),
+      ),
+    );
+  }
+
+  it('is told apart from a failure when the door refuses it', async () => {
+    const refusals = doorRefusals();
+    expect(new Set(refusals.map((r) => r.error)).size).toBeGreaterThan(2);
+    for (const refusal of refusals) {
+      const body = JSON.stringify({ error: refusal.error, message: refusal.message });
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response(body, { status: refusal.status })),
+      );
+      const error = await callBridge('shift', 'getShiftSummary', [1]).catch((e: unknown) => e);
+      expect(isRefusal(error), refusal.error).toBe(true);
+      expect(sentenceOf(error, '')).toBe(refusal.message);
+    }
+  });
+
+  it('is told apart from a failure when the service refuses it, and only then', () => {
+    const failures: Failure[] = [
+      UnauthorizedFailure('Ese turno es de otra persona.'),
+      DatabaseFailure('El disco está lleno.'),
+      NotFoundFailure('Ese turno no existe.'),
+      ValidationFailure('La cantidad no es válida.'),
+      UnknownFailure('No hay conexión con el servidor.'),
+    ];
+    // Every kind of failure is here: one added later must say whether it refuses.
+    expect(failures.map((f) => f.kind).sort()).toEqual([...FAILURE_KINDS].sort());
+    for (const failure of failures) {
+      let thrown: unknown;
+      try {
+        valorDe(Err(failure));
+      } catch (error) {
+        thrown = error;
+      }
+      expect(isRefusal(thrown), failure.kind).toBe(failure.kind === 'unauthorized');
+    }
+  });
+
+  it.each([
+    ['the device away', new BridgeCallError('sin_conexion', 'No hay comunicación con Nimbra.')],
+    [
+      'a restore under way',
+      new BridgeCallError('restaurando', 'No se puede mientras se restaura.'),
+    ],
+    ['an internal failure', new BridgeCallError('fallo_interno', 'Algo falló en el equipo.')],
+    ['an error of the browser', new TypeError('Failed to fetch')],
+  ])('is not %s, which asking again may mend', (_case, error) => {
+    expect(isRefusal(error)).toBe(false);
   });
 });

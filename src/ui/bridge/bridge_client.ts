@@ -1,10 +1,12 @@
 import {
   BRIDGE_PREFIX,
   BRIDGE_READ_HEADER,
+  BRIDGE_REFUSALS,
   type BridgeErrorBody,
   UPLOAD_PATH,
   type UploadAnswer,
 } from '../../core/constants/bridge';
+import type { FailureKind } from '../../core/errors/failure';
 import type { Result } from '../../core/errors/result';
 import { decodeBridge, encodeBridge } from '../../core/utils/bridge_codec';
 
@@ -121,6 +123,17 @@ export type Remote<T> = {
  */
 export function sentenceOf(error: unknown, fallback: string): string {
   return error instanceof BridgeCallError ? error.message : fallback;
+}
+
+/**
+ * Whether a caught error is a refusal for who asks, by the bridge's door or by the service (a
+ * failure `unauthorized`): not a failure that asking again could mend.
+ */
+export function isRefusal(error: unknown): boolean {
+  return (
+    error instanceof BridgeCallError &&
+    (error.code === ('unauthorized' satisfies FailureKind) || BRIDGE_REFUSALS.includes(error.code))
+  );
 }
 
 export function service<T extends object>(name: string): Remote<T> {

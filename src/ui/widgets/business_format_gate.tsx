@@ -3,9 +3,13 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { CurrencyFormatter } from '../../core/utils/currency_formatter';
 import { ReadsStateView } from './read_gate';
 
-/** Where the read of the business's money format is: out, failed (with "Reintentar"), or known. */
+/**
+ * Where the read of the business's money format is: out, refused for who asks, failed (with
+ * "Reintentar"), or known.
+ */
 export type MoneyFormatRead =
   | { readonly state: 'loading' }
+  | { readonly state: 'refused'; readonly message: string }
   | { readonly state: 'failed'; readonly message: string; readonly retry: () => void }
   | { readonly state: 'ready'; readonly formatter: CurrencyFormatter };
 

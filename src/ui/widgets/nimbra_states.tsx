@@ -1,5 +1,6 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import { Box, Button, CircularProgress, Typography, useTheme } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
@@ -128,6 +129,39 @@ export function NimbraErrorState({ message, onRetry }: { message?: string; onRet
         </Button>
       )}
     </StateLayout>
+  );
+}
+
+/**
+ * What a screen shows in place of a read refused for who asks (a right, another person's record):
+ * the device's sentence alone. Asking again would only repeat it, so nothing is offered.
+ */
+export function NimbraRefusalState({ message }: { message: string }) {
+  return (
+    <StateLayout testId="nimbra-refusal">
+      <Circle background={withOpacity(nimbraStatus.muted, 0.12)}>
+        <LockOutlined sx={{ fontSize: 34, color: nimbraStatus.muted }} />
+      </Circle>
+      <Typography variant="bodyLarge" component="p" role="status" sx={{ maxWidth: 480 }}>
+        {message}
+      </Typography>
+    </StateLayout>
+  );
+}
+
+/** A part of a screen whose read was refused for who asks: the device's sentence, in one line. */
+export function NimbraReadRefusal({ message }: { message: string }) {
+  return (
+    <Box
+      data-testid="nimbra-refusal"
+      role="status"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}
+    >
+      <LockOutlined sx={{ fontSize: 20, color: nimbraStatus.muted }} />
+      <Typography variant="bodySmall" sx={{ flex: 1, minWidth: 160 }}>
+        {message}
+      </Typography>
+    </Box>
   );
 }
 

@@ -1,8 +1,14 @@
 import { Box } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { sentenceOf } from '../bridge/bridge_client';
-import { NimbraErrorState, NimbraLoading, NimbraReadFailure } from './nimbra_states';
+import { isRefusal, sentenceOf } from '../bridge/bridge_client';
+import {
+  NimbraErrorState,
+  NimbraLoading,
+  NimbraReadFailure,
+  NimbraReadRefusal,
+  NimbraRefusalState,
+} from './nimbra_states';
 
 /** One read of a screen, as its query holder gives it. */
 // biome-ignore lint/suspicious/noExplicitAny: the gate takes reads of every data type
@@ -13,9 +19,13 @@ export type ReadData<Q extends readonly AnyRead[]> = {
   [K in keyof Q]: Q[K] extends UseQueryResult<infer D, Error> ? D : never;
 };
 
-/** Where a gate's reads are: out, failed (with the device's sentence), or answered. */
+/**
+ * Where a gate's reads are: out, refused for who asks (the device's sentence, which asking again
+ * would only repeat), failed (with the device's sentence and a retry), or answered.
+ */
 export type ReadsState<Q extends readonly AnyRead[]> =
   | { readonly state: 'loading' }
+  | { readonly state: 'refused'; readonly message: string }
   | { readonly state: 'failed'; readonly message: string; readonly retry: () => void }
   | { readonly state: 'ready'; readonly data: ReadData<Q> };
 
@@ -32,6 +42,11 @@ export function readsState<const Q extends readonly AnyRead[]>(
   fallback: string = READ_FAILED,
 ): ReadsState<Q> {
   const failed = reads.filter((read) => read.isError && read.fetchStatus !== 'fetching');
+  // A refusal wins over a failure: retrying the failed reads would leave the page refused.
+  const refused = failed.find((read) => isRefusal(read.error));
+  if (refused !== undefined) {
+    return { state: 'refused', message: sentenceOf(refused.error, fallback) };
+  }
   if (failed.length > 0) {
     return {
       state: 'failed',
@@ -64,8 +79,9 @@ export interface ReadGateProps<Q extends readonly AnyRead[]> {
 
 /**
  * A screen reaches what it reads only through here: while any read is out it shows the loading
- * state, when one failed its sentence with "Reintentar" (which reads the failed ones again), and
- * only once every read has answered it hands their data to `children`.
+ * state, when one was refused for who asks its sentence alone, when one failed its sentence with
+ * "Reintentar" (which reads the failed ones again), and only once every read has answered it
+ * hands their data to `children`.
  */
 export function ReadGate<const Q extends readonly AnyRead[]>({
   reads,
@@ -79,7 +95,7 @@ export function ReadGate<const Q extends readonly AnyRead[]>({
   return <ReadsStateView gate={gate} size={size} lead={lead} />;
 }
 
-/** The loading or failed state of a gate, for a screen that reads `readsState` itself. */
+/** The loading, refused or failed state of a gate, for a screen that reads `readsState` itself. */
 export function ReadsStateView({
   gate,
   size = 'page',
@@ -96,6 +112,14 @@ export function ReadsStateView({
       </Box>
     ) : (
       <NimbraLoading size={22} />
+    );
+  }
+  // A refusal is no failure to load: the screen's opening of one does not go before it.
+  if (gate.state === 'refused') {
+    return size === 'page' ? (
+      <NimbraRefusalState message={gate.message} />
+    ) : (
+      <NimbraReadRefusal message={gate.message} />
     );
   }
   const message = `${lead}${gate.message}`;

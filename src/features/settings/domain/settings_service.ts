@@ -1,12 +1,6 @@
 import { z } from 'zod';
 import type { Result } from '../../../core/errors/result';
-import {
-  FOR_SELLERS,
-  method,
-  noArgs,
-  params,
-  type ServiceTable,
-} from '../../../core/utils/bridge_contract';
+import { method, noArgs, params, type ServiceTable } from '../../../core/utils/bridge_contract';
 import type { CurrencyDisplayPrefs } from '../../../core/utils/currency_formatter';
 import { CAJA_GRID_COLUMNS_KEY, CAJA_VIEW_MODE_KEY, THEME_MODE_KEY } from './settings_keys';
 import type { BusinessInfo, ExchangeRateEntry, PaymentCard } from './settings_repository';
@@ -81,7 +75,7 @@ const setMetaChecked = {
 };
 
 export const SETTINGS_SERVICE_TABLE = {
-  businessInfo: method('session', noArgs, FOR_SELLERS),
+  businessInfo: method('session', noArgs),
   cards: method('session', noArgs),
   rateHistory: method('session', noArgs),
   latestRate: method('session', noArgs),

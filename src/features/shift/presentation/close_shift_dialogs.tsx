@@ -89,7 +89,8 @@ function BeforeCloseDialog({
     const timer = setTimeout(() => setLongWait(true), OPEN_ACCOUNTS_WAIT_MS);
     return () => clearTimeout(timer);
   }, []);
-  const mayCloseUnasked = asked === undefined && (gate.state === 'failed' || longWait);
+  const mayCloseUnasked =
+    asked === undefined && (gate.state === 'failed' || gate.state === 'refused' || longWait);
   const goOn = (kind: BeforeCloseQuestion['kind']) =>
     waiting?.length === 1 ? close('close') : setPassed([...passed, kind]);
   return (
@@ -100,7 +101,7 @@ function BeforeCloseDialog({
           <Typography sx={{ whiteSpace: 'pre-line' }}>{asked.question.text}</Typography>
         ) : (
           <ReadsStateView
-            gate={gate.state === 'failed' ? gate : { state: 'loading' }}
+            gate={gate.state === 'failed' || gate.state === 'refused' ? gate : { state: 'loading' }}
             size="section"
           />
         )}

@@ -53,7 +53,7 @@ export function CloseShiftFlow({ step: initialStep }: { step: number }) {
   const isShown = useIsShown();
   const leave = () => navigation.close('/dashboard');
   if (gate.state === 'loading') return <CloseLoading />;
-  if (gate.state === 'failed') {
+  if (gate.state === 'failed' || gate.state === 'refused') {
     return (
       <Box data-screen="CloseShiftFlow">
         <ScreenTopBar title="Cerrar turno" leading={<PopBackButton />} />
@@ -103,7 +103,7 @@ function CloseFlowOf({
     'No se pudo leer el turno.',
   );
   if (gate.state === 'loading') return <CloseLoading />;
-  if (gate.state === 'failed') {
+  if (gate.state === 'failed' || gate.state === 'refused') {
     return (
       <Box data-screen="CloseShiftFlow">
         <ScreenTopBar title="Cerrar turno" leading={<PopBackButton />} />

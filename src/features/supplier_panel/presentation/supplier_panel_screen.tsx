@@ -231,6 +231,7 @@ function SupplierPanelHome({ admin }: { admin: boolean }) {
   const gate = readsState([me]);
   let body: ReactNode;
   if (gate.state === 'loading') body = <NimbraListSkeleton />;
+  else if (gate.state === 'refused') body = <ReadsStateView gate={gate} />;
   else if (gate.state === 'failed') {
     body = (
       <NimbraErrorState

@@ -16,7 +16,7 @@ import {
   NimbraListSkeleton,
   NimbraNeedsServiceState,
 } from '../../../ui/widgets/nimbra_states';
-import { readsState } from '../../../ui/widgets/read_gate';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
 import { useOnlineServices } from '../../device/presentation/boot_context';
@@ -65,6 +65,7 @@ export function MyOrdersScreen() {
   if (!online.services)
     body = <NimbraNeedsServiceState message={MarketplaceMessages.sinServicio} />;
   else if (ordersGate.state === 'loading') body = <NimbraListSkeleton />;
+  else if (ordersGate.state === 'refused') body = <ReadsStateView gate={ordersGate} />;
   else if (ordersGate.state === 'failed')
     body = (
       <NimbraErrorState

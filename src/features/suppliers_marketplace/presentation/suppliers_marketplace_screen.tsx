@@ -28,7 +28,7 @@ import {
   NimbraListSkeleton,
   NimbraNeedsServicePage,
 } from '../../../ui/widgets/nimbra_states';
-import { readsState } from '../../../ui/widgets/read_gate';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
 import { useOnlineServices } from '../../device/presentation/boot_context';
@@ -69,6 +69,7 @@ export function SuppliersMarketplaceScreen() {
   let list: React.ReactNode;
   const directoryGate = readsState([directory]);
   if (directoryGate.state === 'loading') list = <NimbraListSkeleton />;
+  else if (directoryGate.state === 'refused') list = <ReadsStateView gate={directoryGate} />;
   else if (directoryGate.state === 'failed')
     list = (
       <NimbraErrorState

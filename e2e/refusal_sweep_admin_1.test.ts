@@ -1,0 +1,3 @@
+import { describeRefusalSweep } from '../test/support/refusal_sweep';
+
+describeRefusalSweep('admin', 0, 2);
