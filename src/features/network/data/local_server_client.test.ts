@@ -330,10 +330,10 @@ describe('a server that does not answer', () => {
       http,
       timings: { pausa: 1 },
     });
-    await client.ventaPorClave('a b');
     await client.turno();
+    await client.ventaPorClave('a b');
     await client.abrirTurno({});
-    expect(asked).toEqual([20_000, 5_000, 5_000, 15_000]);
+    expect(asked).toEqual([5_000, 20_000, 5_000, 15_000]);
     expect(waits).toHaveLength(4);
   });
 });

@@ -196,6 +196,8 @@ export class NetworkState {
   private watch(client: LocalServerClient): void {
     const monitor = new ConnectionMonitor(client, this.deps.esperaDelMonitor);
     this.monitor = monitor;
+    // The band comes up as soon as the monitor confirms what a read or a write just met.
+    client.alQuedarseSinServidor = () => monitor.revisarYa();
     monitor.estados((estado) => {
       const antes = this.estado;
       this.estado = estado;

@@ -246,12 +246,15 @@ describe('the dining room of the serving device', () => {
     const good: unknown[] = [];
     for (const read of reads) good.push(await read());
     expect(good[2]).toMatchObject({ id: s.orderId });
-    // Away again, or answering what cannot be read: each read gives its own last answer.
-    s.http.plan(...reads.flatMap((): Fault[] => ['refused', 'garbled']));
+    // Away again: each read gives its own last answer, one never read fails.
+    s.http.plan('refused', 'refused');
     for (const [i, read] of reads.entries()) {
       expect([await read(), await read()]).toEqual([good[i], good[i]]);
     }
-    s.http.plan('refused');
     await expect(s.repo.leerCuenta(neverRead)).rejects.toThrow('No hay conexión con el servidor.');
+    // Back (the connection's check answers), answering what cannot be read: it says so.
+    expect((await s.client.ping()).kind).toBe('ok');
+    s.http.plan('garbled');
+    await expect(s.repo.leerSalon()).rejects.toThrow('El servidor contestó algo que no se entiende.');
   });
 });
