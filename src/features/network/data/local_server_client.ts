@@ -81,7 +81,7 @@ export const DEFAULT_TIMINGS: ClientTimings = {
   espera: 5_000,
   pausa: 800,
   segunda: 15_000,
-  sinServidor: 2_000,
+  sinServidor: 1_500,
 };
 /** The question by sale key waits longer: the sale may still be in the server's hands. */
 export const SALE_BY_KEY_WAIT_MS = 20_000;
