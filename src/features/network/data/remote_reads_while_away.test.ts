@@ -253,28 +253,27 @@ async function phoneOfTheShop() {
 }
 
 describe("a client's reads while its server is away", () => {
-  it('the reads of the repositories reach every read of the client but the live ones', async () => {
+  it('gives every last good answer at once with the band up, fails a read never answered within 3 s, and reads the server of now once back', async () => {
     const s = await phoneOfTheShop();
     s.http.sent.length = 0;
-    for (const [, read] of READS) await read(s.repos, s.ids);
+    const answered: unknown[] = [];
+    for (const [, read] of READS) answered.push(await read(s.repos, s.ids));
+    // The table reaches every read the client makes, but those that must be of now.
     const reached = new Set(
       s.http.sent.map((r) => routeOf(`${r.method} ${new URL(r.url).pathname}`)),
     );
     const reads = readsOfTheClient();
     expect(reads).toEqual(expect.arrayContaining(LIVE));
     expect(reads.filter((route) => !reached.has(route) && !LIVE.includes(route))).toEqual([]);
-  });
-
-  it('gives each last good answer at once with the band up, and fails a read never answered within 3 s', async () => {
-    const s = await phoneOfTheShop();
-    const answered: unknown[] = [];
-    for (const [, read] of READS) answered.push(await read(s.repos, s.ids));
 
     // The counter is switched off: the first read that meets it has the connection checked.
     s.http.hold('refused');
     expect(await READS[0]?.[1](s.repos, s.ids)).toEqual(answered[0]);
     await expect.poll(() => s.network.estadoConexion?.kind).toBe('sinRed');
     expect(s.network.puedeTrabajar).toBe(false);
+    for (const live of [s.client.ping(), s.client.sesionValida(), s.client.ventaPorClave('k')]) {
+      expect((await live).kind).toBe('sinConexion');
+    }
 
     // Then stopped dead: nothing answers, and nothing needs to.
     s.http.hold('silent');
@@ -294,27 +293,15 @@ describe("a client's reads while its server is away", () => {
     s.http.hold('silent');
     const never = repositoriesOf(fresh);
     const started = performance.now();
-    const outcomes = await Promise.allSettled(
+    const outcomes = await Promise.all(
       READS.map(async ([name, read]) => {
-        const outcome = await Promise.allSettled([read(never, s.ids)]);
-        return { name, failed: outcome[0] !== undefined && failed(outcome[0]) };
+        const [outcome] = await Promise.allSettled([read(never, s.ids)]);
+        return { name, failed: outcome !== undefined && failed(outcome) };
       }),
     );
     expect(performance.now() - started).toBeLessThan(3_000);
-    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : o.reason))).toEqual(
-      READS.map(([name]) => ({ name, failed: true })),
-    );
-    expect(s.network.puedeTrabajar).toBe(false);
-  }, 60_000);
+    expect(outcomes).toEqual(READS.map(([name]) => ({ name, failed: true })));
 
-  it('leaves the live reads to the server of now, and reads again once it answers', async () => {
-    const s = await phoneOfTheShop();
-    const floor = await s.repos.salon.leerSalon(s.ids.businessId);
-    s.http.hold('refused');
-    expect(await s.repos.salon.leerSalon(s.ids.businessId)).toEqual(floor);
-    for (const live of [s.client.ping(), s.client.sesionValida(), s.client.ventaPorClave('k')]) {
-      expect((await live).kind).toBe('sinConexion');
-    }
     // Back: the check answers, and the next read is the server's of now.
     s.http.hold(null);
     expect((await s.client.ping()).kind).toBe('ok');
@@ -323,5 +310,5 @@ describe("a client's reads while its server is away", () => {
       'Mesa 1',
       'Mesa 2',
     ]);
-  });
+  }, 60_000);
 });
