@@ -73,7 +73,12 @@ export class FaultyHttp implements HttpClient {
   }
 }
 
-const QUICK = { espera: 2_000, pausa: 10, segunda: 2_000 };
+/**
+ * The waits of a test's client. A server on this machine answers well within them however loaded
+ * the machine is, so a test's client never takes a slow answer for none; a lost request or
+ * answer is the transport's fault, told at once.
+ */
+export const LAN_TEST_WAITS = { espera: 60_000, pausa: 10, segunda: 60_000 };
 
 /** A client of the server on a paired device with the user signed in, over a faulty transport. */
 export async function signedClient(
@@ -85,7 +90,11 @@ export async function signedClient(
 ): Promise<{ client: LocalServerClient; http: FaultyHttp }> {
   const device = setup.pairDevice(`tablet-${username}-${Math.random().toString(36).slice(2)}`);
   const headers = await signInOnLan(setup, device.token, username, password);
-  const client = new LocalServerClient(setup.base, { token: device.token, http, timings: QUICK });
+  const client = new LocalServerClient(setup.base, {
+    token: device.token,
+    http,
+    timings: LAN_TEST_WAITS,
+  });
   client.userId = userId;
   client.sesion = headers[ApiHeaders.sesion] ?? null;
   return { client, http };
@@ -115,4 +124,4 @@ export function cannedHttp(
 
 /** A client over a canned transport. */
 export const cannedClient = (http: HttpClient) =>
-  new LocalServerClient('http://127.0.0.1:9', { token: 'tok', http, timings: QUICK });
+  new LocalServerClient('http://127.0.0.1:9', { token: 'tok', http, timings: LAN_TEST_WAITS });

@@ -192,15 +192,19 @@ export class LocalServerClient {
   sesion: string | null = null;
   /** Asked for when the server says the sent session is over. */
   alPerderLaSesion: (() => void) | null = null;
-  /** Asked for when a call goes unanswered after the server had answered: check it now. */
-  alQuedarseSinServidor: (() => void) | null = null;
+  /**
+   * Whether the connection's check found the server away, as the band says. Only that check
+   * says so: a call that went unanswered may have met a server slow under load, and asks for the
+   * check instead (`alQuedarseSinRespuesta`).
+   */
+  servidorAusente = false;
+  /** Asked for when a call goes unanswered while the server is not known away: check it now. */
+  alQuedarseSinRespuesta: (() => void) | null = null;
   readonly version = API_VERSION;
   readonly build = APP_BUILD;
   private http: HttpClient;
   private readonly ownsHttp: boolean;
   private sinRespuesta = 0;
-  /** The latest call got no answer: as far as this client knows, the server is away. */
-  private lejos = false;
   private cerrado = false;
   private readonly timings: ClientTimings;
   /**
@@ -221,11 +225,6 @@ export class LocalServerClient {
   /** Calls in a row that got no answer. */
   get llamadasSinRespuesta(): number {
     return this.sinRespuesta;
-  }
-
-  /** Whether the latest call got no answer. */
-  get sinServidor(): boolean {
-    return this.lejos;
   }
 
   cerrar(): void {
@@ -260,9 +259,9 @@ export class LocalServerClient {
   }
 
   /**
-   * A read. While the server is away a read gives its last good answer at once, and one that never
-   * had an answer waits only a short while; a read that goes unanswered gives its last good one.
-   * The band of the connection tells the screens that what they show may be behind.
+   * A read. While the server is known away a read gives its last good answer at once, and one
+   * that never had an answer waits only a short while; a read that goes unanswered gives its last
+   * good one. The band of the connection tells the screens that what they show may be behind.
    */
   private async _leer(
     path: string,
@@ -272,8 +271,9 @@ export class LocalServerClient {
   ): Promise<Respuesta> {
     const kept = () => (deAhora ? undefined : this.ultimas.get(path)?.answer);
     const before = kept();
-    if (this.lejos && before !== undefined) return before;
-    const wait = this.lejos && !deAhora ? Math.min(espera, this.timings.sinServidor) : espera;
+    const away = this.servidorAusente && !deAhora;
+    if (away && before !== undefined) return before;
+    const wait = away ? Math.min(espera, this.timings.sinServidor) : espera;
     const read = await this._unaLlamada(path, 'GET', undefined, null, wait, extra, !deAhora);
     return read.kind === 'sinConexion' ? (kept() ?? read) : read;
   }
@@ -318,7 +318,6 @@ export class LocalServerClient {
     } catch (error) {
       return this._sinConexion(reasonOf(error));
     }
-    this.lejos = false;
     if (!guardar) return this.leer(answer, sentSession);
     return this.leerYGuardar(path, answer, known, sentSession);
   }
@@ -386,10 +385,7 @@ export class LocalServerClient {
 
   private _sinConexion(reason: string): SinConexion {
     this.sinRespuesta += 1;
-    if (!this.lejos) {
-      this.lejos = true;
-      if (!this.cerrado) this.alQuedarseSinServidor?.();
-    }
+    if (!this.servidorAusente && !this.cerrado) this.alQuedarseSinRespuesta?.();
     if (this.sinRespuesta >= REPLACE_AFTER && this.ownsHttp) {
       this.http.close();
       this.http = new FetchHttpClient();

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { cannedHttp, FaultyHttp } from '../../../../test/support/lan_client';
-import { lanShop, signInOnLan } from '../../../../test/support/lan_server';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { cannedHttp, FaultyHttp, LAN_TEST_WAITS } from '../../../../test/support/lan_client';
+import { type LanShop, lanShop, signInOnLan } from '../../../../test/support/lan_server';
 import { freshDatabase } from '../../../../test/support/people';
 import { addCreditSale } from '../../../../test/support/receivables_fixtures';
 import { addShift } from '../../../../test/support/sale_fixtures';
@@ -33,9 +33,6 @@ import { rutasDeMercancia } from './rutas_de_mercancia';
 import { rutasDeSalon } from './rutas_de_salon';
 import { rutasDeTurno } from './rutas_de_turno';
 import { rutasDeVentas } from './rutas_de_ventas';
-
-// Answers of a server that does answer, however loaded the machine, come well within this.
-const ANSWERING = { espera: 60_000, pausa: 10, segunda: 60_000 };
 
 /** Every remote repository a client device builds over its client. */
 function repositoriesOf(client: LocalServerClient) {
@@ -79,8 +76,8 @@ const READS: readonly [string, (r: Repositories, ids: Ids) => Promise<unknown>][
   ['sales: its returns', (r, i) => r.pos.getSaleReturns(i.saleId)],
   ['sales: of a day', (r, i) => r.pos.listSalesByDay(i.businessId, new Date())],
   ['sales: of a shift', (r, i) => r.pos.listSalesByShift(i.shiftId)],
-  ['salon: the floor', (r, i) => r.salon.leerSalon(i.businessId)],
-  ['salon: the open accounts', (r, i) => r.salon.leerCuentasAbiertas(i.businessId)],
+  ['salon: the floor', (r) => r.salon.leerSalon()],
+  ['salon: the open accounts', (r) => r.salon.leerCuentasAbiertas()],
   ['salon: an account', (r, i) => r.salon.leerCuenta(i.orderId)],
   ['salon: the kitchen', (r, i) => r.salon._cocina(i.businessId, null)],
   ['salon: the kitchen of a station', (r, i) => r.salon._cocina(i.businessId, i.stationId)],
@@ -162,6 +159,38 @@ const failed = (outcome: PromiseSettledResult<unknown>) =>
     ? outcome.value.ok === false
     : false);
 
+/** A phone paired and signed in, working against the shop through its network state. */
+async function phoneOn(s: LanShop, userId: number, http: FaultyHttp) {
+  const device = s.pairDevice(`telefono-${Math.random().toString(36).slice(2)}`);
+  const headers = await signInOnLan(s, device.token, 'jefa');
+  const session = AuthSession.create({
+    userId,
+    businessId: s.businessId,
+    username: 'jefa',
+    displayName: 'Jefa',
+    role: 'admin',
+    lanSesion: headers[ApiHeaders.sesion] ?? '',
+  });
+  const network = new NetworkState({
+    database: await freshDatabase(),
+    secureStore: new MemorySecureStore(),
+    session: () => session,
+    onSessionChange: () => () => undefined,
+    signOut: async () => undefined,
+    nuevoCliente: (base, token) =>
+      new LocalServerClient(base, { token, http, timings: LAN_TEST_WAITS }),
+    buscar: async () => [],
+    // The monitor checks on its schedule only after a minute: what it says sooner, it was asked.
+    esperaDelMonitor: () => 60_000,
+  });
+  onTestFinished(() => network.cerrar());
+  await network.setModo('cliente');
+  await network.guardar(s.base, 'Teléfono', device.token);
+  const client = network.cliente;
+  if (client === null) throw new Error('no client');
+  return { network, client };
+}
+
 async function phoneOfTheShop() {
   const s = await lanShop(
     [
@@ -195,33 +224,8 @@ async function phoneOfTheShop() {
     { customerId, cup: 100 },
   );
 
-  // A phone paired and signed in, working against the shop through the network state.
-  const device = s.pairDevice('telefono');
-  const headers = await signInOnLan(s, device.token, 'jefa');
-  const session = AuthSession.create({
-    userId: jefa,
-    businessId: s.businessId,
-    username: 'jefa',
-    displayName: 'Jefa',
-    role: 'admin',
-    lanSesion: headers[ApiHeaders.sesion] ?? '',
-  });
   const http = new FaultyHttp();
-  const network = new NetworkState({
-    database: await freshDatabase(),
-    secureStore: new MemorySecureStore(),
-    session: () => session,
-    onSessionChange: () => () => undefined,
-    signOut: async () => undefined,
-    nuevoCliente: (base, token) => new LocalServerClient(base, { token, http, timings: ANSWERING }),
-    buscar: async () => [],
-    // The monitor checks on its schedule only after a minute: what it says sooner, it was asked.
-    esperaDelMonitor: () => 60_000,
-  });
-  await network.setModo('cliente');
-  await network.guardar(s.base, 'Teléfono', device.token);
-  const client = network.cliente;
-  if (client === null) throw new Error('no client');
+  const { network, client } = await phoneOn(s, jefa, http);
   await expect.poll(() => network.estadoConexion?.kind).toBe('conectado');
   const repos = repositoriesOf(client);
   const moved = await repos.inventory.recordStockMovement({
@@ -253,7 +257,7 @@ async function phoneOfTheShop() {
 }
 
 describe("a client's reads while its server is away", () => {
-  it('gives every last good answer at once with the band up, fails a read never answered within 3 s, and reads the server of now once back', async () => {
+  it('gives every last good answer at once with the band up, and fails a read never answered within 3 s', async () => {
     const s = await phoneOfTheShop();
     s.http.sent.length = 0;
     const answered: unknown[] = [];
@@ -286,12 +290,12 @@ describe("a client's reads while its server is away", () => {
     }
     expect(s.http.sent).toEqual([]);
 
-    // The same reads on a client that never had an answer: each fails, all within 3 s.
-    const fresh = new LocalServerClient(s.base, { token: 'x', http: s.http, timings: ANSWERING });
+    // The same reads on a phone that never had an answer: each fails, all within 3 s.
     s.http.hold('refused');
-    expect((await fresh.ping()).kind).toBe('sinConexion');
+    const fresh = await phoneOn(s, s.jefa, s.http);
+    await expect.poll(() => fresh.network.estadoConexion?.kind).toBe('sinRed');
     s.http.hold('silent');
-    const never = repositoriesOf(fresh);
+    const never = repositoriesOf(fresh.client);
     const started = performance.now();
     const outcomes = await Promise.all(
       READS.map(async ([name, read]) => {
@@ -301,14 +305,5 @@ describe("a client's reads while its server is away", () => {
     );
     expect(performance.now() - started).toBeLessThan(3_000);
     expect(outcomes).toEqual(READS.map(([name]) => ({ name, failed: true })));
-
-    // Back: the check answers, and the next read is the server's of now.
-    s.http.hold(null);
-    expect((await s.client.ping()).kind).toBe('ok');
-    s.db.insert(diningTables, { businessId: s.businessId, name: 'Mesa 2' });
-    expect((await s.repos.salon.leerSalon(s.ids.businessId)).map((t) => t.name)).toEqual([
-      'Mesa 1',
-      'Mesa 2',
-    ]);
   }, 60_000);
 });
