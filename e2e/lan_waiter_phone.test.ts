@@ -153,10 +153,11 @@ describe("a waiter's phone working against the counter of the shop", () => {
     await phone.getByText(/^Turno abierto desde las /).waitFor();
     await serveOn(false);
     await band(phone).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 20_000 });
-    // Opened while the counter is away, the home cannot know of the shift, and says so: no
-    // "Sin turno abierto" and no "Abrir turno" for a shift that may well be open.
+    // Opened while the counter is away, the home shows the shift as it last read it, under the
+    // band: no "Sin turno abierto" and no "Abrir turno" for a shift that may well be open.
     await phone.goto(`${client.origin}/dashboard`);
-    await phone.getByTestId('nimbra-read-failure').first().waitFor({ timeout: 20_000 });
+    await phone.getByText(/^Turno abierto desde las /).waitFor({ timeout: 20_000 });
+    await band(phone).getByText(SIN_SERVIDOR, { exact: true }).waitFor();
     expect(await phone.getByText('Sin turno abierto', { exact: true }).count()).toBe(0);
     expect(await phone.getByRole('button', { name: 'Abrir turno' }).count()).toBe(0);
     await serveOn(true);
@@ -212,14 +213,14 @@ describe("a waiter's phone working against the counter of the shop", () => {
     }
   });
 
-  it("brings the dining room's tab back when the counter wakes up to a page loaded without it", async () => {
+  it("keeps the dining room's tab on a page loaded while the counter is stopped, and after it wakes", async () => {
     freeze(true);
     try {
       for (const page of pages()) {
         await page.goto(`${client.origin}/dashboard`);
         await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 30_000 });
-        await navOf(page).getByRole('button', { name: 'Inicio' }).waitFor();
-        expect(await navOf(page).getByRole('button', { name: 'Salón' }).count()).toBe(0);
+        // From the catalogue as last read.
+        await navOf(page).getByRole('button', { name: 'Salón' }).waitFor();
       }
     } finally {
       freeze(false);

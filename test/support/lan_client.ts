@@ -11,10 +11,12 @@ import { signInOnLan } from './lan_server';
 
 /**
  * What happens to one request on its way: it passes; it reaches the server but its answer is
- * lost; it is lost before the server; the connection is refused; it is delivered twice; or the
- * answer comes back garbled.
+ * lost; it is lost before the server; the connection is refused; it is delivered twice; the
+ * answer comes back garbled; or a stopped server takes it and never answers (it waits its whole
+ * wait).
  */
-export type Fault = 'pass' | 'answerLost' | 'lostBefore' | 'refused' | 'twice' | 'garbled';
+export type Fault =
+  'pass' | 'answerLost' | 'lostBefore' | 'refused' | 'twice' | 'garbled' | 'silent';
 
 const timeout = () => new DOMException('The operation timed out.', 'TimeoutError');
 const refused = () =>
@@ -26,6 +28,7 @@ const refused = () =>
 export class FaultyHttp implements HttpClient {
   readonly sent: { url: string; method: string; request: string | undefined; body?: string }[] = [];
   private readonly real = new FetchHttpClient();
+  private standing: Fault | null = null;
 
   constructor(private readonly faults: Fault[] = []) {}
 
@@ -34,8 +37,13 @@ export class FaultyHttp implements HttpClient {
     this.faults.push(...faults);
   }
 
+  /** The fault of every request from now on, before any planned one; null lifts it. */
+  hold(fault: Fault | null): void {
+    this.standing = fault;
+  }
+
   async send(url: string, exchange: HttpExchange): Promise<HttpAnswer> {
-    const fault = this.faults.shift() ?? 'pass';
+    const fault = this.standing ?? this.faults.shift() ?? 'pass';
     this.sent.push({
       url,
       method: exchange.method,
@@ -44,6 +52,10 @@ export class FaultyHttp implements HttpClient {
     });
     if (fault === 'refused') throw refused();
     if (fault === 'lostBefore') throw timeout();
+    if (fault === 'silent') {
+      await new Promise((resolve) => exchange.signal.addEventListener('abort', resolve));
+      throw exchange.signal.reason;
+    }
     const answer = await this.real.send(url, exchange);
     if (fault === 'answerLost') throw timeout();
     if (fault === 'twice') return this.real.send(url, exchange);
@@ -61,7 +73,12 @@ export class FaultyHttp implements HttpClient {
   }
 }
 
-const QUICK = { espera: 2_000, pausa: 10, segunda: 2_000 };
+/**
+ * The waits of a test's client. A server on this machine answers well within them however loaded
+ * the machine is, so a test's client never takes a slow answer for none; a lost request or
+ * answer is the transport's fault, told at once.
+ */
+export const LAN_TEST_WAITS = { espera: 60_000, pausa: 10, segunda: 60_000 };
 
 /** A client of the server on a paired device with the user signed in, over a faulty transport. */
 export async function signedClient(
@@ -73,7 +90,11 @@ export async function signedClient(
 ): Promise<{ client: LocalServerClient; http: FaultyHttp }> {
   const device = setup.pairDevice(`tablet-${username}-${Math.random().toString(36).slice(2)}`);
   const headers = await signInOnLan(setup, device.token, username, password);
-  const client = new LocalServerClient(setup.base, { token: device.token, http, timings: QUICK });
+  const client = new LocalServerClient(setup.base, {
+    token: device.token,
+    http,
+    timings: LAN_TEST_WAITS,
+  });
   client.userId = userId;
   client.sesion = headers[ApiHeaders.sesion] ?? null;
   return { client, http };
@@ -103,4 +124,4 @@ export function cannedHttp(
 
 /** A client over a canned transport. */
 export const cannedClient = (http: HttpClient) =>
-  new LocalServerClient('http://127.0.0.1:9', { token: 'tok', http, timings: QUICK });
+  new LocalServerClient('http://127.0.0.1:9', { token: 'tok', http, timings: LAN_TEST_WAITS });

@@ -495,8 +495,11 @@ export async function walkFailing(
     for await (const [width, seen] of visit.sizes(location)) {
       log.push({ location, width, mode: visit.mode, ...seen });
       const failed = mustFail(location, seen.failedCalls);
-      // What the client answered by itself may well say "none": only a failed read may not.
-      const problems = failed || failing === 'browser' ? [...seen.said] : [];
+      // What the client answered by itself (its own data, or the last good answer it kept of a
+      // server read) may well say "none": only where every read of the page failed may nothing.
+      const own = held.reads.get(location) ?? [];
+      const allFailed = failing === 'browser' || own.every((c) => seen.failedCalls.includes(c));
+      const problems = failing === 'browser' || (failed && allFailed) ? [...seen.said] : [];
       if (failed && !seen.needsService && !seen.failure) {
         problems.push('no failure with "Reintentar"');
       }
@@ -506,8 +509,6 @@ export async function walkFailing(
       const added = seen.controls.filter((c) => c !== 'Reintentar' && !before.includes(c));
       // A read the client answers by itself may draw controls of its own: only where every read
       // of the page failed is a new control one drawn from a default.
-      const own = held.reads.get(location) ?? [];
-      const allFailed = failing === 'browser' || own.every((c) => seen.failedCalls.includes(c));
       if (allFailed && added.length > 0)
         problems.push(`offers ${added.map((c) => `"${c}"`).join(', ')}`);
       if (problems.length > 0) found[`${location} ${width}`] = problems;

@@ -72,6 +72,14 @@ export class ConnectionMonitor {
     return estado;
   }
 
+  /** Checks now rather than at the time set: a call has just gone unanswered. */
+  revisarYa(): void {
+    if (this.timer === null || this.running || this.closed) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    void this._ciclo();
+  }
+
   detener(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;

@@ -246,6 +246,48 @@ describe('a polled answer with a tag', () => {
   });
 });
 
+describe('the last good answer of a read', () => {
+  it('stands in for a read without answer until the server refuses that read', async () => {
+    const envelope = (body: object): HttpAnswer => ({
+      status: 200,
+      headers: new Headers({ 'content-type': 'application/json' }),
+      bytes: new TextEncoder().encode(JSON.stringify(body)),
+    });
+    const refused = () =>
+      Object.assign(new TypeError('fetch failed'), {
+        cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+      });
+    const plan: (() => HttpAnswer)[] = [
+      () => envelope({ ok: true, data: { n: 1 } }),
+      () => {
+        throw refused();
+      },
+      () => envelope({ ok: false, error: 'no_autorizado', message: 'Ya no puedes verlo.' }),
+      () => {
+        throw refused();
+      },
+    ];
+    const http: HttpClient = {
+      async send() {
+        const next = plan.shift();
+        if (next === undefined) throw new Error('nothing planned');
+        return next();
+      },
+      close() {},
+    };
+    const client = new LocalServerClient('http://127.0.0.1:1', { http });
+    const good = await client.catalogo();
+    expect(good.kind).toBe('ok');
+    expect(await client.catalogo()).toBe(good);
+    expect(await client.catalogo()).toMatchObject({
+      kind: 'error',
+      message: 'Ya no puedes verlo.',
+    });
+    // Refused for who asks: what was read before is never shown again in its place.
+    expect(await client.catalogo()).toMatchObject({ kind: 'sinConexion', noLlego: true });
+  });
+});
+
 describe('a server that does not answer', () => {
   it('gives up a GET after one attempt', async () => {
     const silent = await silentServer();
@@ -330,10 +372,10 @@ describe('a server that does not answer', () => {
       http,
       timings: { pausa: 1 },
     });
-    await client.ventaPorClave('a b');
     await client.turno();
+    await client.ventaPorClave('a b');
     await client.abrirTurno({});
-    expect(asked).toEqual([20_000, 5_000, 5_000, 15_000]);
+    expect(asked).toEqual([5_000, 20_000, 5_000, 15_000]);
     expect(waits).toHaveLength(4);
   });
 });

@@ -10,6 +10,7 @@ import { API_VERSION, APP_BUILD, ApiHeaders, ApiRoutes } from '../domain/local_a
 import {
   ClientMessages,
   type Respuesta,
+  type RespuestaOk,
   respuestaError,
   respuestaOk,
   type SinConexion,
@@ -69,9 +70,19 @@ export interface ClientTimings {
   readonly pausa: number;
   /** The second attempt of a POST. */
   readonly segunda: number;
+  /**
+   * A read with no answer kept, while the server is away: it fails by then rather than after the
+   * whole wait, so its screen offers to read again within seconds.
+   */
+  readonly sinServidor: number;
 }
 
-export const DEFAULT_TIMINGS: ClientTimings = { espera: 5_000, pausa: 800, segunda: 15_000 };
+export const DEFAULT_TIMINGS: ClientTimings = {
+  espera: 5_000,
+  pausa: 800,
+  segunda: 15_000,
+  sinServidor: 1_500,
+};
 /** The question by sale key waits longer: the sale may still be in the server's hands. */
 export const SALE_BY_KEY_WAIT_MS = 20_000;
 
@@ -106,6 +117,11 @@ export interface CallOptions {
    * answer comes, rather than left unknown: its screen shows it as on its way meanwhile.
    */
   hastaSaber?: boolean;
+  /**
+   * A GET whose answer must be the server's of now (a check of the connection or the session, a
+   * sale asked by its key): no answer kept stands in for it.
+   */
+  deAhora?: boolean;
 }
 
 type Body = Record<string, unknown>;
@@ -176,6 +192,14 @@ export class LocalServerClient {
   sesion: string | null = null;
   /** Asked for when the server says the sent session is over. */
   alPerderLaSesion: (() => void) | null = null;
+  /**
+   * Whether the connection's check found the server away, as the band says. Only that check
+   * says so: a call that went unanswered may have met a server slow under load, and asks for the
+   * check instead (`alQuedarseSinRespuesta`).
+   */
+  servidorAusente = false;
+  /** Asked for when a call goes unanswered while the server is not known away: check it now. */
+  alQuedarseSinRespuesta: (() => void) | null = null;
   readonly version = API_VERSION;
   readonly build = APP_BUILD;
   private http: HttpClient;
@@ -183,8 +207,12 @@ export class LocalServerClient {
   private sinRespuesta = 0;
   private cerrado = false;
   private readonly timings: ClientTimings;
-  /** The last tagged answer of each polled path: a 304 means it still holds. */
-  private readonly etiquetadas = new Map<string, { tag: string; answer: Respuesta }>();
+  /**
+   * The last good answer of each read, by its path, and its tag when the server gave one (a 304
+   * means it still holds). Kept in the device process for as long as this client lives, that is
+   * for one connection, user and session: a reloaded page finds it, another person never does.
+   */
+  private readonly ultimas = new Map<string, { answer: RespuestaOk; tag: string | null }>();
 
   constructor(base: string, options: LocalServerClientOptions = {}) {
     this.base = base;
@@ -211,9 +239,7 @@ export class LocalServerClient {
   async _llamar(path: string, options: CallOptions = {}): Promise<Respuesta> {
     const espera = options.esperar ?? this.timings.espera;
     const extra = options.cabeceras ?? {};
-    if (options.metodo === 'GET') {
-      return this._unaLlamada(path, 'GET', undefined, null, espera, extra);
-    }
+    if (options.metodo === 'GET') return this._leer(path, espera, extra, options.deAhora === true);
     const clave = options.clave ?? nuevaClave();
     const cuerpo = options.cuerpo ?? {};
     const first = await this._unaLlamada(path, 'POST', cuerpo, clave, espera, extra);
@@ -230,6 +256,26 @@ export class LocalServerClient {
     } while (options.hastaSaber === true && quizas !== null && !this.cerrado);
     // An earlier attempt may have reached the server; the caller must hear that.
     return quizas ?? last;
+  }
+
+  /**
+   * A read. While the server is known away a read gives its last good answer at once, and one
+   * that never had an answer waits only a short while; a read that goes unanswered gives its last
+   * good one. The band of the connection tells the screens that what they show may be behind.
+   */
+  private async _leer(
+    path: string,
+    espera: number,
+    extra: Record<string, string>,
+    deAhora: boolean,
+  ): Promise<Respuesta> {
+    const kept = () => (deAhora ? undefined : this.ultimas.get(path)?.answer);
+    const before = kept();
+    const away = this.servidorAusente && !deAhora;
+    if (away && before !== undefined) return before;
+    const wait = away ? Math.min(espera, this.timings.sinServidor) : espera;
+    const read = await this._unaLlamada(path, 'GET', undefined, null, wait, extra, !deAhora);
+    return read.kind === 'sinConexion' ? (kept() ?? read) : read;
   }
 
   private headers(clave: string | null): Record<string, string> {
@@ -253,16 +299,17 @@ export class LocalServerClient {
     clave: string | null,
     espera: number,
     extra: Record<string, string>,
+    guardar = false,
   ): Promise<Respuesta> {
     const sentSession = this.sesion !== null;
-    const known = method === 'GET' ? this.etiquetadas.get(path) : undefined;
+    const known = guardar ? this.ultimas.get(path) : undefined;
     let answer: HttpAnswer;
     try {
       answer = await this.http.send(`${this.base}${path}`, {
         method,
         headers: {
           ...this.headers(clave),
-          ...(known && { [ApiHeaders.ifNoneMatch]: known.tag }),
+          ...(known?.tag && { [ApiHeaders.ifNoneMatch]: known.tag }),
           ...extra,
         },
         ...(cuerpo !== undefined && { body: jsonText(cuerpo) }),
@@ -271,27 +318,29 @@ export class LocalServerClient {
     } catch (error) {
       return this._sinConexion(reasonOf(error));
     }
-    if (method !== 'GET') return this.leer(answer, sentSession);
-    return this.leerEtiquetada(path, answer, known?.answer, sentSession);
+    if (!guardar) return this.leer(answer, sentSession);
+    return this.leerYGuardar(path, answer, known, sentSession);
   }
 
-  /** A GET's answer: a 304 is the last answer unchanged, and a tagged one is kept for the next. */
-  private leerEtiquetada(
+  /**
+   * A kept read's answer: a 304 is the last answer unchanged; a good one is kept for the next,
+   * and a refusal forgets the one before, which this user may no longer see.
+   */
+  private leerYGuardar(
     path: string,
     answer: HttpAnswer,
-    known: Respuesta | undefined,
+    known: { answer: RespuestaOk; tag: string | null } | undefined,
     sentSession: boolean,
   ): Respuesta {
-    if (answer.status === 304 && known !== undefined) {
+    if (answer.status === 304 && known?.tag) {
       this.sinRespuesta = 0;
-      return known;
+      return known.answer;
     }
     const read = this.leer(answer, sentSession);
-    const tag = answer.headers.get(ApiHeaders.etag);
-    if (answer.status === 200 && tag !== null && read.kind === 'ok') {
-      this.etiquetadas.set(path, { tag, answer: read });
+    if (answer.status === 200 && read.kind === 'ok') {
+      this.ultimas.set(path, { answer: read, tag: answer.headers.get(ApiHeaders.etag) });
     } else {
-      this.etiquetadas.delete(path);
+      this.ultimas.delete(path);
     }
     return read;
   }
@@ -336,6 +385,7 @@ export class LocalServerClient {
 
   private _sinConexion(reason: string): SinConexion {
     this.sinRespuesta += 1;
+    if (!this.servidorAusente && !this.cerrado) this.alQuedarseSinRespuesta?.();
     if (this.sinRespuesta >= REPLACE_AFTER && this.ownsHttp) {
       this.http.close();
       this.http = new FetchHttpClient();
@@ -346,6 +396,15 @@ export class LocalServerClient {
 
   private get(path: string, esperar?: number): Promise<Respuesta> {
     return this._llamar(path, { metodo: 'GET', ...(esperar !== undefined && { esperar }) });
+  }
+
+  /** A read that only the server's answer of now may answer (see `deAhora`). */
+  private getDeAhora(path: string, esperar?: number): Promise<Respuesta> {
+    return this._llamar(path, {
+      metodo: 'GET',
+      deAhora: true,
+      ...(esperar !== undefined && { esperar }),
+    });
   }
 
   private post(path: string, cuerpo: Body = {}, clave?: string): Promise<Respuesta> {
@@ -380,11 +439,12 @@ export class LocalServerClient {
   }
 
   // Connection and sign-in.
-  ping = () => this.get(ApiRoutes.ping);
+  ping = () => this.getDeAhora(ApiRoutes.ping);
   /** The ping of a host not proven yet: a challenge and the device's name, never the token. */
   probar = (reto: string, equipo: string) =>
     this._llamar(ApiRoutes.ping, {
       metodo: 'GET',
+      deAhora: true,
       cabeceras: { [ApiHeaders.reto]: reto, [ApiHeaders.equipo]: equipo },
     });
   emparejar = (clave: string, deviceId: string, nombre: string) =>
@@ -395,7 +455,7 @@ export class LocalServerClient {
       plataforma: 'android',
       papel: 'caja',
     });
-  sesionValida = (esperar?: number) => this.get(ApiRoutes.session, esperar);
+  sesionValida = (esperar?: number) => this.getDeAhora(ApiRoutes.session, esperar);
   entrar = (usuario: string, clave: string) => this.post(ApiRoutes.login, { usuario, clave });
   cambiarClave = (usuario: string, actual: string, nueva: string) =>
     this.post(ApiRoutes.password, { usuario, actual, nueva });
@@ -416,7 +476,7 @@ export class LocalServerClient {
   // Sales.
   cobrar = (body: Body) => this.post(ApiRoutes.sale, body);
   ventaPorClave = (saleKey: string) =>
-    this.get(`${ApiRoutes.saleByKey}?key=${q(saleKey)}`, SALE_BY_KEY_WAIT_MS);
+    this.getDeAhora(`${ApiRoutes.saleByKey}?key=${q(saleKey)}`, SALE_BY_KEY_WAIT_MS);
   ventas = (day: Date, shiftId: number | null = null) =>
     this.get(
       shiftId !== null

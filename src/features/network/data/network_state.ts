@@ -196,9 +196,13 @@ export class NetworkState {
   private watch(client: LocalServerClient): void {
     const monitor = new ConnectionMonitor(client, this.deps.esperaDelMonitor);
     this.monitor = monitor;
+    // A call without answer has the connection checked now; what the check finds, the client's
+    // reads follow, as the band does.
+    client.alQuedarseSinRespuesta = () => monitor.revisarYa();
     monitor.estados((estado) => {
       const antes = this.estado;
       this.estado = estado;
+      if (estado.kind !== 'conectando') client.servidorAusente = estado.kind === 'sinRed';
       this.deps.publish?.('estado');
       if (estado.kind === 'conectado' && antes !== null && antes.kind !== 'conectado') {
         this.deps.alVolver?.();

@@ -246,12 +246,17 @@ describe('the dining room of the serving device', () => {
     const good: unknown[] = [];
     for (const read of reads) good.push(await read());
     expect(good[2]).toMatchObject({ id: s.orderId });
-    // Away again, or answering what cannot be read: each read gives its own last answer.
-    s.http.plan(...reads.flatMap((): Fault[] => ['refused', 'garbled']));
+    // Away again: each read gives its own last answer, one never read fails.
+    s.http.plan(...reads.flatMap((): Fault[] => ['refused', 'refused']));
     for (const [i, read] of reads.entries()) {
       expect([await read(), await read()]).toEqual([good[i], good[i]]);
     }
     s.http.plan('refused');
     await expect(s.repo.leerCuenta(neverRead)).rejects.toThrow('No hay conexión con el servidor.');
+    // Answering what cannot be read is the server's trouble, not its absence: it says so.
+    s.http.plan('garbled');
+    await expect(s.repo.leerSalon()).rejects.toThrow(
+      'El servidor contestó algo que no se entiende.',
+    );
   });
 });

@@ -107,44 +107,36 @@ export class RemoteSalonRepository implements SalonRepository, SalonLecturas {
     private readonly intervalMs = SALON_POLL_MS,
   ) {}
 
-  /** The last good answer of each read, by what it reads. */
-  private readonly ultimas = new Map<string, unknown>();
-
   /**
-   * One read of the serving device. A read without its answer gives the last good one of the
-   * same read again (the band says the server is away), and fails with the sentence before the
-   * first: an empty floor would stand on the phone as the floor of now.
+   * One read of the serving device. The client gives the last good answer of a read while the
+   * server is away; before the first one the read fails with the sentence: an empty floor would
+   * stand on the phone as the floor of now.
    */
   private async leerUna<T>(
-    key: string,
     fetch: () => Promise<Respuesta>,
     read: (data: JsonObject) => T,
   ): Promise<T> {
-    let value: T;
     try {
-      value = leido(await fetch(), read);
+      return leido(await fetch(), read);
     } catch (error) {
-      if (this.ultimas.has(key)) return this.ultimas.get(key) as T;
       throw error instanceof RemoteReadError ? error : new RemoteReadError(SIN_CONEXION);
     }
-    this.ultimas.set(key, value);
-    return value;
   }
 
   leerSalon(): Promise<MesaEnSalon[]> {
-    return this.leerUna('mesas', this.client.salon, leerMesas);
+    return this.leerUna(this.client.salon, leerMesas);
   }
 
   leerCuentasAbiertas(): Promise<ResumenDeCuenta[]> {
-    return this.leerUna('cuentas', this.client.salon, leerCuentas);
+    return this.leerUna(this.client.salon, leerCuentas);
   }
 
   leerCuenta(orderId: number): Promise<CuentaAbierta | null> {
-    return this.leerUna(`cuenta ${orderId}`, () => this.client.cuenta(orderId), leerLaCuenta);
+    return this.leerUna(() => this.client.cuenta(orderId), leerLaCuenta);
   }
 
   _cocina(_businessId: number, stationId: number | null): Promise<PedidoEnCocina[]> {
-    return this.leerUna(`cocina ${stationId}`, () => this.client.cocina(stationId), leerCocina);
+    return this.leerUna(() => this.client.cocina(stationId), leerCocina);
   }
 
   async crearMesas(args: CrearMesasArgs): Promise<Result<number[]>> {

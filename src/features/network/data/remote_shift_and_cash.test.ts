@@ -224,8 +224,10 @@ describe('the drawer of the serving device', () => {
       [0, false, s.people.jefa],
       [0, false, s.people.jefa],
     ]);
-    http.plan('refused');
-    expect(await drawer.getTotalsForShift(shiftId)).toEqual(unknown(WIFI));
+    // Away: the shift read before gives its last answer, one never read fails.
+    http.plan('refused', 'refused');
+    expect(await drawer.getTotalsForShift(shiftId)).toEqual(totals);
+    expect(await drawer.getTotalsForShift(shiftId + 1)).toEqual(unknown(WIFI));
     http.plan('lostBefore', 'lostBefore');
     expect(await out(1, 'CUP', null)).toEqual(unknown(EXTRACTION_NO_ANSWER.quizas));
   });

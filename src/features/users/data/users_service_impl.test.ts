@@ -171,14 +171,17 @@ describe('the users on a device signed in through a server', () => {
       ['ana', true],
       ['jefa', false],
     ]);
-    // The server gone: still the session's person, without the PIN mark.
+    // The server gone: the person and the list as the server last gave them.
     await server.server.cerrarDelTodo();
     expect(await service.currentUser()).toMatchObject({
       id: ana,
       canDiscount: true,
-      hasPin: false,
+      hasPin: true,
     });
-    await expect(service.users()).rejects.toThrow();
+    expect((await service.users()).map((u) => [u.username, u.hasPin])).toEqual([
+      ['ana', true],
+      ['jefa', false],
+    ]);
   });
 
   it('has the role and rights the server gives her now, not those of her sign-in', async () => {
