@@ -30,8 +30,8 @@ const median = (values: readonly number[]) =>
 // The year's backup restored on a fresh folder, as a device moved to new hardware is set up from
 // its first screen: handed over, checked, then restored while a page asks the device something
 // every 50 ms. The restore's time, the device thread's longest pause and the page's slowest
-// answer meanwhile; then the device ends itself to start again on the restored data, started
-// anew as the launcher does, and noted: when it serves the screens, from the restore's start.
+// answer meanwhile; then the device is closed and started again on the restored data, and noted:
+// when it serves the screens, from the restore's start.
 export default defineCase<Context>({
   name: `a restore of the year's backup on a fresh folder, over ${HISTORY_SALES.toLocaleString('en')} sales (restore time)`,
   runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 3),
@@ -76,10 +76,8 @@ export default defineCase<Context>({
       const pause = await devicePause(device);
       if (!ended.hecha) throw new Error(`the restore failed: ${ended.message}`);
       c.pauses.push(pause);
-      // The device ends itself to start again on the restored data.
-      if (device.process.exitCode === null) {
-        await new Promise((resolve) => device.process.once('exit', resolve));
-      }
+      // Closed, as a person closes the app on the screen that says the copy is in place.
+      await device.stop();
       const endedAt = performance.now() - t;
       const again = await firstStart(dataDir);
       const screens = endedAt + again.ready;
