@@ -1,4 +1,4 @@
-import { readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DATABASE_BACKUP_SERVICE } from '../src/core/constants/database_backup_names';
 import { AppDatabase } from '../src/core/database/app_database';
@@ -8,6 +8,7 @@ import { callDevice, uploadToDevice } from '../test/support/device_bridge';
 import { startDeviceProcess } from '../test/support/device_process';
 import { defineCase } from './support/bench_case';
 import { identityOf } from './support/big_shift';
+import { firstStart } from './support/first_start';
 import { probe } from './support/history_device';
 import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_shop';
 import { devicePause, PROBE } from './support/selling_device';
@@ -19,12 +20,18 @@ interface Context {
   readonly mb: string;
   /** Each run's longest pause of the device's thread. */
   readonly pauses: number[];
+  /** Each run's time from the restore's start to the screens served on the restored data. */
+  readonly screens: number[];
 }
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[values.length >> 1] ?? Number.NaN;
 
 // The year's backup restored on a fresh folder, as a device moved to new hardware is set up from
 // its first screen: handed over, checked, then restored while a page asks the device something
 // every 50 ms. The restore's time, the device thread's longest pause and the page's slowest
-// answer meanwhile.
+// answer meanwhile; then the device is closed and started again on the restored data, and noted:
+// when it serves the screens, from the restore's start.
 export default defineCase<Context>({
   name: `a restore of the year's backup on a fresh folder, over ${HISTORY_SALES.toLocaleString('en')} sales (restore time)`,
   runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 3),
@@ -42,12 +49,14 @@ export default defineCase<Context>({
     const archive = await readFile(zip);
     await rm(zip, { force: true });
     const mb = `${((await stat(file)).size / 1e6).toFixed(0)} MB`;
-    return { root, archive, mb, pauses: [] };
+    return { root, archive, mb, pauses: [], screens: [] };
   },
   async run(c) {
     // NIMBRA_BENCH_DEVICE_ENTRY: another build's device (main's, to compare).
     const entry = process.env.NIMBRA_BENCH_DEVICE_ENTRY;
+    const dataDir = await mkdtemp(join(c.root, 'restored-'));
     const device = await startDeviceProcess({
+      dataDir,
       env: { NODE_OPTIONS: PROBE },
       ...(entry && { entry }),
     });
@@ -67,12 +76,19 @@ export default defineCase<Context>({
       const pause = await devicePause(device);
       if (!ended.hecha) throw new Error(`the restore failed: ${ended.message}`);
       c.pauses.push(pause);
+      // Closed, as a person closes the app on the screen that says the copy is in place.
+      await device.stop();
+      const endedAt = performance.now() - t;
+      const again = await firstStart(dataDir);
+      const screens = endedAt + again.ready;
+      c.screens.push(screens);
       return {
         ms,
-        note: `backup ${(c.archive.length / 1e6).toFixed(0)} MB of a ${c.mb} file; device's longest pause ${pause.toFixed(0)} ms (worst of the runs so far ${Math.max(...c.pauses).toFixed(0)} ms); slowest answer meanwhile ${slowest.toFixed(0)} ms`,
+        note: `backup ${(c.archive.length / 1e6).toFixed(0)} MB of a ${c.mb} file; device's longest pause ${pause.toFixed(0)} ms (worst of the runs so far ${Math.max(...c.pauses).toFixed(0)} ms); slowest answer meanwhile ${slowest.toFixed(0)} ms; screens served again ${screens.toFixed(0)} ms after the restore's start (the start after it ${again.ready.toFixed(0)} ms; median of the runs so far ${median(c.screens).toFixed(0)} ms)`,
       };
     } finally {
       await device.stop();
+      await rm(dataDir, { recursive: true, force: true });
     }
   },
   async teardown(c) {

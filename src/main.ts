@@ -138,7 +138,7 @@ async function main(): Promise<void> {
   console.log(`Nimbra está listo en ${url}`);
   // Off this thread, so the first report a person asks for finds its threads ready and warm: the
   // one that lays reports out, and the one that reads the shift's figures.
-  prepararElMaquetador();
+  void prepararElMaquetador();
   if (container) void calentarElInformeDelTurno(container.database);
   if (container) console.log(`Carpeta de datos: ${container.paths.dataDir}`);
   if (flags.open && !opened) openBrowser(url);

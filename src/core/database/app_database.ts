@@ -14,11 +14,12 @@ import { bindValue } from './family/kinds';
 import { type QueryDatabase, queryDatabase } from './family/reads';
 import type { RenderedSql } from './family/render';
 import { deleteStatement, insertStatement, updateStatement } from './family/statements';
-import { forgetKeptTotals } from './kept_totals';
+import { forgetKeptTotals, refillKeptTotals } from './kept_totals';
 import { allSchemaEntities, allTables } from './schema';
 import { _ensureLookupIndexes, _tableExists } from './schema_catalogue';
 import { type SchemaDifferences, schemaDifferences } from './schema_check';
 import {
+  KEPT_TOTALS,
   type KeptTotalsOnOpening,
   prepareSchema,
   refuseNewerSchema,
@@ -259,6 +260,11 @@ export class AppDatabase {
    */
   forgetKeptTotals(): void {
     forgetKeptTotals(this.connection().sqlite);
+  }
+
+  /** Sums every kept table again from the rows, for a replacement that wrote them without triggers. */
+  refillKeptTotals(): void {
+    refillKeptTotals(this.connection().sqlite, KEPT_TOTALS);
   }
 
   /** The tables in creation order, a fresh list at each call. */

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { keptDayFigures, recountedDayFigures } from '../../../test/support/day_totals_check';
 import { repeatableNumbers } from '../../../test/support/repeatable_numbers';
 import {
@@ -8,8 +8,9 @@ import {
   SALES_HOUR_TOTALS_TABLE,
   SOLD_DAY_TOTALS_TABLE,
 } from './day_totals';
+import { fillKeptTotals } from './kept_totals';
 import { _tableExists } from './schema_catalogue';
-import { needsPreparing, prepareSchema } from './schema_creation';
+import { KEPT_TOTALS, needsPreparing, prepareSchema } from './schema_creation';
 import { buildSchemaFixture, freshSchemaFile, insertRow, rawReads } from './schema_fixtures';
 
 const TABLES = [
@@ -363,6 +364,51 @@ describe('the kept day totals', () => {
       run(db, "UPDATE sales SET status = 'cancelled' WHERE id = ?", s.sales.a);
       prepareSchema(db);
       expectKeptAsRecounted(db);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the kept day totals filled a local day at a time', () => {
+  const testZone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = testZone;
+  });
+
+  /** Sales every 17 minutes over a day either side of each change, and at its very seconds. */
+  function aroundTheChanges(db: Database, changes: readonly number[]): void {
+    product(db, 1, 'CUP', 2);
+    product(db, 2, 'USD', 1.5);
+    const moments = changes.flatMap((change) => [
+      ...Array.from({ length: 170 }, (_, i) => change - 86_400 + i * 17 * 60),
+      ...[-3601, -3600, -1, 0, 1, 3599, 3600].map((d) => change + d),
+    ]);
+    for (const [i, at] of moments.entries()) {
+      const id = sale(db, at, { total_cup: 10 + (i % 7) * 1.1, exchange_rate_used: 300 + (i % 3) });
+      line(db, id, 1 + (i % 2), 0.5 + (i % 4), i % 3 === 0 ? null : 1.25, i % 5 ? 'CUP' : 'USD');
+      pay(db, id, i % 2 ? 'cash' : 'transfer', 5 + (i % 9), i % 6 ? 'CUP' : 'USD');
+    }
+  }
+
+  const utc = (iso: string) => Date.parse(iso) / 1000;
+  // Havana moves its clocks at local midnight: 00:00 to 01:00 on 8 March 2026, and 01:00 back to
+  // 00:00 on 1 November (its hour 0 comes twice). India keeps +05:30 all year: its hours begin at
+  // half past in UTC. Caracas went from -04:30 to -04:00 at 02:30 local, in the middle of an hour.
+  const HAVANA = [utc('2026-03-08T05:00:00Z'), utc('2026-11-01T05:00:00Z')];
+  it.each([
+    { zone: 'America/Havana', changes: HAVANA },
+    { zone: 'Asia/Kolkata', changes: HAVANA },
+    { zone: 'America/Caracas', changes: [utc('2016-05-01T07:00:00Z')] },
+  ])('equal a recount of each sale converted to $zone', ({ zone, changes }) => {
+    process.env.TZ = zone;
+    const db = freshSchemaFile();
+    try {
+      aroundTheChanges(db, changes);
+      fillKeptTotals(db, KEPT_TOTALS);
+      const kept = keptDayFigures(rawReads(db));
+      expect(kept.hours.length).toBeGreaterThan(20 * changes.length);
+      expect(kept).toEqual(recountedDayFigures(rawReads(db)));
     } finally {
       db.close();
     }

@@ -1,5 +1,6 @@
 import { DECIMALES_DEL_STOCK } from '../utils/rounding';
 import type { KeptTotals } from './kept_totals';
+import { LOCAL_HOURS_TABLE, OF_THE_DAY, SALES_BY_MOMENT } from './local_hours';
 
 // What each business sold and took at the sale per local day, kept current by triggers on
 // `sales`, `sale_items` and `payments`, so that the figures of a month or a year read a row per
@@ -10,6 +11,38 @@ import type { KeptTotals } from './kept_totals';
 
 /** The local calendar day of a sale row, as the figures' days are cut: the device's own zone. */
 const dayOf = (sale: string) => `date(${sale}.created_at, 'unixepoch', 'localtime')`;
+
+/** The local hour of the day, as the figures by hour group it. */
+const hourOf = (sale: string) =>
+  `CAST(strftime('%H', ${sale}.created_at, 'unixepoch', 'localtime') AS INTEGER)`;
+
+/** Where a sale's local day and hour are read: converted from its moment, or its local hour's. */
+interface Moments {
+  day(sale: string): string;
+  hour(sale: string): string;
+  /** The sales `sale` to sum, before the tables joined to them and the WHERE. */
+  readonly sales: (sale: string) => string;
+  /** What the WHERE adds before the sales' own conditions. */
+  readonly where: string;
+}
+
+const CONVERTED: Moments = {
+  day: dayOf,
+  hour: hourOf,
+  sales: (sale) => `sales ${sale}`,
+  where: '',
+};
+
+/** One local day of the fill day by day: the sales of its hours, each with their day and hour. */
+const OF_ITS_HOUR: Moments = {
+  day: () => 'h.day',
+  hour: () => 'h.hour',
+  // Hour by hour, each hour's sales by their moment: the planner, knowing nothing of the hours,
+  // might build an index of the sales for every day instead.
+  sales: (sale) => `${LOCAL_HOURS_TABLE} h CROSS JOIN sales ${sale} INDEXED BY ${SALES_BY_MOMENT}
+    ON ${sale}.created_at >= h.start_at AND ${sale}.created_at < h.end_at`,
+  where: `${OF_THE_DAY} AND `,
+};
 
 /** Only completed sales count in the figures. */
 const counted = (sale: string) => `${sale}.status = 'completed'`;
@@ -54,12 +87,23 @@ const createTable = (k: Kept) => `CREATE TABLE ${k.table} (
 function addTo(k: Kept, rows: Rows, sign: 1 | -1): string {
   const signed = (e: string, i: number) =>
     stepOf(k, k.sums[i] ?? '', sign === 1 ? `COALESCE(${e}, 0)` : `-COALESCE(${e}, 0)`);
-  const columns = [...k.keys, ...k.sums, k.count];
-  return `INSERT INTO ${k.table} (${columns.join(', ')})
+  return `INSERT INTO ${k.table} (${[...k.keys, ...k.sums, k.count].join(', ')})
     SELECT ${[...rows.keys, ...rows.sums.map(signed), String(sign)].join(', ')} ${rows.from}
-    ON CONFLICT (${k.keys.join(', ')}) DO UPDATE SET
-      ${[...k.sums, k.count].map((c) => `${c} = ${stepOf(k, c, `${c} + excluded.${c}`)}`).join(', ')};`;
+    ${addedOnConflict(k)};`;
 }
+
+/** Rows whose keys are there already add to them. */
+const addedOnConflict = (k: Kept) => `ON CONFLICT (${k.keys.join(', ')}) DO UPDATE SET
+      ${[...k.sums, k.count].map((c) => `${c} = ${stepOf(k, c, `${c} + excluded.${c}`)}`).join(', ')}`;
+
+/** The grouped sums of `rows`: the keys, each sum's total on its step, and the count. */
+const grouped = (k: Kept, rows: Rows) =>
+  `SELECT ${[
+    ...rows.keys,
+    ...rows.sums.map((e, i) => stepOf(k, k.sums[i] ?? '', `TOTAL(${e})`)),
+    'COUNT(*)',
+  ].join(', ')}
+      ${rows.from} GROUP BY ${rows.keys.map((_, i) => i + 1).join(', ')}`;
 
 /** Takes the rows away; their keys left without a source row lose their row. */
 function takeFrom(k: Kept, rows: Rows): string {
@@ -94,19 +138,20 @@ export const keptTotals = (
   triggers: Readonly<Record<string, string>>,
   fill: Rows,
   needs: KeptTotals['needs'],
+  /** For a table cut by local day: the same rows summed over one local day's hours. */
+  fillOfADay?: Rows,
 ): KeptTotals => ({
   table: k.table,
   createTable: createTable(k),
   refill: [
     `DELETE FROM ${k.table}`,
-    `INSERT INTO ${k.table} (${[...k.keys, ...k.sums, k.count].join(', ')})
-      SELECT ${[
-        ...fill.keys,
-        ...fill.sums.map((e, i) => stepOf(k, k.sums[i] ?? '', `TOTAL(${e})`)),
-        'COUNT(*)',
-      ].join(', ')}
-      ${fill.from} GROUP BY ${fill.keys.map((_, i) => i + 1).join(', ')}`,
+    `INSERT INTO ${k.table} (${[...k.keys, ...k.sums, k.count].join(', ')}) ${grouped(k, fill)}`,
   ],
+  ...(fillOfADay && {
+    fillOfADay: `INSERT INTO ${k.table} (${[...k.keys, ...k.sums, k.count].join(', ')})
+      ${grouped(k, fillOfADay)}
+      ${addedOnConflict(k)}`,
+  }),
   triggers,
   needs,
 });
@@ -120,8 +165,8 @@ interface Child {
   readonly suffix: string;
 }
 
-/** The sums of child rows `row` of sale `sale`, over `from`. */
-type ChildSums = (row: string, sale: string, from: string) => Rows;
+/** The sums of child rows `row` of sale `sale`, over `from`, the sale's day and hour as `at` has them. */
+type ChildSums = (row: string, sale: string, from: string, at?: Moments) => Rows;
 
 /** A total summed from the child rows of the counted sales, with its triggers on both tables. */
 function keptOfChildren(k: Kept, child: Child, sums: ChildSums): KeptTotals {
@@ -144,15 +189,23 @@ function keptOfChildren(k: Kept, child: Child, sums: ChildSums): KeptTotals {
     // Lines or payments written before their sale (an import) join the totals with it.
     ...onSales(k, ofSale, saleColumns),
   };
+  const all = (at: Moments) =>
+    sums(
+      a,
+      's',
+      `FROM ${at.sales('s')} JOIN ${table} ${a} ON ${a}.sale_id = s.id WHERE ${at.where}${counted('s')}`,
+      at,
+    );
   return keptTotals(
     k,
     triggers,
-    sums(a, 's', `FROM sales s JOIN ${table} ${a} ON ${a}.sale_id = s.id WHERE ${counted('s')}`),
+    all(CONVERTED),
     [
       ...columns.map((c) => [table, c] as const),
       ['sales', 'exchange_rate_used'],
       ['sales', 'status'],
     ],
+    all(OF_ITS_HOUR),
   );
 }
 
@@ -179,9 +232,9 @@ const SALE_FIGURES = [
 ];
 
 /** The counted sales summed under `keys`, a sale row's key expressions. */
-function keptOfSales(k: Kept, keys: (sale: string) => readonly string[]): KeptTotals {
-  const sums = (s: string, from: string): Rows => ({
-    keys: keys(s),
+function keptOfSales(k: Kept, keys: (sale: string, at: Moments) => readonly string[]): KeptTotals {
+  const sums = (s: string, from: string, at = CONVERTED): Rows => ({
+    keys: keys(s, at),
     sums: [
       `${s}.total_cup - ${s}.tip_cup`,
       `${s}.total_usd`,
@@ -189,31 +242,30 @@ function keptOfSales(k: Kept, keys: (sale: string) => readonly string[]): KeptTo
     ],
     from,
   });
+  const all = (at: Moments) =>
+    sums('s', `FROM ${at.sales('s')} WHERE ${at.where}${counted('s')}`, at);
   return keptTotals(
     k,
     onSales(k, (row) => sums(row, `WHERE ${counted(row)}`), SALE_FIGURES),
-    sums('s', `FROM sales s WHERE ${counted('s')}`),
+    all(CONVERTED),
     SALE_FIGURES.map((c) => ['sales', c] as const),
+    all(OF_ITS_HOUR),
   );
 }
 
-export const SALES_DAY_TOTALS: KeptTotals = keptOfSales(SALES_KEPT, (s) => [
+export const SALES_DAY_TOTALS: KeptTotals = keptOfSales(SALES_KEPT, (s, at) => [
   `${s}.business_id`,
-  dayOf(s),
+  at.day(s),
 ]);
 
 // ---- the counted sales of each hour of each day ----
 
 export const SALES_HOUR_TOTALS_TABLE = 'sales_hour_totals';
 
-/** The local hour of the day, as the figures by hour group it. */
-const hourOf = (sale: string) =>
-  `CAST(strftime('%H', ${sale}.created_at, 'unixepoch', 'localtime') AS INTEGER)`;
-
 // The year by hour reads 24 rows a day from here: grouped from the sales, it sorts all of them.
 export const SALES_HOUR_TOTALS: KeptTotals = keptOfSales(
   { ...SALES_KEPT, table: SALES_HOUR_TOTALS_TABLE, keys: ['business_id', 'day', 'hour'] },
-  (s) => [`${s}.business_id`, dayOf(s), hourOf(s)],
+  (s, at) => [`${s}.business_id`, at.day(s), at.hour(s)],
 );
 
 // ---- the sold lines of each product and day ----
@@ -234,8 +286,8 @@ const SOLD_KEPT: Kept = {
   quantities: ['quantity', 'uncosted'],
 };
 
-const soldSums = (line: string, sale: string, from: string): Rows => ({
-  keys: [`${sale}.business_id`, dayOf(sale), `${line}.product_id`],
+const soldSums = (line: string, sale: string, from: string, at = CONVERTED): Rows => ({
+  keys: [`${sale}.business_id`, at.day(sale), `${line}.product_id`],
   sums: [
     `${line}.quantity`,
     `${line}.unit_price * ${line}.quantity * ${atRate(`${line}.currency`, sale)}`,
@@ -272,8 +324,8 @@ const PAYMENT_KEPT: Kept = {
 };
 
 /** A payment in pesos: dollars at its sale's rate. */
-const paymentSums = (payment: string, sale: string, from: string): Rows => ({
-  keys: [`${sale}.business_id`, dayOf(sale), `${payment}.method`],
+const paymentSums = (payment: string, sale: string, from: string, at = CONVERTED): Rows => ({
+  keys: [`${sale}.business_id`, at.day(sale), `${payment}.method`],
   sums: [`${payment}.amount * ${atRate(`${payment}.currency`, sale)}`],
   from,
 });

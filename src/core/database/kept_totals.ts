@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { fillByLocalDay } from './local_hours';
 import { _columnExists, _tableExists } from './schema_catalogue';
 import { keepStoredMomentsInTheirZone } from './stored_moments';
 
@@ -8,6 +9,11 @@ export interface KeptTotals {
   readonly createTable: string;
   /** Fills the table again from its source rows, with the triggers off. */
   readonly refill: readonly string[];
+  /**
+   * For a table cut by local day, the same rows summed over one local day (see `fillByLocalDay`):
+   * how its fill runs, all such tables together, a day at a time.
+   */
+  readonly fillOfADay?: string;
   readonly triggers: Readonly<Record<string, string>>;
   /** The source columns the sums are read from; a file that lacks one is too old to keep them. */
   readonly needs: readonly (readonly [table: string, column: string])[];
@@ -101,13 +107,31 @@ export function fillKeptTotals(db: Database, list: readonly KeptTotals[]): void 
       for (const name of Object.keys(k.triggers)) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
       db.exec(`DROP TABLE IF EXISTS ${k.table}`);
       db.exec(k.createTable);
-      for (const statement of k.refill) db.exec(statement);
+    }
+    refillKeptTotals(db, list);
+    for (const k of list) {
       for (const [name, body] of Object.entries(k.triggers))
         db.exec(`CREATE TRIGGER ${name} ${body}`);
       stamp.run(k.table, cutOf(k));
     }
     // Immediate: a deferred one that read first gets no wait for another connection's write.
   }).immediate();
+}
+
+/**
+ * Sums the tables again from their source rows, their triggers off: those cut by local day in one
+ * pass over the sales, a local day at a time, the others each by its own statements.
+ */
+export function refillKeptTotals(db: Database, list: readonly KeptTotals[]): void {
+  const byDay: string[] = [];
+  for (const k of list) {
+    if (k.fillOfADay === undefined) for (const statement of k.refill) db.exec(statement);
+    else {
+      db.exec(`DELETE FROM ${k.table}`);
+      byDay.push(k.fillOfADay);
+    }
+  }
+  fillByLocalDay(db, byDay);
 }
 
 /**

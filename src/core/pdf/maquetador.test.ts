@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enElMaquetador } from './maquetador';
+import { enElMaquetador, prepararElMaquetador } from './maquetador';
 import type { ReportBlock } from './report_flow';
 
 /** A report of `rows` table rows under a title. */
@@ -35,5 +35,13 @@ describe('the report thread', () => {
     const [bytes] = await Promise.all([person, first, own]);
     expect(Buffer.from(bytes).subarray(0, 5).toString()).toBe('%PDF-');
     expect(done).toEqual(['first', 'person', 'own']);
+  });
+
+  it('answers a person’s report asked while it warms up before the warm-up ends', async () => {
+    const done: string[] = [];
+    const warm = prepararElMaquetador().then(() => done.push('warm'));
+    const person = enElMaquetador(informe('Tres', 5)).then(() => done.push('person'));
+    await Promise.all([warm, person]);
+    expect(done).toEqual(['person', 'warm']);
   });
 });

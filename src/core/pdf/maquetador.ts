@@ -10,8 +10,8 @@ import type { ReportBlock } from './report_flow';
 export type TrabajoDeMaqueta =
   | { readonly kind: 'flow'; readonly blocks: readonly ReportBlock[] }
   | { readonly kind: 'informe'; readonly datos: DatosDeInforme; readonly creadoEn: string }
-  /** Loads and shapes what every report needs, so the first one a person asks for is not cold. */
-  | { readonly kind: 'calentar' };
+  /** Laid out and dropped: what it loads and shapes stays for the reports that follow. */
+  | { readonly kind: 'calentar'; readonly blocks: readonly ReportBlock[] };
 
 interface Pendiente {
   resolve(b: Uint8Array): void;
@@ -77,7 +77,70 @@ export function enElMaquetador(
   });
 }
 
-/** Starts the report thread and has it load what it needs, in the background. */
-export function prepararElMaquetador(): void {
-  enElMaquetador({ kind: 'calentar' }, { deFondo: true }).catch(() => undefined);
+/** Table rows in one slice of a warm-up: a person's report waits behind one slice at most. */
+const FILAS_POR_TROZO = 20;
+
+/** The blocks cut where a table has more rows than a slice takes, each slice a document. */
+function enTrozos(blocks: readonly ReportBlock[]): ReportBlock[][] {
+  const trozos: ReportBlock[][] = [[]];
+  for (const block of blocks) {
+    if (block.kind !== 'table' || block.rows.length <= FILAS_POR_TROZO) {
+      trozos[trozos.length - 1]?.push(block);
+      continue;
+    }
+    for (let i = 0; i < block.rows.length; i += FILAS_POR_TROZO) {
+      trozos.push([{ ...block, rows: block.rows.slice(i, i + FILAS_POR_TROZO) }]);
+    }
+    trozos.push([]);
+  }
+  return trozos.filter((trozo) => trozo.length > 0);
+}
+
+/**
+ * Lays the blocks out on the report thread and drops them, so that their words are shaped and
+ * the code that draws them compiled before a person asks. In slices handed over only while the
+ * thread has nothing else: on a busy machine the whole would take seconds, and a person's report
+ * asked meanwhile would wait for all of it.
+ */
+export async function calentarElMaquetador(blocks: readonly ReportBlock[]): Promise<void> {
+  await Promise.all(
+    enTrozos(blocks).map((trozo) =>
+      enElMaquetador({ kind: 'calentar', blocks: trozo }, { deFondo: true }),
+    ),
+  );
+}
+
+// Letters, figures and marks the reports write, in both weights, and a few hundred words never
+// seen before: enough for the font engine to compile its paths (shaping a new word, measuring,
+// wrapping) before a real report, whose names and figures are mostly new to it.
+const MUESTRA = 'Informe del turno Ññ áéíóú ÁÉÍÓÚ ü ¿? 0123456789 1.234,50 −2,50 % CUP USD lb kg';
+const LETRAS = 'abcdefghijklmnñopqrstuvwxyzáéíóú';
+const palabra = (i: number) =>
+  Array.from({ length: 6 }, (_, k) => LETRAS[(i * (k + 7) + k * 3) % LETRAS.length]).join('');
+
+const MUESTRA_DE_INFORME: readonly ReportBlock[] = [
+  { kind: 'text', text: MUESTRA, size: 16, bold: true },
+  { kind: 'figures', figures: [{ label: MUESTRA, value: '1.234,50 CUP' }] },
+  {
+    kind: 'table',
+    columns: [
+      { header: 'Producto', width: 3, right: false },
+      { header: 'Cantidad', width: 1, right: true },
+      { header: 'Importe', width: 1, right: true },
+    ],
+    rows: Array.from({ length: 500 }, (_, i) => [
+      `${palabra(i)} ${palabra(i + 500)} Ñ${i}`,
+      `${i},5`,
+      `${i}.234,${i % 100} CUP`,
+    ]),
+    size: 9,
+  },
+];
+
+/**
+ * Starts the report thread and has it load and shape what every report needs, in the
+ * background; settles once it is warm, and never fails (the first report pays what is left).
+ */
+export function prepararElMaquetador(): Promise<void> {
+  return calentarElMaquetador(MUESTRA_DE_INFORME).catch(() => undefined);
 }

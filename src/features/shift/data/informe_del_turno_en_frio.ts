@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { enElMaquetador } from '../../../core/pdf/maquetador';
+import { calentarElMaquetador } from '../../../core/pdf/maquetador';
 import { lectorDelTurno } from './lecturas_del_turno';
 import { shiftReportBlocks } from './shift_report_pdf';
 
@@ -21,7 +21,7 @@ export async function calentarElInformeDelTurno(db: AppDatabase): Promise<void> 
     if (!summary?.ok) return;
     const precios = (await lector.leerDeFondo('cambios', newest.id)) ?? null;
     const blocks = shiftReportBlocks('', true, precios, summary.value, new Date());
-    await enElMaquetador({ kind: 'flow', blocks }, { deFondo: true });
+    await calentarElMaquetador(blocks);
   } catch {
     // nothing to warm, or nothing that can answer now: the first report pays for it instead
   }

@@ -6,7 +6,7 @@ import {
 } from '../../../../core/constants/app_meta_keys';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../../core/database/app_database';
 import { deleteMeta, writeMeta } from '../../../../core/database/app_meta';
-import { KEPT_TABLES, KEPT_TOTALS } from '../../../../core/database/schema_creation';
+import { KEPT_TABLES } from '../../../../core/database/schema_creation';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../../core/storage/photo_paths';
 import { microsegundos } from '../../../../core/utils/microsegundos';
@@ -429,7 +429,7 @@ export class SalvaDelNegocio {
           }
         }
         // The movements, payments and sales came without their triggers: their totals are summed once.
-        for (const k of KEPT_TOTALS) for (const statement of k.refill) db.rawStatement(statement);
+        db.refillKeptTotals();
         const remap = this.remapDe(viejos);
         const changes = [...remap].filter(([from, to]) => from !== to);
         const gone = viejos.map((r) => r.id).filter((id) => !remap.has(id));
