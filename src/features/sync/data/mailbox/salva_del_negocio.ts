@@ -25,6 +25,7 @@ export const PER_BUSINESS_DEVICE_PREFIXES: readonly string[] = [
   'admin_replica_hash_',
   'office_replica_hash_',
   'sync_known_business_ids:',
+  'sync_llave_del_principal_',
 ];
 
 const CATALOGUE_PREFIX = 'sync_catalogo_de_';

@@ -241,10 +241,12 @@ async function mainShop() {
   return { device, main, shop };
 }
 
-async function setRole(on: Device, userId: number, role: UserRole) {
+/** An administrator of the business (ana, unless said) changes a person's role on the users screen. */
+async function setRole(on: Device, userId: number, role: UserRole, by = on.idOf('ana')) {
   const row = on.db.select().from(users).where(eq(users.id, userId)).get();
   if (!row) throw new Error('no such person');
   const changed = await on.people.updateUser({
+    actingUserId: by,
     businessId: row.businessId,
     userId,
     name: row.name,
@@ -599,7 +601,7 @@ const rows: Row[] = [
       writeMeta(caja.db, SYNC_DEVICE_ROLE_KEY, 'register');
       const { db, ended } = await restoredOn(device, caja);
       expect(readMeta(db, SYNC_DEVICE_ROLE_KEY)).toBe('register');
-      expect(ended).toMatchObject({ avisoDelRol: rolQueSigue('register', 'main') });
+      expect(ended).toMatchObject({ aviso: rolQueSigue('register', 'main') });
     },
   },
   {
