@@ -1,7 +1,7 @@
 import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
-import { type Prueba, personas } from '../../../core/database/quien_puede';
+import { type Personas, personas } from '../../../core/database/quien_puede';
 import {
   CardsCompanion,
   cards,
