@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { eq } from 'drizzle-orm';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { asTheVersionBefore } from '../../../../../bench/support/first_start';
 import { makeTestDevice, type TestDevice } from '../../../../../test/support/backup_fixtures';
 import { FIRST_ADMIN } from '../../../../../test/support/bridge_session';
 import { shopToExport } from '../../../../../test/support/business_package_fixtures';
@@ -1234,6 +1235,161 @@ describe("what the shop's devices trust, through the shop's life", () => {
     '%s',
     async (_label, row) => {
       await row.walk();
+    },
+    60_000,
+  );
+});
+
+/** What a device trusts of its own, as it keeps it. */
+const TRUSTED = {
+  "the main device's key it learnt": (db: AppDatabase, business: number) =>
+    readMeta(db, llaveDelPrincipalKey(business)),
+  'its role': (db: AppDatabase) => readMeta(db, SYNC_DEVICE_ROLE_KEY),
+  'its server': (db: AppDatabase) => readMeta(db, SERVER_KEY),
+} as const;
+const SERVER_KEY = 'network_server_address';
+type Trusted = keyof typeof TRUSTED;
+
+interface LifeEvent {
+  readonly event: string;
+  /** Runs the event on the register; the register's database after it. */
+  readonly walk: (shop: {
+    main: Device;
+    register: Device;
+    caja: TestDevice;
+  }) => Promise<AppDatabase>;
+  /** The things the event hands over to what another device had; the others stay as they were. */
+  readonly takes?: Partial<Record<Trusted, string | null>>;
+}
+
+const byAna = (on: Device) => on.idOf('ana');
+
+const LIFE: LifeEvent[] = [
+  {
+    event: 'an administrator deactivated',
+    walk: async ({ register }) => {
+      const business = register.db.select().from(users).where(eq(users.username, 'beto')).get();
+      const off = await register.people.setActive({
+        active: false,
+        businessId: business?.businessId ?? 0,
+        userId: register.idOf('beto'),
+        actingUserId: byAna(register),
+      });
+      expect(off).toMatchObject({ ok: true });
+      return register.db;
+    },
+  },
+  {
+    event: 'an administrator demoted',
+    walk: async ({ register }) => {
+      await setRole(register, register.idOf('beto'), 'dependent');
+      return register.db;
+    },
+  },
+  {
+    event: "a person removed: the owner's business file leaves her out",
+    walk: async ({ main, register }) => {
+      expect(await main.signIn('ana')).toBe(true);
+      const file = await main.negocios.exportarNegocio(['ana'], false, false);
+      if (!file.ok) throw new Error(file.failure.message);
+      expect(await register.signIn('ana')).toBe(true);
+      const beto = register.db.select().from(users).where(eq(users.username, 'beto')).get();
+      expect((await register.bring(file.value.ruta)).imported).toMatchObject({
+        ok: true,
+        value: { deactivated: expect.arrayContaining([beto?.name]) },
+      });
+      return register.db;
+    },
+  },
+  {
+    event: 'a password reset by an administrator',
+    walk: async ({ register }) => {
+      const reset = await register.people.resetPassword({
+        businessId: register.db.select().from(users).where(eq(users.username, 'beto')).get()
+          ?.businessId as number,
+        userId: register.idOf('beto'),
+        newPassword: 'Temporal9',
+        actingUserId: byAna(register),
+      });
+      expect(reset).toMatchObject({ ok: true });
+      return register.db;
+    },
+  },
+  {
+    event: 'a password changed by its owner',
+    walk: async ({ register }) => {
+      expect(await register.signIn('beto')).toBe(true);
+      expect(await register.auth.changePassword('Clave123', 'Propia2026')).toBe(true);
+      return register.db;
+    },
+  },
+  {
+    event: 'a password rescued with the code from support',
+    walk: async ({ register }) => {
+      const { rescate, code } = rescueOn(register.db);
+      expect(await rescate.rescatar(await code(), 'Rescate2026', byAna(register))).toMatchObject({
+        ok: true,
+      });
+      return register.db;
+    },
+  },
+  {
+    event: 'its own backup restored on the same hardware',
+    walk: async ({ caja }) => (await restoredOn(caja, caja)).db,
+  },
+  {
+    event: 'its backup restored on new hardware',
+    walk: async ({ caja }) => (await restoredOn(caja, await fresh(6))).db,
+    // A fresh device takes the copy's trust, all but what names its own hardware.
+    takes: { 'its server': null },
+  },
+  {
+    event: 'a copy of another device, with another key, role and server, restored on it',
+    walk: async ({ caja }) => {
+      const other = await fresh(7);
+      const { db: theirs } = await restoredOn(caja, other);
+      const business = theirs.rawSelect<{ id: number }>('SELECT MIN(id) AS id FROM businesses')[0]
+        ?.id as number;
+      const key = (await signedByAnother({ a: 1 }))[FIRMANTE_KEY] as string;
+      writeMeta(theirs, llaveDelPrincipalKey(business), key);
+      writeMeta(theirs, SYNC_DEVICE_ROLE_KEY, 'admin');
+      writeMeta(theirs, SERVER_KEY, '10.0.0.9:8787');
+      return (await restoredOn({ ...other, db: theirs }, caja)).db;
+    },
+  },
+  {
+    event: 'an upgrade: the file the version before left, opened by this one',
+    walk: async ({ caja, register }) => {
+      register.db.close();
+      asTheVersionBefore(caja.db.file);
+      const db = new AppDatabase({ dataDir: caja.dataDir });
+      onTestFinished(() => db.close());
+      return db;
+    },
+  },
+];
+
+describe("each event of a shop's life, for each thing a register trusts", () => {
+  it.each(LIFE.map((row) => [row.event, row] as const))(
+    '%s',
+    async (_label, row) => {
+      const { main } = await mainShop();
+      const { register, device: caja, business } = await registerFrom(await main.businessFile());
+      writeMeta(register.db, SERVER_KEY, '127.0.0.1:8787');
+      const before = Object.fromEntries(
+        Object.entries(TRUSTED).map(([thing, read]) => [thing, read(register.db, business)]),
+      );
+      expect(before["the main device's key it learnt"]).not.toBeNull();
+      const publicId = register.db.businessPublicId(business);
+      const db = await row.walk({ main, register, caja });
+      const here = db.businessByPublicId(publicId)?.id ?? business;
+      for (const [thing, read] of Object.entries(TRUSTED) as [
+        Trusted,
+        (typeof TRUSTED)[Trusted],
+      ][]) {
+        const expected = row.takes && thing in row.takes ? row.takes[thing] : before[thing];
+        expect(read(db, here), `${row.event} · ${thing}`).toBe(expected);
+      }
     },
     60_000,
   );
