@@ -348,8 +348,8 @@ export function aceptarLlave(
   const llave = firmanteQueCuadra(paquete);
   if (llave === null) throw new NoPuede(M.sinFirmaQueCuadre);
   const key = llaveDelPrincipalKey(sesion.businessId);
-  if (readMeta(db, key) === llave) return '';
   const laHuella = huella(llave);
+  if (readMeta(db, key) === llave) return laHuella;
   db.transaction(() => {
     writeMeta(db, key, llave);
     audit(db, {

@@ -202,8 +202,8 @@ export class FirmaDelPrincipal {
   private async hacerLlave(): Promise<KeyObject> {
     const { privateKey } = generateKeyPairSync('ed25519');
     const der = privateKey.export({ format: 'der', type: 'pkcs8' });
-    guardarLlavePropia(this.db, publicaDe(privateKey), null);
     await this.secureStore.write(LLAVE_PRIVADA_KEY, der.toString('base64'));
+    guardarLlavePropia(this.db, publicaDe(privateKey), null);
     return privateKey;
   }
 
