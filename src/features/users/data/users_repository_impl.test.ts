@@ -222,7 +222,9 @@ describe('updating a user', () => {
     const { db, business, admin, repo } = await setUp();
     const id = await addPerson(db, { businessId: business, username: 'bea' });
     writeMeta(db, `update_team_${business}`, 'jefa');
-    await repo.updateUser(changes({ actingUserId: admin, businessId: business, userId: id, username: 'bety' }));
+    await repo.updateUser(
+      changes({ actingUserId: admin, businessId: business, userId: id, username: 'bety' }),
+    );
     expect(readMeta(db, `update_team_${business}`)).toBe('jefa');
   });
 
@@ -241,7 +243,9 @@ describe('updating a user', () => {
       username: 'bea',
       maxDiscountPercent: 5,
     });
-    await repo.updateUser(changes({ actingUserId: admin, businessId: business, userId: id, ...change }));
+    await repo.updateUser(
+      changes({ actingUserId: admin, businessId: business, userId: id, ...change }),
+    );
     expect(row(db, id)?.maxDiscountPercent).toBe(cap);
   });
 
@@ -260,7 +264,9 @@ describe('updating a user', () => {
       username: 'bea',
       permisosJson: '{"retiros":false}',
     });
-    await repo.updateUser(changes({ actingUserId: admin, businessId: business, userId: id, permisos }));
+    await repo.updateUser(
+      changes({ actingUserId: admin, businessId: business, userId: id, permisos }),
+    );
     expect(row(db, id)?.permisosJson).toBe(stored);
   });
 
@@ -273,12 +279,14 @@ describe('updating a user', () => {
     const { db, business, admin, repo } = await setUp();
     const id = await addPerson(db, { businessId: business, username: 'bea' });
     const before = row(db, id);
-    expect(await repo.updateUser(changes({ actingUserId: admin, businessId: business, userId: id, ...change }))).toEqual(
-      {
-        ok: false,
-        failure: { kind: 'validation', message },
-      },
-    );
+    expect(
+      await repo.updateUser(
+        changes({ actingUserId: admin, businessId: business, userId: id, ...change }),
+      ),
+    ).toEqual({
+      ok: false,
+      failure: { kind: 'validation', message },
+    });
     expect(row(db, id)).toEqual(before);
     expect(actions(db)).toEqual([]);
   });
@@ -287,14 +295,25 @@ describe('updating a user', () => {
     const { db, business, admin, repo } = await setUp();
     const id = await addPerson(db, { businessId: business, username: 'bea', role: 'elaborador' });
     expect(
-      (await repo.updateUser(changes({ actingUserId: admin, businessId: business, userId: id, role: 'elaborador' }))).ok,
+      (
+        await repo.updateUser(
+          changes({ actingUserId: admin, businessId: business, userId: id, role: 'elaborador' }),
+        )
+      ).ok,
     ).toBe(true);
   });
 
   it('keeps the last active administrator, but lets an inactive one go', async () => {
     const { db, business, admin, repo } = await setUp();
     const demote = (userId: number) =>
-      repo.updateUser(changes({ actingUserId: admin, businessId: business, userId, username: `persona${userId}` }));
+      repo.updateUser(
+        changes({
+          actingUserId: admin,
+          businessId: business,
+          userId,
+          username: `persona${userId}`,
+        }),
+      );
     const second = await addPerson(db, {
       businessId: business,
       username: 'segunda',

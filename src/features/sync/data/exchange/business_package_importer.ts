@@ -4,8 +4,8 @@ import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import {
-  type Personas,
   aprenderLlave,
+  type Personas,
   personas as personasDelGate,
   type QuienLoTrae,
 } from '../../../../core/database/quien_puede';
