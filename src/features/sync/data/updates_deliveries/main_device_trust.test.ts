@@ -1079,6 +1079,12 @@ const rows: Row[] = [
         expect(held.imported).toMatchObject(refused);
         expect(checksum(main.db)).toBe(before);
       }
+      // Nor does an administrator's step take another key there.
+      const theirs = await signedByAnother(await signed(main, 31));
+      expect(await main.updates.aceptarFirma(main.hold(theirs))).toMatchObject({
+        ok: false,
+        failure: { message: QuienPuedeMessages.esElPrincipal },
+      });
       expect(readMeta(main.db, llaveDelPrincipalKey(shop.business))).toBeNull();
       expect(await main.signIn('mallory', MALLORY)).toBe(false);
     },
