@@ -1,4 +1,5 @@
 import { BusinessPackageImporter } from '../src/features/sync/data/exchange/business_package_importer';
+import { SELLADO } from '../test/support/quien_lo_trae';
 import { defineCase } from './support/bench_case';
 import {
   benchDatabase,
@@ -39,7 +40,7 @@ export default defineCase<Context>({
     delete manifest.business_public_id;
     delete (data.business as Record<string, unknown>).public_id;
     const start = performance.now();
-    const summary = await context.importer.import(data, new Map(), null, 'a-banco');
+    const summary = await context.importer.import(data, new Map(), null, 'a-banco', SELLADO);
     const ms = performance.now() - start;
     if (!summary.created || summary.productsCreated !== PRODUCTS) throw new Error('no se creó');
     return { ms };

@@ -1,4 +1,5 @@
 import { BusinessPackageImporter } from '../src/features/sync/data/exchange/business_package_importer';
+import { SELLADO } from '../test/support/quien_lo_trae';
 import { defineCase } from './support/bench_case';
 import {
   benchDatabase,
@@ -27,7 +28,13 @@ export default defineCase<Context>({
   async setup() {
     const { root, db } = await benchDatabase();
     const importer = new BusinessPackageImporter(db, benchInstall, { dataDir: root });
-    await importer.import(bigBusinessPackage('primero', at(0)), new Map(), null, 'a-banco');
+    await importer.import(
+      bigBusinessPackage('primero', at(0)),
+      new Map(),
+      null,
+      'a-banco',
+      SELLADO,
+    );
     const floor = floorOf(db, root, 'floor');
     const floorRun = floorUpdate(floor, bigBusinessPackage('floor', at(0)));
     return { root, db, importer, floor, floorRun, n: 0 };
@@ -36,7 +43,7 @@ export default defineCase<Context>({
     context.n += 1;
     const data = bigBusinessPackage(`otra-vez-${context.n}`, at(context.n));
     const start = performance.now();
-    const summary = await context.importer.import(data, new Map(), null, 'a-banco');
+    const summary = await context.importer.import(data, new Map(), null, 'a-banco', SELLADO);
     const ms = performance.now() - start;
     if (summary.created || summary.productsUpdated !== PRODUCTS) throw new Error('no se actualizó');
     return { ms };

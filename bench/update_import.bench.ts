@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { isoLocal } from '../src/core/utils/local_time_text';
 import { UpdatePackageImporter } from '../src/features/sync/data/updates_deliveries/update_package_importer';
+import { SELLADO } from '../test/support/quien_lo_trae';
 import { defineCase } from './support/bench_case';
 import {
   benchDatabase,
@@ -182,7 +183,7 @@ export default defineCase<Context>({
     const { root, db } = await benchDatabase();
     db.rawStatement("INSERT INTO businesses (name) VALUES ('Gran Bodega')");
     const importer = new UpdatePackageImporter(db, benchInstall, { dataDir: root });
-    await importer.import(bigUpdate(0), 1, 'a-banco');
+    await importer.import(bigUpdate(0), 1, 'a-banco', SELLADO);
     const floor = floorOf(db, root, 'floor');
     const apply = floorApply(floor);
     return {
@@ -200,10 +201,10 @@ export default defineCase<Context>({
     context.n += 1;
     const data = bigUpdate(context.n);
     let start = performance.now();
-    const first = await context.importer.import(data, 1, 'a-banco');
+    const first = await context.importer.import(data, 1, 'a-banco', SELLADO);
     const once = performance.now() - start;
     start = performance.now();
-    const again = await context.importer.import(data, 1, 'a-banco');
+    const again = await context.importer.import(data, 1, 'a-banco', SELLADO);
     const twice = performance.now() - start;
     if (first.movementsApplied !== MOVEMENTS || again.movementsSkipped !== MOVEMENTS) {
       throw new Error('los movimientos no entraron una sola vez');

@@ -143,41 +143,45 @@ describe("an owner's update that changes only a cashier's rights", () => {
     },
   );
 
+  // Beto as the register had him before the owner's update: without his discount, and once as
+  // an elaborador, which the update makes a seller again.
   it.each([
-    [390, 844],
-    [1280, 800],
-  ])('names the team in the preview and applies it at %ix%i', async (width, height) => {
-    const reset = new Sqlite(join(registerDir, 'nimbra.sqlite'));
-    reset
-      .prepare(
-        "UPDATE users SET can_discount = 0, max_discount_percent = NULL WHERE username = 'beto'",
-      )
-      .run();
-    reset.close();
-    const { page, dialog, apply, applyInView, close } = await previewOnRegister(width, height);
-    try {
-      await dialog.getByText('EQUIPO (1)').waitFor();
-      await dialog.getByText('Cambia lo que pueden hacer: Beto.').waitFor();
-      await applyInView();
-      await apply.click();
-      await page
-        .getByTestId('nimbra-snack')
-        .filter({ hasText: /^Actualizado: / })
-        .waitFor();
-      const cap = onDeviceFile(
-        registerDir,
-        (db) =>
-          (
+    [390, 844, "role = 'dependent'", 'Cambia lo que pueden hacer: Beto.'],
+    [1280, 800, "role = 'elaborador'", 'Cambia el papel de Beto, de elaborador a dependiente.'],
+    [390, 844, "role = 'elaborador'", 'Cambia el papel de Beto, de elaborador a dependiente.'],
+  ])(
+    'names the team in the preview and applies it at %ix%i (%s)',
+    async (width, height, role, said) => {
+      const reset = new Sqlite(join(registerDir, 'nimbra.sqlite'));
+      reset
+        .prepare(
+          `UPDATE users SET ${role}, can_discount = 0, max_discount_percent = NULL WHERE username = 'beto'`,
+        )
+        .run();
+      reset.close();
+      const { page, dialog, apply, applyInView, close } = await previewOnRegister(width, height);
+      try {
+        await dialog.getByText('EQUIPO (1)').waitFor();
+        await dialog.getByText(said).waitFor();
+        await applyInView();
+        await apply.click();
+        await page
+          .getByTestId('nimbra-snack')
+          .filter({ hasText: /^Actualizado: / })
+          .waitFor();
+        const beto = onDeviceFile(
+          registerDir,
+          (db) =>
             db
-              .prepare("SELECT max_discount_percent AS cap FROM users WHERE username = 'beto'")
-              .get() as {
-              cap: number | null;
-            }
-          ).cap,
-      );
-      expect(cap).toBe(15);
-    } finally {
-      await close();
-    }
-  });
+              .prepare(
+                "SELECT max_discount_percent AS cap, role FROM users WHERE username = 'beto'",
+              )
+              .get() as { cap: number | null; role: string },
+        );
+        expect(beto).toEqual({ cap: 15, role: 'dependent' });
+      } finally {
+        await close();
+      }
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { QuienPuedeMessages } from '../core/constants/quien_puede';
 import type { MethodAccess, MethodRole } from '../core/utils/bridge_contract';
 import type { AuthSession } from '../features/auth/domain/auth_session';
 import type { AuthStatus } from '../features/auth/domain/auth_status';
@@ -67,7 +68,7 @@ const NO_AUTORIZADO: Refusal = {
 const SESION_DEL_SERVIDOR: Refusal = {
   status: 403,
   error: 'sesion_del_servidor',
-  message: 'Con una sesión del servidor no se cambian los datos de este equipo.',
+  message: QuienPuedeMessages.desdeOtroEquipo,
 };
 
 /**

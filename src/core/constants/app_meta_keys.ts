@@ -46,13 +46,9 @@ export const DEVICE_LOCAL_META = Object.freeze({
     vale_por_entregar_: 'de_la_copia',
     whatsapp_send_url: 'ajuste',
   } satisfies Record<string, DeviceMetaKind>),
-  // The main device's key as a register learnt it travels with the business, as the seals of
-  // its private key do.
-  exceptions: Object.freeze([
-    'sync_abono_de_fuera_',
-    'sync_foto_mandada_',
-    'sync_llave_del_principal_',
-  ] as const),
+  // The main device's key as a register learnt it is a setting of the device (under `sync_`): a
+  // copy restored here never replaces the one this device knows.
+  exceptions: Object.freeze(['sync_abono_de_fuera_', 'sync_foto_mandada_'] as const),
 });
 
 /** The prefixes of the device-local keys and their exceptions, as the stores' queries take them. */
@@ -99,3 +95,16 @@ export const SEALED_SIGNING_KEY_PREFIX = 'update_signing_key_sealed_';
 export function sealedSigningKeyMetaKey(userId: number): string {
   return `${SEALED_SIGNING_KEY_PREFIX}${userId}`;
 }
+
+/** The device's role among the devices of its businesses. */
+export const SYNC_DEVICE_ROLE_KEY = 'sync_device_role';
+
+/** The public key of a business's main device as this device learnt it, per business. */
+export const llaveDelPrincipalKey = (businessId: number) =>
+  `sync_llave_del_principal_${businessId}`;
+
+/**
+ * The main device's own public key, with the business data: a device restored from its backup
+ * knows it had a key, and never makes another one by itself.
+ */
+export const LLAVE_PUBLICA_PROPIA_KEY = 'update_signing_key_public';

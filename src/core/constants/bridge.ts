@@ -41,13 +41,15 @@ export type DeviceEvent =
 
 /**
  * The errors with which the bridge's door refuses a call for who makes it (nobody signed in, a
- * password to change first, a method that is not for the caller's role). Like a failure
+ * password to change first, a method that is not for the caller's role, a server's session
+ * writing here). Like a failure
  * `unauthorized` of a service, asking again gives the same answer.
  */
 export const BRIDGE_REFUSALS: readonly string[] = [
   'sin_sesion',
   'cambia_la_clave',
   'no_autorizado',
+  'sesion_del_servidor',
 ];
 
 /** The answer of a refused or failed bridge call. */

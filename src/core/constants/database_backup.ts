@@ -62,8 +62,8 @@ export type RestauracionTerminada =
   | {
       readonly hecha: true;
       readonly deEsteEquipo: boolean;
-      /** This device kept a role other than the copy's: the sentence that says so. */
-      readonly avisoDelRol?: string | null;
+      /** This device kept its own role or main device's key against the copy's: what it says. */
+      readonly aviso?: string | null;
     }
   | {
       readonly hecha: false;

@@ -17,7 +17,12 @@ import {
   FOR_SELLERS,
   METHOD_ACCESS_LEVELS,
 } from '../../core/utils/bridge_contract';
-import { type Caller, type Refusal, refusalFor } from '../../device/bridge_access';
+import {
+  type Caller,
+  localWriteRefusal,
+  type Refusal,
+  refusalFor,
+} from '../../device/bridge_access';
 import { UserRole } from '../../features/auth/domain/user_role';
 import {
   BridgeCallError,
@@ -183,14 +188,21 @@ describe('a call refused for who makes it', () => {
         })),
       ),
     ];
-    return METHOD_ACCESS_LEVELS.flatMap((access) =>
-      callers.flatMap((caller) =>
-        [undefined, FOR_SELLERS, FOR_PRODUCTION].flatMap((roles) => {
-          const refusal = refusalFor(access, caller, roles);
-          return refusal === null ? [] : [refusal];
-        }),
+    const fromServer = callers.map((caller) => ({ ...caller, fromServer: true }));
+    return [
+      ...METHOD_ACCESS_LEVELS.flatMap((access) =>
+        callers.flatMap((caller) =>
+          [undefined, FOR_SELLERS, FOR_PRODUCTION].flatMap((roles) => {
+            const refusal = refusalFor(access, caller, roles);
+            return refusal === null ? [] : [refusal];
+          }),
+        ),
       ),
-    );
+      ...fromServer.flatMap((caller) => {
+        const refusal = localWriteRefusal(caller);
+        return refusal === null ? [] : [refusal];
+      }),
+    ];
   }
 
   it('is told apart from a failure when the door refuses it', async () => {

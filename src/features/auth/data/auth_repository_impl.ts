@@ -5,6 +5,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta } from '../../../core/database/app_meta';
 import { audit } from '../../../core/database/audit';
 import { Companion } from '../../../core/database/family';
+import { personas } from '../../../core/database/quien_puede';
 import { ExchangeRatesCompanion, exchangeRates } from '../../../core/database/tables/cash';
 import { businesses, type User, users } from '../../../core/database/tables/system';
 import {
@@ -116,10 +117,9 @@ export class AuthRepositoryImpl implements AuthRepository {
       }
       const hash = await hashSecret(newPassword);
       const changed = this.db.transaction(() => {
-        const count = this.db.update(
-          users,
+        const count = personas(this.db, row.businessId, { de: 'suContrasena', userId }).cambiar(
+          userId,
           { passwordHash: hash, mustChangePassword: false },
-          eq(users.id, userId),
         );
         if (count === 0) return false;
         // The key sealed under the old password goes with it; the new one seals it again.
@@ -182,17 +182,13 @@ export class AuthRepositoryImpl implements AuthRepository {
         } else {
           businessId = this.db.insert(businesses, Companion.insert(businesses, details));
         }
-        const userId = this.db.insert(
-          users,
-          Companion.insert(users, {
-            businessId,
-            name: adminName,
-            username,
-            passwordHash: hash,
-            role: 'admin',
-            mustChangePassword: false,
-          }),
-        );
+        const userId = personas(this.db, businessId, { de: 'primerArranque' }).crear({
+          name: adminName,
+          username,
+          passwordHash: hash,
+          role: 'admin',
+          mustChangePassword: false,
+        });
         if (
           this.db.select({ id: exchangeRates.id }).from(exchangeRates).limit(1).get() === undefined
         ) {

@@ -3,6 +3,7 @@ import { sealedSigningKeyMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta } from '../../../core/database/app_meta';
 import { audit } from '../../../core/database/audit';
+import { personas } from '../../../core/database/quien_puede';
 import { businesses, users } from '../../../core/database/tables/system';
 import {
   databaseFailureOf,
@@ -108,11 +109,19 @@ export class RescateRepository implements RescateService {
       this.db.transaction(() => {
         if (!this.candidatos().candidatos.some((c) => c.id === userId)) throw new UserGone();
         // PIN, overrides, name and business stay as they were.
-        const changed = this.db.update(
-          users,
-          { passwordHash: hash, role: 'admin', active: true, mustChangePassword: false },
-          eq(users.id, userId),
-        );
+        const suyo = this.db
+          .select({ businessId: users.businessId })
+          .from(users)
+          .where(eq(users.id, userId))
+          .get();
+        if (suyo === undefined) throw new UserGone();
+        const rescatada = personas(this.db, suyo.businessId, { de: 'rescate', userId });
+        const changed = rescatada.cambiar(userId, {
+          passwordHash: hash,
+          role: 'admin',
+          active: true,
+          mustChangePassword: false,
+        });
         if (changed === 0) throw new UserGone();
         // A seal under the forgotten password opens nothing for anybody any more.
         deleteMeta(this.db, sealedSigningKeyMetaKey(userId));

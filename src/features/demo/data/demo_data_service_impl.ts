@@ -36,7 +36,10 @@ export class DemoDataServiceImpl implements DemoDataService {
     if (this.deps.restaurando?.()) return Err(DatabaseFailure(DemoDataMessages.restaurando));
     try {
       const demoPassword = await this.deps.password.read();
-      const result = await new DemoSeeder(this.deps.db, { demoPassword }).seedDemoIfNeeded();
+      const result = await new DemoSeeder(this.deps.db, {
+        demoPassword,
+        quien: this.deps.session()?.userId ?? null,
+      }).seedDemoIfNeeded();
       return Ok({
         ...result,
         demoPassword: result.createdUsernames.length > 0 ? demoPassword : null,

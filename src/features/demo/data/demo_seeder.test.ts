@@ -23,8 +23,8 @@ import { DemoSeeder } from './demo_seeder';
 const NOW = new Date(2026, 2, 15, 14, 30);
 const PASSWORD = 'Demo-clave-9';
 
-function seeder(db: AppDatabase, now = NOW) {
-  return new DemoSeeder(db, { demoPassword: PASSWORD, now: () => now });
+function seeder(db: AppDatabase, now = NOW, quien: number | null = null) {
+  return new DemoSeeder(db, { demoPassword: PASSWORD, now: () => now, quien });
 }
 
 const count = (db: AppDatabase, table: string, where = '1') =>
@@ -353,8 +353,10 @@ describe('shop demonstration over existing data', () => {
     });
     const cardId = db.insert(cards, { businessId, label: 'Mía', bank: 'BPA', lastFour: '2222' });
     addRate(db, 300, new Date(2026, 0, 1));
+    // The administrator who asks for it works in the active business too.
+    db.insert(userBusinesses, { userId: adminId, businessId });
 
-    const result = await seeder(db).seedDemoIfNeeded();
+    const result = await seeder(db, NOW, adminId).seedDemoIfNeeded();
 
     expect(result.createdUsernames).toEqual(['osmany']);
     expect(db.select().from(users).where(eq(users.username, 'osmany')).get()?.businessId).toBe(

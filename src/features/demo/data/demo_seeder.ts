@@ -1,6 +1,7 @@
 import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { type Personas, personas } from '../../../core/database/quien_puede';
 import {
   CardsCompanion,
   cards,
@@ -24,6 +25,7 @@ import { users } from '../../../core/database/tables/system';
 import { raise, ValidationFailure } from '../../../core/errors/failure';
 import { redondear } from '../../../core/utils/rounding';
 import { hashSecret } from '../../auth/data/password_hashing';
+import { pruebaDe } from '../../auth/data/prueba_de_la_sesion';
 import { lossKind, MotivoDeMovimiento } from '../../inventory/domain/movement_codes';
 import { DEMO_SEEDED_KEY, type DemoSeedResult } from '../domain/demo_data_service';
 
@@ -147,6 +149,8 @@ export interface DemoSeederOptions {
   readonly demoPassword: string;
   /** The clock; tests fix it. */
   readonly now?: () => Date;
+  /** The administrator who asks for it; none only on a device where nobody exists yet. */
+  readonly quien?: number | null;
 }
 
 /**
@@ -158,6 +162,7 @@ export interface DemoSeederOptions {
 export class DemoSeeder {
   private readonly demoPassword: string;
   private readonly now: () => Date;
+  private readonly quien: number | null;
 
   constructor(
     private readonly db: AppDatabase,
@@ -165,6 +170,7 @@ export class DemoSeeder {
   ) {
     this.demoPassword = options.demoPassword;
     this.now = options.now ?? (() => new Date());
+    this.quien = options.quien ?? null;
   }
 
   /** Fails only with a database error, and then nothing of it stays. */
@@ -193,14 +199,22 @@ export class DemoSeeder {
   private write(businessId: number, hashes: ReadonlyMap<string, string>): DemoSeedResult {
     const now = this.now();
     const created: string[] = [];
+    // The administrator who asked for it, through the gate; nobody only on an empty device.
+    let gente: Personas | null = null;
     const ensure = (person: PersonPlan): number => {
       const found = this.findPerson(person);
       if (found !== null) return found;
       const hash = hashes.get(person.username);
       if (hash === undefined) raise(ValidationFailure(DemoSeederMessages.usuariosCambiaron));
       created.push(person.username);
-      return this.db.insert(users, {
+      gente ??= personas(
+        this.db,
         businessId,
+        this.quien === null
+          ? { de: 'primerArranque' }
+          : pruebaDe({ userId: this.quien, businessId }, false),
+      );
+      return gente.crear({
         name: person.name,
         username: person.username,
         passwordHash: hash,

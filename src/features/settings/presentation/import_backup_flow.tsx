@@ -120,7 +120,7 @@ export async function restoreFlow(
   }
   if (!hooks.isShown()) return;
   if (ended.hecha) {
-    const aviso = ended.avisoDelRol ? ` ${ended.avisoDelRol}` : '';
+    const aviso = ended.aviso ? ` ${ended.aviso}` : '';
     void showCloseAppDialog(overlay, texts.doneTitle, `${texts.doneText}${aviso}`);
   } else if (ended.aMedias) {
     void showCloseAppDialog(overlay, 'Hay que reiniciar', ended.message);

@@ -4,7 +4,7 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { stockAreas } from '../../../core/database/tables/stock';
-import { auditLog, users } from '../../../core/database/tables/system';
+import { auditLog, userBusinesses, users } from '../../../core/database/tables/system';
 import { databaseTrouble } from '../../../core/errors/failure';
 import { secretMatches } from '../../auth/data/password_hashing';
 import type { AppUser } from '../../auth/domain/app_user';
@@ -130,14 +130,16 @@ describe('creating a user', () => {
   });
 
   it('takes a password with a trailing blank as six characters, and a name used in another business', async () => {
-    const { db, other, repo } = await setUp();
+    const { db, other, admin, repo } = await setUp();
     addCentre(db, other);
-    const result = await repo.createUser(null, other, 'Jefa Dos', 'cinco ', 'elaborador', 'Jefa');
+    // She was given the other business to work in: its people are hers to make too.
+    db.insert(userBusinesses, { userId: admin, businessId: other });
+    const result = await repo.createUser(admin, other, 'Jefa Dos', 'cinco ', 'elaborador', 'Jefa');
     expect(result.ok).toBe(true);
     expect(
       await secretMatches('cinco ', row(db, result.ok ? result.value : -1)?.passwordHash ?? null),
     ).toBe(true);
-    expect(actions(db)).toEqual([['create_user', other, null, String(result.ok && result.value)]]);
+    expect(actions(db)).toEqual([['create_user', other, admin, String(result.ok && result.value)]]);
   });
 
   it.each([
@@ -147,19 +149,19 @@ describe('creating a user', () => {
     ['ana, jefa', 'ana,jefa,bea'],
     ['bea', 'bea'],
   ])('with the team list %j leaves it %j', async (team, after) => {
-    const { db, business, repo } = await setUp();
+    const { db, business, admin, repo } = await setUp();
     if (team !== null) writeMeta(db, `update_team_${business}`, team);
-    expect((await repo.createUser(null, business, 'Bea', 'secret', 'dependent', 'bea')).ok).toBe(
+    expect((await repo.createUser(admin, business, 'Bea', 'secret', 'dependent', 'bea')).ok).toBe(
       true,
     );
     expect(readMeta(db, `update_team_${business}`)).toBe(after ?? team);
   });
 
   it('writes nothing when its audit row cannot be written', async () => {
-    const { db, business, repo } = await setUp();
+    const { db, business, admin, repo } = await setUp();
     writeMeta(db, `update_team_${business}`, 'jefa');
     breakAudit(db);
-    const result = await repo.createUser(null, business, 'Bea', 'secret', 'dependent', 'bea');
+    const result = await repo.createUser(admin, business, 'Bea', 'secret', 'dependent', 'bea');
     expect(result).toEqual({
       ok: false,
       failure: { kind: 'database', message: databaseTrouble() },
@@ -217,10 +219,12 @@ describe('updating a user', () => {
   });
 
   it('leaves the team list alone when the old name was not in it', async () => {
-    const { db, business, repo } = await setUp();
+    const { db, business, admin, repo } = await setUp();
     const id = await addPerson(db, { businessId: business, username: 'bea' });
     writeMeta(db, `update_team_${business}`, 'jefa');
-    await repo.updateUser(changes({ businessId: business, userId: id, username: 'bety' }));
+    await repo.updateUser(
+      changes({ actingUserId: admin, businessId: business, userId: id, username: 'bety' }),
+    );
     expect(readMeta(db, `update_team_${business}`)).toBe('jefa');
   });
 
@@ -233,13 +237,15 @@ describe('updating a user', () => {
     ['no cap and no flag keep the stored cap', {}, 5],
     ['a given cap replaces it', { maxDiscountPercent: 12.5 }, 12.5],
   ])('%s', async (_case, change, cap) => {
-    const { db, business, repo } = await setUp();
+    const { db, business, admin, repo } = await setUp();
     const id = await addPerson(db, {
       businessId: business,
       username: 'bea',
       maxDiscountPercent: 5,
     });
-    await repo.updateUser(changes({ businessId: business, userId: id, ...change }));
+    await repo.updateUser(
+      changes({ actingUserId: admin, businessId: business, userId: id, ...change }),
+    );
     expect(row(db, id)?.maxDiscountPercent).toBe(cap);
   });
 
@@ -252,13 +258,15 @@ describe('updating a user', () => {
       '{"conteos":false}',
     ],
   ])('%s', async (_case, permisos, stored) => {
-    const { db, business, repo } = await setUp();
+    const { db, business, admin, repo } = await setUp();
     const id = await addPerson(db, {
       businessId: business,
       username: 'bea',
       permisosJson: '{"retiros":false}',
     });
-    await repo.updateUser(changes({ businessId: business, userId: id, permisos }));
+    await repo.updateUser(
+      changes({ actingUserId: admin, businessId: business, userId: id, permisos }),
+    );
     expect(row(db, id)?.permisosJson).toBe(stored);
   });
 
@@ -268,31 +276,44 @@ describe('updating a user', () => {
     ['a user name of another user', { username: 'Jefa' }, 'Ese usuario ya existe'],
     ['a new elaborador without a centre', { role: 'elaborador' }, NO_CENTRE],
   ])('refuses %s', async (_case, change, message) => {
-    const { db, business, repo } = await setUp();
+    const { db, business, admin, repo } = await setUp();
     const id = await addPerson(db, { businessId: business, username: 'bea' });
     const before = row(db, id);
-    expect(await repo.updateUser(changes({ businessId: business, userId: id, ...change }))).toEqual(
-      {
-        ok: false,
-        failure: { kind: 'validation', message },
-      },
-    );
+    expect(
+      await repo.updateUser(
+        changes({ actingUserId: admin, businessId: business, userId: id, ...change }),
+      ),
+    ).toEqual({
+      ok: false,
+      failure: { kind: 'validation', message },
+    });
     expect(row(db, id)).toEqual(before);
     expect(actions(db)).toEqual([]);
   });
 
   it('keeps its own unchanged user name, and an elaborador after the centre is gone', async () => {
-    const { db, business, repo } = await setUp();
+    const { db, business, admin, repo } = await setUp();
     const id = await addPerson(db, { businessId: business, username: 'bea', role: 'elaborador' });
     expect(
-      (await repo.updateUser(changes({ businessId: business, userId: id, role: 'elaborador' }))).ok,
+      (
+        await repo.updateUser(
+          changes({ actingUserId: admin, businessId: business, userId: id, role: 'elaborador' }),
+        )
+      ).ok,
     ).toBe(true);
   });
 
   it('keeps the last active administrator, but lets an inactive one go', async () => {
     const { db, business, admin, repo } = await setUp();
     const demote = (userId: number) =>
-      repo.updateUser(changes({ businessId: business, userId, username: `persona${userId}` }));
+      repo.updateUser(
+        changes({
+          actingUserId: admin,
+          businessId: business,
+          userId,
+          username: `persona${userId}`,
+        }),
+      );
     const second = await addPerson(db, {
       businessId: business,
       username: 'segunda',

@@ -4,7 +4,7 @@ import type { AuditAction } from '../../../core/constants/audit_actions';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
 import { audit } from '../../../core/database/audit';
-import { Companion } from '../../../core/database/family';
+import { type Personas, type Prueba, personas } from '../../../core/database/quien_puede';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { type User, users } from '../../../core/database/tables/system';
 import { watchTables } from '../../../core/database/watch_tables';
@@ -17,6 +17,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { hashSecret, secretMatches } from '../../auth/data/password_hashing';
+import { pruebaDe } from '../../auth/data/prueba_de_la_sesion';
 import { userHasPin } from '../../auth/data/user_access';
 import type { AppUser } from '../../auth/domain/app_user';
 import {
@@ -193,22 +194,18 @@ export class UsersRepositoryImpl implements UsersRepository {
     this.checkNewNames(name, username);
     this.checkNewInBusiness(businessId, role, username);
     const login = normalizeUsername(username);
-    const id = this.db.insert(
-      users,
-      Companion.insert(users, {
-        businessId,
-        name: name.trim(),
-        username: login,
-        passwordHash,
-        role,
-        mustChangePassword: true,
-        canDiscount: options.canDiscount ?? false,
-        canManageSupplier: options.canManageSupplier ?? true,
-        canSettleSalaries: options.canSettleSalaries ?? false,
-        maxDiscountPercent: options.maxDiscountPercent ?? null,
-        permisosJson: options.permisos ? Permisos.aJson(options.permisos) : null,
-      }),
-    );
+    const id = this.personasDe(businessId, actingUserId).crear({
+      name: name.trim(),
+      username: login,
+      passwordHash,
+      role,
+      mustChangePassword: true,
+      canDiscount: options.canDiscount ?? false,
+      canManageSupplier: options.canManageSupplier ?? true,
+      canSettleSalaries: options.canSettleSalaries ?? false,
+      maxDiscountPercent: options.maxDiscountPercent ?? null,
+      permisosJson: options.permisos ? Permisos.aJson(options.permisos) : null,
+    });
     this.keepTeamList(businessId, login, null);
     this.writeAudit('create_user', businessId, actingUserId, id);
     return id;
@@ -236,24 +233,20 @@ export class UsersRepositoryImpl implements UsersRepository {
           refuse(UsersMessages.ultimoAdministrador);
         }
         if (role !== 'admin') this.forgetSeal(userId);
-        this.db.update(
-          users,
-          {
-            name: trimmedName,
-            username: login,
-            role,
-            canDiscount: changes.canDiscount,
-            canManageSupplier: changes.canManageSupplier,
-            canSettleSalaries: changes.canSettleSalaries,
-            ...(changes.clearMaxDiscountPercent
-              ? { maxDiscountPercent: null }
-              : changes.maxDiscountPercent != null && {
-                  maxDiscountPercent: changes.maxDiscountPercent,
-                }),
-            ...(changes.permisos && { permisosJson: Permisos.aJson(changes.permisos) }),
-          },
-          eq(users.id, userId),
-        );
+        this.personasDe(businessId, changes.actingUserId).cambiar(userId, {
+          name: trimmedName,
+          username: login,
+          role,
+          canDiscount: changes.canDiscount,
+          canManageSupplier: changes.canManageSupplier,
+          canSettleSalaries: changes.canSettleSalaries,
+          ...(changes.clearMaxDiscountPercent
+            ? { maxDiscountPercent: null }
+            : changes.maxDiscountPercent != null && {
+                maxDiscountPercent: changes.maxDiscountPercent,
+              }),
+          ...(changes.permisos && { permisosJson: Permisos.aJson(changes.permisos) }),
+        });
         if (row.username !== login) this.keepTeamList(businessId, login, row.username);
         this.writeAudit('update_user', businessId, changes.actingUserId, userId);
       }),
@@ -266,7 +259,7 @@ export class UsersRepositoryImpl implements UsersRepository {
       this.db.transaction(() => {
         const row = this.rowInBusiness(userId, businessId);
         if (!active && this.isLastActiveAdmin(row)) refuse(UsersMessages.ultimoAdministrador);
-        this.db.update(users, { active }, eq(users.id, userId));
+        this.personasDe(businessId, change.actingUserId).cambiar(userId, { active });
         if (!active) this.forgetSeal(userId);
         this.writeAudit(
           active ? 'activate_user' : 'deactivate_user',
@@ -286,11 +279,10 @@ export class UsersRepositoryImpl implements UsersRepository {
       const hash = await hashSecret(newPassword);
       this.db.transaction(() => {
         this.rowInBusiness(userId, businessId);
-        this.db.update(
-          users,
-          { passwordHash: hash, mustChangePassword: true },
-          eq(users.id, userId),
-        );
+        this.personasDe(businessId, reset.actingUserId).cambiar(userId, {
+          passwordHash: hash,
+          mustChangePassword: true,
+        });
         this.forgetSeal(userId);
         this.writeAudit('reset_password', businessId, reset.actingUserId, userId);
       });
@@ -334,6 +326,18 @@ export class UsersRepositoryImpl implements UsersRepository {
    */
   private forgetSeal(userId: number): void {
     deleteMeta(this.db, sealedSigningKeyMetaKey(userId));
+  }
+
+  /**
+   * The business's people as the acting administrator may change them here; with nobody acting,
+   * only on a device where nobody exists yet.
+   */
+  private personasDe(businessId: number, actingUserId: number | null | undefined): Personas {
+    const prueba: Prueba =
+      actingUserId == null
+        ? { de: 'primerArranque' }
+        : pruebaDe({ userId: actingUserId, businessId }, false);
+    return personas(this.db, businessId, prueba);
   }
 
   /** Refusals thrown by the checks become their failure; any other error a database failure. */

@@ -6,7 +6,7 @@ import { addArea } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { areaLinks, stockAreas } from '../../../core/database/tables/stock';
-import { auditLog, users } from '../../../core/database/tables/system';
+import { auditLog, userBusinesses, users } from '../../../core/database/tables/system';
 import { transfers } from '../../../core/database/tables/transfers';
 import {
   DATABASE_TROUBLE,
@@ -240,6 +240,8 @@ describe('applying a draft', () => {
     const vacio = addBusiness(db, 'Vacío');
     const punto = addArea(db, tres, 'Punto', { isDefault: true });
     const admin = await addPerson(db, { businessId: tres, username: 'jefa', role: 'admin' });
+    // The businesses she made are hers: her people may be made in them too.
+    db.insert(userBusinesses, { userId: admin, businessId: vacio });
     const hash = await hashOnce('secreto1');
     return { db, tres, vacio, punto, admin, hash, repo: new MapaRepository(db) };
   }

@@ -1,14 +1,20 @@
 import Sqlite from 'better-sqlite3';
 import { eq } from 'drizzle-orm';
-import { deviceMetaKindOf } from '../../../../core/constants/app_meta_keys';
+import { deviceMetaKindOf, SYNC_DEVICE_ROLE_KEY } from '../../../../core/constants/app_meta_keys';
+import { LoQueSigueMessages } from '../../../../core/constants/quien_puede';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
+import {
+  conservarLaConfianza,
+  esDeLaConfianza,
+  type LoQueSiguio,
+} from '../../../../core/database/quien_puede';
 import { NewerSchemaError } from '../../../../core/database/schema_creation';
 import { stockAreas } from '../../../../core/database/tables/stock';
 import { lanRequests, syncDevices } from '../../../../core/database/tables/sync';
 import { appMeta, businesses } from '../../../../core/database/tables/system';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
-import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
+import { DeviceRoleX } from '../../domain/exchange/device_role';
 import { esElMismoNegocio, negocioQueSeCompara } from '../../domain/exchange/same_business';
 import { _moverDeNegocio } from '../mailbox/salva_del_negocio';
 import { COPIA_HECHA_POR_KEY } from './backup_archive';
@@ -19,7 +25,6 @@ import {
   BackupException,
   COPIA_ADOPTAR_AL_ABRIR_KEY,
   type CopiaHechaPor,
-  rolQueSigue,
   VERSION_MAS_NUEVA,
   VOLVER_A_DAR_DESDE_PREFIX,
 } from './restore_backup';
@@ -53,7 +58,8 @@ export type RespuestaDeLaCopia =
   | {
       readonly paso: 'conservada';
       readonly marca: CopiaHechaPor;
-      readonly avisoDelRol: string | null;
+      /** What the device kept of its own trust against the copy's, as the sentence that says so. */
+      readonly aviso: string | null;
     }
   | {
       readonly paso: 'fallo';
@@ -72,9 +78,9 @@ export function trabajarLaCopia(trabajo: TrabajoDeLaCopia): RespuestaDeLaCopia {
       if (version > 0 && version <= AppDatabase.schemaVersion) _soloLoNuestro(trabajo.staged);
       return { paso: 'revisada', version };
     }
-    const { avisoDelRol, ...marca } = _conservarLoDelEquipo(trabajo.equipo, trabajo.staged);
+    const { aviso, ...marca } = _conservarLoDelEquipo(trabajo.equipo, trabajo.staged);
     _pedirQueVuelvaADarse(trabajo.staged, marca.hecha);
-    return { paso: 'conservada', marca, avisoDelRol };
+    return { paso: 'conservada', marca, aviso };
   } catch (error) {
     const code = (error as { code?: unknown } | null)?.code;
     return {
@@ -150,7 +156,7 @@ function leerMarca(copia: AppDatabase): CopiaHechaPor {
 export function _conservarLoDelEquipo(
   equipo: LoDelEquipo,
   stagedFile: string,
-): CopiaHechaPor & { readonly avisoDelRol: string | null } {
+): CopiaHechaPor & { readonly aviso: string | null } {
   const { locales, emparejados, secuencias, negocios: negociosAqui, actual } = equipo;
   const areasAqui = new Map(equipo.areas.map((area) => [area.id, area]));
   // A device that chose its role already is set up, business or not: it keeps what it chose.
@@ -166,7 +172,7 @@ export function _conservarLoDelEquipo(
     return kind === 'aparato' || kind === 'secreto' || kind === 'ajuste';
   };
 
-  let avisoDelRol: string | null = null;
+  let aviso: string | null = null;
   const copia = new AppDatabase({ file: stagedFile, keptTotals: 'leave' });
   try {
     const marca = leerMarca(copia);
@@ -176,26 +182,10 @@ export function _conservarLoDelEquipo(
       // Its moments kept without a zone take the copy's first, before this device's join them.
       copia.forgetKeptTotals();
       const metaDeLaCopia = copia.select().from(appMeta).all();
-      const rolDeLaCopia = metaDeLaCopia.find((row) => row.key === SYNC_DEVICE_ROLE_KEY);
       const quedan = new Set<string>();
       for (const row of metaDeLaCopia) {
         if (seQuedaDeLaCopia(row.key)) quedan.add(row.key);
         else deleteMeta(copia, row.key);
-      }
-      // A device without a role becomes what the copy's device was: a main device's backup
-      // makes the main.
-      if (rolPropio === undefined && rolDeLaCopia !== undefined) {
-        copia.insertOrReplace(appMeta, rolDeLaCopia);
-        quedan.add(rolDeLaCopia.key);
-      } else if (
-        rolPropio !== undefined &&
-        rolDeLaCopia !== undefined &&
-        DeviceRoleX.parse(rolPropio.value) !== DeviceRoleX.parse(rolDeLaCopia.value)
-      ) {
-        avisoDelRol = rolQueSigue(
-          DeviceRoleX.parse(rolPropio.value),
-          DeviceRoleX.parse(rolDeLaCopia.value),
-        );
       }
 
       // This device's business id → the id of the same business in the copy.
@@ -234,7 +224,8 @@ export function _conservarLoDelEquipo(
       };
 
       for (const row of locales) {
-        if (!pasaDelEquipo(row.key)) continue;
+        // The role and the keys this device learnt are kept through the gate, below.
+        if (!pasaDelEquipo(row.key) || esDeLaConfianza(row.key)) continue;
         const key = _moverDeNegocio(row.key, mapa);
         if (key === null || quedan.has(key)) continue;
         let { value } = row;
@@ -302,6 +293,14 @@ export function _conservarLoDelEquipo(
         });
       }
 
+      const siguio = conservarLaConfianza(copia, {
+        propias: locales,
+        deLaCopia: metaDeLaCopia,
+        nuevo,
+        enLaCopia: (key) => _moverDeNegocio(key, mapa),
+      });
+      aviso = loQueSigueDicho(siguio, (id) => negociosCopia.find((b) => b.id === id)?.name ?? '');
+
       if (equipos.length > 0) {
         writeMeta(
           copia,
@@ -310,7 +309,7 @@ export function _conservarLoDelEquipo(
         );
       }
     });
-    return { ...marca, avisoDelRol };
+    return { ...marca, aviso };
   } finally {
     copia.close();
   }
@@ -334,4 +333,21 @@ export function _pedirQueVuelvaADarse(stagedFile: string, hecha: Date | null): v
   } finally {
     copia.close();
   }
+}
+
+/** What the restore says of the trust the device kept: its role, then each key. */
+function loQueSigueDicho(siguio: LoQueSiguio, nombre: (businessId: number) => string) {
+  const frases = [
+    ...(siguio.papel === null
+      ? []
+      : [
+          LoQueSigueMessages.papel(
+            DeviceRoleX.parse(siguio.papel.propio),
+            DeviceRoleX.parse(siguio.papel.deLaCopia),
+          ),
+        ]),
+    ...siguio.llavesPropias.map((id) => LoQueSigueMessages.llave(nombre(id))),
+    ...siguio.llavesNoTomadas.map((id) => LoQueSigueMessages.llaveNoTomada(nombre(id))),
+  ];
+  return frases.length === 0 ? null : frases.join(' ');
 }

@@ -202,7 +202,7 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
         );
         this.closed = true;
         await this.deps.olvidarSesion?.().catch(() => undefined);
-        return { hecha: true, deEsteEquipo, ...(rol.aviso && { avisoDelRol: rol.aviso }) };
+        return { hecha: true, deEsteEquipo, ...(rol.aviso && { aviso: rol.aviso }) };
       } catch (error) {
         const aMedias = error instanceof BackupException && error.aMedias;
         if (!aMedias) await reencender?.().catch(() => undefined);

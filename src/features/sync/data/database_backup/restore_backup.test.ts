@@ -357,7 +357,7 @@ describe('importBackup and the device-local entries, moved with the device or no
     const { archive } = await backupOf(({ db }) => {
       db.insert(businesses, { name: 'Bodega Sol', publicId: 'P1' });
       const settings = new ExchangeSettings(db);
-      settings.ponerRol('main');
+      settings.ponerRol('main', { de: 'primerArranque' });
       settings.ponerPasarDatos(true);
     });
     const fresh = await makeTestDevice(A_ID);

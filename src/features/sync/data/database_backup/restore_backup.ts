@@ -3,6 +3,7 @@ import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { isDeviceLocalMetaKey } from '../../../../core/constants/app_meta_keys';
 import type { BackupKind } from '../../../../core/constants/database_backup';
 import type { PasoDeLaRestauracion } from '../../../../core/constants/database_backup_names';
+import { LoQueSigueMessages } from '../../../../core/constants/quien_puede';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../../core/database/app_database';
 import {
   type EntradaDelZip,
@@ -20,7 +21,6 @@ import type { Preferences } from '../../../../core/platform/preferences';
 import { PRIVATE_FOLDER_MODE } from '../../../../core/platform/private_files';
 import { entradaVecina, trabajoEnSegundoPlano } from '../../../../core/platform/worker_entry';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../../core/storage/photo_paths';
-import type { DeviceRole } from '../../domain/exchange/device_role';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { _hasSqliteHeader, borrarBase, type EntornoDeRespaldo, filesUnder } from './backup_archive';
 import type { LoDelEquipo, RespuestaDeLaCopia, TrabajoDeLaCopia } from './copia_a_restaurar';
@@ -94,15 +94,8 @@ export interface CopiaHechaPor {
   readonly hecha: Date | null;
 }
 
-const NOMBRE_DEL_ROL: Readonly<Record<DeviceRole, string>> = {
-  main: 'el equipo principal',
-  register: 'una caja',
-  admin: 'un equipo de administración',
-};
-
 /** Said after the restore when this device keeps its own role, not the copy's. */
-export const rolQueSigue = (propio: DeviceRole, deLaCopia: DeviceRole) =>
-  `Este equipo sigue siendo ${NOMBRE_DEL_ROL[propio]}, como antes; la copia venía de ${NOMBRE_DEL_ROL[deLaCopia]}.`;
+export const rolQueSigue = LoQueSigueMessages.papel;
 
 export function carpetaDeRestauracion(paths: Pick<PlatformPaths, 'dataDir'>): string {
   return join(paths.dataDir, STAGING_FOLDER);
@@ -144,7 +137,7 @@ export async function importBackup(
     const equipo = await leerLoDelEquipo(database, entorno.identidad);
     const conservada = await enLaCopia({ paso: 'conservar', staged, equipo });
     if (conservada.paso !== 'conservada') throw new BackupException(BASE_DANADA);
-    if (conservada.avisoDelRol !== null) avisar?.(conservada.avisoDelRol);
+    if (conservada.aviso !== null) avisar?.(conservada.aviso);
     deEsteEquipo = await _esDeEsteEquipo(conservada.marca.equipos, entorno.identidad);
   } catch (error) {
     await rm(staging, { recursive: true, force: true }).catch(() => undefined);

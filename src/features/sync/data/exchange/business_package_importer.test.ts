@@ -11,6 +11,7 @@ import {
 import { keptDayFigures, recountedDayFigures } from '../../../../../test/support/day_totals_check';
 import { checksum } from '../../../../../test/support/db_checksum';
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
+import { SELLADO } from '../../../../../test/support/quien_lo_trae';
 import {
   addArea,
   addProduct,
@@ -76,7 +77,7 @@ describe('BusinessPackageImporter.import', () => {
   it('creates the business with its stock, opening movements, baseline and pictures', async () => {
     const { a, b, shop, exportAt, importer } = await twoDevices();
     const pkg = await exportAt(new Date(2026, 2, 1, 9));
-    const summary = await importer.import(pkg.data, pkg.assets, null, B);
+    const summary = await importer.import(pkg.data, pkg.assets, null, B, SELLADO);
 
     expect(summary).toMatchObject({
       created: true,
@@ -130,7 +131,9 @@ describe('BusinessPackageImporter.import', () => {
     expect(photoFiles(b)).toHaveLength(4);
 
     const before = checksum(b);
-    expect((await importer.import(pkg.data, pkg.assets, null, B)).alreadyImported).toBe(true);
+    expect((await importer.import(pkg.data, pkg.assets, null, B, SELLADO)).alreadyImported).toBe(
+      true,
+    );
     expect(checksum(b)).toBe(before);
     expect(photoFiles(b)).toHaveLength(4);
   });
@@ -138,7 +141,7 @@ describe('BusinessPackageImporter.import', () => {
   it('updates a business already here without touching its stock or ledger', async () => {
     const { a, b, shop, exportAt, importer } = await twoDevices();
     const first = await exportAt(new Date(2026, 2, 1, 9));
-    const { businessId } = await importer.import(first.data, first.assets, null, B);
+    const { businessId } = await importer.import(first.data, first.assets, null, B, SELLADO);
     const [cafeHere] = productsOf(b, businessId);
     b.update(products, { stock: 99 }, eq(products.id, cafeHere.id));
     a.update(products, { basePrice: 25, brand: null }, eq(products.id, shop.cafe));
@@ -147,7 +150,7 @@ describe('BusinessPackageImporter.import', () => {
     const movementsBefore = checksum(b, ['inventory_movements', 'product_stocks']);
 
     const second = await exportAt(new Date(2026, 2, 2, 9));
-    const summary = await importer.import(second.data, new Map(), null, B);
+    const summary = await importer.import(second.data, new Map(), null, B, SELLADO);
     expect(summary).toMatchObject({
       created: false,
       replaced: false,
@@ -163,11 +166,13 @@ describe('BusinessPackageImporter.import', () => {
     expect(areaStocks(b, arrived[3].id)).toEqual({});
     expect(summary.productsCreated).toBe(1);
 
-    await expect(importer.import(first.data, first.assets, null, B)).resolves.toMatchObject({
+    await expect(
+      importer.import(first.data, first.assets, null, B, SELLADO),
+    ).resolves.toMatchObject({
       alreadyImported: true,
     });
     const older = await exportAt(new Date(2026, 2, 1, 12));
-    await expect(importer.import(older.data, older.assets, null, B)).rejects.toThrow(
+    await expect(importer.import(older.data, older.assets, null, B, SELLADO)).rejects.toThrow(
       BusinessPackageMessages.masViejo,
     );
   });
@@ -175,7 +180,7 @@ describe('BusinessPackageImporter.import', () => {
   it('replaces a business asked to: its sales go, the catalogue and stock are rebuilt', async () => {
     const { b, exportAt, importer } = await twoDevices();
     const first = await exportAt(new Date(2026, 2, 1, 9));
-    const { businessId } = await importer.import(first.data, first.assets, null, B);
+    const { businessId } = await importer.import(first.data, first.assets, null, B, SELLADO);
     const other = addBusiness(b, 'Otro negocio');
     addProduct(b, other, 'Ajeno', { stock: 4 });
     const otherBefore = productsOf(b, other);
@@ -196,7 +201,7 @@ describe('BusinessPackageImporter.import', () => {
     expect(keptDayFigures(b).sales).toHaveLength(1);
 
     const again = await exportAt(new Date(2026, 2, 3, 9), true);
-    const summary = await importer.import(again.data, again.assets, null, B);
+    const summary = await importer.import(again.data, again.assets, null, B, SELLADO);
     expect(summary).toMatchObject({ replaced: true, created: false, businessId, usersUpdated: 2 });
     expect(b.select().from(sales).where(eq(sales.businessId, businessId)).all()).toEqual([]);
     expect(keptDayFigures(b)).toEqual(recountedDayFigures(b));
@@ -241,7 +246,7 @@ describe('BusinessPackageImporter.import', () => {
     const pkg = await exportAt(new Date(2026, 2, 1, 9));
     change(pkg.data.manifest as Json);
     const before = checksum(b);
-    await expect(importer.import(pkg.data, pkg.assets, null, B)).rejects.toThrow(
+    await expect(importer.import(pkg.data, pkg.assets, null, B, SELLADO)).rejects.toThrow(
       new BusinessPackageException(message),
     );
     expect(checksum(b)).toBe(before);
@@ -260,7 +265,7 @@ describe('BusinessPackageImporter.import', () => {
     const pkg = await exportAt(new Date(2026, 2, 1, 9));
     spoil(pkg.data);
     const before = checksum(b);
-    await expect(importer.import(pkg.data, pkg.assets, null, B)).rejects.toBeInstanceOf(
+    await expect(importer.import(pkg.data, pkg.assets, null, B, SELLADO)).rejects.toBeInstanceOf(
       BusinessPackageFormatError,
     );
     expect(checksum(b)).toBe(before);
@@ -273,7 +278,7 @@ describe('BusinessPackageImporter.import', () => {
     const beto = (pkg.data.users as Json[])[1];
     beto.role = 'root';
     beto.permisos = '{"ver_turnos_ajenos":true,"retiros":true,"todo":true,"cambiar_tasa":"si"}';
-    const { businessId } = await importer.import(pkg.data, new Map(), null, B);
+    const { businessId } = await importer.import(pkg.data, new Map(), null, B, SELLADO);
     expect(userRowOf(b, businessId, 'beto')).toMatchObject({
       role: 'dependent',
       permisosJson: '{"ver_turnos_ajenos":true}',
@@ -287,7 +292,7 @@ describe('BusinessPackageImporter.import', () => {
       const pkg = await exportAt(new Date(2026, 2, 1, hour));
       delete (pkg.data.manifest as Json).business_public_id;
       delete (pkg.data.business as Json).public_id;
-      ids.push((await importer.import(pkg.data, new Map(), null, B)).businessId);
+      ids.push((await importer.import(pkg.data, new Map(), null, B, SELLADO)).businessId);
     }
     expect(new Set(ids).size).toBe(2);
     const publicIds = ids.map(
@@ -299,14 +304,14 @@ describe('BusinessPackageImporter.import', () => {
   it('switches off missing users, sparing the signed-in one and a sole administrator', async () => {
     const { b, exportAt, importer } = await twoDevices();
     const pkg = await exportAt(new Date(2026, 2, 1, 9));
-    const { businessId } = await importer.import(pkg.data, new Map(), null, B);
+    const { businessId } = await importer.import(pkg.data, new Map(), null, B, SELLADO);
     const carla = await addPerson(b, { businessId, username: 'carla', name: 'Carla' });
     const dani = await addPerson(b, { businessId, username: 'dani', name: 'Dani', role: 'admin' });
     await addPerson(b, { businessId, username: 'eva', name: 'Eva' });
 
     const only = await exportAt(new Date(2026, 2, 2, 9));
     only.data.users = (only.data.users as Json[]).filter((u) => u.username === 'beto');
-    const summary = await importer.import(only.data, new Map(), carla, B);
+    const summary = await importer.import(only.data, new Map(), carla, B, SELLADO);
     // ana and dani are the two active administrators: both go; carla is signed in.
     expect(summary.deactivated).toEqual(['Ana', 'Dani', 'Eva']);
     expect(userRowOf(b, businessId, 'carla')?.active).toBe(true);
@@ -314,7 +319,7 @@ describe('BusinessPackageImporter.import', () => {
     b.update(users, { active: true }, eq(users.id, dani));
     const third = await exportAt(new Date(2026, 2, 3, 9));
     third.data.users = [];
-    const kept = await importer.import(third.data, new Map(), null, B);
+    const kept = await importer.import(third.data, new Map(), null, B, SELLADO);
     expect(kept.deactivated).toEqual(['Beto', 'Carla']);
     expect(userRowOf(b, businessId, 'dani')?.active).toBe(true);
   });
@@ -323,7 +328,7 @@ describe('BusinessPackageImporter.import', () => {
     const { b, exportAt, importer } = await twoDevices();
     addRate(b, 350, new Date(2026, 1, 1));
     const older = await exportAt(new Date(2026, 2, 1, 9));
-    await importer.import(older.data, new Map(), null, B);
+    await importer.import(older.data, new Map(), null, B, SELLADO);
     const rates = () =>
       b
         .select()
@@ -334,7 +339,7 @@ describe('BusinessPackageImporter.import', () => {
 
     const future = await exportAt(new Date(2026, 2, 2, 9));
     future.data.exchange_rate = { rate: 400, valid_from: '2030-01-01T00:00:00.000' };
-    await importer.import(future.data, new Map(), null, B);
+    await importer.import(future.data, new Map(), null, B, SELLADO);
     expect(rates().at(-1)).toEqual([400, Math.floor(NOW.getTime() / 1000) * 1000]);
   });
 
@@ -351,7 +356,7 @@ describe('BusinessPackageImporter.import', () => {
     list[2].station = ' Cocina ';
     data.modifiers = { abc: [{ name: 'X' }], '999': [{ name: 'Y' }], ...(data.modifiers as Json) };
     (data.recipes as Record<string, Json[]>)['2'].push({ component: 50, quantity: 1 });
-    const summary = await importer.import(data, new Map(), null, B);
+    const summary = await importer.import(data, new Map(), null, B, SELLADO);
     const id = summary.businessId;
     expect(summary.productsCreated).toBe(4);
     const cats = b.select().from(categories).where(eq(categories.businessId, id)).all();
@@ -372,7 +377,7 @@ describe('an update of a business already here', () => {
   it('restores a trashed product, keeps customers and a card QR already here', async () => {
     const { b, exportAt, importer } = await twoDevices();
     const first = await exportAt(new Date(2026, 2, 1, 9));
-    const { businessId } = await importer.import(first.data, first.assets, null, B);
+    const { businessId } = await importer.import(first.data, first.assets, null, B, SELLADO);
     const [cafe] = productsOf(b, businessId);
     b.update(products, { deletedAt: new Date(), brand: 'Local' }, eq(products.id, cafe.id));
     b.update(customers, { phone: '000' }, eq(customers.businessId, businessId));
@@ -380,7 +385,7 @@ describe('an update of a business already here', () => {
     const filesBefore = photoFiles(b);
 
     const second = await exportAt(new Date(2026, 2, 2, 9));
-    await importer.import(second.data, second.assets, null, B);
+    await importer.import(second.data, second.assets, null, B, SELLADO);
     const after = productsOf(b, businessId).find((p) => p.id === cafe.id);
     expect(after).toMatchObject({ deletedAt: null, brand: null });
     expect(
@@ -410,7 +415,7 @@ describe('two areas of one name', () => {
     a.update(products, { stock: 12 }, eq(products.id, shop.cafe));
 
     const first = await exportAt(new Date(2026, 2, 1, 9));
-    const summary = await importer.import(first.data, first.assets, null, B);
+    const summary = await importer.import(first.data, first.assets, null, B, SELLADO);
     const id = summary.businessId;
     expect(summary).toMatchObject({ created: true, productsCreated: 3, usersCreated: 2 });
     const [cafe, , cortado] = productsOf(b, id);
@@ -428,7 +433,9 @@ describe('two areas of one name', () => {
       [10, false],
     ] as const) {
       const again = await exportAt(new Date(2026, 2, 2, hour), replacesData);
-      await expect(importer.import(again.data, again.assets, null, B)).resolves.toMatchObject({
+      await expect(
+        importer.import(again.data, again.assets, null, B, SELLADO),
+      ).resolves.toMatchObject({
         businessId: id,
         replaced: replacesData,
       });
@@ -456,7 +463,7 @@ describe('BusinessPackageImporter.preview', () => {
       hasPhotos: true,
       previousName: null,
     });
-    const { businessId } = await importer.import(pkg.data, new Map(), null, B);
+    const { businessId } = await importer.import(pkg.data, new Map(), null, B, SELLADO);
     b.update(businesses, { name: 'Sol viejo' }, eq(businesses.id, businessId));
     await addPerson(b, { businessId, username: 'zoe', name: 'Zoe' });
     const next = await exportAt(new Date(2026, 2, 2, 9));
@@ -489,7 +496,7 @@ describe('BusinessPackageImporter.administradoresQueTrae', () => {
       nuevos: ['Ana (ana)'],
       ascendidos: [],
     });
-    const { businessId } = await importer.import(pkg.data, new Map(), null, B);
+    const { businessId } = await importer.import(pkg.data, new Map(), null, B, SELLADO);
     await addPerson(b, { businessId, username: 'sofia', name: 'Sofía Caja' });
     await addPerson(b, { businessId, username: 'bob', name: 'Bob', role: 'admin', active: false });
 

@@ -3,7 +3,12 @@ import { and, asc, eq } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { Companion } from '../../../../core/database/family';
+import {
+  aprenderLlave,
+  type Personas,
+  personas as personasDelGate,
+  type QuienLoTrae,
+} from '../../../../core/database/quien_puede';
 import { exchangeRates } from '../../../../core/database/tables/cash';
 import { salaryConfigs } from '../../../../core/database/tables/payroll';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
@@ -168,6 +173,8 @@ export class BusinessPackageImporter {
     assets: ReadonlyMap<string, Uint8Array>,
     signedInUserId: number | null,
     installId: string,
+    /** Who brings the file: its people come in only through the gate, on that proof. */
+    trae: QuienLoTrae,
   ): Promise<BusinessImportSummary> {
     const db = this.db;
     const manifest = manifestOf(paquete);
@@ -207,7 +214,7 @@ export class BusinessPackageImporter {
       const local = db.businessByPublicId(publicId);
       const created = local === null;
       const replaced = manifest.replacesData && !created;
-      return this.importSync(paquete, manifest, fotos, signedInUserId, {
+      return this.importSync(paquete, manifest, fotos, signedInUserId, trae, {
         localId: local?.id ?? null,
         publicId,
         name,
@@ -249,6 +256,7 @@ export class BusinessPackageImporter {
     manifest: SyncManifest,
     fotos: ReadonlyMap<string, string>,
     signedInUserId: number | null,
+    trae: QuienLoTrae,
     plan: {
       localId: number | null;
       publicId: string;
@@ -299,6 +307,9 @@ export class BusinessPackageImporter {
     cargarNombresViejos(db, alias);
     const catalogo = importarCatalogoSync(db, alias, businessId, paquete, fotos, takeStock);
 
+    const personas = personasDelGate(db, businessId, { de: 'archivo', paquete, trae });
+    // Only a device that knows no key learns one, from a file that key signed.
+    aprenderLlave(db, businessId, paquete, trae);
     const packageUsers = lee.list(paquete, 'users');
     const names = new Set<string>();
     let usersCreated = 0;
@@ -329,25 +340,21 @@ export class BusinessPackageImporter {
         .get();
       let userId: number;
       if (!found) {
-        userId = db.insert(
-          users,
-          Companion.insert(users, {
-            businessId,
-            username,
-            ...fields,
-            ...permisos,
-            language: lee.optText(u, 'language') ?? 'es_CU',
-            photoPath: photo,
-          }),
-        );
+        userId = personas.crear({
+          username,
+          ...fields,
+          ...permisos,
+          language: lee.optText(u, 'language') ?? 'es_CU',
+          photoPath: photo,
+        });
         usersCreated += 1;
       } else {
         userId = found.id;
-        db.update(
-          users,
-          { ...fields, ...permisos, ...(photo === null ? {} : { photoPath: photo }) },
-          eq(users.id, userId),
-        );
+        personas.cambiar(userId, {
+          ...fields,
+          ...permisos,
+          ...(photo === null ? {} : { photoPath: photo }),
+        });
         usersUpdated += 1;
       }
       const areaId = enlaceQueLlega(u, 'area', lee.optText(u, 'area'), catalogo.areas);
@@ -369,7 +376,7 @@ export class BusinessPackageImporter {
       }
     }
 
-    const deactivated = this.deactivateMissing(businessId, names, signedInUserId);
+    const deactivated = this.deactivateMissing(personas, businessId, names, signedInUserId);
     this.recordRate(paquete);
     if (takeStock) {
       this._apuntarLaExistenciaInicial(
@@ -423,6 +430,7 @@ export class BusinessPackageImporter {
    * a sole administrator.
    */
   private deactivateMissing(
+    personas: Personas,
     businessId: number,
     names: ReadonlySet<string>,
     signedInUserId: number | null,
@@ -440,7 +448,7 @@ export class BusinessPackageImporter {
       if (!u.active || names.has(u.username)) continue;
       if (u.id === signedInUserId) continue;
       if (u.role === 'admin' && admins < 2) continue;
-      db.update(users, { active: false }, eq(users.id, u.id));
+      personas.cambiar(u.id, { active: false });
       deactivated.push(u.name);
     }
     return deactivated;

@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { NoPuede, type Prueba, type QuienLoTrae } from '../../../../core/database/quien_puede';
 import { users } from '../../../../core/database/tables/system';
 import { diskSentenceOf } from '../../../../core/errors/disk_trouble';
 import {
@@ -17,6 +18,7 @@ import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import type { FileDownloads } from '../../../../core/platform/downloads';
 import type { Preferences } from '../../../../core/platform/preferences';
 import type { FileUploads } from '../../../../core/platform/uploads';
+import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import {
   type BusinessImportSummary,
@@ -84,7 +86,6 @@ export interface BusinessPackageDeps {
   readonly firma?: Pick<
     FirmaDelPrincipal,
     | 'firmarNegocio'
-    | 'aprender'
     | 'firmaDelNegocio'
     | 'conoceAlPrincipal'
     | 'vieneDelPrincipal'
@@ -247,29 +248,32 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
   ): Promise<Result<DeviceRole>> {
     const session = this.deps.session();
     // Right after the first business came in nobody can be signed in yet: its role is stored
-    // then, once; any other is an administrator's.
-    const primera = session === null && this.papelPorDar;
-    this.papelPorDar = false;
-    if (session?.role !== 'admin' && !primera) {
+    // then, once, and never the main one; any other is an administrator's.
+    if (session !== null) this.papelPorDar = false;
+    if (session?.role !== 'admin' && !(session === null && this.papelPorDar)) {
       return Err(UnauthorizedFailure(SyncFilesMessages.soloAdministrador));
     }
     const role = dado && papel === 'register' && session?.role === 'admin' ? 'admin' : papel;
     const ajustes = new ExchangeSettings(this.deps.database);
-    const ponerRol = () =>
+    const ponerRol = (prueba: Prueba) =>
       this.deps.database.transaction(() => {
-        ajustes.ponerRolDelPrimerArranque(role, dado && session === null);
+        ajustes.ponerRolDelPrimerArranque(role, dado && session === null, prueba);
         ajustes.ponerPasarDatos(true);
       });
-    if (session === null || role !== 'main') {
-      ponerRol();
-      return Ok(role);
-    }
-    const firma = this.deps.firma;
-    if (firma === undefined) return Err(UnknownFailure(M.noSePudoGuardarPapel));
     try {
-      await firma.hacerElPrincipal(session, contrasena, ponerRol);
+      if (session === null) {
+        ponerRol({ de: 'primeraImportacion' });
+        this.papelPorDar = false;
+      } else if (role !== 'main') {
+        ponerRol(pruebaDe(session, false));
+      } else {
+        const firma = this.deps.firma;
+        if (firma === undefined) return Err(UnknownFailure(M.noSePudoGuardarPapel));
+        await firma.hacerElPrincipal(session, contrasena, ponerRol);
+      }
       return Ok(role);
     } catch (error) {
+      if (error instanceof NoPuede) return Err(UnauthorizedFailure(error.message));
       return Err(this.failureFrom(error, M.noSePudoGuardarPapel));
     }
   }
@@ -337,18 +341,20 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     if (!held.ok) return held;
     try {
       this.firmaQueCuadra(held.value.paquete);
-      const primero = this.deps.session() === null && !this.hayUsuarios();
+      const session = this.deps.session();
+      const primero = session === null && !this.hayUsuarios();
       const installId = await this.deps.identidad.get();
+      // Who brings it: an administrator here, or nobody on a device setting the business up.
+      const trae: QuienLoTrae = session === null ? { de: 'nadie' } : pruebaDe(session, false);
       const summary = await this.importer.import(
         held.value.paquete,
         held.value.assets,
-        this.deps.session()?.userId ?? null,
+        session?.userId ?? null,
         installId,
+        trae,
       );
       this.deps.paquetes.soltar(paqueteId);
       this.papelPorDar = primero && summary.businessId > 0;
-      // Only a device that knows no key learns one, from a file that key signed.
-      if (summary.businessId > 0) this.deps.firma?.aprender(summary.businessId, held.value.paquete);
       if (summary.replaced && this.deps.preferences) {
         await olvidarTicketsAMedias(this.deps.preferences);
       }
@@ -429,6 +435,7 @@ export class BusinessPackageServiceImpl implements BusinessPackageService {
     if (
       error instanceof BusinessPackageException ||
       error instanceof FirmaException ||
+      error instanceof NoPuede ||
       error instanceof SyncFileException ||
       error instanceof ManifiestoIlegible
     ) {

@@ -4,6 +4,7 @@ import { and, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { installOf, PICTURE } from '../../../../../test/support/business_package_fixtures';
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
+import { SELLADO } from '../../../../../test/support/quien_lo_trae';
 import { addArea, addProduct } from '../../../../../test/support/stock_fixtures';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import {
@@ -80,7 +81,7 @@ async function takesTheBusinessFile(): Promise<Receiver> {
       });
       older?.(pkg.data);
       const file = await porArchivo(pkg.data, pkg.assets);
-      await importer.import(file.paquete, file.assets, null, REGISTER);
+      await importer.import(file.paquete, file.assets, null, REGISTER, SELLADO);
     },
   };
 }
@@ -97,7 +98,7 @@ async function takesTheUpdates(): Promise<Receiver> {
       });
       older?.(update);
       const file = await porArchivo(update);
-      await caja.importer.import(file.paquete, caja.business, REGISTER);
+      await caja.importer.import(file.paquete, caja.business, REGISTER, SELLADO);
     },
   };
 }

@@ -73,7 +73,7 @@ describe('ExchangeSettings', () => {
 
   it('stores what the setters write, and a marked time reads back as the same instant', async () => {
     const t = await setUp();
-    t.settings.ponerRol('admin');
+    t.settings.ponerRol('admin', { de: 'primerArranque' });
     t.settings.ponerPasarDatos(true);
     t.settings.ponerModoSalva(true);
     const marked = t.settings.marcarActualizacionAhora();
@@ -144,15 +144,21 @@ describe('ExchangeSettings', () => {
     ];
     for (const [role, stored, expected] of cases) {
       const t = await setUp();
+      const ana = await addPerson(t.db, { businessId: t.business, username: 'ana', role });
+      const beto = await addPerson(t.db, {
+        businessId: t.business,
+        username: 'beto',
+        role: 'admin',
+      });
       writeMeta(t.db, 'sync_device_role', stored);
       writeMeta(t.db, PAPEL_PROVISIONAL_KEY, '1');
       t.settings.confirmarPapelDelEquipo(null);
       expect(readMeta(t.db, PAPEL_PROVISIONAL_KEY)).toBe('1');
-      t.settings.confirmarPapelDelEquipo(session(t.business, role));
+      t.settings.confirmarPapelDelEquipo(session(t.business, role, { userId: ana }));
       expect([readMeta(t.db, PAPEL_PROVISIONAL_KEY), t.settings.rol()]).toEqual(['0', expected]);
       // Confirmed: a later administrator changes nothing.
-      t.settings.ponerRol('register');
-      t.settings.confirmarPapelDelEquipo(session(t.business, 'admin'));
+      t.settings.ponerRol('register', { de: 'sesion', userId: beto, businessId: t.business });
+      t.settings.confirmarPapelDelEquipo(session(t.business, 'admin', { userId: beto }));
       expect(t.settings.rol()).toBe('register');
     }
   });

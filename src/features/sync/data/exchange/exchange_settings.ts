@@ -1,9 +1,11 @@
 import { desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { guardarPapel, type Prueba } from '../../../../core/database/quien_puede';
 import { syncPackages } from '../../../../core/database/tables/sync';
 import { users } from '../../../../core/database/tables/system';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
+import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import { UserRole } from '../../../auth/domain/user_role';
 import { syncReservedForKey } from '../../../settings/domain/settings_keys';
@@ -78,14 +80,15 @@ export class ExchangeSettings {
     };
   }
 
-  ponerRol(role: DeviceRole): void {
-    writeMeta(this.db, SYNC_DEVICE_ROLE_KEY, DeviceRoleX.storageValue(role));
+  /** The device's role, through the gate, with the proof the change carries. */
+  ponerRol(role: DeviceRole, prueba: Prueba): void {
+    guardarPapel(this.db, prueba, DeviceRoleX.storageValue(role));
   }
 
   /** The import's role; a register stored with nobody signed in waits to be confirmed. */
-  ponerRolDelPrimerArranque(role: DeviceRole, nadie: boolean): void {
+  ponerRolDelPrimerArranque(role: DeviceRole, nadie: boolean, prueba: Prueba): void {
     this.db.transaction(() => {
-      this.ponerRol(role);
+      this.ponerRol(role, prueba);
       if (nadie && role === 'register') writeMeta(this.db, PAPEL_PROVISIONAL_KEY, '1');
     });
   }
@@ -150,7 +153,9 @@ export class ExchangeSettings {
     if (readMeta(this.db, PAPEL_PROVISIONAL_KEY) !== '1') return;
     this.db.transaction(() => {
       writeMeta(this.db, PAPEL_PROVISIONAL_KEY, '0');
-      if (session.role === 'admin' && this.rol() === 'register') this.ponerRol('admin');
+      if (session.role === 'admin' && this.rol() === 'register') {
+        this.ponerRol('admin', pruebaDe(session, false));
+      }
     });
   }
 

@@ -7,6 +7,7 @@ import {
   ventaFiada,
 } from '../../../../../test/support/cross_shift_packages';
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
+import { SELLADO } from '../../../../../test/support/quien_lo_trae';
 import { identityOf, ownerDevice } from '../../../../../test/support/shift_package_fixtures';
 import { addArea, addProduct, stockOf } from '../../../../../test/support/stock_fixtures';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
@@ -157,9 +158,9 @@ describe('a moment means the same on a register whose zone was wrong for a day a
       ownerExporter(owner).build(business, OWNER, { now: new Date(now) });
     const caja = await aRegister();
     const day1 = await update('2027-01-05T16:00:00Z');
-    await enZona('UTC', () => caja.importer.import(day1, caja.business, REGISTER));
+    await enZona('UTC', () => caja.importer.import(day1, caja.business, REGISTER, SELLADO));
     const day2 = await update('2027-01-06T16:00:00Z');
-    const again = await caja.importer.import(day2, caja.business, REGISTER);
+    const again = await caja.importer.import(day2, caja.business, REGISTER, SELLADO);
     expect(again).toMatchObject({ movementsApplied: 0, movementsSkipped: 1 });
     const rows = caja.db
       .select()

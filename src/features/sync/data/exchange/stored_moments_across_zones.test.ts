@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { makeTestDevice, type TestDevice } from '../../../../../test/support/backup_fixtures';
 import { installOf } from '../../../../../test/support/business_package_fixtures';
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
+import { SELLADO } from '../../../../../test/support/quien_lo_trae';
 import { salvaDe } from '../../../../../test/support/salva_fixtures';
 import { addArea, addProduct, stockOf } from '../../../../../test/support/stock_fixtures';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
@@ -342,7 +343,7 @@ describe('a register set up under one zone and updated under another', () => {
     let caja = await freshDatabase();
     const received = await new BusinessPackageImporter(caja, installOf(REGISTER), {
       dataDir: await makeTempDir('nimbra-caja-'),
-    }).import(whole.data, new Map(), null, REGISTER);
+    }).import(whole.data, new Map(), null, REGISTER, SELLADO);
     const key = stockBaselineKey(received.businessId);
     if (zoneless) writeMeta(caja, key, isoLocal(leerIso(readMeta(caja, key) ?? '') as Date));
 
@@ -362,7 +363,7 @@ describe('a register set up under one zone and updated under another', () => {
     caja = reopenIn('UTC', caja);
     const summary = await new UpdatePackageImporter(caja, installOf(REGISTER), {
       dataDir: await makeTempDir('nimbra-caja-'),
-    }).import(update, received.businessId, REGISTER);
+    }).import(update, received.businessId, REGISTER, SELLADO);
     expect(summary.movementsApplied).toBe(1);
     const there = (name: string) =>
       caja.select().from(products).where(eq(products.name, name)).get()?.id as number;

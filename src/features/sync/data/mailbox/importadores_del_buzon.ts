@@ -35,7 +35,8 @@ export function importadoresDelBuzon(deps: ImportadoresDeps): ImportadoresDelBuz
     },
     catalog: {
       aplicar: async (p, businessId, installId) => {
-        const summary = await update.import(p, businessId, installId);
+        // Sealed under the business's key: with no main device's key known, the seal vouches.
+        const summary = await update.import(p, businessId, installId, { de: 'buzon' });
         deps.firma?.aprenderDelSobre(businessId, p);
         return summary;
       },

@@ -6,6 +6,7 @@ import {
 } from '../../../../core/constants/app_meta_keys';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../../core/database/app_database';
 import { deleteMeta, writeMeta } from '../../../../core/database/app_meta';
+import { conservarLaConfianza, esDeLaConfianza } from '../../../../core/database/quien_puede';
 import { KEPT_TABLES } from '../../../../core/database/schema_creation';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../../core/storage/photo_paths';
@@ -25,6 +26,7 @@ export const PER_BUSINESS_DEVICE_PREFIXES: readonly string[] = [
   'admin_replica_hash_',
   'office_replica_hash_',
   'sync_known_business_ids:',
+  'sync_llave_del_principal_',
 ];
 
 const CATALOGUE_PREFIX = 'sync_catalogo_de_';
@@ -449,8 +451,19 @@ export class SalvaDelNegocio {
           `INSERT INTO main.sync_packages (${packageList}) SELECT ${packageSelect} FROM temp._paquetes_aqui WHERE package_id NOT IN (SELECT package_id FROM main.sync_packages)${notGone}`,
         );
         db.rawStatement('DROP TABLE temp._paquetes_aqui');
+        const deLaSalva = db.rawSelect<{ key: string; value: string }>(
+          `SELECT key, value FROM main.app_meta WHERE ${_esDelEquipoSql()}`,
+        );
         db.rawStatement(`DELETE FROM main.app_meta WHERE ${_esDelEquipoSql()}`);
+        // The role and the keys this device learnt stay its own, through the gate.
+        conservarLaConfianza(db, {
+          propias: ajustes,
+          deLaCopia: deLaSalva,
+          nuevo: false,
+          enLaCopia: (key) => _moverDeNegocio(key, remap),
+        });
         for (const row of ajustes) {
+          if (esDeLaConfianza(row.key)) continue;
           const key = _moverDeNegocio(row.key, remap);
           if (key === null) continue;
           db.rawStatement('INSERT OR REPLACE INTO main.app_meta (key, value) VALUES (?, ?)', [

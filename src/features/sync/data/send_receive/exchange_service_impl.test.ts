@@ -425,6 +425,8 @@ describe('who may change the exchange settings', () => {
     expect((await t.service.rolDelPrimerArranque('main')).ok).toBe(false);
     expect(checksum(t.db)).toBe(before);
 
+    // The session's person is an administrator of the business, as the device's gate reads her.
+    t.db.rawStatement("UPDATE users SET role = 'admin' WHERE id = 1");
     t.signIn('admin');
     expect(await t.service.ponerPushEnVivo(true)).toEqual({ ok: true, value: true });
     expect(readMeta(t.db, 'sync_push_live')).toBe('1');

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { and, desc, eq, isNotNull, isNull } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { NoPuede } from '../../../../core/database/quien_puede';
 import { shifts } from '../../../../core/database/tables/shifts';
 import { users } from '../../../../core/database/tables/system';
 import {
@@ -13,6 +14,7 @@ import {
 } from '../../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../../core/errors/result';
 import type { FileDownloads } from '../../../../core/platform/downloads';
+import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import { comoSeLlaman } from '../../../shift/data/shift_screen_reads';
 import type { DeviceRole } from '../../domain/exchange/device_role';
@@ -112,9 +114,14 @@ export class ExchangeServiceImpl implements ExchangeService {
       return Err(ValidationFailure(FirmaMessages.contrasenaDelPrincipal));
     }
     try {
-      this.deps.settings.ponerRolDelPrimerArranque(role, session === null);
+      this.deps.settings.ponerRolDelPrimerArranque(
+        role,
+        session === null,
+        session === null ? { de: 'primerArranque' } : pruebaDe(session, false),
+      );
       return Ok(role);
     } catch (error) {
+      if (error instanceof NoPuede) return Err(UnauthorizedFailure(error.message));
       return this.fallo(error, 'No se pudo guardar el cambio. Vuelve a intentarlo.');
     }
   }

@@ -14,7 +14,12 @@ import { SyncServiceImpl } from './sync_service_impl';
 
 async function setUp() {
   const own = await ownerDevice();
-  await addPerson(own.db, { businessId: own.business, username: 'ana', name: 'Ana' });
+  await addPerson(own.db, {
+    businessId: own.business,
+    username: 'ana',
+    name: 'Ana',
+    role: 'admin',
+  });
   await own.importer.import(
     paqueteDeTurno(1, { sales: [ventaFiada(hora(10), 100, 0)] }),
     true,

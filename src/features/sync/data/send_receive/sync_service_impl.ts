@@ -1,7 +1,13 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
-import { readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { UnknownFailure, ValidationFailure } from '../../../../core/errors/failure';
+import { readMeta } from '../../../../core/database/app_meta';
+import { guardarPapel, NoPuede, type Prueba } from '../../../../core/database/quien_puede';
+import {
+  UnauthorizedFailure,
+  UnknownFailure,
+  ValidationFailure,
+} from '../../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../../core/errors/result';
+import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import {
   type DeviceRole,
@@ -86,13 +92,14 @@ export class SyncServiceImpl implements SyncService {
   async ponerRolDelEquipo(role: DeviceRole, contrasena: string | null): Promise<Result<void>> {
     const session = this.allowed('admin');
     if (!session.ok) return session;
-    const ponerRol = () =>
-      writeMeta(this.deps.database, SYNC_DEVICE_ROLE_KEY, DeviceRoleX.storageValue(role));
-    if (role !== 'main') return this.run('admin', async () => ponerRol(), M.noSePudoGuardar);
+    const ponerRol = (prueba: Prueba) =>
+      guardarPapel(this.deps.database, prueba, DeviceRoleX.storageValue(role));
     try {
-      await this.deps.firma.hacerElPrincipal(session.value, contrasena, ponerRol);
+      if (role !== 'main') ponerRol(pruebaDe(session.value, false));
+      else await this.deps.firma.hacerElPrincipal(session.value, contrasena, ponerRol);
       return Ok();
     } catch (error) {
+      if (error instanceof NoPuede) return Err(UnauthorizedFailure(error.message));
       if (error instanceof FirmaException) return Err(ValidationFailure(error.message));
       (this.deps.log ?? console.error)(error);
       return Err(UnknownFailure(M.noSePudoGuardar));

@@ -2,6 +2,7 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { installOf, shopToExport } from '../../../../../test/support/business_package_fixtures';
 import { freshDatabase } from '../../../../../test/support/people';
+import { SELLADO } from '../../../../../test/support/quien_lo_trae';
 import { stockOf } from '../../../../../test/support/stock_fixtures';
 import { products } from '../../../../core/database/tables/catalogue';
 import { saleItems, sales } from '../../../../core/database/tables/sales';
@@ -73,7 +74,7 @@ describe('a shift that arrives after its business', () => {
     const b = await freshDatabase();
     const received = await new BusinessPackageImporter(b, installOf('a-dos'), {
       dataDir: b.file.replace(/[^/]+$/, ''),
-    }).import(business.data, new Map(), null, 'a-dos');
+    }).import(business.data, new Map(), null, 'a-dos', SELLADO);
     const [sent] = business.data.products as { public_id: string }[];
     const cafe = b.select().from(products).where(eq(products.publicId, sent.public_id)).get();
     if (!cafe) throw new Error('Café did not arrive');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installOf } from '../../../../../test/support/business_package_fixtures';
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
+import { SELLADO } from '../../../../../test/support/quien_lo_trae';
 import { recordAShift, stockTheShop } from '../../../../../test/support/shift_carry';
 import {
   at,
@@ -36,7 +37,7 @@ async function registerThenOwner() {
   const owner = await freshDatabase();
   const received = await new BusinessPackageImporter(owner, installOf('a-dueno'), {
     dataDir: owner.file.replace(/[^/]+$/, ''),
-  }).import(whole.data, new Map(), null, 'a-dueno');
+  }).import(whole.data, new Map(), null, 'a-dueno', SELLADO);
   // What the business brought was there before the shift began.
   owner.rawWrite(
     'UPDATE inventory_movements SET created_at = created_at - 120',

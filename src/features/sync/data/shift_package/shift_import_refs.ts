@@ -1,5 +1,6 @@
 import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { personas } from '../../../../core/database/quien_puede';
 import { categories, products } from '../../../../core/database/tables/catalogue';
 import { customers } from '../../../../core/database/tables/sales';
 import { users } from '../../../../core/database/tables/system';
@@ -99,8 +100,10 @@ export function resolveUser(
     .limit(1)
     .get();
   if (row) return { id: row.id, created: false };
-  const id = db.insert(users, {
-    businessId,
+  const id = personas(db, businessId, {
+    de: 'ficha',
+    sinEntrada: IMPORTED_USER_PASSWORD_HASH,
+  }).crear({
     name: ref.name,
     username: ref.username,
     role: ref.role ?? 'dependent',

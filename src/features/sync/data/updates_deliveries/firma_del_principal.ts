@@ -11,11 +11,13 @@ import {
   type ScryptOptions,
   scrypt,
   sign,
-  verify,
 } from 'node:crypto';
 import { like } from 'drizzle-orm';
 import {
+  LLAVE_PUBLICA_PROPIA_KEY,
+  llaveDelPrincipalKey,
   SEALED_SIGNING_KEY_PREFIX,
+  SYNC_DEVICE_ROLE_KEY,
   sealedSigningKeyMetaKey,
 } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
@@ -26,31 +28,40 @@ import {
   writeMeta,
 } from '../../../../core/database/app_meta';
 import { audit } from '../../../../core/database/audit';
+import {
+  aceptarLlave,
+  aprenderLlave,
+  FIRMA_KEY,
+  FIRMANTE_KEY,
+  firmadoPorLaConocida,
+  firmanteQueCuadra,
+  firmaQueCuadra,
+  guardarLlavePropia,
+  llaveConocida,
+  llaveDe,
+  loFirmado,
+  NoPuede,
+  type Prueba,
+} from '../../../../core/database/quien_puede';
 import { appMeta } from '../../../../core/database/tables/system';
 import type { SecureStore } from '../../../../core/platform/secure_store';
 import { claveDeEntrada } from '../../../auth/data/network_auth_repository';
 import { secretMatches } from '../../../auth/data/password_hashing';
+import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import { passwordRuleViolation } from '../../../auth/domain/password_rules';
 import { BloqueoPorFallos } from '../../../network/domain/bloqueo_por_fallos';
-import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
+import { DeviceRoleX } from '../../domain/exchange/device_role';
 import { FirmaMessages } from '../../domain/updates_deliveries/firma';
 import { hashDelAdministrador } from './sellos_sin_dueno';
 
 type Json = Record<string, unknown>;
 
 /** The keys a signed update carries; a device that does not know them ignores them. */
-export const FIRMA_KEY = 'signature';
-export const FIRMANTE_KEY = 'signer_key';
+export { FIRMA_KEY, FIRMANTE_KEY, llaveDelPrincipalKey };
 
 /** Where the main device keeps its private key, sealed. */
 const LLAVE_PRIVADA_KEY = 'update_signing_key';
-
-/**
- * The main device's public key, with the business data: a device restored from its backup knows
- * it had a key, and never makes another one by itself.
- */
-const LLAVE_PUBLICA_PROPIA_KEY = 'update_signing_key_public';
 
 /**
  * The seal's derivation: memory-hard, 64 MiB a guess, so a password cannot be tried on many
@@ -124,10 +135,6 @@ async function abrir(texto: string, password: string, userId: number): Promise<s
   }
 }
 
-/** The public key of the business's main device as this device learnt it, per business. */
-export const llaveDelPrincipalKey = (businessId: number) =>
-  `sync_llave_del_principal_${businessId}`;
-
 /** A refusal of the key's own, as the finished sentence the screens show. */
 export class FirmaException extends Error {
   constructor(message: string) {
@@ -144,38 +151,6 @@ export function huellaDeLaLlave(llave: string): string {
 
 /** How a business file stands as to who made it. */
 export type FirmaDelNegocio = 'firmado' | 'sinFirma' | 'alterado';
-
-/** An Ed25519 public key as it travels: its 32 raw bytes in base64. */
-const LLAVE_PUBLICA = /^[A-Za-z0-9+/]{43}=$/;
-const FIRMA = /^[A-Za-z0-9+/]{86}==$/;
-
-/** The bytes a signature covers: the package's JSON text without the signature itself. */
-function loFirmado(paquete: Json): Buffer {
-  const { [FIRMA_KEY]: _firma, ...rest } = paquete;
-  return Buffer.from(JSON.stringify(rest), 'utf8');
-}
-
-function llaveDe(texto: unknown): KeyObject | null {
-  if (typeof texto !== 'string' || !LLAVE_PUBLICA.test(texto)) return null;
-  try {
-    return createPublicKey({
-      key: { kty: 'OKP', crv: 'Ed25519', x: Buffer.from(texto, 'base64').toString('base64url') },
-      format: 'jwk',
-    });
-  } catch {
-    return null;
-  }
-}
-
-function firmaQueCuadra(paquete: Json, llave: KeyObject | null): boolean {
-  const firma = paquete[FIRMA_KEY];
-  if (llave === null || typeof firma !== 'string' || !FIRMA.test(firma)) return false;
-  try {
-    return verify(null, loFirmado(paquete), llave, Buffer.from(firma, 'base64'));
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Who made an update. The main device signs each one with a key pair made once on it, the
@@ -215,7 +190,7 @@ export class FirmaDelPrincipal {
       });
       // A key made before the public half was kept beside the data.
       if (readMeta(this.db, LLAVE_PUBLICA_PROPIA_KEY) === null) {
-        writeMeta(this.db, LLAVE_PUBLICA_PROPIA_KEY, publicaDe(privada));
+        guardarLlavePropia(this.db, publicaDe(privada), null);
       }
       return privada;
     }
@@ -228,7 +203,7 @@ export class FirmaDelPrincipal {
     const { privateKey } = generateKeyPairSync('ed25519');
     const der = privateKey.export({ format: 'der', type: 'pkcs8' });
     await this.secureStore.write(LLAVE_PRIVADA_KEY, der.toString('base64'));
-    writeMeta(this.db, LLAVE_PUBLICA_PROPIA_KEY, publicaDe(privateKey));
+    guardarLlavePropia(this.db, publicaDe(privateKey), null);
     return privateKey;
   }
 
@@ -348,13 +323,19 @@ export class FirmaDelPrincipal {
   async hacerElPrincipal(
     session: AuthSession,
     password: string | null,
-    ponerRol: () => void,
+    ponerRol: (prueba: Prueba) => void,
+    desdeServidor = false,
   ): Promise<void> {
     if (password === null || password === '') {
       throw new FirmaException(FirmaMessages.contrasenaDelPrincipal);
     }
     await this.contrasenaDe(session, password);
-    ponerRol();
+    try {
+      ponerRol({ ...pruebaDe(session, desdeServidor), contrasenaComprobada: true });
+    } catch (error) {
+      if (error instanceof NoPuede) throw new FirmaException(error.message);
+      throw error;
+    }
     await this.alEntrarConClave(session, password);
   }
 
@@ -378,7 +359,10 @@ export class FirmaDelPrincipal {
     // The seals of the old key open nothing that signs any more.
     this.db.transaction(() => {
       deleteMetaWithPrefix(this.db, SEALED_SIGNING_KEY_PREFIX);
-      writeMeta(this.db, LLAVE_PUBLICA_PROPIA_KEY, publica);
+      guardarLlavePropia(this.db, publica, {
+        ...pruebaDe(session, false),
+        contrasenaComprobada: true,
+      });
       writeMeta(this.db, sealedSigningKeyMetaKey(session.userId), sellada);
       audit(this.db, {
         action: 'new_main_key',
@@ -411,7 +395,7 @@ export class FirmaDelPrincipal {
     if (this.esElPrincipal()) {
       return readMeta(this.db, LLAVE_PUBLICA_PROPIA_KEY) ?? this.miLlavePublica();
     }
-    return readMeta(this.db, llaveDelPrincipalKey(businessId));
+    return llaveConocida(this.db, businessId);
   }
 
   /**
@@ -431,26 +415,17 @@ export class FirmaDelPrincipal {
   }
 
   /**
-   * Keeps the key of a file signed by it, whose signature checks, on a device that knows no
-   * key for the business yet. A key already known is never replaced by what a file says.
+   * An update sealed through the mailbox teaches the key it was signed with, when it checks, on
+   * a device that knows no key for the business yet and is not its main device. A key already
+   * known is never replaced by what a file says.
    */
-  aprender(businessId: number, paquete: Json): void {
-    if (readMeta(this.db, llaveDelPrincipalKey(businessId)) !== null) return;
-    const llave = paquete[FIRMANTE_KEY];
-    if (typeof llave === 'string' && firmaQueCuadra(paquete, llaveDe(llave))) {
-      writeMeta(this.db, llaveDelPrincipalKey(businessId), llave);
-    }
-  }
-
-  /** An update sealed through the mailbox teaches the key it was signed with, when it checks. */
   aprenderDelSobre(businessId: number, paquete: Json): void {
-    this.aprender(businessId, paquete);
+    aprenderLlave(this.db, businessId, paquete, { de: 'buzon' });
   }
 
   /** The key a signed file names, when its signature checks: what an administrator may accept. */
   firmanteDe(paquete: Json): string | null {
-    const llave = paquete[FIRMANTE_KEY];
-    return typeof llave === 'string' && firmaQueCuadra(paquete, llaveDe(llave)) ? llave : null;
+    return firmanteQueCuadra(paquete);
   }
 
   /**
@@ -458,40 +433,36 @@ export class FirmaDelPrincipal {
    * device, replacing the one known: the explicit step after a main device made a new key, or
    * the first one on a device set up from a file without a signature. Leaves an audit row.
    */
-  aceptarLlave(session: AuthSession, paquete: Json): string {
-    const llave = this.firmanteDe(paquete);
-    if (llave === null) throw new FirmaException(FirmaMessages.sinFirmaQueAceptar);
-    const key = llaveDelPrincipalKey(session.businessId);
-    if (readMeta(this.db, key) === llave) throw new FirmaException(FirmaMessages.yaLaConoce);
-    const huella = huellaDeLaLlave(llave);
-    this.db.transaction(() => {
-      writeMeta(this.db, key, llave);
-      audit(this.db, {
-        action: 'accept_main_key',
-        businessId: session.businessId,
-        userId: session.userId,
-        entityId: session.userId,
-        payload: { huella },
-      });
-    });
-    return huella;
+  aceptarLlave(session: AuthSession, paquete: Json, desdeServidor = false): string {
+    if (this.firmanteDe(paquete) === null) {
+      throw new FirmaException(FirmaMessages.sinFirmaQueAceptar);
+    }
+    if (readMeta(this.db, llaveDelPrincipalKey(session.businessId)) === this.firmanteDe(paquete)) {
+      throw new FirmaException(FirmaMessages.yaLaConoce);
+    }
+    try {
+      return aceptarLlave(this.db, pruebaDe(session, desdeServidor), paquete, huellaDeLaLlave);
+    } catch (error) {
+      if (error instanceof NoPuede) throw new FirmaException(error.message);
+      throw error;
+    }
   }
 
-  /** Whether this device learnt the key of the business's main device. */
+  /** Whether this device knows the key of the business's main device (its own, on the main one). */
   conoceAlPrincipal(businessId: number): boolean {
-    return readMeta(this.db, llaveDelPrincipalKey(businessId)) !== null;
+    return llaveConocida(this.db, businessId) !== null;
   }
 
   /** Whether the file names a main device other than the one this device knows for the business. */
   esDeOtroPrincipal(businessId: number, paquete: Json): boolean {
-    const conocida = readMeta(this.db, llaveDelPrincipalKey(businessId));
+    const conocida = llaveConocida(this.db, businessId);
     const trae = paquete[FIRMANTE_KEY];
     return conocida !== null && typeof trae === 'string' && trae !== conocida;
   }
 
-  /** Whether the update was signed by the main device this device knows for the business. */
+  /** Whether the file was signed by the main device this device knows for the business. */
   vieneDelPrincipal(businessId: number, paquete: Json): boolean {
-    return firmaQueCuadra(paquete, llaveDe(readMeta(this.db, llaveDelPrincipalKey(businessId))));
+    return firmadoPorLaConocida(this.db, businessId, paquete);
   }
 }
 

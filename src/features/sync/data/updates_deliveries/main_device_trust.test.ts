@@ -4,16 +4,18 @@ import { readFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { eq } from 'drizzle-orm';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { asTheVersionBefore } from '../../../../../bench/support/first_start';
 import { makeTestDevice, type TestDevice } from '../../../../../test/support/backup_fixtures';
 import { FIRST_ADMIN } from '../../../../../test/support/bridge_session';
 import { shopToExport } from '../../../../../test/support/business_package_fixtures';
 import { checksum } from '../../../../../test/support/db_checksum';
-import { addPerson } from '../../../../../test/support/people';
+import { addBusiness, addPerson } from '../../../../../test/support/people';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import {
   SEALED_SIGNING_KEY_PREFIX,
   sealedSigningKeyMetaKey,
 } from '../../../../core/constants/app_meta_keys';
+import { LoQueSigueMessages, QuienPuedeMessages } from '../../../../core/constants/quien_puede';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { users } from '../../../../core/database/tables/system';
@@ -55,6 +57,7 @@ import { BusinessPackageServiceImpl } from '../exchange/business_package_service
 import { ExchangeSettings, PAPEL_PROVISIONAL_KEY } from '../exchange/exchange_settings';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
 import { readSyncPackageFile, writeSyncPackage } from '../exchange/sync_file';
+import { importadoresDelBuzon } from '../mailbox/importadores_del_buzon';
 import { CentroPackage } from '../office_centre/centro_package';
 import { ExchangeServiceImpl } from '../send_receive/exchange_service_impl';
 import { SyncServiceImpl, SyncServiceMessages } from '../send_receive/sync_service_impl';
@@ -241,10 +244,12 @@ async function mainShop() {
   return { device, main, shop };
 }
 
-async function setRole(on: Device, userId: number, role: UserRole) {
+/** An administrator of the business (ana, unless said) changes a person's role on the users screen. */
+async function setRole(on: Device, userId: number, role: UserRole, by = on.idOf('ana')) {
   const row = on.db.select().from(users).where(eq(users.id, userId)).get();
   if (!row) throw new Error('no such person');
   const changed = await on.people.updateUser({
+    actingUserId: by,
     businessId: row.businessId,
     userId,
     name: row.name,
@@ -346,11 +351,18 @@ function rescueOn(db: AppDatabase, bloqueo = new BloqueoPorFallos()) {
  * and a new package id, as the attacker would send it: with no signature at all (the signer's key
  * kept), or signed again with a key of the attacker's own.
  */
-async function forgedFrom(main: Device, how: 'unsigned' | 'otherKey') {
+async function forgedFrom(
+  main: Device,
+  how: 'unsigned' | 'otherKey',
+  { onlyMallory = false, otherSource = false } = {},
+) {
   const { paquete, assets } = await readSyncPackageFile(await main.businessFile());
   const forged = structuredClone(paquete) as Json & { users: Json[]; manifest: Json };
+  if (otherSource) forged.manifest.source_device_id = randomUUID();
+  const someone = forged.users[0] as Json;
+  if (onlyMallory) forged.users.length = 0;
   forged.users.push({
-    ...(forged.users[0] as Json),
+    ...someone,
     username: 'mallory',
     name: 'Mallory',
     role: 'admin',
@@ -359,16 +371,60 @@ async function forgedFrom(main: Device, how: 'unsigned' | 'otherKey') {
   });
   Object.assign(forged.manifest, { package_id: randomUUID(), exported_at: isoLocal(new Date()) });
   delete forged[FIRMA_KEY];
-  let made: Json = forged;
-  if (how === 'otherKey') {
-    const theirs = await fresh(9);
-    writeMeta(theirs.db, SYNC_DEVICE_ROLE_KEY, 'main');
-    made = await new FirmaDelPrincipal(theirs.db, new MemorySecureStore()).firmar(forged);
-  }
+  const made: Json = how === 'otherKey' ? await signedByAnother(forged) : forged;
   const file = await writeSyncPackage(await makeTempDir(), made, 'negocio.nimbra', assets);
   return { file, paquete: made };
 }
 const MALLORY = 'Mallory2026';
+
+/** A package signed by a main device of the attacker's own. */
+async function signedByAnother(paquete: Json): Promise<Json> {
+  const theirs = await fresh(9);
+  writeMeta(theirs.db, SYNC_DEVICE_ROLE_KEY, 'main');
+  return new FirmaDelPrincipal(theirs.db, new MemorySecureStore()).firmar(paquete);
+}
+
+/**
+ * The owner's update with mallory added as an administrator of a known password and sofia, a
+ * seller, raised to one: its signature taken off, kept over the change, or another key's.
+ */
+async function forgedUpdate(genuine: Json, how: 'unsigned' | 'altered' | 'otherKey') {
+  const forged = structuredClone(genuine) as Json & { team: Json[]; manifest: Json };
+  const sofia = forged.team.find((m) => m.username === 'sofia') as Json;
+  sofia.role = 'admin';
+  forged.team.push({
+    ...sofia,
+    username: 'mallory',
+    name: 'Mallory',
+    role: 'admin',
+    password_hash: await hashSecret(MALLORY),
+  });
+  Object.assign(forged.manifest, { package_id: randomUUID() });
+  if (how === 'unsigned') delete forged[FIRMA_KEY];
+  return how === 'otherKey' ? signedByAnother(forged) : forged;
+}
+const UPDATE_FORGERIES = ['unsigned', 'altered', 'otherKey'] as const;
+
+const roleOf = (db: AppDatabase, username: string) =>
+  db.select({ role: users.role }).from(users).where(eq(users.username, username)).get()?.role;
+
+/** A main device of the attacker's own, with its business and mallory its administrator. */
+async function attackersShop() {
+  const theirs = await fresh(8);
+  const business = addBusiness(theirs.db, 'Tienda Mala');
+  await addPerson(theirs.db, {
+    businessId: business,
+    username: 'mallory',
+    role: 'admin',
+    password: MALLORY,
+  });
+  writeMeta(theirs.db, SYNC_DEVICE_ROLE_KEY, 'main');
+  const attacker = deviceOn(theirs, theirs.db);
+  expect(await attacker.signIn('mallory', MALLORY)).toBe(true);
+  const file = await attacker.negocios.exportarNegocio(['mallory'], false, false);
+  if (!file.ok) throw new Error(file.failure.message);
+  return { file: file.value.ruta };
+}
 const FORGERIES = ['unsigned', 'otherKey'] as const;
 
 /** The administrators a package brings, as the unsigned file's preview names them. */
@@ -599,7 +655,7 @@ const rows: Row[] = [
       writeMeta(caja.db, SYNC_DEVICE_ROLE_KEY, 'register');
       const { db, ended } = await restoredOn(device, caja);
       expect(readMeta(db, SYNC_DEVICE_ROLE_KEY)).toBe('register');
-      expect(ended).toMatchObject({ avisoDelRol: rolQueSigue('register', 'main') });
+      expect(ended).toMatchObject({ aviso: rolQueSigue('register', 'main') });
     },
   },
   {
@@ -932,6 +988,236 @@ const rows: Row[] = [
       expect(on.sealsOf()).toEqual([on.idOf('ana')]);
     },
   },
+  {
+    trusted: 'the key a register knows',
+    event:
+      "an update of the main device with mallory added as an administrator and the seller sofia raised, its signature taken off, kept over the change, or another key's",
+    holds:
+      "the register's administrator applies none of it, by hand or as the mailbox brings it, saying people change only with the main device's signature; nothing is written and mallory cannot sign in; the owner's own update raising sofia names the role change and applies",
+    walk: async () => {
+      const { main, shop } = await mainShop();
+      await addPerson(main.db, {
+        businessId: shop.business,
+        username: 'sofia',
+        name: 'Sofía Caja',
+      });
+      const file = await main.negocios.exportarNegocio(['ana', 'beto', 'sofia'], false, false);
+      if (!file.ok) throw new Error(file.failure.message);
+      const { register, business, device } = await registerFrom(file.value.ruta);
+      const updateFile = async () => {
+        expect(await main.signIn('ana')).toBe(true);
+        const made = await main.updates.crearActualizacion(['ana', 'beto', 'sofia'], [], 'ninguna');
+        if (!made.ok) throw new Error(made.failure.message);
+        return (await readSyncPackageFile(made.value.ruta)).paquete;
+      };
+      const genuine = await updateFile();
+      const raised = { name: 'Sofía Caja', nuevo: false, rol: 'admin', rolAntes: 'dependent' };
+      const refused = {
+        ok: false,
+        failure: { message: expect.stringContaining(QuienPuedeMessages.equipoSinFirma) },
+      };
+      const mailbox = importadoresDelBuzon({
+        db: register.db,
+        identidad: device.identidad,
+        paths: { dataDir: device.dataDir },
+        turnos: new ShiftPackageImporter(register.db, device.identidad),
+      });
+      for (const how of UPDATE_FORGERIES) {
+        const forged = await forgedUpdate(genuine, how);
+        expect(await register.signIn('ana')).toBe(true);
+        const before = checksum(register.db);
+        const { preview, applied } = await register.open(forged);
+        expect(applied, how).toMatchObject(refused);
+        // Another key's file is shown to an administrator to accept that key, naming the changes.
+        if (how === 'otherKey') {
+          expect(preview).toMatchObject({
+            ok: true,
+            value: {
+              firmaPorAceptar: expect.any(String),
+              teamChanges: expect.arrayContaining([raised]),
+            },
+          });
+        } else {
+          expect(preview, how).toMatchObject(refused);
+        }
+        await expect(
+          mailbox.catalog?.aplicar(forged, business, await device.identidad.get()),
+          how,
+        ).rejects.toThrow(QuienPuedeMessages.noDelPrincipal);
+        expect(checksum(register.db), how).toBe(before);
+      }
+      expect(await register.signIn('mallory', MALLORY)).toBe(false);
+      expect(roleOf(register.db, 'sofia')).toBe('dependent');
+
+      await setRole(main, main.idOf('sofia'), 'admin');
+      const owners = await updateFile();
+      expect(await register.signIn('ana')).toBe(true);
+      const seen = await register.open(owners);
+      expect(seen.preview).toMatchObject({ ok: true, value: { teamChanges: [raised] } });
+      expect(seen.applied).toMatchObject({ ok: true });
+      expect(roleOf(register.db, 'sofia')).toBe('admin');
+    },
+  },
+  {
+    trusted: "the main device's own key",
+    event:
+      'the main device offered its own business file with mallory added, from another device and signed by another key, or a file of the attacker aimed at its business bringing only mallory',
+    holds:
+      'it refuses each on every road as not from its main device: nothing is written, nobody is switched off, and it keeps no other key for its own business',
+    walk: async () => {
+      const { main, shop } = await mainShop();
+      expect(await main.signIn('ana')).toBe(true);
+      const refused = { ok: false, failure: { message: BusinessPackageMessages.noDelPrincipal } };
+      for (const onlyMallory of [false, true]) {
+        const { file, paquete } = await forgedFrom(main, 'otherKey', {
+          onlyMallory,
+          otherSource: true,
+        });
+        const before = checksum(main.db);
+        expect((await main.bring(file)).opened, String(onlyMallory)).toMatchObject(refused);
+        const held = await main.bringHeld(paquete);
+        expect(held.preview).toMatchObject(refused);
+        expect(held.imported).toMatchObject(refused);
+        expect(checksum(main.db)).toBe(before);
+      }
+      // Nor does an administrator's step take another key there.
+      const theirs = await signedByAnother(await signed(main, 31));
+      expect(await main.updates.aceptarFirma(main.hold(theirs))).toMatchObject({
+        ok: false,
+        failure: { message: QuienPuedeMessages.esElPrincipal },
+      });
+      expect(readMeta(main.db, llaveDelPrincipalKey(shop.business))).toBeNull();
+      expect(await main.signIn('mallory', MALLORY)).toBe(false);
+    },
+  },
+  {
+    trusted: 'the key a register knows and its role',
+    event: "the main device's backup restored on a register, then a file signed by another key",
+    holds:
+      'the register stays a register and keeps the key it knew, saying the copy came from the main device; the file is then refused and its key not learnt',
+    walk: async () => {
+      const { main, device, shop } = await mainShop();
+      const { register, device: caja, business } = await registerFrom(await main.businessFile());
+      const known = readMeta(register.db, llaveDelPrincipalKey(business));
+      expect(known).not.toBeNull();
+      const { db, ended } = await restoredOn(device, caja);
+      const there = deviceOn(caja, db);
+      const here = db.businessByPublicId(main.db.businessPublicId(shop.business))?.id ?? 0;
+      expect(there.role()).toBe('register');
+      expect(readMeta(db, llaveDelPrincipalKey(here))).toBe(known);
+      expect(ended).toMatchObject({
+        aviso:
+          'Este equipo sigue siendo una caja, como antes; la copia venía del equipo principal.',
+      });
+      expect(await there.signIn('ana')).toBe(true);
+      const { file } = await forgedFrom(main, 'otherKey');
+      const before = checksum(db);
+      expect((await there.bring(file)).opened).toMatchObject({
+        ok: false,
+        failure: { message: BusinessPackageMessages.noDelPrincipal },
+      });
+      expect(checksum(db)).toBe(before);
+      expect(readMeta(db, llaveDelPrincipalKey(here))).toBe(known);
+    },
+  },
+  {
+    trusted: 'the key a register knows',
+    event: "a register's backup edited by hand, the learnt key replaced by another, restored on it",
+    holds: 'the register keeps the key it knew and says the copy knew another',
+    walk: async () => {
+      const { main } = await mainShop();
+      const { register, device: caja, business } = await registerFrom(await main.businessFile());
+      const known = readMeta(register.db, llaveDelPrincipalKey(business));
+      // The copy opened elsewhere and edited, as with sqlite3.
+      const elsewhere = await fresh(5);
+      const { db: copy } = await restoredOn(caja, elsewhere);
+      const theirs = (await signedByAnother({ a: 1 }))[FIRMANTE_KEY] as string;
+      writeMeta(copy, llaveDelPrincipalKey(business), theirs);
+      const { db, ended } = await restoredOn({ ...elsewhere, db: copy }, caja);
+      expect(readMeta(db, llaveDelPrincipalKey(business))).toBe(known);
+      expect(ended).toMatchObject({
+        aviso: expect.stringContaining(LoQueSigueMessages.llave('Bodega Sol')),
+      });
+    },
+  },
+  {
+    trusted: "the device's role",
+    event: 'the main role asked for signed out, right after the first business came in',
+    holds:
+      "refused, and nothing stored: the owner's own step still stores the register, and the first sign-in seals nothing",
+    walk: async () => {
+      const { main } = await mainShop();
+      const device = await fresh(3);
+      const on = deviceOn(device, device.db);
+      expect(await on.setUpFrom(await main.businessFile())).toMatchObject({ ok: true });
+      expect(await on.negocios.guardarPapel('main', false, null)).toMatchObject({
+        ok: false,
+        failure: { kind: 'unauthorized', message: QuienPuedeMessages.soloAdministrador },
+      });
+      expect(on.role()).toBeNull();
+      expect(await on.negocios.guardarPapel('register', true, null)).toEqual({
+        ok: true,
+        value: 'register',
+      });
+      expect(await on.signIn('ana')).toBe(true);
+      expect([on.role(), on.sealsOf()]).toEqual(['register', []]);
+    },
+  },
+  {
+    trusted: "the device's role",
+    event: 'an administrator who must still change a temporary password asks for the main role',
+    holds: 'refused on every road until she changes it; nothing stored or sealed',
+    walk: async () => {
+      const on = await setUpWithNoRole();
+      const business = on.db.rawSelect<{ id: number }>('SELECT MIN(id) AS id FROM businesses')[0]
+        ?.id as number;
+      const made = await on.people.createUser(
+        on.idOf('ana'),
+        business,
+        'Eva',
+        'Temporal9',
+        'admin',
+        'eva',
+      );
+      expect(made).toMatchObject({ ok: true });
+      expect(await on.signIn('eva', 'Temporal9')).toBe(true);
+      for (const answer of [
+        await on.negocios.guardarPapel('main', false, 'Temporal9'),
+        await on.sync.ponerRolDelEquipo('main', 'Temporal9'),
+      ]) {
+        expect(answer).toMatchObject({
+          ok: false,
+          failure: { message: QuienPuedeMessages.cambiaTuContrasena },
+        });
+      }
+      expect([on.role(), on.sealsOf()]).toEqual([null, []]);
+    },
+  },
+  {
+    trusted: "the device's role and the key a register knows",
+    event:
+      "a register that took the attacker's own genuine business too, and her administrator asks for the main role",
+    holds:
+      'refused on every road: only an administrator of every business here makes it the main one',
+    walk: async () => {
+      const { main } = await mainShop();
+      const { register } = await registerFrom(await main.businessFile());
+      const { file } = await attackersShop();
+      expect(await register.signIn('ana')).toBe(true);
+      expect((await register.bring(file)).imported).toMatchObject({ ok: true });
+      expect(await register.signIn('mallory', MALLORY)).toBe(true);
+      for (const answer of [
+        await register.negocios.guardarPapel('main', false, MALLORY),
+        await register.sync.ponerRolDelEquipo('main', MALLORY),
+      ]) {
+        expect(answer).toMatchObject({
+          ok: false,
+          failure: { message: QuienPuedeMessages.principalDeCadaNegocio },
+        });
+      }
+      expect([register.role(), register.sealsOf()]).toEqual(['register', []]);
+    },
+  },
 ];
 
 /** A seal as the previous version made it: PBKDF2, 210,000 rounds, no mark of its kind. */
@@ -956,6 +1242,161 @@ describe("what the shop's devices trust, through the shop's life", () => {
     '%s',
     async (_label, row) => {
       await row.walk();
+    },
+    60_000,
+  );
+});
+
+/** What a device trusts of its own, as it keeps it. */
+const TRUSTED = {
+  "the main device's key it learnt": (db: AppDatabase, business: number) =>
+    readMeta(db, llaveDelPrincipalKey(business)),
+  'its role': (db: AppDatabase) => readMeta(db, SYNC_DEVICE_ROLE_KEY),
+  'its server': (db: AppDatabase) => readMeta(db, SERVER_KEY),
+} as const;
+const SERVER_KEY = 'network_server_address';
+type Trusted = keyof typeof TRUSTED;
+
+interface LifeEvent {
+  readonly event: string;
+  /** Runs the event on the register; the register's database after it. */
+  readonly walk: (shop: {
+    main: Device;
+    register: Device;
+    caja: TestDevice;
+  }) => Promise<AppDatabase>;
+  /** The things the event hands over to what another device had; the others stay as they were. */
+  readonly takes?: Partial<Record<Trusted, string | null>>;
+}
+
+const byAna = (on: Device) => on.idOf('ana');
+
+const LIFE: LifeEvent[] = [
+  {
+    event: 'an administrator deactivated',
+    walk: async ({ register }) => {
+      const business = register.db.select().from(users).where(eq(users.username, 'beto')).get();
+      const off = await register.people.setActive({
+        active: false,
+        businessId: business?.businessId ?? 0,
+        userId: register.idOf('beto'),
+        actingUserId: byAna(register),
+      });
+      expect(off).toMatchObject({ ok: true });
+      return register.db;
+    },
+  },
+  {
+    event: 'an administrator demoted',
+    walk: async ({ register }) => {
+      await setRole(register, register.idOf('beto'), 'dependent');
+      return register.db;
+    },
+  },
+  {
+    event: "a person removed: the owner's business file leaves her out",
+    walk: async ({ main, register }) => {
+      expect(await main.signIn('ana')).toBe(true);
+      const file = await main.negocios.exportarNegocio(['ana'], false, false);
+      if (!file.ok) throw new Error(file.failure.message);
+      expect(await register.signIn('ana')).toBe(true);
+      const beto = register.db.select().from(users).where(eq(users.username, 'beto')).get();
+      expect((await register.bring(file.value.ruta)).imported).toMatchObject({
+        ok: true,
+        value: { deactivated: expect.arrayContaining([beto?.name]) },
+      });
+      return register.db;
+    },
+  },
+  {
+    event: 'a password reset by an administrator',
+    walk: async ({ register }) => {
+      const reset = await register.people.resetPassword({
+        businessId: register.db.select().from(users).where(eq(users.username, 'beto')).get()
+          ?.businessId as number,
+        userId: register.idOf('beto'),
+        newPassword: 'Temporal9',
+        actingUserId: byAna(register),
+      });
+      expect(reset).toMatchObject({ ok: true });
+      return register.db;
+    },
+  },
+  {
+    event: 'a password changed by its owner',
+    walk: async ({ register }) => {
+      expect(await register.signIn('beto')).toBe(true);
+      expect(await register.auth.changePassword('Clave123', 'Propia2026')).toBe(true);
+      return register.db;
+    },
+  },
+  {
+    event: 'a password rescued with the code from support',
+    walk: async ({ register }) => {
+      const { rescate, code } = rescueOn(register.db);
+      expect(await rescate.rescatar(await code(), 'Rescate2026', byAna(register))).toMatchObject({
+        ok: true,
+      });
+      return register.db;
+    },
+  },
+  {
+    event: 'its own backup restored on the same hardware',
+    walk: async ({ caja }) => (await restoredOn(caja, caja)).db,
+  },
+  {
+    event: 'its backup restored on new hardware',
+    walk: async ({ caja }) => (await restoredOn(caja, await fresh(6))).db,
+    // A fresh device takes the copy's trust, all but what names its own hardware.
+    takes: { 'its server': null },
+  },
+  {
+    event: 'a copy of another device, with another key, role and server, restored on it',
+    walk: async ({ caja }) => {
+      const other = await fresh(7);
+      const { db: theirs } = await restoredOn(caja, other);
+      const business = theirs.rawSelect<{ id: number }>('SELECT MIN(id) AS id FROM businesses')[0]
+        ?.id as number;
+      const key = (await signedByAnother({ a: 1 }))[FIRMANTE_KEY] as string;
+      writeMeta(theirs, llaveDelPrincipalKey(business), key);
+      writeMeta(theirs, SYNC_DEVICE_ROLE_KEY, 'admin');
+      writeMeta(theirs, SERVER_KEY, '10.0.0.9:8787');
+      return (await restoredOn({ ...other, db: theirs }, caja)).db;
+    },
+  },
+  {
+    event: 'an upgrade: the file the version before left, opened by this one',
+    walk: async ({ caja, register }) => {
+      register.db.close();
+      asTheVersionBefore(caja.db.file);
+      const db = new AppDatabase({ dataDir: caja.dataDir });
+      onTestFinished(() => db.close());
+      return db;
+    },
+  },
+];
+
+describe("each event of a shop's life, for each thing a register trusts", () => {
+  it.each(LIFE.map((row) => [row.event, row] as const))(
+    '%s',
+    async (_label, row) => {
+      const { main } = await mainShop();
+      const { register, device: caja, business } = await registerFrom(await main.businessFile());
+      writeMeta(register.db, SERVER_KEY, '127.0.0.1:8787');
+      const before = Object.fromEntries(
+        Object.entries(TRUSTED).map(([thing, read]) => [thing, read(register.db, business)]),
+      );
+      expect(before["the main device's key it learnt"]).not.toBeNull();
+      const publicId = register.db.businessPublicId(business);
+      const db = await row.walk({ main, register, caja });
+      const here = db.businessByPublicId(publicId)?.id ?? business;
+      for (const [thing, read] of Object.entries(TRUSTED) as [
+        Trusted,
+        (typeof TRUSTED)[Trusted],
+      ][]) {
+        const expected = row.takes && thing in row.takes ? row.takes[thing] : before[thing];
+        expect(read(db, here), `${row.event} · ${thing}`).toBe(expected);
+      }
     },
     60_000,
   );

@@ -1,6 +1,7 @@
 import { and, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
+import { SELLADO } from '../../../../../test/support/quien_lo_trae';
 import {
   aRegister,
   OWNER,
@@ -59,7 +60,7 @@ describe("an update carries every worker's rights as they stand, defaults includ
       expect(entry).toHaveProperty('permisos', sent[i]);
       const before = luisOf(caja.db, caja.business);
       const preview = await caja.importer.preview(update, caja.business);
-      const summary = await caja.importer.import(update, caja.business, REGISTER);
+      const summary = await caja.importer.import(update, caja.business, REGISTER, SELLADO);
       const changed = before !== undefined && before.permisosJson !== permisosJson;
       expect(preview.teamChanges.length > 0).toBe(before === undefined || changed);
       expect(summary.teamUpdated).toBe(changed ? 1 : 0);

@@ -8,6 +8,7 @@ import {
 } from '../../../../../test/support/business_package_fixtures';
 import { checksum } from '../../../../../test/support/db_checksum';
 import { addPerson } from '../../../../../test/support/people';
+import { SELLADO } from '../../../../../test/support/quien_lo_trae';
 import {
   addArea,
   addProduct,
@@ -75,7 +76,7 @@ describe('UpdatePackageImporter.import', () => {
     });
     const reg = await aRegister();
 
-    const first = await reg.importer.import(paquete, reg.business, REGISTER);
+    const first = await reg.importer.import(paquete, reg.business, REGISTER, SELLADO);
     expect(first).toEqual({
       productsCreated: 3,
       productsUpdated: 0,
@@ -130,7 +131,7 @@ describe('UpdatePackageImporter.import', () => {
     });
     expect(photos(reg.dataDir)).toHaveLength(1);
 
-    const again = await reg.importer.import(paquete, reg.business, REGISTER);
+    const again = await reg.importer.import(paquete, reg.business, REGISTER, SELLADO);
     // Nothing changed, and nothing is said to have changed.
     expect(again).toMatchObject({
       productsCreated: 0,
@@ -159,20 +160,20 @@ describe('UpdatePackageImporter.import', () => {
     const dataDir = await makeTempDir('nimbra-dueno-');
     const importer = new UpdatePackageImporter(owner, installOf(OWNER), { dataDir });
     const before = checksum(owner);
-    await expect(importer.import(paquete, shop.business, OWNER)).rejects.toEqual(
+    await expect(importer.import(paquete, shop.business, OWNER, SELLADO)).rejects.toEqual(
       new UpdateImportException(UpdateImportMessages.mismoEquipo),
     );
     const reg = await aRegister();
     const newer = updateOf({}, { formatVersion: 2 });
     const regBefore = checksum(reg.db);
-    await expect(reg.importer.import(newer, reg.business, REGISTER)).rejects.toThrow(
+    await expect(reg.importer.import(newer, reg.business, REGISTER, SELLADO)).rejects.toThrow(
       UpdateImportMessages.versionNueva,
     );
     expect(checksum(owner)).toBe(before);
     expect(checksum(reg.db)).toBe(regBefore);
     // Without this install's id the same file is applied: its products take the file's origins,
     // which changes no product as it shows.
-    await expect(importer.import(paquete, shop.business, '')).resolves.toMatchObject({
+    await expect(importer.import(paquete, shop.business, '', SELLADO)).resolves.toMatchObject({
       productsUpdated: 0,
     });
     expect(checksum(owner)).not.toBe(before);
@@ -196,7 +197,9 @@ describe('UpdatePackageImporter.import', () => {
       },
       assets_b64: { 'products/1.jpg': Buffer.from(PICTURE).toString('base64') },
     });
-    await expect(reg.importer.import(paquete, reg.business, REGISTER)).rejects.toThrow(TypeError);
+    await expect(reg.importer.import(paquete, reg.business, REGISTER, SELLADO)).rejects.toThrow(
+      TypeError,
+    );
     expect(checksum(reg.db)).toBe(before);
     expect(photos(reg.dataDir)).toEqual([]);
   });
@@ -208,7 +211,9 @@ describe('UpdatePackageImporter.import', () => {
       catalog: { products: [productOf('Pan', { image: 'products/1.jpg' })] },
       assets_b64: { 'products/1.jpg': big.toString('base64') },
     });
-    await expect(reg.importer.import(paquete, reg.business, REGISTER)).resolves.toMatchObject({
+    await expect(
+      reg.importer.import(paquete, reg.business, REGISTER, SELLADO),
+    ).resolves.toMatchObject({
       productsCreated: 1,
     });
     expect(photos(reg.dataDir)).toHaveLength(1);
@@ -222,7 +227,7 @@ describe('UpdatePackageImporter.import', () => {
       catalog: { products: [productOf('Pan', { image: 'products/1.jpg' })] },
       assets_b64: { 'products/1.jpg': text, 'products/2.jpg': text, 'products/3.jpg': text },
     });
-    await expect(reg.importer.import(paquete, reg.business, REGISTER)).rejects.toEqual(
+    await expect(reg.importer.import(paquete, reg.business, REGISTER, SELLADO)).rejects.toEqual(
       new UpdateImportException(FOTOS_DEMASIADO_GRANDES),
     );
     expect(checksum(reg.db)).toBe(before);
@@ -232,10 +237,12 @@ describe('UpdatePackageImporter.import', () => {
   it('a failure after the catalogue keeps the catalogue and takes the package off the record', async () => {
     const reg = await aRegister();
     const paquete = updateOf({ catalog: { products: [productOf('Pan')] } });
-    await reg.importer.import(paquete, reg.business, REGISTER);
+    await reg.importer.import(paquete, reg.business, REGISTER, SELLADO);
     expect(reg.db.select().from(syncPackages).all()).toHaveLength(1);
     const broken = { ...paquete, settings: { cards: [{ label: 'Sin banco', last_four: '1' }] } };
-    await expect(reg.importer.import(broken, reg.business, REGISTER)).rejects.toThrow(TypeError);
+    await expect(reg.importer.import(broken, reg.business, REGISTER, SELLADO)).rejects.toThrow(
+      TypeError,
+    );
     expect(reg.db.select().from(syncPackages).all()).toHaveLength(0);
     expect(byName(reg.db, reg.business, 'Pan')).toBeDefined();
   });
@@ -280,7 +287,7 @@ describe('UpdatePackageImporter.import', () => {
       },
       { exportedAt: at(10) },
     );
-    const summary = await reg.importer.import(paquete, reg.business, REGISTER);
+    const summary = await reg.importer.import(paquete, reg.business, REGISTER, SELLADO);
     expect(summary).toMatchObject({ productsUpdated: 1, teamCreated: 0 });
     const panRow = byName(reg.db, reg.business, 'Pan');
     expect(panRow).toMatchObject({ basePrice: 15, stationId: station });
@@ -306,7 +313,7 @@ describe('UpdatePackageImporter.import', () => {
       },
       { exportedAt: at(11) },
     );
-    await reg.importer.import(newer, reg.business, REGISTER);
+    await reg.importer.import(newer, reg.business, REGISTER, SELLADO);
     addRate(reg.db, 300, at(8));
     const older = updateOf(
       {
@@ -334,7 +341,7 @@ describe('UpdatePackageImporter.import', () => {
       },
       { exportedAt: at(10) },
     );
-    const summary = await reg.importer.import(older, reg.business, REGISTER);
+    const summary = await reg.importer.import(older, reg.business, REGISTER, SELLADO);
     expect(summary).toMatchObject({
       productsCreated: 1,
       productsUpdated: 0,
@@ -350,7 +357,7 @@ describe('UpdatePackageImporter.import', () => {
     expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe(isoConZona(at(11)));
     // An export at the same moment as the last is not older.
     const same = updateOf({ settings: { meta: { ticket_header: 'C' } } }, { exportedAt: at(11) });
-    await reg.importer.import(same, reg.business, REGISTER);
+    await reg.importer.import(same, reg.business, REGISTER, SELLADO);
     expect(readMeta(reg.db, `ticket_header_${reg.business}`)).toBe('C');
   });
 
@@ -397,7 +404,7 @@ describe('UpdatePackageImporter.import', () => {
         ],
       },
     });
-    const summary = await reg.importer.import(paquete, b, REGISTER);
+    const summary = await reg.importer.import(paquete, b, REGISTER, SELLADO);
     expect(summary.productsRemoved).toBe(1);
     const row = (id: number) => reg.db.select().from(products).where(eq(products.id, id)).get();
     expect(row(trashed)?.deletedAt).toBeNull();
@@ -442,7 +449,7 @@ describe('UpdatePackageImporter.import', () => {
         },
       ],
     });
-    await reg.importer.import(paquete, b, REGISTER);
+    await reg.importer.import(paquete, b, REGISTER, SELLADO);
     const back = reg.db
       .select()
       .from(inventoryMovements)
@@ -472,13 +479,14 @@ describe('the count of products an update changed', () => {
       await ownerExporter(owner).build(shop.business, OWNER),
       reg.business,
       REGISTER,
+      SELLADO,
     );
     owner.update(products, { basePrice: price, editedAt: new Date() }, eq(products.id, shop.cafe));
     const exporter = afterTheMove
       ? new UpdatePackageExporter(owner, moved, async (bytes) => bytes)
       : ownerExporter(owner);
     const update = await exporter.build(shop.business, afterTheMove ? 'a-dueno-nuevo' : OWNER);
-    const summary = await reg.importer.import(update, reg.business, REGISTER);
+    const summary = await reg.importer.import(update, reg.business, REGISTER, SELLADO);
     expect(summary.productsUpdated).toBe(updated);
     expect(byName(reg.db, reg.business, 'Café')?.basePrice).toBe(price);
   });
@@ -496,7 +504,7 @@ describe('the exchange rate of an update', () => {
     const paquete = updateOf({
       catalog: { exchange_rate: { rate: 320, valid_from: isoLocal(validFrom) } },
     });
-    const summary = await reg.importer.import(paquete, reg.business, REGISTER);
+    const summary = await reg.importer.import(paquete, reg.business, REGISTER, SELLADO);
     expect(summary.rateUpdated).toBe(inserted);
     const rows = reg.db.select().from(exchangeRates).all();
     expect(rows).toHaveLength(inserted ? 2 : 1);
@@ -553,7 +561,7 @@ describe('team and settings of an update', () => {
         ],
       },
     });
-    const summary = await reg.importer.import(paquete, b, REGISTER);
+    const summary = await reg.importer.import(paquete, b, REGISTER, SELLADO);
     // beto arrives as he is kept: only ana is changed.
     expect(summary).toMatchObject({ teamCreated: 1, teamUpdated: 1 });
     const after = userNamed(reg.db, 'ana');
@@ -711,7 +719,7 @@ describe('UpdatePackageImporter.preview', () => {
     });
     const preview = await reg.importer.preview(paquete, b);
     expect(preview).toMatchObject({ newMovements: 1, repeatedMovements: 3 });
-    const summary = await reg.importer.import(paquete, b, REGISTER);
+    const summary = await reg.importer.import(paquete, b, REGISTER, SELLADO);
     expect([summary.movementsApplied, summary.movementsSkipped]).toEqual([
       preview.newMovements,
       preview.repeatedMovements,
@@ -752,7 +760,7 @@ describe('the preview promises what the import writes', () => {
     });
     const preview = await reg.importer.preview(paquete, reg.business);
     expect(preview.priceChanges.map((c) => c.name)).toEqual(listed);
-    await reg.importer.import(paquete, reg.business, REGISTER);
+    await reg.importer.import(paquete, reg.business, REGISTER, SELLADO);
     for (const [name, local, sent] of changes) {
       expect(priceOf(reg.db, name)).toBe(listed.includes(name) ? sent : local);
     }
@@ -781,7 +789,7 @@ describe('the preview promises what the import writes', () => {
       hasChanges: true,
       teamChanges: [{ name: 'Beto', nuevo: false }],
     });
-    await reg.importer.import(paquete, reg.business, REGISTER);
+    await reg.importer.import(paquete, reg.business, REGISTER, SELLADO);
     const row = reg.db
       .select({ cap: users.maxDiscountPercent, permisos: users.permisosJson })
       .from(users)

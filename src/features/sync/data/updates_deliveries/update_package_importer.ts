@@ -3,6 +3,7 @@ import { basename } from 'node:path';
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { personas, type QuienLoTrae } from '../../../../core/database/quien_puede';
 import { syncPackages } from '../../../../core/database/tables/sync';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
@@ -207,6 +208,8 @@ export class UpdatePackageImporter {
     paquete: Json,
     businessId: number,
     localDeviceId: string,
+    /** Who brings it: its team comes in only through the gate, on that proof. */
+    trae: QuienLoTrae,
   ): Promise<UpdateImportSummary> {
     const db = this.db;
     const manifest = SyncManifest.fromJson(paquete.manifest);
@@ -225,6 +228,15 @@ export class UpdatePackageImporter {
     aprenderNombresViejos(db, this.alias, manifest, paquete);
     const lastKey = catalogoDeKey(manifest.sourceDeviceId, businessId);
     const olderThanLast = this.anteriorALaUltima(manifest, businessId);
+    // A team that would change passes the gate before anything is written: refused, the update
+    // writes nothing.
+    const cambiaElEquipo =
+      !olderThanLast &&
+      !AdminReplica.cambioAquiDespues(db, 'team', businessId, manifest.exportedAt) &&
+      cambiosDelEquipo(db, paquete.team, businessId).length > 0;
+    const gente = cambiaElEquipo
+      ? personas(db, businessId, { de: 'archivo', paquete, trae })
+      : null;
 
     const fotos = await guardarFotosRecibidas(this.paths, recibidas);
     const estado = estadoNuevo(olderThanLast, fotos);
@@ -271,8 +283,8 @@ export class UpdatePackageImporter {
           // a photo that vanished only travels back later as new
         }
       }
-      if (!olderThanLast && !AdminReplica.cambioAquiDespues(db, 'team', businessId, at)) {
-        const team = aplicarEquipo(db, paquete.team, businessId);
+      if (gente !== null) {
+        const team = aplicarEquipo(db, paquete.team, businessId, gente);
         summary.teamCreated = team.created;
         summary.teamUpdated = team.updated;
         if (team.created > 0 || team.updated > 0) {

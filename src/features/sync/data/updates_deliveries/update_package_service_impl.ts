@@ -1,7 +1,9 @@
 import { basename } from 'node:path';
 import { and, eq } from 'drizzle-orm';
+import { QuienPuedeMessages } from '../../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { NoPuede } from '../../../../core/database/quien_puede';
 import { shifts } from '../../../../core/database/tables/shifts';
 import {
   type Failure,
@@ -15,6 +17,7 @@ import { platformPaths } from '../../../../core/platform/data_folder';
 import type { FileDownloads } from '../../../../core/platform/downloads';
 import { guardarEnExportaciones } from '../../../../core/platform/file_export';
 import { isoConZona } from '../../../../core/utils/local_time_text';
+import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
 import { sessionMay } from '../../../auth/data/user_access';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import { Permiso } from '../../../auth/domain/permiso';
@@ -299,7 +302,7 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     if (!held.ok) return held;
     try {
       // Refused before the preview, so nobody looks at changes they may not apply.
-      const allowed = await this.permitida(held.value);
+      const allowed = await this.permitida(held.value, 'ver');
       return allowed.ok ? Ok(allowed.value.preview) : allowed;
     } catch (error) {
       return Err(this.failureOf(error, SyncFilesMessages.noSePudoLeer));
@@ -314,12 +317,13 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     const businessId = session.businessId;
     try {
       // Checked again at the apply: a direct call must meet the same rules.
-      const allowed = await this.permitida(held.value);
+      const allowed = await this.permitida(held.value, 'aplicar');
       if (!allowed.ok) return allowed;
       const summary = await this.importer.import(
         paquete,
         businessId,
         await this.deps.identidad.get(),
+        pruebaDe(session, false),
       );
       deleteMeta(db, syncReservedForKey(businessId));
       writeMeta(db, LAST_UPDATE_IMPORT_KEY, isoConZona(new Date()));
@@ -363,10 +367,13 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
    * only when the user holds the right for each thing it would change. What comes sealed
    * through the mailbox is applied by its pass, not here.
    */
-  private async permitida(held: {
-    paquete: Json;
-    session: AuthSession;
-  }): Promise<Result<LoQueCambiaria>> {
+  private async permitida(
+    held: {
+      paquete: Json;
+      session: AuthSession;
+    },
+    para: 'ver' | 'aplicar',
+  ): Promise<Result<LoQueCambiaria>> {
     const db = this.deps.database;
     const { paquete, session } = held;
     const businessId = session.businessId;
@@ -387,14 +394,19 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
     if (firma?.vieneDelPrincipal(businessId, paquete)) return Ok(cambia);
     // Another main device's key changes nothing here: the file is as unsigned as any.
     const ajeno = firma?.esDeOtroPrincipal(businessId, paquete) === true;
+    const conAjeno = (porque: string) => (ajeno ? `${OTRO_PRINCIPAL} ${porque}` : porque);
     const faltan = [...cambia.cambios].filter((cambio) => !this.puede(session, cambio));
-    if (faltan.length > 0) {
-      const porque = M.sinFirma(faltan);
-      return Err(UnauthorizedFailure(ajeno ? `${OTRO_PRINCIPAL} ${porque}` : porque));
-    }
+    if (faltan.length > 0) return Err(UnauthorizedFailure(conAjeno(M.sinFirma(faltan))));
     // An administrator may take a key that signed the file as the main device's, by a step of
     // its own; until then the file counts as unsigned, for the administrator too.
     const otra = admin ? firma?.firmanteDe(paquete) : null;
+    // Where the main device's key is known, people change only with its signature: the
+    // administrator sees the preview to accept the key, and applies it once accepted.
+    if (cambia.cambios.has('equipo') && firma?.conoceAlPrincipal(businessId)) {
+      if (para === 'aplicar' || !otra) {
+        return Err(UnauthorizedFailure(conAjeno(QuienPuedeMessages.equipoSinFirma)));
+      }
+    }
     return Ok({
       ...cambia,
       preview: {
@@ -584,7 +596,8 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
       error instanceof WrongBusinessException ||
       error instanceof SyncFileException ||
       error instanceof ManifiestoIlegible ||
-      error instanceof FirmaException
+      error instanceof FirmaException ||
+      error instanceof NoPuede
     ) {
       return ValidationFailure(error.message);
     }

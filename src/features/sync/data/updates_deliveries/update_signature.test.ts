@@ -57,12 +57,22 @@ const sessionOf = (userId: number, businessId: number, username: string, role: U
   AuthSession.create({ userId, businessId, username, displayName: username, role });
 
 /**
- * One database as both ends: the main device that makes the update (its own key) and the
- * register that checks it (the key it learnt, or none).
+ * One database as both ends: the main device that makes the update (its own key, while the
+ * database says it is the main one) and the register that checks it (the key it learnt, or
+ * none; the main device trusts only its own).
  */
 async function devices(db: AppDatabase, businessId: number) {
-  writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'main');
-  const principal = new FirmaDelPrincipal(db, new MemorySecureStore());
+  writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'register');
+  const comoPrincipal = async <T>(made: () => Promise<T>): Promise<T> => {
+    writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'main');
+    try {
+      return await made();
+    } finally {
+      writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'register');
+    }
+  };
+  const suFirma = new FirmaDelPrincipal(db, new MemorySecureStore());
+  const principal = { firmar: (p: Json) => comoPrincipal(() => suFirma.firmar(p)) };
   const caja = new FirmaDelPrincipal(db, new MemorySecureStore());
   const paquetes = new PaquetesAbiertos();
   const dataDir = await makeTempDir('nimbra-firma-');
@@ -77,7 +87,11 @@ async function devices(db: AppDatabase, businessId: number) {
       log: () => undefined,
       firma,
     });
-  const owner = service('a-dueno', principal);
+  const suyo = service('a-dueno', suFirma);
+  const owner = {
+    crearActualizacion: (...args: Parameters<typeof suyo.crearActualizacion>) =>
+      comoPrincipal(() => suyo.crearActualizacion(...args)),
+  };
   const register = service(REGISTER, caja);
   const as = (userId: number, username: string, role: UserRole) => {
     session = sessionOf(userId, businessId, username, role);
@@ -88,7 +102,7 @@ async function devices(db: AppDatabase, businessId: number) {
     };
   };
   // As from the business file the register was set up from, which the main device signed.
-  const learn = async () => caja.aprender(businessId, await principal.firmar(updateOf({})));
+  const learn = async () => caja.aprenderDelSobre(businessId, await principal.firmar(updateOf({})));
   return { principal, owner, as, learn };
 }
 

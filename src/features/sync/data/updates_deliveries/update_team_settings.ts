@@ -2,7 +2,7 @@ import { and, asc, eq } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { Companion } from '../../../../core/database/family';
+import type { Personas } from '../../../../core/database/quien_puede';
 import { cards } from '../../../../core/database/tables/cash';
 import { salaryConfigs } from '../../../../core/database/tables/payroll';
 import { businesses, users } from '../../../../core/database/tables/system';
@@ -88,6 +88,8 @@ export function aplicarEquipo(
   db: AppDatabase,
   team: unknown,
   businessId: number,
+  /** The business's people as the gate let the update's proof write them. */
+  gente: Personas,
 ): { created: number; updated: number } {
   let created = 0;
   let updated = 0;
@@ -97,26 +99,22 @@ export function aplicarEquipo(
     if (!local) {
       const hash = m.password_hash;
       if (!nonEmptyText(hash)) continue;
-      userId = db.insert(
-        users,
-        Companion.insert(users, {
-          businessId,
-          username,
-          name: L.optText(m, 'name') ?? username,
-          passwordHash: hash,
-          // A name the app does not know stands for a dependent.
-          role: UserRole.fromDb(role ?? 'dependent'),
-          ...rights,
-          ...permisos,
-        }),
-      );
+      userId = gente.crear({
+        username,
+        name: L.optText(m, 'name') ?? username,
+        passwordHash: hash,
+        // A name the app does not know stands for a dependent.
+        role: UserRole.fromDb(role ?? 'dependent'),
+        ...rights,
+        ...permisos,
+      });
       created += 1;
     } else {
       userId = local.id;
       const values = valoresDelMiembro(m, role, rights, permisos, local);
       // The same update applied again changes nobody, and says so.
       if (!cambiaElMiembro(db, values, local, m)) continue;
-      db.update(users, values, eq(users.id, userId));
+      gente.cambiar(userId, values);
       updated += 1;
     }
     if (m.salary !== undefined && m.salary !== null)
@@ -151,12 +149,21 @@ export function cambiosDelEquipo(
     const local = usuarioLlamado(db, businessId, username);
     if (!local) {
       if (nonEmptyText(m.password_hash)) {
-        out.push({ name: L.optText(m, 'name') ?? username, nuevo: true });
+        const nuevoRol = UserRole.fromDb(role ?? 'dependent');
+        out.push({ name: L.optText(m, 'name') ?? username, nuevo: true, rol: nuevoRol });
       }
       continue;
     }
     const values = valoresDelMiembro(m, role, rights, permisos, local);
-    if (cambiaElMiembro(db, values, local, m)) out.push({ name: values.name, nuevo: false });
+    if (cambiaElMiembro(db, values, local, m)) {
+      const antes = UserRole.fromDb(local.role);
+      out.push({
+        name: values.name,
+        nuevo: false,
+        rol: UserRole.fromDb(values.role),
+        ...(values.role !== antes && { rolAntes: antes }),
+      });
+    }
   }
   return out;
 }

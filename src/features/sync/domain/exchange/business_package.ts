@@ -1,3 +1,5 @@
+import { QuienPuedeMessages } from '../../../../core/constants/quien_puede';
+
 /** Refusal of a whole-business export or import; the message is the sentence the screens show. */
 export class BusinessPackageException extends Error {
   constructor(message: string) {
@@ -18,8 +20,7 @@ export const BusinessPackageMessages = {
     'El archivo del negocio trae datos que no se pueden leer. Vuelve a sacarlo en el otro equipo.',
   alterado:
     'Este archivo del negocio se cambió después de hecho: su firma ya no cuadra con lo que trae. No se tomó nada de él. Vuelve a sacarlo en el equipo principal.',
-  noDelPrincipal:
-    'Este archivo no viene del equipo principal de este negocio: no lo firmó el equipo principal que este equipo conoce. No se tomó nada de él. Sácalo otra vez en el equipo principal.',
+  noDelPrincipal: QuienPuedeMessages.noDelPrincipal,
 } as const;
 
 /** How far back the origins of stock movements travel with a business: 45 days. */

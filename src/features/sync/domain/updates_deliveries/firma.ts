@@ -1,3 +1,5 @@
+import { QuienPuedeMessages } from '../../../../core/constants/quien_puede';
+
 /** What the main device's key says to the people who make and take its files. */
 export const FirmaMessages = {
   /** Asked at a register before it takes another main device's key. */
@@ -14,18 +16,17 @@ export const FirmaMessages = {
     `Firma nueva hecha (${huella}). Cada caja la acepta al abrir tu próxima actualización.`,
   /** Asked when an administrator makes this device the main one. */
   principalTitulo: 'Hacer este equipo el principal',
-  contrasenaDelPrincipal: 'Escribe tu contraseña para que este equipo sea el principal.',
+  contrasenaDelPrincipal: QuienPuedeMessages.contrasenaDelPrincipal,
   principalTexto:
     'Desde ahora este equipo firma lo que manda a las cajas. Escribe tu contraseña: la firma queda guardada con ella y, si un día restauras una copia en otro equipo, vuelve con ella.',
   /** Why a restored main device does not sign until an administrator signs in with a password. */
   llavePorAbrir:
     'La firma de este equipo principal vuelve cuando un administrador entra con su contraseña. Si ninguno recuerda la suya, un administrador puede hacer una firma nueva, que cada caja tendrá que aceptar.',
   yaFirma: 'Este equipo principal ya firma: no hace falta una firma nueva.',
-  noEsElPrincipal: 'Solo el equipo principal del negocio firma lo que manda.',
+  noEsElPrincipal: QuienPuedeMessages.noEsElPrincipal,
   contrasenaIncorrecta: 'Esa no es tu contraseña.',
   /** A session a server gave names the server's people, never one of this device. */
-  sesionDelServidor: 'Con una sesión del servidor no se cambian los datos de este equipo.',
-  sinFirmaQueAceptar:
-    'Este archivo no trae una firma que cuadre con lo que trae: no hay equipo principal que aceptar.',
+  sesionDelServidor: QuienPuedeMessages.desdeOtroEquipo,
+  sinFirmaQueAceptar: QuienPuedeMessages.sinFirmaQueCuadre,
   yaLaConoce: 'Este equipo ya conoce esa firma del equipo principal.',
 } as const;

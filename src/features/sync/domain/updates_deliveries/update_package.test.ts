@@ -67,8 +67,8 @@ describe('update records', () => {
       newProducts: ['\u2066Pan\u2069\r\nde ayer'],
       removedProducts: ['T\u00e9\u0085verde'],
       teamChanges: [
-        { name: '\u202enimda P\u00e9rez', nuevo: true },
-        { name: '\nAna\t\n', nuevo: false },
+        { name: '\u202enimda P\u00e9rez', nuevo: true, rol: 'admin' },
+        { name: '\nAna\t\n', nuevo: false, rol: 'dependent' },
       ],
       newMovements: 0,
       repeatedMovements: 0,

@@ -1,4 +1,5 @@
 import { textoVisible } from '../../../../core/utils/texto_visible';
+import type { UserRole } from '../../../auth/domain/user_role';
 
 /** Which product photos an owner's update carries. */
 export const FotosDelCatalogo = {
@@ -122,6 +123,10 @@ export interface UpdatePriceChange {
 export interface UpdateTeamChange {
   readonly name: string;
   readonly nuevo: boolean;
+  /** The role the person has once the update is applied. */
+  readonly rol: UserRole;
+  /** The role before, when the update changes it. */
+  readonly rolAntes?: UserRole;
 }
 
 export interface UpdatePreview {

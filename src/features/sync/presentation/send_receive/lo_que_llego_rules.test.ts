@@ -89,18 +89,21 @@ describe('the owner update and the office papers', () => {
     });
   });
 
-  it('names the people whose rights change and the ones who join, and the other catalogue changes', () => {
+  it('names the people whose role or rights change and the ones who join with their role, and the other catalogue changes', () => {
     const team = preview({
       teamChanges: [
-        { name: 'Beto', nuevo: false },
-        { name: 'Cris', nuevo: true },
-        { name: 'Dani', nuevo: false },
+        { name: 'Beto', nuevo: false, rol: 'dependent' },
+        { name: 'Cris', nuevo: true, rol: 'dependent' },
+        { name: 'Dani', nuevo: false, rol: 'dependent' },
+        { name: 'Sofía Caja', nuevo: false, rol: 'admin', rolAntes: 'dependent' },
+        { name: 'Mallory', nuevo: true, rol: 'admin' },
       ],
     });
     expect(team.hasChanges).toBe(true);
     expect(bloquesDeLaVista(team).equipo).toEqual({
-      titulo: 'EQUIPO (3)',
-      texto: 'Cambia lo que pueden hacer: Beto, Dani. Entran al equipo: Cris.',
+      titulo: 'EQUIPO (5)',
+      texto:
+        'Cambia el papel de Sofía Caja, de dependiente a administrador. Cambia lo que pueden hacer: Beto, Dani. Entran al equipo: Cris (dependiente), Mallory (administrador).',
     });
     const catalogue = bloquesDeLaVista(
       preview({ removedProducts: ['Leche'], productsEdited: 2, settingsChange: true }),

@@ -3,6 +3,7 @@ import { DIAS_DE_LA_SEMANA, MESES } from '../../../../core/utils/calendar_names'
 import { cuantos, numeroText } from '../../../../core/utils/cifras';
 import { horaYMinuto } from '../../../../core/utils/dia_mes_hora';
 import { mismoDia, partes } from '../../../../core/utils/zona_horaria';
+import { type UserRole, UserRoleMeta } from '../../../auth/domain/user_role';
 import { Units } from '../../../inventory/domain/units';
 import type { OfficeImportSummary } from '../../domain/office_centre/office_package';
 import type {
@@ -129,14 +130,22 @@ export function bloquesDeLaVista(p: UpdatePreview): BloquesDeLaVista {
       : p.catalogueAdded
         ? 'Llegan categorías o puestos de cocina nuevos.'
         : null;
-  const entran = p.teamChanges.filter((t) => t.nuevo).map((t) => t.name);
-  const cambian = p.teamChanges.filter((t) => !t.nuevo).map((t) => t.name);
+  // Who becomes what is named: a role is the most a person can be given.
+  const papel = (rol: UserRole) => UserRoleMeta.label(rol).toLowerCase();
+  const entran = p.teamChanges.filter((t) => t.nuevo).map((t) => `${t.name} (${papel(t.rol)})`);
+  const cambianDePapel = p.teamChanges
+    .filter((t) => !t.nuevo && t.rolAntes !== undefined)
+    .map((t) => `${t.name}, de ${papel(t.rolAntes as UserRole)} a ${papel(t.rol)}`);
+  const cambian = p.teamChanges
+    .filter((t) => !t.nuevo && t.rolAntes === undefined)
+    .map((t) => t.name);
   const equipo =
     p.teamChanges.length === 0
       ? null
       : {
           titulo: `EQUIPO (${p.teamChanges.length})`,
           texto: [
+            cambianDePapel.length > 0 ? `Cambia el papel de ${cambianDePapel.join('; ')}.` : '',
             cambian.length > 0 ? `Cambia lo que pueden hacer: ${diezNombres(cambian)}.` : '',
             entran.length > 0 ? `Entran al equipo: ${diezNombres(entran)}.` : '',
           ]

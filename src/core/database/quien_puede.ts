@@ -1,0 +1,466 @@
+import { createPublicKey, type KeyObject, verify } from 'node:crypto';
+import { and, eq } from 'drizzle-orm';
+import {
+  LLAVE_PUBLICA_PROPIA_KEY,
+  llaveDelPrincipalKey,
+  SYNC_DEVICE_ROLE_KEY,
+} from '../constants/app_meta_keys';
+import { QuienPuedeMessages as M } from '../constants/quien_puede';
+import { FailureRaised, UnauthorizedFailure } from '../errors/failure';
+import type { AppDatabase } from './app_database';
+import { readMeta, writeMeta } from './app_meta';
+import { audit } from './audit';
+import { Companion, type CompanionOf } from './family';
+import { type UsersInsert, userBusinesses, users } from './tables/system';
+
+// The one gate for who may do what on this device. Every write of a person's role, password
+// hash, rights or active flag, of the device's role and of a main device's key is a statement of
+// this file, reached only with the proof the change carries; a test walks the source for any
+// other.
+
+type Json = Record<string, unknown>;
+
+/** The keys a signed file carries. */
+export const FIRMA_KEY = 'signature';
+export const FIRMANTE_KEY = 'signer_key';
+
+/** A refusal of the gate, as the finished sentence the screens show. */
+export class NoPuede extends FailureRaised {
+  constructor(message: string) {
+    super(UnauthorizedFailure(message));
+    this.name = 'NoPuede';
+  }
+}
+
+/** An administrator's own session on this device, as the gate is shown it. */
+export interface SesionQuePrueba {
+  readonly de: 'sesion';
+  readonly userId: number;
+  readonly businessId: number;
+  /** Signed in on a server this device is a client of: never a proof here. */
+  readonly desdeServidor?: boolean;
+  /** Her password, asked again by the screen and checked, where the change asks it. */
+  readonly contrasenaComprobada?: boolean;
+}
+
+/** Who brought a file, for a device that knows no main device's key for its business. */
+export type QuienLoTrae =
+  | SesionQuePrueba
+  /** Sealed under the business's mailbox key. */
+  | { readonly de: 'buzon' }
+  /** Nobody: the file sets up a business this device does not hold people of yet. */
+  | { readonly de: 'nadie' };
+
+/** What a change carries to pass the gate. */
+export type Prueba =
+  | SesionQuePrueba
+  /** A file: the key this device knows for the business must have signed it, when it knows one. */
+  | { readonly de: 'archivo'; readonly paquete: Json; readonly trae: QuienLoTrae }
+  /** The device's first run: nobody exists here yet. */
+  | { readonly de: 'primerArranque' }
+  /** Right after the first business came in, nobody signed in: a role, never the main one. */
+  | { readonly de: 'primeraImportacion' }
+  /** A person's own password, checked, changed by her. */
+  | { readonly de: 'suContrasena'; readonly userId: number }
+  /** Support's code of the month, checked, for the administrator it rescues. */
+  | { readonly de: 'rescate'; readonly userId: number }
+  /** A person another device's shift names, kept here without a way to sign in. */
+  | { readonly de: 'ficha'; readonly sinEntrada: string };
+
+// ---- signatures ----
+
+/** An Ed25519 public key as it travels: its 32 raw bytes in base64. */
+const LLAVE_PUBLICA = /^[A-Za-z0-9+/]{43}=$/;
+const FIRMA = /^[A-Za-z0-9+/]{86}==$/;
+
+/** The bytes a signature covers: the package's JSON text without the signature itself. */
+export function loFirmado(paquete: Json): Buffer {
+  const { [FIRMA_KEY]: _firma, ...rest } = paquete;
+  return Buffer.from(JSON.stringify(rest), 'utf8');
+}
+
+export function llaveDe(texto: unknown): KeyObject | null {
+  if (typeof texto !== 'string' || !LLAVE_PUBLICA.test(texto)) return null;
+  try {
+    return createPublicKey({
+      key: { kty: 'OKP', crv: 'Ed25519', x: Buffer.from(texto, 'base64').toString('base64url') },
+      format: 'jwk',
+    });
+  } catch {
+    return null;
+  }
+}
+
+export function firmaQueCuadra(paquete: Json, llave: KeyObject | null): boolean {
+  const firma = paquete[FIRMA_KEY];
+  if (llave === null || typeof firma !== 'string' || !FIRMA.test(firma)) return false;
+  try {
+    return verify(null, loFirmado(paquete), llave, Buffer.from(firma, 'base64'));
+  } catch {
+    return false;
+  }
+}
+
+/** The key a file names, when its signature checks with it. */
+export function firmanteQueCuadra(paquete: Json): string | null {
+  const llave = paquete[FIRMANTE_KEY];
+  return typeof llave === 'string' && firmaQueCuadra(paquete, llaveDe(llave)) ? llave : null;
+}
+
+// ---- what the device trusts ----
+
+export function esElPrincipal(db: AppDatabase): boolean {
+  return readMeta(db, SYNC_DEVICE_ROLE_KEY) === 'main';
+}
+
+/**
+ * The main device's key this device takes for the business: on the main device its own, else
+ * the one it learnt; null when it knows none.
+ */
+export function llaveConocida(db: AppDatabase, businessId: number): string | null {
+  if (esElPrincipal(db)) return readMeta(db, LLAVE_PUBLICA_PROPIA_KEY);
+  return readMeta(db, llaveDelPrincipalKey(businessId));
+}
+
+/** Whether the key this device knows for the business signed the file. */
+export function firmadoPorLaConocida(db: AppDatabase, businessId: number, paquete: Json): boolean {
+  return firmaQueCuadra(paquete, llaveDe(llaveConocida(db, businessId)));
+}
+
+// ---- the proofs ----
+
+interface Persona {
+  readonly businessId: number;
+  readonly role: string;
+  readonly active: boolean;
+  readonly mustChangePassword: boolean;
+}
+
+function personaDe(db: AppDatabase, userId: number): Persona | undefined {
+  return db
+    .select({
+      businessId: users.businessId,
+      role: users.role,
+      active: users.active,
+      mustChangePassword: users.mustChangePassword,
+    })
+    .from(users)
+    .where(eq(users.id, userId))
+    .get();
+}
+
+function trabajaEn(db: AppDatabase, userId: number, persona: Persona, businessId: number) {
+  if (persona.businessId === businessId) return true;
+  return (
+    db
+      .select({ id: userBusinesses.id })
+      .from(userBusinesses)
+      .where(and(eq(userBusinesses.userId, userId), eq(userBusinesses.businessId, businessId)))
+      .limit(1)
+      .get() !== undefined
+  );
+}
+
+/** An active administrator of the business, here, who changed any password handed to her. */
+function administradora(db: AppDatabase, sesion: SesionQuePrueba, businessId: number): void {
+  if (sesion.desdeServidor === true) throw new NoPuede(M.desdeOtroEquipo);
+  const persona = personaDe(db, sesion.userId);
+  if (persona === undefined || !persona.active || persona.role !== 'admin') {
+    throw new NoPuede(M.soloAdministrador);
+  }
+  if (!trabajaEn(db, sesion.userId, persona, businessId)) throw new NoPuede(M.deOtroNegocio);
+  if (persona.mustChangePassword) throw new NoPuede(M.cambiaTuContrasena);
+}
+
+function hayPersonas(db: AppDatabase, businessId?: number): boolean {
+  const query = db.select({ id: users.id }).from(users);
+  const where = businessId === undefined ? query : query.where(eq(users.businessId, businessId));
+  return where.limit(1).get() !== undefined;
+}
+
+/** A file's proof for the business: the known key's signature, or, with none known, who brings it. */
+function archivo(db: AppDatabase, businessId: number, paquete: Json, trae: QuienLoTrae): void {
+  if (llaveConocida(db, businessId) !== null) {
+    if (!firmadoPorLaConocida(db, businessId, paquete)) throw new NoPuede(M.noDelPrincipal);
+    return;
+  }
+  if (trae.de === 'buzon') return;
+  // A business set up from the file: by nobody on a fresh device, else by an administrator here.
+  if (!hayPersonas(db, businessId)) {
+    if (trae.de === 'sesion') administradora(db, trae, trae.businessId);
+    return;
+  }
+  if (trae.de === 'nadie') throw new NoPuede(M.soloAdministrador);
+  administradora(db, trae, businessId);
+}
+
+// ---- people ----
+
+type ValoresDePersona = Partial<CompanionOf<typeof users>>;
+
+/** The people of one business, as far as a proof lets them change. */
+export interface Personas {
+  /** A new person of the business; its id. */
+  crear(values: Omit<UsersInsert, 'businessId'>): number;
+  /** Changes a person of the business; the rows changed. */
+  cambiar(userId: number, values: ValoresDePersona): number;
+}
+
+/** What a narrow proof may write: only these columns, of only this person. */
+const SOLO = {
+  suContrasena: new Set(['passwordHash', 'mustChangePassword']),
+  rescate: new Set(['passwordHash', 'role', 'active', 'mustChangePassword']),
+} as const;
+
+/**
+ * The people of the business, to write as the proof allows; refused with its sentence. An
+ * administrator's session is hers on this device; a file is the known key's, else its bringer's.
+ */
+export function personas(db: AppDatabase, businessId: number, prueba: Prueba): Personas {
+  let soloDe: number | null = null;
+  let columnas: ReadonlySet<string> | null = null;
+  let nueva: ((values: ValoresDePersona) => boolean) | null = null;
+  switch (prueba.de) {
+    case 'sesion':
+      administradora(db, prueba, businessId);
+      break;
+    case 'archivo':
+      archivo(db, businessId, prueba.paquete, prueba.trae);
+      break;
+    case 'primerArranque':
+      if (hayPersonas(db)) throw new NoPuede(M.soloAdministrador);
+      break;
+    case 'suContrasena':
+    case 'rescate':
+      soloDe = prueba.userId;
+      columnas = SOLO[prueba.de];
+      nueva = () => false;
+      break;
+    case 'ficha':
+      // Nobody signs in with it: no password opens it and it stays switched off.
+      soloDe = -1;
+      nueva = (values) => values.active === false && values.passwordHash === prueba.sinEntrada;
+      break;
+    default:
+      throw new NoPuede(M.soloAdministrador);
+  }
+  const delNegocio = (userId: number) => {
+    if (soloDe !== null && soloDe !== userId) throw new NoPuede(M.soloAdministrador);
+    const persona = personaDe(db, userId);
+    if (persona !== undefined && persona.businessId !== businessId) {
+      throw new NoPuede(M.deOtroNegocio);
+    }
+  };
+  return {
+    crear(values) {
+      if (nueva !== null && !nueva(values as ValoresDePersona))
+        throw new NoPuede(M.soloAdministrador);
+      return db.insert(users, Companion.insert(users, { ...values, businessId } as UsersInsert));
+    },
+    cambiar(userId, values) {
+      delNegocio(userId);
+      if (columnas !== null && Object.keys(values).some((key) => !columnas.has(key))) {
+        throw new NoPuede(M.soloAdministrador);
+      }
+      return db.update(users, values, eq(users.id, userId));
+    },
+  };
+}
+
+// ---- the device's role ----
+
+/** The businesses this device holds people of. */
+function negociosConPersonas(db: AppDatabase): number[] {
+  return db
+    .selectDistinct({ id: users.businessId })
+    .from(users)
+    .all()
+    .map((row) => row.id);
+}
+
+/**
+ * Stores the device's role. The first run and the first import (nobody signed in) give one; any
+ * other change is an administrator's, and the main one asks her password, checked, and that she
+ * be an administrator of every business here: the key it makes signs for all of them.
+ */
+export function guardarPapel(db: AppDatabase, prueba: Prueba, papel: string): void {
+  switch (prueba.de) {
+    case 'primerArranque':
+      if (hayPersonas(db)) throw new NoPuede(M.soloAdministrador);
+      break;
+    case 'primeraImportacion':
+      if (papel === 'main' || readMeta(db, SYNC_DEVICE_ROLE_KEY) !== null) {
+        throw new NoPuede(M.soloAdministrador);
+      }
+      break;
+    case 'sesion':
+      administradora(db, prueba, prueba.businessId);
+      if (papel === 'main') {
+        if (prueba.contrasenaComprobada !== true) throw new NoPuede(M.contrasenaDelPrincipal);
+        for (const businessId of negociosConPersonas(db)) {
+          try {
+            administradora(db, prueba, businessId);
+          } catch {
+            throw new NoPuede(M.principalDeCadaNegocio);
+          }
+        }
+      }
+      break;
+    default:
+      throw new NoPuede(M.soloAdministrador);
+  }
+  writeMeta(db, SYNC_DEVICE_ROLE_KEY, papel);
+}
+
+// ---- the main device's key ----
+
+/**
+ * Learns the key a file was signed with, as the business's main device: only on a device that
+ * knows none for it, is not the main one, and takes the file on its bringer's proof. True when
+ * learnt.
+ */
+export function aprenderLlave(
+  db: AppDatabase,
+  businessId: number,
+  paquete: Json,
+  trae: QuienLoTrae,
+): boolean {
+  if (esElPrincipal(db) || llaveConocida(db, businessId) !== null) return false;
+  const llave = firmanteQueCuadra(paquete);
+  if (llave === null) return false;
+  archivo(db, businessId, paquete, trae);
+  writeMeta(db, llaveDelPrincipalKey(businessId), llave);
+  return true;
+}
+
+/**
+ * An administrator's explicit step: the key that signed this file becomes the business's main
+ * device's here, replacing the one known, with an audit row. Never on the main device.
+ */
+export function aceptarLlave(
+  db: AppDatabase,
+  sesion: SesionQuePrueba,
+  paquete: Json,
+  huella: (llave: string) => string,
+): string {
+  administradora(db, sesion, sesion.businessId);
+  if (esElPrincipal(db)) throw new NoPuede(M.esElPrincipal);
+  const llave = firmanteQueCuadra(paquete);
+  if (llave === null) throw new NoPuede(M.sinFirmaQueCuadre);
+  const key = llaveDelPrincipalKey(sesion.businessId);
+  const laHuella = huella(llave);
+  if (readMeta(db, key) === llave) return laHuella;
+  db.transaction(() => {
+    writeMeta(db, key, llave);
+    audit(db, {
+      action: 'accept_main_key',
+      businessId: sesion.businessId,
+      userId: sesion.userId,
+      entityId: sesion.userId,
+      payload: { huella: laHuella },
+    });
+  });
+  return laHuella;
+}
+
+/**
+ * The main device's own public key. Kept the first time the main device makes or finds its key;
+ * another one only by an administrator's password, checked.
+ */
+export function guardarLlavePropia(db: AppDatabase, publica: string, prueba: Prueba | null): void {
+  if (!esElPrincipal(db)) throw new NoPuede(M.noEsElPrincipal);
+  const tenia = readMeta(db, LLAVE_PUBLICA_PROPIA_KEY);
+  if (tenia === publica) return;
+  if (tenia !== null) {
+    if (prueba?.de !== 'sesion' || prueba.contrasenaComprobada !== true) {
+      throw new NoPuede(M.soloAdministrador);
+    }
+    administradora(db, prueba, prueba.businessId);
+  }
+  writeMeta(db, LLAVE_PUBLICA_PROPIA_KEY, publica);
+}
+
+// ---- a restore ----
+
+/** A meta row as a restore carries it. */
+interface Fila {
+  readonly key: string;
+  readonly value: string;
+}
+
+const PREFIJO_DE_LA_LLAVE = llaveDelPrincipalKey(0).slice(0, -1);
+
+/** Whether a meta key is of what the device trusts: its role or a main device's key it learnt. */
+export function esDeLaConfianza(key: string): boolean {
+  return key === SYNC_DEVICE_ROLE_KEY || key.startsWith(PREFIJO_DE_LA_LLAVE);
+}
+
+/** What a restore kept of this device's trust where the copy's differed. */
+export interface LoQueSiguio {
+  /** This device's role and the copy's, when both were set and differ. */
+  readonly papel: { readonly propio: string; readonly deLaCopia: string } | null;
+  /** Businesses (copy's ids) whose key this device kept against another one of the copy's. */
+  readonly llavesPropias: readonly number[];
+  /** Businesses (copy's ids) whose key the copy knew and this device did not take. */
+  readonly llavesNoTomadas: readonly number[];
+}
+
+/**
+ * What a device keeps of its trust when a copy replaces its data, written into the staged copy:
+ * its role and the keys it learnt stay its own; a fresh device (no business, no role) takes the
+ * copy's. A device without a role becomes what the copy's device was. `enLaCopia` moves a key
+ * of this device's business to the copy's business id, null when the business is not in it.
+ */
+export function conservarLaConfianza(
+  copia: AppDatabase,
+  entrada: {
+    readonly propias: readonly Fila[];
+    readonly deLaCopia: readonly Fila[];
+    readonly nuevo: boolean;
+    readonly enLaCopia: (key: string) => string | null;
+  },
+): LoQueSiguio {
+  const { propias, deLaCopia, nuevo, enLaCopia } = entrada;
+  const nada: LoQueSiguio = { papel: null, llavesPropias: [], llavesNoTomadas: [] };
+  if (nuevo) return nada;
+  const rolPropio = propias.find((row) => row.key === SYNC_DEVICE_ROLE_KEY)?.value;
+  const rolDeLaCopia = deLaCopia.find((row) => row.key === SYNC_DEVICE_ROLE_KEY)?.value;
+  const llavesDeLaCopia = new Map(
+    deLaCopia.filter((row) => row.key.startsWith(PREFIJO_DE_LA_LLAVE)).map((r) => [r.key, r.value]),
+  );
+  // The main device's backup knows its own key, not a learnt one.
+  const propiaDeLaCopia =
+    rolDeLaCopia === 'main'
+      ? deLaCopia.find((row) => row.key === LLAVE_PUBLICA_PROPIA_KEY)?.value
+      : undefined;
+  const negocioDe = (key: string) => Number(key.slice(PREFIJO_DE_LA_LLAVE.length));
+
+  for (const row of deLaCopia) {
+    if (esDeLaConfianza(row.key))
+      copia.rawStatement('DELETE FROM app_meta WHERE key = ?', [row.key]);
+  }
+  const papel = rolPropio ?? rolDeLaCopia;
+  if (papel !== undefined) writeMeta(copia, SYNC_DEVICE_ROLE_KEY, papel);
+  const llavesPropias: number[] = [];
+  const conocidas = new Set<string>();
+  for (const row of propias) {
+    if (!row.key.startsWith(PREFIJO_DE_LA_LLAVE)) continue;
+    const key = enLaCopia(row.key);
+    if (key === null) continue;
+    writeMeta(copia, key, row.value);
+    conocidas.add(key);
+    const suya = llavesDeLaCopia.get(key) ?? propiaDeLaCopia;
+    if (suya !== undefined && suya !== row.value) llavesPropias.push(negocioDe(key));
+  }
+  const llavesNoTomadas = [...llavesDeLaCopia.keys()]
+    .filter((key) => !conocidas.has(key))
+    .map(negocioDe);
+  return {
+    papel:
+      rolPropio !== undefined && rolDeLaCopia !== undefined && rolPropio !== rolDeLaCopia
+        ? { propio: rolPropio, deLaCopia: rolDeLaCopia }
+        : null,
+    llavesPropias,
+    llavesNoTomadas,
+  };
+}
