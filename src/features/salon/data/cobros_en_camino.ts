@@ -1,5 +1,12 @@
 import type { Result } from '../../../core/errors/result';
 
+/** A charge kept on this device from an earlier page or run, whose answer has not come. */
+export interface CobroGuardado {
+  readonly orderIds: readonly number[];
+  /** Sends it again with its key, or joins the send still going, and gives its sale. */
+  readonly answer: () => Promise<Result<number>>;
+}
+
 interface EnCamino {
   readonly businessId: number;
   readonly answer: Promise<Result<number>>;
@@ -8,16 +15,29 @@ interface EnCamino {
 /**
  * The charges this device sent and whose answer has not come, by account. The client sends each
  * until the server answers, so the device, not the page that asked, knows one is on its way: a
- * page loaded meanwhile shows it and waits for its answer.
+ * page loaded meanwhile shows it and waits for its answer. Those kept on the device from before
+ * a restart are taken up at the first look and sent again with their keys.
  */
 export class CobrosEnCamino {
   private readonly porCuenta = new Map<number, EnCamino>();
 
-  /** `changed` tells the screens that the list changed. */
-  constructor(private readonly changed: () => void) {}
+  /** `changed` tells the screens that the list changed; `guardados` are the kept charges. */
+  constructor(
+    private readonly changed: () => void,
+    private readonly guardados: () => readonly CobroGuardado[] = () => [],
+  ) {}
+
+  /** Takes up the kept charges that no send of this run follows yet. */
+  retomar(businessId: number): void {
+    for (const kept of this.guardados()) {
+      if (this.alguna(kept.orderIds)) continue;
+      void this.mientrasVa(businessId, kept.orderIds, kept.answer);
+    }
+  }
 
   /** The business's accounts with a charge on its way. */
   cuentas(businessId: number): number[] {
+    this.retomar(businessId);
     return [...this.porCuenta]
       .filter(([, charge]) => charge.businessId === businessId)
       .map(([orderId]) => orderId);
@@ -50,6 +70,7 @@ export class CobrosEnCamino {
 
   /** The answer of the account's charge on its way; null when none is. */
   esperar(businessId: number, orderId: number): Promise<Result<number>> | null {
+    this.retomar(businessId);
     const charge = this.porCuenta.get(orderId);
     return charge?.businessId === businessId ? charge.answer : null;
   }
