@@ -516,7 +516,10 @@ describe("a waiter's phone working against the counter of the shop", () => {
       } finally {
         freeze(false);
       }
-      await phone.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, { timeout: 40_000 });
+      await phone.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, { timeout: 40_000 }).catch(async (e) => {
+        console.log('DEBUG', phone.url(), JSON.stringify(chargedOn(account)), JSON.stringify(await chargingOnClient()), (await phone.evaluate(() => document.body.innerText)).slice(0, 600));
+        throw e;
+      });
       expect(chargedOn(account)).toEqual({ sales: 1, paid: 1 });
       expect(await chargingOnClient()).toEqual([]);
       expect(await phone.getByTestId('nimbra-snack').count()).toBe(0);

@@ -10,7 +10,21 @@ export interface CobroGuardado {
 interface EnCamino {
   readonly businessId: number;
   readonly answer: Promise<Result<number>>;
+  /** Whether a page has asked for its answer while it was on its way. */
+  esperado: boolean;
 }
+
+interface Contestado {
+  readonly businessId: number;
+  readonly result: Result<number>;
+  readonly at: number;
+}
+
+/**
+ * How long the answer of a charge that no page waited for stays for a page that saw it on its
+ * way and asks after it came: a page's first calls may wait behind its other reads.
+ */
+export const CONTESTADO_MS = 120_000;
 
 /**
  * The charges this device sent and whose answer has not come, by account. The client sends each
@@ -20,6 +34,7 @@ interface EnCamino {
  */
 export class CobrosEnCamino {
   private readonly porCuenta = new Map<number, EnCamino>();
+  private readonly contestados = new Map<number, Contestado>();
 
   /** `changed` tells the screens that the list changed; `guardados` are the kept charges. */
   constructor(
@@ -55,11 +70,16 @@ export class CobrosEnCamino {
     send: () => Promise<Result<number>>,
   ): Promise<Result<number>> {
     const answer = send();
-    const charge = { businessId, answer };
+    const charge: EnCamino = { businessId, answer, esperado: false };
     for (const id of orderIds) this.porCuenta.set(id, charge);
     this.changed();
     try {
-      return await answer;
+      const result = await answer;
+      if (!charge.esperado) {
+        const done = { businessId, result, at: Date.now() };
+        for (const id of orderIds) this.contestados.set(id, done);
+      }
+      return result;
     } finally {
       for (const id of orderIds) {
         if (this.porCuenta.get(id) === charge) this.porCuenta.delete(id);
@@ -72,6 +92,17 @@ export class CobrosEnCamino {
   esperar(businessId: number, orderId: number): Promise<Result<number>> | null {
     this.retomar(businessId);
     const charge = this.porCuenta.get(orderId);
-    return charge?.businessId === businessId ? charge.answer : null;
+    if (charge?.businessId === businessId) {
+      charge.esperado = true;
+      return charge.answer;
+    }
+    // Answered just before this page asked, with nobody waiting: this page gets it, once.
+    const done = this.contestados.get(orderId);
+    const now = Date.now();
+    for (const [id, old] of this.contestados) {
+      if (old === done || now - old.at > CONTESTADO_MS) this.contestados.delete(id);
+    }
+    if (done?.businessId !== businessId || now - done.at > CONTESTADO_MS) return null;
+    return Promise.resolve(done.result);
   }
 }

@@ -169,9 +169,10 @@ export class SettingsServiceImpl implements SettingsService {
     const kept = formatoGuardado(readMeta(this.deps.db, SERVER_MONEY_FORMAT_KEY));
     const asked = orNull(() => servidor.catalogo())
       .then((remote) => {
-        const cupShowDecimals = remote?.cupShowDecimals ?? null;
-        const usdShowDecimals = remote?.usdShowDecimals ?? null;
-        if (cupShowDecimals === null || usdShowDecimals === null) return null;
+        if (remote === null) return null;
+        // A currency the server leaves out keeps this device's own flag.
+        const cupShowDecimals = remote.cupShowDecimals ?? local.cupShowDecimals;
+        const usdShowDecimals = remote.usdShowDecimals ?? local.usdShowDecimals;
         const text = JSON.stringify({ cupShowDecimals, usdShowDecimals });
         if (readMeta(this.deps.db, SERVER_MONEY_FORMAT_KEY) !== text) {
           writeMeta(this.deps.db, SERVER_MONEY_FORMAT_KEY, text);
