@@ -427,13 +427,16 @@ describe("a waiter's phone working against the counter of the shop", () => {
     await context.addInitScript(SEEN_SCRIPT);
     phone = await context.newPage();
   };
-  /** The moments, in the page's own clock, of its first screen and of its "Cobrando…". */
+  /**
+   * The moments, in the page's own clock from its navigation, of the first screen the app draws
+   * (a title other than the start page's or the splash's) and of its "Cobrando…".
+   */
   const SEEN_SCRIPT = `(() => {
     const seen = {};
     globalThis.__seen = seen;
     const look = () => {
       const title = [...document.querySelectorAll('h1')].find(
-        (h) => !h.closest('[data-screen="SplashScreen"]'),
+        (h) => !h.closest('#nimbra-start, [data-screen="SplashScreen"]'),
       );
       if (seen.screen === undefined && title) seen.screen = performance.now();
       const busy = [...document.querySelectorAll('button')].some(
@@ -466,9 +469,15 @@ describe("a waiter's phone working against the counter of the shop", () => {
     return account;
   };
 
-  // Each way the phone's page comes back while its charge waits for the stopped counter.
-  const reopenings: [string, string, (account: number) => Promise<void>][] = [
-    ['a reload', 'Mesa 21', () => phone.reload({ waitUntil: 'commit' }).then(() => undefined)],
+  // Each way the phone's page comes back while its charge waits for the stopped counter. A
+  // reload draws from a warm page: its first screen itself is bounded, not only its charge.
+  const reopenings: [string, string, (account: number) => Promise<void>, boolean][] = [
+    [
+      'a reload',
+      'Mesa 21',
+      () => phone.reload({ waitUntil: 'commit' }).then(() => undefined),
+      true,
+    ],
     [
       'a browser opened again',
       'Mesa 22',
@@ -476,6 +485,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
         await reopenBrowser();
         await phone.goto(`${client.origin}/salon/order/${account}`, { waitUntil: 'commit' });
       },
+      false,
     ],
     [
       "a restart of the phone's device",
@@ -485,11 +495,12 @@ describe("a waiter's phone working against the counter of the shop", () => {
         await reopenBrowser();
         await phone.goto(`${client.origin}/salon/order/${account}`, { waitUntil: 'commit' });
       },
+      false,
     ],
   ];
   it.each(reopenings)(
     'shows a charge on its way within a second of the first screen after %s, then its ticket, and makes it once',
-    async (_, label, reopen) => {
+    async (_, label, reopen, warm) => {
       await phone.context().addInitScript(SEEN_SCRIPT);
       let account = 0;
       try {
@@ -499,7 +510,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
         await busy.waitFor({ timeout: 30_000 });
         // What the phone's own device knows comes first: no answer of the stopped counter is awaited.
         const seen = await seenOn(phone);
-        expect(seen.screen).toBeLessThan(1_000);
+        if (warm) expect(seen.screen).toBeLessThan(1_000);
         expect((seen.charging ?? Number.POSITIVE_INFINITY) - (seen.screen ?? 0)).toBeLessThan(
           1_000,
         );
@@ -516,10 +527,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
       } finally {
         freeze(false);
       }
-      await phone.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, { timeout: 40_000 }).catch(async (e) => {
-        console.log('DEBUG', phone.url(), JSON.stringify(chargedOn(account)), JSON.stringify(await chargingOnClient()), (await phone.evaluate(() => document.body.innerText)).slice(0, 600));
-        throw e;
-      });
+      await phone.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, { timeout: 40_000 });
       expect(chargedOn(account)).toEqual({ sales: 1, paid: 1 });
       expect(await chargingOnClient()).toEqual([]);
       expect(await phone.getByTestId('nimbra-snack').count()).toBe(0);
