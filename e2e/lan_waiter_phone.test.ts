@@ -420,9 +420,9 @@ describe("a waiter's phone working against the counter of the shop", () => {
     client = await startDeviceProcess({ dataDir: client.dataDir, env: clientEnv });
   };
   /** A browser opened again on the phone's device: a fresh page holding only its key. */
-  const reopenBrowser = async () => {
+  const reopenBrowser = async (viewport = { width: 390, height: 844 }) => {
     await phone.context().close();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport });
     await context.addCookies([{ name: BRIDGE_COOKIE, value: client.secret, url: client.origin }]);
     await context.addInitScript(SEEN_SCRIPT);
     phone = await context.newPage();
@@ -482,7 +482,8 @@ describe("a waiter's phone working against the counter of the shop", () => {
       'a browser opened again',
       'Mesa 22',
       async (account) => {
-        await reopenBrowser();
+        // A tablet's, for once: the account as it shows on a wide screen.
+        await reopenBrowser({ width: 1280, height: 800 });
         await phone.goto(`${client.origin}/salon/order/${account}`, { waitUntil: 'commit' });
       },
       false,
