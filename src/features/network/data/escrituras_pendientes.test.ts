@@ -62,7 +62,7 @@ function phone(db: AppDatabase, layer: HttpClient, userId = 7, token = TOKEN) {
 
 const kept = (db: AppDatabase) =>
   db.rawSelect<{ key: string; path: string }>(
-    'SELECT request_key AS key, path FROM lan_pending_writes ORDER BY created_at',
+    'SELECT request_key AS key, path FROM lan_pending_writes ORDER BY created_at, rowid',
   );
 
 describe('a write the phone sends to its server with a key', () => {
@@ -125,6 +125,25 @@ describe('a write the phone sends to its server with a key', () => {
     phone(db, back.client).reanudarGuardadas();
     await vi.waitFor(() => expect(kept(db)).toEqual([]));
     expect(back.sent).toEqual([first]);
+  });
+
+  it('is dropped for a newer move of the same account, so the older never lands after it', async () => {
+    const db = await freshDatabase();
+    const lost = http(() => {
+      throw timedOut();
+    });
+    const moves = phone(db, lost.client);
+    await moves.moverCuenta(4, { table_id: 2 });
+    await moves.moverCuenta(5, { table_id: 2 });
+    await moves.moverCuenta(4, { table_id: 3 });
+    expect(kept(db).map((row) => row.path)).toEqual([
+      ApiRoutes.salonOrderMove(5),
+      ApiRoutes.salonOrderMove(4),
+    ]);
+    const back = http(() => answered({ ok: true }));
+    phone(db, back.client).reanudarGuardadas();
+    await vi.waitFor(() => expect(kept(db)).toEqual([]));
+    expect(back.sent.map((s) => s.body).sort()).toEqual(['{"table_id":2}', '{"table_id":3}']);
   });
 });
 

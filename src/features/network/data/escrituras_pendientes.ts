@@ -1,4 +1,4 @@
-import { and, eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { Companion } from '../../../core/database/family';
 import { type LanPendingWrite, lanPendingWrites } from '../../../core/database/tables/sync';
@@ -65,17 +65,20 @@ export class EscriturasEnLaBase implements EscriturasGuardadas {
 
   de(token: string | null, userId: number | null): EscrituraPendiente[] {
     if (token === null || userId === null) return [];
-    return this.db
-      .select()
-      .from(lanPendingWrites)
-      .where(
-        and(
-          eq(lanPendingWrites.pairing, DeviceRegistry.huella(token)),
-          eq(lanPendingWrites.userId, userId),
-        ),
-      )
-      .orderBy(lanPendingWrites.createdAt, lanPendingWrites.requestKey)
-      .all()
-      .map(deFila);
+    return (
+      this.db
+        .select()
+        .from(lanPendingWrites)
+        .where(
+          and(
+            eq(lanPendingWrites.pairing, DeviceRegistry.huella(token)),
+            eq(lanPendingWrites.userId, userId),
+          ),
+        )
+        // In the order they were written, to the second and then by row.
+        .orderBy(lanPendingWrites.createdAt, sql`rowid`)
+        .all()
+        .map(deFila)
+    );
   }
 }

@@ -112,6 +112,11 @@ export interface CallOptions {
    * its key before it leaves, and removed once its outcome is known.
    */
   enCamino?: readonly string[];
+  /**
+   * A kept write that a newer one to the same path makes stale (a move): the older ones not
+   * going now are dropped, so none of them lands after it.
+   */
+  sustituye?: boolean;
 }
 
 type Body = Record<string, unknown>;
@@ -236,6 +241,11 @@ export class LocalServerClient {
     if (going) return going;
     // On disk before it leaves: a reload or a restart finds it and asks again with its key.
     const guardadas = this.guardadas;
+    if (options.sustituye === true) {
+      for (const old of this.guardadasEnCamino()) {
+        if (old.path === path && !this.enviando.has(old.clave)) guardadas.quitar(old.clave);
+      }
+    }
     guardadas.guardar(this.token, this.userId, { clave, path, cuerpo: jsonText(cuerpo), marcas });
     const sent = this._mandar(path, cuerpo, clave, espera, extra, options.hastaSaber === true)
       .then((answer) => {
@@ -438,7 +448,7 @@ export class LocalServerClient {
 
   /** A POST kept on this device while its outcome is unknown, and sent again until it is known. */
   private postGuardado(path: string, cuerpo: Body): Promise<Respuesta> {
-    return this._llamar(path, { cuerpo, enCamino: [] });
+    return this._llamar(path, { cuerpo, enCamino: [], sustituye: true });
   }
 
   /**
