@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_COOKIE } from '../src/core/constants/bridge';
 import { CheckoutMessages } from '../src/features/caja/presentation/caja_checkout';
 import { onDeviceFile } from '../test/support/browser_register';
 import { launchChromium } from '../test/support/chromium';
 import { startCounterAndPhone } from '../test/support/counter_and_phone';
 import { type Answer, callDevice, okValue } from '../test/support/device_bridge';
-import type { RunningDevice } from '../test/support/device_process';
+import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { layoutProblems } from '../test/support/layout_checks';
 import { addPerson } from '../test/support/people';
 import { accountLine, dayShiftOpening } from '../test/support/register_requests';
@@ -22,6 +23,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
   let root: string;
   let server: RunningDevice;
   let client: RunningDevice;
+  let clientEnv: Record<string, string>;
   let browser: Browser;
   let phone: Page;
   let wide: Page;
@@ -59,7 +61,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'nimbra-lan-phone-'));
-    [{ server, client }, browser] = await Promise.all([
+    [{ server, client, clientEnv }, browser] = await Promise.all([
       startCounterAndPhone(root, 'Teléfono de Rosa', async (db, businessId) => {
         addRate(db, 300, new Date(2020, 0, 1));
         cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 500 });
@@ -408,8 +410,50 @@ describe("a waiter's phone working against the counter of the shop", () => {
     120_000,
   );
 
-  it('shows a charge on its way after a reload, then its confirmation, and makes it once', async () => {
-    const account = await toAccount(phone, 'Mesa 13');
+  /**
+   * The phone's device killed dead and started again on its folder, as a phone that ran out of
+   * battery; every page of it is opened anew with the new start's key.
+   */
+  const restartPhone = async () => {
+    const exited = new Promise((resolve) => client.process.once('exit', resolve));
+    client.process.kill('SIGKILL');
+    await exited;
+    client = await startDeviceProcess({ dataDir: client.dataDir, env: clientEnv });
+  };
+  /** A browser opened again on the phone's device: a fresh page holding only its key. */
+  const reopenBrowser = async (viewport = { width: 390, height: 844 }) => {
+    await phone.context().close();
+    const context = await browser.newContext({ viewport });
+    await context.addCookies([{ name: BRIDGE_COOKIE, value: client.secret, url: client.origin }]);
+    await context.addInitScript(SEEN_SCRIPT);
+    phone = await context.newPage();
+  };
+  /**
+   * The moments, in the page's own clock from its navigation, of the first screen the app draws
+   * (a title other than the start page's or the splash's) and of its "Cobrando…".
+   */
+  const SEEN_SCRIPT = `(() => {
+    const seen = {};
+    globalThis.__seen = seen;
+    const look = () => {
+      const title = [...document.querySelectorAll('h1')].find(
+        (h) => !h.closest('#nimbra-start, [data-screen="SplashScreen"]'),
+      );
+      if (seen.screen === undefined && title) seen.screen = performance.now();
+      const busy = [...document.querySelectorAll('button')].some(
+        (b) => b.textContent.trim() === 'Cobrando…',
+      );
+      if (seen.charging === undefined && busy) seen.charging = performance.now();
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+  const seenOn = (page: Page) =>
+    page.evaluate(
+      () => (globalThis as unknown as { __seen: { screen?: number; charging?: number } }).__seen,
+    );
+  /** An account's charge confirmed while the counter is stopped: on its way from the phone. */
+  const chargeWhileStopped = async (label: string) => {
+    const account = await toAccount(phone, label);
     await chargeButton(phone).click();
     await dialog(phone, '¿Deja propina?').getByRole('button', { name: 'Sin propina' }).click();
     await dialog(phone, 'Método de pago')
@@ -420,23 +464,80 @@ describe("a waiter's phone working against the counter of the shop", () => {
     });
     await confirm.waitFor();
     freeze(true);
-    try {
-      await confirm.click();
-      await phone.getByTestId('cobro-en-camino').waitFor();
-      await phone.reload();
-      // Read back from the phone's device: the account as last read, and its charge on its way.
-      await phone.getByTestId('cobro-en-camino').waitFor({ timeout: 30_000 });
-      const busy = phone.getByRole('button', { name: 'Cobrando…' });
-      expect(await busy.isDisabled()).toBe(true);
-      expect(await chargeButton(phone).count()).toBe(0);
-      expect(await phone.getByTestId('nimbra-read-failure').count()).toBe(0);
-      expect(await chargingOnClient()).toEqual([account]);
-    } finally {
-      freeze(false);
-    }
-    await phone.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, { timeout: 40_000 });
-    expect(chargedOn(account)).toEqual({ sales: 1, paid: 1 });
-  }, 150_000);
+    await confirm.click();
+    await phone.getByTestId('cobro-en-camino').waitFor();
+    await band(phone).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 30_000 });
+    return account;
+  };
+
+  // Each way the phone's page comes back while its charge waits for the stopped counter. A
+  // reload draws from a warm page: its first screen itself is bounded, not only its charge.
+  const reopenings: [string, string, (account: number) => Promise<void>, boolean][] = [
+    [
+      'a reload',
+      'Mesa 21',
+      () => phone.reload({ waitUntil: 'commit' }).then(() => undefined),
+      true,
+    ],
+    [
+      'a browser opened again',
+      'Mesa 22',
+      async (account) => {
+        // A tablet's, for once: the account as it shows on a wide screen.
+        await reopenBrowser({ width: 1280, height: 800 });
+        await phone.goto(`${client.origin}/salon/order/${account}`, { waitUntil: 'commit' });
+      },
+      false,
+    ],
+    [
+      "a restart of the phone's device",
+      'Mesa 23',
+      async (account) => {
+        await restartPhone();
+        await reopenBrowser();
+        await phone.goto(`${client.origin}/salon/order/${account}`, { waitUntil: 'commit' });
+      },
+      false,
+    ],
+  ];
+  it.each(reopenings)(
+    'shows a charge on its way within a second of the first screen after %s, then its ticket, and makes it once',
+    async (_, label, reopen, warm) => {
+      await phone.context().addInitScript(SEEN_SCRIPT);
+      let account = 0;
+      try {
+        account = await chargeWhileStopped(label);
+        await reopen(account);
+        const busy = phone.getByRole('button', { name: 'Cobrando…' });
+        await busy.waitFor({ timeout: 30_000 });
+        // What the phone's own device knows comes first: no answer of the stopped counter is awaited.
+        const seen = await seenOn(phone);
+        if (warm) expect(seen.screen).toBeLessThan(1_000);
+        expect((seen.charging ?? Number.POSITIVE_INFINITY) - (seen.screen ?? 0)).toBeLessThan(
+          1_000,
+        );
+        expect(await busy.isDisabled()).toBe(true);
+        await phone.getByTestId('cobro-en-camino').waitFor();
+        expect(await chargeButton(phone).count()).toBe(0);
+        expect(await chargingOnClient()).toEqual([account]);
+        expect(
+          await layoutProblems(phone, {
+            aviso: phone.getByTestId('cobro-en-camino'),
+            pie: phone.getByTestId('pie-de-cuenta'),
+          }),
+        ).toEqual([]);
+      } finally {
+        freeze(false);
+      }
+      await phone.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, { timeout: 40_000 });
+      expect(chargedOn(account)).toEqual({ sales: 1, paid: 1 });
+      expect(await chargingOnClient()).toEqual([]);
+      expect(await phone.getByTestId('nimbra-snack').count()).toBe(0);
+      // The other page goes on against the device as it now runs.
+      await wide.goto(client.url);
+    },
+    150_000,
+  );
 
   it('keeps the account it read while a move waits for the stopped counter, and says it was not done', async () => {
     okValue(await callDevice<Answer>(server, 'salon/guardarMesa', null, 'Terraza', 4, null));
@@ -502,4 +603,41 @@ describe("a waiter's phone working against the counter of the shop", () => {
       ),
     ).toEqual({ n: 2 });
   }, 120_000);
+
+  it("keeps a dish tapped while the counter is stopped through a restart of the phone's device, and puts it on once", async () => {
+    const account = okValue(
+      await onClient('salon/abrirCuenta', { label: 'Mesa 24', deliveryFee: 0 }),
+    );
+    const addPage = () => `${client.origin}/salon/order/${account}/add`;
+    const onItsWay = () => phone.getByRole('status').filter({ hasText: 'En camino…' });
+    await phone.goto(addPage());
+    await phone.getByRole('button', { name: 'Cantidad de Café' }).waitFor();
+    freeze(true);
+    try {
+      await phone.getByRole('button', { name: 'Cantidad de Café' }).click();
+      await onItsWay().waitFor();
+      await restartPhone();
+      await reopenBrowser();
+      await phone.goto(addPage());
+      // Read back from the phone's own device while the counter is still stopped.
+      await onItsWay().waitFor({ timeout: 30_000 });
+      expect(await onItsWay().count()).toBe(1);
+      expect(
+        await layoutProblems(phone, {
+          enCamino: onItsWay(),
+          pie: phone.getByTestId('pie-del-picker'),
+        }),
+      ).toEqual([]);
+    } finally {
+      freeze(false);
+    }
+    await onItsWay().waitFor({ state: 'detached', timeout: 40_000 });
+    expect(await phone.getByTestId('nimbra-snack').count()).toBe(0);
+    expect(
+      onDeviceFile(server.dataDir, (db) =>
+        db.prepare('SELECT COUNT(*) AS n FROM table_order_items WHERE order_id = ?').get(account),
+      ),
+    ).toEqual({ n: 1 });
+    await wide.goto(client.url);
+  }, 150_000);
 });

@@ -101,6 +101,8 @@ const DEVICE_OWN_SETTINGS = new Set([
   'dashboard.saveQuickActionsOrder',
   // The mailbox's card names this device's businesses with their mailbox ids, made at first read.
   'mailbox.estado',
+  // The server's money format, kept so the phone's screens start without waiting for it.
+  'settings.currencyDisplayPrefs',
 ]);
 
 describe('a session a server gave never acts on this device’s own data', () => {

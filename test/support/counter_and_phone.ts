@@ -10,6 +10,8 @@ export interface CounterAndPhone {
   readonly server: RunningDevice;
   /** A phone paired with the counter and working against it, nobody signed in on it yet. */
   readonly client: RunningDevice;
+  /** The phone's environment, to start it again on its folder. */
+  readonly clientEnv: Record<string, string>;
 }
 
 /**
@@ -42,5 +44,5 @@ export async function startCounterAndPhone(
   await callDevice(server, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
   okValue(await callDevice<Answer<unknown>>(server, 'salonAjustes/guardarModo', true));
   await pairWithServer(server, client, `http://127.0.0.1:${serverPorts.port}`, phoneName);
-  return { server, client };
+  return { server, client, clientEnv: clientPorts.env };
 }

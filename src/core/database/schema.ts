@@ -12,7 +12,7 @@ import * as sync from './tables/sync';
 import * as system from './tables/system';
 import * as transfers from './tables/transfers';
 
-/** The 64 tables in creation order: the order of a new file, of `allTables()` and of backups. */
+/** The 65 tables in creation order: the order of a new file, of `allTables()` and of backups. */
 export const TABLE_ORDER = [
   'businesses',
   'stock_areas',
@@ -78,6 +78,7 @@ export const TABLE_ORDER = [
   'salary_deductions',
   'salary_bonuses',
   'lockout_failures',
+  'lan_pending_writes',
 ] as const;
 
 export type TableName = (typeof TABLE_ORDER)[number];

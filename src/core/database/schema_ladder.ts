@@ -56,6 +56,7 @@ import {
 import {
   cloudOutbox,
   incomingDeliveries,
+  lanPendingWrites,
   lanRequests,
   lockoutFailures,
   officeDeletions,
@@ -359,6 +360,7 @@ const ROWS: readonly Row[] = [
     indexNamed('idx_sales_shift_figures'),
     indexNamed('idx_inventory_movements_consumed'),
   ],
+  [106, creates(lanPendingWrites)],
 ];
 
 function buildLadder(rows: readonly Row[]): readonly LadderStep[] {
@@ -370,7 +372,7 @@ function buildLadder(rows: readonly Row[]): readonly LadderStep[] {
   );
 }
 
-/** Steps 2 to 105, in the order they run. */
+/** Steps 2 to 106, in the order they run. */
 export const LADDER: readonly LadderStep[] = buildLadder(ROWS);
 
 /** The last step: the schema version a file reaches. */

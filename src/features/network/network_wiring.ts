@@ -4,6 +4,7 @@ import { photoFolder } from '../../core/storage/photo_paths';
 import type { SignInParts } from '../auth/auth_wiring';
 import type { InstallIdentity } from '../sync/domain/exchange/install_identity';
 import { buscarServidores, DiscoveryResponder } from './data/discovery';
+import { EscriturasEnLaBase } from './data/escrituras_pendientes';
 import { LocalServer } from './data/local_server';
 import type { LocalServerClient } from './data/local_server_client';
 import { rutasDeEntrada } from './data/local_server_entrada';
@@ -66,6 +67,7 @@ export function wireNetwork(parts: NetworkNeeds): NetworkParts {
   const state: NetworkState = new NetworkState({
     database,
     secureStore,
+    guardadas: new EscriturasEnLaBase(database),
     session: signIn.session,
     onSessionChange: (listener) => signIn.auth.subscribe(() => listener()),
     signOut: () => signIn.auth.signOut(),

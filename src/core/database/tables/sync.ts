@@ -64,6 +64,28 @@ export const lockoutFailures = table('lockout_failures', {
 export type LockoutFailuresTable = typeof lockoutFailures;
 export type LockoutFailure = RowOf<LockoutFailuresTable>;
 
+/**
+ * The writes this device sent to its server with a request key and has no answer to yet, kept
+ * before they leave: a restart sends each again with its key, and the screens show it on its way.
+ */
+export const lanPendingWrites = table('lan_pending_writes', {
+  row: 'LanPendingWrite',
+  since: 106,
+  columns: {
+    requestKey: text().primaryKey(),
+    // The digest of the pairing's token: a write goes again only to the server it was meant for.
+    pairing: text(),
+    userId: int(),
+    path: text(),
+    body: text(),
+    // What the screens show on its way, as a JSON list of marks ("cobro 12", "plato 12 5").
+    marks: text(),
+    createdAt: dateTime().defaultNow(),
+  },
+});
+export type LanPendingWritesTable = typeof lanPendingWrites;
+export type LanPendingWrite = RowOf<LanPendingWritesTable>;
+
 // ---- what travelled between the owner's devices ----
 
 export const syncLog = table('sync_log', {

@@ -334,7 +334,7 @@ describe('a server that does not answer', () => {
   it('keeps sending a dish tap with its key while it may have arrived, until the client closes', async () => {
     const silent = await silentServer();
     const client = new LocalServerClient(silent.base, { timings: { ...SHORT, segunda: 100 } });
-    const pending = client.pedir(1, { product_id: 2 });
+    const pending = client.pedir(1, { product_id: 2 }, []);
     await vi.waitFor(() => expect(silent.keys.length).toBeGreaterThanOrEqual(4), {
       timeout: 5_000,
     });
@@ -343,7 +343,7 @@ describe('a server that does not answer', () => {
     expect(new Set(silent.keys).size).toBe(1);
     // Refused at the door twice, it surely did not arrive: that is known, and said at once.
     const refused = new LocalServerClient(await closedPort(), { timings: SHORT });
-    expect(await refused.pedir(1, {})).toMatchObject({ kind: 'sinConexion', noLlego: true });
+    expect(await refused.pedir(1, {}, [])).toMatchObject({ kind: 'sinConexion', noLlego: true });
   });
 
   it('gives the sale-by-key question 20 seconds and every other call 5', async () => {
@@ -518,7 +518,7 @@ describe('the operations', () => {
       () => client.salon(),
       () => client.abrirCuenta(body),
       () => client.cuenta(15),
-      () => client.pedir(15, body),
+      () => client.pedir(15, body, []),
       () => client.corregirLinea(7, body),
       () => client.quitarLinea(7, true, 3),
       () => client.quitarLinea(7, false),
@@ -528,7 +528,7 @@ describe('the operations', () => {
       () => client.mandarADomicilio(15, body),
       () => client.marcarEntregado(15),
       () => client.anularCuenta(15),
-      () => client.cobrarCuenta(15, body),
+      () => client.cobrarCuenta(15, body, []),
       () => client.guardarMesa(body),
       () => client.quitarMesa(11),
       () => client.ordenarMesas([3, 1, 2]),

@@ -17,6 +17,7 @@ import {
   sinConexion,
   versionDistinta,
 } from '../domain/respuesta';
+import type { EscrituraPendiente, EscriturasGuardadas } from './escrituras_pendientes';
 
 export interface HttpAnswer {
   readonly status: number;
@@ -122,6 +123,16 @@ export interface CallOptions {
    * sale asked by its key): no answer kept stands in for it.
    */
   deAhora?: boolean;
+  /**
+   * The marks of a write the screens show on its way: it is kept in the device's database with
+   * its key before it leaves, and removed once its outcome is known.
+   */
+  enCamino?: readonly string[];
+  /**
+   * A kept write that a newer one to the same path makes stale (a move): the older ones not
+   * going now are dropped, so none of them lands after it.
+   */
+  sustituye?: boolean;
 }
 
 type Body = Record<string, unknown>;
@@ -179,6 +190,8 @@ export interface LocalServerClientOptions {
   /** A client handed in is the caller's: it is never closed or replaced here. */
   http?: HttpClient;
   timings?: Partial<ClientTimings>;
+  /** Where the writes on their way are kept; without it they live only in the call. */
+  guardadas?: EscriturasGuardadas;
 }
 
 /**
@@ -213,6 +226,9 @@ export class LocalServerClient {
    * for one connection, user and session: a reloaded page finds it, another person never does.
    */
   private readonly ultimas = new Map<string, { answer: RespuestaOk; tag: string | null }>();
+  private readonly guardadas: EscriturasGuardadas | null;
+  /** The kept writes being sent now, by key: one send of each in this process. */
+  private readonly enviando = new Map<string, Promise<Respuesta>>();
 
   constructor(base: string, options: LocalServerClientOptions = {}) {
     this.base = base;
@@ -220,6 +236,7 @@ export class LocalServerClient {
     this.ownsHttp = options.http === undefined;
     this.http = options.http ?? new FetchHttpClient();
     this.timings = { ...DEFAULT_TIMINGS, ...options.timings };
+    this.guardadas = options.guardadas ?? null;
   }
 
   /** Calls in a row that got no answer. */
@@ -242,6 +259,71 @@ export class LocalServerClient {
     if (options.metodo === 'GET') return this._leer(path, espera, extra, options.deAhora === true);
     const clave = options.clave ?? nuevaClave();
     const cuerpo = options.cuerpo ?? {};
+    const marcas = options.enCamino;
+    if (marcas === undefined || this.guardadas === null) {
+      return this._mandar(path, cuerpo, clave, espera, extra, options.hastaSaber === true);
+    }
+    const going = this.enviando.get(clave);
+    if (going) return going;
+    // On disk before it leaves: a reload or a restart finds it and asks again with its key.
+    const guardadas = this.guardadas;
+    if (options.sustituye === true) {
+      for (const old of this.guardadasEnCamino()) {
+        if (old.path === path && !this.enviando.has(old.clave)) guardadas.quitar(old.clave);
+      }
+    }
+    guardadas.guardar(this.token, this.userId, { clave, path, cuerpo: jsonText(cuerpo), marcas });
+    const sent = this._mandar(path, cuerpo, clave, espera, extra, options.hastaSaber === true)
+      .then((answer) => {
+        // Kept while it may have arrived unanswered; gone once answered or known not to arrive.
+        if (answer.kind !== 'sinConexion' || answer.noLlego) guardadas.quitar(clave);
+        return answer;
+      })
+      .finally(() => this.enviando.delete(clave));
+    this.enviando.set(clave, sent);
+    return sent;
+  }
+
+  /** The kept writes of this pairing and user that have no answer yet, oldest first. */
+  guardadasEnCamino(): EscrituraPendiente[] {
+    return this.guardadas?.de(this.token, this.userId) ?? [];
+  }
+
+  /** A kept write's answer: the send already going, or a new one with its key until it knows. */
+  enviarGuardada(escritura: EscrituraPendiente): Promise<Respuesta> {
+    const going = this.enviando.get(escritura.clave);
+    if (going) return going;
+    let cuerpo: Body;
+    try {
+      const parsed = parseLossless(escritura.cuerpo);
+      if (!isJsonObject(parsed)) throw new TypeError('body');
+      cuerpo = parsed;
+    } catch {
+      // Written by this device, so unreadable only when damaged: nothing to send again.
+      this.guardadas?.quitar(escritura.clave);
+      return Promise.resolve(respuestaError('servidor', ClientMessages.noSeEntiende));
+    }
+    return this._llamar(escritura.path, {
+      cuerpo,
+      clave: escritura.clave,
+      hastaSaber: true,
+      enCamino: escritura.marcas,
+    });
+  }
+
+  /** Sends again every kept write of this pairing and user that is not going already. */
+  reanudarGuardadas(): void {
+    for (const escritura of this.guardadasEnCamino()) void this.enviarGuardada(escritura);
+  }
+
+  private async _mandar(
+    path: string,
+    cuerpo: Body,
+    clave: string,
+    espera: number,
+    extra: Record<string, string>,
+    hastaSaber: boolean,
+  ): Promise<Respuesta> {
     const first = await this._unaLlamada(path, 'POST', cuerpo, clave, espera, extra);
     if (first.kind !== 'sinConexion') return first;
     // The last attempt that may have reached the server: while there is one, nothing is known.
@@ -253,7 +335,7 @@ export class LocalServerClient {
       if (next.kind !== 'sinConexion') return next;
       last = next;
       if (!next.noLlego) quizas = next;
-    } while (options.hastaSaber === true && quizas !== null && !this.cerrado);
+    } while (hastaSaber && quizas !== null && !this.cerrado);
     // An earlier attempt may have reached the server; the caller must hear that.
     return quizas ?? last;
   }
@@ -411,9 +493,21 @@ export class LocalServerClient {
     return this._llamar(path, { cuerpo, ...(clave !== undefined && { clave }) });
   }
 
-  /** A POST that keeps its key until it knows what became of it (see `hastaSaber`). */
-  private postHastaSaber(path: string, cuerpo: Body): Promise<Respuesta> {
-    return this._llamar(path, { cuerpo, hastaSaber: true });
+  /**
+   * A POST kept on this device with its marks until it knows what became of it (see
+   * `hastaSaber`), sent again with its key after a restart.
+   */
+  private postHastaSaber(
+    path: string,
+    cuerpo: Body,
+    enCamino: readonly string[],
+  ): Promise<Respuesta> {
+    return this._llamar(path, { cuerpo, hastaSaber: true, enCamino });
+  }
+
+  /** A POST kept on this device while its outcome is unknown, and sent again until it is known. */
+  private postGuardado(path: string, cuerpo: Body): Promise<Respuesta> {
+    return this._llamar(path, { cuerpo, enCamino: [], sustituye: true });
   }
 
   /**
@@ -518,8 +612,8 @@ export class LocalServerClient {
   salon = () => this.get(ApiRoutes.salon);
   abrirCuenta = (body: Body) => this.post(ApiRoutes.salonOrders, body);
   cuenta = (orderId: number) => this.get(ApiRoutes.salonOrder(orderId));
-  pedir = (orderId: number, body: Body) =>
-    this.postHastaSaber(ApiRoutes.salonOrderItems(orderId), body);
+  pedir = (orderId: number, body: Body, enCamino: readonly string[]) =>
+    this.postHastaSaber(ApiRoutes.salonOrderItems(orderId), body, enCamino);
   corregirLinea = (itemId: number, body: Body) => this.post(ApiRoutes.salonItem(itemId), body);
   quitarLinea = (itemId: number, comoMerma: boolean, userId: number | null = null) =>
     this.post(ApiRoutes.salonItemRemove(itemId), {
@@ -528,15 +622,16 @@ export class LocalServerClient {
     });
   ajustarCuenta = (orderId: number, body: Body) =>
     this.post(ApiRoutes.salonOrderTweak(orderId), body);
-  moverCuenta = (orderId: number, body: Body) => this.post(ApiRoutes.salonOrderMove(orderId), body);
+  moverCuenta = (orderId: number, body: Body) =>
+    this.postGuardado(ApiRoutes.salonOrderMove(orderId), body);
   unirCuentas = (orderId: number, body: Body) =>
-    this.post(ApiRoutes.salonOrderMerge(orderId), body);
+    this.postGuardado(ApiRoutes.salonOrderMerge(orderId), body);
   mandarADomicilio = (orderId: number, body: Body) =>
     this.post(ApiRoutes.salonOrderDeliver(orderId), body);
   marcarEntregado = (orderId: number) => this.post(ApiRoutes.salonOrderDelivered(orderId));
   anularCuenta = (orderId: number) => this.post(ApiRoutes.salonOrderCancel(orderId));
-  cobrarCuenta = (orderId: number, body: Body) =>
-    this.postHastaSaber(ApiRoutes.salonOrderCharge(orderId), body);
+  cobrarCuenta = (orderId: number, body: Body, enCamino: readonly string[]) =>
+    this.postHastaSaber(ApiRoutes.salonOrderCharge(orderId), body, enCamino);
   guardarMesa = (body: Body) => this.post(ApiRoutes.salonTables, body);
   quitarMesa = (tableId: number) => this.post(ApiRoutes.salonTableRemove(tableId));
   ordenarMesas = (ids: readonly number[]) => this.post(ApiRoutes.salonTablesOrder, { ids });

@@ -6,6 +6,7 @@ import type { EstadoConexion } from '../domain/estado_conexion';
 import { DEFAULT_DEVICE_NAME, type NetworkMode, networkModeFrom } from '../domain/network_mode';
 import { ConnectionMonitor } from './connection_monitor';
 import { buscarServidores, type ServidorEncontrado } from './discovery';
+import type { EscriturasGuardadas } from './escrituras_pendientes';
 import { LocalServerClient } from './local_server_client';
 import { type ConexionGuardada, emparejado, ReencuentroDelServidor } from './reencuentro';
 import { NETWORK_MODE_KEY } from './servidor_al_arrancar';
@@ -34,6 +35,8 @@ export interface NetworkStateDeps {
   /** The server answers again after a state that was not connected. */
   readonly alVolver?: () => void;
   readonly nuevoCliente?: (base: string, token: string | null) => LocalServerClient;
+  /** Where the default client keeps its writes on their way. */
+  readonly guardadas?: EscriturasGuardadas;
   readonly buscar?: () => Promise<ServidorEncontrado[]>;
   readonly now?: () => number;
   /** The monitor's wait before each check; tests shorten it. */
@@ -58,8 +61,10 @@ export class NetworkState {
   private closed = false;
 
   constructor(private readonly deps: NetworkStateDeps) {
+    const guardadas = deps.guardadas;
     this.nuevoCliente =
-      deps.nuevoCliente ?? ((base, token) => new LocalServerClient(base, { token }));
+      deps.nuevoCliente ??
+      ((base, token) => new LocalServerClient(base, { token, ...(guardadas && { guardadas }) }));
     this.reencuentro = new ReencuentroDelServidor({
       leer: () => this.leerConexion(),
       guardar: (address, name, token) => this.guardar(address, name, token),
@@ -189,6 +194,8 @@ export class NetworkState {
       };
       this.client = client;
       this.watch(client);
+      // The writes a restart or an earlier client left on their way go again with their keys.
+      client.reanudarGuardadas();
     }
     this.deps.publish?.('cliente');
   }
@@ -205,6 +212,7 @@ export class NetworkState {
       if (estado.kind !== 'conectando') client.servidorAusente = estado.kind === 'sinRed';
       this.deps.publish?.('estado');
       if (estado.kind === 'conectado' && antes !== null && antes.kind !== 'conectado') {
+        client.reanudarGuardadas();
         this.deps.alVolver?.();
       }
       if (

@@ -2,7 +2,9 @@ import { UnknownFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { isJsonObject, type JsonObject } from '../../../core/utils/lossless_json';
+import type { CobroGuardado } from '../../salon/data/cobros_en_camino';
 import type { SalonLecturas } from '../../salon/data/salon_service_impl';
+import { cuentaDelCobro, EnCamino } from '../../salon/domain/en_camino';
 import type { Comanda, PedidoEnCocina, Puesto } from '../../salon/domain/kitchen_records';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from '../../salon/domain/salon_records';
 import type {
@@ -215,17 +217,22 @@ export class RemoteSalonRepository implements SalonRepository, SalonLecturas {
   async agregarLinea(args: AgregarLineaArgs): Promise<Result<number>> {
     // The caller's quantity and list price go as given; the server checks them. The area is
     // the server's to decide.
-    const answer = await this.client.pedir(args.orderId, {
-      product_id: args.productId,
-      quantity: args.quantity,
-      unit_price: args.unitPrice,
-      currency: args.currency,
-      unit: args.unit ?? null,
-      list_price: args.listPrice ?? null,
-      note: args.note ?? null,
-      modifiers: args.modifiers ?? null,
-      added_by: args.addedBy ?? null,
-    });
+    const mark = EnCamino.plato(args.orderId, args.productId);
+    const answer = await this.client.pedir(
+      args.orderId,
+      {
+        product_id: args.productId,
+        quantity: args.quantity,
+        unit_price: args.unitPrice,
+        currency: args.currency,
+        unit: args.unit ?? null,
+        list_price: args.listPrice ?? null,
+        note: args.note ?? null,
+        modifiers: args.modifiers ?? null,
+        added_by: args.addedBy ?? null,
+      },
+      [mark],
+    );
     return entero(answer, 'item_id');
   }
 
@@ -267,22 +274,45 @@ export class RemoteSalonRepository implements SalonRepository, SalonLecturas {
   }
 
   async cobrar(args: CobrarArgs): Promise<Result<number>> {
-    const answer = await this.client.cobrarCuenta(args.orderId, {
-      sold_by: args.soldBy,
-      shift_id: args.shiftId,
-      payments: pagosAWire(args.payments),
-      also_orders: [...(args.ademas ?? [])],
-      item_ids: args.itemIds === undefined || args.itemIds === null ? null : [...args.itemIds],
-      customer_id: args.customerId ?? null,
-      rate: args.rate ?? null,
-      area_id: args.areaId ?? null,
-      on_credit: args.onCredit,
-      service_percent: args.servicePercent,
-      service_label: args.serviceLabel ?? null,
-      service_base: args.serviceChargeBaseCup ?? null,
-      tip: args.tip,
-    });
+    const marks = [args.orderId, ...(args.ademas ?? [])].map(EnCamino.cobro);
+    const answer = await this.client.cobrarCuenta(
+      args.orderId,
+      {
+        sold_by: args.soldBy,
+        shift_id: args.shiftId,
+        payments: pagosAWire(args.payments),
+        also_orders: [...(args.ademas ?? [])],
+        item_ids: args.itemIds === undefined || args.itemIds === null ? null : [...args.itemIds],
+        customer_id: args.customerId ?? null,
+        rate: args.rate ?? null,
+        area_id: args.areaId ?? null,
+        on_credit: args.onCredit,
+        service_percent: args.servicePercent,
+        service_label: args.serviceLabel ?? null,
+        service_base: args.serviceChargeBaseCup ?? null,
+        tip: args.tip,
+      },
+      marks,
+    );
     return entero(answer, 'sale_id', CHARGE_NO_ANSWER);
+  }
+
+  /** The charges this device keeps on their way, each with its sale once the server answers. */
+  cobrosGuardados(): CobroGuardado[] {
+    return this.client.guardadasEnCamino().flatMap((escritura) => {
+      const orderIds = escritura.marcas
+        .map(cuentaDelCobro)
+        .filter((id): id is number => id !== null);
+      if (orderIds.length === 0) return [];
+      const answer = async () =>
+        entero(await this.client.enviarGuardada(escritura), 'sale_id', CHARGE_NO_ANSWER);
+      return [{ orderIds, answer }];
+    });
+  }
+
+  /** The marks of every write this device keeps on its way to the server. */
+  marcasEnCamino(): string[] {
+    return this.client.guardadasEnCamino().flatMap((escritura) => escritura.marcas);
   }
 
   async enviarPedido(orderId: number, userId?: number | null): Promise<Result<Comanda[]>> {

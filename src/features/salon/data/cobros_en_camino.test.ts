@@ -61,6 +61,24 @@ describe('a charge this device sent and has no answer for', () => {
   });
 
   it.each([
+    ['its sale', Ok(41)],
+    ['its refusal', Err(UnknownFailure('Esta cuenta ya se cobró entera.'))],
+  ])(
+    'gives %s once to a page that saw it on its way and asks just after it came',
+    async (_, outcome) => {
+      const c = client();
+      const first = c.service.cobrar(cobro(9, [10]));
+      await c.sentSoFar(1);
+      expect(await c.service.cobrosEnCamino()).toEqual([9, 10]);
+      c.answer(outcome);
+      await first;
+      expect(await c.service.esperarCobro(10)).toEqual(outcome);
+      expect(await c.service.esperarCobro(9)).toEqual(Ok(null));
+      expect(await c.service.esperarCobro(10)).toEqual(Ok(null));
+    },
+  );
+
+  it.each([
     ['the same account', cobro(9)],
     ['an account charged with it', cobro(10)],
     ['a table that holds one of them', cobro(3, [10])],

@@ -14,6 +14,7 @@ import {
 } from '../../settings/domain/settings_service';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import { type CobroPorAtencion, leerCobro, SalonKeys } from '../domain/cobro_por_atencion';
+import { platoDeLaCuenta } from '../domain/en_camino';
 import type { Comanda, PedidoEnCocina, Puesto } from '../domain/kitchen_records';
 import { figurasDePrecuenta, lineasImpresas } from '../domain/precuenta';
 import { COBROS_EN_CAMINO_TOPIC } from '../domain/salon_names';
@@ -30,7 +31,7 @@ import type {
   Reparto,
   SalonService,
 } from '../domain/salon_service';
-import { CobrosEnCamino } from './cobros_en_camino';
+import { type CobroGuardado, CobrosEnCamino } from './cobros_en_camino';
 import { listPriceFromCatalogue } from './precio_de_lista';
 
 // Whose each id is: the business of the row, or none when there is no such row.
@@ -104,6 +105,10 @@ export interface SalonLecturas {
     businessId: number,
     stationId: number | null,
   ): PedidoEnCocina[] | Promise<PedidoEnCocina[]>;
+  /** On a client, the charges it keeps on their way to the server. */
+  cobrosGuardados?(): CobroGuardado[];
+  /** On a client, the marks of every write it keeps on its way to the server. */
+  marcasEnCamino?(): string[];
 }
 
 export interface SalonServiceDeps {
@@ -173,7 +178,10 @@ export class SalonServiceImpl implements SalonService {
   private readonly cobros: CobrosEnCamino;
 
   constructor(private readonly deps: SalonServiceDeps) {
-    this.cobros = new CobrosEnCamino(() => deps.tablesChanged([COBROS_EN_CAMINO_TOPIC]));
+    this.cobros = new CobrosEnCamino(
+      () => deps.tablesChanged([COBROS_EN_CAMINO_TOPIC]),
+      () => this.repo.cobrosGuardados?.() ?? [],
+    );
   }
 
   private get repo(): SalonRepository & SalonLecturas {
@@ -445,6 +453,7 @@ export class SalonServiceImpl implements SalonService {
       this.ours(session, 'shift', cobro.shiftId);
       this.ours(session, 'customer', cobro.customerId);
       const orderIds = [cobro.orderId, ...(cobro.ademas ?? [])];
+      this.cobros.retomar(session.businessId);
       if (this.cobros.alguna(orderIds)) return Err(ValidationFailure(SalonMessages.cobroEnCamino));
       const areaId = await this.areaOf(session);
       return this.cobros.mientrasVa(session.businessId, orderIds, () =>
@@ -456,6 +465,12 @@ export class SalonServiceImpl implements SalonService {
   async cobrosEnCamino(): Promise<number[]> {
     const session = this.deps.session();
     return session === null ? [] : this.cobros.cuentas(session.businessId);
+  }
+
+  async platosEnCamino(orderId: number): Promise<number[]> {
+    if (this.deps.session() === null) return [];
+    const marks = this.repo.marcasEnCamino?.() ?? [];
+    return marks.map((mark) => platoDeLaCuenta(mark, orderId)).filter((id) => id !== null);
   }
 
   esperarCobro(orderId: number) {

@@ -83,6 +83,8 @@ export interface SalonService {
   cobrosEnCamino(): Promise<number[]>;
   /** The answer of the account's charge on its way once it comes; null when none is. */
   esperarCobro(orderId: number): Promise<Result<number | null>>;
+  /** The products of the dishes tapped for the account that this device keeps on their way. */
+  platosEnCamino(orderId: number): Promise<number[]>;
 
   enviarPedido(orderId: number): Promise<Result<Comanda[]>>;
   /**
@@ -275,6 +277,7 @@ export const SALON_SERVICE_TABLE = {
   cobrar: method('session', params(['cobro', cobroSchema])),
   cobrosEnCamino: method('session', noArgs, FOR_SELLERS),
   esperarCobro: method('session', params(['orderId', idSchema]), FOR_SELLERS),
+  platosEnCamino: method('session', params(['orderId', idSchema]), FOR_SELLERS),
   enviarPedido: method('session', params(['orderId', idSchema])),
   enviarEImprimir: method('session', params(['orderId', idSchema]), FOR_SELLERS),
   imprimirPrecuenta: method(
@@ -322,7 +325,8 @@ export const SALON_READ_TABLES = {
   salon: DINING,
   cuentasAbiertas: DINING,
   cuenta: ['table_orders', 'table_order_items'],
-  cobrosEnCamino: [COBROS_EN_CAMINO_TOPIC],
+  cobrosEnCamino: [COBROS_EN_CAMINO_TOPIC, 'lan_pending_writes'],
+  platosEnCamino: ['lan_pending_writes'],
   cocina: ['table_order_items', 'table_orders', 'sales'],
   puestos: ['prep_stations'],
   hayProductosConPuesto: ['products'],
@@ -332,6 +336,7 @@ export const SALON_READ_TABLES = {
   | 'cuentasAbiertas'
   | 'cuenta'
   | 'cobrosEnCamino'
+  | 'platosEnCamino'
   | 'cocina'
   | 'puestos'
   | 'hayProductosConPuesto'

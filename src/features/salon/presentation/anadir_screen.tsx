@@ -64,6 +64,7 @@ import {
   SalonQueryKeys,
   salonRepositoryProvider,
   useCuenta,
+  usePlatosEnCamino,
 } from './salon_holders';
 import { preguntarNota } from './salon_sheets';
 
@@ -100,6 +101,8 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
   // answers) shows so on its card, and a second tap of it is dropped.
   const enCamino = useEnCamino();
   const algunoEnCamino = useAlgunPlatoEnCamino(orderId);
+  // Those the device keeps from a page since gone (a reload, a restart) show as well.
+  const guardados = usePlatosEnCamino(orderId);
 
   const apuntar = async (product: ProductListItem, nota?: string) => {
     const key = EnCamino.plato(orderId, product.id);
@@ -212,6 +215,11 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
   // Marking what is out is offered once the menu has answered, and with something on it.
   const menu = readsState([products]);
   const marcable = menu.state === 'ready' && menu.data[0].length > 0;
+  // While the menu cannot be drawn (the server away since a restart), the dishes the device
+  // keeps on their way still show.
+  const delEquipo = readsState([guardados]);
+  const sinCarta = readsState([products, categories]).state !== 'ready';
+  const guardadosSinCarta = sinCarta && delEquipo.state === 'ready' && delEquipo.data[0].length > 0;
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -252,8 +260,13 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
               },
             }}
           />
-          <ReadGate reads={[products, categories]}>
-            {(carta, categorias) => {
+          {guardadosSinCarta && (
+            <Box sx={{ position: 'relative', height: 32, mt: 1 }}>
+              <EnCaminoAviso />
+            </Box>
+          )}
+          <ReadGate reads={[products, categories, guardados]}>
+            {(carta, categorias, delEquipo) => {
               const shown = filtrarCarta(carta, busqueda, categoria);
               return (
                 <>
@@ -307,7 +320,8 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
                                 onTap={() => void apuntar(p)}
                                 onAdd={() => void apuntar(p)}
                               />
-                              {enCamino([EnCamino.plato(orderId, p.id)]) && <EnCaminoAviso />}
+                              {(enCamino([EnCamino.plato(orderId, p.id)]) ||
+                                delEquipo.includes(p.id)) && <EnCaminoAviso />}
                             </Pulsable>
                           )}
                         </Box>

@@ -179,7 +179,10 @@ async function cobrarCon(
 }
 
 /** The charge's answer, as the charging screen shows it. */
-function alContestar(d: CobroDeps, result: Answer<number>, cerrar: boolean): void {
+/** What showing a charge's answer needs of the screen. */
+export type AlContestar = Pick<CobroDeps, 'shown' | 'refrescar' | 'vendido' | 'error'>;
+
+function alContestar(d: AlContestar, result: Answer<number>, cerrar: boolean): void {
   if (!d.shown()) return;
   d.refrescar();
   if (result.ok) d.vendido(result.value, cerrar);
@@ -190,7 +193,10 @@ function alContestar(d: CobroDeps, result: Answer<number>, cerrar: boolean): voi
  * A charge the device has on its way from a page since gone (a reload): its answer is awaited
  * and shown here as that page would have shown it.
  */
-export async function seguirCobro(d: CobroDeps, orderId: number): Promise<void> {
+export async function seguirCobro(
+  d: AlContestar & Pick<CobroDeps, 'esperarCobro'>,
+  orderId: number,
+): Promise<void> {
   const result = await d.esperarCobro(orderId);
   if (!result.ok) alContestar(d, result, true);
   else if (result.value !== null) alContestar(d, { ok: true, value: result.value }, true);

@@ -32,6 +32,7 @@ import {
   useCobrando,
   useCobroDelSalon,
   useLecturasDelCobro,
+  useSeguirCobro,
 } from './use_cobro_del_salon';
 
 /** No service shows from this much down. */
@@ -128,11 +129,9 @@ function Conjunta({
   };
   const [first, ...rest] = cuentas;
   const conLineas = f.lineas.length > 0;
-  const cobrando = useCobrando(
-    deps,
-    cuentas.map((c) => c.id),
-    leido,
-  );
+  const ids = cuentas.map((c) => c.id);
+  const cobrando = useCobrando(ids, leido);
+  useSeguirCobro(ids, leido.enCamino, deps);
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenTopBar title={title} leading={<PopBackButton />} />

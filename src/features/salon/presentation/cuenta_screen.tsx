@@ -14,6 +14,12 @@ import {
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
+import {
+  type AnyRead,
+  type ReadsState,
+  ReadsStateView,
+  readsState,
+} from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { AppUser } from '../../auth/domain/app_user';
 import { Permiso } from '../../auth/domain/permiso';
@@ -21,7 +27,10 @@ import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
-import { PageReadGate } from '../../settings/presentation/settings_screen_frame';
+import {
+  PageReadGate,
+  SettingsScreenFrame,
+} from '../../settings/presentation/settings_screen_frame';
 import { canDiscountProvider, maxDiscountPercentProvider } from '../../users/domain/user_holders';
 import { useCurrentUser } from '../../users/presentation/users_queries';
 import {
@@ -56,16 +65,28 @@ import {
   useSalon,
 } from './salon_holders';
 import { preguntarCuantosSon, preguntarNota } from './salon_sheets';
+import { CobroEnCaminoAviso } from './salon_widgets';
 import {
   type LeidoParaCobrar,
   useCobrando,
   useCobroDelSalon,
   useLecturasDelCobro,
+  useSeguirCobro,
 } from './use_cobro_del_salon';
 
 /** One account: its lines with what the kitchen did, and the footer that sends and charges. */
 export function CuentaScreen({ orderId }: { orderId: number }) {
+  const navigation = useNavigation();
+  const refrescar = useRefrescar(orderId);
   const [rate, cobro, enCamino, formato] = useLecturasDelCobro();
+  // The device's own list answers at once: a charge on its way shows, and is followed to its
+  // ticket, before and without any of the server's answers.
+  const suyos = readsState([enCamino]);
+  const enCaminoAqui = suyos.state === 'ready' ? suyos.data[0] : [];
+  useSeguirCobro([orderId], enCaminoAqui, {
+    refrescar,
+    vendido: (saleId, cerrar) => alVender(navigation, saleId, cerrar),
+  });
   const reads = [
     useCuenta(orderId),
     rate,
@@ -76,6 +97,10 @@ export function CuentaScreen({ orderId }: { orderId: number }) {
     useCurrentUser(),
     formato,
   ] as const;
+  const gate = readsState(reads);
+  if (gate.state !== 'ready' && enCaminoAqui.includes(orderId)) {
+    return <CobroEnCaminoMientrasLee title="Cuenta" gate={gate} />;
+  }
   return (
     <PageReadGate title="Cuenta" reads={reads}>
       {(cuenta, tasa, servicio, cobrosEnCamino, mesas, abiertas, currentUser) =>
@@ -99,6 +124,40 @@ export function CuentaScreen({ orderId }: { orderId: number }) {
         )
       }
     </PageReadGate>
+  );
+}
+
+/** A sale made: its ticket, over the account or in its place. */
+function alVender(navigation: ReturnType<typeof useNavigation>, saleId: number, cerrar: boolean) {
+  if (cerrar) navigation.pop();
+  void navigation.push(`/pos/sale/${saleId}/confirmation?fresh=1`);
+}
+
+/**
+ * The account while the server's answers are out, when the device has its charge on its way:
+ * the charge shows at once, with nothing to tap but the way back.
+ */
+function CobroEnCaminoMientrasLee({
+  title,
+  gate,
+}: {
+  title: string;
+  gate: Exclude<ReadsState<readonly AnyRead[]>, { state: 'ready' }>;
+}) {
+  return (
+    <SettingsScreenFrame
+      title={title}
+      bottom={
+        <Box data-testid="pie-de-cuenta">
+          <CobroEnCaminoAviso />
+          <Button fullWidth variant="contained" size="large" disabled sx={{ minHeight: 48 }}>
+            Cobrando…
+          </Button>
+        </Box>
+      }
+    >
+      <ReadsStateView gate={gate} />
+    </SettingsScreenFrame>
   );
 }
 
@@ -140,13 +199,10 @@ function Cuenta({
   const { cobro: cobroPorAtencion, rate } = leido;
   const cobro = useCobroDelSalon(overlay, leido, {
     refrescar,
-    vendido: (saleId, cerrar) => {
-      if (cerrar) navigation.pop();
-      void navigation.push(`/pos/sale/${saleId}/confirmation?fresh=1`);
-    },
+    vendido: (saleId, cerrar) => alVender(navigation, saleId, cerrar),
   });
   const cobrar = (lineas: number[] | null = null) => cobrarCuenta(cobro, cuenta, lineas);
-  const cobrando = useCobrando(cobro, [cuenta.id], leido);
+  const cobrando = useCobrando([cuenta.id], leido);
 
   const write = async (call: Promise<Result<unknown>>) => {
     const answer = await answerOf(call);

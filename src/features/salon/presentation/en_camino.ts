@@ -1,4 +1,7 @@
 import { atom, getDefaultStore, useAtomValue } from 'jotai';
+import { EnCamino, platosDe } from '../domain/en_camino';
+
+export { EnCamino };
 
 /**
  * The dining room's writes on their way to the device that keeps the data: an account's charge,
@@ -8,13 +11,6 @@ import { atom, getDefaultStore, useAtomValue } from 'jotai';
  */
 const enCamino = atom<ReadonlyMap<string, number>>(new Map());
 const store = getDefaultStore();
-
-export const EnCamino = {
-  cobro: (orderId: number) => `cobro ${orderId}`,
-  plato: (orderId: number, productId: number) => `${platosDe(orderId)}${productId}`,
-} as const;
-
-const platosDe = (orderId: number) => `plato ${orderId} `;
 
 function contar(keys: readonly string[], by: 1 | -1): void {
   const next = new Map(store.get(enCamino));

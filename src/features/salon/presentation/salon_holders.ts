@@ -36,6 +36,8 @@ export const SalonQueryKeys = {
   cuentasAbiertas: (s: AuthSession | null) => ['salon', 'open', who(s)] as const,
   cuenta: (orderId: number) => ['salon', 'account', orderId] as const,
   cobrosEnCamino: (s: AuthSession | null) => ['salon', 'charging', who(s)] as const,
+  platosEnCamino: (s: AuthSession | null, orderId: number) =>
+    ['salon', 'dishesOnTheirWay', who(s), orderId] as const,
   cocinaAll: ['salon', 'kitchen'] as const,
   cocina: (s: AuthSession | null, stationId: number | null) =>
     ['salon', 'kitchen', who(s), stationId] as const,
@@ -134,6 +136,16 @@ export function useCobrosEnCamino(): UseQueryResult<number[], Error> {
     key: SalonQueryKeys.cobrosEnCamino(session),
     tables: SALON_READ_TABLES.cobrosEnCamino,
     read: () => salonRepositoryProvider.cobrosEnCamino(),
+  });
+}
+
+/** The products of this account's dish taps that the device keeps on their way to its server. */
+export function usePlatosEnCamino(orderId: number): UseQueryResult<number[], Error> {
+  const { session } = useAuthSnapshot();
+  return useDeviceQuery({
+    key: SalonQueryKeys.platosEnCamino(session, orderId),
+    tables: SALON_READ_TABLES.platosEnCamino,
+    read: () => salonRepositoryProvider.platosEnCamino(orderId),
   });
 }
 

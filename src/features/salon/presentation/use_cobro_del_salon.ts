@@ -2,7 +2,12 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { consumeDelServidor } from '../../../ui/providers/shell_flags';
 import { answerOf } from '../../../ui/utils/call_answer';
-import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
+import { useIsShown } from '../../../ui/utils/use_is_shown';
+import {
+  type NimbraOverlay,
+  showNimbraSnack,
+  useNimbraOverlay,
+} from '../../../ui/widgets/nimbra_overlay';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { capturarCobro } from '../../caja/presentation/capturar_cobro';
 import { useCobroContext } from '../../caja/presentation/use_caja_checkout';
@@ -111,21 +116,44 @@ export function useCobroDelSalon(
 
 /**
  * Whether a charge of these accounts is on its way, from this page or from one since gone (a
- * reload): the device still sends that one, and this page then waits for its answer and shows it.
+ * reload): the device still sends that one, and `useSeguirCobro` waits for its answer.
  */
-export function useCobrando(
-  d: CobroDeps,
-  orderIds: readonly number[],
-  { enCamino }: LeidoParaCobrar,
-): boolean {
+export function useCobrando(orderIds: readonly number[], { enCamino }: LeidoParaCobrar): boolean {
   const enLaPagina = useEnCamino()(orderIds.map(EnCamino.cobro));
-  const deOtra = orderIds.find((id) => enCamino.includes(id) && !vaEnCamino([EnCamino.cobro(id)]));
-  const live = useRef(d);
-  live.current = d;
+  return enLaPagina || orderIds.some((id) => enCamino.includes(id));
+}
+
+/**
+ * Follows a charge of these accounts that the device has on its way from a page since gone (a
+ * reload, a browser opened again, a restart of the device): its answer opens the sale's ticket,
+ * or says the refusal, once. It needs only the device's own list (`enCamino`, as read), so the
+ * screen calls it before any of the server's answers has come.
+ */
+export function useSeguirCobro(
+  orderIds: readonly number[],
+  enCamino: readonly number[],
+  screen: Pick<CobroDeps, 'refrescar' | 'vendido'>,
+): void {
+  const overlay = useNimbraOverlay();
+  const isShown = useIsShown();
+  const list = enCamino;
+  const deOtra = orderIds.find((id) => list.includes(id) && !vaEnCamino([EnCamino.cobro(id)]));
+  const live = useRef(screen);
+  live.current = screen;
   useEffect(() => {
-    if (deOtra !== undefined && !vaEnCamino([EnCamino.cobro(deOtra)])) {
-      void seguirCobro(live.current, deOtra);
-    }
-  }, [deOtra]);
-  return enLaPagina || deOtra !== undefined;
+    if (deOtra === undefined || vaEnCamino([EnCamino.cobro(deOtra)])) return;
+    void seguirCobro(
+      {
+        shown: isShown,
+        refrescar: () => live.current.refrescar(),
+        vendido: (saleId, cerrar) => live.current.vendido(saleId, cerrar),
+        error: (message) => showNimbraSnack(overlay, message, { kind: 'error' }),
+        esperarCobro: (orderId) =>
+          mientrasVa([EnCamino.cobro(orderId)], () =>
+            answerOf(salonRepositoryProvider.esperarCobro(orderId)),
+          ),
+      },
+      deOtra,
+    );
+  }, [deOtra, isShown, overlay]);
 }

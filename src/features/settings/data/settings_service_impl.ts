@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { CurrencyDisplayPrefs } from '../../../core/utils/currency_formatter';
@@ -65,6 +66,22 @@ function screenKey(key: unknown): string {
     throw new Error('Ese ajuste no se puede cambiar desde aquí.');
   }
   return key;
+}
+
+/** The server's money format as this client last read it. */
+export const SERVER_MONEY_FORMAT_KEY = 'network_server_money_format';
+
+function formatoGuardado(text: string | null): CurrencyDisplayPrefs | null {
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const { cupShowDecimals, usdShowDecimals } = parsed as Record<string, unknown>;
+    if (typeof cupShowDecimals !== 'boolean' || typeof usdShowDecimals !== 'boolean') return null;
+    return { cupShowDecimals, usdShowDecimals };
+  } catch {
+    return null;
+  }
 }
 
 async function orNull<T>(read: () => Promise<T>): Promise<T | null> {
@@ -140,14 +157,34 @@ export class SettingsServiceImpl implements SettingsService {
     return servidor ? orNull(() => servidor.catalogo()) : null;
   }
 
+  /**
+   * On a client, the server's format as it last gave it, kept on this device: every page waits
+   * for the format, and none waits for the server. The server is asked beside, and a change it
+   * brings is kept and read again by the screens.
+   */
   async currencyDisplayPrefs(): Promise<CurrencyDisplayPrefs> {
     const local = this.deps.db.currencyDisplayPrefs();
     const servidor = this.deps.servidor();
-    const remote = servidor ? await orNull(() => servidor.catalogo()) : null;
-    return {
-      cupShowDecimals: remote?.cupShowDecimals ?? local.cupShowDecimals,
-      usdShowDecimals: remote?.usdShowDecimals ?? local.usdShowDecimals,
-    };
+    if (servidor === null) return local;
+    const kept = formatoGuardado(readMeta(this.deps.db, SERVER_MONEY_FORMAT_KEY));
+    const asked = orNull(() => servidor.catalogo())
+      .then((remote) => {
+        if (remote === null) return null;
+        // A currency the server leaves out keeps this device's own flag.
+        const cupShowDecimals = remote.cupShowDecimals ?? local.cupShowDecimals;
+        const usdShowDecimals = remote.usdShowDecimals ?? local.usdShowDecimals;
+        const text = JSON.stringify({ cupShowDecimals, usdShowDecimals });
+        if (readMeta(this.deps.db, SERVER_MONEY_FORMAT_KEY) !== text) {
+          writeMeta(this.deps.db, SERVER_MONEY_FORMAT_KEY, text);
+          // The screens drew the one kept before: they read it again.
+          if (kept !== null) this.deps.tablesChanged([SETTINGS_TOPIC]);
+        }
+        return { cupShowDecimals, usdShowDecimals };
+      })
+      .catch(() => null);
+    if (kept !== null) return kept;
+    // Never read from this server yet: its answer, or this device's own while it gives none.
+    return (await asked) ?? local;
   }
 
   async nombreDelNegocio(): Promise<string> {

@@ -10,7 +10,11 @@ import {
   type ParDelZip,
   principioDeEntrada,
 } from '../../../../core/database/backup_zip';
-import { lanRequests, lockoutFailures } from '../../../../core/database/tables/sync';
+import {
+  lanPendingWrites,
+  lanRequests,
+  lockoutFailures,
+} from '../../../../core/database/tables/sync';
 import { alDiscoPorTramos, borrarPorTramos } from '../../../../core/platform/al_disco_por_tramos';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { entradaVecina, trabajoEnSegundoPlano } from '../../../../core/platform/worker_entry';
@@ -249,6 +253,7 @@ export function quitarFilasDelEquipo(copy: AppDatabase): void {
   quitarSellosSinDueno(copy);
   copy.deleteAll(lanRequests);
   copy.deleteAll(lockoutFailures);
+  copy.deleteAll(lanPendingWrites);
 }
 
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];

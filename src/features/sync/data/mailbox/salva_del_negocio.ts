@@ -93,6 +93,7 @@ export const DEVICE_TABLES: readonly string[] = [
   'sync_devices',
   'lan_requests',
   'lockout_failures',
+  'lan_pending_writes',
 ];
 
 /** The business id remap of an applied backup: id here before → id after. */
