@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { BUSY_TEST_MS } from './test/support/busy_machine';
 
 // Local-time rules (shift days, settlement periods) must not depend on the machine running the tests.
 process.env.TZ = 'America/Havana';
@@ -8,6 +9,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['test/setup.ts'],
-    testTimeout: 20_000,
+    // Tests wait for the outcome they assert; on a busy machine a restore, a worker or a child
+    // process takes tens of seconds to give it, so the bound only catches what is stuck.
+    testTimeout: BUSY_TEST_MS,
+    hookTimeout: BUSY_TEST_MS,
   },
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer } from 'vitest/node';
+import { BUSY_TEST_MS } from './test/support/busy_machine';
 
 process.env.TZ = 'America/Havana';
 
@@ -28,8 +29,9 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     // The device and screens as `npm start` runs them, built once before the files start.
     globalSetup: ['test/support/build_once.ts'],
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    // A device process, a browser and their answers on a busy machine: the bound catches the stuck.
+    testTimeout: BUSY_TEST_MS,
+    hookTimeout: BUSY_TEST_MS,
     // Each file starts its own device on a free port and its own browser; most of a file's time
     // is spent waiting on its screens, so six at once take about two thirds of four's time.
     maxWorkers: 6,

@@ -70,7 +70,7 @@ describe('elaborating from the hub', () => {
     await send.getByRole('button', { name: 'Mandar' }).click();
     await page.getByText('Mandado al centro de elaboración.').waitFor();
     await page.getByRole('tab', { name: 'Por elaborar (1)' }).waitFor();
-    await page.getByText('8 kg · costo 800').waitFor();
+    await page.getByText('8 kg · costo 800 CUP').waitFor();
 
     await page.getByRole('button', { name: 'Elaborar', exact: true }).click();
     await page.getByText('EN EL CENTRO, ESPERANDO').waitFor();

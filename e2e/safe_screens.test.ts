@@ -47,18 +47,18 @@ describe('the owner’s safe on screen', () => {
       .filter({ has: text(page, 'Recoge el dinero del turno') })
       .last();
     expect(await card.locator('.money-text').allTextContents()).toEqual([
-      '700,00 CUP',
-      '0,00 CUP',
-      '700,00 CUP',
+      '700 CUP',
+      '0 CUP',
+      '700 CUP',
     ]);
     await page.getByRole('button', { name: 'Recogerlo' }).click();
     const recoger = dialog(page, 'Recoger el turno');
     await recoger.waitFor();
     await recoger.getByText('Turno de Ana Pérez').waitFor();
-    await recoger.getByText('el turno dejó 700').waitFor();
+    await recoger.getByText('el turno dejó 700 CUP').waitFor();
     expect(await recoger.getByLabel('Pesos', { exact: true }).inputValue()).toBe('700');
     await recoger.getByLabel('Pesos', { exact: true }).fill('650');
-    const motivo = recoger.getByLabel('¿Por qué recoges 50 menos?');
+    const motivo = recoger.getByLabel('¿Por qué recoges 50 CUP menos?');
     await motivo.waitFor();
     await recoger.getByRole('button', { name: 'Recogerlo' }).click();
     await recoger.getByText('Di a dónde fue la diferencia').waitFor();
@@ -92,7 +92,7 @@ describe('the owner’s safe on screen', () => {
     await text(page, 'Ya recogidos').waitFor();
     // The seeded shifts closed an hour or two ago: just after midnight that was yesterday.
     await page.getByText(/^(Hoy|Ayer) · recogiste menos de lo que dejó$/).waitFor();
-    await text(page, 'dejó 700').waitFor();
+    await text(page, 'dejó 700 CUP').waitFor();
     await text(page, 'Pagué el hielo').waitFor();
     await page.close();
   });

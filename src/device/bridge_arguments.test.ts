@@ -164,7 +164,7 @@ describe('arguments checked at the door, for every method the device opens', () 
     expect(({} as Record<string, unknown>).contaminado).toBeUndefined();
     expect((await send('boot', 'snapshot', encodeBridge([]))).statusCode).toBe(200);
     // Thousands of calls, one after another: more time than a plain test on a busy machine.
-  }, 90_000);
+  });
 
   it('answers random values with a success or a refusal, never a failure, and writes nothing', async () => {
     await signedInDevice();

@@ -50,5 +50,5 @@ describe('an error of the database never reaches a screen as its own text', () =
       }
     }
     expect(leaked).toEqual([]);
-  }, 60_000);
+  });
 });

@@ -82,5 +82,5 @@ describe('what a role’s routes keep from it, called by hand', () => {
     expect(found.dependent).toContain('deliveries.crearEnvio');
     expect(found.dependent?.filter((name) => OFFERED_TO_SELLERS.includes(name))).toEqual([]);
     expect(through).toEqual({ dependent: [], elaborador: [] });
-  }, 120_000);
+  });
 });

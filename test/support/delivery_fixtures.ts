@@ -1,9 +1,11 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../src/core/database/app_database';
+import { writeMeta } from '../../src/core/database/app_meta';
 import { businesses } from '../../src/core/database/tables/system';
 import { EntradaParaLaCaja } from '../../src/features/sync/data/updates_deliveries/entrada_para_la_caja';
 import { ReceiptPackageImporter } from '../../src/features/sync/data/updates_deliveries/receipt_package';
 import { RecepcionRepository } from '../../src/features/sync/data/updates_deliveries/recepcion_repository';
+import { SYNC_DEVICE_ROLE_KEY } from '../../src/features/sync/domain/exchange/device_role';
 import { addBusiness, addPerson, freshDatabase } from './people';
 import { identityOf } from './shift_package_fixtures';
 import { addArea, addProduct } from './stock_fixtures';
@@ -23,6 +25,7 @@ export function withPublicId(db: AppDatabase, businessId: number, publicId: stri
 /** The owner's device and its register's device, each with its own copy of "Café Luna". */
 export async function ownerAndRegister() {
   const owner = await freshDatabase();
+  writeMeta(owner, SYNC_DEVICE_ROLE_KEY, 'main');
   const luna = addBusiness(owner, 'Café Luna');
   withPublicId(owner, luna, 'pub-luna');
   const dueno = await addPerson(owner, { businessId: luna, username: 'dueno', role: 'admin' });
@@ -31,6 +34,7 @@ export async function ownerAndRegister() {
   const pan = addProduct(owner, luna, 'Pan', { publicId: 'pub-pan' });
 
   const register = await freshDatabase();
+  writeMeta(register, SYNC_DEVICE_ROLE_KEY, 'register');
   const cajaLuna = addBusiness(register, 'Café Luna');
   withPublicId(register, cajaLuna, 'pub-luna');
   const ana = await addPerson(register, { businessId: cajaLuna, username: 'ana', name: 'Ana' });

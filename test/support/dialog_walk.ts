@@ -45,24 +45,27 @@ const WAYS_OUT = /^(?:Cancelar|Cerrar|Atrás|Volver|Ahora no|Reintentar)$/;
  * The business's format the walk sets: pesos with decimals, dollars without, the opposite of what
  * applies while nothing is known, so a figure drawn before the format came shows.
  */
-const CUP_DECIMALS = true;
-const USD_DECIMALS = false;
-const MONEY = /(\d[\d.]*(?:,\d+)?)\s?(CUP|USD)\b/g;
+export const CUP_DECIMALS = true;
+export const USD_DECIMALS = false;
+/** A figure with its mark: the code after it, or the dollar sign before it. */
+const MONEY = /(\$ )?(\d[\d.]*(?:,\d+)?)(?:\s?(CUP|USD)\b)?/g;
 
 /**
  * Money figures of the dialog in another format than the business's as the device now says it
  * (a page's own switches may have changed it since the walk set it).
  */
-async function moneyOutOfFormat(page: Page, dialog: Locator): Promise<string[]> {
+export async function moneyOutOfFormat(page: Page, dialog: Locator): Promise<string[]> {
   const text = await dialog.innerText().catch(() => '');
-  const figures = [...text.matchAll(MONEY)];
+  const figures = [...text.matchAll(MONEY)].filter(([, dollar, , code]) => dollar || code);
   if (figures.length === 0) return [];
   const prefs = await bridgeCall<CurrencyDisplayPrefs>(page, 'settings', 'currencyDisplayPrefs');
   return figures
-    .filter(([, figure, currency]) => {
+    .filter(([, dollar, figure, code]) => {
       const decimals = /,\d{2}$/.test(figure ?? '');
+      const usd = dollar !== undefined || code === 'USD';
       return (
-        decimals !== (currency === 'USD' ? prefs.body.usdShowDecimals : prefs.body.cupShowDecimals)
+        (dollar !== undefined && code !== undefined) ||
+        decimals !== (usd ? prefs.body.usdShowDecimals : prefs.body.cupShowDecimals)
       );
     })
     .map(([whole]) => `money: ${whole}`);

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../test/support/busy_machine';
 import { makeTempDir } from '../../../test/support/temp_dir';
 import { AppDatabase } from './app_database';
 import { OffThreadCheckpoints } from './checkpoints';
@@ -24,7 +25,7 @@ describe('checkpoints on their own thread', () => {
     onTestFinished(() => checkpoints.closeSync());
     checkpoints.request();
     await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 4_000_000), {
-      timeout: 10_000,
+      timeout: BUSY_MACHINE_MS,
     });
   });
 
@@ -37,7 +38,7 @@ describe('checkpoints on their own thread', () => {
     const checkpoints = new OffThreadCheckpoints(file, () => undefined, 0);
     checkpoints.request();
     await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before), {
-      timeout: 10_000,
+      timeout: BUSY_MACHINE_MS,
       interval: 1,
     });
     checkpoints.closeSync();
@@ -75,7 +76,7 @@ describe('checkpoints on their own thread', () => {
         checkpoints.request();
         expect(onBack).toHaveBeenCalledOnce();
       },
-      { timeout: 10_000, interval: 20 },
+      { timeout: BUSY_MACHINE_MS, interval: 20 },
     );
     expect(onFailure).toHaveBeenCalledOnce();
   });

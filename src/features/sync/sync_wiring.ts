@@ -294,6 +294,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
       paquetes: paquetesAbiertos,
       session,
       pass,
+      alBuzon: mailboxRuns,
       files: { tempDir: paths.tempDir, downloads },
       misNegocios,
     }),

@@ -1,8 +1,7 @@
 import { Box, useTheme } from '@mui/material';
 import { createContext, useContext } from 'react';
 import type { Currency } from '../../core/constants/currencies';
-import type { CurrencyFormatter } from '../../core/utils/currency_formatter';
-import { formatoDeMoneyText } from '../../core/utils/money_text';
+import { CurrencyFormatter } from '../../core/utils/currency_formatter';
 import { AppTypography } from '../theme/app_typography';
 
 export interface MoneyTextProps {
@@ -15,8 +14,6 @@ export interface MoneyTextProps {
   showCode?: boolean;
   /** Put before the amount (and before the dollar sign), such as "+" or "−". */
   sign?: string;
-  /** Two decimals whatever the business shows: figures side by side that must read alike. */
-  cents?: boolean;
 }
 
 /**
@@ -25,9 +22,12 @@ export interface MoneyTextProps {
  */
 export const BusinessMoneyFormat = createContext<CurrencyFormatter | null>(null);
 
+/** Where no format is given (nobody signed in): two decimals always. */
+const SIN_NEGOCIO = new CurrencyFormatter({ cupShowDecimals: true, usdShowDecimals: true });
+
 /**
- * An amount in tabular figures: "1.234,50 USD", "$ 1.234,50", "1.234". In the business's format, its cents
- * kept where the business shows none; two decimals always where no format is given.
+ * An amount in tabular figures, in the business's format with its one mark, as every other figure
+ * of the product: "1.234,50 USD", "$ 1.234", "1.234".
  */
 export function MoneyText({
   amount,
@@ -37,12 +37,14 @@ export function MoneyText({
   color,
   showCode = false,
   sign = '',
-  cents = false,
 }: MoneyTextProps) {
   const { scheme } = useTheme().nimbra;
-  const business = useContext(BusinessMoneyFormat);
+  const formatter = useContext(BusinessMoneyFormat) ?? SIN_NEGOCIO;
   const usd = currency === 'USD';
-  const figure = business && !cents ? business.exact(amount, currency) : formatoDeMoneyText(amount);
+  // The code goes in a smaller span of its own; without it the formatter marks dollars itself.
+  const figure = showCode
+    ? `${sign}${formatter.number(amount, currency)}`
+    : formatter.format(amount, currency, false, sign);
   return (
     <Box
       component="span"
@@ -52,8 +54,7 @@ export function MoneyText({
         whiteSpace: 'nowrap',
       }}
     >
-      {/* One mark per figure: the code, or else the dollar sign. */}
-      {`${sign}${usd && !showCode ? '$ ' : ''}${figure}`}
+      {figure}
       {showCode && (
         <Box
           component="span"

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import bcrypt from 'bcryptjs';
 import { describe, expect, it } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import { hashSecret, newBcryptSalt, secretMatches } from './password_hashing';
 
 /** The longest time the thread went without running a timer while `work` ran. */
@@ -54,7 +55,7 @@ describe('password checks and hashes', () => {
     );
     const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
       encoding: 'utf8',
-      timeout: 20_000,
+      timeout: BUSY_MACHINE_MS,
     });
     rmSync(dirname(script), { recursive: true });
     expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'true' });

@@ -16,6 +16,7 @@ import {
 } from '@mui/material';
 import { atom, useAtom } from 'jotai';
 import { useState } from 'react';
+import { campoText } from '../../../core/utils/cifras';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
@@ -23,7 +24,6 @@ import { NimbraFilaDeBillete } from '../../../ui/widgets/nimbra_fila_de_billete'
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton } from '../../../ui/widgets/screen_top_bar';
-import { numeroCorto } from '../../pos/domain/sale_formats';
 import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
 import {
   CONTEO_VACIO,
@@ -82,7 +82,7 @@ export function CalculadoraDeEfectivoScreen() {
   const [conteo, setConteo] = useAtom(calculadoraDeEfectivoProvider);
   const [enUsd, setEnUsd] = useState(false);
   const [suelto, setSuelto] = useState(() =>
-    conteo.suelto !== 0 ? numeroCorto(conteo.suelto) : '',
+    conteo.suelto !== 0 ? campoText(conteo.suelto, 2) : '',
   );
 
   const totalCup = Conteos.totalCup(conteo);

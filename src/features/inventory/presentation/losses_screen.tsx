@@ -264,7 +264,7 @@ function LossTile({ entry }: { entry: LossEntry }) {
               {enSuMoneda(fmt, valorDeSalida(entry), entry.currency)}
             </Box>
             <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>
-              {`${numeroCorto(entry.quantity)} × ${numeroCorto(entry.unitCost)}`}
+              {`${numeroCorto(entry.quantity)} × ${enSuMoneda(fmt, entry.unitCost, entry.currency)}`}
             </Typography>
           </Box>
         </Box>

@@ -1,8 +1,8 @@
-import { numeroText } from '../../../core/utils/cifras';
+import { campoText, numeroText } from '../../../core/utils/cifras';
+import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import { redondear } from '../../../core/utils/rounding';
 import { Units } from '../../inventory/domain/units';
-import { numeroCorto } from '../../pos/domain/sale_formats';
 import type { PickedProduct } from './purchase_form_logic';
 
 /** A line to add to a recorded purchase, in the product's unit. */
@@ -25,7 +25,7 @@ const sameCurrency = (product: PickedProduct, currency: string) => product.curre
 export function startLine(product: PickedProduct, currency: string): AddLineState {
   return {
     qty: '1',
-    cost: sameCurrency(product, currency) ? numeroCorto(product.costPrice) : '',
+    cost: sameCurrency(product, currency) ? campoText(product.costPrice, 2) : '',
     unit: product.unit ?? 'u',
     costTyped: false,
   };
@@ -38,7 +38,7 @@ const factorOf = (unit: string, product: PickedProduct) => Units.convert(unit, p
  * reads 0,00.
  */
 const costoEnLaUnidad = (cost: number) =>
-  cost > 0 && redondear(cost, 2) === 0 ? numeroText(0, 2) : numeroCorto(cost);
+  cost > 0 && redondear(cost, 2) === 0 ? numeroText(0, 2) : campoText(cost, 2);
 
 /** The unit chosen: an untouched cost of the same currency follows the unit. */
 export function chooseUnit(
@@ -70,8 +70,8 @@ export function draftOf(state: AddLineState, product: PickedProduct): PurchaseLi
   return { quantity, unitCost: factor > 0 ? cost / factor : cost, unit: state.unit };
 }
 
-export const lineTotalText = (state: AddLineState, currency: string) =>
-  `Total de la línea: ${numeroCorto(quantityShown(state) * leerImporte(state.cost))} ${currency}`;
+export const lineTotalText = (state: AddLineState, currency: string, fmt: CurrencyFormatter) =>
+  `Total de la línea: ${fmt.format(quantityShown(state) * leerImporte(state.cost), currency)}`;
 
 export function costNote(product: PickedProduct, currency: string): string {
   return sameCurrency(product, currency)

@@ -13,6 +13,7 @@ import { AppTypography } from '../../../ui/theme/app_typography';
 import { Dialog, SelectField } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { Units } from '../../inventory/domain/units';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import {
   chooseUnit,
   costFieldLabel,
@@ -49,6 +50,7 @@ function AddPurchaseLineDialog({
   product: PickedProduct;
   currency: string;
 }) {
+  const fmt = useCurrencyFormatter();
   const [state, setState] = useState(() => startLine(product, currency));
   const units = Units.compatibleWith(product.unit);
   const draft = draftOf(state, product);
@@ -112,7 +114,9 @@ function AddPurchaseLineDialog({
           }
           slotProps={{ htmlInput: { inputMode: 'decimal', style: BIG } }}
         />
-        <Box sx={{ ...AppTypography.money(13), mt: 1.5 }}>{lineTotalText(state, currency)}</Box>
+        <Box sx={{ ...AppTypography.money(13), mt: 1.5 }}>
+          {lineTotalText(state, currency, fmt)}
+        </Box>
         <Typography variant="bodySmall" component="p" sx={{ mt: 1, opacity: 0.7 }}>
           Entra en el inventario y sube lo que le debes al proveedor.
         </Typography>

@@ -1,7 +1,7 @@
+import { campoText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import { redondearCentavos } from '../../../core/utils/rounding';
-import { numeroCorto } from '../../pos/domain/sale_formats';
 import type { PagoAProveedor, PaymentMethod } from '../domain/purchase_records';
 
 /** One part being edited in the payment parts dialog. */
@@ -33,7 +33,7 @@ export const conOtraMoneda = (rate: number | null): rate is number => rate !== n
 export function primeraParte(pedido: PagoPedido): ParteEnEdicion {
   return {
     key: 0,
-    text: numeroCorto(pedido.amount),
+    text: campoText(pedido.amount, 2),
     currency: pedido.currency,
     method: 'efectivo',
   };
@@ -108,7 +108,7 @@ export function cambiarMoneda(
   if (parte.currency === currency || !conOtraMoneda(rate)) return parte;
   const typed = leerImporte(parte.text);
   const converted = redondearCentavos(currency === 'CUP' ? typed * rate : typed / rate);
-  return { ...parte, currency, text: numeroCorto(converted) };
+  return { ...parte, currency, text: campoText(converted, 2) };
 }
 
 /** A new part in the dialog's currency with what is still missing, or "0". */
@@ -120,7 +120,7 @@ export function otraParte(
   const rest = pedido.amount - cubierto(partes, pedido);
   return {
     key,
-    text: numeroCorto(rest > TOLERANCIA ? rest : 0),
+    text: campoText(rest > TOLERANCIA ? rest : 0, 2),
     currency: pedido.currency,
     method: 'efectivo',
   };

@@ -181,7 +181,7 @@ describe('add purchase line dialog', () => {
   it('converts a draft into the product unit', () => {
     const state = { ...chooseUnit(startLine(kg, 'CUP'), 'g', kg, 'CUP'), qty: '500', cost: '0.5' };
     expect(draftOf(state, kg)).toEqual({ quantity: 0.5, unitCost: 500, unit: 'g' });
-    expect(lineTotalText(state, 'CUP')).toBe('Total de la línea: 250 CUP');
+    expect(lineTotalText(state, 'CUP', fmt)).toBe('Total de la línea: 250 CUP');
   });
 
   it('rewrites an untouched cost with the unit, never a typed one or another currency', () => {

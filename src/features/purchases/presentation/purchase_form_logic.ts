@@ -1,6 +1,6 @@
+import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { entreCeroY } from '../../../core/utils/entre_cero';
 import { Units } from '../../inventory/domain/units';
-import { numeroCorto } from '../../pos/domain/sale_formats';
 import type { PagoAProveedor, PaymentMethod, PurchaseLineInput } from '../domain/purchase_records';
 import { textoCorto, textoQueSeLee } from './numero_en_campo';
 import type { AreaOfrecida } from './reparto_dialogo';
@@ -196,12 +196,12 @@ const METHOD_WORDS: Record<string, string> = {
 };
 
 /** "Efectivo, de la caja del dueño", or "250 CUP efectivo + 10.50 USD transferencia". */
-export function resumenDelPago(parts: readonly PagoAProveedor[]): string {
+export function resumenDelPago(parts: readonly PagoAProveedor[], fmt: CurrencyFormatter): string {
   if (parts.length === 0) return 'Efectivo, de la caja del dueño';
   return parts
     .map(
       (part) =>
-        `${numeroCorto(part.amount)} ${part.currency} ${METHOD_WORDS[part.method] ?? String(part.method).toLowerCase()}`,
+        `${fmt.format(part.amount, part.currency)} ${METHOD_WORDS[part.method] ?? String(part.method).toLowerCase()}`,
     )
     .join(' + ');
 }

@@ -617,7 +617,7 @@ function PurchaseForm({
                     />
                   </Box>
                   <Typography variant="bodySmall" component="p" sx={{ mt: 1 }}>
-                    {`Pagado con: ${resumenDelPago(parts)}`}
+                    {`Pagado con: ${resumenDelPago(parts, fmt)}`}
                   </Typography>
                 </Box>
               )}

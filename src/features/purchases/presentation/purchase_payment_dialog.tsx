@@ -14,7 +14,7 @@ import { leerImporte } from '../../../core/utils/leer_importe';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { Dialog } from '../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
-import { numeroCorto } from '../../pos/domain/sale_formats';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import type { PaymentMethod } from '../domain/purchase_records';
 import { METODOS_DE_PAGO, NOTA_DEL_CAJON } from './pago_partes';
 
@@ -43,6 +43,7 @@ function PurchasePaymentDialog({
   reference: number;
   currency: string;
 }) {
+  const fmt = useCurrencyFormatter();
   const [text, setText] = useState(campoText(reference, 2));
   const [method, setMethod] = useState<PaymentMethod>('efectivo');
   const typed = leerImporte(text);
@@ -55,7 +56,7 @@ function PurchasePaymentDialog({
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <Typography variant="bodySmall" component="p">
-          {`Saldo pendiente: ${numeroCorto(reference)} ${currency}`}
+          {`Saldo pendiente: ${fmt.exact(reference, currency)} ${currency}`}
         </Typography>
         <TextField
           autoFocus

@@ -56,8 +56,9 @@ const pesosWithCents = new CurrencyFormatter({ cupShowDecimals: true, usdShowDec
 
 describe('payment parts dialog', () => {
   it('starts with one cash part of the whole amount', () => {
+    // As every amount field starts: the amount with up to two decimals, no grouping.
     expect(primeraParte({ ...cup100, amount: 100.5 })).toMatchObject({
-      text: '100,50',
+      text: '100,5',
       currency: 'CUP',
       method: 'efectivo',
     });
@@ -325,14 +326,17 @@ describe('purchase form payment', () => {
   });
 
   it('sums the payment up', () => {
-    expect(resumenDelPago([])).toBe('Efectivo, de la caja del dueño');
+    expect(resumenDelPago([], fmt)).toBe('Efectivo, de la caja del dueño');
     expect(
-      resumenDelPago([
-        { amount: 250, currency: 'CUP', method: 'efectivo' },
-        { amount: 10.5, currency: 'USD', method: 'transferencia' },
-      ]),
+      resumenDelPago(
+        [
+          { amount: 250, currency: 'CUP', method: 'efectivo' },
+          { amount: 10.5, currency: 'USD', method: 'transferencia' },
+        ],
+        fmt,
+      ),
     ).toBe('250 CUP efectivo + 10,50 USD transferencia');
-    expect(resumenDelPago([{ amount: 500, currency: 'CUP', method: 'cajon' }])).toBe(
+    expect(resumenDelPago([{ amount: 500, currency: 'CUP', method: 'cajon' }], fmt)).toBe(
       '500 CUP del cajón',
     );
   });

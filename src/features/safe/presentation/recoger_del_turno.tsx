@@ -22,7 +22,7 @@ import { NimbraDialog, NimbraDialogNote } from '../../../ui/widgets/nimbra_dialo
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
-import { numeroCorto } from '../../pos/domain/sale_formats';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { Plata } from '../domain/plata';
 import { LoQueDejaElTurno, Reparto } from '../domain/safe_records';
 import { PlataApilada } from './safe_cards';
@@ -137,7 +137,7 @@ function Cifra({ label, plata }: { label: string; plata: Plata }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
       <Typography sx={{ flex: 1 }}>{label}</Typography>
-      <PlataApilada plata={plata} size={15} usdSize={12} />
+      <PlataApilada plata={plata} size={15} usdSize={12} showCode />
     </Box>
   );
 }
@@ -149,6 +149,7 @@ function RecogerDialog({
   pct,
 }: Base<LoRecogido> & { turno: LoQueDejaElTurno; pct: number }) {
   const { scheme } = useTheme().nimbra;
+  const f = useCurrencyFormatter();
   const [cup, setCup] = useState(() => campoText(l.efectivo.cup, 2));
   const [usd, setUsd] = useState(() => campoText(l.efectivo.usd, 2));
   const [tarjetaCup, setTarjetaCup] = useState(() => campoText(l.tarjeta.cup, 2));
@@ -183,7 +184,7 @@ function RecogerDialog({
             label="Pesos"
             value={cup}
             onChange={setCup}
-            caption={`el turno dejó ${numeroCorto(l.efectivo.cup)}`}
+            caption={`el turno dejó ${f.format(l.efectivo.cup, 'CUP')}`}
           />
           {masQueCero(l.efectivo.usd) && (
             <CampoDeImporte
@@ -192,7 +193,7 @@ function RecogerDialog({
               onChange={setUsd}
               autoFocus={false}
               grande={false}
-              caption={`el turno dejó ${numeroCorto(l.efectivo.usd)}`}
+              caption={`el turno dejó ${f.format(l.efectivo.usd, 'USD')}`}
             />
           )}
           {conTarjeta && (
@@ -204,7 +205,7 @@ function RecogerDialog({
                 onChange={setTarjetaCup}
                 autoFocus={false}
                 grande={false}
-                caption={`se cobraron ${numeroCorto(l.tarjeta.cup)}`}
+                caption={`se cobraron ${f.format(l.tarjeta.cup, 'CUP')}`}
               />
               {masQueCero(l.tarjeta.usd) && (
                 <CampoDeImporte
@@ -213,7 +214,7 @@ function RecogerDialog({
                   onChange={setTarjetaUsd}
                   autoFocus={false}
                   grande={false}
-                  caption={`se cobraron ${numeroCorto(l.tarjeta.usd)}`}
+                  caption={`se cobraron ${f.format(l.tarjeta.usd, 'USD')}`}
                 />
               )}
             </>
@@ -225,7 +226,7 @@ function RecogerDialog({
                 <Typography variant="bodySmall" sx={{ flex: 1 }}>
                   Esto no entra ahora: te lo deben, y entrará cuando te paguen.
                 </Typography>
-                <MoneyText amount={l.fiado.cup} size={15} color={tinta} />
+                <MoneyText amount={l.fiado.cup} size={15} color={tinta} showCode />
               </Box>
             </>
           )}
@@ -233,7 +234,7 @@ function RecogerDialog({
             <TextField
               fullWidth
               size="small"
-              label={preguntaDelMotivo(diferenciaCup(l, efectivo, tarjeta))}
+              label={preguntaDelMotivo(diferenciaCup(l, efectivo, tarjeta), f)}
               placeholder="Pagué a la ayudante, le dejé para las compras…"
               value={motivo}
               error={falta}
@@ -254,7 +255,7 @@ function RecogerDialog({
           {Plata.hayAlgo(l.sacado) && (
             <FormControlLabel
               control={<Checkbox checked={sumar} onChange={(e) => setSumar(e.target.checked)} />}
-              label={`Sumar los ${numeroCorto(l.sacado.cup)} que se sacaron durante el turno`}
+              label={`Sumar los ${f.format(l.sacado.cup, 'CUP')} que se sacaron durante el turno`}
             />
           )}
           {l.avisos.map((aviso) => (
@@ -303,8 +304,8 @@ function LoQueDeja({ turnoId, l }: { turnoId: number; l: LoQueDejaElTurno }) {
       <Typography variant="labelSmall" component="p">
         {label}
       </Typography>
-      {/* The three side by side read alike: cents and the mark on each. */}
-      <MoneyText amount={amount} size={size} color={color} cents showCode />
+      {/* The three side by side read alike: the business's format and the mark on each. */}
+      <MoneyText amount={amount} size={size} color={color} showCode />
     </Box>
   );
   return (

@@ -21,7 +21,6 @@ import {
   movidoTexto,
   nombreDelMes,
   otraFila,
-  pesosEnteros,
   plataEnPalabras,
   porHacerTexto,
   preguntaDelMotivo,
@@ -247,14 +246,29 @@ describe('the collect of a shift', () => {
   };
   it.each([
     ['as left', Plata.de(1000, 10), Plata.de(200), false, '¿Por qué cambias la cifra?'],
-    ['0.4 pesos less', Plata.de(999.6, 10), Plata.de(200), false, '¿Por qué recoges 0,40 menos?'],
-    ['0.6 pesos less', Plata.de(999.4, 10), Plata.de(200), true, '¿Por qué recoges 0,60 menos?'],
-    ['50 pesos more', Plata.de(1050, 10), Plata.de(200), true, '¿Por qué recoges 50 más?'],
+    [
+      '0.4 pesos less',
+      Plata.de(999.6, 10),
+      Plata.de(200),
+      false,
+      '¿Por qué recoges 0,40 CUP menos?',
+    ],
+    [
+      '0.6 pesos less',
+      Plata.de(999.4, 10),
+      Plata.de(200),
+      true,
+      '¿Por qué recoges 0,60 CUP menos?',
+    ],
+    ['50 pesos more', Plata.de(1050, 10), Plata.de(200), true, '¿Por qué recoges 50 CUP más?'],
     ['only dollars', Plata.de(1000, 9), Plata.de(200), true, '¿Por qué cambias la cifra?'],
     ['100 moved to the card', Plata.de(900, 10), Plata.de(300), true, '¿Por qué cambias la cifra?'],
   ])('collecting %s', (_, efectivo, tarjeta, changed, question) => {
     expect(cambiaLaCifra(turno, efectivo, tarjeta)).toBe(changed);
-    expect(preguntaDelMotivo(diferenciaCup(turno, efectivo, tarjeta))).toBe(question);
+    // Pesos shown whole: the difference still says its cents.
+    expect(
+      preguntaDelMotivo(diferenciaCup(turno, efectivo, tarjeta), new CurrencyFormatter()),
+    ).toBe(question);
   });
 
   it('the preview adds what was taken out while ticked, and holds the percent to 100', () => {
@@ -288,13 +302,5 @@ describe('the safe shift history', () => {
     ['short in dollars', turno(Plata.de(0, 10), Plata.cero, Plata.de(0, 9.99)), true],
   ])('%s', (_, t, short) => {
     expect(recogisteMenos(t)).toBe(short);
-  });
-
-  it.each([
-    [1234.6, '1235'],
-    [1234.5, '1235'],
-    [10, '10'],
-  ])('credit %d is written %s', (n, text) => {
-    expect(pesosEnteros(n)).toBe(text);
   });
 });

@@ -4,10 +4,8 @@ import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { importeONulo } from '../../../core/utils/importe_o_nulo';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import { realText } from '../../../core/utils/real_text';
-import { redondear } from '../../../core/utils/rounding';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
 import { fechaLocal, inicioDelMes, mismoDia, partes } from '../../../core/utils/zona_horaria';
-import { numeroCorto } from '../../pos/domain/sale_formats';
 import { Plata } from '../domain/plata';
 import { repartir } from '../domain/repartir';
 import { ENVELOPES } from '../domain/safe_codes';
@@ -220,10 +218,14 @@ export function cambiaLaCifra(l: LoQueDejaElTurno, efectivo: Plata, tarjeta: Pla
 export const diferenciaCup = (l: LoQueDejaElTurno, efectivo: Plata, tarjeta: Plata) =>
   l.efectivo.cup - efectivo.cup + (l.tarjeta.cup - tarjeta.cup);
 
-/** The label of the reason field. */
-export function preguntaDelMotivo(diferencia: number): string {
-  if (diferencia > 0) return `¿Por qué recoges ${numeroCorto(diferencia)} menos?`;
-  if (diferencia < 0) return `¿Por qué recoges ${numeroCorto(-diferencia)} más?`;
+/**
+ * The label of the reason field. The difference keeps its cents where the business shows whole
+ * pesos: 40 centavos short is a difference to explain, not "0".
+ */
+export function preguntaDelMotivo(diferencia: number, f: CurrencyFormatter): string {
+  const cuanto = (n: number) => `${f.exact(n, 'CUP')} CUP`;
+  if (diferencia > 0) return `¿Por qué recoges ${cuanto(diferencia)} menos?`;
+  if (diferencia < 0) return `¿Por qué recoges ${cuanto(-diferencia)} más?`;
   return '¿Por qué cambias la cifra?';
 }
 
@@ -250,9 +252,6 @@ export function recogisteMenos(t: TurnoDelHistorial): boolean {
   const dejo = dejoConTarjeta(t);
   return t.recogido.cup < dejo.cup - E || t.recogido.usd < dejo.usd - E;
 }
-
-/** Whole pesos, halves upward, without grouping: 1234.6 → "1235". */
-export const pesosEnteros = (n: number) => String(redondear(n));
 
 // The finance hub.
 

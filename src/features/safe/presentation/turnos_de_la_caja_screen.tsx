@@ -10,11 +10,12 @@ import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
 import { ReadGate } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import type { TurnoDelHistorial } from '../domain/safe_records';
 import { useRecogerElTurno } from './recoger_del_turno';
 import { Insignia, Titulo } from './safe_cards';
 import { useHistorialDeTurnos } from './safe_holders';
-import { dejoConTarjeta, diaCorto, pesosEnteros, recogisteMenos } from './safe_texts';
+import { dejoConTarjeta, diaCorto, recogisteMenos } from './safe_texts';
 
 /** The business's closed shifts as the safe sees them: still to collect, and collected. */
 export function TurnosDeLaCajaScreen() {
@@ -79,6 +80,7 @@ function Lista({ turnos }: { turnos: readonly TurnoDelHistorial[] }) {
 
 function TurnoTile({ turno: t, onTap }: { turno: TurnoDelHistorial; onTap?: () => void }) {
   const { scheme } = useTheme().nimbra;
+  const f = useCurrencyFormatter();
   const muted = scheme.onSurfaceVariant;
   const recogido = t.recogido;
   const corto = recogisteMenos(t);
@@ -120,7 +122,7 @@ function TurnoTile({ turno: t, onTap }: { turno: TurnoDelHistorial; onTap?: () =
           )}
           {t.fiado > MONEY_ZERO_BELOW && (
             <Typography variant="bodySmall" sx={{ color: scheme.tertiary || scheme.secondary }}>
-              {`se fió ${pesosEnteros(t.fiado)}`}
+              {`se fió ${f.format(t.fiado, 'CUP')}`}
             </Typography>
           )}
         </Box>
@@ -133,7 +135,7 @@ function TurnoTile({ turno: t, onTap }: { turno: TurnoDelHistorial; onTap?: () =
           )}
           {corto && (
             <Typography variant="bodySmall" sx={{ color: muted }}>
-              {`dejó ${pesosEnteros(dejoConTarjeta(t).cup)}`}
+              {`dejó ${f.format(dejoConTarjeta(t).cup, 'CUP')}`}
             </Typography>
           )}
         </Box>

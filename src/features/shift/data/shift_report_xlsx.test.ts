@@ -243,5 +243,5 @@ describe('the shift workbook', () => {
     expect(csv[14]).toBe('"Pan & ""Café""",u,2,CUP,30.00,50.00,100.00,60.00,40.00,8');
     expect(csv).toContain('Costo de mercancía,-60.00,0.00,,,,,,,');
     expect(csv.at(-1)).toBe('Diferencia,-10.00,0.00,,,,,,,');
-  }, 150_000);
+  });
 });

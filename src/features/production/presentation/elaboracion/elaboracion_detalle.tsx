@@ -8,6 +8,7 @@ import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { type NimbraOverlay, showNimbraSnack } from '../../../../ui/widgets/nimbra_overlay';
 import { showBottomSheet } from '../../../inventory/presentation/widgets/bottom_sheet';
 import { askChoice } from '../../../inventory/presentation/widgets/choice_dialog';
+import { useCurrencyFormatter } from '../../../settings/presentation/settings_holders';
 import type { ElaboracionHecha, LineaDeElaboracion } from '../../domain/produccion';
 import { elaboracionService } from '../providers/produccion_providers';
 import {
@@ -15,7 +16,6 @@ import {
   lineaDeDetalle,
   mermaDelDetalle,
   mermaDeTarjeta,
-  numeroCorto,
   REPARTO_TEXTO,
   titulosDeTarjeta,
 } from './elaboracion_texts';
@@ -32,6 +32,7 @@ export function TarjetaDeElaboracion({
   elaboracion: ElaboracionHecha;
   onTap: () => void;
 }) {
+  const f = useCurrencyFormatter();
   const titulos = titulosDeTarjeta(elaboracion);
   const merma = mermaDeTarjeta(elaboracion);
   return (
@@ -48,7 +49,7 @@ export function TarjetaDeElaboracion({
         </Typography>
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'baseline' }}>
           <Typography sx={{ ...AppTypography.money(13), flex: 1 }}>
-            {`Costo repartido: ${numeroCorto(elaboracion.costoTotal)}`}
+            {`Costo repartido: ${f.format(elaboracion.costoTotal, 'CUP')}`}
           </Typography>
           {merma ? (
             <Typography
@@ -68,7 +69,8 @@ export function TarjetaDeElaboracion({
 }
 
 function Linea({ linea, conUnitario }: { linea: LineaDeElaboracion; conUnitario?: boolean }) {
-  const { izquierda, derecha } = lineaDeDetalle(linea, conUnitario);
+  const f = useCurrencyFormatter();
+  const { izquierda, derecha } = lineaDeDetalle(linea, f, conUnitario);
   return (
     <Box sx={{ display: 'flex', gap: 1, py: '3px' }}>
       <Typography sx={{ fontSize: 13.5, flex: 1 }}>{izquierda}</Typography>
@@ -84,6 +86,7 @@ function Detalle({
   elaboracion: ElaboracionHecha;
   onDeshacer: () => void;
 }) {
+  const f = useCurrencyFormatter();
   const merma = mermaDelDetalle(elaboracion);
   return (
     <Box sx={{ px: 2, pb: 2 }}>
@@ -108,7 +111,7 @@ function Detalle({
         <Linea key={i} linea={l} conUnitario />
       ))}
       <Divider sx={{ my: 1.25 }} />
-      <Fila label="Costo repartido" value={numeroCorto(elaboracion.costoTotal)} />
+      <Fila label="Costo repartido" value={f.format(elaboracion.costoTotal, 'CUP')} />
       {merma !== null ? <Fila label="Merma" value={merma} /> : null}
       <Fila label="Reparto" value={REPARTO_TEXTO[elaboracion.reparto]} />
       <Button

@@ -18,6 +18,7 @@ import { AppTypography } from '../../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
+import { useCurrencyFormatter } from '../../../settings/presentation/settings_holders';
 import type { RepartoCalculado } from '../../domain/elaboracion';
 import { etiquetaDeMerma, type RepartoDeCosto } from '../../domain/elaboration_codes';
 import type { EnCola } from '../../domain/produccion';
@@ -115,6 +116,7 @@ export function EnElCentro({
   onFiltro: (text: string) => void;
   onMarcar: (row: EnCola, on: boolean) => void;
 }) {
+  const f = useCurrencyFormatter();
   const marcadosIds = new Set(marcados.map((m) => m.id));
   const visibles = filtrarPendientes(pendientes, filtro);
   return (
@@ -161,7 +163,7 @@ export function EnElCentro({
             <Box>
               <Typography>{row.nombre}</Typography>
               <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                {lineaEnCola(row)}
+                {lineaEnCola(row, f)}
               </Typography>
             </Box>
           </Box>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { productItem } from '../../../../../test/support/product_items';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { ProductListItem } from '../../../inventory/domain/product_records';
 import type {
   CostoDelDerivado,
@@ -217,17 +218,21 @@ describe('a recorded elaboration', () => {
       { nombre: 'Bistec', cantidad: 4, unidad: 'kg', costo: 10 },
       true,
       '4 kg · Bistec',
-      '10  (2,50 c/u)',
+      '10 CUP  (2,50 c/u)',
     ],
-    [{ nombre: '—', cantidad: 0, unidad: null, costo: 0 }, true, '0 · —', '0  (0,00 c/u)'],
+    [{ nombre: '—', cantidad: 0, unidad: null, costo: 0 }, true, '0 · —', '0 CUP  (0 c/u)'],
     [
       { nombre: 'Cerdo', cantidad: 2.5, unidad: 'kg', costo: 7.5 },
       false,
       '2,50 kg · Cerdo',
-      '7,50',
+      '8 CUP',
     ],
   ])('line %j', (line, conUnitario, izquierda, derecha) => {
-    expect(lineaDeDetalle(line, conUnitario)).toEqual({ izquierda, derecha });
+    // Pesos shown whole: the cost rounds, the cost of one unit keeps its cents.
+    expect(lineaDeDetalle(line, new CurrencyFormatter(), conUnitario)).toEqual({
+      izquierda,
+      derecha,
+    });
   });
 
   it('writes the dates from its own names', () => {

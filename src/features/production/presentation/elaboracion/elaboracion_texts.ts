@@ -1,5 +1,6 @@
 import { DIAS_DE_LA_SEMANA, MESES, MESES_CORTOS } from '../../../../core/utils/calendar_names';
 import { numeroText, porcentajeText } from '../../../../core/utils/cifras';
+import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { horaYMinuto } from '../../../../core/utils/dia_mes_hora';
 import { partes } from '../../../../core/utils/zona_horaria';
 import type { ProductListItem } from '../../../inventory/domain/product_records';
@@ -293,10 +294,12 @@ export function paraMandar(productos: readonly ProductListItem[]): {
 // ---- a recorded elaboration ----
 
 /** "q u · costo c" of a waiting row. */
-export function lineaEnCola(r: { cantidad: number; unidad: string | null; costoUnitario: number }) {
-  return `${withUnit(numeroCorto(r.cantidad), r.unidad, r.cantidad)} · costo ${numeroCorto(
-    r.cantidad * r.costoUnitario,
-  )}`;
+export function lineaEnCola(
+  r: { cantidad: number; unidad: string | null; costoUnitario: number },
+  f: CurrencyFormatter,
+) {
+  const costo = f.format(r.cantidad * r.costoUnitario, 'CUP');
+  return `${withUnit(numeroCorto(r.cantidad), r.unidad, r.cantidad)} · costo ${costo}`;
 }
 
 export function titulosDeTarjeta(e: ElaboracionHecha): { entradas: string; salidas: string } {
@@ -317,14 +320,15 @@ export function mermaDeTarjeta(e: ElaboracionHecha): { texto: string; rojo: bool
 /** The left and right texts of a line of the detail. */
 export function lineaDeDetalle(
   l: LineaDeElaboracion,
+  f: CurrencyFormatter,
   conUnitario = false,
 ): { izquierda: string; derecha: string } {
   const unitario = l.cantidad > 0 ? l.costo / l.cantidad : 0;
   return {
     izquierda: `${withUnit(numeroCorto(l.cantidad), l.unidad, l.cantidad)} · ${l.nombre}`,
     derecha: conUnitario
-      ? `${numeroCorto(l.costo)}  (${dosDecimales(unitario)} c/u)`
-      : numeroCorto(l.costo),
+      ? `${f.format(l.costo, 'CUP')}  (${f.exact(unitario, 'CUP')} c/u)`
+      : f.format(l.costo, 'CUP'),
   };
 }
 

@@ -43,6 +43,7 @@ import type { ProductListItem } from '../../../inventory/domain/product_records'
 import { Units } from '../../../inventory/domain/units';
 import { useTodosLosProductos } from '../../../inventory/presentation/providers/catalogue_providers';
 import { showBottomSheet } from '../../../inventory/presentation/widgets/bottom_sheet';
+import { useCurrencyFormatter } from '../../../settings/presentation/settings_holders';
 import type { WarehouseArea } from '../../../warehouse/domain/warehouse_repository';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import type { EnCola, Existencia } from '../../domain/produccion';
@@ -80,6 +81,7 @@ function Lista({ children }: { children: ReactNode }) {
 }
 
 function PorElaborar({ items, onDevolver }: { items: EnCola[]; onDevolver: (i: EnCola) => void }) {
+  const f = useCurrencyFormatter();
   if (items.length === 0) {
     return (
       <NimbraEmptyState
@@ -99,7 +101,7 @@ function PorElaborar({ items, onDevolver }: { items: EnCola[]; onDevolver: (i: E
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontWeight: 700 }}>{item.nombre}</Typography>
-              <Typography sx={{ fontSize: 13 }}>{lineaEnCola(item)}</Typography>
+              <Typography sx={{ fontSize: 13 }}>{lineaEnCola(item, f)}</Typography>
               {item.nota ? <Typography variant="labelSmall">{item.nota}</Typography> : null}
             </Box>
             <Button onClick={() => onDevolver(item)}>Devolver</Button>

@@ -263,6 +263,7 @@ describe('importBackup keeps what belongs to this device', () => {
     expect(await importBackup(a.db, join(b.dataDir, 'nimbra.sqlite'), 'sqlite', a.entorno)).toBe(
       false,
     );
+    const after = Date.now();
     const db = reopened(a);
     const meta = metaOf(db);
     expect(meta.copia_adoptar_al_abrir).toBeUndefined();
@@ -272,8 +273,9 @@ describe('importBackup keeps what belongs to this device', () => {
     ]);
     const desde = leerIso(meta.volver_a_dar_desde_P9 ?? '')?.getTime() ?? 0;
     expect(meta.volver_a_dar_desde_P9).not.toMatch(/Z$/);
-    expect(before - 2_678_400_000 - desde).toBeLessThanOrEqual(1000);
-    expect(before - 2_678_400_000 - desde).toBeGreaterThanOrEqual(-5000);
+    // 31 days before the restore, whatever it took; the text keeps whole seconds.
+    expect(desde).toBeGreaterThanOrEqual(before - 2_678_400_000 - 1000);
+    expect(desde).toBeLessThanOrEqual(after - 2_678_400_000);
     expect(sequencesOf(db).businesses).toBe(2);
   });
 });

@@ -23,6 +23,17 @@ export function encolarParaLaNube(
   }
 }
 
+/**
+ * The one sending of what goes to a business's registers (`mandarAlBuzonDelNegocio`): queued and
+ * passed, refused with its sentence on a register. The error says what did not leave.
+ */
+export interface AlBuzonDelNegocio {
+  mandarAlBuzonDelNegocio(
+    paquete: PaqueteEnCola,
+    businessId: number,
+  ): Promise<{ readonly error: string | null }>;
+}
+
 /** One mailbox sync pass of a business: an error text, or null when the pass went through. */
 export interface SyncPass {
   sincronizarConLaNube(businessId: number): Promise<{ readonly error: string | null }>;

@@ -5,8 +5,10 @@ import { FAKE_ACCOUNT_KEY, withFakeMailbox } from '../../../../../test/support/f
 import { addBusiness, freshDatabase } from '../../../../../test/support/people';
 import { runPython } from '../../../../../test/support/python';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { writeMeta } from '../../../../core/database/app_meta';
 import { cloudOutbox, syncLog } from '../../../../core/database/tables/sync';
 import { MemorySecureStore } from '../../../../core/platform/secure_store';
+import { SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import { CloudSyncMessages } from '../../domain/mailbox/cloud_sync';
 import { OUTBOX_TOO_LARGE_MESSAGE } from '../../domain/mailbox/mailbox_rules';
 import { Sobre } from '../exchange/sobre';
@@ -24,6 +26,8 @@ function paquete(kind = 'shift', more: Record<string, unknown> = {}) {
 
 async function outbox(deps: Partial<ConstructorParameters<typeof CloudSync>[0]> = {}) {
   const db = await freshDatabase();
+  // The owner's device: a register would not queue the updates among these rows.
+  writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'main');
   const business = addBusiness(db, 'Sol');
   const publicId = db.businessPublicId(business);
   const waits: number[] = [];

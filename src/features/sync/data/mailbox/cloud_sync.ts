@@ -3,6 +3,7 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { type CloudOutboxData, cloudOutbox } from '../../../../core/database/tables/sync';
 import { numeroText } from '../../../../core/utils/cifras';
+import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import { SyncManifest } from '../../domain/exchange/sync_manifest';
 import {
   CloudSyncException,
@@ -22,6 +23,7 @@ import {
   OUTBOX_STUCK_TRIES,
   OUTBOX_TOO_LARGE_MESSAGE,
 } from '../../domain/mailbox/mailbox_rules';
+import { MailboxServiceMessages } from '../../domain/mailbox/mailbox_service';
 import { sellarEnSegundoPlano } from '../exchange/sellar_en_segundo_plano';
 import { Sobre } from '../exchange/sobre';
 import { SyncLogger, tituloDeLoQueViaja } from '../exchange/sync_logger';
@@ -61,7 +63,29 @@ export function enMegas(bytes: number): string {
 
 // ---- the outbox on the database, without a client ----
 
-/** Queues a package in its business's outbox; one row per package id, whatever its state. */
+/**
+ * Whether the business's registers take the package as the owner's word: an update, or goods the
+ * owner entered for them to count. Shifts, receipts and papers go the other way; a delivery
+ * between businesses carries goods that left, whoever sends them.
+ */
+export function vaALasCajas(paquete: PaqueteEnCola): boolean {
+  const manifest = SyncManifest.fromJson(paquete.manifest);
+  if (manifest.kind === 'catalog') return true;
+  const delivery = (paquete as { delivery?: { entrada_del_dueno?: unknown } }).delivery;
+  return manifest.kind === 'delivery' && delivery?.entrada_del_dueno === true;
+}
+
+/** The sentence that keeps this device from sending to the registers, or null when it may. */
+export function desdeAquiNoSeManda(db: AppDatabase): string | null {
+  return DeviceRoleX.parse(readMeta(db, SYNC_DEVICE_ROLE_KEY)) === 'register'
+    ? MailboxServiceMessages.desdeUnaCaja
+    : null;
+}
+
+/**
+ * Queues a package in its business's outbox; one row per package id, whatever its state. What the
+ * registers take from the owner never leaves a register, whichever road brought it here.
+ */
 export function encolarEn(
   db: AppDatabase,
   paquete: PaqueteEnCola,
@@ -69,6 +93,8 @@ export function encolarEn(
   refId: string | null = null,
 ): void {
   const manifest = SyncManifest.fromJson(paquete.manifest);
+  const refused = vaALasCajas(paquete) ? desdeAquiNoSeManda(db) : null;
+  if (refused !== null) throw new CloudSyncException(refused);
   db.transaction(() => {
     const seen = db
       .select({ id: cloudOutbox.id })

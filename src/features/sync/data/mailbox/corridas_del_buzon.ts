@@ -13,15 +13,11 @@ import {
   type Retirada,
   resultadoVacio,
 } from '../../domain/mailbox/cloud_sync';
-import {
-  type EstadoDelBuzon,
-  MailboxServiceMessages,
-  type NegocioEnLaNube,
-} from '../../domain/mailbox/mailbox_service';
+import type { EstadoDelBuzon, NegocioEnLaNube } from '../../domain/mailbox/mailbox_service';
 import { identificador } from '../../domain/send_receive/sync_screen_rules';
 import { PreciosMandados } from '../updates_deliveries/precios_mandados';
 import { encolarParaLaNube, SIN_BUZON } from './cloud_outbox';
-import { comoVaElPaquete, type PaqueteEnCola } from './cloud_sync';
+import { comoVaElPaquete, desdeAquiNoSeManda, type PaqueteEnCola } from './cloud_sync';
 import type { CloudSyncSettings } from './cloud_sync_settings';
 import {
   type ClienteDelBuzon,
@@ -244,17 +240,16 @@ export class CorridasDelBuzon {
   }
 
   /**
-   * Queues an owner's package, calls `alEncolar` once it is queued, and syncs its business;
-   * refused on a register.
+   * The one sending of what goes to a business's registers: queues the owner's package, calls
+   * `alEncolar` once it is queued, and syncs its business; refused on a register.
    */
   async mandarAlBuzonDelNegocio(
     paquete: PaqueteEnCola,
     businessId: number,
     alEncolar?: () => Promise<void>,
   ): Promise<ResultadoDeSincronizar> {
-    if (DeviceRoleX.parse(readMeta(this.deps.db, SYNC_DEVICE_ROLE_KEY)) === 'register') {
-      return resultadoVacio({ error: MailboxServiceMessages.desdeUnaCaja });
-    }
+    const refused = desdeAquiNoSeManda(this.deps.db);
+    if (refused !== null) return resultadoVacio({ error: refused });
     await this.encolarParaLaNube(paquete, businessId);
     await alEncolar?.();
     const pase = await this.sincronizarConLaNube(businessId);

@@ -85,5 +85,5 @@ describe('a device killed while the backup replaces its data', () => {
     } finally {
       reopened.close();
     }
-  }, 30_000);
+  });
 });

@@ -69,5 +69,5 @@ describe('a pass killed during an import', () => {
     expect(item?.pickedBy.map((p) => p.equipo)).toEqual(['a-main']);
     expect(await pass(dataDir, '')).toContain('"llegaron":0');
     expect(look()).toEqual({ shifts: 1, sales: 1 });
-  }, 60_000);
+  });
 });

@@ -12,12 +12,30 @@ import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { writeMeta } from '../../../../core/database/app_meta';
 import { cloudOutbox } from '../../../../core/database/tables/sync';
+import { MemorySecureStore } from '../../../../core/platform/secure_store';
 import { AuthSession } from '../../../auth/domain/auth_session';
 import { CLOUD_SYNC_ENABLED_KEY } from '../../../shift/data/shift_screen_reads';
 import { SyncFilesMessages } from '../../domain/send_receive/sync_files_service';
 import { DeliveriesMessages } from '../../domain/updates_deliveries/deliveries_service';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
+import { CloudSyncSettings } from '../mailbox/cloud_sync_settings';
+import { CorridasDelBuzon } from '../mailbox/corridas_del_buzon';
 import { DeliveriesServiceImpl } from './deliveries_service_impl';
+
+/** The one sending to the registers, on a device with no mailbox account yet. */
+function alBuzonSinCuenta(db: AppDatabase, session: () => AuthSession | null) {
+  return new CorridasDelBuzon({
+    db,
+    settings: new CloudSyncSettings(db, new MemorySecureStore()),
+    cliente: async () => null,
+    session,
+    esClienteDelLocal: () => false,
+    misNegocios: () => [],
+    identidad: identityOf(OWNER_INSTALL),
+    publicarFase: () => undefined,
+    refrescar: () => undefined,
+  });
+}
 
 function serviceOn(db: AppDatabase, installId: string) {
   let session: AuthSession | null = null;
@@ -27,6 +45,7 @@ function serviceOn(db: AppDatabase, installId: string) {
     identidad: identityOf(installId),
     paquetes,
     session: () => session,
+    alBuzon: alBuzonSinCuenta(db, () => session),
     log: () => undefined,
   });
   const signIn = (userId: number, businessId: number, role: 'admin' | 'dependent') => {
@@ -177,18 +196,20 @@ function ownerService(
   role: () => 'admin' | 'dependent',
   more: Partial<ConstructorParameters<typeof DeliveriesServiceImpl>[0]>,
 ) {
+  const session = () =>
+    AuthSession.create({
+      userId: owner.dueno,
+      businessId: owner.luna,
+      username: 'x',
+      displayName: 'X',
+      role: role(),
+    });
   return new DeliveriesServiceImpl({
     database: db,
     identidad: identityOf(OWNER_INSTALL),
     paquetes: new PaquetesAbiertos(),
-    session: () =>
-      AuthSession.create({
-        userId: owner.dueno,
-        businessId: owner.luna,
-        username: 'x',
-        displayName: 'X',
-        role: role(),
-      }),
+    session,
+    alBuzon: alBuzonSinCuenta(db, session),
     log: () => undefined,
     ...more,
   });

@@ -40,7 +40,13 @@ import {
 } from '../../domain/updates_deliveries/delivery_package';
 import type { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
 import { writeSyncPackage } from '../exchange/sync_file';
-import { encolarParaLaNube, SIN_BUZON, type SyncPass } from '../mailbox/cloud_outbox';
+import {
+  type AlBuzonDelNegocio,
+  encolarParaLaNube,
+  SIN_BUZON,
+  type SyncPass,
+} from '../mailbox/cloud_outbox';
+import { desdeAquiNoSeManda } from '../mailbox/cloud_sync';
 import { DeliveryPackageExporter } from './delivery_package_exporter';
 import { DeliveryPackageImporter } from './delivery_package_importer';
 import { EntradaParaLaCaja } from './entrada_para_la_caja';
@@ -55,6 +61,8 @@ export interface DeliveriesDeps {
   readonly session: () => AuthSession | null;
   /** Starts a mailbox pass once a package waits in the outbox. */
   readonly pass?: SyncPass;
+  /** Sends the owner's goods entries to the registers of their business. */
+  readonly alBuzon: AlBuzonDelNegocio;
   readonly alias?: MemoriaDeAlias;
   readonly log?: (error: unknown) => void;
   /** Where delivery files are written, and how the screens fetch them. */
@@ -299,36 +307,55 @@ export class DeliveriesServiceImpl implements DeliveriesService {
   ): Promise<Result<EntradaMandada>> {
     const allowed = this.deUnNegocioMio(businessId);
     if (!allowed.ok) return allowed;
+    const dada = await this.darYMandar(businessId, lineas, allowed.value.userId);
+    if (!dada.ok) return dada;
+    return Ok({ lineas: dada.value.lineas, aviso: dada.value.aviso });
+  }
+
+  /**
+   * Enters the owner's goods in the business and sends them to its registers by the one sending.
+   * Where that sending is refused (a register) nothing is entered either: an entry that can never
+   * reach a register would only add stock here.
+   */
+  private async darYMandar(
+    businessId: number,
+    lineas: readonly { productId: number; quantity: number }[],
+    userId: number,
+  ): Promise<Result<EntradaDada & { readonly aviso: string | null }>> {
     const refused = this.refuseAmounts(lineas.map((l) => ({ cantidad: l.quantity })));
     if (refused) return Err(refused);
+    const desdeAqui = desdeAquiNoSeManda(this.deps.database);
+    if (desdeAqui !== null) {
+      return Err(ValidationFailure(DeliveriesMessages.nadaDesdeUnaCaja(desdeAqui)));
+    }
     let paquete: JsonRecord;
     try {
       const given = await this.entrada.dar(
         businessId,
         await this.deps.identidad.get(),
         lineas,
-        allowed.value.userId,
+        userId,
       );
       if (!given.ok) return given;
       paquete = given.value;
     } catch (error) {
       return this.fallo(error, DeliveriesMessages.noSePudoDar);
     }
-    encolarParaLaNube(
-      this.deps.database,
-      paquete as { manifest: Record<string, unknown> },
-      businessId,
-      null,
-    );
     let aviso: string | null = null;
     try {
-      aviso = (await (this.deps.pass ?? SIN_BUZON).sincronizarConLaNube(businessId)).error;
+      aviso = (
+        await this.deps.alBuzon.mandarAlBuzonDelNegocio(
+          paquete as { manifest: Record<string, unknown> },
+          businessId,
+        )
+      ).error;
     } catch (error) {
       this.report(error);
       aviso = DeliveriesMessages.noSalio;
     }
+    const packageId = String((paquete.manifest as JsonRecord).package_id);
     const lines = (paquete.delivery as { lines: unknown[] }).lines;
-    return Ok({ lineas: lines.length, aviso });
+    return Ok({ packageId, lineas: lines.length, aviso });
   }
 
   /** An administrator acting on one of the businesses this user holds. */
@@ -353,25 +380,9 @@ export class DeliveriesServiceImpl implements DeliveriesService {
     if (session.role !== 'admin') {
       return Err(UnauthorizedFailure(DeliveriesMessages.soloAdministrador));
     }
-    const refused = this.refuseAmounts(lineas.map((l) => ({ cantidad: l.quantity })));
-    if (refused) return Err(refused);
-    let paquete: JsonRecord;
-    try {
-      const given = await this.entrada.dar(
-        session.businessId,
-        await this.deps.identidad.get(),
-        lineas,
-        session.userId,
-      );
-      if (!given.ok) return given;
-      paquete = given.value;
-    } catch (error) {
-      return this.fallo(error, DeliveriesMessages.noSePudoDar);
-    }
-    const packageId = String((paquete.manifest as JsonRecord).package_id);
-    await this.mandar(paquete, session.businessId, null);
-    const lines = (paquete.delivery as { lines: unknown[] }).lines;
-    return Ok({ packageId, lineas: lines.length });
+    const dada = await this.darYMandar(session.businessId, lineas, session.userId);
+    if (!dada.ok) return dada;
+    return Ok({ packageId: dada.value.packageId, lineas: dada.value.lineas });
   }
 
   /** Into the business's mailbox outbox, then a pass; the mailbox reports its own failures. */

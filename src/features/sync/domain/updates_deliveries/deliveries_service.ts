@@ -31,6 +31,7 @@ export const DeliveriesMessages = {
   valePerdido: 'Ese vale ya no está esperando.',
   noEsDeEsteNegocio: 'Eso no es de este negocio.',
   noSalio: 'La mercancía quedó lista, pero no se pudo mandar ahora: sale en la próxima vuelta.',
+  nadaDesdeUnaCaja: (porque: string) => `${porque} No se dio entrada a nada ni se mandó nada.`,
 } as const;
 
 /** A picked delivery file, before it is received. */

@@ -8,6 +8,7 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
 import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../../ui/widgets/screen_top_bar';
+import { MailboxServiceMessages } from '../../domain/mailbox/mailbox_service';
 import {
   DELIVERIES_SERVICE,
   type DeliveriesService,
@@ -55,7 +56,11 @@ export function EntradaParaLaCajaScreen({ businessId }: { businessId: number }) 
       const sent = await deliveries.darEntradaA(businessId, items);
       if (!isShown()) return;
       if (!sent.ok) {
-        showNimbraSnack(overlay, sent.failure.message, { kind: 'error' });
+        // A register never sends the owner's goods: a warning, and the screen stays as it was.
+        const desdeUnaCaja = sent.failure.message.startsWith(MailboxServiceMessages.desdeUnaCaja);
+        showNimbraSnack(overlay, sent.failure.message, {
+          kind: desdeUnaCaja ? 'warning' : 'error',
+        });
         return;
       }
       if (sent.value.aviso) showNimbraSnack(overlay, sent.value.aviso, { kind: 'warning' });
