@@ -72,6 +72,8 @@ async function startSignedIn(
   const options = [process.env.NIMBRA_BENCH_DEVICE_NODE_OPTIONS, nodeOptions].filter(Boolean);
   const device = await startDeviceProcess({
     dataDir,
+    // NIMBRA_BENCH_DEVICE_ENTRY: another build's device, with its screens (main's, to compare).
+    ...(process.env.NIMBRA_BENCH_DEVICE_ENTRY && { entry: process.env.NIMBRA_BENCH_DEVICE_ENTRY }),
     ...(options.length > 0 && { env: { NODE_OPTIONS: options.join(' ') } }),
   });
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
