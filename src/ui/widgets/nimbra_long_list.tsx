@@ -4,8 +4,11 @@ import { useRowsBySlices } from '../utils/use_rows_by_slices';
 
 /** How far beyond the visible part a row is drawn in full, so a scroll finds it ready. */
 const AHEAD_PX = 800;
-/** Rows put on the page per task: a far row is its plain words, cheap to lay out. */
-const ROWS_PER_SLICE = 600;
+/**
+ * Rows put on the page per task: a far row is its plain words, cheap to lay out, and each slice
+ * waits for the next task, so a few large slices fill the list sooner than many small ones.
+ */
+const ROWS_PER_SLICE = 2000;
 
 /** The box the list scrolls in: the screen's scrolling pane, or the page. */
 function scrollerOf(element: HTMLElement): HTMLElement | null {
