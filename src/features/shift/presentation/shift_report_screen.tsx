@@ -77,10 +77,8 @@ export function Centred({ children }: { children: React.ReactNode }) {
 
 /** Everything about one shift, open or closed, on one page. */
 export function ShiftReportScreen({ shiftId }: { shiftId: number }) {
-  const gate = readsState(
-    [usePuedeVerElTurno(shiftId), useShiftSummary(shiftId)],
-    'No se pudo leer el turno.',
-  );
+  const mayRead = usePuedeVerElTurno(shiftId);
+  const gate = readsState([mayRead, useShiftSummary(shiftId)], 'No se pudo leer el turno.');
   const isAdmin = useEsAdministrador();
   const client = useConsumeDelServidor();
   // The report shows only once the device has said yes: a pending or failed check shows nothing of it.
@@ -119,15 +117,15 @@ export function ShiftReportScreen({ shiftId }: { shiftId: number }) {
         }
       />
       <NimbraPageBody>{body}</NimbraPageBody>
-      <SectionReads shiftId={shiftId} />
+      {/* Once the device has said yes: nobody asks for what another person's shift holds. */}
+      {mayRead.data === true && <SectionReads shiftId={shiftId} />}
     </Box>
   );
 }
 
 /**
- * The reads of the report's sections, asked as the page opens, beside its summary rather than
- * after it: each section finds its answer in, or on its way. Nothing of them shows before the
- * summary's gate does.
+ * The reads of the report's sections, asked beside its summary rather than after it: each section
+ * finds its answer in, or on its way. Nothing of them shows before the summary's gate does.
  */
 function SectionReads({ shiftId }: { shiftId: number }) {
   usePreciosDelTurno(shiftId);
