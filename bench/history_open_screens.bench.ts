@@ -7,10 +7,20 @@ import {
   probe,
 } from './support/history_device';
 import { HISTORY_SALES, sleep } from './support/history_shop';
+import { longTasksOf, WATCH_LONG_TASKS } from './support/long_tasks';
 import { cashSale } from './support/selling_device';
 
 // First with no screen open: what a sale costs over the bridge alone.
 const SCREENS = [null, '/', '/pos'] as const;
+/** The analytics lists, each opened by a full load once the sales are over. */
+const LISTS = [
+  '/analytics/by-employee',
+  '/analytics/by-shift',
+  '/analytics/by-payment-method',
+  '/analytics/dead-stock',
+  '/analytics/profit-by-product',
+  '/analytics/top-selling',
+] as const;
 const SALES = 80;
 const PERIOD_MS = 100;
 // The screen has its data once no call is pending for this long.
@@ -46,7 +56,8 @@ async function settled(page: Page): Promise<void> {
 
 // A sale every 100 ms over the bridge while an administrator's screen stays open on a device with
 // a year of history: each sale's time, and the device's worst stall meanwhile. Every sale makes
-// the open screen read its figures again.
+// the open screen read its figures again. Beside them, each screen's and each analytics list's
+// longest browser task from its navigation until it has its data.
 export default defineCase<Context>({
   name: `sales over the bridge while a screen is open, over ${HISTORY_SALES.toLocaleString('en')} sales`,
   runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 2),
@@ -62,9 +73,12 @@ export default defineCase<Context>({
     for (const route of SCREENS) {
       const label = route ?? 'no screen';
       const screen = await c.context.newPage();
+      await screen.addInitScript(WATCH_LONG_TASKS);
       const quiet = settled(screen);
       await screen.goto(`${c.device.origin}${route ?? '/__sonda'}`);
       await quiet;
+      // The browser's longest task from the navigation until the screen has its data.
+      const opening = await longTasksOf(screen);
       // What the screen reads again meanwhile: each call's count and its device time, and the
       // longest any call took from its asking to its answer.
       const reread = new Map<string, { n: number; ms: number }>();
@@ -110,10 +124,21 @@ export default defineCase<Context>({
         .map(([name, e]) => `${name} ×${e.n} ${(e.ms / e.n).toFixed(0)} ms`)
         .join(', ');
       parts.push(
-        `"${label}" median ${p50.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms (on the device ${device.toFixed(0)} ms), worst stall ${stallMs.toFixed(0)} ms; slowest call ${slowest.toFixed(0)} ms; read again: ${calls}`,
+        `"${label}" opening's longest task ${opening.longest.toFixed(0)} ms; sales' median ${p50.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms (on the device ${device.toFixed(0)} ms), worst stall ${stallMs.toFixed(0)} ms; slowest call ${slowest.toFixed(0)} ms; read again: ${calls}`,
       );
     }
     await till.close();
+    for (const route of LISTS) {
+      const list = await c.context.newPage();
+      await list.addInitScript(WATCH_LONG_TASKS);
+      const quiet = settled(list);
+      await list.goto(`${c.device.origin}${route}`);
+      await quiet;
+      parts.push(
+        `"${route}" opening's longest task ${(await longTasksOf(list)).longest.toFixed(0)} ms`,
+      );
+      await list.close();
+    }
     return { ms: percentile(all, 99), note: parts.join('; ') };
   },
   async teardown(c) {

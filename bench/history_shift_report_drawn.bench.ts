@@ -26,6 +26,8 @@ const WATCH = `(() => {
 })()`;
 
 interface Seen {
+  /** When the page's last bridge answer came, from its navigation. */
+  readonly lastAnswer: number;
   readonly longest: number;
   readonly longTasks: number;
   readonly clickMs: number;
@@ -60,6 +62,9 @@ export default defineCase<HistoryDevice>({
         .waitFor({ state: 'attached', timeout: 60_000 });
       const filledMs = await whenFilled(page);
       const seen = (await page.evaluate(`({
+        lastAnswer: Math.max(0, ...performance.getEntriesByType('resource')
+          .filter((e) => e.name.includes('/bridge/') && !e.name.includes('/bridge/events'))
+          .map((e) => e.responseEnd)),
         longest: Math.max(0, ...window.__longTasks),
         longTasks: window.__longTasks.length,
         clickMs: window.__menuAt - window.__downAt,
@@ -68,7 +73,7 @@ export default defineCase<HistoryDevice>({
       await page.close();
       worst = Math.max(worst, seen.longest, seen.clickMs);
       parts.push(
-        `${size.width}×${size.height}: longest task ${seen.longest.toFixed(0)} ms (${seen.longTasks} long tasks), click to menu ${seen.clickMs.toFixed(0)} ms, ${seen.nodes} elements placed by ${filledMs.toFixed(0)} ms`,
+        `${size.width}×${size.height}: longest task ${seen.longest.toFixed(0)} ms (${seen.longTasks} long tasks), click to menu ${seen.clickMs.toFixed(0)} ms, ${seen.nodes} elements placed by ${filledMs.toFixed(0)} ms, ${(filledMs - seen.lastAnswer).toFixed(0)} ms after the last answer (at ${seen.lastAnswer.toFixed(0)} ms)`,
       );
     }
     const stallMs = await stall.stop();

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { onDeviceFile } from '../test/support/browser_register';
+import { addCafe, onDeviceFile } from '../test/support/browser_register';
 import { saveProduct } from '../test/support/catalogue_bridge';
 
 async function aCategory(page: Page, name: string): Promise<number> {
@@ -121,4 +121,53 @@ describe('the cash register', () => {
     await page.getByText('Ticket vacío').waitFor();
     await page.close();
   });
+});
+
+describe('the register with hundreds of products', () => {
+  const env = useBrowserDevice();
+  const PRODUCTS = 500;
+
+  beforeAll(async () => {
+    const page = await env.browser.newPage();
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    addCafe(env.device.dataDir);
+    onDeviceFile(env.device.dataDir, (db) => {
+      const product = db.prepare(
+        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, 1, ?, 10, 'CUP', 10, 5)",
+      );
+      for (let k = 2; k <= PRODUCTS; k++) product.run(`Producto ${String(k).padStart(3, '0')}`);
+    });
+    await page.close();
+  });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ])(
+    'draws the cards near the view and keeps every other product in its place at %o',
+    async (size) => {
+      const page = await env.browser.newPage({ viewport: size });
+      await page.goto(env.device.url);
+      await page.goto(`${env.device.origin}/pos`);
+      const add = page.getByRole('button', { name: /^Agregar / });
+      await add.first().waitFor();
+      // Every product keeps its place; only the cards of a few screens are drawn.
+      expect(await page.locator('[data-long-list-row]').count()).toBe(PRODUCTS);
+      const drawn = await add.count();
+      expect(drawn).toBeGreaterThan(3);
+      expect(drawn).toBeLessThan(100);
+      // Scrolled to, the last product is a card like the first, and it adds to the ticket.
+      const last = page.locator('[data-long-list-row]').last();
+      expect(await last.textContent()).toContain(`Producto ${PRODUCTS}`);
+      await last.scrollIntoViewIfNeeded();
+      const card = page.getByRole('group', { name: `Producto ${PRODUCTS}` });
+      await card.getByRole('button', { name: `Agregar Producto ${PRODUCTS}` }).click();
+      await card.getByText('×1').waitFor();
+      // Escape empties the ticket for the next size.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => card.getByText('×1').count()).toBe(0);
+      await page.close();
+    },
+  );
 });

@@ -80,11 +80,14 @@ describe('the register, the shift screens and the map on a phone and a desk', ()
     await page.getByRole('button', { name: 'Agregar Frijoles' }).click();
     await bar.getByText('2 productos').waitFor();
     // Scrolled to the last product, the bar is still there and the navigation still clear of it.
+    // Its place holds its words until it comes near, then its card.
     await page
-      .getByRole('group', { name: 'Galletas 9' })
+      .locator('[data-long-list-row]')
+      .last()
       .evaluate((el) =>
         (el as unknown as { scrollIntoView(o: object): void }).scrollIntoView({ block: 'end' }),
       );
+    await page.getByRole('group', { name: 'Galletas 9' }).waitFor();
     expect(await layoutProblems(page, pieces)).toEqual([]);
     expect(await charge.textContent()).toBe('Cobrar 100 CUP');
     await page.screenshot({ path: '.tmp/phone_layout_register_390.png' });
@@ -112,7 +115,9 @@ describe('the register, the shift screens and the map on a phone and a desk', ()
     ]);
     await bar.getByText('Ticket vacío').waitFor();
 
-    // Paid in dollars, the cash sheet writes the dollar total as the card beneath writes it.
+    // Paid in dollars, the cash sheet writes the dollar total as the card beneath writes it. The
+    // card is drawn again once its place is back in view.
+    await page.locator('[data-long-list-row]', { hasText: 'Chicle' }).scrollIntoViewIfNeeded();
     const card = page.getByRole('group', { name: 'Chicle' });
     await card.getByText('0,40 USD', { exact: true }).waitFor();
     await card.getByRole('button', { name: 'Agregar Chicle' }).click();

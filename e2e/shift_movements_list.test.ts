@@ -49,7 +49,12 @@ describe("the shift report's stock movements", () => {
     const first = busy.first;
 
     await page.goto(`${env.device.origin}/shift/${shiftId}`);
-    const card = page.locator('[data-row-key]');
+    // The movements' own rows: the report's product tables keep theirs the same way.
+    const card = page
+      .locator('.nimbra-card', {
+        has: page.getByRole('heading', { name: 'Movimientos de stock del turno' }),
+      })
+      .locator('[data-row-key]');
     const drawn = page.getByTestId('shift-movement-row');
     await drawn.first().waitFor();
     for (const viewport of [PHONE, DESK]) {

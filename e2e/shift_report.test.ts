@@ -1,3 +1,4 @@
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
@@ -214,6 +215,87 @@ describe('a busy shift report', () => {
       await expect.poll(() => named.count(), { timeout: 10_000 }).toBe(names.length);
       expect((await named.allTextContents()).sort(), title).toEqual(names);
     }
+    await page.close();
+  });
+
+  it('asks every section of the report as it opens, while its summary is still out', async () => {
+    const page = await env.browser.newPage({ viewport: DESK });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    const category = await saveCategory(page, 'Velas');
+    const vela = await saveProduct(page, category, { name: 'Vela', basePrice: 10, stock: 100 });
+    // A closed shift with a sale: every section of the report has something to read.
+    const closeOpenShifts = () =>
+      onDeviceFile(env.device.dataDir, (db) =>
+        db
+          .prepare(
+            "UPDATE shifts SET status = 'closed', closed_at = opened_at + 86400 WHERE status = 'open'",
+          )
+          .run(),
+      );
+    closeOpenShifts();
+    const shiftId = await openDayShift(page);
+    const sold = await bridgeCall<{ ok: boolean }>(page, 'pos', 'createSale', {
+      onCredit: false,
+      shiftId,
+      lines: [{ productId: vela.body.value, quantity: 1, unitPrice: 10, currency: 'CUP' }],
+      payments: [{ method: 'cash', amount: 10, currency: 'CUP', changeGiven: 0 }],
+    });
+    expect(sold.body.ok).toBe(true);
+    closeOpenShifts();
+    const report = `${env.device.origin}/shift/${shiftId}`;
+    // The movements' card counts its rows once its read is in.
+    const movementsIn = (on: Page) => on.getByText(/^\d+ movimientos?$/).waitFor();
+    const SUMMARY = 'shift/getShiftSummary';
+
+    // The calls the page makes from its opening until every answer is in.
+    const calls = (on: Page) => {
+      const asked = new Set<string>();
+      const out = new Set<Request>();
+      const name = (url: string) => {
+        const path = new URL(url).pathname;
+        return path.startsWith('/bridge/') && path !== '/bridge/events' ? path.slice(8) : null;
+      };
+      on.on('request', (r) => {
+        const called = name(r.url());
+        if (called === null) return;
+        asked.add(called);
+        out.add(r);
+      });
+      on.on('requestfinished', (r) => out.delete(r));
+      on.on('requestfailed', (r) => out.delete(r));
+      return { asked, pending: () => out.size };
+    };
+
+    // A plain opening: what the report reads, down to its movements' card.
+    const plain = calls(page);
+    await page.goto(report);
+    await movementsIn(page);
+    await expect.poll(plain.pending).toBe(0);
+    const reads = [...plain.asked].filter((called) => called !== SUMMARY);
+
+    // The summary held back: every other read goes out meanwhile.
+    const opening = await env.browser.newPage({ viewport: DESK });
+    await opening.goto(env.device.url);
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await opening.route(`**/bridge/${SUMMARY}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const meanwhile = calls(opening);
+    try {
+      await opening.goto(report);
+      await expect
+        .poll(() => reads.filter((called) => !meanwhile.asked.has(called)), { timeout: 10_000 })
+        .toEqual([]);
+    } finally {
+      answer();
+    }
+    await movementsIn(opening);
+    await opening.close();
     await page.close();
   });
 });

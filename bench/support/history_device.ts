@@ -70,7 +70,7 @@ async function startSignedIn(
 ): Promise<{ device: RunningDevice; context: BrowserContext }> {
   // NIMBRA_BENCH_DEVICE_NODE_OPTIONS reaches the device alone: a preload that profiles it, say.
   const options = [process.env.NIMBRA_BENCH_DEVICE_NODE_OPTIONS, nodeOptions].filter(Boolean);
-  // NIMBRA_BENCH_DEVICE_ENTRY: another build's device (main's, to compare).
+  // NIMBRA_BENCH_DEVICE_ENTRY: another build's device, with its screens (main's, to compare).
   const entry = process.env.NIMBRA_BENCH_DEVICE_ENTRY;
   const device = await startDeviceProcess({
     dataDir,

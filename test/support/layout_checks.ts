@@ -271,8 +271,11 @@ const CONTRAST = String.raw`(minimum) => {
     const hidden = el.closest('[aria-hidden="true"]');
     return hidden !== null && hidden.parentElement === document.body;
   };
+  // A long list's row far from the view keeps its words in no colour, for find-in-page only: it
+  // is read once drawn, near the view.
   const drawn = [...document.body.querySelectorAll('*')].filter(
-    (el) => ownText(el) !== '' && shown(el) && !underModal(el),
+    (el) =>
+      ownText(el) !== '' && shown(el) && !underModal(el) && !el.closest('[data-long-list-row="far"]'),
   );
   const problems = [];
   for (const el of drawn) {
@@ -301,7 +304,8 @@ const CONTRAST = String.raw`(minimum) => {
 /**
  * Text on show whose colour against what lies under it (every stop of a gradient) reads below
  * the given ratio, 4.5:1 for body text (3:1 for large text), marks hidden from screen readers
- * included; disabled controls and the page under a modal are left out.
+ * included; disabled controls, the page under a modal and a long list's rows not yet drawn are
+ * left out.
  */
 export async function lowContrastText(page: Page, minimum = 4.5): Promise<string[]> {
   return (await page.evaluate(`(${CONTRAST})(${minimum})`)) as string[];

@@ -4,8 +4,11 @@ import { useRowsBySlices } from '../utils/use_rows_by_slices';
 
 /** How far beyond the visible part a row is drawn in full, so a scroll finds it ready. */
 const AHEAD_PX = 800;
-/** Rows put on the page per task: a far row is its plain words, cheap to lay out. */
-const ROWS_PER_SLICE = 600;
+/**
+ * Rows put on the page per task: a far row is its plain words, cheap to lay out, and each slice
+ * waits for the next task, so a few large slices fill the list sooner than many small ones.
+ */
+const ROWS_PER_SLICE = 2000;
 
 /** The box the list scrolls in: the screen's scrolling pane, or the page. */
 function scrollerOf(element: HTMLElement): HTMLElement | null {
@@ -16,24 +19,43 @@ function scrollerOf(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
-export interface NimbraLongListProps<T extends object> {
+/** A grid of equal columns, each cell as wide over its height as `ratio`. */
+export interface LongListGrid {
+  readonly columns: number;
+  readonly ratio: number;
+}
+
+/** The rows of a long list and how each is drawn, near the screen or far from it. */
+export interface LongListRows<T extends object> {
   readonly items: readonly T[];
   readonly keyOf: (item: T) => string | number;
   /** The row as it is drawn near the screen. */
   readonly renderRow: (item: T) => ReactNode;
   /** The row's words, kept in the page while it is far from the screen. */
   readonly textOf: (item: T) => string;
-  /** The height of a row not yet drawn, close to a drawn one's. */
-  readonly rowHeight: number;
-  /** Space between rows, in px. */
-  readonly gap?: number;
 }
 
+export type NimbraLongListProps<T extends object> = LongListRows<T> & {
+  /** Space between rows (and a grid's columns), in px. */
+  readonly gap?: number;
+} & (
+    | {
+        /** The height of a row not yet drawn, close to a drawn one's. */
+        readonly rowHeight: number;
+        readonly grid?: undefined;
+      }
+    | {
+        /** The rows side by side: a cell not yet drawn keeps the grid's shape. */
+        readonly grid: LongListGrid;
+        readonly rowHeight?: undefined;
+      }
+  );
+
 /**
- * A list of thousands of rows that draws in full only those near the screen, and more as it
- * scrolls. Every other row keeps its place as its plain words (cheap to lay out), so the list's
- * height, its order and the browser's find-in-page still reach every row; a row found that way
- * is drawn as soon as it scrolls into view.
+ * A list (or a grid) of hundreds or thousands of rows that draws in full only those near the
+ * screen, and more as it scrolls. Every other row keeps its place as its plain words (cheap to lay
+ * out), so the list's height, its order and the browser's find-in-page still reach every row; a
+ * row found that way is drawn as soon as it scrolls into view.
  */
 export function NimbraLongList<T extends object>({
   items,
@@ -41,6 +63,7 @@ export function NimbraLongList<T extends object>({
   renderRow,
   textOf,
   rowHeight,
+  grid,
   gap = 8,
 }: NimbraLongListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -131,7 +154,18 @@ export function NimbraLongList<T extends object>({
   }, [items, upTo]);
 
   return (
-    <Box ref={listRef} sx={{ display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
+    <Box
+      ref={listRef}
+      sx={
+        grid
+          ? {
+              display: 'grid',
+              gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
+              gap: `${gap}px`,
+            }
+          : { display: 'flex', flexDirection: 'column', gap: `${gap}px` }
+      }
+    >
       {items.slice(0, upTo).map((item) => {
         const key = String(keyOf(item));
         const drawn = near.has(key);
@@ -140,7 +174,8 @@ export function NimbraLongList<T extends object>({
             key={key}
             rowKey={key}
             drawn={drawn}
-            height={heights.current.get(key) ?? rowHeight}
+            height={grid ? undefined : (heights.current.get(key) ?? rowHeight)}
+            ratio={grid?.ratio}
             content={drawn ? renderRow(item) : textFor(item)}
           />
         );
@@ -153,11 +188,14 @@ const LongListRow = memo(function LongListRow({
   rowKey,
   drawn,
   height,
+  ratio,
   content,
 }: {
   rowKey: string;
   drawn: boolean;
-  height: number;
+  /** A list row's height while far, or a grid cell's width over its height. */
+  height: number | undefined;
+  ratio: number | undefined;
   content: ReactNode;
 }) {
   return (
@@ -168,11 +206,12 @@ const LongListRow = memo(function LongListRow({
         drawn
           ? undefined
           : {
-              height,
+              ...(ratio !== undefined
+                ? { aspectRatio: String(ratio) }
+                : { height, containIntrinsicSize: `auto ${height}px` }),
               overflow: 'hidden',
               // Laid out only when near; find-in-page still reads it.
               contentVisibility: 'auto',
-              containIntrinsicSize: `auto ${height}px`,
               color: 'transparent',
             }
       }

@@ -1,7 +1,7 @@
 import { Box, Typography, useTheme } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { NimbraLongList, type NimbraLongListProps } from '../../../ui/widgets/nimbra_long_list';
+import { type LongListRows, NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
@@ -67,9 +67,7 @@ export const DETAIL_ROW_PX = 56;
  * The rows of a list that may hold hundreds, each with its picture: only those near the view are
  * drawn, every other one kept as its words, as `DetailList` spaces them.
  */
-export function DetailLongList<T extends object>(
-  props: Omit<NimbraLongListProps<T>, 'rowHeight' | 'gap'>,
-) {
+export function DetailLongList<T extends object>(props: LongListRows<T>) {
   return (
     <Box sx={{ p: '12px 12px 24px' }}>
       <NimbraLongList {...props} rowHeight={DETAIL_ROW_PX} gap={8} />

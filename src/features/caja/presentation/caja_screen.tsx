@@ -27,6 +27,7 @@ import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { Menu } from '../../../ui/widgets/modal';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
+import { NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import {
   type NimbraOverlay,
   showNimbraSnack,
@@ -38,6 +39,10 @@ import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useDefaultCustomer } from '../../customers/presentation/customers_holders';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
+import {
+  formatProductPrice,
+  productNameWithUnit,
+} from '../../inventory/presentation/utils/product_marks';
 import { showBottomSheet } from '../../inventory/presentation/widgets/bottom_sheet';
 import {
   useCajaColumnas,
@@ -94,6 +99,8 @@ import { useCajaCheckout } from './use_caja_checkout';
 import { useCajaDiscounts } from './use_caja_discounts';
 
 const WIDE_FROM = 900;
+/** A product's row in the list view: its 50 px picture and the row's padding and borders. */
+const PRODUCT_ROW_PX = 70;
 
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement | null>(null);
@@ -304,8 +311,13 @@ const CajaRegister = memo(function CajaRegister({
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
-  const all = list ?? [];
-  const shownProducts = filterCatalogue(all, search, categoria);
+  // The same arrays while the list and the filters stay: the long list watches its rows anew for
+  // another.
+  const all = useMemo(() => list ?? [], [list]);
+  const shownProducts = useMemo(
+    () => filterCatalogue(all, search, categoria),
+    [all, search, categoria],
+  );
   const categorias = categoriasConExistencias(all);
   const totals = cartTotals(cart, rate);
   const discountNow = discountTotal(cart, rate);
@@ -339,25 +351,28 @@ const CajaRegister = memo(function CajaRegister({
       }
     />
   ) : (
-    <Box
-      sx={{
-        display: 'grid',
-        gap: listView ? '8px' : '12px',
-        p: '12px',
-        gridTemplateColumns: listView ? '1fr' : `repeat(${shape.perRow}, minmax(0, 1fr))`,
-      }}
-    >
-      {shownProducts.map((p) => (
-        <CatalogueEntry
-          key={p.id}
-          product={p}
-          qty={qtyOf(cart, p.id)}
-          formatter={formatter}
-          listView={listView}
-          ratio={shape.ratio}
-          actions={entryActions}
-        />
-      ))}
+    // Hundreds of products: only the cards near the view are drawn, the others keep their place.
+    <Box sx={{ p: '12px' }}>
+      <NimbraLongList
+        items={shownProducts}
+        keyOf={(p) => p.id}
+        textOf={(p) =>
+          `${productNameWithUnit(p.name, p.unit)} ${formatProductPrice(formatter, p.currency, p.basePrice)}`
+        }
+        renderRow={(p) => (
+          <CatalogueEntry
+            product={p}
+            qty={qtyOf(cart, p.id)}
+            formatter={formatter}
+            listView={listView}
+            ratio={shape.ratio}
+            actions={entryActions}
+          />
+        )}
+        {...(listView
+          ? { rowHeight: PRODUCT_ROW_PX, gap: 8 }
+          : { grid: { columns: shape.perRow, ratio: shape.ratio }, gap: 12 })}
+      />
     </Box>
   );
 

@@ -34,13 +34,20 @@ import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useCanSeeCosts, useEsAdministrador } from '../../inventory/presentation/providers/rights';
 import { RecogerDelTurnoCard } from '../../safe/presentation/recoger_del_turno';
+import { useCajaFuerteEnabled, useLoQueDejaElTurno } from '../../safe/presentation/safe_holders';
 import { useNombreDelNegocio } from '../../settings/presentation/settings_holders';
 import { ShiftSummary } from '../domain/entities/shift_summary';
 import { formatShiftOpenedAt } from '../domain/shift_format';
 import { shiftReportFileStem, shiftReportShareSubject } from '../domain/shift_report_texts';
 import { shiftService } from './active_shift_provider';
 import { useEstadoDeshacer } from './providers/estado_deshacer';
-import { usePuedeVerElTurno, useShiftSummary } from './providers/shift_providers';
+import {
+  usePreciosDelTurno,
+  usePuedeVerElTurno,
+  useShiftExtractions,
+  useShiftMovements,
+  useShiftSummary,
+} from './providers/shift_providers';
 import { undoMenuEntries } from './utils/shift_report_menus';
 import {
   CambiosDePrecioCard,
@@ -70,10 +77,8 @@ export function Centred({ children }: { children: React.ReactNode }) {
 
 /** Everything about one shift, open or closed, on one page. */
 export function ShiftReportScreen({ shiftId }: { shiftId: number }) {
-  const gate = readsState(
-    [usePuedeVerElTurno(shiftId), useShiftSummary(shiftId)],
-    'No se pudo leer el turno.',
-  );
+  const mayRead = usePuedeVerElTurno(shiftId);
+  const gate = readsState([mayRead, useShiftSummary(shiftId)], 'No se pudo leer el turno.');
   const isAdmin = useEsAdministrador();
   const client = useConsumeDelServidor();
   // The report shows only once the device has said yes: a pending or failed check shows nothing of it.
@@ -112,8 +117,30 @@ export function ShiftReportScreen({ shiftId }: { shiftId: number }) {
         }
       />
       <NimbraPageBody>{body}</NimbraPageBody>
+      {/* Once the device has said yes: nobody asks for what another person's shift holds. */}
+      {mayRead.data === true && <SectionReads shiftId={shiftId} />}
     </Box>
   );
+}
+
+/**
+ * The reads of the report's sections, asked beside its summary rather than after it: each section
+ * finds its answer in, or on its way. Nothing of them shows before the summary's gate does.
+ */
+function SectionReads({ shiftId }: { shiftId: number }) {
+  usePreciosDelTurno(shiftId);
+  useShiftExtractions(shiftId);
+  useShiftMovements(shiftId);
+  const admin = useEsAdministrador();
+  const delServidor = useConsumeDelServidor();
+  return admin && !delServidor ? <SafeSectionReads shiftId={shiftId} /> : null;
+}
+
+/** What the shift leaves for the safe: only an administrator reads the safe at all. */
+function SafeSectionReads({ shiftId }: { shiftId: number }) {
+  useCajaFuerteEnabled();
+  useLoQueDejaElTurno(shiftId);
+  return null;
 }
 
 function ReportCards({ summary: s }: { summary: ShiftSummary }) {

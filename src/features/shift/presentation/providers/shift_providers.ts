@@ -1,7 +1,15 @@
 import { type UseQueryResult, useQuery, useQueryClient } from '@tanstack/react-query';
-import { valorDe, valorONadaSiNoExiste } from '../../../../ui/bridge/bridge_client';
+import { service, valorDe, valorONadaSiNoExiste } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
+import type { Extraction } from '../../../extractions/domain/extraction_records';
+import {
+  EXTRACTIONS_SERVICE,
+  type ExtractionsService,
+} from '../../../extractions/domain/extractions_service';
+import { GOODS_TABLES } from '../../../inventory/domain/catalogue_service';
+import type { StockMovementEntry } from '../../../inventory/domain/movement_history';
+import { catalogueService } from '../../../inventory/presentation/providers/catalogue_providers';
 import { SETTINGS_TOPIC } from '../../../settings/domain/settings_names';
 import type { PreciosDelTurno } from '../../domain/entities/precios_del_turno';
 import type { BusinessCard, ShiftListItem } from '../../domain/entities/shift';
@@ -85,6 +93,29 @@ export function useEyeballedItems(shiftId: number): UseQueryResult<EyeballedItem
       session === null ? [] : valorDe(await shiftService.eyeballedItems(shiftId)),
     meta: { tables: ['products', 'product_stocks', 'inventory_movements', SETTINGS_TOPIC] },
     ...RELEASED,
+  });
+}
+
+const extractionsService = service<ExtractionsService>(EXTRACTIONS_SERVICE);
+
+/** The cash taken out of the shift's drawer. */
+export function useShiftExtractions(shiftId: number): UseQueryResult<Extraction[], Error> {
+  const { who } = useWho();
+  return useDeviceQuery({
+    key: ['shift', 'extractions', ...who, shiftId],
+    tables: ['cash_extractions', 'users'],
+    read: async () => valorDe(await extractionsService.extractionsForShift(shiftId)),
+  });
+}
+
+/** The stock movements within the shift: kept per shift and read again when the goods change. */
+export function useShiftMovements(shiftId: number): UseQueryResult<StockMovementEntry[], Error> {
+  const { who } = useWho();
+  return useDeviceQuery({
+    key: ['shift', 'movements', ...who, shiftId],
+    tables: GOODS_TABLES,
+    atMostEveryMs: SHIFT_READ_AGAIN_MS,
+    read: async () => valorDe(await catalogueService.movementsForShift(shiftId)),
   });
 }
 

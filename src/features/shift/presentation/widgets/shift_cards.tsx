@@ -6,8 +6,6 @@ import { Box, Button, Divider, TextField, Typography, useTheme } from '@mui/mate
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { cuantos } from '../../../../core/utils/cifras';
-import { service, valorDe } from '../../../../ui/bridge/bridge_client';
-import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { useConsumeDelServidor } from '../../../../ui/providers/shell_flags';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../../ui/utils/use_is_shown';
@@ -21,11 +19,6 @@ import {
   readsState,
 } from '../../../../ui/widgets/read_gate';
 import {
-  EXTRACTIONS_SERVICE,
-  type ExtractionsService,
-} from '../../../extractions/domain/extractions_service';
-import { GOODS_TABLES } from '../../../inventory/domain/catalogue_service';
-import {
   type EyeballedVerdict,
   eyeballedAdvice,
   judgeEyeballedUse,
@@ -33,7 +26,6 @@ import {
 import type { StockMovementEntry } from '../../../inventory/domain/movement_history';
 import { classifyMovement } from '../../../inventory/domain/movement_kind';
 import { withUnit } from '../../../inventory/domain/unit_words';
-import { catalogueService } from '../../../inventory/presentation/providers/catalogue_providers';
 import {
   movementReasonLabel,
   movementVisual,
@@ -49,9 +41,10 @@ import type { EyeballedItem } from '../../domain/repositories/shift_repository';
 import { formatDayMonthTime, formatHourMinute } from '../../domain/shift_format';
 import { shiftService } from '../active_shift_provider';
 import {
-  SHIFT_READ_AGAIN_MS,
   useEyeballedItems,
   usePreciosDelTurno,
+  useShiftExtractions,
+  useShiftMovements,
   useWho,
 } from '../providers/shift_providers';
 import {
@@ -67,8 +60,6 @@ import {
   readEyeballed,
 } from '../utils/shift_card_texts';
 import { signedMovementQuantity } from '../utils/shift_report_card_texts';
-
-const extractionsService = service<ExtractionsService>(EXTRACTIONS_SERVICE);
 
 function Header({ icon, title, color }: { icon: React.ReactNode; title: string; color?: string }) {
   const theme = useTheme();
@@ -125,12 +116,7 @@ const EXTRACTIONS_TITLE = 'Retiros del turno';
 /** The cash taken out of the shift's drawer; nothing when there is none. */
 export function ShiftExtractionsCard({ shiftId }: { shiftId: number }) {
   const formatter = useCurrencyFormatter();
-  const { who } = useWho();
-  const list = useDeviceQuery({
-    key: ['shift', 'extractions', ...who, shiftId],
-    tables: ['cash_extractions', 'users'],
-    read: async () => valorDe(await extractionsService.extractionsForShift(shiftId)),
-  });
+  const list = useShiftExtractions(shiftId);
   const icon = <SavingsOutlined sx={{ fontSize: 18 }} />;
   return (
     <CardGate
@@ -221,14 +207,7 @@ const movementAmount = (m: StockMovementEntry) => signedMovementQuantity(m.quant
  * shift has thousands: only the rows near the view are drawn, every other one kept as its words.
  */
 export function ShiftMovementsCard({ shiftId }: { shiftId: number }) {
-  const { who } = useWho();
-  // Kept per shift and read again whenever the goods change.
-  const list = useDeviceQuery({
-    key: ['shift', 'movements', ...who, shiftId],
-    tables: GOODS_TABLES,
-    atMostEveryMs: SHIFT_READ_AGAIN_MS,
-    read: async () => valorDe(await catalogueService.movementsForShift(shiftId)),
-  });
+  const list = useShiftMovements(shiftId);
   const icon = <SwapVertOutlined sx={{ fontSize: 18 }} />;
   return (
     <CardGate

@@ -7,11 +7,11 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
 import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import { alpha, Box, Checkbox, Divider, Typography } from '@mui/material';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { cuantos } from '../../../../core/utils/cifras';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
-import { useRowsBySlices } from '../../../../ui/utils/use_rows_by_slices';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
+import { NimbraLongList } from '../../../../ui/widgets/nimbra_long_list';
 import { useCurrencyFormatter } from '../../../settings/presentation/settings_holders';
 import { ShiftWorker } from '../../domain/entities/shift';
 import {
@@ -164,12 +164,42 @@ const HEAD = { variant: 'overline', sx: { color: 'text.secondary' } } as const;
 // Wide enough for "1.234,75 kg" beside a product name on a phone.
 const SOLD_COLUMNS = '1fr 84px 84px';
 
-/** Table rows put on the page per slice: a busy shift sells hundreds of products. */
-const TABLE_ROWS_PER_SLICE = 25;
+/** A table row of one line: its padding and a line of body text. */
+const TABLE_ROW_PX = 28;
+
+/** A table line with its place: two lines may name the same product. */
+interface Placed<L> {
+  readonly at: number;
+  readonly line: L;
+}
+
+/**
+ * The lines of a table that may hold hundreds (a busy shift sells hundreds of products): only
+ * the rows near the view are drawn, every other one kept as its product's name, so the whole
+ * table is on the page at once instead of a slice per task.
+ */
+function TableRows<L extends { readonly productName: string }>({
+  lines,
+  Row,
+}: {
+  lines: readonly L[];
+  Row: (props: { line: L }) => ReactNode;
+}) {
+  const items = useMemo(() => lines.map((line, at): Placed<L> => ({ at, line })), [lines]);
+  return (
+    <NimbraLongList
+      items={items}
+      keyOf={(p) => p.at}
+      textOf={(p) => p.line.productName}
+      renderRow={(p) => <Row line={p.line} />}
+      rowHeight={TABLE_ROW_PX}
+      gap={0}
+    />
+  );
+}
 
 /** The products sold and the stock left. */
 export function SoldProductsTable({ products }: { products: readonly SoldProductLine[] }) {
-  const placed = useRowsBySlices(products.length, TABLE_ROWS_PER_SLICE);
   return (
     <NimbraCard>
       <Title>Productos vendidos</Title>
@@ -186,16 +216,13 @@ export function SoldProductsTable({ products }: { products: readonly SoldProduct
       {products.length === 0 ? (
         <Muted>Sin productos vendidos</Muted>
       ) : (
-        products.slice(0, placed).map((p, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: two lines may name the same product
-          <SoldProductRow key={i} line={p} />
-        ))
+        <TableRows lines={products} Row={SoldProductRow} />
       )}
     </NimbraCard>
   );
 }
 
-// Memoised: each slice draws only its own rows, not again every row placed before it.
+// Memoised: a row scrolled near is drawn alone, not again every row drawn before it.
 const SoldProductRow = memo(function SoldProductRow({ line: p }: { line: SoldProductLine }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: SOLD_COLUMNS, columnGap: 1, py: 0.5 }}>
@@ -224,7 +251,6 @@ export function ProductMovementsTable({
 }: {
   movements: readonly ProductMovementLine[];
 }) {
-  const placed = useRowsBySlices(movements.length, TABLE_ROWS_PER_SLICE);
   if (movements.length === 0) return null;
   return (
     <NimbraCard>
@@ -240,10 +266,7 @@ export function ProductMovementsTable({
         ))}
       </Box>
       <Divider />
-      {movements.slice(0, placed).map((m, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
-        <ProductMovementRow key={i} line={m} />
-      ))}
+      <TableRows lines={movements} Row={ProductMovementRow} />
     </NimbraCard>
   );
 }
