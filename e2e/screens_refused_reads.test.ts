@@ -80,8 +80,8 @@ describe('a screen that draws its own read', () => {
         await page.setViewportSize(viewport);
         // A resize may draw the screen anew: its outcome is waited for, not taken at once.
         await expect
-          .poll(async () => (await outcome(page, REFUSED)).times, `${name} at ${viewport.width}`)
-          .toBe(1);
+          .poll(async () => `${name} at ${viewport.width}: ${(await outcome(page, REFUSED)).times}`)
+          .toBe(`${name} at ${viewport.width}: 1`);
         const refused = await outcome(page, REFUSED);
         expect(await refused.refusal.isVisible(), name).toBe(true);
         expect(await refused.retry.count(), name).toBe(0);
