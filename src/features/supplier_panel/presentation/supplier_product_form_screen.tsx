@@ -56,7 +56,7 @@ export function SupplierProductFormScreen({
   return (
     <Box>
       <ScreenTopBar title="Editar producto" leading={<PopBackButton />} />
-      {products.isPending ? (
+      {gate.state === 'loading' ? (
         <NimbraListSkeleton />
       ) : gate.state === 'refused' || gate.state === 'failed' ? (
         <ReadsStateView gate={gate} lead={'No se pudo cargar tu catálogo.\n'} />

@@ -33,13 +33,11 @@ export function SupplierProfileScreen({ profile }: { profile?: SupplierProfile }
   return (
     <Box>
       <ScreenTopBar title="Mi perfil" leading={<PopBackButton />} />
-      {gate.state === 'loading' ? (
+      {/* An answer brings a profile, drawn above: short of one the read is out or went wrong. */}
+      {gate.state === 'loading' || gate.state === 'ready' ? (
         <NimbraListSkeleton />
       ) : (
-        <ReadsStateView
-          gate={gate.state === 'ready' ? { state: 'loading' } : gate}
-          lead={'No se pudo cargar tu panel.\n'}
-        />
+        <ReadsStateView gate={gate} lead={'No se pudo cargar tu panel.\n'} />
       )}
     </Box>
   );
