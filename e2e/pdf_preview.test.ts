@@ -93,6 +93,25 @@ describe('PDF preview screen', () => {
     await page.getByTestId('pdf-visor').waitFor();
   });
 
+  it('shows a document refused for who asks once, with nothing to build again', async () => {
+    const page = await signedIn();
+    const refusal = 'Tu usuario no tiene acceso a esto.';
+    await page.route(BUILD, (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'no_autorizado', message: refusal }),
+      }),
+    );
+    await openPreview(page);
+    await page.getByTestId('nimbra-refusal').waitFor();
+    const text = await page.locator('body').innerText();
+    expect(text.split(refusal).length - 1).toBe(1);
+    expect(await page.getByTestId('pdf-fallo').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Reintentar' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Guardar en el dispositivo' }).count()).toBe(0);
+  });
+
   it('gives up after 45 seconds with its own message', async () => {
     const page = await signedIn();
     await page.clock.install();

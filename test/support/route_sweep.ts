@@ -22,19 +22,29 @@ const ALWAYS_ANSWERED = new Set(['auth', 'boot']);
  */
 export const MONEY_FORMAT_READ = 'settings/currencyDisplayPrefs';
 
+/** What the device says of a read refused for who asks, in the answers of `answerReads`. */
+export const REFUSED = 'Tu usuario no tiene acceso a esto.';
+
 /**
  * From now on every bridge read of the page but the frame's (the sign-in and start-up state, the
- * money format) is held back ("held": never answered until the page leaves) or answered as a
- * failure ("failed": a `Result` read gets its failure, any other one the device's refusal), as on
- * a device whose server is away.
+ * money format), or only the one call `only` ("service/method"), is held back ("held": never
+ * answered until the page leaves), answered as a failure ("failed": a `Result` read gets its
+ * failure, any other one the device's error), as on a device whose server is away, or refused for
+ * who asks ("refused": a `Result` read gets a failure `unauthorized`, any other one the door's
+ * refusal).
  */
-export async function answerReads(page: Page, mode: 'held' | 'failed'): Promise<void> {
+export async function answerReads(
+  page: Page,
+  mode: 'held' | 'failed' | 'refused',
+  only?: string,
+): Promise<void> {
   await page.route('**/bridge/**', async (route: Route) => {
     const request = route.request();
     const [service, method] = new URL(request.url()).pathname.split('/').slice(2);
     const frame =
       ALWAYS_ANSWERED.has(service ?? '') || `${service}/${method}` === MONEY_FORMAT_READ;
-    if (request.method() !== 'POST' || frame) {
+    const left = only === undefined ? frame : `${service}/${method}` !== only;
+    if (request.method() !== 'POST' || left) {
       await route.continue().catch(() => undefined);
       return;
     }
@@ -47,19 +57,19 @@ export async function answerReads(page: Page, mode: 'held' | 'failed'): Promise<
       typeof json === 'object' &&
       json !== null &&
       typeof (json as { ok?: unknown }).ok === 'boolean';
+    const [kind, status, error, message] =
+      mode === 'refused'
+        ? (['unauthorized', 403, 'no_autorizado', REFUSED] as const)
+        : (['unknown', 503, 'sin_conexion', AWAY] as const);
     await route
       .fulfill(
         isResult
           ? {
               status: 200,
               contentType: 'application/json',
-              body: encodeBridge({ ok: false, failure: { kind: 'unknown', message: AWAY } }),
+              body: encodeBridge({ ok: false, failure: { kind, message } }),
             }
-          : {
-              status: 503,
-              contentType: 'application/json',
-              body: JSON.stringify({ error: 'sin_conexion', message: AWAY }),
-            },
+          : { status, contentType: 'application/json', body: JSON.stringify({ error, message }) },
       )
       .catch(() => undefined);
   });

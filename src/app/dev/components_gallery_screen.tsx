@@ -32,6 +32,7 @@ import {
   NimbraErrorState,
   NimbraListSkeleton,
 } from '../../ui/widgets/nimbra_states';
+import { ReadsStateView } from '../../ui/widgets/read_gate';
 import { SettingsListSamples } from './settings_list_samples';
 
 const DENOMINACIONES = [1000, 500, 200, 100, 50, 20, 10, 5];
@@ -283,9 +284,12 @@ export function ComponentsGalleryScreen() {
               />
             </Box>
             <Box data-testid="error-con-reintento" sx={{ height: 240 }}>
-              <NimbraErrorState
-                message="No se pudo leer la base de datos."
-                onRetry={() => show('reintento')}
+              <ReadsStateView
+                gate={{
+                  state: 'failed',
+                  message: 'No se pudo leer la base de datos.',
+                  retry: () => show('reintento'),
+                }}
               />
             </Box>
             <Box data-testid="error-sin-reintento" sx={{ height: 180 }}>

@@ -15,9 +15,10 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { sentenceOf } from '../bridge/bridge_client';
+import { isRefusal, sentenceOf } from '../bridge/bridge_client';
 import { saveBytesToDevice, shareBytes } from '../utils/file_export';
 import { showPlainSnack, useNimbraOverlay } from '../widgets/nimbra_overlay';
+import { ReadsStateView } from '../widgets/read_gate';
 
 export const PDF_BUILD_LIMIT_MS = 45_000;
 export const PDF_TOO_SLOW =
@@ -38,7 +39,8 @@ export interface PdfPreviewScreenProps {
 type PreviewState =
   | { kind: 'generating' }
   | { kind: 'ready'; bytes: Uint8Array; url: string }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; message: string }
+  | { kind: 'refused'; message: string };
 
 class TooSlow extends Error {}
 
@@ -71,10 +73,12 @@ export function PdfPreviewScreen({ build, title, fileName, onBack }: PdfPreviewS
       setState({ kind: 'ready', bytes, url });
     } catch (error) {
       if (attempt !== generation.current) return;
-      setState({
-        kind: 'failed',
-        message: error instanceof TooSlow ? PDF_TOO_SLOW : messageOf(error),
-      });
+      // A document refused for who asks is not offered again: making it would repeat the refusal.
+      setState(
+        isRefusal(error)
+          ? { kind: 'refused', message: messageOf(error) }
+          : { kind: 'failed', message: error instanceof TooSlow ? PDF_TOO_SLOW : messageOf(error) },
+      );
     } finally {
       window.clearTimeout(timer);
     }
@@ -164,6 +168,9 @@ export function PdfPreviewScreen({ build, title, fileName, onBack }: PdfPreviewS
             <CircularProgress />
             <Typography variant="bodyMedium">Armando el documento…</Typography>
           </Box>
+        )}
+        {state.kind === 'refused' && (
+          <ReadsStateView gate={{ state: 'refused', message: state.message }} />
         )}
         {state.kind === 'failed' && (
           <Box

@@ -29,8 +29,25 @@ export type ReadsState<Q extends readonly AnyRead[]> =
   | { readonly state: 'failed'; readonly message: string; readonly retry: () => void }
   | { readonly state: 'ready'; readonly data: ReadData<Q> };
 
+/** A gate's state short of an answer: what `ReadsStateView` draws. */
+export type UnansweredState = Exclude<ReadsState<readonly AnyRead[]>, { readonly state: 'ready' }>;
+
 /** What a read that failed without a sentence of the device's says. */
 export const READ_FAILED = 'El equipo no pudo contestar ahora. Prueba otra vez.';
+
+/**
+ * What a read that threw comes to: refused for who asks (its sentence alone, since asking again
+ * would repeat it) or failed, with `retry`. The gate's reads come to it, and so does a read a
+ * screen makes by hand (a list read a page at a time, a document being made).
+ */
+export function caughtState(
+  error: unknown,
+  retry: () => void,
+  fallback: string = READ_FAILED,
+): Exclude<UnansweredState, { readonly state: 'loading' }> {
+  const message = sentenceOf(error, fallback);
+  return isRefusal(error) ? { state: 'refused', message } : { state: 'failed', message, retry };
+}
 
 /**
  * The one place that decides what a screen's reads come to. A failure wins over an answer, so a
@@ -43,18 +60,15 @@ export function readsState<const Q extends readonly AnyRead[]>(
 ): ReadsState<Q> {
   const failed = reads.filter((read) => read.isError && read.fetchStatus !== 'fetching');
   // A refusal wins over a failure: retrying the failed reads would leave the page refused.
-  const refused = failed.find((read) => isRefusal(read.error));
-  if (refused !== undefined) {
-    return { state: 'refused', message: sentenceOf(refused.error, fallback) };
-  }
-  if (failed.length > 0) {
-    return {
-      state: 'failed',
-      message: sentenceOf(failed[0]?.error, fallback),
-      retry: () => {
+  const first = failed.find((read) => isRefusal(read.error)) ?? failed[0];
+  if (first !== undefined) {
+    return caughtState(
+      first.error,
+      () => {
         for (const read of failed) void read.refetch();
       },
-    };
+      fallback,
+    );
   }
   // Every read's flags are looked at, none skipped: a query re-renders its screen only on a
   // change of what the last render read of it, so a skipped read would never wake the gate.
@@ -101,7 +115,7 @@ export function ReadsStateView({
   size = 'page',
   lead = '',
 }: {
-  gate: Exclude<ReadsState<readonly AnyRead[]>, { state: 'ready' }>;
+  gate: UnansweredState;
   size?: 'page' | 'section';
   lead?: string;
 }) {

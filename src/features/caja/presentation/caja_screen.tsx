@@ -23,7 +23,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { Menu } from '../../../ui/widgets/modal';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
@@ -33,7 +32,7 @@ import {
   showNimbraSnack,
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
-import { NimbraEmptyState, NimbraErrorState } from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
 import { type ReadData, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useDefaultCustomer } from '../../customers/presentation/customers_holders';
@@ -326,15 +325,14 @@ const CajaRegister = memo(function CajaRegister({
   const catalogueWidth = wide ? (width * 3) / 5 : width;
   const shape = gridShape(columnas, catalogueWidth, wide);
 
+  // A list already shown stays through a failed read again; without one, the gate says why.
+  const catalogueRead = readsState([products], 'No se pudo leer el catálogo.');
   const body = products.isPending ? (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
       <CircularProgress />
     </Box>
-  ) : products.isError && !list ? (
-    <NimbraErrorState
-      message={sentenceOf(products.error, 'No se pudo leer el catálogo.')}
-      onRetry={() => void products.refetch()}
-    />
+  ) : list === undefined && catalogueRead.state !== 'ready' ? (
+    <ReadsStateView gate={catalogueRead} />
   ) : shownProducts.length === 0 ? (
     <NimbraEmptyState
       icon={<SearchOutlined />}

@@ -1,28 +1,16 @@
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
-import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Divider,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Divider, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { sentenceOf } from '../../../ui/bridge/bridge_client';
+import { valorDe } from '../../../ui/bridge/bridge_client';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import {
-  NimbraEmptyState,
-  NimbraErrorState,
-  NimbraListSkeleton,
-} from '../../../ui/widgets/nimbra_states';
+import { NimbraEmptyState, NimbraListSkeleton } from '../../../ui/widgets/nimbra_states';
+import { caughtState, ReadsStateView } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { classifyMovement } from '../domain/movement_kind';
 import type { InventoryMovementItem } from '../domain/product_records';
@@ -80,8 +68,8 @@ export function ProductMovementsScreen({
   // Loading from the first frame: the first page is asked for at once.
   const [loading, setLoading] = useState(true);
   const [more, setMore] = useState(true);
-  // The sentence of the last page that failed.
-  const [error, setError] = useState<string | null>(null);
+  // What the last page that failed threw.
+  const [error, setError] = useState<{ readonly thrown: unknown } | null>(null);
   // The guard reads the latest state, not the state of the render that scheduled the call.
   const state = useRef({ loading: false, more: true, count: 0 });
   const footerRef = useRef<HTMLDivElement | null>(null);
@@ -92,20 +80,18 @@ export function ProductMovementsScreen({
     now.loading = true;
     setLoading(true);
     let received: InventoryMovementItem[] | null = null;
-    let failure = NO_SE_CARGARON;
+    let failure: unknown = null;
     try {
-      const answer = await catalogueService.productMovements(productId, PAGE, now.count);
-      if (answer.ok) received = answer.value;
-      else failure = answer.failure.message;
+      received = valorDe(await catalogueService.productMovements(productId, PAGE, now.count));
     } catch (error) {
-      failure = sentenceOf(error, NO_SE_CARGARON);
+      failure = error;
     }
     if (!isShown()) return;
     now.loading = false;
     setLoading(false);
     if (received === null) {
       now.more = false;
-      setError(failure);
+      setError({ thrown: failure });
       setMore(false);
       return;
     }
@@ -144,6 +130,8 @@ export function ProductMovementsScreen({
     void loadPage();
   };
 
+  // A page refused for who asks is not offered again: asking would repeat the refusal.
+  const failed = error === null ? null : caughtState(error.thrown, retry, NO_SE_CARGARON);
   let body: React.ReactNode;
   if (items.length > 0) {
     body = (
@@ -158,10 +146,8 @@ export function ProductMovementsScreen({
         <Box ref={footerRef} sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
           {more ? (
             <CircularProgress size={22} aria-label="Cargando más" />
-          ) : error !== null ? (
-            <Button startIcon={<RefreshOutlined />} onClick={retry}>
-              Reintentar
-            </Button>
+          ) : failed !== null ? (
+            <ReadsStateView gate={failed} size="section" />
           ) : (
             <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
               No hay más movimientos
@@ -172,8 +158,8 @@ export function ProductMovementsScreen({
     );
   } else if (loading) {
     body = <NimbraListSkeleton />;
-  } else if (error !== null) {
-    body = <NimbraErrorState message={error} onRetry={retry} />;
+  } else if (failed !== null) {
+    body = <ReadsStateView gate={failed} />;
   } else {
     body = (
       <NimbraEmptyState

@@ -13,7 +13,6 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, type ReactNode, useEffect, useRef } from 'react';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { withOpacity } from '../../../ui/theme/argb';
@@ -21,12 +20,8 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { MoneyText } from '../../../ui/widgets/money_text';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import {
-  NimbraEmptyState,
-  NimbraErrorState,
-  NimbraListSkeleton,
-} from '../../../ui/widgets/nimbra_states';
-import { readsState } from '../../../ui/widgets/read_gate';
+import { NimbraEmptyState, NimbraListSkeleton } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PullToRefresh } from '../../dashboards/presentation/pull_to_refresh';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb';
@@ -42,8 +37,7 @@ import {
 } from '../domain/panel_screen_rules';
 import { useCatalogSyncProgress } from './catalog_sync_progress';
 import {
-  invalidatePanel,
-  panelSentence,
+  PANEL_UNREACHED,
   supplierPanelService,
   useReloadAfterUpload,
   useSupplierProducts,
@@ -53,7 +47,6 @@ import { PanelPage, panelPictureSrc } from './supplier_panel_widgets';
 /** The products the business publishes, built from its stock by the upload. */
 export function SupplierCatalogScreen() {
   const overlay = useNimbraOverlay();
-  const client = useQueryClient();
   const shown = useIsShown();
   const products = useSupplierProducts();
   const progress = useCatalogSyncProgress();
@@ -93,17 +86,14 @@ export function SupplierCatalogScreen() {
   });
 
   const banner = <SyncBanner progress={progress} onResume={() => void sync()} />;
-  const gate = readsState([products]);
+  const gate = readsState([products], PANEL_UNREACHED);
   let body: ReactNode;
   if (gate.state !== 'ready') {
     body =
       gate.state === 'loading' ? (
         <NimbraListSkeleton />
       ) : (
-        <NimbraErrorState
-          message={`No se pudo cargar tu catálogo.\n${panelSentence(products.error)}`}
-          onRetry={() => invalidatePanel(client, 'products')}
-        />
+        <ReadsStateView gate={gate} lead={'No se pudo cargar tu catálogo.\n'} />
       );
   } else if (gate.data[0].length === 0) {
     body = (

@@ -29,12 +29,8 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import {
-  NimbraEmptyState,
-  NimbraErrorState,
-  NimbraListSkeleton,
-} from '../../../ui/widgets/nimbra_states';
-import { readsState } from '../../../ui/widgets/read_gate';
+import { NimbraEmptyState, NimbraListSkeleton } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { pendingCajaOrder } from '../../caja/presentation/caja_orders';
 import type { CustomerItem } from '../../customers/domain/customers';
@@ -62,8 +58,8 @@ import {
 } from '../domain/panel_screen_rules';
 import {
   invalidatePanel,
+  PANEL_UNREACHED,
   panelCall,
-  panelSentence,
   supplierPanelService,
   useSupplierOrders,
 } from './supplier_panel_holders';
@@ -73,17 +69,14 @@ import { DashedDivider, PanelPage } from './supplier_panel_widgets';
 export function SupplierOrdersScreen() {
   const client = useQueryClient();
   const orders = useSupplierOrders();
-  const gate = readsState([orders]);
+  const gate = readsState([orders], PANEL_UNREACHED);
   let body: ReactNode;
   if (gate.state !== 'ready') {
     body =
       gate.state === 'loading' ? (
         <NimbraListSkeleton />
       ) : (
-        <NimbraErrorState
-          message={`No se pudieron cargar los pedidos.\n${panelSentence(orders.error)}`}
-          onRetry={() => invalidatePanel(client, 'orders')}
-        />
+        <ReadsStateView gate={gate} lead={'No se pudieron cargar los pedidos.\n'} />
       );
   } else if (gate.data[0].length === 0) {
     body = (

@@ -27,8 +27,11 @@ async function unwrapped<T>(answer: Promise<Result<T>>): Promise<T> {
 }
 
 /** What a screen says of a failure, an action's or a read's: the service's sentence, or the bridge's. */
+/** What a panel read that failed without a sentence of the device's says. */
+export const PANEL_UNREACHED = 'No se pudo conectar con el servidor.';
+
 export function panelSentence(error: unknown): string {
-  return sentenceOf(error, 'No se pudo conectar con el servidor.');
+  return sentenceOf(error, PANEL_UNREACHED);
 }
 
 /** Whether a panel session is stored on the device. */

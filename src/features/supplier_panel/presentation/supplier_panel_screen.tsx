@@ -31,11 +31,7 @@ import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
-import {
-  NimbraErrorState,
-  NimbraListSkeleton,
-  NimbraNeedsServicePage,
-} from '../../../ui/widgets/nimbra_states';
+import { NimbraListSkeleton, NimbraNeedsServicePage } from '../../../ui/widgets/nimbra_states';
 import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
@@ -46,8 +42,8 @@ import { catalogTileSubtitle, ordersTile, PANEL_AMBER } from '../domain/panel_sc
 import { useCatalogSyncProgress } from './catalog_sync_progress';
 import {
   invalidatePanel,
+  PANEL_UNREACHED,
   panelCall,
-  panelSentence,
   supplierPanelService,
   usePanelSession,
   useReloadAfterUpload,
@@ -228,17 +224,11 @@ function SupplierPanelHome({ admin }: { admin: boolean }) {
     invalidatePanel(client, 'session', 'me');
   };
 
-  const gate = readsState([me]);
+  const gate = readsState([me], PANEL_UNREACHED);
   let body: ReactNode;
   if (gate.state === 'loading') body = <NimbraListSkeleton />;
-  else if (gate.state === 'refused') body = <ReadsStateView gate={gate} />;
-  else if (gate.state === 'failed') {
-    body = (
-      <NimbraErrorState
-        message={`No se pudo cargar tu panel.\n${panelSentence(me.error)}`}
-        onRetry={() => invalidatePanel(client, 'me')}
-      />
-    );
+  else if (gate.state !== 'ready') {
+    body = <ReadsStateView gate={gate} lead={'No se pudo cargar tu panel.\n'} />;
   } else {
     const [profile] = gate.data;
     const orders = ordersTile(profile.pendingOrders);

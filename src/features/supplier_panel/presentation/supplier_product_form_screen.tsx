@@ -17,6 +17,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraErrorState, NimbraListSkeleton } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { PanelProduct } from '../domain/panel_records';
 import {
@@ -28,7 +29,7 @@ import {
 import {
   invalidatePanel,
   outcomeOf,
-  panelSentence,
+  PANEL_UNREACHED,
   supplierPanelService,
   useSupplierProducts,
 } from './supplier_panel_holders';
@@ -51,19 +52,16 @@ export function SupplierProductFormScreen({
   const products = useSupplierProducts();
   const found = product ?? products.data?.find((p) => p.id === productId);
   if (found) return <ProductForm product={found} />;
+  const gate = readsState([products], PANEL_UNREACHED);
   return (
     <Box>
       <ScreenTopBar title="Editar producto" leading={<PopBackButton />} />
-      {products.isPending ? (
+      {gate.state === 'loading' ? (
         <NimbraListSkeleton />
+      ) : gate.state === 'refused' || gate.state === 'failed' ? (
+        <ReadsStateView gate={gate} lead={'No se pudo cargar tu catálogo.\n'} />
       ) : (
-        <NimbraErrorState
-          message={
-            products.isError
-              ? `No se pudo cargar tu catálogo.\n${panelSentence(products.error)}`
-              : 'Ese producto ya no está en tu catálogo.'
-          }
-        />
+        <NimbraErrorState message="Ese producto ya no está en tu catálogo." />
       )}
     </Box>
   );

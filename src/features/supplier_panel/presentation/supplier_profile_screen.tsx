@@ -8,14 +8,15 @@ import type { MapPoint } from '../../../ui/maps/map_math';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
-import { NimbraErrorState, NimbraListSkeleton } from '../../../ui/widgets/nimbra_states';
+import { NimbraListSkeleton } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { SupplierProfile } from '../domain/panel_records';
 import { PROFILE_REQUIRED, profileComplete } from '../domain/panel_screen_rules';
 import {
   invalidatePanel,
   outcomeOf,
-  panelSentence,
+  PANEL_UNREACHED,
   supplierPanelService,
   useSupplierMe,
 } from './supplier_panel_holders';
@@ -28,16 +29,15 @@ export function SupplierProfileScreen({ profile }: { profile?: SupplierProfile }
   const me = useSupplierMe();
   const found = profile ?? me.data;
   if (found) return <ProfileForm profile={found} />;
+  const gate = readsState([me], PANEL_UNREACHED);
   return (
     <Box>
       <ScreenTopBar title="Mi perfil" leading={<PopBackButton />} />
-      {me.isPending ? (
+      {/* An answer brings a profile, drawn above: short of one the read is out or went wrong. */}
+      {gate.state === 'loading' || gate.state === 'ready' ? (
         <NimbraListSkeleton />
       ) : (
-        <NimbraErrorState
-          message={`No se pudo cargar tu panel.\n${panelSentence(me.error)}`}
-          onRetry={() => void me.refetch()}
-        />
+        <ReadsStateView gate={gate} lead={'No se pudo cargar tu panel.\n'} />
       )}
     </Box>
   );

@@ -12,7 +12,6 @@ import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraEmptyState,
-  NimbraErrorState,
   NimbraListSkeleton,
   NimbraNeedsServiceState,
 } from '../../../ui/widgets/nimbra_states';
@@ -46,7 +45,7 @@ import {
   useCompraDelPedido,
   useMyOrders,
 } from './marketplace_holders';
-import { failureText, marketplace } from './marketplace_queries';
+import { marketplace } from './marketplace_queries';
 import { recibirPedido } from './recibir_pedido';
 
 const COLORS: Record<ColorDelPedido, string> = {
@@ -60,19 +59,13 @@ export function MyOrdersScreen() {
   const queries = useQueryClient();
   const online = useOnlineServices();
   const orders = useMyOrders(online.services);
-  const ordersGate = readsState([orders]);
+  const ordersGate = readsState([orders], MarketplaceMessages.other);
   let body: React.ReactNode;
   if (!online.services)
     body = <NimbraNeedsServiceState message={MarketplaceMessages.sinServicio} />;
   else if (ordersGate.state === 'loading') body = <NimbraListSkeleton />;
-  else if (ordersGate.state === 'refused') body = <ReadsStateView gate={ordersGate} />;
-  else if (ordersGate.state === 'failed')
-    body = (
-      <NimbraErrorState
-        message={`${MyOrdersMessages.noCargaron}\n${failureText(orders.error)}`}
-        onRetry={() => invalidateMyOrders(queries)}
-      />
-    );
+  else if (ordersGate.state !== 'ready')
+    body = <ReadsStateView gate={ordersGate} lead={`${MyOrdersMessages.noCargaron}\n`} />;
   else if (ordersGate.data[0].length === 0)
     body = (
       <NimbraEmptyState

@@ -24,7 +24,6 @@ import { withOpacity } from '../../../ui/theme/argb';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraEmptyState,
-  NimbraErrorState,
   NimbraListSkeleton,
   NimbraNeedsServicePage,
 } from '../../../ui/widgets/nimbra_states';
@@ -46,7 +45,6 @@ import {
   useSupplierCategories,
   useSuppliersDirectory,
 } from './marketplace_holders';
-import { failureText } from './marketplace_queries';
 import { useSupplierDetail } from './supplier_detail_screen';
 import { SupplierPicture } from './supplier_picture';
 
@@ -67,16 +65,10 @@ export function SuppliersMarketplaceScreen() {
   const refresh = () => queries.invalidateQueries({ queryKey: MarketplaceKeys.directoryAll });
 
   let list: React.ReactNode;
-  const directoryGate = readsState([directory]);
+  const directoryGate = readsState([directory], MarketplaceMessages.other);
   if (directoryGate.state === 'loading') list = <NimbraListSkeleton />;
-  else if (directoryGate.state === 'refused') list = <ReadsStateView gate={directoryGate} />;
-  else if (directoryGate.state === 'failed')
-    list = (
-      <NimbraErrorState
-        message={`${DirectoryMessages.noCargo}\n${failureText(directory.error)}`}
-        onRetry={() => void refresh()}
-      />
-    );
+  else if (directoryGate.state !== 'ready')
+    list = <ReadsStateView gate={directoryGate} lead={`${DirectoryMessages.noCargo}\n`} />;
   else if (directoryGate.data[0].length === 0)
     list = (
       <NimbraEmptyState

@@ -22,14 +22,14 @@ import { Dialog } from '../../../ui/widgets/modal';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import {
   NimbraEmptyState,
-  NimbraErrorState,
   NimbraListSkeleton,
   NimbraNeedsServiceState,
 } from '../../../ui/widgets/nimbra_states';
+import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton } from '../../../ui/widgets/screen_top_bar';
 import { useOnlineServices } from '../../device/presentation/boot_context';
 import { MarketplaceMessages, type SupplierDir } from '../domain/marketplace_records';
-import { failureText, useAllSuppliers, useRetry } from './marketplace_queries';
+import { useAllSuppliers } from './marketplace_queries';
 import { NearbyMapScreen, NearbyMapView } from './nearby_map';
 import { useSupplierDetail } from './supplier_detail_screen';
 import { SupplierCircle } from './supplier_marks';
@@ -64,7 +64,7 @@ export function SuppliersNearScreen() {
   const shown = useRef(true);
   const online = useOnlineServices();
   const directory = useAllSuppliers(online.services && position !== null);
-  const retry = useRetry();
+  const directoryGate = readsState([directory], MarketplaceMessages.other);
 
   const locate = useCallback(async () => {
     setLocating(true);
@@ -124,15 +124,10 @@ export function SuppliersNearScreen() {
     );
   } else if (directory.isPending) {
     body = <NimbraListSkeleton />;
-  } else if (directory.isError) {
-    body = (
-      <NimbraErrorState
-        message={`No se pudo cargar el directorio.\n${failureText(directory.error)}`}
-        onRetry={retry.allSuppliers}
-      />
-    );
+  } else if (directoryGate.state !== 'ready') {
+    body = <ReadsStateView gate={directoryGate} lead={'No se pudo cargar el directorio.\n'} />;
   } else {
-    const nearby = nearbyOf(directory.data, position, radiusKm);
+    const nearby = nearbyOf(directoryGate.data[0], position, radiusKm);
     const suppliers = nearby.map((e) => e.s);
     body = (
       <Box sx={{ px: 2, pt: 1.5, pb: 3 }}>
