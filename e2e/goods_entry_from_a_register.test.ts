@@ -1,19 +1,12 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { eq } from 'drizzle-orm';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppDatabase } from '../src/core/database/app_database';
-import { writeMeta } from '../src/core/database/app_meta';
-import { businesses } from '../src/core/database/tables/system';
-import { platformPaths } from '../src/core/platform/data_folder';
-import { FileSecureStore } from '../src/core/platform/secure_store';
-import { CloudSyncSettings } from '../src/features/sync/data/mailbox/cloud_sync_settings';
-import { SYNC_DEVICE_ROLE_KEY } from '../src/features/sync/domain/exchange/device_role';
 import { MailboxServiceMessages } from '../src/features/sync/domain/mailbox/mailbox_service';
 import { signInFirstAdmin } from '../test/support/bridge_session';
 import { onDeviceFile, openDayShift, signInNewCashier } from '../test/support/browser_register';
 import { launchChromium } from '../test/support/chromium';
+import { onTheMailbox, stockOf } from '../test/support/device_on_the_mailbox';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import {
   FAKE_ACCOUNT_KEY,
@@ -21,39 +14,6 @@ import {
   startFakeMailbox,
 } from '../test/support/fake_mailbox_server';
 import { registerAndOwner, type Shop, tempRoot } from '../test/support/shift_carry';
-
-const FRASE = 'la frase de la cafetería';
-
-/** The business on the mailbox under one public id, the device in its role; the public id. */
-async function onTheMailbox(
-  dataDir: string,
-  businessId: number,
-  rol: 'main' | 'register',
-  publicId?: string,
-): Promise<string> {
-  const db = new AppDatabase({ dataDir });
-  try {
-    if (publicId !== undefined) {
-      db.update(businesses, { publicId }, eq(businesses.id, businessId));
-    }
-    const id = db.businessPublicId(businessId);
-    writeMeta(db, SYNC_DEVICE_ROLE_KEY, rol);
-    const ajustes = new CloudSyncSettings(db, FileSecureStore.inFolders(platformPaths(dataDir)));
-    await ajustes.guardarFrase(businessId, FRASE, id);
-    await ajustes.encender(businessId, true);
-    return id;
-  } finally {
-    db.close();
-  }
-}
-
-const stockOf = (dataDir: string, name: string) =>
-  onDeviceFile(
-    dataDir,
-    (db) =>
-      (db.prepare('SELECT stock FROM products WHERE name = ?').get(name) as { stock: number })
-        .stock,
-  );
 
 const outboxOf = (dataDir: string) =>
   onDeviceFile(dataDir, (db) => db.prepare('SELECT kind FROM cloud_outbox').all());
