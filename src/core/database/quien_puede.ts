@@ -149,7 +149,13 @@ function personaDe(db: AppDatabase, userId: number): Persona | undefined {
     .get();
 }
 
-function trabajaEn(db: AppDatabase, userId: number, persona: Persona, businessId: number) {
+/** Whether the person's own business is this one, or she was given it to work in. */
+export function trabajaEn(
+  db: AppDatabase,
+  userId: number,
+  persona: { businessId: number },
+  businessId: number,
+): boolean {
   if (persona.businessId === businessId) return true;
   return (
     db

@@ -1,6 +1,7 @@
-import { and, eq } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { type User, userBusinesses, users } from '../../../core/database/tables/system';
+import { trabajaEn } from '../../../core/database/quien_puede';
+import { type User, users } from '../../../core/database/tables/system';
 import type { AuthSession } from '../domain/auth_session';
 import { Permiso } from '../domain/permiso';
 import { Permisos } from '../domain/permisos';
@@ -35,16 +36,7 @@ export function userWorksIn(db: AppDatabase, userId: number, businessId: number)
     .from(users)
     .where(eq(users.id, userId))
     .get();
-  if (!own) return false;
-  if (own.businessId === businessId) return true;
-  return (
-    db
-      .select({ id: userBusinesses.id })
-      .from(userBusinesses)
-      .where(and(eq(userBusinesses.userId, userId), eq(userBusinesses.businessId, businessId)))
-      .limit(1)
-      .get() !== undefined
-  );
+  return own !== undefined && trabajaEn(db, userId, own, businessId);
 }
 
 /**
