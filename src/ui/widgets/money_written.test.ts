@@ -19,15 +19,22 @@ const NAMES_MONEY =
   /\b(?:cup|usd)\b|importe|amount|precio|price|cost|total|saldo|monto|efectivo|tarjeta|fiado|sacado|suelto|reference|converted|\brest\b/i;
 /** `numeroCorto(…)` with its argument, one level of parentheses inside. */
 const NUMERO_CORTO = /numeroCorto\(((?:[^()]|\([^()]*\))*)\)/g;
-/** The plain number writers, for figures that are not money. */
-const PLAIN_WRITERS = ['numeroText', 'numeroCorto', 'cantidadText', 'campoText'];
+/** The plain number writers, for figures that are not money, and a figure rounded by hand. */
+const PLAIN_WRITERS = [
+  'numeroText',
+  'numeroCorto',
+  'cantidadText',
+  'campoText',
+  'Units.formatNumber',
+  'Math.round',
+];
 /** A helper of the screens that is only a plain number writer under another name. */
 const PLAIN_HELPER =
   /(?:const|function)\s+(\w+)\s*(?:=\s*)?\([^()]*\)\s*(?::\s*string\s*)?(?:=>|\{\s*return)\s*(\w+)\(/g;
 /** A figure of a plain number writer, the last thing of its `${…}`, then a currency's code. */
 const figureAndCode = (writers: readonly string[]) =>
   new RegExp(
-    `\\b(?:${writers.join('|')})\\((?:[^()]|\\([^()]*\\))*\\)\\}\\s*(?:CUP|USD|\\$\\{[^}]*(?:currency|moneda)[^}]*\\})`,
+    `\\b(?:${writers.map((w) => w.replace('.', '\\.')).join('|')})\\((?:[^()]|\\([^()]*\\))*\\)\\}\\s*(?:CUP|USD|\\$\\{[^}]*(?:currency|moneda)[^}]*\\})`,
     'g',
   );
 /** A dollar sign put before a figure by hand, not by the business's formatter. */
