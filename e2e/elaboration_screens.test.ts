@@ -86,9 +86,9 @@ describe('elaborating from the hub', () => {
     const byproduct = page.getByRole('dialog', { name: 'Manteca' });
     await byproduct.getByLabel('Valor por kg (CUP)').fill('20');
     await byproduct.getByRole('button', { name: 'Listo' }).click();
-    await page.getByText('Subproducto · 20,00 CUP c/u').waitFor();
+    await page.getByText('Subproducto · 20 CUP c/u').waitFor();
     await page.getByText('Costo de lo que entra').waitFor();
-    await page.getByText('1.000,00 CUP').first().waitFor();
+    await page.getByText('1.000 CUP').first().waitFor();
     await page.getByText('3 (no lleva costo propio)').waitFor();
 
     await page.getByRole('button', { name: 'Separar la merma' }).click();

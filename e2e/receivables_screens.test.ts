@@ -127,7 +127,7 @@ describe('customers and what they owe', () => {
     expect(await pesos.inputValue()).toBe('3.200,00');
     await pesos.fill('1600');
     await cobro.getByRole('button', { name: 'Registrar' }).click();
-    await snack('Abono registrado · quedan 1.600,00 CUP equivalentes').waitFor();
+    await snack('Abono registrado · quedan 1.600 CUP equivalentes').waitFor();
     const paidRow = page.getByTestId('sale-row').filter({ hasText: 'Debe 5,00 USD' });
     await expect
       .poll(() => paidRow.getByTestId('sale-history').textContent())

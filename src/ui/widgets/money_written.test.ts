@@ -19,16 +19,37 @@ const NAMES_MONEY =
   /\b(?:cup|usd)\b|importe|amount|precio|price|cost|total|saldo|monto|efectivo|tarjeta|fiado|sacado|suelto|reference|converted|\brest\b/i;
 /** `numeroCorto(…)` with its argument, one level of parentheses inside. */
 const NUMERO_CORTO = /numeroCorto\(((?:[^()]|\([^()]*\))*)\)/g;
-/** A figure of the plain number writer followed by a currency's code. */
-const FIGURE_AND_CODE =
-  /\$\{numeroCorto\((?:[^()]|\([^()]*\))*\)\}\s*(?:CUP|USD|\$\{[^}]*currency[^}]*\})/g;
+/** The plain number writers, for figures that are not money, and a figure rounded by hand. */
+const PLAIN_WRITERS = [
+  'numeroText',
+  'numeroCorto',
+  'cantidadText',
+  'campoText',
+  'Units.formatNumber',
+  'Math.round',
+];
+/** A helper of the screens that is only a plain number writer under another name. */
+const PLAIN_HELPER =
+  /(?:const|function)\s+(\w+)\s*(?:=\s*)?\([^()]*\)\s*(?::\s*string\s*)?(?:=>|\{\s*return)\s*(\w+)\(/g;
+/** A figure of a plain number writer, the last thing of its `${…}`, then a currency's code. */
+const figureAndCode = (writers: readonly string[]) =>
+  new RegExp(
+    `\\b(?:${writers.map((w) => w.replace('.', '\\.')).join('|')})\\((?:[^()]|\\([^()]*\\))*\\)\\}\\s*(?:CUP|USD|\\$\\{[^}]*(?:currency|moneda)[^}]*\\})`,
+    'g',
+  );
 /** A dollar sign put before a figure by hand, not by the business's formatter. */
 const HAND_MADE_DOLLAR = /['"`]\$ ['"`]|\$ \$\{/g;
 
 describe('money on the screens', () => {
-  it('is written by the business’s formatter: never by numeroCorto, never with a hand-made "$ "', () => {
+  it('is written by the business’s formatter: never by a plain number writer, never with a hand-made "$ "', () => {
     const files = screenFiles(SRC);
     expect(files.length).toBeGreaterThan(100);
+    const helpers = files.flatMap((path) =>
+      [...readFileSync(path, 'utf8').matchAll(PLAIN_HELPER)]
+        .filter(([, , writer]) => PLAIN_WRITERS.includes(writer ?? ''))
+        .map(([, name]) => name ?? ''),
+    );
+    const FIGURE_AND_CODE = figureAndCode([...PLAIN_WRITERS, ...helpers]);
     const found = files.flatMap((path) => {
       const text = readFileSync(path, 'utf8');
       const where = (index: number) =>

@@ -80,7 +80,7 @@ export async function cobrar(ctx: FlowContext, account: CustomerAccount, sale: R
   if (!ctx.shown()) return;
   if (!paid.ok) return error(ctx, paid.error);
   refresh(ctx, [sale.saleId]);
-  showNimbraSnack(ctx.overlay, avisoDelCobro(account.customerName, paid.value), {
+  showNimbraSnack(ctx.overlay, avisoDelCobro(ctx.fmt, account.customerName, paid.value), {
     kind: 'success',
   });
 }

@@ -99,9 +99,18 @@ describe('debt texts and messages', () => {
     expect(deudaConCodigo(fmt, 5, 2)).toBe('5,00 CUP y 2,00 USD');
   });
 
+  it.each([
+    [fmt, 'quedan 1.600,50 CUP equivalentes'],
+    [
+      new CurrencyFormatter({ cupShowDecimals: false, usdShowDecimals: true }),
+      'quedan 1.601 CUP equivalentes',
+    ],
+  ])('writes the remainder of one sale in the business’s format (%#)', (f, text) => {
+    expect(avisoDelCobro(f, 'Ana', 1600.5)).toBe(`Abono registrado · ${text}`);
+  });
+
   it('tells a settled sale from a remainder', () => {
-    expect(avisoDelCobro('Ana', 0.00005)).toBe('Ana quedó al día');
-    expect(avisoDelCobro('Ana', 12.5)).toBe('Abono registrado · quedan 12,50 CUP equivalentes');
+    expect(avisoDelCobro(fmt, 'Ana', 0.00005)).toBe('Ana quedó al día');
     expect(avisoDelAbono(fmt, 'Ana', 30, 1)).toBe(
       'Abono repartido en 1 venta · quedan 30,00 CUP equivalentes',
     );

@@ -109,11 +109,11 @@ export function ventaDeLaCuenta(account: CustomerAccount, now: Date): Receivable
   };
 }
 
-/** After a payment on one sale: the remainder with two fixed decimals. */
-export function avisoDelCobro(name: string, queda: number): string {
+/** After a payment on one sale: the remainder by the formatter, as after one on the account. */
+export function avisoDelCobro(fmt: CurrencyFormatter, name: string, queda: number): string {
   return queda <= DEBT_NONE
     ? `${name} quedó al día`
-    : `Abono registrado · quedan ${numeroText(queda, 2)} CUP equivalentes`;
+    : `Abono registrado · quedan ${fmt.formatCup(queda, false)} CUP equivalentes`;
 }
 
 /** After a payment on the whole account: the remainder by the formatter. */

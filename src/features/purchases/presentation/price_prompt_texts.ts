@@ -1,5 +1,6 @@
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { redondearCentavos } from '../../../core/utils/rounding';
+import { rateFigure } from '../../settings/presentation/settings_forms';
 import type { ProductoEnPesos, SubidaDeCosto } from '../domain/price_changes';
 
 const money = (fmt: CurrencyFormatter, amount: number, currency: string) =>
@@ -32,10 +33,10 @@ export function lineaAlDolar(product: ProductoEnPesos, rate: number, fmt: Curren
 export const TEXTO_DE_LA_SUBIDA =
   'Estos productos costaron más que la vez anterior. Marca a los que quieras subirles el precio para no perder margen.';
 
-export function textoDelDolar(rate: number): [string, string] {
+export function textoDelDolar(fmt: CurrencyFormatter, rate: number): [string, string] {
   return [
     'Compraste en dólares, pero estos productos tienen el precio en pesos: si la tasa sube, se seguirán vendiendo al cambio de hoy, y lo que se fíe se deberá en pesos.',
-    `Con el precio en dólares, hoy se venden por lo mismo y cada día al cambio de ese día (a ${Math.round(rate)} CUP hoy).`,
+    `Con el precio en dólares, hoy se venden por lo mismo y cada día al cambio de ese día (a ${rateFigure(rate, fmt)} CUP hoy).`,
   ];
 }
 

@@ -168,7 +168,7 @@ export async function preguntarSiSigueAlDolar(
   if (rate <= 1 || !isShown()) return false;
   const ticked = await askTicked(overlay, {
     title: '¿Que el precio siga al dólar?',
-    paragraphs: textoDelDolar(rate),
+    paragraphs: textoDelDolar(fmt, rate),
     rows: candidates.map((product) => ({
       id: product.id,
       title: product.nombre,

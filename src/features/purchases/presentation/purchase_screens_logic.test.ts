@@ -15,7 +15,13 @@ import {
   primeraParte,
   vale,
 } from './pago_partes';
-import { lineaAlDolar, lineasDeLaSubida, pasarADolares, subirPrecios } from './price_prompt_texts';
+import {
+  lineaAlDolar,
+  lineasDeLaSubida,
+  pasarADolares,
+  subirPrecios,
+  textoDelDolar,
+} from './price_prompt_texts';
 import {
   addPicked,
   amountPaidOf,
@@ -371,6 +377,10 @@ describe('price prompts and supplier figures', () => {
     expect(lineaAlDolar({ id: 1, nombre: 'x', precio: 1000 }, 300, fmt)).toBe(
       `${fmt.formatCup(1000)} → ${fmt.formatUsd(3.33)}`,
     );
+    // The day's rate as the product writes rates: the business's format, its cents kept.
+    expect(
+      [1250, 312.5].map((rate) => textoDelDolar(fmt, rate)[1].match(/\(a (.+) CUP hoy\)/)?.[1]),
+    ).toEqual(['1.250', '312,50']);
   });
 
   it.each([

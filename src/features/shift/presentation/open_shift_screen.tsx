@@ -23,7 +23,6 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
-import { numeroText } from '../../../core/utils/cifras';
 import { partes } from '../../../core/utils/zona_horaria';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -44,6 +43,8 @@ import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { UserRoleMeta } from '../../auth/domain/user_role';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
+import { rateFigure } from '../../settings/presentation/settings_forms';
+import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { buzon } from '../../sync/presentation/send_receive/buzon_holders';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import type { BusinessCard, OpeningCountLine } from '../domain/entities/shift';
@@ -167,6 +168,7 @@ function OpenShiftForm({
   const { session } = useAuthSnapshot();
   const central = useIsCentralWarehouse();
   const rate = useExchangeRate();
+  const formatter = useCurrencyFormatter();
   const users = usePersonasDelNegocio();
 
   const [type, setType] = useState('day');
@@ -338,7 +340,7 @@ function OpenShiftForm({
                 <NimbraCard>
                   <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
                     <CurrencyExchangeOutlined />
-                    <Typography>{`Tipo de cambio: 1 USD = ${numeroText(usdRate)} CUP`}</Typography>
+                    <Typography>{`Tipo de cambio: 1 USD = ${rateFigure(usdRate, formatter)} CUP`}</Typography>
                   </Box>
                 </NimbraCard>
               )}

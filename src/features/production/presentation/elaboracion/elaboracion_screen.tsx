@@ -14,6 +14,8 @@ import {
   catalogueService,
   useTodosLosProductos,
 } from '../../../inventory/presentation/providers/catalogue_providers';
+import { enSuMoneda } from '../../../inventory/presentation/utils/merma_texts';
+import { useCurrencyFormatter } from '../../../settings/presentation/settings_holders';
 import { useWarehouse } from '../../../warehouse/presentation/warehouse_queries';
 import type { RendimientoNormal, RepartoCalculado } from '../../domain/elaboracion';
 import type { RepartoDeCosto } from '../../domain/elaboration_codes';
@@ -34,13 +36,7 @@ import {
 } from './elaboracion_dialogs';
 import { finito, type LineaEditable, linea, salidaEnviada } from './elaboracion_lineas';
 import { Bloque, EnElCentro, Rendimiento, Resumen, Tarjeta } from './elaboracion_secciones';
-import {
-  dosDecimales,
-  leerCantidad,
-  materiaPrimaDe,
-  noCuadra,
-  REPARTOS,
-} from './elaboracion_texts';
+import { leerCantidad, materiaPrimaDe, noCuadra, REPARTOS } from './elaboracion_texts';
 import { CampoDeCifras, Rotulo } from './produccion_parts';
 import { ultimaRespuesta } from './ultima_respuesta';
 
@@ -87,6 +83,7 @@ function Elaboracion({
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const shown = useIsShown();
+  const formatter = useCurrencyFormatter();
   const invalidar = useInvalidarProduccion();
 
   const [entradas, setEntradas] = useState<LineaEditable[]>([]);
@@ -453,7 +450,7 @@ function Elaboracion({
                   <>
                     {calculo !== null && calculo.porSalida[i] !== undefined ? (
                       <Typography sx={{ fontSize: 12.5 }}>
-                        {`Costo: ${dosDecimales(calculo.porSalida[i] as number)} CUP`}
+                        {`Costo: ${formatter.formatCup(calculo.porSalida[i] as number)}`}
                       </Typography>
                     ) : null}
                     {reparto === 'manual' ? (
@@ -486,7 +483,7 @@ function Elaboracion({
                         }}
                       >
                         {line.esSubproducto
-                          ? `Subproducto · ${dosDecimales(line.valorUnitario ?? 0)} ${line.producto.currency} c/u`
+                          ? `Subproducto · ${enSuMoneda(formatter, line.valorUnitario ?? 0, line.producto.currency)} c/u`
                           : '¿Es un subproducto?'}
                       </Typography>
                     )}

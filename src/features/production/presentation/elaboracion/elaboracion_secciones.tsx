@@ -26,7 +26,6 @@ import { separarMerma } from './elaboracion_dialogs';
 import type { LineaEditable } from './elaboracion_lineas';
 import {
   avisoDeReparto,
-  dosDecimales,
   filtrarPendientes,
   lineaEnCola,
   numeroCorto,
@@ -188,16 +187,17 @@ export function Resumen({
   overlay: NimbraOverlay;
   onMerma: (map: Map<string, number>) => void;
 }) {
+  const f = useCurrencyFormatter();
   const repartido = calculo.porSalida.reduce((sum, c) => sum + c, 0);
   const merma = calculo.merma;
   const chips = [...mermaPorTipo].filter(([, q]) => q > 0);
   return (
     <Box sx={{ mt: 2 }}>
       <NimbraCard>
-        <Fila label="Costo de lo que entra" value={`${dosDecimales(calculo.costoTotal)} CUP`} />
+        <Fila label="Costo de lo que entra" value={f.formatCup(calculo.costoTotal)} />
         <Fila
           label="Repartido entre lo que sale"
-          value={`${dosDecimales(repartido)} CUP`}
+          value={f.formatCup(repartido)}
           color={rojo ? nimbraStatus.red : undefined}
         />
         {merma !== null ? (

@@ -4,6 +4,8 @@ import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import { sentenceOf, service } from '../../../../ui/bridge/bridge_client';
 import { showNimbraSnack } from '../../../../ui/widgets/nimbra_overlay';
+import { enSuMoneda } from '../../../inventory/presentation/utils/merma_texts';
+import { useCurrencyFormatter } from '../../../settings/presentation/settings_holders';
 import { OTRO_PRINCIPAL } from '../../domain/exchange/business_package';
 import {
   CambioDePermisosMessages,
@@ -28,7 +30,6 @@ import { preguntarSiNo, showAviso } from './aviso_dialog';
 import {
   actualizado,
   bloquesDeLaVista,
-  dosDecimales,
   esRechazoDeActualizacion,
   LoQueLlegoMessages as M,
   PaqueteAjeno,
@@ -180,8 +181,19 @@ export async function showUpdatePreviewDialog(
     await showAviso(screen.overlay, M.alDia, [M.alDiaTexto]);
     return false;
   }
-  const b = bloquesDeLaVista(preview);
-  const body = (
+  return preguntarSiNo(screen.overlay, {
+    title: M.queCambia,
+    body: <LoQueCambia preview={preview} paqueteId={paqueteId} />,
+    no: 'Ahora no',
+    yes: 'Aplicar',
+  });
+}
+
+// A component of its own: the prices and the rate are written in the business's format.
+function LoQueCambia({ preview, paqueteId }: { preview: UpdatePreview; paqueteId?: string }) {
+  const fmt = useCurrencyFormatter();
+  const b = bloquesDeLaVista(fmt, preview);
+  return (
     <Box sx={{ maxWidth: 420, maxHeight: '60vh', overflowY: 'auto' }}>
       {paqueteId !== undefined && preview.firmaPorAceptar !== undefined && (
         <AceptarLaFirma paqueteId={paqueteId} huella={preview.firmaPorAceptar} />
@@ -211,9 +223,9 @@ export async function showUpdatePreviewDialog(
                 {c.name}
               </Box>
               <Box component="s" sx={mono}>
-                {dosDecimales(c.oldPrice)}
+                {fmt.number(c.oldPrice, c.currency)}
               </Box>
-              <Box sx={mono}>{`${dosDecimales(c.newPrice)} ${c.currency}`}</Box>
+              <Box sx={mono}>{enSuMoneda(fmt, c.newPrice, c.currency)}</Box>
             </Box>
           ))}
           {b.precios.mas && <Typography sx={{ fontSize: 13 }}>{b.precios.mas}</Typography>}
@@ -261,12 +273,6 @@ export async function showUpdatePreviewDialog(
       )}
     </Box>
   );
-  return preguntarSiNo(screen.overlay, {
-    title: M.queCambia,
-    body,
-    no: 'Ahora no',
-    yes: 'Aplicar',
-  });
 }
 
 /** Merges the office papers of another administrator device; true when merged. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { leerImporte } from '../../../../core/utils/leer_importe';
 import { UpdateImportSummary, UpdatePreview } from '../../domain/updates_deliveries/update_package';
 import {
@@ -23,6 +24,9 @@ import {
   resumenDelVale,
   todoSeEntiende,
 } from './lo_que_llego_rules';
+
+// Pesos with cents, as the rate line read before it followed the business's format.
+const fmt = new CurrencyFormatter({ cupShowDecimals: true, usdShowDecimals: true });
 
 const preview = (o: Partial<Parameters<typeof UpdatePreview.of>[0]>) =>
   UpdatePreview.of({
@@ -54,6 +58,7 @@ describe('the owner update and the office papers', () => {
   it('cuts long price and product lists and writes the rate and goods lines', () => {
     const change = { name: 'P', oldPrice: 1, newPrice: 2, currency: 'CUP' };
     const b = bloquesDeLaVista(
+      fmt,
       preview({
         priceChanges: Array.from({ length: 35 }, () => change),
         newProducts: Array.from({ length: 11 }, (_, i) => `N${i}`),
@@ -69,13 +74,17 @@ describe('the owner update and the office papers', () => {
     expect(b.nuevos?.nombres).toBe('N0, N1, N2, N3, N4, N5, N6, N7, N8, N9…');
     expect(b.mercancia).toBe('1 entrada de mercancía se sumará a tus existencias.');
     expect(b.tasa).toBe('— → 320,00 CUP por dólar');
+    const whole = new CurrencyFormatter({ cupShowDecimals: false, usdShowDecimals: true });
+    expect(
+      [320, 312.5].map((rate) => bloquesDeLaVista(whole, preview({ currentRate: 300, rate })).tasa),
+    ).toEqual(['300 → 320 CUP por dólar', '300 → 312,50 CUP por dólar']);
     expect(b.yaAplicadas).toBe('1 entrada de este archivo ya estaba aplicada y no se repetirá.');
-    const many = bloquesDeLaVista(preview({ newMovements: 21, repeatedMovements: 20 }));
+    const many = bloquesDeLaVista(fmt, preview({ newMovements: 21, repeatedMovements: 20 }));
     expect([many.mercancia, many.yaAplicadas]).toEqual([
       '21 entradas de mercancía se sumarán a tus existencias.',
       '20 entradas de este archivo ya estaban aplicadas y no se repetirán.',
     ]);
-    const none = bloquesDeLaVista(preview({ currentRate: 300, rate: 300 }));
+    const none = bloquesDeLaVista(fmt, preview({ currentRate: 300, rate: 300 }));
     expect(none).toEqual({
       precios: null,
       nuevos: null,
@@ -100,12 +109,13 @@ describe('the owner update and the office papers', () => {
       ],
     });
     expect(team.hasChanges).toBe(true);
-    expect(bloquesDeLaVista(team).equipo).toEqual({
+    expect(bloquesDeLaVista(fmt, team).equipo).toEqual({
       titulo: 'EQUIPO (5)',
       texto:
         'Cambia el papel de Sofía Caja, de dependiente a administrador. Cambia lo que pueden hacer: Beto, Dani. Entran al equipo: Cris (dependiente), Mallory (administrador).',
     });
     const catalogue = bloquesDeLaVista(
+      fmt,
       preview({ removedProducts: ['Leche'], productsEdited: 2, settingsChange: true }),
     );
     expect(catalogue).toMatchObject({

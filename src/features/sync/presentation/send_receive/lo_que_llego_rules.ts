@@ -1,10 +1,12 @@
 import { masDias } from '../../../../core/utils/calendar_days';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../../core/utils/calendar_names';
 import { cuantos, numeroText } from '../../../../core/utils/cifras';
+import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { horaYMinuto } from '../../../../core/utils/dia_mes_hora';
 import { mismoDia, partes } from '../../../../core/utils/zona_horaria';
 import { type UserRole, UserRoleMeta } from '../../../auth/domain/user_role';
 import { Units } from '../../../inventory/domain/units';
+import { rateFigure } from '../../../settings/presentation/settings_forms';
 import type { OfficeImportSummary } from '../../domain/office_centre/office_package';
 import type {
   UpdateImportSummary,
@@ -74,11 +76,6 @@ export function papelesMetidos(s: OfficeImportSummary): string {
   return trajo === '' ? LoQueLlegoMessages.papelesSinNada : `Llegaron ${trajo}.`;
 }
 
-/** Two decimals after a comma, grouped, for the preview's prices and rates: "1.234,50". */
-export function dosDecimales(value: number): string {
-  return numeroText(value, 2);
-}
-
 /** The blocks of the preview dialog, each only when it applies. */
 export interface BloquesDeLaVista {
   readonly precios: {
@@ -101,7 +98,7 @@ function diezNombres(names: readonly string[]): string {
   return names.slice(0, 10).join(', ') + (names.length > 10 ? '…' : '');
 }
 
-export function bloquesDeLaVista(p: UpdatePreview): BloquesDeLaVista {
+export function bloquesDeLaVista(fmt: CurrencyFormatter, p: UpdatePreview): BloquesDeLaVista {
   const precios =
     p.priceChanges.length === 0
       ? null
@@ -162,7 +159,7 @@ export function bloquesDeLaVista(p: UpdatePreview): BloquesDeLaVista {
       : null;
   const tasa =
     p.rateChanges && p.rate !== null
-      ? `${p.currentRate === null ? '—' : dosDecimales(p.currentRate)} → ${dosDecimales(p.rate)} CUP por dólar`
+      ? `${rateFigure(p.currentRate, fmt)} → ${rateFigure(p.rate, fmt)} CUP por dólar`
       : null;
   const n = p.repeatedMovements;
   const yaAplicadas =

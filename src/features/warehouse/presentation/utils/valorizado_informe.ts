@@ -1,6 +1,7 @@
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { withUnit } from '../../../inventory/domain/unit_words';
 import { Units } from '../../../inventory/domain/units';
+import { rateFigure } from '../../../settings/presentation/settings_forms';
 import {
   type InventarioValorizado,
   SIN_CATEGORIA,
@@ -48,7 +49,7 @@ export function tablaValorizada(inv: InventarioValorizado, formatter: CurrencyFo
     partes.push(`${inv.sinCosto} productos no tienen precio de compra, así que no suman.`);
   }
   if (inv.tasa !== null) {
-    partes.push(`Lo costeado en dólares se convirtió a ${Units.formatNumber(inv.tasa)} CUP.`);
+    partes.push(`Lo costeado en dólares se convirtió a ${rateFigure(inv.tasa, formatter)} CUP.`);
   }
   return { columnas, filas, filaTotal, nota: partes.join(' ') };
 }
