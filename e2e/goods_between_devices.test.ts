@@ -9,6 +9,7 @@ import { CLOUD_SYNC_ENABLED_KEY } from '../src/features/shift/data/shift_screen_
 import { DeliveryPackageExporter } from '../src/features/sync/data/updates_deliveries/delivery_package_exporter';
 import { EntradaParaLaCaja } from '../src/features/sync/data/updates_deliveries/entrada_para_la_caja';
 import { RecepcionRepository } from '../src/features/sync/data/updates_deliveries/recepcion_repository';
+import { SYNC_DEVICE_ROLE_KEY } from '../src/features/sync/domain/exchange/device_role';
 import type { PaqueteAbierto } from '../src/features/sync/domain/send_receive/sync_files_service';
 import type {
   EntradaDada,
@@ -82,6 +83,8 @@ describe('goods between two devices', () => {
         writeMeta(db, businessMetaKey(CLOUD_SYNC_ENABLED_KEY, shop.businessId), '1'),
       );
     }
+    // Only the owner's device gives goods to the registers.
+    onFolder(ownerDir, (db) => writeMeta(db, SYNC_DEVICE_ROLE_KEY, 'main'));
     const before = stockOf(ownerDir, shop.cafe) ?? 0;
 
     const owner = await started(ownerDir, folders.devices);

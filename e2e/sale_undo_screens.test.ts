@@ -186,7 +186,8 @@ describe('returning and cancelling a sale, and counting the cash', () => {
       w.dispatchEvent(new w.PopStateEvent('popstate'));
     });
     await page.getByRole('heading', { name: 'Contar efectivo' }).waitFor();
-    expect(await page.getByLabel('Monedas y sueltos').inputValue()).toBe('12,50');
+    // The field gives back the amount as it was typed.
+    expect(await page.getByLabel('Monedas y sueltos').inputValue()).toBe('12,5');
     await expect.poll(() => total('total-todo')).toBe('67.113 CUP');
     await restart.click();
     expect(await page.getByLabel('Monedas y sueltos').inputValue()).toBe('');

@@ -14,6 +14,11 @@ export interface MoneyTextProps {
   showCode?: boolean;
   /** Put before the amount (and before the dollar sign), such as "+" or "−". */
   sign?: string;
+  /**
+   * With its cents where the business shows whole figures: a price that someone set to the cent
+   * (a supplier's list), which a rounded figure would misstate. Needs `showCode`.
+   */
+  exact?: boolean;
 }
 
 /**
@@ -37,13 +42,14 @@ export function MoneyText({
   color,
   showCode = false,
   sign = '',
+  exact = false,
 }: MoneyTextProps) {
   const { scheme } = useTheme().nimbra;
   const formatter = useContext(BusinessMoneyFormat) ?? SIN_NEGOCIO;
   const usd = currency === 'USD';
   // The code goes in a smaller span of its own; without it the formatter marks dollars itself.
   const figure = showCode
-    ? `${sign}${formatter.number(amount, currency)}`
+    ? `${sign}${exact ? formatter.exact(amount, currency) : formatter.number(amount, currency)}`
     : formatter.format(amount, currency, false, sign);
   return (
     <Box
