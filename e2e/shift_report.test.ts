@@ -212,8 +212,13 @@ describe('a busy shift report', () => {
         has: page.getByRole('heading', { name: title }),
       });
       const named = table.getByText(/^Artículo \d\d$/);
-      await expect.poll(() => named.count(), { timeout: 10_000 }).toBe(names.length);
-      expect((await named.allTextContents()).sort(), title).toEqual(names);
+      // Rows near the view are drawn as they come in: read the table once it has settled.
+      await expect
+        .poll(async () => (await named.allTextContents()).sort(), {
+          message: title,
+          timeout: 20_000,
+        })
+        .toEqual(names);
     }
     await page.close();
   });
