@@ -83,7 +83,7 @@ describe('a screen that draws its own read', () => {
           .poll(async () => `${name} at ${viewport.width}: ${(await outcome(page, REFUSED)).times}`)
           .toBe(`${name} at ${viewport.width}: 1`);
         const refused = await outcome(page, REFUSED);
-        expect(await refused.refusal.isVisible(), name).toBe(true);
+        await expect.poll(() => refused.refusal.isVisible(), { message: name }).toBe(true);
         expect(await refused.retry.count(), name).toBe(0);
         expect(refused.text, name).not.toContain('Algo salió mal');
       }
