@@ -336,6 +336,13 @@ async function inicioDeLosDatos(archivo: string, entrada: EntradaDelZip): Promis
   }
 }
 
+/**
+ * A restore's database comes out in pieces this large: each piece is a hop between the device's
+ * thread and the one that inflates or writes it, and on a busy machine each hop waits its turn,
+ * so a large file in the default 16 KiB pieces took seconds longer than in these.
+ */
+const TROZO = 1 << 20;
+
 /** The entry's content as it decompresses, chunk by chunk (bounded memory whatever its size). */
 async function flujoDeEntrada(archivo: string, entrada: EntradaDelZip): Promise<Readable | null> {
   if (entrada.cifrada) throw damaged();
@@ -345,9 +352,10 @@ async function flujoDeEntrada(archivo: string, entrada: EntradaDelZip): Promise<
   const raw = createReadStream(archivo, {
     start,
     end: start + entrada.tamanoComprimido - 1,
+    highWaterMark: TROZO,
   });
   if (entrada.metodo === 0) return raw;
-  return pipeline(raw, createInflateRaw(), () => undefined);
+  return pipeline(raw, createInflateRaw({ chunkSize: TROZO }), () => undefined);
 }
 
 /** Counts what an entry gives and holds it to its declared size and checksum. */
@@ -386,7 +394,7 @@ export async function extraerEntrada(
 ): Promise<number> {
   const medidor = new Medidor(entrada, disponible);
   const source = await flujoDeEntrada(archivo, entrada);
-  const out = createWriteStream(destino, { mode: PRIVATE_FILE_MODE });
+  const out = createWriteStream(destino, { mode: PRIVATE_FILE_MODE, highWaterMark: 4 * TROZO });
   // Errors reach the awaits below (drain, finished); a write still pending when the stream is
   // destroyed must not become an uncaught error.
   out.on('error', () => undefined);
