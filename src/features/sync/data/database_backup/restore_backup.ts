@@ -16,6 +16,7 @@ import { stockAreas } from '../../../../core/database/tables/stock';
 import { syncDevices } from '../../../../core/database/tables/sync';
 import { appMeta, businesses } from '../../../../core/database/tables/system';
 import { diskSentenceOf } from '../../../../core/errors/disk_trouble';
+import { alDiscoPorTramos } from '../../../../core/platform/al_disco_por_tramos';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import type { Preferences } from '../../../../core/platform/preferences';
 import { PRIVATE_FOLDER_MODE } from '../../../../core/platform/private_files';
@@ -191,14 +192,21 @@ async function extraerLaCopia(
   const declared = plan.reduce((sum, { entrada }) => sum + entrada.tamano, 0);
   if (declared > tope) throw tooBig();
   let left = tope;
-  for (const { entrada, to } of plan) {
-    await mkdir(dirname(to), { recursive: true });
-    try {
-      left -= await extraerEntrada(file, entrada, to, left);
-    } catch (error) {
-      if (error instanceof Error && error.message === ZIP_DEMASIADO_GRANDE) throw tooBig();
-      throw error;
+  // The database reaches the disk while it is written, not in one flush of the whole file before
+  // the swap: the disk works while the next pieces inflate.
+  const alDisco = alDiscoPorTramos([base.to]);
+  try {
+    for (const { entrada, to } of plan) {
+      await mkdir(dirname(to), { recursive: true });
+      try {
+        left -= await extraerEntrada(file, entrada, to, left);
+      } catch (error) {
+        if (error instanceof Error && error.message === ZIP_DEMASIADO_GRANDE) throw tooBig();
+        throw error;
+      }
     }
+  } finally {
+    await alDisco.terminar();
   }
 }
 
