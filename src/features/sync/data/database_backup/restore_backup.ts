@@ -126,8 +126,15 @@ export async function importBackup(
     await rm(staging, { recursive: true, force: true });
     await mkdir(staging, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     entorno.avanzar?.('abriendo');
-    if (kind === 'sqlite') await copyFile(file, staged);
-    else await extraerLaCopia(file, staging, entorno);
+    // The staged database reaches the disk while it is written, not in one flush of the whole
+    // file before the swap: the disk works while the rest is copied or inflated.
+    const alDisco = alDiscoPorTramos([staged]);
+    try {
+      if (kind === 'sqlite') await copyFile(file, staged);
+      else await extraerLaCopia(file, staging, entorno);
+    } finally {
+      await alDisco.terminar();
+    }
     if (!(await esArchivo(staged))) throw new BackupException(NO_TRAE_LA_BASE);
     entorno.avanzar?.('revisando');
     const version = await revisarLaCopia(staged);
@@ -192,21 +199,14 @@ async function extraerLaCopia(
   const declared = plan.reduce((sum, { entrada }) => sum + entrada.tamano, 0);
   if (declared > tope) throw tooBig();
   let left = tope;
-  // The database reaches the disk while it is written, not in one flush of the whole file before
-  // the swap: the disk works while the next pieces inflate.
-  const alDisco = alDiscoPorTramos([base.to]);
-  try {
-    for (const { entrada, to } of plan) {
-      await mkdir(dirname(to), { recursive: true });
-      try {
-        left -= await extraerEntrada(file, entrada, to, left);
-      } catch (error) {
-        if (error instanceof Error && error.message === ZIP_DEMASIADO_GRANDE) throw tooBig();
-        throw error;
-      }
+  for (const { entrada, to } of plan) {
+    await mkdir(dirname(to), { recursive: true });
+    try {
+      left -= await extraerEntrada(file, entrada, to, left);
+    } catch (error) {
+      if (error instanceof Error && error.message === ZIP_DEMASIADO_GRANDE) throw tooBig();
+      throw error;
     }
-  } finally {
-    await alDisco.terminar();
   }
 }
 
