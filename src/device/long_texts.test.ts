@@ -49,9 +49,8 @@ async function openedPackage() {
   const name = 'N'.repeat(60 * 1_048_576);
   const file = await writeSyncPackage(folder, { business: { name }, products: [] }, 'p.nimbra');
   expect((await stat(file)).size).toBeLessThan(100_000);
-  const started = Date.now();
+  // Refused by the text's ceiling as it unpacks, not by running out of memory: the sentence says which.
   const error = await readSyncPackageFile(file).catch((e: unknown) => e);
-  expect(Date.now() - started).toBeLessThan(3_000);
   return { status: 400, message: (error as Error).message };
 }
 

@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { BUSY_MACHINE_MS } from './busy_machine';
 import { listenOnLoopback } from './loopback_listen';
 
 /** One part of a multipart request, as it arrived. */
@@ -454,6 +455,17 @@ function cutShort(reply: FastifyReply): void {
   });
   reply.raw.write(body.slice(0, body.length >> 1), () => socket?.destroy());
 }
+
+/**
+ * How long a client under test waits for the fake: a late answer (`delayMs`) must outlast a short
+ * wait; any other answer comes whenever a busy machine lets it.
+ */
+export function clientWaitFor(deviation?: Deviation): number {
+  return deviation?.delayMs ? LATE_ANSWER_CLIENT_MS : BUSY_MACHINE_MS;
+}
+
+/** The client's wait that a `delayMs` answer outlasts: its own timer always fires first. */
+const LATE_ANSWER_CLIENT_MS = 300;
 
 /** A loopback port that nothing listens on. */
 export async function closedPort(): Promise<number> {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { withFakeMarketplace } from '../../../../test/support/fake_marketplace';
+import { clientWaitFor, withFakeMarketplace } from '../../../../test/support/fake_marketplace';
 import { DocsApi } from './docs_api';
 
 const fake = withFakeMarketplace();
-const api = () => new DocsApi({ baseUrl: fake.current.baseUrl, timeoutMs: 300 });
+const api = (timeoutMs = clientWaitFor()) =>
+  new DocsApi({ baseUrl: fake.current.baseUrl, timeoutMs });
 
 describe('the help list', () => {
   it('sends only "Accept" and reads the entries', async () => {
@@ -43,7 +44,7 @@ describe('the help list', () => {
     ['a time-out', { delayMs: 1_000, body: { docs: [] } }, 'No se pudo cargar.'],
   ])('%s fails', async (_label, deviation, message) => {
     fake.current.deviate('GET /api/docs', deviation);
-    expect(await api().list()).toEqual({
+    expect(await api(clientWaitFor(deviation)).list()).toEqual({
       ok: false,
       failure: expect.objectContaining({ message }),
     });

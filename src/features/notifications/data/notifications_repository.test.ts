@@ -1,6 +1,10 @@
 import { eq } from 'drizzle-orm';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { closedPort, withFakeMarketplace } from '../../../../test/support/fake_marketplace';
+import {
+  clientWaitFor,
+  closedPort,
+  withFakeMarketplace,
+} from '../../../../test/support/fake_marketplace';
 import { freshDatabase } from '../../../../test/support/people';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
@@ -13,12 +17,12 @@ const fake = withFakeMarketplace();
 let db: AppDatabase;
 let repo: NotificationsRepository;
 
+const repository = (timeoutMs = clientWaitFor()) =>
+  new NotificationsRepository(db, new NoticesApi({ baseUrl: fake.current.baseUrl, timeoutMs }));
+
 beforeEach(async () => {
   db = await freshDatabase();
-  repo = new NotificationsRepository(
-    db,
-    new NoticesApi({ baseUrl: fake.current.baseUrl, timeoutMs: 300 }),
-  );
+  repo = repository();
 });
 
 const notice = (id: unknown, more: Record<string, unknown> = {}) => ({
@@ -105,7 +109,7 @@ describe('the download pass', () => {
   ])('%s stores nothing and leaves the marker', async (_label, deviation) => {
     writeMeta(db, NOTICES_MARKER_KEY, '2');
     fake.current.deviate('GET /api/notifications', deviation);
-    expect(await repo.syncFromServer()).toBe(0);
+    expect(await repository(clientWaitFor(deviation)).syncFromServer()).toBe(0);
     expect(rows()).toEqual([]);
     expect(marker()).toBe('2');
   });

@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  clientWaitFor,
   closedPort,
   type FakeMarketplace,
   withFakeMarketplace,
@@ -51,7 +52,7 @@ const controller = (more: Partial<CatalogSyncDeps> = {}, baseUrl = fake.baseUrl)
   const supplierSession = new SupplierSession(store);
   return new CatalogSyncController({
     session: supplierSession,
-    api: new SupplierPanelApi({ baseUrl, session: supplierSession, timeoutMs: 500 }),
+    api: new SupplierPanelApi({ baseUrl, session: supplierSession, timeoutMs: clientWaitFor() }),
     auth: () => session,
     canManageSupplier: async () => true,
     inventory: new InventoryRepositoryImpl(db),

@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  clientWaitFor,
   closedPort,
   type FakeMarketplace,
   withFakeMarketplace,
@@ -20,7 +21,7 @@ const api = (more: Partial<ConstructorParameters<typeof SupplierPanelApi>[0]> = 
   new SupplierPanelApi({
     baseUrl: fake.baseUrl,
     session: new SupplierSession(store),
-    timeoutMs: 300,
+    timeoutMs: clientWaitFor(),
     ...more,
   });
 
@@ -190,7 +191,7 @@ describe('requests and failures', () => {
   ])('%s', async (_, route, deviation, call, expected) => {
     await signedIn();
     fake.deviate(route, deviation);
-    expect(await call(api())).toEqual(expected);
+    expect(await call(api({ timeoutMs: clientWaitFor(deviation) }))).toEqual(expected);
     expect(fake.requests.at(-1)?.headers.authorization).toBe('Bearer tok-abc');
     expect(fake.requests.at(-1)?.headers.accept).toBe('application/json');
   });

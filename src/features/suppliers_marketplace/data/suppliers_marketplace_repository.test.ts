@@ -4,6 +4,7 @@ import { createServer } from 'node:https';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  clientWaitFor,
   closedPort,
   type FakeMarketplace,
   withFakeMarketplace,
@@ -24,7 +25,7 @@ const client = (
     baseUrl: fake.baseUrl,
     installId: async () => install,
     olderId: async () => older,
-    timeoutMs: 300,
+    timeoutMs: clientWaitFor(),
     ...more,
   });
 
@@ -107,7 +108,7 @@ describe('directory requests', () => {
     [{ bytes: Buffer.from([0x7b, 0xff, 0x7d]) }, 'El servidor devolvió una respuesta inesperada.'],
   ])('the answer %o fails as %s', async (deviation, message) => {
     fake.deviate('GET /api/suppliers', deviation);
-    expect(await client().suppliers()).toEqual({
+    expect(await client({ timeoutMs: clientWaitFor(deviation) }).suppliers()).toEqual({
       ok: false,
       failure: { kind: 'unknown', message },
     });
