@@ -68,7 +68,7 @@ describe('the production worker’s home', () => {
         'INSERT INTO elaboration_shifts (business_id, user_id, opened_at) VALUES (1, ?, ?)',
       ).run(ids[0], Math.floor(Date.now() / 1000));
     });
-    await page.waitForTimeout(300);
+    // Nothing tells the page of a row written behind the device's back: only the pull reads it.
     expect(await home.getByText('Comenzar turno').count()).toBe(1);
     const box = await home.boundingBox();
     if (!box) throw new Error('the home is not shown');
