@@ -451,6 +451,11 @@ async function walkReads(
   await page.setViewportSize(PHONE);
   // On a page opened afresh: a dialog opened before on the same page may keep what it read.
   await reach(page, origin, opener, throughSteps.has(opener));
+  // The opener's control drawn from the page's own answers, before the answers are held.
+  await expect
+    .poll(async () => (await buttonNames(page)).includes(opener.name))
+    .toBe(true)
+    .catch(() => undefined);
   await answerReads(page, mode);
   try {
     if (!(await tap(page, opener))) return ['the page lost its control'];
