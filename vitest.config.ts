@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { BUSY_TEST_MS } from './test/support/busy_machine';
+import { BUSY_MACHINE_MS, BUSY_TEST_MS } from './test/support/busy_machine';
 
 // Local-time rules (shift days, settlement periods) must not depend on the machine running the tests.
 process.env.TZ = 'America/Havana';
@@ -13,5 +13,7 @@ export default defineConfig({
     // process takes tens of seconds to give it, so the bound only catches what is stuck.
     testTimeout: BUSY_TEST_MS,
     hookTimeout: BUSY_TEST_MS,
+    // A poll waits for what it asserts; vitest's own second is shorter than one slow answer.
+    expect: { poll: { timeout: BUSY_MACHINE_MS } },
   },
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer } from 'vitest/node';
-import { BUSY_TEST_MS } from './test/support/busy_machine';
+import { BUSY_MACHINE_MS, BUSY_TEST_MS } from './test/support/busy_machine';
 
 process.env.TZ = 'America/Havana';
 
@@ -32,6 +32,8 @@ export default defineConfig({
     // A device process, a browser and their answers on a busy machine: the bound catches the stuck.
     testTimeout: BUSY_TEST_MS,
     hookTimeout: BUSY_TEST_MS,
+    // A poll waits for what it asserts; vitest's own second is shorter than one slow answer.
+    expect: { poll: { timeout: BUSY_MACHINE_MS } },
     // Each file starts its own device on a free port and its own browser; most of a file's time
     // is spent waiting on its screens, so six at once take about two thirds of four's time.
     maxWorkers: 6,

@@ -6,12 +6,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import {
   FAKE_ACCOUNT_KEY,
   type FakeMailbox,
   startFakeMailbox,
 } from '../test/support/fake_mailbox_server';
 import { layoutProblems } from '../test/support/layout_checks';
+import { atRest } from '../test/support/page_waits';
 
 const PHONE = { width: 390, height: 844 };
 const DESK = { width: 1280, height: 800 };
@@ -57,7 +59,7 @@ describe("the administrator's home with the mailbox", () => {
     await sincronizar.waitFor();
     for (const viewport of [PHONE, DESK]) {
       await page.setViewportSize(viewport);
-      await page.waitForTimeout(300);
+      await atRest(page);
       await enviar.waitFor();
       await enviar.scrollIntoViewIfNeeded();
       expect(await layoutProblems(page, { sincronizar, enviar })).toEqual([]);
@@ -95,7 +97,7 @@ describe("the administrator's home with the mailbox", () => {
     expect(frase.body.ok).toBe(true);
     await enviar.click();
     await snack('Salva mandada. Los administradores la reciben al sincronizar.').waitFor({
-      timeout: 20_000,
+      timeout: BUSY_MACHINE_MS,
     });
     expect(await sincronizar.count()).toBe(1);
     await page.close();

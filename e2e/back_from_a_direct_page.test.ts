@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile, openAccountAtNewTables } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { layoutProblems } from '../test/support/layout_checks';
 
 const PHONE = { width: 390, height: 844 };
@@ -51,7 +52,7 @@ describe('the back arrow of a page opened by its address', () => {
         await page.goto(`${env.device.origin}${opened}`);
         const back = page.getByRole('button', { name: label }).filter({ visible: true }).first();
         try {
-          await back.waitFor({ timeout: 5000 });
+          await back.waitFor({ timeout: BUSY_MACHINE_MS });
         } catch {
           found[name] = `no "${label}"`;
           continue;
@@ -60,7 +61,7 @@ describe('the back arrow of a page opened by its address', () => {
         if (problems.length > 0) found[name] = problems;
         await back.click();
         try {
-          await page.waitForURL((url) => url.pathname === parent, { timeout: 5000 });
+          await page.waitForURL((url) => url.pathname === parent, { timeout: BUSY_MACHINE_MS });
         } catch {
           found[name] = `stayed at ${pathOf(page)}`;
         }

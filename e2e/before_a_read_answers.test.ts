@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { layoutProblems } from '../test/support/layout_checks';
 import { DESK, PHONE } from '../test/support/route_sweep';
 
@@ -49,7 +50,7 @@ describe('a screen whose read has not answered yet', () => {
         const key = `${state} ${viewport.width}`;
         try {
           await page.getByRole('button', { name: /^Cuentas por cobrar/ }).waitFor();
-          await row.waitFor({ timeout: 3000 });
+          await row.waitFor({ timeout: BUSY_MACHINE_MS });
           const problems = await layoutProblems(page, { 'La caja': row });
           if (problems.length > 0) found[key] = problems;
         } catch {

@@ -82,8 +82,6 @@ describe('the main action of a long form', () => {
     const dialog = page.getByRole('dialog', { name: 'Resetear contraseña' });
     await dialog.getByRole('button', { name: 'Resetear' }).click();
     await dialog.waitFor({ state: 'detached' });
-    // The answer of a call would have come by now.
-    await page.waitForTimeout(500);
     expect(asked).not.toContain('/bridge/users/resetPassword');
     expect(await page.getByText('La contraseña debe tener al menos 6 caracteres').count()).toBe(0);
 
@@ -91,7 +89,10 @@ describe('the main action of a long form', () => {
     await dialog.getByLabel('Nueva contraseña (mín. 6)').fill('corta');
     await dialog.getByRole('button', { name: 'Resetear' }).click();
     await page.getByText('La contraseña debe tener al menos 6 caracteres').waitFor();
-    expect(asked).toContain('/bridge/users/resetPassword');
+    // Calls leave in order: one from the empty dialog would have gone before this one.
+    expect(asked.filter((path) => path === '/bridge/users/resetPassword')).toEqual([
+      '/bridge/users/resetPassword',
+    ]);
     await page.close();
   });
 });

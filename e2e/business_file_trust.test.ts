@@ -7,6 +7,7 @@ import { SYNC_DEVICE_ROLE_KEY } from '../src/features/sync/domain/exchange/devic
 import { FirmaMessages } from '../src/features/sync/domain/updates_deliveries/firma';
 import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { onDeviceFile } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { layoutProblems } from '../test/support/layout_checks';
@@ -65,7 +66,7 @@ describe('a business file no main device signed', () => {
     ownerPage = await browser.newPage();
     await ownerPage.goto(owner.url);
     await signInFirstAdmin(ownerPage);
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await browser?.close();
@@ -91,7 +92,7 @@ describe('a business file no main device signed', () => {
           ascendidos: [],
         }),
       );
-      await nota.waitFor({ timeout: 20_000 });
+      await nota.waitFor({ timeout: BUSY_MACHINE_MS });
       const traerlo = trae.getByRole('button', { name: 'Traerlo' });
       expect(await layoutProblems(page, { nota, traerlo })).toEqual([]);
       await traerlo.click();
@@ -101,7 +102,9 @@ describe('a business file no main device signed', () => {
         .getByRole('dialog', { name: 'Negocio listo' })
         .getByRole('button', { name: 'Empezar' })
         .click();
-      await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/login');
+      await expect
+        .poll(() => new URL(page.url()).pathname, { timeout: BUSY_MACHINE_MS })
+        .toBe('/login');
 
       // Once somebody signed in, the role left unanswered is no longer anybody's to store.
       await signIn(page, FIRST_ADMIN.username, FIRST_ADMIN.password);
@@ -124,7 +127,7 @@ describe('a business file no main device signed', () => {
       // Its administrator is one here already: the warning names nobody.
       const actualizar = page.getByRole('dialog', { name: 'Actualizar el negocio' });
       const sinNadie = actualizar.getByText(sinFirmaDelPrincipal({ nuevos: [], ascendidos: [] }));
-      await sinNadie.waitFor({ timeout: 20_000 });
+      await sinNadie.waitFor({ timeout: BUSY_MACHINE_MS });
       const actualizarlo = actualizar.getByRole('button', { name: 'Actualizar' });
       expect(await layoutProblems(page, { nota: sinNadie, actualizar: actualizarlo })).toEqual([]);
       await actualizarlo.click();

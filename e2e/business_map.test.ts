@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile, signInNewCashier } from '../test/support/browser_register';
+import { onThePageClock } from '../test/support/page_waits';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
@@ -20,7 +21,8 @@ async function longPressDrag(
 ) {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Past the map's long press on its own clock, so its timer has fired however busy the machine.
+  await onThePageClock(page, 700);
   await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 12 });
   return async () => page.mouse.up();
 }
@@ -77,10 +79,13 @@ describe('the business map', () => {
     const before = await centre(cocina);
     await page.mouse.move(before.x, before.y);
     const escala = async () => Number(await lienzo.getAttribute('data-escala'));
-    for (let i = 0; i < 12 && (await escala()) < 1.95; i++) {
-      await page.mouse.wheel(0, -60);
-      await page.waitForTimeout(60);
-    }
+    // Each turn of the wheel once the map has taken it.
+    const wheel = async (deltaY: number) => {
+      const was = await escala();
+      await page.mouse.wheel(0, deltaY);
+      await expect.poll(escala).not.toBe(was);
+    };
+    for (let i = 0; i < 12 && (await escala()) < 1.95; i++) await wheel(-60);
     expect(await escala()).toBeGreaterThanOrEqual(1.95);
     const scale = Number(await lienzo.getAttribute('data-escala'));
     const zoomed = await centre(cocina);
@@ -101,10 +106,7 @@ describe('the business map', () => {
     expect(settled.x).toBeCloseTo(dragged.x, 0);
 
     // Back to the whole map, then an arrow from Cocina's dot dropped on the first part links them.
-    for (let i = 0; i < 12 && (await escala()) > 1.05; i++) {
-      await page.mouse.wheel(0, 60);
-      await page.waitForTimeout(60);
-    }
+    for (let i = 0; i < 12 && (await escala()) > 1.05; i++) await wheel(60);
     const dot = await centre(cocina.locator('xpath=following-sibling::*[1]'));
     const target = await centre(firstBox);
     const drop = await longPressDrag(page, dot, { x: target.x - dot.x, y: target.y - dot.y });

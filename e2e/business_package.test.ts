@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { saveProduct } from '../test/support/catalogue_bridge';
 
 interface Answer<T> {
@@ -135,7 +136,9 @@ describe('a register set up from a business file', () => {
       .click();
     await page.getByRole('dialog', { name: '¿Qué es este dispositivo?' }).waitFor();
     await page.reload();
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/login');
+    await expect
+      .poll(() => new URL(page.url()).pathname, { timeout: BUSY_MACHINE_MS })
+      .toBe('/login');
     expect(await page.getByText('Configura tu negocio').count()).toBe(0);
     const state = await bridgeCall<{ status: string }>(page, 'auth', 'snapshot');
     expect(state.body.status).toBe('unauthenticated');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { saveProduct } from '../test/support/catalogue_bridge';
 import { pdfReadBack } from '../test/support/pdf_read_back';
 
@@ -75,7 +76,7 @@ describe('the catalogue screens', () => {
     // The inventory PDF of the list as shown, with the filter described.
     await button('Más opciones').click();
     await page.getByRole('menuitem', { name: 'Ver / compartir inventario en PDF' }).click();
-    await page.getByTestId('pdf-visor').waitFor({ timeout: 45_000 });
+    await page.getByTestId('pdf-visor').waitFor({ timeout: BUSY_MACHINE_MS });
     const text = (await pdfReadBack(await shownDocument(page))).lines.join('\n');
     expect(text).toContain('Jugo de mango');
     expect(text).toContain('Categoría: Bebidas');

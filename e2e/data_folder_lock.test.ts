@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import {
   builtDeviceEntry,
   type RunningDevice,
@@ -58,7 +59,9 @@ describe('one device per data folder', () => {
     const [refused, serving] =
       both[0]?.child.exitCode !== null ? [both[0], both[1]] : [both[1], both[0]];
     if (!refused || !serving) throw new Error('two starts');
-    await expect.poll(() => addresses(serving.output()).length, { timeout: 30_000 }).toBe(1);
+    await expect
+      .poll(() => addresses(serving.output()).length, { timeout: BUSY_MACHINE_MS })
+      .toBe(1);
     const url = addresses(serving.output())[0] ?? '';
     expect(refused.output()).toContain('Nimbra ya está abierto con la carpeta de datos');
     expect(refused.output()).toContain(url);
@@ -79,7 +82,9 @@ describe('one device per data folder', () => {
     const dataDir = await makeTempDir();
     const launched = run(LAUNCHER, dataDir);
     runs.push(launched);
-    await expect.poll(() => addresses(launched.output()).length, { timeout: 30_000 }).toBe(1);
+    await expect
+      .poll(() => addresses(launched.output()).length, { timeout: BUSY_MACHINE_MS })
+      .toBe(1);
     const url = new URL(addresses(launched.output())[0] ?? '');
     const secret = url.searchParams.get('k');
     const restart = await fetch(`${url.origin}/bridge/databaseBackup/reiniciar`, {
@@ -88,7 +93,9 @@ describe('one device per data folder', () => {
       body: JSON.stringify({ json: [] }),
     });
     expect(restart.status).toBe(200);
-    await expect.poll(() => addresses(launched.output()).length, { timeout: 30_000 }).toBe(2);
+    await expect
+      .poll(() => addresses(launched.output()).length, { timeout: BUSY_MACHINE_MS })
+      .toBe(2);
     expect(new Set(addresses(launched.output()))).toEqual(new Set([url.href]));
     expect(launched.output()).not.toContain('ya está abierto');
 

@@ -6,6 +6,7 @@ import Sqlite from 'better-sqlite3';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { AppDatabase, DATABASE_FILE_NAME } from '../src/core/database/app_database';
 import { PREPARANDO_LOS_DATOS } from '../src/device/preparing_host';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
 import { ventaEn } from '../test/support/day_sale';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
@@ -90,9 +91,9 @@ describe('a start that must prepare its data', () => {
       expect(device.output()).not.toMatch(READY);
       holder.exec('ROLLBACK');
       held = false;
-      await expect.poll(() => device.output(), { timeout: 30_000 }).toMatch(READY);
+      await expect.poll(() => device.output(), { timeout: BUSY_MACHINE_MS }).toMatch(READY);
       // The page asks again by itself and the key it carries opens the screens.
-      await tab.locator('[data-screen]:visible').first().waitFor({ timeout: 20_000 });
+      await tab.locator('[data-screen]:visible').first().waitFor({ timeout: BUSY_MACHINE_MS });
       // The same port and key now serve the screens.
       const screens = await fetch(`${device.origin}/`, {
         headers: { cookie: `nimbra_k=${device.secret}` },

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MailboxServiceMessages } from '../src/features/sync/domain/mailbox/mailbox_service';
 import { signInFirstAdmin } from '../test/support/bridge_session';
 import { onDeviceFile, openDayShift, signInNewCashier } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
 import { onTheMailbox, stockOf } from '../test/support/device_on_the_mailbox';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
@@ -57,7 +58,7 @@ describe('the owner’s goods entry, from a register and from the main', () => {
       startDeviceProcess({ dataDir: otherDir, args }),
     ]);
     devices.push(main, register, otherRegister);
-  }, 90_000);
+  });
 
   afterAll(async () => {
     await browser?.close();
@@ -94,7 +95,7 @@ describe('the owner’s goods entry, from a register and from the main', () => {
   async function otherRegisterLooks(page: Page, sentence: string) {
     await page.goto(`${otherRegister.origin}/sync/incoming`);
     await page.getByRole('button', { name: 'Buscar en internet' }).click();
-    await snack(page, sentence).waitFor({ timeout: 30_000 });
+    await snack(page, sentence).waitFor({ timeout: BUSY_MACHINE_MS });
   }
 
   it('a register is refused and sends nothing; the main sends, and the other register counts it', async () => {
@@ -102,7 +103,7 @@ describe('the owner’s goods entry, from a register and from the main', () => {
     const registerPage = await signedIn(register, 390, 844);
     await giveCafe(registerPage, register.origin, 2);
     const refused = snack(registerPage, MailboxServiceMessages.desdeUnaCaja);
-    await refused.waitFor({ timeout: 30_000 });
+    await refused.waitFor({ timeout: BUSY_MACHINE_MS });
     expect(await refused.textContent()).toContain('No se dio entrada a nada ni se mandó nada.');
     // Still on the screen with the quantity given: nothing was entered or queued.
     await registerPage.getByRole('button', { name: 'Dar entrada y mandar (1)' }).waitFor();
@@ -124,7 +125,7 @@ describe('the owner’s goods entry, from a register and from the main', () => {
     await snack(
       mainPage,
       'Mandada. La caja la cuenta al recibirla, también con el turno abierto.',
-    ).waitFor({ timeout: 30_000 });
+    ).waitFor({ timeout: BUSY_MACHINE_MS });
     expect(stockOf(main.dataDir, 'Café')).toBe(onTheMain + 5);
     expect(kinds()).toContain('delivery');
     await mainPage.close();

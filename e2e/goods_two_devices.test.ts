@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { onDeviceFile, openDayShift, signInNewCashier } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
 import { onTheMailbox, stockOf } from '../test/support/device_on_the_mailbox';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
@@ -51,7 +52,7 @@ describe('goods between two devices, through the screens', () => {
       startDeviceProcess({ dataDir: made.registerDir, args }),
     ]);
     devices.push(owner, register);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await browser?.close();
@@ -92,7 +93,7 @@ describe('goods between two devices, through the screens', () => {
     await snack(
       ownerPage,
       'Mandada. La caja la cuenta al recibirla, también con el turno abierto.',
-    ).waitFor({ timeout: 20_000 });
+    ).waitFor({ timeout: BUSY_MACHINE_MS });
     expect(stockOf(owner.dataDir, 'Café')).toBe(before + 5);
     expect(kinds()).toContain('delivery');
 
@@ -101,7 +102,7 @@ describe('goods between two devices, through the screens', () => {
     await registerPage.getByText('No hay nada esperando').waitFor();
     await registerPage.getByRole('button', { name: 'Buscar en internet' }).click();
     await snack(registerPage, 'Llegó mercancía: cuéntala y confírmala.').waitFor({
-      timeout: 20_000,
+      timeout: BUSY_MACHINE_MS,
     });
     await registerPage.getByText('Cuenta lo que llegó').waitFor();
     await registerPage.getByLabel('Llegó').fill('4');
@@ -111,7 +112,7 @@ describe('goods between two devices, through the screens', () => {
       .waitFor();
     await registerPage.getByRole('button', { name: 'Confirmar y dar entrada' }).click();
     const outcome = registerPage.getByRole('dialog');
-    await outcome.getByText('Entró, con diferencias').waitFor({ timeout: 20_000 });
+    await outcome.getByText('Entró, con diferencias').waitFor({ timeout: BUSY_MACHINE_MS });
     await outcome.getByText('NO CUADRARON').waitFor();
     await outcome.getByText('· Café: mandaron 5, llegaron 4').waitFor();
     await outcome.getByRole('button', { name: 'Listo' }).click();
@@ -123,7 +124,9 @@ describe('goods between two devices, through the screens', () => {
     // The owner's next pass brings the receipt back.
     await ownerPage.goto(`${owner.origin}/sync/incoming`);
     await ownerPage.getByRole('button', { name: 'Buscar en internet' }).click();
-    await snack(ownerPage, 'No hay mercancía nueva esperando.').waitFor({ timeout: 20_000 });
+    await snack(ownerPage, 'No hay mercancía nueva esperando.').waitFor({
+      timeout: BUSY_MACHINE_MS,
+    });
     expect(stockOf(owner.dataDir, 'Café')).toBe(before + 4);
     await ownerPage.goto(`${owner.origin}/sync/registro`);
     await ownerPage.getByText('HOY').waitFor();

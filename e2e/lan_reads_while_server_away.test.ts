@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
 import { startCounterAndPhone } from '../test/support/counter_and_phone';
 import { type Answer, callDevice, okValue } from '../test/support/device_bridge';
@@ -130,10 +131,10 @@ describe('the pages of a phone opened while the counter is stopped', () => {
       await page.goto(client.url);
       for (const lectura of read) {
         await page.goto(`${client.origin}${lectura.path()}`);
-        await lectura.shown(page).first().waitFor({ timeout: 15_000 });
+        await lectura.shown(page).first().waitFor({ timeout: BUSY_MACHINE_MS });
       }
     }
-  }, 180_000);
+  });
 
   afterAll(async () => {
     await browser?.close();
@@ -153,7 +154,9 @@ describe('the pages of a phone opened while the counter is stopped', () => {
     try {
       for (const page of pages) {
         await page.goto(`${client.origin}/dashboard`);
-        await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 30_000 });
+        await band(page)
+          .getByText(SIN_SERVIDOR, { exact: true })
+          .waitFor({ timeout: BUSY_MACHINE_MS });
       }
       for (const page of pages) {
         const size = `${page.viewportSize()?.width}`;
@@ -186,9 +189,9 @@ describe('the pages of a phone opened while the counter is stopped', () => {
     }
     // Back: the band goes, and what was never read is read.
     for (const page of pages) {
-      await band(page).waitFor({ state: 'detached', timeout: 30_000 });
+      await band(page).waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS });
       await page.goto(`${client.origin}/salon/order/${ids.otraCuenta}`);
-      await page.getByTestId('pie-de-cuenta').waitFor({ timeout: 15_000 });
+      await page.getByTestId('pie-de-cuenta').waitFor({ timeout: BUSY_MACHINE_MS });
     }
-  }, 240_000);
+  });
 });

@@ -10,6 +10,7 @@ import { writeMeta } from '../src/core/database/app_meta';
 import { customers } from '../src/core/database/tables/sales';
 import { CREDIT_SALES_ENABLED_KEY } from '../src/features/customers/domain/receivables';
 import { FIRST_ADMIN } from '../test/support/bridge_session';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import {
   type Answer,
   callDevice,
@@ -259,7 +260,7 @@ describe('a client device process working on the data of a server device process
     expect(
       await callDevice(client, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password),
     ).toMatchObject({ ok: true, snapshot: { status: 'authenticated' } });
-  }, 90_000);
+  });
 
   afterAll(async () => {
     await relay?.close();
@@ -443,7 +444,7 @@ describe('a client device process working on the data of a server device process
               () => true,
               () => false,
             ),
-          { timeout: 20_000 },
+          { timeout: BUSY_MACHINE_MS },
         )
         .toBe(true);
       expect(okValue(await sell(checkout))).toBe(stored?.id);

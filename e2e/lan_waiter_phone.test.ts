@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_COOKIE } from '../src/core/constants/bridge';
 import { CheckoutMessages } from '../src/features/caja/presentation/caja_checkout';
 import { onDeviceFile } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
 import { startCounterAndPhone } from '../test/support/counter_and_phone';
 import { type Answer, callDevice, okValue } from '../test/support/device_bridge';
@@ -82,7 +83,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
     phone = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     wide = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
     await Promise.all([phone.goto(client.url), wide.goto(client.url)]);
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await browser?.close();
@@ -106,7 +107,9 @@ describe("a waiter's phone working against the counter of the shop", () => {
     for (const page of [phone, wide]) {
       await page.goto(`${client.origin}/pos/sales-history`);
       const summary = page.getByTestId('sales-summary');
-      await expect.poll(() => summary.textContent(), { timeout: 10_000 }).toMatch(/^1 venta\b/);
+      await expect
+        .poll(() => summary.textContent(), { timeout: BUSY_MACHINE_MS })
+        .toMatch(/^1 venta\b/);
       expect(await page.getByText('Sin ventas en este turno').count()).toBe(0);
     }
   });
@@ -137,13 +140,13 @@ describe("a waiter's phone working against the counter of the shop", () => {
   it("follows the counter's decimals on the home without a reload", async () => {
     await phone.goto(`${client.origin}/dashboard`);
     await expect
-      .poll(() => cashOnHome(phone).textContent(), { timeout: 10_000 })
+      .poll(() => cashOnHome(phone).textContent(), { timeout: BUSY_MACHINE_MS })
       .toMatch(/^\d\.\d{3}$/);
     expect(
       await callDevice(server, 'settingsWrites/saveCurrencyDisplayPrefs', true, false),
     ).toMatchObject({ ok: true });
     await expect
-      .poll(() => cashOnHome(phone).textContent(), { timeout: 15_000 })
+      .poll(() => cashOnHome(phone).textContent(), { timeout: BUSY_MACHINE_MS })
       .toMatch(/^\d\.\d{3},00$/);
     expect(
       await callDevice(server, 'settingsWrites/saveCurrencyDisplayPrefs', false, false),
@@ -154,17 +157,19 @@ describe("a waiter's phone working against the counter of the shop", () => {
     await phone.goto(`${client.origin}/dashboard`);
     await phone.getByText(/^Turno abierto desde las /).waitFor();
     await serveOn(false);
-    await band(phone).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 20_000 });
+    await band(phone)
+      .getByText(SIN_SERVIDOR, { exact: true })
+      .waitFor({ timeout: BUSY_MACHINE_MS });
     // Opened while the counter is away, the home shows the shift as it last read it, under the
     // band: no "Sin turno abierto" and no "Abrir turno" for a shift that may well be open.
     await phone.goto(`${client.origin}/dashboard`);
-    await phone.getByText(/^Turno abierto desde las /).waitFor({ timeout: 20_000 });
+    await phone.getByText(/^Turno abierto desde las /).waitFor({ timeout: BUSY_MACHINE_MS });
     await band(phone).getByText(SIN_SERVIDOR, { exact: true }).waitFor();
     expect(await phone.getByText('Sin turno abierto', { exact: true }).count()).toBe(0);
     expect(await phone.getByRole('button', { name: 'Abrir turno' }).count()).toBe(0);
     await serveOn(true);
-    await band(phone).waitFor({ state: 'detached', timeout: 20_000 });
-    await phone.getByText(/^Turno abierto desde las /).waitFor({ timeout: 15_000 });
+    await band(phone).waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS });
+    await phone.getByText(/^Turno abierto desde las /).waitFor({ timeout: BUSY_MACHINE_MS });
   });
 
   it('keeps a waiter on her page when she taps the band, and tells her its sentence', async () => {
@@ -172,7 +177,9 @@ describe("a waiter's phone working against the counter of the shop", () => {
     try {
       for (const page of [phone, wide]) {
         await page.goto(`${client.origin}/pos`);
-        await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 20_000 });
+        await band(page)
+          .getByText(SIN_SERVIDOR, { exact: true })
+          .waitFor({ timeout: BUSY_MACHINE_MS });
         await band(page).click();
         const snack = page.getByTestId('nimbra-snack');
         await snack.getByText(SIN_SERVIDOR, { exact: true }).waitFor();
@@ -195,7 +202,9 @@ describe("a waiter's phone working against the counter of the shop", () => {
     await serveOn(false);
     try {
       for (const page of pages()) {
-        await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 20_000 });
+        await band(page)
+          .getByText(SIN_SERVIDOR, { exact: true })
+          .waitFor({ timeout: BUSY_MACHINE_MS });
         let button = charge(page);
         if (page === phone) {
           // On a phone the bar's button opens the ticket, whose own button charges.
@@ -220,7 +229,9 @@ describe("a waiter's phone working against the counter of the shop", () => {
     try {
       for (const page of pages()) {
         await page.goto(`${client.origin}/dashboard`);
-        await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 30_000 });
+        await band(page)
+          .getByText(SIN_SERVIDOR, { exact: true })
+          .waitFor({ timeout: BUSY_MACHINE_MS });
         // From the catalogue as last read.
         await navOf(page).getByRole('button', { name: 'Salón' }).waitFor();
       }
@@ -228,10 +239,12 @@ describe("a waiter's phone working against the counter of the shop", () => {
       freeze(false);
     }
     for (const page of pages()) {
-      await band(page).waitFor({ state: 'detached', timeout: 30_000 });
-      await navOf(page).getByRole('button', { name: 'Salón' }).waitFor({ timeout: 15_000 });
+      await band(page).waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS });
+      await navOf(page)
+        .getByRole('button', { name: 'Salón' })
+        .waitFor({ timeout: BUSY_MACHINE_MS });
     }
-  }, 120_000);
+  });
 
   it('follows the counter taking away her right to remove a dish already in the kitchen', async () => {
     const account = okValue(
@@ -263,7 +276,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
           await asked.waitFor({ state: 'detached' });
           return 'asked';
         },
-        { timeout: 30_000, interval: 1_000 },
+        { timeout: BUSY_MACHINE_MS, interval: 1_000 },
       )
       .toBe('refused');
     expect(await asked.count()).toBe(0);
@@ -293,7 +306,9 @@ describe("a waiter's phone working against the counter of the shop", () => {
     freeze(true);
     try {
       for (const page of pages()) {
-        await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 30_000 });
+        await band(page)
+          .getByText(SIN_SERVIDOR, { exact: true })
+          .waitFor({ timeout: BUSY_MACHINE_MS });
         await chargeButton(page).click();
         const told = snack(page, NO_SE_COBRA);
         await told.waitFor();
@@ -304,7 +319,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
     } finally {
       freeze(false);
     }
-  }, 120_000);
+  });
 
   it('shows a charge confirmed just before the counter stopped as on its way, and never offers it twice', async () => {
     const accounts = new Map<Page, number>();
@@ -347,11 +362,13 @@ describe("a waiter's phone working against the counter of the shop", () => {
     }
     // Once the counter answers, each charge is one sale and its confirmation opens.
     for (const page of pages()) {
-      await page.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, { timeout: 30_000 });
+      await page.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, {
+        timeout: BUSY_MACHINE_MS,
+      });
       const account = accounts.get(page);
       expect(chargedOn(account ?? 0)).toEqual({ sales: 1, paid: 1 });
     }
-  }, 150_000);
+  });
 
   const chargingOnClient = () => callDevice<number[]>(client, 'salon/cobrosEnCamino');
   /** Looks at the account every half second for so long: how often it was lost, and if it said so. */
@@ -390,7 +407,9 @@ describe("a waiter's phone working against the counter of the shop", () => {
       freeze(true);
       try {
         for (const page of pages()) {
-          await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 30_000 });
+          await band(page)
+            .getByText(SIN_SERVIDOR, { exact: true })
+            .waitFor({ timeout: BUSY_MACHINE_MS });
           await dialog(page, step).getByRole('button', { name: button }).click();
           await snack(page, NO_SE_COBRA).waitFor();
           await dialog(page, step).waitFor({ state: 'detached' });
@@ -403,7 +422,8 @@ describe("a waiter's phone working against the counter of the shop", () => {
       } finally {
         freeze(false);
       }
-      for (const page of pages()) await band(page).waitFor({ state: 'detached', timeout: 30_000 });
+      for (const page of pages())
+        await band(page).waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS });
       expect(await chargingOnClient()).toEqual([]);
       expect(chargedOn(...accounts)).toEqual({ sales: 0, paid: 0 });
     },
@@ -466,7 +486,9 @@ describe("a waiter's phone working against the counter of the shop", () => {
     freeze(true);
     await confirm.click();
     await phone.getByTestId('cobro-en-camino').waitFor();
-    await band(phone).getByText(SIN_SERVIDOR, { exact: true }).waitFor({ timeout: 30_000 });
+    await band(phone)
+      .getByText(SIN_SERVIDOR, { exact: true })
+      .waitFor({ timeout: BUSY_MACHINE_MS });
     return account;
   };
 
@@ -509,7 +531,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
         account = await chargeWhileStopped(label);
         await reopen(account);
         const busy = phone.getByRole('button', { name: 'Cobrando…' });
-        await busy.waitFor({ timeout: 30_000 });
+        await busy.waitFor({ timeout: BUSY_MACHINE_MS });
         // What the phone's own device knows comes first: no answer of the stopped counter is awaited.
         const seen = await seenOn(phone);
         if (warm) expect(seen.screen).toBeLessThan(1_000);
@@ -529,7 +551,9 @@ describe("a waiter's phone working against the counter of the shop", () => {
       } finally {
         freeze(false);
       }
-      await phone.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, { timeout: 40_000 });
+      await phone.waitForURL(/\/pos\/sale\/\d+\/confirmation\?fresh=1$/, {
+        timeout: BUSY_MACHINE_MS,
+      });
       expect(chargedOn(account)).toEqual({ sales: 1, paid: 1 });
       expect(await chargingOnClient()).toEqual([]);
       expect(await phone.getByTestId('nimbra-snack').count()).toBe(0);
@@ -545,7 +569,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
     await phone.getByRole('button', { name: 'Más opciones' }).click();
     await phone.getByRole('menuitem', { name: 'Cambiar de mesa' }).click();
     const picker = dialog(phone, '¿A qué mesa se cambian?');
-    await picker.getByRole('button', { name: /^Terraza/ }).waitFor({ timeout: 10_000 });
+    await picker.getByRole('button', { name: /^Terraza/ }).waitFor({ timeout: BUSY_MACHINE_MS });
     freeze(true);
     try {
       await picker.getByRole('button', { name: /^Terraza/ }).click();
@@ -557,8 +581,8 @@ describe("a waiter's phone working against the counter of the shop", () => {
     } finally {
       freeze(false);
     }
-    await band(phone).waitFor({ state: 'detached', timeout: 30_000 });
-  }, 150_000);
+    await band(phone).waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS });
+  });
 
   it('shows a dish tapped while the counter is stopped as on its way, and puts it on the account once', async () => {
     const account = okValue(
@@ -591,7 +615,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
     }
     // Each tap went in once the counter woke, under its one key: each picker shows its own.
     for (const page of pages()) {
-      await onItsWay(page).waitFor({ state: 'detached', timeout: 30_000 });
+      await onItsWay(page).waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS });
       const foot = page.getByTestId('pie-del-picker');
       await foot.getByText('1 apuntado', { exact: true }).waitFor();
       await page.getByRole('group', { name: /^Café/ }).getByText('×1', { exact: true }).waitFor();
@@ -602,7 +626,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
         db.prepare('SELECT COUNT(*) AS n FROM table_order_items WHERE order_id = ?').get(account),
       ),
     ).toEqual({ n: 2 });
-  }, 120_000);
+  });
 
   it("keeps a dish tapped while the counter is stopped through a restart of the phone's device, and puts it on once", async () => {
     const account = okValue(
@@ -620,7 +644,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
       await reopenBrowser();
       await phone.goto(addPage());
       // Read back from the phone's own device while the counter is still stopped.
-      await onItsWay().waitFor({ timeout: 30_000 });
+      await onItsWay().waitFor({ timeout: BUSY_MACHINE_MS });
       expect(await onItsWay().count()).toBe(1);
       expect(
         await layoutProblems(phone, {
@@ -631,7 +655,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
     } finally {
       freeze(false);
     }
-    await onItsWay().waitFor({ state: 'detached', timeout: 40_000 });
+    await onItsWay().waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS });
     expect(await phone.getByTestId('nimbra-snack').count()).toBe(0);
     expect(
       onDeviceFile(server.dataDir, (db) =>
@@ -639,5 +663,5 @@ describe("a waiter's phone working against the counter of the shop", () => {
       ),
     ).toEqual({ n: 1 });
     await wide.goto(client.url);
-  }, 150_000);
+  });
 });

@@ -3,18 +3,39 @@ import { describe, expect, it } from 'vitest';
 import { signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { addBusinessCard, openDayShift, signInNewCashier } from '../test/support/browser_register';
+import { atRest } from '../test/support/page_waits';
 import { DESK, PHONE } from '../test/support/route_sweep';
 
-const HELD_MS = 1500;
+interface Held {
+  /** Once the screen has asked: its answer is held from then on. */
+  readonly asked: Promise<void>;
+  /** Lets the held answers go, and the next ones through. */
+  release(): Promise<void>;
+}
 
-/** Holds each answer of one bridge method back for a while, as a busy device would. */
-async function holdBack(page: Page, service: string, method: string): Promise<() => Promise<void>> {
+/** Holds each answer of one bridge method back until released, as a busy device would. */
+async function holdBack(page: Page, service: string, method: string): Promise<Held> {
   const pattern = `**/bridge/${service}/${method}`;
+  let asked: () => void = () => undefined;
+  let release: () => void = () => undefined;
+  const askedOnce = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   await page.route(pattern, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, HELD_MS));
+    asked();
+    await released;
     await route.continue().catch(() => undefined);
   });
-  return () => page.unroute(pattern);
+  return {
+    asked: askedOnce,
+    release: async () => {
+      release();
+      await page.unroute(pattern);
+    },
+  };
 }
 
 describe('a list, a picker and a card while their answer is on the way', () => {
@@ -36,17 +57,23 @@ describe('a list, a picker and a card while their answer is on the way', () => {
     ) => {
       for (const viewport of viewports) {
         await page.setViewportSize(viewport);
-        const release = await holdBack(page, service, method);
+        const held = await holdBack(page, service, method);
         await page.goto(`${env.device.origin}${route}`);
-        // Halfway through the wait the rest of the screen is up, this part still loading.
-        await page.waitForTimeout(HELD_MS / 2);
+        // The screen has asked, come to rest and drawn this part while its answer is held.
+        await held.asked;
+        await atRest(page);
+        await page
+          .getByTestId('nimbra-loading')
+          .or(page.getByText(empty, { exact: false }))
+          .first()
+          .waitFor();
         const said = await page.getByText(empty, { exact: false }).count();
         const loading = await page.getByTestId('nimbra-loading').count();
         if (said > 0 || loading === 0) {
           seen[`${route} ${method} ${viewport.width}`] =
             said > 0 ? `said "${empty}"` : 'no loading state';
         }
-        await release();
+        await held.release();
         await page.getByTestId('nimbra-loading').first().waitFor({ state: 'detached' });
       }
     };

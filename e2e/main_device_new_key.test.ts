@@ -7,6 +7,7 @@ import { SYNC_DEVICE_ROLE_KEY } from '../src/features/sync/domain/exchange/devic
 import { FirmaMessages } from '../src/features/sync/domain/updates_deliveries/firma';
 import { FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
 import { onDeviceFile } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { tempRoot } from '../test/support/shift_carry';
@@ -80,7 +81,7 @@ describe('a main device whose key no password opens any more', () => {
         .getByRole('button', { name: 'Que la aplique cualquiera' })
         .click();
       const dialog = page.getByRole('dialog', { name: FirmaMessages.nuevaTitulo });
-      await dialog.getByText(FirmaMessages.llavePorAbrir).waitFor({ timeout: 20_000 });
+      await dialog.getByText(FirmaMessages.llavePorAbrir).waitFor({ timeout: BUSY_MACHINE_MS });
       const hacer = dialog.getByRole('button', { name: 'Hacer la firma nueva' });
       for (const button of [hacer, dialog.getByRole('button', { name: 'No, ahora no' })]) {
         const box = await button.boundingBox();
@@ -98,7 +99,7 @@ describe('a main device whose key no password opens any more', () => {
       await page
         .getByTestId('nimbra-snack')
         .filter({ hasText: /^Firma nueva hecha / })
-        .waitFor({ timeout: 20_000 });
+        .waitFor({ timeout: BUSY_MACHINE_MS });
       expect(meta(dataDir, 'update_signing_key_public')).not.toBe(OLD_KEY);
       // The old key's seals go with it.
       expect(meta(dataDir, sealedSigningKeyMetaKey(999))).toBeNull();

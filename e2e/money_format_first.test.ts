@@ -2,11 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { VISITORS, visitedLocations } from '../test/support/read_sweep';
 import { AWAY, DESK, MONEY_FORMAT_READ, PHONE } from '../test/support/route_sweep';
 
 const FORMAT = `**/bridge/${MONEY_FORMAT_READ}`;
-const WITHIN_MS = 4000;
+/** Each state this waits for comes as soon as the page draws it; past this it never came. */
+const WITHIN_MS = BUSY_MACHINE_MS;
 
 /** The format's read from now on: never answered, or answered with the device's refusal. */
 async function formatRead(page: Page, mode: 'held' | 'failed'): Promise<void> {
@@ -107,7 +109,7 @@ describe('every page while the business’s money format is out or failing', () 
     await retry.waitFor({ state: 'detached', timeout: WITHIN_MS });
     // The page's own reads may still be on their way once the format is in: it draws when they land.
     await expect
-      .poll(() => shownPage(page).getByRole('progressbar').count(), { timeout: 3 * WITHIN_MS })
+      .poll(() => shownPage(page).getByRole('progressbar').count(), { timeout: WITHIN_MS })
       .toBe(0);
     expect((await shownPage(page).innerText()).trim()).not.toBe('');
   });

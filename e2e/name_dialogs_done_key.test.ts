@@ -79,10 +79,15 @@ describe('the done key of a name dialog', () => {
     // A production centre asks for its area too: there the done key only ends the typing.
     await page.getByRole('button', { name: 'Nuevo centro de elaboración' }).click();
     const centro = page.getByRole('dialog', { name: 'Nuevo centro de elaboración' });
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     await centro.getByLabel('Nombre', { exact: true }).fill('Panadería');
     await centro.getByLabel('Nombre', { exact: true }).press('Enter');
-    await page.waitForTimeout(300);
     expect(await centro.count()).toBe(1);
+    // Still open to be put off: a done key that had confirmed would have asked for the centre.
+    await centro.getByRole('button', { name: 'Cancelar' }).click();
+    await centro.waitFor({ state: 'detached' });
+    expect(asked).not.toContain('/bridge/warehouse/crearCentro');
     await page.close();
   });
 });

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { atRest } from '../test/support/page_waits';
 
 // In-page code names the browser's globals through this type: the project has no DOM types.
 type InPage = typeof globalThis & {
@@ -140,7 +141,7 @@ describe('routes, redirects and the navigation shell', () => {
     expect(await menu.getByRole('button', { name: 'Nueva venta' }).textContent()).toBe(
       'Nueva venta',
     );
-    await page.waitForTimeout(300);
+    await atRest(page);
     await page.screenshot({ path: '.tmp/shell_wide.png' });
     await menu.getByRole('button', { name: 'Encoger el menú' }).click();
     await expect.poll(() => menu.getAttribute('data-stretched')).toBe('false');

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall, FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { type LanTestPorts, lanTestPorts } from '../test/support/lan_test_ports';
@@ -120,7 +121,7 @@ describe('a consumer device paired with the server of the shop', () => {
     });
     await serverSwitch().click();
     await owner.getByText('Encendido', { exact: true }).waitFor();
-    await band().waitFor({ state: 'detached', timeout: 20_000 });
+    await band().waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS });
 
     // Expelled, the tablet says so in the band.
     await owner.getByRole('button', { name: 'Quitarle la entrada', exact: true }).click();
@@ -134,7 +135,7 @@ describe('a consumer device paired with the server of the shop', () => {
       .waitFor();
     await dialog.getByRole('button', { name: 'Quitar', exact: true }).click();
     await owner.getByText('Sin entrada', { exact: true }).waitFor();
-    await band().getByText(SIN_ENTRADA, { exact: true }).waitFor({ timeout: 20_000 });
+    await band().getByText(SIN_ENTRADA, { exact: true }).waitFor({ timeout: BUSY_MACHINE_MS });
     await band().click();
     await tablet.getByRole('heading', { name: 'Equipos en red', exact: true }).waitFor();
 

@@ -116,10 +116,10 @@ describe('notices and the online help', () => {
     if (!box) throw new Error('the bubble is not drawn');
     await page.mouse.move(box.x + 10, box.y + 10);
     await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    // Held until the press has asked, as a finger stays until it sees the question.
     const confirm = page.getByRole('dialog');
     await confirm.getByText('Borrar aviso').waitFor();
+    await page.mouse.up();
     await confirm.getByText('"Mantenimiento" desaparecerá de esta conversación.').waitFor();
     await confirm.getByRole('button', { name: 'Borrar' }).click();
     await expect.poll(() => page.getByTestId('notice-bubble').count()).toBe(2);

@@ -173,8 +173,15 @@ describe('the intro pages of another new device, swiped and skipped', () => {
       await touch('touchStart', WIDTH - 50);
       for (let x = WIDTH - 70; x >= 50; x -= 20) await touch('touchMove', x);
       await touch('touchEnd');
-      await page.waitForTimeout(600);
-      if ((await pageInView(page)) !== PAGES[0]?.[0]) break;
+      // A dropped gesture gives nothing to wait for: the strip gets a few seconds to start moving.
+      const moved = await expect
+        .poll(() => pageInView(page), { timeout: 5_000 })
+        .not.toBe(PAGES[0]?.[0])
+        .then(
+          () => true,
+          () => false,
+        );
+      if (moved) break;
     }
     await expectPage(page, 1);
 

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../src/core/database/app_database';
 import { FIRST_ADMIN } from '../test/support/bridge_session';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
 import { callDevice } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
@@ -70,7 +71,7 @@ describe('opening a shift on a register whose owner sent an update through the m
       );
       okValue(await callDevice<Answer<unknown>>(device, 'mailbox/encender', shop.businessId, true));
     }
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await browser?.close();
@@ -97,7 +98,7 @@ describe('opening a shift on a register whose owner sent an update through the m
     // The owner's update, and what else the owner had queued for the register.
     await page
       .getByText(/^Llegaron? \d+ cambios? del dueño: precios y productos al día\.$/)
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: BUSY_MACHINE_MS });
     await page.close();
   });
 });

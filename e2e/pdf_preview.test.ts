@@ -38,13 +38,18 @@ describe('PDF preview screen', () => {
 
   it('shows the report in the browser viewer, and saves it into the export folder', async () => {
     const page = await signedIn();
-    // Held back a moment, so the generating state is seen.
+    // Held back until the generating state is seen.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route(BUILD, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await released;
       await route.continue();
     });
     await openPreview(page);
     expect(await page.getByTestId('pdf-generando').textContent()).toBe('Armando el documento…');
+    release();
     await page.getByTestId('pdf-visor').waitFor();
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Informe de muestra');
 
@@ -56,7 +61,10 @@ describe('PDF preview screen', () => {
     expect(text).toContain('Cafetería La Ñapa');
     expect(text).toContain('Café cubano · lote 1');
     expect(text).toMatch(/Página 1 de 2[\s\S]*Página 2 de 2/);
-    await page.waitForTimeout(1500);
+    // The viewer inside its frame has loaded the document before the picture is taken.
+    const viewer = await (await page.getByTestId('pdf-visor').elementHandle()).contentFrame();
+    if (!viewer) throw new Error('the viewer has no frame');
+    await viewer.waitForLoadState('load');
     await page.screenshot({ path: '.tmp/pdf_preview.png' });
 
     const save = page.getByRole('button', { name: 'Guardar en el dispositivo' });

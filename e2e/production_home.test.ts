@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile } from '../test/support/browser_register';
+import { atRest } from '../test/support/page_waits';
 
 describe('the production worker’s home', () => {
   const env = useBrowserDevice();
@@ -68,7 +69,9 @@ describe('the production worker’s home', () => {
         'INSERT INTO elaboration_shifts (business_id, user_id, opened_at) VALUES (1, ?, ?)',
       ).run(ids[0], Math.floor(Date.now() / 1000));
     });
-    await page.waitForTimeout(300);
+    // Nothing tells the page of a row written behind the device's back: only the pull reads it,
+    // once the page stands still under the finger.
+    await atRest(page);
     expect(await home.getByText('Comenzar turno').count()).toBe(1);
     const box = await home.boundingBox();
     if (!box) throw new Error('the home is not shown');

@@ -51,7 +51,7 @@ describe('every page a waiter may open on her phone, its reads held or its count
       },
     );
     locations = await visitedLocations(WAITER, waiterId);
-  }, 120_000);
+  });
 
   afterAll(async () => {
     keepLog('waiter', log);

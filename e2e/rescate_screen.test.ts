@@ -78,9 +78,18 @@ describe('the rescue of a locked-out administrator', () => {
       await field.fill('');
       await step3.waitFor({ state: 'detached' });
     }
+    // From an open step, so the device's answer on the wrong code shows as the step closing.
     for (const wrong of ['ABCD-EFGH', ofMonth(-2)]) {
+      await field.fill(monthly);
+      await step3.waitFor();
+      const answered = page.waitForResponse(
+        (r) =>
+          new URL(r.url()).pathname === '/bridge/rescate/vale' &&
+          (r.request().postData() ?? '').includes(wrong),
+      );
       await field.fill(wrong);
-      await page.waitForTimeout(200);
+      await (await answered).finished();
+      await step3.waitFor({ state: 'detached' });
       expect(await step3.count()).toBe(0);
     }
     // Small letters and a hyphen anywhere are the same code.

@@ -8,6 +8,7 @@ import { VERSION_MAS_NUEVA } from '../src/features/sync/data/database_backup/res
 import { makeTestDevice, rawZip } from '../test/support/backup_fixtures';
 import { bridgeCall } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { addBusiness, addPerson } from '../test/support/people';
 import { makeTempDir } from '../test/support/temp_dir';
 
@@ -85,15 +86,15 @@ describe('the first run brings a backup', () => {
     await done.getByRole('button', { name: 'Cerrar app' }).click();
     // The launcher starts the device again on the same address. The page may reach the sign-in
     // under the dialog (the event stream comes back first); the dialog goes only with the reload.
-    await done.waitFor({ state: 'hidden', timeout: 30_000 });
-    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/login');
+    await done.waitFor({ state: 'hidden', timeout: BUSY_MACHINE_MS });
+    await expect.poll(() => pathOf(page), { timeout: BUSY_MACHINE_MS }).toBe('/login');
     await text(page, 'Rosa Díaz').waitFor();
     expect(env.device.output().match(/Nimbra está listo en/g)).toHaveLength(2);
     // Signed in through the screen, on the data the copy brought.
     const login = page.locator('[data-screen="LoginScreen"]:visible');
     await login.getByLabel('Contraseña', { exact: true }).fill('Clave123');
     await login.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await expect.poll(() => pathOf(page), { timeout: 15_000 }).not.toBe('/login');
+    await expect.poll(() => pathOf(page), { timeout: BUSY_MACHINE_MS }).not.toBe('/login');
     await page.close();
   });
 });

@@ -71,9 +71,10 @@ describe('an account worked from the floor to the kitchen', () => {
       if (!box) throw new Error('no mojito card');
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(800);
-      await page.mouse.up();
+      // Held until the press has opened the note, as a finger stays until it sees it.
       const nota = dialog(page, 'Nota para la cocina');
+      await nota.waitFor();
+      await page.mouse.up();
       await nota.getByLabel('Nota').fill('sin hielo');
       await nota.getByRole('button', { name: 'Guardar' }).click();
       await text(page, '3 apuntados').waitFor();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { signInNewCashier } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS, BUSY_TEST_MS } from '../test/support/busy_machine';
 import { answerReads, DESK, PHONE } from '../test/support/route_sweep';
 
 interface Case {
@@ -32,7 +33,7 @@ describe('the dining room, the settings and the homes while every read fails', (
   const env = useBrowserDevice();
 
   it('say the failure with "Reintentar" and offer nothing that stands on the failed read', {
-    timeout: 180_000,
+    timeout: BUSY_TEST_MS,
   }, async () => {
     const page = await env.browser.newPage({ viewport: PHONE });
     await page.goto(env.device.url);
@@ -81,7 +82,7 @@ describe('the dining room, the settings and the homes while every read fails', (
         const where = `${c.route} ${viewport.width}`;
         await page.goto(`${env.device.origin}${c.route}`);
         const retry = page.getByRole('button', { name: 'Reintentar' }).first();
-        const shown = await retry.waitFor({ timeout: 8_000 }).then(
+        const shown = await retry.waitFor({ timeout: BUSY_MACHINE_MS }).then(
           () => true,
           () => false,
         );
@@ -104,7 +105,10 @@ describe('the dining room, the settings and the homes while every read fails', (
       await page.setViewportSize(viewport);
       for (const route of ['/dashboard', '/salon']) {
         await page.goto(`${env.device.origin}${route}`);
-        await page.getByRole('button', { name: 'Reintentar' }).first().waitFor({ timeout: 8_000 });
+        await page
+          .getByRole('button', { name: 'Reintentar' })
+          .first()
+          .waitFor({ timeout: BUSY_MACHINE_MS });
         const c: Case = {
           route,
           actions: ['Abrir turno', 'Para llevar'],

@@ -13,6 +13,7 @@ import {
   lowContrastText,
   textUnderTheFootOrCut,
 } from '../test/support/layout_checks';
+import { atRest } from '../test/support/page_waits';
 
 const PHONE = { width: 390, height: 844 };
 const DESK = { width: 1280, height: 800 };
@@ -23,7 +24,7 @@ async function scrollToTheEnd(page: Page): Promise<void> {
     const y = getComputedStyle(el).overflowY;
     if ((y === 'auto' || y === 'scroll') && el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
   })`);
-  await page.waitForTimeout(200);
+  await atRest(page);
 }
 
 /** What the grid holding an element leaves empty at its right, beside the width of one of its tiles. */
@@ -48,7 +49,7 @@ async function roomLeftOfItsGrid(item: Locator): Promise<{ left: number; tile: n
 async function open(page: Page, origin: string, route: string): Promise<void> {
   await page.goto(`${origin}${route}`);
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(600);
+  await atRest(page);
 }
 
 describe('screens read right on a phone and a desk', () => {
@@ -300,8 +301,8 @@ describe('screens read right on a phone and a desk', () => {
     );
     await saved.waitFor();
     expect(await page.evaluate('window.savedBytes')).toBeGreaterThan(100);
-    // The message sits above the floating "+" and the bar, never over them.
-    await page.waitForTimeout(400);
+    // The message sits above the floating "+" and the bar, never over them, once it has slid in.
+    await atRest(page);
     const snack = await page.getByTestId('nimbra-snack').boundingBox();
     for (const foot of [
       page.getByRole('button', { name: 'Nuevo producto' }),

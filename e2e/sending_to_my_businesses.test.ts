@@ -12,6 +12,7 @@ import { CloudSyncSettings } from '../src/features/sync/data/mailbox/cloud_sync_
 import { SYNC_DEVICE_ROLE_KEY } from '../src/features/sync/domain/exchange/device_role';
 import { bridgeCall, FIRST_ADMIN, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { onDeviceFile } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import {
@@ -111,7 +112,7 @@ describe("the owner's device sends to its businesses", () => {
     await everyoneEntersAnyoneApplies(page);
     await page
       .getByText('Enviada. Las cajas la reciben al abrir el turno: 1 usuario.')
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: BUSY_MACHINE_MS });
     // What the device had queued by itself may go up in the same pass.
     const subidos = catalogos();
     expect(subidos.filter((id) => !antes.includes(id)).length).toBeGreaterThan(0);
@@ -120,14 +121,16 @@ describe("the owner's device sends to its businesses", () => {
     const fila = page.getByText(
       /^Preparado hoy \d+:\d\d · Subido hoy \d+:\d\d · nadie lo ha recogido$/,
     );
-    await fila.first().waitFor({ timeout: 20_000 });
+    await fila.first().waitFor({ timeout: BUSY_MACHINE_MS });
     await page.getByRole('button', { name: 'Retirar' }).first().click();
     const pregunta = page.getByRole('dialog', { name: '¿Retirar esta actualización?' });
     await pregunta
       .getByText('Se quita de internet y ninguna caja la recibirá.', { exact: false })
       .waitFor();
     await pregunta.getByRole('button', { name: 'Retirar' }).click();
-    await page.getByText('Retirada. Ninguna caja la recibirá.').waitFor({ timeout: 20_000 });
+    await page
+      .getByText('Retirada. Ninguna caja la recibirá.')
+      .waitFor({ timeout: BUSY_MACHINE_MS });
     expect(catalogos()).toHaveLength(subidos.length - 1);
     await page.close();
   });
@@ -160,13 +163,15 @@ describe("the owner's device sends to its businesses", () => {
     // Nobody is signed in yet: a register is suggested.
     const primerPapel = pageB.getByRole('dialog', { name: '¿Qué es este dispositivo?' });
     const caja = primerPapel.getByRole('button', { name: /^Caja/ });
-    await caja.waitFor({ timeout: 20_000 });
+    await caja.waitFor({ timeout: BUSY_MACHINE_MS });
     expect(await caja.getAttribute('aria-pressed')).toBe('true');
     await primerPapel.getByRole('button', { name: 'Guardar' }).click();
     const listo = pageB.getByRole('dialog', { name: 'Negocio listo' });
-    await listo.getByText(FIRST_ADMIN.businessName).waitFor({ timeout: 20_000 });
+    await listo.getByText(FIRST_ADMIN.businessName).waitFor({ timeout: BUSY_MACHINE_MS });
     await listo.getByRole('button', { name: 'Empezar' }).click();
-    await expect.poll(() => new URL(pageB.url()).pathname, { timeout: 15_000 }).toBe('/login');
+    await expect
+      .poll(() => new URL(pageB.url()).pathname, { timeout: BUSY_MACHINE_MS })
+      .toBe('/login');
     // Chosen by the person, so it is firm even with nobody signed in.
     const papelGuardado = onDeviceFile(join(root, 'otro'), (db) =>
       db
@@ -188,7 +193,7 @@ describe("the owner's device sends to its businesses", () => {
     );
     await hoja.getByText('Reemplazar los datos del otro equipo').click();
     await hoja.getByRole('button', { name: 'Crear archivo' }).click();
-    await pageA.getByText(/^Ocupa \d+ KB\.$/).waitFor({ timeout: 20_000 });
+    await pageA.getByText(/^Ocupa \d+ KB\.$/).waitFor({ timeout: BUSY_MACHINE_MS });
     await pageA.getByText('Guardar en el dispositivo').click();
     const saved = pageA.getByText(/^Guardado en .*negocio-/);
     await saved.waitFor();
@@ -201,7 +206,7 @@ describe("the owner's device sends to its businesses", () => {
     await pageB.getByRole('button', { name: 'Traer un negocio de otro equipo' }).click();
     await (await chooser).setFiles(path);
     const reemplazo = pageB.getByRole('dialog', { name: 'Este archivo reemplaza lo que hay' });
-    await reemplazo.getByText('· Productos: 0').waitFor({ timeout: 20_000 });
+    await reemplazo.getByText('· Productos: 0').waitFor({ timeout: BUSY_MACHINE_MS });
     const borrar = reemplazo.getByRole('button', { name: 'Borrar e importar' });
     const campo = reemplazo.getByLabel('Escribe BORRAR para continuar');
     await campo.fill('borra');
@@ -211,7 +216,7 @@ describe("the owner's device sends to its businesses", () => {
     await borrar.click();
     const papel = pageB.getByRole('dialog', { name: '¿Qué es este dispositivo?' });
     await papel.getByRole('button', { name: /Otro equipo de administración/ }).waitFor({
-      timeout: 20_000,
+      timeout: BUSY_MACHINE_MS,
     });
     expect(
       await papel
@@ -236,8 +241,10 @@ describe("the owner's device sends to its businesses", () => {
     await everyoneEntersAnyoneApplies(page);
     await page
       .getByText('Guárdala en el dispositivo o mándala por Zapya o WhatsApp.')
-      .waitFor({ timeout: 20_000 });
-    await page.getByText(/Actualización mandada por internet/).waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: BUSY_MACHINE_MS });
+    await page
+      .getByText(/Actualización mandada por internet/)
+      .waitFor({ timeout: BUSY_MACHINE_MS });
     // One sending, queued and as the file.
     expect((mailbox as FakeMailbox).state.items.length).toBeGreaterThan(antes);
     await page.keyboard.press('Escape');
@@ -249,7 +256,7 @@ describe("the owner's device sends to its businesses", () => {
       .getByRole('button', { name: 'Mandarlo' })
       .click();
     const codigo = page.getByRole('dialog', { name: 'Dile este código' });
-    await codigo.getByText(/y para 2 equipos\.$/).waitFor({ timeout: 30_000 });
+    await codigo.getByText(/y para 2 equipos\.$/).waitFor({ timeout: BUSY_MACHINE_MS });
     expect(await codigo.getByTestId('codigo').textContent()).toMatch(/NIM/);
     expect((mailbox as FakeMailbox).state.items.some((item) => item.kind === 'business')).toBe(
       true,

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { signInNewCashier } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 
 interface InPage {
   getComputedStyle(el: unknown): { textDecorationLine: string };
@@ -54,7 +55,7 @@ describe('the dining-room, demonstration and about pages', () => {
     await page.getByText('¿Deseas continuar?', { exact: false }).waitFor();
     await page.getByRole('button', { name: 'Cargar', exact: true }).click();
     await page.getByText(/^Demo cargada: \d+ productos, \d+ turnos, \d+ ventas\.$/).waitFor({
-      timeout: 60_000,
+      timeout: BUSY_MACHINE_MS,
     });
     await page
       .getByText('La demo ya está cargada. Revisa el historial de turnos y las estadísticas.')
@@ -70,7 +71,7 @@ describe('the dining-room, demonstration and about pages', () => {
     await page.getByRole('button', { name: 'Cargar el almacén de ejemplo' }).click();
     await page
       .getByText(/^Listo: un almacén con \d+ áreas y 2 negocios\. Cambia de negocio para verlos\.$/)
-      .waitFor({ timeout: 60_000 });
+      .waitFor({ timeout: BUSY_MACHINE_MS });
     await page.getByRole('button', { name: 'Cargar el almacén de ejemplo' }).click();
     await page.getByText('El almacén de ejemplo ya estaba cargado.').waitFor();
     await page.reload();

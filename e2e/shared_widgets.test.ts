@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { onThePageClock } from '../test/support/page_waits';
 
 describe('shared screen components', () => {
   const env = useBrowserDevice();
@@ -294,7 +295,8 @@ describe('shared screen components', () => {
 
     await page.getByRole('button', { name: 'Mensaje con acción' }).click();
     await expect.poll(() => snacks.allTextContents()).toEqual(['Producto eliminadoDeshacer']);
-    await page.waitForTimeout(3500);
+    // Longer than a plain message stays, on the page's own clock: one with an action waits for it.
+    await onThePageClock(page, 3500);
     expect(await snacks.count()).toBe(1);
     await snacks.getByRole('button', { name: 'Deshacer' }).click();
     await expect

@@ -114,5 +114,5 @@ describe('the owner killed in the middle of a large shift import', () => {
       await again.stop();
     }
     // Four device starts and four large imports: more than a plain test's time on a busy machine.
-  }, 240_000);
+  });
 });

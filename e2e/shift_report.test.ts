@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, FIRST_ADMIN, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { addCafe, onDeviceFile, openDayShift, sellOneCafe } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { saveCategory, saveProduct } from '../test/support/catalogue_bridge';
 import { figuresCutOrCovered, layoutProblems } from '../test/support/layout_checks';
 import { pdfReadBack } from '../test/support/pdf_read_back';
@@ -216,7 +217,7 @@ describe('a busy shift report', () => {
       await expect
         .poll(async () => (await named.allTextContents()).sort(), {
           message: title,
-          timeout: 20_000,
+          timeout: BUSY_MACHINE_MS,
         })
         .toEqual(names);
     }
@@ -294,7 +295,9 @@ describe('a busy shift report', () => {
     try {
       await opening.goto(report);
       await expect
-        .poll(() => reads.filter((called) => !meanwhile.asked.has(called)), { timeout: 10_000 })
+        .poll(() => reads.filter((called) => !meanwhile.asked.has(called)), {
+          timeout: BUSY_MACHINE_MS,
+        })
         .toEqual([]);
     } finally {
       answer();

@@ -12,6 +12,7 @@ import type { ArchivoDeTurno } from '../src/features/sync/domain/send_receive/sy
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile, openDayShift, signInNewCashier } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
 import { callDevice } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
@@ -166,7 +167,7 @@ describe('a register with the mailbox on sends its closed shift to the owner', (
     await closeOnScreen(page, device.origin);
     await page
       .getByText('Turno mandado al dueño. Ya lo tiene esperando.')
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: BUSY_MACHINE_MS });
     expect(mailbox.state.items.map((item) => item.kind)).toEqual(['shift']);
     expect(
       onDeviceFile(dataDir, (file) =>
@@ -179,7 +180,7 @@ describe('a register with the mailbox on sends its closed shift to the owner', (
     const second = await openDayShift(page);
     await closeOnScreen(page, device.origin);
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('El turno no salió todavía').waitFor({ timeout: 20_000 });
+    await dialog.getByText('El turno no salió todavía').waitFor({ timeout: BUSY_MACHINE_MS });
     expect(await dialog.textContent()).not.toContain('Turno mandado');
     await dialog.getByRole('button', { name: 'Está bien' }).click();
     expect(

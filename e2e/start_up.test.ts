@@ -10,6 +10,7 @@ import {
   type FakeOnlineServices,
   startFakeOnlineServices,
 } from '../test/support/fake_online_services';
+import { atRest } from '../test/support/page_waits';
 
 type Event = Record<string, unknown>;
 
@@ -119,16 +120,24 @@ describe('start-up and the root of the screens', () => {
     ] as const) {
       await page.setViewportSize(viewport);
       await page.goto(`${device.origin}${path}`, { waitUntil: 'commit' });
-      // Sampled from the moment the page is there until well after its scripts have run.
-      for (const wait of [0, 300, 1200]) {
-        await page.waitForTimeout(wait);
+      // Sampled from the moment the page is there until its scripts have run, asked and drawn.
+      const moments: Record<string, () => Promise<unknown>> = {
+        'at its first paint': async () => undefined,
+        'once it has asked': () => expect.poll(() => held.length).toBe(2),
+        'once loaded and drawn': async () => {
+          await page.waitForLoadState('load');
+          await atRest(page);
+        },
+      };
+      for (const [moment, reached] of Object.entries(moments)) {
+        await reached();
         const text = (await page.locator('body').innerText()).replace(/\s+/g, ' ').trim();
         const indicator = page.getByRole('status');
         const status = (await indicator.count()) === 1 ? await indicator.boundingBox() : null;
         const inView = status !== null && status.y + status.height <= viewport.height;
         if (text !== 'Nimbra Cargando…' || !inView) {
           seen.push(
-            `${path} ${viewport.width} after ${wait} ms: "${text}"${inView ? '' : ', no progress in view'}`,
+            `${path} ${viewport.width} ${moment}: "${text}"${inView ? '' : ', no progress in view'}`,
           );
         }
       }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { saveCategory, saveProduct } from '../test/support/catalogue_bridge';
 import {
   type FakeMarketplace,
@@ -136,7 +137,7 @@ describe('the supplier panel', () => {
     const banner = page.getByTestId('catalog-sync-banner');
     await banner.getByText('Sincronizando catálogo…').waitFor();
     await page.screenshot({ path: '.tmp/supplier_catalog_syncing.png' });
-    await banner.waitFor({ state: 'detached', timeout: 15_000 });
+    await banner.waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS });
     await page
       .getByText(
         'Se sincroniza con tu caja: lo que tienes en existencia se muestra. 3 de 3 visibles.',

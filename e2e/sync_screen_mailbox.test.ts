@@ -1,13 +1,14 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../src/core/database/app_database';
 import { Sobre } from '../src/features/sync/data/exchange/sobre';
 import { readSyncPackageFile } from '../src/features/sync/data/exchange/sync_file';
 import { llaveDelBuzon } from '../src/features/sync/data/mailbox/cloud_sync_api';
 import { bridgeCall, FIRST_ADMIN, signIn } from '../test/support/bridge_session';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
 import { callDevice } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
@@ -16,6 +17,7 @@ import {
   type FakeMailbox,
   startFakeMailbox,
 } from '../test/support/fake_mailbox_server';
+import { atRest } from '../test/support/page_waits';
 import {
   type Answer,
   okValue,
@@ -91,7 +93,7 @@ describe('the sync screen with the mailbox between the owner and a register', ()
         FIRST_ADMIN.password,
       ),
     );
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await browser?.close();
@@ -107,7 +109,7 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     await dialog.getByText('Escribe la frase y aquí saldrá su huella.').waitFor();
     await dialog.getByTestId('frase-del-negocio').fill(frase);
     const huella = dialog.getByText(/^Huella: [0-9a-f]{12}$/);
-    await huella.waitFor({ timeout: 10_000 });
+    await huella.waitFor({ timeout: BUSY_MACHINE_MS });
     const shown = ((await huella.textContent()) ?? '').slice('Huella: '.length);
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await page
@@ -152,7 +154,7 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     expect(oferta.kind).toBe('mandado');
     await comprobar(ownerPage);
     await ownerPage.getByText(/^Llegaron 1 cosa nueva( y salieron \d+)?\.$/).waitFor({
-      timeout: 20_000,
+      timeout: BUSY_MACHINE_MS,
     });
     const list = ownerPage.getByTestId('turnos-recibidos');
     await list.getByText(/ventas? importadas?$/).waitFor();
@@ -175,7 +177,7 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     await comprobar(ownerPage);
     const dialog = ownerPage.getByRole('dialog', { name: 'La frase no es la misma' });
     await dialog.getByText('Hay algo en el buzón que este equipo no puede abrir.').waitFor({
-      timeout: 20_000,
+      timeout: BUSY_MACHINE_MS,
     });
     await dialog.getByText(/^· Turno de la caja · /).waitFor();
     expect(await dialog.textContent()).not.toContain(otra);
@@ -188,7 +190,7 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     await ownerPage
       .getByText(/^Todo al día|^Se mandaron/)
       .first()
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: BUSY_MACHINE_MS });
     expect(await ownerPage.getByRole('dialog', { name: 'La frase no es la misma' }).count()).toBe(
       0,
     );
@@ -202,9 +204,11 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     // Tap only once the device's own pass is under way.
     const faseDelEquipo = async () =>
       (await bridgeCall<{ fase: string | null }>(ownerPage, 'mailbox', 'estado')).body.fase;
-    await expect.poll(faseDelEquipo, { timeout: 10_000 }).toMatch(/^(?!Actualizado)\S/);
+    await expect.poll(faseDelEquipo, { timeout: BUSY_MACHINE_MS }).toMatch(/^(?!Actualizado)\S/);
     await comprobar(ownerPage);
-    await ownerPage.getByText(/^Ya se está sincronizando: \S/).waitFor({ timeout: 10_000 });
+    await ownerPage
+      .getByText(/^Ya se está sincronizando: \S/)
+      .waitFor({ timeout: BUSY_MACHINE_MS });
     await suya;
     mailbox.undeviate(pendientes);
   });
@@ -214,7 +218,7 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     const dialog = registerPage.getByRole('dialog', {
       name: /^(Actualizar antes de abrir|No se pudo comprobar)$/,
     });
-    await dialog.waitFor({ timeout: 20_000 });
+    await dialog.waitFor({ timeout: BUSY_MACHINE_MS });
     await dialog.getByText(/nunca ha recibido la actualización del dueño/).waitFor();
     await dialog.getByRole('button', { name: 'Buscar archivo' }).waitFor();
     await dialog.getByRole('button', { name: 'Abrir sin actualizar' }).click();
@@ -222,9 +226,21 @@ describe('the sync screen with the mailbox between the owner and a register', ()
 
     await registerPage.goto(`${register.origin}/sync`);
     await registerPage.getByText('Cómo funciona en esta caja').waitFor();
+    // The banner's own check ends by reading the settings again once the mailbox has said its
+    // state: past that answer it has asked, or chosen not to.
+    const answered: string[] = [];
+    const finished = (request: Request) => answered.push(new URL(request.url()).pathname);
+    registerPage.on('requestfinished', finished);
     await registerPage.goto(`${register.origin}/shift/open`);
     await registerPage.getByTestId('update-banner').waitFor();
-    await registerPage.waitForTimeout(1500);
+    await expect
+      .poll(() => {
+        const estado = answered.indexOf('/bridge/mailbox/estado');
+        return estado >= 0 && answered.indexOf('/bridge/exchange/ajustes', estado) > estado;
+      })
+      .toBe(true);
+    registerPage.off('requestfinished', finished);
+    await atRest(registerPage);
     expect(await registerPage.getByRole('dialog').count()).toBe(0);
   });
 
@@ -282,7 +298,7 @@ describe('the sync screen with the mailbox between the owner and a register', ()
       .getByText(
         'El código es bueno, pero no hay ningún negocio esperando. En el otro equipo: «Añadir un equipo nuevo».',
       )
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: BUSY_MACHINE_MS });
 
     await traer.click();
     dialog = page.getByRole('dialog', { name: 'Traer un negocio por internet' });
@@ -291,16 +307,16 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     await dialog.getByRole('button', { name: 'Traerlo' }).click();
     // It comes in through the whole-business flow: what it brings, then what this device is now.
     const trae = page.getByRole('dialog', { name: 'Traer este negocio' });
-    await trae.getByText(FIRST_ADMIN.businessName).waitFor({ timeout: 30_000 });
+    await trae.getByText(FIRST_ADMIN.businessName).waitFor({ timeout: BUSY_MACHINE_MS });
     await trae.getByRole('button', { name: 'Traerlo' }).click();
     const listo = page.getByRole('dialog', { name: 'Negocio listo' });
     await listo
       .getByText(
         'Este equipo queda como caja. Se cambia en Configuración ▸ Conexión con otros equipos.',
       )
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: BUSY_MACHINE_MS });
     await listo.getByRole('button', { name: 'Empezar' }).click();
-    await page.waitForURL('**/login', { timeout: 30_000 });
+    await page.waitForURL('**/login', { timeout: BUSY_MACHINE_MS });
     await callDevice(third, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
     const db = new AppDatabase({ dataDir: third.dataDir });
     try {
@@ -323,7 +339,7 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     await page.goto(`${third.origin}/sync`);
     // The role given with the business switched the exchange on as well.
     const pasar = page.getByLabel('Pasar datos entre aparatos');
-    await expect.poll(() => pasar.isChecked(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => pasar.isChecked(), { timeout: BUSY_MACHINE_MS }).toBe(true);
     await page.getByTestId('dato-CLAVE').getByText(fingerprint).waitFor();
 
     // Again from the business picker, now a package that replaces what this device holds.
@@ -347,7 +363,7 @@ describe('the sync screen with the mailbox between the owner and a register', ()
     await borrar.getByLabel('Escribe BORRAR para continuar').fill(' borrar ');
     await borrar.getByRole('button', { name: 'Borrar e importar' }).click();
     const alDia = page.getByRole('dialog', { name: 'Al día con el equipo del dueño' });
-    await alDia.getByRole('button', { name: 'Empezar' }).click({ timeout: 30_000 });
+    await alDia.getByRole('button', { name: 'Empezar' }).click({ timeout: BUSY_MACHINE_MS });
     // A device that had a role keeps it, and is not asked again.
     expect(await page.getByRole('dialog', { name: '¿Qué es este dispositivo?' }).count()).toBe(0);
     expect(rolDe()).toEqual(rolAntes);

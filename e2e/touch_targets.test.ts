@@ -6,6 +6,7 @@ import {
   onDeviceFile,
   openDayShift,
 } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { DESK, PHONE } from '../test/support/route_sweep';
 import { touchArea } from '../test/support/touch_sweep';
 
@@ -56,7 +57,7 @@ describe('what a finger taps on a phone', () => {
       await page.goto(`${env.device.origin}${route}`);
       const control = find(page).first();
       if (
-        !(await control.waitFor({ timeout: 5000 }).then(
+        !(await control.waitFor({ timeout: BUSY_MACHINE_MS }).then(
           () => true,
           () => false,
         ))
@@ -74,7 +75,7 @@ describe('what a finger taps on a phone', () => {
         const box = await control.boundingBox().catch(() => null);
         return box ? `${Math.round(box.width)}×${Math.round(box.height)}` : 'not on the screen';
       };
-      await expect.poll(size, { timeout: 10_000 }).toBe(desk);
+      await expect.poll(size, { timeout: BUSY_MACHINE_MS }).toBe(desk);
     }
     expect(small).toEqual([]);
     await page.close();

@@ -64,7 +64,7 @@ describe("an owner's update that changes only a cashier's rights", () => {
       ),
     );
     file = update.ruta;
-  }, 90_000);
+  });
 
   afterAll(async () => {
     await browser?.close();

@@ -60,8 +60,8 @@ describe('a device started without the online services', () => {
         await state.getByText(screen.says).waitFor();
         const box = await state.getByText(screen.says).boundingBox();
         expect(box && box.y >= 0 && box.y + box.height <= viewport.height).toBe(true);
-        // Long enough for a read that would fail, or a spinner that would stay.
-        await page.waitForTimeout(400);
+        // Every read answered: a failure or a spinner that stays would show by now.
+        await page.waitForLoadState('networkidle');
         await expectPlain(page);
       }
 
@@ -81,7 +81,7 @@ describe('a device started without the online services', () => {
       expect(await page.getByRole('checkbox', { name: 'Sincronizar por internet' }).count()).toBe(
         0,
       );
-      await page.waitForTimeout(400);
+      await page.waitForLoadState('networkidle');
       await expectPlain(page);
       await page.screenshot({ path: `.tmp/without_services_sync_${viewport.width}.png` });
       await page.close();

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { z } from 'zod';
+import { BUSY_MACHINE_MS } from '../../test/support/busy_machine';
 import { FaultyHttp } from '../../test/support/lan_client';
 import { startLanServer } from '../../test/support/lan_server';
 import { addProduct } from '../../test/support/stock_fixtures';
@@ -63,7 +64,10 @@ class Spy {
   }
   /** Held until released; then tells whether its caller gave it up meanwhile. */
   held: (() => void) | null = null;
+  /** The read's signal as the call came in, to wait on while it is held. */
+  signal: AbortSignal | undefined;
   async hold(): Promise<string> {
+    this.signal = senalDeLaLectura();
     await new Promise<void>((resolve) => {
       this.held = resolve;
     });
@@ -335,13 +339,17 @@ describe('screen host', () => {
       body: encodeBridge([]),
       signal: gone.signal,
     }).catch(() => undefined);
-    await vi.waitFor(() => expect(spy.held).not.toBeNull());
+    await vi.waitFor(() => expect(spy.held).not.toBeNull(), { timeout: BUSY_MACHINE_MS });
     gone.abort();
     await asked;
-    // The device hears the closed request on its next turn.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The device has heard the closed request once a read's signal says so; a write has none.
+    if (spy.signal !== undefined) {
+      await vi.waitFor(() => expect(spy.signal?.aborted).toBe(true), { timeout: BUSY_MACHINE_MS });
+    }
     spy.held?.();
-    await vi.waitFor(() => expect(spy.calls).toEqual([['hold', told]]));
+    await vi.waitFor(() => expect(spy.calls).toEqual([['hold', told]]), {
+      timeout: BUSY_MACHINE_MS,
+    });
   });
 
   it('streams committed table changes as server-sent events', async () => {
@@ -402,7 +410,8 @@ describe('answers and the disk', () => {
       answered = true;
       return response;
     });
-    await vi.waitFor(() => expect(sync.end).toBeDefined());
+    await vi.waitFor(() => expect(sync.end).toBeDefined(), { timeout: BUSY_MACHINE_MS });
+    // Nothing to await for an answer that must not come: a short window past the sync's start.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(answered).toBe(false);
     sync.end?.();

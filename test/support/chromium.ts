@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, chromium } from 'playwright-core';
+import { BUSY_MACHINE_MS } from './busy_machine';
 
 /** Debian's Chromium, or the one NIMBRA_CHROMIUM names; never a downloaded build. */
 export function chromiumPath(): string {
@@ -17,8 +18,12 @@ export function chromiumPath(): string {
   throw new Error('No Chromium on PATH: install Debian\'s "chromium" or set NIMBRA_CHROMIUM');
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+/**
+ * Chromium for the browser tests. Every page it opens waits up to the busy-machine bound for what
+ * a test tells it to wait for (an action, a locator, a navigation), not Playwright's 30 s.
+ */
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -30,4 +35,12 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  // `newPage` makes its context through this too.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.setDefaultTimeout(BUSY_MACHINE_MS);
+    return context;
+  };
+  return browser;
 }

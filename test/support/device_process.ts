@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { currentBuild, deviceEntry } from '../../scripts/build.mjs';
+import { BUSY_MACHINE_MS } from './busy_machine';
 
 export interface RunningDevice {
   /** The printed address, secret included. */
@@ -44,7 +45,7 @@ export async function startDeviceProcess(
     env?: Readonly<Record<string, string>>;
     /** Returns once the device says it prepares its data and serves the start page. */
     untilPreparing?: boolean;
-    /** How long the device may take to say it serves; 30 s unless told. */
+    /** How long the device may take to say it serves; the busy-machine bound unless told. */
     startWithinMs?: number;
   } = {},
 ): Promise<RunningDevice> {
@@ -77,7 +78,7 @@ export async function startDeviceProcess(
   const match = await new Promise<RegExpMatchArray>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`device did not start:\n${printed}`)),
-      options.startWithinMs ?? 30_000,
+      options.startWithinMs ?? BUSY_MACHINE_MS,
     );
     const check = () => {
       const found = printed.match(options.untilPreparing ? PREPARING : ADDRESS);

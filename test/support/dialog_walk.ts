@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { CurrencyDisplayPrefs } from '../../src/core/utils/currency_formatter';
 import { bridgeCall } from './bridge_session';
 import { useBrowserDevice } from './browser_device';
+import { BUSY_MACHINE_MS } from './busy_machine';
 import { figuresCutOrCovered } from './layout_checks';
 import { missingShares, signInVisitor, VISITORS, visitedLocations } from './read_sweep';
 import { answerReads, DESK, PHONE } from './route_sweep';
@@ -29,10 +30,8 @@ interface Opener {
  * one added later is walked, and a menu is walked as a dialog is.
  */
 const OPEN_DIALOG = '[role="dialog"]:visible, [role="menu"]:visible';
-/** How long a tap may take to show what it opens once its answers are in. */
+/** How long a tap may take to show what it opens once its answers are in, before it is tried again. */
 const OPENS_WITHIN_MS = 1500;
-/** How long a dialog may take to show its reads' failure once it has opened. */
-const FAILURE_WITHIN_MS = 4000;
 /**
  * Controls never tapped in the walk: they leave the page, the session or the browser (a chat
  * application's link), or ask again.
@@ -266,11 +265,12 @@ async function tap(page: Page, opener: Pick<Opener, 'name'>): Promise<boolean> {
   return true;
 }
 
-async function dialogOpened(page: Page): Promise<boolean> {
+/** Whether the tap opened something within `withinMs`: short while it may be tried again. */
+async function dialogOpened(page: Page, withinMs = OPENS_WITHIN_MS): Promise<boolean> {
   return page
     .locator(OPEN_DIALOG)
     .last()
-    .waitFor({ timeout: OPENS_WITHIN_MS })
+    .waitFor({ timeout: withinMs })
     .then(() => true)
     .catch(() => false);
 }
@@ -392,9 +392,12 @@ async function opened(
     await closeEverything(page);
   }
   const ways = throughSteps.has(opener) || opener.before.length === 0 ? [true] : [false, true];
-  for (const withSteps of [...ways, true]) {
+  const tries = [...ways, true];
+  for (const [n, withSteps] of tries.entries()) {
     await reach(page, origin, opener, withSteps && opener.before.length > 0);
-    if ((await tap(page, opener)) && (await dialogOpened(page))) {
+    // The last try waits as long as a busy machine may take to show it.
+    const within = n === tries.length - 1 ? BUSY_MACHINE_MS : OPENS_WITHIN_MS;
+    if ((await tap(page, opener)) && (await dialogOpened(page, within))) {
       if (withSteps && opener.before.length > 0) throughSteps.add(opener);
       return true;
     }
@@ -424,13 +427,13 @@ async function walkNormal(
   const closed = await page
     .locator(OPEN_DIALOG)
     .first()
-    .waitFor({ state: 'detached', timeout: 2000 })
+    .waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS })
     .then(() => true)
     .catch(() => false);
-  await page.waitForTimeout(200);
+  await settled(page);
   if (!closed) problems.push('back leaves it open');
   const after = await shownPage(page)
-    .getAttribute('data-location', { timeout: 1000 })
+    .getAttribute('data-location', { timeout: BUSY_MACHINE_MS })
     .catch(() => null);
   if (!samePath(pathOf(page), opener.location) || after !== before) {
     problems.push(`back left the page for ${pathOf(page)}`);
@@ -448,10 +451,15 @@ async function walkReads(
   await page.setViewportSize(PHONE);
   // On a page opened afresh: a dialog opened before on the same page may keep what it read.
   await reach(page, origin, opener, throughSteps.has(opener));
+  // The opener's control drawn from the page's own answers, before the answers are held.
+  await expect
+    .poll(async () => (await buttonNames(page)).includes(opener.name))
+    .toBe(true)
+    .catch(() => undefined);
   await answerReads(page, mode);
   try {
     if (!(await tap(page, opener))) return ['the page lost its control'];
-    if (!(await dialogOpened(page))) {
+    if (!(await dialogOpened(page, BUSY_MACHINE_MS))) {
       const snack = await page
         .getByTestId('nimbra-snack')
         .allInnerTexts()
@@ -460,10 +468,15 @@ async function walkReads(
     }
     const dialog = page.locator(OPEN_DIALOG).last();
     if (mode === 'held') {
-      await page.waitForTimeout(500);
       const problems: string[] = [];
       const loading = dialog.locator('[role="progressbar"], [aria-busy="true"]');
-      if ((await loading.count()) === 0) problems.push('no loading state');
+      // Its wait drawn, however long a busy machine takes to draw it: the rest of it is up too.
+      const waits = await loading
+        .first()
+        .waitFor({ timeout: BUSY_MACHINE_MS })
+        .then(() => true)
+        .catch(() => false);
+      if (!waits) problems.push('no loading state');
       const acting = await actingButtons(dialog);
       if (acting.length > 0) problems.push(`offers ${acting.map((n) => `"${n}"`).join(', ')}`);
       return problems;
@@ -471,7 +484,7 @@ async function walkReads(
     const failure = await dialog
       .getByRole('button', { name: 'Reintentar' })
       .first()
-      .waitFor({ timeout: FAILURE_WITHIN_MS })
+      .waitFor({ timeout: BUSY_MACHINE_MS })
       .then(() => true)
       .catch(() => false);
     return failure ? [] : ['no failure with "Reintentar"'];

@@ -8,6 +8,7 @@ import { UserRole } from '../../src/features/auth/domain/user_role';
 import { bridgeCall, signIn, signInFirstAdmin } from './bridge_session';
 import { useBrowserDevice } from './browser_device';
 import { onDeviceFile } from './browser_register';
+import { BUSY_MACHINE_MS } from './busy_machine';
 import {
   AWAY,
   answerReads,
@@ -121,7 +122,10 @@ export async function signInVisitor(
   return made.body.value;
 }
 
-/** How long a page may take to show its reads' failure once it has opened. */
+/**
+ * How long a page is given to go quiet and to take its list's skeleton away: held answers keep
+ * both from ever coming, so these windows end without them.
+ */
 const FAILURE_WITHIN_MS = 4000;
 /** No call started for this long: the page has made the reads it makes at once. */
 const QUIET_MS = 300;
@@ -347,7 +351,7 @@ class Visit {
     const drawn = this.page.locator('[data-location]:visible');
     await drawn
       .first()
-      .waitFor({ timeout: FAILURE_WITHIN_MS })
+      .waitFor({ timeout: BUSY_MACHINE_MS })
       .catch(() => undefined);
     await drawn
       .locator(':scope > [data-testid="nimbra-list-skeleton"]')
@@ -365,11 +369,11 @@ class Visit {
       // same window at each size: a wider layout may draw parts that read for the first time.
       await retry
         .first()
-        .waitFor({ timeout: FAILURE_WITHIN_MS })
+        .waitFor({ timeout: BUSY_MACHINE_MS })
         .catch(() => undefined);
       await loading
         .first()
-        .waitFor({ state: 'detached', timeout: 1000 })
+        .waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS })
         .catch(() => undefined);
     }
     // A read asked again meanwhile (the device said a table changed) has its outcome in first.

@@ -2,6 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { decodeBridge } from '../../src/core/utils/bridge_codec';
 import { useBrowserDevice } from './browser_device';
+import { BUSY_MACHINE_MS } from './busy_machine';
 import {
   keepLog,
   missingShares,
@@ -49,7 +50,7 @@ function refusalIn(status: number, body: string): Omit<Refused, 'call'> | null {
   }
 }
 
-/** How long a page may take to make its reads and draw their outcome. */
+/** How long a page is given to go quiet: one that keeps asking never does. */
 const SETTLE_WITHIN_MS = 8000;
 /** No call started for this long, and none out: the page has read what it reads at once. */
 const QUIET_MS = 400;
@@ -127,7 +128,7 @@ async function visit(page: Page, calls: Calls, origin: string, location: string)
   const drawn = page.locator('[data-location]:visible');
   await drawn
     .first()
-    .waitFor({ timeout: SETTLE_WITHIN_MS })
+    .waitFor({ timeout: BUSY_MACHINE_MS })
     .catch(() => undefined);
   await calls.quiet();
   await page
@@ -135,7 +136,7 @@ async function visit(page: Page, calls: Calls, origin: string, location: string)
       '[data-location]:visible [role="progressbar"], [data-location]:visible [aria-busy="true"]',
     )
     .first()
-    .waitFor({ state: 'detached', timeout: SETTLE_WITHIN_MS })
+    .waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS })
     .catch(() => undefined);
   // An answer drawn may ask for what it leads to: its outcome is in first.
   await calls.quiet();

@@ -3,9 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from './bridge_session';
 import { useBrowserDevice } from './browser_device';
 import { onDeviceFile, openDayShift } from './browser_register';
+import { BUSY_TEST_MS } from './busy_machine';
 import { callDevice } from './device_bridge';
 import type { RunningDevice } from './device_process';
 import { figuresCutOrCovered } from './layout_checks';
+import { atRest } from './page_waits';
 import { PHONE, sweptLocations } from './route_sweep';
 
 /** What a thumb needs, across and down, on a phone. */
@@ -180,7 +182,7 @@ const AFTER_A_STEP: readonly {
 
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
+  await atRest(page);
 }
 
 /**
@@ -194,7 +196,7 @@ export function describeTouchSweep(part: number, parts: number): void {
     const env = useBrowserDevice();
 
     it('gives each one 44 × 44 where a tap lands at 390 wide, and every figure its room', {
-      timeout: 180_000,
+      timeout: BUSY_TEST_MS,
     }, async () => {
       const page = await env.browser.newPage({ viewport: PHONE, hasTouch: true });
       await page.goto(env.device.url);

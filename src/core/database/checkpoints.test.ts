@@ -53,7 +53,7 @@ describe('checkpoints on their own thread', () => {
     const checkpoints = new OffThreadCheckpoints(missing, onFailure, 0);
     onTestFinished(() => checkpoints.closeSync());
     checkpoints.request();
-    await vi.waitFor(() => expect(onFailure).toHaveBeenCalledOnce(), { timeout: 10_000 });
+    await vi.waitFor(() => expect(onFailure).toHaveBeenCalledOnce(), { timeout: BUSY_MACHINE_MS });
   });
 
   it('tries its thread again a while after a failed checkpoint, and takes the checkpoints back', async () => {
@@ -65,7 +65,7 @@ describe('checkpoints on their own thread', () => {
     onTestFinished(() => checkpoints.closeSync());
     // The disk's trouble: no file to fold the log into yet.
     checkpoints.request();
-    await vi.waitFor(() => expect(onFailure).toHaveBeenCalledOnce(), { timeout: 10_000 });
+    await vi.waitFor(() => expect(onFailure).toHaveBeenCalledOnce(), { timeout: BUSY_MACHINE_MS });
 
     // The trouble is over: the next request, after the wait, runs on the thread and works.
     const db = new AppDatabase({ dataDir, commitsSyncedApart: true });

@@ -1,6 +1,7 @@
 import { access, type FileHandle, open, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../test/support/busy_machine';
 import { makeTempDir } from '../../../test/support/temp_dir';
 import { alDiscoPorTramos, borrarPorTramos } from './al_disco_por_tramos';
 
@@ -40,7 +41,11 @@ describe('alDiscoPorTramos', () => {
       // A loaded disk makes each sync slow: the first few steps wait for one to land, so the
       // count below says whether it follows the growth, not how busy the disk was.
       const before = synced.length;
-      for (let waited = 0; i < 3 && synced.length === before && waited < 5000; waited += 5) {
+      for (
+        let waited = 0;
+        i < 3 && synced.length === before && waited < BUSY_MACHINE_MS;
+        waited += 5
+      ) {
         await sleep(5);
       }
       await sleep(10);
@@ -50,7 +55,7 @@ describe('alDiscoPorTramos', () => {
     const during = synced.filter((size) => size > 0 && size < 20 * MB);
     expect(during.length).toBeGreaterThanOrEqual(3);
     expect(synced.at(-1)).toBe(20 * MB);
-    // Once it ends, it syncs no more.
+    // Once it ends, it syncs no more: nothing to await for a sync that must not come.
     const count = synced.length;
     await sleep(50);
     expect(synced.length).toBe(count);

@@ -58,6 +58,7 @@ describe('after a sale', () => {
       payments: [cash(100)],
     };
     expect(await call(container, 'pos', 'createSale', sale)).toMatchObject({ ok: true });
+    // A request that must not leave gives nothing to await: a short window stays.
     await new Promise((r) => setTimeout(r, 50));
     expect(fake.requests).toHaveLength(0);
 

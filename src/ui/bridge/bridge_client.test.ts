@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../test/support/busy_machine';
 import { BRIDGE_READ_HEADER } from '../../core/constants/bridge';
 import {
   DatabaseFailure,
@@ -154,10 +155,12 @@ describe('a read the screen gives up', () => {
     const client = new QueryClient();
     client.setQueryData(['figura'], 1);
     void client.fetchQuery({ ...read('figura'), staleTime: 0 }).catch(() => undefined);
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: BUSY_MACHINE_MS });
     expect(new Headers(sent[0]?.init.headers).get(BRIDGE_READ_HEADER)).toBe('1');
     void giveUp(client).catch(() => undefined);
-    await vi.waitFor(() => expect(sent[0]?.init.signal?.aborted).toBe(true));
+    await vi.waitFor(() => expect(sent[0]?.init.signal?.aborted).toBe(true), {
+      timeout: BUSY_MACHINE_MS,
+    });
   });
 
   it('never gives up a call made outside a read, as a write is', async () => {
@@ -165,7 +168,7 @@ describe('a read the screen gives up', () => {
     const client = new QueryClient();
     void client.fetchQuery(read('figura')).catch(() => undefined);
     const write = callBridge('prueba', 'guardar', []);
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await vi.waitFor(() => expect(sent).toHaveLength(2), { timeout: BUSY_MACHINE_MS });
     await client.cancelQueries();
     expect(sent[1]?.init.signal).toBeUndefined();
     expect(new Headers(sent[1]?.init.headers).has(BRIDGE_READ_HEADER)).toBe(false);

@@ -1,6 +1,7 @@
 import { createSocket } from 'node:dgram';
 import type { NetworkInterfaceInfo } from 'node:os';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import {
   _dondePreguntar,
   buscarServidores,
@@ -41,13 +42,20 @@ async function fakeServer(answers: readonly string[]) {
   return socket.address().port;
 }
 
-/** Sends one datagram to a port on loopback and gives the answers within 200 ms. */
-async function probe(port: number, text: string): Promise<string[]> {
+/**
+ * Sends one datagram to a port on loopback and gives the answers: the `expected` ones once they
+ * have come, and any more within 200 ms of them.
+ */
+async function probe(port: number, text: string, expected: number): Promise<string[]> {
   const socket = createSocket('udp4');
   const answers: string[] = [];
   socket.on('message', (bytes) => answers.push(bytes.toString('utf8')));
   await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
   await new Promise<void>((resolve) => socket.send(text, port, '127.0.0.1', () => resolve()));
+  await vi.waitFor(() => expect(answers.length).toBeGreaterThanOrEqual(expected), {
+    timeout: BUSY_MACHINE_MS,
+  });
+  // An answer that must not come gives nothing to await: a short window stays.
   await new Promise((resolve) => setTimeout(resolve, 200));
   socket.close();
   return answers;
@@ -134,7 +142,7 @@ describe('the responder', () => {
     ['nimbra?', false],
   ])('answers %j: %s', async (text, answers) => {
     const r = await responder();
-    const got = await probe(r.puertoUdp ?? 0, text);
+    const got = await probe(r.puertoUdp ?? 0, text, answers ? 1 : 0);
     expect(got).toEqual(answers ? ['{"nimbra":1,"puerto":8787,"negocio":"Cafetería Sol"}'] : []);
   });
 
@@ -145,10 +153,10 @@ describe('the responder', () => {
       () => name,
       () => port,
     );
-    const first = await probe(r.puertoUdp ?? 0, 'NIMBRA?');
+    const first = await probe(r.puertoUdp ?? 0, 'NIMBRA?', 1);
     name = 'Dos';
     port = 9999;
-    const second = await probe(r.puertoUdp ?? 0, 'NIMBRA?');
+    const second = await probe(r.puertoUdp ?? 0, 'NIMBRA?', 1);
     expect([...first, ...second].map((text) => JSON.parse(text))).toEqual([
       { nimbra: 1, puerto: 8787, negocio: 'Uno' },
       { nimbra: 1, puerto: 9999, negocio: 'Dos' },

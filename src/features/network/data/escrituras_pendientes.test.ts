@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import { freshDatabase } from '../../../../test/support/people';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { Err, Ok } from '../../../core/errors/result';
@@ -123,7 +124,7 @@ describe('a write the phone sends to its server with a key', () => {
     }
     const back = http(() => answered({ ok: true }));
     phone(db, back.client).reanudarGuardadas();
-    await vi.waitFor(() => expect(kept(db)).toEqual([]));
+    await vi.waitFor(() => expect(kept(db)).toEqual([]), { timeout: BUSY_MACHINE_MS });
     expect(back.sent).toEqual([first]);
   });
 
@@ -142,7 +143,7 @@ describe('a write the phone sends to its server with a key', () => {
     ]);
     const back = http(() => answered({ ok: true }));
     phone(db, back.client).reanudarGuardadas();
-    await vi.waitFor(() => expect(kept(db)).toEqual([]));
+    await vi.waitFor(() => expect(kept(db)).toEqual([]), { timeout: BUSY_MACHINE_MS });
     expect(back.sent.map((s) => s.body).sort()).toEqual(['{"table_id":2}', '{"table_id":3}']);
   });
 });
@@ -189,7 +190,9 @@ describe("a charge on its way when the phone's device stops", () => {
       });
       const gone = salonOf(db, before.client);
       const sending = gone.service.cobrar(charge);
-      await vi.waitFor(() => expect(before.sent.length).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(before.sent.length).toBeGreaterThan(0), {
+        timeout: BUSY_MACHINE_MS,
+      });
       // The device stops: its client is closed with the charge unanswered.
       gone.client.cerrar();
       expect((await sending).ok).toBe(false);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import { callServer, startLanServer } from '../../../../test/support/lan_server';
 import { addBusiness, addPerson } from '../../../../test/support/people';
 import { addArea, addProduct, addRate, day } from '../../../../test/support/stock_fixtures';
@@ -187,7 +188,8 @@ describe('envelope, headers and the router', () => {
       answered = true;
       return answer;
     });
-    await vi.waitFor(() => expect(sync.end).toBeDefined());
+    await vi.waitFor(() => expect(sync.end).toBeDefined(), { timeout: BUSY_MACHINE_MS });
+    // Nothing to await for an answer that must not come: a short window past the sync's start.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(answered).toBe(false);
     sync.end?.();

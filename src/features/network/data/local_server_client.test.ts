@@ -1,6 +1,7 @@
 import { createServer as createHttpServer, type IncomingHttpHeaders } from 'node:http';
 import { createServer as createTcpServer, type Server, type Socket } from 'node:net';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import { startLanServer } from '../../../../test/support/lan_server';
 import { addPerson } from '../../../../test/support/people';
 import { API_ROUTES } from '../domain/local_api';
@@ -336,7 +337,7 @@ describe('a server that does not answer', () => {
     const client = new LocalServerClient(silent.base, { timings: { ...SHORT, segunda: 100 } });
     const pending = client.pedir(1, { product_id: 2 }, []);
     await vi.waitFor(() => expect(silent.keys.length).toBeGreaterThanOrEqual(4), {
-      timeout: 5_000,
+      timeout: BUSY_MACHINE_MS,
     });
     client.cerrar();
     expect(await pending).toMatchObject({ kind: 'sinConexion', noLlego: false });

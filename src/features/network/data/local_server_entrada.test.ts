@@ -468,6 +468,7 @@ describe('login', () => {
     }
     const first = ['ana', 'bea', 'carla', 'dora'].map((name) => s.login(name, `${name}-1`));
     while (started.length < 3) await new Promise((resolve) => setTimeout(resolve, 5));
+    // A fourth check that must not start gives nothing to await: a short window stays.
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(started).toEqual(['ana-1', 'bea-1', 'carla-1']);
     const same = await s.login('ANA', 'Clave123');

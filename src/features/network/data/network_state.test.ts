@@ -1,4 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import { startLanServer } from '../../../../test/support/lan_server';
 import { freshDatabase } from '../../../../test/support/people';
 import type { AppDatabase } from '../../../core/database/app_database';
@@ -173,8 +174,7 @@ describe('the client of the saved connection', () => {
     session.set(ana());
     network.cliente?.alPerderLaSesion?.();
     expect(signedOut()).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(signedOut()).toBe(1);
+    await vi.waitFor(() => expect(signedOut()).toBe(1), { timeout: BUSY_MACHINE_MS });
   });
 
   it('watches the server: works only when connected in mode cliente', async () => {
@@ -186,13 +186,17 @@ describe('the client of the saved connection', () => {
     expect(network.puedeTrabajar).toBe(false);
     await network.guardar(setup.base, 'Caja 2', token);
     expect(network.consumeDelServidor).toBe(true);
-    await vi.waitFor(() => expect(network.estadoConexion?.kind).toBe('conectado'));
+    await vi.waitFor(() => expect(network.estadoConexion?.kind).toBe('conectado'), {
+      timeout: BUSY_MACHINE_MS,
+    });
     expect(network.estadoConexion).toEqual({ kind: 'conectado', negocio: 'Cafetería Sol' });
     expect(network.puedeTrabajar).toBe(true);
     expect(events).toEqual(expect.arrayContaining(['modo', 'conexion', 'cliente', 'estado']));
     setup.server._equipos.expulsar(setup.server._equipos.porToken(token)?.id ?? 0);
     await network.guardar(setup.base.replace('127.0.0.1', 'localhost'), 'Caja 2', token);
-    await vi.waitFor(() => expect(network.estadoConexion?.kind).toBe('rechazado'));
+    await vi.waitFor(() => expect(network.estadoConexion?.kind).toBe('rechazado'), {
+      timeout: BUSY_MACHINE_MS,
+    });
     expect(network.puedeTrabajar).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import {
   cannedClient,
   cannedHttp,
@@ -215,16 +216,24 @@ describe('the dining room of the serving device', () => {
     const s = await diningShop();
     const seen: number[] = [];
     const stop = s.repo.watchSalon().listen((tables) => seen.push(tables.length));
-    await new Promise((r) => setTimeout(r, 60));
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(2), { timeout: BUSY_MACHINE_MS });
+    const asked = s.http.sent.length;
     s.http.plan('refused', 'refused', 'refused', 'refused', 'refused', 'refused');
-    await new Promise((r) => setTimeout(r, 80));
+    // Past the refusals: the view has asked once more after them.
+    await vi.waitFor(() => expect(s.http.sent.length).toBeGreaterThan(asked + 6), {
+      timeout: BUSY_MACHINE_MS,
+    });
     stop();
     expect(seen.length).toBeGreaterThan(2);
     expect(new Set(seen)).toEqual(new Set([1]));
-    const gone = new RemoteSalonRepository(cannedClient(cannedHttp(() => ({ ok: false }))), 10);
+    const refusing = cannedHttp(() => ({ ok: false }));
+    const gone = new RemoteSalonRepository(cannedClient(refusing), 10);
     const none: unknown[] = [];
     const stopGone = gone.watchSalon().listen((v) => none.push(v));
-    await new Promise((r) => setTimeout(r, 40));
+    // Asked and refused more than once: a value it would give is out by then.
+    await vi.waitFor(() => expect(refusing.paths.length).toBeGreaterThan(2), {
+      timeout: BUSY_MACHINE_MS,
+    });
     stopGone();
     expect(none).toEqual([]);
   });

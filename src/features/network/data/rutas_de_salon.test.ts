@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import { expectRefusals, lanShop, type RefusalCase } from '../../../../test/support/lan_server';
 import { addBusiness, addPerson } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/sale_fixtures';
@@ -296,7 +297,10 @@ describe('dining-room accounts from another device', () => {
     const add = (who: string, quantity: number) =>
       s.post(`${s.order()}/items`, who, { product_id: s.dish, quantity, unit_price: 100 });
     const first = add('leo', 1);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The first has arrived once its line is written.
+    await vi.waitFor(() => expect(itemsOf(s.db, s.orderId)).toHaveLength(1), {
+      timeout: BUSY_MACHINE_MS,
+    });
     const second = add('jefa', 2);
     await Promise.all([first, second]);
     expect(itemsOf(s.db, s.orderId).map((line) => line.quantity)).toEqual([1, 2]);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import {
   type LanServerSetup,
   signInOnLan,
@@ -79,6 +80,8 @@ async function saleServer(role = 'dependent', options: SaleRouteOptions = {}) {
     holdCharges: () => {
       hold = true;
     },
+    /** Whether a charge has reached the hold. */
+    held: () => release !== null,
     release: () => {
       hold = false;
       release?.();
@@ -91,9 +94,10 @@ describe('charging a sale from another device', () => {
     const s = await saleServer();
     s.holdCharges();
     const first = s.sell();
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(s.held()).toBe(true), { timeout: BUSY_MACHINE_MS });
     const second = s.sell();
     const byKey = s.call('GET', '/api/sale/by-key?key=venta-1', { headers: s.headers });
+    // Nothing tells that the second request waits on the first: a short window before the release.
     await new Promise((r) => setTimeout(r, 50));
     s.release();
     const answers = await Promise.all([first, second, byKey]);

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import { withFakeMarketplace } from '../../../../test/support/fake_marketplace';
 import { FakePushTransport } from '../../../../test/support/fake_push';
 import { freshDatabase } from '../../../../test/support/people';
@@ -54,12 +55,16 @@ describe('the set-up', () => {
   it('asks permission, registers the token and each refresh with the device id', async () => {
     await service().init();
     transport.refreshToken('tok-2');
-    await settle();
+    // The refreshed token reaches the online services once their answer is in.
+    await vi.waitFor(
+      () =>
+        expect(fake.current.state.pushDevices).toEqual([
+          { token: 'tok-1', platform: 'android', device_id: 'aid-123' },
+          { token: 'tok-2', platform: 'android', device_id: 'aid-123' },
+        ]),
+      { timeout: BUSY_MACHINE_MS },
+    );
     expect(transport.permissionAsked).toBe(1);
-    expect(fake.current.state.pushDevices).toEqual([
-      { token: 'tok-1', platform: 'android', device_id: 'aid-123' },
-      { token: 'tok-2', platform: 'android', device_id: 'aid-123' },
-    ]);
     const request = fake.current.to('/api/push/device')[0];
     expect(request?.headers['content-type']).toBe('application/json');
     expect(request?.headers.accept).toBe('application/json');

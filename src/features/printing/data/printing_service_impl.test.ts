@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startBridgeHost } from '../../../../test/support/bridge_host';
 import { FIRST_ADMIN } from '../../../../test/support/bridge_session';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import { decodeEscPos, textsOf } from '../../../../test/support/esc_pos_decoder';
 import { startFakePrinter } from '../../../../test/support/fake_printer';
 import { addPerson, freshDatabase } from '../../../../test/support/people';
@@ -75,7 +76,9 @@ describe('the tickets of a sale from the screens', () => {
     writeMeta(d.db, 'ticket_footer', 'Hasta pronto');
     const printed = await d.call<Result<void>>('printing', 'printSale', [d.saleId]);
     expect(printed.body).toEqual({ ok: true, value: undefined });
-    await vi.waitFor(() => expect(printer.received().length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(printer.received().length).toBeGreaterThan(0), {
+      timeout: BUSY_MACHINE_MS,
+    });
     const texts = textsOf(decodeEscPos(new Uint8Array(printer.received())));
     expect(texts[0]).toBe('CAFE SOL');
     expect(texts).toContain(`  1 x 100 CUP${' '.repeat(32 - 13 - 7)}100 CUP`);

@@ -1,5 +1,6 @@
 import { connect, createServer, type Server, Socket } from 'node:net';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import { decodeEscPos, textsOf } from '../../../../test/support/esc_pos_decoder';
 import { startFakePrinter } from '../../../../test/support/fake_printer';
 import { freshDatabase } from '../../../../test/support/people';
@@ -118,7 +119,9 @@ describe('printing on a printer on loopback', () => {
       ok: true,
       value: undefined,
     });
-    await vi.waitFor(() => expect(printer.received().length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(printer.received().length).toBeGreaterThan(0), {
+      timeout: BUSY_MACHINE_MS,
+    });
     const ticket = decodeEscPos(new Uint8Array(printer.received()));
     expect(textsOf(ticket).slice(0, 2)).toEqual(['SOL', 'Calle 5']);
     expect(textsOf(ticket)).toContain('-'.repeat(32));
@@ -135,7 +138,9 @@ describe('printing on a printer on loopback', () => {
     const db = await freshDatabase();
     const service = new ThermalPrinterService(db);
     expect((await service.testPrint(wifi(printer.port, { cols: 48 }))).ok).toBe(true);
-    await vi.waitFor(() => expect(printer.received().length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(printer.received().length).toBeGreaterThan(0), {
+      timeout: BUSY_MACHINE_MS,
+    });
     expect(textsOf(decodeEscPos(new Uint8Array(printer.received())))).toContain('Columnas: 48');
     expect(readMeta(db, 'printer_kind')).toBeNull();
     expect(readMeta(db, 'printer_ip')).toBeNull();
@@ -158,7 +163,9 @@ describe('printing on a printer on loopback', () => {
       { ip: ' 127.0.0.1 ', port: printer.port },
     );
     expect(result.ok).toBe(true);
-    await vi.waitFor(() => expect(printer.received().length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(printer.received().length).toBeGreaterThan(0), {
+      timeout: BUSY_MACHINE_MS,
+    });
     expect(textsOf(decodeEscPos(new Uint8Array(printer.received()))).slice(0, 2)).toEqual([
       'COCINA',
       'MESA 1',
@@ -183,7 +190,9 @@ describe('printing on a printer on loopback', () => {
       cuenta: 'Mesa 3',
     });
     expect(result.ok).toBe(true);
-    await vi.waitFor(() => expect(printer.received().length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(printer.received().length).toBeGreaterThan(0), {
+      timeout: BUSY_MACHINE_MS,
+    });
     expect(textsOf(decodeEscPos(new Uint8Array(printer.received())))).toContain('PRECUENTA');
   });
 });

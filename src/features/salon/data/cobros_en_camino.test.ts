@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import { UnknownFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
@@ -37,7 +38,8 @@ function client() {
   } as unknown as SalonServiceDeps);
   const answer = (result: Result<number>) => held.shift()?.(result);
   /** Until the server holds this many charges. */
-  const sentSoFar = (n: number) => vi.waitFor(() => expect(sent).toHaveLength(n));
+  const sentSoFar = (n: number) =>
+    vi.waitFor(() => expect(sent).toHaveLength(n), { timeout: BUSY_MACHINE_MS });
   const as = (s: AuthSession | null) => {
     session = s;
   };

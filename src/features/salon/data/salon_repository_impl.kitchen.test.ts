@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import { checksum } from '../../../../test/support/db_checksum';
 import { addBusiness, addPerson } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/sale_fixtures';
@@ -291,10 +292,10 @@ describe('the kitchen queue', () => {
     const stop = shop.repo.watchCocina(shop.businessId, shop.bar).listen((value) => {
       seen.push(value.flatMap((p) => p.lines.map((l) => l.id)));
     });
-    await vi.waitFor(() => expect(seen).toEqual([[]]));
+    await vi.waitFor(() => expect(seen).toEqual([[]]), { timeout: BUSY_MACHINE_MS });
     expect(await shop.repo.asignarPuesto([shop.soup], shop.bar)).toEqual(Ok());
     await shop.repo.marcarPreparada(shop.line(id, shop.beer));
-    await vi.waitFor(() => expect(seen.at(-1)).toEqual([line]));
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([line]), { timeout: BUSY_MACHINE_MS });
     stop();
     expect(await firstValue(shop.repo.watchCocina(shop.businessId))).toHaveLength(1);
   });

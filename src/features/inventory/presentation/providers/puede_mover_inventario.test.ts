@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../../test/support/busy_machine';
 import { AuthSession } from '../../../auth/domain/auth_session';
 import type { UserRole } from '../../../auth/domain/user_role';
 import { authState } from '../../../auth/presentation/auth_state';
@@ -55,7 +56,7 @@ describe('the right to move stock', () => {
     const asked = puedeMoverInventario(new QueryClient()).finally(() => {
       settled = true;
     });
-    await vi.waitFor(() => expect(release).not.toBeNull());
+    await vi.waitFor(() => expect(release).not.toBeNull(), { timeout: BUSY_MACHINE_MS });
     expect(settled).toBe(false);
     release?.({ venta: false, centro: true });
     expect(await asked).toBe(true);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../../test/support/busy_machine';
 import {
   FAKE_ACCOUNT_KEY,
   type MailboxRequest,
@@ -423,10 +424,12 @@ describe('CloudSyncApi trouble', () => {
 
   it('never tries again after a time-out or an answer', async () => {
     const waits: number[] = [];
-    const api = client({ headMs: 60 }, waits);
+    // The answer is awaited for as long as a busy machine may take to give it.
+    const quick = client({ headMs: 60 }, waits);
+    const patient = client({ headMs: BUSY_MACHINE_MS }, waits);
     fake.current.deviate('GET /api/sync/pendientes', { delayMs: 300 }, { status: 500 });
-    expect((await api.pendientes('n')).error).toBe(CloudSyncMessages.timeout);
-    expect((await api.pendientes('n')).error).toBe(CloudSyncMessages.caido);
+    expect((await quick.pendientes('n')).error).toBe(CloudSyncMessages.timeout);
+    expect((await patient.pendientes('n')).error).toBe(CloudSyncMessages.caido);
     expect(waits).toEqual([]);
     expect(fake.current.to('/sync/pendientes')).toHaveLength(2);
   });

@@ -1,0 +1,36 @@
+import type { Page } from 'playwright-core';
+import { BUSY_MACHINE_MS } from './busy_machine';
+
+/**
+ * Waits `ms` by the page's own timers. Every timer the page set before and due sooner (a long
+ * press, a message's time to go) has fired by then, however late a busy machine runs them.
+ */
+export async function onThePageClock(page: Page, ms: number): Promise<void> {
+  await page.evaluate((wait) => new Promise<void>((done) => setTimeout(done, wait)), ms);
+}
+
+/** How many frames in a row nothing may move for the page to count as at rest. */
+const CALM_FRAMES = 3;
+
+/**
+ * Once the page has drawn at its window's size and, for a few frames in a row, nothing slides or
+ * fades into place: a spinner that never ends and a tap's ripple move nothing.
+ */
+export async function atRest(page: Page): Promise<void> {
+  const size = page.viewportSize();
+  await page.waitForFunction(
+    `(() => {
+      const w = window;
+      const sized = ${size === null} || (w.innerWidth === ${size?.width ?? 0} && w.innerHeight === ${size?.height ?? 0});
+      const moving = document.getAnimations().some((a) => a.playState === 'running' &&
+        a.effect !== null && a.effect.getTiming().iterations !== Infinity &&
+        !(a.effect.target && a.effect.target.closest && a.effect.target.closest('.MuiTouchRipple-root')));
+      w.__calmFrames = sized && !moving ? (w.__calmFrames ?? 0) + 1 : 0;
+      if (w.__calmFrames < ${CALM_FRAMES}) return false;
+      w.__calmFrames = 0;
+      return true;
+    })()`,
+    null,
+    { polling: 'raf', timeout: BUSY_MACHINE_MS },
+  );
+}
