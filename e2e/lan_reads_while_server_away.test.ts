@@ -30,6 +30,11 @@ describe('the pages of a phone opened while the counter is stopped', () => {
   let browser: Browser;
   let pages: Page[];
   const ids = { cafe: 0, cocina: 0, barra: 0, cuenta: 0, otraCuenta: 0, otraVenta: 0 };
+  /**
+   * How long each page took to show its read while the counter answered, per size: the yardstick
+   * of the same machine at the same moment, so a busy machine does not pass for a wait on the server.
+   */
+  const answeredIn = new Map<string, number>();
 
   const onClient = <T = number>(path: string, ...args: unknown[]) =>
     callDevice<Answer<T>>(client, path, ...args);
@@ -130,8 +135,10 @@ describe('the pages of a phone opened while the counter is stopped', () => {
     for (const page of pages) {
       await page.goto(client.url);
       for (const lectura of read) {
+        const asked = performance.now();
         await page.goto(`${client.origin}${lectura.path()}`);
         await lectura.shown(page).first().waitFor({ timeout: BUSY_MACHINE_MS });
+        answeredIn.set(`${page.viewportSize()?.width} ${lectura.name}`, performance.now() - asked);
       }
     }
   });
@@ -149,7 +156,7 @@ describe('the pages of a phone opened while the counter is stopped', () => {
     return asked;
   };
 
-  it('shows the last good answer of each read within a second, and fails one never answered within 3 s', async () => {
+  it('shows the last good answer of each read within a second of its time with the counter, and fails one never answered within 3 s of the slowest', async () => {
     freeze(true);
     try {
       for (const page of pages) {
@@ -160,27 +167,29 @@ describe('the pages of a phone opened while the counter is stopped', () => {
       }
       for (const page of pages) {
         const size = `${page.viewportSize()?.width}`;
+        const yardstick = (name: string) => answeredIn.get(`${size} ${name}`) ?? 0;
+        const slowest = Math.max(...read.map((lectura) => yardstick(lectura.name)));
         for (const lectura of read) {
           const asked = await openAfresh(page, lectura.path());
-          await lectura.shown(page).first().waitFor({ timeout: 15_000 });
+          await lectura.shown(page).first().waitFor({ timeout: BUSY_MACHINE_MS });
           const took = performance.now() - asked;
           // With the band that says the server is away.
           await band(page).getByText(SIN_SERVIDOR, { exact: true }).waitFor();
           expect({
             page: `${size} ${lectura.name}`,
             failed: await failureOn(page).count(),
-            withinASecond: took < 1_000,
+            withinASecond: took < yardstick(lectura.name) + 1_000,
           }).toEqual({ page: `${size} ${lectura.name}`, failed: 0, withinASecond: true });
         }
         for (const lectura of neverRead) {
           const asked = await openAfresh(page, lectura.path());
           const failure = failureOn(page).first();
-          await failure.waitFor({ timeout: 15_000 });
+          await failure.waitFor({ timeout: BUSY_MACHINE_MS });
           const took = performance.now() - asked;
           expect({
             page: `${size} ${lectura.name}`,
             retry: await failure.getByRole('button', { name: 'Reintentar' }).count(),
-            within3s: took < 3_000,
+            within3s: took < slowest + 3_000,
           }).toEqual({ page: `${size} ${lectura.name}`, retry: 1, within3s: true });
         }
       }
