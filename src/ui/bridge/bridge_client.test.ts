@@ -125,13 +125,13 @@ describe('a read the screen gives up', () => {
 
   /** Each request the client sent, answered when told or failed once given up. */
   function pendingFetch() {
-    const sent: { url: string; init: RequestInit; answer: (body: string) => void }[] = [];
+    const sent: { init: RequestInit; answer: (body: string) => void }[] = [];
     vi.stubGlobal(
       'fetch',
       vi.fn(
-        (url: string, init: RequestInit) =>
+        (_url: string, init: RequestInit) =>
           new Promise<Response>((resolve, reject) => {
-            sent.push({ url, init, answer: (body) => resolve(new Response(body)) });
+            sent.push({ init, answer: (body) => resolve(new Response(body)) });
             init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
           }),
       ),
@@ -165,14 +165,11 @@ describe('a read the screen gives up', () => {
     const client = new QueryClient();
     void client.fetchQuery(read('figura')).catch(() => undefined);
     const write = callBridge('prueba', 'guardar', []);
-    // Found by its address: a request leaves a task after its call, so one of the case before
-    // may land here too.
-    const writeSent = () => sent.find((request) => request.url.endsWith('/prueba/guardar'));
-    await vi.waitFor(() => expect(writeSent()).toBeDefined());
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
     await client.cancelQueries();
-    expect(writeSent()?.init.signal).toBeUndefined();
-    expect(new Headers(writeSent()?.init.headers).has(BRIDGE_READ_HEADER)).toBe(false);
-    writeSent()?.answer(encodeBridge(2));
+    expect(sent[1]?.init.signal).toBeUndefined();
+    expect(new Headers(sent[1]?.init.headers).has(BRIDGE_READ_HEADER)).toBe(false);
+    sent[1]?.answer(encodeBridge(2));
     expect(await write).toBe(2);
   });
 });

@@ -47,9 +47,6 @@ export async function callBridge(
   args: unknown[],
 ): Promise<unknown> {
   const signal = signalOfRead;
-  // Sent from a task of its own: the reads a drawing starts (every query of a page that mounts)
-  // leave the drawing's task at once instead of each request being made inside it.
-  await new Promise((resolve) => setTimeout(resolve, 0));
   let response: Response;
   try {
     response = await fetch(
