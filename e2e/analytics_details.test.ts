@@ -59,6 +59,7 @@ describe('the figures opened into their lists', () => {
     await page.goto(`${env.device.origin}/analytics`);
     await page.getByTestId('kpi').first().waitFor();
 
+    // A list's rows come a task after its page's title: each check waits for them first.
     const open = async (link: string, path: string, title: string) => {
       await page.getByRole('button', { name: link }).click();
       await page.waitForURL(`**${path}`);
@@ -85,6 +86,7 @@ describe('the figures opened into their lists', () => {
     await back();
 
     await open('Más vendidos', '/analytics/top-selling', 'Más vendidos');
+    await page.getByTestId('detail-row').first().waitFor();
     expect(squash(await page.getByTestId('detail-row').allInnerTexts())).toEqual([
       '1 Cf Café 4 u',
       '2 Dl Dulce 1 u',
@@ -102,18 +104,21 @@ describe('the figures opened into their lists', () => {
     await back();
 
     await open('Por dependiente', '/analytics/by-employee', 'Ventas por dependiente');
+    await page.getByTestId('detail-row').first().waitFor();
     const seller = squash(await page.getByTestId('detail-row').allInnerTexts());
     expect(seller).toHaveLength(1);
     expect(seller[0]).toMatch(/^1 .+ 2 ventas · ticket prom\. 200 400$/);
     await back();
 
     await open('Día vs noche', '/analytics/by-shift', 'Día vs noche');
+    await page.getByTestId('shift-card').first().waitFor();
     expect(squash(await page.getByTestId('shift-card').allInnerTexts())).toEqual([
       'Turno de día 2 ventas · 100 % del total 400',
     ]);
     await back();
 
     await open('Stock muerto', '/analytics/dead-stock', 'Stock muerto');
+    await page.getByTestId('detail-row').first().waitFor();
     expect(squash([await page.getByTestId('dead-band').innerText()])).toEqual([
       '1 producto sin ventas Capital inmovilizado: 25 CUP',
     ]);

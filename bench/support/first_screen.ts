@@ -47,7 +47,9 @@ export function firstScreenCase(options: {
     runs: 10,
     warmUp: 2,
     async setup() {
-      const device = await startDeviceProcess();
+      // NIMBRA_BENCH_DEVICE_ENTRY: another build's device, with its screens (main's, to compare).
+      const entry = process.env.NIMBRA_BENCH_DEVICE_ENTRY;
+      const device = await startDeviceProcess(entry ? { entry } : {});
       const browser = await launchChromium();
       const page = await browser.newPage();
       await page.goto(device.url);

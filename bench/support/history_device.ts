@@ -1,4 +1,5 @@
 import { dirname } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { hashSecret } from '../../src/features/auth/data/password_hashing';
@@ -35,19 +36,28 @@ export interface HistoryDeviceOptions {
 
 export async function historyDevice(options: HistoryDeviceOptions = {}): Promise<HistoryDevice> {
   const { root, file, shop: kept } = await historyCopy();
-  // The kept shop's administrator gets a password to sign in with.
-  const db = new AppDatabase({ file });
-  const shop = options.prepare?.(db, kept) ?? kept;
-  db.rawWrite(
-    'UPDATE users SET password_hash = ? WHERE id = ?',
-    [await hashSecret(PASSWORD), shop.userId],
-    [],
-  );
-  const [last] = db.rawSelect<{ id: number }>(
-    'SELECT MAX(id) AS id FROM sales WHERE shift_id = ?',
-    [shop.shiftId],
-  );
-  db.close();
+  const hash = await hashSecret(PASSWORD);
+  let shop = kept;
+  let last: { id: number } | undefined;
+  if (process.env.NIMBRA_BENCH_DEVICE_ENTRY && !options.prepare) {
+    // Another build's device: this version's database would upgrade the copy, which that device
+    // then refuses as newer, so the password goes in through a plain connection.
+    const raw = new Sqlite(file);
+    raw.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, shop.userId);
+    last = raw.prepare('SELECT MAX(id) AS id FROM sales WHERE shift_id = ?').get(shop.shiftId) as
+      | { id: number }
+      | undefined;
+    raw.close();
+  } else {
+    // The kept shop's administrator gets a password to sign in with.
+    const db = new AppDatabase({ file });
+    shop = options.prepare?.(db, kept) ?? kept;
+    db.rawWrite('UPDATE users SET password_hash = ? WHERE id = ?', [hash, shop.userId], []);
+    [last] = db.rawSelect<{ id: number }>('SELECT MAX(id) AS id FROM sales WHERE shift_id = ?', [
+      shop.shiftId,
+    ]);
+    db.close();
+  }
   const browser = await launchChromium();
   const { device, context } = await startSignedIn(dirname(file), browser, options.nodeOptions);
   return { root, shop, lastSaleId: last?.id ?? 1, device, browser, context };

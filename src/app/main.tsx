@@ -1,8 +1,9 @@
 import '../ui/theme/fonts';
 import { Alert } from '@mui/material';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { numeroText } from '../core/utils/cifras';
 import { fijarZonaHoraria } from '../core/utils/zona_horaria';
 import type { AuthSnapshot } from '../features/auth/domain/auth_service';
 import {
@@ -59,20 +60,24 @@ function render(content: React.ReactNode, themeMode?: NimbraThemeMode): void {
   const root = document.getElementById('root');
   if (!root) return;
   // The reads' client is around the overlays too: a sheet or a page over the screens reads
-  // through the gate like the screens do.
-  createRoot(root).render(
-    <StrictMode>
-      <QueryClientProvider client={queryClient}>
-        <NimbraThemeProvider initialMode={themeMode}>
-          <ScreenErrorBoundary>
-            {/* Around the overlays too: a dialog's amounts are in the business's format. */}
-            <WithBusinessMoneyFormat>
-              <NimbraOverlayHost>{content}</NimbraOverlayHost>
-            </WithBusinessMoneyFormat>
-          </ScreenErrorBoundary>
-        </NimbraThemeProvider>
-      </QueryClientProvider>
-    </StrictMode>,
+  // through the gate like the screens do. Drawn as a transition, React hands the browser back
+  // between slices of the first drawing instead of holding it for the whole shell.
+  const reactRoot = createRoot(root);
+  startTransition(() =>
+    reactRoot.render(
+      <StrictMode>
+        <QueryClientProvider client={queryClient}>
+          <NimbraThemeProvider initialMode={themeMode}>
+            <ScreenErrorBoundary>
+              {/* Around the overlays too: a dialog's amounts are in the business's format. */}
+              <WithBusinessMoneyFormat>
+                <NimbraOverlayHost>{content}</NimbraOverlayHost>
+              </WithBusinessMoneyFormat>
+            </ScreenErrorBoundary>
+          </NimbraThemeProvider>
+        </QueryClientProvider>
+      </StrictMode>,
+    ),
   );
 }
 
@@ -166,6 +171,9 @@ async function boot(): Promise<void> {
   followDeviceAuth();
   const before = authState.revision;
   installWindowErrorHooks();
+  // The page's first number format loads the locale's data, tens of ms: in a task of its own
+  // while the device answers, rather than inside the first drawing of a figure.
+  window.setTimeout(() => numeroText(0), 0);
   try {
     const authRead = authService.snapshot();
     // Read even when the start failed; only the boot snapshot says so.

@@ -32,24 +32,33 @@ const SYMBOLS: Partial<Record<Intl.NumberFormatPartTypes, string>> = {
  * marked "$ 1.234,56" instead, so each figure carries one mark. Immutable; never fails.
  */
 export class CurrencyFormatter {
-  private readonly withDecimals: Intl.NumberFormat;
-  private readonly withoutDecimals: Intl.NumberFormat;
+  // Made at the first figure, not with the formatter: the page's first number format loads the
+  // locale's data, and formatters made as the screens' script loads would add it to that one task.
+  private formats: { readonly two: Intl.NumberFormat; readonly whole: Intl.NumberFormat } | null =
+    null;
 
   constructor(
     readonly prefs: CurrencyDisplayPrefs = DEFAULT_CURRENCY_DISPLAY_PREFS,
     readonly locale: string = 'es_CU',
-  ) {
-    const tag = locale.replace(/_/g, '-');
-    const options = (digits: number): Intl.NumberFormatOptions => ({
-      minimumFractionDigits: digits,
-      maximumFractionDigits: digits,
-      useGrouping: 'always',
-      // A value that rounds to zero shows no sign: "-0,00" is not an amount.
-      signDisplay: 'negative',
-      roundingMode: 'halfExpand',
-    });
-    this.withDecimals = new Intl.NumberFormat(tag, options(2));
-    this.withoutDecimals = new Intl.NumberFormat(tag, options(0));
+  ) {}
+
+  private numberFormat(decimals: boolean): Intl.NumberFormat {
+    if (this.formats === null) {
+      const tag = this.locale.replace(/_/g, '-');
+      const options = (digits: number): Intl.NumberFormatOptions => ({
+        minimumFractionDigits: digits,
+        maximumFractionDigits: digits,
+        useGrouping: 'always',
+        // A value that rounds to zero shows no sign: "-0,00" is not an amount.
+        signDisplay: 'negative',
+        roundingMode: 'halfExpand',
+      });
+      this.formats = {
+        two: new Intl.NumberFormat(tag, options(2)),
+        whole: new Intl.NumberFormat(tag, options(0)),
+      };
+    }
+    return decimals ? this.formats.two : this.formats.whole;
   }
 
   /** Any currency but "USD" is written as pesos. */
@@ -66,7 +75,7 @@ export class CurrencyFormatter {
    */
   number(amount: number, currency: string): string {
     const decimals = currency === 'USD' ? this.prefs.usdShowDecimals : this.prefs.cupShowDecimals;
-    return (decimals ? this.withDecimals : this.withoutDecimals)
+    return this.numberFormat(decimals)
       .formatToParts(amount)
       .map((part) => SYMBOLS[part.type] ?? part.value)
       .join('');
@@ -79,7 +88,7 @@ export class CurrencyFormatter {
   exact(amount: number, currency: string): string {
     const shown = this.number(amount, currency);
     if (Math.abs(amount - redondear(amount)) < 0.005) return shown;
-    return this.withDecimals
+    return this.numberFormat(true)
       .formatToParts(amount)
       .map((part) => SYMBOLS[part.type] ?? part.value)
       .join('');

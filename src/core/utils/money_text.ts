@@ -8,31 +8,36 @@ const SYMBOLS: Partial<Record<Intl.NumberFormatPartTypes, string>> = {
   minusSign: '-',
 };
 
-const TWO_DECIMALS = new Intl.NumberFormat('es', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: 'always',
-  // An amount that rounds to zero shows no sign: "-0,00" is not an amount.
-  signDisplay: 'negative',
-});
+// Each made at its first figure: the page's first number format loads the locale's data, which
+// as the screens' script loads would lengthen the task that runs it.
+let twoDecimals: Intl.NumberFormat | null = null;
+let upToTwoDecimals: Intl.NumberFormat | null = null;
 
 /** "#,##0.00" in Spanish symbols, halves away from zero: 1234.5 → "1.234,50". No preferences apply. */
 export function formatoDeMoneyText(amount: number): string {
-  return TWO_DECIMALS.formatToParts(redondear(amount, 2))
+  twoDecimals ??= new Intl.NumberFormat('es', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: 'always',
+    // An amount that rounds to zero shows no sign: "-0,00" is not an amount.
+    signDisplay: 'negative',
+  });
+  return twoDecimals
+    .formatToParts(redondear(amount, 2))
     .map((part) => SYMBOLS[part.type] ?? part.value)
     .join('');
 }
 
-const UP_TO_TWO_DECIMALS = new Intl.NumberFormat('es', {
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 2,
-  useGrouping: 'always',
-  signDisplay: 'negative',
-});
-
 /** "#,##0.##" in Spanish symbols, halves away from zero: 2.5 → "2,5", 1234 → "1.234". */
 export function formatoDeCantidadText(value: number): string {
-  return UP_TO_TWO_DECIMALS.formatToParts(redondear(value, 2))
+  upToTwoDecimals ??= new Intl.NumberFormat('es', {
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 2,
+    useGrouping: 'always',
+    signDisplay: 'negative',
+  });
+  return upToTwoDecimals
+    .formatToParts(redondear(value, 2))
     .map((part) => SYMBOLS[part.type] ?? part.value)
     .join('');
 }

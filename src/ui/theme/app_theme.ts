@@ -1,6 +1,6 @@
-import { esES } from '@mui/material/locale';
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { numeroText } from '../../core/utils/cifras';
 import {
   type AppTextTheme,
   AppTypography,
@@ -67,6 +67,56 @@ export function textOnWhatHoldsIt(
   }
   return out;
 }
+
+type PageItem = 'first' | 'last' | 'next' | 'previous';
+const PAGE_ITEM: Record<PageItem, string> = {
+  first: 'Ir a la primera página',
+  last: 'Ir a la última página',
+  next: 'Ir a la página siguiente',
+  previous: 'Ir a la página anterior',
+};
+
+/**
+ * The Spanish texts of MUI's own components. Ours rather than MUI's locale module, which builds
+ * a number format of its own as it loads (the page's first, which loads the locale's data) and
+ * writes the pages' figures in another format than the business's.
+ */
+const SPANISH_COMPONENTS: ThemeOptions['components'] = {
+  MuiBreadcrumbs: { defaultProps: { expandText: 'Mostrar ruta' } },
+  MuiTablePagination: {
+    defaultProps: {
+      getItemAriaLabel: (type) => PAGE_ITEM[type],
+      labelRowsPerPage: 'Filas por página:',
+      labelDisplayedRows: ({ from, to, count }) =>
+        `${numeroText(from)}–${numeroText(to)} de ${count !== -1 ? numeroText(count) : `más de ${numeroText(to)}`}`,
+    },
+  },
+  MuiRating: {
+    defaultProps: {
+      getLabelText: (value) => `${value} Estrella${value !== 1 ? 's' : ''}`,
+      emptyLabelText: 'Vacío',
+    },
+  },
+  MuiAutocomplete: {
+    defaultProps: {
+      clearText: 'Limpiar',
+      closeText: 'Cerrar',
+      loadingText: 'Cargando…',
+      noOptionsText: 'Sin opciones',
+      openText: 'Abierto',
+    },
+  },
+  MuiAlert: { defaultProps: { closeText: 'Cerrar' } },
+  MuiPagination: {
+    defaultProps: {
+      'aria-label': 'Paginador',
+      getItemAriaLabel: (type, page, selected) =>
+        type === 'page'
+          ? `${selected ? '' : 'Ir a la '}página ${page}`
+          : (PAGE_ITEM[type as PageItem] ?? PAGE_ITEM.previous),
+    },
+  },
+};
 
 /** One builder for both modes: only the scheme and the snack colour differ between them. */
 export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string): Theme {
@@ -334,7 +384,7 @@ export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string
         },
       },
     },
-    esES,
+    { components: SPANISH_COMPONENTS },
   );
 }
 
@@ -368,5 +418,16 @@ export const PHONE_TOUCH_LAYER = {
   },
 } as const;
 
-export const appLightTheme = buildAppTheme(lightColorScheme, SNACK_BACKGROUND.light);
-export const appDarkTheme = buildAppTheme(darkColorScheme, SNACK_BACKGROUND.dark);
+const themes: { light?: Theme; dark?: Theme } = {};
+
+/**
+ * The light or the dark theme, each built the first time it is shown rather than as the screens'
+ * script loads: a page draws one of them, and building a theme takes a while.
+ */
+export function appTheme(mode: 'light' | 'dark'): Theme {
+  themes[mode] ??=
+    mode === 'dark'
+      ? buildAppTheme(darkColorScheme, SNACK_BACKGROUND.dark)
+      : buildAppTheme(lightColorScheme, SNACK_BACKGROUND.light);
+  return themes[mode];
+}

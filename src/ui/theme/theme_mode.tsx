@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { appDarkTheme, appLightTheme } from './app_theme';
+import { appTheme } from './app_theme';
 
 /** Follow the system, always light or always dark. */
 export type NimbraThemeMode = 'system' | 'light' | 'dark';
@@ -61,7 +61,7 @@ export function NimbraThemeProvider({
   const value = useMemo(() => ({ mode, setMode }), [mode]);
   return (
     <ThemeModeContext.Provider value={value}>
-      <ThemeProvider theme={dark ? appDarkTheme : appLightTheme}>
+      <ThemeProvider theme={appTheme(dark ? 'dark' : 'light')}>
         <CssBaseline />
         <GlobalStyles
           styles={{

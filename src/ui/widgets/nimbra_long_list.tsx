@@ -1,5 +1,13 @@
 import { Box } from '@mui/material';
-import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useRowsBySlices } from '../utils/use_rows_by_slices';
 
 /** How far beyond the visible part a row is drawn in full, so a scroll finds it ready. */
@@ -89,22 +97,26 @@ export function NimbraLongList<T extends object>({
     return text;
   };
 
-  // The rows in view are drawn before the first paint; the observer answers a frame later.
+  // The rows in view are drawn first, those just beyond it once the observer answers a frame
+  // later; each in a transition, which React renders in slices between the browser's tasks.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows on the page follow the items
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const bottom =
-      (scrollerOf(list)?.getBoundingClientRect().bottom ?? window.innerHeight) + AHEAD_PX;
+    const scroller = scrollerOf(list)?.getBoundingClientRect();
+    const top = scroller?.top ?? 0;
+    const bottom = scroller?.bottom ?? window.innerHeight;
     const shown: string[] = [];
     for (const row of list.children) {
       const r = row.getBoundingClientRect();
       if (r.top > bottom) break;
       const key = (row as HTMLElement).dataset.rowKey;
-      if (r.bottom > -AHEAD_PX && key !== undefined) shown.push(key);
+      if (r.bottom > top && key !== undefined) shown.push(key);
     }
-    setNear((before) =>
-      shown.every((key) => before.has(key)) ? before : new Set([...before, ...shown]),
+    startTransition(() =>
+      setNear((before) =>
+        shown.every((key) => before.has(key)) ? before : new Set([...before, ...shown]),
+      ),
     );
   }, [items]);
 
@@ -114,20 +126,22 @@ export function NimbraLongList<T extends object>({
     if (!list) return;
     const watcher = new IntersectionObserver(
       (entries) => {
-        setNear((before) => {
-          let after: Set<string> | null = null;
-          for (const entry of entries) {
-            const key = (entry.target as HTMLElement).dataset.rowKey;
-            if (key === undefined || entry.isIntersecting === before.has(key)) continue;
-            after ??= new Set(before);
-            if (entry.isIntersecting) after.add(key);
-            else {
-              heights.current.set(key, entry.boundingClientRect.height);
-              after.delete(key);
+        startTransition(() =>
+          setNear((before) => {
+            let after: Set<string> | null = null;
+            for (const entry of entries) {
+              const key = (entry.target as HTMLElement).dataset.rowKey;
+              if (key === undefined || entry.isIntersecting === before.has(key)) continue;
+              after ??= new Set(before);
+              if (entry.isIntersecting) after.add(key);
+              else {
+                heights.current.set(key, entry.boundingClientRect.height);
+                after.delete(key);
+              }
             }
-          }
-          return after ?? before;
-        });
+            return after ?? before;
+          }),
+        );
       },
       // Inside a scrolling pane the margin counts only against that pane.
       { root: scrollerOf(list), rootMargin: `${AHEAD_PX}px 0px` },

@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { BridgeCallError } from '../bridge/bridge_client';
-import { appLightTheme } from '../theme/app_theme';
+import { appTheme } from '../theme/app_theme';
 import { READ_FAILED, ReadGate, readsState } from './read_gate';
 
 type Read = UseQueryResult<unknown, Error>;
@@ -75,7 +75,7 @@ function drawn(reads: readonly Read[], size: 'page' | 'section') {
   const html = renderToStaticMarkup(
     createElement(
       ThemeProvider,
-      { theme: appLightTheme },
+      { theme: appTheme('light') },
       createElement(ReadGate, {
         reads,
         size,

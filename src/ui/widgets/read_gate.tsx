@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { type ReactNode, useDeferredValue } from 'react';
 import { isRefusal, sentenceOf } from '../bridge/bridge_client';
 import {
   NimbraErrorState,
@@ -77,6 +77,18 @@ export function readsState<const Q extends readonly AnyRead[]>(
   return { state: 'ready', data: reads.map((read) => read.data) as ReadData<Q> };
 }
 
+const LOADING = { state: 'loading' } as const;
+
+/**
+ * The gate's state as the screen draws it. The drawing of a first answer (a screen's whole body
+ * mounting) is deferred to a transition, which React renders in slices between the browser's own
+ * tasks, the loading state standing until it is in; answers after it draw at once.
+ */
+export function useDrawnState<Q extends readonly AnyRead[]>(gate: ReadsState<Q>): ReadsState<Q> {
+  const drawn = useDeferredValue(gate.state === 'ready');
+  return gate.state === 'ready' && !drawn ? LOADING : gate;
+}
+
 export interface ReadGateProps<Q extends readonly AnyRead[]> {
   reads: Q;
   children: (...data: ReadData<Q>) => ReactNode;
@@ -104,7 +116,7 @@ export function ReadGate<const Q extends readonly AnyRead[]>({
   lead = '',
   fallback,
 }: ReadGateProps<Q>) {
-  const gate = readsState(reads, fallback);
+  const gate = useDrawnState(readsState(reads, fallback));
   if (gate.state === 'ready') return <>{children(...gate.data)}</>;
   return <ReadsStateView gate={gate} size={size} lead={lead} />;
 }

@@ -6,7 +6,7 @@ import { FeaturePlaceholderScreen } from '../../app/screens/feature_placeholder_
 import { NavigationContext } from '../navigation/navigation_context';
 import { NavigationStore } from '../navigation/navigation_store';
 import { consumeDelServidor } from '../providers/shell_flags';
-import { appLightTheme } from '../theme/app_theme';
+import { appTheme } from '../theme/app_theme';
 import { _SoloAqui, SOLO_AQUI_MESSAGE } from './solo_aqui';
 
 const store = new NavigationStore<ReactNode>({
@@ -20,7 +20,7 @@ function text(element: ReactNode): string {
     createElement(
       NavigationContext.Provider,
       { value: store },
-      createElement(ThemeProvider, { theme: appLightTheme }, element),
+      createElement(ThemeProvider, { theme: appTheme('light') }, element),
     ),
   );
   return html

@@ -21,7 +21,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { Menu } from '../../../ui/widgets/modal';
@@ -33,7 +33,12 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
-import { type ReadData, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
+import {
+  type ReadData,
+  ReadsStateView,
+  readsState,
+  useDrawnState,
+} from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useDefaultCustomer } from '../../customers/presentation/customers_holders';
 import type { ProductListItem } from '../../inventory/domain/product_records';
@@ -150,15 +155,17 @@ type CajaReads = ReadData<
 /** The cash register: the catalogue of the selling area and the ticket being built. */
 export function CajaScreen() {
   // The area, the shift and the rate a sale is made with: the register opens once they are known.
-  const gate = readsState([
-    useWarehouse('effectiveAreaId'),
-    useWarehouse('stockAreas'),
-    useWarehouse('activeArea'),
-    useActiveShift(),
-    useLatestRate(),
-    // Read here so the charge names the transfer card from a list that answered.
-    useCards(),
-  ]);
+  const gate = useDrawnState(
+    readsState([
+      useWarehouse('effectiveAreaId'),
+      useWarehouse('stockAreas'),
+      useWarehouse('activeArea'),
+      useActiveShift(),
+      useLatestRate(),
+      // Read here so the charge names the transfer card from a list that answered.
+      useCards(),
+    ]),
+  );
   const shift = useRegisterShift(gate.state === 'ready' ? gate.data[3] : null);
   if (gate.state !== 'ready') {
     return (
@@ -311,8 +318,10 @@ const CajaRegister = memo(function CajaRegister({
   }, []);
 
   // The same arrays while the list and the filters stay: the long list watches its rows anew for
-  // another.
-  const all = useMemo(() => list ?? [], [list]);
+  // another. A list read is drawn in a transition (in slices, between the browser's tasks); the
+  // one shown stays until then.
+  const drawnList = useDeferredValue(list);
+  const all = useMemo(() => drawnList ?? [], [drawnList]);
   const shownProducts = useMemo(
     () => filterCatalogue(all, search, categoria),
     [all, search, categoria],
@@ -327,52 +336,53 @@ const CajaRegister = memo(function CajaRegister({
 
   // A list already shown stays through a failed read again; without one, the gate says why.
   const catalogueRead = readsState([products], 'No se pudo leer el catálogo.');
-  const body = products.isPending ? (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-      <CircularProgress />
-    </Box>
-  ) : list === undefined && catalogueRead.state !== 'ready' ? (
-    <ReadsStateView gate={catalogueRead} />
-  ) : shownProducts.length === 0 ? (
-    <NimbraEmptyState
-      icon={<SearchOutlined />}
-      title="Sin productos"
-      message={
-        categoria === null
-          ? 'No hay productos con existencias disponibles.'
-          : `No queda nada de ${categoria}.`
-      }
-      action={
-        categoria === null ? undefined : (
-          <Button onClick={() => setCategoria(null)}>Ver todo</Button>
-        )
-      }
-    />
-  ) : (
-    // Hundreds of products: only the cards near the view are drawn, the others keep their place.
-    <Box sx={{ p: '12px' }}>
-      <NimbraLongList
-        items={shownProducts}
-        keyOf={(p) => p.id}
-        textOf={(p) =>
-          `${productNameWithUnit(p.name, p.unit)} ${formatProductPrice(formatter, p.currency, p.basePrice)}`
+  const body =
+    products.isPending || (list !== undefined && drawnList === undefined) ? (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress />
+      </Box>
+    ) : list === undefined && catalogueRead.state !== 'ready' ? (
+      <ReadsStateView gate={catalogueRead} />
+    ) : shownProducts.length === 0 ? (
+      <NimbraEmptyState
+        icon={<SearchOutlined />}
+        title="Sin productos"
+        message={
+          categoria === null
+            ? 'No hay productos con existencias disponibles.'
+            : `No queda nada de ${categoria}.`
         }
-        renderRow={(p) => (
-          <CatalogueEntry
-            product={p}
-            qty={qtyOf(cart, p.id)}
-            formatter={formatter}
-            listView={listView}
-            ratio={shape.ratio}
-            actions={entryActions}
-          />
-        )}
-        {...(listView
-          ? { rowHeight: PRODUCT_ROW_PX, gap: 8 }
-          : { grid: { columns: shape.perRow, ratio: shape.ratio }, gap: 12 })}
+        action={
+          categoria === null ? undefined : (
+            <Button onClick={() => setCategoria(null)}>Ver todo</Button>
+          )
+        }
       />
-    </Box>
-  );
+    ) : (
+      // Hundreds of products: only the cards near the view are drawn, the others keep their place.
+      <Box sx={{ p: '12px' }}>
+        <NimbraLongList
+          items={shownProducts}
+          keyOf={(p) => p.id}
+          textOf={(p) =>
+            `${productNameWithUnit(p.name, p.unit)} ${formatProductPrice(formatter, p.currency, p.basePrice)}`
+          }
+          renderRow={(p) => (
+            <CatalogueEntry
+              product={p}
+              qty={qtyOf(cart, p.id)}
+              formatter={formatter}
+              listView={listView}
+              ratio={shape.ratio}
+              actions={entryActions}
+            />
+          )}
+          {...(listView
+            ? { rowHeight: PRODUCT_ROW_PX, gap: 8 }
+            : { grid: { columns: shape.perRow, ratio: shape.ratio }, gap: 12 })}
+        />
+      </Box>
+    );
 
   const catalogue = (
     // Only the products scroll: the ticket bar of a narrow screen stays under them.

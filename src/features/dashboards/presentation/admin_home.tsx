@@ -34,6 +34,7 @@ import {
   type ReadData,
   ReadsStateView,
   readsState,
+  useDrawnState,
 } from '../../../ui/widgets/read_gate';
 import type { AnalyticsOverview } from '../../analytics/domain/analytics_records';
 import { gananciaMostrada, ticketPromedio } from '../../analytics/domain/analytics_texts';
@@ -121,7 +122,7 @@ function HomeSection<const Q extends readonly AnyRead[]>({
   testId: string;
   children: (...data: ReadData<Q>) => ReactNode;
 }) {
-  const gate = readsState(reads);
+  const gate = useDrawnState(readsState(reads));
   if (gate.state === 'ready') return <>{children(...gate.data)}</>;
   return (
     <Box data-testid={gate.state === 'loading' ? `${testId}-cargando` : undefined} sx={{ mx: 2 }}>

@@ -19,6 +19,7 @@ import {
   ReadGate,
   ReadsStateView,
   readsState,
+  useDrawnState,
 } from '../../../ui/widgets/read_gate';
 import type {
   AnalyticsOverview,
@@ -214,7 +215,7 @@ function Cifras<const Q extends readonly AnyRead[]>({
   height: number;
   children: (...data: ReadData<Q>) => ReactNode;
 }) {
-  const gate = readsState(reads, NO_SE_PUDO_LEER);
+  const gate = useDrawnState(readsState(reads, NO_SE_PUDO_LEER));
   if (gate.state === 'ready') return <>{children(...gate.data)}</>;
   if (gate.state === 'loading') return <Cargando height={height} />;
   return <ReadsStateView gate={gate} size="section" />;

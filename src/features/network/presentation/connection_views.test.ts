@@ -4,7 +4,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigationContext } from '../../../ui/navigation/navigation_context';
 import { NavigationStore } from '../../../ui/navigation/navigation_store';
-import { appLightTheme } from '../../../ui/theme/app_theme';
+import { appTheme } from '../../../ui/theme/app_theme';
 import { NimbraOverlayHost } from '../../../ui/widgets/nimbra_overlay';
 import { SoloEnElServidor, TRABAJA_CONTRA_EL_SERVIDOR } from '../../../ui/widgets/solo_aqui';
 import type { EstadoConexion } from '../domain/estado_conexion';
@@ -26,7 +26,7 @@ function html(element: ReactNode): string {
       { value: store },
       createElement(
         ThemeProvider,
-        { theme: appLightTheme },
+        { theme: appTheme('light') },
         createElement(NimbraOverlayHost, null, element),
       ),
     ),

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { appLightTheme } from '../../../ui/theme/app_theme';
+import { appTheme } from '../../../ui/theme/app_theme';
 import type { ActiveShift } from '../domain/active_shift';
 import { formatShiftElapsed } from '../domain/shift_format';
 import { _ActiveShiftCard } from './shift_hub_screen';
@@ -33,7 +33,7 @@ function card(shift: Partial<ActiveShift>, minutesLater = 30): string {
   const html = renderToStaticMarkup(
     createElement(
       ThemeProvider,
-      { theme: appLightTheme },
+      { theme: appTheme('light') },
       createElement(_ActiveShiftCard, {
         shift: { ...SHIFT, ...shift },
         formatter,
