@@ -82,7 +82,9 @@ const LOADING = { state: 'loading' } as const;
 /**
  * The gate's state as the screen draws it. The drawing of a first answer (a screen's whole body
  * mounting) is deferred to a transition, which React renders in slices between the browser's own
- * tasks, the loading state standing until it is in; answers after it draw at once.
+ * tasks, the loading state standing until it is in; answers after it draw at once. Not for
+ * the gate itself: a body whose parts start their own reads as they mount (a report's sections)
+ * would ask them only once the transition is in, which a busy page may put off for long.
  */
 export function useDrawnState<Q extends readonly AnyRead[]>(gate: ReadsState<Q>): ReadsState<Q> {
   const drawn = useDeferredValue(gate.state === 'ready');
@@ -116,7 +118,7 @@ export function ReadGate<const Q extends readonly AnyRead[]>({
   lead = '',
   fallback,
 }: ReadGateProps<Q>) {
-  const gate = useDrawnState(readsState(reads, fallback));
+  const gate = readsState(reads, fallback);
   if (gate.state === 'ready') return <>{children(...gate.data)}</>;
   return <ReadsStateView gate={gate} size={size} lead={lead} />;
 }

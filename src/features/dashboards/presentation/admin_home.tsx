@@ -34,7 +34,6 @@ import {
   type ReadData,
   ReadsStateView,
   readsState,
-  useDrawnState,
 } from '../../../ui/widgets/read_gate';
 import type { AnalyticsOverview } from '../../analytics/domain/analytics_records';
 import { gananciaMostrada, ticketPromedio } from '../../analytics/domain/analytics_texts';
@@ -122,7 +121,7 @@ function HomeSection<const Q extends readonly AnyRead[]>({
   testId: string;
   children: (...data: ReadData<Q>) => ReactNode;
 }) {
-  const gate = useDrawnState(readsState(reads));
+  const gate = readsState(reads);
   if (gate.state === 'ready') return <>{children(...gate.data)}</>;
   return (
     <Box data-testid={gate.state === 'loading' ? `${testId}-cargando` : undefined} sx={{ mx: 2 }}>

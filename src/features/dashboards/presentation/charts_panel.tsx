@@ -19,7 +19,6 @@ import {
   ReadGate,
   ReadsStateView,
   readsState,
-  useDrawnState,
 } from '../../../ui/widgets/read_gate';
 import type {
   AnalyticsOverview,
@@ -215,7 +214,7 @@ function Cifras<const Q extends readonly AnyRead[]>({
   height: number;
   children: (...data: ReadData<Q>) => ReactNode;
 }) {
-  const gate = useDrawnState(readsState(reads, NO_SE_PUDO_LEER));
+  const gate = readsState(reads, NO_SE_PUDO_LEER);
   if (gate.state === 'ready') return <>{children(...gate.data)}</>;
   if (gate.state === 'loading') return <Cargando height={height} />;
   return <ReadsStateView gate={gate} size="section" />;
