@@ -79,11 +79,25 @@ describe('the business map', () => {
     const before = await centre(cocina);
     await page.mouse.move(before.x, before.y);
     const escala = async () => Number(await lienzo.getAttribute('data-escala'));
-    // Each turn of the wheel once the map has taken it.
+    // A turn of the wheel until the map has taken one: a turn that comes while the map is still
+    // settling is dropped, and the next turn's scale is what counts.
     const wheel = async (deltaY: number) => {
       const was = await escala();
-      await page.mouse.wheel(0, deltaY);
-      await expect.poll(escala).not.toBe(was);
+      await expect
+        .poll(
+          async () => {
+            await page.mouse.wheel(0, deltaY);
+            return expect
+              .poll(escala, { timeout: 1000 })
+              .not.toBe(was)
+              .then(
+                () => true,
+                () => false,
+              );
+          },
+          { interval: 0 },
+        )
+        .toBe(true);
     };
     for (let i = 0; i < 12 && (await escala()) < 1.95; i++) await wheel(-60);
     expect(await escala()).toBeGreaterThanOrEqual(1.95);
