@@ -22,10 +22,7 @@ export function formatoDeMoneyText(amount: number): string {
     // An amount that rounds to zero shows no sign: "-0,00" is not an amount.
     signDisplay: 'negative',
   });
-  return twoDecimals
-    .formatToParts(redondear(amount, 2))
-    .map((part) => SYMBOLS[part.type] ?? part.value)
-    .join('');
+  return inSpanishSymbols(twoDecimals, amount);
 }
 
 /** "#,##0.##" in Spanish symbols, halves away from zero: 2.5 → "2,5", 1234 → "1.234". */
@@ -36,8 +33,13 @@ export function formatoDeCantidadText(value: number): string {
     useGrouping: 'always',
     signDisplay: 'negative',
   });
-  return upToTwoDecimals
-    .formatToParts(redondear(value, 2))
+  return inSpanishSymbols(upToTwoDecimals, value);
+}
+
+/** The figure rounded to cents, halves away from zero, written with the Spanish symbols. */
+function inSpanishSymbols(format: Intl.NumberFormat, figure: number): string {
+  return format
+    .formatToParts(redondear(figure, 2))
     .map((part) => SYMBOLS[part.type] ?? part.value)
     .join('');
 }

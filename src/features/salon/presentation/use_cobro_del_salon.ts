@@ -64,7 +64,7 @@ export function useCobroDelSalon(
 ): CobroDeps {
   // Shown nowhere, only a charge's start: one not read (the server away since the page loaded)
   // is asked for when the charge starts, so the account and a charge on its way still show.
-  const shift: ActiveShift | null = useActiveShift().data ?? null;
+  const shift: ActiveShift | null = useActiveShift().data ?? null; // sound: shown nowhere, asked when a charge starts
   const client = useQueryClient();
   const context = useCobroContext(overlay);
   const fmt = useCurrencyFormatter();
