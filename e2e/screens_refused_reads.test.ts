@@ -93,11 +93,18 @@ describe('a screen that draws its own read', () => {
       await page.goto(at);
       for (const viewport of [PHONE, DESK]) {
         await page.setViewportSize(viewport);
-        const failed = await outcome(page, AWAY);
-        expect(await failed.refusal.count(), name).toBe(0);
-        // The retry is in view, not under a bar or past the screen's edge.
-        const box = await failed.retry.boundingBox();
-        expect(box && box.y + box.height <= viewport.height && box.x >= 0, name).toBe(true);
+        // The retry is in view, not under a bar or past the screen's edge; as above, the resize
+        // may draw the screen anew, so its box is waited for.
+        await expect
+          .poll(
+            async () => {
+              const box = await (await outcome(page, AWAY)).retry.boundingBox();
+              return box !== null && box.y + box.height <= viewport.height && box.x >= 0;
+            },
+            { message: `${name} at ${viewport.width}` },
+          )
+          .toBe(true);
+        expect(await (await outcome(page, AWAY)).refusal.count(), name).toBe(0);
       }
       await page.unroute('**/bridge/**');
       await (await outcome(page, AWAY)).retry.click();
