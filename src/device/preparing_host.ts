@@ -12,6 +12,7 @@ import {
 } from '../core/constants/bridge';
 import { DOWNLOAD_PATH } from '../core/constants/database_backup';
 import { TILE_PATH } from '../core/constants/map_tiles';
+import { letAnswersOutOnClose } from '../core/platform/answers_out_on_close';
 
 export const PREPARANDO_LOS_DATOS = 'Preparando los datos… puede tardar unos segundos.';
 const PREPARANDO_LA_LLAMADA =
@@ -55,6 +56,7 @@ function isCall(method: string, url: string): boolean {
 /** What the device serves on its port while the data is prepared: the start page, nothing else. */
 export function createPreparingHost(screensDir: string | null): FastifyInstance {
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  letAnswersOutOnClose(app);
   const page = startPage(screensDir);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-frame-options', 'DENY');

@@ -429,6 +429,35 @@ describe('answers and the disk', () => {
     // The commit is done: telling the till that nothing was saved would be false.
     expect(DiskMessages.unconfirmed).toMatch(/puede que sí quedara guardado.*mismo ticket/);
   });
+
+  it('gives a call waiting on the disk its answer when the device closes meanwhile, as for a restart', async () => {
+    const registry = new ServiceRegistry();
+    registry.register('spy', new Spy(), {
+      strict: method('open', params(['count', z.number().int()], ['name', z.string()])),
+    });
+    const sync: { end?: () => void } = {};
+    const { app, host } = await listeningHost({
+      registry,
+      durable: () =>
+        new Promise<void>((resolve) => {
+          sync.end = resolve;
+        }),
+      log: () => undefined,
+    });
+    const answer = fetch(`http://${host}/bridge/spy/strict`, {
+      method: 'POST',
+      headers: { cookie: `nimbra_k=${SECRET}`, 'content-type': 'application/json' },
+      body: encodeBridge([2, 'a']),
+    }).then(async (response) => decodeBridge(await response.text()));
+    await vi.waitFor(() => expect(sync.end).toBeDefined(), { timeout: BUSY_MACHINE_MS });
+    const closed = app.close();
+    // The disk answers once the close is under way: a host that cut its connections is closed by
+    // then, one that lets the answer out is still waiting for it.
+    await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 100))]);
+    sync.end?.();
+    expect(await answer).toBe('aa');
+    await closed;
+  });
 });
 
 describe('who may call what', () => {

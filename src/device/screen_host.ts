@@ -28,6 +28,7 @@ import {
 } from '../core/errors/disk_trouble';
 import { DatabaseFailure, FailureRaised } from '../core/errors/failure';
 import { alRitmo } from '../core/platform/al_ritmo';
+import { letAnswersOutOnClose } from '../core/platform/answers_out_on_close';
 import type { FileDownloads } from '../core/platform/downloads';
 import { comoLecturaAbandonable } from '../core/platform/lectura_abandonable';
 import { type FileUploads, UploadTooLargeError } from '../core/platform/uploads';
@@ -103,6 +104,7 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
     bodyLimit: BRIDGE_BODY_LIMIT_BYTES,
     forceCloseConnections: true,
   });
+  letAnswersOutOnClose(app);
   const secret = Buffer.from(options.secret, 'utf8');
 
   app.addHook('onRequest', async (request, reply) => {
