@@ -248,15 +248,20 @@ async function openPage(page: Page, origin: string, location: string): Promise<v
   await settled(page);
 }
 
-/** Taps the page's first shown button of the opener's name; false when the page has none. */
-async function tap(page: Page, opener: Pick<Opener, 'name'>): Promise<boolean> {
+/** The page's first shown button of the opener's name, if it acts now; null when it has none. */
+async function controlOf(page: Page, opener: Pick<Opener, 'name'>) {
   // The control itself, held as found: the page may draw its list again before the tap.
   const [names, handles] = await Promise.all([buttonNames(page), buttonsOf(page).elementHandles()]);
-  const index = names.indexOf(opener.name);
-  const button = handles[index];
-  if (index < 0 || button === undefined) return false;
+  const button = handles[names.indexOf(opener.name)];
+  if (button === undefined) return null;
   // A control that does not act yet is no opener now; waiting on it would only cost time.
-  if (!(await button.isEnabled().catch(() => false))) return false;
+  return (await button.isEnabled().catch(() => false)) ? button : null;
+}
+
+/** Taps the page's first shown button of the opener's name; false when the page has none. */
+async function tap(page: Page, opener: Pick<Opener, 'name'>): Promise<boolean> {
+  const button = await controlOf(page, opener);
+  if (button === null) return false;
   // A control that never holds still (a live figure, a pulse) gets the tap where it stands.
   await button.click({ timeout: 1000 }).catch(async (error: Error) => {
     trace(`the tap waited: ${error.message.split('\n').slice(-3).join(' ')}`);
@@ -395,8 +400,15 @@ async function opened(
   const tries = [...ways, true];
   for (const [n, withSteps] of tries.entries()) {
     await reach(page, origin, opener, withSteps && opener.before.length > 0);
-    // The last try waits as long as a busy machine may take to show it.
-    const within = n === tries.length - 1 ? BUSY_MACHINE_MS : OPENS_WITHIN_MS;
+    // The last try waits as long as a busy machine may take to draw the control and the dialog.
+    const last = n === tries.length - 1;
+    if (last) {
+      await expect
+        .poll(async () => (await controlOf(page, opener)) !== null)
+        .toBe(true)
+        .catch(() => undefined);
+    }
+    const within = last ? BUSY_MACHINE_MS : OPENS_WITHIN_MS;
     if ((await tap(page, opener)) && (await dialogOpened(page, within))) {
       if (withSteps && opener.before.length > 0) throughSteps.add(opener);
       return true;

@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { isShellRoute, type RouteDef, type RouteEntry } from '../../src/ui/navigation/route_types';
+import { sourceFiles } from './source_files';
 
 /** One pattern of the table, as a whole path; a redirect leads elsewhere and shows nothing. */
 export interface RoutePattern {
@@ -42,14 +43,6 @@ const SCREEN_CODE = ['src/app', 'src/ui', 'src/features'];
  * paths are prefixes that cover many routes.
  */
 const OUTSIDE_THE_TABLE = ['src/app/dev/', 'src/app/router/redirect_rules.ts'];
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
 
 const isScreenFile = (path: string) =>
   (path.startsWith('src/app/') ||
