@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { sourceFiles } from '../../../test/support/source_files';
 
 // Every write of who may do what goes through the gate: a person's role, password hash, rights or
 // active flag, the device's role and a main device's key. This walks the source for any other
@@ -8,14 +9,6 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = join(__dirname, '../..');
 const GATE = 'core/database/quien_puede.ts';
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
 
 /** The people table's columns that say who may do what. */
 const GUARDED = [

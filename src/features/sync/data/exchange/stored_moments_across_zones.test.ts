@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
@@ -7,6 +7,7 @@ import { installOf } from '../../../../../test/support/business_package_fixtures
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
 import { SELLADO } from '../../../../../test/support/quien_lo_trae';
 import { salvaDe } from '../../../../../test/support/salva_fixtures';
+import { sourceFiles } from '../../../../../test/support/source_files';
 import { addArea, addProduct, stockOf } from '../../../../../test/support/stock_fixtures';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import {
@@ -165,14 +166,6 @@ const MOMENTS_ONLY_SENT = [
 ];
 
 const SRC = join(__dirname, '../../../..');
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
 
 const WRITES_META = /\b(?:writeMeta|setMeta|writeBookkeepingMeta|preferences\.set)\(/;
 const WRITES_A_MOMENT = /\b(?:isoConZona|isoLocal|textoDeLimites)\(/;

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ownerAndRegister } from '../../../../../test/support/delivery_fixtures';
 import { addBusiness, freshDatabase } from '../../../../../test/support/people';
 import { identityOf } from '../../../../../test/support/shift_package_fixtures';
+import { sourceFiles } from '../../../../../test/support/source_files';
 import { movementsOf } from '../../../../../test/support/stock_fixtures';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
 import { writeMeta } from '../../../../core/database/app_meta';
@@ -23,14 +24,6 @@ import { CloudSyncSettings } from './cloud_sync_settings';
 import { CorridasDelBuzon } from './corridas_del_buzon';
 
 const SRC = join(__dirname, '../../../..');
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
 
 /** Whether the business's registers take a package of that kind as the owner's word. */
 const A_LAS_CAJAS: Record<SyncPackageKind, boolean> = {
