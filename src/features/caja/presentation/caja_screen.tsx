@@ -419,6 +419,7 @@ const CajaRegister = memo(function CajaRegister({
       total={totals.total}
       hasShift={!noShift}
       inSheet={false}
+      customerRow={<TicketCustomerRow />}
       actions={actions}
     />
   );
@@ -617,9 +618,6 @@ function SheetBody({
   actions: TicketActions;
 }) {
   const cart = useAtomValue(cajaCart);
-  const picked = useAtomValue(cajaCustomer);
-  const byDefault = useDefaultCustomer();
-  const pickCustomer = usePickCajaCustomer(useNimbraOverlay());
   return (
     <TicketView
       cart={cart}
@@ -628,9 +626,7 @@ function SheetBody({
       total={cartTotals(cart, rate).total}
       hasShift={hasShift}
       inSheet
-      customerRow={
-        <CustomerRow picked={picked} byDefault={byDefault} onTap={() => void pickCustomer()} />
-      }
+      customerRow={<TicketCustomerRow />}
       actions={{
         ...actions,
         onStep: (l, by) => {
@@ -648,6 +644,14 @@ function SheetBody({
       }}
     />
   );
+}
+
+/** The ticket's customer, picked from the panel or the sheet alike: a credit sale needs one. */
+function TicketCustomerRow() {
+  const picked = useAtomValue(cajaCustomer);
+  const byDefault = useDefaultCustomer();
+  const pickCustomer = usePickCajaCustomer(useNimbraOverlay());
+  return <CustomerRow picked={picked} byDefault={byDefault} onTap={() => void pickCustomer()} />;
 }
 
 /** "Todo" and the categories, only with two or more; tapping the selected one selects none. */

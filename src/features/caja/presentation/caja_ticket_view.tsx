@@ -291,13 +291,16 @@ export function TicketView({
   hasShift: boolean;
   inSheet: boolean;
   actions: TicketActions;
-  customerRow?: ReactNode;
+  /** Both sizes carry it: every step of a sale is offered on each. */
+  customerRow: ReactNode;
 }) {
   const list = listSubtotals(cart);
   const hasLines = cart.length > 0;
   const subtotals = list.cup > 0 || list.usd > 0;
   return (
     <Box
+      role="region"
+      aria-label="Ticket"
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -328,7 +331,7 @@ export function TicketView({
       </Box>
       <Divider />
       {customerRow}
-      {customerRow ? <Divider /> : null}
+      <Divider />
       {/* The totals and the charge close the ticket: a message shows above them, not over them. */}
       <Box data-nimbra-foot sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, p: 2 }}>
         {list.cup > 0 ? (
