@@ -19,13 +19,14 @@ import {
   rentabilidadRows,
 } from '../domain/shift_report_rows';
 import { reportMethodLabel, shiftKindLabel } from '../domain/shift_report_texts';
-import { sumaPorUnidad, todoEnUnidades } from '../domain/suma_por_unidad';
+import { unidadesVendidas } from '../domain/suma_por_unidad';
 
 const CARD_ABOVE = 0.0001;
 
 const quantity = formatoDeCantidadText;
 const money = formatoDeMoneyText;
 const moneyText = (amount: number, currency = 'CUP') => `${money(amount)} ${currency}`;
+const unitsText = (units: number | string) => (typeof units === 'number' ? quantity(units) : units);
 const clock = (d: Date) => fechaYHora(d).slice(-5);
 // A subtracted figure that is itself negative prints as its size, never as "--12,00".
 // Nor as "-0,00": what rounds to no amount takes no sign.
@@ -53,19 +54,13 @@ function moneyTable(lines: readonly PesosYDolares[]): ReportBlock {
   };
 }
 
-/** Kilos and pieces do not add up: with other units the sum is given per unit. */
-function unidadesVendidas(s: ShiftSummary): string {
-  const lines = s.topProducts.map((p) => ({ quantity: p.quantitySold, unit: p.unit }));
-  return todoEnUnidades(lines) ? quantity(s.soldUnits) : sumaPorUnidad(lines);
-}
-
 function salesTable(s: ShiftSummary): ReportBlock {
   const rows = [['Transacciones', String(s.transactionCount)]];
   rows.push(['Vendido en CUP', moneyText(s.salesCupOnly)]);
   if (s.totalUsd > 0) rows.push(['Vendido en USD', moneyText(s.totalUsd, 'USD')]);
   rows.push(
     ['Ticket promedio', moneyText(s.averageTicketCup)],
-    ['Unidades vendidas', unidadesVendidas(s)],
+    ['Unidades vendidas', unitsText(unidadesVendidas(s))],
   );
   if (s.creditGivenCup > 0) rows.push(['De eso, fiado', moneyText(s.creditGivenCup)]);
   if (s.discountsCup >= 0.005) rows.push(['Descuentos dados', `-${moneyText(s.discountsCup)}`]);
