@@ -138,6 +138,9 @@ function paymentsTable(s: ShiftSummary): ReportBlock {
     l.currency,
     money(l.amount),
   ]);
+  rows.push(['Total cobrado', 'CUP', money(s.chargedCup)]);
+  if (s.chargedUsd > CARD_ABOVE) rows.push(['Total cobrado', 'USD', money(s.chargedUsd)]);
+  // What reached the card repeats method rows: under the total, so the column above it adds up.
   const card = 'A la tarjeta (transferencia y QR)';
   if (ShiftSummary.aLaTarjetaCup(s) > CARD_ABOVE) {
     rows.push([card, 'CUP', money(ShiftSummary.aLaTarjetaCup(s))]);
@@ -145,8 +148,6 @@ function paymentsTable(s: ShiftSummary): ReportBlock {
   if (ShiftSummary.aLaTarjetaUsd(s) > CARD_ABOVE) {
     rows.push([card, 'USD', money(ShiftSummary.aLaTarjetaUsd(s))]);
   }
-  rows.push(['Total cobrado', 'CUP', money(s.chargedCup)]);
-  if (s.chargedUsd > CARD_ABOVE) rows.push(['Total cobrado', 'USD', money(s.chargedUsd)]);
   return {
     kind: 'table',
     columns: [col('Método', 1, false), col('Moneda', 1, false), col('Importe', 1, true)],
