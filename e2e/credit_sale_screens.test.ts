@@ -71,12 +71,21 @@ describe('a sale on credit at either size', () => {
 
   /** The ticket's enabled controls by what they say, the panel's or the sheet's. */
   const ticketControls = (page: Page) =>
-    page.getByRole('region', { name: 'Ticket' }).evaluate((ticket) =>
-      [...ticket.querySelectorAll<HTMLElement>('button, [role="button"]')]
-        .filter((b) => !(b as HTMLButtonElement).disabled && b.ariaDisabled !== 'true')
+    page.getByRole('region', { name: 'Ticket' }).evaluate((ticket) => {
+      // In-page code: the project has no DOM types.
+      type Control = {
+        disabled?: boolean;
+        textContent: string | null;
+        getAttribute(name: string): string | null;
+      };
+      const found = (
+        ticket as unknown as { querySelectorAll(s: string): ArrayLike<Control> }
+      ).querySelectorAll('button, [role="button"]');
+      return Array.from(found)
+        .filter((b) => b.disabled !== true && b.getAttribute('aria-disabled') !== 'true')
         .map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? '')
-        .sort(),
-    );
+        .sort();
+    });
 
   it('the wide panel offers every step of the phone sheet, and a credit sale goes through it', async () => {
     const page = await env.browser.newPage({ viewport: PHONE });

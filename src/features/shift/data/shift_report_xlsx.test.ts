@@ -153,7 +153,9 @@ describe('the rows of the shift sheet', () => {
     ],
   ])('units sold, %s', (_, topProducts, soldUnits, written) => {
     const got = lines(shiftReportRows('Café Sol', true, summary({ topProducts, soldUnits })));
-    expect(got.find((l) => l.startsWith('Unidades vendidas|'))).toBe(`Unidades vendidas|${written}`);
+    expect(got.find((l) => l.startsWith('Unidades vendidas|'))).toBe(
+      `Unidades vendidas|${written}`,
+    );
   });
 
   it('a closed shift ends with what was counted and the difference; card payments at 0.0001 give no line', () => {
