@@ -36,6 +36,7 @@ import {
 } from './safe_holders';
 import {
   cambiaLaCifra,
+  cifrasParaRecoger,
   diferenciaCup,
   masQueCero,
   preguntaDelMotivo,
@@ -288,6 +289,7 @@ function TarjetaDelTurno({ turnoId }: { turnoId: number }) {
 
 function LoQueDeja({ turnoId, l }: { turnoId: number; l: LoQueDejaElTurno }) {
   const { scheme } = useTheme().nimbra;
+  const fmt = useCurrencyFormatter();
   const recoger = useRecogerElTurno();
   if (l.yaRecogido) {
     return (
@@ -299,6 +301,7 @@ function LoQueDeja({ turnoId, l }: { turnoId: number; l: LoQueDejaElTurno }) {
       </NimbraCard>
     );
   }
+  const cifras = cifrasParaRecoger(l);
   const figura = (label: string, amount: number, size: number, color?: string) => (
     <Box sx={{ flex: '1 1 0', minWidth: 'max-content' }}>
       <Typography variant="labelSmall" component="p">
@@ -315,10 +318,15 @@ function LoQueDeja({ turnoId, l }: { turnoId: number; l: LoQueDejaElTurno }) {
       </Typography>
       {/* Side by side while they fit whole; else a figure goes to the next line. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 1, mb: 1.5 }}>
-        {figura('Te llevas', l.efectivo.cup, 20)}
-        {figura('Para reponer', l.reponer.cup, 15)}
-        {figura('Tus utilidades', l.ganancia.cup, 15, scheme.primary)}
+        {figura('Te llevas', cifras.teLlevas, 20)}
+        {figura('Para reponer', cifras.reponer, 15)}
+        {figura('Tus utilidades', cifras.ganancia, 15, scheme.primary)}
       </Box>
+      {masQueCero(cifras.enLaTarjeta) ? (
+        <Typography variant="bodySmall" component="p" sx={{ mb: 1.5 }}>
+          {`De eso, ${fmt.formatCup(cifras.enLaTarjeta)} está en la tarjeta.`}
+        </Typography>
+      ) : null}
       <Button fullWidth variant="contained" onClick={() => void recoger(turnoId)}>
         Recogerlo
       </Button>

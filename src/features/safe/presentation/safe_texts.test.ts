@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { Plata } from '../domain/plata';
+import { repartir } from '../domain/repartir';
 import type { LoQueDejaElTurno, MovimientoDeCaja, TurnoDelHistorial } from '../domain/safe_records';
 import { Reparto, SaldoDeLaCaja } from '../domain/safe_records';
 import {
   agruparPorDia,
   apartadoInicial,
   cambiaLaCifra,
+  cifrasParaRecoger,
   clientesQueDeben,
   diaCorto,
   diferenciaCup,
@@ -269,6 +271,23 @@ describe('the collect of a shift', () => {
     expect(
       preguntaDelMotivo(diferenciaCup(turno, efectivo, tarjeta), new CurrencyFormatter()),
     ).toBe(question);
+  });
+
+  it('the card: what it takes, drawer and card together, is what it splits', () => {
+    // 15.320 in the drawer and 4.000 by transfer, goods that cost 16.274,75.
+    const efectivo = Plata.de(15320);
+    const tarjeta = Plata.de(4000);
+    const reparto = repartir(Plata.de(16274.75), efectivo, tarjeta, 420);
+    const cifras = cifrasParaRecoger({
+      ...turno,
+      efectivo,
+      tarjeta,
+      reponer: Reparto.reponer(reparto),
+      ganancia: Reparto.ganancia(reparto),
+    });
+    expect(cifras.teLlevas).toBeCloseTo(cifras.reponer + cifras.ganancia, 9);
+    expect(cifras.teLlevas).toBeCloseTo(19320, 9);
+    expect(cifras.enLaTarjeta).toBe(4000);
   });
 
   it('the preview adds what was taken out while ticked, and holds the percent to 100', () => {

@@ -10,7 +10,7 @@ import { Plata } from '../domain/plata';
 import { repartir } from '../domain/repartir';
 import { ENVELOPES } from '../domain/safe_codes';
 import {
-  type LoQueDejaElTurno,
+  LoQueDejaElTurno,
   type Lugar,
   type MovimientoDeCaja,
   type Reparto,
@@ -227,6 +227,24 @@ export function preguntaDelMotivo(diferencia: number, f: CurrencyFormatter): str
   if (diferencia > 0) return `¿Por qué recoges ${cuanto(diferencia)} menos?`;
   if (diferencia < 0) return `¿Por qué recoges ${cuanto(-diferencia)} más?`;
   return '¿Por qué cambias la cifra?';
+}
+
+/**
+ * The pesos of the collect card: what goes to the safe, drawer and card together, and the split
+ * of that same money, so the three read as one sum; the card's part is said apart.
+ */
+export function cifrasParaRecoger(l: LoQueDejaElTurno): {
+  teLlevas: number;
+  enLaTarjeta: number;
+  reponer: number;
+  ganancia: number;
+} {
+  return {
+    teLlevas: LoQueDejaElTurno.total(l).cup,
+    enLaTarjeta: l.tarjeta.cup,
+    reponer: l.reponer.cup,
+    ganancia: l.ganancia.cup,
+  };
 }
 
 /** The split the collect would book: the typed money, plus what was taken out while ticked. */
