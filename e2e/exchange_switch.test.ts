@@ -60,11 +60,9 @@ describe('passing data between devices', () => {
       const selector = page.getByTestId('role-selector');
       await selector.getByRole('button').first().waitFor();
       const room = (await selector.boundingBox())?.width ?? 0;
-      const tops = new Set(
-        await selector
-          .getByRole('button')
-          .evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().top))),
-      );
+      const cards = await selector.getByRole('button').all();
+      const tops = new Set<number>();
+      for (const card of cards) tops.add(Math.round((await card.boundingBox())?.y ?? -1));
       expect(tops.size, `${width} wide, ${room} of room`).toBe(room >= 760 ? 1 : 3);
     }
     // The main device is chosen on its card, with the administrator's password, which seals the
