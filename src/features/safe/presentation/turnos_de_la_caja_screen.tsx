@@ -130,7 +130,7 @@ function TurnoTile({ turno: t, onTap }: { turno: TurnoDelHistorial; onTap?: () =
           <MoneyText amount={importe.cup} size={16} color={recogido === null ? undefined : muted} />
           {Math.abs(importe.usd) > MONEY_ZERO_BELOW && (
             <Box>
-              <MoneyText amount={importe.usd} currency="USD" size={12} color={muted} />
+              <MoneyText amount={importe.usd} currency="USD" size={12} color={muted} showCode />
             </Box>
           )}
           {corto && (
