@@ -15,7 +15,7 @@ import type { TurnoDelHistorial } from '../domain/safe_records';
 import { useRecogerElTurno } from './recoger_del_turno';
 import { Insignia, Titulo } from './safe_cards';
 import { useHistorialDeTurnos } from './safe_holders';
-import { dejoConTarjeta, diaCorto, recogisteMenos } from './safe_texts';
+import { diaCorto, recogisteMenos } from './safe_texts';
 
 /** The business's closed shifts as the safe sees them: still to collect, and collected. */
 export function TurnosDeLaCajaScreen() {
@@ -135,7 +135,7 @@ function TurnoTile({ turno: t, onTap }: { turno: TurnoDelHistorial; onTap?: () =
           )}
           {corto && (
             <Typography variant="bodySmall" sx={{ color: muted }}>
-              {`dejó ${f.format(dejoConTarjeta(t).cup, 'CUP')}`}
+              {`dejó ${f.format(t.dejo.cup, 'CUP')}`}
             </Typography>
           )}
         </Box>
