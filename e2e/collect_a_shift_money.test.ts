@@ -93,6 +93,16 @@ describe('"Recoger el turno" writes its money in the business’s format', () =>
         await dialog.getByRole('button', { name: 'Cancelar' }).click();
         await dialog.waitFor({ state: 'detached' });
       }
+      // The safe's own pages say dollars in words, as the dialog does.
+      for (const [path, dollars] of [
+        ['/safe', 0],
+        ['/safe/shifts', 1],
+      ] as const) {
+        await page.goto(`${env.device.origin}${path}`);
+        await page.getByText('Turno de Ana Pérez', { exact: true }).first().waitFor();
+        await expect.poll(() => page.getByText('24 USD', { exact: true }).count()).toBe(dollars);
+        expect(await page.locator('body').innerText(), path).not.toMatch(/\$/);
+      }
     }
     await page.close();
   });

@@ -70,7 +70,8 @@ export function PlataApilada({
             amount={plata.usd}
             currency="USD"
             size={usdSize}
-            showCode={showCode}
+            // Dollars say so in words, as every other figure of the product does, never "$ ".
+            showCode
             color={usdColor}
             sign={sign}
           />
@@ -407,7 +408,12 @@ export function PendienteTile({
           {lineaDelPendiente(p.fecha, p.sobre, p.lugar)}
         </Typography>
       </Box>
-      <MoneyText amount={p.importe} currency={p.moneda === 'USD' ? 'USD' : 'CUP'} size={15} />
+      <MoneyText
+        amount={p.importe}
+        currency={p.moneda === 'USD' ? 'USD' : 'CUP'}
+        showCode={p.moneda === 'USD'}
+        size={15}
+      />
       <Tooltip title="Descontarlo">
         <IconButton size="small" aria-label="Descontarlo" onClick={onDescontar}>
           <RemoveCircleOutline fontSize="small" />
@@ -491,6 +497,7 @@ function MovimientoTile({ m }: { m: MovimientoDeCaja }) {
       <MoneyText
         amount={m.importe}
         currency={m.moneda === 'USD' ? 'USD' : 'CUP'}
+        showCode={m.moneda === 'USD'}
         size={15}
         color={color}
         sign={m.entrada ? '+' : MINUS}

@@ -316,7 +316,12 @@ describe('the safe shift history', () => {
   it.each([
     ['not collected', turno(Plata.de(700), Plata.cero, null), false],
     ['collected in full', turno(Plata.de(700), Plata.de(200), Plata.de(900)), false],
-    ['short in cash beside card money', turno(Plata.de(700), Plata.de(200), Plata.de(850)), true],
+    [
+      'the drawer collected, beside card money',
+      turno(Plata.de(700), Plata.de(200), Plata.de(700)),
+      false,
+    ],
+    ['short of the drawer', turno(Plata.de(700), Plata.de(200), Plata.de(650)), true],
     ['short by exactly 0.005', turno(Plata.de(700), Plata.cero, Plata.de(699.995)), false],
     ['short in dollars', turno(Plata.de(0, 10), Plata.cero, Plata.de(0, 9.99)), true],
   ])('%s', (_, t, short) => {

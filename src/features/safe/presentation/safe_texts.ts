@@ -261,14 +261,13 @@ export function previaDelReparto(
 
 // The safe's shift history.
 
-/** What the shift left, its card money included, so it compares with what was collected. */
-export const dejoConTarjeta = (t: TurnoDelHistorial) => Plata.mas(t.dejo, t.tarjeta);
-
-/** Collected short by more than 0.005 in either currency. */
+/**
+ * Collected short of what the shift left in the drawer, by more than 0.005 in either currency: the
+ * figure its row offered before the collect is the one it is held to after.
+ */
 export function recogisteMenos(t: TurnoDelHistorial): boolean {
   if (t.recogido === null) return false;
-  const dejo = dejoConTarjeta(t);
-  return t.recogido.cup < dejo.cup - E || t.recogido.usd < dejo.usd - E;
+  return t.recogido.cup < t.dejo.cup - E || t.recogido.usd < t.dejo.usd - E;
 }
 
 // The finance hub.
