@@ -1,5 +1,6 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { eq } from 'drizzle-orm';
+import { isoConZona } from '../utils/local_time_text';
 import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../test/support/db_checksum';
 import { addBusiness, addPerson, freshDatabase } from '../../../test/support/people';
@@ -219,7 +220,11 @@ describe("the gate's refusals, one sentence per kind", () => {
     personas(s.db, s.sol, s.sesion(s.ana)).cambiar(s.sara, { role: 'admin' });
     expect(roleOf(s.db, s.sara)).toBe('admin');
     const principal = unaLlave();
-    const paquete = principal.firmar({ a: 1 });
+    // Said after ana's change: a file's word older than hers would change nothing.
+    const paquete = principal.firmar({
+      a: 1,
+      manifest: { exported_at: isoConZona(new Date(Date.now() + 1_000)) },
+    });
     expect(aprenderLlave(s.db, s.sol, paquete, s.sesion(s.ana))).toBe(true);
     expect(readMeta(s.db, llaveDelPrincipalKey(s.sol))).toBe(principal.publica);
     // Known now: another key's file teaches nothing, and its people do not come in.

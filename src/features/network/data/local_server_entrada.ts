@@ -190,6 +190,7 @@ export const rutasDeEntrada: RouteGroup = (server) => {
               name: user.name,
               username: user.username,
               role: user.role,
+              must_change_password: user.mustChangePassword,
               has_pin: Boolean(user.pinHash),
               permisos: permisosDe(user),
             })),
