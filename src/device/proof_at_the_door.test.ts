@@ -41,7 +41,11 @@ describe('proof at the door of the screens', () => {
     const huella = () => container.cloudSyncSettings.huella(publicId, business);
     expect(await signInAs(SELLER.username, SELLER.password)).toBe(true);
     for (const enTodos of [false, true]) {
-      const answer = (await mailbox.guardarFrase(business, 'la frase de la vendedora', enTodos)) as {
+      const answer = (await mailbox.guardarFrase(
+        business,
+        'la frase de la vendedora',
+        enTodos,
+      )) as {
         ok?: boolean;
       };
       expect(answer.ok, `enTodos ${enTodos}`).not.toBe(true);
@@ -57,7 +61,10 @@ describe('proof at the door of the screens', () => {
     const { container, business, auth, signInAs } = await shop();
     const mapa = await serviceThroughBridge<MapaService>(container, 'mapa');
     expect(await signInAs(FIRST_ADMIN.username, FIRST_ADMIN.password)).toBe(true);
-    const offered = [await mapa.contrasenaInicial(business), await mapa.contrasenaInicial(business)];
+    const offered = [
+      await mapa.contrasenaInicial(business),
+      await mapa.contrasenaInicial(business),
+    ];
     expect(offered[0]).not.toBe(offered[1]);
     const contrasena = offered[0] ?? '';
     expect(contrasena.length).toBeGreaterThanOrEqual(8);

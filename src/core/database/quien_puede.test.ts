@@ -1,6 +1,5 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { eq } from 'drizzle-orm';
-import { isoConZona } from '../utils/local_time_text';
 import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../test/support/db_checksum';
 import { addBusiness, addPerson, freshDatabase } from '../../../test/support/people';
@@ -10,6 +9,7 @@ import {
   SYNC_DEVICE_ROLE_KEY,
 } from '../constants/app_meta_keys';
 import { QuienPuedeMessages as M } from '../constants/quien_puede';
+import { isoConZona } from '../utils/local_time_text';
 import type { AppDatabase } from './app_database';
 import { readMeta, writeMeta } from './app_meta';
 import {

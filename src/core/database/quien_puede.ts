@@ -274,7 +274,10 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
     crear(values) {
       if (nueva !== null && !nueva(values as ValoresDePersona))
         throw new NoPuede(M.soloAdministrador);
-      const id = db.insert(users, Companion.insert(users, { ...values, businessId } as UsersInsert));
+      const id = db.insert(
+        users,
+        Companion.insert(users, { ...values, businessId } as UsersInsert),
+      );
       if (palabra !== null) tomarLaPalabra(db, id, palabra);
       return id;
     },

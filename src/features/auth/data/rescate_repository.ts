@@ -1,11 +1,11 @@
 import { asc, eq, ne } from 'drizzle-orm';
 import { sealedSigningKeyMetaKey } from '../../../core/constants/app_meta_keys';
+import { PERSONA_SIN_ENTRADA, PruebaGastadaMessages } from '../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta } from '../../../core/database/app_meta';
 import { audit } from '../../../core/database/audit';
 import { codigoDeRescateGastado, personas } from '../../../core/database/quien_puede';
 import { businesses, users } from '../../../core/database/tables/system';
-import { PERSONA_SIN_ENTRADA, PruebaGastadaMessages } from '../../../core/constants/quien_puede';
 import {
   databaseFailureOf,
   NotFoundFailure,
@@ -74,7 +74,9 @@ export class RescateRepository implements RescateService {
       (bueno) => (bueno ? 'nada' : 'fallo'),
     );
     // A code spent here opens nothing: the screen does not offer the rescue with it.
-    return !tried.rehusado && tried.value && !codigoDeRescateGastado(this.db, limpiarCodigo(tecleado));
+    return (
+      !tried.rehusado && tried.value && !codigoDeRescateGastado(this.db, limpiarCodigo(tecleado))
+    );
   }
 
   async rescatar(codigo: string, nuevaContrasena: string, userId: number): Promise<Result<void>> {

@@ -6,7 +6,11 @@ import {
   type SignInServerClient,
   usuariosDelServidor,
 } from '../../auth/data/network_auth_repository';
-import { type AppUser, type PersonaParaEntrar, personaParaEntrar } from '../../auth/domain/app_user';
+import {
+  type AppUser,
+  type PersonaParaEntrar,
+  personaParaEntrar,
+} from '../../auth/domain/app_user';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
 import { BloqueoPorFallos, claveDelPin } from '../../network/domain/bloqueo_por_fallos';

@@ -16,8 +16,8 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
-import { UserRole } from '../../auth/domain/user_role';
 import { contrasenaParaEntregar } from '../../auth/data/password_hashing';
+import { UserRole } from '../../auth/domain/user_role';
 import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
 import type { BorradorDelMapa } from '../domain/borrador_del_mapa';
 import {

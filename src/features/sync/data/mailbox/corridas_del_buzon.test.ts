@@ -321,9 +321,9 @@ describe('the mailbox card on the device', () => {
     const huellaDe = (id: number) => dev.settings.huella(dev.db.businessPublicId(id), id);
     const antes = [await huellaDe(dev.business), await huellaDe(otro)];
     for (const enTodos of [false, true]) {
-      expect(await service.guardarFrase(dev.business, 'la frase de la vendedora', enTodos)).toMatchObject(
-        { ok: false, failure: { kind: 'unauthorized' } },
-      );
+      expect(
+        await service.guardarFrase(dev.business, 'la frase de la vendedora', enTodos),
+      ).toMatchObject({ ok: false, failure: { kind: 'unauthorized' } });
     }
     expect([await huellaDe(dev.business), await huellaDe(otro)]).toEqual(antes);
   });

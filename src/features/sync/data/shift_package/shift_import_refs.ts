@@ -6,11 +6,11 @@ import { categories, products } from '../../../../core/database/tables/catalogue
 import { customers } from '../../../../core/database/tables/sales';
 import { users } from '../../../../core/database/tables/system';
 import { leerIso } from '../../../../core/utils/local_time_text';
+import { UserRole } from '../../../auth/domain/user_role';
 import type { MemoriaDeAlias } from '../../domain/exchange/origins';
 import type { SyncProductRef } from '../../domain/exchange/sync_product_ref';
 import { SyncUserRef } from '../../domain/exchange/sync_user_ref';
 import type { ShiftPackage } from '../../domain/shift_package/shift_package';
-import { UserRole } from '../../../auth/domain/user_role';
 import { productoQueLlega } from '../exchange/producto_que_llega';
 
 // How the names and times of an arriving shift read here: its products, users and customers

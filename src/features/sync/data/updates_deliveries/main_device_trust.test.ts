@@ -1463,8 +1463,9 @@ describe('a word on a person older than the last one the register took changes n
       // The owner's next word on her is newer than any here: it is taken.
       await setRole(main, main.idOf('vero'), 'admin');
       expect(await register.signIn('ana')).toBe(true);
-      expect((await register.open(await wholeUpdate(main, ['ana', 'beto', 'vero']))).applied)
-        .toMatchObject({ ok: true, value: { teamUpdated: 1 } });
+      expect(
+        (await register.open(await wholeUpdate(main, ['ana', 'beto', 'vero']))).applied,
+      ).toMatchObject({ ok: true, value: { teamUpdated: 1 } });
       expect(roleOf(register.db, 'vero')).toBe('admin');
     },
     60_000,
@@ -1490,7 +1491,7 @@ describe('a person kept from another device file, and the support code', () => {
     const { rescate, code } = rescueOn(main.db);
     const offered = await rescate.datos();
     expect(offered).toMatchObject({ disponible: true });
-    const candidatos = offered !== null && offered.disponible ? offered.candidatos : [];
+    const candidatos = offered?.disponible ? offered.candidatos : [];
     expect(candidatos.map((c) => c.username).sort()).toEqual(['ana', 'beto']);
     const month = await code();
     expect(await rescate.rescatar(month, 'Rescate2026', jefa?.id ?? 0)).toMatchObject({
