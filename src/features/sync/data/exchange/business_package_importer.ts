@@ -106,11 +106,21 @@ export class BusinessPackageImporter {
       (local === null
         ? []
         : this.db
-            .select({ username: users.username, role: users.role, active: users.active })
+            .select({
+              id: users.id,
+              username: users.username,
+              role: users.role,
+              active: users.active,
+            })
             .from(users)
             .where(eq(users.businessId, local.id))
             .all()
-      ).map((u) => [u.username, u.active && UserRole.fromDb(u.role) === 'admin']),
+      ).map((u) => [
+        u.username,
+        // A person this device took a newer word on keeps what she is here.
+        (u.active && UserRole.fromDb(u.role) === 'admin') ||
+          !palabraDelArchivoVale(this.db, u.id, paquete),
+      ]),
     );
     const nuevos: string[] = [];
     const ascendidos: string[] = [];
@@ -164,7 +174,12 @@ export class BusinessPackageImporter {
       isNew: false,
       newUsers: names.size - known,
       updatedUsers: known,
-      toDeactivate: localUsers.filter((u) => u.active && !names.has(u.username)).map((u) => u.name),
+      toDeactivate: localUsers
+        .filter(
+          (u) =>
+            u.active && !names.has(u.username) && palabraDelArchivoVale(this.db, u.id, paquete),
+        )
+        .map((u) => u.name),
       previousName: local.name === name ? null : local.name,
     };
   }
