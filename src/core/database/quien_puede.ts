@@ -239,13 +239,9 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
     case 'primerArranque':
       if (hayPersonas(db)) throw new NoPuede(M.soloAdministrador);
       break;
-    case 'rescate':
-      gastarCodigoDeRescate(db, prueba.codigo, prueba.userId);
-      soloDe = prueba.userId;
-      columnas = SOLO[prueba.de];
-      nueva = () => false;
-      break;
     case 'suContrasena':
+    case 'rescate':
+      if (prueba.de === 'rescate') gastarCodigoDeRescate(db, prueba.codigo, prueba.userId);
       soloDe = prueba.userId;
       columnas = SOLO[prueba.de];
       nueva = () => false;
