@@ -103,19 +103,17 @@ export class AuthController {
         status: session === null ? 'unauthenticated' : statusOf(session),
       });
       // Outside the queue: a server away must hold up neither the start nor a sign-in.
-      if (session !== null) void this.checkInBackground(session);
+      if (session !== null) {
+        void this.checkInBackground(session).catch((error: unknown) => {
+          console.error('The stored session could not be checked', error);
+        });
+      }
     });
   }
 
   /** Applies the server's word on a restored session, if it is still the one signed in. */
   private async checkInBackground(read: AuthSession): Promise<void> {
-    let seen: AuthSession | null;
-    try {
-      seen = await this.repository.checkStoredSession(read);
-    } catch (error) {
-      console.error('The stored session could not be checked', error);
-      return;
-    }
+    const seen = await this.repository.checkStoredSession(read);
     await this.gate.run(async () => {
       const now = this.state.session;
       // Somebody signed in or out meanwhile: that is the session now, whatever was said of the old.
