@@ -209,6 +209,8 @@ const CajaRegister = memo(function CajaRegister({
   const noShift = shift === null;
   const rate = usableRate(latestRate);
   const formatter = useCurrencyFormatter();
+  // The ticket bar's total is what is collected: to the cent, as the ticket writes it.
+  const toTheCent = formatter.toTheCent();
   const [cart] = useAtom(cajaCart);
   const [search, setSearch] = useAtom(cajaSearch);
   const [categoria, setCategoria] = useAtom(cajaCategoria);
@@ -504,16 +506,16 @@ const CajaRegister = memo(function CajaRegister({
           <Box>
             <CajaTicketBar
               lines={cart.length}
-              total={formatter.formatCup(totals.total)}
+              total={toTheCent.formatCup(totals.total)}
               chargeLabel={
                 cart.length > 0
-                  ? `Cobrar ${formatter.formatCup(totals.total, false)} CUP`
+                  ? `Cobrar ${toTheCent.formatCup(totals.total, false)} CUP`
                   : 'Cobrar'
               }
               noShift={noShift}
               onTap={cart.length > 0 ? openSheet : undefined}
               onCharge={cart.length > 0 ? openSheet : undefined}
-              discount={discountNow > 0.0001 ? `− ${formatter.formatCup(discountNow)}` : undefined}
+              discount={discountNow > 0.0001 ? `− ${toTheCent.formatCup(discountNow)}` : undefined}
             />
           </Box>
         )}

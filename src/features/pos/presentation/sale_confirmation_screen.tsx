@@ -161,7 +161,8 @@ function SaleBody({
   const overlay = useNimbraOverlay();
   const queryClient = useQueryClient();
   const shown = useIsShown();
-  const fmt = useCurrencyFormatter();
+  // The sale's ticket, as printed: what was paid and given back, to the cent.
+  const fmt = useCurrencyFormatter().toTheCent();
   const { session } = useAuthSnapshot();
   const [busy, setBusy] = useState(false);
 

@@ -51,6 +51,7 @@ export function PlataApilada({
   usdColor,
   sign = '',
   dolaresSiempre = false,
+  exact = false,
 }: {
   plata: Plata;
   size: number;
@@ -60,10 +61,19 @@ export function PlataApilada({
   usdColor?: string;
   sign?: string;
   dolaresSiempre?: boolean;
+  /** To the cent: money collected or handed over (see `MoneyText`). */
+  exact?: boolean;
 }) {
   return (
     <Box sx={{ textAlign: 'right' }}>
-      <MoneyText amount={plata.cup} size={size} showCode={showCode} color={color} sign={sign} />
+      <MoneyText
+        amount={plata.cup}
+        size={size}
+        showCode={showCode}
+        color={color}
+        sign={sign}
+        exact={exact}
+      />
       {(dolaresSiempre || masQueCero(plata.usd)) && (
         <Box>
           <MoneyText
@@ -74,6 +84,7 @@ export function PlataApilada({
             showCode
             color={usdColor}
             sign={sign}
+            exact={exact}
           />
         </Box>
       )}

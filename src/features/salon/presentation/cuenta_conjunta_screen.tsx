@@ -112,7 +112,8 @@ function Conjunta({
   const navigation = useNavigation();
   const client = useQueryClient();
   const isShown = useIsShown();
-  const fmt = useCurrencyFormatter();
+  // What the tables pay together: to the cent, as each account writes it.
+  const fmt = useCurrencyFormatter().toTheCent();
   const { cobro } = leido;
   const f = figurasDeLaMesa(cuentas, cobro, leido.rate);
   const releer = (orderId: number) =>

@@ -187,7 +187,8 @@ function Cuenta({
   const client = useQueryClient();
   const isShown = useIsShown();
   const refrescar = useRefrescar(cuenta.id);
-  const fmt = useCurrencyFormatter();
+  // The account is what the table pays: its figures, parts and charge keep their cents.
+  const fmt = useCurrencyFormatter().toTheCent();
   const mayRemove = usePermiso(Permiso.quitarPlatos);
   const open = CuentaAbierta.abierta(cuenta);
   const pending = CuentaAbierta.pendientes(cuenta);
