@@ -80,7 +80,7 @@ export function PlataApilada({
             amount={plata.usd}
             currency="USD"
             size={usdSize}
-            // Dollars say so in words, as every other figure of the product does, never "$ ".
+            // Dollars say so in words, as every other figure of the product does, never a sign.
             showCode
             color={usdColor}
             sign={sign}
