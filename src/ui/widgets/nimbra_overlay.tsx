@@ -119,7 +119,7 @@ const KIND_ICON = {
 /** The kit's pieces at the foot of the screen: bars and floating buttons, whole. */
 const FOOT =
   '[data-testid="nimbra-floating-nav-bar"], [data-testid="bottom-action-bar"], .MuiFab-root, [data-nimbra-foot]';
-/** How high up the screen one of those may start and still count as the foot. */
+/** How far up from the bottom of the window the foot reaches. */
 const FOOT_REACH_PX = 200;
 /** Whatever takes a tap. */
 const CONTROLS = [
@@ -157,7 +157,10 @@ function staysInPlace(el: Element): boolean {
   return page === null || page.scrollHeight <= window.innerHeight + 1;
 }
 
-/** What the message must leave clear: the foot's pieces and every control that stays in place. */
+/**
+ * What the message must leave clear: the foot's pieces, and every control that stays in place and
+ * starts within the foot's reach.
+ */
 function keptClear(within: Element | null): DOMRect[] {
   const height = window.innerHeight;
   const boxes: DOMRect[] = [];
@@ -174,7 +177,7 @@ function keptClear(within: Element | null): DOMRect[] {
   }
   for (const el of document.querySelectorAll(CONTROLS)) {
     const r = el.getBoundingClientRect();
-    if (onShow(el, r) && staysInPlace(el)) boxes.push(r);
+    if (onShow(el, r) && r.top >= height - FOOT_REACH_PX && staysInPlace(el)) boxes.push(r);
   }
   return boxes;
 }

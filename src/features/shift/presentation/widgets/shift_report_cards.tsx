@@ -94,9 +94,9 @@ const Muted = ({ children }: { children: ReactNode }) => (
 
 function Figure({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
+    <Box sx={{ flex: '1 1 0', minWidth: 'max-content' }}>
       <Typography variant="bodySmall">{label}</Typography>
-      <Typography variant="h5" noWrap sx={MONEY}>
+      <Typography variant="h5" sx={{ ...MONEY, whiteSpace: 'nowrap' }}>
         {value}
       </Typography>
     </Box>
@@ -108,7 +108,8 @@ export function SoldTotalsHeader({ summary: s }: { summary: ShiftSummary }) {
   const f = useCurrencyFormatter();
   return (
     <NimbraCard>
-      <Box sx={{ display: 'flex', gap: 2 }}>
+      {/* Side by side while both fit whole; a long figure takes a line of its own. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 1 }}>
         <Figure label="Vendido en CUP" value={f.formatCup(s.salesCupOnly)} />
         <Figure label="Vendido en USD" value={f.formatUsd(s.totalUsd)} />
       </Box>
@@ -119,7 +120,7 @@ export function SoldTotalsHeader({ summary: s }: { summary: ShiftSummary }) {
           <Typography variant="bodySmall" sx={{ fontWeight: 700 }}>
             Cómo entró el dinero
           </Typography>
-          <Box sx={{ display: 'flex', gap: 2 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 1 }}>
             <Figure label="Cobrado en CUP" value={f.formatCup(s.chargedCup)} />
             <Figure label="Cobrado en USD" value={f.formatUsd(s.chargedUsd)} />
           </Box>
