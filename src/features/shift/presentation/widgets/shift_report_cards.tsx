@@ -540,7 +540,14 @@ export function ProfitabilityCard({
       </Title>
       <Muted>Ganancia estimada. CUP y USD se muestran por separado.</Muted>
       <Note text={notes.dollarsOnlyCharged} color={TEAL} icon={<InfoOutlined sx={small} />} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 96px 96px', columnGap: 1 }}>
+      {/* The figures' columns grow to their widest figure: the labels wrap, a figure is never cut. */}
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: '1fr minmax(96px, max-content) minmax(96px, max-content)',
+          columnGap: 1,
+        }}
+      >
         <span />
         <Typography {...HEAD} align="right">
           CUP
@@ -553,10 +560,10 @@ export function ProfitabilityCard({
             <Typography variant="bodyMedium" sx={{ fontWeight: line.result ? 700 : undefined }}>
               {line.label}
             </Typography>
-            <Typography variant="bodyMedium" align="right" noWrap sx={MONEY}>
+            <Typography variant="bodyMedium" align="right" sx={{ ...MONEY, whiteSpace: 'nowrap' }}>
               {profitAmount(line.cup, 'CUP', line.subtraction, f)}
             </Typography>
-            <Typography variant="bodyMedium" align="right" noWrap sx={MONEY}>
+            <Typography variant="bodyMedium" align="right" sx={{ ...MONEY, whiteSpace: 'nowrap' }}>
               {profitAmount(line.usd, 'USD', line.subtraction, f)}
             </Typography>
             {line.label === 'Ventas' && notes.discounts && (
