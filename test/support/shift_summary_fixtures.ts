@@ -285,7 +285,16 @@ export async function summaryShop(given?: AppDatabase) {
   move(ron, -1, { reason: 'loss', lossKind: 'theft' });
   move(cafe, -1, { reason: 'loss', lossKind: 'supplier_return' });
   move(cafe, 10, { reason: 'purchase' });
-  // Outside the window, or of another business: in no figure of the shift.
+  // Outside the window, or of another business: in no figure of the shift. The stock the
+  // products had before the shifts of the day is the start of the shift's movements.
+  for (const [productId, quantity] of [
+    [cafe, 30],
+    [ron, 6.5],
+    [pan, 4],
+    [ajo, 2],
+  ] as const) {
+    addMovement(db, businessId, productId, quantity, at(7), { reason: 'purchase' });
+  }
   addMovement(db, businessId, cafe, 100, at(12, 59), { reason: 'purchase' });
   addMovement(db, businessId, cafe, -7, at(20, 1), { reason: 'loss', lossKind: 'theft' });
   addMovement(db, otherBusiness, cafe, -7, at(14), { reason: 'loss', lossKind: 'theft' });

@@ -25,6 +25,7 @@ import {
   table,
   text,
 } from './family';
+import { MOVEMENT_PERIODS_TRIGGERS } from './movement_periods';
 import { MOVEMENT_TOTALS_TRIGGERS } from './movement_totals';
 import {
   createSchema,
@@ -89,6 +90,7 @@ describe('opening', () => {
       'area_products_al_llegar',
       'area_products_al_reponer',
       ...Object.keys(MOVEMENT_TOTALS_TRIGGERS),
+      ...Object.keys(MOVEMENT_PERIODS_TRIGGERS),
       ...Object.keys(SHIFT_PAYMENT_TOTALS_TRIGGERS),
       ...Object.keys(SHIFT_OWED_TOTALS_TRIGGERS),
       ...[

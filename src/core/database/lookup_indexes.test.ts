@@ -275,6 +275,11 @@ describe('the statements over sold lines, returns, movements and the audit log',
       SHIFT.WINDOW_MOVEMENTS,
       { m: MOVEMENTS_BY_DAY, sales: SALES_OF_SHIFT },
     ],
+    [
+      'shift: each product’s stock at its opening, one stretch of movements each',
+      SHIFT.STOCK_AT_INSTANT,
+      { m: 'idx_inventory_movements_product_created' },
+    ],
     ['shift: its refunds', SHIFT.REFUNDS, { sale_returns: 'idx_sale_returns_shift_id' }],
     [
       'shift: its debt payments',

@@ -10,6 +10,7 @@ import {
 } from './day_totals';
 import { familyOf } from './family';
 import { KEPT_TOTALS_CUT_TABLE } from './kept_totals';
+import { MOVEMENT_PERIODS_TABLE, MOVEMENT_PERIODS_TRIGGERS } from './movement_periods';
 import { MOVEMENT_TOTALS_TABLE, MOVEMENT_TOTALS_TRIGGERS } from './movement_totals';
 import { allSchemaEntities, allTables, declaredTable, TABLE_ORDER } from './schema';
 import { SHIFT_OWED_TOTALS_TABLE, SHIFT_OWED_TOTALS_TRIGGERS } from './shift_owed_totals';
@@ -62,6 +63,7 @@ describe('the schema', () => {
       ...names(allTables()),
       KEPT_TOTALS_CUT_TABLE,
       MOVEMENT_TOTALS_TABLE,
+      MOVEMENT_PERIODS_TABLE,
       SHIFT_PAYMENT_TOTALS_TABLE,
       SHIFT_OWED_TOTALS_TABLE,
       ...DAY_TOTALS.map((k) => k.table),
@@ -71,6 +73,7 @@ describe('the schema', () => {
       'area_products_al_llegar',
       'area_products_al_reponer',
       ...Object.keys(MOVEMENT_TOTALS_TRIGGERS),
+      ...Object.keys(MOVEMENT_PERIODS_TRIGGERS),
       ...Object.keys(SHIFT_PAYMENT_TOTALS_TRIGGERS),
       ...Object.keys(SHIFT_OWED_TOTALS_TRIGGERS),
       ...DAY_TOTALS.flatMap((k) => Object.keys(k.triggers)),

@@ -154,6 +154,13 @@ export const LOOKUP_INDEXES = [
     table: 'inventory_movements',
     columns: ['product_id', 'quantity'],
   },
+  // A product's movements of one stretch before an instant: its stock then, with the kept sums
+  // of the stretches before.
+  {
+    name: 'idx_inventory_movements_product_created',
+    table: 'inventory_movements',
+    columns: ['product_id', 'created_at', 'quantity'],
+  },
   // The sales of one day, or the newest ones, whatever their state, among years of them.
   { name: 'idx_sales_created', table: 'sales', columns: ['created_at'] },
   // A product's own sold lines (its last 30 days beside its purchases), among every sold line.

@@ -13,6 +13,7 @@ import {
   type KeptTotals,
   keptTotalsToFill,
 } from './kept_totals';
+import { MOVEMENT_PERIODS } from './movement_periods';
 import { MOVEMENT_TOTALS } from './movement_totals';
 import { allTables } from './schema';
 import { _asignarAlLlegar, _ensureLookupIndexes, _tableExists } from './schema_catalogue';
@@ -138,6 +139,7 @@ export function needsPreparing(db: Database): boolean {
 /** The internal tables of sums that triggers keep; no statement of ours writes them. */
 export const KEPT_TOTALS: readonly KeptTotals[] = [
   MOVEMENT_TOTALS,
+  MOVEMENT_PERIODS,
   SHIFT_PAYMENT_TOTALS,
   SHIFT_OWED_TOTALS,
   SALES_DAY_TOTALS,

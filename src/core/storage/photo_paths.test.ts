@@ -38,7 +38,7 @@ describe('rutaEnEstaCarpeta', () => {
 });
 
 describe('repararRutasDeFotos', () => {
-  it('rewrites only missing paths whose rebuilt file exists, counts them and reports nothing', async () => {
+  it('points every path outside the folder whose rebuilt file exists back into it, counts them and reports nothing', async () => {
     const dataDir = await makeTempDir();
     await mkdir(join(dataDir, 'product_images'), { recursive: true });
     await writeFile(join(dataDir, 'product_images', 'logo.jpg'), 'x');
@@ -52,6 +52,23 @@ describe('repararRutasDeFotos', () => {
       logoPath: '/otro/equipo/product_images/logo.jpg',
     });
     const kept = db.insert(businesses, { name: 'Existe', logoPath: outside });
+    // A copy restored on the same machine: the old data folder and its photos are still there.
+    const oldDir = await makeTempDir();
+    await mkdir(join(oldDir, 'product_images'), { recursive: true });
+    await writeFile(join(oldDir, 'product_images', 'logo.jpg'), 'x');
+    await writeFile(join(oldDir, 'product_images', 'solo_alli.jpg'), 'x');
+    const sameMachine = db.insert(businesses, {
+      name: 'Misma máquina',
+      logoPath: join(oldDir, 'product_images', 'logo.jpg'),
+    });
+    const onlyThere = db.insert(businesses, {
+      name: 'Sin copia aquí',
+      logoPath: join(oldDir, 'product_images', 'solo_alli.jpg'),
+    });
+    const here = db.insert(businesses, {
+      name: 'Ya aquí',
+      logoPath: join(dataDir, 'product_images', 'logo.jpg'),
+    });
     const gone = db.insert(businesses, {
       name: 'Sin foto',
       logoPath: '/otro/product_images/no.jpg',
@@ -67,8 +84,11 @@ describe('repararRutasDeFotos', () => {
     const logo = (id: number) =>
       db.select().from(businesses).where(eq(businesses.id, id)).get()?.logoPath;
 
-    expect(repararRutasDeFotos(db, dataDir)).toBe(1);
+    expect(repararRutasDeFotos(db, dataDir)).toBe(2);
     expect(logo(moved)).toBe(join(dataDir, 'product_images', 'logo.jpg'));
+    expect(logo(sameMachine)).toBe(join(dataDir, 'product_images', 'logo.jpg'));
+    expect(logo(onlyThere)).toBe(join(oldDir, 'product_images', 'solo_alli.jpg'));
+    expect(logo(here)).toBe(join(dataDir, 'product_images', 'logo.jpg'));
     expect(logo(kept)).toBe(outside);
     expect(logo(gone)).toBe('/otro/product_images/no.jpg');
     expect(logo(climbing)).toBe('/otro/product_images/../secret');

@@ -52,8 +52,20 @@ export function rutaEnEstaCarpeta(stored: string, folder: string): string | null
   return rebuilt;
 }
 
+/** True when both paths reach the same file, links resolved. */
+function mismoArchivo(a: string, b: string): boolean {
+  if (resolve(a) === resolve(b)) return true;
+  try {
+    return realpathSync(a) === realpathSync(b);
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Points stored photo paths whose file is gone back into `folder`, when the file is there.
+ * Points stored photo paths back into `folder` when the file is there: a path whose file is gone,
+ * and also one that still reaches another data folder's file (a copy restored on the same machine
+ * keeps the old folder's paths, and no photo is served from outside this folder).
  * Raw writes: they report nothing, views pick the new path up at their next read.
  */
 export function repararRutasDeFotos(db: AppDatabase, folder: string): number {
@@ -63,9 +75,9 @@ export function repararRutasDeFotos(db: AppDatabase, folder: string): number {
       `SELECT id, ${column} AS ruta FROM ${table} WHERE ${column} IS NOT NULL AND ${column} <> ''`,
     );
     for (const row of rows) {
-      if (existsSync(row.ruta)) continue;
       const rebuilt = rutaEnEstaCarpeta(row.ruta, folder);
       if (rebuilt === null || !existsSync(rebuilt)) continue;
+      if (existsSync(row.ruta) && mismoArchivo(row.ruta, rebuilt)) continue;
       db.rawStatement(`UPDATE ${table} SET ${column} = ? WHERE id = ?`, [rebuilt, row.id]);
       count += 1;
     }

@@ -49,6 +49,12 @@ export function cantidadText(value: number, maxDecimales = 3): string {
   return write(value, 0, maxDecimales);
 }
 
+/** A quantity that moved, with its sign: "+3", "+0,25", "−0,25" (a true minus sign), "+0". */
+export function cantidadConSigno(value: number): string {
+  const text = cantidadText(Math.abs(value));
+  return value < 0 && text !== '0' ? `\u2212${text}` : `+${text}`;
+}
+
 /**
  * A quantity or figure for an input field to start with: a comma before the decimals and no
  * thousands mark, so every field reader takes it back as the same number: 1234.5 → "1234,5".

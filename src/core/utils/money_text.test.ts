@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatoDeCantidadText, formatoDeMoneyText } from './money_text';
+import { formatoDeMoneyText } from './money_text';
 
 describe('formatoDeMoneyText', () => {
   it.each([
@@ -13,18 +13,5 @@ describe('formatoDeMoneyText', () => {
     [-0.004, '0,00'],
   ])('%d → %s', (amount, text) => {
     expect(formatoDeMoneyText(amount)).toBe(text);
-  });
-});
-
-describe('formatoDeCantidadText', () => {
-  it.each([
-    [3, '3'],
-    [2.5, '2,5'],
-    [1234, '1.234'],
-    [0.125, '0,13'],
-    [-1.5, '-1,5'],
-    [-0.001, '0'],
-  ])('%d → %s', (value, text) => {
-    expect(formatoDeCantidadText(value)).toBe(text);
   });
 });

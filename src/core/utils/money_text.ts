@@ -11,7 +11,6 @@ const SYMBOLS: Partial<Record<Intl.NumberFormatPartTypes, string>> = {
 // Each made at its first figure: the page's first number format loads the locale's data, which
 // as the screens' script loads would lengthen the task that runs it.
 let twoDecimals: Intl.NumberFormat | null = null;
-let upToTwoDecimals: Intl.NumberFormat | null = null;
 
 /** "#,##0.00" in Spanish symbols, halves away from zero: 1234.5 → "1.234,50". No preferences apply. */
 export function formatoDeMoneyText(amount: number): string {
@@ -23,17 +22,6 @@ export function formatoDeMoneyText(amount: number): string {
     signDisplay: 'negative',
   });
   return inSpanishSymbols(twoDecimals, amount);
-}
-
-/** "#,##0.##" in Spanish symbols, halves away from zero: 2.5 → "2,5", 1234 → "1.234". */
-export function formatoDeCantidadText(value: number): string {
-  upToTwoDecimals ??= new Intl.NumberFormat('es', {
-    minimumFractionDigits: 0,
-    maximumFractionDigits: 2,
-    useGrouping: 'always',
-    signDisplay: 'negative',
-  });
-  return inSpanishSymbols(upToTwoDecimals, value);
 }
 
 /** The figure rounded to cents, halves away from zero, written with the Spanish symbols. */

@@ -117,7 +117,7 @@ describe('the analytics report', () => {
       NOW,
     );
     const text = (await pdfReadBack(bytes)).lines.join('\n');
-    expect(text).toContain('Rebajado 1.234,57 100 -50 -50 %');
+    expect(text).toContain('Rebajado 1.234,567 100 -50 -50 %');
     expect(text).toMatch(/Regalo 2 0 -5 0 ?%/);
     expect(text).toContain('Transferencia 1.235');
     expect(text).toContain('$ 40,25');

@@ -5,9 +5,9 @@ import {
   type ReportBlock,
   reportPdfBytes,
 } from '../../../core/pdf/report_flow';
+import { cantidadText } from '../../../core/utils/cifras';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { fechaYHora } from '../../../core/utils/dia_mes_hora';
-import { formatoDeCantidadText } from '../../../core/utils/money_text';
 import { salePaymentSummaryLabel } from '../../pos/domain/sale_formats';
 import type {
   AnalyticsOverview,
@@ -70,7 +70,7 @@ export function analyticsReportBlocks(
       ],
       rows: productosPorIngreso(products).map((p) => [
         p.name,
-        formatoDeCantidadText(p.units),
+        cantidadText(p.units),
         cup(p.revenueCup),
         cup(p.revenueCup - p.costCup),
         `${margenEntero(p)} %`,

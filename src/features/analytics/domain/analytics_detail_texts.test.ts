@@ -121,9 +121,9 @@ describe('the shift types', () => {
 describe('the investment texts', () => {
   it.each([
     [12, '12'],
-    [12.5, '12,50'],
-    [1234.5, '1.234,50'],
-    [0.125, '0,13'],
+    [12.5, '12,5'],
+    [1234.5, '1.234,5'],
+    [0.125, '0,125'],
   ])('units %s read %s', (u, text) => expect(investmentUnits(u)).toBe(text));
 
   it.each([

@@ -1,4 +1,4 @@
-import { cuantos, numeroText } from '../../../core/utils/cifras';
+import { cantidadText, cuantos, numeroText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { redondear } from '../../../core/utils/rounding';
 import { Units } from '../../inventory/domain/units';
@@ -14,10 +14,8 @@ import { unDecimal } from './analytics_texts';
 
 // ---- the detail lists ----
 
-/** Units sold or held: whole ones without decimals, others with one (3, 2.5). */
-export function unitsText(units: number): string {
-  return Number.isInteger(units) ? numeroText(units) : unDecimal(units);
-}
+/** Units sold or held: whole ones without decimals, others with theirs (3, 2,5). */
+export const unitsText = (units: number): string => cantidadText(units);
 
 export const profitOf = (p: ProductPerformance): number => p.revenueCup - p.costCup;
 
@@ -121,10 +119,8 @@ export const shiftSubtitle = (salesCount: number, revenueCup: number, total: num
 
 // ---- the investment ----
 
-/** Two decimals when there is a fraction, none when whole: 12 and 12.50. */
-export function investmentUnits(units: number): string {
-  return numeroText(units, Number.isInteger(units) ? 0 : 2);
-}
+/** The decimals when there is a fraction, none when whole: 12 and 12,5. */
+export const investmentUnits = (units: number): string => cantidadText(units);
 
 export const investmentLine = (i: InventoryInvestment): string =>
   `${cuantos(i.productCount, 'producto', 'productos')} · ${investmentUnits(i.totalUnits)} unidades`;

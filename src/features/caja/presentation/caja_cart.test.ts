@@ -143,8 +143,8 @@ describe('grid columns and cards', () => {
   it.each([
     [1_000_000, '∞', false],
     [5, '5', true],
-    [5.9, '5', false],
-    [-2.7, '-2', true],
+    [5.9, '5,9', false],
+    [-2.7, '-2,7', true],
   ])('stock %s shows %s', (stock, text, low) => expect(stockChip(stock)).toEqual({ text, low }));
 });
 

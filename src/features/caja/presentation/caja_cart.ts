@@ -1,3 +1,4 @@
+import { cantidadText } from '../../../core/utils/cifras';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { Units } from '../../inventory/domain/units';
@@ -183,10 +184,10 @@ export function gridShape(setting: number, width: number, wide: boolean): GridSh
 
 export const accentIndex = (id: number): number => ((id % 7) + 7) % 7;
 
-/** The stock chip: "∞" from a million, else the whole part toward zero. */
+/** The stock chip: "∞" from a million, else the stock with its decimals. */
 export function stockChip(stock: number): { text: string; low: boolean } {
   if (stock >= 1_000_000) return { text: '∞', low: false };
-  return { text: String(Math.trunc(stock)), low: stock <= 5 };
+  return { text: cantidadText(stock), low: stock <= 5 };
 }
 
 /** A typed quantity: comma taken as dot, plain decimal digits only; anything else is no number. */

@@ -223,7 +223,7 @@ describe('the list of accounts as the bridge sends it', () => {
         const opened = await s.service.account(ana);
         expect(opened).toEqual(Ok(whole[0]));
         expect(opened.ok && opened.value?.sales.flatMap((sale) => sale.items)).toEqual([
-          '1,50 × Café',
+          '1,5 × Café',
         ]);
       } finally {
         LECTOR_DESDE.bytes = usual;

@@ -61,7 +61,7 @@ describe('the accounts', () => {
     ]);
     const anaSales = accounts[1]?.sales ?? [];
     expect(anaSales[1]).toMatchObject({
-      items: ['2 × Café', '1,50 × Queso'],
+      items: ['2 × Café', '1,5 × Queso'],
       pendingCup: 100,
       pendingUsd: 0,
       rate: 300,

@@ -19,8 +19,8 @@ it.each([
 
 it.each([
   [2, 'Café', '2 × Café'],
-  [1.5, 'Queso', '1,50 × Queso'],
-  [0.125, 'Jamón', '0,13 × Jamón'],
+  [1.5, 'Queso', '1,5 × Queso'],
+  [0.125, 'Jamón', '0,125 × Jamón'],
 ])('a line of %d %s reads %j', (quantity, name, text) => {
   expect(itemText(quantity, name)).toBe(text);
 });

@@ -2,7 +2,7 @@ import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import { DEBT_NONE } from '../../../core/constants/currencies';
 import type { Result } from '../../../core/errors/result';
 import type { EncodedAnswer } from '../../../core/utils/bridge_codec';
-import { numeroText } from '../../../core/utils/cifras';
+import { cantidadText, numeroText } from '../../../core/utils/cifras';
 import { inicioDelDia } from '../../../core/utils/zona_horaria';
 import type { CuentaDelInforme } from './receivables_report';
 
@@ -183,10 +183,9 @@ export function deudaEnPalabras(cup: number, usd: number): string {
   return parts.length === 0 ? '0 CUP' : parts.join(' y ');
 }
 
-/** A sale line as an account lists it: whole quantities without decimals, others with two. */
+/** A sale line as an account lists it: whole quantities without decimals, others with theirs. */
 export function itemText(quantity: number, productName: string): string {
-  const amount = Number.isInteger(quantity) ? String(quantity) : twoDecimals(quantity);
-  return `${amount} × ${productName}`;
+  return `${cantidadText(quantity)} × ${productName}`;
 }
 
 /** Any currency but "USD" is pesos. */

@@ -49,8 +49,8 @@ describe('payment methods', () => {
 
 describe('critical stock', () => {
   it.each<[number, number, string]>([
-    [2.5, 5, 'Pan (2/5)'],
-    [-0.5, 1.9, 'Pan (0/1)'],
+    [2.5, 5, 'Pan (2,5/5)'],
+    [-0.5, 1.9, 'Pan (-0,5/1,9)'],
   ])('stock %s of minimum %s', (stock, min, line) => {
     expect(stockAlertLine('Pan', stock, min)).toBe(line);
   });

@@ -1,3 +1,4 @@
+import { cantidadText } from '../../../core/utils/cifras';
 import { redondear } from '../../../core/utils/rounding';
 import type { HourlyPoint, PaymentSlice } from '../../analytics/domain/analytics_records';
 import { unDecimal } from '../../analytics/domain/analytics_texts';
@@ -32,9 +33,9 @@ export function paymentShares(slices: readonly PaymentSlice[]): number[] | null 
   return slices.map((s) => redondear((s.amountCup / total) * 100));
 }
 
-/** A low-stock line: name with stock and minimum cut toward zero. */
+/** A low-stock line: name with stock and minimum, each with its decimals. */
 export function stockAlertLine(name: string, stock: number, minStock: number): string {
-  return `${name} (${Math.trunc(stock)}/${Math.trunc(minStock)})`;
+  return `${name} (${cantidadText(stock)}/${cantidadText(minStock)})`;
 }
 
 export interface BestHour {

@@ -7,7 +7,7 @@ import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { cuantos } from '../../../core/utils/cifras';
+import { cantidadText, cuantos } from '../../../core/utils/cifras';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
@@ -416,7 +416,7 @@ function TopProductsCard() {
                       {p.name}
                     </Box>
                     <Box component="td" sx={{ ...cell, width: 50, textAlign: 'right' }}>
-                      {Math.trunc(p.units)}
+                      {cantidadText(p.units)}
                     </Box>
                     <Box
                       component="td"

@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { cuantos } from '../../../core/utils/cifras';
+import { cantidadText } from '../../../core/utils/cifras';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { AppTypography, FONT_MONO } from '../../../ui/theme/app_typography';
@@ -48,12 +48,7 @@ import { usePuedeMoverInventario } from './providers/puede_mover_inventario';
 import { useCanSeeCosts, useEsAdministrador, usePermiso } from './providers/rights';
 import { Fechas } from './utils/fechas';
 import { movementReasonLabel } from './utils/movement_labels';
-import {
-  detailMargin,
-  movementQuantityText,
-  stockFigureText,
-  wholePart,
-} from './utils/product_detail_texts';
+import { detailMargin, movementQuantityText, stockFigureText } from './utils/product_detail_texts';
 import { formatMargin, formatProductPrice } from './utils/product_marks';
 import { showMovementDetail } from './widgets/movement_detail_sheet';
 import { ProductThumb } from './widgets/product_thumb';
@@ -214,7 +209,7 @@ function ProductDetailBody({
   const stockFigure = detail.isComposite
     ? detail.stock >= UNLIMITED_MAKEABLE_UNITS
       ? '∞ armables'
-      : cuantos(Math.trunc(detail.stock) || 0, 'armable', 'armables')
+      : `${cantidadText(detail.stock)} ${cantidadText(detail.stock) === '1' ? 'armable' : 'armables'}`
     : stockFigureText(detail.stock, detail.unit);
 
   return (
@@ -337,10 +332,10 @@ function ProductDetailBody({
                     }}
                   >
                     <WarningAmberOutlined sx={{ fontSize: 14 }} />
-                    {`Bajo mínimo (${wholePart(detail.stockMinimum)})`}
+                    {`Bajo mínimo (${cantidadText(detail.stockMinimum)})`}
                   </Box>
                 ) : (
-                  <Typography variant="bodySmall">{`mín. ${wholePart(detail.stockMinimum)}`}</Typography>
+                  <Typography variant="bodySmall">{`mín. ${cantidadText(detail.stockMinimum)}`}</Typography>
                 )}
               </Box>
             </NimbraCard>

@@ -16,7 +16,7 @@ import { classifyMovement } from '../domain/movement_kind';
 import type { InventoryMovementItem } from '../domain/product_records';
 import { catalogueService } from './providers/catalogue_providers';
 import { Fechas } from './utils/fechas';
-import { movementReasonLabel, movementVisual, plainNumber } from './utils/movement_labels';
+import { movementReasonLabel, movementVisual, signedQuantityLabel } from './utils/movement_labels';
 import { MovementBadge, showMovementDetail } from './widgets/movement_detail_sheet';
 
 const PAGE = 30;
@@ -44,7 +44,7 @@ function Row({ item, onOpen }: { item: InventoryMovementItem; onOpen: () => void
           color: item.quantity < 0 ? nimbraStatus.red : nimbraStatus.green,
         })}
       >
-        {item.quantity >= 0 ? `+${plainNumber(item.quantity)}` : plainNumber(item.quantity)}
+        {signedQuantityLabel(item.quantity)}
       </Box>
       <ChevronRightOutlined sx={{ color: scheme.outline, fontSize: 18 }} />
     </ButtonBase>

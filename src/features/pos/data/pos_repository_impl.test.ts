@@ -707,7 +707,7 @@ const STOCK_REFUSALS: [string, (s: Shop) => Partial<PosCreateSaleInput>, string]
       lines: [cupLine(addProduct(s.db, s.businessId, 'Queso', { stock: 2.5 }), 3, 1)],
       payments: [cash(3)],
     }),
-    'Solo hay 2,50 de "Queso" (pediste 3)',
+    'Solo hay 2,5 de "Queso" (pediste 3)',
   ],
   [
     '3 of 2.5 in the area Barra',
@@ -717,7 +717,7 @@ const STOCK_REFUSALS: [string, (s: Shop) => Partial<PosCreateSaleInput>, string]
       setAreaStock(s.db, p, barra, 2.5);
       return { areaId: barra, lines: [cupLine(p, 3, 1)], payments: [cash(3)] };
     },
-    'Solo hay 2,50 de "Queso" en Barra (pediste 3)',
+    'Solo hay 2,5 de "Queso" en Barra (pediste 3)',
   ],
   [
     'an area without a row',
@@ -726,7 +726,7 @@ const STOCK_REFUSALS: [string, (s: Shop) => Partial<PosCreateSaleInput>, string]
       lines: [cupLine(s.cafe, 1.5, 1)],
       payments: [cash(2)],
     }),
-    'Solo hay 0 de "Café" en Barra (pediste 1,50)',
+    'Solo hay 0 de "Café" en Barra (pediste 1,5)',
   ],
   [
     'an area id without an area',

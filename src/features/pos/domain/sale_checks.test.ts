@@ -49,9 +49,9 @@ it.each([
 
 it.each([
   [3, '3'],
-  [2.5, '2,50'],
+  [2.5, '2,5'],
   [0, '0'],
-  [1 / 3, '0,33'],
+  [1 / 3, '0,333'],
 ])('a quantity %d in a sentence reads %s', (value, text) => {
   expect(cantidadCorta(value)).toBe(text);
 });

@@ -1,7 +1,7 @@
 import { isCurrency } from '../../../core/constants/currencies';
 import { type Failure, NotFoundFailure, UnauthorizedFailure } from '../../../core/errors/failure';
 import { cifraAdmisible } from '../../../core/utils/cifra_maxima';
-import { numeroText } from '../../../core/utils/cifras';
+import { cantidadText, numeroText } from '../../../core/utils/cifras';
 import { entreCeroY } from '../../../core/utils/entre_cero';
 import { redondearCentavos } from '../../../core/utils/rounding';
 import { MONEY_ZERO_BELOW, PRICE_TOLERANCE } from '../../../core/utils/tolerances';
@@ -48,10 +48,8 @@ export function _money(amount: number): string {
   return numeroText(cents, Number.isInteger(cents) ? 0 : 2);
 }
 
-/** A quantity for a sentence: without decimals when whole, else with two (3, 2.50). */
-export function cantidadCorta(value: number): string {
-  return numeroText(value, Number.isInteger(value) ? 0 : 2);
-}
+/** A quantity for a sentence: without decimals when whole, else with its own (3, 2,5). */
+export const cantidadCorta = (value: number): string => cantidadText(value);
 
 /** The line carries a discount: below its list price by more than 0.0001 over the line. */
 export function lineaConDescuento(line: PosSaleLineInput): boolean {

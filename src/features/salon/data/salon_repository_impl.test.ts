@@ -244,7 +244,7 @@ describe('what is left to order, counted over every open account', () => {
     );
     expect((await order(shop, 1.00005)).ok).toBe(true);
     expect(await order(shop, 0.5)).toEqual(
-      refused('De Papas solo quedan 0: ya están pedidos 3,00 en esta cuenta y 2 en otras mesas.'),
+      refused('De Papas solo quedan 0: ya están pedidos 3 en esta cuenta y 2 en otras mesas.'),
     );
   });
 

@@ -56,7 +56,7 @@ describe('what is left to order', () => {
       'only this account ordered',
       pizza({ orderedElsewhere: 0, available: 2.5 }),
       1,
-      'De Pizza solo quedan 0,50: ya están pedidos 2 en esta cuenta.',
+      'De Pizza solo quedan 0,5: ya están pedidos 2 en esta cuenta.',
     ],
     [
       'only other accounts, in an area',

@@ -21,7 +21,7 @@ import {
 import { type QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Result } from '../../../core/errors/result';
-import { numeroText } from '../../../core/utils/cifras';
+import { cantidadText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { isServerBack, subscribeDeviceEvents } from '../../../ui/bridge/device_events_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -75,7 +75,7 @@ const LONG_PRESS_MS = 500;
 const money = (fmt: CurrencyFormatter, amount: number, currency: string) =>
   currency === 'USD' ? fmt.formatUsd(amount) : fmt.formatCup(amount);
 
-const cantidadDeFila = (q: number) => numeroText(q, Number.isInteger(q) ? 0 : 2);
+const cantidadDeFila = (q: number) => cantidadText(q);
 
 function invalidarCuenta(client: QueryClient, orderId: number): void {
   void client.invalidateQueries({ queryKey: SalonQueryKeys.cuenta(orderId) });

@@ -45,7 +45,7 @@ describe('the kitchen card', () => {
 
   it.each([
     [2, 'Pizza', '2 × Pizza'],
-    [1.5, 'Arroz', '1,50 × Arroz'],
+    [1.5, 'Arroz', '1,5 × Arroz'],
   ])('writes %s of %s as %s', (q, p, text) => {
     expect(textoDeLinea(q, p)).toBe(text);
   });

@@ -1,6 +1,5 @@
+import { numeroText } from '../../../core/utils/cifras';
 import { diaMes, diaMesHora, horaYMinuto } from '../../../core/utils/dia_mes_hora';
-import { formatoDeCantidadText } from '../../../core/utils/money_text';
-import { redondear } from '../../../core/utils/rounding';
 import { partes } from '../../../core/utils/zona_horaria';
 
 /**
@@ -8,7 +7,7 @@ import { partes } from '../../../core/utils/zona_horaria';
  * database and how many photos.
  */
 export function lineaDeDatosLocales(bytes: number, modificada: Date, fotos = 0): string {
-  const linea = `${formatoDeCantidadText(redondear(bytes / 1024))} KB · ${diaMesHora(modificada)}`;
+  const linea = `${numeroText(bytes / 1024)} KB · ${diaMesHora(modificada)}`;
   if (fotos <= 0) return linea;
   return `${linea} · base de datos y ${fotos} ${fotos === 1 ? 'foto' : 'fotos'}`;
 }

@@ -1,7 +1,8 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { STOCK_AT_INSTANT, stockAtInstantArgs } from '../../../core/database/movement_periods';
 import type { Shift } from '../../../core/database/tables/shifts';
 import { entreCeroY } from '../../../core/utils/entre_cero';
-import { redondear } from '../../../core/utils/rounding';
+import { redondear, redondearStock } from '../../../core/utils/rounding';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { LossKinds } from '../../inventory/domain/loss_kinds';
 import { devueltoContraLaDeuda } from '../../pos/data/devuelto_contra_la_deuda';
@@ -172,7 +173,8 @@ const WINDOW_MOVEMENTS = `SELECT m.product_id AS productId,
 
 const LOSS_KINDS = JSON.stringify(LossKinds.codes.filter((kind) => LossKinds.isLoss(kind)));
 
-const BUSINESS_PRODUCTS = `SELECT id, name, stock, unit FROM products WHERE business_id = ?`;
+const BUSINESS_PRODUCTS = `SELECT id, name, stock, unit, is_composite AS isComposite
+  FROM products WHERE business_id = ?`;
 
 const EXPENSES = `SELECT coalesce(sum(CASE WHEN currency = 'USD' THEN 0 ELSE amount END), 0) AS cup,
     coalesce(sum(CASE WHEN currency = 'USD' THEN amount ELSE 0 END), 0) AS usd
@@ -217,6 +219,7 @@ export const SHIFT_FIGURES_SQL = {
   SAME_SHIFT_RETURNS,
   OTHER_SHIFT_RETURNS,
   WINDOW_MOVEMENTS,
+  STOCK_AT_INSTANT,
   EXPENSES,
   EXTRACTIONS,
   EXCHANGES,
@@ -440,8 +443,10 @@ export class ShiftFigures {
   }
 
   /**
-   * Each product's stock from the opening to now: entries and exits of the window, sales net of
-   * their returns. Products without any and without stock are left out.
+   * Each product's stock from the opening to now: its stock at the instant the shift opened, from
+   * the ledger (so every reading of a shift gives the same start, whatever came in since), the
+   * entries and exits of the window, sales net of their returns. Products without any and
+   * without stock are left out.
    */
   productMovements(): ProductMovementLine[] {
     const sold = new Map<number, number>();
@@ -451,6 +456,13 @@ export class ShiftFigures {
     }
     const moved = new Map<number, MovementRow>();
     for (const row of this.movements) moved.set(row.productId, row);
+    const opening = new Map<number, number>();
+    for (const row of this.db.rawSelect<{ productId: number; stock: number }>(
+      STOCK_AT_INSTANT,
+      stockAtInstantArgs(this.shift.businessId, this.shift.openedAt),
+    )) {
+      opening.set(row.productId, row.stock);
+    }
 
     const lines: ProductMovementLine[] = [];
     for (const product of this.db.rawSelect<{
@@ -458,6 +470,7 @@ export class ShiftFigures {
       name: string;
       stock: number;
       unit: string | null;
+      isComposite: number;
     }>(BUSINESS_PRODUCTS, [this.shift.businessId])) {
       const movement = moved.get(product.id);
       const soldQty = sold.get(product.id);
@@ -467,13 +480,15 @@ export class ShiftFigures {
         continue;
       }
       lines.push(
-        ProductMovementLine.of(
-          product.name,
-          entradas ?? 0,
-          (soldQty ?? 0) + (salidas ?? 0),
-          product.stock,
-          product.unit,
-        ),
+        ProductMovementLine.create({
+          productName: product.name,
+          // A product made of others when sold keeps no stock of its own.
+          inicio: product.isComposite ? null : redondearStock(opening.get(product.id) ?? 0),
+          entradas: entradas ?? 0,
+          salidas: (soldQty ?? 0) + (salidas ?? 0),
+          stockFinal: product.stock,
+          unit: product.unit,
+        }),
       );
     }
     const name = new Map(lines.map((line) => [line, line.productName.toLowerCase()]));

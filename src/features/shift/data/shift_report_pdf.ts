@@ -8,8 +8,9 @@ import {
   type Rgb,
   reportPdfBytes,
 } from '../../../core/pdf/report_flow';
+import { cantidadText } from '../../../core/utils/cifras';
 import { fechaYHora } from '../../../core/utils/dia_mes_hora';
-import { formatoDeCantidadText, formatoDeMoneyText } from '../../../core/utils/money_text';
+import { formatoDeMoneyText } from '../../../core/utils/money_text';
 import { withUnit } from '../../inventory/domain/unit_words';
 import { type PreciosDelTurno, perdidaDe } from '../domain/entities/precios_del_turno';
 import { ShiftSummary } from '../domain/entities/shift_summary';
@@ -23,7 +24,7 @@ import { unidadesVendidas } from '../domain/suma_por_unidad';
 
 const CARD_ABOVE = 0.0001;
 
-const quantity = formatoDeCantidadText;
+const quantity = cantidadText;
 const money = formatoDeMoneyText;
 const moneyText = (amount: number, currency = 'CUP') => `${money(amount)} ${currency}`;
 const unitsText = (units: number | string) => (typeof units === 'number' ? quantity(units) : units);

@@ -11,7 +11,9 @@ const summary = reportSummary;
 
 /** Each row as "cell|cell", a number as its value, an empty row as "". */
 const lines = (rows: readonly _Row[]) =>
-  rows.map((row) => row.map((c) => (c.text !== undefined ? c.text : String(c.number))).join('|'));
+  rows.map((row) =>
+    row.map((c) => c.text ?? (c.number === undefined ? '' : String(c.number))).join('|'),
+  );
 
 const sold = (name: string, more: Partial<SoldProductLine> = {}) =>
   SoldProductLine.create({
@@ -86,6 +88,8 @@ describe('the rows of the shift sheet', () => {
       discountsCup: 5,
       productMovements: [
         { productName: 'Pan', inicio: 10, entradas: 2, salidas: 4, stockFinal: 8 },
+        // Made of others when sold: no stock of its own, so no opening stock either.
+        { productName: 'Pizza', inicio: null, entradas: 0, salidas: 1, stockFinal: 0 },
       ],
       paymentBreakdown: [{ method: 'qr', currency: 'USD', amount: 3 }],
       lossesUsd: 1,
@@ -113,10 +117,10 @@ describe('the rows of the shift sheet', () => {
       'Movimiento de mercancía',
       'Producto|Inicio|Entradas|Salidas|Final',
       'Pan|10|2|4|8',
+      'Pizza||0|1|0',
       '',
       'Rentabilidad',
       'Concepto|CUP|USD',
-      'Ventas|0|0',
     ]);
     expect(got).toContain('Merma|0|-1');
     expect(got).toContain('Devuelto de otros días|-20|0');

@@ -143,7 +143,8 @@ export function shiftReportRows(businessName: string, maySeeCosts: boolean, s: S
     for (const m of s.productMovements) {
       rows.push([
         text(m.productName),
-        plain(m.inicio),
+        // A product that keeps no stock has no opening stock: an empty cell, not a zero.
+        m.inicio === null ? _Cell.empty() : plain(m.inicio),
         plain(m.entradas),
         plain(m.salidas),
         plain(m.stockFinal),

@@ -160,13 +160,15 @@ describe('the figures of a shift among the shifts around it', () => {
     ]);
   });
 
-  it('moves each product from its start to its stock now, most moved first', () => {
+  it('moves each product from its stock at the opening to its stock now, most moved first', () => {
+    // The start is the ledger before 13:00: the stock brought in at seven and the coffee bought
+    // at 12:59; the pizza keeps no stock, so it has none.
     expect(
       s.productMovements.map((l) => [l.productName, l.inicio, l.entradas, l.salidas, l.stockFinal]),
     ).toEqual([
-      ['Café', 42, 15, 7, 50],
-      ['Ron', 5.5, 0, 2.5, 3],
-      ['Pizza', 1, 0, 1, 0],
+      ['Café', 130, 15, 7, 50],
+      ['Ron', 6.5, 0, 2.5, 3],
+      ['Pizza', null, 0, 1, 0],
       ['ajo', 2, 0, 0, 2],
       ['Pan', 4, 0, 0, 4],
     ]);
@@ -319,6 +321,7 @@ describe('goods moved by a transfer', () => {
     const salon = addArea(db, tienda, 'Salón', { isDefault: true });
     const frijol = addProduct(db, businessId, 'Frijol', { stock: 261.5, unit: 'lb' });
     setAreaStock(db, frijol, venta, 261.5);
+    addMovement(db, businessId, frijol, 214, at(12), { reason: 'purchase' });
     addMovement(db, businessId, frijol, 50, at(14));
     addSaleRow(db, here, {
       totalCup: 250,

@@ -1,4 +1,4 @@
-import { formatoDeCantidadText } from '../../../core/utils/money_text';
+import { cantidadText } from '../../../core/utils/cifras';
 import { Units } from '../../inventory/domain/units';
 
 export interface CantidadConUnidad {
@@ -9,7 +9,7 @@ export interface CantidadConUnidad {
 /** One quantity in its product's unit: "2,75 kg", or the bare number for a unit count. */
 export function cantidadEnSuUnidad(quantity: number, unit: string | null | undefined): string {
   const u = Units.byCode(unit);
-  const text = formatoDeCantidadText(quantity);
+  const text = cantidadText(quantity);
   return u.dimension === 'count' ? text : `${text} ${u.label}`;
 }
 
@@ -27,11 +27,11 @@ export function sumaPorUnidad(items: readonly CantidadConUnidad[]): string {
   const counted = sums.get('u') ?? 0;
   const parts: string[] = [];
   if (sums.has('u') || sums.size === 0) {
-    parts.push(`${formatoDeCantidadText(counted)} ${counted === 1 ? 'unidad' : 'unidades'}`);
+    parts.push(`${cantidadText(counted)} ${counted === 1 ? 'unidad' : 'unidades'}`);
   }
   for (const u of Units.all) {
     const sum = sums.get(u.code);
-    if (u.code !== 'u' && sum !== undefined) parts.push(`${formatoDeCantidadText(sum)} ${u.label}`);
+    if (u.code !== 'u' && sum !== undefined) parts.push(`${cantidadText(sum)} ${u.label}`);
   }
   return parts.length <= 1
     ? (parts[0] ?? '')

@@ -108,7 +108,7 @@ describe('names', () => {
   });
 
   it.each([
-    [item({ qtyConfirmed: 1.5, unit: 'kg' }), '1,50 kg × Arroz'],
+    [item({ qtyConfirmed: 1.5, unit: 'kg' }), '1,5 kg × Arroz'],
     [item(), '2 × Arroz'],
     [item({ qtyConfirmed: 6, unit: 'cartón' }), '6 cartones × Arroz'],
   ])('labels a line as %#', (line, label) => {

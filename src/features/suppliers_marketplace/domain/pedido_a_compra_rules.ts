@@ -1,4 +1,4 @@
-import { numeroText } from '../../../core/utils/cifras';
+import { cantidadText } from '../../../core/utils/cifras';
 import { withUnit } from '../../inventory/domain/unit_words';
 import type { OrderItemDir, OrderListDir } from './marketplace_records';
 
@@ -54,8 +54,8 @@ export function emparejamientoInicial(
   return new Map(order.items.map((line, position) => [position, emparejar(line.name, productos)]));
 }
 
-/** A quantity with no decimals when whole, else two. */
-const _n = (value: number) => numeroText(value, Number.isInteger(value) ? 0 : 2);
+/** A quantity with no decimals when whole, else its own. */
+const _n = (value: number) => cantidadText(value);
 
 /** The label of a taken line: "2 kg × Arroz". */
 export function etiquetaDeLinea(line: OrderItemDir): string {

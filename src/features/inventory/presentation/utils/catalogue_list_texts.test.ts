@@ -61,10 +61,11 @@ describe('the products list', () => {
   });
 
   it.each([
-    [2.75, '2'],
-    [-0.5, '0'],
-    [-2.5, '-2'],
-    [999_999.9, '999999'],
+    [2.75, '2,75'],
+    [10.5, '10,5'],
+    [-0.5, '-0,5'],
+    [-2.5, '-2,5'],
+    [999_999.9, '999.999,9'],
     [1_000_000, '∞'],
   ])('stock %d shows the pill %s', (stock, text) => {
     expect(stockPillText(stock)).toBe(text);
@@ -100,7 +101,7 @@ describe('the products list', () => {
 describe('trash and products without cost', () => {
   it.each([
     [3, 'Bebidas · quedaban 3'],
-    [2.5, 'Bebidas · quedaban 2,50'],
+    [2.5, 'Bebidas · quedaban 2,5'],
     [0, 'Bebidas'],
     [-1, 'Bebidas'],
   ])('a trashed product with stock %d reads %s', (stock, text) => {

@@ -1,4 +1,4 @@
-import { campoText, cuantos, numeroText } from '../../../../core/utils/cifras';
+import { campoText, cantidadText, cuantos } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { UNLIMITED_MAKEABLE_UNITS } from '../../domain/makeable_units';
 import type { ProductCategory, ProductListItem } from '../../domain/product_records';
@@ -47,10 +47,9 @@ export function descripcionDelFiltro(
   return parts.join(' · ');
 }
 
-/** The stock cut toward zero, or "∞" for what has no limit. */
+/** The stock with its decimals, or "∞" for what has no limit. */
 export function stockPillText(stock: number): string {
-  const whole = Math.trunc(stock);
-  return whole >= UNLIMITED_MAKEABLE_UNITS ? '∞' : String(whole === 0 ? 0 : whole);
+  return stock >= UNLIMITED_MAKEABLE_UNITS ? '∞' : cantidadText(stock);
 }
 
 export interface ExpiryWarning {
@@ -88,8 +87,7 @@ export function margenEnTabla(margin: number | null): string {
 /** "Bebidas · quedaban 2,50": the stock left, only when there was some. */
 export function subtituloDePapelera(categoryName: string, stock: number): string {
   if (!(stock > 0)) return categoryName;
-  const text = numeroText(stock, Number.isInteger(stock) ? 0 : 2);
-  return `${categoryName} · quedaban ${text}`;
+  return `${categoryName} · quedaban ${cantidadText(stock)}`;
 }
 
 export function faltaElCostoTitulo(count: number): string {

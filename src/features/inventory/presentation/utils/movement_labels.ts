@@ -1,4 +1,4 @@
-import { cantidadText } from '../../../../core/utils/cifras';
+import { cantidadConSigno, cantidadText } from '../../../../core/utils/cifras';
 import { inicioDelDia } from '../../../../core/utils/zona_horaria';
 import type { NimbraColorScheme } from '../../../../ui/theme/color_schemes';
 import type { MovementKind } from '../../domain/movement_kind';
@@ -86,9 +86,7 @@ export function movementVisual(kind: MovementKind, scheme: NimbraColorScheme): M
 export const plainNumber = (x: number): string => cantidadText(x);
 
 /** "+3", "−2,5", "+0": a true minus sign, as every other quantity writes it. */
-export function signedQuantityLabel(x: number): string {
-  return `${x >= 0 ? '+' : '\u2212'}${plainNumber(Math.abs(x))}`;
-}
+export const signedQuantityLabel = (x: number): string => cantidadConSigno(x);
 
 const midnight = (d: Date) => inicioDelDia(d).getTime();
 

@@ -13,7 +13,7 @@ const sales = (more: Partial<ProductSales>): ProductSales => ({ ...EMPTY_PRODUCT
 
 describe('the texts of a product sales', () => {
   it('writes quantities, sales and returns', () => {
-    expect([cantidad(3), cantidad(2.5), cantidad(-1)]).toEqual(['3', '2,50', '-1']);
+    expect([cantidad(3), cantidad(2.5), cantidad(-1)]).toEqual(['3', '2,5', '-1']);
     expect([ventasTexto(1), ventasTexto(0), ventasTexto(4)]).toEqual([
       'en 1 venta',
       'en 0 ventas',

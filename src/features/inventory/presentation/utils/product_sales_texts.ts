@@ -1,8 +1,8 @@
-import { numeroText } from '../../../../core/utils/cifras';
+import { cantidadText } from '../../../../core/utils/cifras';
 import type { ProductSales } from '../../domain/product_sales';
 
-/** A quantity: whole without decimals, else with two (3, 2,50), grouped. */
-export const cantidad = (x: number): string => numeroText(x, x === Math.round(x) ? 0 : 2);
+/** A quantity: whole without decimals, else with its own (3, 2,5), grouped. */
+export const cantidad = (x: number): string => cantidadText(x);
 
 export const ventasTexto = (n: number): string => (n === 1 ? 'en 1 venta' : `en ${n} ventas`);
 

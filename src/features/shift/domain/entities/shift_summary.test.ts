@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordJsonError, ShiftWorker } from './shift';
-import {
-  ProductMovementLine,
-  ShiftSummary,
-  SoldProductLine,
-  TransferPaymentLine,
-} from './shift_summary';
+import { ShiftSummary, SoldProductLine, TransferPaymentLine } from './shift_summary';
 
 const REQUIRED = {
   shiftId: 5,
@@ -76,10 +71,6 @@ describe('reading and writing a shift summary', () => {
       cost: 0,
       unit: null,
     });
-  });
-
-  it('a movement line works its start back from the stock now', () => {
-    expect(ProductMovementLine.of('Pan', 10, 4, 20).inicio).toBe(14);
   });
 
   it('the bills read from their text keys and are written back under them', () => {

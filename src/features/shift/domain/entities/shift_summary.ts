@@ -34,7 +34,11 @@ export const SoldProductLine: RecordCodec<SoldProductLine> = recordCodec<SoldPro
 /** How one product's stock moved during the shift: start, entries, exits, stock now. */
 export interface ProductMovementLine {
   readonly productName: string;
-  readonly inicio: number;
+  /**
+   * The stock at the instant the shift opened, from the ledger; null for a product that keeps no
+   * stock (one made of others when sold).
+   */
+  readonly inicio: number | null;
   readonly entradas: number;
   readonly salidas: number;
   readonly stockFinal: number;
@@ -42,34 +46,15 @@ export interface ProductMovementLine {
   readonly unit?: string | null;
 }
 
-export const ProductMovementLine = {
-  ...recordCodec<ProductMovementLine>('ProductMovementLine', {
+export const ProductMovementLine: RecordCodec<ProductMovementLine> =
+  recordCodec<ProductMovementLine>('ProductMovementLine', {
     productName: required('text'),
-    inicio: required('real'),
+    inicio: optional('real'),
     entradas: required('real'),
     salidas: required('real'),
     stockFinal: required('real'),
     unit: optional('text'),
-  }),
-
-  /** The line of a product whose stock ends at `stockFinal`; the start is worked back from it. */
-  of(
-    productName: string,
-    entradas: number,
-    salidas: number,
-    stockFinal: number,
-    unit: string | null = null,
-  ) {
-    return ProductMovementLine.create({
-      productName,
-      entradas,
-      salidas,
-      stockFinal,
-      inicio: stockFinal + salidas - entradas,
-      unit,
-    });
-  },
-};
+  });
 
 /** One transfer or QR payment of the shift. */
 export interface TransferPaymentLine {

@@ -1,4 +1,4 @@
-import { cuantos, numeroText } from '../../../../core/utils/cifras';
+import { cantidadText, cuantos } from '../../../../core/utils/cifras';
 import type { ProductListItem } from '../../../inventory/domain/product_records';
 import { Units } from '../../../inventory/domain/units';
 import type { OpeningCountLine } from '../../domain/entities/shift';
@@ -60,8 +60,8 @@ export function saveCount(
   return { adjustments, note: trimmed === '' ? null : trimmed };
 }
 
-/** A panel figure: two decimals with a fraction, none when whole. */
-export const panelQty = (n: number): string => numeroText(n, Number.isInteger(n) ? 0 : 2);
+/** A panel figure: its decimals (up to three), none when whole. */
+export const panelQty = (n: number): string => cantidadText(n);
 
 /** Kilos and pieces are summed apart: "3 productos · 1.357 unidades y 2,25 kg en stock". */
 export function stockPanelLine(products: readonly Countable[]): string {

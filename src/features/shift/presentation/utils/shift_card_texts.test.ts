@@ -46,7 +46,7 @@ describe('the texts of the shift cards', () => {
       rebajaEnCaja: true,
     } as never;
     expect(porDebajoLinea(below, f)).toBe(
-      `1,50 Pan a ${f.formatCup(80)} (su precio ${f.formatCup(100)}) · rebaja en la caja`,
+      `1,5 Pan a ${f.formatCup(80)} (su precio ${f.formatCup(100)}) · rebaja en la caja`,
     );
     expect(porDebajoPerdida(below, f)).toBe(`−${f.formatCup(30)}`);
     expect(

@@ -1,4 +1,4 @@
-import { numeroText } from '../../../../core/utils/cifras';
+import { cantidadText } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { Extraction } from '../../../extractions/domain/extraction_records';
 import type { CambioDePrecio, VentaPorDebajo } from '../../domain/entities/precios_del_turno';
@@ -37,7 +37,7 @@ export function cambioLinea(c: CambioDePrecio, f: CurrencyFormatter): string {
 
 /** "1.50 Pan a 80 CUP (su precio 100 CUP) · rebaja en la caja". */
 export function porDebajoLinea(v: VentaPorDebajo, f: CurrencyFormatter): string {
-  const qty = numeroText(v.cantidad, Number.isInteger(v.cantidad) ? 0 : 2);
+  const qty = cantidadText(v.cantidad);
   const caja = v.rebajaEnCaja ? ' · rebaja en la caja' : '';
   return `${qty} ${v.producto} a ${money(f, v.precio, v.moneda)} (su precio ${money(f, v.suPrecio, v.moneda)})${caja}`;
 }

@@ -296,7 +296,7 @@ const ProductMovementRow = memo(function ProductMovementRow({
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: MOVEMENT_COLUMNS, columnGap: 1, py: 0.5 }}>
       <Typography variant="bodyMedium">{m.productName}</Typography>
-      <MovementCell text={movementQuantity(m.inicio, unit)} />
+      <MovementCell text={m.inicio === null ? null : movementQuantity(m.inicio, unit)} />
       <MovementCell text={cells.entradas} color={nimbraStatus.green} />
       <MovementCell text={cells.salidas} />
       <MovementCell text={movementQuantity(m.stockFinal, unit)} />

@@ -8,6 +8,7 @@ import {
   ownerDevice,
   registerWithClosedShift,
 } from '../../../../../test/support/shift_package_fixtures';
+import { addMovement } from '../../../../../test/support/shift_summary_fixtures';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { auditLog } from '../../../../core/database/tables/system';
 import { CambiosDePrecio } from '../../../shift/data/cambios_de_precio';
@@ -29,6 +30,13 @@ async function registerThenOwner() {
   const business = addBusiness(register, 'Café Luna');
   await addPerson(register, { businessId: business, username: 'ana', role: 'admin' });
   const shop = stockTheShop(register);
+  // The register's ledger holds the stock it starts with, as the owner's gets it from the package.
+  for (const [productId, quantity] of [
+    [shop.cafe, 40],
+    [shop.ron, 10],
+  ] as const) {
+    addMovement(register, shop.businessId, productId, quantity, new Date(Date.now() - 120_000));
+  }
   const whole = await new BusinessPackageExporter(
     register,
     installOf('a-caja'),

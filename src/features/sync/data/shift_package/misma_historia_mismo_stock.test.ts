@@ -7,8 +7,8 @@ import {
   setAreaStock,
   stockOf,
 } from '../../../../../test/support/stock_fixtures';
+import { cantidadText } from '../../../../core/utils/cifras';
 import { isoLocal } from '../../../../core/utils/local_time_text';
-import { formatoDeCantidadText } from '../../../../core/utils/money_text';
 import { InventoryRepositoryImpl } from '../../../inventory/data/inventory_repository_impl';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { FotoDelStock } from '../../domain/exchange/foto_del_stock';
@@ -134,7 +134,7 @@ describe('the same movements in another order', () => {
     for (const s of [forward, backward]) {
       expect(stockOf(s.db, s.queso)).toBe(24.525);
       expect(areaStocks(s.db, s.queso)).toEqual({ [s.barra]: 24.525 });
-      expect(formatoDeCantidadText(stockOf(s.db, s.queso) ?? 0)).toBe('24,53');
+      expect(cantidadText(stockOf(s.db, s.queso) ?? 0)).toBe('24,525');
     }
   });
 });

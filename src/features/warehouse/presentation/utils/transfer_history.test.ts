@@ -15,9 +15,9 @@ describe('an entry of the transfers history', () => {
   });
 
   it.each([
-    [2.5, 'kg', '2,50 kg'],
+    [2.5, 'kg', '2,5 kg'],
     [3, null, '3'],
-    [0.125, 'l', '0,13 l'],
+    [0.125, 'l', '0,125 l'],
     [74, 'lata', '74 latas'],
     [1, 'cartón', '1 cartón'],
   ])('line %d %j reads %j', (quantity, unit, text) => {

@@ -1,4 +1,4 @@
-import { numeroText } from '../../../../core/utils/cifras';
+import { cantidadText } from '../../../../core/utils/cifras';
 import { partes } from '../../../../core/utils/zona_horaria';
 import type { NimbraBadgeKind } from '../../../../ui/widgets/nimbra_badge';
 import { withUnit } from '../../../inventory/domain/unit_words';
@@ -15,10 +15,9 @@ export function subtituloDelTraslado(createdAt: Date, note: string | null): stri
   return note ? `${day} · ${time} · ${note}` : `${day} · ${time}`;
 }
 
-/** "2.50 kg", "3": two decimals only with a fractional part. */
+/** "2,5 kg", "3": the decimals only with a fractional part. */
 export function cantidadDeLinea(quantity: number, unit: string | null): string {
-  const number = numeroText(quantity, Number.isInteger(quantity) ? 0 : 2);
-  return withUnit(number, unit, quantity);
+  return withUnit(cantidadText(quantity), unit, quantity);
 }
 
 export function nombreDeLinea(productId: number, names: ReadonlyMap<number, string>): string {
