@@ -5,6 +5,12 @@ import { lockoutFailures } from '../../../core/database/tables/sync';
 import type { FallosDeUnaClave, FallosGuardados } from '../domain/bloqueo_por_fallos';
 
 /**
+ * The door under which the screens and the local network count together: a person has one
+ * count of wrong passwords and PINs, wherever she is tried.
+ */
+export const PUERTA_DE_LAS_ENTRADAS = 'pantallas';
+
+/**
  * The wrong answers of one door (the screens, the local network) in the device's database, each
  * key under the door's name, so a restart of the app neither clears nor lengthens a wait.
  */
