@@ -29,6 +29,7 @@ export const DEVICE_LOCAL_META = Object.freeze({
     network_server_address: 'aparato',
     network_server_business: 'aparato',
     network_server_token: 'secreto',
+    network_server_del_emparejamiento_: 'aparato',
     network_lan_sesion_secreto: 'secreto',
     printer_: 'ajuste',
     theme_mode: 'ajuste',
@@ -108,3 +109,9 @@ export const llaveDelPrincipalKey = (businessId: number) =>
  * knows it had a key, and never makes another one by itself.
  */
 export const LLAVE_PUBLICA_PROPIA_KEY = 'update_signing_key_public';
+
+/**
+ * What a server's session set on this device (its printer): it belongs to that pairing, kept
+ * under this prefix before the setting's own key, and goes when the device leaves the server.
+ */
+export const DEL_EMPAREJAMIENTO_PREFIX = 'network_server_del_emparejamiento_';
