@@ -1,6 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { realText } from '../utils/real_text';
 import { redondearCentavos, redondearStock } from '../utils/rounding';
+import { enUnaLinea } from '../utils/texto_visible';
 
 /** The four cell styles, by their index in the styles part. */
 export const _Style = { normal: 0, header: 1, title: 2, money: 3 } as const;
@@ -17,7 +18,8 @@ export interface _Cell {
 export type _Row = readonly _Cell[];
 
 export const _Cell = {
-  text: (text: string, style: _Style = _Style.normal): _Cell => ({ text, style }),
+  // Every text of these sheets is a name or a label: one line, whatever a file brought.
+  text: (text: string, style: _Style = _Style.normal): _Cell => ({ text: enUnaLinea(text), style }),
   number: (number: number, style: _Style = _Style.normal): _Cell => ({ number, style }),
   empty: (): _Cell => ({ style: _Style.normal }),
 };
