@@ -90,41 +90,38 @@ const FIXED_NAME = /^[A-Z][A-Z0-9_]*$/;
 /** The statements of a source text that write who may do what, each as its beginning. */
 function writersIn(text: string): string[] {
   // By where it begins: a statement two patterns see is one writer.
-  const at = new Map<number, string>();
-  const found = {
-    push: (index: number) => at.set(index, text.slice(index, index + 100).replace(/\s+/g, ' ')),
-  };
+  const found = new Set<number>();
   for (const table of TABLES) {
     const typedInsert = new RegExp(
       String.raw`(?<!Companion\.)\b(?:insert|insertOrReplace|insertOrIgnore|insertOnConflictUpdate)\(\s*${table.code}\b`,
       'g',
     );
-    for (const m of text.matchAll(typedInsert)) found.push(m.index);
+    for (const m of text.matchAll(typedInsert)) found.add(m.index);
     for (const m of text.matchAll(new RegExp(String.raw`\bupdate\(\s*${table.code}\s*,`, 'g'))) {
       const args = argumentsAt(text, m.index + m[0].indexOf('('));
       if (mayCarry(args.slice(args.indexOf(',') + 1).trim(), table.guarded)) {
-        found.push(m.index);
+        found.add(m.index);
       }
     }
     for (const m of text.matchAll(
       new RegExp(String.raw`\b(?:delete|deleteAll)\(\s*${table.code}\b`, 'g'),
     ))
-      found.push(m.index);
+      found.add(m.index);
     const name = String.raw`(?:\w+\.)?["\x60]?${table.sql}["\x60]?\b`;
     const rawWrite = new RegExp(
       String.raw`\b(?:(?:INSERT|REPLACE)\s+(?:OR\s+\w+\s+)?INTO|DELETE\s+FROM)\s+${name}`,
       'gi',
     );
-    for (const m of text.matchAll(rawWrite)) found.push(m.index);
+    for (const m of text.matchAll(rawWrite)) found.add(m.index);
     for (const m of text.matchAll(
       new RegExp(String.raw`\bUPDATE\s+${name}\s+SET\b[^'"\x60]*`, 'gi'),
     )) {
       const columns = columnsSet(m[0]);
-      if (columns.length === 0 || columns.some(table.guarded)) found.push(m.index);
+      if (columns.length === 0 || columns.some(table.guarded)) found.add(m.index);
     }
   }
-  for (const m of text.matchAll(new RegExp(META_WRITE + TRUST_KEYS, 'g'))) found.push(m.index);
-  for (const m of text.matchAll(new RegExp(STORE_WRITE + PHRASE_NAMES, 'g'))) found.push(m.index);
+  for (const m of text.matchAll(new RegExp(META_WRITE + TRUST_KEYS, 'g'))) found.add(m.index);
+  for (const m of text.matchAll(new RegExp(STORE_WRITE + PHRASE_NAMES, 'g'))) found.add(m.index);
   // A key or a name held in a constant first, then stored or deleted.
   for (const [held, write] of [
     [TRUST_KEYS, META_WRITE],
@@ -132,14 +129,16 @@ function writersIn(text: string): string[] {
   ] as const) {
     for (const m of text.matchAll(new RegExp(String.raw`\bconst (\w+) = ${held}`, 'g'))) {
       const stored = new RegExp(String.raw`${write}${m[1]}\b`, 'g');
-      for (const w of text.matchAll(stored)) found.push(w.index);
+      for (const w of text.matchAll(stored)) found.add(w.index);
     }
   }
   for (const m of text.matchAll(BUILT_SQL)) {
     const built = (m[1] ?? '').trim();
-    if (!FIXED_NAME.test(built) && !built.includes('sinAutoridad(')) found.push(m.index);
+    if (!FIXED_NAME.test(built) && !built.includes('sinAutoridad(')) found.add(m.index);
   }
-  return [...at.entries()].sort(([a], [b]) => a - b).map(([, statement]) => statement);
+  return [...found]
+    .sort((a, b) => a - b)
+    .map((at) => text.slice(at, at + 100).replace(/\s+/g, ' '));
 }
 
 describe('the one gate for who may do what', () => {
@@ -186,13 +185,18 @@ describe('the one gate for who may do what', () => {
     ["store.delete('cloud_sync_key_' + publicId)", 1],
     ['await this.store.write(NOMBRES_DEL_BUZON.frase + id, frase)', 1],
     ['await this.store.write(KEY_PREFIX + publicId, nueva)', 1],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a source's own template, as text
     ['db.rawStatement(`DELETE FROM main.${quoted(table)}`)', 1],
     [
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: a source's own template, as text
       'db.rawStatement(`INSERT INTO main.${quoted(table)} SELECT * FROM salva.${quoted(table)}`)',
       1,
     ],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a source's own template, as text
     ['db.rawWrite(`UPDATE ${table} SET name = ? WHERE id = ?`, v, [table])', 1],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a source's own template, as text
     ['db.rawWrite(`INSERT INTO ${TABLE} (a) VALUES (?)`, v, [TABLE])', 0],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a source's own template, as text
     ['db.rawStatement(`DELETE FROM main.${quoted(sinAutoridad(table))}`)', 0],
   ])('finds the writer in %s', (text, count) => {
     expect(writersIn(text)).toHaveLength(count);
