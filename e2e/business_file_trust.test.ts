@@ -152,6 +152,12 @@ describe('a business file no main device signed', () => {
       await hacer.click();
       await dialog.waitFor({ state: 'hidden' });
       await expect.poll(() => roleOf(dataDir)).toBe('main');
+      // The role asked after the file, once stored, is told in the last dialog.
+      await page
+        .getByText(
+          'Este equipo queda como equipo del dueño. Se cambia en Configuración ▸ Conexión con otros equipos.',
+        )
+        .waitFor();
       await page.close();
     },
     120_000,

@@ -166,10 +166,12 @@ describe('the business map', () => {
     const persona = page.getByRole('dialog', { name: 'Nuevo en Barra' });
     await persona.getByLabel('Nombre').fill('Eli Soto');
     expect(await persona.getByLabel('Usuario para entrar').inputValue()).toBe('eli');
-    expect(await persona.getByLabel('Contraseña inicial').inputValue()).toBe('739204');
+    // A password made for her, none built into the program.
+    const inicial = await persona.getByLabel('Contraseña inicial').inputValue();
+    expect(inicial).toMatch(/^[a-hjkmnp-z2-9]{8}$/);
     await persona.getByRole('button', { name: 'Crear' }).click();
     await page
-      .getByText('Eli Soto entra con «eli» y la contraseña 739204. La cambia al entrar.')
+      .getByText(`Eli Soto entra con «eli» y la contraseña ${inicial}. La cambia al entrar.`)
       .waitFor();
     await bar.getByText('Borrador: 2 cambios sin aplicar').waitFor();
     await hoja.getByText('Eli Soto · dependiente').waitFor();
@@ -201,7 +203,7 @@ describe('the business map', () => {
     const logged = onDeviceFile(env.device.dataDir, (db) =>
       JSON.stringify(db.prepare('SELECT * FROM audit_log').all()),
     );
-    expect(logged).not.toContain('739204');
+    expect(logged).not.toContain(inicial);
 
     // A second draft refused at apply keeps its bar.
     await page.getByRole('button', { name: 'Dibujar en borrador' }).click();

@@ -2,8 +2,11 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { addCafe, onDeviceFile } from '../test/support/browser_register';
+import { addCafe, onDeviceFile, openDayShift } from '../test/support/browser_register';
 import { saveProduct } from '../test/support/catalogue_bridge';
+import { lowContrastText } from '../test/support/layout_checks';
+import { atRest } from '../test/support/page_waits';
+import { DESK, PHONE } from '../test/support/route_sweep';
 
 async function aCategory(page: Page, name: string): Promise<number> {
   const made = await bridgeCall<{ value: { id: number } }>(
@@ -170,4 +173,34 @@ describe('the register with hundreds of products', () => {
       await page.close();
     },
   );
+
+  it("writes each product's price in its accent so that it reads at 4.5:1 in both themes, in the grid and the list", async () => {
+    const page = await env.browser.newPage({ viewport: PHONE });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    const demo = await bridgeCall<{ ok: boolean }>(page, 'demoData', 'seedDemoIfNeeded');
+    expect(demo.body.ok).toBe(true);
+    await openDayShift(page);
+    await page.goto(`${env.device.origin}/pos`);
+    const products = page.locator('[role=group][aria-label]');
+    const found: Record<string, string[]> = {};
+    for (const view of ['Como quepan', 'En lista']) {
+      for (const viewport of [PHONE, DESK]) {
+        await page.setViewportSize(viewport);
+        await page.getByRole('button', { name: 'Cómo se ven los productos' }).click();
+        await page.getByRole('menuitem', { name: view }).click();
+        // Every accent of the palette is on show: seven products in a row have seven.
+        await expect.poll(() => products.count()).toBeGreaterThanOrEqual(7);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await atRest(page);
+          const low = await lowContrastText(page, 4.5, '[role=group][aria-label]');
+          if (low.length > 0) found[`${view} ${viewport.width} ${colorScheme}`] = low;
+        }
+        await page.emulateMedia({ colorScheme: 'light' });
+      }
+    }
+    expect(found).toEqual({});
+    await page.close();
+  });
 });

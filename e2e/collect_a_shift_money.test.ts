@@ -24,7 +24,7 @@ function seedClosedShift(dataDir: string, cup: number, usd: number): number {
   });
 }
 
-describe('"Recoger el turno" writes its money in the business’s format', () => {
+describe('"Recoger el turno" writes its money in the business’s format, to the cent', () => {
   const env = useBrowserDevice();
 
   /** The dialog as it opens from each of its three doors. */
@@ -82,7 +82,7 @@ describe('"Recoger el turno" writes its money in the business’s format', () =>
           door,
           viewport,
           money: [],
-          captions: ['el turno dejó 6.925,40 CUP', 'el turno dejó 24 USD'],
+          captions: ['el turno dejó 6.925,40 CUP', 'el turno dejó 24,06 USD'],
         });
         // The split says each figure once, with its code.
         const previa = await dialog.getByTestId('recoger-previa').innerText();
@@ -92,6 +92,16 @@ describe('"Recoger el turno" writes its money in the business’s format', () =>
         expect(await confirm.isVisible()).toBe(true);
         await dialog.getByRole('button', { name: 'Cancelar' }).click();
         await dialog.waitFor({ state: 'detached' });
+      }
+      // The safe's own pages say dollars in words, as the dialog does.
+      for (const [path, dollars] of [
+        ['/safe', 0],
+        ['/safe/shifts', 1],
+      ] as const) {
+        await page.goto(`${env.device.origin}${path}`);
+        await page.getByText('Turno de Ana Pérez', { exact: true }).first().waitFor();
+        await expect.poll(() => page.getByText('24 USD', { exact: true }).count()).toBe(dollars);
+        expect(await page.locator('body').innerText(), path).not.toMatch(/\$/);
       }
     }
     await page.close();

@@ -53,6 +53,18 @@ describe('passing data between devices', () => {
         `conexión ${viewport.width}`,
       ).toEqual([]);
     }
+    // The role cards go side by side by the room they have, not by the window's width.
+    for (const width of [760, 900, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto(`${env.device.origin}/sync`);
+      const selector = page.getByTestId('role-selector');
+      await selector.getByRole('button').first().waitFor();
+      const room = (await selector.boundingBox())?.width ?? 0;
+      const cards = await selector.getByRole('button').all();
+      const tops = new Set<number>();
+      for (const card of cards) tops.add(Math.round((await card.boundingBox())?.y ?? -1));
+      expect(tops.size, `${width} wide, ${room} of room`).toBe(room >= 760 ? 1 : 3);
+    }
     // The main device is chosen on its card, with the administrator's password, which seals the
     // key at once: a wrong one keeps the role, the right one makes it the main device.
     const sealed = () =>

@@ -78,12 +78,19 @@ describe('the pages of a phone opened while the counter is stopped', () => {
       shown: (page) => page.getByText(/^Turno abierto desde las /),
     },
   ];
-  // The same kinds of read that this phone never made.
-  const neverRead: Omit<Lectura, 'shown'>[] = [
-    { name: 'another account', path: () => `/salon/order/${ids.otraCuenta}` },
-    { name: 'the kitchen of another station', path: () => `/salon/kitchen?station=${ids.barra}` },
-    { name: 'another sale', path: () => `/pos/sale/${ids.otraVenta}/confirmation` },
+  // The same kinds of read that this phone never made: the dining room says why nothing
+  // arrives and fills itself once the counter is back; the rest fail with a retry.
+  const neverRead: (Omit<Lectura, 'shown'> & { readonly waits: boolean })[] = [
+    { name: 'another account', path: () => `/salon/order/${ids.otraCuenta}`, waits: true },
+    {
+      name: 'the kitchen of another station',
+      path: () => `/salon/kitchen?station=${ids.barra}`,
+      waits: true,
+    },
+    { name: 'another sale', path: () => `/pos/sale/${ids.otraVenta}/confirmation`, waits: false },
   ];
+  const waitingOn = (page: Page) =>
+    page.getByTestId('esperando-al-servidor').filter({ visible: true });
 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'nimbra-lan-away-'));
@@ -183,14 +190,16 @@ describe('the pages of a phone opened while the counter is stopped', () => {
         }
         for (const lectura of neverRead) {
           const asked = await openAfresh(page, lectura.path());
-          const failure = failureOn(page).first();
-          await failure.waitFor({ timeout: BUSY_MACHINE_MS });
+          const shown = (lectura.waits ? waitingOn(page) : failureOn(page)).first();
+          await shown.waitFor({ timeout: BUSY_MACHINE_MS });
           const took = performance.now() - asked;
           expect({
             page: `${size} ${lectura.name}`,
-            retry: await failure.getByRole('button', { name: 'Reintentar' }).count(),
+            says: lectura.waits
+              ? await shown.getByText('Sin conexión con el servidor', { exact: true }).count()
+              : await shown.getByRole('button', { name: 'Reintentar' }).count(),
             within3s: took < slowest + 3_000,
-          }).toEqual({ page: `${size} ${lectura.name}`, retry: 1, within3s: true });
+          }).toEqual({ page: `${size} ${lectura.name}`, says: 1, within3s: true });
         }
       }
     } finally {
@@ -201,6 +210,21 @@ describe('the pages of a phone opened while the counter is stopped', () => {
       await band(page).waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS });
       await page.goto(`${client.origin}/salon/order/${ids.otraCuenta}`);
       await page.getByTestId('pie-de-cuenta').waitFor({ timeout: BUSY_MACHINE_MS });
+    }
+  });
+
+  it('says the counter is not attending, in its own words, once it turned the phone away', async () => {
+    const [phone] = await callDevice<{ id: number }[]>(server, 'network/equiposEmparejados');
+    okValue(await callDevice<Answer>(server, 'network/expulsar', phone?.id));
+    for (const page of pages) {
+      await page.goto(`${client.origin}/salon/kitchen?station=${ids.barra}`);
+      const waiting = waitingOn(page);
+      await waiting
+        .getByText('El servidor no está atendiendo', { exact: true })
+        .waitFor({ timeout: BUSY_MACHINE_MS });
+      expect(await band(page).innerText()).toContain(
+        (await waiting.innerText()).split('\n').at(-1)?.trim() ?? '',
+      );
     }
   });
 });

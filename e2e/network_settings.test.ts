@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
+import { onDeviceFile } from '../test/support/browser_register';
 import { type LanTestPorts, lanTestPorts } from '../test/support/lan_test_ports';
 
 describe('the network settings screen', () => {
@@ -97,5 +98,27 @@ describe('the network settings screen', () => {
     await dialog.getByRole('button', { name: 'Cancelar', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     await marked('Independiente');
+  });
+
+  it('counts the envelopes still to go each time it asks', async () => {
+    const outbox = (sql: string) => onDeviceFile(env.device.dataDir, (db) => db.prepare(sql).run());
+    outbox(
+      `INSERT INTO cloud_outbox (business_id, package_id, kind, payload)
+       VALUES (1, 'p1', 'turno', 'a'), (1, 'p2', 'turno', 'b')`,
+    );
+    await page.goto(`${env.device.origin}/settings/network`);
+    await heading('Equipos en red').waitFor();
+    for (const [left, words] of [
+      [2, 'Hay 2 envíos esperando a salir'],
+      [1, 'Hay 1 envío esperando a salir'],
+    ] as const) {
+      if (left === 1)
+        outbox('DELETE FROM cloud_outbox WHERE id = (SELECT MIN(id) FROM cloud_outbox)');
+      await card('Modo consumidor').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText(words, { exact: false }).waitFor();
+      await dialog.getByRole('button', { name: 'Cancelar', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
   });
 });

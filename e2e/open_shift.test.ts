@@ -132,6 +132,35 @@ describe('opening a shift', () => {
     await page.getByRole('button', { name: 'Quitar', exact: true }).click();
     await page.getByText('Luis Gómez ya no está en el turno.').waitFor();
     await expect.poll(() => page.getByText('Con: Luis Gómez (Elaborados)').count()).toBe(0);
+
+    // Back through the picker; once everyone is in, "Añadir" says so and opens no sheet.
+    await page.getByRole('button', { name: 'Añadir', exact: true }).click();
+    const picker = page.getByRole('dialog');
+    await picker.getByText('Luis Gómez').click();
+    await picker.getByRole('button', { name: 'Añadir', exact: true }).click();
+    await page.getByText('Luis Gómez ya está en el turno.').waitFor();
+    const shift = await bridgeCall<{ id: number }>(page, 'shift', 'turnoAbiertoAhora');
+    const people = await bridgeCall<{ id: number; name: string }[]>(
+      page,
+      'shift',
+      'personasDelNegocio',
+    );
+    for (const person of people.body.filter((p) => !/Carla|Luis/.test(p.name))) {
+      const added = await bridgeCall<{ ok: boolean }>(
+        page,
+        'shift',
+        'agregarTrabajador',
+        shift.body.id,
+        person.id,
+        '',
+      );
+      expect(added.body.ok).toBe(true);
+    }
+    await page.getByRole('button', { name: 'Añadir', exact: true }).click();
+    await page
+      .getByText('Ya están todos en el turno. Para otro más, créalo en Equipo.', { exact: true })
+      .waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
     await page.close();
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { signIn, signInFirstAdmin } from '../test/support/bridge_session';
+import { CurrencyFormatter } from '../src/core/utils/currency_formatter';
+import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile, openDayShift, signInNewCashier } from '../test/support/browser_register';
 
@@ -79,5 +80,62 @@ describe('the register worker’s home', () => {
     await page.waitForURL(/\/pos\/sale\/\d+\/confirmation$/);
     await page.goBack();
     await home.getByText('Fiado hoy').waitFor();
+  });
+
+  it('tells the dollars that came in, not the sales at dollar prices', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 900, height: 1000 } });
+    await page.goto(env.device.url);
+    // Carla of the tests above, with her shift still open and the café at 500.
+    await signIn(page, 'carla', 'Otra1234');
+    const { shiftId, leche } = onDeviceFile(env.device.dataDir, (db) => ({
+      shiftId: (db.prepare('SELECT MAX(id) AS id FROM shifts').get() as { id: number }).id,
+      leche: Number(
+        db
+          .prepare(
+            "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, 1, 'Leche en polvo', 8.5, 'USD', 20, 5)",
+          )
+          .run().lastInsertRowid,
+      ),
+    }));
+    // 17 USD of milk paid in pesos; a café paid in dollars and by a dollar transfer.
+    for (const sale of [
+      {
+        lines: [{ productId: leche, quantity: 2, unitPrice: 8.5, currency: 'USD' }],
+        payments: [{ method: 'cash', amount: 17 * 320, currency: 'CUP', changeGiven: 0 }],
+      },
+      {
+        lines: [{ productId: 1, quantity: 1, unitPrice: 500, currency: 'CUP' }],
+        payments: [
+          { method: 'cash', amount: 1, currency: 'USD', changeGiven: 0 },
+          { method: 'transfer', amount: 0.57, currency: 'USD', changeGiven: 0 },
+        ],
+      },
+    ]) {
+      const sold = await bridgeCall<{ ok: boolean }>(page, 'pos', 'createSale', {
+        onCredit: false,
+        shiftId,
+        ...sale,
+      });
+      expect(sold.body).toMatchObject({ ok: true });
+    }
+    const dollarsIn = onDeviceFile(
+      env.device.dataDir,
+      (db) =>
+        (
+          db
+            .prepare(
+              "SELECT SUM(p.amount) AS usd FROM payments p JOIN sales s ON s.id = p.sale_id WHERE s.shift_id = ? AND p.currency = 'USD'",
+            )
+            .get(shiftId) as { usd: number }
+        ).usd,
+    );
+    await page.goto(`${env.device.origin}/dashboard`);
+    const home = page.getByTestId('dependiente-dashboard');
+    await home
+      .getByText(`+ ${new CurrencyFormatter().formatUsd(dollarsIn)} cobrados en USD`, {
+        exact: true,
+      })
+      .waitFor();
+    await page.close();
   });
 });

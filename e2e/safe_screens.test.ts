@@ -248,3 +248,39 @@ describe('the owner’s safe on screen', () => {
     await page.close();
   });
 });
+
+describe('the collect card of a shift paid partly by transfer', () => {
+  const env = useBrowserDevice();
+
+  it('takes drawer and card together, the sum its split makes, and says the card part', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 900, height: 1000 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    const [shift] = seedClosedShifts(env.device.dataDir, [700]);
+    onDeviceFile(env.device.dataDir, (db) => {
+      const sale = db
+        .prepare(
+          `INSERT INTO sales (business_id, shift_id, sold_by, total_cup, total_usd, amount_paid,
+             payment_status, exchange_rate_used, status, created_at)
+           VALUES (1, ?, 1, 300, 0, 300, 'paid', 320, 'completed', ?)`,
+        )
+        .run(shift, seconds(new Date(Date.now() - 5_400_000))).lastInsertRowid;
+      db.prepare(
+        "INSERT INTO payments (sale_id, method, amount, currency) VALUES (?, 'transfer', 300, 'CUP')",
+      ).run(sale);
+    });
+    await page.goto(`${env.device.origin}/shift/${shift}`);
+    const card = page
+      .locator('div')
+      .filter({ has: page.getByText('Recoge el dinero del turno', { exact: true }) })
+      .last();
+    await card.getByRole('button', { name: 'Recogerlo' }).waitFor();
+    const [takes, ...split] = (await card.locator('.money-text').allTextContents()).map((t) =>
+      Number(t.replace(/\D/g, '')),
+    );
+    expect(takes).toBe(1000);
+    expect(split.reduce((a, b) => a + b, 0)).toBe(takes);
+    await card.getByText('De eso, 300 CUP está en la tarjeta.', { exact: true }).waitFor();
+    await page.close();
+  });
+});

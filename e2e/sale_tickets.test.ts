@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CurrencyFormatter } from '../src/core/utils/currency_formatter';
 import { bridgeCall, FIRST_ADMIN, signIn } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import {
@@ -241,6 +242,14 @@ describe('the ticket of a sale and the sales history', () => {
     await card.getByText('Devuelto 1', { exact: true }).waitFor();
     await card.getByText('Vendido', { exact: true }).waitFor();
     expect(await page.getByTestId('ticket-total').textContent()).toBe('100 CUP');
+    // The "≈" under the total is that same total in dollars, after the return too.
+    const rate = onDeviceFile(env.device.dataDir, (db) =>
+      db.prepare('SELECT exchange_rate_used AS rate FROM sales WHERE id = ?').get(firstSale),
+    ) as { rate: number };
+    expect(rate.rate).toBeGreaterThan(0);
+    expect(await page.getByTestId('ticket-approx').textContent()).toBe(
+      `≈ ${new CurrencyFormatter().formatUsd(100 / rate.rate)}`,
+    );
     // An administrator on the sale's own open shift may return and cancel, with no hint.
     expect(await button('Devolver').isDisabled()).toBe(false);
     expect(await button('Anular').isDisabled()).toBe(false);

@@ -166,14 +166,14 @@ describe('returning and cancelling a sale, and counting the cash', () => {
     await notes.nth(8).fill('2');
     await page.getByLabel('Monedas y sueltos').fill('12,5');
     const total = (id: string) => page.getByTestId(id).textContent();
-    await expect.poll(() => total('total-cup')).toBe('3.113 CUP');
+    await expect.poll(() => total('total-cup')).toBe('3.112,50 CUP');
     expect(await page.getByText('Todo en CUP').count()).toBe(0);
 
     await button('Billetes USD').click();
     await page.getByRole('textbox').first().fill('2');
     await page.getByText('Todo en CUP').waitFor();
     await page.getByText(/^a 320 el dólar$/).waitFor();
-    await expect.poll(() => total('total-todo')).toBe('67.113 CUP');
+    await expect.poll(() => total('total-todo')).toBe('67.112,50 CUP');
     expect(await total('total-usd')).toBe('200,00 USD');
     await page.screenshot({ path: '.tmp/cash_calculator.png' });
 
@@ -188,7 +188,7 @@ describe('returning and cancelling a sale, and counting the cash', () => {
     await page.getByRole('heading', { name: 'Contar efectivo' }).waitFor();
     // The field gives back the amount as it was typed.
     expect(await page.getByLabel('Monedas y sueltos').inputValue()).toBe('12,5');
-    await expect.poll(() => total('total-todo')).toBe('67.113 CUP');
+    await expect.poll(() => total('total-todo')).toBe('67.112,50 CUP');
     await restart.click();
     expect(await page.getByLabel('Monedas y sueltos').inputValue()).toBe('');
     expect(await restart.isDisabled()).toBe(true);

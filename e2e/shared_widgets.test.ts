@@ -7,8 +7,8 @@ describe('shared screen components', () => {
   const env = useBrowserDevice();
 
   /** The components page, signed in with this start's secret; every request it made. */
-  async function gallery(): Promise<{ page: Page; requests: string[] }> {
-    const page = await env.browser.newPage({ viewport: { width: 800, height: 900 } });
+  async function gallery(hasTouch = false): Promise<{ page: Page; requests: string[] }> {
+    const page = await env.browser.newPage({ viewport: { width: 800, height: 900 }, hasTouch });
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     await page.goto(env.device.url);
@@ -308,5 +308,22 @@ describe('shared screen components', () => {
     await expect.poll(() => snacks.allTextContents()).toEqual(['Sin manejador']);
     await expect.poll(() => snacks.count(), { timeout: 6000 }).toBe(0);
     expect(Date.now() - started).toBeGreaterThan(2900);
+  });
+
+  it('lets a message with an action go by itself under a mouse, and wait for a finger', async () => {
+    for (const { hasTouch, stays } of [
+      { hasTouch: false, stays: false },
+      { hasTouch: true, stays: true },
+    ]) {
+      const { page } = await gallery(hasTouch);
+      const snacks = page.getByTestId('nimbra-snack');
+      await page.getByRole('button', { name: 'Mensaje con acción' }).click();
+      await expect.poll(() => snacks.count()).toBe(1);
+      // A mouse cannot swipe it away: after a while longer than a plain message's, it goes.
+      await onThePageClock(page, 8500);
+      if (stays) expect(await snacks.count(), 'under a finger').toBe(1);
+      else await expect.poll(() => snacks.count(), { message: 'under a mouse' }).toBe(0);
+      await page.close();
+    }
   });
 });

@@ -5,7 +5,11 @@ import { useBrowserDevice } from '../test/support/browser_device';
 import { addCafe, onDeviceFile, openDayShift, sellOneCafe } from '../test/support/browser_register';
 import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { saveCategory, saveProduct } from '../test/support/catalogue_bridge';
-import { figuresCutOrCovered, layoutProblems } from '../test/support/layout_checks';
+import {
+  figuresCutOrCovered,
+  layoutProblems,
+  titlesAndFiguresCut,
+} from '../test/support/layout_checks';
 import { pdfReadBack } from '../test/support/pdf_read_back';
 import { DESK, PHONE } from '../test/support/route_sweep';
 
@@ -101,7 +105,7 @@ describe('the shift history and report', () => {
     await page.close();
   });
 
-  it("gives the open shift's sales figures their room on a phone and a desk", async () => {
+  it("gives the open shift's and its report's sales figures their room on a phone and a desk", async () => {
     const page = await env.browser.newPage({ viewport: PHONE });
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
@@ -119,6 +123,21 @@ describe('the shift history and report', () => {
     for (const viewport of [PHONE, DESK]) {
       await page.setViewportSize(viewport);
       expect(await figuresCutOrCovered(page), `${viewport.width}`).toEqual([]);
+    }
+    // Takings of seven figures with their cents, too wide for half the card on a phone.
+    const more = await bridgeCall<{ ok: boolean }>(page, 'pos', 'createSale', {
+      onCredit: false,
+      shiftId: open.body?.id,
+      lines: [{ productId: 1, quantity: 10, unitPrice: 112437.05, currency: 'CUP' }],
+      payments: [{ method: 'cash', amount: 1124370.5, currency: 'CUP', changeGiven: 0 }],
+    });
+    expect(more.body.ok).toBe(true);
+    await page.setViewportSize(PHONE);
+    await page.goto(`${env.device.origin}/shift/${open.body?.id}`);
+    await page.getByText('Vendido en CUP', { exact: true }).first().waitFor();
+    for (const viewport of [PHONE, DESK]) {
+      await page.setViewportSize(viewport);
+      expect(await titlesAndFiguresCut(page), `report ${viewport.width}`).toEqual([]);
     }
     await page.close();
   });

@@ -100,7 +100,7 @@ describe('the stock screens', () => {
     expect(await page.getByText('Ojo con esto').count()).toBe(0);
     await page.getByText('Salió mercancía').click();
     await page.getByRole('heading', { name: 'Salida de producto' }).waitFor();
-    await page.getByText('para que el administrador las revise.', { exact: false }).waitFor();
+    await page.getByText('para que el admin las revise.', { exact: false }).waitFor();
     const warning = page.getByText('Necesitas un turno abierto para registrar entradas o salidas.');
     await warning.waitFor();
     await page.getByLabel('Buscar producto').fill('Har');

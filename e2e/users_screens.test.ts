@@ -119,6 +119,13 @@ describe('the team, the user form, the profile and the PIN', () => {
     await heading(page, 'Mi perfil').waitFor();
     await page.getByText('Nimbra v1.0.6').waitFor();
     await page.getByText('Sin configurar').waitFor();
+    // The language notice has one button, nothing to cancel.
+    await page.getByRole('button', { name: /Idioma/ }).click();
+    const notice = page.getByRole('dialog', { name: 'Idioma' });
+    await notice.getByRole('button', { name: 'Entendido' }).waitFor();
+    expect(await notice.getByRole('button').allTextContents()).toEqual(['Entendido']);
+    await notice.getByRole('button', { name: 'Entendido' }).click();
+    await notice.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /Tema/ }).click();
     await page.getByText('Tema de la aplicación').waitFor();
     await page.getByRole('button', { name: 'Oscuro' }).click();

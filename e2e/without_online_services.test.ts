@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
@@ -84,6 +86,27 @@ describe('a device started without the online services', () => {
       await page.waitForLoadState('networkidle');
       await expectPlain(page);
       await page.screenshot({ path: `.tmp/without_services_sync_${viewport.width}.png` });
+      await page.close();
+    }
+  });
+
+  it('looks for new notices with the ones it keeps shown, and says none came', async () => {
+    const sqlite = new Sqlite(join(env.device.dataDir, 'nimbra.sqlite'));
+    try {
+      sqlite
+        .prepare('INSERT INTO app_notifications (remote_id, title, body) VALUES (?, ?, ?)')
+        .run(7, 'Bienvenida', 'Gracias por usar Nimbra.');
+    } finally {
+      sqlite.close();
+    }
+    for (const viewport of VIEWPORTS) {
+      const page = await env.browser.newPage({ viewport });
+      await page.goto(env.device.url);
+      await signInFirstAdmin(page);
+      await page.goto(`${env.device.origin}/notifications`);
+      await page.getByText('Gracias por usar Nimbra.').waitFor();
+      await page.getByRole('button', { name: 'Buscar avisos nuevos' }).click();
+      await page.getByText('No hay avisos nuevos.', { exact: true }).waitFor();
       await page.close();
     }
   });

@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { serviceThroughBridge } from '../../test/support/bridge_host';
 import { FIRST_ADMIN } from '../../test/support/bridge_session';
+import { BUSY_MACHINE_MS } from '../../test/support/busy_machine';
 import { decodeEscPos, textsOf } from '../../test/support/esc_pos_decoder';
 import { startFakePrinter } from '../../test/support/fake_printer';
 import { hashOnce } from '../../test/support/people';
@@ -90,8 +91,11 @@ describe('a client device and its server device', () => {
     const third = await makeTestContainer(null, { dataDir, secureStore: store });
     await third.network.leerModo();
     await third.network.leerConexion();
+    // Back at once from the device's own store, then given up once the server says it is over.
     await third.auth.bootstrap();
-    expect(third.auth.status).not.toBe('authenticated');
+    await vi.waitFor(() => expect(third.auth.status).not.toBe('authenticated'), {
+      timeout: BUSY_MACHINE_MS,
+    });
     expect(third.auth.currentSession()).toBeNull();
   });
 

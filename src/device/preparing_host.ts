@@ -47,7 +47,7 @@ const CALL_PATHS = [
 ];
 
 /** A request that is no page's: any method but a read, or one of the device's roads. */
-function isCall(method: string, url: string): boolean {
+export function isCall(method: string, url: string): boolean {
   if (method !== 'GET' && method !== 'HEAD') return true;
   const path = url.split('?')[0] ?? '';
   return CALL_PATHS.some((road) => path === road || path.startsWith(`${road}/`));

@@ -312,13 +312,35 @@ describe('screen host', () => {
     expect(spy.calls).toEqual([[2, 'ab']]);
   });
 
-  it('trades the printed secret for an HttpOnly, SameSite=Strict cookie', async () => {
+  /** The attributes of a Set-Cookie header, by lower-case name. */
+  const cookieOf = (header: unknown) => {
+    const [pair = '', ...attributes] = String(header)
+      .split(';')
+      .map((part) => part.trim());
+    return {
+      pair,
+      attributes: Object.fromEntries(
+        attributes.map((a) => [a.split('=')[0]?.toLowerCase(), a.split('=')[1] ?? true]),
+      ),
+    };
+  };
+
+  it("trades the printed secret for an HttpOnly, SameSite=Strict cookie kept for a waiter's day, and keeps it a day from each use", async () => {
     const good = await app.inject({ method: 'GET', url: `/?k=${SECRET}`, headers: { host } });
     expect(good.statusCode).toBe(303);
     expect(good.headers.location).toBe('/');
-    expect(good.headers['set-cookie']).toBe(
-      `nimbra_k=${SECRET}; HttpOnly; SameSite=Strict; Path=/`,
-    );
+    const kept = {
+      pair: `nimbra_k=${SECRET}`,
+      attributes: { httponly: true, samesite: 'Strict', path: '/', 'max-age': '57600' },
+    };
+    expect(cookieOf(good.headers['set-cookie'])).toEqual(kept);
+    // A browser closed and opened again within the day still holds it; each use starts the day again.
+    for (const used of [
+      call('/bridge/spy/echo'),
+      app.inject({ url: '/pos', headers: { host, cookie: `nimbra_k=${SECRET}` } }),
+    ]) {
+      expect(cookieOf((await used).headers['set-cookie'])).toEqual(kept);
+    }
 
     const bad = await app.inject({ method: 'GET', url: '/?k=otro', headers: { host } });
     expect(bad.statusCode).toBe(403);
@@ -326,7 +348,67 @@ describe('screen host', () => {
 
     const page = await app.inject({ method: 'GET', url: '/', headers: { host } });
     expect(page.statusCode).toBe(403);
+    expect(page.headers['set-cookie']).toBeUndefined();
   });
+
+  // What a browser without this start's key opens: never closed, closed past its day, or holding
+  // the key of an earlier start, at any page's address, or the printed address of an earlier start.
+  it.each([
+    ['without a cookie', '/', ''],
+    ['without a cookie, at a page', '/salon/order/12', ''],
+    ['with the key of an earlier start', '/pos', 'nimbra_k=clave-de-ayer'],
+    ['at the address of an earlier start', '/?k=clave-de-ayer', ''],
+  ])('gives a browser %s a plain page on how to open Nimbra', async (_, url, cookie) => {
+    const answer = await app.inject({
+      method: 'GET',
+      url,
+      headers: { host, cookie, accept: 'text/html,application/xhtml+xml,*/*;q=0.8' },
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    const words = answer.body
+      .replace(/<style>[\s\S]*<\/style>/, '')
+      .replace(/<[^>]+>/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+    expect(words).toContain('Abre Nimbra con su dirección');
+    expect(words).toContain(': la clave cambia en cada arranque.');
+    expect(words).toContain(
+      `Abre la dirección que Nimbra escribió al arrancar, la que empieza por http://${host}/?k=.`,
+    );
+    expect(words).toContain('npm start');
+    // Nothing a script reads, and no key of any start.
+    expect(answer.body).not.toMatch(/[{}"]error|sin_clave|clave_vencida|message/);
+    expect(answer.body).not.toContain(SECRET);
+    expect(answer.body).not.toContain('clave-de-ayer');
+    expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(spy.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a bridge call', 'POST', '/bridge/spy/echo', 'sin_clave'],
+    ['the event stream', 'GET', '/bridge/events', 'sin_clave'],
+    ['a script of the page', 'GET', '/assets/index-1.js', 'sin_clave'],
+    ['a photo', 'GET', '/photos/products/3', 'sin_clave'],
+    ['a picked file', 'POST', UPLOAD_PATH, 'sin_clave'],
+  ])(
+    'still answers %s without the key with the refusal a script reads',
+    async (_, method, url, error) => {
+      const answer = await app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        headers: { host, cookie: 'nimbra_k=clave-de-ayer', 'content-type': 'application/json' },
+        ...(method === 'POST' && { payload: encodeBridge([]) }),
+      });
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json()).toEqual({
+        error,
+        message: expect.stringContaining('la clave cambia en cada arranque'),
+      });
+    },
+  );
 
   it.each<[string, Record<string, string>, unknown]>([
     ['a read the screen gave up is told so while it waits', { [BRIDGE_READ_HEADER]: '1' }, true],

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import {
   BRIDGE_BODY_LIMIT_BYTES,
   BRIDGE_COOKIE,
+  BRIDGE_COOKIE_MAX_AGE_S,
   BRIDGE_EVENTS_PATH,
   BRIDGE_READ_HEADER,
   type BridgeErrorBody,
@@ -38,6 +39,8 @@ import { CIFRA_DEMASIADO_GRANDE } from '../core/utils/cifra_maxima';
 import { hayTextoMasLargo, TEXTO_DEMASIADO_LARGO, TEXTO_MAXIMO } from '../core/utils/texto_maximo';
 import { type Caller, localWriteRefusal, refusalFor, uploadRefusal } from './bridge_access';
 import type { DeviceEvents } from './device_events';
+import { keyPage, type SinClave } from './key_page';
+import { isCall } from './preparing_host';
 import { screenPage } from './screen_page';
 import type { ServiceRegistry } from './service_registry';
 
@@ -106,6 +109,8 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
   });
   letAnswersOutOnClose(app);
   const secret = Buffer.from(options.secret, 'utf8');
+  // Kept by the browser when it closes, for a waiter's day; a new start's secret leaves it behind.
+  const keyCookie = `${BRIDGE_COOKIE}=${options.secret}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${BRIDGE_COOKIE_MAX_AGE_S}`;
 
   app.addHook('onRequest', async (request, reply) => {
     // No other page, not even one on another loopback port, may show the screens in a frame.
@@ -123,19 +128,16 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
     const url = new URL(request.url, `http://${host}`);
     const offered = url.searchParams.get('k');
     if (request.method === 'GET' && url.pathname === '/' && offered !== null) {
-      if (!sameSecret(secret, offered)) {
-        return refuse(reply, 403, 'clave_vencida', KEY_HELP);
-      }
-      reply.header(
-        'set-cookie',
-        `${BRIDGE_COOKIE}=${options.secret}; HttpOnly; SameSite=Strict; Path=/`,
-      );
+      if (!sameSecret(secret, offered)) return refuseKey(request, reply, 'clave_vencida', port);
+      reply.header('set-cookie', keyCookie);
       reply.header('cache-control', 'no-store');
       return reply.redirect('/', 303);
     }
     if (!sameSecret(secret, readCookie(request, BRIDGE_COOKIE))) {
-      return refuse(reply, 403, 'sin_clave', KEY_HELP);
+      return refuseKey(request, reply, 'sin_clave', port);
     }
+    // Each use keeps it a waiter's day more: a page left open all night still has it at dawn.
+    reply.header('set-cookie', keyCookie);
   });
 
   app.setErrorHandler(
@@ -460,6 +462,31 @@ const INTERNAL_FAILURE =
 
 const KEY_HELP =
   'Abre Nimbra con la dirección que se mostró al arrancarlo; la clave cambia en cada arranque.';
+
+/**
+ * A request without this start's key: a page load gets a page that says how to open Nimbra, a
+ * call from a script the refusal it reads.
+ */
+function refuseKey(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  why: SinClave,
+  port: number,
+): FastifyReply {
+  const path = request.url.split('?')[0] ?? '';
+  if (isCall(request.method, request.url) || path.startsWith('/assets/')) {
+    return refuse(reply, 403, why, KEY_HELP);
+  }
+  return reply
+    .code(403)
+    .header('cache-control', 'no-store')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    )
+    .type('text/html; charset=utf-8')
+    .send(keyPage(why, port));
+}
 
 function refuse(reply: FastifyReply, status: number, error: string, message: string): FastifyReply {
   const body: BridgeErrorBody = { error, message };

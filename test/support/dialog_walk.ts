@@ -60,12 +60,13 @@ export async function moneyOutOfFormat(page: Page, dialog: Locator): Promise<str
   const prefs = await bridgeCall<CurrencyDisplayPrefs>(page, 'settings', 'currencyDisplayPrefs');
   return figures
     .filter(([, dollar, figure, code]) => {
-      const decimals = /,\d{2}$/.test(figure ?? '');
+      const cents = /,(\d{2})$/.exec(figure ?? '')?.[1];
       const usd = dollar !== undefined || code === 'USD';
-      return (
-        (dollar !== undefined && code !== undefined) ||
-        decimals !== (usd ? prefs.body.usdShowDecimals : prefs.body.cupShowDecimals)
-      );
+      const shows = usd ? prefs.body.usdShowDecimals : prefs.body.cupShowDecimals;
+      // Money a person hands over, gives back or counts keeps its cents where the format shows
+      // whole figures: "24,06 USD" is the format's own writing then, "24,00 USD" is not.
+      const inFormat = shows ? cents !== undefined : cents === undefined || cents !== '00';
+      return (dollar !== undefined && code !== undefined) || !inFormat;
     })
     .map(([whole]) => `money: ${whole}`);
 }

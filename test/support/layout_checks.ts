@@ -220,7 +220,7 @@ export async function figuresCutOrCovered(page: Page): Promise<string[]> {
   return (await page.evaluate(FIGURES_CUT_OR_COVERED)) as string[];
 }
 
-const CONTRAST = String.raw`(minimum) => {
+const CONTRAST = String.raw`(minimum, within) => {
   ${TEXT_HELPERS}
   const parse = (text) => {
     const rgb = /rgba?\(\s*([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)(?:\s*[,/]\s*([\d.]+))?\s*\)/.exec(text);
@@ -251,10 +251,12 @@ const CONTRAST = String.raw`(minimum) => {
     for (let p = el; p; p = p.parentElement) {
       const style = getComputedStyle(p);
       if (style.backgroundImage.includes('gradient')) {
+        // A see-through stop shows what lies under the gradient's own box.
+        const under = p.parentElement ? backgroundsOf(p.parentElement)[0] : [255, 255, 255, 1];
         const stops = (style.backgroundImage.match(/rgba?\([^)]*\)|color\([^)]*\)/g) || [])
           .map(parse)
           .filter(Boolean)
-          .map((c) => (c[3] < 1 ? over(c, [255, 255, 255, 1]) : c));
+          .map((c) => (c[3] < 1 ? over(c, under) : c));
         if (stops.length > 0) return stops.map((s) => layers.reduceRight((acc, l) => over(l, acc), s));
       }
       const color = parse(style.backgroundColor);
@@ -273,7 +275,8 @@ const CONTRAST = String.raw`(minimum) => {
   };
   // A long list's row far from the view keeps its words in no colour, for find-in-page only: it
   // is read once drawn, near the view.
-  const drawn = [...document.body.querySelectorAll('*')].filter(
+  const roots = within ? [...document.querySelectorAll(within)] : [document.body];
+  const drawn = roots.flatMap((root) => [...root.querySelectorAll('*')]).filter(
     (el) =>
       ownText(el) !== '' && shown(el) && !underModal(el) && !el.closest('[data-long-list-row="far"]'),
   );
@@ -305,8 +308,38 @@ const CONTRAST = String.raw`(minimum) => {
  * Text on show whose colour against what lies under it (every stop of a gradient) reads below
  * the given ratio, 4.5:1 for body text (3:1 for large text), marks hidden from screen readers
  * included; disabled controls, the page under a modal and a long list's rows not yet drawn are
- * left out.
+ * left out. `within` (a selector) reads only the text inside what it matches.
  */
-export async function lowContrastText(page: Page, minimum = 4.5): Promise<string[]> {
-  return (await page.evaluate(`(${CONTRAST})(${minimum})`)) as string[];
+export async function lowContrastText(
+  page: Page,
+  minimum = 4.5,
+  within?: string,
+): Promise<string[]> {
+  return (await page.evaluate(
+    `(${CONTRAST})(${minimum}, ${JSON.stringify(within ?? null)})`,
+  )) as string[];
+}
+
+const TITLES_AND_FIGURES_CUT = String.raw`(() => {
+  ${TEXT_HELPERS}
+  const TITLE = 'h1, h2, h3, h4, h5, h6, [role=heading], header .MuiTypography-root';
+  // A figure: an amount with its mark, or a text that is a number with at most a sign and a unit.
+  const FIGURE = /\d[\d.]*(?:,\d+)?\s?(?:CUP|USD)\b|^[−+-]?\$?\s?\d[\d.,]*\s?(?:%|[a-zA-Z]{1,4}\.?)?$/u;
+  const found = [];
+  for (const el of texts(document.body)) {
+    if (el.closest('[data-long-list-row="far"]')) continue;
+    const title = el.closest(TITLE) !== null;
+    if (!title && !FIGURE.test((el.textContent || '').trim())) continue;
+    const style = getComputedStyle(el);
+    const clips = style.textOverflow === 'ellipsis' || style.overflowX === 'hidden' || style.overflowX === 'clip';
+    if (clips && el.scrollWidth > el.clientWidth + 1) {
+      found.push(label(el) + (title ? ' (a title)' : ' (a figure)') + ' cut: ' + el.scrollWidth + ' px of text in ' + el.clientWidth);
+    }
+  }
+  return found;
+})()`;
+
+/** Titles and figures on show that their box cuts short (an ellipsis, or clipped). */
+export async function titlesAndFiguresCut(page: Page): Promise<string[]> {
+  return (await page.evaluate(TITLES_AND_FIGURES_CUT)) as string[];
 }

@@ -257,6 +257,8 @@ export function offeredControls(shown: Locator): Promise<string[]> {
  * the start-up state, which always answers, it stands in for the page's reads.
  */
 const NEEDS_SERVICE = 'Necesita el servicio en línea';
+/** The titles of a client's page that tells why its server sends nothing. */
+const SERVER_AWAY = /(Sin conexión con el servidor|El servidor no está atendiendo)/;
 
 /** What one page showed at one size. */
 interface Seen {
@@ -363,7 +365,10 @@ class Visit {
     const retry = shown.getByRole('button', { name: 'Reintentar' });
     const loading = shown.locator('[role="progressbar"], [aria-busy="true"]');
     const states = shown.getByTestId('nimbra-empty-state');
-    const needsService = (await states.filter({ hasText: NEEDS_SERVICE }).count()) > 0;
+    // Saying why nothing can come (no online service, a server away) is the page's answer too.
+    const needsService =
+      (await states.filter({ hasText: NEEDS_SERVICE }).count()) > 0 ||
+      (await shown.getByTestId('esperando-al-servidor').count()) > 0;
     if (!held && this.mustFail(location, [...this.traffic.failed]) && !needsService) {
       // The positive state: the failure with its "Reintentar", and nothing still loading. The
       // same window at each size: a wider layout may draw parts that read for the first time.
@@ -382,7 +387,10 @@ class Visit {
     const keys = (await shown.getByRole('button').allInnerTexts()).map((key) => key.trim());
     const own = OWN_ENTRY[location] ?? [];
     const said = saidTooSoon(text, this.empty, keys).filter((s) => !own.includes(s));
-    const emptyStates = await states.filter({ hasNotText: NEEDS_SERVICE }).allInnerTexts();
+    const emptyStates = await states
+      .filter({ hasNotText: NEEDS_SERVICE })
+      .filter({ hasNotText: SERVER_AWAY })
+      .allInnerTexts();
     said.push(...emptyStates.map((state) => `empty state "${state.replace(/\s+/g, ' ')}"`));
     return {
       landed: new URL(this.page.url()).pathname,

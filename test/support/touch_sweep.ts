@@ -6,9 +6,10 @@ import { onDeviceFile, openDayShift } from './browser_register';
 import { BUSY_TEST_MS } from './busy_machine';
 import { callDevice } from './device_bridge';
 import type { RunningDevice } from './device_process';
-import { figuresCutOrCovered } from './layout_checks';
+import { controlsUnderTheMessage, holdDeviceEvents } from './foot_message';
+import { figuresCutOrCovered, lowContrastText, titlesAndFiguresCut } from './layout_checks';
 import { atRest } from './page_waits';
-import { PHONE, sweptLocations } from './route_sweep';
+import { DESK, PHONE, sweptLocations } from './route_sweep';
 
 /** What a thumb needs, across and down, on a phone. */
 export const THUMB = 44;
@@ -186,37 +187,68 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * The browser test over one share of the route table at a phone's width: on every page, and after
- * the steps that bring more controls, every control a thumb can tap takes a finger's square where
- * a tap lands, and no money figure is cut or lies over another. The shares run as files of their
- * own, side by side.
+ * The browser test over one share of the route table, each page loaded once at a phone's width:
+ * every control a thumb can tap takes a finger's square where a tap lands (also after the steps
+ * that bring more controls), no money figure is cut or lies over another, no title or figure is
+ * cut short in the light or the dark theme, and text reads at 4.5:1; then a message arrives, and
+ * no control the page keeps at its foot lies under it, at the phone's width and at a desk's, where
+ * the text is read again. The shares run as files of their own, side by side.
  */
 export function describeTouchSweep(part: number, parts: number): void {
-  describe(`every control of every page under a thumb (${part + 1} of ${parts})`, () => {
+  describe(`every page under a thumb and an eye, in both themes (${part + 1} of ${parts})`, () => {
     const env = useBrowserDevice();
 
-    it('gives each one 44 × 44 where a tap lands at 390 wide, and every figure its room', {
+    it('gives each control 44 × 44, each text its room and 4.5:1, and keeps the foot clear of messages', {
       timeout: BUSY_TEST_MS,
     }, async () => {
       const page = await env.browser.newPage({ viewport: PHONE, hasTouch: true });
       await page.goto(env.device.url);
       await shopToWalk(page, env.device);
+      // The format opposite to the default: pesos with their cents, dollars whole.
+      const format = await bridgeCall<{ ok: boolean }>(
+        page,
+        'settingsWrites',
+        'saveCurrencyDisplayPrefs',
+        true,
+        false,
+      );
+      expect(format.body.ok).toBe(true);
       const locations = await sweptLocations(part, parts);
       // The walk does reach the table: a broken walk would pass any screen.
       expect(locations.length).toBeGreaterThan(30);
+      const events = await holdDeviceEvents(page);
       const found: Record<string, string[]> = {};
-      const note = (where: string, small: string[]) => {
-        if (small.length > 0) found[where] = small;
+      const note = (where: string, problems: string[]) => {
+        if (problems.length > 0) found[where] = problems;
+      };
+      const theme = async (colorScheme: 'light' | 'dark') => {
+        await page.emulateMedia({ colorScheme });
+        await atRest(page);
       };
       for (const location of locations) {
+        await page.setViewportSize(PHONE);
+        await page.emulateMedia({ colorScheme: 'light' });
         await page.goto(`${env.device.origin}${location}`);
         await settled(page);
-        note(location, [...(await smallControls(page)), ...(await figuresCutOrCovered(page))]);
+        note(location, [
+          ...(await smallControls(page)),
+          ...(await figuresCutOrCovered(page)),
+          ...(await titlesAndFiguresCut(page)),
+          ...(await lowContrastText(page)),
+        ]);
         for (const { step, take } of AFTER_A_STEP.filter((s) => s.route === location)) {
           await take(page);
           await settled(page);
           note(`${location}, ${step}`, await smallControls(page));
         }
+        await theme('dark');
+        note(`${location}, dark`, await titlesAndFiguresCut(page));
+        await events.raise();
+        note(`${location}, a message`, await controlsUnderTheMessage(page));
+        await page.setViewportSize(DESK);
+        await theme('light');
+        note(`${location} at ${DESK.width}, a message`, await controlsUnderTheMessage(page));
+        note(`${location} at ${DESK.width}`, await lowContrastText(page));
       }
       expect(found).toEqual({});
       await page.close();

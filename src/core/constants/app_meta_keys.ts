@@ -46,6 +46,8 @@ export const DEVICE_LOCAL_META = Object.freeze({
     lan_: 'ajuste',
     vale_por_entregar_: 'de_la_copia',
     whatsapp_send_url: 'ajuste',
+    // A code spent here stays spent through any copy restored on this device.
+    rescate_gastado_: 'aparato',
   } satisfies Record<string, DeviceMetaKind>),
   // The main device's key as a register learnt it is a setting of the device (under `sync_`): a
   // copy restored here never replaces the one this device knows.
@@ -109,6 +111,23 @@ export const llaveDelPrincipalKey = (businessId: number) =>
  * knows it had a key, and never makes another one by itself.
  */
 export const LLAVE_PUBLICA_PROPIA_KEY = 'update_signing_key_public';
+
+/**
+ * The last word this device took on a person, per local user id: its instant and where it came
+ * from (a file of the main device, or a change made here). A file's older word changes nothing.
+ */
+export const ULTIMA_PALABRA_PREFIX = 'persona_ultima_palabra_';
+
+export function ultimaPalabraKey(userId: number): string {
+  return `${ULTIMA_PALABRA_PREFIX}${userId}`;
+}
+
+/** A support code that gave an administrator back on this device: spent, never taken again. */
+export const RESCATE_GASTADO_PREFIX = 'rescate_gastado_';
+
+export function rescateGastadoKey(codigo: string): string {
+  return `${RESCATE_GASTADO_PREFIX}${codigo}`;
+}
 
 /**
  * What a server's session set on this device (its printer): it belongs to that pairing, kept

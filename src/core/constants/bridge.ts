@@ -9,6 +9,8 @@ export const BRIDGE_EVENTS_PATH = '/bridge/events';
 /** The error of every call while the device prepares its data; its start page says so. */
 export const BRIDGE_PREPARING_ERROR = 'preparando';
 export const BRIDGE_COOKIE = 'nimbra_k';
+/** How long a browser keeps the key after its last use: a waiter's day, night shift and all. */
+export const BRIDGE_COOKIE_MAX_AGE_S = 16 * 60 * 60;
 export const BRIDGE_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 export const DEFAULT_SCREENS_PORT = 8780;
 

@@ -46,3 +46,15 @@ export const LoQueSigueMessages = {
   llaveNoTomada: (negocio: string) =>
     `La copia conocía una firma del equipo principal de ${negocio} que este equipo no conocía, y no la toma: un administrador la acepta al abrir la próxima actualización del dueño.`,
 } as const;
+
+/** Why the gate refused a proof already spent here. */
+export const PruebaGastadaMessages = {
+  rescate:
+    'Ese código ya se usó en este equipo: no vale otra vez. Pide a soporte el código del mes que viene.',
+} as const;
+
+/**
+ * The password hash of a person kept from another device's file: a marker that is no hash, so no
+ * password opens it.
+ */
+export const PERSONA_SIN_ENTRADA = '!aqjjwwhep';

@@ -9,6 +9,7 @@ import {
   SYNC_DEVICE_ROLE_KEY,
 } from '../constants/app_meta_keys';
 import { QuienPuedeMessages as M } from '../constants/quien_puede';
+import { isoConZona } from '../utils/local_time_text';
 import type { AppDatabase } from './app_database';
 import { readMeta, writeMeta } from './app_meta';
 import {
@@ -246,7 +247,11 @@ describe("the gate's refusals, one sentence per kind", () => {
     personas(s.db, s.sol, s.sesion(s.ana)).cambiar(s.sara, { role: 'admin' });
     expect(roleOf(s.db, s.sara)).toBe('admin');
     const principal = unaLlave();
-    const paquete = principal.firmar({ a: 1 });
+    // Said after ana's change: a file's word older than hers would change nothing.
+    const paquete = principal.firmar({
+      a: 1,
+      manifest: { exported_at: isoConZona(new Date(Date.now() + 1_000)) },
+    });
     expect(aprenderLlave(s.db, s.sol, paquete, s.sesion(s.ana))).toBe(true);
     expect(readMeta(s.db, llaveDelPrincipalKey(s.sol))).toBe(principal.publica);
     // Known now: another key's file teaches nothing, and its people do not come in.

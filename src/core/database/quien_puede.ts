@@ -3,10 +3,13 @@ import { and, eq, lt } from 'drizzle-orm';
 import {
   LLAVE_PUBLICA_PROPIA_KEY,
   llaveDelPrincipalKey,
+  rescateGastadoKey,
   SYNC_DEVICE_ROLE_KEY,
+  ultimaPalabraKey,
 } from '../constants/app_meta_keys';
-import { QuienPuedeMessages as M } from '../constants/quien_puede';
+import { QuienPuedeMessages as M, PruebaGastadaMessages } from '../constants/quien_puede';
 import { FailureRaised, UnauthorizedFailure } from '../errors/failure';
+import { isoConZona, leerIso } from '../utils/local_time_text';
 import type { AppDatabase } from './app_database';
 import { readMeta, writeMeta } from './app_meta';
 import { audit } from './audit';
@@ -65,8 +68,8 @@ export type Prueba =
   | { readonly de: 'suContrasena'; readonly userId: number }
   /** A person's own PIN, set by her in her own session. */
   | { readonly de: 'suPin'; readonly userId: number }
-  /** Support's code of the month, checked, for the administrator it rescues. */
-  | { readonly de: 'rescate'; readonly userId: number }
+  /** Support's code of the month, checked, for the administrator it rescues; spent by its use. */
+  | { readonly de: 'rescate'; readonly userId: number; readonly codigo: string }
   /** A person another device's shift names, kept here without a way to sign in. */
   | { readonly de: 'ficha'; readonly sinEntrada: string };
 
@@ -243,14 +246,19 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
     case 'suContrasena':
     case 'suPin':
     case 'rescate':
+      if (prueba.de === 'rescate') gastarCodigoDeRescate(db, prueba.codigo, prueba.userId);
       soloDe = prueba.userId;
       columnas = SOLO[prueba.de];
       nueva = () => false;
       break;
     case 'ficha':
-      // Nobody signs in with it: no password opens it and it stays switched off.
+      // Nobody signs in with it: no password opens it, it stays switched off, and another
+      // device's file never makes an administrator here.
       soloDe = -1;
-      nueva = (values) => values.active === false && values.passwordHash === prueba.sinEntrada;
+      nueva = (values) =>
+        values.active === false &&
+        values.passwordHash === prueba.sinEntrada &&
+        values.role !== 'admin';
       break;
     default:
       throw new NoPuede(M.soloAdministrador);
@@ -262,20 +270,137 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
       throw new NoPuede(M.deOtroNegocio);
     }
   };
+  const palabra = palabraDe(prueba);
   return {
     crear(values) {
       if (nueva !== null && !nueva(values as ValoresDePersona))
         throw new NoPuede(M.soloAdministrador);
-      return db.insert(users, Companion.insert(users, { ...values, businessId } as UsersInsert));
+      const id = db.insert(
+        users,
+        Companion.insert(users, { ...values, businessId } as UsersInsert),
+      );
+      if (palabra !== null) tomarLaPalabra(db, id, palabra);
+      return id;
     },
     cambiar(userId, values) {
       delNegocio(userId);
       if (columnas !== null && Object.keys(values).some((key) => !columnas.has(key))) {
         throw new NoPuede(M.soloAdministrador);
       }
-      return db.update(users, values, eq(users.id, userId));
+      // A file's word older than the last one taken here on her changes nothing.
+      if (prueba.de === 'archivo' && !palabraDelArchivoVale(db, userId, prueba.paquete)) return 0;
+      const changed = db.update(users, values, eq(users.id, userId));
+      if (palabra !== null && changed > 0) tomarLaPalabra(db, userId, palabra);
+      return changed;
     },
   };
+}
+
+// ---- the last word on a person ----
+
+/** A word taken on a person: when it was said, and by which file or which act here. */
+interface Palabra {
+  readonly instante: Date | null;
+  readonly origen: string;
+}
+
+/** The instant a file speaks at: its manifest's export time; null when it gives none readable. */
+export function instanteDelArchivo(paquete: Json): Date | null {
+  const manifest = paquete.manifest;
+  if (manifest === null || typeof manifest !== 'object') return null;
+  const at = (manifest as Json).exported_at;
+  return typeof at === 'string' ? leerIso(at) : null;
+}
+
+/** What a change on this proof says of the person: a file at its instant, a change here now. */
+function palabraDe(prueba: Prueba): Palabra | null {
+  switch (prueba.de) {
+    case 'archivo': {
+      const id = (prueba.paquete.manifest as Json | undefined)?.package_id;
+      return {
+        instante: instanteDelArchivo(prueba.paquete),
+        origen: `archivo ${typeof id === 'string' ? id : ''}`.trim(),
+      };
+    }
+    case 'sesion':
+      return { instante: new Date(), origen: `sesion ${prueba.userId}` };
+    case 'suContrasena':
+      return { instante: new Date(), origen: 'su contrasena' };
+    case 'rescate':
+      return { instante: new Date(), origen: 'rescate' };
+    default:
+      // A first run or another device's shift speaks of nobody the main device named.
+      return null;
+  }
+}
+
+/** The instant of the last word this device took on the person; null when it took none. */
+export function ultimaPalabra(db: AppDatabase, userId: number): Date | null {
+  const stored = readMeta(db, ultimaPalabraKey(userId));
+  if (stored === null) return null;
+  return leerIso(stored.split('|')[0] ?? '');
+}
+
+/**
+ * Whether a file's word on the person is taken: it is not older than the last word this device
+ * took on her, from any file or any change here. A file without a readable instant is older.
+ */
+export function palabraDelArchivoVale(db: AppDatabase, userId: number, paquete: Json): boolean {
+  const ultima = ultimaPalabra(db, userId);
+  if (ultima === null) return true;
+  const instante = instanteDelArchivo(paquete);
+  return instante !== null && instante.getTime() >= ultima.getTime();
+}
+
+function tomarLaPalabra(db: AppDatabase, userId: number, palabra: Palabra): void {
+  if (palabra.instante === null) return;
+  const ultima = ultimaPalabra(db, userId);
+  if (ultima !== null && ultima.getTime() > palabra.instante.getTime()) return;
+  writeMeta(db, ultimaPalabraKey(userId), `${isoConZona(palabra.instante)}|${palabra.origen}`);
+}
+
+// ---- support's rescue codes ----
+
+/** Whether a rescue code (as normalised) already gave an administrator back on this device. */
+export function codigoDeRescateGastado(db: AppDatabase, codigo: string): boolean {
+  return readMeta(db, rescateGastadoKey(codigo)) !== null;
+}
+
+/** Spends a rescue code by its use, with when and for whom; refused when spent already. */
+function gastarCodigoDeRescate(db: AppDatabase, codigo: string, userId: number): void {
+  if (codigo === '' || codigoDeRescateGastado(db, codigo)) {
+    throw new NoPuede(PruebaGastadaMessages.rescate);
+  }
+  writeMeta(db, rescateGastadoKey(codigo), `${isoConZona(new Date())}|${userId}`);
+}
+
+// ---- the mailbox phrase ----
+
+/**
+ * Who sets a business's mailbox phrase, which proves people's changes where no main device's key
+ * is known: an administrator of that business, here; or the phrase that opened the business's own
+ * sealed file.
+ */
+export type PruebaDeLaFrase = SesionQuePrueba | { readonly de: 'buzon' };
+
+/**
+ * Stores the mailbox phrase of each business (by `guardar`, one after the other) only when the
+ * proof holds for every one of them; refused with its sentence before anything is stored.
+ */
+export function guardarFraseDelBuzon<T>(
+  db: AppDatabase,
+  businessIds: readonly number[],
+  prueba: PruebaDeLaFrase,
+  guardar: (businessId: number) => Promise<T>,
+): Promise<T[]> {
+  if (prueba.de === 'sesion') {
+    for (const businessId of businessIds) administradora(db, prueba, businessId);
+  }
+  return (async () => {
+    const out: T[] = [];
+    for (const businessId of businessIds) out.push(await guardar(businessId));
+    return out;
+  })();
 }
 
 // ---- the device's role ----
@@ -658,7 +783,7 @@ export function equiposTrasLaSalva(
   }
 }
 
-// ---- the mailbox phrase ----
+// ---- the mailbox phrase's storage ----
 
 /** The secure store's names of a business's mailbox phrase and of the keys made from it. */
 export const NOMBRES_DEL_BUZON = {
@@ -675,9 +800,10 @@ interface AlmacenDeLaFrase {
 
 /**
  * Stores a business's mailbox phrase and the key made from it (in base64), keeping the key it
- * replaces so packages sealed under it still open.
+ * replaces so packages sealed under it still open. Reached once `guardarFraseDelBuzon` let the
+ * phrase through, or to keep the key of a phrase already stored.
  */
-export async function guardarFraseDelBuzon(
+export async function escribirFraseDelBuzon(
   store: AlmacenDeLaFrase,
   negocio: { readonly businessId: number; readonly publicId: string },
   frase: string,

@@ -77,7 +77,8 @@ function columnsSet(statement: string): string[] {
   );
 }
 
-const TRUST_KEYS = String.raw`(?:SYNC_DEVICE_ROLE_KEY|LLAVE_PUBLICA_PROPIA_KEY|llaveDelPrincipalKey\(|'sync_device_role'|'update_signing_key_public'|\x60sync_llave_del_principal_)`;
+// The device's role, a main device's key, a rescue code spent and the last word taken on a person.
+const TRUST_KEYS = String.raw`(?:SYNC_DEVICE_ROLE_KEY|LLAVE_PUBLICA_PROPIA_KEY|llaveDelPrincipalKey\(|rescateGastadoKey\(|RESCATE_GASTADO_PREFIX|ultimaPalabraKey\(|ULTIMA_PALABRA_PREFIX|'sync_device_role'|'update_signing_key_public'|'rescate_gastado_|'persona_ultima_palabra_|\x60sync_llave_del_principal_)`;
 const META_WRITE = String.raw`\b(?:writeMeta|setMeta|writeBookkeepingMeta|deleteMeta|deleteMetaWithPrefix)\(\s*[\w.]+\s*,\s*`;
 /** The names under which the secure store keeps the mailbox phrase and the keys made from it. */
 const PHRASE_NAMES = String.raw`(?:'cloud_sync_(?:phrase|key)_|NOMBRES_DEL_BUZON\b|(?:PHRASE|KEY|PREVIOUS_KEY)_PREFIX\b)`;
@@ -178,6 +179,9 @@ describe('the one gate for who may do what', () => {
     ['copy.deleteAll(lockoutFailures)', 1],
     ['this.db.insertOrReplace(lockoutFailures, Companion.insert(lockoutFailures, row))', 1],
     ['deleteMeta(db, llaveDelPrincipalKey(id))', 1],
+    ['writeMeta(db, rescateGastadoKey(codigo), usado)', 1],
+    ['deleteMetaWithPrefix(db, RESCATE_GASTADO_PREFIX)', 1],
+    ['writeMeta(db, ultimaPalabraKey(userId), palabra)', 1],
     [
       "await this.store.write(PHRASE_PREFIX + id, frase);\nconst PHRASE_PREFIX = 'cloud_sync_phrase_';",
       1,

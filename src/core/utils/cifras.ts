@@ -53,8 +53,8 @@ export function cantidadText(value: number, maxDecimales = 3): string {
  * A quantity or figure for an input field to start with: a comma before the decimals and no
  * thousands mark, so every field reader takes it back as the same number: 1234.5 → "1234,5".
  */
-export function campoText(value: number, maxDecimales = 3): string {
-  return write(value, 0, maxDecimales, false);
+export function campoText(value: number, maxDecimales = 3, minDecimales = 0): string {
+  return write(value, minDecimales, maxDecimales, false);
 }
 
 /** A percentage already in hundredths, with a blank before the sign: 82.24 → "82,2 %". */

@@ -63,3 +63,34 @@ describe('display preferences', () => {
     );
   });
 });
+
+describe('money a person acts on', () => {
+  // Dollars whole, pesos with decimals: the format opposite to the default.
+  const OPPOSITE = new CurrencyFormatter({ cupShowDecimals: true, usdShowDecimals: false });
+
+  it.each<[string, CurrencyFormatter, number, string, boolean, string]>([
+    ['dollars with cents keep them', OPPOSITE, 42.79, 'USD', true, '42,79 USD'],
+    ['whole dollars stay whole', OPPOSITE, 20, 'USD', true, '20 USD'],
+    ['what rounds to a whole dollar', OPPOSITE, 19.998, 'USD', false, '$ 20'],
+    ['pesos shown with decimals as ever', OPPOSITE, 3570, 'CUP', true, '3.570,00 CUP'],
+    ['pesos with cents where pesos show whole', DEFAULT, 33.34, 'CUP', true, '33,34 CUP'],
+    ['whole pesos as the business writes them', DEFAULT, 17324, 'CUP', true, '17.324 CUP'],
+    ['the cents of a negative amount', NONE, -0.5, 'USD', true, '-0,50 USD'],
+  ])('%s', (_case, formatter, amount, currency, showCode, text) => {
+    expect(formatter.toTheCent().format(amount, currency, showCode)).toBe(text);
+  });
+
+  it('reads back as the amount written, where the reading format would round it', () => {
+    for (const amount of [0.5, 8.5, 42.79, 33.33, 1234.05]) {
+      const text = NONE.toTheCent().number(amount, 'USD');
+      expect(Number(text.replace(/\./g, '').replace(',', '.'))).toBeCloseTo(amount, 2);
+    }
+  });
+
+  it('is one writer, kept with the format it comes from', () => {
+    expect(OPPOSITE.toTheCent()).toBe(OPPOSITE.toTheCent());
+    expect(OPPOSITE.toTheCent().toTheCent()).toBe(OPPOSITE.toTheCent());
+    expect(OPPOSITE.toTheCent().prefs).toBe(OPPOSITE.prefs);
+    expect(OPPOSITE.exact(8.5, 'USD')).toBe('8,50');
+  });
+});

@@ -40,7 +40,22 @@ export class CurrencyFormatter {
   constructor(
     readonly prefs: CurrencyDisplayPrefs = DEFAULT_CURRENCY_DISPLAY_PREFS,
     readonly locale: string = 'es_CU',
+    /** Cents are never rounded away, whatever the preferences (see `toTheCent`). */
+    readonly keepsCents = false,
   ) {}
+
+  private centsFormatter: CurrencyFormatter | null = null;
+
+  /**
+   * The writer of money a person hands over, gives back, counts, pays or splits: the business's
+   * format, but an amount with cents keeps them where the format shows whole figures ("42,79 USD"
+   * beside "20 USD"), so what is counted or handed over is the figure read.
+   */
+  toTheCent(): CurrencyFormatter {
+    if (this.keepsCents) return this;
+    this.centsFormatter ??= new CurrencyFormatter(this.prefs, this.locale, true);
+    return this.centsFormatter;
+  }
 
   private numberFormat(decimals: boolean): Intl.NumberFormat {
     if (this.formats === null) {
@@ -74,7 +89,8 @@ export class CurrencyFormatter {
    * "20,00"), which the amount reader takes back as the same amount.
    */
   number(amount: number, currency: string): string {
-    const decimals = currency === 'USD' ? this.prefs.usdShowDecimals : this.prefs.cupShowDecimals;
+    const shown = currency === 'USD' ? this.prefs.usdShowDecimals : this.prefs.cupShowDecimals;
+    const decimals = shown || (this.keepsCents && Math.abs(amount - redondear(amount)) >= 0.005);
     return this.numberFormat(decimals)
       .formatToParts(amount)
       .map((part) => SYMBOLS[part.type] ?? part.value)
@@ -86,12 +102,7 @@ export class CurrencyFormatter {
    * for pesos shown whole): for a field that must hold the amount, or a rate to read exactly.
    */
   exact(amount: number, currency: string): string {
-    const shown = this.number(amount, currency);
-    if (Math.abs(amount - redondear(amount)) < 0.005) return shown;
-    return this.numberFormat(true)
-      .formatToParts(amount)
-      .map((part) => SYMBOLS[part.type] ?? part.value)
-      .join('');
+    return this.toTheCent().number(amount, currency);
   }
 
   formatCup(amount: number, showCode = true): string {

@@ -39,3 +39,39 @@ function channels(css: string): [number, number, number] {
   if (fn) return [Number(fn[1]), Number(fn[2]), Number(fn[3])];
   throw new Error(`Not a colour this module mixes: ${css}`);
 }
+
+/** `css` laid at the fraction `p` of its strength over `under`: a see-through tint as drawn. */
+export function laidOver(css: string, under: string, p: number): string {
+  const top = channels(css);
+  const [r, g, b] = channels(under).map((c, i) => Math.round(c + ((top[i] ?? c) - c) * p));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+function luminance(css: string): number {
+  const [r, g, b] = channels(css).map((v) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+}
+
+/**
+ * The colour as near to `css` as reads at `minimum` on each of the backgrounds: itself when it
+ * does, else moved step by step toward white on dark backgrounds and toward black on light ones.
+ */
+export function readableOn(css: string, backgrounds: readonly string[], minimum = 4.5): string {
+  const dark = backgrounds.every((bg) => luminance(bg) < 0.18);
+  const reads = (c: string) => backgrounds.every((bg) => contrastRatio(c, bg) >= minimum);
+  if (reads(css)) return css;
+  for (let p = 0.05; p < 1; p += 0.05) {
+    const moved = dark ? lighten(css, p) : darken(css, p);
+    if (reads(moved)) return moved;
+  }
+  return dark ? '#ffffff' : '#000000';
+}

@@ -15,8 +15,8 @@ export interface MoneyTextProps {
   /** Put before the amount (and before the dollar sign), such as "+" or "−". */
   sign?: string;
   /**
-   * With its cents where the business shows whole figures: a price that someone set to the cent
-   * (a supplier's list), which a rounded figure would misstate. Needs `showCode`.
+   * With its cents where the business shows whole figures: money a person hands over, gives back,
+   * counts or splits, or a price someone set to the cent, which a rounded figure would misstate.
    */
   exact?: boolean;
 }
@@ -45,11 +45,12 @@ export function MoneyText({
   exact = false,
 }: MoneyTextProps) {
   const { scheme } = useTheme().nimbra;
-  const formatter = useContext(BusinessMoneyFormat) ?? SIN_NEGOCIO;
+  const business = useContext(BusinessMoneyFormat) ?? SIN_NEGOCIO;
+  const formatter = exact ? business.toTheCent() : business;
   const usd = currency === 'USD';
   // The code goes in a smaller span of its own; without it the formatter marks dollars itself.
   const figure = showCode
-    ? `${sign}${exact ? formatter.exact(amount, currency) : formatter.number(amount, currency)}`
+    ? `${sign}${formatter.number(amount, currency)}`
     : formatter.format(amount, currency, false, sign);
   return (
     <Box

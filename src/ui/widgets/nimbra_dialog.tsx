@@ -21,7 +21,8 @@ export interface NimbraDialogOptions<T> {
    */
   onConfirm?: () => T | undefined;
   accent?: string;
-  cancelLabel?: string;
+  /** null: a notice with its one button, nothing to cancel. */
+  cancelLabel?: string | null;
   confirmIcon?: IconElement;
   /** The keyboard's done key (Enter) in a one-line field of the body confirms, as the button does. */
   confirmOnEnter?: boolean;
@@ -33,7 +34,7 @@ export interface NimbraDialogProps<T> extends NimbraDialogOptions<T> {
   onClose: (result: T | undefined) => void;
 }
 
-/** The application's dialog: an accent-tinted header band, a scrolling body, two buttons. */
+/** The application's dialog: an accent-tinted header band, a scrolling body, its buttons. */
 export function NimbraDialog<T>({
   open,
   onClose,
@@ -132,13 +133,15 @@ export function NimbraDialog<T>({
         {body}
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5, px: 2.5, pt: 1, pb: 2.5 }}>
-        <Button
-          variant="text"
-          sx={{ flex: 1, color: withOpacity(scheme.onSurface, 0.62) }}
-          onClick={() => onClose(undefined)}
-        >
-          {cancelLabel}
-        </Button>
+        {cancelLabel !== null && (
+          <Button
+            variant="text"
+            sx={{ flex: 1, color: withOpacity(scheme.onSurface, 0.62) }}
+            onClick={() => onClose(undefined)}
+          >
+            {cancelLabel}
+          </Button>
+        )}
         <Button
           variant="contained"
           disabled={!onConfirm}

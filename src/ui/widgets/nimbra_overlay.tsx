@@ -7,6 +7,7 @@ import {
   createContext,
   Fragment,
   type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
@@ -115,53 +116,139 @@ const KIND_ICON = {
   error: { Icon: ErrorOutlineOutlined, color: nimbraStatus.red },
 } as const;
 
-/** What sits pinned at the foot of the screen: bars, floating buttons, a page's last actions. */
+/** The kit's pieces at the foot of the screen: bars and floating buttons, whole. */
 const FOOT =
   '[data-testid="nimbra-floating-nav-bar"], [data-testid="bottom-action-bar"], .MuiFab-root, [data-nimbra-foot]';
-/** How high up the screen a foot element may start and still count as one. */
+/** How far up from the bottom of the window the foot reaches. */
 const FOOT_REACH_PX = 200;
+/** Whatever takes a tap. */
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input:not([type=hidden])',
+  'select',
+  'textarea',
+  '[role=button]',
+  '[role=link]',
+  '[role=tab]',
+  '[role=switch]',
+  '[role=checkbox]',
+  '[role=radio]',
+  '[role=combobox]',
+  '[role=slider]',
+].join(',');
 const SNACK_GAP_PX = 8;
+/** Before the message has drawn: its height as the toolkit draws one line. */
+const SNACK_HEIGHT_PX = 48;
 
-/** Pixels from the bottom of the window to the top of the highest foot element on show. */
-export function roomTakenAtTheFoot(): number {
-  const height = window.innerHeight;
-  let top = height;
-  for (const el of document.querySelectorAll(FOOT)) {
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0 || r.top >= height || r.bottom < height - FOOT_REACH_PX) {
-      continue;
-    }
-    top = Math.min(top, r.top);
+/**
+ * Whether the element keeps its place on the screen however the page is scrolled: pinned itself
+ * or inside something pinned, or in a layout that does not scroll at all (a screen's own foot
+ * under its scrolling body). A control that scrolls can be scrolled out from under a message.
+ */
+function staysInPlace(el: Element): boolean {
+  for (let at: Element | null = el; at; at = at.parentElement) {
+    const style = getComputedStyle(at);
+    if (style.position === 'fixed' || style.position === 'sticky') return true;
+    const scrolls = style.overflowY === 'auto' || style.overflowY === 'scroll';
+    if (at !== el && scrolls && at.scrollHeight > at.clientHeight + 1) return false;
   }
-  return Math.max(0, Math.round(height - top));
+  const page = document.scrollingElement;
+  return page === null || page.scrollHeight <= window.innerHeight + 1;
 }
 
-/** The foot's room, followed while the message shows (the page under it may change). */
-function useRoomAtTheFoot(): number {
-  const [room, setRoom] = useState(roomTakenAtTheFoot);
+/**
+ * What the message must leave clear: the foot's pieces, and every control that stays in place and
+ * starts within the foot's reach.
+ */
+function keptClear(within: Element | null): DOMRect[] {
+  const height = window.innerHeight;
+  const boxes: DOMRect[] = [];
+  const onShow = (el: Element, r: DOMRect) =>
+    r.width > 0 &&
+    r.height > 0 &&
+    r.top < height &&
+    r.bottom > 0 &&
+    !within?.contains(el) &&
+    el.closest('[aria-hidden="true"], [inert]') === null;
+  for (const el of document.querySelectorAll(FOOT)) {
+    const r = el.getBoundingClientRect();
+    if (onShow(el, r) && r.bottom >= height - FOOT_REACH_PX) boxes.push(r);
+  }
+  for (const el of document.querySelectorAll(CONTROLS)) {
+    const r = el.getBoundingClientRect();
+    if (onShow(el, r) && r.top >= height - FOOT_REACH_PX && staysInPlace(el)) boxes.push(r);
+  }
+  return boxes;
+}
+
+/**
+ * Pixels from the bottom of the window to the message's foot: the lowest place where a message of
+ * that extent covers none of the foot's pieces and no control that stays in place.
+ */
+export function snackRoomFromTheFoot(message: Element | null): number {
+  const height = window.innerHeight;
+  const r = message?.getBoundingClientRect();
+  const left = r && r.width > 0 ? r.left : 0;
+  const right = r && r.width > 0 ? r.right : window.innerWidth;
+  const tall = r && r.height > 0 ? r.height : SNACK_HEIGHT_PX;
+  const boxes = keptClear(message).filter((b) => b.right > left && b.left < right);
+  let bottom = SNACK_GAP_PX;
+  // Each step lifts the message over what it would cover, so the loop ends.
+  for (;;) {
+    const top = height - bottom - tall;
+    const hit = boxes.find((b) => b.bottom > top && b.top < height - bottom);
+    if (!hit) break;
+    bottom = Math.round(height - hit.top + SNACK_GAP_PX);
+  }
+  return Math.min(bottom, Math.max(SNACK_GAP_PX, Math.round(height - tall - SNACK_GAP_PX)));
+}
+
+/** The message's room, followed while it shows (the page under it may change). */
+function useRoomAtTheFoot(message: RefObject<HTMLDivElement | null>): number {
+  const [room, setRoom] = useState(() => snackRoomFromTheFoot(null));
   useEffect(() => {
-    const measure = () => setRoom(roomTakenAtTheFoot());
+    const measure = () => setRoom(snackRoomFromTheFoot(message.current));
+    measure();
     const timer = window.setInterval(measure, 250);
     window.addEventListener('resize', measure);
     return () => {
       window.clearInterval(timer);
       window.removeEventListener('resize', measure);
     };
-  }, []);
+  }, [message]);
   return room;
+}
+
+/**
+ * How long a message with an action stays where it cannot be swiped away: a mouse and a touchpad
+ * have no swipe, so it goes by itself, later than a plain one.
+ */
+const ACTION_ON_A_POINTER_MS = 8000;
+
+/** Whether the screen is worked with a mouse or a touchpad rather than a finger. */
+function pointerDevice(): boolean {
+  return window.matchMedia('(hover: hover) and (pointer: fine)').matches;
 }
 
 function SnackView({ snack, onClose }: { snack: SnackRequest; onClose: () => void }) {
   const [open, setOpen] = useState(true);
-  // Above the bars and buttons at the foot, never over them.
-  const bottom = `${useRoomAtTheFoot() + SNACK_GAP_PX}px`;
+  const content = useRef<HTMLDivElement>(null);
+  // Above the bars and controls at the foot, never over them.
+  const bottom = `${useRoomAtTheFoot(content)}px`;
   const kind = snack.kind ? KIND_ICON[snack.kind] : null;
   const action = snack.action;
   return (
     <Snackbar
       open={open}
-      // With an action the message waits for the user.
-      autoHideDuration={action ? null : snack.durationMs}
+      // With an action the message waits for the user's finger; a pointer cannot swipe it away.
+      autoHideDuration={
+        action
+          ? pointerDevice()
+            ? Math.max(snack.durationMs, ACTION_ON_A_POINTER_MS)
+            : null
+          : snack.durationMs
+      }
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
@@ -170,6 +257,7 @@ function SnackView({ snack, onClose }: { snack: SnackRequest; onClose: () => voi
       sx={{ bottom: { xs: bottom, sm: bottom } }}
     >
       <SnackbarContent
+        ref={content}
         data-testid="nimbra-snack"
         data-kind={snack.kind ?? 'plain'}
         message={

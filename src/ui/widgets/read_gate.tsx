@@ -103,6 +103,11 @@ export interface ReadGateProps<Q extends readonly AnyRead[]> {
   lead?: string;
   /** The sentence of a failure that brought none of the device's. */
   fallback?: string;
+  /**
+   * What stands for the reads until they answer, where the screen's feature knows more than the
+   * kit (why a server sends nothing); the kit's own states otherwise.
+   */
+  view?: (gate: UnansweredState) => ReactNode;
 }
 
 /**
@@ -117,9 +122,11 @@ export function ReadGate<const Q extends readonly AnyRead[]>({
   size = 'page',
   lead = '',
   fallback,
+  view,
 }: ReadGateProps<Q>) {
   const gate = readsState(reads, fallback);
   if (gate.state === 'ready') return <>{children(...gate.data)}</>;
+  if (view) return <>{view(gate)}</>;
   return <ReadsStateView gate={gate} size={size} lead={lead} />;
 }
 

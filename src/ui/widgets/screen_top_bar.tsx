@@ -40,13 +40,16 @@ export function ScreenTopBar({
   /** A small line under the title. */
   subtitle?: string;
 }) {
+  // The title is never cut: its words wrap, and where even its longest word finds no room beside
+  // the actions, the actions take a row of their own under it.
+  const heading = { flex: '1 1 0', minWidth: 'min-content' } as const;
   return (
     <AppBar position="sticky">
-      <Toolbar sx={{ gap: 1 }}>
+      <Toolbar sx={{ gap: 1, flexWrap: 'wrap', rowGap: 0, py: 0.5 }}>
         {leading}
         {subtitle ? (
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h1" noWrap>
+          <Box sx={heading}>
+            <Typography variant="h6" component="h1">
               {title}
             </Typography>
             {/* The small line wraps rather than cut its figures. */}
@@ -55,11 +58,13 @@ export function ScreenTopBar({
             </Typography>
           </Box>
         ) : (
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          <Typography variant="h6" component="h1" sx={heading}>
             {title}
           </Typography>
         )}
-        {trailing}
+        {trailing && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: 'auto' }}>{trailing}</Box>
+        )}
       </Toolbar>
     </AppBar>
   );

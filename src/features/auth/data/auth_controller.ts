@@ -102,6 +102,33 @@ export class AuthController {
         session,
         status: session === null ? 'unauthenticated' : statusOf(session),
       });
+      // Outside the queue: a server away must hold up neither the start nor a sign-in.
+      if (session !== null) {
+        void this.checkInBackground(session).catch((error: unknown) => {
+          console.error('The stored session could not be checked', error);
+        });
+      }
+    });
+  }
+
+  /** Applies the server's word on a restored session, if it is still the one signed in. */
+  private async checkInBackground(read: AuthSession): Promise<void> {
+    const seen = await this.repository.checkStoredSession(read);
+    await this.gate.run(async () => {
+      const now = this.state.session;
+      // Somebody signed in or out meanwhile: that is the session now, whatever was said of the old.
+      if (now === null || !AuthSession.equals(now, read)) return;
+      if (seen === null) {
+        try {
+          await this.repository.signOut();
+        } finally {
+          this.change({ session: null, status: 'unauthenticated' });
+        }
+        return;
+      }
+      if (AuthSession.equals(seen, read)) return;
+      await this.repository.persistSession(seen);
+      this.change({ session: seen, status: statusOf(seen) });
     });
   }
 

@@ -230,6 +230,11 @@ export class AuthRepositoryImpl implements AuthRepository {
     return session;
   }
 
+  /** This device keeps its own users: reading the session checked it already. */
+  async checkStoredSession(session: AuthSession): Promise<AuthSession | null> {
+    return session;
+  }
+
   private storedSessionStillValid(session: AuthSession): boolean {
     // A server's session names that server's people, never this device's own.
     if (session.lanSesion !== undefined) return false;

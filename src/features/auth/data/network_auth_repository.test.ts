@@ -1,13 +1,20 @@
 import { eq } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startLanServer } from '../../../../test/support/lan_server';
 import { addPerson, freshDatabase } from '../../../../test/support/people';
 import { users } from '../../../core/database/tables/system';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
 import { JsonNumber } from '../../../core/utils/lossless_json';
 import { LocalServerClient } from '../../network/data/local_server_client';
-import { respuestaOk } from '../../network/domain/respuesta';
+import {
+  ClientMessages,
+  type Respuesta,
+  respuestaError,
+  respuestaOk,
+  sinConexion,
+} from '../../network/domain/respuesta';
 import { AuthSession } from '../domain/auth_session';
+import { AuthController } from './auth_controller';
 import { AuthLocalStorage } from './auth_local_storage';
 import { AuthRepositoryImpl } from './auth_repository_impl';
 import {
@@ -204,51 +211,156 @@ describe('changing the password through the server', () => {
 });
 
 describe('the stored session on a client', () => {
-  it('stays while the server knows the user, and its rights are refreshed', async () => {
+  type Device = Awaited<ReturnType<typeof clientDevice>>;
+  /** The device's sign-in started again on what it stored. */
+  const restart = async (device: Device) => {
+    const controller = new AuthController(device.repository);
+    await controller.bootstrap();
+    return controller;
+  };
+
+  it('comes back at the start, then its rights are refreshed from the server', async () => {
     const device = await clientDevice();
     await device.repository.signIn('ana', 'Clave123');
+    const stored = await device.storage.readSession();
     device.setup.db.update(
       users,
       { canDiscount: true, maxDiscountPercent: 10, mustChangePassword: true },
       eq(users.id, device.anaId),
     );
-    const refreshed = await device.repository.readStoredSession();
-    expect(refreshed).toMatchObject({
-      canDiscount: true,
-      maxDiscountPercent: 10,
-      mustChangePassword: true,
-    });
+    const controller = await restart(device);
+    await vi.waitFor(() =>
+      expect(controller.session).toMatchObject({
+        lanSesion: stored?.lanSesion,
+        canDiscount: true,
+        maxDiscountPercent: 10,
+        mustChangePassword: true,
+      }),
+    );
+    expect(controller.status).toBe('mustChangePassword');
     expect((await device.storage.readSession())?.canDiscount).toBe(true);
   });
 
-  it.each([
+  it.each<[string, (device: Device) => Promise<void> | void]>([
     [
       'the role changed',
-      (db: Awaited<ReturnType<typeof clientDevice>>) => {
-        db.setup.db.update(users, { role: 'admin' }, eq(users.id, db.anaId));
+      (device) => {
+        device.setup.db.update(users, { role: 'admin' }, eq(users.id, device.anaId));
       },
     ],
     [
       'the user is gone',
-      (db: Awaited<ReturnType<typeof clientDevice>>) => {
-        db.setup.db.update(users, { active: false }, eq(users.id, db.anaId));
+      (device) => {
+        device.setup.db.update(users, { active: false }, eq(users.id, device.anaId));
       },
     ],
-  ])('is forgotten when %s', async (_name, change) => {
+    [
+      'the session is not one it signed',
+      async (device) => {
+        const stored = await device.storage.readSession();
+        if (!stored) throw new Error('no session');
+        await device.storage.writeSession(
+          AuthSession.copyWith(stored, { lanSesion: `${stored.userId}.otra` }),
+        );
+      },
+    ],
+  ])('comes back at the start, and is signed out once the server says %s', async (_, change) => {
     const device = await clientDevice();
     await device.repository.signIn('ana', 'Clave123');
-    change(device);
-    expect(await device.repository.readStoredSession()).toBeNull();
+    await change(device);
+    const controller = await restart(device);
+    await vi.waitFor(() => expect(controller.status).toBe('unauthenticated'));
+    expect(controller.session).toBeNull();
     expect(await device.storage.readSession()).toBeNull();
   });
 
-  it('is forgotten without a signed session, and kept unchanged within about 4 s when the server is off', async () => {
+  /**
+   * A server whose answers to the session's check wait until told, on a device that stored Ana's
+   * session; Luis may sign in meanwhile.
+   */
+  const heldServer = async () => {
+    const storage = new AuthLocalStorage(new MemorySecureStore());
+    const ana = AuthSession.create({
+      userId: 2,
+      businessId: 1,
+      username: 'ana',
+      displayName: 'Ana',
+      role: 'dependent',
+      lanSesion: '2.firma',
+    });
+    await storage.writeSession(ana);
+    const held: ((answer: Respuesta) => void)[] = [];
+    const asked: string[] = [];
+    const hold = (what: string) => () =>
+      new Promise<Respuesta>((resolve) => {
+        asked.push(what);
+        held.push(resolve);
+      });
+    const n = (lexeme: string) => new JsonNumber(lexeme);
+    const server: SignInServerClient = {
+      sesion: null,
+      entrar: async () =>
+        respuestaOk({
+          usuario: { id: n('3'), negocio_id: n('1'), usuario: 'luis', nombre: 'Luis' },
+          sesion: '3.firma',
+        }),
+      cambiarClave: async () => respuestaOk({}),
+      sesionValida: hold('sesion'),
+      usuarios: hold('usuarios'),
+    };
+    const repository = new NetworkAuthRepository(
+      new AuthRepositoryImpl(await freshDatabase(), storage),
+      () => true,
+      () => server,
+      storage,
+    );
+    const checked = vi.spyOn(repository, 'checkStoredSession');
+    const controller = new AuthController(repository);
+    /** Answers the next question held; once the check has its word, the queue has it too. */
+    const answer = async (what: string, given: Respuesta) => {
+      await vi.waitFor(() => expect(asked).toContain(what));
+      held.shift()?.(given);
+    };
+    /** Resolves once the check's word is applied: it waits in the queue before this. */
+    const applied = async () => {
+      await checked.mock.results[0]?.value;
+      await controller.switchBusiness(1);
+    };
+    return { ana, storage, asked, controller, answer, applied };
+  };
+
+  it('never holds up the start on the server, and keeps the session when no answer comes', async () => {
+    const { ana, storage, asked, controller, answer, applied } = await heldServer();
+    // Settled while the server holds its first question unanswered.
+    await controller.bootstrap();
+    expect([controller.status, controller.session]).toEqual(['authenticated', ana]);
+    expect(asked).toEqual(['sesion']);
+    await answer('sesion', sinConexion(ClientMessages.aTiempo));
+    await answer('usuarios', sinConexion(ClientMessages.aTiempo));
+    await applied();
+    expect([controller.status, controller.session]).toEqual(['authenticated', ana]);
+    expect(await storage.readSession()).toEqual(ana);
+  });
+
+  it('leaves alone whoever signed in while the server was asked of the session before', async () => {
+    const { storage, controller, answer, applied } = await heldServer();
+    await controller.bootstrap();
+    expect(await controller.signIn('luis', 'Clave123')).toBe(true);
+    const luis = controller.session;
+    await answer('sesion', respuestaError('sin_sesion', 'Tu sesión terminó.'));
+    await applied();
+    expect([controller.status, controller.session?.username]).toEqual(['authenticated', 'luis']);
+    expect(await storage.readSession()).toEqual(luis);
+  });
+
+  it('is kept unchanged within about 4 s when the server is off, and forgotten without a signed session', async () => {
     const device = await clientDevice();
     await device.repository.signIn('ana', 'Clave123');
     const stored = await device.storage.readSession();
+    if (!stored) throw new Error('no session');
     await device.setup.server.apagar();
     const started = Date.now();
-    expect(await device.repository.readStoredSession()).toEqual(stored);
+    expect(await device.repository.checkStoredSession(stored)).toEqual(stored);
     expect(Date.now() - started).toBeLessThan(4_500);
 
     const plain = AuthSession.create({

@@ -226,17 +226,30 @@ export class NetworkAuthRepository implements AuthRepository {
     return this.stored ? this.stored.readSession() : this.local.readStoredSession();
   }
 
+  /** On a client device the stored session as it is: the server is asked afterwards. */
   async readStoredSession(): Promise<AuthSession | null> {
     if (!(await this.consumeDelServidor())) return this.local.readStoredSession();
     const stored = await this.readStored();
     if (stored === null) return null;
     if (stored.lanSesion === undefined) return this.forget();
     const client = this.cliente();
-    if (client === null) return stored;
-    client.sesion = stored.lanSesion;
+    if (client !== null) client.sesion = stored.lanSesion;
+    return stored;
+  }
 
+  /**
+   * The server's word on a session read at the start: null when it is over there (the session
+   * gone, the user missing or in another role), the rights refreshed from its users list, or the
+   * session unchanged when no answer came. Stores nothing: the caller applies it, if still current.
+   */
+  async checkStoredSession(stored: AuthSession): Promise<AuthSession | null> {
+    if (!(await this.consumeDelServidor())) return stored;
+    const client = this.cliente();
+    if (client === null || stored.lanSesion === undefined || client.sesion !== stored.lanSesion) {
+      return stored;
+    }
     const check = await client.sesionValida(SESSION_CHECK_WAIT_MS).catch(() => null);
-    if (check?.kind === 'error' && check.code === 'sin_sesion') return this.forget();
+    if (check?.kind === 'error' && check.code === 'sin_sesion') return null;
     const list = await client.usuarios(SESSION_CHECK_WAIT_MS).catch(() => null);
     if (list?.kind !== 'ok') return stored;
     const users = Array.isArray(list.data.users) ? list.data.users : [];
@@ -244,8 +257,8 @@ export class NetworkAuthRepository implements AuthRepository {
       (user) =>
         isJsonObject(user) && idOf(user.id) === stored.userId && user.username === stored.username,
     );
-    if (!isJsonObject(entry)) return this.forget();
-    if (role(entry.role) !== stored.role) return this.forget();
+    if (!isJsonObject(entry)) return null;
+    if (role(entry.role) !== stored.role) return null;
     const permisos = entry.permisos;
     if (!isJsonObject(permisos)) return stored;
     const boolOr = (value: Field, fallback: boolean) =>
@@ -259,8 +272,7 @@ export class NetworkAuthRepository implements AuthRepository {
       maxDiscountPercent: cap instanceof JsonNumber ? cap.value : undefined,
       permisos: otros(permisos.otros),
     });
-    if (!AuthSession.equals(refreshed, stored)) await this.local.persistSession(refreshed);
-    return refreshed;
+    return AuthSession.equals(refreshed, stored) ? stored : refreshed;
   }
 
   private async forget(): Promise<null> {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import bcrypt from 'bcryptjs';
 import { devicePasswordPool } from '../../network/data/bcrypt_pool';
 
@@ -32,4 +32,19 @@ export async function secretMatches(candidate: string, stored: string | null): P
   } catch {
     return false;
   }
+}
+
+/** Letters and digits that read apart on paper and on a screen: no 0/o, 1/l/i. */
+const SIMBOLOS_DE_CONTRASENA = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/**
+ * A first password made for one person, to hand over once: eight symbols drawn at random, so no
+ * two people and no two copies of the program start with the same one.
+ */
+export function contrasenaParaEntregar(length = 8): string {
+  let out = '';
+  for (let i = 0; i < length; i += 1) {
+    out += SIMBOLOS_DE_CONTRASENA[randomInt(0, SIMBOLOS_DE_CONTRASENA.length)];
+  }
+  return out;
 }

@@ -1,9 +1,10 @@
-import { asc, eq } from 'drizzle-orm';
+import { asc, eq, ne } from 'drizzle-orm';
 import { sealedSigningKeyMetaKey } from '../../../core/constants/app_meta_keys';
+import { PERSONA_SIN_ENTRADA, PruebaGastadaMessages } from '../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta } from '../../../core/database/app_meta';
 import { audit } from '../../../core/database/audit';
-import { personas } from '../../../core/database/quien_puede';
+import { codigoDeRescateGastado, personas } from '../../../core/database/quien_puede';
 import { businesses, users } from '../../../core/database/tables/system';
 import {
   databaseFailureOf,
@@ -72,7 +73,10 @@ export class RescateRepository implements RescateService {
       async () => codigos.vale(delEquipo, tecleado, this.now()),
       (bueno) => (bueno ? 'nada' : 'fallo'),
     );
-    return !tried.rehusado && tried.value;
+    // A code spent here opens nothing: the screen does not offer the rescue with it.
+    return (
+      !tried.rehusado && tried.value && !codigoDeRescateGastado(this.db, limpiarCodigo(tecleado))
+    );
   }
 
   async rescatar(codigo: string, nuevaContrasena: string, userId: number): Promise<Result<void>> {
@@ -95,6 +99,10 @@ export class RescateRepository implements RescateService {
       );
       if (tried.rehusado) return Err(UnauthorizedFailure(tried.mensaje));
       if (!tried.value) return Err(ValidationFailure(RescateMessages.codigoAjeno));
+      const gastable = limpiarCodigo(codigo);
+      if (codigoDeRescateGastado(this.db, gastable)) {
+        return Err(UnauthorizedFailure(PruebaGastadaMessages.rescate));
+      }
       // Only someone the screen offers: an administrator, or anybody when there is none.
       if (!this.candidatos().candidatos.some((c) => c.id === userId)) {
         const existe = this.db
@@ -115,7 +123,11 @@ export class RescateRepository implements RescateService {
           .where(eq(users.id, userId))
           .get();
         if (suyo === undefined) throw new UserGone();
-        const rescatada = personas(this.db, suyo.businessId, { de: 'rescate', userId });
+        const rescatada = personas(this.db, suyo.businessId, {
+          de: 'rescate',
+          userId,
+          codigo: gastable,
+        });
         const changed = rescatada.cambiar(userId, {
           passwordHash: hash,
           role: 'admin',
@@ -135,7 +147,10 @@ export class RescateRepository implements RescateService {
     }
   }
 
-  /** The administrators, active or not; every user when the device has none. */
+  /**
+   * The administrators, active or not; every user when the device has none. A person kept from
+   * another device's file, who has no password here, is never one.
+   */
   private candidatos(): Pick<DatosDelRescate, 'candidatos' | 'hayAdministrador'> {
     const todos = this.db
       .select({
@@ -146,6 +161,7 @@ export class RescateRepository implements RescateService {
         role: users.role,
       })
       .from(users)
+      .where(ne(users.passwordHash, PERSONA_SIN_ENTRADA))
       .orderBy(asc(users.name))
       .all();
     const administradores = todos.filter((user) => user.role === 'admin');

@@ -21,6 +21,16 @@ export interface AppUser {
   readonly permisos: Permisos;
 }
 
+/**
+ * A person as the sign-in list shows her to whoever stands at the device, signed in or not: who
+ * she is and her role, nothing of her password or her rights.
+ */
+export type PersonaParaEntrar = Pick<AppUser, 'id' | 'name' | 'username' | 'role'>;
+
+export function personaParaEntrar({ id, name, username, role }: AppUser): PersonaParaEntrar {
+  return { id, name, username, role };
+}
+
 export const AppUser = {
   /** At most two letters for the avatar; "?" when the name has no letters to show. */
   initials(user: Pick<AppUser, 'name'>): string {

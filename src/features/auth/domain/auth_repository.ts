@@ -37,6 +37,12 @@ export interface AuthRepository {
   bootstrapFirstAdmin(setup: FirstAdminSetup): Promise<Result<AuthSession>>;
   /** The stored session while it still matches its user; a session that does not is dropped. */
   readStoredSession(): Promise<AuthSession | null>;
+  /**
+   * The word of the place that keeps the users on a stored session just read: null when it is
+   * over there, else the session, its rights refreshed. Stores nothing; may wait on the network,
+   * so the start never waits for it.
+   */
+  checkStoredSession(session: AuthSession): Promise<AuthSession | null>;
   /** Always `Ok`. */
   signOut(): Promise<Result<void>>;
   onboardingSeen(): Promise<boolean>;

@@ -1,11 +1,11 @@
 import type { AppUser } from '../../auth/domain/app_user';
 
 /** The user the sign-in screen picks by itself: the remembered one, else the only one. */
-export function preselectUser(
-  users: readonly AppUser[] | undefined,
+export function preselectUser<T extends Pick<AppUser, 'username'>>(
+  users: readonly T[] | undefined,
   remembered: string | null,
-  selected: AppUser | null,
-): AppUser | null {
+  selected: T | null,
+): T | null {
   if (!users || users.length === 0 || selected !== null) return selected;
   if (remembered !== null) {
     const match = users.find((user) => user.username === remembered);

@@ -28,7 +28,7 @@ import { ReadGate } from '../../../ui/widgets/read_gate';
 import { ConnectionPill } from '../../network/presentation/connection_pill';
 import { USERS_SERVICE } from '../../users/domain/users_names';
 import type { UsersService } from '../../users/domain/users_service';
-import { AppUser } from '../domain/app_user';
+import { AppUser, type PersonaParaEntrar } from '../domain/app_user';
 import { runAuthAction } from './auth_action';
 import { authService } from './auth_state';
 import { authTexts } from './auth_texts';
@@ -55,7 +55,7 @@ export function LoginScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [remember, setRemember] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [selected, setSelected] = useState<AppUser | null>(null);
+  const [selected, setSelected] = useState<PersonaParaEntrar | null>(null);
   const [remembered, setRemembered] = useState<string | null>(null);
   const isShown = useIsShown();
 
@@ -191,10 +191,10 @@ function UserPicker({
   disabled,
   onSelect,
 }: {
-  users: readonly AppUser[];
-  selected: AppUser | null;
+  users: readonly PersonaParaEntrar[];
+  selected: PersonaParaEntrar | null;
   disabled: boolean;
-  onSelect: (user: AppUser) => void;
+  onSelect: (user: PersonaParaEntrar) => void;
 }) {
   const icon = (
     <InputAdornment position="start">

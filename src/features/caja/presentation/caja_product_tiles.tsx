@@ -5,6 +5,7 @@ import { type MouseEvent, memo, type RefObject } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { PHONE_TOUCH_LAYER } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
+import { laidOver, readableOn } from '../../../ui/theme/argb';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { Units } from '../../inventory/domain/units';
 import {
@@ -42,12 +43,21 @@ function Brand({ brand, size }: { brand: string | null; size: number }) {
   );
 }
 
-/** What the card and the row of a product share: its accent, its name, whether it is in the ticket. */
+/** The strongest tint of its accent a card or a row lies on, as a fraction. */
+const STRONGEST_TINT = 0.2;
+
+/**
+ * What the card and the row of a product share: its accent, the accent its price is written in
+ * (as near to it as reads on the tinted surface, in either theme), its name, whether it is in the
+ * ticket.
+ */
 function useProductLook(product: ProductListItem, qty: number) {
   const { scheme } = useTheme().nimbra;
+  const accent = accentOf(product.id);
   return {
     scheme,
-    accent: accentOf(product.id),
+    accent,
+    price: readableOn(accent, [scheme.surface, laidOver(accent, scheme.surface, STRONGEST_TINT)]),
     inTicket: qty > 0,
     name: productNameWithUnit(product.name, product.unit),
   };
@@ -55,7 +65,7 @@ function useProductLook(product: ProductListItem, qty: number) {
 
 /** A product as a card of the register's grid. */
 export function AltProductCard({ product, qty, formatter, onTap, onAdd }: ProductProps) {
-  const { scheme, accent, inTicket, name } = useProductLook(product, qty);
+  const { scheme, accent, price, inTicket, name } = useProductLook(product, qty);
   return (
     <Box
       role="group"
@@ -116,12 +126,7 @@ export function AltProductCard({ product, qty, formatter, onTap, onAdd }: Produc
           <Box
             component="span"
             sx={{
-              // A shade darker than the tile's accent: the lightest accents fall short of 4.5:1
-              // on their own tint.
-              ...AppTypography.money(13, {
-                weight: 800,
-                color: `color-mix(in srgb, ${accent} 80%, black)`,
-              }),
+              ...AppTypography.money(13, { weight: 800, color: price }),
               flex: 1,
               // A narrow tile puts the currency under the figure rather than cut the figure.
               minWidth: 0,
@@ -213,7 +218,7 @@ function AddPill({
 
 /** A product as a row of the register's list. */
 export function AltProductTile({ product, qty, formatter, onTap, onAdd }: ProductProps) {
-  const { scheme, accent, inTicket, name } = useProductLook(product, qty);
+  const { scheme, accent, price, inTicket, name } = useProductLook(product, qty);
   return (
     <Box
       role="group"
@@ -268,7 +273,7 @@ export function AltProductTile({ product, qty, formatter, onTap, onAdd }: Produc
           </Typography>
           <Brand brand={product.brand} size={11} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Box component="span" sx={AppTypography.money(14, { weight: 800, color: accent })}>
+            <Box component="span" sx={AppTypography.money(14, { weight: 800, color: price })}>
               {formatProductPrice(formatter, product.currency, product.basePrice)}
             </Box>
             <StockChip stock={product.stock} />

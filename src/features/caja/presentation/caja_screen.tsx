@@ -209,6 +209,8 @@ const CajaRegister = memo(function CajaRegister({
   const noShift = shift === null;
   const rate = usableRate(latestRate);
   const formatter = useCurrencyFormatter();
+  // The ticket bar's total is what is collected: to the cent, as the ticket writes it.
+  const toTheCent = formatter.toTheCent();
   const [cart] = useAtom(cajaCart);
   const [search, setSearch] = useAtom(cajaSearch);
   const [categoria, setCategoria] = useAtom(cajaCategoria);
@@ -419,6 +421,7 @@ const CajaRegister = memo(function CajaRegister({
       total={totals.total}
       hasShift={!noShift}
       inSheet={false}
+      customerRow={<TicketCustomerRow />}
       actions={actions}
     />
   );
@@ -503,16 +506,16 @@ const CajaRegister = memo(function CajaRegister({
           <Box>
             <CajaTicketBar
               lines={cart.length}
-              total={formatter.formatCup(totals.total)}
+              total={toTheCent.formatCup(totals.total)}
               chargeLabel={
                 cart.length > 0
-                  ? `Cobrar ${formatter.formatCup(totals.total, false)} CUP`
+                  ? `Cobrar ${toTheCent.formatCup(totals.total, false)} CUP`
                   : 'Cobrar'
               }
               noShift={noShift}
               onTap={cart.length > 0 ? openSheet : undefined}
               onCharge={cart.length > 0 ? openSheet : undefined}
-              discount={discountNow > 0.0001 ? `− ${formatter.formatCup(discountNow)}` : undefined}
+              discount={discountNow > 0.0001 ? `− ${toTheCent.formatCup(discountNow)}` : undefined}
             />
           </Box>
         )}
@@ -617,9 +620,6 @@ function SheetBody({
   actions: TicketActions;
 }) {
   const cart = useAtomValue(cajaCart);
-  const picked = useAtomValue(cajaCustomer);
-  const byDefault = useDefaultCustomer();
-  const pickCustomer = usePickCajaCustomer(useNimbraOverlay());
   return (
     <TicketView
       cart={cart}
@@ -628,9 +628,7 @@ function SheetBody({
       total={cartTotals(cart, rate).total}
       hasShift={hasShift}
       inSheet
-      customerRow={
-        <CustomerRow picked={picked} byDefault={byDefault} onTap={() => void pickCustomer()} />
-      }
+      customerRow={<TicketCustomerRow />}
       actions={{
         ...actions,
         onStep: (l, by) => {
@@ -648,6 +646,14 @@ function SheetBody({
       }}
     />
   );
+}
+
+/** The ticket's customer, picked from the panel or the sheet alike: a credit sale needs one. */
+function TicketCustomerRow() {
+  const picked = useAtomValue(cajaCustomer);
+  const byDefault = useDefaultCustomer();
+  const pickCustomer = usePickCajaCustomer(useNimbraOverlay());
+  return <CustomerRow picked={picked} byDefault={byDefault} onTap={() => void pickCustomer()} />;
 }
 
 /** "Todo" and the categories, only with two or more; tapping the selected one selects none. */

@@ -276,7 +276,7 @@ function TotalsRow({ label, amount, muted }: { label: string; amount: string; mu
 /** The ticket as a panel beside the catalogue, or as the body of the narrow screen's sheet. */
 export function TicketView({
   cart,
-  formatter,
+  formatter: business,
   rate,
   total,
   hasShift,
@@ -291,13 +291,18 @@ export function TicketView({
   hasShift: boolean;
   inSheet: boolean;
   actions: TicketActions;
-  customerRow?: ReactNode;
+  /** Both sizes carry it: every step of a sale is offered on each. */
+  customerRow: ReactNode;
 }) {
+  // The ticket is what the customer pays: its figures keep their cents, so each line adds up.
+  const formatter = business.toTheCent();
   const list = listSubtotals(cart);
   const hasLines = cart.length > 0;
   const subtotals = list.cup > 0 || list.usd > 0;
   return (
     <Box
+      role="region"
+      aria-label="Ticket"
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -328,7 +333,7 @@ export function TicketView({
       </Box>
       <Divider />
       {customerRow}
-      {customerRow ? <Divider /> : null}
+      <Divider />
       {/* The totals and the charge close the ticket: a message shows above them, not over them. */}
       <Box data-nimbra-foot sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, p: 2 }}>
         {list.cup > 0 ? (
@@ -339,7 +344,7 @@ export function TicketView({
             <TotalsRow label="Subtotal USD" amount={formatter.formatUsd(list.usd)} />
             <TotalsRow
               muted
-              label={`USD → CUP (×${Math.round(rate)})`}
+              label={`USD → CUP (×${formatter.exact(rate, 'CUP')})`}
               amount={formatter.formatCup(list.usd * rate)}
             />
           </>

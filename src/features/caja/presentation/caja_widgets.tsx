@@ -189,7 +189,7 @@ export function customerRowText(
   return { text: 'Sin cliente (toca para facturar)', named: false };
 }
 
-/** The sheet's customer row: grey without a customer, green with one. */
+/** The ticket's customer row: grey without a customer, green with one. */
 export function CustomerRow({
   picked,
   byDefault,

@@ -4,9 +4,7 @@ import {
   Box,
   Divider,
   IconButton,
-  InputAdornment,
   Stack,
-  TextField,
   ToggleButton,
   ToggleButtonGroup,
   Toolbar,
@@ -19,6 +17,7 @@ import { useState } from 'react';
 import { campoText } from '../../../core/utils/cifras';
 import { leerImporte } from '../../../core/utils/leer_importe';
 import { AppTypography } from '../../../ui/theme/app_typography';
+import { NimbraCampoDeSueltos } from '../../../ui/widgets/nimbra_campo_de_sueltos';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraFilaDeBillete } from '../../../ui/widgets/nimbra_fila_de_billete';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
@@ -31,7 +30,6 @@ import {
   Conteos,
   DENOMINACIONES_CUP,
   DENOMINACIONES_USD,
-  soloImporte,
 } from './conteo';
 
 /** The count, kept for the life of the tab: leaving the screen does not lose it. */
@@ -77,7 +75,8 @@ function Total({
 
 /** Adds up the notes and coins in hand; it records nothing anywhere. */
 export function CalculadoraDeEfectivoScreen() {
-  const fmt = useCurrencyFormatter();
+  // What is counted keeps its cents (the coins), whatever the business's format.
+  const fmt = useCurrencyFormatter().toTheCent();
   const rateRead = useLatestRate();
   const [conteo, setConteo] = useAtom(calculadoraDeEfectivoProvider);
   const [enUsd, setEnUsd] = useState(false);
@@ -175,30 +174,13 @@ export function CalculadoraDeEfectivoScreen() {
               {!enUsd && (
                 <>
                   <Divider sx={{ my: 1 }} />
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-                    <Typography sx={{ flex: 1 }}>Monedas y sueltos</Typography>
-                    <TextField
-                      size="small"
-                      placeholder="0"
-                      value={suelto}
-                      onChange={(e) => {
-                        const text = soloImporte(e.target.value);
-                        setSuelto(text);
-                        setConteo((c) => Conteos.suelto(c, leerImporte(text)));
-                      }}
-                      sx={{ width: 120 }}
-                      slotProps={{
-                        htmlInput: {
-                          inputMode: 'decimal',
-                          'aria-label': 'Monedas y sueltos',
-                          style: { textAlign: 'right' },
-                        },
-                        input: {
-                          endAdornment: <InputAdornment position="end">CUP</InputAdornment>,
-                        },
-                      }}
-                    />
-                  </Box>
+                  <NimbraCampoDeSueltos
+                    value={suelto}
+                    onChange={(text) => {
+                      setSuelto(text);
+                      setConteo((c) => Conteos.suelto(c, leerImporte(text)));
+                    }}
+                  />
                 </>
               )}
             </NimbraCard>

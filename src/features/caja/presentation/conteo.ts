@@ -35,5 +35,4 @@ export const Conteos = {
   },
 };
 
-/** The coins field as typed: digits and one of the decimal marks only. */
-export const soloImporte = (text: string): string => text.replace(/[^0-9.,]/g, '');
+export { soloImporte } from '../../../ui/widgets/nimbra_campo_de_sueltos';

@@ -82,8 +82,8 @@ function useDark(): boolean {
 }
 
 /**
- * The amount to charge, written as the register beneath writes it (the business's money format),
- * so the sheet and the ticket never show one figure two ways.
+ * The amount to charge, written as the ticket beneath writes it (the business's format, to the
+ * cent), so the sheet and the ticket never show one figure two ways.
  */
 function SheetTotal({
   amount,
@@ -698,8 +698,10 @@ export function PagoAPlazoSheet({
 /** The sheets of a charge, each opened over the screen and closed with its value or none. */
 export function paymentSheetsOn(
   overlay: NimbraOverlay,
-  formatter: CurrencyFormatter,
+  business: CurrencyFormatter,
 ): PaymentSheets {
+  // What is collected and given back is written to the cent, whatever the business's format.
+  const formatter = business.toTheCent();
   const open = <T,>(label: string, body: (close: Close<T>) => ReactNode) =>
     showBottomSheet<T>(overlay, label, body);
   return {

@@ -34,7 +34,8 @@ export interface CajaDiscounts {
 export function useCajaDiscounts(overlay: NimbraOverlay, rate: number): CajaDiscounts {
   const shown = useIsShown();
   const rights = { session: useAuthSnapshot().session, currentUser: useCurrentUser().data };
-  const formatter = useCurrencyFormatter();
+  // A cut is written against the ticket's figures, which keep their cents.
+  const formatter = useCurrencyFormatter().toTheCent();
   if (!canDiscountProvider(rights)) return {};
   const cap = maxDiscountPercentProvider(rights);
   const seesCosts = canSeeCostsProvider(rights);

@@ -22,6 +22,7 @@ import { useShiftSales } from '../../pos/presentation/sales_holders';
 import { useCashOnHand } from '../../purchases/presentation/supplier_debts_queries';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import type { ActiveShift } from '../../shift/domain/active_shift';
+import { PaymentBreakdownLine } from '../../shift/domain/entities/shift';
 import { formatShiftElapsed } from '../../shift/domain/shift_format';
 import { reportMethodLabel } from '../../shift/domain/shift_report_texts';
 import { useActiveShift } from '../../shift/presentation/active_shift_provider';
@@ -100,6 +101,8 @@ function TurnoAbierto({
   const fmt = useCurrencyFormatter();
   const since = horaYMinuto(shift.openedAt);
   const elapsed = formatShiftElapsed(Date.now() - shift.openedAt.getTime());
+  // Paid in dollars, not sold at dollar prices: a dollar product paid in pesos brings none.
+  const dollarsIn = PaymentBreakdownLine.cobradoEn(shift.paymentBreakdown, 'USD');
   return (
     <NimbraCard onTap={() => void navigation.push('/shift')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -120,9 +123,9 @@ function TurnoAbierto({
           />
         )}
       </Box>
-      {shift.totalUsd > 0 && (
+      {dollarsIn > 0 && (
         <Typography sx={{ fontSize: 12, mt: 0.5 }}>
-          {`+ ${fmt.formatUsd(shift.totalUsd)} cobrados en USD`}
+          {`+ ${fmt.formatUsd(dollarsIn)} cobrados en USD`}
         </Typography>
       )}
     </NimbraCard>

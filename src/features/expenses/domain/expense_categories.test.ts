@@ -9,7 +9,7 @@ it('has the twelve keys in their order, each with its label', () => {
     ['gas', 'Gas'],
     ['fuel', 'Combustible/Planta'],
     ['transport', 'Transporte/Flete'],
-    ['taxes', 'Impuestos/Tributos'],
+    ['taxes', 'Impuestos/ONAT'],
     ['license', 'Licencias/Permisos'],
     ['maintenance', 'Mantenimiento'],
     ['supplies', 'Insumos/Materiales'],

@@ -29,7 +29,7 @@ const LABELS: Readonly<Record<ExpenseCategory, string>> = {
   gas: 'Gas',
   fuel: 'Combustible/Planta',
   transport: 'Transporte/Flete',
-  taxes: 'Impuestos/Tributos',
+  taxes: 'Impuestos/ONAT',
   license: 'Licencias/Permisos',
   maintenance: 'Mantenimiento',
   supplies: 'Insumos/Materiales',

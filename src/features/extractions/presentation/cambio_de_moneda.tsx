@@ -61,7 +61,8 @@ function CambioForm({
 }) {
   const overlay = useNimbraOverlay();
   const session = useAuthSnapshot().session;
-  const fmt = useCurrencyFormatter();
+  // Money changed hands across the counter: to the cent.
+  const fmt = useCurrencyFormatter().toTheCent();
   const [usdText, setUsdText] = useState('');
   // The recorded rate fills the field; what is typed afterwards stays.
   const [rateText, setRateText] = useState(

@@ -338,6 +338,19 @@ describe('catalogue reads and deletes from the screens', () => {
     expect(await t.service.categories()).toHaveLength(2);
   });
 
+  it('says on a client that the product card is made on the serving device, before any check of its own', async () => {
+    const t = await setUp();
+    await t.signIn({ role: 'admin' });
+    t.beClient();
+    // The serving device's ids: a category or a product this device does not keep.
+    for (const more of [{}, { categoryId: 4242 }, { id: 4242, categoryId: 4242 }]) {
+      expect(await t.save(more)).toEqual({
+        ok: false,
+        failure: { kind: 'validation', message: CatalogueMessages.soloEnElServidor },
+      });
+    }
+  });
+
   it('lets only an administrator delete, into the trash', async () => {
     const t = await setUp();
     const id = addProduct(t.db, t.business, 'Té');

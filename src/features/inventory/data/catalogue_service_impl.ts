@@ -171,7 +171,7 @@ export class CatalogueServiceImpl implements CatalogueService {
     if (!session || !sessionMay(this.deps.db, session, Permiso.editarProductos)) {
       return noSession();
     }
-    if (this.deps.isClient?.()) return Err(ValidationFailure(CatalogueMessages.soloEnElServidor));
+    if (this.client) return Err(ValidationFailure(CatalogueMessages.soloEnElServidor));
     if (
       categoryId !== null &&
       this.businessOf(CATEGORY_BUSINESS, categoryId) !== session.businessId
@@ -311,6 +311,8 @@ export class CatalogueServiceImpl implements CatalogueService {
     if (!session) return noSession();
     const db = this.deps.db;
     if (!sessionMay(db, session, Permiso.editarProductos)) return noSession();
+    // Before the checks on this device's own rows, which a client does not keep.
+    if (this.client) return Err(ValidationFailure(CatalogueMessages.soloEnElServidor));
     const stored = input.id === null ? undefined : this.stored(input.id);
     if (input.id !== null) {
       if (stored?.businessId !== session.businessId) {

@@ -155,6 +155,20 @@ describe('applying a count', () => {
     expect([row?.extraCost, row?.missingCost, row?.note]).toEqual([12, 0, 'Nota']);
   });
 
+  it.each([
+    ['  prueba  ', 'prueba'],
+    ['   ', null],
+    ['', null],
+  ])('stores the note %j as %j on the count and its movements', async (sent, stored) => {
+    const { db, business, repo } = await setUp();
+    const p = addProduct(db, business, 'Café', { stock: 2, costPrice: 4 });
+    const summary = ok(
+      await repo.aplicar(null, business, null, [{ productId: p, counted: 3 }], sent),
+    );
+    const row = db.select().from(stockCounts).where(eq(stockCounts.id, summary.countId)).get();
+    expect([row?.note, ...movementsOf(db, p).map((m) => m.note)]).toEqual([stored, stored]);
+  });
+
   it('keeps what moved after the product was counted', async () => {
     const { db, business, repo } = await setUp();
     const p = addProduct(db, business, 'Café', { stock: 8, costPrice: 1 });

@@ -218,8 +218,10 @@ export class StockCountRepositoryImpl implements StockCountRepository {
     businessId: number,
     countedBy: number | null,
     lines: readonly LineaContada[],
-    note: string | null = null,
+    sentNote: string | null = null,
   ): Promise<Result<ResumenDelConteo>> {
+    // The count screen trims it too; a caller of the bridge may not.
+    const note = sentNote?.trim() || null;
     const kept = lines.filter(
       (line): line is LineaContada & { counted: number } =>
         line.counted !== undefined && line.counted !== null,

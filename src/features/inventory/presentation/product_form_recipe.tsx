@@ -113,7 +113,8 @@ export function RecipeCard({
         const costText =
           d.cost <= 0
             ? 'agregado'
-            : `${money(formatter, d.currency, costPerLineUnit(d))}${Units.allowsFraction(d.baseUnit) ? `/${unitText}` : ''}`;
+            : // Beside the line's cost, the cost per unit keeps its cents so the product reads true.
+              `${money(formatter.toTheCent(), d.currency, costPerLineUnit(d))}${Units.allowsFraction(d.baseUnit) ? `/${unitText}` : ''}`;
         return (
           <Box key={d.componentId}>
             {index > 0 ? <Divider /> : null}

@@ -77,7 +77,8 @@ export function ProductDataCard({
           ) : (
             <Box sx={{ textAlign: 'center', color: 'text.secondary' }}>
               <PhotoCameraOutlined />
-              <Typography variant="bodySmall" sx={{ display: 'block' }}>
+              {/* Muted once: the small style would mute the muted colour again. */}
+              <Typography variant="bodySmall" sx={{ display: 'block', color: 'text.secondary' }}>
                 Foto
               </Typography>
             </Box>

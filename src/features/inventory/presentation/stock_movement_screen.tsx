@@ -312,7 +312,7 @@ export function StockMovementScreen({
             icon={isExit ? <CallMadeOutlined /> : <CallReceivedOutlined />}
             text={
               isExit
-                ? 'Las salidas reducen tu stock pero no cuentan como venta. Quedan registradas para que el administrador las revise.'
+                ? 'Las salidas reducen tu stock pero no cuentan como venta. Quedan registradas para que el admin las revise.'
                 : 'Las entradas suman al stock. Para una compra mayorista usa la sección "Compras".'
             }
           />

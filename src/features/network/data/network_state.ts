@@ -224,7 +224,10 @@ export class NetworkState {
     monitor.estados((estado) => {
       const antes = this.estado;
       this.estado = estado;
-      if (estado.kind !== 'conectando') client.servidorAusente = estado.kind === 'sinRed';
+      // Until its first check has answered, nothing says the server is there: a read with nothing
+      // kept waits only the short while, as while it is away, so a phone started away from its
+      // server fails it within seconds instead of after the whole wait.
+      client.servidorAusente = estado.kind === 'sinRed' || estado.kind === 'conectando';
       this.deps.publish?.('estado');
       if (estado.kind === 'conectado' && antes !== null && antes.kind !== 'conectado') {
         client.reanudarGuardadas();

@@ -306,4 +306,23 @@ describe("a client's reads while its server is away", () => {
     expect(performance.now() - started).toBeLessThan(3_000);
     expect(outcomes).toEqual(READS.map(([name]) => ({ name, failed: true })));
   }, 60_000);
+
+  it('fails every read of a phone started while its server is silent, before the first check has ended', async () => {
+    const s = await phoneOfTheShop();
+    // Stopped dead before the phone starts: its first check waits the whole minute of its wait.
+    s.http.hold('silent');
+    const phone = await phoneOn(s, s.jefa, s.http);
+    expect(phone.network.estadoConexion?.kind).toBe('conectando');
+    const repos = repositoriesOf(phone.client);
+    const started = performance.now();
+    const outcomes = await Promise.all(
+      READS.map(async ([name, read]) => {
+        const [outcome] = await Promise.allSettled([read(repos, s.ids)]);
+        return { name, failed: outcome !== undefined && failed(outcome) };
+      }),
+    );
+    expect(performance.now() - started).toBeLessThan(3_000);
+    expect(outcomes).toEqual(READS.map(([name]) => ({ name, failed: true })));
+    expect(phone.network.estadoConexion?.kind).toBe('conectando');
+  }, 60_000);
 });

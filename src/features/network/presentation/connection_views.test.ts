@@ -4,13 +4,15 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigationContext } from '../../../ui/navigation/navigation_context';
 import { NavigationStore } from '../../../ui/navigation/navigation_store';
+import { consumeDelServidor } from '../../../ui/providers/shell_flags';
 import { appTheme } from '../../../ui/theme/app_theme';
 import { NimbraOverlayHost } from '../../../ui/widgets/nimbra_overlay';
 import { SoloEnElServidor, TRABAJA_CONTRA_EL_SERVIDOR } from '../../../ui/widgets/solo_aqui';
 import type { EstadoConexion } from '../domain/estado_conexion';
 import type { NetworkMode } from '../domain/network_mode';
 import { ConnectionBanner } from './connection_banner';
-import { bandaDe } from './connection_views';
+import { bandaDe, esperaDe } from './connection_views';
+import { EsperandoAlServidor } from './esperando_al_servidor';
 import { type RedDelEquipo, redDelEquipo } from './red_del_equipo';
 
 const store = new NavigationStore<ReactNode>({
@@ -81,6 +83,40 @@ describe('the connection band', () => {
     expect(html(shell())).toContain('data-kind="sinRed"');
     redDelEquipo.set(red('cliente', conectado));
     expect(text(shell())).toBe('la caja');
+  });
+});
+
+describe('the view of a page waiting for the server', () => {
+  afterEach(() => {
+    consumeDelServidor.set(false);
+    redDelEquipo.set(red(null, null));
+  });
+
+  it.each([
+    ['not consuming, even without network', false, sinRed, null],
+    ['consuming, before any state', true, null, null],
+    ['consuming, connecting', true, { kind: 'conectando' } as EstadoConexion, null],
+    ['consuming, connected', true, conectado, null],
+    ['consuming, without network', true, sinRed, 'Sin conexión con el servidor'],
+    ['consuming, refused', true, rechazado, 'El servidor no está atendiendo'],
+  ] as const)('%s', (_, consume, estado, title) => {
+    expect(esperaDe(consume, red('cliente', estado))?.title ?? null).toBe(title);
+  });
+
+  it('tells why nothing arrives, with the server’s own message when it refuses', () => {
+    const failed = { state: 'failed', message: 'No hay conexión.', retry: () => {} } as const;
+    // Anywhere else it is the kit's failure, with its retry.
+    expect(text(createElement(EsperandoAlServidor, { gate: failed }))).toContain('Reintentar');
+    consumeDelServidor.set(true);
+    redDelEquipo.set(red('cliente', sinRed));
+    expect(text(createElement(EsperandoAlServidor, { gate: failed }))).toBe(
+      'Sin conexión con el servidor Comprueba que el equipo que guarda los datos esté encendido y en la misma red. Se reintenta solo: en cuanto vuelva, esto se llena.',
+    );
+    redDelEquipo.set(red('cliente', rechazado));
+    const refused = { state: 'refused', message: 'Sin permiso.' } as const;
+    expect(text(createElement(EsperandoAlServidor, { gate: refused }))).toBe(
+      `El servidor no está atendiendo ${rechazado.message}`,
+    );
   });
 });
 

@@ -31,3 +31,24 @@ export function bandaDe({ modo, estado }: RedDelEquipo): Banda | null {
       return { kind: 'conectando', color: AMBAR, text: 'Buscando el servidor…' };
   }
 }
+
+/** What a data screen waiting for the server shows in place of its progress indicator. */
+export interface Espera {
+  readonly kind: 'sinRed' | 'rechazado';
+  readonly title: string;
+  readonly message: string;
+}
+
+export function esperaDe(consume: boolean, { estado }: RedDelEquipo): Espera | null {
+  if (!consume) return null;
+  if (estado?.kind === 'sinRed')
+    return {
+      kind: 'sinRed',
+      title: 'Sin conexión con el servidor',
+      message:
+        'Comprueba que el equipo que guarda los datos esté encendido y en la misma red. Se reintenta solo: en cuanto vuelva, esto se llena.',
+    };
+  if (estado?.kind === 'rechazado')
+    return { kind: 'rechazado', title: 'El servidor no está atendiendo', message: estado.message };
+  return null;
+}

@@ -31,7 +31,6 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { ReadGate } from '../../../ui/widgets/read_gate';
-import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import { SettingsScreenFrame } from '../../settings/presentation/settings_screen_frame';
 import type { WarehouseArea } from '../../warehouse/domain/warehouse_repository';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
@@ -106,8 +105,9 @@ async function preguntarConsumidor(overlay: NimbraOverlay): Promise<boolean> {
     accent: nimbraStatus.amber,
     reads: [
       {
-        key: ['network', 'pendientesAntesDeConsumir'],
-        tables: ['shifts', 'sync_log', SETTINGS_TOPIC],
+        // Read at each opening, and again at each change of what it counts while it is open.
+        key: ['network', 'pendientesAntesDeConsumir', performance.now()],
+        tables: ['shifts', 'cloud_outbox'],
         read: () => networkService.pendientesAntesDeConsumir(),
       },
     ],

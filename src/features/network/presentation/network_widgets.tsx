@@ -15,8 +15,9 @@ export function NetworkHeading({ text }: { text: string }) {
 export function NetworkNote({ icon, text }: { icon: ReactElement; text: string }) {
   return (
     <NimbraCard color="rgba(53,111,126,0.08)">
-      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', color: '#356F7E' }}>
-        {icon}
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        {/* The teal is the icon's: the note's words keep the text's own colour. */}
+        <Box sx={{ display: 'flex', color: '#356F7E' }}>{icon}</Box>
         <Typography variant="body2" color="text.primary">
           {text}
         </Typography>

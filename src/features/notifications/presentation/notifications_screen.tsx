@@ -129,7 +129,7 @@ export function NotificationsScreen() {
             <span>
               <IconButton
                 aria-label="Buscar avisos nuevos"
-                disabled={syncing || !online.services}
+                disabled={syncing}
                 onClick={() => void pass(false)}
               >
                 {syncing ? <CircularProgress size={18} /> : <RefreshOutlined />}

@@ -270,7 +270,8 @@ function PaySheet({
   close: (changed: boolean) => void;
 }) {
   const theme = useTheme();
-  const f = useCurrencyFormatter();
+  // The pay handed to a worker: to the cent.
+  const f = useCurrencyFormatter().toTheCent();
   const mayDeduct = usePermiso(Permiso.descontarSalario);
   const currency = payCurrency(worker);
   const [deductions, setDeductions] = useState<DescuentoDelTurno[]>([]);

@@ -221,8 +221,16 @@ describe('cancelling a sale', () => {
     expect(await cancel(s, id)).toEqual(Ok(undefined));
     const rows = s.db.select().from(saleReturns).all();
     expect(
-      rows.map((r) => [r.reason, r.refundCup, r.refundTransferCup, r.refundUsd, r.shiftId]),
-    ).toEqual([['Anulación: se le devuelve lo abonado', 3200, 3000, 0, s.shiftId]]);
+      rows.map((r) => [
+        r.reason,
+        r.refundCup,
+        r.refundTransferCup,
+        r.refundUsd,
+        r.shiftId,
+        r.saleId,
+        r.saleTicket,
+      ]),
+    ).toEqual([['Anulación: se le devuelve lo abonado', 3200, 3000, 0, s.shiftId, id, null]]);
   });
 
   it('refuses a second cancellation, also when the first won after the checks', async () => {

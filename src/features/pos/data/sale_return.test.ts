@@ -180,6 +180,8 @@ describe('a return', () => {
     });
     expect(itemsOf(s).at(-1)).toEqual([s.cafe, 1, 80, false]);
     expect(row?.refundCup).toBe(80);
+    // The sale is here: only a return that arrives without it keeps a ticket label.
+    expect([row?.saleId, row?.saleTicket]).toEqual([id, null]);
   });
 
   it('lowers the debt first, then refunds the rest', async () => {

@@ -92,16 +92,17 @@ class Pen {
 }
 
 /** The rate with no decimals, rounded to the nearest whole number. */
-const rateText = (rate: number) => String(Math.round(rate));
 
 function layOut(
   pen: Pen,
   subtitle: string | null | undefined,
   title: string,
   sale: SaleDetail,
-  fmt: CurrencyFormatter,
+  business: CurrencyFormatter,
   footer: string | null | undefined,
 ): void {
+  // A ticket is what the customer pays and gets back: its figures keep their cents.
+  const fmt = business.toTheCent();
   const enUsd = SaleDetails.esEnUsd(sale);
   const pesos = muestraPesos(sale);
   const { cup: subtotalCup, usd: subtotalUsd } = subtotalesDeLista(sale);
@@ -137,7 +138,7 @@ function layOut(
   if (subtotalCup > 0) pen.row('Subtotal CUP', fmt.formatCup(subtotalCup));
   if (subtotalUsd > 0) pen.row('Subtotal USD', fmt.formatUsd(subtotalUsd));
   if (subtotalUsd > 0 && pesos) {
-    pen.row(`USD->CUP (x${rateText(sale.rate)})`, fmt.formatCup(subtotalUsd * sale.rate));
+    pen.row(`USD->CUP (x${fmt.exact(sale.rate, 'CUP')})`, fmt.formatCup(subtotalUsd * sale.rate));
   }
   if (aboveEps(sale.discountCup)) {
     const discount = enUsd

@@ -18,8 +18,10 @@ export function buildSaleTicketText(
   subtitle: string | null | undefined,
   title: string,
   sale: SaleDetail,
-  fmt: CurrencyFormatter,
+  business: CurrencyFormatter,
 ): string {
+  // A ticket is what the customer pays and gets back: its figures keep their cents.
+  const fmt = business.toTheCent();
   const out: string[] = [`*${title.trim()}*`];
   if (filled(subtitle)) out.push(subtitle.trim());
   const hasCustomer = SaleDetails.hasCustomer(sale);

@@ -23,7 +23,7 @@ import { MovementReason } from '../../inventory/domain/movement_codes';
 import type { SaleReturnLineInput } from '../domain/pos_records';
 import type { CancelSaleArgs, ReturnSaleItemsArgs } from '../domain/pos_repository';
 import { devueltoPorTransferencia, repartirDevolucion } from '../domain/repartir_devolucion';
-import { type AppliedPayment, cancellationRefund, saleTicket } from '../domain/returns';
+import { type AppliedPayment, cancellationRefund } from '../domain/returns';
 import { numeroCorto } from '../domain/sale_formats';
 import { masDeLoQueQueda, SALE_NOT_FOUND, UndoMessages } from '../domain/undo_messages';
 import { _apunteDeVenta, _movimientoDeVenta } from './pos_repository_impl';
@@ -222,7 +222,6 @@ export class SaleUndo {
       this.db.insert(saleReturns, {
         businessId: context.businessId,
         saleId,
-        saleTicket: saleTicket(saleId),
         shiftId: sale.shiftId,
         reason: refund.reason,
         refundCup: refund.refundCup,
@@ -345,7 +344,6 @@ export class SaleUndo {
     const returnId = this.db.insert(saleReturns, {
       businessId: context.businessId,
       saleId,
-      saleTicket: saleTicket(saleId),
       shiftId: args.shiftId,
       reason: reason === '' ? null : reason,
       refundCup: money.cup,

@@ -104,6 +104,6 @@ describe('the refund row of a cancellation', () => {
   });
 });
 
-it('labels the returned sale by its id on the recording device', () => {
-  expect(saleTicket(418)).toBe('#418');
+it('labels the returned sale by its id on the recording device, or null without one', () => {
+  expect([saleTicket(418), saleTicket(null)]).toEqual(['#418', '#null']);
 });

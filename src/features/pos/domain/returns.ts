@@ -6,9 +6,12 @@ export const CANCELLATION_REFUND_REASON = 'Anulación: se le devuelve lo abonado
 /** A refund of no more than this, in either currency, writes no return row. */
 export const REFUND_ROW_MINIMUM = 0.0001;
 
-/** `sale_returns.sale_ticket`: the returned sale as the device that recorded the return names it. */
-export function saleTicket(saleId: number): string {
-  return `#${saleId}`;
+/**
+ * `sale_ticket` of a return in a shift package: the returned sale as the sending device names it.
+ * Kept on a return that arrives without its sale; a return made here has the sale itself.
+ */
+export function saleTicket(saleId: number | null): string {
+  return `#${saleId ?? 'null'}`;
 }
 
 /** What a later payment on the sale's debt paid off in each currency (`sale_payments`). */

@@ -1,5 +1,5 @@
 import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
-import type { PaymentDetail, SaleDetail } from '../domain/pos_records';
+import { type PaymentDetail, type SaleDetail, SaleDetails } from '../domain/pos_records';
 import { vendidaAPlazo } from '../domain/sale_formats';
 
 /**
@@ -26,6 +26,21 @@ export function valorDevuelto(sale: SaleDetail, perLine: readonly number[]): num
     const value = (perLine[i] ?? 0) * line.unitPrice;
     return sum + (line.currency === 'USD' ? value * sale.rate : value);
   }, 0);
+}
+
+/**
+ * The ticket's total after what came back, in the sale's currency, and the same total in the
+ * other currency for the "≈" line under it: both tell what the sale is worth now.
+ */
+export function totalTrasDevolver(
+  sale: SaleDetail,
+  returned: number,
+): { total: number; otraMoneda: number } {
+  const cup = sale.totalCup - returned;
+  if (SaleDetails.esEnUsd(sale)) {
+    return { total: sale.totalUsd - (sale.rate > 0 ? returned / sale.rate : 0), otraMoneda: cup };
+  }
+  return { total: cup, otraMoneda: sale.rate > 0 ? cup / sale.rate : 0 };
 }
 
 /** The header's word for the payments: none, the one method, or "Mixto". */

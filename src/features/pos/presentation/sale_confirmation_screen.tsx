@@ -63,6 +63,7 @@ import {
   puedeDevolver,
   resumenDelCobro,
   tasaSinDecimales,
+  totalTrasDevolver,
   valorDevuelto,
 } from './sale_confirmation_logic';
 import { SalesKeys, useSaleDetail, useSaleReturns } from './sales_holders';
@@ -160,7 +161,8 @@ function SaleBody({
   const overlay = useNimbraOverlay();
   const queryClient = useQueryClient();
   const shown = useIsShown();
-  const fmt = useCurrencyFormatter();
+  // The sale's ticket, as printed: what was paid and given back, to the cent.
+  const fmt = useCurrencyFormatter().toTheCent();
   const { session } = useAuthSnapshot();
   const [busy, setBusy] = useState(false);
 
@@ -170,7 +172,6 @@ function SaleBody({
   const perLine = devueltoPorLinea(sale, returns?.byProduct ?? new Map());
   const returned = valorDevuelto(sale, perLine);
   const { cup: subtotalCup, usd: subtotalUsd } = subtotalesDeLista(sale);
-  const approxUsd = sale.rate > 0 ? sale.totalCup / sale.rate : 0;
   const greenText = theme.palette.mode === 'dark' ? '#7FD8B0' : nimbraStatus.green;
 
   const isAdmin = session?.role === 'admin';
@@ -202,9 +203,7 @@ function SaleBody({
     await run(() => mandarPorWhatsApp(sale.id, numero, shown));
   };
 
-  const totalAfter = enUsd
-    ? sale.totalUsd - (sale.rate > 0 ? returned / sale.rate : 0)
-    : sale.totalCup - returned;
+  const after = totalTrasDevolver(sale, returned);
   const hint = pistaDeDeshacer(who);
   const tonal = {
     backgroundColor: scheme.secondaryContainer,
@@ -360,13 +359,14 @@ function SaleBody({
                   />
                 </>
               )}
-              <TotalRow text={enUsd ? fmt.formatUsd(totalAfter) : fmt.formatCup(totalAfter)} />
+              <TotalRow text={enUsd ? fmt.formatUsd(after.total) : fmt.formatCup(after.total)} />
               {showRate && (
                 <Typography
                   variant="bodySmall"
+                  data-testid="ticket-approx"
                   sx={{ textAlign: 'right', color: scheme.onSurfaceVariant }}
                 >
-                  {`≈ ${enUsd ? fmt.formatCup(sale.totalCup) : fmt.formatUsd(approxUsd)}`}
+                  {`≈ ${enUsd ? fmt.formatCup(after.otraMoneda) : fmt.formatUsd(after.otraMoneda)}`}
                 </Typography>
               )}
               <Divider sx={{ my: 1 }} />

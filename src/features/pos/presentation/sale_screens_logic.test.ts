@@ -13,6 +13,7 @@ import {
   puedeDevolver,
   resumenDelCobro,
   resumenDePagos,
+  totalTrasDevolver,
   valorDevuelto,
 } from './sale_confirmation_logic';
 import {
@@ -47,6 +48,22 @@ describe('what came back, line by line', () => {
     expect(valorDevuelto(sale, perLine)).toBe(200 + 3000 + 180);
     expect(devueltoPorLinea(sale, new Map())).toEqual([0, 0, 0]);
   });
+
+  it.each([
+    ['a peso sale', 'CUP', 300, { total: 600, otraMoneda: 600 / 420 }],
+    ['a dollar sale', 'USD', 2, { total: 4, otraMoneda: 4 * 420 }],
+  ])(
+    '%s with 1 of 3 returned: the total and its "≈" both after the return',
+    (_, currency, price, want) => {
+      const line = ticketLine({ productId: 1, quantity: 3, unitPrice: price, currency });
+      const cup = currency === 'USD' ? 3 * price * 420 : 3 * price;
+      const sale = ticketSale({ lines: [line], totalCup: cup, totalUsd: cup / 420, rate: 420 });
+      const returned = valorDevuelto(sale, devueltoPorLinea(sale, new Map([[1, 1]])));
+      const got = totalTrasDevolver(sale, returned);
+      expect(got.total).toBeCloseTo(want.total, 9);
+      expect(got.otraMoneda).toBeCloseTo(want.otraMoneda, 9);
+    },
+  );
 
   it.each([
     [[], '\u2014'],

@@ -61,7 +61,8 @@ export function useSaleUndo() {
     navigation: useNavigation(),
     overlay: useNimbraOverlay(),
     shown: useIsShown(),
-    fmt: useCurrencyFormatter(),
+    // What is given back on a return or a cancellation: to the cent.
+    fmt: useCurrencyFormatter().toTheCent(),
     refrescar: useRefrescarLaVenta(),
     signedIn: useAuthSnapshot().session !== null,
   };

@@ -148,9 +148,11 @@ export function buildSaleTicketEscPos(
   title: string,
   cols: number,
   sale: SaleDetail,
-  fmt: CurrencyFormatter,
+  business: CurrencyFormatter,
   footer: string | null | undefined,
 ): Uint8Array {
+  // A ticket is what the customer pays and gets back: its figures keep their cents.
+  const fmt = business.toTheCent();
   const { cup: subtotalCup, usd: subtotalUsd } = subtotalesDeLista(sale);
   const enUsd = SaleDetails.esEnUsd(sale);
   const pesos = muestraPesos(sale);
@@ -247,7 +249,8 @@ export interface PrecuentaTicket {
 }
 
 export function buildPrecuentaEscPos(bill: PrecuentaTicket): Uint8Array {
-  const { fmt } = bill;
+  // A ticket is what the customer pays and gets back: its figures keep their cents.
+  const fmt = bill.fmt.toTheCent();
   const t = new Ticket(bill.cols);
   t.heading(bill.title, bill.subtitle);
   t.p.feed(1).bold(true).line('PRECUENTA').bold(false).align(0).feed(1);

@@ -36,6 +36,7 @@ import {
 } from './safe_holders';
 import {
   cambiaLaCifra,
+  cifrasParaRecoger,
   diferenciaCup,
   masQueCero,
   preguntaDelMotivo,
@@ -137,7 +138,7 @@ function Cifra({ label, plata }: { label: string; plata: Plata }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
       <Typography sx={{ flex: 1 }}>{label}</Typography>
-      <PlataApilada plata={plata} size={15} usdSize={12} showCode />
+      <PlataApilada plata={plata} size={15} usdSize={12} showCode exact />
     </Box>
   );
 }
@@ -149,7 +150,8 @@ function RecogerDialog({
   pct,
 }: Base<LoRecogido> & { turno: LoQueDejaElTurno; pct: number }) {
   const { scheme } = useTheme().nimbra;
-  const f = useCurrencyFormatter();
+  // What is collected from the shift is counted by hand: its figures keep their cents.
+  const f = useCurrencyFormatter().toTheCent();
   const [cup, setCup] = useState(() => campoText(l.efectivo.cup, 2));
   const [usd, setUsd] = useState(() => campoText(l.efectivo.usd, 2));
   const [tarjetaCup, setTarjetaCup] = useState(() => campoText(l.tarjeta.cup, 2));
@@ -226,7 +228,7 @@ function RecogerDialog({
                 <Typography variant="bodySmall" sx={{ flex: 1 }}>
                   Esto no entra ahora: te lo deben, y entrará cuando te paguen.
                 </Typography>
-                <MoneyText amount={l.fiado.cup} size={15} color={tinta} showCode />
+                <MoneyText amount={l.fiado.cup} size={15} color={tinta} showCode exact />
               </Box>
             </>
           )}
@@ -288,6 +290,7 @@ function TarjetaDelTurno({ turnoId }: { turnoId: number }) {
 
 function LoQueDeja({ turnoId, l }: { turnoId: number; l: LoQueDejaElTurno }) {
   const { scheme } = useTheme().nimbra;
+  const fmt = useCurrencyFormatter();
   const recoger = useRecogerElTurno();
   if (l.yaRecogido) {
     return (
@@ -299,13 +302,14 @@ function LoQueDeja({ turnoId, l }: { turnoId: number; l: LoQueDejaElTurno }) {
       </NimbraCard>
     );
   }
+  const cifras = cifrasParaRecoger(l);
   const figura = (label: string, amount: number, size: number, color?: string) => (
     <Box sx={{ flex: '1 1 0', minWidth: 'max-content' }}>
       <Typography variant="labelSmall" component="p">
         {label}
       </Typography>
-      {/* The three side by side read alike: the business's format and the mark on each. */}
-      <MoneyText amount={amount} size={size} color={color} showCode />
+      {/* The three side by side read alike: the business's format to the cent, the mark on each. */}
+      <MoneyText amount={amount} size={size} color={color} showCode exact />
     </Box>
   );
   return (
@@ -315,10 +319,15 @@ function LoQueDeja({ turnoId, l }: { turnoId: number; l: LoQueDejaElTurno }) {
       </Typography>
       {/* Side by side while they fit whole; else a figure goes to the next line. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 1, mb: 1.5 }}>
-        {figura('Te llevas', l.efectivo.cup, 20)}
-        {figura('Para reponer', l.reponer.cup, 15)}
-        {figura('Tus utilidades', l.ganancia.cup, 15, scheme.primary)}
+        {figura('Te llevas', cifras.teLlevas, 20)}
+        {figura('Para reponer', cifras.reponer, 15)}
+        {figura('Tus utilidades', cifras.ganancia, 15, scheme.primary)}
       </Box>
+      {masQueCero(cifras.enLaTarjeta) ? (
+        <Typography variant="bodySmall" component="p" sx={{ mb: 1.5 }}>
+          {`De eso, ${fmt.formatCup(cifras.enLaTarjeta)} está en la tarjeta.`}
+        </Typography>
+      ) : null}
       <Button fullWidth variant="contained" onClick={() => void recoger(turnoId)}>
         Recogerlo
       </Button>

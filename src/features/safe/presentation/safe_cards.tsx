@@ -51,6 +51,7 @@ export function PlataApilada({
   usdColor,
   sign = '',
   dolaresSiempre = false,
+  exact = false,
 }: {
   plata: Plata;
   size: number;
@@ -60,19 +61,30 @@ export function PlataApilada({
   usdColor?: string;
   sign?: string;
   dolaresSiempre?: boolean;
+  /** To the cent: money collected or handed over (see `MoneyText`). */
+  exact?: boolean;
 }) {
   return (
     <Box sx={{ textAlign: 'right' }}>
-      <MoneyText amount={plata.cup} size={size} showCode={showCode} color={color} sign={sign} />
+      <MoneyText
+        amount={plata.cup}
+        size={size}
+        showCode={showCode}
+        color={color}
+        sign={sign}
+        exact={exact}
+      />
       {(dolaresSiempre || masQueCero(plata.usd)) && (
         <Box>
           <MoneyText
             amount={plata.usd}
             currency="USD"
             size={usdSize}
-            showCode={showCode}
+            // Dollars say so in words, as every other figure of the product does, never a sign.
+            showCode
             color={usdColor}
             sign={sign}
+            exact={exact}
           />
         </Box>
       )}
@@ -407,7 +419,12 @@ export function PendienteTile({
           {lineaDelPendiente(p.fecha, p.sobre, p.lugar)}
         </Typography>
       </Box>
-      <MoneyText amount={p.importe} currency={p.moneda === 'USD' ? 'USD' : 'CUP'} size={15} />
+      <MoneyText
+        amount={p.importe}
+        currency={p.moneda === 'USD' ? 'USD' : 'CUP'}
+        showCode={p.moneda === 'USD'}
+        size={15}
+      />
       <Tooltip title="Descontarlo">
         <IconButton size="small" aria-label="Descontarlo" onClick={onDescontar}>
           <RemoveCircleOutline fontSize="small" />
@@ -491,6 +508,7 @@ function MovimientoTile({ m }: { m: MovimientoDeCaja }) {
       <MoneyText
         amount={m.importe}
         currency={m.moneda === 'USD' ? 'USD' : 'CUP'}
+        showCode={m.moneda === 'USD'}
         size={15}
         color={color}
         sign={m.entrada ? '+' : MINUS}

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { Plata } from '../domain/plata';
+import { repartir } from '../domain/repartir';
 import type { LoQueDejaElTurno, MovimientoDeCaja, TurnoDelHistorial } from '../domain/safe_records';
 import { Reparto, SaldoDeLaCaja } from '../domain/safe_records';
 import {
   agruparPorDia,
   apartadoInicial,
   cambiaLaCifra,
+  cifrasParaRecoger,
   clientesQueDeben,
   diaCorto,
   diferenciaCup,
@@ -271,6 +273,23 @@ describe('the collect of a shift', () => {
     ).toBe(question);
   });
 
+  it('the card: what it takes, drawer and card together, is what it splits', () => {
+    // 15.320 in the drawer and 4.000 by transfer, goods that cost 16.274,75.
+    const efectivo = Plata.de(15320);
+    const tarjeta = Plata.de(4000);
+    const reparto = repartir(Plata.de(16274.75), efectivo, tarjeta, 420);
+    const cifras = cifrasParaRecoger({
+      ...turno,
+      efectivo,
+      tarjeta,
+      reponer: Reparto.reponer(reparto),
+      ganancia: Reparto.ganancia(reparto),
+    });
+    expect(cifras.teLlevas).toBeCloseTo(cifras.reponer + cifras.ganancia, 9);
+    expect(cifras.teLlevas).toBeCloseTo(19320, 9);
+    expect(cifras.enLaTarjeta).toBe(4000);
+  });
+
   it('the preview adds what was taken out while ticked, and holds the percent to 100', () => {
     const sin = previaDelReparto(turno, Plata.de(1000), Plata.de(200), false, 0);
     const con = previaDelReparto(turno, Plata.de(1000), Plata.de(200), true, 0);
@@ -297,7 +316,12 @@ describe('the safe shift history', () => {
   it.each([
     ['not collected', turno(Plata.de(700), Plata.cero, null), false],
     ['collected in full', turno(Plata.de(700), Plata.de(200), Plata.de(900)), false],
-    ['short in cash beside card money', turno(Plata.de(700), Plata.de(200), Plata.de(850)), true],
+    [
+      'the drawer collected, beside card money',
+      turno(Plata.de(700), Plata.de(200), Plata.de(700)),
+      false,
+    ],
+    ['short of the drawer', turno(Plata.de(700), Plata.de(200), Plata.de(650)), true],
     ['short by exactly 0.005', turno(Plata.de(700), Plata.cero, Plata.de(699.995)), false],
     ['short in dollars', turno(Plata.de(0, 10), Plata.cero, Plata.de(0, 9.99)), true],
   ])('%s', (_, t, short) => {

@@ -10,7 +10,7 @@ import { Plata } from '../domain/plata';
 import { repartir } from '../domain/repartir';
 import { ENVELOPES } from '../domain/safe_codes';
 import {
-  type LoQueDejaElTurno,
+  LoQueDejaElTurno,
   type Lugar,
   type MovimientoDeCaja,
   type Reparto,
@@ -229,6 +229,24 @@ export function preguntaDelMotivo(diferencia: number, f: CurrencyFormatter): str
   return '¿Por qué cambias la cifra?';
 }
 
+/**
+ * The pesos of the collect card: what goes to the safe, drawer and card together, and the split
+ * of that same money, so the three read as one sum; the card's part is said apart.
+ */
+export function cifrasParaRecoger(l: LoQueDejaElTurno): {
+  teLlevas: number;
+  enLaTarjeta: number;
+  reponer: number;
+  ganancia: number;
+} {
+  return {
+    teLlevas: LoQueDejaElTurno.total(l).cup,
+    enLaTarjeta: l.tarjeta.cup,
+    reponer: l.reponer.cup,
+    ganancia: l.ganancia.cup,
+  };
+}
+
 /** The split the collect would book: the typed money, plus what was taken out while ticked. */
 export function previaDelReparto(
   l: LoQueDejaElTurno,
@@ -243,14 +261,13 @@ export function previaDelReparto(
 
 // The safe's shift history.
 
-/** What the shift left, its card money included, so it compares with what was collected. */
-export const dejoConTarjeta = (t: TurnoDelHistorial) => Plata.mas(t.dejo, t.tarjeta);
-
-/** Collected short by more than 0.005 in either currency. */
+/**
+ * Collected short of what the shift left in the drawer, by more than 0.005 in either currency: the
+ * figure its row offered before the collect is the one it is held to after.
+ */
 export function recogisteMenos(t: TurnoDelHistorial): boolean {
   if (t.recogido === null) return false;
-  const dejo = dejoConTarjeta(t);
-  return t.recogido.cup < dejo.cup - E || t.recogido.usd < dejo.usd - E;
+  return t.recogido.cup < t.dejo.cup - E || t.recogido.usd < t.dejo.usd - E;
 }
 
 // The finance hub.

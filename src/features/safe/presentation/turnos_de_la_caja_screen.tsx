@@ -15,7 +15,7 @@ import type { TurnoDelHistorial } from '../domain/safe_records';
 import { useRecogerElTurno } from './recoger_del_turno';
 import { Insignia, Titulo } from './safe_cards';
 import { useHistorialDeTurnos } from './safe_holders';
-import { dejoConTarjeta, diaCorto, recogisteMenos } from './safe_texts';
+import { diaCorto, recogisteMenos } from './safe_texts';
 
 /** The business's closed shifts as the safe sees them: still to collect, and collected. */
 export function TurnosDeLaCajaScreen() {
@@ -130,12 +130,12 @@ function TurnoTile({ turno: t, onTap }: { turno: TurnoDelHistorial; onTap?: () =
           <MoneyText amount={importe.cup} size={16} color={recogido === null ? undefined : muted} />
           {Math.abs(importe.usd) > MONEY_ZERO_BELOW && (
             <Box>
-              <MoneyText amount={importe.usd} currency="USD" size={12} color={muted} />
+              <MoneyText amount={importe.usd} currency="USD" size={12} color={muted} showCode />
             </Box>
           )}
           {corto && (
             <Typography variant="bodySmall" sx={{ color: muted }}>
-              {`dejó ${f.format(dejoConTarjeta(t).cup, 'CUP')}`}
+              {`dejó ${f.format(t.dejo.cup, 'CUP')}`}
             </Typography>
           )}
         </Box>

@@ -209,6 +209,12 @@ describe('adding a line', () => {
       sentAt: null,
     });
   });
+
+  it.each(['', '   '])('stores a blank kitchen note %j as absent', async (note) => {
+    const shop = await shopWithAccount();
+    const id = okValue(await shop.repo.agregarLinea(shop.line({ note })));
+    expect(itemRow(shop.db, id)?.note).toBeNull();
+  });
 });
 
 describe('what is left to order, counted over every open account', () => {

@@ -403,7 +403,7 @@ export class SalonRepositoryImpl implements SalonRepository {
           args.currency,
           args.unit ?? null,
           listPrice,
-          trimmed(args.note),
+          filled(args.note),
           trimmed(args.modifiers),
           args.addedBy ?? null,
         ],

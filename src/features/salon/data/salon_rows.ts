@@ -46,7 +46,7 @@ export function lineOf(row: ItemRow, productName: string): LineaDeCuenta {
     note: row.note,
     modifiers: row.modifiers,
     paidInSaleId: row.paidInSaleId,
-    addedAt: date(row.addedAt),
+    addedAt: maybeDate(row.addedAt),
     sentAt: maybeDate(row.sentAt),
     rejectedAt: maybeDate(row.rejectedAt),
     rejectedReason: row.rejectedReason,

@@ -20,7 +20,7 @@ export interface LineaDeCuenta {
   readonly note: string | null;
   readonly modifiers: string | null;
   readonly paidInSaleId: number | null;
-  readonly addedAt: Date;
+  readonly addedAt: Date | null;
   readonly sentAt: Date | null;
   readonly rejectedAt: Date | null;
   readonly rejectedReason: string | null;

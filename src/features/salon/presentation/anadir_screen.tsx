@@ -46,6 +46,7 @@ import {
   useCategories,
   useInStockProducts,
 } from '../../inventory/presentation/providers/catalogue_providers';
+import { esperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { CuentaAbierta, type LineaDeCuenta } from '../domain/salon_records';
 import { useCountUp } from './count_up';
@@ -265,7 +266,7 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
               <EnCaminoAviso />
             </Box>
           )}
-          <ReadGate reads={[products, categories, guardados]}>
+          <ReadGate reads={[products, categories, guardados]} view={esperandoAlServidor}>
             {(carta, categorias, delEquipo) => {
               const shown = filtrarCarta(carta, busqueda, categoria);
               return (

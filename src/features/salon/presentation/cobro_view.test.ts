@@ -130,6 +130,22 @@ describe('dividing', () => {
     expect(textoDePartes(fmt, cuenta, extra, entre)).toBe(text);
   });
 
+  it('keeps the cents of each part and of the charge where the business shows whole figures', () => {
+    const whole = new CurrencyFormatter({ cupShowDecimals: false, usdShowDecimals: false });
+    const cuenta = cuentaAbierta({
+      items: [line({ unitPrice: 100 }), line({ id: 2, unitPrice: 10, currency: 'USD' })],
+    });
+    expect(textoDePartes(whole, cuenta, 0, 3)).toBe(
+      'Cada uno pone 33,33 CUP y 3,33 USD y uno 33,34 CUP, para que cuadre al centavo',
+    );
+    expect(textoDePartes(whole, cuenta, 0, 2)).toBe('Cada uno pone 50 CUP y 5 USD');
+    const lines = [
+      line({ id: 1, unitPrice: 42.5 }),
+      line({ id: 2, unitPrice: 8.5, currency: 'USD' }),
+    ];
+    expect(botonDeElegidas(whole, lines, new Set([1, 2]))).toBe('Cobrar 42,50 CUP + 8,50 USD');
+  });
+
   const lines = [
     line({ id: 1, unitPrice: 100 }),
     line({ id: 2, unitPrice: 5, currency: 'USD' }),

@@ -112,9 +112,11 @@ export function textoDePartes(
   const dolares = usd === 0 ? null : repartirEnPartes(entre, usd);
   const last = pesos[pesos.length - 1] ?? 0;
   const first = pesos[0] ?? 0;
-  let text = `Cada uno pone ${fmt.formatCup(last)}`;
-  if (dolares !== null) text += ` y ${fmt.formatUsd(dolares[dolares.length - 1] ?? 0)}`;
-  if (first !== last) text += ` y uno ${fmt.formatCup(first)}, para que cuadre al centavo`;
+  // Each part is money handed over: its cents are what makes the parts add up.
+  const cents = fmt.toTheCent();
+  let text = `Cada uno pone ${cents.formatCup(last)}`;
+  if (dolares !== null) text += ` y ${cents.formatUsd(dolares[dolares.length - 1] ?? 0)}`;
+  if (first !== last) text += ` y uno ${cents.formatCup(first)}, para que cuadre al centavo`;
   return text;
 }
 
@@ -135,9 +137,10 @@ export function botonDeElegidas(
     (sum, line) => (line.currency === 'USD' ? sum : sum + line.quantity * line.unitPrice),
     0,
   );
+  const cents = fmt.toTheCent();
   const parts: string[] = [];
-  if (cup > 0 || !(usd > 0)) parts.push(fmt.formatCup(cup));
-  if (usd > 0) parts.push(fmt.formatUsd(usd));
+  if (cup > 0 || !(usd > 0)) parts.push(cents.formatCup(cup));
+  if (usd > 0) parts.push(cents.formatUsd(usd));
   return `Cobrar ${parts.join(' + ')}`;
 }
 

@@ -37,6 +37,7 @@ import { ReadGate, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
+import { esperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import type { LineaEnCocina, PedidoEnCocina } from '../domain/kitchen_records';
 import {
   avisoDeDevuelto,
@@ -148,7 +149,7 @@ export function CocinaScreen({ stationId }: { stationId?: number }) {
       <Box sx={{ p: 2, pb: 6 }}>
         <NimbraPageBody>
           {/* Why the queue is empty is said only once the stations have answered too. */}
-          <ReadGate reads={[queue, puestosQuery, hayQuery]}>
+          <ReadGate reads={[queue, puestosQuery, hayQuery]} view={esperandoAlServidor}>
             {(pedidos, answered, hay) =>
               pedidos.length === 0 ? (
                 <EmptyQueue

@@ -10,6 +10,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { esperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import { porcentajeCorto } from '../../pos/domain/sale_formats';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { PageReadGate } from '../../settings/presentation/settings_screen_frame';
@@ -43,7 +44,11 @@ export function CuentaConjuntaScreen({ tableId }: { tableId: number }) {
   const salon = useSalon();
   const [rate, cobro, enCamino, formato] = useLecturasDelCobro();
   return (
-    <PageReadGate title="Cuenta" reads={[salon, rate, cobro, enCamino, formato]}>
+    <PageReadGate
+      title="Cuenta"
+      reads={[salon, rate, cobro, enCamino, formato]}
+      view={esperandoAlServidor}
+    >
       {(mesas, tasa, servicio, cobrosEnCamino) => {
         const mesa = mesas.filter((m) => m.id === tableId).at(-1);
         if (mesa === undefined || mesa.orders.length === 0) return <SinCuentas />;
@@ -81,7 +86,7 @@ function CuentasDeLaMesa({
   leido: LeidoParaCobrar;
 }) {
   return (
-    <PageReadGate title={title} reads={useCuentas(orderIds)}>
+    <PageReadGate title={title} reads={useCuentas(orderIds)} view={esperandoAlServidor}>
       {(...answered) => {
         // An account closed meanwhile (null, or no longer open) leaves the others to charge.
         const joined = answered.filter(
@@ -107,7 +112,8 @@ function Conjunta({
   const navigation = useNavigation();
   const client = useQueryClient();
   const isShown = useIsShown();
-  const fmt = useCurrencyFormatter();
+  // What the tables pay together: to the cent, as each account writes it.
+  const fmt = useCurrencyFormatter().toTheCent();
   const { cobro } = leido;
   const f = figurasDeLaMesa(cuentas, cobro, leido.rate);
   const releer = (orderId: number) =>

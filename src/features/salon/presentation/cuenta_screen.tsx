@@ -14,18 +14,17 @@ import {
 } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
-import {
-  type AnyRead,
-  type ReadsState,
-  ReadsStateView,
-  readsState,
-} from '../../../ui/widgets/read_gate';
+import { type AnyRead, type ReadsState, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { AppUser } from '../../auth/domain/app_user';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
+import {
+  EsperandoAlServidor,
+  esperandoAlServidor,
+} from '../../network/presentation/esperando_al_servidor';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import {
   PageReadGate,
@@ -102,7 +101,7 @@ export function CuentaScreen({ orderId }: { orderId: number }) {
     return <CobroEnCaminoMientrasLee title="Cuenta" gate={gate} />;
   }
   return (
-    <PageReadGate title="Cuenta" reads={reads}>
+    <PageReadGate title="Cuenta" reads={reads} view={esperandoAlServidor}>
       {(cuenta, tasa, servicio, cobrosEnCamino, mesas, abiertas, currentUser) =>
         cuenta === null ? (
           <Box>
@@ -156,7 +155,7 @@ function CobroEnCaminoMientrasLee({
         </Box>
       }
     >
-      <ReadsStateView gate={gate} />
+      <EsperandoAlServidor gate={gate} />
     </SettingsScreenFrame>
   );
 }
@@ -188,7 +187,8 @@ function Cuenta({
   const client = useQueryClient();
   const isShown = useIsShown();
   const refrescar = useRefrescar(cuenta.id);
-  const fmt = useCurrencyFormatter();
+  // The account is what the table pays: its figures, parts and charge keep their cents.
+  const fmt = useCurrencyFormatter().toTheCent();
   const mayRemove = usePermiso(Permiso.quitarPlatos);
   const open = CuentaAbierta.abierta(cuenta);
   const pending = CuentaAbierta.pendientes(cuenta);

@@ -15,6 +15,7 @@ import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
 import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
+import { esperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import { leerSillas, lineaDeMesa, moverId } from '../domain/salon_floor';
 import type { MesaEnSalon } from '../domain/salon_records';
 import { invalidarSalon, salonRepositoryProvider, useSalon } from './salon_holders';
@@ -83,7 +84,7 @@ export function MesasScreen() {
       <ScreenTopBar title="Las mesas" leading={<PopBackButton />} />
       <Box sx={{ p: 2, pb: 12 }}>
         <NimbraPageBody>
-          <ReadGate reads={[tables]}>
+          <ReadGate reads={[tables]} view={esperandoAlServidor}>
             {(list) => (
               <>
                 {list.length === 0 ? (

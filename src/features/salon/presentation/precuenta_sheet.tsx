@@ -82,7 +82,8 @@ function PrecuentaLeida({
   rate: number;
   cobro: CobroPorAtencion;
 }) {
-  const fmt = useCurrencyFormatter();
+  // The pre-bill is what the table will pay: to the cent.
+  const fmt = useCurrencyFormatter().toTheCent();
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
   const [printing, setPrinting] = useState(false);

@@ -74,7 +74,8 @@ function ElBote({ shiftId }: { shiftId: number }) {
 }
 
 function BoteLeido({ bote }: { bote: BoteDelTurno }) {
-  const fmt = useCurrencyFormatter();
+  // Tips are handed out by hand: to the cent.
+  const fmt = useCurrencyFormatter().toTheCent();
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
   const isShown = useIsShown();

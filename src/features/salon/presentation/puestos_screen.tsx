@@ -42,6 +42,7 @@ import {
   CatalogueKeys,
   useProductsStream,
 } from '../../inventory/presentation/providers/catalogue_providers';
+import { esperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import type { Puesto } from '../domain/kitchen_records';
 import {
   asignadosAlPuesto,
@@ -107,7 +108,7 @@ export function PuestosScreen() {
       <ScreenTopBar title="Puestos" leading={<PopBackButton />} />
       <Box sx={{ p: 2, pb: 12 }}>
         <NimbraPageBody>
-          <ReadGate reads={[list]}>
+          <ReadGate reads={[list]} view={esperandoAlServidor}>
             {(puestos) => (
               <>
                 {puestos.length === 0 ? (

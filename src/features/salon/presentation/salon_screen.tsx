@@ -39,6 +39,7 @@ import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
+import { esperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import {
   useCurrencyDisplayPrefs,
   useCurrencyFormatter,
@@ -168,7 +169,7 @@ export function SalonScreen() {
         }
       />
       <Box sx={{ p: 2, pb: 12 }}>
-        <ReadGate reads={[tables, open, shift, formato]}>
+        <ReadGate reads={[tables, open, shift, formato]} view={esperandoAlServidor}>
           {(mesas, abiertas, turno) => {
             const sueltas = cuentasSueltas(mesas, abiertas);
             const shiftId = turno?.id ?? null;

@@ -67,7 +67,8 @@ export function useCobroDelSalon(
   const shift: ActiveShift | null = useActiveShift().data ?? null; // sound: shown nowhere, asked when a charge starts
   const client = useQueryClient();
   const context = useCobroContext(overlay);
-  const fmt = useCurrencyFormatter();
+  // The tip asked on top of a charge is money handed over: to the cent.
+  const fmt = useCurrencyFormatter().toTheCent();
   const { session } = useAuthSnapshot();
   const live = useRef({ session, shift, rate, cobro, fmt, screen, enCamino });
   live.current = { session, shift, rate, cobro, fmt, screen, enCamino };

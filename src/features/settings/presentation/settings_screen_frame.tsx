@@ -6,6 +6,7 @@ import {
   type ReadData,
   ReadsStateView,
   readsState,
+  type UnansweredState,
 } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 
@@ -57,16 +58,19 @@ export function PageReadGate<const Q extends readonly AnyRead[]>({
   title,
   reads,
   children,
+  view,
 }: {
   title: string;
   reads: Q;
   children: (...data: ReadData<Q>) => ReactNode;
+  /** What stands for the reads until they answer, as `ReadGate`'s. */
+  view?: (gate: UnansweredState) => ReactNode;
 }) {
   const gate = readsState(reads);
   if (gate.state === 'ready') return <>{children(...gate.data)}</>;
   return (
     <SettingsScreenFrame title={title}>
-      <ReadsStateView gate={gate} />
+      {view ? view(gate) : <ReadsStateView gate={gate} />}
     </SettingsScreenFrame>
   );
 }

@@ -156,9 +156,10 @@ describe('buildShiftReportPdf', () => {
       'Efectivo CUP 734,50',
       'Transferencia CUP 500,00',
       'bizum USD 20,00',
-      'A la tarjeta (transferencia y QR) CUP 500,00',
+      // The methods above the totals add up to them; what reached the card comes after.
       'Total cobrado CUP 1.234,50',
       'Total cobrado USD 20,00',
+      'A la tarjeta (transferencia y QR) CUP 500,00',
     ]);
     // The return of another day cost more than it gave back: its size, not "--12,00".
     expect(section(lines, 'Rentabilidad', 'Cuadre de caja')).toContain(

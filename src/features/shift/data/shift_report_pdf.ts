@@ -20,13 +20,14 @@ import {
   rentabilidadRows,
 } from '../domain/shift_report_rows';
 import { reportMethodLabel, shiftKindLabel } from '../domain/shift_report_texts';
-import { sumaPorUnidad, todoEnUnidades } from '../domain/suma_por_unidad';
+import { unidadesVendidas } from '../domain/suma_por_unidad';
 
 const CARD_ABOVE = 0.0001;
 
 const quantity = formatoDeCantidadText;
 const money = formatoDeMoneyText;
 const moneyText = (amount: number, currency = 'CUP') => `${money(amount)} ${currency}`;
+const unitsText = (units: number | string) => (typeof units === 'number' ? quantity(units) : units);
 const clock = (d: Date) => fechaYHora(d).slice(-5);
 // A subtracted figure that is itself negative prints as its size, never as "--12,00".
 // Nor as "-0,00": what rounds to no amount takes no sign.
@@ -54,19 +55,13 @@ function moneyTable(lines: readonly PesosYDolares[]): ReportBlock {
   };
 }
 
-/** Kilos and pieces do not add up: with other units the sum is given per unit. */
-function unidadesVendidas(s: ShiftSummary): string {
-  const lines = s.topProducts.map((p) => ({ quantity: p.quantitySold, unit: p.unit }));
-  return todoEnUnidades(lines) ? quantity(s.soldUnits) : sumaPorUnidad(lines);
-}
-
 function salesTable(s: ShiftSummary): ReportBlock {
   const rows = [['Transacciones', String(s.transactionCount)]];
   rows.push(['Vendido en CUP', moneyText(s.salesCupOnly)]);
   if (s.totalUsd > 0) rows.push(['Vendido en USD', moneyText(s.totalUsd, 'USD')]);
   rows.push(
     ['Ticket promedio', moneyText(s.averageTicketCup)],
-    ['Unidades vendidas', unidadesVendidas(s)],
+    ['Unidades vendidas', unitsText(unidadesVendidas(s))],
   );
   if (s.creditGivenCup > 0) rows.push(['De eso, fiado', moneyText(s.creditGivenCup)]);
   if (s.discountsCup >= 0.005) rows.push(['Descuentos dados', `-${moneyText(s.discountsCup)}`]);
@@ -144,6 +139,9 @@ function paymentsTable(s: ShiftSummary): ReportBlock {
     l.currency,
     money(l.amount),
   ]);
+  rows.push(['Total cobrado', 'CUP', money(s.chargedCup)]);
+  if (s.chargedUsd > CARD_ABOVE) rows.push(['Total cobrado', 'USD', money(s.chargedUsd)]);
+  // What reached the card repeats method rows: under the total, so the column above it adds up.
   const card = 'A la tarjeta (transferencia y QR)';
   if (ShiftSummary.aLaTarjetaCup(s) > CARD_ABOVE) {
     rows.push([card, 'CUP', money(ShiftSummary.aLaTarjetaCup(s))]);
@@ -151,8 +149,6 @@ function paymentsTable(s: ShiftSummary): ReportBlock {
   if (ShiftSummary.aLaTarjetaUsd(s) > CARD_ABOVE) {
     rows.push([card, 'USD', money(ShiftSummary.aLaTarjetaUsd(s))]);
   }
-  rows.push(['Total cobrado', 'CUP', money(s.chargedCup)]);
-  if (s.chargedUsd > CARD_ABOVE) rows.push(['Total cobrado', 'USD', money(s.chargedUsd)]);
   return {
     kind: 'table',
     columns: [col('Método', 1, false), col('Moneda', 1, false), col('Importe', 1, true)],

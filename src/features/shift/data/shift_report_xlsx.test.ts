@@ -143,6 +143,21 @@ describe('the rows of the shift sheet', () => {
     if (!costs) expect(lines([product ?? []])).toEqual(['Pan & "Café"|u|2|CUP|50|100|8']);
   });
 
+  it.each([
+    ['counted products only: their plain sum', [sold('Pan', { quantitySold: 71 })], 71, '71'],
+    [
+      'counted and weighed products: a sum per unit, never one number',
+      [sold('Pan', { quantitySold: 71 }), sold('Jamón', { quantitySold: 12, unit: 'lb' })],
+      83,
+      '71 unidades y 12 lb',
+    ],
+  ])('units sold, %s', (_, topProducts, soldUnits, written) => {
+    const got = lines(shiftReportRows('Café Sol', true, summary({ topProducts, soldUnits })));
+    expect(got.find((l) => l.startsWith('Unidades vendidas|'))).toBe(
+      `Unidades vendidas|${written}`,
+    );
+  });
+
   it('a closed shift ends with what was counted and the difference; card payments at 0.0001 give no line', () => {
     const got = lines(
       shiftReportRows(

@@ -7,10 +7,13 @@ import {
   rentabilidadRows,
 } from '../domain/shift_report_rows';
 import { reportMethodLabel, shiftKindLabel } from '../domain/shift_report_texts';
+import { unidadesVendidas } from '../domain/suma_por_unidad';
 
 const text = (value: string, style: _Style = _Style.normal) => _Cell.text(value, style);
 const money = (value: number) => _Cell.number(value, _Style.money);
 const plain = (value: number) => _Cell.number(value);
+const unitsCell = (units: number | string) =>
+  typeof units === 'number' ? plain(units) : text(units);
 const header = (...labels: string[]): _Row => labels.map((l) => text(l, _Style.header));
 
 /** A label and its pesos and dollars. */
@@ -104,7 +107,8 @@ export function shiftReportRows(businessName: string, maySeeCosts: boolean, s: S
     [text('Vendido en CUP'), money(s.salesCupOnly)],
     [text('Vendido en USD'), money(s.totalUsd)],
     [text('Ticket promedio (CUP)'), money(s.averageTicketCup)],
-    [text('Unidades vendidas'), plain(s.soldUnits)],
+    // Kilos and pieces do not add: mixed units are written per unit, as text.
+    [text('Unidades vendidas'), unitsCell(unidadesVendidas(s))],
   ];
   if (s.creditGivenCup > 0) rows.push([text('De eso, fiado (CUP)'), money(s.creditGivenCup)]);
   if (s.discountsCup > 0) rows.push([text('Descuentos dados (CUP)'), money(s.discountsCup)]);

@@ -6,7 +6,7 @@ import type { Shift } from '../../../core/database/tables/shifts';
 import { users } from '../../../core/database/tables/system';
 import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { readClosingDenoms } from '../domain/closing_denoms';
-import { ActiveShift, DateTime, ShiftWorker } from '../domain/entities/shift';
+import { ActiveShift, DateTime, PaymentBreakdownLine, ShiftWorker } from '../domain/entities/shift';
 import { ShiftSummary } from '../domain/entities/shift_summary';
 import { ShiftFigures } from './shift_figures';
 import { shiftWorkersOf } from './shift_workers_pay';
@@ -111,10 +111,7 @@ export function aggregateShift(
     if (worker.salaryCurrency === 'USD') salaryUsd += ShiftWorker.salaryTotal(worker);
     else salaryCup += ShiftWorker.salaryTotal(worker);
   }
-  const sum = (currency: string, cashOnly: boolean) =>
-    breakdown
-      .filter((l) => l.currency === currency && (!cashOnly || l.method === 'cash'))
-      .reduce((total, l) => total + l.amount, 0);
+  const cash = breakdown.filter((l) => l.method === 'cash');
   const at = (date: Date | null) => (date === null ? null : DateTime.local(date));
 
   return ShiftSummary.create({
@@ -135,9 +132,17 @@ export function aggregateShift(
     productMovements: f.productMovements(),
     transfers: f.transferPayments(),
     expectedCashCup:
-      shift.openingCashCup + sum('CUP', true) - salaryCup + credit.abonosCup - refunds.cup,
+      shift.openingCashCup +
+      PaymentBreakdownLine.cobradoEn(cash, 'CUP') -
+      salaryCup +
+      credit.abonosCup -
+      refunds.cup,
     expectedCashUsd:
-      shift.openingCashUsd + sum('USD', true) - salaryUsd + credit.abonosUsd - refunds.usd,
+      shift.openingCashUsd +
+      PaymentBreakdownLine.cobradoEn(cash, 'USD') -
+      salaryUsd +
+      credit.abonosUsd -
+      refunds.usd,
     transferCardLabel: card?.label ?? null,
     transferCardBank: card?.bank ?? null,
     transferCardLastFour: card?.lastFour ?? null,
@@ -178,8 +183,8 @@ export function aggregateShift(
     creditTransfersUsd: credit.porTarjetaUsd,
     creditGivenCup: credit.fiadoCup,
     discountsCup: totals.discountCup,
-    chargedCup: sum('CUP', false),
-    chargedUsd: sum('USD', false),
+    chargedCup: PaymentBreakdownLine.cobradoEn(breakdown, 'CUP'),
+    chargedUsd: PaymentBreakdownLine.cobradoEn(breakdown, 'USD'),
     refundsCup: refunds.cup,
     refundsUsd: refunds.usd,
     returnsOtherShiftsCup: otherShifts.cup,

@@ -41,3 +41,15 @@ export function sumaPorUnidad(items: readonly CantidadConUnidad[]): string {
 /** Whether the quantities are all counted in units, so a plain sum means something. */
 export const todoEnUnidades = (items: readonly CantidadConUnidad[]): boolean =>
   items.every((i) => Math.abs(i.quantity) < 0.0001 || Units.byCode(i.unit).dimension === 'count');
+
+/**
+ * The shift's units sold as its reports write them: the plain count when every product is counted
+ * in units, else the sums per unit as text ("71 unidades y 12 lb").
+ */
+export function unidadesVendidas(s: {
+  readonly soldUnits: number;
+  readonly topProducts: readonly { readonly quantitySold: number; readonly unit?: string | null }[];
+}): number | string {
+  const lines = s.topProducts.map((p) => ({ quantity: p.quantitySold, unit: p.unit }));
+  return todoEnUnidades(lines) ? s.soldUnits : sumaPorUnidad(lines);
+}

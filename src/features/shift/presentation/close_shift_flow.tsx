@@ -209,6 +209,7 @@ function FlowBody({
       () =>
         closeRequest(s.shiftId, {
           bills: state.bills,
+          sueltos: state.sueltos,
           countedUsd: state.countedUsd,
           fundCup: state.fundCup,
           fundUsd: state.fundUsd,

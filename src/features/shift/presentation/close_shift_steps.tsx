@@ -18,6 +18,7 @@ import { type ReactNode, useState } from 'react';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { BottomActionBar } from '../../../ui/widgets/bottom_action_bar';
+import { NimbraCampoDeSueltos } from '../../../ui/widgets/nimbra_campo_de_sueltos';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraFilaDeBillete } from '../../../ui/widgets/nimbra_fila_de_billete';
 import { NimbraLoading } from '../../../ui/widgets/nimbra_states';
@@ -118,6 +119,7 @@ function StepButtons({ back, children }: { back?: () => void; children: ReactNod
 /** Everything counted and typed, kept while the person moves between the steps. */
 export function useCloseState(shiftId: number) {
   const [bills, setBills] = useState<ReadonlyMap<number, number>>(noBills);
+  const [sueltos, setSueltos] = useState('');
   const [countedUsd, setCountedUsd] = useState('');
   const [fundCup, setFundCup] = useState('');
   const [fundUsd, setFundUsd] = useState('');
@@ -130,6 +132,8 @@ export function useCloseState(shiftId: number) {
     bills,
     setBill: (bill: number, count: number) =>
       setBills((current) => new Map(current).set(bill, count)),
+    sueltos,
+    setSueltos,
     countedUsd,
     setCountedUsd,
     fundCup,
@@ -237,8 +241,9 @@ export function ReconciliationStep({
   correctFund: () => void;
   extraPayment: () => void;
 }) {
-  const f = useCurrencyFormatter();
-  const countedCup = countedCupOf(state.bills);
+  // The count and what the drawer should hold are money counted by hand: to the cent.
+  const f = useCurrencyFormatter().toTheCent();
+  const countedCup = countedCupOf(state.bills, state.sueltos);
   const cup = closeBalanceLine(s, 'CUP', countedCup, f);
   const usd = closeBalanceLine(s, 'USD', parseMoneyInput(state.countedUsd), f);
   return (
@@ -258,6 +263,8 @@ export function ReconciliationStep({
               onChanged={(count) => state.setBill(bill, count)}
             />
           ))}
+          <Divider sx={{ my: 1 }} />
+          <NimbraCampoDeSueltos value={state.sueltos} onChange={state.setSueltos} />
           <Divider sx={{ my: 1 }} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
             <Typography sx={{ fontWeight: 700 }}>Contado CUP</Typography>

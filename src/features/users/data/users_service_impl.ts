@@ -6,7 +6,11 @@ import {
   type SignInServerClient,
   usuariosDelServidor,
 } from '../../auth/data/network_auth_repository';
-import type { AppUser } from '../../auth/domain/app_user';
+import {
+  type AppUser,
+  type PersonaParaEntrar,
+  personaParaEntrar,
+} from '../../auth/domain/app_user';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UserRole } from '../../auth/domain/user_role';
 import { BloqueoPorFallos, claveDelPin } from '../../network/domain/bloqueo_por_fallos';
@@ -63,11 +67,14 @@ export class UsersServiceImpl implements UsersService {
     return this.repository.usersOf(session.businessId);
   }
 
-  loginUsers(): Promise<AppUser[]> {
+  async loginUsers(): Promise<PersonaParaEntrar[]> {
     const client = this.servidor();
     // A client device's own user table is not used: the people are the server's.
-    if (client !== null) return usuariosDelServidor(client);
-    return this.repository.activeUsersForLogin();
+    const people =
+      client !== null
+        ? await usuariosDelServidor(client)
+        : await this.repository.activeUsersForLogin();
+    return people.map(personaParaEntrar);
   }
 
   async profileStats(): Promise<ProfileStats> {

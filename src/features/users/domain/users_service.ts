@@ -12,7 +12,7 @@ import {
   type ServiceTable,
   shortText,
 } from '../../../core/utils/bridge_contract';
-import type { AppUser } from '../../auth/domain/app_user';
+import type { AppUser, PersonaParaEntrar } from '../../auth/domain/app_user';
 import type { Permisos } from '../../auth/domain/permisos';
 import type { UserRole } from '../../auth/domain/user_role';
 import type { ProfileStats } from './users_repository';
@@ -43,8 +43,8 @@ export interface UsersService {
   user(userId: number): Promise<AppUser | null>;
   /** The users of the signed-in business; empty when nobody is signed in. */
   users(): Promise<AppUser[]>;
-  /** The people to sign in with, of every business. */
-  loginUsers(): Promise<AppUser[]>;
+  /** The people to sign in with, of every business; open to a signed-out visitor. */
+  loginUsers(): Promise<PersonaParaEntrar[]>;
   profileStats(): Promise<ProfileStats>;
   createUser(user: NewUser): Promise<Result<number>>;
   updateUser(changes: UserEdit): Promise<Result<void>>;

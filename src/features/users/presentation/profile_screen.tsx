@@ -68,6 +68,7 @@ export function ProfileScreen() {
       icon: <LanguageOutlined />,
       body: 'Por ahora Nimbra solo está disponible en español (Cuba). Pronto se podrán añadir más idiomas.',
       confirmLabel: 'Entendido',
+      cancelLabel: null,
       onConfirm: () => true,
     });
 

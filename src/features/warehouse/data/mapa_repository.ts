@@ -16,6 +16,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
+import { contrasenaParaEntregar } from '../../auth/data/password_hashing';
 import { UserRole } from '../../auth/domain/user_role';
 import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
 import type { BorradorDelMapa } from '../domain/borrador_del_mapa';
@@ -55,7 +56,6 @@ const personaColumns = {
 
 /** The initial password offered for a new person of the map, per business or for the device. */
 const CONTRASENA_INICIAL = 'mapa_contrasena_inicial';
-export const CONTRASENA_INICIAL_POR_DEFECTO = '739204';
 
 const BCRYPT_HASH = /^\$2[aby]\$\d\d\$[./A-Za-z0-9]{53}$/;
 
@@ -279,11 +279,14 @@ export class MapaRepository {
     return this.db.update(users, { areaId }, eq(users.id, userId));
   }
 
-  /** The business's own setting, else the device's, else the built-in one. */
+  /**
+   * The business's own setting, else the device's, else one made for this person: a password
+   * built into the program would open every new person's account to whoever knows it.
+   */
   contrasenaInicialSync(businessId: number): string {
     const own = readMeta(this.db, businessMetaKey(CONTRASENA_INICIAL, businessId));
     if (own) return own;
-    return readMeta(this.db, CONTRASENA_INICIAL) || CONTRASENA_INICIAL_POR_DEFECTO;
+    return readMeta(this.db, CONTRASENA_INICIAL) || contrasenaParaEntregar();
   }
 
   async activarAreas(businessId: number): Promise<Result<void>> {

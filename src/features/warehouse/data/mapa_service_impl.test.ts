@@ -355,18 +355,21 @@ describe('the door', () => {
 });
 
 describe('the initial password offered for a new person', () => {
-  it('takes the business setting, then the device one, then the built-in one', async () => {
+  it('takes the business setting, then the device one, else one made for that person', async () => {
     const { db, sol, luna, ajeno, ana, service, signIn } = await device();
-    expect(await service.contrasenaInicial(sol)).toBe('739204');
+    // No password is built in: each new person is offered one of her own.
+    const made = [await service.contrasenaInicial(sol), await service.contrasenaInicial(sol)];
+    for (const password of made) expect(password).toMatch(/^[a-hjkmnp-z2-9]{8}$/);
+    expect(made[0]).not.toBe(made[1]);
     writeMeta(db, 'mapa_contrasena_inicial', 'equipo1');
     expect(await service.contrasenaInicial(sol)).toBe('equipo1');
     writeMeta(db, `mapa_contrasena_inicial_${luna}`, 'luna22');
     writeMeta(db, `mapa_contrasena_inicial_${ajeno}`, 'ajena3');
     expect(await service.contrasenaInicial(luna)).toBe('luna22');
     // A business outside the map, or a caller who is not an administrator, reads no setting.
-    expect(await service.contrasenaInicial(ajeno)).toBe('739204');
+    expect(await service.contrasenaInicial(ajeno)).toMatch(/^[a-hjkmnp-z2-9]{8}$/);
     signIn(ana, 'dependent');
-    expect(await service.contrasenaInicial(sol)).toBe('739204');
+    expect(await service.contrasenaInicial(sol)).toMatch(/^[a-hjkmnp-z2-9]{8}$/);
   });
 });
 

@@ -4,6 +4,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { contrasenaParaEntregar } from '../../auth/data/password_hashing';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UsersMessages } from '../../users/domain/users_repository';
 import { BorradorDelMapa } from '../domain/borrador_del_mapa';
@@ -17,7 +18,6 @@ import type { EstadoDelBorrador, MapaService, NuevaPersonaDelMapa } from '../dom
 import { WarehouseMessages } from '../domain/warehouse_repository';
 import type { BorradoresDelMapa, EditorDelMapa, QuienEdita } from './editor_del_mapa';
 import type { MapaRepository } from './mapa_repository';
-import { CONTRASENA_INICIAL_POR_DEFECTO } from './mapa_repository';
 
 export interface MapaServiceDeps {
   readonly mapa: MapaRepository;
@@ -172,7 +172,7 @@ export class MapaServiceImpl implements MapaService {
   async contrasenaInicial(negocio: number): Promise<string> {
     const session = this.admin();
     const propio = session.ok && this.alcance(session.value).propios.has(negocio);
-    return propio ? this.deps.mapa.contrasenaInicialSync(negocio) : CONTRASENA_INICIAL_POR_DEFECTO;
+    return propio ? this.deps.mapa.contrasenaInicialSync(negocio) : contrasenaParaEntregar();
   }
 
   // ---- the door of each edit ----

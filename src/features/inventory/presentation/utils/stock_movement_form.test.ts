@@ -29,8 +29,9 @@ describe('the quantity of a manual movement', () => {
   });
 
   it.each([
-    [1.5 + 5, 6.5, '6,5'],
+    [1.5 + 5, 6.5, '6,50'],
     [1234.567, 1234.567, '1234,57'],
+    [2.999, 2.999, '3'],
     [0.4 - 1, 0, '0'],
     [10, 10, '10'],
   ])('puts %d back as %d, written %j', (given, value, text) => {

@@ -1,4 +1,5 @@
 import { campoText, leerCampo } from '../../../../core/utils/cifras';
+import { redondear } from '../../../../core/utils/rounding';
 import { numeroCorto } from '../../../pos/domain/sale_formats';
 import { Units } from '../../domain/units';
 
@@ -30,10 +31,11 @@ export function readQuantity(text: string): number {
   return Math.max(value, 0);
 }
 
-/** A quantity put back into the field: never below 0, with a comma and at most two decimals. */
+/** A quantity put back into the field: never below 0, whole without decimals, else with two. */
 export function settledQuantity(value: number): { value: number; text: string } {
   const v = value < 0 || !Number.isFinite(value) ? 0 : value;
-  return { value: v, text: campoText(v, 2) };
+  const whole = Number.isInteger(redondear(v, 2));
+  return { value: v, text: campoText(v, 2, whole ? 0 : 2) };
 }
 
 /** The units chips offer: none unless the product's unit has a companion. */

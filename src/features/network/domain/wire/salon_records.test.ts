@@ -74,6 +74,18 @@ describe('dining-room records', () => {
         ],
       },
     ],
+    [
+      'a line with no time of adding',
+      cuentaDeWire,
+      '{"id":1,"items":[{"id":2,"product_id":3,"added_at":null}]}',
+      { items: [expect.objectContaining({ addedAt: null })] },
+    ],
+    [
+      'a line whose time of adding is a number',
+      cuentaDeWire,
+      '{"id":1,"items":[{"id":2,"product_id":3,"added_at":5}]}',
+      { items: [expect.objectContaining({ addedAt: expect.any(Date) })] },
+    ],
   ] as const)('reads %s', (_case, read, text, expected) => {
     const go = () => (read as (v: JsonValue) => unknown)(json(text));
     if (expected === FAILS) expect(go).toThrow(WireReadError);

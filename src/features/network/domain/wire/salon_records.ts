@@ -121,7 +121,7 @@ function lineaAWire(l: LineaDeCuenta): Wire {
     note: l.note,
     modifiers: l.modifiers,
     paid_in_sale_id: l.paidInSaleId,
-    added_at: fechaAWire(l.addedAt),
+    added_at: fechaONuloAWire(l.addedAt),
     sent_at: fechaONuloAWire(l.sentAt),
     rejected_at: fechaONuloAWire(l.rejectedAt),
     rejected_reason: l.rejectedReason,
@@ -143,8 +143,7 @@ function lineaDeWire(r: JsonObject): LineaDeCuenta {
     note: text(r.note),
     modifiers: text(r.modifiers),
     paidInSaleId: looseInt(r.paid_in_sale_id),
-    // A line always has its time of adding here; one sent without it takes the reading's.
-    addedAt: optionalDate(r.added_at) ?? new Date(),
+    addedAt: optionalDate(r.added_at),
     sentAt: optionalDate(r.sent_at),
     rejectedAt: optionalDate(r.rejected_at),
     rejectedReason: text(r.rejected_reason),

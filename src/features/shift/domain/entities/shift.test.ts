@@ -314,3 +314,20 @@ it('a card without its holder reads with none', () => {
   });
   expect(card.holderName).toBeNull();
 });
+
+describe('what came in per currency', () => {
+  const lines = [
+    { method: 'cash', currency: 'USD', amount: 1 },
+    { method: 'cash', currency: 'CUP', amount: 5440 },
+    { method: 'transfer', currency: 'USD', amount: 0.57 },
+    { method: 'qr', currency: 'CUP', amount: 100 },
+  ].map((l) => PaymentBreakdownLine.create(l));
+
+  it.each([
+    ['USD', 1.57],
+    ['CUP', 5540],
+    ['EUR', 0],
+  ])('%s: every method paid in it', (currency, sum) => {
+    expect(PaymentBreakdownLine.cobradoEn(lines, currency)).toBeCloseTo(sum, 9);
+  });
+});

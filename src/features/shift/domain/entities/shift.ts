@@ -109,12 +109,18 @@ export interface PaymentBreakdownLine {
   readonly amount: number;
 }
 
-export const PaymentBreakdownLine: RecordCodec<PaymentBreakdownLine> =
-  recordCodec<PaymentBreakdownLine>('PaymentBreakdownLine', {
+export const PaymentBreakdownLine = {
+  ...recordCodec<PaymentBreakdownLine>('PaymentBreakdownLine', {
     method: required('text'),
     currency: required('text'),
     amount: required('real'),
-  });
+  }),
+
+  /** What came in paid in a currency, whatever the method (cash, transfer, QR). */
+  cobradoEn(lines: readonly PaymentBreakdownLine[], currency: string): number {
+    return lines.reduce((sum, l) => (l.currency === currency ? sum + l.amount : sum), 0);
+  },
+};
 
 /** One person of a shift with the pay for that shift. */
 export interface ShiftWorker {

@@ -1,6 +1,6 @@
 import { type UseQueryResult, useQuery, useQueryClient } from '@tanstack/react-query';
 import { service, valorDe, valorONadaSiNoExiste } from '../../../../ui/bridge/bridge_client';
-import { useDeviceQuery } from '../../../../ui/bridge/device_query';
+import { type DeviceQueryOptions, useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import type { Extraction } from '../../../extractions/domain/extraction_records';
 import {
@@ -166,13 +166,15 @@ export function useZeroStockOnClose(): {
 }
 
 /** The people who may be added to a shift, for any signed-in person. */
+export const personasDelNegocio = (who: readonly unknown[]): DeviceQueryOptions<ShiftPerson[]> => ({
+  key: PERSONAS_KEY(who),
+  tables: ['users', SETTINGS_TOPIC],
+  read: () => shiftService.personasDelNegocio(),
+});
+
 export function usePersonasDelNegocio(): UseQueryResult<ShiftPerson[], Error> {
   const { who } = useWho();
-  return useDeviceQuery({
-    key: PERSONAS_KEY(who),
-    tables: ['users', SETTINGS_TOPIC],
-    read: () => shiftService.personasDelNegocio(),
-  });
+  return useDeviceQuery(personasDelNegocio(who));
 }
 
 export const PERSONAS_KEY = (who: readonly unknown[]) => ['shift', 'personas', ...who];

@@ -5,10 +5,12 @@ import { ShiftWorker } from '../../domain/entities/shift';
 import { ShiftSummary } from '../../domain/entities/shift_summary';
 import {
   _applyUnpaid,
+  billsToSend,
   CUP_BILLS,
   closeBalanceLine,
   closeEnabled,
   closeRequest,
+  countedCupOf,
   countedUsdStart,
   fundFieldTexts,
   fundInputText,
@@ -104,12 +106,25 @@ describe('the close balance line', () => {
   });
 
   it.each([
-    [-0.25, false, 'Falta 0 CUP'],
+    [-0.25, false, 'Falta 0,25 CUP'],
     [150, false, 'Sobra 150 CUP'],
     [-2.5, true, 'Falta 2,50 USD'],
     [0.009, false, 'Cuadra'],
   ])('a difference of %d (dollars %s) reads %s', (difference, usd, text) => {
     expect(cuadreBadge(difference, usd, f).text).toBe(text);
+  });
+
+  it('writes what was counted and what the drawer should hold to the cent, whatever the format', () => {
+    // Dollars whole, pesos with decimals: 42,79 dollars expected, 19,50 counted.
+    const opposite = new CurrencyFormatter({ cupShowDecimals: true, usdShowDecimals: false });
+    const s = reportSummary({ openingCashUsd: 20, expectedCashUsd: 42.79 });
+    const line = closeBalanceLine(s, 'USD', 19.5, opposite);
+    expect([line.expected, line.counted]).toEqual(['42,79 USD', '19,50 USD']);
+    expect(line.formula).toBe('Fondo apertura 20 USD + ventas 22,79 USD');
+    expect(cuadreBadge(line.difference, true, opposite).text).toBe('Falta 23,29 USD');
+    // The default format, pesos whole: the coins of a count still show.
+    const cup = closeBalanceLine(reportSummary({ expectedCashCup: 17324 }), 'CUP', 17323.5, f);
+    expect([cup.expected, cup.counted]).toEqual(['17.324 CUP', '17.323,50 CUP']);
   });
 });
 
@@ -186,6 +201,7 @@ describe('the close request', () => {
     const unpaid = new Set([4]);
     const request = closeRequest(9, {
       bills,
+      sueltos: '',
       countedUsd: '20,5',
       fundCup: '1.000',
       fundUsd: '',
@@ -206,6 +222,7 @@ describe('the close request', () => {
     expect(
       closeRequest(9, {
         bills: noBills(),
+        sueltos: '',
         countedUsd: '',
         fundCup: '',
         fundUsd: '',
@@ -214,6 +231,36 @@ describe('the close request', () => {
       }),
     ).toMatchObject({ pin: null, closingDeclaredCup: 0 });
     expect([...noBills().keys()]).toEqual([...CUP_BILLS]);
+  });
+
+  it('counts what the bills cannot tell into the pesos declared, and stores only the bills', () => {
+    // A drawer of 17.324: 17.320 in bills, 3 in a 3-peso note and 1 in coins.
+    const bills = new Map(noBills()).set(10000, 1).set(5000, 1).set(2000, 1).set(200, 1);
+    bills.set(100, 1).set(20, 1);
+    const request = (sueltos: string) =>
+      closeRequest(9, {
+        bills,
+        sueltos,
+        countedUsd: '',
+        fundCup: '',
+        fundUsd: '',
+        unpaid: new Set(),
+        pin: '',
+      });
+    expect(countedCupOf(bills, '')).toBe(17320);
+    expect(request('4').closingDeclaredCup).toBe(17324);
+    expect(request('3,75').closingDeclaredCup).toBeCloseTo(17323.75, 6);
+    expect(request('abc').closingDeclaredCup).toBe(17320);
+    expect(countedCupOf(noBills(), '12,5')).toBe(12.5);
+    expect(Object.fromEntries(request('4').closingDenomsCup)).toEqual(
+      Object.fromEntries(billsToSend(bills)),
+    );
+    expect([...request('4').closingDenomsCup.values()].reduce((a, b) => a + b, 0)).toBe(6);
+  });
+
+  it('starts the fund fields with the opening fund as it is, cents and all', () => {
+    const fund = fundFieldTexts(reportSummary({ openingCashCup: 1500.5, openingCashUsd: 19.5 }));
+    expect(fund).toEqual({ cup: '1.500,50', usd: '19,50' });
   });
 });
 

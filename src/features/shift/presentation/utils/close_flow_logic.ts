@@ -1,6 +1,7 @@
 import type { Failure } from '../../../../core/errors/failure';
 import { numeroText } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
+import { redondear } from '../../../../core/utils/rounding';
 import { ShiftWorker } from '../../domain/entities/shift';
 import { ShiftSummary } from '../../domain/entities/shift_summary';
 import { parseMoneyInput } from '../../domain/shift_format';
@@ -16,9 +17,12 @@ export const PIN_MIN = 4;
 /** Every bill at 0, in bill order. */
 export const noBills = (): ReadonlyMap<number, number> => new Map(CUP_BILLS.map((b) => [b, 0]));
 
-/** The pesos counted: each bill times its count. */
-export function countedCupOf(bills: ReadonlyMap<number, number>): number {
-  let sum = 0;
+/**
+ * The pesos counted: each bill times its count, plus what the bills cannot tell (coins, the 3- and
+ * 1-peso notes) typed as one amount.
+ */
+export function countedCupOf(bills: ReadonlyMap<number, number>, sueltos: string): number {
+  let sum = parseMoneyInput(sueltos);
   for (const [bill, count] of bills) sum += bill * count;
   return sum;
 }
@@ -59,9 +63,16 @@ export function _applyUnpaid(s: ShiftSummary, unpaid: ReadonlySet<number>): Shif
 export const expectedDrawerUsd = (s: ShiftSummary): number =>
   s.expectedCashUsd - s.extractionsUsd + s.exchangeUsd;
 
-/** The fund fields as they start: the opening fund, pesos whole and dollars with two decimals. */
+/**
+ * The fund fields as they start: the opening fund, pesos whole unless they have cents (left as
+ * they are, the field must not change the fund) and dollars with two decimals.
+ */
 export function fundFieldTexts(s: ShiftSummary): { cup: string; usd: string } {
-  return { cup: numeroText(s.openingCashCup), usd: numeroText(s.openingCashUsd, 2) };
+  const cents = Math.abs(s.openingCashCup - redondear(s.openingCashCup)) >= 0.005;
+  return {
+    cup: numeroText(s.openingCashCup, cents ? 2 : 0),
+    usd: numeroText(s.openingCashUsd, 2),
+  };
 }
 
 /** "0,00" for a drawer that should hold no dollars, so that nothing needs typing; else empty. */
@@ -109,6 +120,8 @@ export const refusedForPin = (failure: Failure): boolean =>
 
 export interface CloseFields {
   readonly bills: ReadonlyMap<number, number>;
+  /** "Monedas y sueltos" as typed. */
+  readonly sueltos: string;
   readonly countedUsd: string;
   readonly fundCup: string;
   readonly fundUsd: string;
@@ -120,7 +133,7 @@ export interface CloseFields {
 export function closeRequest(shiftId: number, f: CloseFields): CloseShiftRequest {
   return {
     shiftId,
-    closingDeclaredCup: countedCupOf(f.bills),
+    closingDeclaredCup: countedCupOf(f.bills, f.sueltos),
     closingDeclaredUsd: parseMoneyInput(f.countedUsd),
     closingFundCup: parseMoneyInput(f.fundCup),
     closingFundUsd: parseMoneyInput(f.fundUsd),

@@ -84,17 +84,19 @@ describe('sales, payments and products', () => {
 });
 
 describe('cash count, bills and credit', () => {
-  // The badge is money: in the business's format, whichever it is, as the figures beside it.
+  // The badge is money counted: in the business's format, whichever it is, but to the cent.
   const flipped = new CurrencyFormatter({ cupShowDecimals: true, usdShowDecimals: false });
   it.each([
-    [-150.4, false, 'falta', 'Falta 150 CUP', 'Falta 150,40 CUP'],
-    [-4600.5, false, 'falta', 'Falta 4.601 CUP', 'Falta 4.600,50 CUP'],
-    [-0.5, false, 'falta', 'Falta 1 CUP', 'Falta 0,50 CUP'],
-    [12.5, true, 'sobra', 'Sobra 12,50 USD', 'Sobra 13 USD'],
-    [1234.5, true, 'sobra', 'Sobra 1.234,50 USD', 'Sobra 1.235 USD'],
+    [-150.4, false, 'falta', 'Falta 150,40 CUP', 'Falta 150,40 CUP'],
+    [-4600.5, false, 'falta', 'Falta 4.600,50 CUP', 'Falta 4.600,50 CUP'],
+    [-0.5, false, 'falta', 'Falta 0,50 CUP', 'Falta 0,50 CUP'],
+    [-150, false, 'falta', 'Falta 150 CUP', 'Falta 150,00 CUP'],
+    [12.5, true, 'sobra', 'Sobra 12,50 USD', 'Sobra 12,50 USD'],
+    [1234.5, true, 'sobra', 'Sobra 1.234,50 USD', 'Sobra 1.234,50 USD'],
+    [20, true, 'sobra', 'Sobra 20,00 USD', 'Sobra 20 USD'],
     [0.004, false, 'cuadra', 'Cuadra', 'Cuadra'],
     [-0.004, true, 'cuadra', 'Cuadra', 'Cuadra'],
-    [0.4, false, 'sobra', 'Sobra 0 CUP', 'Sobra 0,40 CUP'],
+    [0.4, false, 'sobra', 'Sobra 0,40 CUP', 'Sobra 0,40 CUP'],
   ])(
     'a difference of %d (dollars %s) gives %s: %s, or %s in the other format',
     (difference, usd, kind, text, flippedText) => {

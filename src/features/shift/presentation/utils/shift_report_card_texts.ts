@@ -61,7 +61,7 @@ export type CuadreBadge =
 
 /**
  * The badge of a reconciliation line: the difference is money, written in the business's format
- * as the expected and counted figures beside it are.
+ * to the cent, as the expected and counted figures beside it are.
  */
 export function cuadreBadge(
   difference: number,
@@ -70,7 +70,7 @@ export function cuadreBadge(
 ): CuadreBadge {
   const magnitude = Math.abs(difference);
   if (magnitude < 0.01) return { kind: 'cuadra', text: 'Cuadra' };
-  const shown = fmt(f, inDollars ? 'USD' : 'CUP', magnitude);
+  const shown = fmt(f.toTheCent(), inDollars ? 'USD' : 'CUP', magnitude);
   return difference < 0
     ? { kind: 'falta', text: `Falta ${shown}` }
     : { kind: 'sobra', text: `Sobra ${shown}` };
@@ -111,7 +111,8 @@ export function cuadreLineOf(
   const extractions = usd ? s.extractionsUsd : s.extractionsCup;
   const exchange = usd ? s.exchangeUsd : s.exchangeCup;
   const expected = (usd ? s.expectedCashUsd : s.expectedCashCup) - extractions + exchange;
-  const m = (amount: number) => fmt(f, currency, amount);
+  // Cash counted against what the drawer should hold: both to the cent, so the verdict reads true.
+  const m = (amount: number) => fmt(f.toTheCent(), currency, amount);
   const refundsTerm = refunds > 0 ? ` ${MINUS} devoluciones ${m(refunds)}` : '';
   const salaryTerm = salary > 0 ? ` ${MINUS} salario ${m(salary)}` : '';
   let formula = `Fondo apertura ${m(opening)} + ventas ${m(sales)}`;

@@ -94,9 +94,9 @@ const Muted = ({ children }: { children: ReactNode }) => (
 
 function Figure({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
+    <Box sx={{ flex: '1 1 0', minWidth: 'max-content' }}>
       <Typography variant="bodySmall">{label}</Typography>
-      <Typography variant="h5" noWrap sx={MONEY}>
+      <Typography variant="h5" sx={{ ...MONEY, whiteSpace: 'nowrap' }}>
         {value}
       </Typography>
     </Box>
@@ -108,7 +108,8 @@ export function SoldTotalsHeader({ summary: s }: { summary: ShiftSummary }) {
   const f = useCurrencyFormatter();
   return (
     <NimbraCard>
-      <Box sx={{ display: 'flex', gap: 2 }}>
+      {/* Side by side while both fit whole; a long figure takes a line of its own. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 1 }}>
         <Figure label="Vendido en CUP" value={f.formatCup(s.salesCupOnly)} />
         <Figure label="Vendido en USD" value={f.formatUsd(s.totalUsd)} />
       </Box>
@@ -119,7 +120,7 @@ export function SoldTotalsHeader({ summary: s }: { summary: ShiftSummary }) {
           <Typography variant="bodySmall" sx={{ fontWeight: 700 }}>
             Cómo entró el dinero
           </Typography>
-          <Box sx={{ display: 'flex', gap: 2 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 1 }}>
             <Figure label="Cobrado en CUP" value={f.formatCup(s.chargedCup)} />
             <Figure label="Cobrado en USD" value={f.formatUsd(s.chargedUsd)} />
           </Box>
@@ -539,7 +540,14 @@ export function ProfitabilityCard({
       </Title>
       <Muted>Ganancia estimada. CUP y USD se muestran por separado.</Muted>
       <Note text={notes.dollarsOnlyCharged} color={TEAL} icon={<InfoOutlined sx={small} />} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 96px 96px', columnGap: 1 }}>
+      {/* The figures' columns grow to their widest figure: the labels wrap, a figure is never cut. */}
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: '1fr minmax(96px, max-content) minmax(96px, max-content)',
+          columnGap: 1,
+        }}
+      >
         <span />
         <Typography {...HEAD} align="right">
           CUP
@@ -552,10 +560,10 @@ export function ProfitabilityCard({
             <Typography variant="bodyMedium" sx={{ fontWeight: line.result ? 700 : undefined }}>
               {line.label}
             </Typography>
-            <Typography variant="bodyMedium" align="right" noWrap sx={MONEY}>
+            <Typography variant="bodyMedium" align="right" sx={{ ...MONEY, whiteSpace: 'nowrap' }}>
               {profitAmount(line.cup, 'CUP', line.subtraction, f)}
             </Typography>
-            <Typography variant="bodyMedium" align="right" noWrap sx={MONEY}>
+            <Typography variant="bodyMedium" align="right" sx={{ ...MONEY, whiteSpace: 'nowrap' }}>
               {profitAmount(line.usd, 'USD', line.subtraction, f)}
             </Typography>
             {line.label === 'Ventas' && notes.discounts && (

@@ -14,8 +14,10 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { sentenceOf } from '../../../../ui/bridge/bridge_client';
+import { deviceQuery } from '../../../../ui/bridge/device_query';
 import { useConsumeDelServidor } from '../../../../ui/providers/shell_flags';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../../ui/utils/use_is_shown';
@@ -28,7 +30,7 @@ import { showBottomSheet } from '../../../inventory/presentation/widgets/bottom_
 import type { ActiveShift } from '../../domain/active_shift';
 import type { ShiftPerson } from '../../domain/shift_service';
 import { shiftService } from '../active_shift_provider';
-import { usePersonasDelNegocio } from '../providers/shift_providers';
+import { personasDelNegocio, usePersonasDelNegocio, useWho } from '../providers/shift_providers';
 
 export const TODOS_EN_EL_TURNO = 'Ya están todos en el turno. Para otro más, créalo en Equipo.';
 
@@ -46,6 +48,8 @@ export function ShiftWorkersCard({ shift }: { shift: ActiveShift }) {
   const overlay = useNimbraOverlay();
   const shown = useIsShown();
   const cliente = useConsumeDelServidor();
+  const queryClient = useQueryClient();
+  const { who } = useWho();
 
   const remove = async (userId: number, name: string) => {
     const ok = await showDestructiveConfirm(overlay, {
@@ -67,6 +71,15 @@ export function ShiftWorkersCard({ shift }: { shift: ActiveShift }) {
   };
 
   const add = async () => {
+    // Everyone already in: a message, no sheet. A read that fails is the sheet's to show.
+    const people = await queryClient
+      .fetchQuery(deviceQuery(personasDelNegocio(who)))
+      .catch(() => null);
+    if (!shown()) return;
+    if (people !== null && candidatos(people, shift).length === 0) {
+      showNimbraSnack(overlay, TODOS_EN_EL_TURNO);
+      return;
+    }
     const chosen = await showBottomSheet<{ user: ShiftPerson; role: string }>(
       overlay,
       'Añadir al turno',

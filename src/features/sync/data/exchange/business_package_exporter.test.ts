@@ -69,6 +69,7 @@ describe('BusinessPackageExporter.build', () => {
       'name',
       'username',
       'password_hash',
+      'must_change_password',
       'pin_hash',
       'role',
       'can_manage_supplier',

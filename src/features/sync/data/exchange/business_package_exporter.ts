@@ -170,6 +170,8 @@ export class BusinessPackageExporter {
       entry.name = u.name;
       entry.username = u.username;
       entry.password_hash = u.passwordHash;
+      // A temporary password is temporary on every device it reaches.
+      entry.must_change_password = u.mustChangePassword;
       whenSet(entry, 'pin_hash', u.pinHash);
       entry.role = u.role;
       entry.can_manage_supplier = u.canManageSupplier;

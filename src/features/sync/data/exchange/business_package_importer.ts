@@ -6,6 +6,7 @@ import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import {
   aprenderLlave,
   type Personas,
+  palabraDelArchivoVale,
   personas as personasDelGate,
   type QuienLoTrae,
 } from '../../../../core/database/quien_puede';
@@ -105,11 +106,21 @@ export class BusinessPackageImporter {
       (local === null
         ? []
         : this.db
-            .select({ username: users.username, role: users.role, active: users.active })
+            .select({
+              id: users.id,
+              username: users.username,
+              role: users.role,
+              active: users.active,
+            })
             .from(users)
             .where(eq(users.businessId, local.id))
             .all()
-      ).map((u) => [u.username, u.active && UserRole.fromDb(u.role) === 'admin']),
+      ).map((u) => [
+        u.username,
+        // A person this device took a newer word on keeps what she is here.
+        (u.active && UserRole.fromDb(u.role) === 'admin') ||
+          !palabraDelArchivoVale(this.db, u.id, paquete),
+      ]),
     );
     const nuevos: string[] = [];
     const ascendidos: string[] = [];
@@ -163,7 +174,12 @@ export class BusinessPackageImporter {
       isNew: false,
       newUsers: names.size - known,
       updatedUsers: known,
-      toDeactivate: localUsers.filter((u) => u.active && !names.has(u.username)).map((u) => u.name),
+      toDeactivate: localUsers
+        .filter(
+          (u) =>
+            u.active && !names.has(u.username) && palabraDelArchivoVale(this.db, u.id, paquete),
+        )
+        .map((u) => u.name),
       previousName: local.name === name ? null : local.name,
     };
   }
@@ -330,6 +346,9 @@ export class BusinessPackageImporter {
         active: lee.optBool(u, 'active') ?? true,
       };
       const permisos = permisosQueLlegan(u, () => lee.optText(u, 'permisos'));
+      // A temporary password stays one on every device; a file made before the flag travelled
+      // leaves it as it is here.
+      const temporal = lee.optBool(u, 'must_change_password');
       const photo = fotoDe('photo', u);
       const found = db
         .select({ id: users.id })
@@ -344,15 +363,19 @@ export class BusinessPackageImporter {
           username,
           ...fields,
           ...permisos,
+          mustChangePassword: temporal ?? false,
           language: lee.optText(u, 'language') ?? 'es_CU',
           photoPath: photo,
         });
         usersCreated += 1;
       } else {
         userId = found.id;
+        // The file's word on her is older than the last one this device took: nothing of her moves.
+        if (!palabraDelArchivoVale(db, userId, paquete)) continue;
         personas.cambiar(userId, {
           ...fields,
           ...permisos,
+          ...(temporal === null ? {} : { mustChangePassword: temporal }),
           ...(photo === null ? {} : { photoPath: photo }),
         });
         usersUpdated += 1;
@@ -448,8 +471,7 @@ export class BusinessPackageImporter {
       if (!u.active || names.has(u.username)) continue;
       if (u.id === signedInUserId) continue;
       if (u.role === 'admin' && admins < 2) continue;
-      personas.cambiar(u.id, { active: false });
-      deactivated.push(u.name);
+      if (personas.cambiar(u.id, { active: false }) > 0) deactivated.push(u.name);
     }
     return deactivated;
   }

@@ -15,9 +15,14 @@ import {
   ownerExporter,
   REGISTER,
 } from '../../../../../test/support/update_package_fixtures';
-import { type DeviceMetaKind, deviceMetaKindOf } from '../../../../core/constants/app_meta_keys';
+import {
+  type DeviceMetaKind,
+  deviceMetaKindOf,
+  ultimaPalabraKey,
+} from '../../../../core/constants/app_meta_keys';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { ultimaPalabra } from '../../../../core/database/quien_puede';
 import { products } from '../../../../core/database/tables/catalogue';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { businesses } from '../../../../core/database/tables/system';
@@ -156,6 +161,12 @@ const STORED_MOMENTS: readonly StoredMoment[] = [
     key: PREVIOUS_INSTALL_IDS_UNTIL_KEY,
     form: (iso) => `a-viejo|${iso},a-otro|${iso}`,
     read: (value) => leerLimites(value).get('a-viejo') ?? null,
+  },
+  {
+    file: 'core/database/quien_puede.ts',
+    key: ultimaPalabraKey(1),
+    form: (iso) => `${iso}|sesion 2`,
+    read: (_, db) => ultimaPalabra(db, 1),
   },
 ];
 

@@ -1,7 +1,7 @@
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { guardarFraseDelBuzon, NOMBRES_DEL_BUZON } from '../../../../core/database/quien_puede';
+import { escribirFraseDelBuzon, NOMBRES_DEL_BUZON } from '../../../../core/database/quien_puede';
 import type { SecureStore } from '../../../../core/platform/secure_store';
 import { isStrictBase64 } from '../../../../core/utils/base64';
 import { CLOUD_SYNC_ENABLED_KEY } from '../../../shift/data/shift_screen_reads';
@@ -52,7 +52,7 @@ export class CloudSyncSettings {
   /** Stores the phrase and its key, keeping the key it replaces; the new key's fingerprint. */
   async guardarFrase(businessId: number, frase: string, publicId: string): Promise<string> {
     const key = await Sobre.claveDesdeFrase(frase, publicId);
-    await guardarFraseDelBuzon(
+    await escribirFraseDelBuzon(
       this.store,
       { businessId, publicId },
       frase.trim(),

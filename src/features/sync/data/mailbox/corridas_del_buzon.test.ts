@@ -3,10 +3,11 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
 import { withFakeMailbox } from '../../../../../test/support/fake_mailbox';
 import { type MailboxDevice, mailboxDevice } from '../../../../../test/support/mailbox_devices';
-import { addBusiness } from '../../../../../test/support/people';
+import { addBusiness, addPerson } from '../../../../../test/support/people';
 import { identityOf } from '../../../../../test/support/shift_package_fixtures';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { cloudOutbox } from '../../../../core/database/tables/sync';
+import { userBusinesses } from '../../../../core/database/tables/system';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import type { DeviceRole } from '../../domain/exchange/device_role';
 import { resultadoVacio } from '../../domain/mailbox/cloud_sync';
@@ -277,15 +278,18 @@ describe('MailboxServiceImpl', () => {
 });
 
 describe('the mailbox card on the device', () => {
-  async function card() {
+  async function card(role: 'admin' | 'dependent' = 'admin') {
     const { dev, corridas } = await runs();
     const otro = addBusiness(dev.db, 'Bodega');
     const ajeno = addBusiness(dev.db, 'De otro');
+    // The phrase is set through the gate: by a real administrator of each business.
+    const dueno = await addPerson(dev.db, { businessId: dev.business, username: 'dueno', role });
+    dev.db.insert(userBusinesses, { userId: dueno, businessId: otro });
     const service = new MailboxServiceImpl({
       corridas,
       settings: dev.settings,
       cliente: async () => dev.cliente,
-      session: () => sessionOf(dev.business),
+      session: () => ({ ...sessionOf(dev.business, role), userId: dueno }) as AuthSession,
       misNegocios: () => [{ id: dev.business }, { id: otro }],
       paquetes: new PaquetesAbiertos(),
       database: dev.db,
@@ -310,6 +314,18 @@ describe('the mailbox card on the device', () => {
     expect(todos).toMatchObject({ ok: true, value: { negocios: 2 } });
     expect(todos.ok && todos.value.huella).toBe(solo.ok && solo.value.huella);
     expect(await huellaDe(otro)).not.toBeNull();
+  });
+
+  it("refuses a seller's phrase, in her business and in all, storing none", async () => {
+    const { dev, service, otro } = await card('dependent');
+    const huellaDe = (id: number) => dev.settings.huella(dev.db.businessPublicId(id), id);
+    const antes = [await huellaDe(dev.business), await huellaDe(otro)];
+    for (const enTodos of [false, true]) {
+      expect(
+        await service.guardarFrase(dev.business, 'la frase de la vendedora', enTodos),
+      ).toMatchObject({ ok: false, failure: { kind: 'unauthorized' } });
+    }
+    expect([await huellaDe(dev.business), await huellaDe(otro)]).toEqual(antes);
   });
 
   it('switches the mailbox of a business of the user, turning exchange on', async () => {

@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { guardarFraseDelBuzon, NoPuede } from '../../../../core/database/quien_puede';
 import {
   NotFoundFailure,
   UnauthorizedFailure,
@@ -8,6 +9,7 @@ import {
 } from '../../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../../core/errors/result';
 import { leerIso } from '../../../../core/utils/local_time_text';
+import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import { SYNC_DEVICE_ROLE_KEY, SYNC_ENABLED_KEY } from '../../domain/exchange/device_role';
 import { SobreIlegible } from '../../domain/exchange/sobre';
@@ -146,20 +148,27 @@ export class MailboxServiceImpl implements MailboxService {
     frase: string,
     enTodos: boolean,
   ): Promise<Result<FraseGuardada>> {
-    if (!this.esMio(businessId)) return NO_ES_DE_ESTE_NEGOCIO;
+    const session = this.deps.session();
+    if (session === null || !this.esMio(businessId)) return NO_ES_DE_ESTE_NEGOCIO;
     const limpia = frase.trim();
     if (!fraseValida(limpia)) return Err(ValidationFailure(MailboxServiceMessages.fraseCorta));
     const { database: db, settings } = this.deps;
-    const huella = await settings.guardarFrase(businessId, limpia, db.businessPublicId(businessId));
-    let negocios = 1;
-    if (enTodos) {
-      for (const otro of this.deps.misNegocios()) {
-        if (otro.id === businessId) continue;
-        await settings.guardarFrase(otro.id, limpia, db.businessPublicId(otro.id));
-        negocios += 1;
-      }
+    // The phrase proves people's changes: only an administrator of each business sets it.
+    const otros = enTodos ? this.deps.misNegocios().filter((b) => b.id !== businessId) : [];
+    let huellas: string[];
+    try {
+      huellas = await guardarFraseDelBuzon(
+        db,
+        [businessId, ...otros.map((b) => b.id)],
+        pruebaDe(session, false),
+        (id) => settings.guardarFrase(id, limpia, db.businessPublicId(id)),
+      );
+    } catch (error) {
+      if (error instanceof NoPuede) return Err(error.failure);
+      throw error;
     }
-    return Ok({ huella, negocios });
+    const huella = huellas[0] ?? '';
+    return Ok({ huella, negocios: 1 + otros.length });
   }
 
   async encender(businessId: number, on: boolean): Promise<Result<void>> {
@@ -269,7 +278,10 @@ export class MailboxServiceImpl implements MailboxService {
         ? businessId
         : (db.businessByPublicId(traido.publicId)?.id ?? null);
     if (id === null) return Ok(null);
-    const huella = await this.deps.settings.guardarFrase(id, traido.frase, traido.publicId);
+    // The phrase opened this business's own sealed file: that is its proof.
+    const [huella = null] = await guardarFraseDelBuzon(db, [id], { de: 'buzon' }, (negocio) =>
+      this.deps.settings.guardarFrase(negocio, traido.frase, traido.publicId),
+    );
     await this.deps.settings.encender(id, true);
     return Ok(huella);
   }

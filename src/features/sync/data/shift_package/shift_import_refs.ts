@@ -1,10 +1,12 @@
 import { and, asc, eq } from 'drizzle-orm';
+import { PERSONA_SIN_ENTRADA } from '../../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { personas } from '../../../../core/database/quien_puede';
 import { categories, products } from '../../../../core/database/tables/catalogue';
 import { customers } from '../../../../core/database/tables/sales';
 import { users } from '../../../../core/database/tables/system';
 import { leerIso } from '../../../../core/utils/local_time_text';
+import { UserRole } from '../../../auth/domain/user_role';
 import type { MemoriaDeAlias } from '../../domain/exchange/origins';
 import type { SyncProductRef } from '../../domain/exchange/sync_product_ref';
 import { SyncUserRef } from '../../domain/exchange/sync_user_ref';
@@ -15,7 +17,7 @@ import { productoQueLlega } from '../exchange/producto_que_llega';
 // found or made, its date texts read.
 
 /** The password hash of a user made by an import: it matches no password. */
-export const IMPORTED_USER_PASSWORD_HASH = '!aqjjwwhep';
+export const IMPORTED_USER_PASSWORD_HASH = PERSONA_SIN_ENTRADA;
 const IMPORTED_CATEGORY = 'Importados';
 
 export const dateOf = (text: string | null | undefined) => (text == null ? null : leerIso(text));
@@ -86,7 +88,10 @@ export function userResolver(
   };
 }
 
-/** The business's user of the reference's user name, else a new inactive one that cannot sign in. */
+/**
+ * The business's user of the reference's user name, else a new inactive one that cannot sign in
+ * and is no administrator here, whatever role the file gives her.
+ */
 export function resolveUser(
   db: AppDatabase,
   businessId: number,
@@ -106,11 +111,17 @@ export function resolveUser(
   }).crear({
     name: ref.name,
     username: ref.username,
-    role: ref.role ?? 'dependent',
+    role: rolQueSeGuarda(ref.role),
     passwordHash: IMPORTED_USER_PASSWORD_HASH,
     active: false,
   });
   return { id, created: true };
+}
+
+/** The role a person kept from a file takes: a known one but administrator, else a dependent. */
+function rolQueSeGuarda(role: string | null | undefined): UserRole {
+  const known = UserRole.fromDb(role ?? 'dependent');
+  return known === 'admin' ? 'dependent' : known;
 }
 
 /**

@@ -27,6 +27,7 @@ import { users } from '../../../../core/database/tables/system';
 import { transferItems, transfers } from '../../../../core/database/tables/transfers';
 import { isoConZona } from '../../../../core/utils/local_time_text';
 import { MovementReason } from '../../../inventory/domain/movement_codes';
+import { saleTicket } from '../../../pos/domain/returns';
 import { CambiosDePrecio } from '../../../shift/data/cambios_de_precio';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { TransferReasons } from '../../domain/exchange/movement_sync_rules';
@@ -540,7 +541,7 @@ export class ShiftPackageExporter {
             : {}),
           origin: `${installId}#return-${r.id}`,
           sale_index: r.saleId === null ? null : (salePositions.get(r.saleId) ?? null),
-          sale_ticket: `#${r.saleId ?? 'null'}`,
+          sale_ticket: saleTicket(r.saleId),
           refund_cup: r.refundCup,
           refund_usd: r.refundUsd,
           refund_transfer_cup: r.refundTransferCup,

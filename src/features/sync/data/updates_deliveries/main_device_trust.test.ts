@@ -8,6 +8,7 @@ import { asTheVersionBefore } from '../../../../../bench/support/first_start';
 import { makeTestDevice, type TestDevice } from '../../../../../test/support/backup_fixtures';
 import { FIRST_ADMIN } from '../../../../../test/support/bridge_session';
 import { shopToExport } from '../../../../../test/support/business_package_fixtures';
+import { paqueteDeTurno } from '../../../../../test/support/cross_shift_packages';
 import { checksum } from '../../../../../test/support/db_checksum';
 import { addBusiness, addPerson } from '../../../../../test/support/people';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
@@ -15,7 +16,11 @@ import {
   SEALED_SIGNING_KEY_PREFIX,
   sealedSigningKeyMetaKey,
 } from '../../../../core/constants/app_meta_keys';
-import { LoQueSigueMessages, QuienPuedeMessages } from '../../../../core/constants/quien_puede';
+import {
+  LoQueSigueMessages,
+  PruebaGastadaMessages,
+  QuienPuedeMessages,
+} from '../../../../core/constants/quien_puede';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { users } from '../../../../core/database/tables/system';
@@ -1401,3 +1406,147 @@ describe("each event of a shop's life, for each thing a register trusts", () => 
     60_000,
   );
 });
+
+/** The owner's update of the whole business as the sending screen makes it, signed. */
+async function wholeUpdate(main: Device, usernames: readonly string[]): Promise<Json> {
+  expect(await main.signIn('ana')).toBe(true);
+  const made = await main.updates.crearActualizacion(usernames, [], 'ninguna');
+  if (!made.ok) throw new Error(made.failure.message);
+  return (await readSyncPackageFile(made.value.ruta)).paquete;
+}
+
+describe('a word on a person older than the last one the register took changes nothing', () => {
+  const DEMOTIONS = {
+    "the owner's business file": async (main: Device, register: Device) => {
+      await setRole(main, main.idOf('vero'), 'dependent');
+      const file = await main.negocios.exportarNegocio(['ana', 'beto', 'vero'], false, false);
+      if (!file.ok) throw new Error(file.failure.message);
+      expect(await register.signIn('ana')).toBe(true);
+      expect((await register.bring(file.value.ruta)).imported).toMatchObject({ ok: true });
+    },
+    "the register's own administrator": async (_main: Device, register: Device) => {
+      await setRole(register, register.idOf('vero'), 'dependent');
+    },
+  } as const;
+
+  it.each(Object.keys(DEMOTIONS) as (keyof typeof DEMOTIONS)[])(
+    'the update that made vero an administrator, opened again by her after %s demoted her, leaves her a seller; its catalogue still applies',
+    async (by) => {
+      const { main, shop } = await mainShop();
+      await addPerson(main.db, { businessId: shop.business, username: 'vero', name: 'Vero' });
+      const file = await main.negocios.exportarNegocio(['ana', 'beto', 'vero'], false, false);
+      if (!file.ok) throw new Error(file.failure.message);
+      const { register } = await registerFrom(file.value.ruta);
+      await setRole(main, main.idOf('vero'), 'admin');
+      main.db.rawStatement("UPDATE products SET base_price = 77 WHERE name = 'Café'");
+      const raising = await wholeUpdate(main, ['ana', 'beto', 'vero']);
+      expect(await register.signIn('ana')).toBe(true);
+      expect((await register.open(raising)).applied).toMatchObject({
+        ok: true,
+        value: { teamUpdated: 1 },
+      });
+      expect(roleOf(register.db, 'vero')).toBe('admin');
+
+      await DEMOTIONS[by](main, register);
+      expect(roleOf(register.db, 'vero')).toBe('dependent');
+      register.db.rawStatement("UPDATE products SET base_price = 5 WHERE name = 'Café'");
+      expect(await register.signIn('vero')).toBe(true);
+      const replayed = await register.open(raising);
+      expect(replayed.preview).toMatchObject({ ok: true, value: { teamChanges: [] } });
+      expect(replayed.applied).toMatchObject({
+        ok: true,
+        value: { teamCreated: 0, teamUpdated: 0 },
+      });
+      expect(roleOf(register.db, 'vero')).toBe('dependent');
+      expect(cafePrice(register.db)).toBe(77);
+
+      // The owner's next word on her is newer than any here: it is taken.
+      await setRole(main, main.idOf('vero'), 'admin');
+      expect(await register.signIn('ana')).toBe(true);
+      expect(
+        (await register.open(await wholeUpdate(main, ['ana', 'beto', 'vero']))).applied,
+      ).toMatchObject({ ok: true, value: { teamUpdated: 1 } });
+      expect(roleOf(register.db, 'vero')).toBe('admin');
+    },
+    60_000,
+  );
+});
+
+describe('a person kept from another device file, and the support code', () => {
+  it('a shift file naming an administrator keeps her a seller who cannot be rescued; a code once used is refused', async () => {
+    const { main, shop, device } = await mainShop();
+    // The seller's shift file, edited to name "jefa" as an administrator who sold in it.
+    const shift = paqueteDeTurno(1, { users: [{ username: 'jefa', name: 'Jefa', role: 'admin' }] });
+    Object.assign(shift.manifest as Json, {
+      business_name: 'Cafetería',
+      business_public_id: main.db.businessPublicId(shop.business),
+    });
+    Object.assign(shift.shift as Json, { opened_by: 'jefa', closed_by: 'jefa' });
+    const file = await writeSyncPackage(await makeTempDir(), shift, 'turno.nimbra');
+    const { paquete } = await readSyncPackageFile(file);
+    await new ShiftPackageImporter(main.db, device.identidad).import(paquete, false, shop.business);
+    const jefa = main.db.select().from(users).where(eq(users.username, 'jefa')).get();
+    expect(jefa).toMatchObject({ role: 'dependent', active: false });
+
+    const { rescate, code } = rescueOn(main.db);
+    const offered = await rescate.datos();
+    expect(offered).toMatchObject({ disponible: true });
+    const candidatos = offered?.disponible ? offered.candidatos : [];
+    expect(candidatos.map((c) => c.username).sort()).toEqual(['ana', 'beto']);
+    const month = await code();
+    expect(await rescate.rescatar(month, 'Rescate2026', jefa?.id ?? 0)).toMatchObject({
+      ok: false,
+      failure: { message: RescateMessages.noEsCandidato },
+    });
+
+    expect(await rescate.vale(month)).toBe(true);
+    expect(await rescate.rescatar(month, 'Rescate2026', shop.beto)).toMatchObject({ ok: true });
+    // Spent by its use: neither offered on the screen nor taken again, for anybody.
+    expect(await rescate.vale(month)).toBe(false);
+    for (const who of [shop.ana, shop.beto]) {
+      expect(await rescate.rescatar(month, 'OtraVez2026', who)).toMatchObject({
+        ok: false,
+        failure: { message: PruebaGastadaMessages.rescate },
+      });
+    }
+    expect(await main.signIn('ana', 'OtraVez2026')).toBe(false);
+    expect(await main.signIn('beto', 'Rescate2026')).toBe(true);
+    // A copy of this device restored here does not bring the code back.
+    const { db } = await restoredOn(device, device);
+    expect(await rescueOn(db).rescate.vale(month)).toBe(false);
+  }, 60_000);
+});
+
+describe('a temporary password after a business file', () => {
+  it('stays temporary on the register it reaches, and a file without the flag leaves it as it is', async () => {
+    const { main, shop } = await mainShop();
+    const reset = await main.people.resetPassword({
+      businessId: shop.business,
+      userId: shop.beto,
+      newPassword: 'Temporal9',
+      actingUserId: shop.ana,
+    });
+    expect(reset).toMatchObject({ ok: true });
+    const { register } = await registerFrom(await main.businessFile());
+    expect(await register.signIn('beto', 'Temporal9')).toBe(true);
+    expect(register.auth.currentSession()?.mustChangePassword).toBe(true);
+
+    // A file of a version that did not carry the flag: beto's stays.
+    const { paquete, assets } = await readSyncPackageFile(await main.businessFile());
+    for (const u of paquete.users as Json[]) delete u.must_change_password;
+    const older = await firmadoOtraVez(main, paquete);
+    expect(await register.signIn('ana')).toBe(true);
+    const file = await writeSyncPackage(await makeTempDir(), older, 'negocio.nimbra', assets);
+    expect((await register.bring(file)).imported).toMatchObject({ ok: true });
+    expect(await register.signIn('beto', 'Temporal9')).toBe(true);
+    expect(register.auth.currentSession()?.mustChangePassword).toBe(true);
+  }, 60_000);
+});
+
+/** A package of the main device changed by a test, under a new id and signed again by it. */
+async function firmadoOtraVez(main: Device, paquete: Json): Promise<Json> {
+  const changed = structuredClone(paquete) as Json & { manifest: Json };
+  Object.assign(changed.manifest, { package_id: randomUUID(), exported_at: isoLocal(new Date()) });
+  delete changed[FIRMA_KEY];
+  return main.firma.firmar(changed);
+}

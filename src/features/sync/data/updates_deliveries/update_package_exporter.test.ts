@@ -179,7 +179,12 @@ describe('UpdatePackageExporter.build', () => {
     ]);
     expect(ana.permisos).toBeNull();
     // A role that names nothing counts as a dependent: its hash travels.
-    expect(Object.keys(beto)).toEqual([...Object.keys(ana), 'password_hash', 'salary']);
+    expect(Object.keys(beto)).toEqual([
+      ...Object.keys(ana),
+      'password_hash',
+      'must_change_password',
+      'salary',
+    ]);
     expect(beto.salary).toMatchObject({ frequency: 'shift', base_amount: 500 });
 
     expect(p.settings).toEqual({

@@ -387,6 +387,8 @@ export class UpdatePackageExporter {
         entry.permisos = Permisos.aJson(Permisos.desdeJson(u.permisosJson));
         if (claveDeAdministradores || UserRole.fromDb(u.role) !== 'admin') {
           entry.password_hash = u.passwordHash;
+          // A temporary password is temporary on every device it reaches.
+          entry.must_change_password = u.mustChangePassword;
         }
         if (salary) entry.salary = sueldoAlPaquete(salary);
         return entry;

@@ -150,7 +150,7 @@ export class UpdatePackageImporter {
     const teamChanges =
       olderThanLast || AdminReplica.cambioAquiDespues(db, 'team', businessId, at)
         ? []
-        : cambiosDelEquipo(db, paquete.team, businessId);
+        : cambiosDelEquipo(db, paquete, businessId);
     const settingsChange =
       !olderThanLast &&
       !AdminReplica.cambioAquiDespues(db, 'settings', businessId, at) &&
@@ -233,7 +233,7 @@ export class UpdatePackageImporter {
     const cambiaElEquipo =
       !olderThanLast &&
       !AdminReplica.cambioAquiDespues(db, 'team', businessId, manifest.exportedAt) &&
-      cambiosDelEquipo(db, paquete.team, businessId).length > 0;
+      cambiosDelEquipo(db, paquete, businessId).length > 0;
     const gente = cambiaElEquipo
       ? personas(db, businessId, { de: 'archivo', paquete, trae })
       : null;
@@ -284,7 +284,7 @@ export class UpdatePackageImporter {
         }
       }
       if (gente !== null) {
-        const team = aplicarEquipo(db, paquete.team, businessId, gente);
+        const team = aplicarEquipo(db, paquete, businessId, gente);
         summary.teamCreated = team.created;
         summary.teamUpdated = team.updated;
         if (team.created > 0 || team.updated > 0) {

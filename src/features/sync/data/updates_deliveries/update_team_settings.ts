@@ -2,7 +2,7 @@ import { and, asc, eq } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
-import type { Personas } from '../../../../core/database/quien_puede';
+import { type Personas, palabraDelArchivoVale } from '../../../../core/database/quien_puede';
 import { cards } from '../../../../core/database/tables/cash';
 import { salaryConfigs } from '../../../../core/database/tables/payroll';
 import { businesses, users } from '../../../../core/database/tables/system';
@@ -86,15 +86,17 @@ function difiere(values: Readonly<Record<string, unknown>>, row: object): boolea
  */
 export function aplicarEquipo(
   db: AppDatabase,
-  team: unknown,
+  paquete: Json,
   businessId: number,
   /** The business's people as the gate let the update's proof write them. */
   gente: Personas,
 ): { created: number; updated: number } {
   let created = 0;
   let updated = 0;
-  for (const { m, username, role, rights, permisos } of miembrosDe(team)) {
+  for (const { m, username, role, rights, permisos } of miembrosDe(paquete.team)) {
     const local = usuarioLlamado(db, businessId, username);
+    // The update's word on her is older than the last one this device took: nothing of her moves.
+    if (local && !palabraDelArchivoVale(db, local.id, paquete)) continue;
     let userId: number;
     if (!local) {
       const hash = m.password_hash;
@@ -107,6 +109,7 @@ export function aplicarEquipo(
         role: UserRole.fromDb(role ?? 'dependent'),
         ...rights,
         ...permisos,
+        mustChangePassword: L.optBool(m, 'must_change_password') ?? false,
       });
       created += 1;
     } else {
@@ -141,12 +144,13 @@ function valoresDelMiembro(
 /** The people whose record applying the team would create or change, in the package's order. */
 export function cambiosDelEquipo(
   db: AppDatabase,
-  team: unknown,
+  paquete: Json,
   businessId: number,
 ): UpdateTeamChange[] {
   const out: UpdateTeamChange[] = [];
-  for (const { m, username, role, rights, permisos } of miembrosDe(team)) {
+  for (const { m, username, role, rights, permisos } of miembrosDe(paquete.team)) {
     const local = usuarioLlamado(db, businessId, username);
+    if (local && !palabraDelArchivoVale(db, local.id, paquete)) continue;
     if (!local) {
       if (nonEmptyText(m.password_hash)) {
         const nuevoRol = UserRole.fromDb(role ?? 'dependent');

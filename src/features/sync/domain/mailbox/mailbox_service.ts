@@ -166,7 +166,7 @@ export const MAILBOX_SERVICE_TABLE = {
   ),
   guardarFrase: localWrite(
     method(
-      'session',
+      'admin',
       params(['businessId', idSchema], ['frase', fraseText], ['enTodos', z.boolean()]),
     ),
   ),

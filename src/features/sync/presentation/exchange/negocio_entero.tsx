@@ -254,22 +254,31 @@ export async function aplicarPaqueteDeNegocio(
     const elegido = await p.overlay.open<DeviceRole>(({ open, close }) => (
       <QueEsEsteAparato sugerido={sugerido} open={open} close={close} />
     ));
-    if (elegido !== undefined && p.isShown()) await guardarElegido(p, elegido, como);
+    if (elegido !== undefined && p.isShown()) guardado = await guardarElegido(p, elegido, como);
   }
   if (p.isShown()) await negocioListo(p.overlay, r.value, guardado);
   return r.value;
 }
 
-/** The role chosen after an import; an administrator makes the main one with his password. */
-async function guardarElegido(p: Pantalla, elegido: DeviceRole, como: ComoAplicar): Promise<void> {
+/**
+ * The role chosen after an import, as stored; an administrator makes the main one with his
+ * password. None when it was not stored.
+ */
+async function guardarElegido(
+  p: Pantalla,
+  elegido: DeviceRole,
+  como: ComoAplicar,
+): Promise<DeviceRole | null> {
   if (elegido === 'main' && como.esAdministrador) {
-    await hacerElPrincipal(p.overlay, (contrasena) =>
+    const hecho = await hacerElPrincipal(p.overlay, (contrasena) =>
       negocios.guardarPapel('main', false, contrasena),
     );
-    return;
+    return hecho ? 'main' : null;
   }
   const saved = await negocios.guardarPapel(elegido, false, null);
-  if (!saved.ok) decir(p, saved.failure.message);
+  if (saved.ok) return saved.value;
+  decir(p, saved.failure.message);
+  return null;
 }
 
 /** Picks an exchange file and, when it is a whole business, brings it in. */

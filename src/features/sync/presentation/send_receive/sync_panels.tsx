@@ -8,7 +8,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
-import { Box, Button, ButtonBase, Switch, Typography, useMediaQuery } from '@mui/material';
+import { Box, Button, ButtonBase, Switch, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { valorDe } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
@@ -53,7 +53,7 @@ const ROLES: readonly {
   },
 ];
 
-/** One card per role; stacked under 760 wide, one row from 760. */
+/** One card per role; stacked under 760 of the room it is given, one row from 760. */
 export function RoleSelector({
   role,
   onChoose,
@@ -61,22 +61,25 @@ export function RoleSelector({
   role: DeviceRole | null;
   onChoose: (role: DeviceRole) => void;
 }) {
-  const wide = useMediaQuery('(min-width:760px)');
+  const wide = '@container (min-width: 760px)';
   return (
-    <Box
-      data-testid="role-selector"
-      sx={{
-        display: 'flex',
-        flexDirection: wide ? 'row' : 'column',
-        alignItems: 'stretch',
-        gap: wide ? '12px' : '8px',
-      }}
-    >
-      {ROLES.map((r) => (
-        <Box key={r.role} sx={{ flex: wide ? 1 : 'none', display: 'flex' }}>
-          <RoleCard {...r} selected={r.role === role} onTap={() => onChoose(r.role)} />
-        </Box>
-      ))}
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Box
+        data-testid="role-selector"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          gap: '8px',
+          [wide]: { flexDirection: 'row', gap: '12px' },
+        }}
+      >
+        {ROLES.map((r) => (
+          <Box key={r.role} sx={{ flex: 'none', display: 'flex', [wide]: { flex: 1 } }}>
+            <RoleCard {...r} selected={r.role === role} onTap={() => onChoose(r.role)} />
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }

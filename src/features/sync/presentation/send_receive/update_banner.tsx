@@ -245,7 +245,8 @@ export function UpdateBanner({ autoPrompt }: { autoPrompt: boolean }) {
               return;
             }
             fallo = r.error;
-            faltaLaFrase = r.faltaLaFrase;
+            // Only an administrator sets the business's phrase: a seller is not offered it.
+            faltaLaFrase = r.faltaLaFrase && session?.role === 'admin';
             ran = true;
           }
           const ahora = await leerAjustes(screen);

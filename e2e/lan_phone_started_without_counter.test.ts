@@ -1,0 +1,172 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_COOKIE } from '../src/core/constants/bridge';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
+import { launchChromium } from '../test/support/chromium';
+import { startCounterAndPhone } from '../test/support/counter_and_phone';
+import { type Answer, callDevice, okValue } from '../test/support/device_bridge';
+import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+import { addPerson } from '../test/support/people';
+import { accountLine, dayShiftOpening } from '../test/support/register_requests';
+import { addProduct, addRate } from '../test/support/stock_fixtures';
+
+const WAITER = { username: 'rosa', password: 'Clave123' };
+
+/** A page the waiter opens first, and what it shows once its read is in. */
+interface Primera {
+  readonly name: string;
+  readonly path: () => string;
+  readonly shown: (page: Page) => Locator;
+}
+
+describe("a waiter's phone started while the counter is away", () => {
+  let root: string;
+  let server: RunningDevice;
+  let client: RunningDevice;
+  let clientEnv: Record<string, string>;
+  let browser: Browser;
+  let cafe = 0;
+  let account = 0;
+
+  const serveOn = (on: boolean) => callDevice(server, 'network/encenderServidor', on);
+  /** Stops the counter's process dead: its port still takes calls that nobody answers. */
+  const freeze = (on: boolean) => server.process.kill(on ? 'SIGSTOP' : 'SIGCONT');
+  const failureOn = (page: Page) =>
+    page.getByTestId('nimbra-error-state').or(page.getByTestId('nimbra-read-failure'));
+
+  const first: Primera[] = [
+    {
+      name: 'an account',
+      path: () => `/salon/order/${account}`,
+      shown: (page) => page.getByTestId('pie-de-cuenta'),
+    },
+    {
+      name: 'the catalogue',
+      path: () => '/pos',
+      shown: (page) => page.getByRole('button', { name: 'Agregar Café' }),
+    },
+    {
+      name: 'the home',
+      path: () => '/dashboard',
+      shown: (page) => page.getByText(/^Turno abierto desde las /),
+    },
+  ];
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'nimbra-lan-start-'));
+    [{ server, client, clientEnv }, browser] = await Promise.all([
+      startCounterAndPhone(root, 'Teléfono de Rosa', async (db, businessId) => {
+        addRate(db, 300, new Date(2020, 0, 1));
+        cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 500 });
+        await addPerson(db, { businessId, ...WAITER, name: 'Rosa' });
+      }),
+      launchChromium(),
+    ]);
+    expect(await callDevice(client, 'auth/signIn', WAITER.username, WAITER.password)).toMatchObject(
+      { ok: true },
+    );
+    okValue(await callDevice<Answer>(server, 'shift/openShift', dayShiftOpening));
+    account = okValue(
+      await callDevice<Answer>(client, 'salon/abrirCuenta', { label: 'Mesa 3', deliveryFee: 0 }),
+    );
+    okValue(await callDevice<Answer>(client, 'salon/agregarLinea', accountLine(account, cafe, 1)));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([server?.stop(), client?.stop()]);
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  /** The phone's device killed dead and started again on its folder; how long until it serves. */
+  const restartPhone = async (): Promise<number> => {
+    const exited = new Promise((resolve) => client.process.once('exit', resolve));
+    client.process.kill('SIGKILL');
+    await exited;
+    const asked = performance.now();
+    client = await startDeviceProcess({ dataDir: client.dataDir, env: clientEnv });
+    return performance.now() - asked;
+  };
+
+  /** A browser opened afresh on the phone with this start's key. */
+  const freshPage = async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addCookies([{ name: BRIDGE_COOKIE, value: client.secret, url: client.origin }]);
+    return context.newPage();
+  };
+
+  /**
+   * A first page opened in a fresh browser as soon as the phone's device has started again: how
+   * long the start took, how long the page took to show its read, and whether it failed,
+   * offering to read again.
+   */
+  const firstRead = async (lectura: Primera) => {
+    const started = await restartPhone();
+    const page = await freshPage();
+    try {
+      const asked = performance.now();
+      await page.goto(`${client.origin}${lectura.path()}`);
+      await lectura.shown(page).or(failureOn(page)).first().waitFor({ timeout: BUSY_MACHINE_MS });
+      const took = performance.now() - asked;
+      const retry = failureOn(page).getByRole('button', { name: 'Reintentar' });
+      return { name: lectura.name, started, took, failed: (await retry.count()) > 0 };
+    } finally {
+      await page.context().close();
+    }
+  };
+  const firstReads = async () => {
+    const reads = [];
+    for (const lectura of first) reads.push(await firstRead(lectura));
+    return reads;
+  };
+
+  it('serves its screens within a second of its start with the counter, and fails each first read within 2 s, the counter refusing or silent', async () => {
+    // The yardsticks of this machine at this moment: the starts and the pages with the counter,
+    // before and after the counter's absences, the slower of each.
+    const answered = await firstReads();
+    const absent = [];
+    for (const [how, away, back] of [
+      ['refused', () => serveOn(false), () => serveOn(true)],
+      ['silent', async () => freeze(true), async () => freeze(false)],
+    ] as const) {
+      await away();
+      try {
+        absent.push(...(await firstReads()).map((read) => ({ how, ...read })));
+      } finally {
+        await back();
+      }
+    }
+    // Back, the phone reads what it could not.
+    const again = await firstReads();
+    for (const reads of [answered, again]) {
+      expect(reads.map(({ name, failed }) => ({ name, failed }))).toEqual(
+        first.map(({ name }) => ({ name, failed: false })),
+      );
+    }
+    const slowestStart = Math.max(...[...answered, ...again].map(({ started }) => started));
+    const yardstick = (name: string) =>
+      Math.max(...[...answered, ...again].filter((r) => r.name === name).map(({ took }) => took));
+    expect(
+      absent.map(({ how, name, started, took, failed }) => ({
+        how,
+        name,
+        startedWithinASecond: started < slowestStart + 1_000,
+        failed,
+        within2s: took < yardstick(name) + 2_000,
+      })),
+    ).toEqual(
+      ['refused', 'silent'].flatMap((how) =>
+        first.map(({ name }) => ({
+          how,
+          name,
+          startedWithinASecond: true,
+          failed: true,
+          within2s: true,
+        })),
+      ),
+    );
+  });
+});

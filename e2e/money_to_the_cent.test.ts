@@ -1,0 +1,196 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
+import { useBrowserDevice } from '../test/support/browser_device';
+import { onDeviceFile, openDayShift } from '../test/support/browser_register';
+import { DESK, PHONE } from '../test/support/route_sweep';
+
+interface Answer<T> {
+  ok: boolean;
+  value: T;
+}
+
+/** Products priced to the cent: ids 1 to 5 in this order. */
+const PRODUCTS = [
+  ['Leche en polvo', 8.5, 'USD'],
+  ['Refresco', 12.25, 'CUP'],
+  ['Whisky', 34.29, 'USD'],
+  ['Pizza', 100, 'CUP'],
+  ['Mojito', 10, 'USD'],
+] as const;
+const [REFRESCO, WHISKY, PIZZA, MOJITO] = [2, 3, 4, 5];
+
+// The format opposite to the default: pesos with decimals, dollars whole.
+describe.each([
+  ['a phone', PHONE],
+  ['a laptop', DESK],
+])('money a person acts on keeps its cents on %s, with dollars shown whole', (_size, viewport) => {
+  const env = useBrowserDevice();
+  const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+  const db = <T>(sql: string, ...args: unknown[]) =>
+    onDeviceFile(env.device.dataDir, (d) => d.prepare(sql).all(...args)) as T[];
+  let page: Page;
+  let shiftId: number;
+
+  it('the cart reads true and the dollar sheet gives back the cents', async () => {
+    page = await env.browser.newPage({ viewport });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    onDeviceFile(env.device.dataDir, (d) => {
+      d.prepare("INSERT INTO categories (business_id, name) VALUES (1, 'General')").run();
+      const add = d.prepare(
+        'INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, 1, ?, ?, ?, 100, 1)',
+      );
+      for (const [name, price, currency] of PRODUCTS) add.run(name, price, currency);
+    });
+    expect(
+      (await bridgeCall<Answer<unknown>>(page, 'settingsWrites', 'addRate', 420)).body.ok,
+    ).toBe(true);
+    const prefs = await bridgeCall<Answer<unknown>>(
+      page,
+      'settingsWrites',
+      'saveCurrencyDisplayPrefs',
+      true,
+      false,
+    );
+    expect(prefs.body.ok).toBe(true);
+    shiftId = await openDayShift(page);
+
+    await page.goto(`${env.device.origin}/pos`);
+    await page.getByRole('button', { name: 'Agregar Leche en polvo' }).click();
+    let ticket: Locator = page.locator('body');
+    if (viewport === PHONE) {
+      await page.getByRole('button', { name: 'Cobrar 3.570,00 CUP' }).click();
+      ticket = dialog(page, 'Ticket');
+    }
+    // 1 × 8,50 USD = 8,50 USD, and 8,50 dollars at 420 are the 3.570,00 pesos beside them.
+    const line = ticket.getByRole('listitem').first();
+    await line.getByText('8,50 USD', { exact: true }).first().waitFor();
+    expect(await line.getByText('= 8,50 USD', { exact: true }).count()).toBe(1);
+    await ticket.getByText('USD → CUP (×420,00)').waitFor();
+    await ticket.getByText('3.570,00 CUP', { exact: true }).first().waitFor();
+    await page.screenshot({ path: `.tmp/money_to_the_cent_cart_${viewport.width}.png` });
+    await ticket.getByRole('button', { name: 'Cobrar 3.570,00 CUP' }).click();
+
+    await dialog(page, 'Método de pago')
+      .getByRole('button', { name: /^Efectivo/ })
+      .click();
+    const cash = dialog(page, 'Pago en efectivo');
+    await cash.getByRole('radio', { name: 'USD' }).click();
+    await cash.getByText('8,50 USD', { exact: true }).waitFor();
+    await cash.getByLabel('Monto entregado por el cliente').fill('9');
+    const status = cash.getByRole('status');
+    await status.getByText('Vuelto a devolver').waitFor();
+    await status.getByText('0,50 USD', { exact: true }).waitFor();
+    await page.screenshot({ path: `.tmp/money_to_the_cent_change_${viewport.width}.png` });
+    await cash.getByRole('button', { name: 'Confirmar venta' }).click();
+    await page.getByText('Venta registrada').first().waitFor();
+    const paid = db<{ amount: number; currency: string; change: number }>(
+      'SELECT amount, currency, change_given AS change FROM payments ORDER BY id',
+    );
+    expect(paid).toEqual([{ amount: 8.5, currency: 'USD', change: 0.5 }]);
+  });
+
+  it('the split in equal parts writes each part to the cent', async () => {
+    const mesas = await bridgeCall<Answer<number[]>>(page, 'salon', 'crearMesas', 1, null, null);
+    expect(mesas.body.ok).toBe(true);
+    const cuenta = await bridgeCall<Answer<number>>(page, 'salon', 'abrirCuenta', {
+      deliveryFee: 0,
+      tableId: mesas.body.value[0],
+      label: null,
+    });
+    expect(cuenta.body.ok).toBe(true);
+    for (const [productId, unitPrice, currency] of [
+      [PIZZA, 100, 'CUP'],
+      [MOJITO, 10, 'USD'],
+    ] as const) {
+      const added = await bridgeCall<Answer<number>>(page, 'salon', 'agregarLinea', {
+        orderId: cuenta.body.value,
+        productId,
+        quantity: 1,
+        unitPrice,
+        currency,
+      });
+      expect(added.body.ok).toBe(true);
+    }
+    await page.goto(`${env.device.origin}/salon/order/${cuenta.body.value}`);
+    await page.getByTestId('pie-de-cuenta').waitFor();
+    await page.getByRole('button', { name: 'Dividir', exact: true }).click();
+    await dialog(page, 'Dividir la cuenta').getByText('En partes iguales').click();
+    const parts = dialog(page, 'En partes iguales');
+    await parts.getByRole('button', { name: 'Uno más' }).click();
+    await expect.poll(() => parts.getByLabel('Entre cuántos').textContent()).toBe('3');
+    // 100 pesos and 10 dollars among three: each part's cents make the parts add up.
+    await parts
+      .getByText('Cada uno pone 33,33 CUP y 3,33 USD y uno 33,34 CUP, para que cuadre al centavo')
+      .waitFor();
+    await page.screenshot({ path: `.tmp/money_to_the_cent_split_${viewport.width}.png` });
+    await parts.getByRole('button', { name: 'Cerrar' }).click();
+  });
+
+  it('the close counts coins, and writes what the drawer should hold to the cent', async () => {
+    // 24,50 pesos and, with the milk, 42,79 dollars in the drawer.
+    for (const [productId, quantity, price, currency] of [
+      [REFRESCO, 2, 12.25, 'CUP'],
+      [WHISKY, 1, 34.29, 'USD'],
+    ] as const) {
+      const sold = await bridgeCall<Answer<number>>(page, 'pos', 'createSale', {
+        onCredit: false,
+        shiftId,
+        lines: [{ productId, quantity, unitPrice: price, currency }],
+        payments: [{ method: 'cash', amount: quantity * price, currency, changeGiven: 0 }],
+      });
+      expect(sold.body.ok).toBe(true);
+    }
+
+    await page.goto(`${env.device.origin}/shift/current`);
+    await page.getByRole('button', { name: 'Cerrar turno' }).click();
+    await page.waitForURL('**/shift/close/summary');
+    await page.getByRole('button', { name: 'Continuar al cuadre' }).click();
+    await page.getByText('Cuenta el efectivo físico en caja.').waitFor();
+    const line = (currency: 'cup' | 'usd') => page.getByTestId(`cuadre-${currency}`);
+    const verdict = (currency: 'cup' | 'usd') => line(currency).getByTestId('cuadre-verdict');
+
+    // One 20 note and 4,50 that no note row can tell.
+    await page
+      .locator('.nimbra-fila-de-billete[data-denominacion="20"]')
+      .getByRole('button', { name: 'Más' })
+      .click();
+    await expect.poll(() => verdict('cup').textContent()).toBe('Falta 4,50 CUP');
+    const coins = page.getByLabel('Monedas y sueltos');
+    await coins.fill('4,5');
+    await expect.poll(() => page.getByTestId('contado-cup').textContent()).toBe('24,50 CUP');
+    await expect.poll(() => verdict('cup').textContent()).toBe('Cuadra');
+    // The field takes a thumb: its whole box, not only the text inside it.
+    const box = await coins
+      .locator('xpath=ancestor::div[contains(@class, "MuiInputBase-root")][1]')
+      .boundingBox();
+    expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
+
+    await line('usd').getByText('Sistema: 42,79 USD').waitFor();
+    await page.getByLabel('Efectivo USD contado').fill('19,5');
+    await line('usd').getByText('Contado: 19,50 USD').waitFor();
+    await expect.poll(() => verdict('usd').textContent()).toBe('Falta 23,29 USD');
+    await page.getByLabel('Efectivo USD contado').fill('42,79');
+    await expect.poll(() => verdict('usd').textContent()).toBe('Cuadra');
+    await page.screenshot({ path: `.tmp/money_to_the_cent_close_${viewport.width}.png` });
+
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await page.getByText('Fondo a dejar en caja').waitFor();
+    await page.getByRole('button', { name: 'Cerrar turno' }).click();
+    // The split account was left open on its table: it is charged in the next shift.
+    await page
+      .getByRole('dialog', { name: 'Queda una cuenta sin cobrar' })
+      .getByRole('button', { name: 'Cerrar igual' })
+      .click();
+    await page.waitForURL('**/dashboard');
+    // The pesos declared take the coins; the stored bills stay the notes counted.
+    const [stored] = db<{ cup: number; usd: number; bills: string }>(
+      `SELECT closing_declared_cup AS cup, closing_declared_usd AS usd,
+              closing_denoms_json AS bills FROM shifts WHERE id = ?`,
+      shiftId,
+    );
+    expect(stored).toEqual({ cup: 24.5, usd: 42.79, bills: '{"20":1}' });
+    await page.close();
+  });
+});

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { decodeEscPos, textsOf } from '../../../../test/support/esc_pos_decoder';
+import { pdfReadBack } from '../../../../test/support/pdf_read_back';
+import { ticketLine, ticketPayment, ticketSale } from '../../../../test/support/ticket_fixtures';
+import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { buildSaleTicketPdf } from '../../pos/data/sale_ticket_pdf';
+import { buildSaleTicketText } from '../../pos/data/sale_ticket_text';
+import type { SaleDetail } from '../../pos/domain/pos_records';
+import { buildSaleTicketEscPos } from './esc_pos';
+
+// Whole figures in both currencies: what the ticket still writes to the cent.
+const WHOLE = new CurrencyFormatter({ cupShowDecimals: false, usdShowDecimals: false });
+
+/** 8,50 dollars of milk, 9 dollars handed over and 0,50 given back. */
+const SALE = ticketSale({
+  lines: [ticketLine({ productName: 'Leche', currency: 'USD', unitPrice: 8.5 })],
+  totalUsd: 8.5,
+  totalCup: 8.5 * 420,
+  rate: 420,
+  payments: [ticketPayment({ amount: 8.5, currency: 'USD', changeGiven: 0.5 })],
+});
+
+const WRITERS: [string, (sale: SaleDetail) => Promise<string>][] = [
+  [
+    'the printed ticket',
+    async (s) =>
+      textsOf(decodeEscPos(buildSaleTicketEscPos(null, 'Sol', 48, s, WHOLE, null))).join('\n'),
+  ],
+  [
+    'the PDF ticket',
+    async (s) =>
+      (await pdfReadBack(await buildSaleTicketPdf(null, 'Sol', s, WHOLE, null))).lines.join('\n'),
+  ],
+  ['the chat ticket', async (s) => buildSaleTicketText(null, 'Sol', s, WHOLE)],
+];
+
+describe('a ticket keeps the cents of what was paid and given back, whatever the format', () => {
+  it.each(WRITERS)('%s', async (_name, write) => {
+    const text = await write(SALE);
+    expect(text).toContain('8,50 USD');
+    expect(text).toContain('0,50 USD');
+  });
+});
