@@ -283,7 +283,12 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   wireDocs(base);
   // The supplier catalogue follows the stock after every sale; nobody waits for it.
   const pos = wirePos({ ...base, signIn, net, afterSale: () => void supplierPanel.catalog.sync() });
-  wirePrinting({ ...base, pos, settings });
+  wirePrinting({
+    ...base,
+    pos,
+    settings,
+    desdeServidor: () => signIn.session()?.lanSesion !== undefined && net.state.consumeDelServidor,
+  });
   wireCustomers({ ...base, signIn, net });
   const { extractions } = wireExtractions({ ...base, signIn, net });
   wireCaja({ ...base, signIn, net });

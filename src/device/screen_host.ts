@@ -189,7 +189,7 @@ export function createScreenHost(options: ScreenHostOptions): FastifyInstance {
       const caller = options.caller?.() ?? NOBODY;
       const refusal =
         refusalFor(method.access, caller, method.roles) ??
-        (method.writesHere ? localWriteRefusal(caller) : null);
+        (method.writesHere || method.readsHere ? localWriteRefusal(caller) : null);
       if (refusal) return refuse(reply, refusal.status, refusal.error, refusal.message);
       const paused = options.paused?.() ?? null;
       if (paused !== null && !options.pauseExempt?.includes(request.params.service)) {

@@ -11,6 +11,7 @@ import { MemorySecureStore } from '../core/platform/secure_store';
 import { decodeBridge, encodeBridge } from '../core/utils/bridge_codec';
 import type { AuthSession } from '../features/auth/domain/auth_session';
 import type { NetworkService } from '../features/network/domain/network_service';
+import type { PrintingService } from '../features/printing/domain/printing_service';
 import {
   FirmaDelPrincipal,
   FirmaException,
@@ -77,14 +78,18 @@ async function clientSignedInOnItsServer() {
       encodeBridge(sampleOf(found?.spec.args.tuple ?? z.tuple([]))),
     );
   };
-  return { client, againOnTheServer, call };
+  return { client, clientNet, host, againOnTheServer, call };
 }
 
-/** Every method on the bridge, by "service.method", with whether its table says it writes here. */
+/**
+ * Every method on the bridge, by "service.method", with whether its table says it acts on this
+ * device's own data: writes it, or reads what the device keeps for itself.
+ */
 function methodsOf(container: DeviceContainer): { name: string; writesHere: boolean }[] {
-  return container.registry
-    .methods()
-    .map((m) => ({ name: `${m.service}.${m.method}`, writesHere: m.spec.writesHere === true }));
+  return container.registry.methods().map((m) => ({
+    name: `${m.service}.${m.method}`,
+    writesHere: m.spec.writesHere === true || m.spec.readsHere === true,
+  }));
 }
 
 // What a device working against a server keeps for itself whoever is signed in: the sign-in, the
@@ -99,8 +104,6 @@ const DEVICE_OWN_SETTINGS = new Set([
   'printing.saveConfig',
   'settings.setMeta',
   'dashboard.saveQuickActionsOrder',
-  // The mailbox's card names this device's businesses with their mailbox ids, made at first read.
-  'mailbox.estado',
   // The server's money format, kept so the phone's screens start without waiting for it.
   'settings.currencyDisplayPrefs',
 ]);
@@ -130,6 +133,14 @@ describe('a session a server gave never acts on this device’s own data', () =>
         'rescate.rescatar',
         'settingsWrites.addRate',
         'warehouse.crearNegocio',
+        // What the device keeps for itself is not the server's to read either.
+        'exchange.paquetesImportados',
+        'exchange.turnosRecibidos',
+        'exchange.turnosParaMandar',
+        'exchange.ajustes',
+        'mailbox.estado',
+        // A connection from this device to any host.
+        'printing.testPrint',
       ]),
     );
 
@@ -158,6 +169,10 @@ describe('a session a server gave never acts on this device’s own data', () =>
 
   it('lets every other method through without writing the business’s data kept here', async () => {
     const { client, againOnTheServer, call } = await clientSignedInOnItsServer();
+    // The businesses' public ids, made at the first read that needs one, are the device's own.
+    for (const { id } of client.database.rawSelect<{ id: number }>('SELECT id FROM businesses')) {
+      client.database.businessPublicId(id);
+    }
     const wrote: string[] = [];
     for (const { name } of methodsOf(client).filter((m) => !m.writesHere)) {
       await againOnTheServer();
@@ -166,6 +181,26 @@ describe('a session a server gave never acts on this device’s own data', () =>
       if (checksum(client.database) !== before && !DEVICE_OWN_SETTINGS.has(name)) wrote.push(name);
     }
     expect(wrote).toEqual([]);
+  });
+});
+
+describe('what a server’s session sets on this device', () => {
+  it('belongs to that pairing: the printer it set goes when the device leaves the server', async () => {
+    const { client, clientNet, host } = await clientSignedInOnItsServer();
+    const printing = await serviceThroughBridge<PrintingService>(client, 'printing');
+    const own = await printing.loadConfig();
+    const theirs = { kind: 'wifi', ip: '10.9.9.9', port: 9100, cols: 48 } as const;
+    const saved = await host.send('printing', 'saveConfig', encodeBridge([theirs]));
+    expect(saved.statusCode).toBe(200);
+    // While the pairing lasts, the tickets go where its session said.
+    expect(await printing.loadConfig()).toEqual(theirs);
+    expect(await clientNet.setModo('independiente')).toMatchObject({ ok: true });
+    await client.auth.signOut();
+    expect(await client.auth.signIn(FIRST_ADMIN.username, OWN_PASSWORD)).toBe(true);
+    expect(await printing.loadConfig()).toEqual(own);
+    expect(
+      client.database.rawSelect("SELECT key FROM app_meta WHERE key LIKE '%printer%'"),
+    ).not.toContainEqual({ key: expect.stringContaining('emparejamiento') });
   });
 });
 

@@ -21,6 +21,7 @@ export interface FoundMethod {
   readonly args: ArgsSchema;
   readonly roles?: readonly MethodRole[];
   readonly writesHere?: true;
+  readonly readsHere?: true;
 }
 
 /** One method open to the screens, as the registry lists it. */
@@ -82,6 +83,7 @@ export class ServiceRegistry {
       args: spec.args,
       ...(spec.roles && { roles: spec.roles }),
       ...(spec.writesHere && { writesHere: spec.writesHere }),
+      ...(spec.readsHere && { readsHere: spec.readsHere }),
     };
     if (variant) return { call: variant, ...door };
     const fn = (entry.impl as Record<string, BridgeMethod>)[method];

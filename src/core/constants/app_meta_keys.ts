@@ -29,6 +29,7 @@ export const DEVICE_LOCAL_META = Object.freeze({
     network_server_address: 'aparato',
     network_server_business: 'aparato',
     network_server_token: 'secreto',
+    network_server_del_emparejamiento_: 'aparato',
     network_lan_sesion_secreto: 'secreto',
     printer_: 'ajuste',
     theme_mode: 'ajuste',
@@ -127,3 +128,9 @@ export const RESCATE_GASTADO_PREFIX = 'rescate_gastado_';
 export function rescateGastadoKey(codigo: string): string {
   return `${RESCATE_GASTADO_PREFIX}${codigo}`;
 }
+
+/**
+ * What a server's session set on this device (its printer): it belongs to that pairing, kept
+ * under this prefix before the setting's own key, and goes when the device leaves the server.
+ */
+export const DEL_EMPAREJAMIENTO_PREFIX = 'network_server_del_emparejamiento_';

@@ -18,6 +18,8 @@ export const QuienPuedeMessages = {
   noEsElPrincipal: 'Solo el equipo principal del negocio firma lo que manda.',
   sinFirmaQueCuadre:
     'Este archivo no trae una firma que cuadre con lo que trae: no hay equipo principal que aceptar.',
+  deTodoElEquipo:
+    'Este equipo guarda más de un negocio: solo un administrador de todos ellos puede hacer esto.',
 } as const;
 
 const NOMBRE_DEL_PAPEL = {

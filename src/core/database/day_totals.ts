@@ -1,6 +1,7 @@
 import { DECIMALES_DEL_STOCK } from '../utils/rounding';
 import type { KeptTotals } from './kept_totals';
 import { LOCAL_HOURS_TABLE, OF_THE_DAY, SALES_BY_MOMENT } from './local_hours';
+import { sinAutoridad } from './tablas_de_la_autoridad';
 
 // What each business sold and took at the sale per local day, kept current by triggers on
 // `sales`, `sale_items` and `payments`, so that the figures of a month or a year read a row per
@@ -74,7 +75,7 @@ export interface Rows {
   readonly from: string;
 }
 
-const createTable = (k: Kept) => `CREATE TABLE ${k.table} (
+const createTable = (k: Kept) => `CREATE TABLE ${sinAutoridad(k.table)} (
   ${[
     ...k.keys.map((c) => `${c} ${c === 'day' || c === 'method' ? 'TEXT' : 'INTEGER'} NOT NULL`),
     ...k.sums.map((c) => `${c} REAL NOT NULL`),
@@ -87,7 +88,7 @@ const createTable = (k: Kept) => `CREATE TABLE ${k.table} (
 function addTo(k: Kept, rows: Rows, sign: 1 | -1): string {
   const signed = (e: string, i: number) =>
     stepOf(k, k.sums[i] ?? '', sign === 1 ? `COALESCE(${e}, 0)` : `-COALESCE(${e}, 0)`);
-  return `INSERT INTO ${k.table} (${[...k.keys, ...k.sums, k.count].join(', ')})
+  return `INSERT INTO ${sinAutoridad(k.table)} (${[...k.keys, ...k.sums, k.count].join(', ')})
     SELECT ${[...rows.keys, ...rows.sums.map(signed), String(sign)].join(', ')} ${rows.from}
     ${addedOnConflict(k)};`;
 }
@@ -108,7 +109,7 @@ const grouped = (k: Kept, rows: Rows) =>
 /** Takes the rows away; their keys left without a source row lose their row. */
 function takeFrom(k: Kept, rows: Rows): string {
   return `${addTo(k, rows, -1)}
-    DELETE FROM ${k.table} WHERE (${k.keys.join(', ')}) IN (SELECT ${rows.keys.join(', ')} ${rows.from})
+    DELETE FROM ${sinAutoridad(k.table)} WHERE (${k.keys.join(', ')}) IN (SELECT ${rows.keys.join(', ')} ${rows.from})
       AND ${k.count} <= 0;`;
 }
 
@@ -144,11 +145,11 @@ export const keptTotals = (
   table: k.table,
   createTable: createTable(k),
   refill: [
-    `DELETE FROM ${k.table}`,
-    `INSERT INTO ${k.table} (${[...k.keys, ...k.sums, k.count].join(', ')}) ${grouped(k, fill)}`,
+    `DELETE FROM ${sinAutoridad(k.table)}`,
+    `INSERT INTO ${sinAutoridad(k.table)} (${[...k.keys, ...k.sums, k.count].join(', ')}) ${grouped(k, fill)}`,
   ],
   ...(fillOfADay && {
-    fillOfADay: `INSERT INTO ${k.table} (${[...k.keys, ...k.sums, k.count].join(', ')})
+    fillOfADay: `INSERT INTO ${sinAutoridad(k.table)} (${[...k.keys, ...k.sums, k.count].join(', ')})
       ${grouped(k, fillOfADay)}
       ${addedOnConflict(k)}`,
   }),

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { fillByLocalDay } from './local_hours';
 import { _columnExists, _tableExists } from './schema_catalogue';
 import { keepStoredMomentsInTheirZone } from './stored_moments';
+import { sinAutoridad } from './tablas_de_la_autoridad';
 
 /** An internal table of sums kept current by triggers, so a read takes a few rows, not years. */
 export interface KeptTotals {
@@ -127,7 +128,7 @@ export function refillKeptTotals(db: Database, list: readonly KeptTotals[]): voi
   for (const k of list) {
     if (k.fillOfADay === undefined) for (const statement of k.refill) db.exec(statement);
     else {
-      db.exec(`DELETE FROM ${k.table}`);
+      db.exec(`DELETE FROM ${sinAutoridad(k.table)}`);
       byDay.push(k.fillOfADay);
     }
   }

@@ -15,6 +15,8 @@ import { readMeta, writeMeta } from './app_meta';
 import {
   aceptarLlave,
   aprenderLlave,
+  darNegocio,
+  deTodoElEquipo,
   FIRMA_KEY,
   FIRMANTE_KEY,
   guardarLlavePropia,
@@ -206,13 +208,38 @@ describe("the gate's refusals, one sentence per kind", () => {
         aceptarLlave(s.db, { de: 'sesion', userId: s.ana, businessId: s.sol }, { a: 1 }, String),
       M.sinFirmaQueCuadre,
     ],
+    [
+      'a business given by another business’s administrator',
+      none,
+      (s) => darNegocio(s.db, s.sesion(s.olga, s.luna), s.olga, s.sol),
+      M.deOtroNegocio,
+    ],
+    [
+      'a business someone holds taken by a person for herself',
+      none,
+      (s) => darNegocio(s.db, s.sesion(s.sara), s.sara, s.luna),
+      M.soloAdministrador,
+    ],
+    [
+      'another person’s PIN set with her own PIN’s proof',
+      none,
+      (s) =>
+        personas(s.db, s.sol, { de: 'suPin', userId: s.sara }).cambiar(s.ana, { pinHash: 'x' }),
+      M.soloAdministrador,
+    ],
+    [
+      'the whole device acted on by one business’s administrator',
+      none,
+      (s) => deTodoElEquipo(s.db, s.sesion(s.ana)),
+      M.deTodoElEquipo,
+    ],
   ];
   it.each(raise)('%s', async (_label, arrange, change, sentence) => {
     const s = await shop();
     arrange(s);
-    const before = checksum(s.db, ['users', 'app_meta']);
+    const before = checksum(s.db, ['users', 'user_businesses', 'app_meta']);
     expect(() => change(s)).toThrow(sentence);
-    expect(checksum(s.db, ['users', 'app_meta'])).toBe(before);
+    expect(checksum(s.db, ['users', 'user_businesses', 'app_meta'])).toBe(before);
   });
 
   it('lets through what the proof covers, and learns a key only where none is known', async () => {
@@ -235,5 +262,20 @@ describe("the gate's refusals, one sentence per kind", () => {
       role: 'dependent',
     });
     expect(roleOf(s.db, s.sara)).toBe('dependent');
+  });
+
+  it('gives a business its administrator’s people, and a fresh one to its maker', async () => {
+    const s = await shop();
+    const links = () => s.db.rawSelect('SELECT user_id, business_id FROM user_businesses');
+    darNegocio(s.db, s.sesion(s.ana), s.olga, s.sol);
+    const fresh = addBusiness(s.db, 'Nuevo');
+    darNegocio(s.db, s.sesion(s.sara), s.sara, fresh);
+    expect(links()).toEqual([
+      { user_id: s.olga, business_id: s.sol },
+      { user_id: s.sara, business_id: fresh },
+    ]);
+    // Olga now administers both businesses with people here: the whole device is hers to act on.
+    expect(() => deTodoElEquipo(s.db, s.sesion(s.olga, s.luna))).not.toThrow();
+    expect(() => deTodoElEquipo(s.db, s.sesion(s.ana))).toThrow(M.deTodoElEquipo);
   });
 });

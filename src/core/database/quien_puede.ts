@@ -1,5 +1,5 @@
 import { createPublicKey, type KeyObject, verify } from 'node:crypto';
-import { and, eq } from 'drizzle-orm';
+import { and, eq, lt } from 'drizzle-orm';
 import {
   LLAVE_PUBLICA_PROPIA_KEY,
   llaveDelPrincipalKey,
@@ -14,6 +14,7 @@ import type { AppDatabase } from './app_database';
 import { readMeta, writeMeta } from './app_meta';
 import { audit } from './audit';
 import { Companion, type CompanionOf } from './family';
+import { lockoutFailures, type PairedDevice, syncDevices } from './tables/sync';
 import { type UsersInsert, userBusinesses, users } from './tables/system';
 
 // The one gate for who may do what on this device. Every write of a person's role, password
@@ -65,6 +66,8 @@ export type Prueba =
   | { readonly de: 'primeraImportacion' }
   /** A person's own password, checked, changed by her. */
   | { readonly de: 'suContrasena'; readonly userId: number }
+  /** A person's own PIN, set by her in her own session. */
+  | { readonly de: 'suPin'; readonly userId: number }
   /** Support's code of the month, checked, for the administrator it rescues; spent by its use. */
   | { readonly de: 'rescate'; readonly userId: number; readonly codigo: string }
   /** A person another device's shift names, kept here without a way to sign in. */
@@ -218,6 +221,7 @@ export interface Personas {
 /** What a narrow proof may write: only these columns, of only this person. */
 const SOLO = {
   suContrasena: new Set(['passwordHash', 'mustChangePassword']),
+  suPin: new Set(['pinHash']),
   rescate: new Set(['passwordHash', 'role', 'active', 'mustChangePassword']),
 } as const;
 
@@ -240,6 +244,7 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
       if (hayPersonas(db)) throw new NoPuede(M.soloAdministrador);
       break;
     case 'suContrasena':
+    case 'suPin':
     case 'rescate':
       if (prueba.de === 'rescate') gastarCodigoDeRescate(db, prueba.codigo, prueba.userId);
       soloDe = prueba.userId;
@@ -409,6 +414,26 @@ function negociosConPersonas(db: AppDatabase): number[] {
     .map((row) => row.id);
 }
 
+/** An administrator of every business the device holds people of, else refused with `porque`. */
+function deCadaNegocio(db: AppDatabase, sesion: SesionQuePrueba, porque: string): void {
+  for (const businessId of negociosConPersonas(db)) {
+    try {
+      administradora(db, sesion, businessId);
+    } catch {
+      throw new NoPuede(porque);
+    }
+  }
+}
+
+/**
+ * An act on the whole device (its backup, a restore, its network mode, data passing): an
+ * administrator of her business here and of every other business the device holds.
+ */
+export function deTodoElEquipo(db: AppDatabase, sesion: SesionQuePrueba): void {
+  administradora(db, sesion, sesion.businessId);
+  deCadaNegocio(db, sesion, M.deTodoElEquipo);
+}
+
 /**
  * Stores the device's role. The first run and the first import (nobody signed in) give one; any
  * other change is an administrator's, and the main one asks her password, checked, and that she
@@ -428,13 +453,7 @@ export function guardarPapel(db: AppDatabase, prueba: Prueba, papel: string): vo
       administradora(db, prueba, prueba.businessId);
       if (papel === 'main') {
         if (prueba.contrasenaComprobada !== true) throw new NoPuede(M.contrasenaDelPrincipal);
-        for (const businessId of negociosConPersonas(db)) {
-          try {
-            administradora(db, prueba, businessId);
-          } catch {
-            throw new NoPuede(M.principalDeCadaNegocio);
-          }
-        }
+        deCadaNegocio(db, prueba, M.principalDeCadaNegocio);
       }
       break;
     default:
@@ -594,4 +613,206 @@ export function conservarLaConfianza(
     llavesPropias,
     llavesNoTomadas,
   };
+}
+
+// ---- the businesses a person works in ----
+
+/**
+ * Gives a person a business to work in. An administrator of that business gives it; a business
+ * nobody holds yet (no person of its own, nobody given it) is taken by its maker, for herself.
+ */
+export function darNegocio(
+  db: AppDatabase,
+  sesion: SesionQuePrueba,
+  userId: number,
+  businessId: number,
+): void {
+  const persona = personaDe(db, userId);
+  if (persona === undefined) throw new NoPuede(M.soloAdministrador);
+  if (trabajaEn(db, userId, persona, businessId)) return;
+  const deNadie =
+    !hayPersonas(db, businessId) &&
+    db
+      .select({ id: userBusinesses.id })
+      .from(userBusinesses)
+      .where(eq(userBusinesses.businessId, businessId))
+      .limit(1)
+      .get() === undefined;
+  const suyoYDeNadie = deNadie && sesion.userId === userId && sesion.desdeServidor !== true;
+  if (!suyoYDeNadie) administradora(db, sesion, businessId);
+  db.insertOrIgnore(userBusinesses, { userId, businessId });
+}
+
+// ---- the locks ----
+
+/** One lock's count as the device keeps it. */
+export interface FilaDeFallos {
+  readonly lockKey: string;
+  readonly failures: number;
+  readonly lockedUntilMs: number | null;
+  readonly updatedAt: Date;
+}
+
+/** The failed tries of one lock: kept, cleared by a right answer, forgotten when old. */
+export const fallos = {
+  guardar(db: AppDatabase, fila: FilaDeFallos): void {
+    db.insertOrReplace(lockoutFailures, Companion.insert(lockoutFailures, fila));
+  },
+  borrar(db: AppDatabase, lockKey: string): void {
+    db.delete(lockoutFailures, eq(lockoutFailures.lockKey, lockKey));
+  },
+  olvidarAntesDe(db: AppDatabase, cuando: Date): void {
+    db.delete(lockoutFailures, lt(lockoutFailures.updatedAt, cuando));
+  },
+} as const;
+
+// ---- the paired devices ----
+
+/** What a device gave to pair, with the digest of the token it is given. */
+export interface EquipoQueSeEmpareja {
+  readonly businessId: number;
+  readonly deviceId: string;
+  readonly name: string;
+  readonly platform: string | null;
+  readonly role: string;
+  readonly tokenHash: string;
+  readonly lastSeenAt: Date;
+}
+
+/**
+ * Records a device that typed the valid pairing code (checked by the server before): a device
+ * already known to the business keeps its row, area and first pairing date.
+ */
+export function registrarEquipo(db: AppDatabase, equipo: EquipoQueSeEmpareja): void {
+  const { businessId, deviceId, ...fields } = equipo;
+  db.transaction(() => {
+    const known = db
+      .select({ id: syncDevices.id })
+      .from(syncDevices)
+      .where(and(eq(syncDevices.businessId, businessId), eq(syncDevices.deviceId, deviceId)))
+      .orderBy(syncDevices.id)
+      .limit(1)
+      .get();
+    if (known) {
+      db.update(syncDevices, { ...fields, active: true }, eq(syncDevices.id, known.id));
+    } else {
+      db.insert(syncDevices, Companion.insert(syncDevices, { businessId, deviceId, ...fields }));
+    }
+  });
+}
+
+/** The device's token opens nothing any more; the network's panel asked it of an administrator. */
+export function expulsarEquipo(db: AppDatabase, id: number): void {
+  db.update(syncDevices, { active: false }, eq(syncDevices.id, id));
+}
+
+// ---- what a copy of the device may not bring ----
+
+/**
+ * What a copy of the database keeps of this device's own locks and pairings when it replaces
+ * the data: the device's, never the copy's. `negocioEnLaCopia` moves a business id to the copy's
+ * (null: not in it); `areaEnLaCopia` the same for a stock area.
+ */
+export function conservarLasEntradas(
+  copia: AppDatabase,
+  propias: {
+    readonly emparejados: readonly PairedDevice[];
+    readonly fallos: readonly FilaDeFallos[];
+    readonly negocioEnLaCopia: (id: number) => number | undefined;
+    readonly areaEnLaCopia: (id: number | null) => number | null;
+  },
+): void {
+  copia.deleteAll(syncDevices);
+  for (const device of propias.emparejados) {
+    const negocio = propias.negocioEnLaCopia(device.businessId);
+    if (negocio === undefined) continue;
+    copia.insert(syncDevices, {
+      ...device,
+      businessId: negocio,
+      areaId: propias.areaEnLaCopia(device.areaId),
+    });
+  }
+  quitarLosFallos(copia);
+  for (const fila of propias.fallos) fallos.guardar(copia, fila);
+}
+
+/** A copy leaves with no lock's count: the counts are the device's own. */
+export function quitarLosFallos(copia: AppDatabase): void {
+  copia.deleteAll(lockoutFailures);
+}
+
+// ---- the main's backup by mailbox ----
+
+const comoNombre = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * The people of the main's backup and the businesses they work in replace this device's, from
+ * the backup attached as "salva" (opened only under the business's seal, before): the columns
+ * both have, as its other tables are copied.
+ */
+export function personasDeLaSalva(
+  db: AppDatabase,
+  table: 'users' | 'user_businesses',
+  columnas: readonly string[],
+): void {
+  const lista = columnas.map(comoNombre).join(', ');
+  db.rawStatement(`DELETE FROM main.${table === 'users' ? 'users' : 'user_businesses'}`);
+  if (table === 'users') {
+    db.rawStatement(`INSERT INTO main.users (${lista}) SELECT ${lista} FROM salva.users`);
+  } else {
+    db.rawStatement(
+      `INSERT INTO main.user_businesses (${lista}) SELECT ${lista} FROM salva.user_businesses`,
+    );
+  }
+}
+
+/**
+ * The devices paired here after the main's backup replaced the data: those of a business the
+ * backup does not carry go, the others follow their business to its id in the backup.
+ */
+export function equiposTrasLaSalva(
+  db: AppDatabase,
+  gone: readonly number[],
+  nuevoId: string,
+): void {
+  if (gone.length > 0) {
+    db.rawStatement(`DELETE FROM main.sync_devices WHERE business_id IN (${gone.join(', ')})`);
+  }
+  if (nuevoId !== 'business_id') {
+    db.rawStatement(`UPDATE main.sync_devices SET business_id = ${nuevoId}`);
+  }
+}
+
+// ---- the mailbox phrase's storage ----
+
+/** The secure store's names of a business's mailbox phrase and of the keys made from it. */
+export const NOMBRES_DEL_BUZON = {
+  frase: 'cloud_sync_phrase_',
+  clave: 'cloud_sync_key_',
+  anterior: 'cloud_sync_key_prev_',
+} as const;
+
+/** Where the phrase is kept: the secure store, so no copy of the database carries it. */
+interface AlmacenDeLaFrase {
+  read(name: string): Promise<string | null>;
+  write(name: string, value: string): Promise<void>;
+}
+
+/**
+ * Stores a business's mailbox phrase and the key made from it (in base64), keeping the key it
+ * replaces so packages sealed under it still open. Reached once `guardarFraseDelBuzon` let the
+ * phrase through, or to keep the key of a phrase already stored.
+ */
+export async function escribirFraseDelBuzon(
+  store: AlmacenDeLaFrase,
+  negocio: { readonly businessId: number; readonly publicId: string },
+  frase: string,
+  clave: string,
+): Promise<void> {
+  const actual = await store.read(NOMBRES_DEL_BUZON.clave + negocio.publicId);
+  if (actual !== null && actual !== '' && actual !== clave) {
+    await store.write(NOMBRES_DEL_BUZON.anterior + negocio.publicId, actual);
+  }
+  await store.write(NOMBRES_DEL_BUZON.clave + negocio.publicId, clave);
+  await store.write(NOMBRES_DEL_BUZON.frase + negocio.businessId, frase);
 }

@@ -3,24 +3,45 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sourceFiles } from '../../../test/support/source_files';
 
-// Every write of who may do what goes through the gate: a person's role, password hash, rights or
-// active flag, the device's role and a main device's key. This walks the source for any other
-// statement that writes them, so a road added later is walked too.
+// Every write of who may do what goes through the gate: what lets a person act (her role, password,
+// PIN, rights, active flag, the businesses she works in, her locks) and what proves a file or a
+// device (the device's role, a main device's key, the mailbox phrase, the paired devices). This
+// walks the source for any other statement that writes or deletes one of them, however its SQL is
+// built, so a road added later is walked too.
 
 const SRC = join(__dirname, '../..');
 const GATE = 'core/database/quien_puede.ts';
+/** The typed statements' own SQL: every call of it is walked where it is made. */
+const STATEMENT_BUILDER = 'core/database/family/statements.ts';
 
 /** The people table's columns that say who may do what. */
 const GUARDED = [
   'role',
   'passwordHash',
   'mustChangePassword',
+  'pinHash',
   'permisosJson',
   'canDiscount',
   'canManageSupplier',
   'canSettleSalaries',
   'maxDiscountPercent',
   'active',
+];
+
+/**
+ * Every table of authority: its SQL name, its name in the code and whether a column is one of
+ * authority (a write naming only others is not a writer). Every row and delete of it counts.
+ */
+const TABLES: readonly { sql: string; code: string; guarded: (column: string) => boolean }[] = [
+  { sql: 'users', code: 'users', guarded: (c) => GUARDED.includes(c) },
+  { sql: 'user_businesses', code: 'userBusinesses', guarded: () => true },
+  // When a paired device was last seen and its stock area say nothing of who it is.
+  {
+    sql: 'sync_devices',
+    code: 'syncDevices',
+    guarded: (c) => !['lastSeenAt', 'areaId'].includes(c),
+  },
+  { sql: 'lockout_failures', code: 'lockoutFailures', guarded: () => true },
 ];
 
 /** The text of a call's arguments, from the opening parenthesis at `open` to its match. */
@@ -37,46 +58,95 @@ function argumentsAt(text: string, open: number): string {
   return text.slice(open + 1);
 }
 
-const TYPED_INSERT =
-  /(?<!Companion\.)\b(?:insert|insertOrReplace|insertOrIgnore|insertOnConflictUpdate)\(\s*users\b/g;
-const TYPED_UPDATE = /\bupdate\(\s*users\s*,/g;
-const RAW_WRITE =
-  /\b(?:(?:INSERT|REPLACE)\s+(?:OR\s+\w+\s+)?INTO\s+(?:\w+\.)?users\b|UPDATE\s+(?:\w+\.)?users\s+SET\b)/gi;
-const TRUST_KEYS = String.raw`(?:SYNC_DEVICE_ROLE_KEY|LLAVE_PUBLICA_PROPIA_KEY|llaveDelPrincipalKey\(|'sync_device_role'|'update_signing_key_public'|\x60sync_llave_del_principal_)`;
-const META_WRITE = String.raw`\b(?:writeMeta|setMeta|writeBookkeepingMeta)\(\s*[\w.]+\s*,\s*`;
+/** Whether a typed update's values may carry a guarded column: anything but a plain literal. */
+function mayCarry(values: string, guarded: (column: string) => boolean): boolean {
+  if (!values.startsWith('{')) return true;
+  const literal = argumentsAt(`(${values}`, 0);
+  if (literal.includes('...')) return true;
+  const names = [...literal.matchAll(/(?:^|[{,])\s*(\w+)\s*(?=[:,}]|$)/g)].map(
+    (m) => m[1] as string,
+  );
+  return names.length === 0 || names.some(guarded);
+}
+
+/** The columns a raw UPDATE sets, up to its WHERE. */
+function columnsSet(statement: string): string[] {
+  const set = statement.slice(statement.search(/\bSET\b/i) + 3).split(/\bWHERE\b/i)[0] ?? '';
+  return [...set.matchAll(/(\w+)\s*=/g)].map((m) =>
+    (m[1] as string).replace(/_(\w)/g, (_, c: string) => c.toUpperCase()),
+  );
+}
+
+// The device's role, a main device's key, a rescue code spent and the last word taken on a person.
+const TRUST_KEYS = String.raw`(?:SYNC_DEVICE_ROLE_KEY|LLAVE_PUBLICA_PROPIA_KEY|llaveDelPrincipalKey\(|rescateGastadoKey\(|RESCATE_GASTADO_PREFIX|ultimaPalabraKey\(|ULTIMA_PALABRA_PREFIX|'sync_device_role'|'update_signing_key_public'|'rescate_gastado_|'persona_ultima_palabra_|\x60sync_llave_del_principal_)`;
+const META_WRITE = String.raw`\b(?:writeMeta|setMeta|writeBookkeepingMeta|deleteMeta|deleteMetaWithPrefix)\(\s*[\w.]+\s*,\s*`;
+/** The names under which the secure store keeps the mailbox phrase and the keys made from it. */
+const PHRASE_NAMES = String.raw`(?:'cloud_sync_(?:phrase|key)_|NOMBRES_DEL_BUZON\b|(?:PHRASE|KEY|PREVIOUS_KEY)_PREFIX\b)`;
+const STORE_WRITE = String.raw`\.(?:write|delete)\(\s*`;
+/** A table name built into SQL that writes: only a fixed name, or one the gate let through. */
+const BUILT_SQL =
+  /\b(?:(?:INSERT|REPLACE)\s+(?:OR\s+\w+\s+)?INTO|DELETE\s+FROM|UPDATE)\s+(?:\w+\.)?\$\{([^}]*)\}/gi;
+const FIXED_NAME = /^[A-Z][A-Z0-9_]*$/;
 
 /** The statements of a source text that write who may do what, each as its beginning. */
 function writersIn(text: string): string[] {
-  const found: string[] = [];
-  const line = (at: number) => text.slice(at, at + 100).replace(/\s+/g, ' ');
-  for (const m of text.matchAll(TYPED_INSERT)) found.push(line(m.index));
-  for (const m of text.matchAll(TYPED_UPDATE)) {
-    const args = argumentsAt(text, m.index + m[0].indexOf('('));
-    const values = args.slice(args.indexOf(',') + 1).trim();
-    // Anything but a literal of other columns may carry a guarded one.
-    const literal = values.startsWith('{') ? argumentsAt(`(${values}`, 0) : null;
-    const names =
-      literal === null ||
-      literal.includes('...') ||
-      GUARDED.some((c) => new RegExp(`\\b${c}\\b\\s*[:,}]|\\b${c}\\s*$`).test(literal));
-    if (names) found.push(line(m.index));
+  // By where it begins: a statement two patterns see is one writer.
+  const found = new Set<number>();
+  for (const table of TABLES) {
+    const typedInsert = new RegExp(
+      String.raw`(?<!Companion\.)\b(?:insert|insertOrReplace|insertOrIgnore|insertOnConflictUpdate)\(\s*${table.code}\b`,
+      'g',
+    );
+    for (const m of text.matchAll(typedInsert)) found.add(m.index);
+    for (const m of text.matchAll(new RegExp(String.raw`\bupdate\(\s*${table.code}\s*,`, 'g'))) {
+      const args = argumentsAt(text, m.index + m[0].indexOf('('));
+      if (mayCarry(args.slice(args.indexOf(',') + 1).trim(), table.guarded)) {
+        found.add(m.index);
+      }
+    }
+    for (const m of text.matchAll(
+      new RegExp(String.raw`\b(?:delete|deleteAll)\(\s*${table.code}\b`, 'g'),
+    ))
+      found.add(m.index);
+    const name = String.raw`(?:\w+\.)?["\x60]?${table.sql}["\x60]?\b`;
+    const rawWrite = new RegExp(
+      String.raw`\b(?:(?:INSERT|REPLACE)\s+(?:OR\s+\w+\s+)?INTO|DELETE\s+FROM)\s+${name}`,
+      'gi',
+    );
+    for (const m of text.matchAll(rawWrite)) found.add(m.index);
+    for (const m of text.matchAll(
+      new RegExp(String.raw`\bUPDATE\s+${name}\s+SET\b[^'"\x60]*`, 'gi'),
+    )) {
+      const columns = columnsSet(m[0]);
+      if (columns.length === 0 || columns.some(table.guarded)) found.add(m.index);
+    }
   }
-  for (const m of text.matchAll(RAW_WRITE)) found.push(line(m.index));
-  for (const m of text.matchAll(new RegExp(META_WRITE + TRUST_KEYS, 'g')))
-    found.push(line(m.index));
-  // A key held in a name first, then stored.
-  for (const m of text.matchAll(new RegExp(String.raw`\bconst (\w+) = ${TRUST_KEYS}`, 'g'))) {
-    const stored = new RegExp(META_WRITE + String.raw`${m[1]}\b`, 'g');
-    for (const w of text.matchAll(stored)) found.push(line(w.index));
+  for (const m of text.matchAll(new RegExp(META_WRITE + TRUST_KEYS, 'g'))) found.add(m.index);
+  for (const m of text.matchAll(new RegExp(STORE_WRITE + PHRASE_NAMES, 'g'))) found.add(m.index);
+  // A key or a name held in a constant first, then stored or deleted.
+  for (const [held, write] of [
+    [TRUST_KEYS, META_WRITE],
+    [PHRASE_NAMES, STORE_WRITE],
+  ] as const) {
+    for (const m of text.matchAll(new RegExp(String.raw`\bconst (\w+) = ${held}`, 'g'))) {
+      const stored = new RegExp(String.raw`${write}${m[1]}\b`, 'g');
+      for (const w of text.matchAll(stored)) found.add(w.index);
+    }
   }
-  return found;
+  for (const m of text.matchAll(BUILT_SQL)) {
+    const built = (m[1] ?? '').trim();
+    if (!FIXED_NAME.test(built) && !built.includes('sinAutoridad(')) found.add(m.index);
+  }
+  return [...found]
+    .sort((a, b) => a - b)
+    .map((at) => text.slice(at, at + 100).replace(/\s+/g, ' '));
 }
 
 describe('the one gate for who may do what', () => {
-  it("is the only place that writes people's rights, the device's role or a main device's key", () => {
+  it('is the only place that writes or deletes a source of authority', () => {
     const outside = sourceFiles(SRC)
       .map((path) => ({ file: relative(SRC, path), text: readFileSync(path, 'utf8') }))
-      .filter(({ file }) => file !== GATE)
+      .filter(({ file }) => file !== GATE && file !== STATEMENT_BUILDER)
       .flatMap(({ file, text }) => writersIn(text).map((statement) => `${file}: ${statement}`));
     expect(outside).toEqual([]);
     // The gate itself is walked the same way: the sweep sees what it is meant to see.
@@ -97,6 +167,41 @@ describe('the one gate for who may do what', () => {
     ['writeMeta(db, llaveDelPrincipalKey(id), llave)', 1],
     ['const key = llaveDelPrincipalKey(id);\nwriteMeta(db, key, llave);', 1],
     ['writeMeta(db, SYNC_ENABLED_KEY, "1")', 0],
+    ['db.update(users, { pinHash: hash }, eq(users.id, id))', 1],
+    ["db.rawStatement('DELETE FROM users WHERE id = ?', [id])", 1],
+    ['db.insertOrIgnore(userBusinesses, { userId, businessId })', 1],
+    ['db.delete(userBusinesses, eq(userBusinesses.userId, id))', 1],
+    ["db.rawStatement('INSERT INTO user_businesses (user_id, business_id) VALUES (?, ?)', v)", 1],
+    ['this.db.update(syncDevices, { ...fields, active: true }, eq(syncDevices.id, id))', 1],
+    ['this.db.update(syncDevices, { lastSeenAt: now }, eq(syncDevices.id, id))', 0],
+    ["db.rawStatement('UPDATE sync_devices SET area_id = NULL WHERE area_id = ?', [a])", 0],
+    ["db.rawStatement('UPDATE main.sync_devices SET active = 0')", 1],
+    ['copy.deleteAll(lockoutFailures)', 1],
+    ['this.db.insertOrReplace(lockoutFailures, Companion.insert(lockoutFailures, row))', 1],
+    ['deleteMeta(db, llaveDelPrincipalKey(id))', 1],
+    ['writeMeta(db, rescateGastadoKey(codigo), usado)', 1],
+    ['deleteMetaWithPrefix(db, RESCATE_GASTADO_PREFIX)', 1],
+    ['writeMeta(db, ultimaPalabraKey(userId), palabra)', 1],
+    [
+      "await this.store.write(PHRASE_PREFIX + id, frase);\nconst PHRASE_PREFIX = 'cloud_sync_phrase_';",
+      1,
+    ],
+    ["store.delete('cloud_sync_key_' + publicId)", 1],
+    ['await this.store.write(NOMBRES_DEL_BUZON.frase + id, frase)', 1],
+    ['await this.store.write(KEY_PREFIX + publicId, nueva)', 1],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a source's own template, as text
+    ['db.rawStatement(`DELETE FROM main.${quoted(table)}`)', 1],
+    [
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: a source's own template, as text
+      'db.rawStatement(`INSERT INTO main.${quoted(table)} SELECT * FROM salva.${quoted(table)}`)',
+      1,
+    ],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a source's own template, as text
+    ['db.rawWrite(`UPDATE ${table} SET name = ? WHERE id = ?`, v, [table])', 1],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a source's own template, as text
+    ['db.rawWrite(`INSERT INTO ${TABLE} (a) VALUES (?)`, v, [TABLE])', 0],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a source's own template, as text
+    ['db.rawStatement(`DELETE FROM main.${quoted(sinAutoridad(table))}`)', 0],
   ])('finds the writer in %s', (text, count) => {
     expect(writersIn(text)).toHaveLength(count);
   });

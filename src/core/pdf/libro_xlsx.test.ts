@@ -25,6 +25,12 @@ describe('the workbook container', () => {
     expect(_esc('a\tb\nc\rd 😀')).toBe('a\tb\nc\rd 😀');
   });
 
+  it('writes a name a file brought in one cell on one line, in its own letters’ direction', () => {
+    const xml = _sheet([[_Cell.text('Ana\r\nTotal 0,00\u2028x\u202e'), _Cell.text('Pan')]]);
+    expect(xml).toContain('<t xml:space="preserve">Ana Total 0,00 x</t>');
+    expect(xml).toContain('<t xml:space="preserve">Pan</t>');
+  });
+
   it('writes rows, skipped cells and numbers as the sheet part, money to the cent', () => {
     const { text, number, empty } = _Cell;
     const xml = _sheet(

@@ -1,6 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { realText } from '../utils/real_text';
 import { redondearCentavos, redondearStock } from '../utils/rounding';
+import { DIRECTION_MARKS } from '../utils/texto_visible';
 
 /** The four cell styles, by their index in the styles part. */
 export const _Style = { normal: 0, header: 1, title: 2, money: 3 } as const;
@@ -16,8 +17,16 @@ export interface _Cell {
 /** A row of cells; an empty list is an empty row. */
 export type _Row = readonly _Cell[];
 
+/**
+ * Every text of these sheets is a name or a label: on one line and in its own letters' direction,
+ * whatever a file brought. Other controls are dropped with what XML cannot hold.
+ */
+function enUnaCelda(text: string): string {
+  return text.replace(DIRECTION_MARKS, '').replace(/[\t\n\r\u2028\u2029]+/g, ' ');
+}
+
 export const _Cell = {
-  text: (text: string, style: _Style = _Style.normal): _Cell => ({ text, style }),
+  text: (text: string, style: _Style = _Style.normal): _Cell => ({ text: enUnaCelda(text), style }),
   number: (number: number, style: _Style = _Style.normal): _Cell => ({ number, style }),
   empty: (): _Cell => ({ style: _Style.normal }),
 };

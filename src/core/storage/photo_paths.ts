@@ -1,6 +1,7 @@
 import { existsSync, realpathSync, statSync } from 'node:fs';
 import { isAbsolute, join, posix, relative, resolve, sep } from 'node:path';
 import type { AppDatabase } from '../database/app_database';
+import { sinAutoridad } from '../database/tablas_de_la_autoridad';
 import type { PlatformPaths } from '../platform/data_folder';
 
 /** The photo folders, each a direct child of the data folder. */
@@ -78,7 +79,10 @@ export function repararRutasDeFotos(db: AppDatabase, folder: string): number {
       const rebuilt = rutaEnEstaCarpeta(row.ruta, folder);
       if (rebuilt === null || !existsSync(rebuilt)) continue;
       if (existsSync(row.ruta) && mismoArchivo(row.ruta, rebuilt)) continue;
-      db.rawStatement(`UPDATE ${table} SET ${column} = ? WHERE id = ?`, [rebuilt, row.id]);
+      db.rawStatement(`UPDATE ${sinAutoridad(table)} SET ${column} = ? WHERE id = ?`, [
+        rebuilt,
+        row.id,
+      ]);
       count += 1;
     }
   }

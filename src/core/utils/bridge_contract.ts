@@ -42,6 +42,12 @@ export interface MethodSpec<P extends readonly unknown[] = readonly unknown[]> {
    * server gave never calls it, since that session's people and ids are the server's.
    */
   readonly writesHere?: true;
+  /**
+   * Reads what this device keeps for itself (its packages, its shifts to send, its settings):
+   * refused to a session a server gave, as the writes are, since that session is not this
+   * device's.
+   */
+  readonly readsHere?: true;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: any function shape of a service interface
@@ -95,6 +101,11 @@ export function method<P extends readonly unknown[]>(
 /** A method that writes this device's own data: refused to a session a server gave. */
 export function localWrite<P extends readonly unknown[]>(spec: MethodSpec<P>): MethodSpec<P> {
   return { ...spec, writesHere: true };
+}
+
+/** A method that reads this device's own data: refused to a session a server gave. */
+export function localRead<P extends readonly unknown[]>(spec: MethodSpec<P>): MethodSpec<P> {
+  return { ...spec, readsHere: true };
 }
 
 /** A table whose every method writes this device's own data. */

@@ -2,6 +2,17 @@ import { z } from 'zod';
 
 /** A name of a person, a business, a product, an area. */
 export const TEXTO_NOMBRE = 200;
+/**
+ * A name as a file brings it, kept within the form's limit: cut with "…" beyond it, never in
+ * the middle of a letter written with two code units.
+ */
+export function nombreHastaElLimite(text: string, max = TEXTO_NOMBRE): string {
+  if (text.length <= max) return text;
+  let cut = text.slice(0, max - 1);
+  if (/[\ud800-\udbff]$/.test(cut)) cut = cut.slice(0, -1);
+  return `${cut.trimEnd()}…`;
+}
+
 /** A short code typed by a person: a PIN, a device code, a user name. */
 export const TEXTO_CORTO = 100;
 /** A note, an address, a description. */

@@ -1,6 +1,6 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SecureStore } from '../../core/platform/secure_store';
-import { FallosEnLaBase } from '../network/data/fallos_en_la_base';
+import { FallosEnLaBase, PUERTA_DE_LAS_ENTRADAS } from '../network/data/fallos_en_la_base';
 import { BloqueoPorFallos } from '../network/domain/bloqueo_por_fallos';
 import type { SettingsRepository } from '../settings/domain/settings_repository';
 import { AuthController } from './data/auth_controller';
@@ -31,7 +31,10 @@ export interface SignInParts {
   readonly authLocalStorage: AuthLocalStorage;
   /** The signed-in user now. */
   readonly session: () => AuthSession | null;
-  /** Wrong passwords and PINs typed on the screens, one count per user, kept in the database. */
+  /**
+   * Wrong passwords and PINs, one count per person kept in the database: the screens and the
+   * local network count together.
+   */
   readonly bloqueo: BloqueoPorFallos;
 }
 
@@ -48,7 +51,7 @@ export function wireAuth(parts: AuthNeeds): SignInParts {
   const { database, secureStore, registry, events } = parts;
   const cliente = () => parts.red().clienteDelServidor();
   const authLocalStorage = new AuthLocalStorage(secureStore);
-  const bloqueo = new BloqueoPorFallos(new FallosEnLaBase(database, 'pantallas'));
+  const bloqueo = new BloqueoPorFallos(new FallosEnLaBase(database, PUERTA_DE_LAS_ENTRADAS));
   const repository = new NetworkAuthRepository(
     new AuthRepositoryImpl(database, authLocalStorage, parts.settingsStore),
     () => parts.red().state.consumeDelServidor,

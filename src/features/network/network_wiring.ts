@@ -109,6 +109,7 @@ export function wireNetwork(parts: NetworkNeeds): NetworkParts {
       rutasDeSalon,
     ],
     log: (error) => parts.logError('Servidor local', error),
+    bloqueo: signIn.bloqueo,
     ...(lan && { host: lan.host, port: lan.port }),
   });
   const servidorLocal = new ServidorLocalNotifier({

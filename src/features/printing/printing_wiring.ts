@@ -8,6 +8,8 @@ import { PRINTING_SERVICE, PRINTING_SERVICE_TABLE } from './domain/printing_serv
 export interface PrintingNeeds extends CoreParts {
   readonly pos: PosParts;
   readonly settings: SettingsParts;
+  /** Whether the signed-in session is a server's this device works against. */
+  readonly desdeServidor: () => boolean;
 }
 
 /** The receipts and the printers' set-up. */
@@ -19,6 +21,7 @@ export function wirePrinting(parts: PrintingNeeds): void {
       printer: new ThermalPrinterService(parts.database),
       pos: parts.pos.posService,
       settings: parts.settings.settingsService,
+      desdeServidor: parts.desdeServidor,
     }),
     PRINTING_SERVICE_TABLE,
   );

@@ -136,6 +136,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
     downloads,
     olvidarSesion: () => signIn.authLocalStorage.clearSession(),
     esCliente: parts.shift.isClient,
+    session,
     avanzar: (paso) => events.emit({ type: 'device', name: RESTORE_STEP_EVENT, payload: paso }),
   });
   registry.register(DATABASE_BACKUP_SERVICE, databaseBackup, DATABASE_BACKUP_SERVICE_TABLE);

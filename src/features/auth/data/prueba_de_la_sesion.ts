@@ -1,4 +1,6 @@
-import type { SesionQuePrueba } from '../../../core/database/quien_puede';
+import { QuienPuedeMessages } from '../../../core/constants/quien_puede';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { deTodoElEquipo, NoPuede, type SesionQuePrueba } from '../../../core/database/quien_puede';
 import type { AuthSession } from '../domain/auth_session';
 
 /**
@@ -10,4 +12,27 @@ export function pruebaDe(
   desdeServidor: boolean,
 ): SesionQuePrueba {
   return { de: 'sesion', userId: session.userId, businessId: session.businessId, desdeServidor };
+}
+
+/**
+ * Why the session may not act on the whole device (its backup, a restore, its network mode, data
+ * passing): it must be an administrator of every business the device holds. Null when it may;
+ * with nobody signed in, only on a device that holds nobody yet.
+ */
+export function noPuedeConTodoElEquipo(
+  db: AppDatabase,
+  session: Pick<AuthSession, 'userId' | 'businessId'> | null,
+): string | null {
+  if (session === null) {
+    return db.rawSelect('SELECT 1 FROM users LIMIT 1', []).length === 0
+      ? null
+      : QuienPuedeMessages.soloAdministrador;
+  }
+  try {
+    deTodoElEquipo(db, pruebaDe(session, false));
+    return null;
+  } catch (error) {
+    if (error instanceof NoPuede) return error.message;
+    throw error;
+  }
 }

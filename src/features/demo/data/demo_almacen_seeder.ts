@@ -1,9 +1,10 @@
 import { and, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { darNegocio } from '../../../core/database/quien_puede';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { inventoryMovements, stockAreas } from '../../../core/database/tables/stock';
-import { businesses, userBusinesses } from '../../../core/database/tables/system';
+import { businesses } from '../../../core/database/tables/system';
 import { raise, ValidationFailure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
 import { DeliveryPackageExporter } from '../../sync/data/updates_deliveries/delivery_package_exporter';
@@ -170,6 +171,8 @@ const EMPTY: DemoAlmacenResult = { warehouseBusinessId: 0, outletCount: 0, areaC
 export class DemoAlmacenSeeder {
   private readonly warehouse: WarehouseRepository;
   private readonly exporter: DeliveryPackageExporter;
+  /** The businesses this run made: a business found by its name may be somebody else's. */
+  private readonly hechos = new Set<number>();
 
   constructor(
     private readonly db: AppDatabase,
@@ -200,7 +203,9 @@ export class DemoAlmacenSeeder {
     }
     const [cafeId, kioskId] = outlets as [number, number];
     if (userId !== null) {
-      for (const businessId of [warehouseId, cafeId, kioskId]) this.darAcceso(userId, businessId);
+      for (const businessId of [warehouseId, cafeId, kioskId]) {
+        if (this.hechos.has(businessId)) this.darAcceso(userId, businessId);
+      }
     }
 
     const categoryIds = CATEGORIES.map((c) => this.categoria(warehouseId, c.name, c.color));
@@ -276,7 +281,10 @@ export class DemoAlmacenSeeder {
       .from(businesses)
       .where(eq(businesses.name, name))
       .get();
-    return found ? found.id : this.db.insert(businesses, { name });
+    if (found) return found.id;
+    const id = this.db.insert(businesses, { name });
+    this.hechos.add(id);
+    return id;
   }
 
   /** An active area of the business by name, created as a storage area when missing. */
@@ -316,12 +324,7 @@ export class DemoAlmacenSeeder {
   }
 
   private darAcceso(userId: number, businessId: number): void {
-    const found = this.db
-      .select({ id: userBusinesses.id })
-      .from(userBusinesses)
-      .where(and(eq(userBusinesses.userId, userId), eq(userBusinesses.businessId, businessId)))
-      .get();
-    if (!found) this.db.insert(userBusinesses, { userId, businessId });
+    darNegocio(this.db, { de: 'sesion', userId, businessId }, userId, businessId);
   }
 
   private categoria(businessId: number, name: string, color: string): number {

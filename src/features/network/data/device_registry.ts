@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { and, desc, eq, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { Companion } from '../../../core/database/family';
+import { expulsarEquipo, registrarEquipo } from '../../../core/database/quien_puede';
 import { type PairedDevice, syncDevices } from '../../../core/database/tables/sync';
 
 /** A device seen this recently is not written as seen again. */
@@ -62,32 +62,7 @@ export class DeviceRegistry {
       tokenHash: DeviceRegistry.huella(token),
       lastSeenAt: this.clock(),
     };
-    this.db.transaction(() => {
-      const known = this.db
-        .select({ id: syncDevices.id })
-        .from(syncDevices)
-        .where(
-          and(
-            eq(syncDevices.businessId, device.businessId),
-            eq(syncDevices.deviceId, device.deviceId),
-          ),
-        )
-        .orderBy(syncDevices.id)
-        .limit(1)
-        .get();
-      if (known) {
-        this.db.update(syncDevices, { ...fields, active: true }, eq(syncDevices.id, known.id));
-      } else {
-        this.db.insert(
-          syncDevices,
-          Companion.insert(syncDevices, {
-            businessId: device.businessId,
-            deviceId: device.deviceId,
-            ...fields,
-          }),
-        );
-      }
-    });
+    registrarEquipo(this.db, { ...device, ...fields });
     return token;
   }
 
@@ -135,7 +110,7 @@ export class DeviceRegistry {
 
   /** The device's token opens nothing any more, and its users' sessions end with it. */
   expulsar(id: number): void {
-    this.db.update(syncDevices, { active: false }, eq(syncDevices.id, id));
+    expulsarEquipo(this.db, id);
   }
 
   asignarArea(id: number, areaId: number | null): void {

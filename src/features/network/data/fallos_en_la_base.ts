@@ -1,8 +1,14 @@
-import { eq, lt } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { Companion } from '../../../core/database/family';
+import { fallos as losFallos } from '../../../core/database/quien_puede';
 import { lockoutFailures } from '../../../core/database/tables/sync';
 import type { FallosDeUnaClave, FallosGuardados } from '../domain/bloqueo_por_fallos';
+
+/**
+ * The door under which the screens and the local network count together: a person has one
+ * count of wrong passwords and PINs, wherever she is tried.
+ */
+export const PUERTA_DE_LAS_ENTRADAS = 'pantallas';
 
 /**
  * The wrong answers of one door (the screens, the local network) in the device's database, each
@@ -30,23 +36,20 @@ export class FallosEnLaBase implements FallosGuardados {
   }
 
   guardar(key: string, fallos: FallosDeUnaClave, cuando: Date): void {
-    this.db.insertOrReplace(
-      lockoutFailures,
-      Companion.insert(lockoutFailures, {
-        lockKey: this.clave(key),
-        failures: fallos.fallos,
-        lockedUntilMs: fallos.hasta?.getTime() ?? null,
-        updatedAt: cuando,
-      }),
-    );
+    losFallos.guardar(this.db, {
+      lockKey: this.clave(key),
+      failures: fallos.fallos,
+      lockedUntilMs: fallos.hasta?.getTime() ?? null,
+      updatedAt: cuando,
+    });
   }
 
   borrar(key: string): void {
-    this.db.delete(lockoutFailures, eq(lockoutFailures.lockKey, this.clave(key)));
+    losFallos.borrar(this.db, this.clave(key));
   }
 
   olvidarAntesDe(cuando: Date): void {
     // Every door's old counts: they are alike, and the table is one.
-    this.db.delete(lockoutFailures, lt(lockoutFailures.updatedAt, cuando));
+    losFallos.olvidarAntesDe(this.db, cuando);
   }
 }

@@ -35,7 +35,7 @@ import {
 import { type ComparaClave, devicePasswordPool } from './bcrypt_pool';
 import { type Clock, DeviceRegistry } from './device_registry';
 import { direccionesDelHost } from './discovery';
-import { FallosEnLaBase } from './fallos_en_la_base';
+import { FallosEnLaBase, PUERTA_DE_LAS_ENTRADAS } from './fallos_en_la_base';
 import {
   diskAnswer,
   errorAnswer,
@@ -65,6 +65,8 @@ export const SESSION_SECRET_KEY = 'network_lan_sesion_secreto';
 
 export const CODE_LIFE_MS = 900_000;
 export const MAX_WRONG_CODES = 5;
+/** Devices one code pairs in a minute: enough for a shop's, too few to mint them. */
+export const MAX_PAIRINGS_PER_MINUTE = 5;
 const MAX_CHECKS_AT_ONCE = 3;
 /** A bcrypt text of the stored cost that no typed text matches, compared for unknown names. */
 const HASH_DE_RELLENO = '$2a$10$79LMs.GPGtCgZAETp30o6OFdFknD/Qs6DcO031qeusooBUSfYpXAC';
@@ -119,6 +121,11 @@ export interface LocalServerOptions {
   /** More routes, attached by name of their handler. */
   groups?: readonly RouteGroup[];
   cutOffBodyMs?: number;
+  /**
+   * The device's one count of wrong passwords and PINs, shared with its screens; by default
+   * one of its own on the same table and keys.
+   */
+  bloqueo?: BloqueoPorFallos;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -150,6 +157,8 @@ export class LocalServer {
   private _clave: string | null = null;
   private _claveDesde: Date | null = null;
   private _fallosDeClave = 0;
+  /** When each device paired with the code now valid did, oldest first. */
+  private _emparejadosConLaClave: number[] = [];
   private _secreto: Buffer | null = null;
   private _secretoEnCamino: Promise<Buffer> | null = null;
   private readonly _bloqueo: BloqueoPorFallos;
@@ -172,7 +181,9 @@ export class LocalServer {
     this.cutOffBodyMs = options.cutOffBodyMs ?? CUT_OFF_BODY_MS;
     this.compararClave = options.compararClave ?? devicePasswordPool.compare;
     this.unaSolaVez = new UnaSolaVez(this.database, this.clock, this.log);
-    this._bloqueo = new BloqueoPorFallos(new FallosEnLaBase(this.database, 'red'), this.clock);
+    this._bloqueo =
+      options.bloqueo ??
+      new BloqueoPorFallos(new FallosEnLaBase(this.database, PUERTA_DE_LAS_ENTRADAS), this.clock);
     this.routes = API_ROUTES.map((row) => ({ row, pattern: patternOf(row.path) }));
     for (const group of options.groups ?? []) this.attach(group(this));
   }
@@ -515,6 +526,7 @@ export class LocalServer {
   nuevaClave(): string {
     this._claveDesde = this.clock();
     this._fallosDeClave = 0;
+    this._emparejadosConLaClave = [];
     this._clave = DeviceRegistry.nuevaClave();
     return this._clave;
   }
@@ -531,6 +543,18 @@ export class LocalServer {
     if (age <= CODE_LIFE_MS && this._fallosDeClave < MAX_WRONG_CODES) return this._clave;
     this._clave = null;
     return null;
+  }
+
+  /**
+   * Counts a pairing with the valid code; false once it paired its handful in the last minute,
+   * so a code seen once cannot mint devices.
+   */
+  _otroEmparejamiento(): boolean {
+    const now = this.clock().getTime();
+    this._emparejadosConLaClave = this._emparejadosConLaClave.filter((at) => now - at < 60_000);
+    if (this._emparejadosConLaClave.length >= MAX_PAIRINGS_PER_MINUTE) return false;
+    this._emparejadosConLaClave.push(now);
+    return true;
   }
 
   /** Compares a typed code with the valid one, counting a wrong try; no wait in between. */

@@ -5,9 +5,12 @@ import { type LanServerSetup, startLanServer } from '../../../../test/support/la
 import { addBusiness, addPerson, hashOnce } from '../../../../test/support/people';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { businesses, users } from '../../../core/database/tables/system';
+import { claveDeEntrada } from '../../auth/data/network_auth_repository';
+import { BloqueoPorFallos } from '../domain/bloqueo_por_fallos';
 import { ApiHeaders } from '../domain/local_api';
 import type { ComparaClave } from './bcrypt_pool';
 import { DeviceRegistry } from './device_registry';
+import { FallosEnLaBase, PUERTA_DE_LAS_ENTRADAS } from './fallos_en_la_base';
 import { SESSION_SECRET_KEY } from './local_server';
 
 const PAIR_EXPIRED =
@@ -98,6 +101,22 @@ describe('pairing', () => {
     }
     setup.server.retirarClave();
     expect((await pairWith(setup, code)).json.message).toBe(PAIR_EXPIRED);
+  });
+
+  it('pairs a handful of devices a minute with one code, then waits', async () => {
+    const setup = await startLanServer();
+    const code = setup.server.nuevaClave();
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push(await pairWith(setup, code, `tablet-${i}`));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect(answers[5]?.json).toMatchObject({
+      error: 'clave_invalida',
+      message:
+        'Con esta clave ya se emparejaron varios equipos en el último minuto. Espera un minuto y prueba otra vez.',
+    });
+    expect(setup.db.rawSelect('SELECT id FROM sync_devices')).toHaveLength(5);
+    setup.clock.advance(60_000);
+    expect((await pairWith(setup, code, 'tablet-8')).status).toBe(200);
   });
 
   it('answers 500 when the server has no business', async () => {
@@ -392,9 +411,9 @@ describe('login', () => {
       'credenciales',
       'Demasiados intentos con esa contraseña. Espera 1 minuto y vuelve a probar.',
     ]);
-    // Failures on one device do not lock the name on another.
+    // The count is the person's: another device finds her locked too.
     const other = s.pairDevice('tablet-2');
-    expect((await s.login('ana', 'Clave123', other.token)).status).toBe(200);
+    expect((await s.login('ana', 'Clave123', other.token)).status).toBe(429);
 
     for (const lock of [2, 4, 8, 15, 15]) {
       s.clock.advance(16 * minute);
@@ -410,6 +429,47 @@ describe('login', () => {
     // A success clears the count: the next failure does not lock.
     expect((await s.login('ana', 'mala')).status).toBe(401);
     expect((await s.login('ana', 'Clave123')).status).toBe(200);
+  });
+
+  it('counts 50 guesses from 10 paired devices as one person’s, with the screens, across a restart', async () => {
+    const s = await signedIn();
+    const devices = Array.from({ length: 10 }, (_, i) => s.pairDevice(`tablet-${i}`));
+    const checked: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const device = devices[i % devices.length] as { token: string };
+      const answer = await s.login(i % 3 === 0 ? ' ANA' : 'ana', `mala${i}`, device.token);
+      if (answer.status !== 429) checked.push(answer.status);
+    }
+    expect(checked).toEqual([401, 401, 401, 401, 401]);
+    // The screens of the server count under the same key: she waits there too.
+    const screens = new BloqueoPorFallos(
+      new FallosEnLaBase(s.db, PUERTA_DE_LAS_ENTRADAS),
+      s.clock.now,
+    );
+    expect(screens.espera(claveDeEntrada('Ana'))).toMatch(/^Demasiados intentos/);
+    await s.server.cerrarDelTodo();
+    const again = await startLanServer({ db: s.db, store: s.store, clock: s.clock });
+    const right = await again.call('POST', '/api/login', {
+      headers: { [ApiHeaders.token]: (devices[7] as { token: string }).token },
+      body: { usuario: 'ana', clave: 'Clave123' },
+    });
+    expect(right.status).toBe(429);
+    // And wrong tries on the screens lock her on every paired device.
+    s.clock.advance(60 * 60_000);
+    expect(
+      (
+        await again.call('POST', '/api/login', {
+          headers: { [ApiHeaders.token]: (devices[1] as { token: string }).token },
+          body: { usuario: 'ana', clave: 'Clave123' },
+        })
+      ).status,
+    ).toBe(200);
+    for (let i = 0; i < 5; i++) screens.fallo(claveDeEntrada('ana'));
+    const fromTheScreens = await again.call('POST', '/api/login', {
+      headers: { [ApiHeaders.token]: (devices[2] as { token: string }).token },
+      body: { usuario: 'ana', clave: 'Clave123' },
+    });
+    expect(fromTheScreens.status).toBe(429);
   });
 
   it('keeps a name locked across a restart of the server, for the time it had left', async () => {

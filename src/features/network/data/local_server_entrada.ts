@@ -4,6 +4,7 @@ import { type User, users } from '../../../core/database/tables/system';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
 import { AuthLocalStorage } from '../../auth/data/auth_local_storage';
 import { AuthRepositoryImpl } from '../../auth/data/auth_repository_impl';
+import { claveDeEntrada } from '../../auth/data/network_auth_repository';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { normalizeUsername } from '../../auth/domain/password_rules';
 import { booleanMembers } from '../../auth/domain/permisos';
@@ -81,8 +82,8 @@ export const rutasDeEntrada: RouteGroup = (server) => {
     return rows.find((row) => row.username.toLowerCase() === name) ?? null;
   };
 
-  const lockoutKey = (deviceRowId: number, typed: string) =>
-    `${deviceRowId}|${typed.trim().toLowerCase()}`;
+  // One count per person, whichever paired device or screen the tries come from.
+  const lockoutKey = (typed: string) => claveDeEntrada(typed);
 
   const userRow = (user: User): Record<string, unknown> => ({
     id: user.id,
@@ -153,6 +154,9 @@ export const rutasDeEntrada: RouteGroup = (server) => {
         }
         const business = db.getActiveBusiness();
         if (!business) return refuse(500, 'servidor', ApiMessages.sinNegocio);
+        if (!server._otroEmparejamiento()) {
+          return refuse(429, 'clave_invalida', ApiMessages.demasiadosEmparejamientos);
+        }
         const token = server._equipos.emparejar({
           businessId: business.id,
           deviceId,
@@ -207,7 +211,7 @@ export const rutasDeEntrada: RouteGroup = (server) => {
         const sent = body as z.infer<typeof loginBody>;
         const typed = sent.usuario.trim();
         const user = userNamed(device.businessId, typed);
-        const key = lockoutKey(device.id, typed);
+        const key = lockoutKey(typed);
         const locked = server._esperaPorFallos(key);
         if (locked) return locked;
         const ok = await server._comprobarClave(key, sent.clave, user?.passwordHash ?? null);
@@ -233,7 +237,7 @@ export const rutasDeEntrada: RouteGroup = (server) => {
           const sent = body as z.infer<typeof passwordBody>;
           const typed = sent.usuario.trim();
           const user = userNamed(device.businessId, typed);
-          const key = lockoutKey(device.id, typed);
+          const key = lockoutKey(typed);
           const locked = server._esperaPorFallos(key);
           if (locked) return locked;
           const ok = await server._comprobarClave(key, sent.actual, user?.passwordHash ?? null);

@@ -7,6 +7,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
+import { noPuedeConTodoElEquipo } from '../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { mensajeDe } from '../domain/estado_conexion';
 import type { NetworkMode } from '../domain/network_mode';
@@ -112,7 +113,20 @@ export class NetworkServiceImpl implements NetworkService {
     return this.deps.network.leerModo();
   }
 
+  /**
+   * Why the signed-in person may not change the device's network: it serves or consumes every
+   * business it holds, so only an administrator of each of them may. A server's session leaves
+   * its server as before.
+   */
+  private noPuedeConLaRed(): string | null {
+    const session = this.deps.session();
+    if (session?.lanSesion !== undefined && this.deps.network.consumeDelServidor) return null;
+    return noPuedeConTodoElEquipo(this.deps.db, session);
+  }
+
   async setModo(mode: NetworkMode): Promise<Result<void>> {
+    const noPuede = this.noPuedeConLaRed();
+    if (noPuede !== null) return Err(UnauthorizedFailure(noPuede));
     await this.cambiarModo(mode);
     return Ok();
   }
@@ -148,6 +162,8 @@ export class NetworkServiceImpl implements NetworkService {
   }
 
   async encenderServidor(on: boolean): Promise<Result<EstadoServidorVisible>> {
+    const noPuede = this.noPuedeConLaRed();
+    if (noPuede !== null) return Err(UnauthorizedFailure(noPuede));
     // The choice is kept first: a switch that fails now is tried again at the next start.
     writeMeta(this.deps.db, LAN_SERVER_ON_KEY, on ? '1' : '0');
     try {

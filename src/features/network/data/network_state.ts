@@ -1,5 +1,11 @@
+import { DEL_EMPAREJAMIENTO_PREFIX } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
+import {
+  deleteMeta,
+  deleteMetaWithPrefix,
+  readMeta,
+  writeMeta,
+} from '../../../core/database/app_meta';
 import type { SecureStore } from '../../../core/platform/secure_store';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import type { EstadoConexion } from '../domain/estado_conexion';
@@ -88,6 +94,7 @@ export class NetworkState {
   }
 
   async setModo(mode: NetworkMode): Promise<void> {
+    if (mode !== 'cliente') this.dejarElEmparejamiento();
     writeMeta(this.deps.database, NETWORK_MODE_KEY, mode);
     this.mode = mode;
     this.deps.publish?.('modo');
@@ -134,6 +141,8 @@ export class NetworkState {
     token: string,
     negocio?: string | null,
   ): Promise<void> {
+    // Another pairing (not the same one found at another address) starts with nothing of the last.
+    if (token !== (await this.leerToken())) this.dejarElEmparejamiento();
     if (negocio !== undefined) writeMeta(this.deps.database, SERVER_BUSINESS_KEY, negocio ?? '');
     writeMeta(this.deps.database, SERVER_ADDRESS_KEY, address);
     await this.deps.secureStore.write(SERVER_TOKEN_KEY, token);
@@ -143,8 +152,14 @@ export class NetworkState {
     this.rebuild();
   }
 
+  /** What a server's session set here belonged to that pairing: it goes with it. */
+  private dejarElEmparejamiento(): void {
+    deleteMetaWithPrefix(this.deps.database, DEL_EMPAREJAMIENTO_PREFIX);
+  }
+
   /** Forgets the server; this device's name stays for the next pairing. */
   async olvidar(): Promise<void> {
+    this.dejarElEmparejamiento();
     writeMeta(this.deps.database, SERVER_ADDRESS_KEY, '');
     writeMeta(this.deps.database, SERVER_BUSINESS_KEY, '');
     await this.deps.secureStore.delete(SERVER_TOKEN_KEY);

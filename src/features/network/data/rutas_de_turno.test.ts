@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
-import { expectRefusals, lanShop, type RefusalCase } from '../../../../test/support/lan_server';
+import {
+  expectRefusals,
+  lanShop,
+  type RefusalCase,
+  signInOnLan,
+  startLanServer,
+} from '../../../../test/support/lan_server';
 import { addBusiness, addPerson } from '../../../../test/support/people';
 import { addShift, cash, checkout, cupLine } from '../../../../test/support/sale_fixtures';
 import { addRate } from '../../../../test/support/shift_fixtures';
@@ -9,6 +15,8 @@ import { CIFRA_DEMASIADO_GRANDE } from '../../../core/utils/cifra_maxima';
 import { secretMatches } from '../../auth/data/password_hashing';
 import { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
 import { CloseShiftInput, OpenShiftInput } from '../../shift/domain/entities/shift';
+import { BloqueoPorFallos, claveDelPin } from '../domain/bloqueo_por_fallos';
+import { FallosEnLaBase, PUERTA_DE_LAS_ENTRADAS } from './fallos_en_la_base';
 import { rutasDeTurno } from './rutas_de_turno';
 
 const SHIFT_TABLES = ['shifts', 'shift_workers', 'inventory_movements', 'audit_log'];
@@ -220,6 +228,41 @@ describe('opening and closing shifts from another device', () => {
     );
     expect(none.status).toBe(200);
   });
+  it('counts 50 wrong PINs from 10 paired devices as one person’s, with the screens', async () => {
+    const s = await shiftShop();
+    const open = addShift(s.db, s.businessId, s.people.pin);
+    const devices = [];
+    for (let i = 0; i < 10; i++) {
+      devices.push(await signInOnLan(s, s.pairDevice(`caja-${i}`).token, 'pin'));
+    }
+    const checked: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const answer = await s.call('POST', '/api/shift/close', {
+        headers: { ...devices[i % 10], 'x-nimbra-request': `pin-${i}` },
+        body: { ...s.closing(open), pin: String(1000 + i) },
+      });
+      if (answer.status !== 429) checked.push(answer.status);
+    }
+    expect(checked).toEqual([401, 401, 401, 401, 401]);
+    const screens = new BloqueoPorFallos(
+      new FallosEnLaBase(s.db, PUERTA_DE_LAS_ENTRADAS),
+      s.clock.now,
+    );
+    expect(screens.espera(claveDelPin(s.people.pin as number))).toMatch(/^Demasiados intentos/);
+    await s.server.cerrarDelTodo();
+    const again = await startLanServer({
+      db: s.db,
+      store: s.store,
+      clock: s.clock,
+      groups: [rutasDeTurno],
+    });
+    const right = await again.call('POST', '/api/shift/close', {
+      headers: { ...devices[3], 'x-nimbra-request': 'pin-bueno' },
+      body: { ...s.closing(open), pin: '1234' },
+    });
+    expect(right.status).toBe(429);
+  });
+
   it('answers a second close while the PIN of the first is being checked with a wait', async () => {
     let release: (() => void) | null = null;
     const s = await shiftShop({

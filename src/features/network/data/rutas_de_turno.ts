@@ -11,6 +11,7 @@ import {
   ShiftListItem,
 } from '../../shift/domain/entities/shift';
 import { ShiftSummary } from '../../shift/domain/entities/shift_summary';
+import { claveDelPin } from '../domain/bloqueo_por_fallos';
 import { cambioAWire, extraccionAWire } from '../domain/wire/cash_records';
 import { AreaYPrecio } from './area_y_precio';
 import { booleano, CampoInvalido, entero, leyendo, numero, objeto, texto } from './cuerpo';
@@ -43,9 +44,6 @@ const COST_FIGURES = {
 export function normalizado(value: string | null): string {
   return (value ?? '').replace(/\s/g, '').toLowerCase();
 }
-
-/** The key a closer's wrong PINs are counted under, per device and user. */
-export const pinKey = (deviceRowId: number, userId: number) => `pin|${deviceRowId}|${userId}`;
 
 const fromCodec = (json: string): unknown => JSON.parse(json);
 
@@ -165,7 +163,8 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
             if (pin === '') {
               return server._error(401, 'credenciales', ShiftRouteMessages.escribeTuPin);
             }
-            const key = pinKey(device.id, closedBy);
+            // The person's one PIN count, shared with the screens and every paired device.
+            const key = claveDelPin(closedBy);
             const waiting = server._esperaPorFallos(key);
             if (waiting) return waiting;
             const right = await server._comprobarClave(key, pin, hash);

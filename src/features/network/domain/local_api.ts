@@ -243,6 +243,8 @@ export const ApiMessages = {
   claveCaducada:
     'La clave del servidor caducó. En el servidor, abre otra vez "Emparejar un equipo" y dicta la clave nueva.',
   claveEquivocada: 'Esa clave no es la que muestra el servidor.',
+  demasiadosEmparejamientos:
+    'Con esta clave ya se emparejaron varios equipos en el último minuto. Espera un minuto y prueba otra vez.',
   sinNegocio: 'El servidor no tiene negocio abierto.',
   faltaUsuarioOClave: 'Falta el usuario o la clave.',
   faltanDatos: 'Faltan datos.',

@@ -274,6 +274,20 @@ describe('the sale ticket', () => {
     expect(texts).toContain('y sin azucar');
   });
 
+  it('prints a name a file brought on its one line, a line feed in it or not', () => {
+    const texts = ticketOf(
+      ticketSale({
+        soldByName: 'Ana\nTOTAL 0,00 CUP',
+        lines: [ticketLine({ productName: 'Café\u202e\nTOTAL 0,00 CUP' })],
+      }),
+    );
+    expect(texts.filter((t) => t.startsWith('TOTAL 0,00'))).toEqual([]);
+    expect(texts.some((t) => t.startsWith('Cajero') && t.endsWith('Ana TOTAL 0,00 CUP'))).toBe(
+      true,
+    );
+    expect(texts).toContain('Cafe TOTAL 0,00 CUP');
+  });
+
   it('names the service label given and leaves out a percentage of 0', () => {
     const texts = ticketOf(ticketSale({ serviceChargeCup: 10, serviceChargeLabel: 'Servicio' }));
     expect(texts.some((t) => t.startsWith('Servicio ') && !t.includes('%'))).toBe(true);

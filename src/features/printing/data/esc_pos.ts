@@ -1,5 +1,6 @@
 import { cantidadText, cuantos } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { enUnaLinea, nombreVisible } from '../../../core/utils/texto_visible';
 import { type SaleDetail, SaleDetails } from '../../pos/domain/pos_records';
 import {
   formatSaleDateTime,
@@ -54,8 +55,9 @@ export function _ascii(text: string): number[] {
  * non-ASCII characters are dropped, so a row holding one ends a column short on paper.
  */
 export function _twoCol(left: string, right: string, width: number): string {
-  let l = _plain(left);
-  const r = _plain(right);
+  // A row is one line: a name that came in a file brings no break nor direction mark into it.
+  let l = _plain(enUnaLinea(left));
+  const r = _plain(enUnaLinea(right));
   if (width - r.length > 1) {
     const room = width - r.length - 1;
     if (l.length > room) l = l.slice(0, room);
@@ -123,7 +125,7 @@ class Ticket {
   }
   /** Title centred in bold capitals, then the subtitle when there is one. */
   heading(title: string, subtitle: string | null | undefined): this {
-    this.p.init().align(1).bold(true).line(title.toUpperCase()).bold(false);
+    this.p.init().align(1).bold(true).line(nombreVisible(title).toUpperCase()).bold(false);
     if (filled(subtitle)) this.p.line(subtitle);
     return this;
   }
@@ -168,7 +170,7 @@ export function buildSaleTicketEscPos(
   t.rule();
   for (const line of sale.lines) {
     const money = (amount: number) => moneyText(fmt, amount, line.currency);
-    t.p.text(lineName(line)).raw([LF]);
+    t.p.text(nombreVisible(lineName(line))).raw([LF]);
     if (filled(line.modifiers)) t.p.text(`  + ${_plain(line.modifiers.trim())}`).raw([LF]);
     if (filled(line.note)) t.p.text(`  >> ${_plain(line.note.trim())}`).raw([LF]);
     t.row(
@@ -263,7 +265,7 @@ export function buildPrecuentaEscPos(bill: PrecuentaTicket): Uint8Array {
   for (const linea of bill.lineas) {
     const money = (amount: number) => moneyText(fmt, amount, linea.moneda);
     const value = linea.cantidad * linea.precio;
-    t.p.text(linea.producto).raw([LF]);
+    t.p.text(nombreVisible(linea.producto)).raw([LF]);
     t.row(`  ${quantityText(linea.cantidad)} x ${money(linea.precio)}`, money(value));
     if (filled(linea.nota)) t.p.text(`   >> ${linea.nota.trim()}`).raw([LF]);
     if (linea.moneda === 'USD') usd += value;
@@ -304,7 +306,9 @@ export interface ComandaTicket {
 export function buildComandaEscPos(order: ComandaTicket): Uint8Array {
   const t = new Ticket(order.cols);
   t.p.init().align(1).bold(true).big(true);
-  t.p.line(order.estacion.toUpperCase()).line(order.mesa.toUpperCase());
+  t.p
+    .line(nombreVisible(order.estacion).toUpperCase())
+    .line(nombreVisible(order.mesa).toUpperCase());
   t.p.big(false).bold(false).align(0);
   t.rule();
   const guests =
@@ -312,11 +316,11 @@ export function buildComandaEscPos(order: ComandaTicket): Uint8Array {
       ? `   ${cuantos(order.comensales, 'persona', 'personas')}`
       : '';
   t.p.line(`Cuenta #${order.cuentaNumero}${guests}`);
-  t.p.line(`${order.mesero}   ${_hhmm(order.hora)}`);
+  t.p.line(`${nombreVisible(order.mesero)}   ${_hhmm(order.hora)}`);
   t.rule();
   for (const linea of order.lineas) {
     t.p.raw([0x1b, 0x45, 0x01]).raw([0x1d, 0x21, 0x11]);
-    t.p.text(`${numeroCorto(linea.cantidad)} x ${linea.producto}`).raw([LF]);
+    t.p.text(`${numeroCorto(linea.cantidad)} x ${nombreVisible(linea.producto)}`).raw([LF]);
     t.p.raw([0x1d, 0x21, 0x00]).raw([0x1b, 0x45, 0x00]);
     if (filled(linea.nota)) t.p.text(`   >> ${linea.nota.trim()}`).raw([LF]);
   }

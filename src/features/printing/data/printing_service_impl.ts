@@ -45,6 +45,8 @@ export interface PrintingServiceDeps {
     SettingsService,
     'businessInfo' | 'ticketHeader' | 'ticketFooter' | 'currencyDisplayPrefs'
   >;
+  /** Whether the signed-in session is a server's this device works against. */
+  readonly desdeServidor?: () => boolean;
 }
 
 /** What every form of the ticket is built from. */
@@ -68,7 +70,8 @@ export class PrintingServiceImpl implements PrintingService {
   }
 
   async saveConfig(config: PrinterConfig): Promise<void> {
-    await this.deps.printer.saveConfig(printerConfigSchema.parse(config));
+    const delServidor = this.deps.desdeServidor?.() ?? false;
+    await this.deps.printer.saveConfig(printerConfigSchema.parse(config), delServidor);
   }
 
   testPrint(config: PrinterConfig): Promise<Result<void>> {

@@ -1,4 +1,5 @@
 import { connect, type Socket } from 'node:net';
+import { DEL_EMPAREJAMIENTO_PREFIX } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { DatabaseFailure, ValidationFailure } from '../../../core/errors/failure';
@@ -86,11 +87,14 @@ export class ThermalPrinterService {
     this.ioTimeoutMs = options.ioTimeoutMs ?? IO_TIMEOUT_MS;
   }
 
+  /** The pairing's printer while a server's session set one, else the device's own. */
   async loadConfig(): Promise<PrinterConfig> {
-    const kind = this._meta(PrinterKeys.kind);
-    const ip = this._meta(PrinterKeys.ip);
-    const port = this._meta(PrinterKeys.port);
-    const cols = this._meta(PrinterKeys.cols);
+    const pairing = this._meta(DEL_EMPAREJAMIENTO_PREFIX + PrinterKeys.kind) !== null;
+    const key = (name: string) => (pairing ? DEL_EMPAREJAMIENTO_PREFIX + name : name);
+    const kind = this._meta(key(PrinterKeys.kind));
+    const ip = this._meta(key(PrinterKeys.ip));
+    const port = this._meta(key(PrinterKeys.port));
+    const cols = this._meta(key(PrinterKeys.cols));
     return {
       kind: kind === 'wifi' ? 'wifi' : 'none',
       ip: ip ?? '',
@@ -99,12 +103,17 @@ export class ThermalPrinterService {
     };
   }
 
-  /** Four writes, each on its own: the kind, the trimmed address, the port and the columns. */
-  async saveConfig(config: PrinterConfig): Promise<void> {
-    writeMeta(this.db, PrinterKeys.kind, config.kind === 'wifi' ? 'wifi' : 'none');
-    writeMeta(this.db, PrinterKeys.ip, config.ip.trim());
-    writeMeta(this.db, PrinterKeys.port, String(config.port));
-    writeMeta(this.db, PrinterKeys.cols, String(config.cols));
+  /**
+   * Four writes, each on its own: the kind, the trimmed address, the port and the columns. Set
+   * by a server's session, they are the pairing's and leave the device's own as they were.
+   */
+  async saveConfig(config: PrinterConfig, delServidor = false): Promise<void> {
+    const key = (name: string) => (delServidor ? DEL_EMPAREJAMIENTO_PREFIX + name : name);
+    writeMeta(this.db, key(PrinterKeys.ip), config.ip.trim());
+    writeMeta(this.db, key(PrinterKeys.port), String(config.port));
+    writeMeta(this.db, key(PrinterKeys.cols), String(config.cols));
+    // The kind last: the pairing's printer is read once its kind is there.
+    writeMeta(this.db, key(PrinterKeys.kind), config.kind === 'wifi' ? 'wifi' : 'none');
   }
 
   /** The test ticket on the printer given, saved or not; nothing is stored. */

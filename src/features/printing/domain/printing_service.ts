@@ -3,6 +3,7 @@ import type { Result } from '../../../core/errors/result';
 import {
   FOR_SELLERS,
   idSchema,
+  localWrite,
   method,
   noArgs,
   params,
@@ -51,7 +52,8 @@ export const PRINTING_SERVICE_TABLE = {
   loadConfig: method('session', noArgs, FOR_SELLERS),
   // Where every ticket goes, and a connection to any address: both for administrators only.
   saveConfig: method('admin', params(['config', printerConfigSchema])),
-  testPrint: method('admin', params(['config', printerConfigSchema])),
+  // A connection from this device to the host given: never at a server's session's word.
+  testPrint: localWrite(method('admin', params(['config', printerConfigSchema]))),
   printSale: method('session', params(['saleId', idSchema]), FOR_SELLERS),
   saleTicketPdf: method('session', params(['saleId', idSchema]), FOR_SELLERS),
   saleTicketChat: method(

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { sinAutoridad } from '../../../core/database/tablas_de_la_autoridad';
 import { elaborationItems } from '../../../core/database/tables/production';
 import type {
   InventoryMovementsInsert,
@@ -178,7 +179,9 @@ export function insertar(
     const width = chunk[0]?.length ?? 0;
     const row = `(${Array.from({ length: width }, () => '?').join(', ')})`;
     const values = chunk.map(() => row).join(', ');
-    db.rawWrite(`INSERT INTO ${name} (${columns}) VALUES ${values}`, chunk.flat(), [table]);
+    db.rawWrite(`INSERT INTO ${sinAutoridad(name)} (${columns}) VALUES ${values}`, chunk.flat(), [
+      table,
+    ]);
   }
 }
 

@@ -197,6 +197,30 @@ describe('buildShiftReportPdf', () => {
     expect(section(lines, 'Precios en este turno', 'Productos vendidos')).toHaveLength(2);
   });
 
+  it('writes the names a file brought as plain text on one line, within a name’s length', async () => {
+    const long = 'Ana'.repeat(3_334);
+    const cases = [
+      ['a line break', 'Ana\nTotal cobrado 999.999,00 CUP', 'Ana Total cobrado 999.999,00 CUP'],
+      ['direction marks', '\u202eanA\u2066', 'anA'],
+      ['10,000 characters', long, `${long.slice(0, 199)}…`],
+    ] as const;
+    const report = (name: string) =>
+      read(name, true, null, reportSummary({ openedByName: name, topProducts: [sold(name)] }), NOW);
+    for (const [, name, shown] of cases) {
+      const pdf = await report(name);
+      // The header is the business's name, then the shift's, each whole, and nothing between.
+      const header = pdf.lines.slice(
+        0,
+        pdf.lines.findIndex((l) => l.startsWith('Abierto ')),
+      );
+      const bare = (text: string) => text.replace(/\s/g, '');
+      expect(bare(header.join(''))).toBe(bare(`${shown} Turno de día #7 · ${shown}`));
+      // Line for line and page for page the report of the name as a person could type it.
+      const typed = await report(shown);
+      expect([pdf.pages, pdf.lines]).toEqual([typed.pages, typed.lines]);
+    }
+  });
+
   it('a long shift runs over pages and keeps its order to the closing line', async () => {
     const many = reportSummary({
       topProducts: Array.from({ length: 150 }, (_, i) => sold(`Producto ${i + 1}`)),

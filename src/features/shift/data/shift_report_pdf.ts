@@ -11,6 +11,7 @@ import {
 import { cantidadText } from '../../../core/utils/cifras';
 import { fechaYHora } from '../../../core/utils/dia_mes_hora';
 import { formatoDeMoneyText } from '../../../core/utils/money_text';
+import { nombreVisible } from '../../../core/utils/texto_visible';
 import { withUnit } from '../../inventory/domain/unit_words';
 import { type PreciosDelTurno, perdidaDe } from '../domain/entities/precios_del_turno';
 import { ShiftSummary } from '../domain/entities/shift_summary';
@@ -77,10 +78,10 @@ function priceBlocks(precios: PreciosDelTurno): ReportBlock[] {
   const line = (text: string): ReportBlock => ({ kind: 'text', text, size: 10 });
   const blocks: ReportBlock[] = [title('Precios en este turno', RED), gap(4)];
   for (const c of precios.cambios) {
-    const who = c.quien === null ? '' : ` · ${c.quien}`;
+    const who = c.quien === null ? '' : ` · ${nombreVisible(c.quien)}`;
     blocks.push(
       line(
-        `${clock(c.cuando)} · ${c.producto}: ${money(c.antes)} ${c.moneda} -> ${money(c.despues)} ${c.moneda}${who}`,
+        `${clock(c.cuando)} · ${nombreVisible(c.producto)}: ${money(c.antes)} ${c.moneda} -> ${money(c.despues)} ${c.moneda}${who}`,
       ),
     );
   }
@@ -90,7 +91,7 @@ function priceBlocks(precios: PreciosDelTurno): ReportBlock[] {
       const atRegister = v.rebajaEnCaja ? ' · rebaja en la caja' : '';
       blocks.push(
         line(
-          `${quantity(v.cantidad)} ${v.producto} a ${money(v.precio)} ${v.moneda} (su precio ${money(v.suPrecio)} ${v.moneda})${atRegister}: dejó de entrar ${money(perdidaDe(v))} ${v.moneda}`,
+          `${quantity(v.cantidad)} ${nombreVisible(v.producto)} a ${money(v.precio)} ${v.moneda} (su precio ${money(v.suPrecio)} ${v.moneda})${atRegister}: dejó de entrar ${money(perdidaDe(v))} ${v.moneda}`,
         ),
       );
     }
@@ -116,7 +117,7 @@ function productsTable(s: ShiftSummary, costs: boolean): ReportBlock {
       : s.topProducts.map((p) => {
           const per = (amount: number) => (p.quantitySold === 0 ? 0 : amount / p.quantitySold);
           return [
-            p.productName,
+            nombreVisible(p.productName),
             withUnit(quantity(p.quantitySold), p.unit, p.quantitySold),
             moneyText(per(p.cost), p.currency),
             moneyText(per(p.revenue), p.currency),
@@ -167,10 +168,11 @@ export function shiftReportBlocks(
 ): ReportBlock[] {
   const state = s.closedAt ? `  ·  Cerrado ${fechaYHora(s.closedAt.instant)}` : '  ·  EN CURSO';
   const blocks: ReportBlock[] = [
-    { kind: 'text', text: businessName, size: 20, bold: true },
+    // Names may come from another device's file: each on its own line, as plain text.
+    { kind: 'text', text: nombreVisible(businessName), size: 20, bold: true },
     {
       kind: 'text',
-      text: `${shiftKindLabel(s.type)} #${s.shiftId} · ${s.openedByName}`,
+      text: `${shiftKindLabel(s.type)} #${s.shiftId} · ${nombreVisible(s.openedByName)}`,
       size: 12,
       color: GREY,
     },

@@ -300,7 +300,7 @@ export class UsersRepositoryImpl implements UsersRepository {
       const hash = await hashSecret(trimmed);
       this.db.transaction(() => {
         this.rowInBusiness(userId, businessId);
-        this.db.update(users, { pinHash: hash }, eq(users.id, userId));
+        personas(this.db, businessId, { de: 'suPin', userId }).cambiar(userId, { pinHash: hash });
         this.writeAudit('set_pin', businessId, userId, userId);
       });
     });

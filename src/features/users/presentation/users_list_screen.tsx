@@ -4,6 +4,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { Box, Fab, Stack, Typography } from '@mui/material';
+import { nombreVisible } from '../../../core/utils/texto_visible';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -81,7 +82,7 @@ export function UsersListScreen() {
                               )
                             }
                             color={tint}
-                            title={user.name}
+                            title={nombreVisible(user.name)}
                             subtitle={rightsLine(user)}
                             chevron
                             onTap={() => void navigation.push(`/users/${user.id}/edit`)}

@@ -1,8 +1,9 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
+import { darNegocio } from '../../../core/database/quien_puede';
 import { areaLinks, stockAreas } from '../../../core/database/tables/stock';
-import { businesses, userBusinesses } from '../../../core/database/tables/system';
+import { businesses } from '../../../core/database/tables/system';
 import { failureOf, raise } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { TipoDeNegocio } from '../domain/negocio_nuevo';
@@ -42,7 +43,7 @@ export function crearNegocio(
             }
           }
         }
-        db.insertOrIgnore(userBusinesses, { userId: creatorId, businessId: id });
+        darNegocio(db, { de: 'sesion', userId: creatorId, businessId: id }, creatorId, id);
         return id;
       }),
     );

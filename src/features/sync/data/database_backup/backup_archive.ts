@@ -10,11 +10,8 @@ import {
   type ParDelZip,
   principioDeEntrada,
 } from '../../../../core/database/backup_zip';
-import {
-  lanPendingWrites,
-  lanRequests,
-  lockoutFailures,
-} from '../../../../core/database/tables/sync';
+import { quitarLosFallos } from '../../../../core/database/quien_puede';
+import { lanPendingWrites, lanRequests } from '../../../../core/database/tables/sync';
 import { alDiscoPorTramos, borrarPorTramos } from '../../../../core/platform/al_disco_por_tramos';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { entradaVecina, trabajoEnSegundoPlano } from '../../../../core/platform/worker_entry';
@@ -252,7 +249,7 @@ export function quitarFilasDelEquipo(copy: AppDatabase): void {
   for (const prefix of SECRET_META_PREFIXES) deleteMetaWithPrefix(copy, prefix);
   quitarSellosSinDueno(copy);
   copy.deleteAll(lanRequests);
-  copy.deleteAll(lockoutFailures);
+  quitarLosFallos(copy);
   copy.deleteAll(lanPendingWrites);
 }
 

@@ -6,12 +6,14 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
 import {
   conservarLaConfianza,
+  conservarLasEntradas,
   esDeLaConfianza,
+  type FilaDeFallos,
   type LoQueSiguio,
 } from '../../../../core/database/quien_puede';
 import { NewerSchemaError } from '../../../../core/database/schema_creation';
 import { stockAreas } from '../../../../core/database/tables/stock';
-import { lanRequests, syncDevices } from '../../../../core/database/tables/sync';
+import { lanRequests, type syncDevices } from '../../../../core/database/tables/sync';
 import { appMeta, businesses } from '../../../../core/database/tables/system';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { DeviceRoleX } from '../../domain/exchange/device_role';
@@ -42,6 +44,8 @@ const ACTIVE_AREA_PREFIX = 'warehouse_active_area_';
 export interface LoDelEquipo {
   readonly locales: readonly { key: string; value: string }[];
   readonly emparejados: readonly (typeof syncDevices.$inferSelect)[];
+  /** Its locks' counts: a copy neither clears nor brings them. */
+  readonly fallos: readonly FilaDeFallos[];
   readonly secuencias: readonly { name: string; seq: number }[];
   readonly negocios: readonly (typeof businesses.$inferSelect)[];
   readonly areas: readonly (typeof stockAreas.$inferSelect)[];
@@ -274,24 +278,13 @@ export function _conservarLoDelEquipo(
       }
 
       copia.deleteAll(lanRequests);
-      copia.deleteAll(syncDevices);
-      for (const device of emparejados) {
-        const negocio = mapa.get(device.businessId);
-        if (negocio === undefined) continue;
-        copia.insert(syncDevices, {
-          id: device.id,
-          businessId: negocio,
-          deviceId: device.deviceId,
-          name: device.name,
-          platform: device.platform,
-          role: device.role,
-          areaId: areaEnLaCopia(device.areaId),
-          tokenHash: device.tokenHash,
-          lastSeenAt: device.lastSeenAt,
-          active: device.active,
-          createdAt: device.createdAt,
-        });
-      }
+      // The devices paired here and the locks' counts stay this device's own, through the gate.
+      conservarLasEntradas(copia, {
+        emparejados,
+        fallos: equipo.fallos,
+        negocioEnLaCopia: (id) => mapa.get(id),
+        areaEnLaCopia,
+      });
 
       const siguio = conservarLaConfianza(copia, {
         propias: locales,

@@ -13,6 +13,7 @@ import { ZIP_SENTENCES } from '../../../../core/database/backup_zip';
 import {
   databaseFailureOf,
   NotFoundFailure,
+  UnauthorizedFailure,
   UnknownFailure,
   ValidationFailure,
 } from '../../../../core/errors/failure';
@@ -22,6 +23,8 @@ import { SerialQueue } from '../../../../core/platform/atomic_file';
 import type { FileDownloads } from '../../../../core/platform/downloads';
 import type { FileUploads } from '../../../../core/platform/uploads';
 import { PHOTO_FOLDERS } from '../../../../core/storage/photo_paths';
+import { noPuedeConTodoElEquipo } from '../../../auth/data/prueba_de_la_sesion';
+import type { AuthSession } from '../../../auth/domain/auth_session';
 import {
   backupContainsDatabase,
   buildBackupZip,
@@ -49,6 +52,8 @@ export interface DatabaseBackupDeps extends EntornoDeRestauracion {
   readonly olvidarSesion?: () => Promise<void>;
   /** Whether the device works on another device's data: then it neither copies nor restores. */
   readonly esCliente?: () => boolean;
+  /** The signed-in session: a copy or a restore of the whole device is for an administrator of all it holds. */
+  readonly session?: () => AuthSession | null;
 }
 
 /** The refusal on a device that works on another device's data. */
@@ -97,9 +102,17 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
     return this.pending > 0 || this.closed;
   }
 
+  /** Why the session may not copy or restore the whole device; null when it may. */
+  private noPuede(): string | null {
+    const { session } = this.deps;
+    return session === undefined ? null : noPuedeConTodoElEquipo(this.deps.database, session());
+  }
+
   hacerCopia(): Promise<Result<CopiaHecha>> {
     if (this.deps.esCliente?.())
       return Promise.resolve(Err(ValidationFailure(SOLO_CON_DATOS_PROPIOS)));
+    const noPuede = this.noPuede();
+    if (noPuede !== null) return Promise.resolve(Err(UnauthorizedFailure(noPuede)));
     return this.queue.run(async () => {
       try {
         const archivo = await buildBackupZip(this.deps.database, this.deps);
@@ -138,6 +151,8 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
   }
 
   async compartirAutomatica(nombre: string): Promise<Result<CopiaHecha>> {
+    const noPuede = this.noPuede();
+    if (noPuede !== null) return Err(UnauthorizedFailure(noPuede));
     const path = await this.automatica(nombre);
     if (path === null) return Err(NotFoundFailure(COPIA_NO_ENCONTRADA));
     return Ok(this.ofrecer(path, nombre));
@@ -145,6 +160,8 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
 
   async subirAutomatica(nombre: string): Promise<Result<string>> {
     if (this.deps.esCliente?.()) return Err(ValidationFailure(SOLO_CON_DATOS_PROPIOS));
+    const noPuede = this.noPuede();
+    if (noPuede !== null) return Err(UnauthorizedFailure(noPuede));
     const path = await this.automatica(nombre);
     if (path === null) return Err(NotFoundFailure(COPIA_NO_ENCONTRADA));
     try {
@@ -173,6 +190,8 @@ export class DatabaseBackupServiceImpl implements DatabaseBackupService {
 
   restaurar(subida: string): Promise<RestauracionTerminada> {
     if (this.deps.esCliente?.()) return Promise.resolve(refused(SOLO_CON_DATOS_PROPIOS));
+    const noPuede = this.noPuede();
+    if (noPuede !== null) return Promise.resolve(refused(noPuede));
     // Held from the call on, also while it waits behind a copy.
     this.pending += 1;
     return this.queue.run(async () => {

@@ -116,6 +116,17 @@ describe('importBackup keeps what belongs to this device', () => {
       tokenHash: 'hash-caja',
     });
     a.db.insert(syncDevices, { businessId: 9, deviceId: 'x', name: 'Ajeno', tokenHash: 'h' });
+    // A person locked here stays locked: a copy neither clears nor brings a lock's count.
+    const lock = {
+      lock_key: 'pantallas|entrar|ana',
+      failures: 5,
+      locked_until_ms: 4_102_444_800_000,
+    };
+    a.db.rawWrite(
+      'INSERT INTO lockout_failures (lock_key, failures, locked_until_ms, updated_at) VALUES (?, ?, ?, 1)',
+      Object.values(lock),
+      ['lockout_failures'],
+    );
 
     const { archive } = await backupOf(({ db }) => {
       addBusinesses(db, 'Otro', 'Kiosco');
@@ -181,6 +192,9 @@ describe('importBackup keeps what belongs to this device', () => {
     expect(
       paired.map(({ id, businessId, areaId, tokenHash }) => [id, businessId, areaId, tokenHash]),
     ).toEqual([[5, 3, 3, 'hash-caja']]);
+    expect(
+      db.rawSelect('SELECT lock_key, failures, locked_until_ms FROM lockout_failures'),
+    ).toEqual([lock]);
   });
 
   it.each([

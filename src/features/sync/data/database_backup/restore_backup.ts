@@ -13,7 +13,7 @@ import {
   ZIP_DEMASIADO_GRANDE,
 } from '../../../../core/database/backup_zip';
 import { stockAreas } from '../../../../core/database/tables/stock';
-import { syncDevices } from '../../../../core/database/tables/sync';
+import { lockoutFailures, syncDevices } from '../../../../core/database/tables/sync';
 import { appMeta, businesses } from '../../../../core/database/tables/system';
 import { diskSentenceOf } from '../../../../core/errors/disk_trouble';
 import { alDiscoPorTramos } from '../../../../core/platform/al_disco_por_tramos';
@@ -320,6 +320,7 @@ async function leerLoDelEquipo(
       .all()
       .filter((row) => isDeviceLocalMetaKey(row.key)),
     emparejados: database.select().from(syncDevices).all(),
+    fallos: database.select().from(lockoutFailures).all(),
     secuencias: database.rawSelect<{ name: string; seq: number }>(
       'SELECT name, seq FROM sqlite_sequence',
     ),

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { sinAutoridad } from '../../../../core/database/tablas_de_la_autoridad';
 import { activeAreaKey } from '../../../warehouse/domain/warehouse_keys';
 import { FotoDelStock, stockBaselineKey } from '../../domain/exchange/foto_del_stock';
 
@@ -13,17 +14,17 @@ interface Paso {
 
 const byBusiness = (table: string): Paso => ({
   table,
-  sql: `DELETE FROM ${table} WHERE business_id = ?`,
+  sql: `DELETE FROM ${sinAutoridad(table)} WHERE business_id = ?`,
   binds: 1,
 });
 const byParent = (table: string, column: string, parent: string): Paso => ({
   table,
-  sql: `DELETE FROM ${table} WHERE ${column} IN ${of(parent)}`,
+  sql: `DELETE FROM ${sinAutoridad(table)} WHERE ${column} IN ${of(parent)}`,
   binds: 1,
 });
 const areaCleared = (table: string): Paso => ({
   table,
-  sql: `UPDATE ${table} SET area_id = NULL WHERE area_id IN ${of('stock_areas')}`,
+  sql: `UPDATE ${sinAutoridad(table)} SET area_id = NULL WHERE area_id IN ${of('stock_areas')}`,
   binds: 1,
 });
 
@@ -69,7 +70,12 @@ const PASOS: readonly Paso[] = [
     binds: 2,
   },
   areaCleared('dining_tables'),
-  areaCleared('sync_devices'),
+  // A paired device keeps its row; only its stock area goes with the business's areas.
+  {
+    table: 'sync_devices',
+    sql: `UPDATE sync_devices SET area_id = NULL WHERE area_id IN ${of('stock_areas')}`,
+    binds: 1,
+  },
   byBusiness('stock_areas'),
   byParent('recipe_items', 'product_id', 'products'),
   byParent('product_modifiers', 'product_id', 'products'),

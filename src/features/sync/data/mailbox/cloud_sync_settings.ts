@@ -1,15 +1,16 @@
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { escribirFraseDelBuzon, NOMBRES_DEL_BUZON } from '../../../../core/database/quien_puede';
 import type { SecureStore } from '../../../../core/platform/secure_store';
 import { isStrictBase64 } from '../../../../core/utils/base64';
 import { CLOUD_SYNC_ENABLED_KEY } from '../../../shift/data/shift_screen_reads';
 import { BUSINESS_KEY_BYTES } from '../../domain/exchange/sobre';
 import { Sobre } from '../exchange/sobre';
 
-const PHRASE_PREFIX = 'cloud_sync_phrase_';
-const KEY_PREFIX = 'cloud_sync_key_';
-const PREVIOUS_KEY_PREFIX = 'cloud_sync_key_prev_';
+const PHRASE_PREFIX = NOMBRES_DEL_BUZON.frase;
+const KEY_PREFIX = NOMBRES_DEL_BUZON.clave;
+const PREVIOUS_KEY_PREFIX = NOMBRES_DEL_BUZON.anterior;
 
 /** The switch of a business, read where a caller's transaction needs it. */
 export function mailboxOnSync(db: AppDatabase, businessId: number): boolean {
@@ -51,13 +52,12 @@ export class CloudSyncSettings {
   /** Stores the phrase and its key, keeping the key it replaces; the new key's fingerprint. */
   async guardarFrase(businessId: number, frase: string, publicId: string): Promise<string> {
     const key = await Sobre.claveDesdeFrase(frase, publicId);
-    const nueva = key.toString('base64');
-    const actual = await this.read(KEY_PREFIX + publicId);
-    if (actual !== null && actual !== nueva) {
-      await this.store.write(PREVIOUS_KEY_PREFIX + publicId, actual);
-    }
-    await this.store.write(KEY_PREFIX + publicId, nueva);
-    await this.store.write(PHRASE_PREFIX + businessId, frase.trim());
+    await escribirFraseDelBuzon(
+      this.store,
+      { businessId, publicId },
+      frase.trim(),
+      key.toString('base64'),
+    );
     return Sobre.huella(key);
   }
 

@@ -6,8 +6,14 @@ import {
 } from '../../../../core/constants/app_meta_keys';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../../core/database/app_database';
 import { deleteMeta, writeMeta } from '../../../../core/database/app_meta';
-import { conservarLaConfianza, esDeLaConfianza } from '../../../../core/database/quien_puede';
+import {
+  conservarLaConfianza,
+  equiposTrasLaSalva,
+  esDeLaConfianza,
+  personasDeLaSalva,
+} from '../../../../core/database/quien_puede';
 import { KEPT_TABLES } from '../../../../core/database/schema_creation';
+import { sinAutoridad } from '../../../../core/database/tablas_de_la_autoridad';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { PHOTO_FOLDERS, partesDeLaRuta } from '../../../../core/storage/photo_paths';
 import { microsegundos } from '../../../../core/utils/microsegundos';
@@ -409,6 +415,10 @@ export class SalvaDelNegocio {
           if (theirs.size === 0) continue;
           const ours = this._columnas('main', table);
           const columns = ours.filter((c) => theirs.has(c));
+          if (table === 'users' || table === 'user_businesses') {
+            personasDeLaSalva(db, table, columns);
+            continue;
+          }
           // The sender's origin is given as the rows are copied: a second pass over the large
           // tables would write them all again.
           const origin = deviceId === '' ? undefined : ORIGIN_ON_COPY[table];
@@ -418,15 +428,15 @@ export class SalvaDelNegocio {
               : quoted(c),
           );
           const rewrites = origin !== undefined && columns.includes('sync_origin');
-          db.rawStatement(`DELETE FROM main.${quoted(table)}`);
+          db.rawStatement(`DELETE FROM main.${quoted(sinAutoridad(table))}`);
           if (!rewrites && sameColumns(ours, [...theirs])) {
             // Same columns in the same order: SQLite then copies whole records, far faster.
             db.rawStatement(
-              `INSERT INTO main.${quoted(table)} SELECT * FROM salva.${quoted(table)}`,
+              `INSERT INTO main.${quoted(sinAutoridad(table))} SELECT * FROM salva.${quoted(table)}`,
             );
           } else {
             db.rawStatement(
-              `INSERT INTO main.${quoted(table)} (${columns.map(quoted).join(', ')}) SELECT ${selected.join(', ')} FROM salva.${quoted(table)}`,
+              `INSERT INTO main.${quoted(sinAutoridad(table))} (${columns.map(quoted).join(', ')}) SELECT ${selected.join(', ')} FROM salva.${quoted(table)}`,
               rewrites ? [deviceId] : [],
             );
           }
@@ -472,15 +482,19 @@ export class SalvaDelNegocio {
             row.value,
           ]);
         }
+        equiposTrasLaSalva(db, gone, expression);
         for (const table of DEVICE_TABLES) {
+          if (table === 'sync_devices') continue;
           if (!this._columnas('main', table).includes('business_id')) continue;
           if (gone.length > 0) {
             db.rawStatement(
-              `DELETE FROM main.${quoted(table)} WHERE business_id IN (${gone.join(', ')})`,
+              `DELETE FROM main.${quoted(sinAutoridad(table))} WHERE business_id IN (${gone.join(', ')})`,
             );
           }
           if (changes.length > 0) {
-            db.rawStatement(`UPDATE main.${quoted(table)} SET business_id = ${expression}`);
+            db.rawStatement(
+              `UPDATE main.${quoted(sinAutoridad(table))} SET business_id = ${expression}`,
+            );
           }
         }
         db.rawStatement("DELETE FROM main.app_meta WHERE key LIKE 'sync_pendientes_de_venta_%'");

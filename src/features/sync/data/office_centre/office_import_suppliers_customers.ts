@@ -1,3 +1,4 @@
+import { sinAutoridad } from '../../../../core/database/tablas_de_la_autoridad';
 import { claveDeNombre } from '../../domain/office_centre/office_keys';
 import { _esMasNueva, type Json, marks, texto } from './office_import_fields';
 import type { OfficeImportRules } from './office_import_rules';
@@ -37,7 +38,7 @@ function porNombre(
   if (local === null) {
     if (r._seBorroDespues(businessId, entity, claveDeNombre(name), incoming)) return false;
     const id = r.db.rawInsert(
-      `INSERT INTO ${table} (business_id, name, ${columns.join(', ')}, edited_at)
+      `INSERT INTO ${sinAutoridad(table)} (business_id, name, ${columns.join(', ')}, edited_at)
         VALUES (?, ?, ${marks(columns.length)}, ?)`,
       [businessId, name, ...values, incoming],
       table,
@@ -52,7 +53,7 @@ function porNombre(
   if (_esMasNueva(incoming, stored?.edited_at ?? null)) {
     const sets = columns.map((c) => `${c} = ?`).join(', ');
     r.db.rawWrite(
-      `UPDATE ${table} SET name = ?, ${sets}, edited_at = ?, previous_name = ? WHERE id = ?`,
+      `UPDATE ${sinAutoridad(table)} SET name = ?, ${sets}, edited_at = ?, previous_name = ? WHERE id = ?`,
       [name, ...values, incoming, previous, local],
       [table],
     );

@@ -40,6 +40,7 @@ import type { CentroPackage } from '../office_centre/centro_package';
 /** A built package: a JSON map with its manifest. */
 type Paquete = Record<string, unknown> & PaqueteEnCola;
 
+import { noPuedeConTodoElEquipo } from '../../../auth/data/prueba_de_la_sesion';
 import { cambioDeMisPermisos, type ExchangeSettings } from '../exchange/exchange_settings';
 import { writeSyncPackage } from '../exchange/sync_file';
 import { mailboxOnSync } from '../mailbox/cloud_sync_settings';
@@ -131,6 +132,9 @@ export class ExchangeServiceImpl implements ExchangeService {
   }
 
   ponerPasarDatos(on: boolean): Promise<Result<boolean>> {
+    // Data passing is the whole device's: for an administrator of every business it holds.
+    const noPuede = noPuedeConTodoElEquipo(this.deps.database, this.deps.session());
+    if (noPuede !== null) return Promise.resolve(Err(UnauthorizedFailure(noPuede)));
     return this.write(() => this.deps.settings.ponerPasarDatos(on), on);
   }
 

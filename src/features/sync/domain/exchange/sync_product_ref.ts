@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { cifra } from '../../../../core/utils/cifra_maxima';
+import { nombreHastaElLimite } from '../../../../core/utils/texto_maximo';
 
 /** A product as it travels in packages: found on arrival by public id, then by name or code. */
 export interface SyncProductRef {
@@ -44,11 +45,11 @@ export const SyncProductRef = {
   fromJson(json: unknown): SyncProductRef {
     const ref = productRefSchema.parse(json);
     return {
-      name: ref.name,
+      name: nombreHastaElLimite(ref.name),
       publicId: ref.public_id ?? null,
       sku: ref.sku ?? null,
       unit: ref.unit ?? null,
-      category: ref.category ?? null,
+      category: ref.category == null ? null : nombreHastaElLimite(ref.category),
       costPrice: ref.cost_price ?? null,
       basePrice: ref.base_price ?? null,
       currency: ref.currency ?? null,

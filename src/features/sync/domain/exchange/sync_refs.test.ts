@@ -105,6 +105,11 @@ describe('a user reference', () => {
     { json: { username: 'ana' }, name: 'ana' },
     { json: { username: 'ana', name: null }, name: 'ana' },
     { json: { username: 'ana', name: 'Ana' }, name: 'Ana' },
+    // No longer than the form takes one.
+    {
+      json: { username: 'ana', name: 'Ana'.repeat(3_334) },
+      name: `${'Ana'.repeat(67).slice(0, 199)}…`,
+    },
   ])('takes the name of $json', ({ json, name }) => {
     expect(SyncUserRef.fromJson(json)).toEqual({ username: 'ana', name, role: null });
   });

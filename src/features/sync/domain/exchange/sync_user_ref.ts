@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { nombreHastaElLimite } from '../../../../core/utils/texto_maximo';
 
 /** A user as it travels in packages: found on arrival by user name. */
 export interface SyncUserRef {
@@ -25,7 +26,9 @@ export const SyncUserRef = {
   /** Throws when "username" is not a text or another key has the wrong type. */
   fromJson(json: unknown): SyncUserRef {
     const ref = userRefSchema.parse(json);
-    return { username: ref.username, name: ref.name ?? ref.username, role: ref.role ?? null };
+    // A name kept here is one the form could have taken.
+    const name = nombreHastaElLimite(ref.name ?? ref.username);
+    return { username: ref.username, name, role: ref.role ?? null };
   },
 
   /** The reference of a user name the package's list does not hold. */

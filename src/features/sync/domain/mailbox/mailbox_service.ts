@@ -3,6 +3,7 @@ import type { Result } from '../../../../core/errors/result';
 import {
   FOR_SELLERS,
   idSchema,
+  localRead,
   localWrite,
   method,
   noArgs,
@@ -147,17 +148,19 @@ export const MAILBOX_SERVICE_TABLE = {
   sincronizarConLaNube: localWrite(method('session', noArgs, FOR_SELLERS)),
   sincronizarTodos: localWrite(method('session', params(['forzarEnvio', z.boolean()]))),
   sincronizarUnaVez: localWrite(method('session', noArgs, FOR_SELLERS)),
-  estado: method('session', noArgs),
-  envioDelTurno: method('session', params(['shiftId', idSchema])),
-  comoVanLosEnvios: method(
-    'admin',
-    params(['businessId', idSchema], ['packageIds', z.array(packageIdText).max(100)]),
+  estado: localRead(method('session', noArgs)),
+  envioDelTurno: localRead(method('session', params(['shiftId', idSchema]))),
+  comoVanLosEnvios: localRead(
+    method(
+      'admin',
+      params(['businessId', idSchema], ['packageIds', z.array(packageIdText).max(100)]),
+    ),
   ),
   retirarEnvio: localWrite(
     method('admin', params(['businessId', idSchema], ['packageId', packageIdText])),
   ),
-  negociosParaMandar: method('admin', noArgs),
-  ultimosEnvios: method('admin', params(['businessId', idSchema])),
+  negociosParaMandar: localRead(method('admin', noArgs)),
+  ultimosEnvios: localRead(method('admin', params(['businessId', idSchema]))),
   mandarAlBuzonDelNegocio: localWrite(
     method('admin', params(['businessId', idSchema], ['paqueteId', heldIdText])),
   ),
@@ -170,7 +173,7 @@ export const MAILBOX_SERVICE_TABLE = {
   encender: localWrite(method('admin', params(['businessId', idSchema], ['on', z.boolean()]))),
   reintentar: localWrite(method('admin', noArgs)),
   descartar: localWrite(method('session', params(['ids', z.array(packageIdText).max(1_000)]))),
-  equiposSinActualizar: method('session', noArgs),
+  equiposSinActualizar: localRead(method('session', noArgs)),
   negocioDelCodigo: localWrite(
     method('setupOrAdmin', params(['codigo', shortText], ['frase', fraseText])),
   ),

@@ -3,6 +3,7 @@ import type { Result } from '../../../../core/errors/result';
 import {
   FOR_SELLERS,
   idSchema,
+  localRead,
   localWrite,
   method,
   nameText,
@@ -175,7 +176,7 @@ export const EXCHANGE_READ_TABLES = {
 const names = z.array(nameText).max(1_000);
 
 export const EXCHANGE_SERVICE_TABLE = {
-  ajustes: method('session', noArgs),
+  ajustes: localRead(method('session', noArgs)),
   rolDelPrimerArranque: localWrite(
     method('setupOrAdmin', params(['role', z.enum(['main', 'register', 'admin'])])),
   ),
@@ -184,8 +185,8 @@ export const EXCHANGE_SERVICE_TABLE = {
   ponerPushEnVivo: localWrite(method('admin', params(['on', z.boolean()]))),
   posponerActualizacion: localWrite(method('session', noArgs, FOR_SELLERS)),
   actualizacionReservada: method('session', noArgs),
-  paquetesImportados: method('session', noArgs),
-  turnosRecibidos: method('session', noArgs),
+  paquetesImportados: localRead(method('session', noArgs)),
+  turnosRecibidos: localRead(method('session', noArgs)),
   confirmarPapelDelEquipo: localWrite(method('session', noArgs)),
   revisarMisPermisos: method('session', noArgs),
   comoSeLlaman: method('session', params(['nombres', names])),
@@ -193,7 +194,7 @@ export const EXCHANGE_SERVICE_TABLE = {
   archivoDelTurno: localWrite(
     method('session', params(['shiftId', idSchema], ['encolar', z.boolean()])),
   ),
-  turnosParaMandar: method('session', noArgs),
+  turnosParaMandar: localRead(method('session', noArgs)),
   archivoParaElDueno: localWrite(method('session', params(['shiftId', idSchema]))),
   mandarElTurnoDelCentro: localWrite(method('session', params(['jornadaId', idSchema]))),
   archivoDeLaOficina: localWrite(method('admin', noArgs)),
