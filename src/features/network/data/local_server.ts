@@ -574,6 +574,15 @@ export class LocalServer {
     return fresh;
   }
 
+  /**
+   * This server's own id, the same through restarts, restores and new pairings: a client keeps
+   * its writes for this server by it. Made from the session secret, so it says nothing of it.
+   */
+  async _idPropio(): Promise<string> {
+    const secret = await this._secretoDeSesiones();
+    return createHmac('sha256', secret).update('servidor', 'utf8').digest('hex').slice(0, 32);
+  }
+
   /** "<userId>." and the signature over the device row, the user and the user's password hash. */
   async _firmar(deviceRowId: number, user: Pick<User, 'id' | 'passwordHash'>): Promise<string> {
     const secret = await this._secretoDeSesiones();

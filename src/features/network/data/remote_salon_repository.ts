@@ -230,6 +230,8 @@ export class RemoteSalonRepository implements SalonRepository, SalonLecturas {
         note: args.note ?? null,
         modifiers: args.modifiers ?? null,
         added_by: args.addedBy ?? null,
+        // Kept with the write: its every repeat names the one dish.
+        line_key: nuevaClave(),
       },
       [mark],
     );
