@@ -171,7 +171,12 @@ export class LocalServer {
     this.log = options.log ?? ((error) => console.error(error));
     this.cutOffBodyMs = options.cutOffBodyMs ?? CUT_OFF_BODY_MS;
     this.compararClave = options.compararClave ?? devicePasswordPool.compare;
-    this.unaSolaVez = new UnaSolaVez(this.database, this.clock, this.log);
+    this.unaSolaVez = new UnaSolaVez(
+      this.database,
+      this.clock,
+      this.log,
+      (token) => this._equipos.porToken(token)?.id ?? null,
+    );
     this._bloqueo = new BloqueoPorFallos(new FallosEnLaBase(this.database, 'red'), this.clock);
     this.routes = API_ROUTES.map((row) => ({ row, pattern: patternOf(row.path) }));
     for (const group of options.groups ?? []) this.attach(group(this));
