@@ -180,7 +180,9 @@ describe('a dish tap that reached the server and lost its answer', () => {
   it.each<[string, (s: S) => Promise<void>]>([
     [
       'a restore, which empties its store of answers',
-      async (s) => s.db.rawWrite('DELETE FROM lan_requests', [], ['lan_requests']),
+      async (s) => {
+        s.db.rawWrite('DELETE FROM lan_requests', [], ['lan_requests']);
+      },
     ],
     [
       'the prune of answers older than two days',
