@@ -175,7 +175,7 @@ export class LocalServer {
       this.database,
       this.clock,
       this.log,
-      (token) => this._equipos.porToken(token)?.id ?? null,
+      (token) => this._equipos.numeroDe(token),
     );
     this._bloqueo = new BloqueoPorFallos(new FallosEnLaBase(this.database, 'red'), this.clock);
     this.routes = API_ROUTES.map((row) => ({ row, pattern: patternOf(row.path) }));
