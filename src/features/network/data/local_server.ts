@@ -171,11 +171,8 @@ export class LocalServer {
     this.log = options.log ?? ((error) => console.error(error));
     this.cutOffBodyMs = options.cutOffBodyMs ?? CUT_OFF_BODY_MS;
     this.compararClave = options.compararClave ?? devicePasswordPool.compare;
-    this.unaSolaVez = new UnaSolaVez(
-      this.database,
-      this.clock,
-      this.log,
-      (token) => this._equipos.numeroDe(token),
+    this.unaSolaVez = new UnaSolaVez(this.database, this.clock, this.log, (token) =>
+      this._equipos.numeroDe(token),
     );
     this._bloqueo = new BloqueoPorFallos(new FallosEnLaBase(this.database, 'red'), this.clock);
     this.routes = API_ROUTES.map((row) => ({ row, pattern: patternOf(row.path) }));
