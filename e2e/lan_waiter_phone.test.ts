@@ -693,4 +693,50 @@ describe("a waiter's phone working against the counter of the shop", () => {
     await expect.poll(() => kept(), { timeout: BUSY_MACHINE_MS }).toEqual({ n: 0 });
     expect(chargedOn(account)).toEqual({ sales: 1, paid: 1 });
   });
+
+  it('tells the waiter of a kept charge the counter refused when it went again, until she has seen it', async () => {
+    const account = await chargeWhileStopped('Mesa 26');
+    const kept = () =>
+      onDeviceFile(client.dataDir, (db) =>
+        db.prepare('SELECT COUNT(*) AS n FROM lan_pending_writes').get(),
+      );
+    const phoneGone = new Promise((resolve) => client.process.once('exit', resolve));
+    client.process.kill('SIGKILL');
+    await phoneGone;
+    const counterGone = new Promise((resolve) => server.process.once('exit', resolve));
+    server.process.kill('SIGKILL');
+    await counterGone;
+    // Meanwhile the counter's shift was closed: the charge cannot go into it.
+    onDeviceFile(server.dataDir, (db) =>
+      db.prepare("UPDATE shifts SET status = 'closed' WHERE id = ?").run(shiftId),
+    );
+    server = await startDeviceProcess({ dataDir: server.dataDir, env: serverEnv });
+    client = await startDeviceProcess({ dataDir: client.dataDir, env: clientEnv });
+    await reopenBrowser();
+    await expect
+      .poll(
+        () =>
+          onDeviceFile(client.dataDir, (db) =>
+            db.prepare('SELECT refusal FROM lan_pending_writes').all(),
+          ),
+        { timeout: BUSY_MACHINE_MS },
+      )
+      .toEqual([{ refusal: expect.any(String) }]);
+    await phone.goto(`${client.origin}/salon`);
+    const aviso = phone.getByTestId('aviso-sin-hacer');
+    await aviso.waitFor({ timeout: BUSY_MACHINE_MS });
+    await aviso
+      .getByText(/^No se registró el cobro de Mesa 26: [\d.,]+ CUP en efectivo$/)
+      .waitFor();
+    await aviso.getByText(/^El servidor dijo: «.+» Ese dinero no está en ninguna venta/).waitFor();
+    const entendido = aviso.getByRole('button', { name: 'Entendido' });
+    expect(await layoutProblems(phone, { aviso, entendido })).toEqual([]);
+    // Still told on the account's own page, which is still open.
+    await phone.goto(`${client.origin}/salon/order/${account}`);
+    await aviso.waitFor({ timeout: BUSY_MACHINE_MS });
+    await aviso.getByRole('button', { name: 'Entendido' }).click();
+    await aviso.waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS });
+    expect(kept()).toEqual({ n: 0 });
+    expect(chargedOn(account)).toEqual({ sales: 0, paid: 0 });
+  });
 });

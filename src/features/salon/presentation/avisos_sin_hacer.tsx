@@ -41,28 +41,30 @@ export function AvisosSinHacer() {
                 fmt.format(a, c),
               );
               return (
-                <NimbraCard key={s.clave} data-testid="aviso-sin-hacer">
-                  <Box
-                    sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', flexWrap: 'wrap' }}
-                  >
-                    <ReportProblemOutlined sx={{ color: nimbraStatus.red, mt: 0.25 }} />
-                    <Box sx={{ flex: 1, minWidth: 200 }}>
-                      <Typography variant="titleSmall" component="p">
-                        {titulo}
-                      </Typography>
-                      <Typography variant="bodySmall" component="p">
-                        {detalle}
-                      </Typography>
-                    </Box>
-                    <Button
-                      variant="outlined"
-                      onClick={() => void visto(s.clave)}
-                      sx={{ minHeight: 44, minWidth: 44 }}
+                <Box key={s.clave} data-testid="aviso-sin-hacer">
+                  <NimbraCard>
+                    <Box
+                      sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', flexWrap: 'wrap' }}
                     >
-                      Entendido
-                    </Button>
-                  </Box>
-                </NimbraCard>
+                      <ReportProblemOutlined sx={{ color: nimbraStatus.red, mt: 0.25 }} />
+                      <Box sx={{ flex: 1, minWidth: 200 }}>
+                        <Typography variant="titleSmall" component="p">
+                          {titulo}
+                        </Typography>
+                        <Typography variant="bodySmall" component="p">
+                          {detalle}
+                        </Typography>
+                      </Box>
+                      <Button
+                        variant="outlined"
+                        onClick={() => void visto(s.clave)}
+                        sx={{ minHeight: 44, minWidth: 44 }}
+                      >
+                        Entendido
+                      </Button>
+                    </Box>
+                  </NimbraCard>
+                </Box>
               );
             })}
           </Box>
