@@ -25,6 +25,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
   let server: RunningDevice;
   let client: RunningDevice;
   let clientEnv: Record<string, string>;
+  let serverEnv: Record<string, string>;
   let browser: Browser;
   let phone: Page;
   let wide: Page;
@@ -62,7 +63,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'nimbra-lan-phone-'));
-    [{ server, client, clientEnv }, browser] = await Promise.all([
+    [{ server, client, clientEnv, serverEnv }, browser] = await Promise.all([
       startCounterAndPhone(root, 'Teléfono de Rosa', async (db, businessId) => {
         addRate(db, 300, new Date(2020, 0, 1));
         cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 500 });
@@ -663,5 +664,79 @@ describe("a waiter's phone working against the counter of the shop", () => {
       ),
     ).toEqual({ n: 1 });
     await wide.goto(client.url);
+  });
+
+  it("keeps a charge confirmed before the counter stopped through the phone's start while the counter is down, and makes it once when it is back", async () => {
+    const account = await chargeWhileStopped('Mesa 25');
+    const kept = () =>
+      onDeviceFile(client.dataDir, (db) =>
+        db.prepare('SELECT COUNT(*) AS n FROM lan_pending_writes').get(),
+      );
+    expect(kept()).toEqual({ n: 1 });
+    // The phone dies, then the counter, still stopped: nothing it was sent is ever read.
+    const phoneGone = new Promise((resolve) => client.process.once('exit', resolve));
+    client.process.kill('SIGKILL');
+    await phoneGone;
+    const counterGone = new Promise((resolve) => server.process.once('exit', resolve));
+    server.process.kill('SIGKILL');
+    await counterGone;
+    // Started while the counter is down: its every try is refused.
+    client = await startDeviceProcess({ dataDir: client.dataDir, env: clientEnv });
+    await reopenBrowser();
+    await phone.goto(`${client.origin}/salon/order/${account}`);
+    await band(phone)
+      .getByText(SIN_SERVIDOR, { exact: true })
+      .waitFor({ timeout: BUSY_MACHINE_MS });
+    await phone.getByRole('button', { name: 'Cobrando…' }).waitFor({ timeout: BUSY_MACHINE_MS });
+    expect(kept()).toEqual({ n: 1 });
+    server = await startDeviceProcess({ dataDir: server.dataDir, env: serverEnv });
+    await expect.poll(() => kept(), { timeout: BUSY_MACHINE_MS }).toEqual({ n: 0 });
+    expect(chargedOn(account)).toEqual({ sales: 1, paid: 1 });
+  });
+
+  it('tells the waiter of a kept charge the counter refused when it went again, until she has seen it', async () => {
+    const account = await chargeWhileStopped('Mesa 26');
+    const kept = () =>
+      onDeviceFile(client.dataDir, (db) =>
+        db.prepare('SELECT COUNT(*) AS n FROM lan_pending_writes').get(),
+      );
+    const phoneGone = new Promise((resolve) => client.process.once('exit', resolve));
+    client.process.kill('SIGKILL');
+    await phoneGone;
+    const counterGone = new Promise((resolve) => server.process.once('exit', resolve));
+    server.process.kill('SIGKILL');
+    await counterGone;
+    // Meanwhile the counter's shift was closed: the charge cannot go into it.
+    onDeviceFile(server.dataDir, (db) =>
+      db.prepare("UPDATE shifts SET status = 'closed' WHERE id = ?").run(shiftId),
+    );
+    server = await startDeviceProcess({ dataDir: server.dataDir, env: serverEnv });
+    client = await startDeviceProcess({ dataDir: client.dataDir, env: clientEnv });
+    await reopenBrowser();
+    await expect
+      .poll(
+        () =>
+          onDeviceFile(client.dataDir, (db) =>
+            db.prepare('SELECT refusal FROM lan_pending_writes').all(),
+          ),
+        { timeout: BUSY_MACHINE_MS },
+      )
+      .toEqual([{ refusal: expect.any(String) }]);
+    await phone.goto(`${client.origin}/salon`);
+    const aviso = phone.getByTestId('aviso-sin-hacer');
+    await aviso.waitFor({ timeout: BUSY_MACHINE_MS });
+    await aviso
+      .getByText(/^No se registró el cobro de Mesa 26: [\d.,]+ CUP en efectivo$/)
+      .waitFor();
+    await aviso.getByText(/^El servidor dijo: «.+» Ese dinero no está en ninguna venta/).waitFor();
+    const entendido = aviso.getByRole('button', { name: 'Entendido' });
+    expect(await layoutProblems(phone, { aviso, entendido })).toEqual([]);
+    // Still told on the account's own page, which is still open.
+    await phone.goto(`${client.origin}/salon/order/${account}`);
+    await aviso.waitFor({ timeout: BUSY_MACHINE_MS });
+    await aviso.getByRole('button', { name: 'Entendido' }).click();
+    await aviso.waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS });
+    expect(kept()).toEqual({ n: 0 });
+    expect(chargedOn(account)).toEqual({ sales: 0, paid: 0 });
   });
 });

@@ -12,6 +12,8 @@ export interface CounterAndPhone {
   readonly client: RunningDevice;
   /** The phone's environment, to start it again on its folder. */
   readonly clientEnv: Record<string, string>;
+  /** The counter's, likewise. */
+  readonly serverEnv: Record<string, string>;
 }
 
 /**
@@ -44,5 +46,5 @@ export async function startCounterAndPhone(
   await callDevice(server, 'auth/signIn', FIRST_ADMIN.username, FIRST_ADMIN.password);
   okValue(await callDevice<Answer<unknown>>(server, 'salonAjustes/guardarModo', true));
   await pairWithServer(server, client, `http://127.0.0.1:${serverPorts.port}`, phoneName);
-  return { server, client, clientEnv: clientPorts.env };
+  return { server, client, clientEnv: clientPorts.env, serverEnv: serverPorts.env };
 }

@@ -28,6 +28,7 @@ export const DEVICE_LOCAL_META = Object.freeze({
     network_: 'ajuste',
     network_server_address: 'aparato',
     network_server_business: 'aparato',
+    network_server_id: 'aparato',
     network_server_token: 'secreto',
     network_server_del_emparejamiento_: 'aparato',
     network_lan_sesion_secreto: 'secreto',

@@ -46,6 +46,11 @@ const BUSY_TIMEOUT_MS = 5000;
 function switchToWriteAheadLog(sqlite: Database, syncedApart: boolean): void {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${syncedApart ? 'NORMAL' : 'FULL'}`);
+  // What a row held (a payment's transfer id, a request key) is gone from the file when the row
+  // goes, and from the log once it starts again after a checkpoint: a delete zeroes what it
+  // frees, at the cost of writing the pages it frees, and the log is cut back as it restarts.
+  sqlite.pragma('secure_delete = ON');
+  sqlite.pragma('journal_size_limit = 0');
   // Its checkpoints run on their own thread (`OffThreadCheckpoints`), never inside a commit.
   if (syncedApart) sqlite.pragma('wal_autocheckpoint = 0');
 }

@@ -66,6 +66,8 @@ export const LOOKUP_INDEXES = [
   },
   { name: 'idx_table_order_items_order', table: 'table_order_items', columns: ['order_id'] },
   { name: 'idx_table_order_items_product', table: 'table_order_items', columns: ['product_id'] },
+  // A dish a client asks for again is found by the key it carries.
+  { name: 'idx_table_order_items_line_key', table: 'table_order_items', columns: ['line_key'] },
   // The figures of one shift read its own rows only, however many other shifts the file holds.
   { name: 'idx_sales_shift_status', table: 'sales', columns: ['shift_id', 'status'] },
   { name: 'idx_sale_items_sale_id', table: 'sale_items', columns: ['sale_id'] },

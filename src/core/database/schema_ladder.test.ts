@@ -74,7 +74,7 @@ describe('the ladder as data', () => {
       ),
     );
     expect(added.sort()).toEqual(declared.sort());
-    expect(added).toHaveLength(125);
+    expect(added).toHaveLength(128);
   });
 
   it('creates each table first at its declared step and never a table of version 1', () => {

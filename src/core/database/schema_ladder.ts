@@ -361,6 +361,12 @@ const ROWS: readonly Row[] = [
     indexNamed('idx_inventory_movements_consumed'),
   ],
   [106, creates(lanPendingWrites)],
+  [
+    107,
+    adds(tableOrderItems, 'lineKey'),
+    indexNamed('idx_table_order_items_line_key'),
+    adds(lanPendingWrites, 'server', 'refusal'),
+  ],
 ];
 
 function buildLadder(rows: readonly Row[]): readonly LadderStep[] {
@@ -372,7 +378,7 @@ function buildLadder(rows: readonly Row[]): readonly LadderStep[] {
   );
 }
 
-/** Steps 2 to 106, in the order they run. */
+/** Steps 2 to 107, in the order they run. */
 export const LADDER: readonly LadderStep[] = buildLadder(ROWS);
 
 /** The last step: the schema version a file reaches. */

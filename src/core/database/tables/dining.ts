@@ -86,6 +86,9 @@ export const tableOrderItems = table('table_order_items', {
     rejectedAt: dateTime().nullable().since(60),
     rejectedReason: text().nullable().since(60),
     rejectedBy: int().nullable().references('users').since(60),
+    // The key a client gave the dish: asked for again, the same line answers, whatever the
+    // server forgot of its answers.
+    lineKey: text().nullable().since(107),
   },
 });
 export type TableOrderItemsTable = typeof tableOrderItems;

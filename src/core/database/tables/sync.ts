@@ -81,6 +81,10 @@ export const lanPendingWrites = table('lan_pending_writes', {
     // What the screens show on its way, as a JSON list of marks ("cobro 12", "plato 12 5").
     marks: text(),
     createdAt: dateTime().defaultNow(),
+    // The server it is meant for, as its pairing named it: a new pairing to it takes it over.
+    server: text().nullable().since(107),
+    // The server's sentence when it refused the write: kept until its waiter has seen it.
+    refusal: text().nullable().since(107),
   },
 });
 export type LanPendingWritesTable = typeof lanPendingWrites;

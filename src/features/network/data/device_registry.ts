@@ -26,6 +26,8 @@ export interface DeviceToPair {
  */
 export class DeviceRegistry {
   private byToken: { get(values: { hash: string }): PairedDevice | undefined } | null = null;
+  private numberByToken: { get(values: { hash: string }): { id: number } | undefined } | null =
+    null;
 
   constructor(
     private readonly db: AppDatabase,
@@ -92,6 +94,21 @@ export class DeviceRegistry {
       }
     }
     return row;
+  }
+
+  /**
+   * The number of the pairing this token opens, expelled or not: a new pairing of the same
+   * device keeps it. Nothing is written.
+   */
+  numeroDe(token: string): number | null {
+    this.numberByToken ??= this.db
+      .select({ id: syncDevices.id })
+      .from(syncDevices)
+      .where(eq(syncDevices.tokenHash, sql.placeholder('hash')))
+      .orderBy(syncDevices.id)
+      .limit(1)
+      .prepare();
+    return this.numberByToken.get({ hash: DeviceRegistry.huella(token) })?.id ?? null;
   }
 
   /** Every device of the business, expelled ones too: last seen first, then newest row first. */

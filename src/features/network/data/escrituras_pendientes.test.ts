@@ -175,15 +175,16 @@ const charge = {
 
 describe("a charge on its way when the phone's device stops", () => {
   it.each([
-    ['its sale', () => answered({ sale_id: 41 }), Ok(41)],
+    ['its sale', () => answered({ sale_id: 41 }), Ok(41), []],
     [
       'its refusal',
       () => refused('ya_cobrada', 'Esta cuenta ya se cobró entera.'),
       Err(expect.objectContaining({ message: 'Esta cuenta ya se cobró entera.' })),
+      ['Esta cuenta ya se cobró entera.'],
     ],
   ])(
     'is on its way after the restart, asked again with its key, and gives %s once',
-    async (_, answer, outcome) => {
+    async (_, answer, outcome, told) => {
       const db = await freshDatabase();
       const before = http(() => {
         throw timedOut();
@@ -198,7 +199,7 @@ describe("a charge on its way when the phone's device stops", () => {
       expect((await sending).ok).toBe(false);
 
       const after = http(answer);
-      const { service } = salonOf(db, after.client);
+      const { service, client } = salonOf(db, after.client);
       expect(await service.cobrosEnCamino()).toEqual([9, 10]);
       expect(await service.esperarCobro(10)).toEqual(outcome);
       expect(after.sent.map((s) => s.key)).toEqual([before.sent[0]?.key]);
@@ -206,6 +207,9 @@ describe("a charge on its way when the phone's device stops", () => {
       // Once answered it is over: nothing on its way, nothing kept, nothing told again.
       expect(await service.cobrosEnCamino()).toEqual([]);
       expect(await service.esperarCobro(9)).toEqual(Ok(null));
+      // A refusal stays, never sent again, until its waiter has seen it.
+      expect(client.guardadasSinHacer().map((e) => e.rechazo)).toEqual(told);
+      for (const e of client.guardadasSinHacer()) expect(client.vistaSinHacer(e.clave)).toBe(true);
       expect(kept(db)).toEqual([]);
       expect(after.sent).toHaveLength(1);
     },

@@ -1,4 +1,4 @@
-import { and, eq, sql } from 'drizzle-orm';
+import { and, eq, isNotNull, isNull, not, or, type SQL, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { Companion } from '../../../core/database/family';
 import { type LanPendingWrite, lanPendingWrites } from '../../../core/database/tables/sync';
@@ -13,11 +13,30 @@ export interface EscrituraPendiente {
   readonly marcas: readonly string[];
 }
 
+/** A kept write its waiter must hear of: refused by the server, or never to be sent. */
+export interface EscrituraSinHacer extends EscrituraPendiente {
+  /** The server's sentence; null when it was kept for a server this device no longer uses. */
+  readonly rechazo: string | null;
+  readonly guardadaEn: Date;
+}
+
+/** The server a client works with: its pairing's token and, when learnt, the server's own id. */
+export interface Destino {
+  readonly token: string | null;
+  readonly servidor: string | null;
+}
+
 /** Where a client keeps its writes on their way; the client of one pairing and one user. */
 export interface EscriturasGuardadas {
-  guardar(token: string | null, userId: number | null, escritura: EscrituraPendiente): void;
+  guardar(destino: Destino, userId: number | null, escritura: EscrituraPendiente): void;
+  /** Gone: answered, or known never to have reached the server, or seen by its waiter. */
   quitar(clave: string): void;
-  de(token: string | null, userId: number | null): EscrituraPendiente[];
+  /** Refused by the server: kept, no longer sent, with the server's sentence. */
+  rechazar(clave: string, frase: string): void;
+  /** The writes to send to this server for this user, oldest first. */
+  de(destino: Destino, userId: number | null): EscrituraPendiente[];
+  /** What this user must hear of: refused, or kept for a server this client does not reach. */
+  sinHacer(destino: Destino, userId: number | null): EscrituraSinHacer[];
 }
 
 const marcasDe = (text: string): string[] => {
@@ -37,20 +56,36 @@ const deFila = (row: LanPendingWrite): EscrituraPendiente => ({
 });
 
 /**
+ * The rows meant for the server of `destino`: by its own id when both sides know it, so a new
+ * pairing to the same server takes over what the old one kept; by the pairing otherwise.
+ */
+function paraElServidor(destino: Destino & { token: string }): SQL {
+  const pairing = eq(lanPendingWrites.pairing, DeviceRegistry.huella(destino.token));
+  if (destino.servidor === null) return pairing;
+  // Never null, so that its negation holds the rows it leaves out.
+  return or(
+    sql`coalesce(${lanPendingWrites.server}, '') = ${destino.servidor}`,
+    and(isNull(lanPendingWrites.server), pairing),
+  ) as SQL;
+}
+
+/**
  * The writes on their way in the device's own database, written before each leaves, so a reload,
  * a browser opened again or a restart of this device finds them. Each change of the table is
- * reported as any write is, so the screens that show them read again.
+ * reported as any write is, so the screens that show them read again. What a row held of a
+ * payment does not outlive it: the connection overwrites what it deletes.
  */
 export class EscriturasEnLaBase implements EscriturasGuardadas {
   constructor(private readonly db: AppDatabase) {}
 
-  guardar(token: string | null, userId: number | null, e: EscrituraPendiente): void {
-    if (token === null || userId === null) return;
+  guardar(destino: Destino, userId: number | null, e: EscrituraPendiente): void {
+    if (destino.token === null || userId === null) return;
     this.db.insertOrIgnore(
       lanPendingWrites,
       Companion.insert(lanPendingWrites, {
         requestKey: e.clave,
-        pairing: DeviceRegistry.huella(token),
+        pairing: DeviceRegistry.huella(destino.token),
+        server: destino.servidor,
         userId,
         path: e.path,
         body: e.cuerpo,
@@ -63,22 +98,52 @@ export class EscriturasEnLaBase implements EscriturasGuardadas {
     this.db.delete(lanPendingWrites, eq(lanPendingWrites.requestKey, clave));
   }
 
-  de(token: string | null, userId: number | null): EscrituraPendiente[] {
-    if (token === null || userId === null) return [];
-    return (
-      this.db
-        .select()
-        .from(lanPendingWrites)
-        .where(
-          and(
-            eq(lanPendingWrites.pairing, DeviceRegistry.huella(token)),
-            eq(lanPendingWrites.userId, userId),
-          ),
-        )
-        // In the order they were written, to the second and then by row.
-        .orderBy(lanPendingWrites.createdAt, sql`rowid`)
-        .all()
-        .map(deFila)
+  rechazar(clave: string, frase: string): void {
+    this.db.update(
+      lanPendingWrites,
+      { refusal: frase },
+      and(eq(lanPendingWrites.requestKey, clave), isNull(lanPendingWrites.refusal)) as SQL,
     );
+  }
+
+  de(destino: Destino, userId: number | null): EscrituraPendiente[] {
+    const { token } = destino;
+    if (token === null || userId === null) return [];
+    return this.filas(
+      and(
+        paraElServidor({ ...destino, token }),
+        eq(lanPendingWrites.userId, userId),
+        isNull(lanPendingWrites.refusal),
+      ) as SQL,
+    ).map(deFila);
+  }
+
+  sinHacer(destino: Destino, userId: number | null): EscrituraSinHacer[] {
+    if (userId === null) return [];
+    const { token } = destino;
+    // Unpaired, none of them will go anywhere.
+    const mine = eq(lanPendingWrites.userId, userId);
+    const where =
+      token === null
+        ? mine
+        : and(
+            mine,
+            or(isNotNull(lanPendingWrites.refusal), not(paraElServidor({ ...destino, token }))),
+          );
+    return this.filas(where as SQL).map((row) => ({
+      ...deFila(row),
+      rechazo: row.refusal,
+      guardadaEn: row.createdAt,
+    }));
+  }
+
+  // In the order they were written, to the second and then by row.
+  private filas(where: SQL): LanPendingWrite[] {
+    return this.db
+      .select()
+      .from(lanPendingWrites)
+      .where(where)
+      .orderBy(lanPendingWrites.createdAt, sql`rowid`)
+      .all();
   }
 }

@@ -368,13 +368,15 @@ describe('one answer per request key', () => {
     await s.call('POST', '/api/extractions', { headers: key, body: {} });
     expect(s.probe.runs).toBe(3);
     const rows = s.db.select().from(lanRequests).all();
+    // A paired device by its pairing's number, which its next pairing keeps.
     expect(rows.map((row) => row.requestKey).sort()).toEqual(
-      [
-        `${DeviceRegistry.huella(s.device.token)}|k3`,
-        `${DeviceRegistry.huella('otro')}|k3`,
-        '|k3',
-      ].sort(),
+      [`equipo ${s.device.id}|k3`, `${DeviceRegistry.huella('otro')}|k3`, '|k3'].sort(),
     );
+    const again = s.pairDevice('tablet-1');
+    expect(again.id).toBe(s.device.id);
+    const repeat = await s.post({}, { ...key, [ApiHeaders.token]: again.token });
+    expect(repeat.status).toBe(200);
+    expect(s.probe.runs).toBe(3);
   });
 
   it('runs the handler once for two requests with one key', async () => {

@@ -180,7 +180,9 @@ export class LocalServer {
     this.log = options.log ?? ((error) => console.error(error));
     this.cutOffBodyMs = options.cutOffBodyMs ?? CUT_OFF_BODY_MS;
     this.compararClave = options.compararClave ?? devicePasswordPool.compare;
-    this.unaSolaVez = new UnaSolaVez(this.database, this.clock, this.log);
+    this.unaSolaVez = new UnaSolaVez(this.database, this.clock, this.log, (token) =>
+      this._equipos.numeroDe(token),
+    );
     this._bloqueo =
       options.bloqueo ??
       new BloqueoPorFallos(new FallosEnLaBase(this.database, PUERTA_DE_LAS_ENTRADAS), this.clock);
@@ -596,6 +598,15 @@ export class LocalServer {
     await this.secureStore.write(SESSION_SECRET_KEY, fresh.toString('base64'));
     this._secreto = fresh;
     return fresh;
+  }
+
+  /**
+   * This server's own id, the same through restarts, restores and new pairings: a client keeps
+   * its writes for this server by it. Made from the session secret, so it says nothing of it.
+   */
+  async _idPropio(): Promise<string> {
+    const secret = await this._secretoDeSesiones();
+    return createHmac('sha256', secret).update('servidor', 'utf8').digest('hex').slice(0, 32);
   }
 
   /** "<userId>." and the signature over the device row, the user and the user's password hash. */

@@ -10,6 +10,7 @@ import { API_VERSION, APP_BUILD, ApiHeaders, ApiRoutes } from '../domain/local_a
 import {
   ClientMessages,
   type Respuesta,
+  type RespuestaError,
   type RespuestaOk,
   respuestaError,
   respuestaOk,
@@ -17,7 +18,12 @@ import {
   sinConexion,
   versionDistinta,
 } from '../domain/respuesta';
-import type { EscrituraPendiente, EscriturasGuardadas } from './escrituras_pendientes';
+import type {
+  Destino,
+  EscrituraPendiente,
+  EscrituraSinHacer,
+  EscriturasGuardadas,
+} from './escrituras_pendientes';
 
 export interface HttpAnswer {
   readonly status: number;
@@ -87,6 +93,9 @@ export const DEFAULT_TIMINGS: ClientTimings = {
 /** The question by sale key waits longer: the sale may still be in the server's hands. */
 export const SALE_BY_KEY_WAIT_MS = 20_000;
 
+/** A kept write sent again waits longer between its tries, up to this many pauses. */
+const PAUSES_AT_MOST = 8;
+
 /** After this many calls in a row without answer an owned HTTP client is replaced. */
 const REPLACE_AFTER = 3;
 
@@ -105,6 +114,20 @@ const SOCKET_REASONS: Record<string, string> = {
 };
 
 const fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The HTTP status of each refusal the server gave; those the client made have none. */
+const estadoDeLaNegativa = new WeakMap<RespuestaError, number>();
+
+/**
+ * Whether a refusal is the server's word on the write itself (its rights, its shift, its
+ * account), rather than on who sent it (the device, the session, the version) or on a trouble of
+ * its own: only the first is final, the others leave a kept write to be sent again.
+ */
+function juzgada(answer: RespuestaError): boolean {
+  const status = estadoDeLaNegativa.get(answer);
+  if (status === undefined || status < 400 || status >= 500 || status === 401) return false;
+  return answer.code !== 'version_distinta' && answer.code !== 'cambia_la_clave';
+}
 
 export interface CallOptions {
   metodo?: string;
@@ -133,6 +156,11 @@ export interface CallOptions {
    * going now are dropped, so none of them lands after it.
    */
   sustituye?: boolean;
+  /**
+   * A kept write sent again: an attempt before this one (before a restart, maybe) may have
+   * reached the server, so no failed try of its own says it never arrived.
+   */
+  yaSalio?: boolean;
 }
 
 type Body = Record<string, unknown>;
@@ -192,6 +220,8 @@ export interface LocalServerClientOptions {
   timings?: Partial<ClientTimings>;
   /** Where the writes on their way are kept; without it they live only in the call. */
   guardadas?: EscriturasGuardadas;
+  /** The server's own id, as it said it at pairing; null when not learnt. */
+  servidor?: string | null;
 }
 
 /**
@@ -201,6 +231,8 @@ export interface LocalServerClientOptions {
 export class LocalServerClient {
   readonly base: string;
   readonly token: string | null;
+  /** The server's own id, as it said it at pairing; null when not learnt. */
+  readonly servidor: string | null;
   userId: number | null = null;
   sesion: string | null = null;
   /** Asked for when the server says the sent session is over. */
@@ -233,6 +265,7 @@ export class LocalServerClient {
   constructor(base: string, options: LocalServerClientOptions = {}) {
     this.base = base;
     this.token = options.token ?? null;
+    this.servidor = options.servidor ?? null;
     this.ownsHttp = options.http === undefined;
     this.http = options.http ?? new FetchHttpClient();
     this.timings = { ...DEFAULT_TIMINGS, ...options.timings };
@@ -260,8 +293,10 @@ export class LocalServerClient {
     const clave = options.clave ?? nuevaClave();
     const cuerpo = options.cuerpo ?? {};
     const marcas = options.enCamino;
+    const yaSalio = options.yaSalio === true;
+    const hastaSaber = options.hastaSaber === true;
     if (marcas === undefined || this.guardadas === null) {
-      return this._mandar(path, cuerpo, clave, espera, extra, options.hastaSaber === true);
+      return this._mandar(path, cuerpo, clave, espera, extra, hastaSaber, yaSalio);
     }
     const going = this.enviando.get(clave);
     if (going) return going;
@@ -272,11 +307,15 @@ export class LocalServerClient {
         if (old.path === path && !this.enviando.has(old.clave)) guardadas.quitar(old.clave);
       }
     }
-    guardadas.guardar(this.token, this.userId, { clave, path, cuerpo: jsonText(cuerpo), marcas });
-    const sent = this._mandar(path, cuerpo, clave, espera, extra, options.hastaSaber === true)
+    guardadas.guardar(this.destino, this.userId, {
+      clave,
+      path,
+      cuerpo: jsonText(cuerpo),
+      marcas,
+    });
+    const sent = this._mandar(path, cuerpo, clave, espera, extra, hastaSaber, yaSalio)
       .then((answer) => {
-        // Kept while it may have arrived unanswered; gone once answered or known not to arrive.
-        if (answer.kind !== 'sinConexion' || answer.noLlego) guardadas.quitar(clave);
+        this.alSaberse(guardadas, clave, answer, yaSalio);
         return answer;
       })
       .finally(() => this.enviando.delete(clave));
@@ -284,9 +323,47 @@ export class LocalServerClient {
     return sent;
   }
 
+  /**
+   * What becomes of a kept write once a send of it ends. It stays while it may have arrived
+   * unanswered, and goes once answered, or once its own tries all failed to reach the server.
+   * Sent again, nobody may be waiting for it: a refusal stays, with the server's sentence, until
+   * its waiter has seen it, and a refusal of who sent it leaves it to go again.
+   */
+  private alSaberse(
+    guardadas: EscriturasGuardadas,
+    clave: string,
+    answer: Respuesta,
+    yaSalio: boolean,
+  ): void {
+    if (answer.kind === 'ok') guardadas.quitar(clave);
+    else if (answer.kind === 'sinConexion') {
+      if (answer.noLlego && !yaSalio) guardadas.quitar(clave);
+    } else if (!yaSalio) guardadas.quitar(clave);
+    else if (juzgada(answer)) guardadas.rechazar(clave, answer.message);
+  }
+
+  /** The server this client sends to. */
+  get destino(): Destino {
+    return { token: this.token, servidor: this.servidor };
+  }
+
   /** The kept writes of this pairing and user that have no answer yet, oldest first. */
   guardadasEnCamino(): EscrituraPendiente[] {
-    return this.guardadas?.de(this.token, this.userId) ?? [];
+    return this.guardadas?.de(this.destino, this.userId) ?? [];
+  }
+
+  /** This user's kept writes that were refused, or will never go from this client. */
+  guardadasSinHacer(): EscrituraSinHacer[] {
+    return this.guardadas?.sinHacer(this.destino, this.userId) ?? [];
+  }
+
+  /** Its waiter has seen what became of a kept write: it is gone. */
+  vistaSinHacer(clave: string): boolean {
+    const guardadas = this.guardadas;
+    if (guardadas === null) return false;
+    if (!guardadas.sinHacer(this.destino, this.userId).some((e) => e.clave === clave)) return false;
+    guardadas.quitar(clave);
+    return true;
   }
 
   /** A kept write's answer: the send already going, or a new one with its key until it knows. */
@@ -308,6 +385,7 @@ export class LocalServerClient {
       clave: escritura.clave,
       hastaSaber: true,
       enCamino: escritura.marcas,
+      yaSalio: true,
     });
   }
 
@@ -323,18 +401,25 @@ export class LocalServerClient {
     espera: number,
     extra: Record<string, string>,
     hastaSaber: boolean,
+    yaSalio: boolean,
   ): Promise<Respuesta> {
+    // A try that did not reach the server says nothing of one that went before it.
+    const quizasLlego = (a: SinConexion): SinConexion | null =>
+      a.noLlego ? (yaSalio ? { ...a, noLlego: false } : null) : a;
     const first = await this._unaLlamada(path, 'POST', cuerpo, clave, espera, extra);
     if (first.kind !== 'sinConexion') return first;
     // The last attempt that may have reached the server: while there is one, nothing is known.
-    let quizas: SinConexion | null = first.noLlego ? null : first;
+    let quizas = quizasLlego(first);
     let last: SinConexion = first;
+    let pausas = 1;
     do {
-      await new Promise((resolve) => setTimeout(resolve, this.timings.pausa));
+      await new Promise((resolve) => setTimeout(resolve, this.timings.pausa * pausas));
+      // A server away for long is not asked twice a second for hours.
+      if (yaSalio) pausas = Math.min(pausas * 2, PAUSES_AT_MOST);
       const next = await this._unaLlamada(path, 'POST', cuerpo, clave, this.timings.segunda, extra);
       if (next.kind !== 'sinConexion') return next;
       last = next;
-      if (!next.noLlego) quizas = next;
+      quizas = quizasLlego(next) ?? quizas;
     } while (hastaSaber && quizas !== null && !this.cerrado);
     // An earlier attempt may have reached the server; the caller must hear that.
     return quizas ?? last;
@@ -462,7 +547,9 @@ export class LocalServerClient {
       this.alPerderLaSesion?.();
     }
     const message = typeof envelope.message === 'string' ? envelope.message : null;
-    return respuestaError(code, message ?? ClientMessages.rechazada);
+    const refusal = respuestaError(code, message ?? ClientMessages.rechazada);
+    estadoDeLaNegativa.set(refusal, answer.status);
+    return refusal;
   }
 
   private _sinConexion(reason: string): SinConexion {

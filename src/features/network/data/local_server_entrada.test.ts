@@ -257,6 +257,7 @@ describe('ping', () => {
       'business',
       'business_public_id',
       'esperando_emparejar',
+      'servidor',
     ]);
     expect(bare.json.data).toMatchObject({
       api: 4,
@@ -275,7 +276,11 @@ describe('ping', () => {
       'esperando_emparejar',
       'emparejado',
       'equipo',
+      'servidor',
     ]);
+    // The same id for every caller and every pairing, so a client knows its server again.
+    expect(paired.json.data.servidor).toMatch(/^[0-9a-f]{32}$/);
+    expect(paired.json.data.servidor).toBe(bare.json.data.servidor);
     expect(paired.json.data).toMatchObject({
       esperando_emparejar: true,
       emparejado: true,

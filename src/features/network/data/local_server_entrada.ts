@@ -130,6 +130,8 @@ export const rutasDeEntrada: RouteGroup = (server) => {
         } else if (business) {
           Object.assign(data, pruebasParaElReto(request, business.id));
         }
+        // Its own id, by which a client keeps writes for it across new pairings.
+        data.servidor = await server._idPropio();
         return server._ok(data);
       },
     },

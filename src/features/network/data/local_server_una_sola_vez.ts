@@ -59,6 +59,8 @@ export class UnaSolaVez {
     private readonly database: AppDatabase,
     private readonly clock: Clock,
     private readonly log: (error: unknown) => void,
+    /** The number of the pairing a token opens, which a new pairing of the device keeps. */
+    private readonly equipoDe: (token: string) => number | null = () => null,
   ) {}
 
   /** The answer of the request, run through `next` only when no answer to its key is known. */
@@ -66,8 +68,8 @@ export class UnaSolaVez {
     const sent = request.headers.get(ApiHeaders.request);
     if (request.method !== 'POST' || !sent) return next();
     const token = request.headers.get(ApiHeaders.token);
-    // A stored answer goes only to the device that asked for it.
-    const key = `${token ? DeviceRegistry.huella(token) : ''}|${sent}`;
+    // A stored answer goes only to the device that asked for it, also once it paired again.
+    const key = `${token ? this.quien(token) : ''}|${sent}`;
     const signIn = SIGN_IN_PATHS.includes(request.path);
 
     if (signIn) {
@@ -115,6 +117,11 @@ export class UnaSolaVez {
     pending.resolve({ status: answer.status, body });
     if (stored) this.limpiarRespuestasViejas();
     return answer;
+  }
+
+  private quien(token: string): string {
+    const equipo = this.equipoDe(token);
+    return equipo === null ? DeviceRegistry.huella(token) : `equipo ${equipo}`;
   }
 
   private filaGuardada(key: string, status: number, body: string): CompanionOf<typeof lanRequests> {

@@ -283,7 +283,7 @@ export class NetworkServiceImpl implements NetworkService {
       if (typeof token !== 'string' || token === '') {
         return Err(UnknownFailure('El servidor contestó algo que no se entiende.'));
       }
-      await this.deps.network.guardar(base, deviceName, token, negocio);
+      await this.deps.network.guardar(base, deviceName, token, negocio, servidorDe(ping));
       const business = answer.data.business;
       return Ok(typeof business === 'string' ? business : 'el servidor');
     } finally {
@@ -339,6 +339,13 @@ export class NetworkServiceImpl implements NetworkService {
 }
 
 /** The business public id a server's ping gives; null when it gives none or does not answer. */
+/** The server's own id from its ping; null from a server of an older version. */
+function servidorDe(ping: Respuesta): string | null {
+  if (ping.kind !== 'ok') return null;
+  const id = ping.data.servidor;
+  return typeof id === 'string' && /^[0-9a-f]{32}$/.test(id) ? id : null;
+}
+
 function negocioDe(ping: Respuesta): string | null {
   if (ping.kind !== 'ok') return null;
   const id = ping.data.business_public_id;

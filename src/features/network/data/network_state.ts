@@ -21,6 +21,8 @@ export const SERVER_ADDRESS_KEY = 'network_server_address';
 export const DEVICE_NAME_KEY = 'network_device_name';
 /** The public id of the paired server's business, as its ping gave it when this device paired. */
 export const SERVER_BUSINESS_KEY = 'network_server_business';
+/** The paired server's own id, as its ping gave it when this device paired. */
+export const SERVER_ID_KEY = 'network_server_id';
 /** In the secure store; an older install kept it in the settings and it is taken over. */
 export const SERVER_TOKEN_KEY = 'network_server_token';
 
@@ -70,7 +72,12 @@ export class NetworkState {
     const guardadas = deps.guardadas;
     this.nuevoCliente =
       deps.nuevoCliente ??
-      ((base, token) => new LocalServerClient(base, { token, ...(guardadas && { guardadas }) }));
+      ((base, token) =>
+        new LocalServerClient(base, {
+          token,
+          servidor: this.servidorGuardado(),
+          ...(guardadas && { guardadas }),
+        }));
     this.reencuentro = new ReencuentroDelServidor({
       leer: () => this.leerConexion(),
       guardar: (address, name, token) => this.guardar(address, name, token),
@@ -140,10 +147,12 @@ export class NetworkState {
     name: string,
     token: string,
     negocio?: string | null,
+    servidor?: string | null,
   ): Promise<void> {
     // Another pairing (not the same one found at another address) starts with nothing of the last.
     if (token !== (await this.leerToken())) this.dejarElEmparejamiento();
     if (negocio !== undefined) writeMeta(this.deps.database, SERVER_BUSINESS_KEY, negocio ?? '');
+    if (servidor !== undefined) writeMeta(this.deps.database, SERVER_ID_KEY, servidor ?? '');
     writeMeta(this.deps.database, SERVER_ADDRESS_KEY, address);
     await this.deps.secureStore.write(SERVER_TOKEN_KEY, token);
     writeMeta(this.deps.database, DEVICE_NAME_KEY, name);
@@ -162,6 +171,7 @@ export class NetworkState {
     this.dejarElEmparejamiento();
     writeMeta(this.deps.database, SERVER_ADDRESS_KEY, '');
     writeMeta(this.deps.database, SERVER_BUSINESS_KEY, '');
+    writeMeta(this.deps.database, SERVER_ID_KEY, '');
     await this.deps.secureStore.delete(SERVER_TOKEN_KEY);
     this.saved = EMPTY;
     this.deps.publish?.('conexion');
@@ -171,6 +181,12 @@ export class NetworkState {
   /** The paired server's business public id; null when it was not learnt at pairing. */
   negocioDelServidor(): string | null {
     const id = readMeta(this.deps.database, SERVER_BUSINESS_KEY);
+    return id ? id : null;
+  }
+
+  /** The paired server's own id; null when it was not learnt at pairing. */
+  private servidorGuardado(): string | null {
+    const id = readMeta(this.deps.database, SERVER_ID_KEY);
     return id ? id : null;
   }
 

@@ -26,6 +26,7 @@ import type {
   SalonRepository,
   UnirCuentasArgs,
 } from '../../salon/domain/salon_repository';
+import { type SinHacer, sinHacerDe } from '../../salon/domain/sin_hacer';
 import type { Respuesta } from '../domain/respuesta';
 import { recordList, requiredInt } from '../domain/wire/reading_rules';
 import { pagosAWire } from '../domain/wire/sale_records';
@@ -230,6 +231,8 @@ export class RemoteSalonRepository implements SalonRepository, SalonLecturas {
         note: args.note ?? null,
         modifiers: args.modifiers ?? null,
         added_by: args.addedBy ?? null,
+        // Kept with the write: its every repeat names the one dish.
+        line_key: nuevaClave(),
       },
       [mark],
     );
@@ -308,6 +311,15 @@ export class RemoteSalonRepository implements SalonRepository, SalonLecturas {
         entero(await this.client.enviarGuardada(escritura), 'sale_id', CHARGE_NO_ANSWER);
       return [{ orderIds, answer }];
     });
+  }
+
+  /** The signed-in person's kept writes that the server refused, or that go to no server now. */
+  sinHacer(): SinHacer[] {
+    return this.client.guardadasSinHacer().map(sinHacerDe);
+  }
+
+  vistoSinHacer(clave: string): boolean {
+    return this.client.vistaSinHacer(clave);
   }
 
   /** The marks of every write this device keeps on its way to the server. */

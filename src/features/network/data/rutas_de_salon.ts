@@ -180,6 +180,7 @@ export const rutasDeSalon: RouteGroup = (server: LocalServer) => {
         addedBy: checks.usuario(request) ?? entero(body, 'added_by'),
         areaId: area(request, device),
         listPrice,
+        lineKey: texto(body, 'line_key'),
       });
       return server._resultado(result, 'item_id');
     }),

@@ -119,8 +119,12 @@ const ADD_FEE = `UPDATE table_orders SET delivery_fee = delivery_fee + ?,
   WHERE id = ?`;
 
 const INSERT_ITEM = `INSERT INTO table_order_items (order_id, product_id, quantity, unit_price,
-  currency, unit, list_price, note, modifiers, added_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-  RETURNING id`;
+  currency, unit, list_price, note, modifiers, added_by, line_key)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+// A line of the account's business with the key its client gave it, wherever it went since.
+const ITEM_BY_KEY = `SELECT i.id FROM table_order_items i JOIN table_orders o ON o.id = i.order_id
+  WHERE i.line_key = ? AND o.business_id = (SELECT business_id FROM table_orders WHERE id = ?)
+  LIMIT 1`;
 const DELETE_ITEM = 'DELETE FROM table_order_items WHERE id = ?';
 const SET_QUANTITY = 'UPDATE table_order_items SET quantity = ? WHERE id = ?';
 const SET_NOTE = 'UPDATE table_order_items SET note = ? WHERE id = ?';
@@ -373,6 +377,12 @@ export class SalonRepositoryImpl implements SalonRepository {
 
   agregarLinea(args: AgregarLineaArgs): Promise<Result<number>> {
     return this.gated(() => {
+      const lineKey = args.lineKey ?? null;
+      if (lineKey !== null) {
+        const [known] = this.db.rawSelect<{ id: number }>(ITEM_BY_KEY, [lineKey, args.orderId]);
+        // Asked for again: the dish is on the account already, however its answer was lost.
+        if (known) return known.id;
+      }
       if (notPositive(args.quantity)) raise(ValidationFailure(SalonMessages.cantidadInvalida));
       if (!Number.isFinite(args.unitPrice) || args.unitPrice < 0) {
         raise(ValidationFailure(SalonMessages.precioInvalido));
@@ -406,6 +416,7 @@ export class SalonRepositoryImpl implements SalonRepository {
           filled(args.note),
           trimmed(args.modifiers),
           args.addedBy ?? null,
+          lineKey,
         ],
         'table_order_items',
       );
@@ -469,6 +480,7 @@ export class SalonRepositoryImpl implements SalonRepository {
             line.listPrice,
             line.note,
             line.modifiers,
+            null,
             null,
           ],
           'table_order_items',

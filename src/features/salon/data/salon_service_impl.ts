@@ -31,6 +31,7 @@ import type {
   Reparto,
   SalonService,
 } from '../domain/salon_service';
+import type { SinHacer } from '../domain/sin_hacer';
 import { type CobroGuardado, CobrosEnCamino } from './cobros_en_camino';
 import { listPriceFromCatalogue } from './precio_de_lista';
 
@@ -109,6 +110,10 @@ export interface SalonLecturas {
   cobrosGuardados?(): CobroGuardado[];
   /** On a client, the marks of every write it keeps on its way to the server. */
   marcasEnCamino?(): string[];
+  /** On a client, the signed-in person's kept writes that became nothing at the server. */
+  sinHacer?(): SinHacer[];
+  /** On a client, forgets one of them once she has seen it; false when it is not hers. */
+  vistoSinHacer?(clave: string): boolean;
 }
 
 export interface SalonServiceDeps {
@@ -471,6 +476,20 @@ export class SalonServiceImpl implements SalonService {
     if (this.deps.session() === null) return [];
     const marks = this.repo.marcasEnCamino?.() ?? [];
     return marks.map((mark) => platoDeLaCuenta(mark, orderId)).filter((id) => id !== null);
+  }
+
+  async sinHacer(): Promise<SinHacer[]> {
+    if (this.deps.session() === null) return [];
+    return this.repo.sinHacer?.() ?? [];
+  }
+
+  vistoSinHacer(clave: string): Promise<Result<void>> {
+    return this.as(async () => {
+      if (this.repo.vistoSinHacer?.(clave) !== true) {
+        return Err(ValidationFailure(SalonMessages.sinHacerYaVisto));
+      }
+      return Ok(undefined);
+    });
   }
 
   esperarCobro(orderId: number) {

@@ -25,3 +25,11 @@ export function platoDeLaCuenta(mark: string, orderId: number): number | null {
   const id = Number(mark.slice(prefix.length));
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
+
+const PLATO = /^plato (\d+) (\d+)$/;
+
+/** The account and product of a dish's mark; null for any other mark. */
+export function platoDe(mark: string): { orderId: number; productId: number } | null {
+  const found = PLATO.exec(mark);
+  return found ? { orderId: Number(found[1]), productId: Number(found[2]) } : null;
+}

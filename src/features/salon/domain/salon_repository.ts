@@ -50,6 +50,11 @@ export interface AgregarLineaArgs {
   readonly unitPrice: number;
   /** Stored as given, even when the price is not below it. */
   readonly listPrice?: number | null;
+  /**
+   * The client's own key of the dish: a second ask with it adds nothing, even after the server
+   * lost the answer it gave (a restore, its prune).
+   */
+  readonly lineKey?: string | null;
 }
 
 export interface QuitarLineaArgs {

@@ -15,6 +15,7 @@ export const SalonMessages = {
   envioInvalido: 'Envío a domicilio inválido',
   cuentaYaCobrada: 'Esa cuenta ya se cobró. Abre otra para seguir pidiendo.',
   cuentaNoAbierta: 'Esa cuenta ya no está abierta.',
+  sinHacerYaVisto: 'Ese aviso ya no está.',
   lineaYaCobrada: 'Eso ya se cobró: para deshacerlo hay que devolverlo.',
   ultimoDelDomicilio:
     'Es lo último de este domicilio y el envío todavía no se cobró: cóbralo, que con eso va el envío.',

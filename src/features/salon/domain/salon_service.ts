@@ -22,6 +22,7 @@ import type {
   CobrarArgs,
   GuardarPuestoArgs,
 } from './salon_repository';
+import type { SinHacer } from './sin_hacer';
 
 /** The name of the dining-room service on the bridge. */
 export const SALON_SERVICE = 'salon';
@@ -85,6 +86,10 @@ export interface SalonService {
   esperarCobro(orderId: number): Promise<Result<number | null>>;
   /** The products of the dishes tapped for the account that this device keeps on their way. */
   platosEnCamino(orderId: number): Promise<number[]>;
+  /** The signed-in person's writes kept for the server that became nothing there. */
+  sinHacer(): Promise<SinHacer[]>;
+  /** She has seen what became of one: it is no longer shown. */
+  vistoSinHacer(clave: string): Promise<Result<void>>;
 
   enviarPedido(orderId: number): Promise<Result<Comanda[]>>;
   /**
@@ -278,6 +283,8 @@ export const SALON_SERVICE_TABLE = {
   cobrosEnCamino: method('session', noArgs, FOR_SELLERS),
   esperarCobro: method('session', params(['orderId', idSchema]), FOR_SELLERS),
   platosEnCamino: method('session', params(['orderId', idSchema]), FOR_SELLERS),
+  sinHacer: method('session', noArgs, FOR_SELLERS),
+  vistoSinHacer: method('session', params(['clave', shortText]), FOR_SELLERS),
   enviarPedido: method('session', params(['orderId', idSchema])),
   enviarEImprimir: method('session', params(['orderId', idSchema]), FOR_SELLERS),
   imprimirPrecuenta: method(
@@ -327,6 +334,7 @@ export const SALON_READ_TABLES = {
   cuenta: ['table_orders', 'table_order_items'],
   cobrosEnCamino: [COBROS_EN_CAMINO_TOPIC, 'lan_pending_writes'],
   platosEnCamino: ['lan_pending_writes'],
+  sinHacer: ['lan_pending_writes'],
   cocina: ['table_order_items', 'table_orders', 'sales'],
   puestos: ['prep_stations'],
   hayProductosConPuesto: ['products'],
@@ -337,6 +345,7 @@ export const SALON_READ_TABLES = {
   | 'cuenta'
   | 'cobrosEnCamino'
   | 'platosEnCamino'
+  | 'sinHacer'
   | 'cocina'
   | 'puestos'
   | 'hayProductosConPuesto'

@@ -38,6 +38,7 @@ import {
   type MesaEnSalon,
   type ResumenDeCuenta,
 } from '../domain/salon_records';
+import { AvisosSinHacer } from './avisos_sin_hacer';
 import { cobrarCuenta } from './cobrar_cuenta';
 import { cuentasParaJuntar, figurasDelCobro, referenciaDe } from './cobro_view';
 import { Cabecera } from './cuenta_cabecera';
@@ -111,6 +112,9 @@ export function CuentaScreen({ orderId }: { orderId: number }) {
               title="Esa cuenta ya no está"
               message="Puede que se cobrara desde otro equipo."
             />
+            <Box sx={{ px: 2 }}>
+              <AvisosSinHacer />
+            </Box>
           </Box>
         ) : (
           <Cuenta
@@ -349,6 +353,7 @@ function Cuenta({
       />
       <Box sx={{ flex: 1, p: 2 }}>
         <NimbraPageBody>
+          <AvisosSinHacer />
           {CuentaAbierta.vacia(cuenta) ? (
             <NimbraEmptyState
               icon={<RestaurantMenuOutlined />}

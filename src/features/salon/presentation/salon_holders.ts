@@ -17,6 +17,7 @@ import type { SalonAjustesService } from '../domain/salon_ajustes_service';
 import { SALON_AJUSTES_READ_TABLES, SALON_AJUSTES_SERVICE } from '../domain/salon_names';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from '../domain/salon_records';
 import { SALON_READ_TABLES, SALON_SERVICE, type SalonService } from '../domain/salon_service';
+import type { SinHacer } from '../domain/sin_hacer';
 
 /**
  * The dining room as its screens read it. Which data it is (this device's or the serving
@@ -36,6 +37,7 @@ export const SalonQueryKeys = {
   cuentasAbiertas: (s: AuthSession | null) => ['salon', 'open', who(s)] as const,
   cuenta: (orderId: number) => ['salon', 'account', orderId] as const,
   cobrosEnCamino: (s: AuthSession | null) => ['salon', 'charging', who(s)] as const,
+  sinHacer: (s: AuthSession | null) => ['salon', 'undone', who(s)] as const,
   platosEnCamino: (s: AuthSession | null, orderId: number) =>
     ['salon', 'dishesOnTheirWay', who(s), orderId] as const,
   cocinaAll: ['salon', 'kitchen'] as const,
@@ -136,6 +138,16 @@ export function useCobrosEnCamino(): UseQueryResult<number[], Error> {
     key: SalonQueryKeys.cobrosEnCamino(session),
     tables: SALON_READ_TABLES.cobrosEnCamino,
     read: () => salonRepositoryProvider.cobrosEnCamino(),
+  });
+}
+
+/** This waiter's writes kept for the server that became nothing there. */
+export function useSinHacer(): UseQueryResult<SinHacer[], Error> {
+  const { session } = useAuthSnapshot();
+  return useDeviceQuery({
+    key: SalonQueryKeys.sinHacer(session),
+    tables: SALON_READ_TABLES.sinHacer,
+    read: () => salonRepositoryProvider.sinHacer(),
   });
 }
 

@@ -54,6 +54,7 @@ import {
   puestoAhora,
 } from '../domain/salon_floor';
 import { MesaEnSalon, type ResumenDeCuenta } from '../domain/salon_records';
+import { AvisosSinHacer } from './avisos_sin_hacer';
 import { useCountUp } from './count_up';
 import { MesaTile } from './mesa_tile';
 import {
@@ -169,6 +170,7 @@ export function SalonScreen() {
         }
       />
       <Box sx={{ p: 2, pb: 12 }}>
+        <AvisosSinHacer />
         <ReadGate reads={[tables, open, shift, formato]} view={esperandoAlServidor}>
           {(mesas, abiertas, turno) => {
             const sueltas = cuentasSueltas(mesas, abiertas);

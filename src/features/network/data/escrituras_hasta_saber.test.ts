@@ -1,0 +1,307 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
+import { FaultyHttp, LAN_TEST_WAITS } from '../../../../test/support/lan_client';
+import { lanShop, signInOnLan } from '../../../../test/support/lan_server';
+import { freshDatabase } from '../../../../test/support/people';
+import { addShift } from '../../../../test/support/sale_fixtures';
+import { addItem, addOrder, itemsOf } from '../../../../test/support/salon_fixtures';
+import { addRate } from '../../../../test/support/shift_fixtures';
+import { addProduct } from '../../../../test/support/stock_fixtures';
+import { diningTables } from '../../../core/database/tables/dining';
+import { ApiHeaders, ApiRoutes } from '../domain/local_api';
+import { EscriturasEnLaBase } from './escrituras_pendientes';
+import {
+  type HttpAnswer,
+  type HttpClient,
+  type HttpExchange,
+  LocalServerClient,
+} from './local_server_client';
+import { RemoteSalonRepository } from './remote_salon_repository';
+import { rutasDeCatalogo } from './rutas_de_catalogo';
+import { rutasDeSalon } from './rutas_de_salon';
+
+/** What a phone meets when its server is away: the system's own codes of a failed connection. */
+const AWAY = ['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND'] as const;
+type Away = (typeof AWAY)[number];
+
+/** The phone's way to the server: through, lost before or after it, or the server away. */
+class Camino implements HttpClient {
+  readonly faulty = new FaultyHttp();
+  away: Away | null = null;
+  /** The tries that met the server away. */
+  tries = 0;
+  async send(url: string, exchange: HttpExchange): Promise<HttpAnswer> {
+    if (this.away !== null) {
+      this.tries += 1;
+      const code = this.away;
+      throw Object.assign(new TypeError('fetch failed'), {
+        cause: Object.assign(new Error(`connect ${code}`), { code }),
+      });
+    }
+    return this.faulty.send(url, exchange);
+  }
+  // Shared by every start of the phone in the test: a stopped client leaves it to the next.
+  close(): void {}
+}
+
+async function counterAndPhone() {
+  const s = await lanShop([rutasDeSalon, rutasDeCatalogo({ photoFolders: [] })], (businessId) => [
+    { businessId, username: 'ana', role: 'admin' },
+  ]);
+  addRate(s.db, 300, new Date(2020, 0, 1));
+  const ana = s.people.ana ?? 0;
+  const dish = addProduct(s.db, s.businessId, 'Tostones', { stock: 50, basePrice: 150 });
+  const table = s.db.insert(diningTables, { businessId: s.businessId, name: 'Mesa 4' });
+  const orderId = addOrder(s.db, s.businessId, ana, { tableId: table });
+  const shiftId = addShift(s.db, s.businessId, ana);
+  const phoneDb = await freshDatabase();
+  const camino = new Camino();
+  let device = s.pairDevice('telefono-ana');
+  const servidor = await s.server._idPropio();
+
+  /** The phone's client as a start of its device makes it: its pairing, its user, its disk. */
+  async function start(options: { repair?: boolean; servidor?: string | null } = {}) {
+    if (options.repair) device = s.pairDevice('telefono-ana');
+    const headers = await signInOnLan(s, device.token, 'ana');
+    const client = new LocalServerClient(s.base, {
+      token: device.token,
+      http: camino,
+      timings: LAN_TEST_WAITS,
+      guardadas: new EscriturasEnLaBase(phoneDb),
+      servidor: options.servidor === undefined ? servidor : options.servidor,
+    });
+    client.userId = ana;
+    client.sesion = headers[ApiHeaders.sesion] ?? null;
+    return { client, repo: new RemoteSalonRepository(client, 20) };
+  }
+
+  const charge = (repo: RemoteSalonRepository) =>
+    repo.cobrar({
+      orderId,
+      shiftId,
+      soldBy: ana,
+      onCredit: false,
+      payments: [{ method: 'cash', amount: 150, currency: 'CUP' }],
+      servicePercent: 0,
+      tip: 0,
+    });
+  const tap = (repo: RemoteSalonRepository) =>
+    repo.agregarLinea({ orderId, productId: dish, quantity: 1, unitPrice: 150, currency: 'CUP' });
+  const sales = () => s.db.rawSelect<{ n: number }>('SELECT COUNT(*) AS n FROM sales')[0]?.n;
+  const dishes = () => itemsOf(s.db, orderId).length;
+  const kept = () =>
+    phoneDb.rawSelect<{ refusal: string | null }>('SELECT refusal FROM lan_pending_writes');
+  return {
+    ...s,
+    ana,
+    dish,
+    orderId,
+    shiftId,
+    phoneDb,
+    camino,
+    start,
+    charge,
+    tap,
+    sales,
+    dishes,
+    kept,
+  };
+}
+
+/** The phone's device stops while a write of `send` is unanswered. */
+async function killedWhileUnanswered(
+  phone: LocalServerClient,
+  camino: Camino,
+  send: () => Promise<unknown>,
+  fault: 'lostBefore' | 'answerLost' = 'lostBefore',
+) {
+  camino.faulty.hold(fault);
+  const going = send();
+  await vi.waitFor(() => expect(camino.faulty.sent.length).toBeGreaterThan(0), {
+    timeout: BUSY_MACHINE_MS,
+  });
+  phone.cerrar();
+  await going;
+  camino.faulty.hold(null);
+}
+
+type S = Awaited<ReturnType<typeof counterAndPhone>>;
+type Phone = Awaited<ReturnType<S['start']>>;
+
+/** Each kind of kept write: how it is sent, and the count that says it landed once. */
+const WRITES: readonly [
+  string,
+  (s: S) => void,
+  (s: S, p: Phone) => Promise<unknown>,
+  (s: S) => number | undefined,
+][] = [
+  ['a dish tap', () => undefined, (s, p) => s.tap(p.repo), (s) => s.dishes()],
+  [
+    'a charge',
+    (s) => addItem(s.db, s.orderId, s.dish),
+    (s, p) => s.charge(p.repo),
+    (s) => s.sales(),
+  ],
+];
+
+describe('a kept write whose server is away when the phone starts again', () => {
+  it.each(WRITES.flatMap(([what, ...rest]) => AWAY.map((away) => [what, away, ...rest] as const)))(
+    '%s stays kept through tries that meet %s, and lands once when the server is back',
+    async (_, away, prepare, send, landed) => {
+      const s = await counterAndPhone();
+      prepare(s);
+      const first = await s.start();
+      await killedWhileUnanswered(first.client, s.camino, () => send(s, first));
+      expect(s.kept()).toHaveLength(1);
+
+      // Started while the server is away, and stopped again before it is back.
+      s.camino.away = away;
+      const meanwhile = await s.start();
+      const tries = s.camino.faulty.sent.length;
+      meanwhile.client.reanudarGuardadas();
+      await vi.waitFor(() => expect(s.camino.tries).toBeGreaterThan(2), {
+        timeout: BUSY_MACHINE_MS,
+      });
+      meanwhile.client.cerrar();
+      expect(s.kept()).toHaveLength(1);
+      expect(s.camino.faulty.sent.length).toBe(tries);
+
+      s.camino.away = null;
+      const back = await s.start();
+      back.client.reanudarGuardadas();
+      await vi.waitFor(() => expect(s.kept()).toEqual([]), { timeout: BUSY_MACHINE_MS });
+      expect(landed(s)).toBe(1);
+    },
+  );
+});
+
+describe('a dish tap that reached the server and lost its answer', () => {
+  it.each<[string, (s: S) => Promise<void>]>([
+    [
+      'a restore, which empties its store of answers',
+      async (s) => {
+        s.db.rawWrite('DELETE FROM lan_requests', [], ['lan_requests']);
+      },
+    ],
+    [
+      'the prune of answers older than two days',
+      async (s) => {
+        s.clock.advance(49 * 3_600_000);
+        const other = addOrder(s.db, s.businessId, s.ana);
+        const body = { product_id: s.dish, quantity: 1, unit_price: 150, currency: 'CUP' };
+        expect((await s.post(ApiRoutes.salonOrderItems(other), 'ana', body)).status).toBe(200);
+        // Only the new answer is left.
+        expect(s.db.rawSelect('SELECT COUNT(*) AS n FROM lan_requests')).toEqual([{ n: 1 }]);
+      },
+    ],
+  ])('adds one dish when it goes again after %s', async (_, forget) => {
+    const s = await counterAndPhone();
+    const first = await s.start();
+    await killedWhileUnanswered(first.client, s.camino, () => s.tap(first.repo), 'answerLost');
+    expect(s.dishes()).toBe(1);
+    await forget(s);
+    const again = await s.start();
+    again.client.reanudarGuardadas();
+    await vi.waitFor(() => expect(s.kept()).toEqual([]), { timeout: BUSY_MACHINE_MS });
+    expect(s.dishes()).toBe(1);
+  });
+});
+
+describe('a kept write the server refuses when it goes again', () => {
+  it.each<[string, (s: S) => void, string]>([
+    [
+      'its shift closed meanwhile',
+      (s) => s.db.rawWrite("UPDATE shifts SET status = 'closed'", [], ['shifts']),
+      'turno',
+    ],
+    [
+      'its account gone with a restore',
+      (s) => {
+        s.db.rawWrite('DELETE FROM table_order_items', [], ['table_order_items']);
+        s.db.rawWrite('DELETE FROM table_orders', [], ['table_orders']);
+      },
+      'negocio',
+    ],
+  ])("is kept with the server's sentence for its waiter after %s", async (_, change, word) => {
+    const s = await counterAndPhone();
+    addItem(s.db, s.orderId, s.dish);
+    const first = await s.start();
+    await killedWhileUnanswered(first.client, s.camino, () => s.charge(first.repo));
+    change(s);
+    const again = await s.start();
+    again.client.reanudarGuardadas();
+    await vi.waitFor(() => expect(s.kept()[0]?.refusal).toBeTruthy(), { timeout: BUSY_MACHINE_MS });
+    const [told, ...more] = again.client.guardadasSinHacer();
+    expect(more).toEqual([]);
+    expect(told?.rechazo?.toLowerCase()).toContain(word);
+    // What it was stays with it: the account and the money.
+    expect(told?.path).toBe(ApiRoutes.salonOrderCharge(s.orderId));
+    expect(JSON.parse(told?.cuerpo ?? '{}').payments).toEqual([
+      expect.objectContaining({ method: 'cash', amount: 150, currency: 'CUP' }),
+    ]);
+    expect(s.sales()).toBe(0);
+
+    // Never sent again, and told until she has seen it.
+    const sent = s.camino.faulty.sent.length;
+    const later = await s.start();
+    later.client.reanudarGuardadas();
+    expect(later.client.guardadasEnCamino()).toEqual([]);
+    expect(later.client.guardadasSinHacer().map((e) => e.clave)).toEqual([told?.clave]);
+    expect(s.camino.faulty.sent.length).toBe(sent);
+    expect(later.client.vistaSinHacer(told?.clave ?? '')).toBe(true);
+    expect(s.kept()).toEqual([]);
+  });
+});
+
+describe('a charge kept when the phone pairs again', () => {
+  it('goes to the same server under the new pairing, once', async () => {
+    const s = await counterAndPhone();
+    addItem(s.db, s.orderId, s.dish);
+    const first = await s.start();
+    await killedWhileUnanswered(first.client, s.camino, () => s.charge(first.repo), 'answerLost');
+    const paired = await s.start({ repair: true });
+    expect(paired.client.guardadasEnCamino()).toHaveLength(1);
+    paired.client.reanudarGuardadas();
+    await vi.waitFor(() => expect(s.kept()).toEqual([]), { timeout: BUSY_MACHINE_MS });
+    expect(s.sales()).toBe(1);
+  });
+
+  it('is shown as not sent to a phone paired with another server, and sent to none', async () => {
+    const s = await counterAndPhone();
+    addItem(s.db, s.orderId, s.dish);
+    const first = await s.start();
+    await killedWhileUnanswered(first.client, s.camino, () => s.charge(first.repo));
+    const elsewhere = await s.start({ repair: true, servidor: 'f'.repeat(32) });
+    const sent = s.camino.faulty.sent.length;
+    elsewhere.client.reanudarGuardadas();
+    expect(elsewhere.client.guardadasEnCamino()).toEqual([]);
+    expect(elsewhere.client.guardadasSinHacer()).toEqual([
+      expect.objectContaining({ path: ApiRoutes.salonOrderCharge(s.orderId), rechazo: null }),
+    ]);
+    expect(s.camino.faulty.sent.length).toBe(sent);
+  });
+});
+
+describe('what an answered write held', () => {
+  it("is gone from the phone's file and its log once the log starts again", async () => {
+    const s = await counterAndPhone();
+    addItem(s.db, s.orderId, s.dish);
+    const { repo } = await s.start();
+    expect((await s.charge(repo)).ok).toBe(true);
+    const key = s.camino.faulty.sent.find((r) => r.request)?.request ?? '';
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(s.kept()).toEqual([]);
+    // A checkpoint folds the log into the file, and the next write starts the log again.
+    s.phoneDb.rawStatement('PRAGMA wal_checkpoint(PASSIVE)');
+    s.phoneDb.rawWrite(
+      "INSERT INTO app_meta (key, value) VALUES ('prueba', '1')",
+      [],
+      ['app_meta'],
+    );
+    for (const file of [s.phoneDb.file, `${s.phoneDb.file}-wal`]) {
+      const bytes = existsSync(file) ? readFileSync(file) : Buffer.alloc(0);
+      expect(bytes.includes(key), file).toBe(false);
+    }
+  });
+});
