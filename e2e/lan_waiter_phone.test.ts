@@ -473,6 +473,19 @@ describe("a waiter's phone working against the counter of the shop", () => {
       () => (globalThis as unknown as { __seen: { screen?: number; charging?: number } }).__seen,
     );
   /** An account's charge confirmed while the counter is stopped: on its way from the phone. */
+  /** The writes the phone keeps on its own disk. */
+  const kept = () =>
+    onDeviceFile(client.dataDir, (db) =>
+      db.prepare('SELECT COUNT(*) AS n FROM lan_pending_writes').get(),
+    );
+  /** The phone dies, then the counter: nothing either held in memory is left. */
+  const killPhoneThenCounter = async () => {
+    for (const device of [client, server]) {
+      const gone = new Promise((resolve) => device.process.once('exit', resolve));
+      device.process.kill('SIGKILL');
+      await gone;
+    }
+  };
   const chargeWhileStopped = async (label: string) => {
     const account = await toAccount(phone, label);
     await chargeButton(phone).click();
@@ -668,18 +681,9 @@ describe("a waiter's phone working against the counter of the shop", () => {
 
   it("keeps a charge confirmed before the counter stopped through the phone's start while the counter is down, and makes it once when it is back", async () => {
     const account = await chargeWhileStopped('Mesa 25');
-    const kept = () =>
-      onDeviceFile(client.dataDir, (db) =>
-        db.prepare('SELECT COUNT(*) AS n FROM lan_pending_writes').get(),
-      );
     expect(kept()).toEqual({ n: 1 });
     // The phone dies, then the counter, still stopped: nothing it was sent is ever read.
-    const phoneGone = new Promise((resolve) => client.process.once('exit', resolve));
-    client.process.kill('SIGKILL');
-    await phoneGone;
-    const counterGone = new Promise((resolve) => server.process.once('exit', resolve));
-    server.process.kill('SIGKILL');
-    await counterGone;
+    await killPhoneThenCounter();
     // Started while the counter is down: its every try is refused.
     client = await startDeviceProcess({ dataDir: client.dataDir, env: clientEnv });
     await reopenBrowser();
@@ -696,16 +700,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
 
   it('tells the waiter of a kept charge the counter refused when it went again, until she has seen it', async () => {
     const account = await chargeWhileStopped('Mesa 26');
-    const kept = () =>
-      onDeviceFile(client.dataDir, (db) =>
-        db.prepare('SELECT COUNT(*) AS n FROM lan_pending_writes').get(),
-      );
-    const phoneGone = new Promise((resolve) => client.process.once('exit', resolve));
-    client.process.kill('SIGKILL');
-    await phoneGone;
-    const counterGone = new Promise((resolve) => server.process.once('exit', resolve));
-    server.process.kill('SIGKILL');
-    await counterGone;
+    await killPhoneThenCounter();
     // Meanwhile the counter's shift was closed: the charge cannot go into it.
     onDeviceFile(server.dataDir, (db) =>
       db.prepare("UPDATE shifts SET status = 'closed' WHERE id = ?").run(shiftId),

@@ -4,11 +4,17 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCT_PHOTO_PATH } from '../src/core/constants/bridge';
-import type { CopiaHecha, RestauracionTerminada } from '../src/core/constants/database_backup';
+import type { CopiaHecha } from '../src/core/constants/database_backup';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { saveCategory, saveProduct } from '../test/support/catalogue_bridge';
 import { launchChromium } from '../test/support/chromium';
-import { type Answer, callDevice, okValue, uploadToDevice } from '../test/support/device_bridge';
+import {
+  type Answer,
+  callDevice,
+  okValue,
+  restoredOnAFreshDevice,
+  uploadToDevice,
+} from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { makeTempDir } from '../test/support/temp_dir';
 
@@ -80,19 +86,7 @@ describe('a backup restored on another data folder', () => {
     if (oldGone) await rm(oldDir, { recursive: true, force: true });
 
     const dataDir = join(await makeTempDir(), 'nuevo');
-    const fresh = await startDeviceProcess({ dataDir });
-    running.push(fresh);
-    const subida = await uploadToDevice(fresh, backup);
-    await callDevice(fresh, 'databaseBackup/revisar', subida);
-    const ended = await callDevice<RestauracionTerminada>(
-      fresh,
-      'databaseBackup/restaurar',
-      subida,
-    );
-    expect(ended.hecha).toBe(true);
-    await fresh.stop();
-    const restored = await startDeviceProcess({ dataDir });
-    running.push(restored);
+    const restored = await restoredOnAFreshDevice(backup, dataDir, running);
 
     const owner = await chromium.newPage({ viewport: DESK });
     await owner.goto(restored.url);

@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CopiaHecha, RestauracionTerminada } from '../src/core/constants/database_backup';
+import type { CopiaHecha } from '../src/core/constants/database_backup';
 import { bridgeCall, makeMainDevice, signInFirstAdmin } from '../test/support/bridge_session';
 import { launchChromium } from '../test/support/chromium';
-import { callDevice, uploadToDevice } from '../test/support/device_bridge';
+import { restoredOnAFreshDevice } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { layoutProblems } from '../test/support/layout_checks';
 import { makeTempDir } from '../test/support/temp_dir';
@@ -47,19 +47,7 @@ describe('a main device moved to new hardware through its backup', () => {
 
     // The new hardware restores it from its first screen's method, and starts again on it.
     const dataDir = join(await makeTempDir(), 'datos');
-    const fresh = await startDeviceProcess({ dataDir });
-    running.push(fresh);
-    const subida = await uploadToDevice(fresh, backup);
-    await callDevice(fresh, 'databaseBackup/revisar', subida);
-    const ended = await callDevice<RestauracionTerminada>(
-      fresh,
-      'databaseBackup/restaurar',
-      subida,
-    );
-    expect(ended.hecha).toBe(true);
-    await fresh.stop();
-    const moved = await startDeviceProcess({ dataDir });
-    running.push(moved);
+    const moved = await restoredOnAFreshDevice(backup, dataDir, running);
 
     for (const viewport of [PHONE, DESK]) {
       const owner = await chromium.newPage({ viewport, hasTouch: viewport === PHONE });

@@ -1,7 +1,8 @@
 import { UPLOAD_PATH, type UploadAnswer } from '../../src/core/constants/bridge';
+import type { RestauracionTerminada } from '../../src/core/constants/database_backup';
 import { decodeBridge, encodeBridge } from '../../src/core/utils/bridge_codec';
 import { FIRST_ADMIN } from './bridge_session';
-import type { RunningDevice } from './device_process';
+import { type RunningDevice, startDeviceProcess } from './device_process';
 
 /** A bridge call from outside the browser, with the cookie that the page would carry. */
 export async function callDevice<T>(
@@ -28,6 +29,27 @@ export async function uploadToDevice(device: RunningDevice, bytes: Uint8Array): 
   });
   if (response.status !== 200) throw new Error(`upload: ${response.status}`);
   return ((await response.json()) as UploadAnswer).id;
+}
+
+/**
+ * A backup restored on a fresh device in `dataDir`, as its first screen does, then the device
+ * started again on it; each device started is pushed to `running`, for the test to stop.
+ */
+export async function restoredOnAFreshDevice(
+  backup: Uint8Array,
+  dataDir: string,
+  running: RunningDevice[],
+): Promise<RunningDevice> {
+  const fresh = await startDeviceProcess({ dataDir });
+  running.push(fresh);
+  const subida = await uploadToDevice(fresh, backup);
+  await callDevice(fresh, 'databaseBackup/revisar', subida);
+  const ended = await callDevice<RestauracionTerminada>(fresh, 'databaseBackup/restaurar', subida);
+  if (!ended.hecha) throw new Error('the backup was not restored');
+  await fresh.stop();
+  const restored = await startDeviceProcess({ dataDir });
+  running.push(restored);
+  return restored;
 }
 
 /** What a repository method answers over the bridge. */
