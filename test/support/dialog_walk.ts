@@ -55,16 +55,25 @@ const MONEY = /(\$ )?(\d[\d.]*(?:,\d+)?)(?:\s?(CUP|USD)\b)?/g;
  */
 export async function moneyOutOfFormat(page: Page, dialog: Locator): Promise<string[]> {
   const text = await dialog.innerText().catch(() => '');
-  const figures = [...text.matchAll(MONEY)].filter(([, dollar, , code]) => dollar || code);
-  if (figures.length === 0) return [];
+  if (!hasMoney(text)) return [];
   const prefs = await bridgeCall<CurrencyDisplayPrefs>(page, 'settings', 'currencyDisplayPrefs');
-  return figures
+  return figuresOutOfFormat(text, prefs.body);
+}
+
+const moneyIn = (text: string) =>
+  [...text.matchAll(MONEY)].filter(([, dollar, , code]) => dollar || code);
+
+export const hasMoney = (text: string): boolean => moneyIn(text).length > 0;
+
+/** The money figures of a text in another format than `prefs`. */
+export function figuresOutOfFormat(text: string, prefs: CurrencyDisplayPrefs): string[] {
+  return moneyIn(text)
     .filter(([, dollar, figure, code]) => {
       const decimals = /,\d{2}$/.test(figure ?? '');
       const usd = dollar !== undefined || code === 'USD';
       return (
         (dollar !== undefined && code !== undefined) ||
-        decimals !== (usd ? prefs.body.usdShowDecimals : prefs.body.cupShowDecimals)
+        decimals !== (usd ? prefs.usdShowDecimals : prefs.cupShowDecimals)
       );
     })
     .map(([whole]) => `money: ${whole}`);

@@ -3,12 +3,14 @@ import {
   memo,
   type ReactNode,
   startTransition,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import { useRowsBySlices } from '../utils/use_rows_by_slices';
+import { BusinessMoneyFormat } from './money_text';
 
 /** How far beyond the visible part a row is drawn in full, so a scroll finds it ready. */
 const AHEAD_PX = 800;
@@ -85,20 +87,24 @@ export function NimbraLongList<T extends object>({
   const observer = useRef<IntersectionObserver | null>(null);
   // How many of the list's rows the observer watches.
   const watched = useRef(0);
-  // Worked out once per row, not at every slice or scroll.
-  const texts = useRef(new WeakMap<object, string>());
+  // Worked out once per row, not at every slice or scroll; anew once the business's money format
+  // is another (it came after the rows did), so no row keeps a figure in the format before it.
+  const format = useContext(BusinessMoneyFormat);
+  const texts = useRef({ format, of: new WeakMap<object, string>() });
+  if (texts.current.format !== format) texts.current = { format, of: new WeakMap() };
   const textFor = (item: T): string => {
     const key = item as object;
-    let text = texts.current.get(key);
+    let text = texts.current.of.get(key);
     if (text === undefined) {
       text = textOfRef.current(item);
-      texts.current.set(key, text);
+      texts.current.of.set(key, text);
     }
     return text;
   };
 
-  // The rows in view are drawn first, those just beyond it once the observer answers a frame
-  // later; each in a transition, which React renders in slices between the browser's tasks.
+  // The rows in view are drawn with the answer, before the browser paints it; those just beyond
+  // it once the observer answers a frame later, in a transition, which React renders in slices
+  // between the browser's tasks.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows on the page follow the items
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -113,12 +119,11 @@ export function NimbraLongList<T extends object>({
       const key = (row as HTMLElement).dataset.rowKey;
       if (r.bottom > top && key !== undefined) shown.push(key);
     }
-    startTransition(() =>
-      setNear((before) =>
-        shown.every((key) => before.has(key)) ? before : new Set([...before, ...shown]),
-      ),
+    setNear((before) =>
+      shown.every((key) => before.has(key)) ? before : new Set([...before, ...shown]),
     );
-  }, [items]);
+    // The format's coming is when a page held back for it shows: its rows are looked at again.
+  }, [items, format]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows on the page follow the items
   useEffect(() => {
