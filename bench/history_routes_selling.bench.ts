@@ -18,6 +18,8 @@ const DESK = { width: 1280, height: 800 };
 
 interface Context extends SellingDevice {
   readonly routes: readonly string[];
+  /** Another build's device over its own copy, walked route by route beside this one. */
+  readonly beside: SellingDevice | null;
 }
 
 interface OnRoute {
@@ -38,7 +40,7 @@ interface OnRoute {
  * sales' times and the device thread's longest pause, its loading and its reads asked again
  * included.
  */
-async function sellingOn(c: Context, route: string): Promise<OnRoute> {
+async function sellingOn(c: SellingDevice, route: string): Promise<OnRoute> {
   const seller = await c.h.context.newPage();
   await seller.goto(`${c.h.device.origin}/__sonda`);
   const screen = await c.h.context.newPage();
@@ -88,16 +90,32 @@ async function sellingOn(c: Context, route: string): Promise<OnRoute> {
   };
 }
 
+/** The device of `NIMBRA_BENCH_BESIDE_ENTRY`, if given, over a copy of its own. */
+async function besideDevice(): Promise<SellingDevice | null> {
+  const entry = process.env.NIMBRA_BENCH_BESIDE_ENTRY;
+  if (!entry) return null;
+  const own = process.env.NIMBRA_BENCH_DEVICE_ENTRY;
+  process.env.NIMBRA_BENCH_DEVICE_ENTRY = entry;
+  try {
+    return { h: await historyDevice({ nodeOptions: PROBE, prepare: busyShiftOpen }), sold: 0 };
+  } finally {
+    if (own === undefined) delete process.env.NIMBRA_BENCH_DEVICE_ENTRY;
+    else process.env.NIMBRA_BENCH_DEVICE_ENTRY = own;
+  }
+}
+
 // Every route of the route table opened in turn on a desk while another till sells into a busy
 // open shift a sale every 100 ms: no page's reads, asked as it loads or again after each sale,
 // may hold a sale or the device's thread. Per route the sales' p99 and the thread's longest
-// pause; the figure is the worst route's p99. `NIMBRA_AUDIT_ROUTES=/a,/b` walks only those.
+// pause; the figure is the worst route's p99. `NIMBRA_AUDIT_ROUTES=/a,/b` walks only those;
+// `NIMBRA_BENCH_BESIDE_ENTRY` walks another build's device (main's) route by route beside it.
 export default defineCase<Context>({
   name: `sales while each route opens and stays open, over ${HISTORY_SALES.toLocaleString('en')} sales (worst route's p99)`,
   runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 1),
   warmUp: 0,
   async setup() {
     const h: HistoryDevice = await historyDevice({ nodeOptions: PROBE, prepare: busyShiftOpen });
+    const beside = await besideDevice();
     const only = process.env.NIMBRA_AUDIT_ROUTES?.split(',').filter(Boolean);
     const routes =
       only ??
@@ -106,19 +124,21 @@ export default defineCase<Context>({
         sale: h.lastSaleId,
         business: h.shop.businessId,
       }));
-    const c = { h, sold: 0, routes };
+    const c = { h, sold: 0, routes, beside };
     // The device's first sales warm its statements and caches: not a route's doing.
     await sellingOn(c, '/__sonda');
+    if (beside) await sellingOn(beside, '/__sonda');
     return c;
   },
   async run(c) {
     const walked: OnRoute[] = [];
+    const said = (r: OnRoute) =>
+      `p99 ${r.p99.toFixed(0)} ms, max ${r.max.toFixed(0)} ms over ${r.sales} sales (on the device p99 ${r.onDevice.toFixed(0)} ms, before it was sent ${r.queued.toFixed(0)} ms); longest pause ${r.pause.toFixed(0)} ms${r.asked ? `; asked ${r.asked}` : ''}`;
     for (const route of c.routes) {
       const r = await sellingOn(c, route);
       walked.push(r);
-      console.log(
-        `  ${route}: p99 ${r.p99.toFixed(0)} ms, max ${r.max.toFixed(0)} ms over ${r.sales} sales (on the device p99 ${r.onDevice.toFixed(0)} ms, before it was sent ${r.queued.toFixed(0)} ms); longest pause ${r.pause.toFixed(0)} ms${r.asked ? `; asked ${r.asked}` : ''}`,
-      );
+      console.log(`  ${route}: ${said(r)}`);
+      if (c.beside) console.log(`    beside: ${said(await sellingOn(c.beside, route))}`);
     }
     const missed = walked.filter((r) => r.p99 >= P99_GOAL_MS || r.pause >= PAUSE_GOAL_MS);
     const worstPause = walked.reduce((a, r) => Math.max(a, r.pause), 0);
@@ -129,5 +149,6 @@ export default defineCase<Context>({
   },
   async teardown(c) {
     await closeHistoryDevice(c.h);
+    if (c.beside) await closeHistoryDevice(c.beside.h);
   },
 });
