@@ -29,7 +29,6 @@ import {
   BridgeCallError,
   callBridge,
   isRefusal,
-  READS_AT_ONCE,
   sentenceOf,
   service,
   valorDe,
@@ -162,8 +161,6 @@ describe('a read the screen gives up', () => {
     await vi.waitFor(() => expect(sent[0]?.init.signal?.aborted).toBe(true), {
       timeout: BUSY_MACHINE_MS,
     });
-    // Its newer read, if any, is given up too: the page's reads out are the next case's.
-    await client.cancelQueries();
   });
 
   it('never gives up a call made outside a read, as a write is', async () => {
@@ -177,31 +174,6 @@ describe('a read the screen gives up', () => {
     expect(new Headers(sent[1]?.init.headers).has(BRIDGE_READ_HEADER)).toBe(false);
     sent[1]?.answer(encodeBridge(2));
     expect(await write).toBe(2);
-  });
-
-  it('keeps a page’s reads to a few at once, so a write never waits for a connection', async () => {
-    const sent = pendingFetch();
-    const client = new QueryClient();
-    const keys = ['a', 'b', 'c', 'd', 'e'];
-    for (const key of keys) void client.fetchQuery(read(key)).catch(() => undefined);
-    await vi.waitFor(() => expect(sent).toHaveLength(READS_AT_ONCE), { timeout: BUSY_MACHINE_MS });
-    // A write goes out at once beside them.
-    const write = callBridge('prueba', 'guardar', []);
-    await vi.waitFor(() => expect(sent).toHaveLength(READS_AT_ONCE + 1), {
-      timeout: BUSY_MACHINE_MS,
-    });
-    expect(new Headers(sent[READS_AT_ONCE]?.init.headers).has(BRIDGE_READ_HEADER)).toBe(false);
-    sent[READS_AT_ONCE]?.answer(encodeBridge(2));
-    expect(await write).toBe(2);
-    // A waiting read given up never goes; an answered one lets the next one out.
-    await client.cancelQueries({ queryKey: ['d'] });
-    sent[0]?.answer(encodeBridge(1));
-    await vi.waitFor(() => expect(sent).toHaveLength(READS_AT_ONCE + 2), {
-      timeout: BUSY_MACHINE_MS,
-    });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(sent).toHaveLength(READS_AT_ONCE + 2);
-    await client.cancelQueries();
   });
 });
 

@@ -41,67 +41,12 @@ export function asRead<T>(signal: AbortSignal, read: () => T): T {
   }
 }
 
-/**
- * A page's reads out at once. The browser gives the device six connections for all its pages
- * together: a page's reads never take them all, so a sale, another write or another page's call
- * never waits behind them for one.
- */
-export const READS_AT_ONCE = 3;
-let readsOut = 0;
-const readsWaiting: (() => void)[] = [];
-
-function releaseRead(): void {
-  readsOut -= 1;
-  readsWaiting.shift()?.();
-}
-
-/** A read's turn on the wire, at once while one is free; given up with the read while it waits. */
-function readTurn(signal: AbortSignal): Promise<void> | null {
-  if (readsOut < READS_AT_ONCE) {
-    readsOut += 1;
-    return null;
-  }
-  return new Promise((resolve, reject) => {
-    const go = () => {
-      signal.removeEventListener('abort', giveUp);
-      readsOut += 1;
-      resolve();
-    };
-    const giveUp = () => {
-      const at = readsWaiting.indexOf(go);
-      if (at >= 0) readsWaiting.splice(at, 1);
-      reject(signal.reason);
-    };
-    if (signal.aborted) return giveUp();
-    signal.addEventListener('abort', giveUp, { once: true });
-    readsWaiting.push(go);
-  });
-}
-
-export function callBridge(service: string, method: string, args: unknown[]): Promise<unknown> {
-  const signal = signalOfRead;
-  if (signal === undefined) return send(service, method, args, undefined);
-  const turn = readTurn(signal);
-  // The turn is given back once the answer is in; one given up while waiting was never taken.
-  let taken = turn === null;
-  const sending =
-    turn === null
-      ? send(service, method, args, signal)
-      : turn.then(() => {
-          taken = true;
-          return send(service, method, args, signal);
-        });
-  return sending.finally(() => {
-    if (taken) releaseRead();
-  });
-}
-
-async function send(
+export async function callBridge(
   service: string,
   method: string,
   args: unknown[],
-  signal: AbortSignal | undefined,
 ): Promise<unknown> {
+  const signal = signalOfRead;
   let response: Response;
   try {
     response = await fetch(
