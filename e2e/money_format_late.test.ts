@@ -31,7 +31,10 @@ const SAMPLING = `(() => {
 async function sampled(page: Page, prefs: CurrencyDisplayPrefs): Promise<string[]> {
   const samples = (await page.evaluate('window.__samples')) as string[];
   const found = new Set<string>();
-  for (const text of samples) for (const wrong of figuresOutOfFormat(text, prefs)) found.add(wrong);
+  // Line by line: a figure's code is on its line, never the next line's heading.
+  for (const text of samples)
+    for (const line of new Set(text.split('\n')))
+      for (const wrong of figuresOutOfFormat(line, prefs)) found.add(wrong);
   return [...found];
 }
 
