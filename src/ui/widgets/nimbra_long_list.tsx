@@ -19,6 +19,8 @@ const AHEAD_PX = 800;
  * waits for the next task, so a few large slices fill the list sooner than many small ones.
  */
 const ROWS_PER_SLICE = 2000;
+/** Rows put on the page with another list's answer: more than any screen shows at once. */
+const FIRST_ROWS = 200;
 
 /** The box the list scrolls in: the screen's scrolling pane, or the page. */
 function scrollerOf(element: HTMLElement): HTMLElement | null {
@@ -83,7 +85,22 @@ export function NimbraLongList<T extends object>({
 
   const textOfRef = useRef(textOf);
   textOfRef.current = textOf;
-  const upTo = useRowsBySlices(items.length, ROWS_PER_SLICE);
+  // A list that no longer holds the first row of the one before is another list (another day),
+  // not the same one read again: it starts from the rows a screen can show.
+  const listOf = useRef<{ first: string | number | undefined; id: number }>({
+    first: undefined,
+    id: 0,
+  });
+  const first = items.length > 0 ? keyOf(items[0] as T) : undefined;
+  const before = listOf.current;
+  if (
+    before.first !== undefined &&
+    first !== before.first &&
+    !items.some((item) => keyOf(item) === before.first)
+  ) {
+    listOf.current = { first, id: before.id + 1 };
+  } else if (first !== before.first) listOf.current = { first, id: before.id };
+  const upTo = useRowsBySlices(items.length, ROWS_PER_SLICE, listOf.current.id, FIRST_ROWS);
   const observer = useRef<IntersectionObserver | null>(null);
   // How many of the list's rows the observer watches.
   const watched = useRef(0);
