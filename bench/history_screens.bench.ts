@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import type { Request } from 'playwright-core';
 import { BRIDGE_EVENTS_PATH } from '../src/core/constants/bridge';
 import { defineCase } from './support/bench_case';
@@ -8,6 +7,7 @@ import {
   historyDevice,
   probe,
 } from './support/history_device';
+import { routesOf } from './support/history_routes';
 import { HISTORY_SALES } from './support/history_shop';
 
 // Every screen an administrator reaches, opened on a device over a year of history: each bridge
@@ -32,36 +32,6 @@ interface Call {
 const SETTLED_MS = 1_500;
 const SCREEN_LIMIT_MS = 240_000;
 const SLOW_MS = 100;
-
-// Paths outside the signed-in app, or that would end the session.
-const LEFT_OUT = new Set([
-  '/splash',
-  '/connect',
-  '/onboarding',
-  '/setup',
-  '/login',
-  '/recover',
-  '/change-password',
-  '/select-business',
-]);
-
-/** The route table's paths, ids filled with ones the history holds. */
-async function routesOf(ids: Record<string, number>): Promise<string[]> {
-  const table = await readFile(
-    new URL('../src/app/router/route_table.tsx', import.meta.url),
-    'utf8',
-  );
-  const paths = [...table.matchAll(/(?:page|guarded)\('([^']+)'/g)].map((m) => m[1] as string);
-  return paths
-    .map((path) => (path.startsWith('/') ? path : `/inventory/${path}`))
-    .filter((path) => !LEFT_OUT.has(path))
-    .map((path) => {
-      if (path.startsWith('/shift/:id')) return path.replace(':id', String(ids.shift));
-      if (path.startsWith('/pos/sale/:id')) return path.replace(':id', String(ids.sale));
-      if (path.startsWith('/negocios/:id')) return path.replace(':id', String(ids.business));
-      return path.replace(/:\w+/g, '1');
-    });
-}
 
 function bridgeName(request: Request): string | null {
   const url = new URL(request.url());

@@ -1,31 +1,16 @@
 import type { Page } from 'playwright-core';
-import type { AppDatabase } from '../src/core/database/app_database';
 import { defineCase, percentile } from './support/bench_case';
 import { closeHistoryDevice, historyDevice } from './support/history_device';
-import { HISTORY_SALES, type HistoryShop, sleep } from './support/history_shop';
-import { devicePause, PROBE, type SellingDevice, till } from './support/selling_device';
+import { HISTORY_SALES, sleep } from './support/history_shop';
+import {
+  busyShiftOpen,
+  devicePause,
+  PROBE,
+  type SellingDevice,
+  till,
+} from './support/selling_device';
 
 const SELLING_MS = 15_000;
-
-/**
- * Yesterday's full day made the open shift, today's closed: the shift now open has a busy day's
- * sales and movements (about 7,400 at 1M), and the till sells into it.
- */
-function busyShiftOpen(db: AppDatabase, shop: HistoryShop): HistoryShop {
-  db.rawWrite(
-    `UPDATE shifts SET status = 'closed', closed_at = opened_at + 1, closed_by = opened_by
-     WHERE id = ?`,
-    [shop.shiftId],
-    ['shifts'],
-  );
-  db.rawWrite(
-    `UPDATE shifts SET status = 'open', closed_at = NULL, closed_by = NULL,
-       closing_declared_cup = NULL, closing_declared_usd = NULL WHERE id = ?`,
-    [shop.busyShiftId],
-    ['shifts'],
-  );
-  return { ...shop, shiftId: shop.busyShiftId };
-}
 
 /** A sale every 100 ms for 15 s with `screen` open meanwhile: each sale's time, the longest pause. */
 async function sellingWhile(c: SellingDevice, screen: Page, path: string) {

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import superjson from 'superjson';
+import type { AppDatabase } from '../../src/core/database/app_database';
 import { bridgeCall } from '../../test/support/bridge_session';
 import type { RunningDevice } from '../../test/support/device_process';
 import type { HistoryDevice } from './history_device';
@@ -84,4 +85,24 @@ export async function timed(page: Page, service: string, method: string, ...args
   const ok = answer.status === 200 && JSON.parse(answer.text).json?.ok === true;
   if (!ok) throw new Error(`${service}.${method}: ${answer.status} ${answer.text.slice(0, 200)}`);
   return performance.now() - t;
+}
+
+/**
+ * Yesterday's full day made the open shift, today's closed: the shift now open has a busy day's
+ * sales and movements (about 7,400 at 1M), and the till sells into it.
+ */
+export function busyShiftOpen(db: AppDatabase, shop: HistoryShop): HistoryShop {
+  db.rawWrite(
+    `UPDATE shifts SET status = 'closed', closed_at = opened_at + 1, closed_by = opened_by
+     WHERE id = ?`,
+    [shop.shiftId],
+    ['shifts'],
+  );
+  db.rawWrite(
+    `UPDATE shifts SET status = 'open', closed_at = NULL, closed_by = NULL,
+       closing_declared_cup = NULL, closing_declared_usd = NULL WHERE id = ?`,
+    [shop.busyShiftId],
+    ['shifts'],
+  );
+  return { ...shop, shiftId: shop.busyShiftId };
 }

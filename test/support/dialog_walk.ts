@@ -55,14 +55,23 @@ const MONEY = /(\$ )?(\d[\d.]*(?:,\d+)?)(?:\s?(CUP|USD)\b)?/g;
  */
 export async function moneyOutOfFormat(page: Page, dialog: Locator): Promise<string[]> {
   const text = await dialog.innerText().catch(() => '');
-  const figures = [...text.matchAll(MONEY)].filter(([, dollar, , code]) => dollar || code);
-  if (figures.length === 0) return [];
+  if (!hasMoney(text)) return [];
   const prefs = await bridgeCall<CurrencyDisplayPrefs>(page, 'settings', 'currencyDisplayPrefs');
-  return figures
+  return figuresOutOfFormat(text, prefs.body);
+}
+
+const moneyIn = (text: string) =>
+  [...text.matchAll(MONEY)].filter(([, dollar, , code]) => dollar || code);
+
+export const hasMoney = (text: string): boolean => moneyIn(text).length > 0;
+
+/** The money figures of a text in another format than `prefs`. */
+export function figuresOutOfFormat(text: string, prefs: CurrencyDisplayPrefs): string[] {
+  return moneyIn(text)
     .filter(([, dollar, figure, code]) => {
       const cents = /,(\d{2})$/.exec(figure ?? '')?.[1];
       const usd = dollar !== undefined || code === 'USD';
-      const shows = usd ? prefs.body.usdShowDecimals : prefs.body.cupShowDecimals;
+      const shows = usd ? prefs.usdShowDecimals : prefs.cupShowDecimals;
       // Money a person hands over, gives back or counts keeps its cents where the format shows
       // whole figures: "24,06 USD" is the format's own writing then, "24,00 USD" is not.
       const inFormat = shows ? cents !== undefined : cents === undefined || cents !== '00';

@@ -10,7 +10,8 @@ export interface DeviceQueryOptions<T> {
   read: () => Promise<T>;
   /**
    * For a read that costs more than a sale: while its tables keep changing (a busy till), it is
-   * read again at most this often, the changes meanwhile sharing one read.
+   * read again at most this often, the changes meanwhile sharing one read. A read seen to take
+   * longer than a sale is spaced anyway (`COSTLY_READ_AGAIN_MS`).
    */
   atMostEveryMs?: number;
 }
@@ -47,8 +48,53 @@ function readAgainSpaced(queryClient: QueryClient, query: Query, everyMs: number
   );
 }
 
+/**
+ * A sale's own time on a quiet device: a read that took longer than this, from its asking to its
+ * answer, costs more than the sales it follows, and is read again at most every
+ * `COSTLY_READ_AGAIN_MS` while its tables keep changing, whether its holder said so or not.
+ */
+export const SALE_MS = 15;
+export const COSTLY_READ_AGAIN_MS = 1_000;
+
+/** How long each query's last read took, from its asking to its answer. */
+const readCosts = new WeakMap<Query, number>();
+const started = new WeakMap<Query, number>();
+const timedClients = new WeakSet<QueryClient>();
+
+/** Times every read of the client from now on. */
+export function timeReads(queryClient: QueryClient): void {
+  if (timedClients.has(queryClient)) return;
+  timedClients.add(queryClient);
+  queryClient.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated') return;
+    const { query, action } = event;
+    // A read cancelled by a newer asking keeps the first one's start: one that never gets to
+    // answer between sales is the costliest of all.
+    if (action.type === 'fetch') {
+      if (!started.has(query)) started.set(query, performance.now());
+    } else if (action.type === 'success' || action.type === 'error') {
+      const from = started.get(query);
+      if (from !== undefined) readCosts.set(query, performance.now() - from);
+      started.delete(query);
+    }
+  });
+}
+
+/** The spacing of a read asked again by a change: its holder's, or the kit's for a costly one. */
+function spacingOf(query: Query): number | undefined {
+  const declared = query.meta?.atMostEveryMs as number | undefined;
+  if (declared !== undefined) return declared;
+  const from = started.get(query);
+  const cost = Math.max(
+    readCosts.get(query) ?? 0,
+    from === undefined ? 0 : performance.now() - from,
+  );
+  return cost > SALE_MS ? COSTLY_READ_AGAIN_MS : undefined;
+}
+
 /** Marks stale every query that declares one of the tables. */
 export function invalidateTables(queryClient: QueryClient, tables: readonly string[]): void {
+  timeReads(queryClient);
   const changed = new Set(tables);
   const now = new Set<Query>();
   const reads = queryClient.getQueryCache().findAll({
@@ -56,7 +102,7 @@ export function invalidateTables(queryClient: QueryClient, tables: readonly stri
       ((query.meta?.tables as readonly string[] | undefined) ?? []).some((t) => changed.has(t)),
   });
   for (const query of reads) {
-    const everyMs = query.meta?.atMostEveryMs as number | undefined;
+    const everyMs = spacingOf(query);
     if (everyMs === undefined) now.add(query);
     else readAgainSpaced(queryClient, query, everyMs);
   }
@@ -65,6 +111,7 @@ export function invalidateTables(queryClient: QueryClient, tables: readonly stri
 
 /** Marks stale every query that reads a changed table; after a break in the stream, all of them. */
 export function refreshOnDeviceEvents(queryClient: QueryClient): () => void {
+  timeReads(queryClient);
   return subscribeDeviceEvents(
     (event) => {
       if (

@@ -3,12 +3,14 @@ import {
   memo,
   type ReactNode,
   startTransition,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import { useRowsBySlices } from '../utils/use_rows_by_slices';
+import { BusinessMoneyFormat } from './money_text';
 
 /** How far beyond the visible part a row is drawn in full, so a scroll finds it ready. */
 const AHEAD_PX = 800;
@@ -17,6 +19,8 @@ const AHEAD_PX = 800;
  * waits for the next task, so a few large slices fill the list sooner than many small ones.
  */
 const ROWS_PER_SLICE = 2000;
+/** Rows put on the page with another list's answer: more than any screen shows at once. */
+const FIRST_ROWS = 200;
 
 /** The box the list scrolls in: the screen's scrolling pane, or the page. */
 function scrollerOf(element: HTMLElement): HTMLElement | null {
@@ -81,24 +85,43 @@ export function NimbraLongList<T extends object>({
 
   const textOfRef = useRef(textOf);
   textOfRef.current = textOf;
-  const upTo = useRowsBySlices(items.length, ROWS_PER_SLICE);
+  // A list that no longer holds the first row of the one before is another list (another day),
+  // not the same one read again: it starts from the rows a screen can show.
+  const listOf = useRef<{ first: string | number | undefined; id: number }>({
+    first: undefined,
+    id: 0,
+  });
+  const first = items.length > 0 ? keyOf(items[0] as T) : undefined;
+  const before = listOf.current;
+  if (
+    before.first !== undefined &&
+    first !== before.first &&
+    !items.some((item) => keyOf(item) === before.first)
+  ) {
+    listOf.current = { first, id: before.id + 1 };
+  } else if (first !== before.first) listOf.current = { first, id: before.id };
+  const upTo = useRowsBySlices(items.length, ROWS_PER_SLICE, listOf.current.id, FIRST_ROWS);
   const observer = useRef<IntersectionObserver | null>(null);
   // How many of the list's rows the observer watches.
   const watched = useRef(0);
-  // Worked out once per row, not at every slice or scroll.
-  const texts = useRef(new WeakMap<object, string>());
+  // Worked out once per row, not at every slice or scroll; anew once the business's money format
+  // is another (it came after the rows did), so no row keeps a figure in the format before it.
+  const format = useContext(BusinessMoneyFormat);
+  const texts = useRef({ format, of: new WeakMap<object, string>() });
+  if (texts.current.format !== format) texts.current = { format, of: new WeakMap() };
   const textFor = (item: T): string => {
     const key = item as object;
-    let text = texts.current.get(key);
+    let text = texts.current.of.get(key);
     if (text === undefined) {
       text = textOfRef.current(item);
-      texts.current.set(key, text);
+      texts.current.of.set(key, text);
     }
     return text;
   };
 
-  // The rows in view are drawn first, those just beyond it once the observer answers a frame
-  // later; each in a transition, which React renders in slices between the browser's tasks.
+  // The rows in view are drawn with the answer, before the browser paints it; those just beyond
+  // it once the observer answers a frame later, in a transition, which React renders in slices
+  // between the browser's tasks.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows on the page follow the items
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -113,12 +136,11 @@ export function NimbraLongList<T extends object>({
       const key = (row as HTMLElement).dataset.rowKey;
       if (r.bottom > top && key !== undefined) shown.push(key);
     }
-    startTransition(() =>
-      setNear((before) =>
-        shown.every((key) => before.has(key)) ? before : new Set([...before, ...shown]),
-      ),
+    setNear((before) =>
+      shown.every((key) => before.has(key)) ? before : new Set([...before, ...shown]),
     );
-  }, [items]);
+    // The format's coming is when a page held back for it shows: its rows are looked at again.
+  }, [items, format]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows on the page follow the items
   useEffect(() => {

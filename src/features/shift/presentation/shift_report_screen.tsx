@@ -118,7 +118,7 @@ export function ShiftReportScreen({ shiftId }: { shiftId: number }) {
       />
       <NimbraPageBody>{body}</NimbraPageBody>
       {/* Once the device has said yes: nobody asks for what another person's shift holds. */}
-      {mayRead.data === true && <SectionReads shiftId={shiftId} />}
+      {mayRead.data === true && <SectionReads shiftId={shiftId} open={loaded?.status === 'open'} />}
     </Box>
   );
 }
@@ -127,16 +127,19 @@ export function ShiftReportScreen({ shiftId }: { shiftId: number }) {
  * The reads of the report's sections, asked beside its summary rather than after it: each section
  * finds its answer in, or on its way. Nothing of them shows before the summary's gate does.
  */
-function SectionReads({ shiftId }: { shiftId: number }) {
+function SectionReads({ shiftId, open }: { shiftId: number; open: boolean }) {
   usePreciosDelTurno(shiftId);
   useShiftExtractions(shiftId);
   useShiftMovements(shiftId);
   const admin = useEsAdministrador();
   const delServidor = useConsumeDelServidor();
-  return admin && !delServidor ? <SafeSectionReads shiftId={shiftId} /> : null;
+  return admin && !delServidor && !open ? <SafeSectionReads shiftId={shiftId} /> : null;
 }
 
-/** What the shift leaves for the safe: only an administrator reads the safe at all. */
+/**
+ * What the shift leaves for the safe: only an administrator reads the safe at all, and only of a
+ * shift that may be closed (its collect card); an open one leaves nothing yet, however it sells.
+ */
 function SafeSectionReads({ shiftId }: { shiftId: number }) {
   useCajaFuerteEnabled();
   useLoQueDejaElTurno(shiftId);

@@ -1,0 +1,154 @@
+import { defineCase, percentile } from './support/bench_case';
+import { closeHistoryDevice, type HistoryDevice, historyDevice } from './support/history_device';
+import { routesOf } from './support/history_routes';
+import { HISTORY_SALES, sleep } from './support/history_shop';
+import {
+  busyShiftOpen,
+  devicePause,
+  PROBE,
+  type SellingDevice,
+  till,
+} from './support/selling_device';
+
+/** How long the till sells on each route, from its navigation on. */
+const SELLING_MS = Number(process.env.NIMBRA_BENCH_SELLING_MS ?? 6_000);
+const P99_GOAL_MS = 50;
+const PAUSE_GOAL_MS = 100;
+const DESK = { width: 1280, height: 800 };
+
+interface Context extends SellingDevice {
+  readonly routes: readonly string[];
+  /** Another build's device over its own copy, walked route by route beside this one. */
+  readonly beside: SellingDevice | null;
+}
+
+interface OnRoute {
+  readonly route: string;
+  readonly p99: number;
+  readonly max: number;
+  readonly sales: number;
+  readonly pause: number;
+  /** The sales' p99 from the request sent to its answer's first byte: the device's own part. */
+  readonly onDevice: number;
+  readonly queued: number;
+  /** The calls the page made more than three times. */
+  readonly asked: string;
+}
+
+/**
+ * The till sells a sale every 100 ms while `route` is opened and then stays open on a desk: the
+ * sales' times and the device thread's longest pause, its loading and its reads asked again
+ * included.
+ */
+async function sellingOn(c: SellingDevice, route: string): Promise<OnRoute> {
+  const seller = await c.h.context.newPage();
+  await seller.goto(`${c.h.device.origin}/__sonda`);
+  const screen = await c.h.context.newPage();
+  await screen.setViewportSize(DESK);
+  // What the page asks meanwhile: each call's count and its slowest time.
+  const asked = new Map<string, { n: number; ms: number }>();
+  screen.on('requestfinished', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (!path.startsWith('/bridge/') || path.startsWith('/bridge/events')) return;
+    const name = path.slice('/bridge/'.length).replace('/', '.');
+    const e = asked.get(name) ?? { n: 0, ms: 0 };
+    asked.set(name, { n: e.n + 1, ms: Math.max(e.ms, r.timing().responseEnd) });
+  });
+  const onDevice: number[] = [];
+  const queued: number[] = [];
+  seller.on('requestfinished', (r) => {
+    if (!r.url().includes('/bridge/pos/createSale')) return;
+    const t = r.timing();
+    onDevice.push(t.responseStart - t.requestStart);
+    queued.push(t.requestStart);
+  });
+  await devicePause(c.h.device);
+  const selling = till(seller, c);
+  await screen
+    .goto(`${c.h.device.origin}${route}`, { waitUntil: 'commit' })
+    .catch((error: unknown) => console.log(`  ${route}: ${String(error).split('\n')[0]}`));
+  await sleep(SELLING_MS);
+  const sales = await selling.stop();
+  // What the last sales set off is part of the pause.
+  await sleep(500);
+  const pause = await devicePause(c.h.device);
+  await screen.close().catch(() => undefined);
+  await seller.close();
+  return {
+    route,
+    p99: percentile(sales, 99),
+    max: Math.max(...sales),
+    sales: sales.length,
+    pause,
+    onDevice: percentile(onDevice, 99),
+    queued: percentile(queued, 99),
+    asked: [...asked]
+      .filter(([, e]) => e.n > 3)
+      .sort((a, b) => b[1].n - a[1].n)
+      .map(([name, e]) => `${name} ×${e.n} (slowest ${e.ms.toFixed(0)} ms)`)
+      .join(', '),
+  };
+}
+
+/** The device of `NIMBRA_BENCH_BESIDE_ENTRY`, if given, over a copy of its own. */
+async function besideDevice(): Promise<SellingDevice | null> {
+  const entry = process.env.NIMBRA_BENCH_BESIDE_ENTRY;
+  if (!entry) return null;
+  const own = process.env.NIMBRA_BENCH_DEVICE_ENTRY;
+  process.env.NIMBRA_BENCH_DEVICE_ENTRY = entry;
+  try {
+    return { h: await historyDevice({ nodeOptions: PROBE, prepare: busyShiftOpen }), sold: 0 };
+  } finally {
+    if (own === undefined) delete process.env.NIMBRA_BENCH_DEVICE_ENTRY;
+    else process.env.NIMBRA_BENCH_DEVICE_ENTRY = own;
+  }
+}
+
+// Every route of the route table opened in turn on a desk while another till sells into a busy
+// open shift a sale every 100 ms: no page's reads, asked as it loads or again after each sale,
+// may hold a sale or the device's thread. Per route the sales' p99 and the thread's longest
+// pause; the figure is the worst route's p99. `NIMBRA_AUDIT_ROUTES=/a,/b` walks only those;
+// `NIMBRA_BENCH_BESIDE_ENTRY` walks another build's device (main's) route by route beside it.
+export default defineCase<Context>({
+  name: `sales while each route opens and stays open, over ${HISTORY_SALES.toLocaleString('en')} sales (worst route's p99)`,
+  runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 1),
+  warmUp: 0,
+  async setup() {
+    const h: HistoryDevice = await historyDevice({ nodeOptions: PROBE, prepare: busyShiftOpen });
+    const beside = await besideDevice();
+    const only = process.env.NIMBRA_AUDIT_ROUTES?.split(',').filter(Boolean);
+    const routes =
+      only ??
+      (await routesOf({
+        shift: h.shop.shiftId,
+        sale: h.lastSaleId,
+        business: h.shop.businessId,
+      }));
+    const c = { h, sold: 0, routes, beside };
+    // The device's first sales warm its statements and caches: not a route's doing.
+    await sellingOn(c, '/__sonda');
+    if (beside) await sellingOn(beside, '/__sonda');
+    return c;
+  },
+  async run(c) {
+    const walked: OnRoute[] = [];
+    const said = (r: OnRoute) =>
+      `p99 ${r.p99.toFixed(0)} ms, max ${r.max.toFixed(0)} ms over ${r.sales} sales (on the device p99 ${r.onDevice.toFixed(0)} ms, before it was sent ${r.queued.toFixed(0)} ms); longest pause ${r.pause.toFixed(0)} ms${r.asked ? `; asked ${r.asked}` : ''}`;
+    for (const route of c.routes) {
+      const r = await sellingOn(c, route);
+      walked.push(r);
+      console.log(`  ${route}: ${said(r)}`);
+      if (c.beside) console.log(`    beside: ${said(await sellingOn(c.beside, route))}`);
+    }
+    const missed = walked.filter((r) => r.p99 >= P99_GOAL_MS || r.pause >= PAUSE_GOAL_MS);
+    const worstPause = walked.reduce((a, r) => Math.max(a, r.pause), 0);
+    return {
+      ms: walked.reduce((a, r) => Math.max(a, r.p99), 0),
+      note: `${walked.length} routes, longest pause ${worstPause.toFixed(0)} ms; over the goals (p99 ${P99_GOAL_MS} ms, pause ${PAUSE_GOAL_MS} ms): ${missed.map((r) => `${r.route} ${r.p99.toFixed(0)}/${r.pause.toFixed(0)}`).join(', ') || 'none'}`,
+    };
+  },
+  async teardown(c) {
+    await closeHistoryDevice(c.h);
+    if (c.beside) await closeHistoryDevice(c.beside.h);
+  },
+});
