@@ -139,8 +139,12 @@ export default defineCase<Context>({
     let laidOut = 0;
     const report = await withPauseProbe(async () => {
       const o = await c.cifras.leer('overview', b, year);
+      let at = performance.now();
       const p = await c.cifras.leer('productPerformance', b, year);
+      keep('device products year', ms(at));
+      at = performance.now();
       const m = await c.cifras.leer('paymentBreakdown', b, year);
+      keep('device payments year', ms(at));
       if (!o.ok || !p.ok || !m.ok) throw new Error('a figure failed');
       laidOut = performance.now();
       const pdf = await buildAnalyticsReportPdf(
@@ -189,6 +193,9 @@ export default defineCase<Context>({
         'device overview year',
         'device overview year pause',
         'device pdf year',
+        'device products year',
+        'device payments year',
+        'device pdf year layout',
         'device pdf year pause',
       ]
         .map(line)
