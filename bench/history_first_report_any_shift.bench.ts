@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { defineCase } from './support/bench_case';
 import { closeHistoryDevice, historyDevice, restartHistoryDevice } from './support/history_device';
 import { HISTORY_SALES, sleep } from './support/history_shop';
@@ -12,22 +13,18 @@ interface Context extends SellingDevice {
   shifts: { label: string; id: number }[];
 }
 
-/** The device started anew, then one shift's report as a PDF, twice: the first and the next. */
-async function firstAndNext(c: Context, shiftId: number) {
-  c.h = await restartHistoryDevice(c.h);
-  const page = await c.h.context.newPage();
-  await page.goto(`${c.h.device.origin}/__sonda`);
-  await sleep(AFTER_START_MS);
+/** One shift's report as a PDF, twice: the first and the next. */
+async function firstAndNext(page: Page, shiftId: number) {
   const first = await timed(page, 'shift', 'resumenEnPdf', shiftId, 'Banco');
   const next = await timed(page, 'shift', 'resumenEnPdf', shiftId, 'Banco');
-  await page.close();
   return { first, next };
 }
 
 // A device started anew, asked at once for an old closed shift's report (not the one the start
-// prepares): the first one's time beside the next one's, for three shifts of different sizes.
+// prepares), then for two more in a row, as a shop goes through its shifts: each one's first
+// report beside its next, for three shifts of different sizes.
 export default defineCase<Context>({
-  name: `the first report of an old shift right after a start, over ${HISTORY_SALES.toLocaleString('en')} sales (the widest first − next)`,
+  name: `the first report of three old shifts in a row right after a start, over ${HISTORY_SALES.toLocaleString('en')} sales (the widest first − next)`,
   runs: Number(process.env.NIMBRA_BENCH_RUNS ?? 3),
   warmUp: 0,
   async setup() {
@@ -59,13 +56,18 @@ export default defineCase<Context>({
   async run(c) {
     const said: string[] = [];
     let gap = 0;
+    c.h = await restartHistoryDevice(c.h);
+    const page = await c.h.context.newPage();
+    await page.goto(`${c.h.device.origin}/__sonda`);
+    await sleep(AFTER_START_MS);
     for (const shift of c.shifts) {
-      const { first, next } = await firstAndNext(c, shift.id);
+      const { first, next } = await firstAndNext(page, shift.id);
       gap = Math.max(gap, first - next);
       said.push(
         `${shift.label}: first ${first.toFixed(0)} ms, next ${next.toFixed(0)} ms, first − next ${(first - next).toFixed(0)} ms`,
       );
     }
+    await page.close();
     return { ms: gap, note: `${said.join('; ')} (goal: first − next < ${GOAL_MS} ms)` };
   },
   async teardown(c) {

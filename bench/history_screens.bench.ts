@@ -9,11 +9,13 @@ import {
 } from './support/history_device';
 import { routesOf } from './support/history_routes';
 import { HISTORY_SALES } from './support/history_shop';
+import { longTasksOf, WATCH_LONG_TASKS } from './support/long_tasks';
 
 // Every screen an administrator reaches, opened on a device over a year of history: each bridge
 // call the screens make with its time in the browser, and the device's worst stall meanwhile (a
 // trivial request every 50 ms from outside; its worst wait is how long the device's one thread
-// was held). Prints the calls over 100 ms, sorted. `NIMBRA_AUDIT_ROUTES=/a,/b` opens only those,
+// was held), and the browser's longest task from the navigation on. Prints the calls over 100 ms
+// and the screens whose longest task passes 200 ms (100 on the register), sorted. `NIMBRA_AUDIT_ROUTES=/a,/b` opens only those,
 // `NIMBRA_AUDIT_FROM=/a` the table's from that one on.
 
 interface Context extends HistoryDevice {
@@ -43,7 +45,13 @@ function bridgeName(request: Request): string | null {
 async function openScreen(
   c: Context,
   route: string,
-): Promise<{ calls: Call[]; stallMs: number; ms: number; unsettled: boolean }> {
+): Promise<{
+  calls: Call[];
+  stallMs: number;
+  ms: number;
+  unsettled: boolean;
+  longestTask: number;
+}> {
   const calls: Call[] = [];
   const pending = new Set<Request>();
   let last = performance.now();
@@ -67,6 +75,8 @@ async function openScreen(
   };
   // A page of its own per screen: one that crashes the page (a huge list) spoils no other.
   const page = await c.context.newPage();
+  await page.addInitScript(WATCH_LONG_TASKS);
+  let longestTask = -1;
   let crashed = false;
   page.on('crash', () => {
     crashed = true;
@@ -95,11 +105,12 @@ async function openScreen(
         break;
       }
     }
+    if (!crashed) longestTask = (await longTasksOf(page).catch(() => ({ longest: -1 }))).longest;
   } finally {
     await page.close().catch(() => undefined);
   }
   const stallMs = await stall.stop();
-  return { calls, stallMs, ms: performance.now() - t0 - SETTLED_MS, unsettled };
+  return { calls, stallMs, ms: performance.now() - t0 - SETTLED_MS, unsettled, longestTask };
 }
 
 const fmt = (n: number) => n.toFixed(0).padStart(7);
@@ -124,7 +135,13 @@ export default defineCase<Context>({
   async run(c) {
     const t = performance.now();
     const all: Call[] = [];
-    const screens: { route: string; stallMs: number; ms: number; unsettled: boolean }[] = [];
+    const screens: {
+      route: string;
+      stallMs: number;
+      ms: number;
+      unsettled: boolean;
+      longestTask: number;
+    }[] = [];
     for (const route of c.routes) {
       const { calls, ...screen } = await openScreen(c, route);
       all.push(...calls);
@@ -132,7 +149,8 @@ export default defineCase<Context>({
       const slowest = calls.reduce((a, b) => Math.max(a, b.ms), 0);
       console.log(
         `  ${route}: ${calls.length} calls, slowest ${slowest.toFixed(0)} ms, worst stall ` +
-          `${screen.stallMs.toFixed(0)} ms${screen.unsettled ? ' (never settled)' : ''}`,
+          `${screen.stallMs.toFixed(0)} ms, longest task ${screen.longestTask.toFixed(0)} ms` +
+          `${screen.unsettled ? ' (never settled)' : ''}`,
       );
       for (const call of calls.filter((x) => x.ms > SLOW_MS))
         console.log(
@@ -147,6 +165,12 @@ export default defineCase<Context>({
       .filter((x) => x.stallMs > SLOW_MS)
       .sort((a, b) => b.stallMs - a.stallMs))
       console.log(`${fmt(s.stallMs)}  ${s.route}`);
+    const limit = (route: string) => (route === '/pos' ? 100 : 200);
+    console.log('\nscreens whose longest task passes its limit (ms):');
+    for (const s of [...screens]
+      .filter((x) => x.longestTask > limit(x.route))
+      .sort((a, b) => b.longestTask - a.longestTask))
+      console.log(`${fmt(s.longestTask)}  ${s.route}`);
     const worst = screens.reduce((a, b) => Math.max(a, b.stallMs), 0);
     return {
       ms: performance.now() - t,

@@ -136,14 +136,32 @@ export default defineCase<Context>({
     keep('device overview year', ms(t));
     keep('device overview year pause', device.pauseMs);
     t = performance.now();
+    let laidOut = 0;
     const report = await withPauseProbe(async () => {
       const o = await c.cifras.leer('overview', b, year);
+      let at = performance.now();
       const p = await c.cifras.leer('productPerformance', b, year);
+      keep('device products year', ms(at));
+      at = performance.now();
       const m = await c.cifras.leer('paymentBreakdown', b, year);
+      keep('device payments year', ms(at));
       if (!o.ok || !p.ok || !m.ok) throw new Error('a figure failed');
-      return buildAnalyticsReportPdf('Banco', false, o.value, m.value, p.value, 'Año', true);
+      laidOut = performance.now();
+      const pdf = await buildAnalyticsReportPdf(
+        'Banco',
+        false,
+        o.value,
+        m.value,
+        p.value,
+        'Año',
+        true,
+      );
+      laidOut = performance.now() - laidOut;
+      return pdf;
     });
     keep('device pdf year', ms(t));
+    // Of it, the document's layout once its figures are read.
+    keep('device pdf year layout', laidOut);
     keep('device pdf year pause', report.pauseMs);
     return { ms: overviewMs };
   },
@@ -175,6 +193,9 @@ export default defineCase<Context>({
         'device overview year',
         'device overview year pause',
         'device pdf year',
+        'device products year',
+        'device payments year',
+        'device pdf year layout',
         'device pdf year pause',
       ]
         .map(line)

@@ -114,8 +114,9 @@ describe('customers and what they owe', () => {
     }
     page.off('request', listen);
     expect(asked).toContain('/bridge/receivables/cuentasEnLista');
-    expect(asked).toContain('/bridge/receivables/account');
+    expect(asked).toContain('/bridge/receivables/cuentaConAbonos');
     expect(asked).not.toContain('/bridge/receivables/accounts');
+    expect(asked).not.toContain('/bridge/receivables/paymentsOf');
 
     const dollars = page.getByTestId('sale-row').filter({ hasText: 'Debe 10,00 USD' });
     await dollars.getByRole('button', { name: 'Registrar abono' }).click();
@@ -295,12 +296,13 @@ describe('customers and what they owe', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     let reads = 0;
     const listen = (request: { url(): string }) => {
-      if (new URL(request.url()).pathname === '/bridge/receivables/account') reads += 1;
+      if (new URL(request.url()).pathname === '/bridge/receivables/cuentaConAbonos') reads += 1;
     };
     page.on('request', listen);
     await page.goto(`${env.device.origin}/receivables`);
     await page.getByTestId('sale-row').first().waitFor();
-    const cards = page.locator('[data-long-list-row]');
+    // The accounts' rows, not the rows of the sales inside them.
+    const cards = page.locator('[data-long-list-row]:not([data-long-list-row] *)');
     await expect.poll(() => cards.count()).toBe(many + 1);
     const last = cards.last();
     expect(await last.getByTestId('sale-row').count()).toBe(0);
@@ -313,6 +315,66 @@ describe('customers and what they owe', () => {
     await last.getByRole('button', { name: 'Registrar abono' }).waitFor();
     page.off('request', listen);
     expect(reads).toBeGreaterThan(early);
+  });
+
+  it('reads a customer of hundreds of sales in one call and draws the sales near the view', async () => {
+    const saved = await bridgeCall<{ value: number }>(page, 'customers', 'upsertCustomer', {
+      name: 'Zoila Fiadora',
+      phone: null,
+    });
+    const zoila = saved.body.value;
+    const many = 120;
+    // Behind the device's back: the stock is not what this case is about.
+    onDeviceFile(env.device.dataDir, (db) =>
+      db.prepare('UPDATE products SET stock = stock + ? WHERE id = 1').run(many),
+    );
+    const sold: number[] = [];
+    for (let n = 1; n <= many; n++) {
+      const sale = await bridgeCall<{ ok: boolean; value: number }>(page, 'pos', 'createSale', {
+        onCredit: true,
+        customerId: zoila,
+        shiftId,
+        // Far above the other customers': her card comes first.
+        lines: [{ productId: 1, quantity: 1, unitPrice: 10_000 + n, currency: 'CUP' }],
+        payments: [],
+      });
+      expect(sale.body.ok).toBe(true);
+      sold.push(sale.body.value);
+    }
+    // A payment on her oldest sale, the last one of her card.
+    const oldest = sold[0] ?? 0;
+    const paid = await bridgeCall<{ ok: boolean }>(page, 'receivables', 'registerPayment', {
+      currency: 'CUP',
+      method: 'cash',
+      saleId: oldest,
+      shiftId,
+      amount: 1,
+      rate: 320,
+    });
+    expect(paid.body.ok).toBe(true);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const asked: string[] = [];
+    const listen = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
+    page.on('request', listen);
+    await page.goto(`${env.device.origin}/receivables`);
+    const card = page.getByTestId('account-card').filter({ hasText: 'Zoila Fiadora' });
+    const rows = card.locator('[data-long-list-row]');
+    await expect.poll(() => rows.count()).toBe(many);
+    await card.getByTestId('sale-row').first().waitFor();
+    const drawn = await card.getByTestId('sale-row').count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(many / 3);
+    // Scrolled to her oldest sale, it is drawn with its payment.
+    const last = rows.last();
+    await last.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => last.getByTestId('sale-history').textContent())
+      .toMatch(/^ABONO.* · efectivo1$/);
+    page.off('request', listen);
+    expect(asked.filter((path) => path === '/bridge/receivables/paymentsOf')).toEqual([]);
+    expect(
+      asked.filter((path) => path === '/bridge/receivables/cuentaConAbonos').length,
+    ).toBeLessThan(6);
   });
 
   it('shows no payment buttons to a worker without the right, and the device refuses him', async () => {

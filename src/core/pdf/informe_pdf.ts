@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { ColumnaDeInforme, DatosDeInforme } from '../constants/reports';
 import { loadPdfKit } from '../platform/loaded_on_first_use';
+import { compartirFormas, fuenteGuardada } from './formas_de_palabras';
 import { enElMaquetador } from './maquetador';
 
 const A4_WIDTH = 595.28;
@@ -71,7 +72,12 @@ export async function construirInformePdfAqui(
   datos: DatosDeInforme,
   creadoEn: string,
 ): Promise<Uint8Array> {
-  const fonts = await loadFonts();
+  const bytes = await loadFonts();
+  // pdfkit takes a parsed font where it takes the file's bytes.
+  const fonts = {
+    regular: fuenteGuardada('regular') ?? bytes.regular,
+    bold: fuenteGuardada('bold') ?? bytes.bold,
+  } as unknown as typeof bytes;
   const [pageWidth, pageHeight] = datos.apaisado ? [A4_HEIGHT, A4_WIDTH] : [A4_WIDTH, A4_HEIGHT];
   const doc = new (loadPdfKit())({
     size: [pageWidth, pageHeight],
@@ -138,13 +144,20 @@ class InformeLayout {
     this.drawFooters();
   }
 
+  /** The font chosen, sharing the words shaped by every report before. */
+  private pick(name: FontName): PDFKit.PDFDocument {
+    this.doc.font(name);
+    compartirFormas(this.doc, name);
+    return this.doc;
+  }
+
   private font(name: FontName, size: number, color: Grey): PDFKit.PDFDocument {
-    return this.doc.font(name).fontSize(size).fillColor(color);
+    return this.pick(name).fontSize(size).fillColor(color);
   }
 
   private measure(name: FontName, size: number, text: string, width: number): number {
     if (text === '') return 0;
-    return this.doc.font(name).fontSize(size).heightOfString(text, { width });
+    return this.pick(name).fontSize(size).heightOfString(text, { width });
   }
 
   private text(
@@ -176,8 +189,8 @@ class InformeLayout {
     const rightWidth = Math.min(
       this.width / 2,
       Math.max(
-        periodo ? doc.font('bold').fontSize(11).widthOfString(periodo) : 0,
-        doc.font('regular').fontSize(9).widthOfString(this.creadoEn),
+        periodo ? this.pick('bold').fontSize(11).widthOfString(periodo) : 0,
+        this.pick('regular').fontSize(9).widthOfString(this.creadoEn),
       ) + 1,
     );
     const leftWidth = this.width - rightWidth - 12;

@@ -1,4 +1,5 @@
 import { loadPdfKit } from '../platform/loaded_on_first_use';
+import { compartirFormas, fuenteGuardada } from './formas_de_palabras';
 import { type FontName, loadFonts, pdfBytes } from './informe_pdf';
 import { enElMaquetador } from './maquetador';
 
@@ -36,31 +37,6 @@ export type ReportBlock =
   | { kind: 'table'; columns: readonly Column[]; rows: readonly string[][]; size: number }
   | { kind: 'figures'; figures: readonly KeyFigure[] };
 
-/** What pdfkit keeps of an embedded font: fontkit's parsed font and its shaped words. */
-interface EmbeddedFont {
-  readonly font: { layout(text: string): unknown };
-  layoutCache?: Record<string, unknown>;
-}
-
-/**
- * pdfkit parses the font file and shapes every word anew for each document; the reports repeat
- * the same names and figures from one to the next, so the parsed fonts and their shaped words
- * stay for the process (a word's shape depends on the font alone).
- */
-const kept = new Map<FontName, { font: EmbeddedFont['font']; cache: Record<string, unknown> }>();
-
-function shareShapes(doc: PDFKit.PDFDocument, name: FontName): void {
-  const current = (doc as unknown as { _font?: EmbeddedFont })._font;
-  if (!current) return;
-  const known = kept.get(name);
-  if (!known) {
-    current.layoutCache ??= Object.create(null) as Record<string, unknown>;
-    kept.set(name, { font: current.font, cache: current.layoutCache });
-  } else if (current.font === known.font) {
-    current.layoutCache = known.cache;
-  }
-}
-
 /** Lays the blocks out in one flow from the top margin, starting a page where one runs out. */
 export class Flow {
   private y = MARGIN;
@@ -71,7 +47,7 @@ export class Flow {
   private font(bold: boolean, size: number, color: Rgb = BLACK): PDFKit.PDFDocument {
     const name: FontName = bold ? 'bold' : 'regular';
     this.doc.font(name);
-    shareShapes(this.doc, name);
+    compartirFormas(this.doc, name);
     return this.doc.fontSize(size).fillColor(color);
   }
 
@@ -186,8 +162,8 @@ export async function reportPdfBytesHere(blocks: readonly ReportBlock[]): Promis
   const bytes = await loadFonts();
   // pdfkit takes a parsed font where it takes the file's bytes.
   const fonts = {
-    regular: kept.get('regular')?.font ?? bytes.regular,
-    bold: kept.get('bold')?.font ?? bytes.bold,
+    regular: fuenteGuardada('regular') ?? bytes.regular,
+    bold: fuenteGuardada('bold') ?? bytes.bold,
   } as unknown as typeof bytes;
   const doc = new (loadPdfKit())({ size: A4, margin: MARGIN, info: {} });
   return pdfBytes(doc, fonts, () => new Flow(doc).draw(blocks));

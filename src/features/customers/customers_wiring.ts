@@ -54,5 +54,6 @@ export function wireCustomers(parts: CustomersNeeds): void {
   });
   registry.register(RECEIVABLES_SERVICE, service, RECEIVABLES_SERVICE_TABLE, {
     accounts: () => service.accountsEncoded(),
+    cuentaConAbonos: (customerId: number) => service.cuentaConAbonosEncoded(customerId),
   });
 }

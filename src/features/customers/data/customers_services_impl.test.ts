@@ -232,6 +232,60 @@ describe('the list of accounts as the bridge sends it', () => {
     },
   );
 
+  // A card's sales with their payments come in one call, whatever the number of sales.
+  it.each([
+    ['read here, a small file', Number.POSITIVE_INFINITY],
+    ['read on the reader thread, a large one', 0],
+  ])(
+    'gives an account with each sale’s payments as paymentsOf gives them, %s',
+    async (_, desde) => {
+      const s = await withAccounts();
+      const usual = LECTOR_DESDE.bytes;
+      LECTOR_DESDE.bytes = desde;
+      try {
+        const [ana, beto] = s.repo.accountsSync(s.businessId);
+        const pay = { currency: 'CUP', method: 'cash', shiftId: null, rate: 300 };
+        const [newer, older] = ana?.sales ?? [];
+        for (const [saleId, amount] of [
+          [older?.saleId, 5],
+          [newer?.saleId, 7],
+          [older?.saleId, 3],
+        ] as const) {
+          expect(
+            await s.service.registerPayment({ ...pay, saleId: saleId ?? 0, amount }),
+          ).toMatchObject({ ok: true });
+        }
+        for (const account of [ana, beto]) {
+          const id = account?.customerId ?? 0;
+          const read = await s.service.cuentaConAbonos(id);
+          if (!read.ok || read.value === null) throw new Error('no account');
+          const { sales, ...rest } = read.value;
+          const whole = await s.service.account(id);
+          const { sales: plain, ...restOfWhole } = (whole.ok && whole.value) || { sales: [] };
+          expect(rest).toEqual(restOfWhole);
+          expect(sales.map(({ payments: _, ...sale }) => sale)).toEqual(plain);
+          for (const sale of sales) {
+            expect(sale.payments).toEqual(await s.repo.paymentsOf(s.businessId, sale.saleId));
+          }
+        }
+        const paid = await s.service.cuentaConAbonos(ana?.customerId ?? 0);
+        expect(
+          paid.ok && paid.value?.sales.map((sale) => sale.payments.map((p) => p.amount)),
+        ).toEqual([[7], [3, 5]]);
+        expect(await s.service.cuentaConAbonos(9999)).toEqual(Ok(null));
+        // Through the bridge, the same answer already in its text.
+        const encoded = await s.service.cuentaConAbonosEncoded(ana?.customerId ?? 0);
+        if (!(encoded instanceof EncodedAnswer)) throw new Error('not encoded');
+        expect(encoded.decode()).toEqual(paid);
+        s.signOut();
+        expect(await s.service.cuentaConAbonos(ana?.customerId ?? 0)).toMatchObject({ ok: false });
+      } finally {
+        LECTOR_DESDE.bytes = usual;
+        await lectorDeCuentas(s.db).cerrar();
+      }
+    },
+  );
+
   // The printed accounts are built here: the screen receives the document, not every sale.
   it.each([
     ['read here, a small file', Number.POSITIVE_INFINITY],
@@ -310,6 +364,28 @@ describe('the list of accounts as the bridge sends it', () => {
     expect(asked).toBe(1);
     // Its list's lines are made here from the accounts the server sent.
     expect(await remote.cuentasEnLista()).toEqual(Ok(accounts.map(cuentaEnLista)));
+    // and each card's sales with their payments from the customer's payments it sends.
+    const ana = accounts[0];
+    const saleId = ana?.sales[0]?.saleId ?? 0;
+    const paidRemote = {
+      ...client,
+      porCobrar: client.porCobrar,
+      abonosDelCliente: async () => [
+        { id: 1, saleId, amount: 4, date: new Date(1000) },
+        { id: 2, saleId, amount: 6, date: new Date(2000) },
+        { id: 3, saleId: 123456, amount: 9, date: new Date(3000) },
+      ],
+    } as unknown as ReceivablesServerClient;
+    const joined = await new ReceivablesServiceImpl({
+      db: s.db,
+      session: () => ({ userId: 1, businessId: s.businessId, role: 'admin' }) as AuthSession,
+      repository: () => new RemoteReceivablesRepository(paidRemote),
+      reparto: new RepartoDeAbonosRepository(s.db),
+      servidor: () => ({ ventasAlFiado: async () => true }),
+    }).cuentaConAbonos(ana?.customerId ?? 0);
+    expect(
+      joined.ok && joined.value?.sales.map((sale) => sale.payments.map((p) => p.amount)),
+    ).toEqual(ana?.sales.map((sale) => (sale.saleId === saleId ? [6, 4] : [])));
     // and its printed accounts too.
     const printed = await remote.cuentasEnPdf('La Esquina');
     expect(printed.ok && typeof printed.value).toBe('string');

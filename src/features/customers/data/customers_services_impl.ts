@@ -25,8 +25,10 @@ import type { CustomerInput, CustomersService } from '../domain/customers_servic
 import {
   type AbonoALaCuenta,
   type CreditPayment,
+  type CuentaConAbonos,
   type CuentaEnLista,
   type CustomerAccount,
+  conSusAbonos,
   creditSalesEnabledKey,
   cuentaEnLista,
   RESUMEN_SIN_CUENTAS,
@@ -187,6 +189,37 @@ export class ReceivablesServiceImpl implements ReceivablesService {
     const session = this.deps.session();
     if (session === null) return noSession();
     return this.caught(() => this.repository.paymentsOf(session.businessId, saleId));
+  }
+
+  /** From a serving device, its account and the customer's payments, joined here. */
+  async cuentaConAbonos(customerId: number): Promise<Result<CuentaConAbonos | null>> {
+    const session = this.deps.session();
+    if (session === null) return noSession();
+    const repository = this.repository;
+    const own = repository.cuentaConAbonosEncoded?.bind(repository);
+    if (own) {
+      const read = await this.caught(() => own(session.businessId, customerId));
+      return read.ok ? read.value.decode() : read;
+    }
+    return this.caught(async () => {
+      const [account, payments] = await Promise.all([
+        repository.account(session.businessId, customerId),
+        repository.abonosDelCliente(session.businessId, customerId),
+      ]);
+      return account === null ? null : conSusAbonos(account, payments);
+    });
+  }
+
+  /** `cuentaConAbonos` as the bridge sends it: on this device, encoded where it is read. */
+  async cuentaConAbonosEncoded(
+    customerId: number,
+  ): Promise<EncodedAnswer<Result<CuentaConAbonos | null>> | Result<CuentaConAbonos | null>> {
+    const session = this.deps.session();
+    const repository = this.repository;
+    const encoded = repository.cuentaConAbonosEncoded?.bind(repository);
+    if (session === null || encoded === undefined) return this.cuentaConAbonos(customerId);
+    const read = await this.caught(() => encoded(session.businessId, customerId));
+    return read.ok ? read.value : read;
   }
 
   async abonosDelCliente(customerId: number): Promise<Result<CreditPayment[]>> {

@@ -22,6 +22,8 @@ export const LECTURAS_DE_CUENTAS = {
     repositorio(db).cuentasDelInformeSync(businessId),
   cuenta: (db: AppDatabase, businessId: number, customerId: number) =>
     repositorio(db).accountSync(businessId, customerId),
+  cuentaConAbonosCodificada: (db: AppDatabase, businessId: number, customerId: number) =>
+    encodeBridge(Ok(repositorio(db).cuentaConAbonosSync(businessId, customerId))),
 };
 
 export type LecturasDeCuentas = typeof LECTURAS_DE_CUENTAS;

@@ -14,8 +14,10 @@ import {
   accountBalanceUsd,
   accountHasDebt,
   type CreditPayment,
+  type CuentaConAbonos,
   type CuentaEnLista,
   type CustomerAccount,
+  conSusAbonos,
   DEBT_NONE,
   isUsableRate,
   isUsd,
@@ -83,6 +85,9 @@ const PAYMENT_COLUMNS = `sp.id, sp.sale_id AS saleId, sp.business_id AS business
 const PAYMENTS_OF_SALE = `SELECT ${PAYMENT_COLUMNS} FROM sale_payments sp
   JOIN sales s ON s.id = sp.sale_id
   WHERE sp.sale_id = ? AND s.business_id = ? ORDER BY sp.date DESC, sp.id DESC`;
+// The payments of a set of sales, each sale's by its own index.
+const PAYMENTS_OF_SALES = `SELECT ${PAYMENT_COLUMNS} FROM json_each(?) j
+  JOIN sale_payments sp ON sp.sale_id = j.value`;
 const PAYMENTS_OF_CUSTOMER = `SELECT ${PAYMENT_COLUMNS} FROM sale_payments sp
   JOIN sales s ON s.id = sp.sale_id
   WHERE s.business_id = ? AND s.customer_id = ? ORDER BY sp.date DESC, sp.id DESC`;
@@ -136,6 +141,7 @@ export class ReceivablesRepository implements ReceivablesOperations {
     enLista: (db: AppDatabase, businessId: number) => CuentaEnLista[];
     informe: (db: AppDatabase, businessId: number) => CuentaDelInforme[];
     cuenta: (db: AppDatabase, businessId: number, customerId: number) => CustomerAccount | null;
+    cuentaConAbonosCodificada: (db: AppDatabase, businessId: number, customerId: number) => string;
   }> | null = null;
 
   constructor(private readonly db: AppDatabase) {}
@@ -298,6 +304,29 @@ export class ReceivablesRepository implements ReceivablesOperations {
   /** A customer of a shop's years can owe on thousands of sales: read on the reader thread. */
   async account(businessId: number, customerId: number): Promise<CustomerAccount | null> {
     return (await this.lectorDeCuentas()).leer('cuenta', businessId, customerId);
+  }
+
+  /** The account with every open sale's payments: two statements, whatever its length. */
+  cuentaConAbonosSync(businessId: number, customerId: number): CuentaConAbonos | null {
+    const account = this.accountSync(businessId, customerId);
+    if (account === null) return null;
+    const payments = this.db
+      .rawSelect<RawPayment>(PAYMENTS_OF_SALES, [
+        JSON.stringify(account.sales.map((s) => s.saleId)),
+      ])
+      .map(paymentOf);
+    return conSusAbonos(account, payments);
+  }
+
+  /** `Ok(account with its payments)` in the bridge's text, read and encoded on the reader thread. */
+  async cuentaConAbonosEncoded(
+    businessId: number,
+    customerId: number,
+  ): Promise<EncodedAnswer<Result<CuentaConAbonos | null>>> {
+    const lector = await this.lectorDeCuentas();
+    return new EncodedAnswer(
+      await lector.leer('cuentaConAbonosCodificada', businessId, customerId),
+    );
   }
 
   async paymentsOf(businessId: number, saleId: number): Promise<CreditPayment[]> {

@@ -254,6 +254,38 @@ export interface RepartoDeAbonos {
 }
 
 /** The receivables of a business: the device's own, or those of the serving device. */
+/** An open credit sale with the payments already made on it, newest first. */
+export interface VentaConAbonos extends ReceivableSale {
+  readonly payments: readonly CreditPayment[];
+}
+
+/** A customer's account as its card shows it: every open sale with its payments, in one read. */
+export interface CuentaConAbonos extends CustomerAccount {
+  readonly sales: readonly VentaConAbonos[];
+}
+
+/** The account's sales each with its own payments (those newest first, as `paymentsOf` gives). */
+export function conSusAbonos(
+  account: CustomerAccount,
+  payments: readonly CreditPayment[],
+): CuentaConAbonos {
+  const bySale = new Map<number, CreditPayment[]>();
+  for (const payment of payments) {
+    const list = bySale.get(payment.saleId);
+    if (list === undefined) bySale.set(payment.saleId, [payment]);
+    else list.push(payment);
+  }
+  const newestFirst = (a: CreditPayment, b: CreditPayment) =>
+    b.date.getTime() - a.date.getTime() || b.id - a.id;
+  return {
+    ...account,
+    sales: account.sales.map((sale) => ({
+      ...sale,
+      payments: (bySale.get(sale.saleId) ?? []).sort(newestFirst),
+    })),
+  };
+}
+
 export interface ReceivablesOperations {
   currentRate(): Promise<number>;
   /** Largest balance first, only accounts with debt. */
@@ -270,6 +302,11 @@ export interface ReceivablesOperations {
   /** Empty for a sale of another business. */
   paymentsOf(businessId: number, saleId: number): Promise<CreditPayment[]>;
   abonosDelCliente(businessId: number, customerId: number): Promise<CreditPayment[]>;
+  /** `account` with each sale's payments, in the bridge's text, read and encoded together. */
+  cuentaConAbonosEncoded?(
+    businessId: number,
+    customerId: number,
+  ): Promise<EncodedAnswer<Result<CuentaConAbonos | null>>>;
   /** The sale's remaining debt in peso equivalents. */
   registerPayment(payment: PaymentOnSale): Promise<Result<number>>;
   abonarALaCuenta(payment: PaymentOnAccount): Promise<Result<AbonoALaCuenta>>;

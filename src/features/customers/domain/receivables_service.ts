@@ -15,6 +15,7 @@ import {
 import type {
   AbonoALaCuenta,
   CreditPayment,
+  CuentaConAbonos,
   CuentaEnLista,
   CustomerAccount,
   PaymentOnAccount,
@@ -48,6 +49,8 @@ export interface ReceivablesService {
   cuentasEnPdf(negocio: string): Promise<Result<string | null>>;
   account(customerId: number): Promise<Result<CustomerAccount | null>>;
   paymentsOf(saleId: number): Promise<Result<CreditPayment[]>>;
+  /** `account` with each sale's payments: what the account's card shows, in one call. */
+  cuentaConAbonos(customerId: number): Promise<Result<CuentaConAbonos | null>>;
   abonosDelCliente(customerId: number): Promise<Result<CreditPayment[]>>;
   registerPayment(request: PaymentOnSaleRequest): Promise<Result<number>>;
   abonarALaCuenta(request: PaymentOnAccountRequest): Promise<Result<AbonoALaCuenta>>;
@@ -88,6 +91,7 @@ export const RECEIVABLES_SERVICE_TABLE = {
   cuentasEnPdf: method('session', params(['negocio', nameText])),
   account: method('session', params(['customerId', idSchema])),
   paymentsOf: method('session', params(['saleId', idSchema])),
+  cuentaConAbonos: method('session', params(['customerId', idSchema])),
   abonosDelCliente: method('session', params(['customerId', idSchema])),
   registerPayment: method('session', params(['request', paymentOnSaleSchema])),
   abonarALaCuenta: method('session', params(['request', paymentOnAccountSchema])),

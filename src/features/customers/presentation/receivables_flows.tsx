@@ -25,8 +25,6 @@ import {
   ventaDeLaCuenta,
 } from './receivables_logic';
 
-export const paymentsKey = (saleId: number) => ['receivables', 'payments', saleId] as const;
-
 /** What a flow needs of its screen. */
 export interface FlowContext {
   readonly overlay: NimbraOverlay;
@@ -56,9 +54,9 @@ async function answer<T>(call: () => Promise<Result<T>>, fallback: string): Prom
 const error = (ctx: FlowContext, text: string) =>
   showNimbraSnack(ctx.overlay, text, { kind: 'error' });
 
-function refresh(ctx: FlowContext, saleIds: readonly number[]) {
+/** The accounts read again, each card's sales with their payments among them. */
+function refresh(ctx: FlowContext) {
   void ctx.client.invalidateQueries({ queryKey: ReceivablesKeys.accounts(ctx.businessId) });
-  for (const id of saleIds) void ctx.client.invalidateQueries({ queryKey: paymentsKey(id) });
 }
 
 /** A payment on one sale. */
@@ -79,7 +77,7 @@ export async function cobrar(ctx: FlowContext, account: CustomerAccount, sale: R
   );
   if (!ctx.shown()) return;
   if (!paid.ok) return error(ctx, paid.error);
-  refresh(ctx, [sale.saleId]);
+  refresh(ctx);
   showNimbraSnack(ctx.overlay, avisoDelCobro(ctx.fmt, account.customerName, paid.value), {
     kind: 'success',
   });
@@ -104,10 +102,7 @@ export async function abonarALaCuenta(ctx: FlowContext, account: CustomerAccount
   );
   if (!ctx.shown()) return;
   if (!paid.ok) return error(ctx, paid.error);
-  refresh(
-    ctx,
-    account.sales.map((s) => s.saleId),
-  );
+  refresh(ctx);
   const { queda, ventas } = paid.value;
   showNimbraSnack(ctx.overlay, avisoDelAbono(ctx.fmt, account.customerName, queda, ventas), {
     kind: 'success',
@@ -148,10 +143,7 @@ export async function repartirDeNuevo(ctx: FlowContext, account: CustomerAccount
   );
   if (!ctx.shown()) return;
   if (!applied.ok) return error(ctx, applied.error);
-  refresh(
-    ctx,
-    account.sales.map((s) => s.saleId),
-  );
+  refresh(ctx);
   const r = applied.value;
   showNimbraSnack(
     ctx.overlay,

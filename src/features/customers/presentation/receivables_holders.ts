@@ -5,6 +5,7 @@ import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import {
+  type CuentaConAbonos,
   type CuentaEnLista,
   type CustomerAccount,
   RECEIVABLES_TABLES,
@@ -77,16 +78,19 @@ export function useCuentasEnLista(): UseQueryResult<CuentaEnLista[], Error> {
   });
 }
 
-/** One customer's whole account with his sales, once it is opened; null once he owes nothing. */
-export function useCuentaDelCliente(
+/**
+ * One customer's whole account, each sale with its payments, in one call once its card is drawn;
+ * null once he owes nothing.
+ */
+export function useCuentaConAbonos(
   customerId: number,
-): UseQueryResult<CustomerAccount | null, Error> {
+): UseQueryResult<CuentaConAbonos | null, Error> {
   const businessId = useAuthSnapshot().session?.businessId ?? null;
   return useDeviceQuery({
     key: ReceivablesKeys.account(businessId, customerId),
     tables: RECEIVABLES_TABLES,
     read: async () => {
-      const result = await receivablesService.account(customerId);
+      const result = await receivablesService.cuentaConAbonos(customerId);
       if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
       return result.value;
     },

@@ -1,11 +1,10 @@
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
-import { Avatar, Box, Button, Divider, Stack, Typography, useTheme } from '@mui/material';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Avatar, Box, Button, Stack, Typography, useTheme } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { BridgeCallError } from '../../../ui/bridge/bridge_client';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
@@ -28,7 +27,7 @@ import type {
   CreditPayment,
   CuentaEnLista,
   CustomerAccount,
-  ReceivableSale,
+  VentaConAbonos,
 } from '../domain/receivables';
 import { verTicketDeLaCuenta } from './account_statement';
 import {
@@ -37,10 +36,9 @@ import {
   conLaCuenta,
   type FlowContext,
   imprimir,
-  paymentsKey,
   repartirDeNuevo,
 } from './receivables_flows';
-import { receivablesService, useCuentaDelCliente, useCuentasEnLista } from './receivables_holders';
+import { useCuentaConAbonos, useCuentasEnLista } from './receivables_holders';
 import {
   deudaDeVenta,
   diaDeMes,
@@ -237,7 +235,7 @@ function AccountCard({ cuenta, ctx }: { cuenta: CuentaEnLista; ctx: FlowContext 
             </Button>
           </Box>
         )}
-        <Divider sx={{ my: 1.5 }} />
+        {/* Each sale opens with its own rule, the first one under the buttons. */}
         <VentasDeLaCuenta customerId={id} ctx={ctx} canCollect={canCollect} />
       </Box>
     </NimbraCard>
@@ -253,30 +251,45 @@ function VentasDeLaCuenta({
   ctx: FlowContext;
   canCollect: boolean;
 }) {
+  const { fmt } = ctx;
   return (
     <ReadGate
-      reads={[useCuentaDelCliente(customerId)]}
+      reads={[useCuentaConAbonos(customerId)]}
       size="section"
       lead="Error: "
       fallback="No se pudo leer la cuenta."
     >
       {(account) =>
         account !== null && (
-          <Stack spacing={2} divider={<Divider flexItem />} sx={{ mt: 1 }}>
-            {account.sales.map((sale) => (
-              <SaleRow
-                key={sale.saleId}
-                account={account}
-                sale={sale}
-                ctx={ctx}
-                canCollect={canCollect}
-              />
-            ))}
-          </Stack>
+          // A customer of a shop's years owes on thousands of sales: those in view are drawn.
+          <Box sx={{ mt: 1.5 }}>
+            <NimbraLongList
+              items={account.sales}
+              keyOf={(sale) => sale.saleId}
+              rowHeight={SALE_ROW_HEIGHT}
+              gap={16}
+              textOf={(sale) => palabrasDeLaVenta(sale, fmt)}
+              renderRow={(sale) => (
+                <SaleRow account={account} sale={sale} ctx={ctx} canCollect={canCollect} />
+              )}
+            />
+          </Box>
         )
       }
     </ReadGate>
   );
+}
+
+/** About the height of a sale with two lines of products and its button, for one not drawn yet. */
+const SALE_ROW_HEIGHT = 140;
+
+/** A sale's words while it is far from the screen: its day, what it owes and what it took. */
+function palabrasDeLaVenta(sale: VentaConAbonos, fmt: CurrencyFormatter): string {
+  return [
+    diaDeMes(sale.date),
+    `Debe ${deudaDeVenta(fmt, sale.pendingCup, sale.pendingUsd)}`,
+    sale.items.join(' · '),
+  ].join(' ');
 }
 
 function SaleRow({
@@ -286,14 +299,14 @@ function SaleRow({
   canCollect,
 }: {
   account: CustomerAccount;
-  sale: ReceivableSale;
+  sale: VentaConAbonos;
   ctx: FlowContext;
   canCollect: boolean;
 }) {
   const { fmt } = ctx;
   const alCambio = lineaAlCambio(fmt, sale);
   return (
-    <Box data-testid="sale-row">
+    <Box data-testid="sale-row" sx={{ borderTop: 1, borderColor: 'divider', pt: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
         <Typography variant="bodyMedium">{diaDeMes(sale.date)}</Typography>
         <Typography sx={AppTypography.money(15, { weight: 700 })}>
@@ -317,7 +330,7 @@ function SaleRow({
           {`Ya abonó ${fmt.formatCup(sale.paid, false)} de ${fmt.formatCup(sale.total, false)}`}
         </Typography>
       )}
-      <Historial saleId={sale.saleId} fmt={fmt} />
+      <Pagos payments={sale.payments} fmt={fmt} />
       {canCollect && (
         <Button
           fullWidth
@@ -333,28 +346,7 @@ function SaleRow({
   );
 }
 
-/** The payments of one sale, newest first; read once, and again after a flow changes them. */
-function usePayments(saleId: number) {
-  return useQuery({
-    queryKey: paymentsKey(saleId),
-    staleTime: Number.POSITIVE_INFINITY,
-    queryFn: async (): Promise<CreditPayment[]> => {
-      const read = await receivablesService.paymentsOf(saleId);
-      if (!read.ok) throw new BridgeCallError(read.failure.kind, read.failure.message);
-      return read.value;
-    },
-  });
-}
-
-function Historial({ saleId, fmt }: { saleId: number; fmt: CurrencyFormatter }) {
-  return (
-    <ReadGate reads={[usePayments(saleId)]} size="section">
-      {(payments) => <Pagos payments={payments} fmt={fmt} />}
-    </ReadGate>
-  );
-}
-
-function Pagos({ payments, fmt }: { payments: CreditPayment[]; fmt: CurrencyFormatter }) {
+function Pagos({ payments, fmt }: { payments: readonly CreditPayment[]; fmt: CurrencyFormatter }) {
   const { scheme } = useTheme().nimbra;
   if (payments.length === 0) return null;
   return (

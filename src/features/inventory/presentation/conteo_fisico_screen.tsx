@@ -19,7 +19,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useState } from 'react';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
@@ -27,6 +27,7 @@ import { answerOf } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
@@ -61,6 +62,51 @@ function AreaIcon({ kind }: { kind: string }) {
   if (kind === 'almacen') return <WarehouseOutlined fontSize="small" />;
   if (kind === 'elaboracion') return <SoupKitchenOutlined fontSize="small" />;
   return <StorefrontOutlined fontSize="small" />;
+}
+
+/** About the height of a product's card, for one not drawn yet. */
+const FILA_HEIGHT = 78;
+
+/** The lines the search finds: those in view drawn, the rest as they scroll in. */
+function FilasAContar({
+  offered,
+  search,
+  texts,
+  onText,
+}: {
+  offered: readonly LineaAContar[];
+  search: string;
+  texts: ReadonlyMap<number, string>;
+  onText: (id: number, text: string) => void;
+}) {
+  // Kept while only the counts change: the long list follows its items.
+  const shown = useMemo(() => lineasBuscadas(offered, search), [offered, search]);
+  if (shown.length === 0) {
+    return (
+      <NimbraEmptyState
+        icon={<SearchOffOutlined />}
+        title="Nada con ese nombre"
+        message="Prueba con otra parte del nombre."
+      />
+    );
+  }
+  // A shop's hundreds of products.
+  return (
+    <NimbraLongList
+      items={shown}
+      keyOf={(l) => l.productId}
+      rowHeight={FILA_HEIGHT}
+      gap={0}
+      textOf={(l) => l.name}
+      renderRow={(l) => (
+        <Fila
+          linea={l}
+          text={texts.get(l.productId) ?? ''}
+          onText={(t) => onText(l.productId, t)}
+        />
+      )}
+    />
+  );
 }
 
 function Fila({
@@ -321,7 +367,6 @@ export function ConteoFisicoScreen({ areaId, title }: { areaId?: number; title?:
         />
       );
     }
-    const shown = lineasBuscadas(offered, search);
     const suma = sumaDelConteo(offered, counted);
     const chips = fija === null && lista.length > 1;
     return (
@@ -367,22 +412,7 @@ export function ConteoFisicoScreen({ areaId, title }: { areaId?: number; title?:
                 },
               }}
             />
-            {shown.length === 0 ? (
-              <NimbraEmptyState
-                icon={<SearchOffOutlined />}
-                title="Nada con ese nombre"
-                message="Prueba con otra parte del nombre."
-              />
-            ) : (
-              shown.map((l) => (
-                <Fila
-                  key={l.productId}
-                  linea={l}
-                  text={texts.get(l.productId) ?? ''}
-                  onText={(t) => type(l.productId, t)}
-                />
-              ))
-            )}
+            <FilasAContar offered={offered} search={search} texts={texts} onText={type} />
           </NimbraPageBody>
         </Box>
         <Box

@@ -19,6 +19,7 @@ import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
@@ -185,14 +186,24 @@ function KindBreakdown({ report }: { report: LossReport }) {
   );
 }
 
+/** About the heights of a product's line and of an entry's tile, for ones not drawn yet. */
+const PRODUCT_LINE_HEIGHT = 44;
+const LOSS_TILE_HEIGHT = 68;
+
 function ProductBreakdown({ report }: { report: LossReport }) {
   const fmt = useCurrencyFormatter();
   const first = report.byProduct[0]?.total ?? 0;
   return (
     <NimbraCard padding={16}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {report.byProduct.map((p) => (
-          <Box key={`${p.product}-${p.currency}`}>
+      {/* One line per product lost: those in view are drawn, the rest as they scroll in. */}
+      <NimbraLongList
+        items={report.byProduct}
+        keyOf={(p) => `${p.product}-${p.currency}`}
+        rowHeight={PRODUCT_LINE_HEIGHT}
+        gap={12}
+        textOf={(p) => `${p.product} ${enSuMoneda(fmt, p.total, p.currency)}`}
+        renderRow={(p) => (
+          <Box>
             <Box sx={{ display: 'flex', gap: 1 }}>
               <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600 }}>
                 {p.product}
@@ -206,8 +217,8 @@ function ProductBreakdown({ report }: { report: LossReport }) {
             </Typography>
             <Bar fill={fraccion(p.total, first)} color={withOpacity(RED, 0.7)} />
           </Box>
-        ))}
-      </Box>
+        )}
+      />
     </NimbraCard>
   );
 }
@@ -317,9 +328,14 @@ function Body({ report, period }: { report: LossReport; period: Period }) {
         icon={<ListAltOutlined />}
         title={`${cuantos(report.entries.length, 'salida', 'salidas')}, una a una`}
       />
-      {report.entries.map((e) => (
-        <LossTile key={e.id} entry={e} />
-      ))}
+      <NimbraLongList
+        items={report.entries}
+        keyOf={(e) => e.id}
+        rowHeight={LOSS_TILE_HEIGHT}
+        gap={0}
+        textOf={(e) => `${e.product} ${LossKinds.label(e.kind)} ${diaMes(e.at)}`}
+        renderRow={(e) => <LossTile entry={e} />}
+      />
     </Box>
   );
 }

@@ -2,10 +2,11 @@ import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import { Box, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
+import { NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
@@ -67,6 +68,61 @@ function MovementTile({ entry, onOpen }: { entry: StockMovementEntry; onOpen: ()
   );
 }
 
+/** About the height of a movement, for one not drawn yet. */
+const MOVIMIENTO_HEIGHT = 60;
+
+/** The movements the filter keeps, by day: those in view are drawn, the rest as they come. */
+function Movimientos({
+  all,
+  filter,
+  onOpen,
+}: {
+  all: readonly StockMovementEntry[];
+  filter: MovementKind | null;
+  onOpen: (entry: StockMovementEntry) => void;
+}) {
+  const days = useMemo(() => {
+    const shown =
+      filter === null ? all : all.filter((m) => classifyMovement(m.reason, m.type) === filter);
+    return groupByDay(shown);
+  }, [all, filter]);
+  if (days.length === 0) {
+    return all.length === 0 ? (
+      <NimbraEmptyState
+        icon={<ListAltOutlined />}
+        color={nimbraStatus.muted}
+        title="Sin movimientos registrados"
+        message="Las entradas, salidas y ventas se listarán aquí."
+      />
+    ) : (
+      <NimbraEmptyState
+        icon={<ListAltOutlined />}
+        color={nimbraStatus.muted}
+        title="Sin movimientos para este filtro"
+      />
+    );
+  }
+  return days.map(([day, entries]) => (
+    <Box key={day} component="section" aria-label={day}>
+      <Typography
+        variant="labelSmall"
+        component="h2"
+        sx={{ color: nimbraStatus.muted, letterSpacing: 0.8, px: 2, pt: 2, pb: 0.5 }}
+      >
+        {day.toUpperCase()}
+      </Typography>
+      <NimbraLongList
+        items={entries}
+        keyOf={(entry) => entry.id}
+        rowHeight={MOVIMIENTO_HEIGHT}
+        gap={0}
+        textOf={(entry) => entry.productName}
+        renderRow={(entry) => <MovementTile entry={entry} onOpen={() => onOpen(entry)} />}
+      />
+    </Box>
+  ));
+}
+
 /** Every recent stock movement of the business, by day, with a filter by kind. */
 export function MovementsHistoryScreen() {
   const [filter, setFilter] = useState<MovementKind | null>(null);
@@ -74,44 +130,13 @@ export function MovementsHistoryScreen() {
   const client = useQueryClient();
   const overlay = useNimbraOverlay();
 
-  const body = (all: StockMovementEntry[]) => {
-    const shown =
-      filter === null ? all : all.filter((m) => classifyMovement(m.reason, m.type) === filter);
-    if (shown.length === 0) {
-      return all.length === 0 ? (
-        <NimbraEmptyState
-          icon={<ListAltOutlined />}
-          color={nimbraStatus.muted}
-          title="Sin movimientos registrados"
-          message="Las entradas, salidas y ventas se listarán aquí."
-        />
-      ) : (
-        <NimbraEmptyState
-          icon={<ListAltOutlined />}
-          color={nimbraStatus.muted}
-          title="Sin movimientos para este filtro"
-        />
-      );
-    }
-    return groupByDay(shown).map(([day, entries]) => (
-      <Box key={day} component="section" aria-label={day}>
-        <Typography
-          variant="labelSmall"
-          component="h2"
-          sx={{ color: nimbraStatus.muted, letterSpacing: 0.8, px: 2, pt: 2, pb: 0.5 }}
-        >
-          {day.toUpperCase()}
-        </Typography>
-        {entries.map((entry) => (
-          <MovementTile
-            key={entry.id}
-            entry={entry}
-            onOpen={() => void showMovementDetail(overlay, client, entry.id)}
-          />
-        ))}
-      </Box>
-    ));
-  };
+  const body = (all: StockMovementEntry[]) => (
+    <Movimientos
+      all={all}
+      filter={filter}
+      onOpen={(entry) => void showMovementDetail(overlay, client, entry.id)}
+    />
+  );
 
   return (
     <Box data-screen="MovementsHistoryScreen">

@@ -35,6 +35,7 @@ import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm'
 import { Menu } from '../../../ui/widgets/modal';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import {
   type NimbraOverlay,
   showNimbraSnack,
@@ -115,6 +116,9 @@ export function PurchaseDetailScreen({ purchaseId }: { purchaseId: number }) {
     </Box>
   );
 }
+
+/** About the height of a product's line, for one not drawn yet. */
+const PURCHASE_LINE_HEIGHT = 48;
 
 function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>{children}</Box>;
@@ -438,64 +442,68 @@ function Detail({ compra }: { compra: PurchaseDetail }) {
             </Button>
           )}
         </Box>
-        {compra.lines.map((line) => (
-          <Box
-            key={line.id}
-            sx={{ display: 'flex', alignItems: 'center' }}
-            data-testid="linea-de-la-compra"
-          >
-            <ButtonBase
-              disabled={cancelled}
-              aria-label={`Corregir ${line.productName}`}
-              onClick={async () => {
-                if (await corregirLinea(overlay, isShown, compra, line)) refresh();
-              }}
-              sx={{
-                flex: 1,
-                display: 'flex',
-                alignItems: 'center',
-                textAlign: 'start',
-                py: 0.75,
-                ...PHONE_TOUCH_HEIGHT,
-                minWidth: 0,
-              }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 14 }}>
-                  {line.productName}
-                  {line.variantName ? ` (${line.variantName})` : ''}
-                </Typography>
-                {isSold(line) && (
-                  <Typography variant="bodySmall" component="p">
-                    {`Ya se vendieron ${lineQuantity(line, line.soldQuantity)}`}
+        {/* A purchase of a whole catalogue: the lines in view are drawn, the rest as they come. */}
+        <NimbraLongList
+          items={compra.lines}
+          keyOf={(line) => line.id}
+          rowHeight={PURCHASE_LINE_HEIGHT}
+          gap={0}
+          textOf={(line) => line.productName}
+          renderRow={(line) => (
+            <Box sx={{ display: 'flex', alignItems: 'center' }} data-testid="linea-de-la-compra">
+              <ButtonBase
+                disabled={cancelled}
+                aria-label={`Corregir ${line.productName}`}
+                onClick={async () => {
+                  if (await corregirLinea(overlay, isShown, compra, line)) refresh();
+                }}
+                sx={{
+                  flex: 1,
+                  display: 'flex',
+                  alignItems: 'center',
+                  textAlign: 'start',
+                  py: 0.75,
+                  ...PHONE_TOUCH_HEIGHT,
+                  minWidth: 0,
+                }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontSize: 14 }}>
+                    {line.productName}
+                    {line.variantName ? ` (${line.variantName})` : ''}
                   </Typography>
+                  {isSold(line) && (
+                    <Typography variant="bodySmall" component="p">
+                      {`Ya se vendieron ${lineQuantity(line, line.soldQuantity)}`}
+                    </Typography>
+                  )}
+                </Box>
+                <Typography sx={{ width: 56, textAlign: 'center', fontSize: 13 }}>
+                  {lineQuantity(line, line.quantity)}
+                </Typography>
+                <Box
+                  component="span"
+                  sx={{ ...AppTypography.money(13), width: 90, textAlign: 'right' }}
+                >
+                  {money(line.quantity * line.unitCost)}
+                </Box>
+              </ButtonBase>
+              <Box sx={{ width: 32 }}>
+                {canRemoveLine(compra, line) && (
+                  <Tooltip title="Quitar de la compra">
+                    <IconButton
+                      size="small"
+                      aria-label={`Quitar ${line.productName} de la compra`}
+                      onClick={() => void removeLine(line)}
+                    >
+                      <RemoveCircleOutlineOutlined fontSize="small" />
+                    </IconButton>
+                  </Tooltip>
                 )}
               </Box>
-              <Typography sx={{ width: 56, textAlign: 'center', fontSize: 13 }}>
-                {lineQuantity(line, line.quantity)}
-              </Typography>
-              <Box
-                component="span"
-                sx={{ ...AppTypography.money(13), width: 90, textAlign: 'right' }}
-              >
-                {money(line.quantity * line.unitCost)}
-              </Box>
-            </ButtonBase>
-            <Box sx={{ width: 32 }}>
-              {canRemoveLine(compra, line) && (
-                <Tooltip title="Quitar de la compra">
-                  <IconButton
-                    size="small"
-                    aria-label={`Quitar ${line.productName} de la compra`}
-                    onClick={() => void removeLine(line)}
-                  >
-                    <RemoveCircleOutlineOutlined fontSize="small" />
-                  </IconButton>
-                </Tooltip>
-              )}
             </Box>
-          </Box>
-        ))}
+          )}
+        />
         <Divider sx={{ my: 1 }} />
         {totalRow('Subtotal', money(compra.total + compra.discount))}
         {compra.discount > 0 &&

@@ -2,10 +2,12 @@ import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import HourglassBottomOutlined from '@mui/icons-material/HourglassBottomOutlined';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import { Box, Typography, useTheme } from '@mui/material';
+import { useMemo } from 'react';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { MoneyText } from '../../../ui/widgets/money_text';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
 import { ReadGate } from '../../../ui/widgets/read_gate';
@@ -44,20 +46,31 @@ export function TurnosDeLaCajaScreen() {
   );
 }
 
+/** About the height of a shift's card, for one not drawn yet. */
+const TURNO_HEIGHT = 72;
+
+/** A shift's words while it is far from the screen. */
+const palabrasDelTurno = (t: TurnoDelHistorial) => `Turno de ${t.quien} ${diaCorto(t.cerradoEl)}`;
+
 function Lista({ turnos }: { turnos: readonly TurnoDelHistorial[] }) {
   const recoger = useRecogerElTurno();
-  const porRecoger = turnos.filter((t) => t.recogido === null);
-  const recogidos = turnos.filter((t) => t.recogido !== null);
+  // Kept while the list is the same: the long lists follow their items.
+  const [porRecoger, recogidos] = useMemo(
+    () => [turnos.filter((t) => t.recogido === null), turnos.filter((t) => t.recogido !== null)],
+    [turnos],
+  );
   return (
     <Box sx={{ pb: 6 }}>
       {porRecoger.length > 0 && (
         <Box>
           <Titulo>Por recoger</Titulo>
-          <Box sx={{ display: 'grid', gap: 1 }}>
-            {porRecoger.map((t) => (
-              <TurnoTile key={t.shiftId} turno={t} onTap={() => void recoger(t.shiftId)} />
-            ))}
-          </Box>
+          <NimbraLongList
+            items={porRecoger}
+            keyOf={(t) => t.shiftId}
+            rowHeight={TURNO_HEIGHT}
+            textOf={palabrasDelTurno}
+            renderRow={(t) => <TurnoTile turno={t} onTap={() => void recoger(t.shiftId)} />}
+          />
           <Typography variant="bodySmall" component="p" sx={{ mt: 1 }}>
             Al recoger dices cuánto te llevas de verdad: puede ser menos de lo que quedó en el
             cajón.
@@ -67,11 +80,14 @@ function Lista({ turnos }: { turnos: readonly TurnoDelHistorial[] }) {
       {recogidos.length > 0 && (
         <Box>
           <Titulo>Ya recogidos</Titulo>
-          <Box sx={{ display: 'grid', gap: 1 }}>
-            {recogidos.map((t) => (
-              <TurnoTile key={t.shiftId} turno={t} />
-            ))}
-          </Box>
+          {/* A year of shifts: those in view are drawn, the rest as they scroll in. */}
+          <NimbraLongList
+            items={recogidos}
+            keyOf={(t) => t.shiftId}
+            rowHeight={TURNO_HEIGHT}
+            textOf={palabrasDelTurno}
+            renderRow={(t) => <TurnoTile turno={t} />}
+          />
         </Box>
       )}
     </Box>

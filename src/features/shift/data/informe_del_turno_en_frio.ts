@@ -1,14 +1,30 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { calentarElMaquetador } from '../../../core/pdf/maquetador';
+import type { ReportBlock } from '../../../core/pdf/report_flow';
 import { lectorDelTurno } from './lecturas_del_turno';
 import { shiftReportBlocks } from './shift_report_pdf';
 
+// What another shift's report writes that the newest one may not: every product's and person's
+// name, in the weights the reports write them in (figures are laid out from their characters).
+const NOMBRES = `SELECT name FROM products UNION SELECT name FROM users`;
+
+/** The names as a table and a title, so both weights shape them once. */
+export function bloquesDeNombres(nombres: readonly string[]): ReportBlock[] {
+  if (nombres.length === 0) return [];
+  const columns = [{ header: 'Nombre', width: 1, right: false }];
+  return [
+    { kind: 'table', columns, rows: nombres.map((nombre) => [nombre]), size: 9 },
+    { kind: 'text', text: nombres.join(' '), size: 9, bold: true },
+  ];
+}
+
 /**
  * Started with the device: the newest shift's report is made once and dropped, off the device's
- * thread but for a few milliseconds. A first report costs most where nothing has run yet: the
- * shift's reader opening the file, and the report thread shaping names and figures it has never
- * written; after this one, the first a person asks for costs what the next one does. Each step
- * waits behind whatever a person asked meanwhile, so a person's report never queues behind it.
+ * thread but for a few milliseconds, then the business's names are laid out. A first report costs
+ * most where nothing has run yet: the shift's reader opening the file, and the report thread
+ * shaping names it has never written; after this one, the first a person asks for, of any shift,
+ * costs what the next one does. Each step waits behind whatever a person asked meanwhile, so a
+ * person's report never queues behind it.
  */
 export async function calentarElInformeDelTurno(db: AppDatabase): Promise<void> {
   try {
@@ -22,6 +38,8 @@ export async function calentarElInformeDelTurno(db: AppDatabase): Promise<void> 
     const precios = (await lector.leerDeFondo('cambios', newest.id)) ?? null;
     const blocks = shiftReportBlocks('', true, precios, summary.value, new Date());
     await calentarElMaquetador(blocks);
+    const nombres = db.rawSelect<{ name: string }>(NOMBRES).map((row) => row.name);
+    await calentarElMaquetador(bloquesDeNombres(nombres));
   } catch {
     // nothing to warm, or nothing that can answer now: the first report pays for it instead
   }

@@ -6,12 +6,13 @@ import SortOutlined from '@mui/icons-material/SortOutlined';
 import StoreOutlined from '@mui/icons-material/StoreOutlined';
 import TableRowsOutlined from '@mui/icons-material/TableRowsOutlined';
 import { Box, Button, ButtonBase, Stack, Typography, useTheme } from '@mui/material';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { verInforme } from '../../../ui/reports/ver_informe';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
 import { askChoice } from '../../../ui/widgets/choice_sheet';
+import { NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
@@ -115,6 +116,9 @@ function Pastilla({ text, color }: { text: string; color: string }) {
   );
 }
 
+/** About the height of a product's row, for one not drawn yet. */
+const FILA_HEIGHT = 72;
+
 function FilaDeProducto({
   row,
   areas,
@@ -184,18 +188,10 @@ function FilaDeProducto({
 
 /** What there is of every product and in which area. */
 export function ExistenciasScreen() {
-  const navigation = useNavigation();
-  const overlay = useNimbraOverlay();
-  const nombreDelNegocio = useNombreDelNegocio();
   const gate = readsState(
     [useWarehouse('stockAreas'), useWarehouse('existenciasPorArea'), useWarehouse('enCamino')],
     'No se pudieron leer las existencias.',
   );
-  const traslados = usePermiso(Permiso.traslados);
-  const [search, setSearch] = useState('');
-  const [orden, setOrden] = useState<Orden>('nombre');
-  const [area, setArea] = useState<number | null>(null);
-  const [zeros, setZeros] = useState(false);
   if (gate.state !== 'ready') {
     return (
       <>
@@ -207,6 +203,31 @@ export function ExistenciasScreen() {
     );
   }
   const [areas, rows, enCamino] = gate.data;
+  return <Existencias areas={areas} rows={rows} enCamino={enCamino} />;
+}
+
+function Existencias({
+  areas,
+  rows,
+  enCamino,
+}: {
+  areas: readonly WarehouseArea[];
+  rows: readonly ExistenciasDeProducto[];
+  enCamino: ReadonlyMap<number, number>;
+}) {
+  const navigation = useNavigation();
+  const overlay = useNimbraOverlay();
+  const nombreDelNegocio = useNombreDelNegocio();
+  const traslados = usePermiso(Permiso.traslados);
+  const [search, setSearch] = useState('');
+  const [orden, setOrden] = useState<Orden>('nombre');
+  const [area, setArea] = useState<number | null>(null);
+  const [zeros, setZeros] = useState(false);
+  // Kept while nothing it is made of changes: the long list follows its items.
+  const visible = useMemo(
+    () => filasVisibles(rows, { search, area, zeros, orden }),
+    [rows, search, area, zeros, orden],
+  );
 
   const imprimir = async () => {
     if (rows.length === 0) {
@@ -267,7 +288,6 @@ export function ExistenciasScreen() {
     }
     const strip = resumen(rows, areas);
     const caminoTotal = [...enCamino.values()].reduce((s, q) => s + q, 0);
-    const visible = filasVisibles(rows, { search, area, zeros, orden });
     return (
       <Stack spacing={1.5}>
         <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
@@ -327,17 +347,21 @@ export function ExistenciasScreen() {
             />
           )
         ) : (
-          <Stack spacing={1}>
-            {visible.map((r) => (
+          // A shop's hundreds of products: those in view are drawn, the rest as they come.
+          <NimbraLongList
+            items={visible}
+            keyOf={(r) => r.productId}
+            rowHeight={FILA_HEIGHT}
+            textOf={(r) => `${r.name} ${cantidadLegible(enAlcance(r, area))} ${r.unit || 'u'}`}
+            renderRow={(r) => (
               <FilaDeProducto
-                key={r.productId}
                 row={r}
                 areas={areas}
                 chosenArea={area}
                 enCamino={enCamino.get(r.productId) ?? 0}
               />
-            ))}
-          </Stack>
+            )}
+          />
         )}
       </Stack>
     );

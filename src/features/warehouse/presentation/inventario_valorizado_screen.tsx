@@ -3,12 +3,13 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import { Box, Button, Chip, Divider, Stack, Typography, useTheme } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { cuantos } from '../../../core/utils/cifras';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { verInforme } from '../../../ui/reports/ver_informe';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
@@ -21,6 +22,7 @@ import {
   useLatestRate,
   useNombreDelNegocio,
 } from '../../settings/presentation/settings_holders';
+import type { ExistenciasDeProducto } from '../domain/existencias';
 import {
   avisoSinCosto,
   categoriasConExistencia,
@@ -31,9 +33,13 @@ import {
   unidades,
   valorar,
 } from '../domain/valorar';
+import type { WarehouseArea } from '../domain/warehouse_repository';
 import { MenuButton } from './menu_button';
 import { tablaValorizada } from './utils/valorizado_informe';
 import { useWarehouse } from './warehouse_queries';
+
+/** About the height of a product's line, for one not drawn yet. */
+const LINEA_HEIGHT = 58;
 
 function Aviso({ text, action }: { text: string; action?: ReactNode }) {
   return (
@@ -67,11 +73,6 @@ function Tarjeta({ children }: { children: ReactNode }) {
 
 /** How much money lies in the goods on hand. */
 export function InventarioValorizadoScreen() {
-  const navigation = useNavigation();
-  const overlay = useNimbraOverlay();
-  const { scheme } = useTheme().nimbra;
-  const formatter = useCurrencyFormatter();
-  const nombreDelNegocio = useNombreDelNegocio();
   const gate = readsState(
     [
       useWarehouse('stockAreas'),
@@ -81,9 +82,6 @@ export function InventarioValorizadoScreen() {
     ],
     'No se pudieron leer las existencias.',
   );
-  const [area, setArea] = useState<number | null>(null);
-  const [categoria, setCategoria] = useState<string | null>(null);
-  const cup = (amount: number, code = true) => formatter.formatCup(amount, code);
   if (gate.state !== 'ready') {
     return (
       <>
@@ -95,11 +93,34 @@ export function InventarioValorizadoScreen() {
     );
   }
   const [areas, enabled, rate, rows] = gate.data;
+  return <Valorizado areas={areas} enabled={enabled} rate={rate} rows={rows} />;
+}
+
+function Valorizado({
+  areas,
+  enabled,
+  rate,
+  rows,
+}: {
+  areas: readonly WarehouseArea[];
+  enabled: boolean;
+  rate: number | null;
+  rows: readonly ExistenciasDeProducto[];
+}) {
+  const navigation = useNavigation();
+  const overlay = useNimbraOverlay();
+  const { scheme } = useTheme().nimbra;
+  const formatter = useCurrencyFormatter();
+  const nombreDelNegocio = useNombreDelNegocio();
+  const [area, setArea] = useState<number | null>(null);
+  const [categoria, setCategoria] = useState<string | null>(null);
+  const cup = (amount: number, code = true) => formatter.formatCup(amount, code);
+  // Kept while nothing it is made of changes: the long list follows its lines.
+  const inv = useMemo(() => valorar(rows, area, categoria, rate), [rows, area, categoria, rate]);
   const categorias = categoriasConExistencia(rows, area);
   const areaName = areas.find((a) => a.id === area)?.name ?? null;
 
   const imprimir = async () => {
-    const inv = valorar(rows, area, categoria, rate);
     if (inv.lineas.length === 0) {
       showNimbraSnack(overlay, 'No hay existencias que imprimir.', { kind: 'warning' });
       return;
@@ -126,7 +147,6 @@ export function InventarioValorizadoScreen() {
   };
 
   const body = () => {
-    const inv = valorar(rows, area, categoria, rate);
     if (inv.lineas.length === 0) {
       return categoria === null ? (
         <NimbraEmptyState
@@ -235,8 +255,13 @@ export function InventarioValorizadoScreen() {
           {'Producto por producto'.toUpperCase()}
         </Typography>
         <Tarjeta>
-          <Stack spacing={1} divider={<Divider />}>
-            {inv.lineas.map((l) => {
+          {/* One line per product: those in view are drawn, the rest as they scroll in. */}
+          <NimbraLongList
+            items={inv.lineas}
+            keyOf={(l) => `${l.nombre}-${l.valor}`}
+            rowHeight={LINEA_HEIGHT}
+            textOf={(l) => `${l.nombre} ${cup(l.valor, false)}`}
+            renderRow={(l) => {
               const money = (x: number) =>
                 l.moneda === 'USD' ? formatter.formatUsd(x, true) : formatter.formatCup(x, false);
               const qty = withUnit(Units.formatNumber(l.cantidad), l.unidad, l.cantidad);
@@ -244,8 +269,7 @@ export function InventarioValorizadoScreen() {
               const price = l.precio > 0 ? ` · se vende a ${money(l.precio)}` : '';
               return (
                 <Box
-                  key={`${l.nombre}-${l.valor}`}
-                  sx={{ display: 'flex', gap: 1 }}
+                  sx={{ display: 'flex', gap: 1, borderTop: 1, borderColor: 'divider', pt: 1 }}
                   data-testid="linea-valorizada"
                 >
                   <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -255,8 +279,8 @@ export function InventarioValorizadoScreen() {
                   <Typography sx={{ fontWeight: 700 }}>{cup(l.valor, false)}</Typography>
                 </Box>
               );
-            })}
-          </Stack>
+            }}
+          />
         </Tarjeta>
       </Stack>
     );

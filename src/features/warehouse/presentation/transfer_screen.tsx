@@ -21,6 +21,7 @@ import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { base64ABytes } from '../../../ui/utils/bytes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { SelectField } from '../../../ui/widgets/modal';
+import { NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
@@ -95,6 +96,9 @@ export function TransferScreen({ destinationBusinessId }: { destinationBusinessI
     />
   );
 }
+
+/** About the height of a product's row, for one not drawn yet. */
+const PRODUCT_ROW_HEIGHT = 72;
 
 function CloseButton() {
   const navigation = useNavigation();
@@ -351,8 +355,14 @@ function TransferForm({
   };
 
   const others = areas.filter((a) => a.id !== origin);
-  const shown = products.filter(
-    (p) => (available.get(p.id) ?? 0) > 0 && p.name.toLowerCase().includes(search.toLowerCase()),
+  // Kept while only the quantities change: the long list follows its items.
+  const shown = useMemo(
+    () =>
+      products.filter(
+        (p) =>
+          (available.get(p.id) ?? 0) > 0 && p.name.toLowerCase().includes(search.toLowerCase()),
+      ),
+    [products, available, search],
   );
 
   const list = () => {
@@ -382,17 +392,21 @@ function TransferForm({
     }
     if (shown.length > 0) {
       return (
-        <Stack spacing={1}>
-          {shown.map((p) => (
+        // A shop's hundreds of products: those in view are drawn, the rest as they scroll in.
+        <NimbraLongList
+          items={shown}
+          keyOf={(p) => p.id}
+          rowHeight={PRODUCT_ROW_HEIGHT}
+          textOf={(p) => p.name}
+          renderRow={(p) => (
             <ProductRow
-              key={p.id}
               product={p}
               available={available.get(p.id) ?? 0}
               chosen={chosen.get(p.id) ?? 0}
               onChanged={(v) => setQuantity(p.id, v)}
             />
-          ))}
-        </Stack>
+          )}
+        />
       );
     }
     if (search !== '') {

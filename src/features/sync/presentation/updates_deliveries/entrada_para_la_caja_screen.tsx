@@ -1,9 +1,10 @@
 import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { sentenceOf, service, valorDe } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { useNavigation } from '../../../../ui/navigation/navigation_context';
 import { useIsShown } from '../../../../ui/utils/use_is_shown';
+import { NimbraLongList } from '../../../../ui/widgets/nimbra_long_list';
 import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
 import { ReadGate } from '../../../../ui/widgets/read_gate';
@@ -103,20 +104,7 @@ export function EntradaParaLaCajaScreen({ businessId }: { businessId: number }) 
               size="section"
               fallback="No se pudieron leer los productos."
             >
-              {(all) => (
-                <Box sx={{ display: 'grid', gap: 1 }}>
-                  {all
-                    .filter((p) => p.name.toLowerCase().includes(q))
-                    .map((p) => (
-                      <FilaDeEntrada
-                        key={p.id}
-                        product={p}
-                        quantity={quantities.get(p.id) ?? 0}
-                        onChange={(v) => poner(p.id, v)}
-                      />
-                    ))}
-                </Box>
-              )}
+              {(all) => <FilasDeEntrada all={all} q={q} quantities={quantities} poner={poner} />}
             </ReadGate>
           </Box>
         </NimbraPageBody>
@@ -129,5 +117,38 @@ export function EntradaParaLaCajaScreen({ businessId }: { businessId: number }) 
         onClick={() => void mandar()}
       />
     </Box>
+  );
+}
+
+/** About the height of a product's row, for one not drawn yet. */
+const FILA_HEIGHT = 66;
+
+/** A shop's hundreds of products: those in view are drawn, the rest as they scroll in. */
+function FilasDeEntrada({
+  all,
+  q,
+  quantities,
+  poner,
+}: {
+  all: readonly ProductoDeLaCaja[];
+  q: string;
+  quantities: ReadonlyMap<number, number>;
+  poner: (id: number, q: number) => void;
+}) {
+  const shown = useMemo(() => all.filter((p) => p.name.toLowerCase().includes(q)), [all, q]);
+  return (
+    <NimbraLongList
+      items={shown}
+      keyOf={(p) => p.id}
+      rowHeight={FILA_HEIGHT}
+      textOf={(p) => p.name}
+      renderRow={(p) => (
+        <FilaDeEntrada
+          product={p}
+          quantity={quantities.get(p.id) ?? 0}
+          onChange={(v) => poner(p.id, v)}
+        />
+      )}
+    />
   );
 }
