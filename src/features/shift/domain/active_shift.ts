@@ -1,4 +1,5 @@
 import type { PaymentBreakdownLine } from './entities/shift';
+import type { CantidadPorUnidad } from './suma_por_unidad';
 
 /** A person working the shift, with the role given for the day. */
 export interface ActiveShiftWorker {
@@ -27,6 +28,10 @@ export interface ActiveShift {
   readonly productsSoldUnits: number;
   readonly stockEntries: number;
   readonly stockLosses: number;
+  /** The three figures above summed per unit; null when the shift's device does not send them. */
+  readonly productsSoldByUnit: readonly CantidadPorUnidad[] | null;
+  readonly stockEntriesByUnit: readonly CantidadPorUnidad[] | null;
+  readonly stockLossesByUnit: readonly CantidadPorUnidad[] | null;
   /** Opener first. */
   readonly workers: readonly ActiveShiftWorker[];
   /** The bank card that receives the shift's transfers. */

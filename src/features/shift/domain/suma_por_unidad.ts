@@ -1,5 +1,8 @@
 import { cantidadText } from '../../../core/utils/cifras';
 import { Units } from '../../inventory/domain/units';
+import type { CantidadPorUnidad } from './entities/shift';
+
+export type { CantidadPorUnidad };
 
 export interface CantidadConUnidad {
   readonly quantity: number;
@@ -13,26 +16,36 @@ export function cantidadEnSuUnidad(quantity: number, unit: string | null | undef
   return u.dimension === 'count' ? text : `${text} ${u.label}`;
 }
 
-/**
- * Quantities of several products added up per unit, since kilos and pieces do not add:
- * "1.357 unidades y 2,25 kg". With units counted only, the sum and "unidades" (or "unidad").
- */
-export function sumaPorUnidad(items: readonly CantidadConUnidad[]): string {
+/** Quantities of several products added up per unit, in the units' table order; zeros are left out. */
+export function sumarPorUnidad(items: readonly CantidadConUnidad[]): CantidadPorUnidad[] {
   const sums = new Map<string, number>();
   for (const item of items) {
     if (Math.abs(item.quantity) < 0.0001) continue;
     const code = Units.byCode(item.unit).code;
     sums.set(code, (sums.get(code) ?? 0) + item.quantity);
   }
-  const counted = sums.get('u') ?? 0;
-  const parts: string[] = [];
-  if (sums.has('u') || sums.size === 0) {
-    parts.push(`${cantidadText(counted)} ${counted === 1 ? 'unidad' : 'unidades'}`);
-  }
-  for (const u of Units.all) {
-    const sum = sums.get(u.code);
-    if (u.code !== 'u' && sum !== undefined) parts.push(`${cantidadText(sum)} ${u.label}`);
-  }
+  return Units.all
+    .filter((u) => sums.has(u.code))
+    .map((u) => ({ unit: u.code, quantity: sums.get(u.code) as number }));
+}
+
+/** The sums per unit, one text each: "1.357 unidades", "2,25 kg"; "0 unidades" for nothing. */
+export function partesPorUnidad(items: readonly CantidadConUnidad[]): string[] {
+  const sums = sumarPorUnidad(items);
+  if (sums.length === 0) return ['0 unidades'];
+  return sums.map(({ unit, quantity }) =>
+    unit === 'u'
+      ? `${cantidadText(quantity)} ${quantity === 1 ? 'unidad' : 'unidades'}`
+      : `${cantidadText(quantity)} ${Units.byCode(unit).label}`,
+  );
+}
+
+/**
+ * Quantities of several products added up per unit, since kilos and pieces do not add:
+ * "1.357 unidades y 2,25 kg". With units counted only, the sum and "unidades" (or "unidad").
+ */
+export function sumaPorUnidad(items: readonly CantidadConUnidad[]): string {
+  const parts = partesPorUnidad(items);
   return parts.length <= 1
     ? (parts[0] ?? '')
     : `${parts.slice(0, -1).join(', ')} y ${parts[parts.length - 1]}`;
@@ -52,4 +65,20 @@ export function unidadesVendidas(s: {
 }): number | string {
   const lines = s.topProducts.map((p) => ({ quantity: p.quantitySold, unit: p.unit }));
   return todoEnUnidades(lines) ? s.soldUnits : sumaPorUnidad(lines);
+}
+
+/**
+ * A figure of quantities as a tile shows it, one text per unit: the bare sum when every quantity
+ * is counted in units ("71"), else each unit's sum ("71 unidades", "12 lb"). Without sums per
+ * unit (a peer that does not send them) the plain total.
+ */
+export function cifraPorUnidad(
+  total: number,
+  porUnidad: readonly CantidadPorUnidad[] | null | undefined,
+): string[] {
+  if (porUnidad === null || porUnidad === undefined) return [cantidadText(total)];
+  if (todoEnUnidades(porUnidad)) {
+    return [cantidadText(porUnidad.reduce((sum, p) => sum + p.quantity, 0))];
+  }
+  return partesPorUnidad(porUnidad);
 }

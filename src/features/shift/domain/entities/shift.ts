@@ -103,6 +103,17 @@ export const CloseShiftInput: RecordCodec<CloseShiftInput> = recordCodec<CloseSh
 );
 
 /** The amount collected by one payment method in one currency. */
+/** A sum of quantities held in one unit, by the unit's code. */
+export interface CantidadPorUnidad {
+  readonly unit: string;
+  readonly quantity: number;
+}
+
+export const CantidadPorUnidad: RecordCodec<CantidadPorUnidad> = recordCodec<CantidadPorUnidad>(
+  'CantidadPorUnidad',
+  { unit: required('text'), quantity: required('real') },
+);
+
 export interface PaymentBreakdownLine {
   readonly method: string;
   readonly currency: string;
@@ -196,6 +207,10 @@ export interface ActiveShift {
   readonly productsSoldUnits: number;
   readonly stockEntries: number;
   readonly stockLosses: number;
+  /** The three figures above summed per unit; null from a peer that does not send them. */
+  readonly productsSoldByUnit: readonly CantidadPorUnidad[] | null;
+  readonly stockEntriesByUnit: readonly CantidadPorUnidad[] | null;
+  readonly stockLossesByUnit: readonly CantidadPorUnidad[] | null;
   readonly workers: readonly ShiftWorker[];
 }
 
@@ -223,6 +238,9 @@ export const ActiveShift = {
     productsSoldUnits: required('int'),
     stockEntries: required('int'),
     stockLosses: required('int'),
+    productsSoldByUnit: optional({ listOf: CantidadPorUnidad }),
+    stockEntriesByUnit: optional({ listOf: CantidadPorUnidad }),
+    stockLossesByUnit: optional({ listOf: CantidadPorUnidad }),
     workers: required({ listOf: ShiftWorker }),
   }),
 
