@@ -5,6 +5,11 @@ import { entreCeroY } from '../../../core/utils/entre_cero';
 import { redondear, redondearStock } from '../../../core/utils/rounding';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { LossKinds } from '../../inventory/domain/loss_kinds';
+import {
+  type CantidadConUnidad,
+  type CantidadPorUnidad,
+  sumarPorUnidad,
+} from '../../inventory/domain/suma_por_unidad';
 import { devueltoContraLaDeuda } from '../../pos/data/devuelto_contra_la_deuda';
 import { PaymentMethods } from '../../pos/domain/pos_records';
 import { PaymentBreakdownLine } from '../domain/entities/shift';
@@ -13,11 +18,6 @@ import {
   SoldProductLine,
   TransferPaymentLine,
 } from '../domain/entities/shift_summary';
-import {
-  type CantidadConUnidad,
-  type CantidadPorUnidad,
-  sumarPorUnidad,
-} from '../domain/suma_por_unidad';
 import { abonosDeOtroTurno } from './abonos_de_otro_turno';
 
 // Each figure is one grouped statement over the shift's own rows; the lookups they need are the

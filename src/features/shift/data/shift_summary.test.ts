@@ -25,9 +25,9 @@ import { exchangeRates } from '../../../core/database/tables/cash';
 import { payments } from '../../../core/database/tables/sales';
 import { users } from '../../../core/database/tables/system';
 import type { Result } from '../../../core/errors/result';
+import { cifraPorUnidad } from '../../inventory/domain/suma_por_unidad';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { ShiftSummary } from '../domain/entities/shift_summary';
-import { cifraPorUnidad } from '../domain/suma_por_unidad';
 import { ShiftRepositoryImpl } from './shift_repository_impl';
 
 const value = <T>(result: Result<T>): T => {

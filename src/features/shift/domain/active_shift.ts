@@ -1,5 +1,5 @@
+import type { CantidadPorUnidad } from '../../inventory/domain/suma_por_unidad';
 import type { PaymentBreakdownLine } from './entities/shift';
-import type { CantidadPorUnidad } from './suma_por_unidad';
 
 /** A person working the shift, with the role given for the day. */
 export interface ActiveShiftWorker {

@@ -20,11 +20,11 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { cifraPorUnidad } from '../../inventory/domain/suma_por_unidad';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import type { ActiveShift } from '../domain/active_shift';
 import type { PaymentBreakdownLine } from '../domain/entities/shift';
 import { formatHourMinute, formatShiftElapsed, paymentMethodLabel } from '../domain/shift_format';
-import { cifraPorUnidad } from '../domain/suma_por_unidad';
 import { useActiveShift } from './active_shift_provider';
 import { ShiftWorkersCard } from './widgets/shift_workers_card';
 

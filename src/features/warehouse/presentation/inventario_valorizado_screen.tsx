@@ -29,6 +29,7 @@ import {
   totalValor,
   totalVenta,
   unidades,
+  unidadesText,
   valorar,
 } from '../domain/valorar';
 import { MenuButton } from './menu_button';
@@ -159,7 +160,7 @@ export function InventarioValorizadoScreen() {
             {cup(total)}
           </Box>
           <Typography variant="bodySmall">
-            {`${cuantos(inv.lineas.length, 'producto', 'productos')} · ${Units.formatNumber(unidades(inv))} unidades`}
+            {`${cuantos(inv.lineas.length, 'producto', 'productos')} · ${unidadesText(unidades(inv), ' unidades')}`}
           </Typography>
           <Typography variant="bodySmall">
             A precio de compra. Es lo que costó lo que todavía está en los estantes.

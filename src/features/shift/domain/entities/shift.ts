@@ -1,3 +1,4 @@
+import type { CantidadPorUnidad as SumaDeUnaUnidad } from '../../../inventory/domain/suma_por_unidad';
 import { shiftPayTotal } from '../../../payroll/domain/pay';
 import {
   type DateTime,
@@ -102,18 +103,15 @@ export const CloseShiftInput: RecordCodec<CloseShiftInput> = recordCodec<CloseSh
   },
 );
 
-/** The amount collected by one payment method in one currency. */
 /** A sum of quantities held in one unit, by the unit's code. */
-export interface CantidadPorUnidad {
-  readonly unit: string;
-  readonly quantity: number;
-}
+export type CantidadPorUnidad = SumaDeUnaUnidad;
 
 export const CantidadPorUnidad: RecordCodec<CantidadPorUnidad> = recordCodec<CantidadPorUnidad>(
   'CantidadPorUnidad',
   { unit: required('text'), quantity: required('real') },
 );
 
+/** The amount collected by one payment method in one currency. */
 export interface PaymentBreakdownLine {
   readonly method: string;
   readonly currency: string;

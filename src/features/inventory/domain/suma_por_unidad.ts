@@ -1,12 +1,15 @@
 import { cantidadText } from '../../../core/utils/cifras';
-import { Units } from '../../inventory/domain/units';
-import type { CantidadPorUnidad } from './entities/shift';
-
-export type { CantidadPorUnidad };
+import { Units } from './units';
 
 export interface CantidadConUnidad {
   readonly quantity: number;
   readonly unit: string | null | undefined;
+}
+
+/** A sum of quantities held in one unit, by the unit's code. */
+export interface CantidadPorUnidad {
+  readonly unit: string;
+  readonly quantity: number;
 }
 
 /** One quantity in its product's unit: "2,75 kg", or the bare number for a unit count. */
@@ -54,6 +57,16 @@ export function sumaPorUnidad(items: readonly CantidadConUnidad[]): string {
 /** Whether the quantities are all counted in units, so a plain sum means something. */
 export const todoEnUnidades = (items: readonly CantidadConUnidad[]): boolean =>
   items.every((i) => Math.abs(i.quantity) < 0.0001 || Units.byCode(i.unit).dimension === 'count');
+
+/**
+ * A total of quantities for a report: the plain sum when every quantity is counted in units, else
+ * the sums per unit as text ("71 unidades y 12 lb").
+ */
+export function totalPorUnidad(items: readonly CantidadConUnidad[]): number | string {
+  return todoEnUnidades(items)
+    ? items.reduce((sum, item) => sum + item.quantity, 0)
+    : sumaPorUnidad(items);
+}
 
 /**
  * The shift's units sold as its reports write them: the plain count when every product is counted
