@@ -142,6 +142,28 @@ describe('the inventory workbook', () => {
   }, 180_000);
 });
 
+describe('the stock in units of both files', () => {
+  const jamon = productItem('Jamón', { unit: 'lb', stock: 10.5 });
+  const queso = productItem('Queso', { unit: 'kg', stock: 2.25 });
+  const pan = productItem('Pan', { unit: 'u', stock: 40 });
+  // Pounds and kilos are not pieces: each unit is summed apart, pieces alone stay a number.
+  it.each([
+    ['pieces only', [pan, productItem('Agua', { stock: 2 })], '<v>42.0</v>', '42'],
+    ['weighed only', [jamon, queso], '2,25 kg y 10,5 lb', '2,25 kg y 10,5 lb'],
+    ['pieces and pounds', [pan, jamon], '40 unidades y 10,5 lb', '40 unidades y 10,5 lb'],
+  ])('%s', async (_, products, cell, line) => {
+    const sheet = sheetOf(await buildInventoryXlsx('Café Sol', '', products, false));
+    expect(sheet).toMatch(
+      new RegExp(`Unidades en existencia</t></is></c><c r="B\\d+"[^>]*>(<is><t[^>]*>)?${cell}`),
+    );
+    const dir = await makeTempDir('nimbra-pdf-');
+    const file = join(dir, 'inventario.pdf');
+    await writeFile(file, await buildInventoryPdf('Café Sol', '', products, false));
+    const text = (await run('pdftotext', ['-layout', file, '-'])).stdout;
+    expect(text).toMatch(new RegExp(`Unidades en existencia\\s+${line}\\s`));
+  });
+});
+
 describe('the inventory document', () => {
   it('formats quantities and money the Spanish way', () => {
     expect([cantidadEs(1234.567), cantidadEs(3), cantidadEs(0.5), cantidadEs(-2.125)]).toEqual([

@@ -4,6 +4,7 @@ import { loadPdfKit } from '../../../core/platform/loaded_on_first_use';
 import { fechaYHora } from '../../../core/utils/dia_mes_hora';
 import { redondear } from '../../../core/utils/rounding';
 import type { ProductListItem } from '../domain/product_records';
+import { type CantidadConUnidad, totalPorUnidad } from '../domain/suma_por_unidad';
 
 /** A stock this large stands for one without limit (a composite its ingredients do not limit). */
 export const SIN_LIMITE = 1_000_000;
@@ -34,7 +35,8 @@ const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 interface Prepared {
   readonly products: readonly ProductListItem[];
-  readonly totalUnits: number;
+  /** A plain sum of pieces, or the sums per unit as text: kilos and pieces do not add. */
+  readonly totalUnits: number | string;
   /** Per currency, in the order the currencies first occur. */
   readonly invested: ReadonlyMap<string, number>;
 }
@@ -43,14 +45,14 @@ function prepare(products: readonly ProductListItem[]): Prepared {
   const sorted = [...products].sort(
     (a, b) => byCodes(a.categoryName, b.categoryName) || byCodes(a.name, b.name),
   );
-  let totalUnits = 0;
+  const stock: CantidadConUnidad[] = [];
   const invested = new Map<string, number>();
   for (const p of sorted) {
     if (unlimited(p)) continue;
-    totalUnits += p.stock;
+    stock.push({ quantity: p.stock, unit: p.unit });
     invested.set(p.currency, (invested.get(p.currency) ?? 0) + p.stock * p.costPrice);
   }
-  return { products: sorted, totalUnits, invested };
+  return { products: sorted, totalUnits: totalPorUnidad(stock), invested };
 }
 
 /** The inventory list as a workbook with the sheet "Inventario". */
@@ -91,7 +93,10 @@ export async function buildInventoryXlsx(
   rows.push([]);
   rows.push([text('Resumen', _Style.header)]);
   rows.push([text('Productos listados'), number(sorted.length)]);
-  rows.push([text('Unidades en existencia'), number(totalUnits)]);
+  rows.push([
+    text('Unidades en existencia'),
+    typeof totalUnits === 'number' ? number(totalUnits) : text(totalUnits),
+  ]);
   if (withCost) {
     for (const [currency, value] of invested) {
       rows.push([text(`Valor invertido (${currency})`), number(value, _Style.money)]);
@@ -150,7 +155,10 @@ export async function buildInventoryPdf(
     doc.y += 6;
     const summary = [
       ['Productos listados', String(sorted.length)],
-      ['Unidades en existencia', cantidadEs(totalUnits)],
+      [
+        'Unidades en existencia',
+        typeof totalUnits === 'number' ? cantidadEs(totalUnits) : totalUnits,
+      ],
     ];
     if (withCost) {
       for (const [currency, value] of invested) {

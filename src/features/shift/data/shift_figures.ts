@@ -5,6 +5,11 @@ import { entreCeroY } from '../../../core/utils/entre_cero';
 import { redondear, redondearStock } from '../../../core/utils/rounding';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { LossKinds } from '../../inventory/domain/loss_kinds';
+import {
+  type CantidadConUnidad,
+  type CantidadPorUnidad,
+  sumarPorUnidad,
+} from '../../inventory/domain/suma_por_unidad';
 import { devueltoContraLaDeuda } from '../../pos/data/devuelto_contra_la_deuda';
 import { PaymentMethods } from '../../pos/domain/pos_records';
 import { PaymentBreakdownLine } from '../domain/entities/shift';
@@ -43,6 +48,10 @@ export interface StockStats {
   readonly entries: number;
   readonly losses: number;
   readonly soldUnits: number;
+  /** The same three, summed per unit: pieces and pounds do not add. */
+  readonly entriesByUnit: CantidadPorUnidad[];
+  readonly lossesByUnit: CantidadPorUnidad[];
+  readonly soldByUnit: CantidadPorUnidad[];
 }
 
 /** Returned value and cost of one group of returns, by currency. */
@@ -165,7 +174,7 @@ const WINDOW_MOVEMENTS = `SELECT m.product_id AS productId,
     sum(CASE WHEN m.type = 'out' AND p.id IS NOT NULL
         AND m.loss_kind IN (SELECT value FROM json_each(?))
       THEN abs(m.quantity) * coalesce(m.unit_cost, p.cost_price) ELSE 0 END) AS lost,
-    p.currency AS productCurrency
+    p.currency AS productCurrency, p.unit AS unit
   FROM inventory_movements m LEFT JOIN products p ON p.id = m.product_id
   WHERE m.business_id = ? AND m.created_at BETWEEN ? AND ?
     AND (m.type = 'in' OR ${UNREFERENCED} OR m.reason = 'transfer_out' OR m.loss_kind IS NOT NULL)
@@ -270,6 +279,7 @@ interface MovementRow {
   readonly countedOut: number;
   readonly lost: number;
   readonly productCurrency: string | null;
+  readonly unit: string | null;
 }
 
 /** The window of a shift in stored seconds: from its opening to its close, or to now. */
@@ -505,19 +515,29 @@ export class ShiftFigures {
    * opening count; each rounded to whole units, halves away from zero.
    */
   stockStats(): StockStats {
-    let soldUnits = 0;
-    for (const row of this.soldLines) soldUnits += row.quantity;
-    for (const line of this.devueltoPorProducto()) soldUnits -= line.cantidad;
-    let entries = 0;
-    let losses = 0;
-    for (const row of this.movements) {
-      entries += row.countedIn;
-      losses += row.countedOut;
+    const sold = new Map<number, CantidadConUnidad>();
+    for (const row of this.soldLines) {
+      sold.set(row.productId, { quantity: row.quantity, unit: row.unit });
     }
+    for (const line of this.devueltoPorProducto()) {
+      const item = sold.get(line.productId);
+      sold.set(line.productId, {
+        quantity: (item?.quantity ?? 0) - line.cantidad,
+        unit: item?.unit ?? null,
+      });
+    }
+    const soldLines = [...sold.values()];
+    const entryLines = this.movements.map((row) => ({ quantity: row.countedIn, unit: row.unit }));
+    const lossLines = this.movements.map((row) => ({ quantity: row.countedOut, unit: row.unit }));
+    const total = (lines: readonly CantidadConUnidad[]) =>
+      redondear(lines.reduce((sum, line) => sum + line.quantity, 0));
     return {
-      entries: redondear(entries),
-      losses: redondear(losses),
-      soldUnits: redondear(soldUnits),
+      entries: total(entryLines),
+      losses: total(lossLines),
+      soldUnits: total(soldLines),
+      entriesByUnit: sumarPorUnidad(entryLines),
+      lossesByUnit: sumarPorUnidad(lossLines),
+      soldByUnit: sumarPorUnidad(soldLines),
     };
   }
 

@@ -12,6 +12,7 @@ import { cantidadText } from '../../../core/utils/cifras';
 import { fechaYHora } from '../../../core/utils/dia_mes_hora';
 import { formatoDeMoneyText } from '../../../core/utils/money_text';
 import { nombreVisible } from '../../../core/utils/texto_visible';
+import { unidadesVendidas } from '../../inventory/domain/suma_por_unidad';
 import { withUnit } from '../../inventory/domain/unit_words';
 import { type PreciosDelTurno, perdidaDe } from '../domain/entities/precios_del_turno';
 import { ShiftSummary } from '../domain/entities/shift_summary';
@@ -21,7 +22,6 @@ import {
   rentabilidadRows,
 } from '../domain/shift_report_rows';
 import { reportMethodLabel, shiftKindLabel } from '../domain/shift_report_texts';
-import { unidadesVendidas } from '../domain/suma_por_unidad';
 
 const CARD_ABOVE = 0.0001;
 

@@ -1,5 +1,6 @@
 import { _Cell, type _Row, _Style, libroXlsx, SHIFT_SHEET } from '../../../core/pdf/libro_xlsx';
 import { fechaYHora } from '../../../core/utils/dia_mes_hora';
+import { unidadesVendidas } from '../../inventory/domain/suma_por_unidad';
 import { ShiftSummary } from '../domain/entities/shift_summary';
 import {
   cuadreDeCajaRows,
@@ -7,7 +8,6 @@ import {
   rentabilidadRows,
 } from '../domain/shift_report_rows';
 import { reportMethodLabel, shiftKindLabel } from '../domain/shift_report_texts';
-import { unidadesVendidas } from '../domain/suma_por_unidad';
 
 const text = (value: string, style: _Style = _Style.normal) => _Cell.text(value, style);
 const money = (value: number) => _Cell.number(value, _Style.money);

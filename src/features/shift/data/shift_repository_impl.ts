@@ -318,6 +318,9 @@ export class ShiftRepositoryImpl implements ShiftRepository {
         productsSoldUnits: 0,
         stockEntries: 0,
         stockLosses: 0,
+        productsSoldByUnit: [],
+        stockEntriesByUnit: [],
+        stockLossesByUnit: [],
         workers: [
           ShiftWorker.create({
             userId: shift.openedBy,

@@ -25,6 +25,7 @@ import { exchangeRates } from '../../../core/database/tables/cash';
 import { payments } from '../../../core/database/tables/sales';
 import { users } from '../../../core/database/tables/system';
 import type { Result } from '../../../core/errors/result';
+import { cifraPorUnidad } from '../../inventory/domain/suma_por_unidad';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { ShiftSummary } from '../domain/entities/shift_summary';
 import { ShiftRepositoryImpl } from './shift_repository_impl';
@@ -376,5 +377,46 @@ describe('the running shift', () => {
       stockLosses: 1,
     });
     expect(s.stockLosses).toBe(1);
+  });
+
+  // Per product: sold, given back in the shift, counted in, written off.
+  type Moved = readonly [sold: number, back: number, inn: number, out: number];
+  it.each<[string, Moved, Moved, string[], string[], string[]]>([
+    ['pieces only', [3, 1, 5, 2], [0, 0, 0, 0], ['2'], ['5'], ['2']],
+    ['weighed only', [0, 0, 0, 0], [0.75, 0.25, 10.5, 0.22], ['0,5 lb'], ['10,5 lb'], ['0,22 lb']],
+    [
+      'pieces and pounds',
+      [72, 1, 40, 3],
+      [12.5, 0.5, 2.25, 0.3],
+      ['71 unidades', '12 lb'],
+      ['40 unidades', '2,25 lb'],
+      ['3 unidades', '0,3 lb'],
+    ],
+  ])('sums each tile per unit: %s', async (_, pan, jamon, sold, entries, losses) => {
+    const { db, businessId, here, repo, shift } = await smallShop();
+    for (const [name, unit, [qty, back, inn, out]] of [
+      ['Pan', 'u', pan],
+      ['Jamón', 'lb', jamon],
+    ] as const) {
+      const productId = addProduct(db, businessId, name, { stock: 100, unit });
+      if (qty > 0) {
+        const line = { productId, quantity: qty, unitPrice: 100, currency: 'CUP' };
+        const saleId = addSaleRow(db, here, { totalCup: qty * 100, lines: [line] });
+        if (back > 0) {
+          addReturnRow(db, { businessId, shiftId: shift, saleId }, { refundCup: back * 100 }, [
+            { ...line, quantity: back },
+          ]);
+        }
+      }
+      if (inn > 0) addMovement(db, businessId, productId, inn, new Date());
+      if (out > 0) addMovement(db, businessId, productId, -out, new Date(), { reason: 'loss' });
+    }
+    const running = await repo.turnoAbiertoAhora(businessId);
+    if (running === null) throw new Error('no running shift');
+    expect([
+      cifraPorUnidad(running.productsSoldUnits, running.productsSoldByUnit),
+      cifraPorUnidad(running.stockEntries, running.stockEntriesByUnit),
+      cifraPorUnidad(running.stockLosses, running.stockLossesByUnit),
+    ]).toEqual([sold, entries, losses]);
   });
 });

@@ -73,6 +73,9 @@ export function buildActiveShift(db: AppDatabase, shift: Shift, openedByName: st
     productsSoldUnits: stock.soldUnits,
     stockEntries: stock.entries,
     stockLosses: stock.losses,
+    productsSoldByUnit: stock.soldByUnit,
+    stockEntriesByUnit: stock.entriesByUnit,
+    stockLossesByUnit: stock.lossesByUnit,
     workers: shiftWorkersOf(db, shift, openedByName),
   });
 }

@@ -1,3 +1,4 @@
+import type { CantidadPorUnidad } from '../../inventory/domain/suma_por_unidad';
 import type { PaymentBreakdownLine } from './entities/shift';
 
 /** A person working the shift, with the role given for the day. */
@@ -27,6 +28,10 @@ export interface ActiveShift {
   readonly productsSoldUnits: number;
   readonly stockEntries: number;
   readonly stockLosses: number;
+  /** The three figures above summed per unit; null when the shift's device does not send them. */
+  readonly productsSoldByUnit: readonly CantidadPorUnidad[] | null;
+  readonly stockEntriesByUnit: readonly CantidadPorUnidad[] | null;
+  readonly stockLossesByUnit: readonly CantidadPorUnidad[] | null;
   /** Opener first. */
   readonly workers: readonly ActiveShiftWorker[];
   /** The bank card that receives the shift's transfers. */

@@ -29,6 +29,9 @@ export function toActiveShift(shift: ActiveShiftRecord): ActiveShift {
     productsSoldUnits: shift.productsSoldUnits,
     stockEntries: shift.stockEntries,
     stockLosses: shift.stockLosses,
+    productsSoldByUnit: shift.productsSoldByUnit,
+    stockEntriesByUnit: shift.stockEntriesByUnit,
+    stockLossesByUnit: shift.stockLossesByUnit,
     workers: shift.workers.map((w) => ({ userId: w.userId, name: w.name, role: w.role })),
     transferCardId: shift.transferCardId,
   };

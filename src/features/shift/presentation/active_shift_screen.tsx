@@ -20,6 +20,7 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
+import { cifraPorUnidad } from '../../inventory/domain/suma_por_unidad';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import type { ActiveShift } from '../domain/active_shift';
 import type { PaymentBreakdownLine } from '../domain/entities/shift';
@@ -142,19 +143,19 @@ function ActiveShiftBody({ shift, now = new Date() }: { shift: ActiveShift; now?
               <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
                 <StockTile
                   label="Unidades vendidas"
-                  value={shift.productsSoldUnits}
+                  value={cifraPorUnidad(shift.productsSoldUnits, shift.productsSoldByUnit)}
                   icon={<ShoppingBagOutlined />}
                   color={theme.palette.primary.main}
                 />
                 <StockTile
                   label="Entradas"
-                  value={shift.stockEntries}
+                  value={cifraPorUnidad(shift.stockEntries, shift.stockEntriesByUnit)}
                   icon={<InputOutlined />}
                   color={nimbraStatus.green}
                 />
                 <StockTile
                   label="Salidas / mermas"
-                  value={shift.stockLosses}
+                  value={cifraPorUnidad(shift.stockLosses, shift.stockLossesByUnit)}
                   icon={<OutputOutlined />}
                   color={nimbraStatus.amber}
                 />
@@ -253,14 +254,23 @@ function StockTile({
   color,
 }: {
   label: string;
-  value: number;
+  /** One line per unit: pieces and pounds are not added. */
+  value: readonly string[];
   icon: ReactNode;
   color: string;
 }) {
+  // A sum with its unit is longer than a bare count: smaller, and wrapped, never cut.
+  const fontSize = value.some((line) => line.length > 6) ? 16 : 22;
   return (
-    <Box sx={{ p: 1.5, borderRadius: 3, backgroundColor: `${color}14`, height: '100%' }}>
+    <Box
+      sx={{ p: 1.5, borderRadius: 3, backgroundColor: `${color}14`, height: '100%', minWidth: 0 }}
+    >
       <Box sx={{ color }}>{icon}</Box>
-      <Typography sx={{ fontSize: 22, fontWeight: 800 }}>{Math.round(value)}</Typography>
+      {value.map((line) => (
+        <Typography key={line} sx={{ fontSize, fontWeight: 800, overflowWrap: 'anywhere' }}>
+          {line}
+        </Typography>
+      ))}
       <Typography
         sx={{
           fontSize: 12,

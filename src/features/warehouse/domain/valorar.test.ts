@@ -7,6 +7,8 @@ import {
   porCategoria,
   totalValor,
   totalVenta,
+  unidades,
+  unidadesText,
   valorar,
 } from './valorar';
 
@@ -85,5 +87,24 @@ describe('valuing the stock', () => {
     [3, '3 productos tienen existencia y no tienen precio de compra, así que no suman al total.'],
   ])('the notice for %i without cost', (n, text) => {
     expect(avisoSinCosto(n)).toBe(text);
+  });
+});
+
+describe('the units in stock', () => {
+  const priced = (more: Partial<ExistenciasDeProducto>) => row({ costPrice: 10, ...more });
+  it.each([
+    [
+      'pieces only',
+      [priced({ stock: 3 }), priced({ productId: 2, unit: 'u', stock: 1234 })],
+      '1.237 unidades',
+    ],
+    ['weighed only', [priced({ unit: 'lb', stock: 10.5 })], '10,5 lb'],
+    [
+      'pieces and pounds',
+      [priced({ stock: 40 }), priced({ productId: 2, unit: 'lb', stock: 10.5 })],
+      '40 unidades y 10,5 lb',
+    ],
+  ])('%s', (_, rows, text) => {
+    expect(unidadesText(unidades(valorar(rows, null, null, null)), ' unidades')).toBe(text);
   });
 });

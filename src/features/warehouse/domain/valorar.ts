@@ -1,4 +1,6 @@
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
+import { totalPorUnidad } from '../../inventory/domain/suma_por_unidad';
+import { Units } from '../../inventory/domain/units';
 import { type ExistenciasDeProducto, enArea } from './existencias';
 
 export const SIN_CATEGORIA = 'Sin categoría';
@@ -81,8 +83,13 @@ export const totalValor = (inv: InventarioValorizado) =>
 export const totalVenta = (inv: InventarioValorizado) =>
   inv.lineas.reduce((s, l) => s + l.venta, 0);
 
-export const unidades = (inv: InventarioValorizado) =>
-  inv.lineas.reduce((s, l) => s + l.cantidad, 0);
+/** The quantity in stock: a plain sum of pieces, else the sums per unit as text. */
+export const unidades = (inv: InventarioValorizado): number | string =>
+  totalPorUnidad(inv.lineas.map((l) => ({ quantity: l.cantidad, unit: l.unidad })));
+
+/** `unidades` to read: the plain sum with `suffix` after it ("12 unidades"), or the sums per unit. */
+export const unidadesText = (units: number | string, suffix = ''): string =>
+  typeof units === 'number' ? `${Units.formatNumber(units)}${suffix}` : units;
 
 /** What selling everything would bring above its cost, over the lines with both prices. */
 export const gananciaSiSeVende = (inv: InventarioValorizado) =>

@@ -31,6 +31,7 @@ import {
   totalValor,
   totalVenta,
   unidades,
+  unidadesText,
   valorar,
 } from '../domain/valorar';
 import type { WarehouseArea } from '../domain/warehouse_repository';
@@ -179,7 +180,7 @@ function Valorizado({
             {cup(total)}
           </Box>
           <Typography variant="bodySmall">
-            {`${cuantos(inv.lineas.length, 'producto', 'productos')} · ${Units.formatNumber(unidades(inv))} unidades`}
+            {`${cuantos(inv.lineas.length, 'producto', 'productos')} · ${unidadesText(unidades(inv), ' unidades')}`}
           </Typography>
           <Typography variant="bodySmall">
             A precio de compra. Es lo que costó lo que todavía está en los estantes.

@@ -28,6 +28,12 @@ const SHIFT: ActiveShift = {
   productsSoldUnits: 12,
   stockEntries: 1,
   stockLosses: 0,
+  productsSoldByUnit: [
+    { unit: 'u', quantity: 10 },
+    { unit: 'lb', quantity: 2.25 },
+  ],
+  stockEntriesByUnit: [{ unit: 'u', quantity: 1 }],
+  stockLossesByUnit: [],
   workers: [
     {
       userId: 2,
@@ -57,6 +63,8 @@ describe('shift record', () => {
     const back = turnoDeWire(travel({ id: 1, transactions: 7.0, workers: [{ user_id: 3 }] }));
     expect(back.transactionCount).toBe(7);
     expect(back.paymentBreakdown).toEqual([]);
+    // A peer that sends no sums per unit leaves them unknown, not empty.
+    expect([back.productsSoldByUnit, back.stockEntriesByUnit]).toEqual([null, null]);
     expect(back.workers[0]).toMatchObject({
       salaryPaid: true,
       salaryIsDaily: false,

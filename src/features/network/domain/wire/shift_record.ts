@@ -1,6 +1,7 @@
 import type { JsonObject, JsonValue } from '../../../../core/utils/lossless_json';
 import {
   type ActiveShift,
+  type CantidadPorUnidad,
   DateTime,
   type PaymentBreakdownLine,
   type ShiftWorker,
@@ -25,6 +26,15 @@ function desgloseDeWire(r: JsonObject): PaymentBreakdownLine {
     amount: num(r.amount),
   };
 }
+
+// Sums per unit came after the plain sums: a peer that does not send them leaves them unknown.
+function porUnidadDeWire(value: JsonValue | undefined): CantidadPorUnidad[] | null {
+  if (value === undefined || value === null) return null;
+  return recordList(value, (r) => ({ unit: text(r.unit) ?? 'u', quantity: num(r.quantity) }));
+}
+
+const porUnidadAWire = (sums: readonly CantidadPorUnidad[] | null) =>
+  sums?.map((s) => ({ unit: s.unit, quantity: s.quantity })) ?? null;
 
 function trabajadorAWire(w: ShiftWorker): Record<string, unknown> {
   return {
@@ -77,6 +87,9 @@ export function turnoAWire(s: ActiveShift): Record<string, unknown> {
     units_sold: s.productsSoldUnits,
     stock_entries: s.stockEntries,
     stock_losses: s.stockLosses,
+    units_sold_by_unit: porUnidadAWire(s.productsSoldByUnit),
+    stock_entries_by_unit: porUnidadAWire(s.stockEntriesByUnit),
+    stock_losses_by_unit: porUnidadAWire(s.stockLossesByUnit),
     breakdown: s.paymentBreakdown.map((b) => ({
       method: b.method,
       currency: b.currency,
@@ -109,6 +122,9 @@ export function turnoDeWire(value: JsonValue | undefined): ActiveShift {
     productsSoldUnits: looseInt(r.units_sold) ?? 0,
     stockEntries: looseInt(r.stock_entries) ?? 0,
     stockLosses: looseInt(r.stock_losses) ?? 0,
+    productsSoldByUnit: porUnidadDeWire(r.units_sold_by_unit),
+    stockEntriesByUnit: porUnidadDeWire(r.stock_entries_by_unit),
+    stockLossesByUnit: porUnidadDeWire(r.stock_losses_by_unit),
     paymentBreakdown: recordList(r.breakdown, desgloseDeWire),
     workers: recordList(r.workers, trabajadorDeWire),
   };

@@ -1,3 +1,4 @@
+import type { CantidadPorUnidad as SumaDeUnaUnidad } from '../../../inventory/domain/suma_por_unidad';
 import { shiftPayTotal } from '../../../payroll/domain/pay';
 import {
   type DateTime,
@@ -102,6 +103,14 @@ export const CloseShiftInput: RecordCodec<CloseShiftInput> = recordCodec<CloseSh
   },
 );
 
+/** A sum of quantities held in one unit, by the unit's code. */
+export type CantidadPorUnidad = SumaDeUnaUnidad;
+
+export const CantidadPorUnidad: RecordCodec<CantidadPorUnidad> = recordCodec<CantidadPorUnidad>(
+  'CantidadPorUnidad',
+  { unit: required('text'), quantity: required('real') },
+);
+
 /** The amount collected by one payment method in one currency. */
 export interface PaymentBreakdownLine {
   readonly method: string;
@@ -196,6 +205,10 @@ export interface ActiveShift {
   readonly productsSoldUnits: number;
   readonly stockEntries: number;
   readonly stockLosses: number;
+  /** The three figures above summed per unit; null from a peer that does not send them. */
+  readonly productsSoldByUnit: readonly CantidadPorUnidad[] | null;
+  readonly stockEntriesByUnit: readonly CantidadPorUnidad[] | null;
+  readonly stockLossesByUnit: readonly CantidadPorUnidad[] | null;
   readonly workers: readonly ShiftWorker[];
 }
 
@@ -223,6 +236,9 @@ export const ActiveShift = {
     productsSoldUnits: required('int'),
     stockEntries: required('int'),
     stockLosses: required('int'),
+    productsSoldByUnit: optional({ listOf: CantidadPorUnidad }),
+    stockEntriesByUnit: optional({ listOf: CantidadPorUnidad }),
+    stockLossesByUnit: optional({ listOf: CantidadPorUnidad }),
     workers: required({ listOf: ShiftWorker }),
   }),
 

@@ -1,8 +1,8 @@
 import { cantidadText, cuantos } from '../../../../core/utils/cifras';
 import type { ProductListItem } from '../../../inventory/domain/product_records';
+import { sumaPorUnidad } from '../../../inventory/domain/suma_por_unidad';
 import { Units } from '../../../inventory/domain/units';
 import type { OpeningCountLine } from '../../domain/entities/shift';
-import { sumaPorUnidad } from '../../domain/suma_por_unidad';
 
 /** What a saved count hands back to the open-shift screen. */
 export interface CountResult {

@@ -1,8 +1,8 @@
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { redondear } from '../../../../core/utils/rounding';
+import { cantidadEnSuUnidad } from '../../../inventory/domain/suma_por_unidad';
 import { ShiftWorker } from '../../domain/entities/shift';
 import { ShiftSummary } from '../../domain/entities/shift_summary';
-import { cantidadEnSuUnidad } from '../../domain/suma_por_unidad';
 
 const ABOVE = 0.0001;
 const MINUS = '\u2212';

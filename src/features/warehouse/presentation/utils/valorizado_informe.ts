@@ -8,6 +8,7 @@ import {
   totalValor,
   totalVenta,
   unidades,
+  unidadesText,
 } from '../../domain/valorar';
 
 /** The table, total row and closing note of the printed valuation. */
@@ -35,7 +36,7 @@ export function tablaValorizada(inv: InventarioValorizado, formatter: CurrencyFo
   const filaTotal = [
     'Total',
     '',
-    Units.formatNumber(unidades(inv)),
+    unidadesText(unidades(inv)),
     '',
     '',
     formatter.formatCup(totalValor(inv)),

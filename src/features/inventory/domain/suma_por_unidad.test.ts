@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { cantidadEnSuUnidad, sumaPorUnidad, todoEnUnidades } from './suma_por_unidad';
+import {
+  cantidadEnSuUnidad,
+  cifraPorUnidad,
+  sumaPorUnidad,
+  todoEnUnidades,
+} from './suma_por_unidad';
 
 describe('quantities of several units', () => {
   it.each([
@@ -60,5 +65,25 @@ describe('quantities of several units', () => {
 
   it('writes one quantity with its unit unless it counts pieces', () => {
     expect([cantidadEnSuUnidad(2.25, 'kg'), cantidadEnSuUnidad(4, 'u')]).toEqual(['2,25 kg', '4']);
+  });
+});
+
+describe('a tile of quantities', () => {
+  it.each<[string, number, { unit: string; quantity: number }[] | null, string[]]>([
+    ['pieces only, as a bare count', 1357, [{ unit: 'u', quantity: 1357 }], ['1.357']],
+    ['nothing moved', 0, [], ['0']],
+    ['pounds keep their unit and decimals', 0, [{ unit: 'lb', quantity: 0.25 }], ['0,25 lb']],
+    [
+      'pieces and kilos apart',
+      83,
+      [
+        { unit: 'u', quantity: 71 },
+        { unit: 'kg', quantity: 12 },
+      ],
+      ['71 unidades', '12 kg'],
+    ],
+    ['no sums per unit from the peer: the plain total', 83, null, ['83']],
+  ])('%s', (_, total, porUnidad, lines) => {
+    expect(cifraPorUnidad(total, porUnidad)).toEqual(lines);
   });
 });
