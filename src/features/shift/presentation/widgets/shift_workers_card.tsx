@@ -14,10 +14,8 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { sentenceOf } from '../../../../ui/bridge/bridge_client';
-import { deviceQuery } from '../../../../ui/bridge/device_query';
 import { useConsumeDelServidor } from '../../../../ui/providers/shell_flags';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../../ui/utils/use_is_shown';
@@ -30,7 +28,7 @@ import { showBottomSheet } from '../../../inventory/presentation/widgets/bottom_
 import type { ActiveShift } from '../../domain/active_shift';
 import type { ShiftPerson } from '../../domain/shift_service';
 import { shiftService } from '../active_shift_provider';
-import { personasDelNegocio, usePersonasDelNegocio, useWho } from '../providers/shift_providers';
+import { usePersonasDelNegocio } from '../providers/shift_providers';
 
 export const TODOS_EN_EL_TURNO = 'Ya están todos en el turno. Para otro más, créalo en Equipo.';
 
@@ -48,8 +46,6 @@ export function ShiftWorkersCard({ shift }: { shift: ActiveShift }) {
   const overlay = useNimbraOverlay();
   const shown = useIsShown();
   const cliente = useConsumeDelServidor();
-  const queryClient = useQueryClient();
-  const { who } = useWho();
 
   const remove = async (userId: number, name: string) => {
     const ok = await showDestructiveConfirm(overlay, {
@@ -70,36 +66,6 @@ export function ShiftWorkersCard({ shift }: { shift: ActiveShift }) {
     }
   };
 
-  const add = async () => {
-    // Everyone already in: a message, no sheet. A read that fails is the sheet's to show.
-    const people = await queryClient
-      .fetchQuery(deviceQuery(personasDelNegocio(who)))
-      .catch(() => null);
-    if (!shown()) return;
-    if (people !== null && candidatos(people, shift).length === 0) {
-      showNimbraSnack(overlay, TODOS_EN_EL_TURNO);
-      return;
-    }
-    const chosen = await showBottomSheet<{ user: ShiftPerson; role: string }>(
-      overlay,
-      'Añadir al turno',
-      (close) => <ElegirTrabajador shift={shift} onDone={close} />,
-    );
-    if (!chosen || !shown()) return;
-    try {
-      const answer = await shiftService.agregarTrabajador(shift.id, chosen.user.id, chosen.role);
-      if (!shown()) return;
-      if (answer.ok) {
-        showNimbraSnack(overlay, `${chosen.user.name} ya está en el turno.`, { kind: 'success' });
-      } else {
-        showNimbraSnack(overlay, answer.failure.message, { kind: 'error' });
-      }
-    } catch (error) {
-      if (shown())
-        showNimbraSnack(overlay, sentenceOf(error, 'No se pudo añadir.'), { kind: 'error' });
-    }
-  };
-
   return (
     <NimbraCard>
       <Box data-testid="shift-workers" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -107,11 +73,7 @@ export function ShiftWorkersCard({ shift }: { shift: ActiveShift }) {
         <Typography variant="labelLarge" sx={{ flex: 1 }}>
           Trabajadores del turno
         </Typography>
-        {!cliente && (
-          <Button size="small" startIcon={<AddOutlined />} onClick={() => void add()}>
-            Añadir
-          </Button>
-        )}
+        {!cliente && <AnadirAlTurno shift={shift} />}
       </Box>
       <Stack spacing={1} sx={{ mt: 1 }}>
         {shift.workers.map((w) => (
@@ -142,6 +104,46 @@ export function ShiftWorkersCard({ shift }: { shift: ActiveShift }) {
         ))}
       </Stack>
     </NimbraCard>
+  );
+}
+
+/** "Añadir": on the device that keeps the data, someone not yet in the shift. */
+function AnadirAlTurno({ shift }: { shift: ActiveShift }) {
+  const overlay = useNimbraOverlay();
+  const shown = useIsShown();
+  const people = usePersonasDelNegocio();
+
+  const add = async () => {
+    // Everyone already in: a message, no sheet. The people are read as the card shows; until
+    // they have answered (or when the read failed) the sheet opens and its gate tells.
+    if (people.isSuccess && candidatos(people.data, shift).length === 0) {
+      showNimbraSnack(overlay, TODOS_EN_EL_TURNO);
+      return;
+    }
+    const chosen = await showBottomSheet<{ user: ShiftPerson; role: string }>(
+      overlay,
+      'Añadir al turno',
+      (close) => <ElegirTrabajador shift={shift} onDone={close} />,
+    );
+    if (!chosen || !shown()) return;
+    try {
+      const answer = await shiftService.agregarTrabajador(shift.id, chosen.user.id, chosen.role);
+      if (!shown()) return;
+      if (answer.ok) {
+        showNimbraSnack(overlay, `${chosen.user.name} ya está en el turno.`, { kind: 'success' });
+      } else {
+        showNimbraSnack(overlay, answer.failure.message, { kind: 'error' });
+      }
+    } catch (error) {
+      if (shown())
+        showNimbraSnack(overlay, sentenceOf(error, 'No se pudo añadir.'), { kind: 'error' });
+    }
+  };
+
+  return (
+    <Button size="small" startIcon={<AddOutlined />} onClick={() => void add()}>
+      Añadir
+    </Button>
   );
 }
 
