@@ -131,13 +131,13 @@ describe('the figures opened into their lists', () => {
     await page.getByText('TOTAL INVERTIDO').waitFor();
     // 50 coffees at 20, 4 sweets at 5 and 2.5 teas at 10.
     expect(await page.getByTestId('total').innerText()).toBe('1.045 CUP');
-    await page.getByText('3 productos · 56,50 unidades').first().waitFor();
+    await page.getByText('3 productos · 56,5 unidades').first().waitFor();
     await page
       .getByText(/^Lo costeado en USD se convirtió a|^No hay tipo de cambio registrado/)
       .waitFor();
     expect(await page.getByText('POR NEGOCIO').count()).toBe(0);
     expect(squash(await page.getByTestId('category-row').allInnerTexts())).toEqual([
-      'General 1.045 CUP 3 productos · 56,50 unidades 100 %',
+      'General 1.045 CUP 3 productos · 56,5 unidades 100 %',
     ]);
     await back();
 

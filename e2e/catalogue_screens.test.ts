@@ -57,10 +57,10 @@ describe('the catalogue screens', () => {
     await button('Atrás').click();
     await expect.poll(() => pathOf(page)).toBe('/inventory/products');
 
-    // Found by its name and by its category's chip; the pill cuts the stock toward zero.
+    // Found by its name and by its category's chip; the pill keeps the stock's decimals.
     const card = page.getByTestId('product-card');
     await card.getByText('Jugo de mango').waitFor();
-    expect(await card.getByTestId('stock-pill').textContent()).toBe('2');
+    expect(await card.getByTestId('stock-pill').textContent()).toBe('2,75');
     await card.getByText('Margen +40 %').waitFor();
     await page.getByLabel('Buscar por nombre o SKU…').fill('zzz');
     await page.getByText('Sin productos para este filtro').waitFor();

@@ -36,6 +36,9 @@ describe("a waiter's phone started while the counter is away", () => {
   const freeze = (on: boolean) => server.process.kill(on ? 'SIGSTOP' : 'SIGCONT');
   const failureOn = (page: Page) =>
     page.getByTestId('nimbra-error-state').or(page.getByTestId('nimbra-read-failure'));
+  /** A dining-room page that says why its server sends nothing, in place of the failure. */
+  const waitingOn = (page: Page) =>
+    page.getByTestId('esperando-al-servidor').filter({ visible: true });
 
   const first: Primera[] = [
     {
@@ -109,10 +112,16 @@ describe("a waiter's phone started while the counter is away", () => {
     try {
       const asked = performance.now();
       await page.goto(`${client.origin}${lectura.path()}`);
-      await lectura.shown(page).or(failureOn(page)).first().waitFor({ timeout: BUSY_MACHINE_MS });
+      await lectura
+        .shown(page)
+        .or(failureOn(page))
+        .or(waitingOn(page))
+        .first()
+        .waitFor({ timeout: BUSY_MACHINE_MS });
       const took = performance.now() - asked;
       const retry = failureOn(page).getByRole('button', { name: 'Reintentar' });
-      return { name: lectura.name, started, took, failed: (await retry.count()) > 0 };
+      const failed = (await retry.count()) > 0 || (await waitingOn(page).count()) > 0;
+      return { name: lectura.name, started, took, failed };
     } finally {
       await page.context().close();
     }

@@ -155,6 +155,8 @@ describe('opening a shift', () => {
         '',
       );
       expect(added.body.ok).toBe(true);
+      // The card follows the shift before its button is tapped.
+      await page.getByRole('button', { name: `Quitar a ${person.name} del turno` }).waitFor();
     }
     await page.getByRole('button', { name: 'Añadir', exact: true }).click();
     await page

@@ -144,7 +144,7 @@ describe('the product form and the product detail', () => {
     await picker.getByRole('button', { name: 'Agregar 2' }).click();
     await picker.waitFor({ state: 'detached' });
 
-    // 500 g of flour: kept as 0.5 kg; a gram costs 0.20, which pesos without decimals write as 0.
+    // 500 g of flour: kept as 0.5 kg; a gram costs 0.20, which keeps its cents in any format.
     await page.getByText('Harina', { exact: true }).click();
     const line = page.getByRole('dialog', { name: 'Harina' });
     await line.getByRole('button', { name: 'g', exact: true }).click();
@@ -152,7 +152,7 @@ describe('the product form and the product detail', () => {
     await line.getByLabel('Cantidad').fill('500');
     await line.getByRole('button', { name: 'Listo' }).click();
     await line.waitFor({ state: 'detached' });
-    await page.getByText('500 g · 0/g').waitFor();
+    await page.getByText('500 g · 0,20/g').waitFor();
     await page.getByText('1 u · agregado').waitFor();
     // 3 kg allow 6; 10 eggs allow 10.
     await page.getByText(/Sin stock propio: .*\(6 armables\)\./).waitFor();

@@ -153,7 +153,7 @@ describe('the stock screens', () => {
     const list = page.locator('[data-screen="ProductMovementsScreen"]');
     await list.getByRole('heading', { name: 'Harina' }).waitFor();
     await list.getByText('Rotura accidental').waitFor();
-    await list.getByText('-0,5', { exact: true }).waitFor();
+    await list.getByText('\u22120,5', { exact: true }).waitFor();
     await list.getByText('No hay más movimientos').waitFor();
   });
 });
