@@ -13,6 +13,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { type ReactElement, useEffect, useRef } from 'react';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { withOpacity } from '../../../ui/theme/argb';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { ReadGate } from '../../../ui/widgets/read_gate';
@@ -153,7 +154,7 @@ function AccionCard({ accion }: { accion: Accion }) {
             display: 'grid',
             placeItems: 'center',
             color: accion.color,
-            backgroundColor: `${accion.color}24`,
+            backgroundColor: withOpacity(accion.color, 0.14),
           }}
         >
           {accion.icon}
