@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { darkColorScheme, lightColorScheme } from '../../src/ui/theme/color_schemes';
+import { THEME_CHANGING_CLASS } from '../../src/ui/theme/theme_change';
 import { BUSY_MACHINE_MS } from './busy_machine';
 
 /**
@@ -33,4 +35,26 @@ export async function atRest(page: Page): Promise<void> {
     null,
     { polling: 'raf', timeout: BUSY_MACHINE_MS },
   );
+}
+
+/**
+ * Once the page shows the theme in full: its ground is the theme's own colour and the fade a
+ * change of theme runs is over (text read mid-fade reads as neither theme).
+ */
+export async function themeShown(page: Page, colorScheme: 'light' | 'dark'): Promise<void> {
+  const surface = (colorScheme === 'dark' ? darkColorScheme : lightColorScheme).surface;
+  await page.waitForFunction(
+    `(() => {
+      if (document.documentElement.classList.contains(${JSON.stringify(THEME_CHANGING_CLASS)})) return false;
+      const probe = document.createElement('i');
+      probe.style.color = ${JSON.stringify(surface)};
+      document.body.appendChild(probe);
+      const wanted = getComputedStyle(probe).color;
+      probe.remove();
+      return getComputedStyle(document.body).backgroundColor === wanted;
+    })()`,
+    null,
+    { polling: 'raf', timeout: BUSY_MACHINE_MS },
+  );
+  await atRest(page);
 }

@@ -8,7 +8,7 @@ import { callDevice } from './device_bridge';
 import type { RunningDevice } from './device_process';
 import { controlsUnderTheMessage, holdDeviceEvents } from './foot_message';
 import { figuresCutOrCovered, lowContrastText, titlesAndFiguresCut } from './layout_checks';
-import { atRest } from './page_waits';
+import { atRest, themeShown } from './page_waits';
 import { DESK, PHONE, sweptLocations } from './route_sweep';
 
 /** What a thumb needs, across and down, on a phone. */
@@ -189,8 +189,8 @@ async function settled(page: Page): Promise<void> {
 /**
  * The browser test over one share of the route table, each page loaded once at a phone's width:
  * every control a thumb can tap takes a finger's square where a tap lands (also after the steps
- * that bring more controls), no money figure is cut or lies over another, no title or figure is
- * cut short in the light or the dark theme, and text reads at 4.5:1; then a message arrives, and
+ * that bring more controls), no money figure is cut or lies over another, and in the light and
+ * the dark theme no title or figure is cut short and text reads at 4.5:1; then a message arrives, and
  * no control the page keeps at its foot lies under it, at the phone's width and at a desk's, where
  * the text is read again. The shares run as files of their own, side by side.
  */
@@ -223,7 +223,7 @@ export function describeTouchSweep(part: number, parts: number): void {
       };
       const theme = async (colorScheme: 'light' | 'dark') => {
         await page.emulateMedia({ colorScheme });
-        await atRest(page);
+        await themeShown(page, colorScheme);
       };
       for (const location of locations) {
         await page.setViewportSize(PHONE);
@@ -242,7 +242,10 @@ export function describeTouchSweep(part: number, parts: number): void {
           note(`${location}, ${step}`, await smallControls(page));
         }
         await theme('dark');
-        note(`${location}, dark`, await titlesAndFiguresCut(page));
+        note(`${location}, dark`, [
+          ...(await titlesAndFiguresCut(page)),
+          ...(await lowContrastText(page)),
+        ]);
         await events.raise();
         note(`${location}, a message`, await controlsUnderTheMessage(page));
         await page.setViewportSize(DESK);

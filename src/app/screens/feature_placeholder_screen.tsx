@@ -1,6 +1,6 @@
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Typography } from '@mui/material';
-import { nimbraStatus } from '../../ui/theme/color_schemes';
+import { nimbraStatus, statusFill } from '../../ui/theme/color_schemes';
 import { NimbraCard } from '../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../ui/widgets/nimbra_page_body';
 import { PopBackButton, ScreenTopBar } from '../../ui/widgets/screen_top_bar';
@@ -21,7 +21,7 @@ export function FeaturePlaceholderScreen({ title, caption }: { title: string; ca
                 borderRadius: '16px',
                 display: 'grid',
                 placeItems: 'center',
-                backgroundColor: nimbraStatus.green,
+                backgroundColor: statusFill.green,
               }}
             >
               <ErrorOutlineOutlined sx={{ fontSize: 32, color: '#ffffff' }} />
@@ -29,7 +29,9 @@ export function FeaturePlaceholderScreen({ title, caption }: { title: string; ca
             <Typography variant="headlineMedium" component="h2">
               {title}
             </Typography>
-            <Typography sx={{ mt: 0.5, fontSize: 12, color: '#57534E' }}>{caption}</Typography>
+            <Typography sx={{ mt: 0.5, fontSize: 12, color: nimbraStatus.muted }}>
+              {caption}
+            </Typography>
           </NimbraCard>
         </NimbraPageBody>
       </Box>

@@ -22,7 +22,7 @@ import {
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { FLOATING_BAR_ROOM } from '../../ui/adaptive/floating_bar_room';
 import { withOpacity } from '../../ui/theme/argb';
-import { nimbraStatus } from '../../ui/theme/color_schemes';
+import { nimbraStatus, statusFill } from '../../ui/theme/color_schemes';
 import { useReducedMotion } from '../../ui/utils/use_reduced_motion';
 import { NimbraWordmark } from '../../ui/widgets/nimbra_brand';
 import { type NavIconName, NimbraNavDestination } from './nav_destinations';
@@ -174,7 +174,7 @@ export function NimbraFloatingNavBar({
             width: BAR_HEIGHT,
             height: BAR_HEIGHT,
             borderRadius: '50%',
-            backgroundColor: nimbraStatus.green,
+            backgroundColor: statusFill.green,
             left: `calc(${(selected + 0.5) * share}% - ${BAR_HEIGHT / 2}px)`,
             transition: `left ${ms}ms ease-in-out`,
           }}
@@ -242,7 +242,7 @@ function _Fila({
         gap: 1.5,
         px: stretched ? 1.5 : 0,
         color: foreground,
-        backgroundColor: selected ? nimbraStatus.green : 'transparent',
+        backgroundColor: selected ? statusFill.green : 'transparent',
         '& .MuiSvgIcon-root': { fontSize: 22, color: foreground },
       }}
     >

@@ -9,18 +9,21 @@ import {
   TEXT_STYLE_NAMES,
   type TextStyleName,
 } from './app_typography';
-import { argb, withOpacity } from './argb';
+import { argb, darken, withOpacity } from './argb';
 import {
   darkColorScheme,
   lightColorScheme,
   type NimbraColorScheme,
-  nimbraStatus,
+  type NimbraStatus,
+  statusPalette,
+  statusVariables,
 } from './color_schemes';
 
 /** What MUI has no place for: the full colour scheme, the status palette and the snack colour. */
 export interface NimbraThemeTokens {
   scheme: NimbraColorScheme;
-  status: typeof nimbraStatus;
+  /** The mode's status colours as values (to mix); `nimbraStatus` writes the same per mode. */
+  status: NimbraStatus;
   textTheme: AppTextTheme;
   snackBackground: string;
 }
@@ -41,6 +44,9 @@ declare module '@mui/material/Typography' {
 }
 
 export const SNACK_BACKGROUND = { light: argb('FF24312C'), dark: argb('FF1A2523') } as const;
+
+/** How far toward black a dark mode's colour goes under a hover or focus. */
+const DARK_MODE_SHADE = 0.12;
 
 /** How much of the colour around it muted text keeps. */
 const MUTED_SHARE = '75%';
@@ -123,17 +129,26 @@ export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string
   const text = appTextTheme(scheme);
   const variants = textOnWhatHoldsIt(text, scheme);
   const buttonText = AppTypography.body({ size: 14, weight: 600 });
+  const status = statusPalette[scheme.brightness];
+  // A status fill's text: white on the light mode's deep colours, the page's dark on the dark's.
+  const onStatus = scheme.brightness === 'light' ? '#ffffff' : scheme.surface;
+  // The dark mode's colours are light, their text dark: a hover or focus darkens them only as
+  // far as that text still reads (the toolkit's own shade goes a third of the way to black).
+  const tone = (main: string, contrastText: string) =>
+    scheme.brightness === 'light'
+      ? { main, contrastText }
+      : { main, contrastText, dark: darken(main, DARK_MODE_SHADE) };
   return createTheme(
     {
-      nimbra: { scheme, status: nimbraStatus, textTheme: text, snackBackground },
+      nimbra: { scheme, status, textTheme: text, snackBackground },
       palette: {
         mode: scheme.brightness,
-        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-        error: { main: scheme.error, contrastText: scheme.onError },
-        warning: { main: nimbraStatus.amber, contrastText: '#ffffff' },
-        success: { main: nimbraStatus.green, contrastText: '#ffffff' },
-        info: { main: scheme.primary, contrastText: scheme.onPrimary },
+        primary: tone(scheme.primary, scheme.onPrimary),
+        secondary: tone(scheme.secondary, scheme.onSecondary),
+        error: tone(scheme.error, scheme.onError),
+        warning: tone(status.amber, onStatus),
+        success: tone(status.green, onStatus),
+        info: tone(scheme.primary, scheme.onPrimary),
         background: { default: scheme.surface, paper: scheme.surfaceContainerHighest },
         text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
         divider: scheme.outlineVariant,
@@ -158,6 +173,7 @@ export function buildAppTheme(scheme: NimbraColorScheme, snackBackground: string
       components: {
         MuiCssBaseline: {
           styleOverrides: {
+            ':root': statusVariables(status),
             body: { backgroundColor: scheme.surface, color: scheme.onSurface },
           },
         },

@@ -10,6 +10,7 @@ export function argb(hex: string): string {
 
 /** The same colour at another opacity (the alpha channel replaced). */
 export function withOpacity(css: string, opacity: number): string {
+  if (resolvedByThePage(css)) return `color-mix(in srgb, ${css} ${percent(opacity)}, transparent)`;
   const [r, g, b] = channels(css);
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
@@ -25,9 +26,21 @@ export function darken(css: string, p: number): string {
 }
 
 function mix(css: string, toward: number, p: number): string {
+  if (resolvedByThePage(css))
+    return `color-mix(in srgb, ${css}, ${toward === 0 ? 'black' : 'white'} ${percent(p)})`;
   const [r, g, b] = channels(css).map((c) => Math.round(c + (toward - c) * p));
   return `rgb(${r}, ${g}, ${b})`;
 }
+
+/**
+ * A colour the page resolves (a theme's variable, or a mix of one): mixed by the page itself,
+ * the same sums as below done in the same space.
+ */
+function resolvedByThePage(css: string): boolean {
+  return css.startsWith('var(') || css.startsWith('color-mix(');
+}
+
+const percent = (p: number) => `${Number((p * 100).toFixed(2))}%`;
 
 function channels(css: string): [number, number, number] {
   const hex = /^#([0-9a-f]{6})$/i.exec(css);
@@ -42,6 +55,8 @@ function channels(css: string): [number, number, number] {
 
 /** `css` laid at the fraction `p` of its strength over `under`: a see-through tint as drawn. */
 export function laidOver(css: string, under: string, p: number): string {
+  if (resolvedByThePage(css) || resolvedByThePage(under))
+    return `color-mix(in srgb, ${css} ${percent(p)}, ${under})`;
   const top = channels(css);
   const [r, g, b] = channels(under).map((c, i) => Math.round(c + ((top[i] ?? c) - c) * p));
   return `rgb(${r}, ${g}, ${b})`;

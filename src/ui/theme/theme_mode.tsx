@@ -9,12 +9,12 @@ import {
   useState,
 } from 'react';
 import { appTheme } from './app_theme';
+import { THEME_CHANGE_MS, THEME_CHANGING_CLASS } from './theme_change';
 
 /** Follow the system, always light or always dark. */
 export type NimbraThemeMode = 'system' | 'light' | 'dark';
 
-export const THEME_CHANGE_MS = 200;
-const CHANGING = 'nimbra-cambio-de-tema';
+const CHANGING = THEME_CHANGING_CLASS;
 
 interface ThemeModeValue {
   mode: NimbraThemeMode;

@@ -2,7 +2,7 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Button, DialogActions, DialogContent, Typography } from '@mui/material';
 import { darken } from '../theme/argb';
-import { nimbraStatus } from '../theme/color_schemes';
+import { nimbraStatus, statusFill } from '../theme/color_schemes';
 import { Dialog } from './modal';
 import type { NimbraOverlay } from './nimbra_overlay';
 import { type IconElement, sizedIcon } from './sized_icon';
@@ -77,9 +77,9 @@ export async function showDestructiveConfirm(
           variant="contained"
           startIcon={sizedIcon(icon, 16)}
           sx={{
-            backgroundColor: nimbraStatus.red,
+            backgroundColor: statusFill.red,
             color: '#ffffff',
-            '&:hover': { backgroundColor: darken(nimbraStatus.red, 0.1) },
+            '&:hover': { backgroundColor: darken(statusFill.red, 0.1) },
           }}
           onClick={() => close(true)}
         >

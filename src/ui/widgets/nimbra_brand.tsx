@@ -1,6 +1,6 @@
 import { Box, useTheme } from '@mui/material';
 import { FONT_BODY, FONT_DISPLAY } from '../theme/app_typography';
-import { nimbraStatus } from '../theme/color_schemes';
+import { statusFill } from '../theme/color_schemes';
 
 /** The application's mark in a square of `size`, drawn whole at any size. */
 export function NimbraLogo({ size }: { size: number }) {
@@ -12,9 +12,9 @@ export function NimbraLogo({ size }: { size: number }) {
       viewBox="0 0 64 64"
       sx={{ width: size, height: size, display: 'block', flex: 'none' }}
     >
-      <rect width="64" height="64" rx="16" fill={nimbraStatus.green} />
+      <rect width="64" height="64" rx="16" fill={statusFill.green} />
       <path d="M18 46V18h5.2l17.6 19.4V18H46v28h-5.2L23.2 26.6V46z" fill="#ffffff" />
-      <circle cx="50" cy="48" r="4.5" fill={nimbraStatus.orange} />
+      <circle cx="50" cy="48" r="4.5" fill={statusFill.orange} />
     </Box>
   );
 }

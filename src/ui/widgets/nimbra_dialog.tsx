@@ -4,7 +4,7 @@ import { useQueries } from '@tanstack/react-query';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { type DeviceQueryOptions, deviceQuery } from '../bridge/device_query';
 import { darken, lighten, withOpacity } from '../theme/argb';
-import { nimbraStatus } from '../theme/color_schemes';
+import { asFill, nimbraStatus } from '../theme/color_schemes';
 import { Dialog } from './modal';
 import type { NimbraOverlay } from './nimbra_overlay';
 import { ReadsStateView, readsState } from './read_gate';
@@ -100,7 +100,7 @@ export function NimbraDialog<T>({
             borderRadius: '10px',
             display: 'grid',
             placeItems: 'center',
-            background: `linear-gradient(135deg, ${accent}, ${lighten(accent, 0.3)})`,
+            background: `linear-gradient(135deg, ${asFill(accent)}, ${lighten(asFill(accent), 0.3)})`,
           }}
         >
           {sizedIcon(icon, 19, '#ffffff')}
@@ -149,9 +149,9 @@ export function NimbraDialog<T>({
           sx={{
             flex: 1,
             borderRadius: '13px',
-            backgroundColor: accent,
+            backgroundColor: asFill(accent),
             color: '#ffffff',
-            '&:hover': { backgroundColor: darken(accent, 0.1) },
+            '&:hover': { backgroundColor: darken(asFill(accent), 0.1) },
           }}
           onClick={confirm}
         >

@@ -1,7 +1,7 @@
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import { Box, ButtonBase, Switch, Typography, useTheme } from '@mui/material';
 import { Fragment, type ReactElement } from 'react';
-import type { NimbraColorScheme } from '../theme/color_schemes';
+import { type NimbraColorScheme, nimbraStatus } from '../theme/color_schemes';
 import { type IconElement, sizedIcon } from './sized_icon';
 
 /** Where a setting applies. */
@@ -235,7 +235,7 @@ export function NimbraSettingsHeader({
         sx={{
           flex: 1,
           fontSize: 12,
-          color: '#57534E',
+          color: nimbraStatus.muted,
           letterSpacing: 0.4,
           textTransform: 'uppercase',
         }}

@@ -5,6 +5,7 @@ import { Fragment, useMemo, useState } from 'react';
 import { cuantos } from '../../../core/utils/cifras';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
+import { nimbraStatus, statusFill } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
 import { ProductThumb } from '../../inventory/presentation/widgets/product_thumb';
@@ -29,10 +30,10 @@ import { AnalyticsColors } from './analytics_colors';
 import { useRangeList } from './analytics_holders';
 import { DetailFrame, DetailList, DetailLongList, DetailRow } from './detail_frame';
 
-const RED = '#B3261E';
-const GREEN = '#12674E';
-const AMBER = '#8A5E00';
-const GREY = '#57534E';
+const RED = nimbraStatus.red;
+const GREEN = nimbraStatus.green;
+const AMBER = nimbraStatus.amber;
+const GREY = nimbraStatus.muted;
 
 const SIN_VENTAS = 'Sin ventas en este período';
 const emptyList = (list: readonly unknown[] | undefined) => !list || list.length === 0;
@@ -278,7 +279,7 @@ export function EmployeeSalesScreen() {
                     borderRadius: '50%',
                     display: 'grid',
                     placeItems: 'center',
-                    bgcolor: GREEN,
+                    bgcolor: statusFill.green,
                     color: '#FFFFFF',
                     fontWeight: 700,
                   }}

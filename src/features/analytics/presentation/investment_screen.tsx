@@ -7,6 +7,7 @@ import { Fragment } from 'react';
 import { cuantos } from '../../../core/utils/cifras';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { ReadGate } from '../../../ui/widgets/read_gate';
 import { type IconElement, sizedIcon } from '../../../ui/widgets/sized_icon';
@@ -28,9 +29,9 @@ import {
 import { useInventoryInvestment, useInversionPorNegocio } from './analytics_holders';
 import { DetailFrame } from './detail_frame';
 
-const GREEN = '#12674E';
-const AMBER = '#8A5E00';
-const GREY = '#57534E';
+const GREEN = nimbraStatus.green;
+const AMBER = nimbraStatus.amber;
+const GREY = nimbraStatus.muted;
 
 function Notice({ color, icon, text }: { color: string; icon: IconElement; text: string }) {
   return (

@@ -3,6 +3,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { BridgeCallError } from '../../../ui/bridge/bridge_client';
 import { AppTypography } from '../../../ui/theme/app_typography';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import {
@@ -15,7 +16,7 @@ import type { AnalyticsService } from '../domain/analytics_service';
 import { type AnalyticsWho, analyticsService, useAnalyticsWho } from './analytics_holders';
 import { DetailFrame } from './detail_frame';
 
-const GREEN = '#12674E';
+const GREEN = nimbraStatus.green;
 
 /**
  * Computed when the screen opens and again on a new sign-in; dropped as the screen closes, so

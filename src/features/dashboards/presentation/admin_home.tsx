@@ -23,6 +23,7 @@ import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor, useIsCentralWarehouse } from '../../../ui/providers/shell_flags';
 import { PHONE_TOUCH_LAYER } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
+import { nimbraStatus, statusFill } from '../../../ui/theme/color_schemes';
 import { FitWidth } from '../../../ui/widgets/nimbra_kpi';
 import {
   NimbraSettingsHeader,
@@ -75,11 +76,11 @@ import { useTodayOverview } from './dashboard_holders';
 import { type QuickAction, QuickActionsGrid } from './quick_actions_grid';
 import { ReconcileBanner } from './reconcile_banner';
 
-const GREEN = '#12674E';
-const AMBER = '#8A5E00';
-const RED = '#B3261E';
-const BROWN = '#B4531F';
-const SLATE = '#356F7E';
+const GREEN = nimbraStatus.green;
+const AMBER = nimbraStatus.amber;
+const RED = nimbraStatus.red;
+const BROWN = nimbraStatus.orange;
+const SLATE = nimbraStatus.teal;
 const GREY = '#8A857D';
 
 const SYNC_ICONS: Record<SyncActionState, ReactElement> = {
@@ -161,7 +162,7 @@ function VendidoHoyCard({ overview }: { overview: AnalyticsOverview }) {
         mx: 2,
         p: 2,
         borderRadius: '14px',
-        backgroundColor: GREEN,
+        backgroundColor: statusFill.green,
         color: '#FFFFFF',
       }}
     >

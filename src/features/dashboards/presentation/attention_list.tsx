@@ -2,6 +2,7 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import {
   NimbraSettingsHeader,
   NimbraSettingsList,
@@ -10,7 +11,7 @@ import {
 import type { IconElement } from '../../../ui/widgets/sized_icon';
 import type { AttentionRow } from '../domain/home_texts';
 
-const AMBER = '#8A5E00';
+const AMBER = nimbraStatus.amber;
 
 const ICONS: Record<string, IconElement> = {
   stock: <WarningAmberOutlined />,

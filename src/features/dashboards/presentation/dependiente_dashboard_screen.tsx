@@ -5,6 +5,7 @@ import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { PHONE_TOUCH_LAYER } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { ReadGate, readsState } from '../../../ui/widgets/read_gate';
 import { Permiso } from '../../auth/domain/permiso';
@@ -37,8 +38,8 @@ import {
 import { AttentionList } from './attention_list';
 import { RegisterQuickActions } from './register_quick_actions';
 
-const AMBER = '#8A5E00';
-const GREEN = '#12674E';
+const AMBER = nimbraStatus.amber;
+const GREEN = nimbraStatus.green;
 const DOLLARS_FROM = 0.001;
 
 function MiniStat({ label, value, color }: { label: string; value: string; color?: string }) {

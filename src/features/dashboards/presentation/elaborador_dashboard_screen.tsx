@@ -13,6 +13,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { type ReactElement, useEffect, useRef } from 'react';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
+import { withOpacity } from '../../../ui/theme/argb';
+import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { ReadGate } from '../../../ui/widgets/read_gate';
@@ -41,11 +43,11 @@ import { warehouseService } from '../../warehouse/presentation/warehouse_queries
 import { hoyLinea, parteDelDia, piezasEnElCentro, saludoConNombre } from '../domain/home_texts';
 import { PullToRefresh } from './pull_to_refresh';
 
-const GREEN = '#12674E';
-const ORANGE = '#B4531F';
-const AMBER = '#8A5E00';
-const SLATE = '#356F7E';
-const RED = '#B3261E';
+const GREEN = nimbraStatus.green;
+const ORANGE = nimbraStatus.orange;
+const AMBER = nimbraStatus.amber;
+const SLATE = nimbraStatus.teal;
+const RED = nimbraStatus.red;
 
 function useCaller(): JornadaCaller {
   const navigation = useNavigation();
@@ -153,7 +155,7 @@ function AccionCard({ accion }: { accion: Accion }) {
             display: 'grid',
             placeItems: 'center',
             color: accion.color,
-            backgroundColor: `${accion.color}24`,
+            backgroundColor: withOpacity(accion.color, 0.14),
           }}
         >
           {accion.icon}

@@ -5,7 +5,7 @@ import RemoveOutlined from '@mui/icons-material/RemoveOutlined';
 import { Box, ButtonBase, IconButton, Typography, useTheme } from '@mui/material';
 import { PHONE_TOUCH_HEIGHT } from '../../../ui/theme/app_theme';
 import { AppTypography } from '../../../ui/theme/app_typography';
-import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { statusFill } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { Units } from '../domain/units';
 import { BoxInput, FIELD_SELECT_SX, FieldBox, UnitBox } from './product_form_fields';
@@ -258,7 +258,7 @@ export function PriceCard({
                 color: '#fff',
                 fontWeight: 700,
                 fontSize: 12,
-                backgroundColor: margin < 0 ? nimbraStatus.red : nimbraStatus.green,
+                backgroundColor: margin < 0 ? statusFill.red : statusFill.green,
               }}
             >
               {`Margen actual ${formatMargin(margin)}`}

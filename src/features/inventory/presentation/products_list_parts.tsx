@@ -20,7 +20,7 @@ import {
 import { formatMargin, formatProductPrice, productNameWithUnit } from './utils/product_marks';
 import { ProductThumb } from './widgets/product_thumb';
 
-const AMBER_LIGHT = '#FAEDCB';
+const AMBER_LIGHT = nimbraStatus.amberSoft;
 const DOLLAR_BROWN = '#B4531F';
 
 function StockPill({ product }: { product: ProductListItem }) {

@@ -392,7 +392,7 @@ function FilaDeEquipo({
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <DevicesOutlined sx={{ color: equipo.active ? '#356F7E' : 'text.disabled' }} />
+      <DevicesOutlined sx={{ color: equipo.active ? nimbraStatus.teal : 'text.disabled' }} />
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 600 }}>{equipo.name}</Typography>
         <Typography variant="body2" color="text.secondary">

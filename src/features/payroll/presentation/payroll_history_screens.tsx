@@ -5,6 +5,7 @@ import { type ReactNode, useState } from 'react';
 import { diaMes } from '../../../core/utils/dia_mes_hora';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { AppTypography } from '../../../ui/theme/app_typography';
+import { withOpacity } from '../../../ui/theme/argb';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
@@ -87,7 +88,7 @@ function HistoryRow({ item }: { item: PayrollHistoryItem }) {
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }} aria-label={label}>
         <Avatar
           variant="rounded"
-          sx={{ bgcolor: `${theme.palette.success.main}22`, color: 'success.main' }}
+          sx={{ bgcolor: withOpacity(theme.palette.success.main, 0.13), color: 'success.main' }}
         >
           <CheckCircleOutlined />
         </Avatar>

@@ -172,7 +172,7 @@ function SaleBody({
   const perLine = devueltoPorLinea(sale, returns?.byProduct ?? new Map());
   const returned = valorDevuelto(sale, perLine);
   const { cup: subtotalCup, usd: subtotalUsd } = subtotalesDeLista(sale);
-  const greenText = theme.palette.mode === 'dark' ? '#7FD8B0' : nimbraStatus.green;
+  const greenText = nimbraStatus.green;
 
   const isAdmin = session?.role === 'admin';
   const permisos = { otros: session?.permisos ?? new Map(), esAdmin: isAdmin };

@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { type Navigation, useNavigation } from '../../../ui/navigation/navigation_context';
-import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { statusFill } from '../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { ReadGate } from '../../../ui/widgets/read_gate';
@@ -49,9 +49,9 @@ export function leave(navigation: Navigation, saleId: number): void {
 
 /** The filled red of the buttons that undo a sale; greyed like any other while disabled. */
 export const DESTRUCTIVE_BUTTON_SX = {
-  backgroundColor: nimbraStatus.red,
+  backgroundColor: statusFill.red,
   color: '#fff',
-  '&:hover': { backgroundColor: nimbraStatus.red },
+  '&:hover': { backgroundColor: statusFill.red },
   '&.Mui-disabled': { backgroundColor: 'action.disabledBackground', color: 'action.disabled' },
 } as const;
 

@@ -22,6 +22,7 @@ import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
+import { withOpacity } from '../../../ui/theme/argb';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
@@ -259,9 +260,9 @@ function MethodSquare({ method }: { method: string | null | undefined }) {
   const teal = dark ? '#5FD4C4' : '#00796B';
   const [icon, color, background] =
     method === 'cash'
-      ? [<PaymentsOutlined key="i" />, teal, `${teal}1F`]
+      ? [<PaymentsOutlined key="i" />, teal, withOpacity(teal, 0.12)]
       : method === 'qr'
-        ? [<QrCode2Outlined key="i" />, teal, `${teal}1F`]
+        ? [<QrCode2Outlined key="i" />, teal, withOpacity(teal, 0.12)]
         : method === 'transfer'
           ? [<SwapHorizOutlined key="i" />, scheme.onTertiaryContainer, scheme.tertiaryContainer]
           : method === 'mix'

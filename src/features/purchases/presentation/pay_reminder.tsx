@@ -14,6 +14,7 @@ import {
 } from '@mui/material';
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { withOpacity } from '../../../ui/theme/argb';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import type { NimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { readsState } from '../../../ui/widgets/read_gate';
@@ -107,7 +108,12 @@ export function PayReminderBanner() {
   return (
     <Box
       role="status"
-      sx={{ p: 2, borderRadius: 2, border: `1px solid ${amber}66`, bgcolor: `${amber}14` }}
+      sx={{
+        p: 2,
+        borderRadius: 2,
+        border: `1px solid ${withOpacity(amber, 0.4)}`,
+        bgcolor: withOpacity(amber, 0.08),
+      }}
     >
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
         <NotificationsActiveOutlined sx={{ color: amber }} />

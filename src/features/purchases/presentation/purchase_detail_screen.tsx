@@ -419,7 +419,7 @@ function Detail({ compra }: { compra: PurchaseDetail }) {
       </Box>
       <NimbraCard onTap={() => void navigation.push(`/purchases/suppliers/${compra.supplierId}`)}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Avatar sx={{ bgcolor: scheme.primary, color: '#ffffff' }}>
+          <Avatar sx={{ bgcolor: scheme.primary, color: scheme.onPrimary }}>
             {initials(compra.supplierName)}
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>

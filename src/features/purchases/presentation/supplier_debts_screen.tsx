@@ -24,6 +24,7 @@ import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { verInforme } from '../../../ui/reports/ver_informe';
 import { AppTypography } from '../../../ui/theme/app_typography';
+import { withOpacity } from '../../../ui/theme/argb';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
@@ -111,7 +112,7 @@ function Empty() {
   const green = theme.palette.success.main;
   return (
     <Stack spacing={1.5} sx={{ p: 6, textAlign: 'center', alignItems: 'center' }}>
-      <Avatar sx={{ width: 64, height: 64, bgcolor: `${green}22`, color: green }}>
+      <Avatar sx={{ width: 64, height: 64, bgcolor: withOpacity(green, 0.13), color: green }}>
         <TaskAltOutlined />
       </Avatar>
       <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
@@ -226,7 +227,9 @@ function SupplierCard({ debt }: { debt: SupplierDebt }) {
     <NimbraCard>
       <section aria-label={debt.name}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-          <Avatar sx={{ bgcolor: `${theme.palette.primary.main}22`, color: 'primary.main' }}>
+          <Avatar
+            sx={{ bgcolor: withOpacity(theme.palette.primary.main, 0.13), color: 'primary.main' }}
+          >
             {avatarLetter(debt.name)}
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -330,7 +333,7 @@ function MontoGeneral({
   return (
     <Box
       aria-label={`En ${currency}`}
-      sx={{ p: 1.5, borderRadius: 2, bgcolor: `${theme.palette.primary.main}0d` }}
+      sx={{ p: 1.5, borderRadius: 2, bgcolor: withOpacity(theme.palette.primary.main, 0.05) }}
     >
       {line(
         'Compras sin saldar',

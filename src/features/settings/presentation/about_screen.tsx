@@ -8,6 +8,7 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import SendOutlined from '@mui/icons-material/SendOutlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
+import { withOpacity } from '../../../ui/theme/argb';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraLogo } from '../../../ui/widgets/nimbra_brand';
 import {
@@ -137,7 +138,7 @@ function InfoTile({ tile }: { tile: AboutTile }) {
           alignItems: 'center',
           justifyContent: 'center',
           color: tile.accent,
-          backgroundColor: `${tile.accent}1F`,
+          backgroundColor: withOpacity(tile.accent, 0.12),
         }}
       >
         {ICONS[tile.label]}

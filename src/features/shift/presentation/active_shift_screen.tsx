@@ -14,7 +14,8 @@ import { cuantos } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
-import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { withOpacity } from '../../../ui/theme/argb';
+import { nimbraStatus, statusFill } from '../../../ui/theme/color_schemes';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
@@ -93,7 +94,7 @@ function ActiveShiftBody({ shift, now = new Date() }: { shift: ActiveShift; now?
                 borderRadius: 4,
                 p: 2.5,
                 color: white,
-                background: `linear-gradient(135deg, ${theme.palette.primary.main}, #0A4232)`,
+                background: `linear-gradient(135deg, ${statusFill.green}, #0A4232)`,
               }}
             >
               <Box sx={{ display: 'flex', gap: 2 }}>
@@ -177,7 +178,7 @@ function ActiveShiftBody({ shift, now = new Date() }: { shift: ActiveShift; now?
           fullWidth
           variant="contained"
           startIcon={<LockOutlined />}
-          sx={{ backgroundColor: nimbraStatus.red }}
+          sx={{ backgroundColor: statusFill.red, color: '#ffffff' }}
           onClick={() => void navigation.push('/shift/close/summary')}
         >
           Cerrar turno
@@ -212,7 +213,7 @@ function MethodRow({
     line.method === 'transfer'
       ? tertiary
       : line.method === 'qr'
-        ? '#356F7E'
+        ? nimbraStatus.teal
         : usd
           ? nimbraStatus.orange
           : primary;
@@ -234,7 +235,7 @@ function MethodRow({
           display: 'grid',
           placeItems: 'center',
           color,
-          backgroundColor: `${color}22`,
+          backgroundColor: withOpacity(color, 0.13),
         }}
       >
         {icon}
@@ -263,7 +264,13 @@ function StockTile({
   const fontSize = value.some((line) => line.length > 6) ? 16 : 22;
   return (
     <Box
-      sx={{ p: 1.5, borderRadius: 3, backgroundColor: `${color}14`, height: '100%', minWidth: 0 }}
+      sx={{
+        p: 1.5,
+        borderRadius: 3,
+        backgroundColor: withOpacity(color, 0.08),
+        height: '100%',
+        minWidth: 0,
+      }}
     >
       <Box sx={{ color }}>{icon}</Box>
       {value.map((line) => (

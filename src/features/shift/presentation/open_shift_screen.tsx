@@ -27,7 +27,8 @@ import { partes } from '../../../core/utils/zona_horaria';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useIsCentralWarehouse } from '../../../ui/providers/shell_flags';
-import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { withOpacity } from '../../../ui/theme/argb';
+import { nimbraStatus, statusFill } from '../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { BottomActionBar } from '../../../ui/widgets/bottom_action_bar';
 import { Dialog } from '../../../ui/widgets/modal';
@@ -473,7 +474,7 @@ function FundRow({
             display: 'grid',
             placeItems: 'center',
             color,
-            backgroundColor: `${color}22`,
+            backgroundColor: withOpacity(color, 0.13),
             fontWeight: 700,
           }}
         >
@@ -523,7 +524,7 @@ function CardOption({
             px: 1,
             py: 0.5,
             borderRadius: 1,
-            backgroundColor: nimbraStatus.green,
+            backgroundColor: statusFill.green,
             color: '#fff',
             fontSize: 11,
           }}

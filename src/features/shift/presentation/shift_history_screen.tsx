@@ -3,9 +3,10 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
-import { alpha, Box, Stack, Typography, useTheme } from '@mui/material';
+import { Box, Stack, Typography, useTheme } from '@mui/material';
 import { cuantos } from '../../../core/utils/cifras';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
+import { withOpacity } from '../../../ui/theme/argb';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
@@ -95,7 +96,7 @@ function HistoryEntry({ item }: { item: ShiftListItem }) {
             display: 'grid',
             placeItems: 'center',
             flexShrink: 0,
-            bgcolor: alpha(colour, 0.12),
+            bgcolor: withOpacity(colour, 0.12),
             color: colour,
           }}
         >
@@ -119,7 +120,7 @@ function HistoryEntry({ item }: { item: ShiftListItem }) {
               fontSize: 10,
               fontWeight: 700,
               color: colour,
-              bgcolor: alpha(colour, 0.12),
+              bgcolor: withOpacity(colour, 0.12),
             }}
           >
             {open ? '● Abierto' : 'Cerrado'}

@@ -13,7 +13,7 @@ import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor, useIsCentralWarehouse } from '../../../ui/providers/shell_flags';
-import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { nimbraStatus, statusFill } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraSettingsList, NimbraSettingsRow } from '../../../ui/widgets/nimbra_settings_list';
@@ -200,12 +200,7 @@ export function _ActiveShiftCard({
   const dollars = lineaDeDolares(shift, formatter);
   const white = '#ffffff';
   return (
-    <NimbraCard
-      color={nimbraStatus.green}
-      borderColor={nimbraStatus.green}
-      padding={20}
-      onTap={onTap}
-    >
+    <NimbraCard color={statusFill.green} borderColor={statusFill.green} padding={20} onTap={onTap}>
       <Box data-testid="active-shift-card" sx={{ color: white }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Box

@@ -21,7 +21,7 @@ import {
 import type { ReactElement } from 'react';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
-import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { nimbraStatus, statusFill } from '../../../ui/theme/color_schemes';
 import { Drawer } from '../../../ui/widgets/modal';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
@@ -123,7 +123,7 @@ export function ProfileScreen() {
               p: 3,
               borderRadius: '16px',
               color: '#ffffff',
-              background: `linear-gradient(135deg, ${nimbraStatus.green}, #0B4A37)`,
+              background: `linear-gradient(135deg, ${statusFill.green}, #0B4A37)`,
             }}
           >
             <Box

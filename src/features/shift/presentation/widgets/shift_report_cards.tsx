@@ -6,9 +6,10 @@ import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
 import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
-import { alpha, Box, Checkbox, Divider, Typography } from '@mui/material';
+import { Box, Checkbox, Divider, Typography } from '@mui/material';
 import { memo, type ReactNode, useMemo } from 'react';
 import { cuantos } from '../../../../core/utils/cifras';
+import { withOpacity } from '../../../../ui/theme/argb';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { NimbraLongList } from '../../../../ui/widgets/nimbra_long_list';
@@ -39,7 +40,7 @@ import {
 } from '../utils/shift_report_card_texts';
 
 // Dollar collections have a colour of their own.
-const TEAL = '#356F7E';
+const TEAL = nimbraStatus.teal;
 const MONEY = { fontVariantNumeric: 'tabular-nums', fontFamily: 'monospace' } as const;
 const BADGE_COLOURS = {
   cuadra: nimbraStatus.green,
@@ -343,7 +344,7 @@ export function CuadreLineView({ line }: { line: CuadreLine }) {
             ...MONEY,
             fontWeight: 800,
             color: colour,
-            bgcolor: alpha(colour, 0.14),
+            bgcolor: withOpacity(colour, 0.14),
             px: 1,
             borderRadius: 8,
           }}

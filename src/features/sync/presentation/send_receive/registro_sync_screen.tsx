@@ -7,6 +7,7 @@ import { horaYMinuto } from '../../../../core/utils/dia_mes_hora';
 import { service, valorDe } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { AppTypography } from '../../../../ui/theme/app_typography';
+import { withOpacity } from '../../../../ui/theme/argb';
 import { NimbraPageBody } from '../../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../../ui/widgets/nimbra_states';
 import { ReadGate } from '../../../../ui/widgets/read_gate';
@@ -43,7 +44,7 @@ function Apunte({ row }: { row: SyncLogRow }) {
           borderRadius: '50%',
           display: 'grid',
           placeItems: 'center',
-          backgroundColor: `${accent}1F`,
+          backgroundColor: withOpacity(accent, 0.12),
           flex: 'none',
         }}
       >

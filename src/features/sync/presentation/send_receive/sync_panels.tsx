@@ -13,6 +13,7 @@ import type { ReactNode } from 'react';
 import { valorDe } from '../../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../../ui/bridge/device_query';
 import { useNavigation } from '../../../../ui/navigation/navigation_context';
+import { withOpacity } from '../../../../ui/theme/argb';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { type ReadData, ReadGate, readsState } from '../../../../ui/widgets/read_gate';
 import type { DeviceRole } from '../../domain/exchange/device_role';
@@ -104,7 +105,7 @@ function RoleCard(p: {
         borderRadius: '16px',
         border: '1px solid',
         borderColor: p.selected ? p.accent : 'divider',
-        bgcolor: p.selected ? `${p.accent}0F` : 'background.paper',
+        bgcolor: p.selected ? withOpacity(p.accent, 0.06) : 'background.paper',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -144,7 +145,7 @@ export function tiraSx(color: string | null) {
     borderRadius: '12px',
     ...(color === null
       ? { bgcolor: 'action.hover' }
-      : { bgcolor: `${color}1A`, border: `1px solid ${color}4D` }),
+      : { bgcolor: withOpacity(color, 0.1), border: `1px solid ${withOpacity(color, 0.3)}` }),
   } as const;
 }
 
@@ -174,7 +175,7 @@ export function ActionCard(
             display: 'grid',
             placeItems: 'center',
             color: p.accent,
-            bgcolor: `${p.accent}1F`,
+            bgcolor: withOpacity(p.accent, 0.12),
             flex: 'none',
           }}
         >
@@ -252,7 +253,7 @@ function End({ icon, label, accent }: { icon: ReactNode; label: string; accent: 
           display: 'grid',
           placeItems: 'center',
           color: accent,
-          bgcolor: `${accent}1F`,
+          bgcolor: withOpacity(accent, 0.12),
         }}
       >
         {icon}
@@ -286,7 +287,7 @@ export function FlowDiagram() {
 
 export function EnableCard({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   return (
-    <NimbraCard borderColor={on ? `${GREEN}73` : undefined}>
+    <NimbraCard borderColor={on ? withOpacity(GREEN, 0.45) : undefined}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <DevicesOutlined sx={{ color: on ? GREEN : 'text.disabled' }} />
         <Box sx={{ flex: 1 }}>
@@ -396,7 +397,7 @@ function Importados({ turnos }: { turnos: ReadData<[ReturnType<typeof useTurnosR
                 display: 'grid',
                 placeItems: 'center',
                 color: GREEN,
-                bgcolor: `${GREEN}1F`,
+                bgcolor: withOpacity(GREEN, 0.12),
                 flex: 'none',
               }}
             >

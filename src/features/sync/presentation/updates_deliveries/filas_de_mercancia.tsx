@@ -18,6 +18,7 @@ import {
 import { useState } from 'react';
 import { leerImporte } from '../../../../core/utils/leer_importe';
 import { PHONE_MEDIA, PHONE_TOUCH_PX } from '../../../../ui/theme/app_theme';
+import { withOpacity } from '../../../../ui/theme/argb';
 import { Dialog } from '../../../../ui/widgets/modal';
 import type { NimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import type { ProductListItem } from '../../../inventory/domain/product_records';
@@ -120,8 +121,8 @@ export function FilaParaMandar({
         p: 1,
         borderRadius: 2,
         border: 1,
-        borderColor: chosen ? `${GREEN}73` : 'transparent',
-        backgroundColor: chosen ? `${GREEN}12` : 'action.hover',
+        borderColor: chosen ? withOpacity(GREEN, 0.45) : 'transparent',
+        backgroundColor: chosen ? withOpacity(GREEN, 0.07) : 'action.hover',
       }}
     >
       <ProductThumb
