@@ -22,6 +22,7 @@ import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { Dialog } from '../../../ui/widgets/modal';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
+import { ReadGate } from '../../../ui/widgets/read_gate';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { CustomerItem } from '../../customers/domain/customers';
 import {
@@ -144,15 +145,29 @@ function CustomerPicker({ list, byDefault, picked, create, close }: PickerProps)
   );
 }
 
-/** Opens the picker over the screen; nothing when it is dragged away. */
+/**
+ * Opens the picker over the screen at once, its list shown once read (the loading state until
+ * then, or the failure with "Reintentar"); nothing when it is dragged away.
+ */
 export function showCustomerPicker(
   overlay: NimbraOverlay,
-  props: Omit<PickerProps, 'close'>,
+  props: Omit<PickerProps, 'close' | 'list'>,
 ): Promise<PickedCustomer | undefined> {
   return showBottomSheet<PickedCustomer>(overlay, 'Cliente del ticket', (close) => (
-    <CustomerPicker {...props} close={close} />
+    <CustomerPickerOverItsRead {...props} close={close} />
   ));
 }
+
+function CustomerPickerOverItsRead(props: Omit<PickerProps, 'list'>) {
+  return (
+    <ReadGate reads={[useCustomers()]} size="section">
+      {/* None without a session: that is the answer, not a stand-in. */}
+      {(list) => <CustomerPicker {...props} list={list === null ? NO_CUSTOMERS : list} />}
+    </ReadGate>
+  );
+}
+
+const NO_CUSTOMERS: readonly CustomerItem[] = [];
 
 /** Each word's first letter in capitals, as the name field writes it. */
 const capitalised = (text: string) => text.replace(/(^|\s)(\p{Ll})/gu, (m) => m.toUpperCase());
@@ -222,7 +237,6 @@ export function showNewCustomerDialog(
 export function usePickCajaCustomer(overlay: NimbraOverlay): () => Promise<void> {
   const shown = useIsShown();
   const signedIn = useAuthSnapshot().session !== null;
-  const customers = useCustomers();
   const byDefault = useDefaultCustomer();
   const [picked, setPicked] = useAtom(cajaCustomer);
   const deps: CreateCustomerDeps = {
@@ -234,20 +248,7 @@ export function usePickCajaCustomer(overlay: NimbraOverlay): () => Promise<void>
     failureText: (error) => sentenceOf(error, 'No se pudo crear el cliente.'),
   };
   return async () => {
-    // The sheet holds the list it opens with: tapped before the answer is in, it waits for it.
-    const read = customers.isSuccess ? customers : await customers.refetch();
-    if (!shown()) return;
-    // Never an empty list standing for customers that could not be read.
-    if (read.status !== 'success') {
-      showNimbraSnack(overlay, sentenceOf(read.error, 'No se pudieron leer los clientes.'), {
-        kind: 'error',
-      });
-      return;
-    }
-    // None without a session: that is the answer, not a stand-in.
-    const list = read.data === null ? [] : read.data;
     const chosen = await showCustomerPicker(overlay, {
-      list,
       byDefault,
       picked,
       create: (name) => createCustomer(deps, name),
