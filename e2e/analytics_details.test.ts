@@ -210,7 +210,7 @@ describe('the profit of hundreds of products', () => {
     const chip = await page.getByRole('button', { name: 'Mayor volumen' }).boundingBox();
     expect(chip && chip.y >= 0 && chip.y + chip.height <= size.height).toBe(true);
     // Every product keeps its place and its words; only a few screens of them are drawn.
-    expect(await page.locator('[data-long-list-row]').count()).toBe(PRODUCTS);
+    await expect.poll(() => page.locator('[data-long-list-row]').count()).toBe(PRODUCTS);
     const drawn = await rows.count();
     expect(drawn).toBeGreaterThan(3);
     expect(drawn).toBeLessThan(100);

@@ -155,8 +155,9 @@ describe('the register with hundreds of products', () => {
       await page.goto(`${env.device.origin}/pos`);
       const add = page.getByRole('button', { name: /^Agregar / });
       await add.first().waitFor();
-      // Every product keeps its place; only the cards of a few screens are drawn.
-      expect(await page.locator('[data-long-list-row]').count()).toBe(PRODUCTS);
+      // Every product keeps its place (the places past the first screens come a task later);
+      // only the cards of a few screens are drawn.
+      await expect.poll(() => page.locator('[data-long-list-row]').count()).toBe(PRODUCTS);
       const drawn = await add.count();
       expect(drawn).toBeGreaterThan(3);
       expect(drawn).toBeLessThan(100);
