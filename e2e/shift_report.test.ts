@@ -164,6 +164,13 @@ describe('the shift history and report', () => {
     await label('● Abierto').waitFor();
     // Green for the open one, the primary colour for a closed one: the same green in this theme.
     const green = 'rgb(18, 103, 78)';
+    // A tint mixed by the page reads as "color(srgb …)": the same colour, written another way.
+    const asRgba = (css: string) => {
+      const m = /^color\(srgb ([\d.]+) ([\d.]+) ([\d.]+) \/ ([\d.]+)\)$/.exec(css);
+      if (!m) return css;
+      const [r, g, b] = [m[1], m[2], m[3]].map((c) => Math.round(Number(c) * 255));
+      return `rgba(${r}, ${g}, ${b}, ${Number(m[4])})`;
+    };
     for (const text of ['● Abierto', 'Cerrado']) {
       const look = await label(text)
         .first()
@@ -180,7 +187,7 @@ describe('the shift history and report', () => {
             rounded: Number.parseFloat(style.borderTopLeftRadius) >= 10,
           };
         });
-      expect(look, text).toEqual({
+      expect({ ...look, background: asRgba(look.background) }, text).toEqual({
         color: green,
         background: 'rgba(18, 103, 78, 0.12)',
         weight: '700',
