@@ -38,10 +38,10 @@ function figures(): string[] {
     '11',
     '2.740',
   ];
-  let seed = 7;
+  let estado = 7;
   const random = () => {
-    seed = (seed * 16807) % 2147483647;
-    return seed / 2147483647;
+    estado = (estado * 16807) % 2147483647;
+    return estado / 2147483647;
   };
   const alphabet = '0123456789.,#';
   for (let i = 0; i < 3000; i++) {
