@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { decodeBridge } from '../src/core/utils/bridge_codec';
 import { numeroText } from '../src/core/utils/cifras';
 import { bridgeCall, signIn } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
@@ -88,8 +89,9 @@ describe('customers and what they owe', () => {
     await button('Atrás').click();
     await heading('Editar cliente').waitFor({ state: 'detached' });
     // Each card lists its customer's sales as it is drawn, with no toggle to open it first.
-    const asked: string[] = [];
-    const listen = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
+    const asked: { path: string; body: string | null }[] = [];
+    const listen = (request: { url(): string; postData(): string | null }) =>
+      asked.push({ path: new URL(request.url()).pathname, body: request.postData() });
     page.on('request', listen);
     await page.getByRole('button', { name: 'Cuentas por cobrar' }).click();
     await heading('Cuentas por cobrar').waitFor();
@@ -254,8 +256,9 @@ describe('customers and what they owe', () => {
     );
     const { total, clientes } = figures.body.value;
     expect([clientes, total > 0]).toEqual([1, true]);
-    const asked: string[] = [];
-    const listen = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
+    const asked: { path: string; body: string | null }[] = [];
+    const listen = (request: { url(): string; postData(): string | null }) =>
+      asked.push({ path: new URL(request.url()).pathname, body: request.postData() });
     page.on('request', listen);
     try {
       await page.goto(`${env.device.origin}/finance`);
@@ -353,8 +356,9 @@ describe('customers and what they owe', () => {
     });
     expect(paid.body.ok).toBe(true);
     await page.setViewportSize({ width: 1280, height: 800 });
-    const asked: string[] = [];
-    const listen = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
+    const asked: { path: string; body: string | null }[] = [];
+    const listen = (request: { url(): string; postData(): string | null }) =>
+      asked.push({ path: new URL(request.url()).pathname, body: request.postData() });
     page.on('request', listen);
     await page.goto(`${env.device.origin}/receivables`);
     const card = page.getByTestId('account-card').filter({ hasText: 'Zoila Fiadora' });
@@ -371,10 +375,17 @@ describe('customers and what they owe', () => {
       .poll(() => last.getByTestId('sale-history').textContent())
       .toMatch(/^ABONO.* · efectivo1$/);
     page.off('request', listen);
-    expect(asked.filter((path) => path === '/bridge/receivables/paymentsOf')).toEqual([]);
-    expect(
-      asked.filter((path) => path === '/bridge/receivables/cuentaConAbonos').length,
-    ).toBeLessThan(6);
+    expect(asked.filter(({ path }) => path === '/bridge/receivables/paymentsOf')).toEqual([]);
+    // Her account in one read, whatever her sales; a change the device reports late may read it
+    // once more, and the other customers' cards read their own.
+    const hers = asked.filter(
+      ({ path, body }) =>
+        path === '/bridge/receivables/cuentaConAbonos' &&
+        body !== null &&
+        decodeBridge<unknown[]>(body)[0] === zoila,
+    );
+    expect(hers.length).toBeGreaterThan(0);
+    expect(hers.length).toBeLessThan(3);
   });
 
   it('shows no payment buttons to a worker without the right, and the device refuses him', async () => {

@@ -226,6 +226,8 @@ describe('charging from the dining room', () => {
     await expect.poll(() => orderOf(moved)?.tableId).toBeNull();
 
     const into = await open(null, 'Destino');
+    // Opened behind the screen's back: the account's page is read again to know of it.
+    await toAccount(moved);
     await page.getByRole('button', { name: 'Más opciones' }).click();
     await page.getByRole('menuitem', { name: 'Juntar con otra cuenta' }).click();
     const join = dialog(page, '¿Con cuál se junta?');

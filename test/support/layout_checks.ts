@@ -220,8 +220,15 @@ export async function figuresCutOrCovered(page: Page): Promise<string[]> {
   return (await page.evaluate(FIGURES_CUT_OR_COVERED)) as string[];
 }
 
-const CONTRAST = String.raw`(minimum, within) => {
+const CONTRAST = String.raw`async (minimum, within) => {
   ${TEXT_HELPERS}
+  // A colour read mid-fade is neither the start's nor the end's: what still fades in (a row drawn
+  // during a change of theme) is read once it has come.
+  await Promise.all(
+    document.getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect !== null && a.effect.getTiming().iterations !== Infinity)
+      .map((a) => a.finished.catch(() => undefined)),
+  );
   const parse = (text) => {
     const rgb = /rgba?\(\s*([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)(?:\s*[,/]\s*([\d.]+))?\s*\)/.exec(text);
     if (rgb) return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] === undefined ? 1 : Number(rgb[4])];
