@@ -6,6 +6,7 @@ import { SALE_LIST_SQL as SALE_LIST } from '../../features/pos/data/sale_queries
 import { PRICE_CHANGES_SQL } from '../../features/shift/data/cambios_de_precio';
 import { SHIFT_FIGURES_SQL as SHIFT } from '../../features/shift/data/shift_figures';
 import { NEWEST_AUDIT } from '../../features/sync/data/mailbox/push_en_vivo';
+import { SOLD_BY_PRODUCT_INDEX } from './day_totals';
 import { prepareSchema } from './schema_creation';
 import { buildSchemaFixture } from './schema_fixtures';
 
@@ -199,7 +200,7 @@ describe('the statements over sold lines, returns, movements and the audit log',
     [
       'figures: the kept days’ sold lines by product',
       ANALYTICS.keptSoldByProduct,
-      { t: keptKey('sold_day'), p: 'rowid', c: 'rowid' },
+      { t: SOLD_BY_PRODUCT_INDEX, c: 'rowid' },
     ],
     ['figures: the kept days’ payments', ANALYTICS.keptPayments, { t: keptKey('payment_day') }],
     [
