@@ -29,6 +29,8 @@ interface Call {
   readonly ms: number;
   /** From the request sent to the answer's first byte: the device's own time. */
   readonly waitMs: number;
+  /** From the navigation to the answer's last byte: when the screen had this part of its data. */
+  readonly atMs: number;
 }
 
 const SETTLED_MS = 1_500;
@@ -53,6 +55,7 @@ async function openScreen(
   longestTask: number;
 }> {
   const calls: Call[] = [];
+  let t0 = performance.now();
   const pending = new Set<Request>();
   let last = performance.now();
   const began = (request: Request) => {
@@ -69,6 +72,7 @@ async function openScreen(
     calls.push({
       route,
       name,
+      atMs: performance.now() - t0,
       ms: t.responseEnd,
       waitMs: t.responseStart >= 0 && t.requestStart >= 0 ? t.responseStart - t.requestStart : -1,
     });
@@ -85,7 +89,7 @@ async function openScreen(
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
   const stall = probe(c.device.origin);
-  const t0 = performance.now();
+  t0 = performance.now();
   let unsettled = false;
   try {
     // A screen that fails to load is noted and the audit goes on with the next one.
@@ -147,14 +151,16 @@ export default defineCase<Context>({
       all.push(...calls);
       screens.push({ route, ...screen });
       const slowest = calls.reduce((a, b) => Math.max(a, b.ms), 0);
+      const lastAnswer = calls.reduce((a, b) => Math.max(a, b.atMs), 0);
       console.log(
-        `  ${route}: ${calls.length} calls, slowest ${slowest.toFixed(0)} ms, worst stall ` +
+        `  ${route}: ${calls.length} calls, slowest ${slowest.toFixed(0)} ms, ` +
+          `last answer ${lastAnswer.toFixed(0)} ms from the navigation, worst stall ` +
           `${screen.stallMs.toFixed(0)} ms, longest task ${screen.longestTask.toFixed(0)} ms` +
           `${screen.unsettled ? ' (never settled)' : ''}`,
       );
       for (const call of calls.filter((x) => x.ms > SLOW_MS))
         console.log(
-          `      ${call.name} ${call.ms.toFixed(0)} ms (wait ${call.waitMs.toFixed(0)} ms)`,
+          `      ${call.name} ${call.ms.toFixed(0)} ms (wait ${call.waitMs.toFixed(0)} ms, answered at ${call.atMs.toFixed(0)} ms)`,
         );
     }
     console.log(`\ncalls over ${SLOW_MS} ms (total / device wait, ms):`);
