@@ -1,4 +1,4 @@
-import { ACCOUNT_TOTALS_TABLE, openCupOf, owes } from '../../../core/database/account_totals';
+import { ACCOUNT_TOTALS_TABLE, owes } from '../../../core/database/account_totals';
 import type { AppDatabase } from '../../../core/database/app_database';
 import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import { salePayments, sales } from '../../../core/database/tables/sales';
@@ -47,7 +47,6 @@ const OPEN_SALES = `SELECT s.id, s.customer_id AS customerId, s.total_cup AS tot
   FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
   WHERE s.business_id = ? AND s.payment_status <> 'paid' AND s.status <> 'cancelled'
   AND s.customer_id IS NOT NULL`;
-const OPEN_CUP = `total(${openCupOf('sales')})`;
 // The accounts in figures: per customer, the open debt as kept, whether a sale older than the
 // cutoff still owes, and what the sales since midnight owe; both sought on the customer's own
 // unpaid sales.
@@ -60,18 +59,22 @@ export const RESUMEN = `SELECT t.cup AS cup, t.usd AS usd,
       AND ${owes('s')}) AS hoy
   FROM ${ACCOUNT_TOTALS_TABLE} t
   WHERE t.business_id = ?`;
-// The list of accounts: per customer, the open debt, how many sales owe and since when, newest
-// first as the whole accounts come.
-export const CUENTAS_EN_LISTA = `SELECT g.customerId AS customerId, c.id AS foundId, c.name AS name,
-    c.phone AS phone, g.cup AS cup, g.usd AS usd, g.ventas AS ventas, g.oldest AS oldest
-  FROM (SELECT customer_id AS customerId, ${OPEN_CUP} AS cup, total(debt_usd) AS usd,
-      count(*) AS ventas, min(created_at) AS oldest, max(created_at) AS newest, max(id) AS newestId
-    FROM sales
-    WHERE business_id = ? AND payment_status <> 'paid' AND status <> 'cancelled'
-      AND customer_id IS NOT NULL
-    GROUP BY customer_id) g
-  LEFT JOIN customers c ON c.id = g.customerId
-  ORDER BY g.newest DESC, g.newestId DESC`;
+// A customer's owing sales, sought on his own unpaid ones.
+const OWING_OF_T = `s.business_id = t.business_id AND s.customer_id = t.customer_id AND ${owes('s')}`;
+const NEWEST_OWING = `FROM sales s WHERE ${OWING_OF_T} ORDER BY s.created_at DESC, s.id DESC LIMIT 1`;
+// The list of accounts: per customer, the open debt and how many sales owe as kept, since when
+// and the newest owing sale each sought first on his unpaid ones, newest first as the whole
+// accounts come (those list a customer where his newest sale falls). A year of credit sales is
+// never walked.
+export const CUENTAS_EN_LISTA = `SELECT t.customer_id AS customerId, c.id AS foundId, c.name AS name,
+    c.phone AS phone, t.cup AS cup, t.usd AS usd, t.ventas AS ventas,
+    (SELECT min(s.created_at) FROM sales s WHERE ${OWING_OF_T}) AS oldest,
+    (SELECT s.created_at ${NEWEST_OWING}) AS newest,
+    (SELECT s.id ${NEWEST_OWING}) AS newestId
+  FROM ${ACCOUNT_TOTALS_TABLE} t
+  LEFT JOIN customers c ON c.id = t.customer_id
+  WHERE t.business_id = ?
+  ORDER BY newest DESC, newestId DESC`;
 const NEWEST_FIRST = ' ORDER BY s.created_at DESC, s.id DESC';
 const ALL_OPEN = OPEN_SALES + NEWEST_FIRST;
 const OPEN_OF_CUSTOMER = `${OPEN_SALES} AND s.customer_id = ?${NEWEST_FIRST}`;
