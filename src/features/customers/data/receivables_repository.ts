@@ -21,7 +21,7 @@ import {
   DEBT_NONE,
   isUsableRate,
   isUsd,
-  itemText,
+  itemTexts,
   OVERDUE_AFTER_SECONDS,
   OVERPAY_TOLERANCE,
   openDebt,
@@ -41,9 +41,14 @@ const FIRST_PASS_USD_TOLERANCE = 0.005;
 
 const CURRENT_RATE = `SELECT rate FROM exchange_rates WHERE currency_from = 'USD' AND currency_to = 'CUP'
   ORDER BY valid_from DESC, id DESC LIMIT 1`;
+// Each sale's lines as one JSON array of [quantity, name], in the order they were written; lines
+// of a deleted product are left out. Sought by the sale, a long account costs no list of its ids.
+const LINES_OF_SALE = `(SELECT json_group_array(json_array(si.quantity, p.name) ORDER BY si.id)
+  FROM sale_items si JOIN products p ON p.id = si.product_id WHERE si.sale_id = s.id)`;
 const OPEN_SALES = `SELECT s.id, s.customer_id AS customerId, s.total_cup AS totalCup,
   s.amount_paid AS amountPaid, s.payment_status AS paymentStatus, s.debt_cup AS debtCup,
-  s.debt_usd AS debtUsd, s.created_at AS createdAt, c.id AS foundId, c.name, c.phone
+  s.debt_usd AS debtUsd, s.created_at AS createdAt, c.id AS foundId, c.name, c.phone,
+  ${LINES_OF_SALE} AS lines
   FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
   WHERE s.business_id = ? AND s.payment_status <> 'paid' AND s.status <> 'cancelled'
   AND s.customer_id IS NOT NULL`;
@@ -78,9 +83,6 @@ export const CUENTAS_EN_LISTA = `SELECT t.customer_id AS customerId, c.id AS fou
 const NEWEST_FIRST = ' ORDER BY s.created_at DESC, s.id DESC';
 const ALL_OPEN = OPEN_SALES + NEWEST_FIRST;
 const OPEN_OF_CUSTOMER = `${OPEN_SALES} AND s.customer_id = ?${NEWEST_FIRST}`;
-// Every line of a set of sales in one statement; lines of a deleted product are left out.
-const LINES = `SELECT si.sale_id AS saleId, si.quantity, p.name FROM json_each(?) j
-  JOIN sale_items si ON si.sale_id = j.value JOIN products p ON p.id = si.product_id`;
 const PAYMENT_COLUMNS = `sp.id, sp.sale_id AS saleId, sp.business_id AS businessId, sp.amount,
   sp.currency, sp.amount_cup AS amountCup, sp.applied_cup AS appliedCup,
   sp.applied_usd AS appliedUsd, sp.method, sp.shift_id AS shiftId, sp.date, sp.note,
@@ -111,6 +113,8 @@ interface OpenSaleRow {
   readonly foundId: number | null;
   readonly name: string | null;
   readonly phone: string | null;
+  /** `LINES_OF_SALE`'s array. */
+  readonly lines: string;
 }
 
 interface SaleRow {
@@ -166,18 +170,7 @@ export class ReceivablesRepository implements ReceivablesOperations {
         ? this.db.rawSelect<OpenSaleRow>(ALL_OPEN, [businessId])
         : this.db.rawSelect<OpenSaleRow>(OPEN_OF_CUSTOMER, [businessId, customerId]);
     if (rows.length === 0) return [];
-    const items = new Map<number, string[]>();
-    const lines = this.db.rawSelect<{ saleId: number; quantity: number; name: string }>(LINES, [
-      JSON.stringify(rows.map((r) => r.id)),
-    ]);
-    for (const line of lines) {
-      let list = items.get(line.saleId);
-      if (list === undefined) {
-        list = [];
-        items.set(line.saleId, list);
-      }
-      list.push(itemText(line.quantity, line.name));
-    }
+    const lineText = itemTexts();
     const byCustomer = new Map<number, { account: CustomerAccount; sales: ReceivableSale[] }>();
     for (const row of rows) {
       let entry = byCustomer.get(row.customerId);
@@ -201,7 +194,9 @@ export class ReceivablesRepository implements ReceivablesOperations {
         total: row.totalCup,
         paid: row.amountPaid,
         status: row.paymentStatus,
-        items: items.get(row.id) ?? [],
+        items: (JSON.parse(row.lines) as [number, string][]).map(([quantity, name]) =>
+          lineText(quantity, name),
+        ),
         pendingCup: debt.cup,
         pendingUsd: debt.usd,
         rate,
