@@ -16,7 +16,8 @@ import { longTasksOf, WATCH_LONG_TASKS } from './support/long_tasks';
 // trivial request every 50 ms from outside; its worst wait is how long the device's one thread
 // was held), and the browser's longest task from the navigation on. Prints the calls over 100 ms
 // and the screens whose longest task passes 200 ms (100 on the register), sorted. `NIMBRA_AUDIT_ROUTES=/a,/b` opens only those,
-// `NIMBRA_AUDIT_FROM=/a` the table's from that one on.
+// `NIMBRA_AUDIT_FROM=/a` the table's from that one on; `NIMBRA_AUDIT_SLOW_MS=-1` lists every call
+// of each screen with when it was answered.
 
 interface Context extends HistoryDevice {
   readonly routes: readonly string[];
@@ -35,7 +36,7 @@ interface Call {
 
 const SETTLED_MS = 1_500;
 const SCREEN_LIMIT_MS = 240_000;
-const SLOW_MS = 100;
+const SLOW_MS = Number(process.env.NIMBRA_AUDIT_SLOW_MS ?? 100);
 
 function bridgeName(request: Request): string | null {
   const url = new URL(request.url());
