@@ -81,9 +81,11 @@ export function useCuentasEnLista(): UseQueryResult<CuentaEnLista[], Error> {
       if (businessId === null) return [];
       const result = await receivablesService.cuentasEnLista();
       if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
+      // Once: read again, the list leaves the account to its card, drawn or not.
       const first = result.value[0];
-      if (first)
-        void client.prefetchQuery(deviceQuery(cuentaConAbonos(businessId, first.customerId)));
+      const opening = first && cuentaConAbonos(businessId, first.customerId);
+      if (opening && client.getQueryData(opening.key) === undefined)
+        void client.prefetchQuery(deviceQuery(opening));
       return result.value;
     },
   });
