@@ -130,6 +130,12 @@ describe('the reads that a long history would slow', () => {
       /USING INDEX idx_inventory_movements_losses/,
     ],
     [
+      'a purchase’s lines are counted among every purchase line',
+      'SELECT COUNT(*) AS n FROM purchase_items WHERE purchase_id = ?',
+      [1],
+      /USING COVERING INDEX idx_purchase_items_purchase/,
+    ],
+    [
       'the sales of a day read that day only',
       `SELECT id FROM sales WHERE +business_id = ? AND created_at >= ? AND created_at < ?
         ORDER BY created_at DESC`,
