@@ -630,17 +630,43 @@ export function darNegocio(
   const persona = personaDe(db, userId);
   if (persona === undefined) throw new NoPuede(M.soloAdministrador);
   if (trabajaEn(db, userId, persona, businessId)) return;
-  const deNadie =
+  const suyoYDeNadie =
+    deNadie(db, businessId) && sesion.userId === userId && sesion.desdeServidor !== true;
+  if (!suyoYDeNadie) administradora(db, sesion, businessId);
+  db.insertOrIgnore(userBusinesses, { userId, businessId });
+}
+
+/**
+ * Why the session may not fill that business with its own work (the demonstration's areas and
+ * goods): null when it administers it or nobody holds it yet.
+ */
+export function negocioAjeno(
+  db: AppDatabase,
+  sesion: SesionQuePrueba | null,
+  businessId: number,
+): string | null {
+  if (deNadie(db, businessId)) return null;
+  if (sesion === null) return M.soloAdministrador;
+  try {
+    administradora(db, sesion, businessId);
+    return null;
+  } catch (error) {
+    if (error instanceof NoPuede) return error.message;
+    throw error;
+  }
+}
+
+/** A business with no person of its own and nobody given it. */
+function deNadie(db: AppDatabase, businessId: number): boolean {
+  return (
     !hayPersonas(db, businessId) &&
     db
       .select({ id: userBusinesses.id })
       .from(userBusinesses)
       .where(eq(userBusinesses.businessId, businessId))
       .limit(1)
-      .get() === undefined;
-  const suyoYDeNadie = deNadie && sesion.userId === userId && sesion.desdeServidor !== true;
-  if (!suyoYDeNadie) administradora(db, sesion, businessId);
-  db.insertOrIgnore(userBusinesses, { userId, businessId });
+      .get() === undefined
+  );
 }
 
 // ---- the locks ----

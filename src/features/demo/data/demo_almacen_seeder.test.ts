@@ -191,6 +191,39 @@ describe('warehouse demonstration over existing data', () => {
   });
 });
 
+describe('warehouse demonstration over a business somebody holds', () => {
+  const cases = [
+    { who: "the café's own administrator", ownsCafe: true, refused: false },
+    { who: "another business's administrator", ownsCafe: false, refused: true },
+  ];
+  it.each(cases)('run by $who', async ({ ownsCafe, refused }) => {
+    const db = await freshDatabase();
+    const cafe = addBusiness(db, 'Cafetería del parque');
+    const otro = addBusiness(db, 'Otro negocio');
+    await addPerson(db, { businessId: cafe, username: 'ana', role: 'admin' });
+    const caller = await addPerson(db, {
+      businessId: ownsCafe ? cafe : otro,
+      username: 'mala',
+      role: 'admin',
+    });
+    const before = checksum(db);
+
+    const run = runWarehouseDemo(db, caller);
+
+    if (refused) {
+      await expect(run).rejects.toThrow(
+        'Ya hay en este equipo un negocio "Cafetería del parque" y los datos de ejemplo no lo tocan',
+      );
+      expect(checksum(db)).toBe(before);
+    } else {
+      await run;
+      expect(spread(db)).toMatchObject({
+        'Cafetería del parque / Punto de venta / TuKola 1.5 L': 48,
+      });
+    }
+  });
+});
+
 describe('warehouse demonstration that stops', () => {
   it('stops at two businesses of one name; a later run reuses what was written', async () => {
     const db = await freshDatabase();

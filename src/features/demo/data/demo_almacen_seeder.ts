@@ -1,7 +1,7 @@
 import { and, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
-import { darNegocio } from '../../../core/database/quien_puede';
+import { darNegocio, negocioAjeno } from '../../../core/database/quien_puede';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { inventoryMovements, stockAreas } from '../../../core/database/tables/stock';
 import { businesses } from '../../../core/database/tables/system';
@@ -157,6 +157,8 @@ export const DemoAlmacenMessages = {
   areaNoAparece: (name: string, creation: string) =>
     `No se encontró el área "${name}" recién creada del almacén: ${creation}`,
   sinAreaPrincipal: (business: string) => `El negocio "${business}" no tiene un área principal.`,
+  negocioAjeno: (business: string, why: string) =>
+    `Ya hay en este equipo un negocio "${business}" y los datos de ejemplo no lo tocan: ${why}`,
 } as const;
 
 const EMPTY: DemoAlmacenResult = { warehouseBusinessId: 0, outletCount: 0, areaCount: 0 };
@@ -184,6 +186,8 @@ export class DemoAlmacenSeeder {
 
   async seed(userId: number | null): Promise<DemoAlmacenResult> {
     if (readMeta(this.db, DEMO_ALMACEN_SEEDED_KEY) === 'true') return EMPTY;
+    // A business found by its name is filled only by its own administrator, before any step.
+    for (const name of [ALMACEN, CAFETERIA, KIOSCO]) this.noAjeno(name, userId);
     const w = this.warehouse;
     // A refused step of the repository leaves its part out; the run goes on.
     const warehouseId = this.negocio(ALMACEN);
@@ -275,6 +279,18 @@ export class DemoAlmacenSeeder {
   }
 
   /** The business of that name, created with the name alone; two of them stop the run. */
+  private noAjeno(name: string, userId: number | null): void {
+    const sesion = userId === null ? null : ({ de: 'sesion', userId, businessId: 0 } as const);
+    for (const found of this.db
+      .select({ id: businesses.id })
+      .from(businesses)
+      .where(eq(businesses.name, name))
+      .all()) {
+      const why = negocioAjeno(this.db, sesion, found.id);
+      if (why !== null) raise(ValidationFailure(DemoAlmacenMessages.negocioAjeno(name, why)));
+    }
+  }
+
   private negocio(name: string): number {
     const found = this.db
       .select({ id: businesses.id })
