@@ -6,14 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_COOKIE } from '../src/core/constants/bridge';
 import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
-import { startCounterAndPhone } from '../test/support/counter_and_phone';
+import { cafeWithRosasPhone, freezeDevice } from '../test/support/counter_and_phone';
 import { type Answer, callDevice, okValue } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
-import { addPerson } from '../test/support/people';
 import { accountLine, dayShiftOpening } from '../test/support/register_requests';
-import { addProduct, addRate } from '../test/support/stock_fixtures';
-
-const WAITER = { username: 'rosa', password: 'Clave123' };
 
 /** A page the waiter opens first, and what it shows once its read is in. */
 interface Primera {
@@ -32,8 +28,7 @@ describe("a waiter's phone started while the counter is away", () => {
   let account = 0;
 
   const serveOn = (on: boolean) => callDevice(server, 'network/encenderServidor', on);
-  /** Stops the counter's process dead: its port still takes calls that nobody answers. */
-  const freeze = (on: boolean) => server.process.kill(on ? 'SIGSTOP' : 'SIGCONT');
+  const freeze = (on: boolean) => freezeDevice(server, on);
   const failureOn = (page: Page) =>
     page.getByTestId('nimbra-error-state').or(page.getByTestId('nimbra-read-failure'));
   /** A dining-room page that says why its server sends nothing, in place of the failure. */
@@ -60,17 +55,10 @@ describe("a waiter's phone started while the counter is away", () => {
 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'nimbra-lan-start-'));
-    [{ server, client, clientEnv }, browser] = await Promise.all([
-      startCounterAndPhone(root, 'Teléfono de Rosa', async (db, businessId) => {
-        addRate(db, 300, new Date(2020, 0, 1));
-        cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 500 });
-        await addPerson(db, { businessId, ...WAITER, name: 'Rosa' });
-      }),
+    [{ server, client, clientEnv, cafe }, browser] = await Promise.all([
+      cafeWithRosasPhone(root),
       launchChromium(),
     ]);
-    expect(await callDevice(client, 'auth/signIn', WAITER.username, WAITER.password)).toMatchObject(
-      { ok: true },
-    );
     okValue(await callDevice<Answer>(server, 'shift/openShift', dayShiftOpening));
     account = okValue(
       await callDevice<Answer>(client, 'salon/abrirCuenta', { label: 'Mesa 3', deliveryFee: 0 }),

@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
-import { startCounterAndPhone } from '../test/support/counter_and_phone';
+import { freezeDevice, startCounterAndPhone } from '../test/support/counter_and_phone';
 import { type Answer, callDevice, okValue } from '../test/support/device_bridge';
 import type { RunningDevice } from '../test/support/device_process';
 import { addPerson } from '../test/support/people';
@@ -42,8 +42,7 @@ describe('the pages of a phone opened while the counter is stopped', () => {
   /** A read's failure, as a whole page or as a part of one. */
   const failureOn = (page: Page) =>
     page.getByTestId('nimbra-error-state').or(page.getByTestId('nimbra-read-failure'));
-  /** Stops the counter's process dead: its port still takes calls that nobody answers. */
-  const freeze = (on: boolean) => server.process.kill(on ? 'SIGSTOP' : 'SIGCONT');
+  const freeze = (on: boolean) => freezeDevice(server, on);
 
   // Each read the phone makes of the counter, on the page that makes it.
   const read: Lectura[] = [

@@ -8,17 +8,14 @@ import { CheckoutMessages } from '../src/features/caja/presentation/caja_checkou
 import { onDeviceFile } from '../test/support/browser_register';
 import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
 import { launchChromium } from '../test/support/chromium';
-import { startCounterAndPhone } from '../test/support/counter_and_phone';
+import { cafeWithRosasPhone, freezeDevice, ROSA } from '../test/support/counter_and_phone';
 import { type Answer, callDevice, okValue } from '../test/support/device_bridge';
 import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
 import { layoutProblems } from '../test/support/layout_checks';
-import { addPerson } from '../test/support/people';
 import { accountLine, dayShiftOpening } from '../test/support/register_requests';
-import { addProduct, addRate } from '../test/support/stock_fixtures';
 
 const SIN_SERVIDOR = 'Sin servidor: no se puede vender. Se reintenta solo.';
 const NO_SE_COBRA = CheckoutMessages.sinConexion;
-const WAITER = { username: 'rosa', password: 'Clave123' };
 
 describe("a waiter's phone working against the counter of the shop", () => {
   let root: string;
@@ -56,24 +53,16 @@ describe("a waiter's phone working against the counter of the shop", () => {
         );
       return Promise.all(running.map((a) => a.finished.catch(() => undefined)));
     });
-  /** Stops the counter's process dead: its port still takes calls that nobody answers. */
-  const freeze = (on: boolean) => server.process.kill(on ? 'SIGSTOP' : 'SIGCONT');
+  const freeze = (on: boolean) => freezeDevice(server, on);
   const navOf = (page: Page) =>
     page.getByTestId(page === phone ? 'nimbra-floating-nav-bar' : 'nimbra-side-nav');
 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'nimbra-lan-phone-'));
-    [{ server, client, clientEnv, serverEnv }, browser] = await Promise.all([
-      startCounterAndPhone(root, 'Teléfono de Rosa', async (db, businessId) => {
-        addRate(db, 300, new Date(2020, 0, 1));
-        cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 500 });
-        await addPerson(db, { businessId, ...WAITER, name: 'Rosa' });
-      }),
+    [{ server, client, clientEnv, serverEnv, cafe }, browser] = await Promise.all([
+      cafeWithRosasPhone(root),
       launchChromium(),
     ]);
-    expect(await callDevice(client, 'auth/signIn', WAITER.username, WAITER.password)).toMatchObject(
-      { ok: true },
-    );
     // The counter opens the day with 1251 pesos in the drawer.
     shiftId = okValue(
       await callDevice<Answer>(server, 'shift/openShift', {
@@ -263,7 +252,7 @@ describe("a waiter's phone working against the counter of the shop", () => {
     onDeviceFile(server.dataDir, (db) =>
       db
         .prepare(`UPDATE users SET permisos_json = '{"quitar_platos":false}' WHERE username = ?`)
-        .run(WAITER.username),
+        .run(ROSA.username),
     );
     // Without a reload: the phone hears of the change from the counter within seconds.
     const refused = snack(phone, 'Ya está en la cocina. Quitarlo lo hace el administrador.');

@@ -1,13 +1,13 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PRODUCT_PHOTO_PATH } from '../src/core/constants/bridge';
 import type { CopiaHecha } from '../src/core/constants/database_backup';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
+import { useBrowserWithDevices } from '../test/support/browser_device';
 import { saveCategory, saveProduct } from '../test/support/catalogue_bridge';
-import { launchChromium } from '../test/support/chromium';
 import {
   type Answer,
   callDevice,
@@ -15,7 +15,7 @@ import {
   restoredOnAFreshDevice,
   uploadToDevice,
 } from '../test/support/device_bridge';
-import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+import { startDeviceProcess } from '../test/support/device_process';
 import { makeTempDir } from '../test/support/temp_dir';
 
 const DESK = { width: 1280, height: 800 };
@@ -28,24 +28,16 @@ async function photoOf(page: Page, origin: string, id: number) {
 }
 
 describe('a backup restored on another data folder', () => {
-  let browser: Browser | undefined;
-  const running: RunningDevice[] = [];
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    for (const device of running) await device.stop();
-  });
+  const env = useBrowserWithDevices();
 
   it.each([
     ['on the same machine, the old folder still there', false],
     ['on another machine, the old folder gone', true],
   ])('keeps every product photo, served from the new folder: %s', async (_, oldGone) => {
-    const chromium = browser as Browser;
+    const chromium = env.browser;
     const oldDir = join(await makeTempDir(), 'viejo');
     const old = await startDeviceProcess({ dataDir: oldDir });
-    running.push(old);
+    env.running.push(old);
     const page = await chromium.newPage({ viewport: DESK });
     await page.goto(old.url);
     await signInFirstAdmin(page);
@@ -86,7 +78,7 @@ describe('a backup restored on another data folder', () => {
     if (oldGone) await rm(oldDir, { recursive: true, force: true });
 
     const dataDir = join(await makeTempDir(), 'nuevo');
-    const restored = await restoredOnAFreshDevice(backup, dataDir, running);
+    const restored = await restoredOnAFreshDevice(backup, dataDir, env.running);
 
     const owner = await chromium.newPage({ viewport: DESK });
     await owner.goto(restored.url);

@@ -1,11 +1,10 @@
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CopiaHecha } from '../src/core/constants/database_backup';
 import { bridgeCall, makeMainDevice, signInFirstAdmin } from '../test/support/bridge_session';
-import { launchChromium } from '../test/support/chromium';
+import { useBrowserWithDevices } from '../test/support/browser_device';
 import { restoredOnAFreshDevice } from '../test/support/device_bridge';
-import { type RunningDevice, startDeviceProcess } from '../test/support/device_process';
+import { startDeviceProcess } from '../test/support/device_process';
 import { layoutProblems } from '../test/support/layout_checks';
 import { makeTempDir } from '../test/support/temp_dir';
 
@@ -13,21 +12,13 @@ const PHONE = { width: 390, height: 844 };
 const DESK = { width: 1280, height: 800 };
 
 describe('a main device moved to new hardware through its backup', () => {
-  let browser: Browser | undefined;
-  const running: RunningDevice[] = [];
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    for (const device of running) await device.stop();
-  });
+  const env = useBrowserWithDevices();
 
   it('comes back with the exchange on: the owner\'s "/sync" offers "Importar turno", on a phone and a desk', async () => {
-    const chromium = browser as Browser;
+    const chromium = env.browser;
     // The old hardware: the main device, passing data between devices, makes its backup.
     const old = await startDeviceProcess();
-    running.push(old);
+    env.running.push(old);
     const page = await chromium.newPage({ viewport: DESK });
     await page.goto(old.url);
     await signInFirstAdmin(page);
@@ -47,7 +38,7 @@ describe('a main device moved to new hardware through its backup', () => {
 
     // The new hardware restores it from its first screen's method, and starts again on it.
     const dataDir = join(await makeTempDir(), 'datos');
-    const moved = await restoredOnAFreshDevice(backup, dataDir, running);
+    const moved = await restoredOnAFreshDevice(backup, dataDir, env.running);
 
     for (const viewport of [PHONE, DESK]) {
       const owner = await chromium.newPage({ viewport, hasTouch: viewport === PHONE });

@@ -4,17 +4,8 @@ import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { openDayShift } from '../test/support/browser_register';
 import { saveCategory, saveProduct } from '../test/support/catalogue_bridge';
-import { layoutProblems } from '../test/support/layout_checks';
-
-/** What the test reads of an element in the page (the test's own types have no DOM). */
-interface Sized {
-  readonly scrollWidth: number;
-  readonly clientWidth: number;
-  readonly textContent: string | null;
-}
-
-const PHONE = { width: 390, height: 844 };
-const DESK = { width: 1280, height: 800 };
+import { layoutProblems, textsCutShort } from '../test/support/layout_checks';
+import { DESK, PHONE } from '../test/support/route_sweep';
 
 describe('the running shift\'s "Stock movido"', () => {
   const env = useBrowserDevice();
@@ -63,14 +54,7 @@ describe('the running shift\'s "Stock movido"', () => {
         'Unidades vendidas',
       ]);
       expect(await layoutProblems(page, { tile })).toEqual([]);
-      const cut = await tile
-        .locator('p')
-        .evaluateAll((els) =>
-          (els as unknown as Sized[])
-            .filter((el) => el.scrollWidth > el.clientWidth)
-            .map((el) => el.textContent),
-        );
-      expect(cut).toEqual([]);
+      expect(await textsCutShort(tile.locator('p'))).toEqual([]);
       await page.screenshot({ path: `.tmp/shift_stock_tiles_${viewport.width}.png` });
     }
     await page.close();

@@ -43,3 +43,32 @@ export function useBrowserDevice(
     },
   };
 }
+
+/** One Chromium for a file's tests, and the devices they start and put in `running`. */
+export interface BrowserWithDevices {
+  readonly browser: Browser;
+  readonly running: RunningDevice[];
+}
+
+/** A Chromium and the devices a file's tests start themselves, all stopped after them. */
+export function useBrowserWithDevices(): BrowserWithDevices {
+  let browser: Browser | undefined;
+  const running: RunningDevice[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    for (const device of running) await device.stop();
+  });
+
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is started in beforeAll');
+      return browser;
+    },
+    running,
+  };
+}

@@ -4,6 +4,8 @@ import { FIRST_ADMIN } from './bridge_session';
 import { type Answer, callDevice, okValue, pairWithServer, setUpAsServer } from './device_bridge';
 import { type RunningDevice, startDeviceProcess } from './device_process';
 import { lanTestPorts } from './lan_test_ports';
+import { addPerson } from './people';
+import { addProduct, addRate } from './stock_fixtures';
 
 export interface CounterAndPhone {
   /** The counter: it keeps the data and serves the local network, its dining room on. */
@@ -47,4 +49,34 @@ export async function startCounterAndPhone(
   okValue(await callDevice<Answer<unknown>>(server, 'salonAjustes/guardarModo', true));
   await pairWithServer(server, client, `http://127.0.0.1:${serverPorts.port}`, phoneName);
   return { server, client, clientEnv: clientPorts.env, serverEnv: serverPorts.env };
+}
+
+/** The café's waiter, as she signs in on her phone. */
+export const ROSA = { username: 'rosa', password: 'Clave123' };
+
+/** The counter and Rosa's phone, with "Café" (the product's id) to serve. */
+export interface CafeWithRosasPhone extends CounterAndPhone {
+  readonly cafe: number;
+}
+
+/**
+ * A café's counter with a rate and "Café" at 50 pesos (500 in stock), and Rosa, its waiter,
+ * signed in on her paired phone.
+ */
+export async function cafeWithRosasPhone(root: string): Promise<CafeWithRosasPhone> {
+  let cafe = 0;
+  const devices = await startCounterAndPhone(root, 'Teléfono de Rosa', async (db, businessId) => {
+    addRate(db, 300, new Date(2020, 0, 1));
+    cafe = addProduct(db, businessId, 'Café', { basePrice: 50, stock: 500 });
+    await addPerson(db, { businessId, ...ROSA, name: 'Rosa' });
+  });
+  okValue(
+    await callDevice<Answer<unknown>>(devices.client, 'auth/signIn', ROSA.username, ROSA.password),
+  );
+  return { ...devices, cafe };
+}
+
+/** Stops a device's process dead, or lets it go on: its port still takes calls nobody answers. */
+export function freezeDevice(device: RunningDevice, on: boolean): void {
+  device.process.kill(on ? 'SIGSTOP' : 'SIGCONT');
 }

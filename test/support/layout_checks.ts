@@ -6,6 +6,22 @@ interface Marked {
   setAttribute(name: string, value: string): void;
 }
 
+/** What the tests read of an element's box and text (the test project has no DOM types). */
+interface Sized {
+  readonly scrollWidth: number;
+  readonly clientWidth: number;
+  readonly textContent: string | null;
+}
+
+/** The texts of the found elements that run past their own box. */
+export function textsCutShort(found: Locator): Promise<(string | null)[]> {
+  return found.evaluateAll((els) =>
+    (els as unknown as Sized[])
+      .filter((el) => el.scrollWidth > el.clientWidth)
+      .map((el) => el.textContent),
+  );
+}
+
 // Runs in the page, given the attribute that marks the named pieces; plain script, since the
 // test project has no DOM types.
 const IN_PAGE = String.raw`(attr) => {
