@@ -444,6 +444,8 @@ async function opened(
     }
     await closeEverything(page);
   }
+  // This size's look found no such control on the page: a sheet may hold it.
+  if (!opener.sizes.includes(widthOf(page))) return openedInASheet(page, origin, opener);
   const ways = throughSteps.has(opener) || opener.before.length === 0 ? [true] : [false, true];
   const tries = [...ways, true];
   for (const [n, withSteps] of tries.entries()) {
@@ -465,9 +467,7 @@ async function opened(
       }
     }
   }
-  if (tapped) return 'shut';
-  // Not on the page at this size: it may be inside what another of its controls opens here.
-  return openedInASheet(page, origin, opener);
+  return tapped ? 'shut' : 'absent';
 }
 
 /**
@@ -479,6 +479,7 @@ async function openedOver(page: Page, opener: Opener, holder: Opener): Promise<O
   const under = await page.locator(OPEN_DIALOG).count();
   if (!(await tap(page, opener, page.locator(OPEN_DIALOG).nth(under - 1)))) return null;
   if (!(await dialogOpened(page, BUSY_MACHINE_MS, under))) return 'shut';
+  trace(`"${opener.name}" is in "${holder.opens}" at ${widthOf(page)}`);
   const sizes = heldBy.get(opener) ?? new Map<number, Opener>();
   heldBy.set(opener, sizes.set(widthOf(page), holder));
   return 'opened';
@@ -496,26 +497,53 @@ async function openedWithin(
 }
 
 /**
- * Looks for the opener's control in what each control of the page opens at this size, with the
- * steps before it taken (the phone's ticket sheet holds the customer row the desk's ticket panel
- * shows), and taps it in the first that shows it.
+ * With the steps before it taken, taps the opener's control on the page, or else looks for it in
+ * what each control of the page opens at this size (the phone's ticket sheet holds the customer
+ * row the desk's ticket panel shows) and taps it in the first that shows it.
  */
 async function openedInASheet(page: Page, origin: string, opener: Opener): Promise<Opening> {
   await reach(page, origin, opener, true);
-  const names = await buttonNames(shownPage(page));
-  // A record's row opens that record: what holds a control of the page is the page's own.
-  const rows = await rowsOfLists(page, names);
-  for (const [index, name] of names.entries()) {
-    if (name === '' || NOT_TAPPED.test(name) || names.indexOf(name) !== index) continue;
-    if (rows[index] !== '') continue;
-    if (!(await stillOn(page, opener))) await reach(page, origin, opener, true);
+  await expect
+    .poll(async () => (await controlOf(page, opener)) !== null)
+    .toBe(true)
+    .catch(() => undefined);
+  if (await tap(page, opener)) {
+    return (await dialogOpened(page, BUSY_MACHINE_MS)) ? 'opened' : 'shut';
+  }
+  // Names are read again after each tap: one may change what others say (the ticket bar's total).
+  const tried = new Set<string>();
+  // The holder is reached again by the same taps: the opener's steps, then those of the look.
+  let steps = [...opener.before];
+  for (let left = 60; left > 0; left -= 1) {
+    if (!(await stillOn(page, opener))) {
+      await reach(page, origin, opener, true);
+      steps = [...opener.before];
+    }
+    const names = await buttonNames(shownPage(page));
+    // A record's row opens that record: what holds a control of the page is the page's own.
+    const rows = await rowsOfLists(page, names);
+    const name = names.find(
+      (n, i) => n !== '' && !NOT_TAPPED.test(n) && !tried.has(n) && rows[i] === '',
+    );
+    if (name === undefined) break;
+    tried.add(name);
     trace(`look for "${opener.name}" behind "${name}"`);
-    if (!(await tap(page, { name })) || !(await dialogOpened(page))) continue;
-    const opens = (await page.locator(OPEN_DIALOG).last().getAttribute('aria-label')) ?? name;
-    const holder = { ...opener, name, opens, reads: false, sizes: [widthOf(page)] };
-    const opening = await openedOver(page, opener, holder);
-    if (opening !== null) return opening;
-    await closeEverything(page);
+    if (!(await tap(page, { name }))) continue;
+    if (await dialogOpened(page)) {
+      const opens = (await page.locator(OPEN_DIALOG).last().getAttribute('aria-label')) ?? name;
+      const holder = {
+        ...opener,
+        name,
+        opens,
+        reads: false,
+        before: steps,
+        sizes: [widthOf(page)],
+      };
+      const opening = await openedOver(page, opener, holder);
+      if (opening !== null) return opening;
+      await closeEverything(page);
+    }
+    steps = [...steps, name];
   }
   return 'absent';
 }
@@ -703,7 +731,7 @@ export function describeDialogWalk(who: string, part: number, parts: number): vo
           await step(`${location} ${viewport.width}`, async (page) => {
             await page.setViewportSize(viewport);
             for (const found of await findOpeners(page, env.device.origin, location)) {
-              const at = here.findIndex((o) => o.opens === found.opens);
+              const at = here.findIndex((o) => o.opens === found.opens && o.name === found.name);
               if (at < 0) here.push(found);
               else {
                 const known = here[at] as Opener;
