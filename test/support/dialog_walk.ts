@@ -558,8 +558,8 @@ async function walkNormal(
   await page.setViewportSize(viewport);
   // The desk's walk follows the phone's on the page it left.
   const opening = await opened(page, origin, opener, viewport === DESK);
-  // A control of one size only (the phone's ticket bar) is walked where it is: a size where the
-  // walk found it on the page has it, and there it must open.
+  // A control only one size has is walked where it is: a size where the walk found it on the
+  // page has it, and there it must open; another has it where its steps or a sheet bring it.
   if (opening === 'absent' && !opener.sizes.includes(viewport.width)) return [];
   if (opening !== 'opened') return ['does not open'];
   await settled(page);
