@@ -15,6 +15,11 @@ async function startedAnewSelling(c: Context) {
   return { page, selling: till(page, c) };
 }
 
+/** The year's PDF of every run so far, the warm-up's first: one run's figure says little. */
+const years: { first: number; next: number }[] = [];
+const each = (pick: (y: { first: number; next: number }) => number) =>
+  years.map((y) => pick(y).toFixed(0)).join('/');
+
 // A device started anew, selling every 100 ms, asked for its first report: the year's figures as a
 // PDF twice (first and next), then a full day's shift report twice (cold and warm). The device
 // thread's longest pause over each, read inside the device, and the slowest sale meanwhile.
@@ -31,6 +36,7 @@ export default defineCase<Context>({
     const yearMs = await timed(page, 'analytics', 'reportePdf', AnalyticsRange.preset('year'));
     const yearNextMs = await timed(page, 'analytics', 'reportePdf', AnalyticsRange.preset('year'));
     const yearPause = await devicePause(c.h.device);
+    years.push({ first: yearMs, next: yearNextMs });
     const shift = [c.h.shop.busyShiftId, 'Banco'];
     const firstReadMs = await timed(page, 'shift', 'getShiftSummary', shift[0]);
     const firstShiftMs = await timed(page, 'shift', 'resumenEnPdf', ...shift);
@@ -40,7 +46,7 @@ export default defineCase<Context>({
     await page.close();
     return {
       ms: Math.max(yearPause, shiftPause),
-      note: `longest pause: year's PDF ${yearPause.toFixed(0)} ms, shift PDFs ${shiftPause.toFixed(0)} ms; year's PDF first ${yearMs.toFixed(0)} ms, next ${yearNextMs.toFixed(0)} ms (goal: 1300 and 1000 ms); shift's figures first ${firstReadMs.toFixed(0)} ms, shift PDF first ${firstShiftMs.toFixed(0)} ms, warm ${warmShiftMs.toFixed(0)} ms; slowest of ${sales.length} sales ${Math.max(...sales).toFixed(0)} ms`,
+      note: `longest pause: year's PDF ${yearPause.toFixed(0)} ms, shift PDFs ${shiftPause.toFixed(0)} ms; year's PDF first ${each((y) => y.first)} ms, next ${each((y) => y.next)} ms over the runs (goal: 1300 and 1000 ms); shift's figures first ${firstReadMs.toFixed(0)} ms, shift PDF first ${firstShiftMs.toFixed(0)} ms, warm ${warmShiftMs.toFixed(0)} ms; slowest of ${sales.length} sales ${Math.max(...sales).toFixed(0)} ms`,
     };
   },
   reference: {

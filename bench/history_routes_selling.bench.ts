@@ -1,3 +1,5 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launchChromium } from '../test/support/chromium';
 import { defineCase, percentile } from './support/bench_case';
 import { closeHistoryDevice, type HistoryDevice, historyDevice } from './support/history_device';
 import { routesOf } from './support/history_routes';
@@ -16,10 +18,29 @@ const P99_GOAL_MS = 50;
 const PAUSE_GOAL_MS = 100;
 const DESK = { width: 1280, height: 800 };
 
-interface Context extends SellingDevice {
+/**
+ * The other till: a browser of its own, as another device's would be, so a page the owner's
+ * browser draws never holds its sales; signed in with the owner's session.
+ */
+interface Till {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+}
+
+interface OnTill extends SellingDevice {
+  readonly till: Till;
+}
+
+interface Context extends OnTill {
   readonly routes: readonly string[];
   /** Another build's device over its own copy, walked route by route beside this one. */
-  readonly beside: SellingDevice | null;
+  readonly beside: OnTill | null;
+}
+
+async function otherTill(h: HistoryDevice): Promise<Till> {
+  const browser = await launchChromium();
+  const storageState = await h.context.storageState();
+  return { browser, context: await browser.newContext({ storageState }) };
 }
 
 interface OnRoute {
@@ -40,8 +61,8 @@ interface OnRoute {
  * sales' times and the device thread's longest pause, its loading and its reads asked again
  * included.
  */
-async function sellingOn(c: SellingDevice, route: string): Promise<OnRoute> {
-  const seller = await c.h.context.newPage();
+async function sellingOn(c: OnTill, route: string): Promise<OnRoute> {
+  const seller = await c.till.context.newPage();
   await seller.goto(`${c.h.device.origin}/__sonda`);
   const screen = await c.h.context.newPage();
   await screen.setViewportSize(DESK);
@@ -91,13 +112,14 @@ async function sellingOn(c: SellingDevice, route: string): Promise<OnRoute> {
 }
 
 /** The device of `NIMBRA_BENCH_BESIDE_ENTRY`, if given, over a copy of its own. */
-async function besideDevice(): Promise<SellingDevice | null> {
+async function besideDevice(): Promise<OnTill | null> {
   const entry = process.env.NIMBRA_BENCH_BESIDE_ENTRY;
   if (!entry) return null;
   const own = process.env.NIMBRA_BENCH_DEVICE_ENTRY;
   process.env.NIMBRA_BENCH_DEVICE_ENTRY = entry;
   try {
-    return { h: await historyDevice({ nodeOptions: PROBE, prepare: busyShiftOpen }), sold: 0 };
+    const h = await historyDevice({ nodeOptions: PROBE, prepare: busyShiftOpen });
+    return { h, sold: 0, till: await otherTill(h) };
   } finally {
     if (own === undefined) delete process.env.NIMBRA_BENCH_DEVICE_ENTRY;
     else process.env.NIMBRA_BENCH_DEVICE_ENTRY = own;
@@ -124,7 +146,7 @@ export default defineCase<Context>({
         sale: h.lastSaleId,
         business: h.shop.businessId,
       }));
-    const c = { h, sold: 0, routes, beside };
+    const c = { h, sold: 0, till: await otherTill(h), routes, beside };
     // The device's first sales warm its statements and caches: not a route's doing.
     await sellingOn(c, '/__sonda');
     if (beside) await sellingOn(beside, '/__sonda');
@@ -148,7 +170,9 @@ export default defineCase<Context>({
     };
   },
   async teardown(c) {
-    await closeHistoryDevice(c.h);
-    if (c.beside) await closeHistoryDevice(c.beside.h);
+    for (const d of c.beside ? [c, c.beside] : [c]) {
+      await d.till.browser.close();
+      await closeHistoryDevice(d.h);
+    }
   },
 });

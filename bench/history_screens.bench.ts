@@ -16,7 +16,8 @@ import { longTasksOf, WATCH_LONG_TASKS } from './support/long_tasks';
 // trivial request every 50 ms from outside; its worst wait is how long the device's one thread
 // was held), and the browser's longest task from the navigation on. Prints the calls over 100 ms
 // and the screens whose longest task passes 200 ms (100 on the register), sorted. `NIMBRA_AUDIT_ROUTES=/a,/b` opens only those,
-// `NIMBRA_AUDIT_FROM=/a` the table's from that one on.
+// `NIMBRA_AUDIT_FROM=/a` the table's from that one on; `NIMBRA_AUDIT_SLOW_MS=-1` lists every call
+// of each screen with when it was answered.
 
 interface Context extends HistoryDevice {
   readonly routes: readonly string[];
@@ -29,11 +30,13 @@ interface Call {
   readonly ms: number;
   /** From the request sent to the answer's first byte: the device's own time. */
   readonly waitMs: number;
+  /** From the navigation to the answer's last byte: when the screen had this part of its data. */
+  readonly atMs: number;
 }
 
 const SETTLED_MS = 1_500;
 const SCREEN_LIMIT_MS = 240_000;
-const SLOW_MS = 100;
+const SLOW_MS = Number(process.env.NIMBRA_AUDIT_SLOW_MS ?? 100);
 
 function bridgeName(request: Request): string | null {
   const url = new URL(request.url());
@@ -53,6 +56,7 @@ async function openScreen(
   longestTask: number;
 }> {
   const calls: Call[] = [];
+  let t0 = performance.now();
   const pending = new Set<Request>();
   let last = performance.now();
   const began = (request: Request) => {
@@ -69,6 +73,7 @@ async function openScreen(
     calls.push({
       route,
       name,
+      atMs: performance.now() - t0,
       ms: t.responseEnd,
       waitMs: t.responseStart >= 0 && t.requestStart >= 0 ? t.responseStart - t.requestStart : -1,
     });
@@ -85,7 +90,7 @@ async function openScreen(
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
   const stall = probe(c.device.origin);
-  const t0 = performance.now();
+  t0 = performance.now();
   let unsettled = false;
   try {
     // A screen that fails to load is noted and the audit goes on with the next one.
@@ -147,14 +152,16 @@ export default defineCase<Context>({
       all.push(...calls);
       screens.push({ route, ...screen });
       const slowest = calls.reduce((a, b) => Math.max(a, b.ms), 0);
+      const lastAnswer = calls.reduce((a, b) => Math.max(a, b.atMs), 0);
       console.log(
-        `  ${route}: ${calls.length} calls, slowest ${slowest.toFixed(0)} ms, worst stall ` +
+        `  ${route}: ${calls.length} calls, slowest ${slowest.toFixed(0)} ms, ` +
+          `last answer ${lastAnswer.toFixed(0)} ms from the navigation, worst stall ` +
           `${screen.stallMs.toFixed(0)} ms, longest task ${screen.longestTask.toFixed(0)} ms` +
           `${screen.unsettled ? ' (never settled)' : ''}`,
       );
       for (const call of calls.filter((x) => x.ms > SLOW_MS))
         console.log(
-          `      ${call.name} ${call.ms.toFixed(0)} ms (wait ${call.waitMs.toFixed(0)} ms)`,
+          `      ${call.name} ${call.ms.toFixed(0)} ms (wait ${call.waitMs.toFixed(0)} ms, answered at ${call.atMs.toFixed(0)} ms)`,
         );
     }
     console.log(`\ncalls over ${SLOW_MS} ms (total / device wait, ms):`);

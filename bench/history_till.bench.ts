@@ -82,9 +82,11 @@ export default defineCase<Context>({
       stockMismatches: () => inventory.findStockMismatches(b),
       'overview year': () => cifras.leer('overview', b, year()),
       'analytics PDF year': async () => {
-        const o = await cifras.leer('overview', b, year());
-        const p = await cifras.leer('productPerformance', b, year());
-        const m = await cifras.leer('paymentBreakdown', b, year());
+        const {
+          overview: o,
+          products: p,
+          payments: m,
+        } = await cifras.leer('reportFigures', b, year());
         if (!o.ok || !p.ok || !m.ok) throw new Error('a figure failed');
         return buildAnalyticsReportPdf('Banco', false, o.value, m.value, p.value, 'Año', true);
       },

@@ -138,13 +138,10 @@ export default defineCase<Context>({
     t = performance.now();
     let laidOut = 0;
     const report = await withPauseProbe(async () => {
-      const o = await c.cifras.leer('overview', b, year);
-      let at = performance.now();
-      const p = await c.cifras.leer('productPerformance', b, year);
-      keep('device products year', ms(at));
-      at = performance.now();
-      const m = await c.cifras.leer('paymentBreakdown', b, year);
-      keep('device payments year', ms(at));
+      const at = performance.now();
+      const figures = await c.cifras.leer('reportFigures', b, year);
+      keep('device pdf year figures', ms(at));
+      const { overview: o, products: p, payments: m } = figures;
       if (!o.ok || !p.ok || !m.ok) throw new Error('a figure failed');
       laidOut = performance.now();
       const pdf = await buildAnalyticsReportPdf(
@@ -163,6 +160,13 @@ export default defineCase<Context>({
     // Of it, the document's layout once its figures are read.
     keep('device pdf year layout', laidOut);
     keep('device pdf year pause', report.pauseMs);
+    // Two of its figures as their screens ask for them, each alone.
+    t = performance.now();
+    await c.cifras.leer('productPerformance', b, year);
+    keep('device products year', ms(t));
+    t = performance.now();
+    await c.cifras.leer('paymentBreakdown', b, year);
+    keep('device payments year', ms(t));
     return { ms: overviewMs };
   },
   reference: {
@@ -193,6 +197,7 @@ export default defineCase<Context>({
         'device overview year',
         'device overview year pause',
         'device pdf year',
+        'device pdf year figures',
         'device products year',
         'device payments year',
         'device pdf year layout',

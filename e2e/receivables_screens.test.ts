@@ -89,9 +89,8 @@ describe('customers and what they owe', () => {
     await button('Atrás').click();
     await heading('Editar cliente').waitFor({ state: 'detached' });
     // Each card lists its customer's sales as it is drawn, with no toggle to open it first.
-    const asked: { path: string; body: string | null }[] = [];
-    const listen = (request: { url(): string; postData(): string | null }) =>
-      asked.push({ path: new URL(request.url()).pathname, body: request.postData() });
+    const asked: string[] = [];
+    const listen = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
     page.on('request', listen);
     await page.getByRole('button', { name: 'Cuentas por cobrar' }).click();
     await heading('Cuentas por cobrar').waitFor();
@@ -256,9 +255,8 @@ describe('customers and what they owe', () => {
     );
     const { total, clientes } = figures.body.value;
     expect([clientes, total > 0]).toEqual([1, true]);
-    const asked: { path: string; body: string | null }[] = [];
-    const listen = (request: { url(): string; postData(): string | null }) =>
-      asked.push({ path: new URL(request.url()).pathname, body: request.postData() });
+    const asked: string[] = [];
+    const listen = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
     page.on('request', listen);
     try {
       await page.goto(`${env.device.origin}/finance`);

@@ -6,6 +6,8 @@ import {
   PAYMENT_DAY_TOTALS_TABLE,
   SALES_DAY_TOTALS_TABLE,
   SALES_HOUR_TOTALS_TABLE,
+  SOLD_BY_PRODUCT_INDEX,
+  SOLD_DAY_TOTALS,
   SOLD_DAY_TOTALS_TABLE,
 } from './day_totals';
 import { fillKeptTotals } from './kept_totals';
@@ -351,6 +353,38 @@ describe('the kept day totals', () => {
       // and kept from then on
       line(db, 1, 2, 1, null, 'USD');
       expectKeptAsRecounted(db);
+    } finally {
+      db.close();
+    }
+  });
+
+  it.each([
+    ['lacks', null],
+    ['holds otherwise', `ON ${SOLD_DAY_TOTALS_TABLE} (product_id)`],
+  ])('get the index by product a file %s, their sums kept as they are', (_, other) => {
+    const db = freshSchemaFile();
+    try {
+      shop(db);
+      const index = () =>
+        db
+          .prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?")
+          .pluck()
+          .get(SOLD_BY_PRODUCT_INDEX);
+      const made = index();
+      db.exec(`DROP INDEX ${SOLD_BY_PRODUCT_INDEX}`);
+      if (other !== null) db.exec(`CREATE INDEX ${SOLD_BY_PRODUCT_INDEX} ${other}`);
+      // A mark no fill would write: the rows stay, only the index is made.
+      db.exec(`UPDATE ${SOLD_DAY_TOTALS_TABLE} SET lines = lines + 1000`);
+      expect(needsPreparing(db)).toBe(true);
+      prepareSchema(db);
+      expect(needsPreparing(db)).toBe(false);
+      expect(index()).toBe(made);
+      expect(made).toBe(
+        `CREATE INDEX ${SOLD_BY_PRODUCT_INDEX} ${SOLD_DAY_TOTALS.indexes?.[SOLD_BY_PRODUCT_INDEX]}`,
+      );
+      expect(
+        db.prepare(`SELECT MIN(lines) FROM ${SOLD_DAY_TOTALS_TABLE}`).pluck().get(),
+      ).toBeGreaterThan(1000);
     } finally {
       db.close();
     }

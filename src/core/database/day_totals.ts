@@ -302,11 +302,20 @@ const soldSums = (line: string, sale: string, from: string, at = CONVERTED): Row
 
 const LINE_COLUMNS = ['sale_id', 'product_id', 'quantity', 'unit_price', 'unit_cost', 'currency'];
 
-export const SOLD_DAY_TOTALS: KeptTotals = keptOfChildren(
-  SOLD_KEPT,
-  { table: 'sale_items', alias: 'i', columns: LINE_COLUMNS, suffix: 'linea' },
-  soldSums,
-);
+/** Each product's days in order, with their sums: a period's products summed without a sort. */
+export const SOLD_BY_PRODUCT_INDEX = 'idx_sold_day_totals_product_day';
+
+export const SOLD_DAY_TOTALS: KeptTotals = {
+  ...keptOfChildren(
+    SOLD_KEPT,
+    { table: 'sale_items', alias: 'i', columns: LINE_COLUMNS, suffix: 'linea' },
+    soldSums,
+  ),
+  // Grouped by product from the key, a year's rows (a day times the products) are all sorted.
+  indexes: {
+    [SOLD_BY_PRODUCT_INDEX]: `ON ${SOLD_DAY_TOTALS_TABLE} (business_id, product_id, day, ${SOLD_KEPT.sums.join(', ')})`,
+  },
+};
 
 /** A kept row's cost, with the product `p` as it stands. */
 export const keptCost = (t: string, p: string) => `CASE WHEN ${p}.currency = 'USD'

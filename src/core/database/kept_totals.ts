@@ -16,6 +16,8 @@ export interface KeptTotals {
    */
   readonly fillOfADay?: string;
   readonly triggers: Readonly<Record<string, string>>;
+  /** Its indexes besides its key, by name: what follows "CREATE INDEX <name>". */
+  readonly indexes?: Readonly<Record<string, string>>;
   /** The source columns the sums are read from; a file that lacks one is too old to keep them. */
   readonly needs: readonly (readonly [table: string, column: string])[];
 }
@@ -55,6 +57,45 @@ function hasTriggers(db: Database, k: KeptTotals): boolean {
     found.length === names.length &&
     found.every(({ name, sql }) => sql === `CREATE TRIGGER ${name} ${k.triggers[name]}`)
   );
+}
+
+/** The table's indexes that the file lacks, or holds as another version wrote them. */
+function indexesToMake(db: Database, k: KeptTotals): [name: string, statement: string][] {
+  const wanted = Object.entries(k.indexes ?? {}).map(
+    ([name, body]) => [name, `CREATE INDEX ${name} ${body}`] as [string, string],
+  );
+  if (wanted.length === 0) return [];
+  const found = new Map(
+    (
+      db
+        .prepare(
+          `SELECT name, sql FROM sqlite_master WHERE type = 'index'
+           AND name IN (${wanted.map(() => '?').join(', ')})`,
+        )
+        .all(...wanted.map(([name]) => name)) as { name: string; sql: string }[]
+    ).map(({ name, sql }) => [name, sql]),
+  );
+  return wanted.filter(([name, statement]) => found.get(name) !== statement);
+}
+
+function makeIndexes(db: Database, k: KeptTotals): void {
+  for (const [name, statement] of indexesToMake(db, k)) {
+    db.exec(`DROP INDEX IF EXISTS ${name}`);
+    db.exec(statement);
+  }
+}
+
+/**
+ * The kept tables of `list` that are there but lack an index of theirs (a file of a version
+ * before it): seconds of work on a long history, so the opening says it prepares the data.
+ */
+export function keptIndexesToMake(db: Database, list: readonly KeptTotals[]): KeptTotals[] {
+  return list.filter((k) => _tableExists(db, k.table) && indexesToMake(db, k).length > 0);
+}
+
+/** Makes the indexes the kept tables lack, each table's in one transaction. */
+export function makeKeptIndexes(db: Database, list: readonly KeptTotals[]): void {
+  for (const k of list) db.transaction(() => makeIndexes(db, k)).immediate();
 }
 
 function storedCut(db: Database, k: KeptTotals): string | undefined {
@@ -111,6 +152,8 @@ export function fillKeptTotals(db: Database, list: readonly KeptTotals[]): void 
     }
     refillKeptTotals(db, list);
     for (const k of list) {
+      // Made once the table is full: an index built from its rows at once is quicker to make.
+      makeIndexes(db, k);
       for (const [name, body] of Object.entries(k.triggers))
         db.exec(`CREATE TRIGGER ${name} ${body}`);
       stamp.run(k.table, cutOf(k));

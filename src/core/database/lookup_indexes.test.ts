@@ -6,6 +6,7 @@ import { SALE_LIST_SQL as SALE_LIST } from '../../features/pos/data/sale_queries
 import { PRICE_CHANGES_SQL } from '../../features/shift/data/cambios_de_precio';
 import { SHIFT_FIGURES_SQL as SHIFT } from '../../features/shift/data/shift_figures';
 import { NEWEST_AUDIT } from '../../features/sync/data/mailbox/push_en_vivo';
+import { SOLD_BY_PRODUCT_INDEX } from './day_totals';
 import { prepareSchema } from './schema_creation';
 import { buildSchemaFixture } from './schema_fixtures';
 
@@ -129,6 +130,12 @@ describe('the reads that a long history would slow', () => {
       /USING INDEX idx_inventory_movements_losses/,
     ],
     [
+      'a purchase’s lines are counted among every purchase line',
+      'SELECT COUNT(*) AS n FROM purchase_items WHERE purchase_id = ?',
+      [1],
+      /USING COVERING INDEX idx_purchase_items_purchase/,
+    ],
+    [
       'the sales of a day read that day only',
       `SELECT id FROM sales WHERE +business_id = ? AND created_at >= ? AND created_at < ?
         ORDER BY created_at DESC`,
@@ -199,7 +206,7 @@ describe('the statements over sold lines, returns, movements and the audit log',
     [
       'figures: the kept days’ sold lines by product',
       ANALYTICS.keptSoldByProduct,
-      { t: keptKey('sold_day'), p: 'rowid', c: 'rowid' },
+      { t: SOLD_BY_PRODUCT_INDEX, c: 'rowid' },
     ],
     ['figures: the kept days’ payments', ANALYTICS.keptPayments, { t: keptKey('payment_day') }],
     [
@@ -302,7 +309,7 @@ describe('the statements over sold lines, returns, movements and the audit log',
       NEWEST_AUDIT,
       { audit_log: 'idx_audit_log_business' },
     ],
-    ['accounts: the list’s lines', CUENTAS_EN_LISTA, { sales: 'idx_sales_unpaid_customer' }],
+    ['accounts: the list’s lines', CUENTAS_EN_LISTA, { s: 'idx_sales_unpaid_customer' }],
     ['accounts: the home’s figure', RESUMEN, { s: 'idx_sales_unpaid_customer' }],
     ['sales: a day’s list', SALE_LIST.BY_DAY, { sales: 'idx_sales_created' }],
     ['sales: a shift’s list', SALE_LIST.BY_SHIFT, { sales: SALES_OF_SHIFT }],

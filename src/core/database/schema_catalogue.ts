@@ -142,6 +142,8 @@ export const LOOKUP_INDEXES = [
   // Every sold line reads its product's purchase lines for the cost and the lots; purchases
   // only grow, and without it each line would read all of them.
   { name: 'idx_purchase_items_product', table: 'purchase_items', columns: ['product_id'] },
+  // The purchases list counts each purchase's lines, and a purchase reads its own.
+  { name: 'idx_purchase_items_purchase', table: 'purchase_items', columns: ['purchase_id'] },
   // Every sale reads the newest rate of dollars to pesos; one row a day or more.
   {
     name: 'idx_exchange_rates_pair_valid',

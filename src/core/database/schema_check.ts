@@ -124,10 +124,14 @@ function sequencesOutOfReach(read: RawRead, tables: ReadonlySet<string>): string
 
 const KEPT_NAMES = new Set([
   KEPT_TOTALS_CUT_TABLE,
-  ...KEPT_TOTALS.flatMap((k) => [k.table, ...Object.keys(k.triggers)]),
+  ...KEPT_TOTALS.flatMap((k) => [
+    k.table,
+    ...Object.keys(k.triggers),
+    ...Object.keys(k.indexes ?? {}),
+  ]),
 ]);
 
-/** A catalogue key ("trigger name (table)") of a kept table, its triggers or its cut. */
+/** A catalogue key ("trigger name (table)") of a kept table, its triggers, indexes or cut. */
 const isKeptTotals = (key: string) => KEPT_NAMES.has(key.split(' ')[1] ?? '');
 
 let ownEntries: Map<string, string> | null = null;

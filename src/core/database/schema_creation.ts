@@ -11,7 +11,9 @@ import {
   fillKeptTotals,
   KEPT_TOTALS_CUT_TABLE,
   type KeptTotals,
+  keptIndexesToMake,
   keptTotalsToFill,
+  makeKeptIndexes,
 } from './kept_totals';
 import { MOVEMENT_PERIODS } from './movement_periods';
 import { MOVEMENT_TOTALS } from './movement_totals';
@@ -133,7 +135,11 @@ function wholeSequences(db: Database): void {
 export function needsPreparing(db: Database): boolean {
   const version = refuseNewerSchema(db);
   if (version === 0) return false;
-  return version < SCHEMA_VERSION || keptTotalsToFill(db, KEPT_TOTALS).length > 0;
+  return (
+    version < SCHEMA_VERSION ||
+    keptTotalsToFill(db, KEPT_TOTALS).length > 0 ||
+    keptIndexesToMake(db, KEPT_TOTALS).length > 0
+  );
 }
 
 /** The internal tables of sums that triggers keep; no statement of ours writes them. */
@@ -158,4 +164,6 @@ export const KEPT_TABLES: readonly string[] = [
 function ensureAllKeptTotals(db: Database): void {
   const stale = keptTotalsToFill(db, KEPT_TOTALS);
   if (stale.length > 0) fillKeptTotals(db, stale);
+  // Those filled before an index of theirs came get it alone: their sums are sound.
+  makeKeptIndexes(db, keptIndexesToMake(db, KEPT_TOTALS));
 }

@@ -71,6 +71,12 @@ export function NimbraThemeProvider({
                 transitionDuration: `${THEME_CHANGE_MS}ms`,
                 transitionTimingFunction: 'ease-in-out',
               },
+            // A long list's row that comes near during the fade would fade in from its far
+            // rows' see-through words and could be left part way: its rows take the new colours
+            // at once.
+            [`html.${CHANGING} [data-long-list-row], html.${CHANGING} [data-long-list-row] *`]: {
+              transitionProperty: 'none',
+            },
           }}
         />
         {children}

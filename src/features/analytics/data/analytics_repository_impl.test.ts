@@ -345,6 +345,20 @@ describe('the figures of one month', () => {
     ]);
   });
 
+  it.each([
+    ['March', MARCH],
+    ['from a noon to an evening', { kind: 'month', start: at(3, 5, 12), end: at(3, 9, 18) }],
+  ] as const)('gives the PDF the figures their own reads give: %s', async (_, range) => {
+    const { repo, business } = await march();
+    const report = await repo.reportFigures(business, range);
+    expect(value(report.products).length).toBeGreaterThan(0);
+    expect(report).toEqual({
+      overview: await repo.overview(business, range),
+      products: await repo.productPerformance(business, range),
+      payments: await repo.paymentBreakdown(business, range),
+    });
+  });
+
   it('salesByEmployee and salesByShiftType', async () => {
     const { repo, business, ana, beto } = await march();
     expect(value(await repo.salesByEmployee(business, MARCH))).toEqual([
@@ -495,7 +509,8 @@ describe('edge cases', () => {
       repo.salesByEmployee(business, MARCH),
       repo.salesByShiftType(business, MARCH),
     ];
-    for (const result of await Promise.all(figures)) {
+    const report = await repo.reportFigures(business, MARCH);
+    for (const result of [...(await Promise.all(figures)), ...Object.values(report)]) {
       expect(result).toEqual({ ok: false, failure: expect.objectContaining({ kind: 'database' }) });
       if (!result.ok) expect(result.failure.message).toBe(DATABASE_TROUBLE);
     }

@@ -102,12 +102,14 @@ export const SQL = {
     FROM ${SALES_HOUR_TOTALS_TABLE} t WHERE ${KEPT_DAYS} GROUP BY t.hour`,
   keptSoldTotals: `SELECT TOTAL(t.revenue) AS revenue, TOTAL(${keptCost('t', 'p')}) AS cost
     FROM ${SOLD_DAY_TOTALS_TABLE} t JOIN products p ON p.id = t.product_id WHERE ${KEPT_DAYS}`,
-  keptSoldByProduct: `SELECT t.product_id AS productId, p.name AS name, c.icon AS icon,
+  // Product by product, each one's days a stretch of their index, summed in the order of the
+  // days: grouped from the key, every row of the period (a day times the products) is sorted.
+  keptSoldByProduct: `SELECT p.id AS productId, p.name AS name, c.icon AS icon,
     p.image_path AS photo, TOTAL(t.quantity) AS quantity, TOTAL(t.revenue) AS revenue,
     TOTAL(${keptCost('t', 'p')}) AS cost
-    FROM ${SOLD_DAY_TOTALS_TABLE} t JOIN products p ON p.id = t.product_id
+    FROM products p CROSS JOIN ${SOLD_DAY_TOTALS_TABLE} t ON t.product_id = p.id
     LEFT JOIN categories c ON c.id = p.category_id
-    WHERE ${KEPT_DAYS} GROUP BY t.product_id ORDER BY MIN(t.day), t.product_id`,
+    WHERE ${KEPT_DAYS} GROUP BY p.id ORDER BY MIN(t.day), p.id`,
   // Where products took the same, the one sold first comes first: the first of its counted lines.
   firstLines: `SELECT si.product_id AS productId, MIN(si.id) AS first
     FROM sale_items si JOIN sales s ON s.id = si.sale_id
@@ -233,6 +235,13 @@ interface ReturnedValueRow {
   shiftId: number | null;
   soldBy: number | null;
   saleRate: number | null;
+}
+
+/** The figures of a period's PDF, each with its own outcome. */
+export interface ReportFigures {
+  readonly overview: Result<AnalyticsOverview>;
+  readonly products: Result<ProductPerformance[]>;
+  readonly payments: Result<PaymentSlice[]>;
 }
 
 type ReturnedValue = Pick<Devuelto, 'importeCup' | 'vendedorId' | 'turnoId'>;
@@ -480,52 +489,74 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
   }
 
   overview(businessId: number, range: AnalyticsRange): Promise<Result<AnalyticsOverview>> {
-    return this.read(async () => {
-      const buckets = this.salesBy(businessId, range, 'day');
-      const devueltos = this.lineasDevueltas(businessId, range);
-      let revenueCup = 0;
-      let revenueUsd = 0;
-      let extras = 0;
-      let salesCount = 0;
-      const byDay = new Map<number, number>();
-      for (const b of buckets) {
-        revenueCup += b.cup;
-        revenueUsd += b.usd;
-        extras += b.extras;
-        salesCount += b.n;
-        byDay.set(b.key, (byDay.get(b.key) ?? 0) + b.cup);
-      }
-      let returnedRevenue = 0;
-      let returnedCost = 0;
-      for (const d of devueltos) {
-        revenueCup -= d.importeCup;
-        revenueUsd -= d.importeUsd;
-        returnedRevenue += d.importeCup;
-        returnedCost += d.costoCup;
-        const key = dayKey(d.fecha);
-        byDay.set(key, (byDay.get(key) ?? 0) - d.importeCup);
-      }
-      const trend: TrendPoint[] = [...byDay]
-        .sort((a, b) => a[0] - b[0])
-        .map(([day, amount]) => ({ day: new Date(day), revenueCup: amount }));
-      let bestDay: TrendPoint | null = null;
-      for (const point of trend)
-        if (!bestDay || point.revenueCup > bestDay.revenueCup) bestDay = point;
+    return this.read(() =>
+      this.overviewOf(businessId, range, this.lineasDevueltas(businessId, range)),
+    );
+  }
 
-      const sold = this.soldTotals(businessId, range);
-      const grossProfitCup = sold.revenue - returnedRevenue + extras - (sold.cost - returnedCost);
-      const lossesCup = await this.lossesCup(businessId, range);
-      return {
-        revenueCup,
-        revenueUsd,
-        grossProfitCup,
-        salesCount,
-        trend,
-        bestDay,
-        lossesCup,
-        margin: marginOf(revenueCup, grossProfitCup - lossesCup),
-      };
-    });
+  /**
+   * What the period's PDF reports: its overview, products and payments, each as its own read
+   * gives it, the period's returned lines read once for the three.
+   */
+  async reportFigures(businessId: number, range: AnalyticsRange): Promise<ReportFigures> {
+    const read = await this.read(() => this.lineasDevueltas(businessId, range));
+    if (!read.ok) return { overview: read, products: read, payments: read };
+    const devueltos = read.value;
+    return {
+      overview: await this.read(() => this.overviewOf(businessId, range, devueltos)),
+      products: await this.read(() => this.productsOf(businessId, range, devueltos)),
+      payments: await this.read(() => this.paymentsOf(businessId, range, devueltos)),
+    };
+  }
+
+  private async overviewOf(
+    businessId: number,
+    range: AnalyticsRange,
+    devueltos: readonly Devuelto[],
+  ): Promise<AnalyticsOverview> {
+    const buckets = this.salesBy(businessId, range, 'day');
+    let revenueCup = 0;
+    let revenueUsd = 0;
+    let extras = 0;
+    let salesCount = 0;
+    const byDay = new Map<number, number>();
+    for (const b of buckets) {
+      revenueCup += b.cup;
+      revenueUsd += b.usd;
+      extras += b.extras;
+      salesCount += b.n;
+      byDay.set(b.key, (byDay.get(b.key) ?? 0) + b.cup);
+    }
+    let returnedRevenue = 0;
+    let returnedCost = 0;
+    for (const d of devueltos) {
+      revenueCup -= d.importeCup;
+      revenueUsd -= d.importeUsd;
+      returnedRevenue += d.importeCup;
+      returnedCost += d.costoCup;
+      const key = dayKey(d.fecha);
+      byDay.set(key, (byDay.get(key) ?? 0) - d.importeCup);
+    }
+    const trend: TrendPoint[] = [...byDay]
+      .sort((a, b) => a[0] - b[0])
+      .map(([day, amount]) => ({ day: new Date(day), revenueCup: amount }));
+    let bestDay: TrendPoint | null = null;
+    for (const point of trend)
+      if (!bestDay || point.revenueCup > bestDay.revenueCup) bestDay = point;
+
+    const sold = this.soldTotals(businessId, range);
+    const grossProfitCup = sold.revenue - returnedRevenue + extras - (sold.cost - returnedCost);
+    const lossesCup = await this.lossesCup(businessId, range);
+    return {
+      revenueCup,
+      revenueUsd,
+      grossProfitCup,
+      salesCount,
+      trend,
+      bestDay,
+      lossesCup,
+      margin: marginOf(revenueCup, grossProfitCup - lossesCup),
+    };
   }
 
   // The losses report takes both bounds inclusive: the range's end less a millisecond.
@@ -558,41 +589,49 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
   }
 
   paymentBreakdown(businessId: number, range: AnalyticsRange): Promise<Result<PaymentSlice[]>> {
-    return this.read(() => {
-      const byMethod = new Map<string, number>();
-      const args = this.bounds(businessId, range);
-      for (const row of this.byDays<{ method: string; amount: number }>(
-        businessId,
-        range,
-        SQL.keptPayments,
-        SQL.paymentsAtSale,
-      )) {
-        add(byMethod, row.method, row.amount);
-      }
-      for (const row of this.db.rawSelect<{ method: string; amount: number }>(
-        SQL.laterPayments,
-        args,
-      )) {
-        add(byMethod, row.method, row.amount);
-      }
-      const seen = new Set<number>();
-      for (const d of this.lineasDevueltas(businessId, range)) {
-        if (seen.has(d.devolucionId)) continue;
-        seen.add(d.devolucionId);
-        const transfer = d.devueltoPorTransferenciaCup;
-        const cash = d.devueltoCup - transfer + d.devueltoUsdEnCup;
-        if (cash > EPSILON) add(byMethod, 'cash', -cash);
-        if (transfer > EPSILON) {
-          for (const [method, share] of this.viasNoEnEfectivo(d.ventaId)) {
-            add(byMethod, method, -transfer * share);
-          }
+    return this.read(() =>
+      this.paymentsOf(businessId, range, this.lineasDevueltas(businessId, range)),
+    );
+  }
+
+  private paymentsOf(
+    businessId: number,
+    range: AnalyticsRange,
+    devueltos: readonly Devuelto[],
+  ): PaymentSlice[] {
+    const byMethod = new Map<string, number>();
+    const args = this.bounds(businessId, range);
+    for (const row of this.byDays<{ method: string; amount: number }>(
+      businessId,
+      range,
+      SQL.keptPayments,
+      SQL.paymentsAtSale,
+    )) {
+      add(byMethod, row.method, row.amount);
+    }
+    for (const row of this.db.rawSelect<{ method: string; amount: number }>(
+      SQL.laterPayments,
+      args,
+    )) {
+      add(byMethod, row.method, row.amount);
+    }
+    const seen = new Set<number>();
+    for (const d of devueltos) {
+      if (seen.has(d.devolucionId)) continue;
+      seen.add(d.devolucionId);
+      const transfer = d.devueltoPorTransferenciaCup;
+      const cash = d.devueltoCup - transfer + d.devueltoUsdEnCup;
+      if (cash > EPSILON) add(byMethod, 'cash', -cash);
+      if (transfer > EPSILON) {
+        for (const [method, share] of this.viasNoEnEfectivo(d.ventaId)) {
+          add(byMethod, method, -transfer * share);
         }
       }
-      return [...byMethod]
-        .filter(([, amount]) => amount > SLICE_FLOOR)
-        .sort((a, b) => b[1] - a[1])
-        .map(([method, amountCup]) => ({ method, amountCup }));
-    });
+    }
+    return [...byMethod]
+      .filter(([, amount]) => amount > SLICE_FLOOR)
+      .sort((a, b) => b[1] - a[1])
+      .map(([method, amountCup]) => ({ method, amountCup }));
   }
 
   private productSums(businessId: number, range: AnalyticsRange): ProductSums[] {
@@ -618,45 +657,53 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
     businessId: number,
     range: AnalyticsRange,
   ): Promise<Result<ProductPerformance[]>> {
-    return this.read(() => {
-      const groups = new Map<number, ProductSums>();
-      for (const row of this.productSums(businessId, range)) groups.set(row.productId, { ...row });
-      for (const d of this.lineasDevueltas(businessId, range)) {
-        const group = groups.get(d.productoId);
-        if (group) {
-          group.quantity -= d.cantidad;
-          group.revenue -= d.importeCup;
-          group.cost -= d.costoCup;
-          group.name = d.nombre;
-          group.icon = d.icono;
-          group.photo = d.foto;
-        } else {
-          groups.set(d.productoId, {
-            productId: d.productoId,
-            name: d.nombre,
-            icon: d.icono,
-            photo: d.foto,
-            quantity: -d.cantidad,
-            revenue: -d.importeCup,
-            cost: -d.costoCup,
-          });
-        }
+    return this.read(() =>
+      this.productsOf(businessId, range, this.lineasDevueltas(businessId, range)),
+    );
+  }
+
+  private productsOf(
+    businessId: number,
+    range: AnalyticsRange,
+    devueltos: readonly Devuelto[],
+  ): ProductPerformance[] {
+    const groups = new Map<number, ProductSums>();
+    for (const row of this.productSums(businessId, range)) groups.set(row.productId, { ...row });
+    for (const d of devueltos) {
+      const group = groups.get(d.productoId);
+      if (group) {
+        group.quantity -= d.cantidad;
+        group.revenue -= d.importeCup;
+        group.cost -= d.costoCup;
+        group.name = d.nombre;
+        group.icon = d.icono;
+        group.photo = d.foto;
+      } else {
+        groups.set(d.productoId, {
+          productId: d.productoId,
+          name: d.nombre,
+          icon: d.icono,
+          photo: d.foto,
+          quantity: -d.cantidad,
+          revenue: -d.importeCup,
+          cost: -d.costoCup,
+        });
       }
-      const sold = [...groups.values()].filter((g) => g.quantity > EPSILON);
-      const first = this.firstLinesOfTies(businessId, range, sold);
-      const order = (g: ProductSums) => first.get(g.productId) ?? Number.MAX_SAFE_INTEGER;
-      return sold
-        .sort((a, b) => b.revenue - a.revenue || order(a) - order(b))
-        .map((g) => ({
-          name: g.name,
-          categoryIcon: g.icon,
-          imagePath: g.photo,
-          units: g.quantity,
-          revenueCup: g.revenue,
-          costCup: g.cost,
-          marginPercent: marginOf(g.revenue, g.revenue - g.cost),
-        }));
-    });
+    }
+    const sold = [...groups.values()].filter((g) => g.quantity > EPSILON);
+    const first = this.firstLinesOfTies(businessId, range, sold);
+    const order = (g: ProductSums) => first.get(g.productId) ?? Number.MAX_SAFE_INTEGER;
+    return sold
+      .sort((a, b) => b.revenue - a.revenue || order(a) - order(b))
+      .map((g) => ({
+        name: g.name,
+        categoryIcon: g.icon,
+        imagePath: g.photo,
+        units: g.quantity,
+        revenueCup: g.revenue,
+        costCup: g.cost,
+        marginPercent: marginOf(g.revenue, g.revenue - g.cost),
+      }));
   }
 
   /**

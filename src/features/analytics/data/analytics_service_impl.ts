@@ -129,11 +129,13 @@ export class AnalyticsServiceImpl implements AnalyticsService {
   reportePdf(range: AnalyticsRange) {
     return this.asAdmin(async (businessId): Promise<Result<string | null>> => {
       if (!validRange(range)) return Err(ValidationFailure(RANGO_NO_VALIDO));
-      const overview = await this.lector.leer('overview', businessId, range);
+      const { overview, products, payments } = await this.lector.leer(
+        'reportFigures',
+        businessId,
+        range,
+      );
       if (!overview.ok) return Ok(null);
-      const products = await this.lector.leer('productPerformance', businessId, range);
       if (!products.ok) return products;
-      const payments = await this.lector.leer('paymentBreakdown', businessId, range);
       if (!payments.ok) return payments;
       const business = this.db.select().from(businesses).where(eq(businesses.id, businessId)).get();
       const name = business?.name.trim() ? business.name : NOMBRE_DEL_NEGOCIO_POR_DEFECTO;

@@ -44,6 +44,8 @@ export const LECTURAS_DE_CIFRAS = {
     de(db).cifras.productPerformance(businessId, range),
   paymentBreakdown: (db: AppDatabase, businessId: number, range: AnalyticsRange) =>
     de(db).cifras.paymentBreakdown(businessId, range),
+  reportFigures: (db: AppDatabase, businessId: number, range: AnalyticsRange) =>
+    de(db).cifras.reportFigures(businessId, range),
   proyectar: (db: AppDatabase, businessId: number) => de(db).proyecciones.proyectar(businessId),
   perdidas: (db: AppDatabase, businessId: number, from: Date, to: Date) =>
     de(db).perdidas.report(businessId, from, to),

@@ -193,6 +193,19 @@ describe('the accounts in figures', () => {
     }
     expect(repo.cuentasEnListaSync(otherBusiness).map((l) => l.ventas)).toEqual([1]);
   });
+
+  // Equal balances keep the order of the whole accounts, which list a customer where his newest
+  // sale falls, even when a later-written sale of his is older (one carried from another device).
+  it('orders equal balances by each customer’s newest sale, as the whole accounts do', async () => {
+    const { repo, businessId, customer, creditSale } = await receivablesShop();
+    const [eva, fito] = [customer('Eva'), customer('Fito')];
+    creditSale({ customerId: eva, cup: 50, day: 5 });
+    creditSale({ customerId: fito, cup: 100, day: 5 });
+    creditSale({ customerId: eva, cup: 50, day: 1 });
+    const whole = repo.accountsSync(businessId).map((a) => a.customerName);
+    expect(whole).toEqual(['Fito', 'Eva']);
+    expect(repo.cuentasEnListaSync(businessId).map((l) => l.customerName)).toEqual(whole);
+  });
 });
 
 describe('a payment on one sale', () => {

@@ -1,4 +1,4 @@
-import { ACCOUNT_TOTALS_TABLE, openCupOf, owes } from '../../../core/database/account_totals';
+import { ACCOUNT_TOTALS_TABLE, owes } from '../../../core/database/account_totals';
 import type { AppDatabase } from '../../../core/database/app_database';
 import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import { salePayments, sales } from '../../../core/database/tables/sales';
@@ -21,7 +21,7 @@ import {
   DEBT_NONE,
   isUsableRate,
   isUsd,
-  itemText,
+  itemTexts,
   OVERDUE_AFTER_SECONDS,
   OVERPAY_TOLERANCE,
   openDebt,
@@ -41,13 +41,17 @@ const FIRST_PASS_USD_TOLERANCE = 0.005;
 
 const CURRENT_RATE = `SELECT rate FROM exchange_rates WHERE currency_from = 'USD' AND currency_to = 'CUP'
   ORDER BY valid_from DESC, id DESC LIMIT 1`;
+// Each sale's lines as one JSON array of [quantity, name], in the order they were written; lines
+// of a deleted product are left out. Sought by the sale, a long account costs no list of its ids.
+const LINES_OF_SALE = `(SELECT json_group_array(json_array(si.quantity, p.name) ORDER BY si.id)
+  FROM sale_items si JOIN products p ON p.id = si.product_id WHERE si.sale_id = s.id)`;
 const OPEN_SALES = `SELECT s.id, s.customer_id AS customerId, s.total_cup AS totalCup,
   s.amount_paid AS amountPaid, s.payment_status AS paymentStatus, s.debt_cup AS debtCup,
-  s.debt_usd AS debtUsd, s.created_at AS createdAt, c.id AS foundId, c.name, c.phone
+  s.debt_usd AS debtUsd, s.created_at AS createdAt, c.id AS foundId, c.name, c.phone,
+  ${LINES_OF_SALE} AS lines
   FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
   WHERE s.business_id = ? AND s.payment_status <> 'paid' AND s.status <> 'cancelled'
   AND s.customer_id IS NOT NULL`;
-const OPEN_CUP = `total(${openCupOf('sales')})`;
 // The accounts in figures: per customer, the open debt as kept, whether a sale older than the
 // cutoff still owes, and what the sales since midnight owe; both sought on the customer's own
 // unpaid sales.
@@ -60,24 +64,25 @@ export const RESUMEN = `SELECT t.cup AS cup, t.usd AS usd,
       AND ${owes('s')}) AS hoy
   FROM ${ACCOUNT_TOTALS_TABLE} t
   WHERE t.business_id = ?`;
-// The list of accounts: per customer, the open debt, how many sales owe and since when, newest
-// first as the whole accounts come.
-export const CUENTAS_EN_LISTA = `SELECT g.customerId AS customerId, c.id AS foundId, c.name AS name,
-    c.phone AS phone, g.cup AS cup, g.usd AS usd, g.ventas AS ventas, g.oldest AS oldest
-  FROM (SELECT customer_id AS customerId, ${OPEN_CUP} AS cup, total(debt_usd) AS usd,
-      count(*) AS ventas, min(created_at) AS oldest, max(created_at) AS newest, max(id) AS newestId
-    FROM sales
-    WHERE business_id = ? AND payment_status <> 'paid' AND status <> 'cancelled'
-      AND customer_id IS NOT NULL
-    GROUP BY customer_id) g
-  LEFT JOIN customers c ON c.id = g.customerId
-  ORDER BY g.newest DESC, g.newestId DESC`;
+// A customer's owing sales, sought on his own unpaid ones.
+const OWING_OF_T = `s.business_id = t.business_id AND s.customer_id = t.customer_id AND ${owes('s')}`;
+const NEWEST_OWING = `FROM sales s WHERE ${OWING_OF_T} ORDER BY s.created_at DESC, s.id DESC LIMIT 1`;
+// The list of accounts: per customer, the open debt and how many sales owe as kept, since when
+// and the newest owing sale each sought first on his unpaid ones, newest first as the whole
+// accounts come (those list a customer where his newest sale falls). A year of credit sales is
+// never walked.
+export const CUENTAS_EN_LISTA = `SELECT t.customer_id AS customerId, c.id AS foundId, c.name AS name,
+    c.phone AS phone, t.cup AS cup, t.usd AS usd, t.ventas AS ventas,
+    (SELECT min(s.created_at) FROM sales s WHERE ${OWING_OF_T}) AS oldest,
+    (SELECT s.created_at ${NEWEST_OWING}) AS newest,
+    (SELECT s.id ${NEWEST_OWING}) AS newestId
+  FROM ${ACCOUNT_TOTALS_TABLE} t
+  LEFT JOIN customers c ON c.id = t.customer_id
+  WHERE t.business_id = ?
+  ORDER BY newest DESC, newestId DESC`;
 const NEWEST_FIRST = ' ORDER BY s.created_at DESC, s.id DESC';
 const ALL_OPEN = OPEN_SALES + NEWEST_FIRST;
 const OPEN_OF_CUSTOMER = `${OPEN_SALES} AND s.customer_id = ?${NEWEST_FIRST}`;
-// Every line of a set of sales in one statement; lines of a deleted product are left out.
-const LINES = `SELECT si.sale_id AS saleId, si.quantity, p.name FROM json_each(?) j
-  JOIN sale_items si ON si.sale_id = j.value JOIN products p ON p.id = si.product_id`;
 const PAYMENT_COLUMNS = `sp.id, sp.sale_id AS saleId, sp.business_id AS businessId, sp.amount,
   sp.currency, sp.amount_cup AS amountCup, sp.applied_cup AS appliedCup,
   sp.applied_usd AS appliedUsd, sp.method, sp.shift_id AS shiftId, sp.date, sp.note,
@@ -108,6 +113,8 @@ interface OpenSaleRow {
   readonly foundId: number | null;
   readonly name: string | null;
   readonly phone: string | null;
+  /** `LINES_OF_SALE`'s array. */
+  readonly lines: string;
 }
 
 interface SaleRow {
@@ -163,18 +170,7 @@ export class ReceivablesRepository implements ReceivablesOperations {
         ? this.db.rawSelect<OpenSaleRow>(ALL_OPEN, [businessId])
         : this.db.rawSelect<OpenSaleRow>(OPEN_OF_CUSTOMER, [businessId, customerId]);
     if (rows.length === 0) return [];
-    const items = new Map<number, string[]>();
-    const lines = this.db.rawSelect<{ saleId: number; quantity: number; name: string }>(LINES, [
-      JSON.stringify(rows.map((r) => r.id)),
-    ]);
-    for (const line of lines) {
-      let list = items.get(line.saleId);
-      if (list === undefined) {
-        list = [];
-        items.set(line.saleId, list);
-      }
-      list.push(itemText(line.quantity, line.name));
-    }
+    const lineText = itemTexts();
     const byCustomer = new Map<number, { account: CustomerAccount; sales: ReceivableSale[] }>();
     for (const row of rows) {
       let entry = byCustomer.get(row.customerId);
@@ -198,7 +194,9 @@ export class ReceivablesRepository implements ReceivablesOperations {
         total: row.totalCup,
         paid: row.amountPaid,
         status: row.paymentStatus,
-        items: items.get(row.id) ?? [],
+        items: (JSON.parse(row.lines) as [number, string][]).map(([quantity, name]) =>
+          lineText(quantity, name),
+        ),
         pendingCup: debt.cup,
         pendingUsd: debt.usd,
         rate,

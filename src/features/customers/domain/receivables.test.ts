@@ -4,6 +4,7 @@ import {
   creditSalesEnabledKey,
   deudaEnPalabras,
   itemText,
+  itemTexts,
   totalReceivable,
 } from './receivables';
 
@@ -23,6 +24,13 @@ it.each([
   [0.125, 'Jamón', '0,125 × Jamón'],
 ])('a line of %d %s reads %j', (quantity, name, text) => {
   expect(itemText(quantity, name)).toBe(text);
+  // Written once per quantity over a long account, each line still with its own product.
+  const lines = itemTexts();
+  expect([lines(quantity, name), lines(quantity, name), lines(2.5, name)]).toEqual([
+    text,
+    text,
+    itemText(2.5, name),
+  ]);
 });
 
 it('sums the balances in peso equivalents, dollars at each sale’s rate', () => {

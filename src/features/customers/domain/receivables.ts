@@ -188,6 +188,22 @@ export function itemText(quantity: number, productName: string): string {
   return `${cantidadText(quantity)} × ${productName}`;
 }
 
+/**
+ * `itemText` for a read of thousands of lines: each quantity is written once, as the lines of an
+ * account repeat a few quantities over and over.
+ */
+export function itemTexts(): (quantity: number, productName: string) => string {
+  const written = new Map<number, string>();
+  return (quantity, productName) => {
+    let text = written.get(quantity);
+    if (text === undefined) {
+      text = cantidadText(quantity);
+      written.set(quantity, text);
+    }
+    return `${text} × ${productName}`;
+  };
+}
+
 /** Any currency but "USD" is pesos. */
 export const isUsd = (currency: string) => currency === 'USD';
 

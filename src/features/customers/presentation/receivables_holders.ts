@@ -1,7 +1,11 @@
 import { type UseQueryResult, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { BridgeCallError, service } from '../../../ui/bridge/bridge_client';
-import { useDeviceQuery } from '../../../ui/bridge/device_query';
+import {
+  type DeviceQueryOptions,
+  deviceQuery,
+  useDeviceQuery,
+} from '../../../ui/bridge/device_query';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import {
@@ -63,8 +67,12 @@ export async function leerVentasAlFiado(
   return signedIn ? reads.creditSalesEnabled() : false;
 }
 
-/** The list of accounts, one line per customer without his sales. */
+/**
+ * The list of accounts, one line per customer without his sales. The first customer's card is in
+ * view whenever the list opens: his account is asked with the list's answer, not once drawn.
+ */
 export function useCuentasEnLista(): UseQueryResult<CuentaEnLista[], Error> {
+  const client = useQueryClient();
   const businessId = useAuthSnapshot().session?.businessId ?? null;
   return useDeviceQuery({
     key: ReceivablesKeys.list(businessId),
@@ -73,20 +81,22 @@ export function useCuentasEnLista(): UseQueryResult<CuentaEnLista[], Error> {
       if (businessId === null) return [];
       const result = await receivablesService.cuentasEnLista();
       if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
+      // Once: read again, the list leaves the account to its card, drawn or not.
+      const first = result.value[0];
+      const opening = first && cuentaConAbonos(businessId, first.customerId);
+      if (opening && client.getQueryData(opening.key) === undefined)
+        void client.prefetchQuery(deviceQuery(opening));
       return result.value;
     },
   });
 }
 
-/**
- * One customer's whole account, each sale with its payments, in one call once its card is drawn;
- * null once he owes nothing.
- */
-export function useCuentaConAbonos(
+/** One customer's whole account, each sale with its payments; null once he owes nothing. */
+function cuentaConAbonos(
+  businessId: number | null,
   customerId: number,
-): UseQueryResult<CuentaConAbonos | null, Error> {
-  const businessId = useAuthSnapshot().session?.businessId ?? null;
-  return useDeviceQuery({
+): DeviceQueryOptions<CuentaConAbonos | null> {
+  return {
     key: ReceivablesKeys.account(businessId, customerId),
     tables: RECEIVABLES_TABLES,
     read: async () => {
@@ -94,7 +104,15 @@ export function useCuentaConAbonos(
       if (!result.ok) throw new BridgeCallError(result.failure.kind, result.failure.message);
       return result.value;
     },
-  });
+  };
+}
+
+/** A customer's whole account in one call once his card is drawn (or asked with the list). */
+export function useCuentaConAbonos(
+  customerId: number,
+): UseQueryResult<CuentaConAbonos | null, Error> {
+  const businessId = useAuthSnapshot().session?.businessId ?? null;
+  return useDeviceQuery(cuentaConAbonos(businessId, customerId));
 }
 
 /** What the homes show of the accounts, without their list; a cash sale does not read it again. */

@@ -236,7 +236,12 @@ function AccountCard({ cuenta, ctx }: { cuenta: CuentaEnLista; ctx: FlowContext 
           </Box>
         )}
         {/* Each sale opens with its own rule, the first one under the buttons. */}
-        <VentasDeLaCuenta customerId={id} ctx={ctx} canCollect={canCollect} />
+        <VentasDeLaCuenta
+          customerId={id}
+          ventas={cuenta.ventas}
+          ctx={ctx}
+          canCollect={canCollect}
+        />
       </Box>
     </NimbraCard>
   );
@@ -244,20 +249,35 @@ function AccountCard({ cuenta, ctx }: { cuenta: CuentaEnLista; ctx: FlowContext 
 
 function VentasDeLaCuenta({
   customerId,
+  ventas,
   ctx,
   canCollect,
 }: {
   customerId: number;
+  /** How many sales owe, as the list says: the room they take until they come. */
+  ventas: number;
   ctx: FlowContext;
   canCollect: boolean;
 }) {
   const { fmt } = ctx;
+  // Until its sales come, the card keeps the room they will take: the cards below stay where
+  // they will be, and those it pushes far from the view are not drawn, nor read, meanwhile.
+  const room = ventas * (SALE_ROW_HEIGHT + SALE_GAP) - SALE_GAP;
   return (
     <ReadGate
       reads={[useCuentaConAbonos(customerId)]}
       size="section"
       lead="Error: "
       fallback="No se pudo leer la cuenta."
+      view={(gate) =>
+        gate.state === 'loading' ? (
+          <Box sx={{ mt: 1.5, minHeight: room }}>
+            <ReadsStateView gate={gate} size="section" />
+          </Box>
+        ) : (
+          <ReadsStateView gate={gate} size="section" lead="Error: " />
+        )
+      }
     >
       {(account) =>
         account !== null && (
@@ -267,7 +287,7 @@ function VentasDeLaCuenta({
               items={account.sales}
               keyOf={(sale) => sale.saleId}
               rowHeight={SALE_ROW_HEIGHT}
-              gap={16}
+              gap={SALE_GAP}
               textOf={(sale) => palabrasDeLaVenta(sale, fmt)}
               renderRow={(sale) => (
                 <SaleRow account={account} sale={sale} ctx={ctx} canCollect={canCollect} />
@@ -282,6 +302,7 @@ function VentasDeLaCuenta({
 
 /** About the height of a sale with two lines of products and its button, for one not drawn yet. */
 const SALE_ROW_HEIGHT = 140;
+const SALE_GAP = 16;
 
 /** A sale's words while it is far from the screen: its day, what it owes and what it took. */
 function palabrasDeLaVenta(sale: VentaConAbonos, fmt: CurrencyFormatter): string {

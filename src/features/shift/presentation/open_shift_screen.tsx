@@ -21,7 +21,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
 import { partes } from '../../../core/utils/zona_horaria';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
@@ -183,7 +183,8 @@ function OpenShiftForm({
   const [cambios, setCambios] = useState<number | null>(null);
   const [searching, setSearching] = useState(false);
 
-  const products = countable(inStock);
+  // Kept while the stock is the same: the long list follows the products it is given.
+  const products = useMemo(() => countable(inStock), [inStock]);
   const destino = central ? '/dashboard' : '/pos';
 
   // Only a list that arrives while the screen is shown brings the first card; a read again

@@ -9,7 +9,6 @@ import {
   Button,
   Divider,
   IconButton,
-  Stack,
   TextField,
   Toolbar,
   Typography,
@@ -17,6 +16,7 @@ import {
 import { useState } from 'react';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { Units } from '../../inventory/domain/units';
@@ -29,6 +29,11 @@ import {
   saveCount,
   stockPanelLine,
 } from './utils/opening_count_logic';
+
+/** About the height of a count row with its field, for one not drawn yet. */
+const COUNT_ROW_HEIGHT = 58;
+/** About the height of a product of the stock panel with its category, for one not drawn yet. */
+const PANEL_ROW_HEIGHT = 40;
 
 /** The hand count before the shift: it changes nothing until the shift opens with it. */
 export function OpeningCountScreen({
@@ -73,46 +78,55 @@ export function OpeningCountScreen({
             Cuenta físicamente cada producto. Si el conteo no coincide con el sistema, ajusta la
             cantidad y se corregirá el inventario dejando constancia del turno y el motivo.
           </Typography>
-          {products.map((p) => {
-            const text = fields.get(p.id) ?? '';
-            const cell = differenceCell(text, p.stock);
-            const color =
-              cell.sign === 0
-                ? nimbraStatus.muted
-                : cell.sign > 0
-                  ? nimbraStatus.green
-                  : nimbraStatus.amber;
-            return (
-              <Box
-                key={p.id}
-                data-testid="count-row"
-                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}
-              >
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600 }}>{p.name}</Typography>
-                  <Typography variant="bodySmall" sx={{ color: nimbraStatus.muted }}>
-                    Sistema: {Units.formatNumber(p.stock)}
+          {/* Hundreds of products to count: the rows in view are drawn, the rest as they come. */}
+          <NimbraLongList
+            items={products}
+            keyOf={(p) => p.id}
+            rowHeight={COUNT_ROW_HEIGHT}
+            gap={0}
+            textOf={(p) => `${p.name} Sistema: ${Units.formatNumber(p.stock)}`}
+            renderRow={(p) => {
+              const text = fields.get(p.id) ?? '';
+              const cell = differenceCell(text, p.stock);
+              const color =
+                cell.sign === 0
+                  ? nimbraStatus.muted
+                  : cell.sign > 0
+                    ? nimbraStatus.green
+                    : nimbraStatus.amber;
+              return (
+                <Box
+                  data-testid="count-row"
+                  sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}
+                >
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 600 }}>{p.name}</Typography>
+                    <Typography variant="bodySmall" sx={{ color: nimbraStatus.muted }}>
+                      Sistema: {Units.formatNumber(p.stock)}
+                    </Typography>
+                  </Box>
+                  <TextField
+                    label="Contado"
+                    size="small"
+                    value={text}
+                    sx={{ width: 96 }}
+                    slotProps={{
+                      htmlInput: { inputMode: 'decimal', style: { textAlign: 'center' } },
+                    }}
+                    onChange={(e) =>
+                      setFields((before) => new Map(before).set(p.id, e.target.value))
+                    }
+                  />
+                  <Typography
+                    data-testid="count-difference"
+                    sx={{ width: 64, textAlign: 'right', fontWeight: 600, color }}
+                  >
+                    {cell.text}
                   </Typography>
                 </Box>
-                <TextField
-                  label="Contado"
-                  size="small"
-                  value={text}
-                  sx={{ width: 96 }}
-                  slotProps={{
-                    htmlInput: { inputMode: 'decimal', style: { textAlign: 'center' } },
-                  }}
-                  onChange={(e) => setFields(new Map(fields).set(p.id, e.target.value))}
-                />
-                <Typography
-                  data-testid="count-difference"
-                  sx={{ width: 64, textAlign: 'right', fontWeight: 600, color }}
-                >
-                  {cell.text}
-                </Typography>
-              </Box>
-            );
-          })}
+              );
+            }}
+          />
           <Typography variant="labelSmall" component="h2" sx={{ display: 'block', mt: 2, mb: 1 }}>
             OBSERVACIÓN DEL CONTEO
           </Typography>
@@ -161,9 +175,17 @@ export function OpeningStockPanel({ products }: { products: readonly ProductList
         </Box>
       </Box>
       <Divider sx={{ my: 1 }} />
-      <Stack spacing={0.5}>
-        {products.map((p) => (
-          <Box key={p.id} sx={{ display: 'flex', alignItems: 'center' }}>
+      {/* A shop's hundreds of products: those in view are drawn, the rest as they scroll in. */}
+      <NimbraLongList
+        items={products}
+        keyOf={(p) => p.id}
+        rowHeight={PANEL_ROW_HEIGHT}
+        gap={4}
+        textOf={(p) =>
+          [p.name, p.categoryName, panelQty(p.stock)].filter((w) => w !== '').join(' ')
+        }
+        renderRow={(p) => (
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="bodyMedium">{p.name}</Typography>
               {p.categoryName !== '' && (
@@ -176,8 +198,8 @@ export function OpeningStockPanel({ products }: { products: readonly ProductList
               {panelQty(p.stock)}
             </Typography>
           </Box>
-        ))}
-      </Stack>
+        )}
+      />
     </NimbraCard>
   );
 }
