@@ -65,3 +65,73 @@ describe('a sale on credit on its screens', () => {
     await page.close();
   });
 });
+
+describe('a sale on credit at either size', () => {
+  const env = useBrowserDevice();
+
+  /** The ticket's enabled controls by what they say, the panel's or the sheet's. */
+  const ticketControls = (page: Page) =>
+    page.getByRole('region', { name: 'Ticket' }).evaluate((ticket) => {
+      // In-page code: the project has no DOM types.
+      type Control = {
+        disabled?: boolean;
+        textContent: string | null;
+        getAttribute(name: string): string | null;
+      };
+      const found = (
+        ticket as unknown as { querySelectorAll(s: string): ArrayLike<Control> }
+      ).querySelectorAll('button, [role="button"]');
+      return Array.from(found)
+        .filter((b) => b.disabled !== true && b.getAttribute('aria-disabled') !== 'true')
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? '')
+        .sort();
+    });
+
+  it('the wide panel offers every step of the phone sheet, and a credit sale goes through it', async () => {
+    const page = await env.browser.newPage({ viewport: PHONE });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    addCafe(env.device.dataDir);
+    await bridgeCall(page, 'receivables', 'setCreditSalesEnabled', true);
+    await bridgeCall(page, 'customers', 'upsertCustomer', { name: 'Pepe Ruiz', phone: null });
+    await openDayShift(page);
+    await page.goto(`${env.device.origin}/pos`);
+    await page.getByRole('button', { name: 'Agregar Café' }).click();
+    await page.getByRole('button', { name: 'Cobrar 100 CUP' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Ticket' });
+    await sheet.getByRole('button', { name: 'Cobrar 100 CUP' }).waitFor();
+    const onPhone = await ticketControls(page);
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.setViewportSize(DESK);
+    const panel = page.getByRole('region', { name: 'Ticket' });
+    await panel.getByRole('button', { name: 'Cobrar 100 CUP' }).waitFor();
+    expect(await ticketControls(page)).toEqual(onPhone);
+
+    await panel.getByText('Sin cliente (toca para facturar)').click();
+    await page.getByRole('dialog', { name: 'Cliente del ticket' }).getByText('Pepe Ruiz').click();
+    await panel.getByText('Cliente: Pepe Ruiz').waitFor();
+    await page.screenshot({ path: '.tmp/credit_sale_panel_1280.png' });
+    await panel.getByRole('button', { name: 'Cobrar 100 CUP' }).click();
+    await page
+      .getByRole('dialog', { name: 'Método de pago' })
+      .getByRole('button', { name: /^A plazo/ })
+      .click();
+    const credit = page.getByRole('dialog', { name: 'Venta a plazo' });
+    await credit.getByText('Se le fía a Pepe Ruiz').waitFor();
+    await credit.getByLabel('Entrega ahora (CUP)').fill('30');
+    await credit.getByRole('button', { name: 'Fiar 70 CUP' }).click();
+    await page.getByText('Venta registrada').waitFor();
+    const stored = onDeviceFile(env.device.dataDir, (db) =>
+      db
+        .prepare(
+          `SELECT s.debt_cup AS debtCup, c.name AS name FROM sales s
+             JOIN customers c ON c.id = s.customer_id`,
+        )
+        .all(),
+    );
+    expect(stored).toEqual([{ debtCup: 70, name: 'Pepe Ruiz' }]);
+    await page.close();
+  });
+});

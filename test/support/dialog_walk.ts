@@ -23,6 +23,8 @@ interface Opener {
    * chosen (a quantity to return), and the walk takes the same steps to reach them again.
    */
   readonly before: readonly string[];
+  /** The widths of the viewports the walk found it at, on the page itself. */
+  readonly sizes: readonly number[];
 }
 
 /**
@@ -178,8 +180,8 @@ function callsFromNow(page: Page): { readonly calls: string[]; stop(): void } {
   return { calls, stop: () => page.off('request', seen) };
 }
 
-/** The page's buttons, in their order. */
-const buttonsOf = (page: Page): Locator => shownPage(page).getByRole('button');
+/** The buttons of the page, or of a dialog open on it, in their order. */
+const buttonsOf = (within: Locator): Locator => within.getByRole('button');
 
 // In-page code names the elements through this type: the project has no DOM types.
 type Named = {
@@ -188,9 +190,9 @@ type Named = {
   getClientRects(): { length: number };
 };
 
-/** The names of the page's buttons, in their order, in one trip; empty for one not shown. */
-function buttonNames(page: Page): Promise<string[]> {
-  return buttonsOf(page).evaluateAll((els) =>
+/** The names of the buttons, in their order, in one trip; empty for one not shown. */
+function buttonNames(within: Locator): Promise<string[]> {
+  return buttonsOf(within).evaluateAll((els) =>
     (els as unknown as Named[]).map((el) =>
       el.getClientRects().length === 0
         ? ''
@@ -219,7 +221,7 @@ const opening = (name: string) => name.split(' ').slice(0, 2).join(' ');
  * ("Cantidad de …"). A grid of actions says neither, and each of them is tapped.
  */
 async function rowsOfLists(page: Page, names: readonly string[]): Promise<string[]> {
-  const rows = await buttonsOf(page).evaluateAll((els) => {
+  const rows = await buttonsOf(shownPage(page)).evaluateAll((els) => {
     const lists: InList[] = [];
     return (els as unknown as InList[]).map((el) => {
       let at: InList | null = el.parentElement;
@@ -258,19 +260,29 @@ async function openPage(page: Page, origin: string, location: string): Promise<v
   await settled(page);
 }
 
-/** The page's first shown button of the opener's name, if it acts now; null when it has none. */
-async function controlOf(page: Page, opener: Pick<Opener, 'name'>) {
+/**
+ * The first shown button of the opener's name on the page (or in the dialog `within`), if it acts
+ * now; null when it has none.
+ */
+async function controlOf(page: Page, opener: Pick<Opener, 'name'>, within = shownPage(page)) {
   // The control itself, held as found: the page may draw its list again before the tap.
-  const [names, handles] = await Promise.all([buttonNames(page), buttonsOf(page).elementHandles()]);
+  const [names, handles] = await Promise.all([
+    buttonNames(within),
+    buttonsOf(within).elementHandles(),
+  ]);
   const button = handles[names.indexOf(opener.name)];
   if (button === undefined) return null;
   // A control that does not act yet is no opener now; waiting on it would only cost time.
   return (await button.isEnabled().catch(() => false)) ? button : null;
 }
 
-/** Taps the page's first shown button of the opener's name; false when the page has none. */
-async function tap(page: Page, opener: Pick<Opener, 'name'>): Promise<boolean> {
-  const button = await controlOf(page, opener);
+/** Taps the first shown button of the opener's name; false when there is none. */
+async function tap(
+  page: Page,
+  opener: Pick<Opener, 'name'>,
+  within = shownPage(page),
+): Promise<boolean> {
+  const button = await controlOf(page, opener, within);
   if (button === null) return false;
   // A control that never holds still (a live figure, a pulse) gets the tap where it stands.
   await button.click({ timeout: 1000 }).catch(async (error: Error) => {
@@ -280,11 +292,14 @@ async function tap(page: Page, opener: Pick<Opener, 'name'>): Promise<boolean> {
   return true;
 }
 
-/** Whether the tap opened something within `withinMs`: short while it may be tried again. */
-async function dialogOpened(page: Page, withinMs = OPENS_WITHIN_MS): Promise<boolean> {
+/**
+ * Whether the tap opened something within `withinMs` (short while it may be tried again), over
+ * the `under` dialogs already open.
+ */
+async function dialogOpened(page: Page, withinMs = OPENS_WITHIN_MS, under = 0): Promise<boolean> {
   return page
     .locator(OPEN_DIALOG)
-    .last()
+    .nth(under)
     .waitFor({ timeout: withinMs })
     .then(() => true)
     .catch(() => false);
@@ -308,7 +323,8 @@ async function closeEverything(page: Page): Promise<void> {
 async function findOpeners(page: Page, origin: string, location: string): Promise<Opener[]> {
   await openPage(page, origin, location);
   if (!samePath(pathOf(page), location)) return [];
-  const names = await buttonNames(page);
+  const size = page.viewportSize()?.width ?? 0;
+  const names = await buttonNames(shownPage(page));
   const found: Opener[] = [];
   const rows = await rowsOfLists(page, names);
   const triedInList = new Map<string, number>();
@@ -338,7 +354,7 @@ async function findOpeners(page: Page, origin: string, location: string): Promis
       : null;
     // The rows of a list open one dialog: it is walked once.
     if (opens !== null && !found.some((o) => o.opens === opens)) {
-      found.push({ location, name, opens, reads: traffic.calls.length > 0, before });
+      found.push({ location, name, opens, reads: traffic.calls.length > 0, before, sizes: [size] });
     }
     before = [...before, name];
     await closeEverything(page);
@@ -385,27 +401,51 @@ async function reach(page: Page, origin: string, opener: Opener, withSteps: bool
 /** Openers reached only through the steps before them, found by the walk at its first size. */
 const throughSteps = new WeakSet<Opener>();
 
+/**
+ * For an opener a size shows not on the page but inside what another of the page's openers opens
+ * (the phone's ticket sheet holds the customer row the desk's ticket panel shows), that opener, by
+ * the viewport's width.
+ */
+const heldBy = new WeakMap<Opener, Map<number, Opener>>();
+
+const widthOf = (page: Page) => page.viewportSize()?.width ?? 0;
+
 /** Whether the page is still the opener's, with nothing open on it: it can be tapped as it is. */
 async function stillOn(page: Page, opener: Opener): Promise<boolean> {
   return samePath(pathOf(page), opener.location) && (await page.locator(OPEN_DIALOG).count()) === 0;
 }
 
 /**
+ * How a try to open went: it opened; its control was tapped and nothing opened; or this size shows
+ * no such control, on the page or in what its controls open.
+ */
+type Opening = 'opened' | 'shut' | 'absent';
+
+/**
  * Reaches the opener's page and taps it: on the page as it stands when `asItStands` (the walk at
- * the other size just closed it there), straight away, then through the steps before it. A tap
- * the page lost while it was still drawing is tried once more; what never opens is a finding.
+ * the other size just closed it there), straight away, then through the steps before it, then in
+ * what another control of the page opens. A tap the page lost while it was still drawing is
+ * tried once more; what never opens is a finding.
  */
 async function opened(
   page: Page,
   origin: string,
   opener: Opener,
   asItStands = false,
-): Promise<boolean> {
+): Promise<Opening> {
+  const holder = heldBy.get(opener)?.get(widthOf(page));
+  if (holder !== undefined) return openedWithin(page, origin, opener, holder);
+  let tapped = false;
   if (asItStands && (await stillOn(page, opener))) {
     await settled(page);
-    if ((await tap(page, opener)) && (await dialogOpened(page))) return true;
+    if (await tap(page, opener)) {
+      tapped = true;
+      if (await dialogOpened(page)) return 'opened';
+    }
     await closeEverything(page);
   }
+  // This size's look found no such control on the page: a sheet may hold it.
+  if (!opener.sizes.includes(widthOf(page))) return openedInASheet(page, origin, opener);
   const ways = throughSteps.has(opener) || opener.before.length === 0 ? [true] : [false, true];
   const tries = [...ways, true];
   for (const [n, withSteps] of tries.entries()) {
@@ -419,12 +459,93 @@ async function opened(
         .catch(() => undefined);
     }
     const within = last ? BUSY_MACHINE_MS : OPENS_WITHIN_MS;
-    if ((await tap(page, opener)) && (await dialogOpened(page, within))) {
-      if (withSteps && opener.before.length > 0) throughSteps.add(opener);
-      return true;
+    if (await tap(page, opener)) {
+      tapped = true;
+      if (await dialogOpened(page, within)) {
+        if (withSteps && opener.before.length > 0) throughSteps.add(opener);
+        return 'opened';
+      }
     }
   }
-  return false;
+  return tapped ? 'shut' : 'absent';
+}
+
+/**
+ * Taps the opener's control in the dialog on top, which `holder` opened: from then on the holder
+ * is its way in at this size. Null when that dialog has no such control.
+ */
+async function openedOver(page: Page, opener: Opener, holder: Opener): Promise<Opening | null> {
+  await settled(page);
+  const under = await page.locator(OPEN_DIALOG).count();
+  if (!(await tap(page, opener, page.locator(OPEN_DIALOG).nth(under - 1)))) return null;
+  if (!(await dialogOpened(page, BUSY_MACHINE_MS, under))) return 'shut';
+  trace(`"${opener.name}" is in "${holder.opens}" at ${widthOf(page)}`);
+  const sizes = heldBy.get(opener) ?? new Map<number, Opener>();
+  heldBy.set(opener, sizes.set(widthOf(page), holder));
+  return 'opened';
+}
+
+/** Through the holder found before at this size. */
+async function openedWithin(
+  page: Page,
+  origin: string,
+  opener: Opener,
+  holder: Opener,
+): Promise<Opening> {
+  if ((await opened(page, origin, holder)) !== 'opened') return 'absent';
+  return (await openedOver(page, opener, holder)) ?? 'absent';
+}
+
+/**
+ * With the steps before it taken, taps the opener's control on the page, or else looks for it in
+ * what each control of the page opens at this size (the phone's ticket sheet holds the customer
+ * row the desk's ticket panel shows) and taps it in the first that shows it.
+ */
+async function openedInASheet(page: Page, origin: string, opener: Opener): Promise<Opening> {
+  await reach(page, origin, opener, true);
+  await expect
+    .poll(async () => (await controlOf(page, opener)) !== null)
+    .toBe(true)
+    .catch(() => undefined);
+  if (await tap(page, opener)) {
+    return (await dialogOpened(page, BUSY_MACHINE_MS)) ? 'opened' : 'shut';
+  }
+  // Names are read again after each tap: one may change what others say (the ticket bar's total).
+  const tried = new Set<string>();
+  // The holder is reached again by the same taps: the opener's steps, then those of the look.
+  let steps = [...opener.before];
+  for (let left = 60; left > 0; left -= 1) {
+    if (!(await stillOn(page, opener))) {
+      await reach(page, origin, opener, true);
+      steps = [...opener.before];
+    }
+    const names = await buttonNames(shownPage(page));
+    // A record's row opens that record: what holds a control of the page is the page's own.
+    const rows = await rowsOfLists(page, names);
+    const name = names.find(
+      (n, i) => n !== '' && !NOT_TAPPED.test(n) && !tried.has(n) && rows[i] === '',
+    );
+    if (name === undefined) break;
+    tried.add(name);
+    trace(`look for "${opener.name}" behind "${name}"`);
+    if (!(await tap(page, { name }))) continue;
+    if (await dialogOpened(page)) {
+      const opens = (await page.locator(OPEN_DIALOG).last().getAttribute('aria-label')) ?? name;
+      const holder = {
+        ...opener,
+        name,
+        opens,
+        reads: false,
+        before: steps,
+        sizes: [widthOf(page)],
+      };
+      const opening = await openedOver(page, opener, holder);
+      if (opening !== null) return opening;
+      await closeEverything(page);
+    }
+    steps = [...steps, name];
+  }
+  return 'absent';
 }
 
 /** With the answers in, at one size: back closes it and keeps the page; on a phone, thumbs. */
@@ -436,8 +557,14 @@ async function walkNormal(
 ): Promise<string[]> {
   await page.setViewportSize(viewport);
   // The desk's walk follows the phone's on the page it left.
-  if (!(await opened(page, origin, opener, viewport === DESK))) return ['does not open'];
+  const opening = await opened(page, origin, opener, viewport === DESK);
+  // A control only one size has is walked where it is: a size where the walk found it on the
+  // page has it, and there it must open; another has it where its steps or a sheet bring it.
+  if (opening === 'absent' && !opener.sizes.includes(viewport.width)) return [];
+  if (opening !== 'opened') return ['does not open'];
   await settled(page);
+  // What it opened may lie over what holds its control: back closes the one on top.
+  const depth = await page.locator(OPEN_DIALOG).count();
   const problems: string[] = [];
   if (viewport === PHONE) {
     problems.push(...(await smallControls(page)).map((small) => `small: ${small}`));
@@ -448,7 +575,7 @@ async function walkNormal(
   await page.evaluate('history.back()');
   const closed = await page
     .locator(OPEN_DIALOG)
-    .first()
+    .nth(depth - 1)
     .waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS })
     .then(() => true)
     .catch(() => false);
@@ -470,18 +597,31 @@ async function walkReads(
   opener: Opener,
   mode: 'held' | 'failed',
 ): Promise<string[]> {
-  await page.setViewportSize(PHONE);
+  // At the phone's size, unless the opener is a desk's only.
+  const phone = opener.sizes.includes(PHONE.width) || heldBy.get(opener)?.has(PHONE.width);
+  await page.setViewportSize(phone ? PHONE : DESK);
   // On a page opened afresh: a dialog opened before on the same page may keep what it read.
-  await reach(page, origin, opener, throughSteps.has(opener));
+  const holder = heldBy.get(opener)?.get(widthOf(page));
+  let within = shownPage(page);
+  let under = 0;
+  if (holder === undefined) await reach(page, origin, opener, throughSteps.has(opener));
+  else {
+    // What holds the control is opened with its answers in: the answers held are the opener's.
+    if ((await opened(page, origin, holder)) !== 'opened') {
+      return [`"${holder.opens}" does not open`];
+    }
+    under = await page.locator(OPEN_DIALOG).count();
+    within = page.locator(OPEN_DIALOG).nth(under - 1);
+  }
   // The opener's control drawn from the page's own answers, before the answers are held.
   await expect
-    .poll(async () => (await buttonNames(page)).includes(opener.name))
+    .poll(async () => (await buttonNames(within)).includes(opener.name))
     .toBe(true)
     .catch(() => undefined);
   await answerReads(page, mode);
   try {
-    if (!(await tap(page, opener))) return ['the page lost its control'];
-    if (!(await dialogOpened(page, BUSY_MACHINE_MS))) {
+    if (!(await tap(page, opener, within))) return ['the page lost its control'];
+    if (!(await dialogOpened(page, BUSY_MACHINE_MS, under))) {
       const snack = await page
         .getByTestId('nimbra-snack')
         .allInnerTexts()
@@ -584,11 +724,23 @@ export function describeDialogWalk(who: string, part: number, parts: number): vo
       let openers = 0;
       for (const location of locations) {
         // Each page's dialogs are walked as soon as they are found, on the shop as it then is.
+        // They are looked for at both sizes: one size may show a control the other keeps in a
+        // sheet, or not at all.
         const here: Opener[] = [];
-        await step(location, async (page) => {
-          here.push(...(await findOpeners(page, env.device.origin, location)));
-          return [];
-        });
+        for (const viewport of [DESK, PHONE]) {
+          await step(`${location} ${viewport.width}`, async (page) => {
+            await page.setViewportSize(viewport);
+            for (const found of await findOpeners(page, env.device.origin, location)) {
+              const at = here.findIndex((o) => o.opens === found.opens && o.name === found.name);
+              if (at < 0) here.push(found);
+              else {
+                const known = here[at] as Opener;
+                here[at] = { ...known, sizes: [...known.sizes, ...found.sizes] };
+              }
+            }
+            return [];
+          });
+        }
         openers += here.length;
         await walkOpeners(here);
         // A page's own action may close the shift (a seller with nothing to ask closes at once):

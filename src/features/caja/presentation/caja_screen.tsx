@@ -421,6 +421,7 @@ const CajaRegister = memo(function CajaRegister({
       total={totals.total}
       hasShift={!noShift}
       inSheet={false}
+      customerRow={<TicketCustomerRow />}
       actions={actions}
     />
   );
@@ -647,7 +648,7 @@ function SheetBody({
   );
 }
 
-/** The ticket sheet's customer: a credit sale needs one. */
+/** The ticket's customer, picked from the panel or the sheet alike: a credit sale needs one. */
 function TicketCustomerRow() {
   const picked = useAtomValue(cajaCustomer);
   const byDefault = useDefaultCustomer();

@@ -291,7 +291,8 @@ export function TicketView({
   hasShift: boolean;
   inSheet: boolean;
   actions: TicketActions;
-  customerRow?: ReactNode;
+  /** Both sizes carry it: every step of a sale is offered on each. */
+  customerRow: ReactNode;
 }) {
   // The ticket is what the customer pays: its figures keep their cents, so each line adds up.
   const formatter = business.toTheCent();
@@ -332,7 +333,7 @@ export function TicketView({
       </Box>
       <Divider />
       {customerRow}
-      {customerRow ? <Divider /> : null}
+      <Divider />
       {/* The totals and the charge close the ticket: a message shows above them, not over them. */}
       <Box data-nimbra-foot sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, p: 2 }}>
         {list.cup > 0 ? (
