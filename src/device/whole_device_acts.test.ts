@@ -54,18 +54,19 @@ async function deviceWithTwoBusinesses() {
 }
 
 describe('another business’s administrator on a device that holds A', () => {
-  it('is given no link to A by the demonstration, and cannot switch to it', async () => {
+  it('is refused by the demonstration before any step, and cannot switch to A', async () => {
     const { device, a, linksOf } = await deviceWithTwoBusinesses();
     const demo = await serviceThroughBridge<DemoDataService>(device, 'demoData');
-    expect(await demo.seedAlmacen()).toMatchObject({ ok: true });
-    // The demonstration's own businesses are hers; A, found by its name, is not.
-    const made = device.database
-      .rawSelect<{ id: number }>(
-        "SELECT id FROM businesses WHERE name IN ('Almacén Central', 'Kiosco de la playa') ORDER BY id",
-      )
-      .map((row) => row.id);
-    expect(made).toHaveLength(2);
-    expect(linksOf(MALA.username)).toEqual(made);
+    const linksBefore = linksOf(MALA.username);
+    const businessesBefore = device.database.rawSelect('SELECT * FROM businesses ORDER BY id');
+    // A, found by its name, is not hers to fill: nothing is made, she gets no link.
+    const result = await demo.seedAlmacen();
+    expect(result).toMatchObject({ ok: false });
+    expect(!result.ok && result.failure.message).toContain('Cafetería del parque');
+    expect(device.database.rawSelect('SELECT * FROM businesses ORDER BY id')).toEqual(
+      businessesBefore,
+    );
+    expect(linksOf(MALA.username)).toEqual(linksBefore);
     const auth = await serviceThroughBridge<AuthService>(device, 'auth');
     expect(await auth.switchBusiness(a)).toMatchObject({ ok: false });
   });
