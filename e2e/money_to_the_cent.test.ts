@@ -191,6 +191,13 @@ describe.each([
       shiftId,
     );
     expect(stored).toEqual({ cup: 24.5, usd: 42.79, bills: '{"20":1}' });
+    // The report's count of bills adds up to what was counted, coins included.
+    await page.goto(`${env.device.origin}/shift/${shiftId}`);
+    const bills = page.locator('.nimbra-card', { hasText: 'Cantidad de billetes (CUP)' });
+    await bills.getByText('Monedas y sueltos').waitFor();
+    expect((await bills.innerText()).split('\n').map((row) => row.trim())).toEqual(
+      expect.arrayContaining(['4,50 CUP', 'Total contado CUP', '24,50 CUP']),
+    );
     await page.close();
   });
 });

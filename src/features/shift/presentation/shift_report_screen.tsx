@@ -182,7 +182,9 @@ function ReportCards({ summary: s }: { summary: ShiftSummary }) {
       {canSeeCosts && (
         <ProfitabilityCard summary={s} onVerGastos={() => void navigation.push('/expenses/list')} />
       )}
-      {closed && <BillBreakdownCard denoms={s.closingDenomsCup} />}
+      {closed && (
+        <BillBreakdownCard denoms={s.closingDenomsCup} countedCup={s.closingDeclaredCup} />
+      )}
       <DailySalaryCard summary={s} />
       <NimbraCard onTap={() => void navigation.push(`/shift/${s.shiftId}/sales`)}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

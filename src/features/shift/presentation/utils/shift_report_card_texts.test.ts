@@ -139,25 +139,32 @@ describe('cash count, bills and credit', () => {
     });
   });
 
-  it('bills are listed largest first with their total', () => {
-    expect(
-      billRows(
-        new Map([
-          [1000, 3],
-          [5000, 2],
-          [20, 0],
-        ]),
-        f,
-      ),
-    ).toEqual({
-      rows: [
-        { bill: '$5000', count: '2', total: '10.000 CUP' },
-        { bill: '$1000', count: '3', total: '3.000 CUP' },
-        { bill: '$20', count: '0', total: '0 CUP' },
-      ],
-      total: '13.000 CUP',
-    });
-  });
+  const billsCounted = new Map([
+    [1000, 3],
+    [5000, 2],
+    [20, 0],
+  ]);
+  const noteRows = [
+    { bill: '$5000', count: '2', total: '10.000 CUP' },
+    { bill: '$1000', count: '3', total: '3.000 CUP' },
+    { bill: '$20', count: '0', total: '0 CUP' },
+  ];
+  it.each([
+    ['no count beside them', null, [], '13.000 CUP'],
+    ['a count of the notes alone', 13_000, [], '13.000 CUP'],
+    [
+      'coins and small notes besides',
+      13_004.5,
+      [{ bill: 'Monedas y sueltos', count: '', total: '4,50 CUP' }],
+      '13.004,50 CUP',
+    ],
+    ['a count below its notes', 12_000, [], '13.000 CUP'],
+  ])(
+    'bills are listed largest first, with %s, and the total counted',
+    (_, counted, more, total) => {
+      expect(billRows(billsCounted, counted, f)).toEqual({ rows: [...noteRows, ...more], total });
+    },
+  );
 
   it('credit lines appear above zero, dollars without a hint', () => {
     expect(creditActivityLines(summary({ creditPaymentsUsd: 4 }), f)).toEqual([

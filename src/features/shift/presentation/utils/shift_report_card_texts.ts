@@ -132,15 +132,27 @@ export function cuadreLineOf(
   };
 }
 
-/** The counted bills, the largest first, with the total counted. */
-export function billRows(denoms: ReadonlyMap<number, number>, f: CurrencyFormatter) {
+/**
+ * The counted bills, the largest first, with the total counted. What was counted beyond the notes
+ * (coins and small notes) is a row of its own, so the total is the count the close took.
+ */
+export function billRows(
+  denoms: ReadonlyMap<number, number>,
+  countedCup: number | null,
+  f: CurrencyFormatter,
+) {
+  const cents = f.toTheCent();
   const entries = [...denoms].sort((a, b) => b[0] - a[0]);
-  let total = 0;
+  let notes = 0;
   const rows = entries.map(([bill, count]) => {
-    total += bill * count;
-    return { bill: `$${bill}`, count: String(count), total: f.format(bill * count, 'CUP') };
+    notes += bill * count;
+    return { bill: `$${bill}`, count: String(count), total: cents.formatCup(bill * count) };
   });
-  return { rows, total: f.formatCup(total) };
+  // A count below its own notes was not taken with them: the notes stand alone.
+  const sueltos = Math.round(((countedCup ?? notes) - notes) * 100) / 100;
+  if (sueltos > 0)
+    rows.push({ bill: 'Monedas y sueltos', count: '', total: cents.formatCup(sueltos) });
+  return { rows, total: cents.formatCup(notes + Math.max(sueltos, 0)) };
 }
 
 /** The credit card's lines, each only above zero. */

@@ -364,10 +364,16 @@ export function CuadreLineView({ line }: { line: CuadreLine }) {
 }
 
 /** The peso bills counted at the close; nothing when none were stored. */
-export function BillBreakdownCard({ denoms }: { denoms: ReadonlyMap<number, number> }) {
+export function BillBreakdownCard({
+  denoms,
+  countedCup,
+}: {
+  denoms: ReadonlyMap<number, number>;
+  countedCup: number | null;
+}) {
   const f = useCurrencyFormatter();
   if (denoms.size === 0) return null;
-  const bills = billRows(denoms, f);
+  const bills = billRows(denoms, countedCup, f);
   return (
     <NimbraCard>
       <Title>Cantidad de billetes (CUP)</Title>
