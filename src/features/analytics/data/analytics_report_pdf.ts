@@ -8,6 +8,7 @@ import {
 import { cantidadText } from '../../../core/utils/cifras';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { fechaYHora } from '../../../core/utils/dia_mes_hora';
+import { nombreVisible } from '../../../core/utils/texto_visible';
 import { salePaymentSummaryLabel } from '../../pos/domain/sale_formats';
 import type {
   AnalyticsOverview,
@@ -42,7 +43,8 @@ export function analyticsReportBlocks(
   const cup = (amount: number) => amounts.formatCup(amount, false);
   const usd = (amount: number) => amounts.format(amount, 'USD', false);
   return [
-    { kind: 'text', text: businessName, size: 20, bold: true },
+    // Names may come from another device's file: each on one line, as plain text.
+    { kind: 'text', text: nombreVisible(businessName), size: 20, bold: true },
     { kind: 'text', text: `Reporte de estadísticas · ${rangeLabel}`, size: 12, color: GREY },
     gap(12),
     {
@@ -69,7 +71,7 @@ export function analyticsReportBlocks(
         col('Margen', 0.8, true),
       ],
       rows: productosPorIngreso(products).map((p) => [
-        p.name,
+        nombreVisible(p.name),
         cantidadText(p.units),
         cup(p.revenueCup),
         cup(p.revenueCup - p.costCup),

@@ -1,5 +1,6 @@
 import type { DatosDeInforme } from '../../../core/constants/reports';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { nombreVisible } from '../../../core/utils/texto_visible';
 import { partes } from '../../../core/utils/zona_horaria';
 import {
   type CuentaEnLista,
@@ -62,8 +63,9 @@ export function informeDeCuentasPorCobrar(
     if (owes(a.pendingUsd)) parts.push(fmt.format(a.pendingUsd, 'USD'));
     return parts.join(' + ');
   };
+  // Names may come from another device's file: each on one line, as plain text.
   return {
-    negocio,
+    negocio: nombreVisible(negocio),
     titulo: 'Cuentas por cobrar',
     cifras,
     columnas: [
@@ -74,7 +76,7 @@ export function informeDeCuentasPorCobrar(
       { encabezado: 'Debe', derecha: true, flex: 1.6 },
     ],
     filas: sorted.map((a) => [
-      a.customerName,
+      nombreVisible(a.customerName),
       a.phone ?? '',
       String(a.ventas),
       masVieja(a.oldest, now),

@@ -2,6 +2,7 @@ import type { DatosDeInforme } from '../../../core/constants/reports';
 import { MESES, MESES_CORTOS } from '../../../core/utils/calendar_names';
 import { numeroText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { nombreVisible } from '../../../core/utils/texto_visible';
 import { partes } from '../../../core/utils/zona_horaria';
 import { PaymentMethods } from '../../pos/domain/pos_records';
 import { numeroParaWhatsApp } from '../../pos/domain/sale_ticket_values';
@@ -228,9 +229,11 @@ export function informeDeLaCuenta(
     .slice(0, 12)
     .map((p) => `${fechaCorta(p.date)} ${montoDelAbono(fmt, p)}`)
     .join(' · ');
+  // Names may come from another device's file: each on one line, as plain text, and the title
+  // within a name's length as the report's form takes it.
   return {
-    negocio,
-    titulo: `Cuenta de ${account.customerName}`,
+    negocio: nombreVisible(negocio),
+    titulo: nombreVisible(`Cuenta de ${account.customerName}`),
     cifras,
     columnas: [
       { encabezado: 'Fecha', derecha: false, flex: 1.1 },
@@ -239,7 +242,7 @@ export function informeDeLaCuenta(
     ],
     filas: sales.map((s) => [
       fechaCorta(s.date),
-      s.items.join(', '),
+      s.items.map((item) => nombreVisible(item)).join(', '),
       deudaConCodigo(fmt, s.pendingCup, s.pendingUsd),
     ]),
     filaTotal: ['Total', '', deudaConCodigo(fmt, cup, usd)],

@@ -1,6 +1,7 @@
 import type { DatosDeInforme } from '../../../core/constants/reports';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { diaBarraMes } from '../../../core/utils/dia_mes_hora';
+import { nombreVisible } from '../../../core/utils/texto_visible';
 import { ExpenseCategory } from '../domain/expense_categories';
 import type { Expense } from '../domain/expense_records';
 
@@ -48,7 +49,8 @@ export function informeDeGastos(
     ]);
   const total = usd > 0 ? `${fmt.formatCup(cup)} + ${fmt.formatUsd(usd)}` : fmt.formatCup(cup);
   return {
-    negocio,
+    // It may come from another device's file: on one line, as plain text.
+    negocio: nombreVisible(negocio),
     titulo: 'Gastos del mes',
     periodo,
     cifras,

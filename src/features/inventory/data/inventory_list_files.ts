@@ -3,6 +3,7 @@ import { _Cell, type _Row, _Style, INVENTORY_SHEET, libroXlsx } from '../../../c
 import { loadPdfKit } from '../../../core/platform/loaded_on_first_use';
 import { fechaYHora } from '../../../core/utils/dia_mes_hora';
 import { redondear } from '../../../core/utils/rounding';
+import { nombreVisible } from '../../../core/utils/texto_visible';
 import type { ProductListItem } from '../domain/product_records';
 import { type CantidadConUnidad, totalPorUnidad } from '../domain/suma_por_unidad';
 
@@ -118,14 +119,16 @@ export async function buildInventoryPdf(
   withCost: boolean,
 ): Promise<Uint8Array> {
   const { products: sorted, totalUnits, invested } = prepare(products);
+  // Names may come from another device's file: each on one line, as plain text.
+  const business = nombreVisible(title);
   const fonts = await loadFonts();
   const doc = new (loadPdfKit())({
     size: A4,
     margins: { top: MARGIN, bottom: MARGIN, left: MARGIN, right: MARGIN },
-    info: { Title: title, Creator: 'Nimbra', Producer: 'Nimbra' },
+    info: { Title: business, Creator: 'Nimbra', Producer: 'Nimbra' },
   });
   return pdfBytes(doc, fonts, () => {
-    doc.font('bold').fontSize(20).fillColor('black').text(title);
+    doc.font('bold').fontSize(20).fillColor('black').text(business);
     doc
       .font('regular')
       .fontSize(12)
@@ -139,7 +142,12 @@ export async function buildInventoryPdf(
     const rightFrom = 3;
     const body = sorted.map((p) => {
       const noLimit = unlimited(p);
-      const row = [p.name, p.categoryName, p.unit || '-', noLimit ? 'S/L' : cantidadEs(p.stock)];
+      const row = [
+        nombreVisible(p.name),
+        nombreVisible(p.categoryName),
+        p.unit || '-',
+        noLimit ? 'S/L' : cantidadEs(p.stock),
+      ];
       if (withCost) {
         row.push(
           `${dineroEs(p.costPrice)} ${p.currency}`,

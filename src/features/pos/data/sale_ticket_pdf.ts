@@ -1,6 +1,7 @@
 import { type FontName, loadFonts, pdfBytes } from '../../../core/pdf/informe_pdf';
 import { loadPdfKit } from '../../../core/platform/loaded_on_first_use';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { nombreVisible } from '../../../core/utils/texto_visible';
 import { Units } from '../../inventory/domain/units';
 import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
 import { type SaleDetail, SaleDetails } from '../domain/pos_records';
@@ -108,16 +109,17 @@ function layOut(
   const { cup: subtotalCup, usd: subtotalUsd } = subtotalesDeLista(sale);
   const hasCustomer = SaleDetails.hasCustomer(sale);
 
-  pen.text(title.toUpperCase(), { size: 12, bold: true, align: 'center' });
+  // Names may come from another device's file: each on one line, as plain text.
+  pen.text(nombreVisible(title).toUpperCase(), { size: 12, bold: true, align: 'center' });
   if (filled(subtitle)) pen.text(subtitle, { size: 8, align: 'center' });
   pen.space(4);
   pen.row(hasCustomer ? 'Factura' : 'Ticket', saleTicketLabel(sale.id));
   pen.row('Fecha', formatSaleDateTime(sale.createdAt));
-  pen.row('Cajero', sale.soldByName);
+  pen.row('Cajero', nombreVisible(sale.soldByName));
   if (SaleDetails.isCancelled(sale)) pen.row('Estado', 'ANULADA', { bold: true });
   if (hasCustomer) {
     pen.dashed();
-    pen.row('Cliente', sale.customerName ?? '');
+    pen.row('Cliente', nombreVisible(sale.customerName ?? ''));
     if (filled(sale.customerIdNumber)) pen.row('Carnet/NIT', sale.customerIdNumber);
     if (filled(sale.customerPhone)) pen.row('Teléfono', sale.customerPhone);
     if (filled(sale.customerAddress)) pen.row('Dirección', sale.customerAddress);
@@ -125,9 +127,9 @@ function layOut(
   pen.dashed();
   for (const line of sale.lines) {
     const money = (amount: number) => moneyText(fmt, amount, line.currency);
-    pen.text(lineName(line), { size: 9 });
+    pen.text(nombreVisible(lineName(line)), { size: 9 });
     if (filled(line.modifiers)) pen.text(`  + ${line.modifiers.trim()}`, { size: 8 });
-    if (filled(line.brand)) pen.text(line.brand, { size: 7, grey: true });
+    if (filled(line.brand)) pen.text(nombreVisible(line.brand), { size: 7, grey: true });
     const quantity = Units.formatQuantity(line.baseUnit, line.unit, line.quantity);
     pen.row(`  ${quantity} x ${money(line.unitPrice)}`, money(line.unitPrice * line.quantity));
     if (filled(line.note)) pen.text(`  ${line.note.trim()}`, { size: 7 });

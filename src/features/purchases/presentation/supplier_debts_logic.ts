@@ -1,5 +1,6 @@
 import type { DatosDeInforme } from '../../../core/constants/reports';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { nombreVisible } from '../../../core/utils/texto_visible';
 import { diaDeMes, fechaCorta } from '../../customers/presentation/receivables_logic';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 import type { AbonoAplicado } from '../domain/purchase_records';
@@ -94,8 +95,9 @@ export function informeDeDeudas(
   );
   const { owed, payable } = debtTotals(sorted);
   const cup = (amount: number) => fmt.formatCup(amount);
+  // Names may come from another device's file: each on one line, as plain text.
   return {
-    negocio,
+    negocio: nombreVisible(negocio),
     titulo: 'Lo que debes a proveedores',
     cifras: [
       ['Debes', cup(owed)],
@@ -113,7 +115,7 @@ export function informeDeDeudas(
     filas: sorted.map((d) => {
       const oldest = d.purchases[0];
       return [
-        d.name,
+        nombreVisible(d.name),
         d.phone ?? '',
         String(d.purchases.length),
         oldest ? fechaCorta(oldest.date) : '',

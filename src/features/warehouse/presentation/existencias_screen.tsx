@@ -37,12 +37,12 @@ import {
   filasAImprimir,
   filasVisibles,
   type Hoja,
+  informeDeExistencias,
   ORDENES,
   type Orden,
   productosConExistencia,
   resumen,
   subtituloDelArea,
-  tablaDeExistencias,
 } from './utils/existencias_view';
 import { useWarehouse } from './warehouse_queries';
 
@@ -259,20 +259,8 @@ function Existencias({
       title,
       fileName: hoja === 'lista' ? 'que_hay_y_donde.pdf' : 'hoja_de_conteo.pdf',
       saveTitle: 'Guardar el listado',
-      datos: async () => {
-        const tabla = tablaDeExistencias(printed, areas, hoja);
-        return {
-          negocio: await nombreDelNegocio(),
-          titulo: title,
-          cifras: [
-            ['Productos', String(printed.length)],
-            ['Áreas', String(areas.length)],
-          ],
-          columnas: tabla.columnas,
-          filas: tabla.filas,
-          nota: tabla.nota,
-        };
-      },
+      datos: async () =>
+        informeDeExistencias(printed, areas, hoja, title, await nombreDelNegocio()),
     });
   };
 

@@ -36,7 +36,7 @@ import {
 } from '../domain/valorar';
 import type { WarehouseArea } from '../domain/warehouse_repository';
 import { MenuButton } from './menu_button';
-import { tablaValorizada } from './utils/valorizado_informe';
+import { informeValorizado } from './utils/valorizado_informe';
 import { useWarehouse } from './warehouse_queries';
 
 /** About the height of a product's line, for one not drawn yet. */
@@ -126,24 +126,12 @@ function Valorizado({
       showNimbraSnack(overlay, 'No hay existencias que imprimir.', { kind: 'warning' });
       return;
     }
-    const periodo = `${areaName ?? 'Todo el negocio'}${categoria ? ` · ${categoria}` : ''}`;
     await verInforme(overlay, {
       title: 'Existencias y su costo',
       fileName: 'existencias.pdf',
       saveTitle: 'Guardar las existencias',
-      datos: async () => ({
-        negocio: await nombreDelNegocio(),
-        titulo: 'Existencias y su costo',
-        apaisado: true,
-        periodo,
-        cifras: [
-          ['Tienes invertido', cup(totalValor(inv))],
-          ['A precio de venta', cup(totalVenta(inv))],
-          ['Ganarías', cup(gananciaSiSeVende(inv))],
-          ['Productos', String(inv.lineas.length)],
-        ],
-        ...tablaValorizada(inv, formatter),
-      }),
+      datos: async () =>
+        informeValorizado(inv, formatter, await nombreDelNegocio(), areaName, categoria),
     });
   };
 

@@ -1,6 +1,7 @@
 import type { DatosDeInforme } from '../../../../core/constants/reports';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { diaBarraMes } from '../../../../core/utils/dia_mes_hora';
+import { nombreVisible } from '../../../../core/utils/texto_visible';
 import { STOCK_TOLERANCE } from '../../../../core/utils/tolerances';
 import { LossKinds } from '../../domain/loss_kinds';
 import type { LossEntry, LossReport } from '../../domain/losses';
@@ -51,18 +52,19 @@ export function informeDeMerma(
   if (report.totalUsd > STOCK_TOLERANCE)
     cifras.push(['En dólares', fmt.formatUsd(report.totalUsd)]);
   cifras.push(['Salidas', String(entries.length)]);
+  // Names may come from another device's file: each on one line, as plain text.
   return {
-    negocio,
+    negocio: nombreVisible(negocio),
     titulo: 'Merma y pérdidas',
     periodo,
     cifras,
     columnas: COLUMNAS,
     filas: entries.map((e) => [
       diaBarraMes(e.at),
-      e.product,
+      nombreVisible(e.product),
       LossKinds.label(e.kind),
       Units.formatNumber(e.quantity),
-      e.user ?? '',
+      nombreVisible(e.user ?? ''),
       fmt.format(valorDeSalida(e), isUsd(e.currency) ? 'USD' : 'CUP'),
     ]),
     filaTotal: ['Pérdida', '', '', '', '', fmt.formatCup(report.totalCup)],

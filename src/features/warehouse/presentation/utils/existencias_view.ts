@@ -1,3 +1,5 @@
+import type { DatosDeInforme } from '../../../../core/constants/reports';
+import { nombreVisible } from '../../../../core/utils/texto_visible';
 import { Units } from '../../../inventory/domain/units';
 import {
   cantidadLegible,
@@ -143,15 +145,16 @@ export function tablaDeExistencias(
   hoja: Hoja,
 ): TablaDeExistencias {
   const conteo = hoja === 'conteo';
+  // Names may come from another device's file: each on one line, as plain text.
   const columnas = [
     { encabezado: 'Producto', derecha: false, flex: 3.0 },
-    ...areas.map((a) => ({ encabezado: a.name, derecha: true, flex: 1.1 })),
+    ...areas.map((a) => ({ encabezado: nombreVisible(a.name), derecha: true, flex: 1.1 })),
     conteo
       ? { encabezado: 'Contado', derecha: true, flex: 1.4 }
       : { encabezado: 'Total', derecha: true, flex: 1.1 },
   ];
   const filas = rows.map((r) => [
-    r.unit ? `${r.name} (${r.unit})` : r.name,
+    r.unit ? `${nombreVisible(r.name)} (${r.unit})` : nombreVisible(r.name),
     ...areas.map((a) => (conteo ? '' : Units.formatNumber(enArea(r, a.id)))),
     conteo ? '' : Units.formatNumber(r.stock),
   ]);
@@ -159,4 +162,23 @@ export function tablaDeExistencias(
     ? 'Se cuenta y se apunta a mano; después se entra en la app. Las cantidades van en blanco a propósito: saber lo que debería haber es la forma más fácil de contar mal.'
     : 'Lo que hay ahora mismo en cada área, por lo apuntado en la app.';
   return { columnas, filas, nota };
+}
+
+/** The printed stock list or count sheet, under the business's name. */
+export function informeDeExistencias(
+  rows: readonly ExistenciasDeProducto[],
+  areas: readonly WarehouseArea[],
+  hoja: Hoja,
+  titulo: string,
+  negocio: string,
+): DatosDeInforme {
+  return {
+    negocio: nombreVisible(negocio),
+    titulo,
+    cifras: [
+      ['Productos', String(rows.length)],
+      ['Áreas', String(areas.length)],
+    ],
+    ...tablaDeExistencias(rows, areas, hoja),
+  };
 }
