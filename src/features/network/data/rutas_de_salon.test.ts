@@ -256,6 +256,28 @@ describe('dining-room accounts from another device', () => {
     expect(itemRow(s.db, itemId)).toMatchObject({ quantity: 3, unitPrice: 80, listPrice: 100 });
   });
 
+  it.each(['', '   '])(
+    'stores a blank kitchen note %j sent from another device as absent, new or changed',
+    async (note) => {
+      const s = await diningShop();
+      const opened = await s.post('/api/salon/orders', 'leo', { opened_by: 999, guests: 1 });
+      const orderId = opened.json.data.order_id;
+      const added = await s.post(`${s.order(orderId)}/items`, 'jefa', {
+        product_id: s.dish,
+        quantity: 1,
+        unit_price: 100,
+        list_price: null,
+        note,
+      });
+      expect([added.status, added.json.message]).toEqual([200, undefined]);
+      const itemId = added.json.data.item_id;
+      expect(itemRow(s.db, itemId)?.note).toBeNull();
+      await s.post(`/api/salon/items/${itemId}`, 'jefa', { set_note: true, note: 'sin sal' });
+      await s.post(`/api/salon/items/${itemId}`, 'jefa', { set_note: true, note });
+      expect(itemRow(s.db, itemId)?.note).toBeNull();
+    },
+  );
+
   it('tweaks guests even to none, else the service charge, moves, merges into itself and cancels', async () => {
     const s = await diningShop();
     await s.post(`${s.order()}/tweak`, 'leo', { guests: 3.7 });
