@@ -8,14 +8,21 @@ import { ShiftRepositoryImpl } from './shift_repository_impl';
 const repositorio = unoPorArchivo((db) => new ShiftRepositoryImpl(db));
 
 /**
- * A shift's figures grow with its sales: read after every sale by the homes and the till, and
- * for its report, each in one snapshot.
+ * A shift's figures grow with its sales: read after every sale by the homes, the till and the
+ * history of shifts, and for its report, each in one snapshot.
  */
 export const LECTURAS_DEL_TURNO = {
   turnoAbierto: (db: AppDatabase, businessId: number) =>
     db.transaction(() => repositorio(db)._loadActiveShift(businessId)),
   resumen: (db: AppDatabase, shiftId: number) =>
     db.transaction(() => repositorio(db).getShiftSummarySync(shiftId)),
+  historial: (
+    db: AppDatabase,
+    businessId: number,
+    seeAll: boolean,
+    userId: number,
+    limit: number,
+  ) => db.transaction(() => repositorio(db).getShiftHistorySync(businessId, seeAll, userId, limit)),
   cambios: (db: AppDatabase, shiftId: number) =>
     db.transaction(() => new CambiosDePrecio(db).delTurnoSync(shiftId)),
 };

@@ -470,13 +470,30 @@ export class ShiftRepositoryImpl implements ShiftRepository {
 
   // ---- history ----
 
-  /** The newest shifts of the business, open and closed, with their sale totals. */
+  /**
+   * The newest shifts of the business, open and closed, with their sale totals: read on the
+   * readers' thread, since it sums every sale of 50 shifts and is asked again as sales come.
+   */
   async getShiftHistory(
     businessId: number,
     seeAll: boolean,
     userId: number,
     limit = 50,
   ): Promise<Result<ShiftListItem[]>> {
+    try {
+      const lector = await this.lectorDelTurno();
+      return Ok(await lector.leer('historial', businessId, seeAll, userId, limit));
+    } catch (error) {
+      return Err(error instanceof Refusal ? error.failure : failureOf(error));
+    }
+  }
+
+  getShiftHistorySync(
+    businessId: number,
+    seeAll: boolean,
+    userId: number,
+    limit: number,
+  ): ShiftListItem[] {
     const own = or(
       eq(shifts.openedBy, userId),
       inArray(
@@ -497,23 +514,21 @@ export class ShiftRepositoryImpl implements ShiftRepository {
       .orderBy(desc(shifts.openedAt), desc(shifts.id))
       .limit(limit)
       .all();
-    return Ok(
-      rows.map(({ shift, openerName }) => {
-        const totals = this._saleTotals(shift);
-        return ShiftListItem.create({
-          id: shift.id,
-          type: shift.type,
-          status: shift.status,
-          openedByName: openerName ?? NO_NAME,
-          openedAt: DateTime.local(shift.openedAt),
-          closedAt: shift.closedAt === null ? null : DateTime.local(shift.closedAt),
-          totalCup: totals.totalCup,
-          totalUsd: totals.totalUsd,
-          transactionCount: totals.count,
-          salesCupOnly: totals.cupOnly,
-        });
-      }),
-    );
+    return rows.map(({ shift, openerName }) => {
+      const totals = this._saleTotals(shift);
+      return ShiftListItem.create({
+        id: shift.id,
+        type: shift.type,
+        status: shift.status,
+        openedByName: openerName ?? NO_NAME,
+        openedAt: DateTime.local(shift.openedAt),
+        closedAt: shift.closedAt === null ? null : DateTime.local(shift.closedAt),
+        totalCup: totals.totalCup,
+        totalUsd: totals.totalUsd,
+        transactionCount: totals.count,
+        salesCupOnly: totals.cupOnly,
+      });
+    });
   }
 
   // ---- eyeballed counts ----

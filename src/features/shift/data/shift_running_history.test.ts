@@ -11,6 +11,7 @@ import {
   setAreaStock,
   stockOf,
 } from '../../../../test/support/stock_fixtures';
+import { LECTOR_DESDE } from '../../../core/database/lector_en_segundo_plano';
 import { cards } from '../../../core/database/tables/cash';
 import { products } from '../../../core/database/tables/catalogue';
 import { shifts, shiftWorkers } from '../../../core/database/tables/shifts';
@@ -20,6 +21,7 @@ import { databaseTrouble } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
 import type { ActiveShift } from '../domain/entities/shift';
 import { ShiftMessages } from '../domain/repositories/shift_repository';
+import { lectorDelTurno } from './lecturas_del_turno';
 import { ShiftRepositoryImpl } from './shift_repository_impl';
 
 const M = ShiftMessages;
@@ -183,6 +185,29 @@ describe('the shift history', () => {
     const result = await repo.getShiftHistory(businessId, false, luis);
     expect(result.ok && result.value.map((s) => s.id).sort()).toEqual([opened, worked].sort());
     expect(await repo.getShiftHistory(addBusiness(db, 'Vacía'), true, luis)).toEqual(Ok([]));
+  });
+  // Asked again as sales come, it is read off the device's thread once the file is large.
+  it('reads the same on the reader thread of a large file, for either right', async () => {
+    const { db, businessId, ana, luis, repo } = await setUp();
+    const worked = addShift(db, businessId, ana, { status: 'closed' });
+    db.insert(shiftWorkers, { shiftId: worked, userId: luis });
+    addSaleRow(db, { businessId, shiftId: worked, soldBy: luis }, { totalCup: 120 });
+    addShift(db, businessId, ana);
+    const usual = LECTOR_DESDE.bytes;
+    LECTOR_DESDE.bytes = 0;
+    try {
+      for (const [seeAll, userId] of [
+        [true, ana],
+        [false, luis],
+      ] as const) {
+        const here = repo.getShiftHistorySync(businessId, seeAll, userId, 50);
+        expect(here.some((s) => s.totalCup === 120)).toBe(true);
+        expect(await repo.getShiftHistory(businessId, seeAll, userId)).toEqual(Ok(here));
+      }
+    } finally {
+      LECTOR_DESDE.bytes = usual;
+      await lectorDelTurno(db).cerrar();
+    }
   });
 });
 
