@@ -7,13 +7,14 @@ const SALES_OF_WORKER = `SELECT created_at AS at, total_cup - tip_cup AS amount 
   ORDER BY created_at, id`;
 
 // A return counts on its own day, whatever the day or status of its sale; dollar items at the
-// sale's rate.
+// sale's rate. "+s.sold_by" keeps the seller's index out: through it the read would walk every
+// sale she ever made to find the few returned.
 const RETURNS_OF_WORKER = `SELECT r.created_at AS at,
     i.quantity * i.unit_price * (CASE WHEN i.currency = 'USD' THEN s.exchange_rate_used ELSE 1 END) AS amount
   FROM sale_return_items i
   JOIN sale_returns r ON r.id = i.return_id
   JOIN sales s ON s.id = r.sale_id
-  WHERE s.sold_by = ? AND r.created_at >= ? AND r.created_at < ?
+  WHERE +s.sold_by = ? AND r.created_at >= ? AND r.created_at < ?
   ORDER BY r.created_at, i.id`;
 
 interface AmountAt {

@@ -124,6 +124,28 @@ describe('commission sales', () => {
     ]);
     expect(ventasParaLaComision(shop.db, WEEK[0], WEEK[1], shop.ana)).toBe(0);
   });
+
+  // A seller of years has a million sales; the week's read must not walk them for its returns.
+  it('reads the seller’s sales only within the stretch', async () => {
+    const shop = await payrollShop();
+    const sale = addSale(shop, shop.ana, 500, at(2025, 2, 20));
+    addReturn(shop, sale, at(2025, 3, 5, 12), { quantity: 1, unitPrice: 100 });
+    const steps: string[] = [];
+    const rawSelect = shop.db.rawSelect.bind(shop.db);
+    shop.db.rawSelect = ((sql: string, args: readonly unknown[] = []) => {
+      const plan = rawSelect<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, args);
+      steps.push(...plan.map((step) => step.detail));
+      return rawSelect(sql, args);
+    }) as typeof shop.db.rawSelect;
+    try {
+      expect(ventasParaLaComision(shop.db, WEEK[0], WEEK[1], shop.ana)).toBe(0);
+    } finally {
+      shop.db.rawSelect = rawSelect;
+    }
+    const bySeller = steps.filter((step) => step.includes('idx_sales_sold_by_created'));
+    expect(bySeller.length).toBeGreaterThan(0);
+    for (const step of bySeller) expect(step).toContain('created_at>');
+  });
 });
 
 async function liquidated(shop: PayrollShop, start = WEEK[0], end = WEEK[1]) {
