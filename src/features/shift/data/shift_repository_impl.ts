@@ -83,12 +83,23 @@ const trimmedOrNull = (text: string | null | undefined): string | null => {
   return trimmed === '' ? null : trimmed;
 };
 
+const refusedBy = (error: unknown) =>
+  Err(error instanceof Refusal ? error.failure : failureOf(error));
+
 function caught<T>(body: () => Result<T>): Result<T> {
   try {
     return body();
   } catch (error) {
-    if (error instanceof Refusal) return Err(error.failure);
-    return Err(failureOf(error));
+    return refusedBy(error);
+  }
+}
+
+/** `caught` for a read on the readers' thread. */
+async function caughtOnThread<T>(body: () => Promise<Result<T>>): Promise<Result<T>> {
+  try {
+    return await body();
+  } catch (error) {
+    return refusedBy(error);
   }
 }
 
@@ -341,11 +352,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
 
   /** Every figure of the shift, open or closed, from one snapshot of the database. */
   async getShiftSummary(shiftId: number): Promise<Result<ShiftSummary>> {
-    try {
-      return await (await this.lectorDelTurno()).leer('resumen', shiftId);
-    } catch (error) {
-      return Err(error instanceof Refusal ? error.failure : failureOf(error));
-    }
+    return caughtOnThread(async () => (await this.lectorDelTurno()).leer('resumen', shiftId));
   }
 
   private lector: LectorEnSegundoPlano<LecturasDelTurno> | undefined;
@@ -480,12 +487,10 @@ export class ShiftRepositoryImpl implements ShiftRepository {
     userId: number,
     limit = 50,
   ): Promise<Result<ShiftListItem[]>> {
-    try {
+    return caughtOnThread(async () => {
       const lector = await this.lectorDelTurno();
       return Ok(await lector.leer('historial', businessId, seeAll, userId, limit));
-    } catch (error) {
-      return Err(error instanceof Refusal ? error.failure : failureOf(error));
-    }
+    });
   }
 
   getShiftHistorySync(
