@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream, existsSync } from 'node:fs';
 import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -36,7 +37,11 @@ export class FileUploads {
     const id = randomBytes(16).toString('hex');
     const path = join(this.folder, id);
     let received = 0;
+    const file = createWriteStream(path, { mode: 0o600 });
     try {
+      // Open before the body flows: a body cut first would leave the file to open after the
+      // failure was cleaned, a half file nobody names.
+      await once(file, 'ready');
       await pipeline(
         body,
         async function* (chunks: AsyncIterable<Buffer>) {
@@ -46,9 +51,10 @@ export class FileUploads {
             yield chunk;
           }
         },
-        createWriteStream(path, { mode: 0o600 }),
+        file,
       );
     } catch (error) {
+      file.destroy();
       await rm(path, { force: true });
       throw error;
     }
