@@ -27,37 +27,51 @@ export const DESK_AND_PHONE = [
   { width: 390, height: 844 },
 ] as const;
 
+/** The part of a database a case's `prepare` writes through: plain SQL, no upgrade. */
+export interface PlainDatabase {
+  rawSelect<R = Record<string, unknown>>(sql: string, args?: readonly unknown[]): R[];
+  rawWrite(sql: string, args: readonly unknown[], tables: Iterable<string>): number;
+}
+
 export interface HistoryDeviceOptions {
   /** Added to the device process's NODE_OPTIONS. */
   readonly nodeOptions?: string;
   /** Changes the copy before the device opens it; the shop as the case then sees it. */
-  readonly prepare?: (db: AppDatabase, shop: HistoryShop) => HistoryShop;
+  readonly prepare?: (db: PlainDatabase, shop: HistoryShop) => HistoryShop;
+}
+
+/**
+ * A plain connection: another build's device refuses a copy this version's database upgraded as
+ * newer, so its copy is changed without the upgrade.
+ */
+function plainDatabase(file: string): PlainDatabase & { close(): void } {
+  const raw = new Sqlite(file);
+  return {
+    rawSelect: <R>(sql: string, args: readonly unknown[] = []) =>
+      raw.prepare(sql).all(...args) as R[],
+    rawWrite: (sql: string, args: readonly unknown[]) => raw.prepare(sql).run(...args).changes,
+    close: () => raw.close(),
+  };
 }
 
 export async function historyDevice(options: HistoryDeviceOptions = {}): Promise<HistoryDevice> {
-  const { root, file, shop: kept } = await historyCopy();
+  // NIMBRA_BENCH_DEVICE_CACHE: the other build's own kept years, built by its own version.
+  const other = Boolean(process.env.NIMBRA_BENCH_DEVICE_ENTRY);
+  const {
+    root,
+    file,
+    shop: kept,
+  } = await historyCopy(undefined, (other && process.env.NIMBRA_BENCH_DEVICE_CACHE) || undefined);
   const hash = await hashSecret(PASSWORD);
-  let shop = kept;
-  let last: { id: number } | undefined;
-  if (process.env.NIMBRA_BENCH_DEVICE_ENTRY && !options.prepare) {
-    // Another build's device: this version's database would upgrade the copy, which that device
-    // then refuses as newer, so the password goes in through a plain connection.
-    const raw = new Sqlite(file);
-    raw.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, shop.userId);
-    last = raw.prepare('SELECT MAX(id) AS id FROM sales WHERE shift_id = ?').get(shop.shiftId) as
-      | { id: number }
-      | undefined;
-    raw.close();
-  } else {
-    // The kept shop's administrator gets a password to sign in with.
-    const db = new AppDatabase({ file });
-    shop = options.prepare?.(db, kept) ?? kept;
-    db.rawWrite('UPDATE users SET password_hash = ? WHERE id = ?', [hash, shop.userId], []);
-    [last] = db.rawSelect<{ id: number }>('SELECT MAX(id) AS id FROM sales WHERE shift_id = ?', [
-      shop.shiftId,
-    ]);
-    db.close();
-  }
+  const db = other ? plainDatabase(file) : new AppDatabase({ file });
+  // The kept shop's administrator gets a password to sign in with.
+  const shop = options.prepare?.(db, kept) ?? kept;
+  db.rawWrite('UPDATE users SET password_hash = ? WHERE id = ?', [hash, shop.userId], ['users']);
+  const [last] = db.rawSelect<{ id: number }>(
+    'SELECT MAX(id) AS id FROM sales WHERE shift_id = ?',
+    [shop.shiftId],
+  );
+  db.close();
   const browser = await launchChromium();
   const { device, context } = await startSignedIn(dirname(file), browser, options.nodeOptions);
   return { root, shop, lastSaleId: last?.id ?? 1, device, browser, context };

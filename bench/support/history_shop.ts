@@ -345,8 +345,9 @@ export function saleOf(shop: HistoryShop, i: number) {
 /** The kept history (built on first use) and a working copy of it in a folder of its own. */
 export async function historyCopy(
   sales = HISTORY_SALES,
+  cache = cacheDir,
 ): Promise<{ root: string; file: string; shop: HistoryShop }> {
-  const dir = join(cacheDir, `history-${sales}-v${VERSION}`);
+  const dir = join(cache, `history-${sales}-v${VERSION}`);
   const kept = join(dir, 'nimbra.sqlite');
   const meta = join(dir, 'shop.json');
   if (!(await stat(meta).catch(() => null))) {

@@ -1,10 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import superjson from 'superjson';
-import type { AppDatabase } from '../../src/core/database/app_database';
 import { bridgeCall } from '../../test/support/bridge_session';
 import type { RunningDevice } from '../../test/support/device_process';
-import type { HistoryDevice } from './history_device';
+import type { HistoryDevice, PlainDatabase } from './history_device';
 import { type HistoryShop, sleep } from './history_shop';
 
 /** The device's node options that let it say its thread's longest pause. */
@@ -91,7 +90,7 @@ export async function timed(page: Page, service: string, method: string, ...args
  * Yesterday's full day made the open shift, today's closed: the shift now open has a busy day's
  * sales and movements (about 7,400 at 1M), and the till sells into it.
  */
-export function busyShiftOpen(db: AppDatabase, shop: HistoryShop): HistoryShop {
+export function busyShiftOpen(db: PlainDatabase, shop: HistoryShop): HistoryShop {
   db.rawWrite(
     `UPDATE shifts SET status = 'closed', closed_at = opened_at + 1, closed_by = opened_by
      WHERE id = ?`,
