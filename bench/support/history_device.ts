@@ -55,13 +55,8 @@ function plainDatabase(file: string): PlainDatabase & { close(): void } {
 }
 
 export async function historyDevice(options: HistoryDeviceOptions = {}): Promise<HistoryDevice> {
-  // NIMBRA_BENCH_DEVICE_CACHE: the other build's own kept years, built by its own version.
   const other = Boolean(process.env.NIMBRA_BENCH_DEVICE_ENTRY);
-  const {
-    root,
-    file,
-    shop: kept,
-  } = await historyCopy(undefined, (other && process.env.NIMBRA_BENCH_DEVICE_CACHE) || undefined);
+  const { root, file, shop: kept } = await historyCopy();
   const hash = await hashSecret(PASSWORD);
   const db = other ? plainDatabase(file) : new AppDatabase({ file });
   // The kept shop's administrator gets a password to sign in with.

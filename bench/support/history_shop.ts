@@ -342,12 +342,21 @@ export function saleOf(shop: HistoryShop, i: number) {
   );
 }
 
+/**
+ * Another build's device (`NIMBRA_BENCH_DEVICE_ENTRY`) opens only the years its own version
+ * kept: `NIMBRA_BENCH_DEVICE_CACHE` is that build's cache.
+ */
+function otherBuildCache(): string | undefined {
+  return (
+    (process.env.NIMBRA_BENCH_DEVICE_ENTRY && process.env.NIMBRA_BENCH_DEVICE_CACHE) || undefined
+  );
+}
+
 /** The kept history (built on first use) and a working copy of it in a folder of its own. */
 export async function historyCopy(
   sales = HISTORY_SALES,
-  cache = cacheDir,
 ): Promise<{ root: string; file: string; shop: HistoryShop }> {
-  const dir = join(cache, `history-${sales}-v${VERSION}`);
+  const dir = join(otherBuildCache() ?? cacheDir, `history-${sales}-v${VERSION}`);
   const kept = join(dir, 'nimbra.sqlite');
   const meta = join(dir, 'shop.json');
   if (!(await stat(meta).catch(() => null))) {
