@@ -136,8 +136,9 @@ describe('a start that prepares its data', () => {
 });
 
 describe('the report warm-up at start-up', () => {
+  const readerFrom = LECTOR_DESDE.bytes;
   afterEach(() => {
-    LECTOR_DESDE.bytes = 32 * 1024 * 1024;
+    LECTOR_DESDE.bytes = readerFrom;
   });
 
   it('leaves the device selling while the report thread and the reader warm', async () => {
