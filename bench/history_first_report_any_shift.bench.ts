@@ -1,16 +1,138 @@
 import type { Page } from 'playwright-core';
 import { defineCase } from './support/bench_case';
-import { closeHistoryDevice, historyDevice, restartHistoryDevice } from './support/history_device';
+import {
+  closeHistoryDevice,
+  historyDevice,
+  type PlainDatabase,
+  restartHistoryDevice,
+} from './support/history_device';
 import { HISTORY_SALES, sleep } from './support/history_shop';
 import { type SellingDevice, timed } from './support/selling_device';
 
-// Right after the start, as a person signs in and opens an old shift's report at once.
-const AFTER_START_MS = 500;
+// Right after the start, as a person signs in and opens an old shift's report at once: the
+// moment the device answers (the warm-up still running), and half a second later.
+const AFTER_START_MS = [0, 500] as const;
 const GOAL_MS = 300;
 
 interface Context extends SellingDevice {
   /** Three closed shifts: the fewest sales, the middle and the most (none the newest). */
   shifts: { label: string; id: number }[];
+}
+
+// A real shop's names, which the report thread has never shaped: varied lengths, accents, ñ.
+const GOODS = [
+  'Café',
+  'Pan de corteza',
+  'Jugo de guayaba',
+  'Croqueta',
+  'Refresco',
+  'Batido de mamey',
+  'Pizza napolitana',
+  'Espaguetis',
+  'Ron añejo',
+  'Cerveza',
+  'Flan',
+  'Tostón relleno',
+  'Ensalada mixta',
+  'Arroz congrí',
+  'Yuca con mojo',
+  'Piña colada',
+  'Malta',
+  'Té frío',
+  'Galleticas',
+  'Helado',
+  'Chicharrón',
+  'Bocadito',
+  'Natilla',
+  'Pastelito',
+  'Agua mineral',
+];
+const KINDS = [
+  'de la casa',
+  'grande',
+  'pequeño',
+  'con queso gratinado y cebollino',
+  'especial',
+  'al ajillo',
+  'de guayaba',
+  'en lata',
+  'sin azúcar',
+  'de maní',
+  'de jamón',
+  'tropical',
+  'de cumpleaños',
+  'familiar',
+  'con leche condensada y canela',
+  'importado',
+  'de coco',
+  'a la plancha',
+  'de la abuela Begoña',
+  'extra',
+];
+const FIRST = [
+  'María José',
+  'Iñaki',
+  'Yusleidy',
+  'Ramón',
+  'Begoña',
+  'Jesús',
+  'Ángela',
+  'Lázaro',
+  'Yanelis',
+  'Raúl',
+  'Dayana',
+  'Osmany',
+  'Mónica',
+  'Iván',
+  'Zoraida',
+  'Noemí',
+  'Héctor',
+  'Lourdes',
+  'Sebastián',
+  'Yoandry',
+];
+const LAST = [
+  'Muñoz',
+  'Peña',
+  'Fernández',
+  'Núñez Ibáñez',
+  'Rodríguez',
+  'Castañeda',
+  'Pérez',
+  'Quiñones',
+  'Hernández de la Caridad',
+  'Ordóñez',
+];
+
+/** The nth of a list as SQL: `list` a JSON array given as its argument. */
+const pick = (i: string) => `json_extract(?, '$[' || (${i}) || ']')`;
+
+/** Products, customers and users renamed with those names, each still unique. */
+function realNames(db: PlainDatabase): void {
+  // r: the row's place in its table from 0, as ids need not follow one another.
+  const rank = (table: string) => `(SELECT COUNT(*) FROM ${table} o WHERE o.id < ${table}.id)`;
+  const goods = JSON.stringify(GOODS);
+  const kinds = JSON.stringify(KINDS);
+  db.rawWrite(
+    `UPDATE products SET name = ${pick(`${rank('products')} % ${GOODS.length}`)} || ' ' ||
+       ${pick(`(${rank('products')} / ${GOODS.length}) % ${KINDS.length}`)} ||
+       CASE WHEN ${rank('products')} >= ${GOODS.length * KINDS.length}
+         THEN ' ' || ${rank('products')} ELSE '' END`,
+    [goods, kinds],
+    ['products'],
+  );
+  const first = JSON.stringify(FIRST);
+  const last = JSON.stringify(LAST);
+  for (const table of ['customers', 'users']) {
+    db.rawWrite(
+      `UPDATE ${table} SET name = ${pick(`${rank(table)} % ${FIRST.length}`)} || ' ' ||
+         ${pick(`(${rank(table)} / ${FIRST.length}) % ${LAST.length}`)} ||
+         CASE WHEN ${rank(table)} >= ${FIRST.length * LAST.length}
+           THEN ' ' || ${rank(table)} ELSE '' END`,
+      [first, last],
+      [table],
+    );
+  }
 }
 
 /** One shift's report as a PDF, twice: the first and the next. */
@@ -31,6 +153,7 @@ export default defineCase<Context>({
     let shifts: Context['shifts'] = [];
     const h = await historyDevice({
       prepare: (db, shop) => {
+        realNames(db);
         const [newest] = db.rawSelect<{ id: number }>(
           'SELECT id FROM shifts ORDER BY opened_at DESC, id DESC LIMIT 1',
         );
@@ -56,19 +179,23 @@ export default defineCase<Context>({
   async run(c) {
     const said: string[] = [];
     let gap = 0;
-    c.h = await restartHistoryDevice(c.h);
-    const page = await c.h.context.newPage();
-    await page.goto(`${c.h.device.origin}/__sonda`);
-    await sleep(AFTER_START_MS);
-    for (const shift of c.shifts) {
-      const { first, next } = await firstAndNext(page, shift.id);
-      gap = Math.max(gap, first - next);
-      said.push(
-        `${shift.label}: first ${first.toFixed(0)} ms, next ${next.toFixed(0)} ms, first − next ${(first - next).toFixed(0)} ms`,
-      );
+    for (const after of AFTER_START_MS) {
+      c.h = await restartHistoryDevice(c.h);
+      const page = await c.h.context.newPage();
+      await page.goto(`${c.h.device.origin}/__sonda`);
+      await sleep(after);
+      const shifts: string[] = [];
+      for (const shift of c.shifts) {
+        const { first, next } = await firstAndNext(page, shift.id);
+        gap = Math.max(gap, first - next);
+        shifts.push(
+          `${shift.label}: first ${first.toFixed(0)} ms, next ${next.toFixed(0)} ms, first − next ${(first - next).toFixed(0)} ms`,
+        );
+      }
+      await page.close();
+      said.push(`asked ${after} ms after the start: ${shifts.join('; ')}`);
     }
-    await page.close();
-    return { ms: gap, note: `${said.join('; ')} (goal: first − next < ${GOAL_MS} ms)` };
+    return { ms: gap, note: `${said.join(' | ')} (goal: first − next < ${GOAL_MS} ms)` };
   },
   async teardown(c) {
     await closeHistoryDevice(c.h);

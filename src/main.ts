@@ -5,7 +5,6 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { diskSentenceOf } from './core/errors/disk_trouble';
 import { tileBaseOf } from './core/network/map_tiles';
-import { prepararElMaquetador } from './core/pdf/maquetador';
 import { privateByDefault } from './core/platform/private_files';
 import type { DeviceContainer } from './device/container';
 import { type FolderLock, runningAddress, takeDataFolder } from './device/data_folder_lock';
@@ -13,7 +12,6 @@ import { type StartedDevice, startDevice } from './device/device_start_up';
 import { FlagError, parseFlags, USAGE } from './device/flags';
 import { lanDePrueba } from './device/lan_test_flag';
 import { RESTART_SECRET_ENV, takeRestartSecret } from './device/restart_handover';
-import { calentarElInformeDelTurno } from './features/shift/data/informe_del_turno_en_frio';
 
 // The device runs from its build (dist/builds/…/device/main.mjs): the screens of the same build
 // are beside it, and stay the ones it serves while later builds are swapped in.
@@ -136,10 +134,6 @@ async function main(): Promise<void> {
     console.error(`No se pudo anotar la dirección en la carpeta de datos: ${String(error)}`);
   }
   console.log(`Nimbra está listo en ${url}`);
-  // Off this thread, so the first report a person asks for finds its threads ready and warm: the
-  // one that lays reports out, and the one that reads the shift's figures.
-  void prepararElMaquetador();
-  if (container) void calentarElInformeDelTurno(container.database);
   if (container) console.log(`Carpeta de datos: ${container.paths.dataDir}`);
   if (flags.open && !opened) openBrowser(url);
   // The launcher starts the next process after a restart on this port and secret.

@@ -7,9 +7,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { withFakeMarketplace } from '../../test/support/fake_marketplace';
 import { FakePushTransport } from '../../test/support/fake_push';
 import { dropKeptTotals } from '../../test/support/kept_totals_check';
-import { addBusiness } from '../../test/support/people';
+import { addBusiness, addPerson } from '../../test/support/people';
+import { addShift, cash, checkout, cupLine } from '../../test/support/sale_fixtures';
+import { addProduct, addRate, day } from '../../test/support/stock_fixtures';
 import { AppDatabase, DATABASE_FILE_NAME } from '../core/database/app_database';
+import { LECTOR_DESDE } from '../core/database/lector_en_segundo_plano';
 import { PushService } from '../features/notifications/data/push_service';
+import { PosRepositoryImpl } from '../features/pos/data/pos_repository_impl';
 import { type StartedDevice, startDevice } from './device_start_up';
 
 const fake = withFakeMarketplace();
@@ -128,5 +132,41 @@ describe('a start that prepares its data', () => {
     expect(codes.filter((code) => typeof code !== 'number')).toEqual([]);
     expect(codes.length).toBeGreaterThan(10);
     expect(device.host?.server.address()).toMatchObject({ port: pagePort });
+  });
+});
+
+describe('the report warm-up at start-up', () => {
+  const readerFrom = LECTOR_DESDE.bytes;
+  afterEach(() => {
+    LECTOR_DESDE.bytes = readerFrom;
+  });
+
+  it('leaves the device selling while the report thread and the reader warm', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'nimbra-start-'));
+    const db = new AppDatabase({ file: join(dir, DATABASE_FILE_NAME) });
+    const businessId = addBusiness(db);
+    const admin = await addPerson(db, { businessId, username: 'ana', role: 'admin' });
+    addShift(db, businessId, admin, 'closed');
+    const shiftId = addShift(db, businessId, admin);
+    const cafe = addProduct(db, businessId, 'Café', { stock: 10 });
+    addRate(db, 300, day(0));
+    db.close();
+    // Even a small file is read on the reader's thread, so the warm-up starts it.
+    LECTOR_DESDE.bytes = 0;
+    const device = await start(null, dir);
+    let warm = false;
+    const warming = device.calentando.then(() => {
+      warm = true;
+    });
+    const repo = new PosRepositoryImpl(device.container?.database as AppDatabase);
+    const sold = await repo.createSale(
+      checkout(
+        { businessId, shiftId, soldBy: admin },
+        { lines: [cupLine(cafe, 1, 10)], payments: [cash(10)] },
+      ),
+    );
+    expect(sold).toMatchObject({ ok: true });
+    expect(warm).toBe(false);
+    await warming;
   });
 });

@@ -8,6 +8,7 @@ import { RESTAURANDO } from '../core/constants/database_backup';
 import { DATABASE_BACKUP_SERVICE } from '../core/constants/database_backup_names';
 import { hayQuePrepararLosDatos, prepararLosDatos } from '../core/database/preparar_datos';
 import { diskSentenceOf } from '../core/errors/disk_trouble';
+import { prepararElMaquetador } from '../core/pdf/maquetador';
 import { ensureFolders, platformPaths } from '../core/platform/data_folder';
 import {
   PlatformServices,
@@ -30,6 +31,7 @@ import {
   NOTICES_ROUTE,
   OPEN_NOTICES_EVENT,
 } from '../features/notifications/domain/notices_events';
+import { calentarElInformeDelTurno } from '../features/shift/data/informe_del_turno_en_frio';
 import { nimbraDatabaseFile } from '../features/sync/data/database_backup/backup_archive';
 import {
   adoptarLaCopiaRestaurada,
@@ -87,6 +89,8 @@ export interface StartedDevice {
   readonly outcome: StartUpOutcome | null;
   /** The error of an awaited step, when the start did not finish. */
   readonly failure: unknown;
+  /** Settles once the report thread and the shift's reader are warm (never fails). */
+  readonly calentando: Promise<void>;
 }
 
 /**
@@ -107,6 +111,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
     /** The start page's server, holding the port until the screens take it. */
     preparing: FastifyInstance | null;
     startFailure: string | null;
+    calentando: Promise<void>;
   } = {
     telemetry: null,
     secureStore: null,
@@ -114,6 +119,7 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
     host: null,
     preparing: null,
     startFailure: null,
+    calentando: Promise.resolve(),
   };
   const need = (): DeviceContainer => {
     if (!state.container) throw new Error('El contenedor del dispositivo no existe todavía.');
@@ -206,6 +212,14 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
             ...(options.tileBase && { tileBase: options.tileBase }),
           });
         },
+        calentarLosInformes: () => {
+          const db = need().database;
+          state.calentando = Promise.all([
+            prepararElMaquetador(),
+            calentarElInformeDelTurno(db),
+          ]).then(() => undefined);
+          return state.calentando;
+        },
         // Runs only once the platform services started, so a push transport is there.
         startPushService: async () => {
           const container = need();
@@ -274,7 +288,14 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       },
       options.record,
     );
-    return { container: state.container, host: state.host, secret, outcome, failure: null };
+    return {
+      container: state.container,
+      host: state.host,
+      secret,
+      outcome,
+      failure: null,
+      calentando: state.calentando,
+    };
   } catch (error) {
     // The screens' server itself did not come up: nothing can show the failure.
     if (state.host) throw error;
@@ -295,7 +316,14 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
       );
       await serve(registry, null);
     }
-    return { container: state.container, host: state.host, secret, outcome, failure: error };
+    return {
+      container: state.container,
+      host: state.host,
+      secret,
+      outcome,
+      failure: error,
+      calentando: state.calentando,
+    };
   }
 }
 

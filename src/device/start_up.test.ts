@@ -16,6 +16,7 @@ const ORDER: [string, StepMode][] = [
   ['prepararLosDatos', 'awaited'],
   ['createContainer', 'awaited'],
   ['syncNotices', 'background'],
+  ['calentarLosInformes', 'background'],
   ['installIdentity', 'awaited'],
   ['adoptarLaCopiaRestaurada', 'awaited'],
   ['loadNetworkMode', 'awaited'],
@@ -87,6 +88,7 @@ describe('start-up sequence', () => {
     await runStartUp(
       steps(ran, {
         reportOpen: never,
+        calentarLosInformes: never,
         syncNotices: async () => {
           throw new Error('sin red');
         },

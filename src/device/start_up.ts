@@ -21,6 +21,11 @@ export interface StartUpSteps {
   prepararLosDatos(): Promise<void>;
   /** The database object (opened at its first statement) and the container around it. */
   createContainer(): Promise<void>;
+  /**
+   * The report thread and the shift's reader started and warmed on other threads, so the first
+   * report a person asks for costs what the next one does; nothing waits for it.
+   */
+  calentarLosInformes(): Promise<void>;
   /** Only after the platform services started. */
   startPushService(): Promise<void>;
   syncNotices(): Promise<void>;
@@ -85,6 +90,8 @@ export async function runStartUp(
   await awaited('createContainer', () => steps.createContainer());
   if (platformServicesStarted) background('startPushService', () => steps.startPushService());
   background('syncNotices', () => steps.syncNotices());
+  // As soon as the file is open: the screens and the sign-in take the time it needs.
+  background('calentarLosInformes', () => steps.calentarLosInformes());
   await awaited('installIdentity', () => steps.installIdentity());
   await awaited('adoptarLaCopiaRestaurada', () => steps.adoptarLaCopiaRestaurada());
   await awaited('loadNetworkMode', () => steps.loadNetworkMode());

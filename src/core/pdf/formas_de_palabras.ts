@@ -41,18 +41,28 @@ interface EmbeddedFont {
  * Figures written only with these, and a space after them as pdfkit cuts words: neither font
  * substitutes any of them for another, and only moves a pair apart or together, so a figure is
  * its characters' shapes and its pairs' kerning (a test compares that with the font's shaping).
+ * A sign before a digit and a colon between two (amounts below zero, times) are the exceptions:
+ * the font takes another shape of either beside a digit, the one the pair with the digit after it
+ * shows.
  */
-const FIGURE = /^[0-9.,#]+ ?$/;
+const FIGURE = /^(?:[-−](?=[0-9]))?(?:[0-9.,#/]|(?<=[0-9]):(?=[0-9]))+ ?$/;
+const BESIDE_A_DIGIT = new Set(['-', '−', ':']);
+
+interface Shape {
+  readonly glyph: Glyph;
+  readonly position: Position;
+}
 
 /** One font's shapes kept for the process: the words it wrote, and the figures' pieces. */
 class FormasDeLaFuente {
   readonly cache: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
-  private readonly chars = new Map<string, { glyph: Glyph; position: Position }>();
-  private readonly kerning = new Map<string, number>();
+  private readonly chars = new Map<string, Shape>();
+  /** A pair's first character as the font shapes it before the second: its kerning included. */
+  private readonly pairs = new Map<string, Shape | null>();
 
   constructor(readonly font: ParsedFont) {}
 
-  private char(c: string): { glyph: Glyph; position: Position } | null {
+  private char(c: string): Shape | null {
     let known = this.chars.get(c);
     if (known === undefined) {
       const run = this.font.layout(c);
@@ -65,17 +75,29 @@ class FormasDeLaFuente {
     return known;
   }
 
-  /** How much the pair's first character moves, in the font's units. */
-  private kern(a: string, b: string): number {
-    const pair = a + b;
-    let kern = this.kerning.get(pair);
-    if (kern === undefined) {
-      kern =
-        (this.font.layout(pair).positions[0]?.xAdvance ?? 0) -
-        (this.char(a)?.position.xAdvance ?? 0);
-      this.kerning.set(pair, kern);
+  private pair(a: string, b: string): Shape | null {
+    const key = a + b;
+    let known = this.pairs.get(key);
+    if (known === undefined) {
+      const run = this.font.layout(key);
+      const [glyph] = run.glyphs;
+      const [position] = run.positions;
+      known = run.glyphs.length === 2 && glyph && position ? { glyph, position } : null;
+      this.pairs.set(key, known);
     }
-    return kern;
+    return known;
+  }
+
+  /** The character as it stands before the next one (none: the figure's last). */
+  private before(c: string, next: string | undefined): Shape | null {
+    const own = this.char(c);
+    if (next === undefined || own === null) return own;
+    const pair = this.pair(c, next);
+    if (pair === null) return null;
+    // Beside a digit the sign or colon is the pair's own shape; any other keeps its own.
+    if (BESIDE_A_DIGIT.has(c)) return pair;
+    if (pair.glyph.id !== own.glyph.id) return null;
+    return { glyph: own.glyph, position: { ...own.position, xAdvance: pair.position.xAdvance } };
   }
 
   /** A figure's run as pdfkit's `layoutRun` gives it (scaled), or null for any other word. */
@@ -85,12 +107,10 @@ class FormasDeLaFuente {
     const positions: Position[] = [];
     let advanceWidth = 0;
     for (let i = 0; i < text.length; i++) {
-      const c = text[i] as string;
-      const known = this.char(c);
+      const known = this.before(text[i] as string, text[i + 1]);
       if (known === null) return null;
-      const next = text[i + 1];
       const p = known.position;
-      const xAdvance = (p.xAdvance + (next === undefined ? 0 : this.kern(c, next))) * scale;
+      const xAdvance = p.xAdvance * scale;
       glyphs.push(known.glyph);
       positions.push({
         xAdvance,

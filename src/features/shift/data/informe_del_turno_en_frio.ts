@@ -1,12 +1,14 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { calentarElMaquetador } from '../../../core/pdf/maquetador';
 import type { ReportBlock } from '../../../core/pdf/report_flow';
+import { nombreVisible } from '../../../core/utils/texto_visible';
 import { lectorDelTurno } from './lecturas_del_turno';
 import { shiftReportBlocks } from './shift_report_pdf';
 
-// What another shift's report writes that the newest one may not: every product's and person's
-// name, in the weights the reports write them in (figures are laid out from their characters).
-const NOMBRES = `SELECT name FROM products UNION SELECT name FROM users`;
+// What another shift's report writes that the newest one may not: every product's, person's and
+// customer's name, in the weights the reports write them in (figures are laid out from their
+// characters).
+const NOMBRES = `SELECT name FROM products UNION SELECT name FROM users UNION SELECT name FROM customers`;
 
 /** The names as a table and a title, so both weights shape them once. */
 export function bloquesDeNombres(nombres: readonly string[]): ReportBlock[] {
@@ -38,7 +40,8 @@ export async function calentarElInformeDelTurno(db: AppDatabase): Promise<void> 
     const precios = (await lector.leerDeFondo('cambios', newest.id)) ?? null;
     const blocks = shiftReportBlocks('', true, precios, summary.value, new Date());
     await calentarElMaquetador(blocks);
-    const nombres = db.rawSelect<{ name: string }>(NOMBRES).map((row) => row.name);
+    // As the reports write them.
+    const nombres = db.rawSelect<{ name: string }>(NOMBRES).map((row) => nombreVisible(row.name));
     await calentarElMaquetador(bloquesDeNombres(nombres));
   } catch {
     // nothing to warm, or nothing that can answer now: the first report pays for it instead
