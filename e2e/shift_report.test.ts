@@ -333,3 +333,64 @@ describe('a busy shift report', () => {
     await page.close();
   });
 });
+
+describe('the history of many closed shifts', () => {
+  const env = useBrowserDevice();
+  const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
+
+  it("reads the packages' states of every shown shift in one call, each under its shift", async () => {
+    const many = 40;
+    // The packages of four shifts, one per state; the others were never queued.
+    const states = [
+      { sent: true, tries: 1, error: null, text: 'Mandado al dueño' },
+      { sent: false, tries: 0, error: null, text: 'Esperando internet' },
+      { sent: false, tries: 2, error: 'sin red', text: 'No salió todavía: se sigue intentando' },
+      { sent: false, tries: 6, error: 'sin red', text: 'No pudo subir: dale a Reintentar' },
+    ];
+    const page = await env.browser.newPage({ viewport: DESK });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/bridge/shift/envio')) asked.push(path);
+    });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    onDeviceFile(env.device.dataDir, (db) => {
+      const shift = db.prepare(
+        `INSERT INTO shifts (business_id, type, status, opened_by, opened_at, closed_at, closed_by)
+         VALUES (1, 'day', 'closed', 1, ?, ?, 1)`,
+      );
+      const queue = db.prepare(
+        `INSERT INTO cloud_outbox (business_id, package_id, kind, payload, ref_id, tries,
+           last_error, sent_at) VALUES (1, 'p', 'shift', '{}', ?, ?, ?, ?)`,
+      );
+      const now = Date.now();
+      for (let i = 0; i < many; i++) {
+        const closed = new Date(now - (many - i) * 3_600_000);
+        const id = shift.run(
+          seconds(new Date(closed.getTime() - 3_600_000)),
+          seconds(closed),
+        ).lastInsertRowid;
+        const state = states[i];
+        if (state === undefined) continue;
+        // An older entry of the same package, superseded by the newest.
+        queue.run(`shift:${id}`, 0, 'viejo', null);
+        queue.run(`shift:${id}`, state.tries, state.error, state.sent ? seconds(closed) : null);
+      }
+    });
+    await page.goto(`${env.device.origin}/shift/history`);
+    const cards = page.locator('[data-screen="ShiftHistoryScreen"] h2');
+    await expect.poll(() => cards.count(), { timeout: BUSY_MACHINE_MS }).toBe(many);
+    for (const state of states) {
+      await expect
+        .poll(() => page.getByText(state.text, { exact: true }).count(), {
+          timeout: BUSY_MACHINE_MS,
+        })
+        .toBe(1);
+    }
+    // One read for the whole list; a change reported meanwhile may ask it once more.
+    expect([...new Set(asked)]).toEqual(['/bridge/shift/enviosDeLosTurnos']);
+    expect(asked.length).toBeLessThanOrEqual(2);
+    await page.close();
+  });
+});

@@ -169,5 +169,19 @@ describe('receiving an order list', () => {
         pagada: false,
       },
     });
+    // The list's cards in one read: a list never received has no purchase here.
+    expect(await call(container, 'marketplace', 'comprasDeLosPedidos', [70, 71])).toEqual({
+      ok: true,
+      value: new Map([
+        [
+          70,
+          {
+            compra: (received as { value: { purchaseId: number } }).value.purchaseId,
+            pagada: false,
+          },
+        ],
+        [71, { compra: null, pagada: false }],
+      ]),
+    });
   });
 });

@@ -29,7 +29,10 @@ import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_g
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { Permiso } from '../../auth/domain/permiso';
 import { SUPPLIER_DEBTS_READ_TABLES } from '../../purchases/domain/supplier_debts_service';
-import { supplierDebtsService } from '../../purchases/presentation/supplier_debts_queries';
+import {
+  SUPPLIER_DEBTS_READ_AGAIN_MS,
+  supplierDebtsService,
+} from '../../purchases/presentation/supplier_debts_queries';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
@@ -55,6 +58,7 @@ function useDebtBadge(reads: boolean): string | null {
       key: ['purchases', 'supplierDebts', 'hub', reads],
       tables: [...SUPPLIER_DEBTS_READ_TABLES.debts, SETTINGS_TOPIC],
       read: async () => (reads ? supplierDebtsService.debts() : []),
+      atMostEveryMs: SUPPLIER_DEBTS_READ_AGAIN_MS,
     }),
   ]);
   // The badge only calls attention: it hides itself while its read is out or failed.

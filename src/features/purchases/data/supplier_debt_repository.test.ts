@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { afterSaleShop, cash, cupLine } from '../../../../test/support/sale_fixtures';
 import { addShift } from '../../../../test/support/shift_fixtures';
 import { addProduct, addPurchaseLine, addRate, day } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
@@ -12,6 +13,7 @@ import {
   type SupplierDebt,
   SupplierDebtFigures,
 } from '../domain/supplier_debts';
+import { SUPPLIER_DEBTS_READ_TABLES } from '../domain/supplier_debts_service';
 import { cashOnHandSync, gavetaDelResumen } from './gaveta_del_turno';
 import { type GavetaDelTurno, SupplierDebtRepository } from './supplier_debt_repository';
 import { SupplierDebtsServiceImpl } from './supplier_debts_service_impl';
@@ -316,5 +318,47 @@ describe('the payment reminder of the session business', () => {
     expect(await service.payReminderDue()).toBe(false);
     now = new Date(2026, 2, 31, 10);
     expect(await service.payReminderDue()).toBe(true);
+  });
+});
+
+describe('what the debts follow', () => {
+  // Each change is reported through a table the read follows exactly when it moves its answer.
+  it.each([
+    ['a sale of bought goods takes from their lot', true],
+    ['a sale of goods never bought', false],
+    ['a new rate prices the dollar debt again', true],
+  ])('%s: asked again %s', async (what, moves) => {
+    const shop = await afterSaleShop();
+    const supplierId = shop.db.insert(suppliers, { businessId: shop.businessId, name: 'Finca' });
+    const bought = addProduct(shop.db, shop.businessId, 'Arroz', { stock: 10, costPrice: 20 });
+    const never = addProduct(shop.db, shop.businessId, 'Sal', { stock: 10, costPrice: 5 });
+    const purchase = shop.db.insert(purchases, {
+      businessId: shop.businessId,
+      supplierId,
+      date: day(1),
+      currency: 'USD',
+      total: 10,
+      paymentStatus: 'pending',
+    });
+    addPurchaseLine(shop.db, purchase, bought, 10, 1);
+    const debts = new SupplierDebtRepository(shop.db, () => null);
+    const before = await debts.debts(shop.businessId);
+    const reported = new Set<string>();
+    shop.db.onTablesChanged((tables) => {
+      for (const t of tables) reported.add(t);
+    });
+    if (what.includes('rate')) addRate(shop.db, 320, new Date());
+    else {
+      const productId = what.includes('never') ? never : bought;
+      await shop.sell({ lines: [cupLine(productId, 1, 100)], payments: [cash(100)] });
+    }
+    const after = await debts.debts(shop.businessId);
+    if (moves) expect(after).not.toEqual(before);
+    else expect(after).toEqual(before);
+    for (const read of ['debts', 'payReminderDue'] as const) {
+      const follows = SUPPLIER_DEBTS_READ_TABLES[read].some((t) => reported.has(t));
+      // Whether some purchase brought money back does not hang on the rate.
+      expect(follows).toBe(moves && !(read === 'payReminderDue' && what.includes('rate')));
+    }
   });
 });

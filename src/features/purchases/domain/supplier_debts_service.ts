@@ -28,9 +28,12 @@ export interface SupplierDebtsService {
   markPayReminderSeen(): Promise<void>;
 }
 
-/** The debts read the purchases and what sales used up of them. */
+/**
+ * The debts read the purchases, their lines and the rate: a sale changes them only through the
+ * lots it takes (`purchase_items`), so a sale of goods never bought does not ask them again.
+ */
 export const SUPPLIER_DEBTS_READ_TABLES = {
-  debts: ['purchases', 'purchase_items', 'purchase_payments', 'suppliers', 'sales', 'sale_items'],
+  debts: ['purchases', 'purchase_items', 'purchase_payments', 'suppliers', 'exchange_rates'],
   // The open shift and what moves its drawer.
   cashOnHand: [
     'shifts',
@@ -44,15 +47,8 @@ export const SUPPLIER_DEBTS_READ_TABLES = {
     'salary_bonuses',
   ],
   payReminder: ['app_meta'],
-  payReminderDue: [
-    'purchases',
-    'purchase_items',
-    'purchase_payments',
-    'suppliers',
-    'sales',
-    'sale_items',
-    'app_meta',
-  ],
+  // Whether some purchase already brought money back: the rate does not change that.
+  payReminderDue: ['purchases', 'purchase_items', 'purchase_payments', 'suppliers', 'app_meta'],
 } as const satisfies Partial<Record<keyof SupplierDebtsService, readonly string[]>>;
 
 export const SUPPLIER_DEBTS_SERVICE_TABLE = {

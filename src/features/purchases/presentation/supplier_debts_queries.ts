@@ -13,14 +13,21 @@ import {
 export const supplierDebtsService = service<SupplierDebtsService>(SUPPLIER_DEBTS_SERVICE);
 
 /**
+ * Every sale of bought goods takes from their lots and so changes the debts: while a till sells,
+ * they are read again at most once a second, the last read after the last sale.
+ */
+export const SUPPLIER_DEBTS_READ_AGAIN_MS = 1_000;
+
+/**
  * What the business owes each supplier; read again after any change to the purchases, their
- * payments, the suppliers or the sales, and after a new sign-in.
+ * lines and payments, the suppliers or the rate, and after a new sign-in.
  */
 export function useSupplierDebts(): UseQueryResult<SupplierDebt[], Error> {
   return useDeviceQuery({
     key: ['purchases', 'supplierDebts'],
     tables: [...SUPPLIER_DEBTS_READ_TABLES.debts, SETTINGS_TOPIC],
     read: () => supplierDebtsService.debts(),
+    atMostEveryMs: SUPPLIER_DEBTS_READ_AGAIN_MS,
   });
 }
 
@@ -51,5 +58,6 @@ export function usePayReminderDue(): UseQueryResult<boolean, Error> {
     key: ['purchases', 'payReminderDue'],
     tables: [...SUPPLIER_DEBTS_READ_TABLES.payReminderDue, SETTINGS_TOPIC],
     read: () => supplierDebtsService.payReminderDue(),
+    atMostEveryMs: SUPPLIER_DEBTS_READ_AGAIN_MS,
   });
 }

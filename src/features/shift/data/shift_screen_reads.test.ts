@@ -80,6 +80,16 @@ describe('the reads of the shift screens on the device', () => {
     queue(businessId, 'shift:4', { sentAt: new Date() });
     queue(businessId, 'shift:4', { tries: 2, lastError: 'sin red' });
     expect(await service.envioDelTurno(4)).toEqual({ enviado: false, intentos: 2, conError: true });
+    // The listed shifts in one read: each its newest entry, those never queued absent.
+    queue(businessId, 'shift:7', { tries: 1 });
+    expect(await service.enviosDeLosTurnos([4, 7, 9, 40])).toEqual(
+      new Map([
+        [4, { enviado: false, intentos: 2, conError: true }],
+        [7, { enviado: false, intentos: 1, conError: false }],
+        [40, { enviado: true, intentos: 0, conError: false }],
+      ]),
+    );
+    expect(await service.enviosDeLosTurnos([])).toEqual(new Map());
   });
 
   it('stores the zero-stock switch per business, and nothing without a session', async () => {

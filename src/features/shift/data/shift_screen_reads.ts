@@ -48,13 +48,38 @@ export function envioDelTurno(
   businessId: number,
   shiftId: number,
 ): EnvioDelTurno | null {
-  const row = db.rawSelect<{ tries: number; lastError: string | null; sentAt: string | null }>(
-    `SELECT tries, last_error AS lastError, sent_at AS sentAt FROM cloud_outbox
-      WHERE business_id = ? AND ref_id = ? ORDER BY id DESC LIMIT 1`,
-    [businessId, referenciaDelTurno(shiftId)],
-  )[0];
-  if (!row) return null;
-  return { enviado: row.sentAt !== null, intentos: row.tries, conError: row.lastError !== null };
+  return enviosDeLosTurnos(db, businessId, [shiftId]).get(shiftId) ?? null;
+}
+
+/** The newest outbox entry of each shift's package in the business; shifts with none are absent. */
+export function enviosDeLosTurnos(
+  db: AppDatabase,
+  businessId: number,
+  shiftIds: readonly number[],
+): Map<number, EnvioDelTurno> {
+  const byRef = new Map(shiftIds.map((id) => [referenciaDelTurno(id), id]));
+  const envios = new Map<number, EnvioDelTurno>();
+  if (byRef.size === 0) return envios;
+  const rows = db.rawSelect<{
+    refId: string;
+    tries: number;
+    lastError: string | null;
+    sentAt: string | null;
+  }>(
+    `SELECT ref_id AS refId, tries, last_error AS lastError, sent_at AS sentAt FROM cloud_outbox
+      WHERE business_id = ? AND ref_id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,
+    [businessId, JSON.stringify([...byRef.keys()])],
+  );
+  for (const row of rows) {
+    const shiftId = byRef.get(row.refId) as number;
+    if (envios.has(shiftId)) continue;
+    envios.set(shiftId, {
+      enviado: row.sentAt !== null,
+      intentos: row.tries,
+      conError: row.lastError !== null,
+    });
+  }
+  return envios;
 }
 
 /** The display names of the user names, without regard to case, sorted, as one Spanish list. */

@@ -47,6 +47,7 @@ import { buildShiftReportXlsx } from './shift_report_xlsx';
 import {
   avisoDeActualizacion,
   envioDelTurno,
+  enviosDeLosTurnos,
   personasDelNegocio,
   setZeroStockOnClose,
   zeroStockOnClose,
@@ -481,6 +482,11 @@ export class ShiftServiceImpl implements ShiftService {
   async envioDelTurno(shiftId: number): Promise<EnvioDelTurno | null> {
     const session = this.deps.session();
     return session ? envioDelTurno(this.deps.db, session.businessId, shiftId) : null;
+  }
+
+  async enviosDeLosTurnos(shiftIds: readonly number[]): Promise<Map<number, EnvioDelTurno>> {
+    const session = this.deps.session();
+    return session ? enviosDeLosTurnos(this.deps.db, session.businessId, shiftIds) : new Map();
   }
 
   async puedeVerElTurno(shiftId: number): Promise<boolean> {

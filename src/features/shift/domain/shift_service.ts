@@ -115,11 +115,16 @@ export interface ShiftService {
   avisoDeActualizacion(): Promise<AvisoDeActualizacion>;
   /** How the shift's package fares in the mailbox outbox; null when none was queued. */
   envioDelTurno(shiftId: number): Promise<EnvioDelTurno | null>;
+  /** The same for the shifts a list shows, in one read; shifts with none queued are absent. */
+  enviosDeLosTurnos(shiftIds: readonly number[]): Promise<Map<number, EnvioDelTurno>>;
   /** Whether the session may see the shift; true on a client, where the serving device decides. */
   puedeVerElTurno(shiftId: number): Promise<boolean>;
   /** The people of the business who may work a shift: for every signed-in person, not only admins. */
   personasDelNegocio(): Promise<ShiftPerson[]>;
 }
+
+/** A list asks for its shown shifts at once; the history shows 50. */
+const MAX_SHIFTS_LISTED = 500;
 
 const currency = z.enum(['CUP', 'USD']);
 
@@ -225,6 +230,11 @@ export const SHIFT_SERVICE_TABLE = {
   setZeroStockOnClose: localWrite(method('admin', params(['on', z.boolean()]))),
   avisoDeActualizacion: method('session', noArgs, FOR_SELLERS),
   envioDelTurno: method('session', params(['shiftId', idSchema]), FOR_SELLERS),
+  enviosDeLosTurnos: method(
+    'session',
+    params(['shiftIds', z.array(idSchema).max(MAX_SHIFTS_LISTED)]),
+    FOR_SELLERS,
+  ),
   puedeVerElTurno: method('session', params(['shiftId', idSchema]), FOR_SELLERS),
   personasDelNegocio: method('session', noArgs, FOR_SELLERS),
 } satisfies ServiceTable<ShiftService>;

@@ -14,9 +14,9 @@ import { ReadGate, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import type { ShiftListItem } from '../domain/entities/shift';
-import { comoSalio, type TonoDelEnvio } from '../domain/envio_del_turno';
+import { comoSalio, type EnvioDelTurno, type TonoDelEnvio } from '../domain/envio_del_turno';
 import { formatShiftOpenedAt } from '../domain/shift_format';
-import { useEnvioDelTurno, useShiftHistory } from './providers/shift_providers';
+import { useEnviosDeLosTurnos, useShiftHistory } from './providers/shift_providers';
 import { shiftKindShort } from './shift_report_screen';
 
 /** The shifts of the business, newest first; each opens its report. */
@@ -27,11 +27,7 @@ export function ShiftHistoryScreen() {
         history.length === 0 ? (
           <Typography sx={{ p: 3, textAlign: 'center' }}>Sin turnos registrados</Typography>
         ) : (
-          <Stack spacing={1} sx={{ py: 2 }}>
-            {history.map((item) => (
-              <HistoryEntry key={item.id} item={item} />
-            ))}
-          </Stack>
+          <HistoryList history={history} />
         )
       }
     </ReadGate>
@@ -44,6 +40,22 @@ export function ShiftHistoryScreen() {
   );
 }
 
+/** The shifts, their packages' states read in one call for all the closed ones shown. */
+function HistoryList({ history }: { history: readonly ShiftListItem[] }) {
+  const closed = history.filter((item) => item.status !== 'open').map((item) => item.id);
+  const envios = readsState([useEnviosDeLosTurnos(closed)]);
+  // A hint under each shift: it hides itself until the packages' states are read, and when they are not.
+  const envioDe = (shiftId: number): EnvioDelTurno | undefined | null =>
+    envios.state === 'ready' ? (envios.data[0].get(shiftId) ?? null) : undefined;
+  return (
+    <Stack spacing={1} sx={{ py: 2 }}>
+      {history.map((item) => (
+        <HistoryEntry key={item.id} item={item} envio={envioDe(item.id)} />
+      ))}
+    </Stack>
+  );
+}
+
 const PACKAGE_ICONS: Record<TonoDelEnvio, typeof CloudDoneOutlined> = {
   sent: CloudDoneOutlined,
   error: WarningAmberOutlined,
@@ -51,13 +63,10 @@ const PACKAGE_ICONS: Record<TonoDelEnvio, typeof CloudDoneOutlined> = {
   retrying: WarningAmberOutlined,
 };
 
-/** Whether a closed shift's package went out to the owner. */
-function ComoSalio({ shiftId }: { shiftId: number }) {
+/** Whether a closed shift's package went out to the owner; null when none was queued. */
+function ComoSalio({ envio }: { envio: EnvioDelTurno | null }) {
   const theme = useTheme();
-  const envio = readsState([useEnvioDelTurno(shiftId)]);
-  // A hint under the shift: it hides itself until the package's state is read, and when it is not.
-  if (envio.state !== 'ready') return null;
-  const line = comoSalio(envio.data[0]);
+  const line = comoSalio(envio);
   if (line === null) return null;
   const colours: Record<TonoDelEnvio, string> = {
     sent: nimbraStatus.green,
@@ -78,7 +87,14 @@ function ComoSalio({ shiftId }: { shiftId: number }) {
   );
 }
 
-function HistoryEntry({ item }: { item: ShiftListItem }) {
+/** A shift of the list; `envio` is undefined while its package's state is not read. */
+function HistoryEntry({
+  item,
+  envio,
+}: {
+  item: ShiftListItem;
+  envio: EnvioDelTurno | null | undefined;
+}) {
   const navigation = useNavigation();
   const f = useCurrencyFormatter();
   const theme = useTheme();
@@ -125,7 +141,7 @@ function HistoryEntry({ item }: { item: ShiftListItem }) {
           >
             {open ? '● Abierto' : 'Cerrado'}
           </Box>
-          {!open && <ComoSalio shiftId={item.id} />}
+          {!open && envio !== undefined && <ComoSalio envio={envio} />}
         </Box>
         <Box sx={{ textAlign: 'right' }}>
           <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>

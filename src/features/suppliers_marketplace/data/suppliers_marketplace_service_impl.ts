@@ -89,6 +89,18 @@ export class MarketplaceServiceImpl implements MarketplaceService {
     return Ok(await this.deps.pedidos.estado(orderListId, session.businessId));
   }
 
+  async comprasDeLosPedidos(
+    orderListIds: readonly number[],
+  ): Promise<Result<Map<number, CompraDelPedidoView>>> {
+    const session = this.signedIn();
+    if (session === null) return this.noSession();
+    const compras = new Map<number, CompraDelPedidoView>();
+    for (const id of orderListIds) {
+      compras.set(id, await this.deps.pedidos.estado(id, session.businessId));
+    }
+    return Ok(compras);
+  }
+
   async recibirPedido(
     orderListId: number,
     pairing: ReadonlyMap<number, number | null>,

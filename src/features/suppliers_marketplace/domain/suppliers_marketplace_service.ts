@@ -35,6 +35,9 @@ export interface PedidoRecibido {
 }
 
 /** The purchase made from an order list in the signed-in business. */
+/** The order lists one screen asks about at once. */
+const MAX_ORDERS_LISTED = 2000;
+
 export interface CompraDelPedidoView {
   readonly compra: number | null;
   readonly pagada: boolean;
@@ -68,6 +71,10 @@ export interface MarketplaceService {
   /** The business's products for the pairing sheet, by name. */
   productos(): Promise<Result<{ id: number; name: string }[]>>;
   compraDelPedido(orderListId: number): Promise<Result<CompraDelPedidoView>>;
+  /** The same for every order list a screen shows, in one read. */
+  comprasDeLosPedidos(
+    orderListIds: readonly number[],
+  ): Promise<Result<Map<number, CompraDelPedidoView>>>;
   /**
    * Registers the list as the service now shows it (never as a screen describes it), tells the
    * service it arrived, and gives the purchase.
@@ -132,6 +139,10 @@ export const MARKETPLACE_SERVICE_TABLE = {
   ),
   productos: method('session', noArgs),
   compraDelPedido: method('session', params(['orderListId', idSchema])),
+  comprasDeLosPedidos: method(
+    'session',
+    params(['orderListIds', z.array(idSchema).max(MAX_ORDERS_LISTED)]),
+  ),
   recibirPedido: localWrite(
     method('admin', params(['orderListId', idSchema], ['pairing', pairingSchema])),
   ),

@@ -14,7 +14,7 @@ export const MarketplaceKeys = {
   directoryAll: ['marketplace', 'directory'] as const,
   categories: ['marketplace', 'categories'] as const,
   myOrders: ['marketplace', 'myOrders'] as const,
-  compra: (orderListId: number) => ['marketplace', 'compra', orderListId] as const,
+  compras: ['marketplace', 'compras'] as const,
 };
 
 // Lists of the service are read once and kept; screens read them again by invalidating.
@@ -54,12 +54,15 @@ export function useMyOrders(enabled: boolean) {
   });
 }
 
-/** The purchase made here from an order list, read again when purchases or the links change. */
-export function useCompraDelPedido(orderListId: number) {
+/**
+ * The purchases made here from the shown order lists, in one read; read again when purchases or
+ * the links change.
+ */
+export function useComprasDeLosPedidos(orderListIds: readonly number[]) {
   return useDeviceQuery({
-    key: MarketplaceKeys.compra(orderListId),
+    key: [...MarketplaceKeys.compras, orderListIds],
     tables: ['purchases', 'purchase_payments', 'app_meta'],
-    read: () => answered(marketplace.compraDelPedido(orderListId)),
+    read: () => answered(marketplace.comprasDeLosPedidos(orderListIds)),
   });
 }
 

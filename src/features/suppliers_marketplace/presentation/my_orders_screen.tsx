@@ -38,11 +38,12 @@ import {
   progresoDelPedido,
 } from '../domain/my_orders_rules';
 import { PedidoMessages } from '../domain/pedido_a_compra_rules';
+import type { CompraDelPedidoView } from '../domain/suppliers_marketplace_service';
 import {
   _avisados,
   invalidateMyOrders,
   MarketplaceKeys,
-  useCompraDelPedido,
+  useComprasDeLosPedidos,
   useMyOrders,
 } from './marketplace_holders';
 import { marketplace } from './marketplace_queries';
@@ -78,11 +79,7 @@ export function MyOrdersScreen() {
     body = (
       <PullToRefresh testId="my-orders-scroll" onRefresh={async () => invalidateMyOrders(queries)}>
         <NimbraPageBody>
-          <Stack spacing="10px" sx={{ p: 2 }}>
-            {ordersGate.data[0].map((order) => (
-              <OrderCard key={order.id} order={order} />
-            ))}
-          </Stack>
+          <OrderCards orders={ordersGate.data[0]} />
         </NimbraPageBody>
       </PullToRefresh>
     );
@@ -94,15 +91,28 @@ export function MyOrdersScreen() {
   );
 }
 
-function OrderCard({ order }: { order: OrderListDir }) {
+/** The cards, the purchases made here from them read in one call for all. */
+function OrderCards({ orders }: { orders: readonly OrderListDir[] }) {
+  const compras = readsState([useComprasDeLosPedidos(orders.map((order) => order.id))]);
+  // Only a purchase that was read tells the service anything.
+  const compraDe = (id: number) =>
+    compras.state === 'ready' ? (compras.data[0].get(id) ?? null) : null;
+  return (
+    <Stack spacing="10px" sx={{ p: 2 }}>
+      {orders.map((order) => (
+        <OrderCard key={order.id} order={order} record={compraDe(order.id)} />
+      ))}
+    </Stack>
+  );
+}
+
+/** An order list; `record` is its purchase here, none until that is read. */
+function OrderCard({ order, record }: { order: OrderListDir; record: CompraDelPedidoView | null }) {
   const { scheme } = useTheme().nimbra;
   const navigation = useNavigation();
   const overlay = useNimbraOverlay();
   const queries = useQueryClient();
   const isShown = useIsShown();
-  const compra = readsState([useCompraDelPedido(order.id)]);
-  // Only a purchase that was read tells the service anything.
-  const record = compra.state === 'ready' ? compra.data[0] : null;
   const color = COLORS[_statusColor(order.status)];
   const progress = progresoDelPedido(order);
 
@@ -129,7 +139,7 @@ function OrderCard({ order }: { order: OrderListDir }) {
         push: (location) => navigation.push(location),
         refresh: () => {
           invalidateMyOrders(queries);
-          void queries.invalidateQueries({ queryKey: MarketplaceKeys.compra(order.id) });
+          void queries.invalidateQueries({ queryKey: MarketplaceKeys.compras });
         },
       },
       order,

@@ -146,27 +146,28 @@ export function useTodosLosProductos(): UseQueryResult<ProductListItem[], Error>
   });
 }
 
+/**
+ * Every sale changes the stock these lists show: while a till sells, they are read again at most
+ * once a second, the sales meanwhile sharing one read.
+ */
+const STOCK_READ_AGAIN_MS = 1_000;
+
 export function useLowStockProducts(): UseQueryResult<ProductListItem[], Error> {
   const session = useSession();
   return useDeviceQuery({
     key: CatalogueKeys.lowStock(session),
     tables: withSignIn(productListTables()),
+    atMostEveryMs: STOCK_READ_AGAIN_MS,
     read: productsQuery({ ...NO_FILTER, lowStockOnly: true }),
   });
 }
-
-/**
- * Every sale changes the stock this list shows: while other tills sell, the register reads it
- * again at most once a second, the sales meanwhile sharing one read.
- */
-const IN_STOCK_READ_AGAIN_MS = 1_000;
 
 export function useInStockProducts(): UseQueryResult<ProductListItem[], Error> {
   const session = useSession();
   return useDeviceQuery({
     key: CatalogueKeys.inStock(session),
     tables: BY_AREA,
-    atMostEveryMs: IN_STOCK_READ_AGAIN_MS,
+    atMostEveryMs: STOCK_READ_AGAIN_MS,
     read: async () => {
       const areaId = await areaDeLaSesion(session);
       return paraVender(await productsQuery({ ...NO_FILTER, areaId })());

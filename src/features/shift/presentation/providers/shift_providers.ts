@@ -189,12 +189,14 @@ export function usePuedeVerElTurno(shiftId: number): UseQueryResult<boolean, Err
   });
 }
 
-/** The mailbox state of a shift's package; null without an entry. */
-export function useEnvioDelTurno(shiftId: number): UseQueryResult<EnvioDelTurno | null, Error> {
+/** The mailbox state of the listed shifts' packages, in one read; shifts without an entry are absent. */
+export function useEnviosDeLosTurnos(
+  shiftIds: readonly number[],
+): UseQueryResult<Map<number, EnvioDelTurno>, Error> {
   const { who } = useWho();
   return useQuery({
-    queryKey: ['shift', 'envio', ...who, shiftId],
-    queryFn: () => shiftService.envioDelTurno(shiftId),
+    queryKey: ['shift', 'envios', ...who, shiftIds],
+    queryFn: () => shiftService.enviosDeLosTurnos(shiftIds),
     meta: { tables: ['cloud_outbox', SETTINGS_TOPIC] },
     ...RELEASED,
   });
