@@ -406,4 +406,24 @@ describe('the picker of a menu of hundreds of dishes', () => {
       await page.close();
     },
   );
+
+  it('draws the rows of what is out today near the view, and marks a far one', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(env.device.url);
+    await page.goto(`${env.device.origin}/salon/order/${orderId}/add`);
+    await page.getByRole('button', { name: 'Marcar lo que hoy no hay' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Hoy no hay' });
+    const rows = sheet.locator('[data-long-list-row]');
+    await expect.poll(() => rows.count()).toBe(DISHES);
+    const switches = await sheet.getByRole('switch').count();
+    expect(switches).toBeGreaterThan(3);
+    expect(switches).toBeLessThan(100);
+    // Scrolled to, a row far down the menu is a switch like the first.
+    const name = `Plato ${DISHES - 1}`;
+    await rows.filter({ hasText: name }).scrollIntoViewIfNeeded();
+    await sheet.getByRole('switch', { name }).click();
+    await page.getByText(`${name}: hoy no hay. Vuelve solo al abrir el próximo turno.`).waitFor();
+    await expect.poll(() => sheet.getByRole('switch', { name }).isChecked()).toBe(true);
+    await page.close();
+  });
 });

@@ -81,6 +81,8 @@ const LONG_PRESS_MS = 500;
 const CARD_RATIO = 0.82;
 const CARD_MIN_PX = 140;
 const CARD_GAP_PX = 12;
+/** A row of the sheet of what is out today: its switch and its padding. */
+const MARCA_ROW_PX = 46;
 
 /** As many columns as fit cards of the least width: they share the whole width, a phone's too. */
 const columnasDeLaCarta = (width: number): number =>
@@ -503,8 +505,6 @@ const hayOtraVez = (overlay: NimbraOverlay, client: QueryClient, p: ProductListI
 
 function HoyNoHaySheet() {
   const products = useInStockProducts();
-  const overlay = useNimbraOverlay();
-  const client = useQueryClient();
   return (
     <Box sx={{ p: 2, maxWidth: 640, width: '100%', mx: 'auto' }}>
       <Typography variant="titleLarge" component="h2">
@@ -515,28 +515,44 @@ function HoyNoHaySheet() {
         próximo turno.
       </Typography>
       <ReadGate reads={[products]} size="section">
-        {(live) => (
-          <Box sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
-            {porNombre(live).map((p) => (
-              <Box key={p.id} sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap>{p.name}</Typography>
-                  {p.soldOutAt !== null && (
-                    <Typography variant="bodySmall" sx={{ color: 'error.main' }}>
-                      Hoy no hay
-                    </Typography>
-                  )}
-                </Box>
-                <Switch
-                  checked={p.soldOutAt !== null}
-                  onChange={(_, on) => void marcar(overlay, client, p, on)}
-                  slotProps={{ input: { 'aria-label': p.name } }}
-                />
-              </Box>
-            ))}
+        {(live) => <MarcasDeHoy live={live} />}
+      </ReadGate>
+    </Box>
+  );
+}
+
+/** Each dish of the menu with its switch; only the rows near the view are drawn, the others keep their place. */
+function MarcasDeHoy({ live }: { live: readonly ProductListItem[] }) {
+  const overlay = useNimbraOverlay();
+  const client = useQueryClient();
+  // The same array while the menu stays: the long list watches its rows anew for another.
+  const ordered = useMemo(() => porNombre(live), [live]);
+  return (
+    <Box sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
+      <NimbraLongList
+        items={ordered}
+        keyOf={(p) => p.id}
+        rowHeight={MARCA_ROW_PX}
+        gap={0}
+        textOf={(p) => (p.soldOutAt === null ? p.name : `${p.name} Hoy no hay`)}
+        renderRow={(p) => (
+          <Box sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap>{p.name}</Typography>
+              {p.soldOutAt !== null && (
+                <Typography variant="bodySmall" sx={{ color: 'error.main' }}>
+                  Hoy no hay
+                </Typography>
+              )}
+            </Box>
+            <Switch
+              checked={p.soldOutAt !== null}
+              onChange={(_, on) => void marcar(overlay, client, p, on)}
+              slotProps={{ input: { 'aria-label': p.name } }}
+            />
           </Box>
         )}
-      </ReadGate>
+      />
     </Box>
   );
 }
