@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCall, signIn, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile } from '../test/support/browser_register';
@@ -339,6 +339,91 @@ describe('an account worked from the floor to the kitchen', () => {
       return box.scrollWidth > box.clientWidth + 1;
     });
     expect(cut).toBe(false);
+    await page.close();
+  });
+});
+
+describe('the picker of a menu of hundreds of dishes', () => {
+  const env = useBrowserDevice();
+  const DISHES = 500;
+  let orderId = 0;
+
+  beforeAll(async () => {
+    const page = await env.browser.newPage();
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    onDeviceFile(env.device.dataDir, (db) => {
+      const category = db
+        .prepare("INSERT INTO categories (business_id, name) VALUES (1, 'Carta')")
+        .run().lastInsertRowid;
+      const product = db.prepare(
+        "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, ?, ?, 100, 'CUP', 50, 10)",
+      );
+      for (let k = 1; k <= DISHES; k++)
+        product.run(category, `Plato ${String(k).padStart(3, '0')}`);
+    });
+    const tables = await bridgeCall<{ value: number[] }>(
+      page,
+      'salon',
+      'crearMesas',
+      1,
+      null,
+      null,
+    );
+    const account = await bridgeCall<{ ok: boolean; value: number }>(page, 'salon', 'abrirCuenta', {
+      tableId: tables.body.value[0],
+      deliveryFee: 0,
+    });
+    expect(account.body.ok).toBe(true);
+    orderId = account.body.value;
+    await page.close();
+  });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ])(
+    'draws the cards near the view, keeps every dish in its place and finds a far one at %o',
+    async (size) => {
+      const page = await env.browser.newPage({ viewport: size });
+      await page.goto(env.device.url);
+      await page.goto(`${env.device.origin}/salon/order/${orderId}/add`);
+      const cards = page.getByRole('button', { name: /^Cantidad de Plato / });
+      await cards.first().waitFor();
+      await expect.poll(() => page.locator('[data-long-list-row]').count()).toBe(DISHES);
+      const drawn = await cards.count();
+      expect(drawn).toBeGreaterThan(3);
+      expect(drawn).toBeLessThan(100);
+      // The last dish, far down the menu, is found by its name and noted with a tap.
+      await page.getByLabel('Buscar en la carta').fill('Plato 500');
+      await expect.poll(() => page.locator('[data-long-list-row]').count()).toBe(1);
+      const last = page.getByRole('button', { name: `Cantidad de Plato ${DISHES}` });
+      const box = await last.boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+      await last.click();
+      await page.getByText('1 apuntado', { exact: true }).waitFor();
+      await page.close();
+    },
+  );
+
+  it('draws the rows of what is out today near the view, and marks a far one', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(env.device.url);
+    await page.goto(`${env.device.origin}/salon/order/${orderId}/add`);
+    await page.getByRole('button', { name: 'Marcar lo que hoy no hay' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Hoy no hay' });
+    const rows = sheet.locator('[data-long-list-row]');
+    await expect.poll(() => rows.count()).toBe(DISHES);
+    const switches = await sheet.getByRole('switch').count();
+    expect(switches).toBeGreaterThan(3);
+    expect(switches).toBeLessThan(100);
+    // Scrolled to, a row far down the menu is a switch like the first.
+    const name = `Plato ${DISHES - 1}`;
+    await rows.filter({ hasText: name }).scrollIntoViewIfNeeded();
+    await sheet.getByRole('switch', { name }).click();
+    await page.getByText(`${name}: hoy no hay. Vuelve solo al abrir el próximo turno.`).waitFor();
+    await expect.poll(() => sheet.getByRole('switch', { name }).isChecked()).toBe(true);
     await page.close();
   });
 });

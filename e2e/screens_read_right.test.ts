@@ -275,6 +275,10 @@ describe('screens read right on a phone and a desk', () => {
     await page.screenshot({ path: '.tmp/read_right_salon_390.png' });
 
     await open(page, env.device.origin, `/salon/order/${cuenta}/add`);
+    // A card is drawn once its place is near the view.
+    await page
+      .locator('[data-long-list-row]', { hasText: 'Spaghetti (paq.)' })
+      .scrollIntoViewIfNeeded();
     const dish = page.getByText('Spaghetti (paq.)', { exact: true }).first();
     await dish.waitFor();
     const picker = await roomLeftOfItsGrid(dish);

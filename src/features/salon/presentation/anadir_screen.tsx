@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { Result } from '../../../core/errors/result';
 import { cantidadText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
@@ -31,6 +31,7 @@ import { answerOf } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { Drawer } from '../../../ui/widgets/modal';
 import { NimbraChip } from '../../../ui/widgets/nimbra_chip';
+import { NimbraLongList } from '../../../ui/widgets/nimbra_long_list';
 import {
   type NimbraOverlay,
   showNimbraSnack,
@@ -41,11 +42,16 @@ import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
 import { ReadGate, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { AltProductCard } from '../../caja/presentation/caja_product_tiles';
+import { useWidth } from '../../dashboards/presentation/use_width';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import {
   useCategories,
   useInStockProducts,
 } from '../../inventory/presentation/providers/catalogue_providers';
+import {
+  formatProductPrice,
+  productNameWithUnit,
+} from '../../inventory/presentation/utils/product_marks';
 import { esperandoAlServidor } from '../../network/presentation/esperando_al_servidor';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { CuentaAbierta, type LineaDeCuenta } from '../domain/salon_records';
@@ -71,6 +77,16 @@ import { preguntarNota } from './salon_sheets';
 
 /** A press held this long asks for a note first. */
 const LONG_PRESS_MS = 500;
+/** A dish's card: its width over its height, its least width and the space between cards. */
+const CARD_RATIO = 0.82;
+const CARD_MIN_PX = 140;
+const CARD_GAP_PX = 12;
+/** A row of the sheet of what is out today: its switch and its padding. */
+const MARCA_ROW_PX = 46;
+
+/** As many columns as fit cards of the least width: they share the whole width, a phone's too. */
+const columnasDeLaCarta = (width: number): number =>
+  Math.max(1, Math.floor((width + CARD_GAP_PX) / (CARD_MIN_PX + CARD_GAP_PX)));
 
 const money = (fmt: CurrencyFormatter, amount: number, currency: string) =>
   currency === 'USD' ? fmt.formatUsd(amount) : fmt.formatCup(amount);
@@ -212,6 +228,21 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
     ));
   };
 
+  // The same array while the menu and the filters stay: the long list watches its rows anew for another.
+  const filtrada = useMemo(() => {
+    const of = new WeakMap<readonly ProductListItem[], ProductListItem[]>();
+    return (carta: readonly ProductListItem[]) => {
+      let shown = of.get(carta);
+      if (shown === undefined) {
+        shown = filtrarCarta(carta, busqueda, categoria);
+        of.set(carta, shown);
+      }
+      return shown;
+    };
+  }, [busqueda, categoria]);
+  const [anchoRef, ancho] = useWidth();
+  const columns = columnasDeLaCarta(ancho);
+
   const count = [...apuntados.values()].reduce((a, b) => a + b, 0);
   // Marking what is out is offered once the menu has answered, and with something on it.
   const menu = readsState([products]);
@@ -266,73 +297,77 @@ export function AnadirACuentaScreen({ orderId, takeaway }: { orderId: number; ta
               <EnCaminoAviso />
             </Box>
           )}
-          <ReadGate reads={[products, categories, guardados]} view={esperandoAlServidor}>
-            {(carta, categorias, delEquipo) => {
-              const shown = filtrarCarta(carta, busqueda, categoria);
-              return (
-                <>
-                  {categorias.length > 0 && (
-                    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1.5 }}>
-                      <NimbraChip
-                        label="Todo"
-                        selected={categoria === null}
-                        onTap={() => setCategoria(null)}
-                      />
-                      {categorias.map((c) => (
+          <Box ref={anchoRef}>
+            <ReadGate reads={[products, categories, guardados]} view={esperandoAlServidor}>
+              {(carta, categorias, delEquipo) => {
+                const shown = filtrada(carta);
+                return (
+                  <>
+                    {categorias.length > 0 && (
+                      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1.5 }}>
                         <NimbraChip
-                          key={c.id}
-                          label={c.name}
-                          selected={categoria === c.id}
-                          onTap={() => setCategoria(c.id)}
+                          label="Todo"
+                          selected={categoria === null}
+                          onTap={() => setCategoria(null)}
                         />
-                      ))}
-                    </Box>
-                  )}
-                  {shown.length === 0 ? (
-                    <NimbraEmptyState
-                      icon={<SearchOffOutlined />}
-                      title="No hay nada con ese nombre"
-                      message="Prueba con otra palabra o mira en otra categoría."
-                    />
-                  ) : (
-                    <Box
-                      sx={{
-                        display: 'grid',
-                        // Columns share the whole width (a fixed largest size left a phone's right side empty).
-                        gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 140px), 1fr))',
-                        gap: '12px',
-                        pb: '100px',
-                        mt: 1,
-                      }}
-                    >
-                      {shown.map((p) => (
-                        <Box key={p.id} sx={{ aspectRatio: '0.82' }}>
-                          {p.soldOutAt !== null ? (
-                            <HoyNoHayCard
-                              product={p}
-                              onBack={() => void hayOtraVez(overlay, client, p)}
-                            />
-                          ) : (
-                            <Pulsable onLongPress={() => void apuntarConNota(p)}>
-                              <AltProductCard
-                                product={p}
-                                qty={apuntados.get(p.id) ?? 0}
-                                formatter={fmt}
-                                onTap={() => void apuntar(p)}
-                                onAdd={() => void apuntar(p)}
-                              />
-                              {(enCamino([EnCamino.plato(orderId, p.id)]) ||
-                                delEquipo.includes(p.id)) && <EnCaminoAviso />}
-                            </Pulsable>
+                        {categorias.map((c) => (
+                          <NimbraChip
+                            key={c.id}
+                            label={c.name}
+                            selected={categoria === c.id}
+                            onTap={() => setCategoria(c.id)}
+                          />
+                        ))}
+                      </Box>
+                    )}
+                    {shown.length === 0 ? (
+                      <NimbraEmptyState
+                        icon={<SearchOffOutlined />}
+                        title="No hay nada con ese nombre"
+                        message="Prueba con otra palabra o mira en otra categoría."
+                      />
+                    ) : ancho === 0 ? null : (
+                      // Hundreds of dishes: only the cards near the view are drawn, the others keep
+                      // their place. The columns come from the width, measured before the first paint.
+                      <Box sx={{ pb: '100px', mt: 1 }}>
+                        <NimbraLongList
+                          items={shown}
+                          keyOf={(p) => p.id}
+                          textOf={(p) =>
+                            `${productNameWithUnit(p.name, p.unit)} ${formatProductPrice(fmt, p.currency, p.basePrice)}`
+                          }
+                          grid={{ columns, ratio: CARD_RATIO }}
+                          gap={CARD_GAP_PX}
+                          renderRow={(p) => (
+                            <Box sx={{ aspectRatio: String(CARD_RATIO) }}>
+                              {p.soldOutAt !== null ? (
+                                <HoyNoHayCard
+                                  product={p}
+                                  onBack={() => void hayOtraVez(overlay, client, p)}
+                                />
+                              ) : (
+                                <Pulsable onLongPress={() => void apuntarConNota(p)}>
+                                  <AltProductCard
+                                    product={p}
+                                    qty={apuntados.get(p.id) ?? 0}
+                                    formatter={fmt}
+                                    onTap={() => void apuntar(p)}
+                                    onAdd={() => void apuntar(p)}
+                                  />
+                                  {(enCamino([EnCamino.plato(orderId, p.id)]) ||
+                                    delEquipo.includes(p.id)) && <EnCaminoAviso />}
+                                </Pulsable>
+                              )}
+                            </Box>
                           )}
-                        </Box>
-                      ))}
-                    </Box>
-                  )}
-                </>
-              );
-            }}
-          </ReadGate>
+                        />
+                      </Box>
+                    )}
+                  </>
+                );
+              }}
+            </ReadGate>
+          </Box>
         </NimbraPageBody>
       </Box>
       <PieDelPicker
@@ -470,8 +505,6 @@ const hayOtraVez = (overlay: NimbraOverlay, client: QueryClient, p: ProductListI
 
 function HoyNoHaySheet() {
   const products = useInStockProducts();
-  const overlay = useNimbraOverlay();
-  const client = useQueryClient();
   return (
     <Box sx={{ p: 2, maxWidth: 640, width: '100%', mx: 'auto' }}>
       <Typography variant="titleLarge" component="h2">
@@ -482,28 +515,44 @@ function HoyNoHaySheet() {
         próximo turno.
       </Typography>
       <ReadGate reads={[products]} size="section">
-        {(live) => (
-          <Box sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
-            {porNombre(live).map((p) => (
-              <Box key={p.id} sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap>{p.name}</Typography>
-                  {p.soldOutAt !== null && (
-                    <Typography variant="bodySmall" sx={{ color: 'error.main' }}>
-                      Hoy no hay
-                    </Typography>
-                  )}
-                </Box>
-                <Switch
-                  checked={p.soldOutAt !== null}
-                  onChange={(_, on) => void marcar(overlay, client, p, on)}
-                  slotProps={{ input: { 'aria-label': p.name } }}
-                />
-              </Box>
-            ))}
+        {(live) => <MarcasDeHoy live={live} />}
+      </ReadGate>
+    </Box>
+  );
+}
+
+/** Each dish of the menu with its switch; only the rows near the view are drawn, the others keep their place. */
+function MarcasDeHoy({ live }: { live: readonly ProductListItem[] }) {
+  const overlay = useNimbraOverlay();
+  const client = useQueryClient();
+  // The same array while the menu stays: the long list watches its rows anew for another.
+  const ordered = useMemo(() => porNombre(live), [live]);
+  return (
+    <Box sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
+      <NimbraLongList
+        items={ordered}
+        keyOf={(p) => p.id}
+        rowHeight={MARCA_ROW_PX}
+        gap={0}
+        textOf={(p) => (p.soldOutAt === null ? p.name : `${p.name} Hoy no hay`)}
+        renderRow={(p) => (
+          <Box sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap>{p.name}</Typography>
+              {p.soldOutAt !== null && (
+                <Typography variant="bodySmall" sx={{ color: 'error.main' }}>
+                  Hoy no hay
+                </Typography>
+              )}
+            </Box>
+            <Switch
+              checked={p.soldOutAt !== null}
+              onChange={(_, on) => void marcar(overlay, client, p, on)}
+              slotProps={{ input: { 'aria-label': p.name } }}
+            />
           </Box>
         )}
-      </ReadGate>
+      />
     </Box>
   );
 }
