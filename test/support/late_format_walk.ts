@@ -14,7 +14,6 @@ import { shopToWalk } from './touch_sweep';
 const FORMAT = `**/bridge/${MONEY_FORMAT_READ}`;
 /** How long the page is looked at after the format came: its figures are drawn by then. */
 const AFTER_MS = 1_500;
-const SAMPLE_MS = 50;
 
 const SIZES = { desk: DESK, phone: PHONE } as const;
 type Size = keyof typeof SIZES;
@@ -44,22 +43,34 @@ export const LATE_FORMAT_CASES: readonly LateFormatCase[] = (['desk', 'phone'] a
 );
 
 /**
- * In the page, every 50 ms from the start on: the shown page's words and those of what stands
- * over it (a dialog's portal, a snack), and whether the format was still held then.
+ * In the page, from the start on: before each frame that something changed in, the shown page's
+ * words and those of what stands over it (a dialog's portal, a snack), and whether the format was
+ * still held then. Every drawing that reaches the screen is looked at, however short it stays.
  */
 const SAMPLING = `(() => {
   window.__held = true;
   window.__samples = [];
+  let changed = true;
+  new MutationObserver(() => { changed = true; }).observe(document, {
+    subtree: true, childList: true, characterData: true, attributes: true,
+  });
   const look = () => {
-    const pages = [...document.querySelectorAll('[data-location]')].filter((p) => p.checkVisibility());
-    const shown = pages[pages.length - 1];
-    window.__samples.push({
-      held: window.__held,
-      page: shown ? shown.innerText : '',
-      all: document.body ? document.body.innerText : '',
-    });
+    if (changed && document.body) {
+      changed = false;
+      const pages = [...document.querySelectorAll('[data-location]')].filter((p) => p.checkVisibility());
+      const shown = pages[pages.length - 1];
+      const sample = {
+        held: window.__held,
+        page: shown ? shown.innerText : '',
+        all: document.body.innerText,
+      };
+      const last = window.__samples.at(-1);
+      const same = last && last.held === sample.held && last.page === sample.page && last.all === sample.all;
+      if (!same) window.__samples.push(sample);
+    }
+    requestAnimationFrame(look);
   };
-  setInterval(look, ${SAMPLE_MS});
+  requestAnimationFrame(look);
 })()`;
 
 interface Sample {
