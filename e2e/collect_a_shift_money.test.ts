@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
+import { signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile } from '../test/support/browser_register';
-import { CUP_DECIMALS, moneyOutOfFormat, USD_DECIMALS } from '../test/support/dialog_walk';
+import { moneyOutOfFormat, saveWalkFormat } from '../test/support/dialog_walk';
 import { DESK, PHONE } from '../test/support/route_sweep';
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
@@ -58,13 +58,7 @@ describe('"Recoger el turno" writes its money in the business’s format, to the
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
     // The opposite of what applies while nothing is known, so a figure in another format shows.
-    await bridgeCall(
-      page,
-      'settingsWrites',
-      'saveCurrencyDisplayPrefs',
-      CUP_DECIMALS,
-      USD_DECIMALS,
-    );
+    await saveWalkFormat(page);
     const shiftId = seedClosedShift(env.device.dataDir, 6925.4, 24.06);
     for (const viewport of [PHONE, DESK]) {
       await page.setViewportSize(viewport);

@@ -23,6 +23,16 @@ function kitchenWithTwoStations(dataDir: string, printer: { host: string; port: 
   });
 }
 
+/** A new table on the floor and its account opened: the account's answer. */
+async function newTableAccount(page: Page, guests?: number) {
+  const tables = await bridgeCall<{ value: number[] }>(page, 'salon', 'crearMesas', 1, null, null);
+  return bridgeCall<{ ok: boolean; value: number }>(page, 'salon', 'abrirCuenta', {
+    tableId: tables.body.value.at(-1),
+    ...(guests !== undefined && { guests }),
+    deliveryFee: 0,
+  });
+}
+
 const itemsOf = (dataDir: string) =>
   onDeviceFile(dataDir, (db) =>
     db
@@ -237,19 +247,7 @@ describe('an account worked from the floor to the kitchen', () => {
         Number(product.run(category, name).lastInsertRowid),
       );
     });
-    const tables = await bridgeCall<{ value: number[] }>(
-      page,
-      'salon',
-      'crearMesas',
-      1,
-      null,
-      null,
-    );
-    const account = await bridgeCall<{ ok: boolean; value: number }>(page, 'salon', 'abrirCuenta', {
-      tableId: tables.body.value[0],
-      guests: 2,
-      deliveryFee: 0,
-    });
+    const account = await newTableAccount(page, 2);
     for (const productId of dishes) {
       const line = await bridgeCall<{ ok: boolean }>(page, 'salon', 'agregarLinea', {
         orderId: account.body.value,
@@ -314,18 +312,7 @@ describe('an account worked from the floor to the kitchen', () => {
         "INSERT INTO products (business_id, category_id, name, base_price, currency, stock, cost_price) VALUES (1, ?, ?, 900, 'CUP', 50, 10)",
       ).run(category, name);
     });
-    const tables = await bridgeCall<{ value: number[] }>(
-      page,
-      'salon',
-      'crearMesas',
-      1,
-      null,
-      null,
-    );
-    const account = await bridgeCall<{ ok: boolean; value: number }>(page, 'salon', 'abrirCuenta', {
-      tableId: tables.body.value.at(-1),
-      deliveryFee: 0,
-    });
+    const account = await newTableAccount(page);
     expect(account.body.ok).toBe(true);
     await page.goto(`${env.device.origin}/salon/order/${account.body.value}/add`);
     await page.getByRole('button', { name: `Cantidad de ${name}` }).click();
@@ -362,18 +349,7 @@ describe('the picker of a menu of hundreds of dishes', () => {
       for (let k = 1; k <= DISHES; k++)
         product.run(category, `Plato ${String(k).padStart(3, '0')}`);
     });
-    const tables = await bridgeCall<{ value: number[] }>(
-      page,
-      'salon',
-      'crearMesas',
-      1,
-      null,
-      null,
-    );
-    const account = await bridgeCall<{ ok: boolean; value: number }>(page, 'salon', 'abrirCuenta', {
-      tableId: tables.body.value[0],
-      deliveryFee: 0,
-    });
+    const account = await newTableAccount(page);
     expect(account.body.ok).toBe(true);
     orderId = account.body.value;
     await page.close();

@@ -48,6 +48,11 @@ const WAYS_OUT = /^(?:Cancelar|Cerrar|Atrás|Volver|Ahora no|Reintentar)$/;
  */
 export const CUP_DECIMALS = true;
 export const USD_DECIMALS = false;
+
+/** Sets that format on the page's business. */
+export async function saveWalkFormat(page: Page): Promise<void> {
+  await bridgeCall(page, 'settingsWrites', 'saveCurrencyDisplayPrefs', CUP_DECIMALS, USD_DECIMALS);
+}
 /** A figure with its mark: the code after it, or the dollar sign before it. */
 const MONEY = /(\$ )?(\d[\d.]*(?:,\d+)?)(?:\s?(CUP|USD)\b)?/g;
 
@@ -680,13 +685,7 @@ export function describeDialogWalk(who: string, part: number, parts: number): vo
       const page = await env.browser.newPage({ viewport: PHONE });
       await page.goto(env.device.url);
       await shopToWalk(page, env.device);
-      await bridgeCall(
-        page,
-        'settingsWrites',
-        'saveCurrencyDisplayPrefs',
-        CUP_DECIMALS,
-        USD_DECIMALS,
-      );
+      await saveWalkFormat(page);
       const userId = await signInVisitor(page, env.device.dataDir, visitor);
       await page.close();
       locations = await visitedLocations(visitor, userId, part, parts);

@@ -6,7 +6,13 @@ import type { CurrencyDisplayPrefs } from '../../src/core/utils/currency_formatt
 import { bridgeCall } from './bridge_session';
 import { useBrowserDevice } from './browser_device';
 import { BUSY_MACHINE_MS } from './busy_machine';
-import { CUP_DECIMALS, figuresOutOfFormat, hasMoney, USD_DECIMALS } from './dialog_walk';
+import {
+  CUP_DECIMALS,
+  figuresOutOfFormat,
+  hasMoney,
+  saveWalkFormat,
+  USD_DECIMALS,
+} from './dialog_walk';
 import { VISITORS, visitedLocations } from './read_sweep';
 import { DESK, MONEY_FORMAT_READ, PHONE } from './route_sweep';
 import { shopToWalk } from './touch_sweep';
@@ -128,13 +134,7 @@ export function describeLateFormatWalk(size: Size): void {
       page = await env.browser.newPage({ viewport: SIZES[size] });
       await page.goto(env.device.url);
       await shopToWalk(page, env.device);
-      await bridgeCall(
-        page,
-        'settingsWrites',
-        'saveCurrencyDisplayPrefs',
-        CUP_DECIMALS,
-        USD_DECIMALS,
-      );
+      await saveWalkFormat(page);
       prefs = (await bridgeCall<CurrencyDisplayPrefs>(page, 'settings', 'currencyDisplayPrefs'))
         .body;
       const admin = VISITORS.find((v) => v.role === 'admin');
