@@ -1,14 +1,12 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import { photoFolder } from '../../core/storage/photo_paths';
+import { lectorDeCifras } from '../analytics/data/lecturas_de_cifras';
 import type { SignInParts } from '../auth/auth_wiring';
 import { efectivoDelServidor, RemoteCatalog } from '../network/data/remote_catalog';
 import type { NetworkParts } from '../network/network_wiring';
 import type { SettingsRepository } from '../settings/domain/settings_repository';
 import { gavetaDelResumen, gavetaEnSegundoPlano } from './data/gaveta_del_turno';
-import {
-  HistorialDeComprasRepository,
-  HistorialDeComprasServiceImpl,
-} from './data/historial_de_compras_repository';
+import { HistorialDeComprasServiceImpl } from './data/historial_de_compras_repository';
 import { ListaDePedido, PedidosServiceImpl } from './data/lista_de_pedido';
 import { PurchasePricesServiceImpl } from './data/purchase_prices_service_impl';
 import { PurchasesRepositoryImpl } from './data/purchases_repository_impl';
@@ -67,7 +65,9 @@ export function wirePurchases(parts: PurchasesNeeds): PurchasesParts {
     HISTORIAL_DE_COMPRAS_SERVICE,
     new HistorialDeComprasServiceImpl({
       db: database,
-      repository: new HistorialDeComprasRepository(database),
+      repository: {
+        de: (productId) => lectorDeCifras(database).leer('historialDeCompras', productId),
+      },
       session: signIn.session,
     }),
     HISTORIAL_DE_COMPRAS_SERVICE_TABLE,

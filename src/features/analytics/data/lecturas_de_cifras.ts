@@ -3,6 +3,7 @@ import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_p
 import { unoPorArchivo } from '../../../core/database/uno_por_archivo';
 import { entradaVecina } from '../../../core/platform/worker_entry';
 import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
+import { HistorialDeComprasRepository } from '../../purchases/data/historial_de_compras_repository';
 import type { AnalyticsRange } from '../domain/analytics_range';
 import { AnalyticsRepositoryImpl } from './analytics_repository_impl';
 import { ProyeccionesRepository } from './proyecciones_repository';
@@ -21,6 +22,7 @@ interface Repositorios {
   readonly cifras: AnalyticsRepositoryImpl;
   readonly proyecciones: ProyeccionesRepository;
   readonly perdidas: LossesRepositoryImpl;
+  readonly compras: HistorialDeComprasRepository;
 }
 
 const de = unoPorArchivo(
@@ -28,6 +30,7 @@ const de = unoPorArchivo(
     cifras: new AnalyticsRepositoryImpl(db),
     proyecciones: new ProyeccionesRepository(db),
     perdidas: new LossesRepositoryImpl(db),
+    compras: new HistorialDeComprasRepository(db),
   }),
 );
 
@@ -49,11 +52,16 @@ export const LECTURAS_DE_CIFRAS = {
   proyectar: (db: AppDatabase, businessId: number) => de(db).proyecciones.proyectar(businessId),
   perdidas: (db: AppDatabase, businessId: number, from: Date, to: Date) =>
     de(db).perdidas.report(businessId, from, to),
+  // A product's purchases and its last 30 days' sales: its sold lines of every day go by.
+  historialDeCompras: (db: AppDatabase, productId: number) => de(db).compras.de(productId),
 };
 
-export const lectorDeCifras = (db: AppDatabase) =>
-  new LectorEnSegundoPlano(
-    db,
-    entradaVecina(import.meta.url, 'lecturas_de_cifras_worker'),
-    LECTURAS_DE_CIFRAS,
-  );
+/** One thread for the file's figures, whichever service asks. */
+export const lectorDeCifras = unoPorArchivo(
+  (db) =>
+    new LectorEnSegundoPlano(
+      db,
+      entradaVecina(import.meta.url, 'lecturas_de_cifras_worker'),
+      LECTURAS_DE_CIFRAS,
+    ),
+);

@@ -5,9 +5,11 @@ import { purchaseInput, purchaseLine } from '../../../../test/support/purchase_f
 import { addShift } from '../../../../test/support/sale_fixtures';
 import { addProduct, addRate, day } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { LECTOR_DESDE } from '../../../core/database/lector_en_segundo_plano';
 import { products } from '../../../core/database/tables/catalogue';
 import { suppliers } from '../../../core/database/tables/purchasing';
 import { saleItems, sales } from '../../../core/database/tables/sales';
+import { lectorDeCifras } from '../../analytics/data/lecturas_de_cifras';
 import { AuthSession } from '../../auth/domain/auth_session';
 import type { UserRole } from '../../auth/domain/user_role';
 import { loQueQueda, variaciones } from '../domain/historial_de_compras';
@@ -126,5 +128,43 @@ describe('a product purchase history', () => {
     expect(await service.de(9999)).toEqual({ ok: true, value: null });
     role = 'dependent';
     expect(await service.de(salt)).toMatchObject({ ok: false, failure: { kind: 'unauthorized' } });
+  });
+
+  // Its 30 days walk every sold line of the product: on a large file it is read off the thread.
+  it('reads the same on the figures thread of a large file', async () => {
+    const rice = addProduct(db, biz, 'Arroz', { stock: 2, costPrice: 4, basePrice: 9 });
+    const finca = db.insert(suppliers, { businessId: biz, name: 'Finca' });
+    await new PurchasesRepositoryImpl(db).createPurchase(
+      purchaseInput(biz, finca, [purchaseLine(rice, { quantity: 5, unitCost: 4 })]),
+    );
+    const shift = addShift(db, biz, admin);
+    const sold = db.insert(sales, {
+      shiftId: shift,
+      businessId: biz,
+      soldBy: admin,
+      totalCup: 9,
+      totalUsd: 0,
+      exchangeRateUsed: 1,
+      status: 'completed',
+      createdAt: new Date(Date.now() - 86_400_000),
+    });
+    db.insert(saleItems, {
+      saleId: sold,
+      productId: rice,
+      quantity: 3,
+      unitPrice: 9,
+      currency: 'CUP',
+      unitCost: 4,
+    });
+    const here = await new HistorialDeComprasRepository(db).de(rice);
+    expect(here).toMatchObject({ vendido30: 3, ingreso30: 27, compras: [{ cantidad: 5 }] });
+    const usual = LECTOR_DESDE.bytes;
+    LECTOR_DESDE.bytes = 0;
+    try {
+      expect(await lectorDeCifras(db).leer('historialDeCompras', rice)).toEqual(here);
+    } finally {
+      LECTOR_DESDE.bytes = usual;
+      await lectorDeCifras(db).cerrar();
+    }
   });
 });

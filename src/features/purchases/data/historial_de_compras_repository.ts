@@ -103,7 +103,8 @@ export class HistorialDeComprasServiceImpl implements HistorialDeComprasService 
   constructor(
     private readonly deps: {
       db: AppDatabase;
-      repository: HistorialDeComprasRepository;
+      /** The repository, or its read on the figures' thread. */
+      repository: Pick<HistorialDeComprasRepository, 'de'>;
       session: () => AuthSession | null;
     },
   ) {}
