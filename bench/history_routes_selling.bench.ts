@@ -48,10 +48,18 @@ interface OnRoute {
   readonly p99: number;
   readonly max: number;
   readonly sales: number;
+  /** The sales over the goal, timed from the bench. */
+  readonly over: number;
+  /** The sales' p99 and max inside the till's page, fetch to the answer's last byte. */
+  readonly inPage: number;
+  readonly inPageMax: number;
+  readonly inPageOver: number;
   readonly pause: number;
   /** The sales' p99 from the request sent to its answer's first byte: the device's own part. */
   readonly onDevice: number;
   readonly queued: number;
+  /** The sales' p99 from the answer's first byte to its last. */
+  readonly ending: number;
   /** The calls the page made more than three times. */
   readonly asked: string;
 }
@@ -77,14 +85,17 @@ async function sellingOn(c: OnTill, route: string): Promise<OnRoute> {
   });
   const onDevice: number[] = [];
   const queued: number[] = [];
+  const ending: number[] = [];
   seller.on('requestfinished', (r) => {
     if (!r.url().includes('/bridge/pos/createSale')) return;
     const t = r.timing();
     onDevice.push(t.responseStart - t.requestStart);
     queued.push(t.requestStart);
+    ending.push(t.responseEnd - t.responseStart);
   });
   await devicePause(c.h.device);
-  const selling = till(seller, c);
+  const inPage: number[] = [];
+  const selling = till(seller, c, [], inPage);
   await screen
     .goto(`${c.h.device.origin}${route}`, { waitUntil: 'commit' })
     .catch((error: unknown) => console.log(`  ${route}: ${String(error).split('\n')[0]}`));
@@ -100,9 +111,14 @@ async function sellingOn(c: OnTill, route: string): Promise<OnRoute> {
     p99: percentile(sales, 99),
     max: Math.max(...sales),
     sales: sales.length,
+    over: sales.filter((ms) => ms > P99_GOAL_MS).length,
+    inPage: percentile(inPage, 99),
+    inPageMax: Math.max(...inPage),
+    inPageOver: inPage.filter((ms) => ms > P99_GOAL_MS).length,
     pause,
     onDevice: percentile(onDevice, 99),
     queued: percentile(queued, 99),
+    ending: percentile(ending, 99),
     asked: [...asked]
       .filter(([, e]) => e.n > 3)
       .sort((a, b) => b[1].n - a[1].n)
@@ -155,7 +171,7 @@ export default defineCase<Context>({
   async run(c) {
     const walked: OnRoute[] = [];
     const said = (r: OnRoute) =>
-      `p99 ${r.p99.toFixed(0)} ms, max ${r.max.toFixed(0)} ms over ${r.sales} sales (on the device p99 ${r.onDevice.toFixed(0)} ms, before it was sent ${r.queued.toFixed(0)} ms); longest pause ${r.pause.toFixed(0)} ms${r.asked ? `; asked ${r.asked}` : ''}`;
+      `p99 ${r.p99.toFixed(0)} ms, max ${r.max.toFixed(0)} ms, ${r.over} over ${P99_GOAL_MS} ms of ${r.sales} sales; in the till's page p99 ${r.inPage.toFixed(0)} ms, max ${r.inPageMax.toFixed(0)} ms, ${r.inPageOver} over (on the device p99 ${r.onDevice.toFixed(0)} ms, before it was sent ${r.queued.toFixed(0)} ms, answer's end ${r.ending.toFixed(0)} ms); longest pause ${r.pause.toFixed(0)} ms${r.asked ? `; asked ${r.asked}` : ''}`;
     for (const route of c.routes) {
       const r = await sellingOn(c, route);
       walked.push(r);

@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import superjson from 'superjson';
-import { bridgeCall } from '../../test/support/bridge_session';
 import type { RunningDevice } from '../../test/support/device_process';
 import type { HistoryDevice, PlainDatabase } from './history_device';
 import { type HistoryShop, sleep } from './history_shop';
@@ -22,24 +21,49 @@ export async function devicePause(device: RunningDevice): Promise<number> {
   throw new Error('the device did not say its pause');
 }
 
-/** The k-th cash sale of the history's till over the bridge: three goods at 50 pesos. */
-export async function cashSale(page: Page, shop: HistoryShop, k: number): Promise<void> {
+/**
+ * The k-th cash sale of the history's till over the bridge: three goods at 50 pesos. Its time as
+ * the till's page meets it, from its fetch to its answer's last byte, without the bench's own
+ * call into the page.
+ */
+export async function cashSale(page: Page, shop: HistoryShop, k: number): Promise<number> {
   const goods = [0, 1, 2].map((j) => shop.goods[(k * 3 + j) % shop.goods.length]);
-  const sold = await bridgeCall<{ ok: boolean }>(page, 'pos', 'createSale', {
-    onCredit: false,
-    shiftId: shop.shiftId,
-    areaId: shop.areaId,
-    lines: goods.map((productId) => ({ productId, quantity: 1, unitPrice: 50, currency: 'CUP' })),
-    payments: [{ method: 'cash', amount: 150, currency: 'CUP' }],
-  });
-  if (!sold.body.ok) throw new Error(`the sale was refused: ${JSON.stringify(sold.body)}`);
+  const args = [
+    {
+      onCredit: false,
+      shiftId: shop.shiftId,
+      areaId: shop.areaId,
+      lines: goods.map((productId) => ({ productId, quantity: 1, unitPrice: 50, currency: 'CUP' })),
+      payments: [{ method: 'cash', amount: 150, currency: 'CUP' }],
+    },
+  ];
+  const answer = await page.evaluate(
+    async (body) => {
+      const t = performance.now();
+      const response = await fetch('/bridge/pos/createSale', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+      const text = await response.text();
+      return { status: response.status, text, ms: performance.now() - t };
+    },
+    JSON.stringify({ json: args }),
+  );
+  const ok = answer.status === 200 && JSON.parse(answer.text).json?.ok === true;
+  if (!ok) throw new Error(`the sale was refused: ${answer.status} ${answer.text.slice(0, 200)}`);
+  return answer.ms;
 }
 
-/** A sale every 100 ms over the bridge until stopped: each sale's time (and its start, in `at`). */
+/**
+ * A sale every 100 ms over the bridge until stopped: each sale's time from the bench (and its
+ * start, in `at`), and in `inPage` its time inside the till's page.
+ */
 export function till(
   page: Page,
   c: SellingDevice,
   at: number[] = [],
+  inPage: number[] = [],
 ): { stop(): Promise<number[]> } {
   const times: number[] = [];
   let running = true;
@@ -47,7 +71,7 @@ export function till(
     while (running) {
       const t = performance.now();
       at.push(t);
-      await cashSale(page, c.h.shop, c.sold++);
+      inPage.push(await cashSale(page, c.h.shop, c.sold++));
       const took = performance.now() - t;
       times.push(took);
       await sleep(Math.max(0, PERIOD_MS - took));
