@@ -45,15 +45,20 @@ async function otherTill(h: HistoryDevice): Promise<Till> {
 
 interface OnRoute {
   readonly route: string;
+  /** The sales' p99, max and count over the goal inside the till's page, as the till meets them. */
   readonly p99: number;
   readonly max: number;
-  readonly sales: number;
-  /** The sales over the goal, timed from the bench. */
   readonly over: number;
-  /** The sales' p99 and max inside the till's page, fetch to the answer's last byte. */
-  readonly inPage: number;
-  readonly inPageMax: number;
-  readonly inPageOver: number;
+  readonly sales: number;
+  /**
+   * The same sales timed from the bench around its call into the page: its own process and the
+   * browsers' protocol, which share the machine's CPU, add to it.
+   */
+  readonly fromBench: number;
+  readonly fromBenchMax: number;
+  readonly fromBenchOver: number;
+  /** The screen page's own main-thread work meanwhile, which shares the machine with the device. */
+  readonly screenBusy: number;
   readonly pause: number;
   /** The sales' p99 from the request sent to its answer's first byte: the device's own part. */
   readonly onDevice: number;
@@ -74,6 +79,8 @@ async function sellingOn(c: OnTill, route: string): Promise<OnRoute> {
   await seller.goto(`${c.h.device.origin}/__sonda`);
   const screen = await c.h.context.newPage();
   await screen.setViewportSize(DESK);
+  const cdp = await screen.context().newCDPSession(screen);
+  await cdp.send('Performance.enable');
   // What the page asks meanwhile: each call's count and its slowest time.
   const asked = new Map<string, { n: number; ms: number }>();
   screen.on('requestfinished', (r) => {
@@ -104,17 +111,20 @@ async function sellingOn(c: OnTill, route: string): Promise<OnRoute> {
   // What the last sales set off is part of the pause.
   await sleep(500);
   const pause = await devicePause(c.h.device);
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const screenBusy = 1000 * (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN);
   await screen.close().catch(() => undefined);
   await seller.close();
   return {
     route,
-    p99: percentile(sales, 99),
-    max: Math.max(...sales),
-    sales: sales.length,
-    over: sales.filter((ms) => ms > P99_GOAL_MS).length,
-    inPage: percentile(inPage, 99),
-    inPageMax: Math.max(...inPage),
-    inPageOver: inPage.filter((ms) => ms > P99_GOAL_MS).length,
+    p99: percentile(inPage, 99),
+    max: Math.max(...inPage),
+    over: inPage.filter((ms) => ms > P99_GOAL_MS).length,
+    sales: inPage.length,
+    fromBench: percentile(sales, 99),
+    fromBenchMax: Math.max(...sales),
+    fromBenchOver: sales.filter((ms) => ms > P99_GOAL_MS).length,
+    screenBusy,
     pause,
     onDevice: percentile(onDevice, 99),
     queued: percentile(queued, 99),
@@ -144,8 +154,8 @@ async function besideDevice(): Promise<OnTill | null> {
 
 // Every route of the route table opened in turn on a desk while another till sells into a busy
 // open shift a sale every 100 ms: no page's reads, asked as it loads or again after each sale,
-// may hold a sale or the device's thread. Per route the sales' p99 and the thread's longest
-// pause; the figure is the worst route's p99. `NIMBRA_AUDIT_ROUTES=/a,/b` walks only those;
+// may hold a sale or the device's thread. Per route the sales' p99 inside the till's page and the
+// thread's longest pause; the figure is the worst route's p99. `NIMBRA_AUDIT_ROUTES=/a,/b` walks only those;
 // `NIMBRA_BENCH_BESIDE_ENTRY` walks another build's device (main's) route by route beside it.
 export default defineCase<Context>({
   name: `sales while each route opens and stays open, over ${HISTORY_SALES.toLocaleString('en')} sales (worst route's p99)`,
@@ -171,7 +181,7 @@ export default defineCase<Context>({
   async run(c) {
     const walked: OnRoute[] = [];
     const said = (r: OnRoute) =>
-      `p99 ${r.p99.toFixed(0)} ms, max ${r.max.toFixed(0)} ms, ${r.over} over ${P99_GOAL_MS} ms of ${r.sales} sales; in the till's page p99 ${r.inPage.toFixed(0)} ms, max ${r.inPageMax.toFixed(0)} ms, ${r.inPageOver} over (on the device p99 ${r.onDevice.toFixed(0)} ms, before it was sent ${r.queued.toFixed(0)} ms, answer's end ${r.ending.toFixed(0)} ms); longest pause ${r.pause.toFixed(0)} ms${r.asked ? `; asked ${r.asked}` : ''}`;
+      `p99 ${r.p99.toFixed(0)} ms, max ${r.max.toFixed(0)} ms, ${r.over} over ${P99_GOAL_MS} ms of ${r.sales} sales in the till's page; from the bench p99 ${r.fromBench.toFixed(0)} ms, max ${r.fromBenchMax.toFixed(0)} ms, ${r.fromBenchOver} over (on the device p99 ${r.onDevice.toFixed(0)} ms, before it was sent ${r.queued.toFixed(0)} ms, answer's end ${r.ending.toFixed(0)} ms); longest pause ${r.pause.toFixed(0)} ms; the screen's page busy ${r.screenBusy.toFixed(0)} ms${r.asked ? `; asked ${r.asked}` : ''}`;
     for (const route of c.routes) {
       const r = await sellingOn(c, route);
       walked.push(r);
