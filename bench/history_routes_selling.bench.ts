@@ -59,6 +59,9 @@ interface OnRoute {
   readonly fromBenchOver: number;
   /** The screen page's own main-thread work meanwhile, which shares the machine with the device. */
   readonly screenBusy: number;
+  /** The device's events the screen page received meanwhile: their count and bytes. */
+  readonly events: number;
+  readonly eventBytes: number;
   readonly pause: number;
   /** The sales' p99 from the request sent to its answer's first byte: the device's own part. */
   readonly onDevice: number;
@@ -81,6 +84,13 @@ async function sellingOn(c: OnTill, route: string): Promise<OnRoute> {
   await screen.setViewportSize(DESK);
   const cdp = await screen.context().newCDPSession(screen);
   await cdp.send('Performance.enable');
+  let events = 0;
+  let eventBytes = 0;
+  cdp.on('Network.eventSourceMessageReceived', (e) => {
+    events += 1;
+    eventBytes += e.data.length;
+  });
+  await cdp.send('Network.enable');
   // What the page asks meanwhile: each call's count and its slowest time.
   const asked = new Map<string, { n: number; ms: number }>();
   screen.on('requestfinished', (r) => {
@@ -125,6 +135,8 @@ async function sellingOn(c: OnTill, route: string): Promise<OnRoute> {
     fromBenchMax: Math.max(...sales),
     fromBenchOver: sales.filter((ms) => ms > P99_GOAL_MS).length,
     screenBusy,
+    events,
+    eventBytes,
     pause,
     onDevice: percentile(onDevice, 99),
     queued: percentile(queued, 99),
@@ -181,7 +193,7 @@ export default defineCase<Context>({
   async run(c) {
     const walked: OnRoute[] = [];
     const said = (r: OnRoute) =>
-      `p99 ${r.p99.toFixed(0)} ms, max ${r.max.toFixed(0)} ms, ${r.over} over ${P99_GOAL_MS} ms of ${r.sales} sales in the till's page; from the bench p99 ${r.fromBench.toFixed(0)} ms, max ${r.fromBenchMax.toFixed(0)} ms, ${r.fromBenchOver} over (on the device p99 ${r.onDevice.toFixed(0)} ms, before it was sent ${r.queued.toFixed(0)} ms, answer's end ${r.ending.toFixed(0)} ms); longest pause ${r.pause.toFixed(0)} ms; the screen's page busy ${r.screenBusy.toFixed(0)} ms${r.asked ? `; asked ${r.asked}` : ''}`;
+      `p99 ${r.p99.toFixed(0)} ms, max ${r.max.toFixed(0)} ms, ${r.over} over ${P99_GOAL_MS} ms of ${r.sales} sales in the till's page; from the bench p99 ${r.fromBench.toFixed(0)} ms, max ${r.fromBenchMax.toFixed(0)} ms, ${r.fromBenchOver} over (on the device p99 ${r.onDevice.toFixed(0)} ms, before it was sent ${r.queued.toFixed(0)} ms, answer's end ${r.ending.toFixed(0)} ms); longest pause ${r.pause.toFixed(0)} ms; the screen's page busy ${r.screenBusy.toFixed(0)} ms, sent ${r.events} events (${(r.eventBytes / 1024).toFixed(0)} KB)${r.asked ? `; asked ${r.asked}` : ''}`;
     for (const route of c.routes) {
       const r = await sellingOn(c, route);
       walked.push(r);
