@@ -27,6 +27,7 @@ import {
   SOBRE_ETIQUETA,
   type Sobre,
 } from '../domain/safe_records';
+import { useSaldoDeLaCaja } from './safe_holders';
 import {
   apartadoInicial,
   importeValido,
@@ -383,6 +384,9 @@ function ArqueoDialog({
   loQueDiceLaApp: Plata;
 }) {
   const acento = useAcentos();
+  // The balance as it is now: a movement booked just before the dialog opened may still be on
+  // its way to the screen's copy, and a count against an old figure books a false difference.
+  const saldo = useSaldoDeLaCaja().data?.efectivo ?? loQueDiceLaApp;
   const [pesos, setPesos] = useState('');
   const [dolares, setDolares] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -412,7 +416,7 @@ function ArqueoDialog({
             filtrado={false}
             value={pesos}
             error={error}
-            caption={`La app dice ${formatear(loQueDiceLaApp.cup, 'CUP')}`}
+            caption={`La app dice ${formatear(saldo.cup, 'CUP')}`}
             onChange={(t) => {
               setPesos(t);
               setError(null);
@@ -425,7 +429,7 @@ function ArqueoDialog({
               autoFocus={false}
               grande={false}
               value={dolares}
-              caption={`La app dice ${formatear(loQueDiceLaApp.usd, 'USD')}`}
+              caption={`La app dice ${formatear(saldo.usd, 'USD')}`}
               onChange={(t) => {
                 setDolares(t);
                 setError(null);
