@@ -7,7 +7,8 @@ import { PRICE_CHANGES_SQL } from '../../features/shift/data/cambios_de_precio';
 import { SHIFT_FIGURES_SQL as SHIFT } from '../../features/shift/data/shift_figures';
 import { NEWEST_AUDIT } from '../../features/sync/data/mailbox/push_en_vivo';
 import { SOLD_BY_PRODUCT_INDEX } from './day_totals';
-import { prepareSchema } from './schema_creation';
+import { RETIRED_INDEXES } from './schema_catalogue';
+import { needsPreparing, prepareSchema } from './schema_creation';
 import { buildSchemaFixture } from './schema_fixtures';
 
 const SALES_BY_DAY = 'idx_sales_business_status_created';
@@ -17,6 +18,26 @@ const MOVEMENTS_BY_DAY = 'idx_inventory_movements_business_created';
 // The key of a table of kept totals: a day's rows are a stretch of it.
 const keptKey = (totals: string) => `sqlite_autoindex_${totals}_totals_1`;
 const PRICE_CHANGES = 'idx_audit_log_business_action_created';
+
+describe('an index no longer made', () => {
+  // Each one costs every write of its table; another answers its reads.
+  it.each(RETIRED_INDEXES)(
+    '$name leaves a file of this version at its opening',
+    ({ name, table }) => {
+      const db = new Sqlite(':memory:');
+      try {
+        prepareSchema(db);
+        db.exec(`CREATE INDEX ${name} ON ${table} (id)`);
+        expect(needsPreparing(db)).toBe(true);
+        prepareSchema(db);
+        expect(db.prepare('SELECT name FROM sqlite_master WHERE name = ?').all(name)).toEqual([]);
+        expect(needsPreparing(db)).toBe(false);
+      } finally {
+        db.close();
+      }
+    },
+  );
+});
 
 describe('the sale key lookup of every checkout', () => {
   // The table of sales only grows: without the index each checkout would read all of it.
@@ -98,7 +119,7 @@ describe('the reads that a long history would slow', () => {
       `SELECT product_id, SUM(quantity) FROM inventory_movements
         WHERE product_id IN (SELECT id FROM products WHERE business_id = ?) GROUP BY product_id`,
       [1],
-      /USING COVERING INDEX idx_inventory_movements_product_quantity/,
+      /USING COVERING INDEX idx_inventory_movements_product_created/,
     ],
     [
       'a product’s sold lines of the last days read that product’s only',
