@@ -177,6 +177,44 @@ describe('the reads that a long history would slow', () => {
   });
 });
 
+/** What ANALYZE gathered of 200 products, 242,000 sales and their half a million movements. */
+const GATHERED: readonly (readonly [table: string, index: string, figures: string])[] = [
+  ['inventory_movements', 'idx_inventory_movements_losses', '242 242 1'],
+  ['inventory_movements', 'idx_inventory_movements_business_reason', '485429 485429 161810'],
+  ['inventory_movements', 'idx_inventory_movements_product_created', '485429 2428 1 1'],
+  ['inventory_movements', MOVEMENTS_BY_DAY, '485429 485429 7'],
+  ['inventory_movements', 'idx_inventory_movements_sync_origin', '485429 485429'],
+  ['products', 'idx_products_business_name', '200 200 1'],
+  ['sales', 'idx_sales_created', '242000 4'],
+  ['sales', SALES_OF_SHIFT, '242000 10522 5261'],
+  ['sales', SALES_BY_DAY, '242000 242000 121000 4'],
+];
+
+describe('a shift’s movements of its window, in a file whose statistics were gathered', () => {
+  // A shop's few products among many movements: ordered by product, the index by product and
+  // instant would walk every product's movements to find the window's.
+  it('reads the window by its business and instant', () => {
+    const db = new Sqlite(':memory:');
+    try {
+      prepareSchema(db);
+      db.exec('ANALYZE');
+      const stat = db.prepare('INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES (?, ?, ?)');
+      for (const row of GATHERED) stat.run(...row);
+      db.exec('ANALYZE sqlite_schema');
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN ${SHIFT.WINDOW_MOVEMENTS}`)
+        .all(...Array.from(SHIFT.WINDOW_MOVEMENTS.matchAll(/\?/g), () => 1)) as {
+        detail: string;
+      }[];
+      expect(plan.map((row) => row.detail).join(' | ')).toMatch(
+        new RegExp(`SEARCH m USING INDEX ${MOVEMENTS_BY_DAY} \\(business_id=\\? AND created_at`),
+      );
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('the statements over sold lines, returns, movements and the audit log', () => {
   // Each table of a statement named by its alias, with the index it must be read through
   // ('rowid' for its key). A scan, or a walk of another index, costs the history, not the answer.

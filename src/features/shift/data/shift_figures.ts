@@ -160,7 +160,9 @@ const WITHIN_BUSINESS = `(m.reason IN ('transfer_in', 'transfer_out') AND EXISTS
       AND coalesce(t.to_business_id, t.business_id) = m.business_id))`;
 const SENT_AWAY = `(m.reason = 'transfer_out' AND NOT ${WITHIN_BUSINESS})`;
 // Only entries, unreferenced exits, goods sent away and loss kinds count anywhere: the sales' own
-// exits, the bulk of the window, are left out before grouping.
+// exits, the bulk of the window, are left out before grouping. Grouped by a product that no index
+// orders: with the figures of a file's statistics, the index by product and instant would walk
+// every product's movements for the window's, at twice the time of the window's own.
 const WINDOW_MOVEMENTS = `SELECT m.product_id AS productId,
     sum(CASE WHEN m.type = 'in' AND coalesce(m.reason, '') <> 'sale_cancel'
       AND NOT (coalesce(m.reason, '') = 'sale_return'
@@ -178,7 +180,7 @@ const WINDOW_MOVEMENTS = `SELECT m.product_id AS productId,
   FROM inventory_movements m LEFT JOIN products p ON p.id = m.product_id
   WHERE m.business_id = ? AND m.created_at BETWEEN ? AND ?
     AND (m.type = 'in' OR ${UNREFERENCED} OR m.reason = 'transfer_out' OR m.loss_kind IS NOT NULL)
-  GROUP BY m.product_id`;
+  GROUP BY +m.product_id`;
 
 const LOSS_KINDS = JSON.stringify(LossKinds.codes.filter((kind) => LossKinds.isLoss(kind)));
 
