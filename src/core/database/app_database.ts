@@ -56,8 +56,9 @@ function switchToWriteAheadLog(sqlite: Database, syncedApart: boolean): void {
 }
 
 /**
- * A log left by a process that did not close goes at the opening, with what it held of rows gone
- * before: folded into the file and cut to nothing. Left for later when another connection holds it.
+ * A log left by a process that did not close goes at the live file's opening, with what it held
+ * of rows gone before: folded into the file and cut to nothing. Left to the quiet when another
+ * connection holds it.
  */
 function cutLeftLog(sqlite: Database): void {
   sqlite.pragma('busy_timeout = 0');
@@ -234,7 +235,9 @@ export class AppDatabase {
       switchToWriteAheadLog(sqlite, this.durability !== null);
       prepareSchema(sqlite, this.keptTotals);
       noticeTriggerWrites(sqlite, (table) => (this.pending.at(-1) ?? this.noticed).add(table));
-      if (leftLog) cutLeftLog(sqlite);
+      // Only the device's own connection, the file's first: another opened beside it (the
+      // reader's) would hold off the device's writes while it folds the device's log in.
+      if (leftLog && this.durability !== null) cutLeftLog(sqlite);
     } catch (error) {
       sqlite?.close();
       // Remembered: this and every later statement of the object fail with the same error.
