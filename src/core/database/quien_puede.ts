@@ -706,25 +706,12 @@ export interface EquipoQueSeEmpareja {
 }
 
 /**
- * Records a device that typed the valid pairing code (checked by the server before): a device
- * already known to the business keeps its row, area and first pairing date.
+ * Records a device that typed the valid pairing code (checked by the server before) as a pairing
+ * of its own. The id a device gives is its word only, and another device can give the same one:
+ * a pairing never takes over a row, its token or its sessions, so the owner sees each pairing.
  */
 export function registrarEquipo(db: AppDatabase, equipo: EquipoQueSeEmpareja): void {
-  const { businessId, deviceId, ...fields } = equipo;
-  db.transaction(() => {
-    const known = db
-      .select({ id: syncDevices.id })
-      .from(syncDevices)
-      .where(and(eq(syncDevices.businessId, businessId), eq(syncDevices.deviceId, deviceId)))
-      .orderBy(syncDevices.id)
-      .limit(1)
-      .get();
-    if (known) {
-      db.update(syncDevices, { ...fields, active: true }, eq(syncDevices.id, known.id));
-    } else {
-      db.insert(syncDevices, Companion.insert(syncDevices, { businessId, deviceId, ...fields }));
-    }
-  });
+  db.insert(syncDevices, Companion.insert(syncDevices, equipo));
 }
 
 /** The device's token opens nothing any more; the network's panel asked it of an administrator. */

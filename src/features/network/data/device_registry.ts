@@ -51,10 +51,7 @@ export class DeviceRegistry {
     return createHash('sha256').update(token, 'utf8').digest('hex');
   }
 
-  /**
-   * Records the device and gives its new token. A device already known to the business keeps its
-   * row, area and first pairing date; its old token stops opening the server.
-   */
+  /** Records the device as a new pairing and gives its token; earlier pairings stay as they are. */
   emparejar(device: DeviceToPair): string {
     const token = DeviceRegistry.nuevoToken();
     const fields = {
@@ -96,10 +93,7 @@ export class DeviceRegistry {
     return row;
   }
 
-  /**
-   * The number of the pairing this token opens, expelled or not: a new pairing of the same
-   * device keeps it. Nothing is written.
-   */
+  /** The number of the pairing this token opens, expelled or not. Nothing is written. */
   numeroDe(token: string): number | null {
     this.numberByToken ??= this.db
       .select({ id: syncDevices.id })

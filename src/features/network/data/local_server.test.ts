@@ -70,7 +70,7 @@ async function withSession(options: { mustChange?: boolean } = {}) {
     'SELECT id, password_hash FROM users WHERE id = ?',
     [userId],
   )[0];
-  const sesion = await setup.server._firmar(device.id, {
+  const sesion = await setup.server._firmar(device, {
     id: userId,
     passwordHash: user?.password_hash ?? '',
   });
@@ -368,14 +368,16 @@ describe('one answer per request key', () => {
     await s.call('POST', '/api/extractions', { headers: key, body: {} });
     expect(s.probe.runs).toBe(3);
     const rows = s.db.select().from(lanRequests).all();
-    // A paired device by its pairing's number, which its next pairing keeps.
+    // A paired device by its pairing's number.
     expect(rows.map((row) => row.requestKey).sort()).toEqual(
       [`equipo ${s.device.id}|k3`, `${DeviceRegistry.huella('otro')}|k3`, '|k3'].sort(),
     );
+    // A later pairing giving the same device id is another place: neither the first's session
+    // nor its kept answer is its to use.
     const again = s.pairDevice('tablet-1');
-    expect(again.id).toBe(s.device.id);
+    expect(again.id).not.toBe(s.device.id);
     const repeat = await s.post({}, { ...key, [ApiHeaders.token]: again.token });
-    expect(repeat.status).toBe(200);
+    expect([repeat.status, repeat.json.error]).toEqual([401, 'sin_sesion']);
     expect(s.probe.runs).toBe(3);
   });
 

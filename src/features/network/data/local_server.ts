@@ -609,11 +609,18 @@ export class LocalServer {
     return createHmac('sha256', secret).update('servidor', 'utf8').digest('hex').slice(0, 32);
   }
 
-  /** "<userId>." and the signature over the device row, the user and the user's password hash. */
-  async _firmar(deviceRowId: number, user: Pick<User, 'id' | 'passwordHash'>): Promise<string> {
+  /**
+   * "<userId>." and the signature over the digest of the device's token, the user and the user's
+   * password hash: a session opens only with the token it was given on, never with a later
+   * pairing's, whatever the device calls itself.
+   */
+  async _firmar(
+    device: Pick<PairedDevice, 'tokenHash'>,
+    user: Pick<User, 'id' | 'passwordHash'>,
+  ): Promise<string> {
     const secret = await this._secretoDeSesiones();
     const signature = createHmac('sha256', secret)
-      .update(`${deviceRowId}|${user.id}|${user.passwordHash}`, 'utf8')
+      .update(`${device.tokenHash}|${user.id}|${user.passwordHash}`, 'utf8')
       .digest('base64url');
     return `${user.id}.${signature}`;
   }
@@ -639,7 +646,7 @@ export class LocalServer {
       .prepare();
     const row = this._usuarioActivo.get({ user: userId, business: device.businessId });
     if (!row) return null;
-    return sameText(await this._firmar(device.id, row), sent) ? row : null;
+    return sameText(await this._firmar(device, row), sent) ? row : null;
   }
 
   // ---- password checks ----

@@ -119,6 +119,30 @@ describe('pairing', () => {
     expect((await pairWith(setup, code, 'tablet-8')).status).toBe(200);
   });
 
+  it('pairs a second device giving the same id as a pairing of its own: the first keeps its entry and session', async () => {
+    const s = await signedIn();
+    const code = s.server.nuevaClave();
+    const first = (await pairWith(s, code, 'phone-sara')).json.data.token as string;
+    const sesion: string = (await s.login('ana', 'Clave123', first)).json.data.sesion;
+    const second = (await pairWith(s, code, 'phone-sara')).json.data.token as string;
+    const session = (token: string) =>
+      s.call('GET', '/api/session', {
+        headers: { [ApiHeaders.token]: token, [ApiHeaders.sesion]: sesion },
+      });
+    expect((await session(first)).json.data).toEqual({ user_id: s.userId });
+    // The session was given on the first token: the newcomer's opens nothing with it.
+    expect((await session(second)).status).toBe(401);
+    const listed = s.server._equipos.listar(s.businessId).filter((d) => d.deviceId === 'phone-sara');
+    expect(listed).toHaveLength(2);
+    expect(listed.every((d) => d.active)).toBe(true);
+    expect(new Set(listed.map((d) => d.id)).size).toBe(2);
+    // Expelling the newcomer leaves the first as it was.
+    const newcomer = s.server._equipos.porToken(second);
+    s.server._equipos.expulsar(newcomer?.id ?? 0);
+    expect((await session(first)).status).toBe(200);
+    expect((await s.login('ana', 'Clave123', second)).status).toBe(401);
+  });
+
   it('answers 500 when the server has no business', async () => {
     const setup = await startLanServer();
     setup.db.rawWrite('DELETE FROM businesses', [], ['businesses']);
@@ -198,9 +222,9 @@ describe('sessions', () => {
     if (!user) throw new Error('no user');
     const { createHmac } = await import('node:crypto');
     const expected = `${user.id}.${createHmac('sha256', Buffer.alloc(32, 7))
-      .update(`${s.device.id}|${user.id}|${user.passwordHash}`)
+      .update(`${s.device.tokenHash}|${user.id}|${user.passwordHash}`)
       .digest('base64url')}`;
-    expect(await s.server._firmar(s.device.id, user)).toBe(expected);
+    expect(await s.server._firmar(s.device, user)).toBe(expected);
     expect(readMeta(s.db, SESSION_SECRET_KEY)).toBeNull();
     expect(await s.store.read(SESSION_SECRET_KEY)).toBe(old);
   });
@@ -231,7 +255,7 @@ print(bcrypt.hashpw(b"Clave123", bcrypt.gensalt(4, prefix=b"2b")).decode())
       '-c',
       script,
       secret.toString('base64'),
-      '7',
+      'c0ffee',
       String(user.id),
       user.passwordHash,
       token,
@@ -239,7 +263,7 @@ print(bcrypt.hashpw(b"Clave123", bcrypt.gensalt(4, prefix=b"2b")).decode())
       .toString('utf8')
       .trim()
       .split('\n');
-    expect(await s.server._firmar(7, user)).toBe(signed);
+    expect(await s.server._firmar({ tokenHash: 'c0ffee' }, user)).toBe(signed);
     expect(DeviceRegistry.huella(token)).toBe(hashed);
     expect(bcryptHash).toMatch(/^\$2b\$/);
     s.db.update(users, { passwordHash: bcryptHash ?? '' }, eq(users.id, s.userId));

@@ -225,7 +225,7 @@ export const rutasDeEntrada: RouteGroup = (server) => {
         }
         server._acierto(key);
         return server._ok({
-          sesion: await server._firmar(device.id, user),
+          sesion: await server._firmar(device, user),
           usuario: userRow(user),
         });
       },
@@ -264,7 +264,7 @@ export const rutasDeEntrada: RouteGroup = (server) => {
           }
           server._acierto(key);
           const fresh = db.select().from(users).where(eq(users.id, user.id)).get() ?? user;
-          return server._ok({ ok: true, sesion: await server._firmar(device.id, fresh) });
+          return server._ok({ ok: true, sesion: await server._firmar(device, fresh) });
         }),
     },
   };
