@@ -93,14 +93,20 @@ export class DeviceRegistry {
     return row;
   }
 
-  /** The number of the pairing this token opens, expelled or not. Nothing is written. */
+  /**
+   * The number under which the answers of this token's requests are kept, expelled or not: the
+   * first pairing of the install it named, so a phone paired again still gets the answers of the
+   * writes it sent before. Only the answers: a kept answer is found by its request's random key,
+   * which never leaves the device that made it, while the row, token and sessions stay each
+   * pairing's own. Nothing is written.
+   */
   numeroDe(token: string): number | null {
     this.numberByToken ??= this.db
-      .select({ id: syncDevices.id })
+      .select({ id: sql<number>`min(${syncDevices.id})` })
       .from(syncDevices)
-      .where(eq(syncDevices.tokenHash, sql.placeholder('hash')))
-      .orderBy(syncDevices.id)
-      .limit(1)
+      .where(
+        sql`(${syncDevices.businessId}, ${syncDevices.deviceId}) IN (SELECT business_id, device_id FROM sync_devices WHERE token_hash = ${sql.placeholder('hash')})`,
+      )
       .prepare();
     return this.numberByToken.get({ hash: DeviceRegistry.huella(token) })?.id ?? null;
   }

@@ -359,6 +359,14 @@ export class LocalServer {
 
   // ---- router ----
 
+  /** The row of the route table the request goes to, or null when none. */
+  _rutaDe(request: Peticion): ApiRouteRow | null {
+    for (const { row, pattern } of this.routes) {
+      if (row.method === request.method && pattern.test(request.path)) return row;
+    }
+    return null;
+  }
+
   private async route(request: Peticion): Promise<Respuesta> {
     for (const { row, pattern } of this.routes) {
       if (row.method !== request.method) continue;

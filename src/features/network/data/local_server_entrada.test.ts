@@ -132,7 +132,9 @@ describe('pairing', () => {
     expect((await session(first)).json.data).toEqual({ user_id: s.userId });
     // The session was given on the first token: the newcomer's opens nothing with it.
     expect((await session(second)).status).toBe(401);
-    const listed = s.server._equipos.listar(s.businessId).filter((d) => d.deviceId === 'phone-sara');
+    const listed = s.server._equipos
+      .listar(s.businessId)
+      .filter((d) => d.deviceId === 'phone-sara');
     expect(listed).toHaveLength(2);
     expect(listed.every((d) => d.active)).toBe(true);
     expect(new Set(listed.map((d) => d.id)).size).toBe(2);

@@ -13,6 +13,7 @@ import type {
   SaleListItem,
   SaleReturnLineInput,
 } from '../../pos/domain/pos_records';
+import { puedeVerLaVenta, ventasVisibles } from '../../shift/data/quien_ve_el_turno';
 import { ApiMessages } from '../domain/local_api';
 import { motivoDeLectura } from '../domain/wire/reading_rules';
 import { ventaDeListaAWire, ventaDetalleAWire, ventaDeWire } from '../domain/wire/sale_records';
@@ -189,7 +190,13 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
                 : await repo.listRecentSales(device.businessId);
             }
             if (!result.ok) return server._error(500, 'servidor', server._motivo(result.failure));
-            return server._ok({ sales: result.value.map(ventaDeListaAWire) });
+            const sales = ventasVisibles(
+              server.database,
+              result.value,
+              checks.usuario(request),
+              device.businessId,
+            );
+            return server._ok({ sales: sales.map(ventaDeListaAWire) });
           }),
       },
 
@@ -202,6 +209,11 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
             if (!result.ok) return server._error(404, 'servidor', server._motivo(result.failure));
             if (result.value.businessId !== device.businessId) {
               return server._error(403, 'no_autorizado', ApiMessages.ventaAjena);
+            }
+            if (
+              !puedeVerLaVenta(server.database, saleId, checks.usuario(request), device.businessId)
+            ) {
+              return checks._turnoAjeno();
             }
             return server._ok({ sale: ventaDetalleAWire(result.value) });
           }),
@@ -265,7 +277,12 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
 
       _saleReturns: {
         run: (request, id) =>
-          server._conVenta(request, id, async (_device, saleId) => {
+          server._conVenta(request, id, async (device, saleId) => {
+            if (
+              !puedeVerLaVenta(server.database, saleId, checks.usuario(request), device.businessId)
+            ) {
+              return checks._turnoAjeno();
+            }
             const result = await new PosRepositoryImpl(server.database).getSaleReturns(saleId);
             if (!result.ok) return server._error(500, 'servidor', server._motivo(result.failure));
             const byProduct: Record<string, number> = {};
