@@ -287,16 +287,17 @@ export function versionMessage(requested: number, build: string | null): string 
 }
 
 /** What a locked key was tried with. */
-export type LoProbado = 'contrasena' | 'pin' | 'codigo';
+export type LoProbado = 'contrasena' | 'pin' | 'codigo' | 'equipo';
 
-const CON_ESO: Readonly<Record<LoProbado, string>> = {
-  contrasena: 'esa contraseña',
-  pin: 'ese PIN',
-  codigo: 'ese código',
+const DEMASIADOS: Readonly<Record<LoProbado, string>> = {
+  contrasena: 'Demasiados intentos con esa contraseña',
+  pin: 'Demasiados intentos con ese PIN',
+  codigo: 'Demasiados intentos con ese código',
+  equipo: 'Demasiados intentos equivocados desde este equipo',
 };
 
 /** The lockout sentence, naming what was tried, with the time left. */
 export function lockoutMessage(leftMs: number, lo: LoProbado): string {
   const q = Math.floor(leftMs / 60_000);
-  return `Demasiados intentos con ${CON_ESO[lo]}. Espera ${q + 1} ${q === 0 ? 'minuto' : 'minutos'} y vuelve a probar.`;
+  return `${DEMASIADOS[lo]}. Espera ${q + 1} ${q === 0 ? 'minuto' : 'minutos'} y vuelve a probar.`;
 }
