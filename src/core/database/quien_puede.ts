@@ -8,8 +8,9 @@ import {
   ultimaPalabraKey,
 } from '../constants/app_meta_keys';
 import { QuienPuedeMessages as M, PruebaGastadaMessages } from '../constants/quien_puede';
-import { FailureRaised, UnauthorizedFailure } from '../errors/failure';
+import { FailureRaised, UnauthorizedFailure, ValidationFailure } from '../errors/failure';
 import { isoConZona, leerIso } from '../utils/local_time_text';
+import { faltaDelUsuario, formaDelUsuario, nombreSinControles } from '../utils/nombre_de_usuario';
 import type { AppDatabase } from './app_database';
 import { readMeta, writeMeta } from './app_meta';
 import { audit } from './audit';
@@ -272,7 +273,8 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
   };
   const palabra = palabraDe(prueba);
   return {
-    crear(values) {
+    crear(sent) {
+      const values = nombresQueSeGuardan(sent);
       if (nueva !== null && !nueva(values as ValoresDePersona))
         throw new NoPuede(M.soloAdministrador);
       const id = db.insert(
@@ -282,7 +284,8 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
       if (palabra !== null) tomarLaPalabra(db, id, palabra);
       return id;
     },
-    cambiar(userId, values) {
+    cambiar(userId, sent) {
+      const values = nombresQueSeGuardan(sent);
       delNegocio(userId);
       if (columnas !== null && Object.keys(values).some((key) => !columnas.has(key))) {
         throw new NoPuede(M.soloAdministrador);
@@ -294,6 +297,22 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
       return changed;
     },
   };
+}
+
+/**
+ * A person's names as they are kept, whichever road brought them: the user name in its one form,
+ * refused with its sentence when it would not read as itself; the name without control marks.
+ */
+function nombresQueSeGuardan<T extends object>(values: T): T {
+  const { username, name } = values as { readonly username?: unknown; readonly name?: unknown };
+  let kept = values;
+  if (typeof username === 'string') {
+    const falta = faltaDelUsuario(username);
+    if (falta !== null) throw new FailureRaised(ValidationFailure(falta));
+    kept = { ...kept, username: formaDelUsuario(username) };
+  }
+  if (typeof name === 'string') kept = { ...kept, name: nombreSinControles(name) };
+  return kept;
 }
 
 // ---- the last word on a person ----

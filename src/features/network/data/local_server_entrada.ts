@@ -79,7 +79,7 @@ export const rutasDeEntrada: RouteGroup = (server) => {
       .where(and(eq(users.businessId, businessId), eq(users.active, true)))
       .orderBy(asc(users.id))
       .all();
-    return rows.find((row) => row.username.toLowerCase() === name) ?? null;
+    return rows.find((row) => normalizeUsername(row.username) === name) ?? null;
   };
 
   // One count per person, whichever paired device the tries come from.
