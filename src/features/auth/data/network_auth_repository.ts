@@ -21,6 +21,7 @@ import {
 import type { AppUser } from '../domain/app_user';
 import type { AuthRepository, FirstAdminSetup } from '../domain/auth_repository';
 import { AuthSession } from '../domain/auth_session';
+import { normalizeUsername } from '../domain/password_rules';
 import { UserRole } from '../domain/user_role';
 
 export const NetworkAuthMessages = {
@@ -123,9 +124,9 @@ export async function usuariosDelServidor(client: SignInServerClient): Promise<A
   }));
 }
 
-/** The lockout key of a sign-in: the typed user name, in any case. */
+/** The lockout key of a sign-in: the typed user name, in any case and either Unicode form. */
 export function claveDeEntrada(username: string): string {
-  return `entrar|${username.trim().toLowerCase()}`;
+  return `entrar|${normalizeUsername(username)}`;
 }
 
 /** Only wrong credentials count; an empty field or a fault counts neither way. */

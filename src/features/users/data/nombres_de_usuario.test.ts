@@ -147,6 +147,19 @@ describe('user names', () => {
       body: { usuario: DECOMPOSED, clave: 'Clave123' },
     });
     expect(login.status).toBe(200);
+    // Wrong tries typed in either form count as one person's.
+    for (const usuario of [DECOMPOSED, COMPOSED, DECOMPOSED, COMPOSED, DECOMPOSED]) {
+      const wrong = await lan.call('POST', '/api/login', {
+        headers: { [ApiHeaders.token]: device.token },
+        body: { usuario, clave: 'mala' },
+      });
+      expect(wrong.status).toBe(401);
+    }
+    const locked = await lan.call('POST', '/api/login', {
+      headers: { [ApiHeaders.token]: lan.pairDevice('tablet-2').token },
+      body: { usuario: COMPOSED, clave: 'Clave123' },
+    });
+    expect(locked.status).toBe(429);
   });
 });
 
