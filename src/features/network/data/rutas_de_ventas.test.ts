@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
+import { everyRouteGroup } from '../../../../test/support/lan_route_groups';
 import {
   type Answer,
   type LanServerSetup,
@@ -25,11 +26,6 @@ import { Ok, type Result } from '../../../core/errors/result';
 import { CIFRA_DEMASIADO_GRANDE } from '../../../core/utils/cifra_maxima';
 import { API_ROUTES, ApiHeaders } from '../domain/local_api';
 import { ventaAWire } from '../domain/wire/sale_records';
-import { rutasDeCatalogo } from './rutas_de_catalogo';
-import { rutasDeDeudas } from './rutas_de_deudas';
-import { rutasDeMercancia } from './rutas_de_mercancia';
-import { rutasDeSalon } from './rutas_de_salon';
-import { rutasDeTurno } from './rutas_de_turno';
 import { MAX_CHARGES_REMEMBERED, rutasDeVentas, type SaleRouteOptions } from './rutas_de_ventas';
 
 /** A signed-in seller of the business on a device of its own, with a shift and a product. */
@@ -346,16 +342,7 @@ describe("other people's sales", () => {
    * shifts, rosa with it, and one paired device has nobody signed in.
    */
   async function closedShiftOfBeto() {
-    const s = await startLanServer({
-      groups: [
-        rutasDeVentas(),
-        rutasDeCatalogo({ photoFolders: [] }),
-        rutasDeTurno,
-        rutasDeDeudas(),
-        rutasDeMercancia,
-        rutasDeSalon,
-      ],
-    });
+    const s = await startLanServer({ groups: everyRouteGroup() });
     addRate(s.db, 300, new Date(2020, 0, 1));
     const ana = await sellerIn(s, s.businessId, 'ana');
     expect((await ana.sell()).status).toBe(200);
