@@ -8,7 +8,12 @@ import {
   ultimaPalabraKey,
 } from '../constants/app_meta_keys';
 import { QuienPuedeMessages as M, PruebaGastadaMessages } from '../constants/quien_puede';
-import { FailureRaised, UnauthorizedFailure, ValidationFailure } from '../errors/failure';
+import {
+  type Failure,
+  FailureRaised,
+  UnauthorizedFailure,
+  ValidationFailure,
+} from '../errors/failure';
 import { isoConZona, leerIso } from '../utils/local_time_text';
 import { faltaDelUsuario, formaDelUsuario, nombreSinControles } from '../utils/nombre_de_usuario';
 import type { AppDatabase } from './app_database';
@@ -31,8 +36,9 @@ export const FIRMANTE_KEY = 'signer_key';
 
 /** A refusal of the gate, as the finished sentence the screens show. */
 export class NoPuede extends FailureRaised {
-  constructor(message: string) {
-    super(UnauthorizedFailure(message));
+  /** A refusal of what is brought rather than of who brings it is a validation, said alike. */
+  constructor(message: string, failure: Failure = UnauthorizedFailure(message)) {
+    super(failure);
     this.name = 'NoPuede';
   }
 }
@@ -308,7 +314,7 @@ function nombresQueSeGuardan<T extends object>(values: T): T {
   let kept = values;
   if (typeof username === 'string') {
     const falta = faltaDelUsuario(username);
-    if (falta !== null) throw new FailureRaised(ValidationFailure(falta));
+    if (falta !== null) throw new NoPuede(falta, ValidationFailure(falta));
     kept = { ...kept, username: formaDelUsuario(username) };
   }
   if (typeof name === 'string') kept = { ...kept, name: nombreSinControles(name) };

@@ -1,7 +1,10 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
+import { installOf } from '../../../../test/support/business_package_fixtures';
 import { signInOnLan, startLanServer } from '../../../../test/support/lan_server';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { makeTempDir } from '../../../../test/support/temp_dir';
+import { REGISTER, updateOf } from '../../../../test/support/update_package_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { personas } from '../../../core/database/quien_puede';
 import { customers } from '../../../core/database/tables/sales';
@@ -11,8 +14,11 @@ import { MemorySecureStore } from '../../../core/platform/secure_store';
 import { NombreDeUsuarioMessages as N } from '../../../core/utils/nombre_de_usuario';
 import { AuthLocalStorage } from '../../auth/data/auth_local_storage';
 import { AuthRepositoryImpl } from '../../auth/data/auth_repository_impl';
+import { AuthSession } from '../../auth/domain/auth_session';
 import { rutasDeTurno } from '../../network/data/rutas_de_turno';
 import { ApiHeaders } from '../../network/domain/local_api';
+import { PaquetesAbiertos } from '../../sync/data/exchange/paquetes_abiertos';
+import { UpdatePackageServiceImpl } from '../../sync/data/updates_deliveries/update_package_service_impl';
 import { UsersMessages } from '../domain/users_repository';
 import { UsersRepositoryImpl } from './users_repository_impl';
 
@@ -71,8 +77,9 @@ async function refusal(run: () => Promise<{ ok: boolean; failure?: { message: st
   }
 }
 
-// The roads a new person's user name comes by: the users screens, the first run, and the one
-// gate every file (business file, update, shift file) and the business map write people through.
+// The roads a new person's user name comes by: the users screens, an update file, and the one
+// gate every file (business file, update, shift file) and the business map write people through;
+// the first run below.
 const ROADS: [string, (name: string) => Promise<string | null>][] = [
   [
     'users screens',
@@ -99,6 +106,39 @@ const ROADS: [string, (name: string) => Promise<string | null>][] = [
         expect(row?.username).toBe(name.normalize('NFC'));
         return { ok: true };
       });
+    },
+  ],
+  [
+    'an update file, applied by the administrator of a register that knows no main key',
+    async (name) => {
+      const s = await shop();
+      const paquetes = new PaquetesAbiertos();
+      const session = AuthSession.create({
+        userId: s.admin,
+        businessId: s.business,
+        username: 'jefa',
+        displayName: 'Jefa',
+        role: 'admin',
+      });
+      const service = new UpdatePackageServiceImpl({
+        database: s.db,
+        identidad: installOf(REGISTER),
+        paquetes,
+        session: () => session,
+        dataDir: await makeTempDir('nimbra-caja-'),
+        log: () => undefined,
+      });
+      const paquete = updateOf(
+        {
+          team: [{ username: name, name: 'Nueva', role: 'dependent', password_hash: 'x' }],
+        },
+        { businessName: 'Uno' },
+      );
+      const why = await refusal(() =>
+        service.importarActualizacion(paquetes.guardar({ paquete, assets: new Map() }, s.admin)),
+      );
+      if (why === null) expect(stored(s.db)).toContain(name.normalize('NFC'));
+      return why;
     },
   ],
 ];
