@@ -1,6 +1,6 @@
-import { cifraAdmisible } from '../../../../core/utils/cifra_maxima';
-import { isoLocal, leerIso } from '../../../../core/utils/local_time_text';
-import { realText } from '../../../../core/utils/real_text';
+import { cifraAdmisible } from './cifra_maxima';
+import { isoLocal, leerIso } from './local_time_text';
+import { realText } from './real_text';
 
 /**
  * A point in time that remembers whether it was given in local time or in UTC: the other devices
