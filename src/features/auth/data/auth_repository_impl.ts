@@ -5,6 +5,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta } from '../../../core/database/app_meta';
 import { audit } from '../../../core/database/audit';
 import { Companion } from '../../../core/database/family';
+import { hashSecret, secretMatches } from '../../../core/database/password_hashing';
 import { personas } from '../../../core/database/quien_puede';
 import { ExchangeRatesCompanion, exchangeRates } from '../../../core/database/tables/cash';
 import { businesses, type User, users } from '../../../core/database/tables/system';
@@ -31,7 +32,6 @@ import {
 import { Permisos } from '../domain/permisos';
 import { UserRole } from '../domain/user_role';
 import type { AuthLocalStorage } from './auth_local_storage';
-import { hashSecret, secretMatches } from './password_hashing';
 import { userWorksIn } from './user_access';
 
 export const ONBOARDING_SEEN_KEY = 'onboarding_seen';

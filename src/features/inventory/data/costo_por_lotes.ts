@@ -1,5 +1,7 @@
 import { eq } from 'drizzle-orm';
+import { RATE_CURRENCY_FROM } from '../../../core/constants/currencies';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { latestRecordedRate } from '../../../core/database/latest_rate';
 import { type Product, products } from '../../../core/database/tables/catalogue';
 import {
   type PurchaseItem,
@@ -7,8 +9,6 @@ import {
   purchases,
 } from '../../../core/database/tables/purchasing';
 import { COST_REWRITE_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { latestRecordedRate } from '../../finance/data/latest_rate';
-import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
 import { type CapaDeCosto, TASA_SIN_REGISTRO } from '../domain/cost_layers';
 import { tieneLineasDeCompra } from './purchase_lines';
 

@@ -1,4 +1,5 @@
 import { eq } from 'drizzle-orm';
+import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../../core/constants/currencies';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
 import { type Product, products, productVariants } from '../../../core/database/tables/catalogue';
@@ -12,7 +13,6 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { sumarStock } from '../../../core/utils/rounding';
 import { SALE_PAID_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
 import { CostoPorLotes, type LineaDeLote } from '../../inventory/data/costo_por_lotes';
 import {
   type ApunteEnCurso,

@@ -1,3 +1,4 @@
+import { RATE_CURRENCY_FROM } from '../../../core/constants/currencies';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { epochSeconds } from '../../../core/database/family/kinds';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
@@ -5,7 +6,6 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import { sessionVeCostos } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';
-import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
 import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import { sinPermisoPara } from '../../salon/domain/salon_rules';
 import {

@@ -1,5 +1,7 @@
 import { and, desc, eq, type SQL } from 'drizzle-orm';
+import { RATE_CURRENCY_FROM } from '../../../core/constants/currencies';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { latestRecordedRate } from '../../../core/database/latest_rate';
 import { cashExtractions, ownerCashMovements } from '../../../core/database/tables/cash';
 import { products } from '../../../core/database/tables/catalogue';
 import {
@@ -21,8 +23,6 @@ import {
 import { realText } from '../../../core/utils/real_text';
 import { redondearCentavos } from '../../../core/utils/rounding';
 import { MONEY_ZERO_BELOW, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { latestRecordedRate } from '../../finance/data/latest_rate';
-import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
 import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import type { AreaSplit } from '../../inventory/domain/area_split';
 import { MovementReason } from '../../inventory/domain/movement_codes';

@@ -1,4 +1,5 @@
 import { and, asc, count, desc, eq, gte, isNull, ne, type SQL } from 'drizzle-orm';
+import { RATE_CURRENCY_FROM } from '../../../core/constants/currencies';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
 import { products, productVariants } from '../../../core/database/tables/catalogue';
@@ -21,7 +22,6 @@ import type { DataStream } from '../../../core/utils/data_stream';
 import { entreCeroY } from '../../../core/utils/entre_cero';
 import { redondearCentavos } from '../../../core/utils/rounding';
 import { isPurchasePaid, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
 import {
   apuntarBorrado,
   claveDelAbonoDeCompra,

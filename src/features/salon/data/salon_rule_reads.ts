@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { latestRecordedRate } from '../../finance/data/latest_rate';
+import { latestRecordedRate } from '../../../core/database/latest_rate';
 import type { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
 import type { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { faltaParaPedir, puedeRebajar, SIN_LIMITE } from '../domain/salon_rules';

@@ -1,6 +1,7 @@
 import { and, asc, desc, eq, inArray, isNotNull, or, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
+import { latestRecordedRate } from '../../../core/database/latest_rate';
 import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import { cards } from '../../../core/database/tables/cash';
 import { products } from '../../../core/database/tables/catalogue';
@@ -23,7 +24,6 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { isZeroMoney } from '../../../core/utils/tolerances';
-import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { closingDenomsText } from '../domain/closing_denoms';
 import {

@@ -1,9 +1,9 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { secretMatches } from '../../../core/database/password_hashing';
 import { salaryBonuses, salaryDeductions } from '../../../core/database/tables/payroll';
 import { NotFoundFailure, UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { secretMatches } from '../../auth/data/password_hashing';
 import { forTheSession } from '../../auth/data/session_call';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { Permiso } from '../../auth/domain/permiso';

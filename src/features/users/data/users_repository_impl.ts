@@ -4,6 +4,8 @@ import type { AuditAction } from '../../../core/constants/audit_actions';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
 import { audit } from '../../../core/database/audit';
+import { hashSecret, secretMatches } from '../../../core/database/password_hashing';
+import { pruebaDe } from '../../../core/database/prueba_de_la_sesion';
 import { type Personas, type Prueba, personas } from '../../../core/database/quien_puede';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { type User, users } from '../../../core/database/tables/system';
@@ -16,8 +18,6 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { hashSecret, secretMatches } from '../../auth/data/password_hashing';
-import { pruebaDe } from '../../auth/data/prueba_de_la_sesion';
 import { userHasPin } from '../../auth/data/user_access';
 import type { AppUser } from '../../auth/domain/app_user';
 import {

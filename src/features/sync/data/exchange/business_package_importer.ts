@@ -3,6 +3,7 @@ import { and, asc, eq } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { latestRecordedRateRow } from '../../../../core/database/latest_rate';
 import {
   aprenderLlave,
   type Personas,
@@ -21,7 +22,6 @@ import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { textoVisible } from '../../../../core/utils/texto_visible';
 import { isBelowStockTolerance } from '../../../../core/utils/tolerances';
 import { UserRole } from '../../../auth/domain/user_role';
-import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
 import {
   type AdministradoresDelArchivo,
   BUSINESS_ALREADY_IMPORTED,

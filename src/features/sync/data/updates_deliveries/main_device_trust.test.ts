@@ -23,6 +23,7 @@ import {
 } from '../../../../core/constants/quien_puede';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { hashSecret } from '../../../../core/database/password_hashing';
 import { users } from '../../../../core/database/tables/system';
 import type { Result } from '../../../../core/errors/result';
 import { AppRestart } from '../../../../core/platform/app_restart';
@@ -35,7 +36,6 @@ import { AuthLocalStorage } from '../../../auth/data/auth_local_storage';
 import { AuthRepositoryImpl } from '../../../auth/data/auth_repository_impl';
 import { CodigoDeDesbloqueo } from '../../../auth/data/codigo_de_desbloqueo';
 import { NetworkAuthRepository } from '../../../auth/data/network_auth_repository';
-import { hashSecret } from '../../../auth/data/password_hashing';
 import { RescateRepository } from '../../../auth/data/rescate_repository';
 import { SupportKeySetting } from '../../../auth/data/support_key_setting';
 import { RescateMessages } from '../../../auth/domain/rescate';

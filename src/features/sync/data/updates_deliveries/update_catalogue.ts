@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { latestRecordedRateRow } from '../../../../core/database/latest_rate';
 import { exchangeRates } from '../../../../core/database/tables/cash';
 import {
   type Product,
@@ -9,7 +10,6 @@ import {
 } from '../../../../core/database/tables/catalogue';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { sameUpdatePrice } from '../../../../core/utils/tolerances';
-import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { NoSeAplica } from '../../domain/exchange/movimiento_que_llega';
 import { isObject, type MemoriaDeAlias, origenesEquivalentes } from '../../domain/exchange/origins';

@@ -4,6 +4,7 @@ import { and, asc, eq, isNotNull } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { latestRecordedRateRow } from '../../../../core/database/latest_rate';
 import { cards } from '../../../../core/database/tables/cash';
 import {
   type Product,
@@ -18,7 +19,6 @@ import { achicarFotoEnSegundoPlano } from '../../../../core/platform/achicar_fot
 import { isoConZona } from '../../../../core/utils/local_time_text';
 import { Permisos } from '../../../auth/domain/permisos';
 import { UserRole } from '../../../auth/domain/user_role';
-import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { SyncManifest } from '../../domain/exchange/sync_manifest';
 import {

@@ -3,6 +3,7 @@ import { and, eq } from 'drizzle-orm';
 import { QuienPuedeMessages } from '../../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { pruebaDe } from '../../../../core/database/prueba_de_la_sesion';
 import { NoPuede } from '../../../../core/database/quien_puede';
 import { shifts } from '../../../../core/database/tables/shifts';
 import {
@@ -17,7 +18,6 @@ import { platformPaths } from '../../../../core/platform/data_folder';
 import type { FileDownloads } from '../../../../core/platform/downloads';
 import { guardarEnExportaciones } from '../../../../core/platform/file_export';
 import { isoConZona } from '../../../../core/utils/local_time_text';
-import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
 import { sessionMay } from '../../../auth/data/user_access';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import { Permiso } from '../../../auth/domain/permiso';

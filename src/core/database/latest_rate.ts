@@ -1,7 +1,7 @@
 import { and, desc, eq } from 'drizzle-orm';
-import type { AppDatabase } from '../../../core/database/app_database';
-import { type ExchangeRate, exchangeRates } from '../../../core/database/tables/cash';
-import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../domain/exchange_rate';
+import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../constants/currencies';
+import type { AppDatabase } from './app_database';
+import { type ExchangeRate, exchangeRates } from './tables/cash';
 
 // Costing reads it for every sale and elaboration: a plain statement, compiled once.
 const LATEST_RATE = `SELECT rate FROM exchange_rates WHERE currency_from = ? AND currency_to = ?

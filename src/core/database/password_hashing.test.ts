@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import bcrypt from 'bcryptjs';
 import { describe, expect, it } from 'vitest';
-import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
+import { BUSY_MACHINE_MS } from '../../../test/support/busy_machine';
 import { hashSecret, newBcryptSalt, secretMatches } from './password_hashing';
 
 /** The longest time the thread went without running a timer while `work` ran. */

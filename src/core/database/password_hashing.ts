@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import bcrypt from 'bcryptjs';
-import { devicePasswordPool } from '../../network/data/bcrypt_pool';
+import { devicePasswordPool } from '../platform/bcrypt_pool';
 
 const COST = 10;
 const SALT_BYTES = 16;
