@@ -1,3 +1,4 @@
+import { UserRole } from '../../../core/constants/user_role';
 import {
   raise,
   UnauthorizedFailure,
@@ -21,7 +22,6 @@ import {
 import type { AppUser } from '../domain/app_user';
 import type { AuthRepository, FirstAdminSetup } from '../domain/auth_repository';
 import { AuthSession } from '../domain/auth_session';
-import { UserRole } from '../domain/user_role';
 
 export const NetworkAuthMessages = {
   sinEmparejar: NetworkServiceMessages.sinEmparejar,

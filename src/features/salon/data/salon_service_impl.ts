@@ -1,12 +1,12 @@
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
+import { Permiso } from '../../../core/constants/permiso';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
+import { sessionMay } from '../../../core/database/user_access';
 import { failureOf, UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
 import type { ComandaTicket, PrecuentaTicket } from '../../printing/data/esc_pos';
 import {
   NOMBRE_DEL_NEGOCIO_POR_DEFECTO,

@@ -1,12 +1,12 @@
+import { Permiso } from '../../../core/constants/permiso';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { sessionMay } from '../../../core/database/user_access';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { CurrencyDisplayPrefs } from '../../../core/utils/currency_formatter';
 import { firstValue } from '../../../core/utils/data_stream';
-import { sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
 import { sinPermisoPara } from '../../salon/domain/salon_rules';
 import { TICKET_FOOTER_KEY, TICKET_HEADER_KEY } from '../domain/settings_keys';
 import { SETTINGS_TOPIC } from '../domain/settings_names';

@@ -1,7 +1,7 @@
+import { Permiso } from '../../../core/constants/permiso';
+import { Permisos } from '../../../core/constants/permisos';
+import { UserRole } from '../../../core/constants/user_role';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { Permiso } from '../../auth/domain/permiso';
-import { Permisos } from '../../auth/domain/permisos';
-import { UserRole } from '../../auth/domain/user_role';
 
 const SHIFT = `SELECT business_id AS businessId, status, opened_by AS openedBy, closed_by AS closedBy
   FROM shifts WHERE id = ?`;

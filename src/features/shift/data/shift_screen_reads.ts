@@ -1,9 +1,9 @@
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
+import { UserRole } from '../../../core/constants/user_role';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { leerIso } from '../../../core/utils/local_time_text';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { UserRole } from '../../auth/domain/user_role';
 import { syncReservedForKey } from '../../settings/domain/settings_keys';
 import {
   DeviceRoleX,

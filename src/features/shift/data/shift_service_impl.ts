@@ -1,4 +1,5 @@
 import { eq } from 'drizzle-orm';
+import { Permiso } from '../../../core/constants/permiso';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { secretMatches } from '../../../core/database/password_hashing';
 import { salaryBonuses, salaryDeductions } from '../../../core/database/tables/payroll';
@@ -6,7 +7,6 @@ import { NotFoundFailure, UnauthorizedFailure } from '../../../core/errors/failu
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { forTheSession } from '../../auth/data/session_call';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
 import { sinPermiso } from '../../extractions/data/extractions_service_impl';
 import { BloqueoPorFallos, claveDelPin } from '../../network/domain/bloqueo_por_fallos';
 import { UsersServiceMessages } from '../../users/domain/users_service';

@@ -1,5 +1,6 @@
 import { and, asc, eq, inArray, isNotNull, ne, or, type SQL } from 'drizzle-orm';
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
+import { UserRole } from '../../../core/constants/user_role';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { contrasenaParaEntregar } from '../../../core/database/password_hashing';
@@ -17,7 +18,6 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
-import { UserRole } from '../../auth/domain/user_role';
 import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
 import type { BorradorDelMapa } from '../domain/borrador_del_mapa';
 import {

@@ -6,10 +6,10 @@ import {
   areaStocks,
   setWorksByAreas,
 } from '../../../../test/support/stock_fixtures';
+import type { UserRole } from '../../../core/constants/user_role';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { userBusinesses } from '../../../core/database/tables/system';
 import { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
 import {
   activeAreaKey,
   LEGACY_ACTIVE_AREA_KEY,

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { and, asc, eq, gte, inArray } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
+import { Permisos } from '../../../../core/constants/permisos';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta } from '../../../../core/database/app_meta';
 import { latestRecordedRateRow } from '../../../../core/database/latest_rate';
@@ -18,7 +19,6 @@ import { businesses, users } from '../../../../core/database/tables/system';
 import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repairs';
 import { achicarFotoEnSegundoPlano } from '../../../../core/platform/achicar_foto';
 import { isoConZona } from '../../../../core/utils/local_time_text';
-import { Permisos } from '../../../auth/domain/permisos';
 import {
   BusinessPackageException,
   BusinessPackageMessages,

@@ -1,4 +1,5 @@
 import { desc, eq } from 'drizzle-orm';
+import { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { pruebaDe } from '../../../../core/database/prueba_de_la_sesion';
@@ -7,7 +8,6 @@ import { syncPackages } from '../../../../core/database/tables/sync';
 import { users } from '../../../../core/database/tables/system';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import type { AuthSession } from '../../../auth/domain/auth_session';
-import { UserRole } from '../../../auth/domain/user_role';
 import { syncReservedForKey } from '../../../settings/domain/settings_keys';
 import { LAST_UPDATE_IMPORT_KEY } from '../../../shift/data/shift_screen_reads';
 import { nombresReservados } from '../../../shift/domain/update_check';

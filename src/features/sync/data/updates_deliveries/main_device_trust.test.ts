@@ -21,6 +21,7 @@ import {
   PruebaGastadaMessages,
   QuienPuedeMessages,
 } from '../../../../core/constants/quien_puede';
+import type { UserRole } from '../../../../core/constants/user_role';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { hashSecret } from '../../../../core/database/password_hashing';
@@ -39,7 +40,6 @@ import { NetworkAuthRepository } from '../../../auth/data/network_auth_repositor
 import { RescateRepository } from '../../../auth/data/rescate_repository';
 import { SupportKeySetting } from '../../../auth/data/support_key_setting';
 import { RescateMessages } from '../../../auth/domain/rescate';
-import type { UserRole } from '../../../auth/domain/user_role';
 import { FallosEnLaBase } from '../../../network/data/fallos_en_la_base';
 import { BloqueoPorFallos } from '../../../network/domain/bloqueo_por_fallos';
 import { UsersRepositoryImpl } from '../../../users/data/users_repository_impl';

@@ -1,11 +1,13 @@
 import { basename } from 'node:path';
 import { and, eq } from 'drizzle-orm';
+import { Permiso } from '../../../../core/constants/permiso';
 import { QuienPuedeMessages } from '../../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { pruebaDe } from '../../../../core/database/prueba_de_la_sesion';
 import { NoPuede } from '../../../../core/database/quien_puede';
 import { shifts } from '../../../../core/database/tables/shifts';
+import { sessionMay } from '../../../../core/database/user_access';
 import {
   type Failure,
   NotFoundFailure,
@@ -18,9 +20,7 @@ import { platformPaths } from '../../../../core/platform/data_folder';
 import type { FileDownloads } from '../../../../core/platform/downloads';
 import { guardarEnExportaciones } from '../../../../core/platform/file_export';
 import { isoConZona } from '../../../../core/utils/local_time_text';
-import { sessionMay } from '../../../auth/data/user_access';
 import type { AuthSession } from '../../../auth/domain/auth_session';
-import { Permiso } from '../../../auth/domain/permiso';
 import { syncReservedForKey, updateApplyByKey } from '../../../settings/domain/settings_keys';
 import { comoSeLlaman, LAST_UPDATE_IMPORT_KEY } from '../../../shift/data/shift_screen_reads';
 import { OTRO_PRINCIPAL } from '../../domain/exchange/business_package';

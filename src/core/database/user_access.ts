@@ -1,11 +1,19 @@
 import { eq } from 'drizzle-orm';
-import type { AppDatabase } from '../../../core/database/app_database';
-import { trabajaEn } from '../../../core/database/quien_puede';
-import { type User, users } from '../../../core/database/tables/system';
-import type { AuthSession } from '../domain/auth_session';
-import { Permiso } from '../domain/permiso';
-import { Permisos } from '../domain/permisos';
-import { UserRole } from '../domain/user_role';
+import { Permiso } from '../constants/permiso';
+import { Permisos } from '../constants/permisos';
+import { UserRole } from '../constants/user_role';
+import type { AppDatabase } from './app_database';
+import { trabajaEn } from './quien_puede';
+import { type User, users } from './tables/system';
+
+/** What the rights read of a signed-in session: whose it is and what it was given at sign-in. */
+interface SesionConDerechos {
+  readonly userId: number;
+  readonly role: UserRole;
+  /** Permission overrides by `clave`. */
+  readonly permisos: ReadonlyMap<string, boolean>;
+  readonly canDiscount: boolean;
+}
 
 /** What a stored user may do, read tolerantly from the row. */
 export interface UserAccess {
@@ -45,7 +53,7 @@ export function userWorksIn(db: AppDatabase, userId: number, businessId: number)
  */
 export function sessionMay(
   db: AppDatabase,
-  session: Pick<AuthSession, 'userId' | 'role' | 'permisos'>,
+  session: Pick<SesionConDerechos, 'userId' | 'role' | 'permisos'>,
   permiso: Permiso,
 ): boolean {
   if (session.role === 'admin') return true;
@@ -59,7 +67,7 @@ export function sessionMay(
 }
 
 /** Costs are shown to administrators, to whoever may see them, and to whoever may discount. */
-export function sessionVeCostos(db: AppDatabase, session: AuthSession): boolean {
+export function sessionVeCostos(db: AppDatabase, session: SesionConDerechos): boolean {
   if (sessionMay(db, session, Permiso.verCostos)) return true;
   const row = db
     .select({ canDiscount: users.canDiscount })
@@ -70,6 +78,6 @@ export function sessionVeCostos(db: AppDatabase, session: AuthSession): boolean 
 }
 
 /** Production (elaborations, the centres' shifts) is for administrators and elaboradores. */
-export function sessionElabora(session: Pick<AuthSession, 'role'>): boolean {
+export function sessionElabora(session: Pick<SesionConDerechos, 'role'>): boolean {
   return session.role === 'admin' || session.role === 'elaborador';
 }
