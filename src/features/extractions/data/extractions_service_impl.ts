@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { Permiso } from '../../../core/constants/permiso';
 import { Permisos } from '../../../core/constants/permisos';
+import { sinPermiso } from '../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { users } from '../../../core/database/tables/system';
 import { readUserAccess } from '../../../core/database/user_access';
@@ -23,11 +24,6 @@ import type {
   ExtractionRequest,
   ExtractionsService,
 } from '../domain/extractions_service';
-
-/** The refusal of a right the user lacks, naming it as the user form does. */
-export function sinPermiso(permiso: Permiso): string {
-  return `No tienes permiso para esto (${permiso.etiqueta.toLowerCase()}). Pídeselo al administrador.`;
-}
 
 export interface ExtractionsServiceDeps {
   readonly db: AppDatabase;

@@ -3,6 +3,7 @@ import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path
 import { eq } from 'drizzle-orm';
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import { Permiso } from '../../../core/constants/permiso';
+import { SOLO_ADMINISTRADOR } from '../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
 import { businesses } from '../../../core/database/tables/system';
@@ -18,7 +19,6 @@ import { MAX_PIXELES_DE_ENTRADA } from '../../../core/platform/achicar_foto';
 import { loadSharp } from '../../../core/platform/loaded_on_first_use';
 import { fotoDentroDe } from '../../../core/storage/photo_paths';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { SOLO_ADMINISTRADOR } from '../../expenses/data/expenses_service_impl';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import { TICKET_FOOTER_KEY, TICKET_HEADER_KEY } from '../domain/settings_keys';
 import { NOMBRE_OBLIGATORIO } from '../domain/settings_messages';

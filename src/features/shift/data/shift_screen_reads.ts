@@ -1,4 +1,8 @@
-import { businessMetaKey } from '../../../core/constants/app_meta_keys';
+import {
+  businessMetaKey,
+  CLOUD_SYNC_ENABLED_KEY,
+  LAST_UPDATE_IMPORT_KEY,
+} from '../../../core/constants/app_meta_keys';
 import { UserRole } from '../../../core/constants/user_role';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
@@ -20,9 +24,6 @@ import {
   mustUpdateBeforeShift,
   nombresReservados,
 } from '../domain/update_check';
-
-export const LAST_UPDATE_IMPORT_KEY = 'sync_last_update_import';
-export const CLOUD_SYNC_ENABLED_KEY = 'cloud_sync_enabled';
 
 /** The time of the last imported update; null when absent or unreadable. */
 export function lastUpdateImport(db: AppDatabase): Date | null {

@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { Permiso } from '../../../core/constants/permiso';
+import { sinPermiso } from '../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { secretMatches } from '../../../core/database/password_hashing';
 import { salaryBonuses, salaryDeductions } from '../../../core/database/tables/payroll';
@@ -7,7 +8,6 @@ import { NotFoundFailure, UnauthorizedFailure } from '../../../core/errors/failu
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { forTheSession } from '../../auth/data/session_call';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { sinPermiso } from '../../extractions/data/extractions_service_impl';
 import { BloqueoPorFallos, claveDelPin } from '../../network/domain/bloqueo_por_fallos';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { PreciosDelTurno } from '../domain/entities/precios_del_turno';

@@ -1,4 +1,5 @@
 import { and, asc, desc, eq, inArray } from 'drizzle-orm';
+import { preciosTraidosKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta } from '../../../../core/database/app_meta';
 import {
@@ -39,7 +40,6 @@ import { cuantos } from '../../../../core/utils/cifras';
 import { isSalePaid } from '../../../../core/utils/tolerances';
 import { dejarPagoEnEspera, pagadoAlCerrar } from '../../../payroll/data/pagos_en_espera';
 import { CajaFuerteRepository } from '../../../safe/data/caja_fuerte_repository';
-import { preciosTraidosKey } from '../../../shift/data/cambios_de_precio';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { WrongBusinessException } from '../../domain/exchange/same_business';
 import type {

@@ -1,5 +1,6 @@
 import { basename } from 'node:path';
 import { and, eq } from 'drizzle-orm';
+import { LAST_UPDATE_IMPORT_KEY } from '../../../../core/constants/app_meta_keys';
 import { Permiso } from '../../../../core/constants/permiso';
 import { QuienPuedeMessages } from '../../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../../core/database/app_database';
@@ -22,7 +23,7 @@ import { guardarEnExportaciones } from '../../../../core/platform/file_export';
 import { isoConZona } from '../../../../core/utils/local_time_text';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import { syncReservedForKey, updateApplyByKey } from '../../../settings/domain/settings_keys';
-import { comoSeLlaman, LAST_UPDATE_IMPORT_KEY } from '../../../shift/data/shift_screen_reads';
+import { comoSeLlaman } from '../../../shift/data/shift_screen_reads';
 import { OTRO_PRINCIPAL } from '../../domain/exchange/business_package';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import { SyncFileException, syncFileName } from '../../domain/exchange/exchange_file';
