@@ -16,6 +16,7 @@ import {
 import { Err, Ok } from '../../../core/errors/result';
 import { EncodedAnswer, encodeBridge } from '../../../core/utils/bridge_codec';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import type { ReceivablesServerClient } from '../domain/customers_server_client';
 import { cuentaEnLista, RESUMEN_SIN_CUENTAS, ReceivablesMessages } from '../domain/receivables';
 import { cuentaDelInforme, fechaCorta } from '../domain/receivables_report';
 import {
@@ -25,7 +26,7 @@ import {
 import { CustomerRepositoryImpl } from './customer_repository_impl';
 import { CustomersServiceImpl, ReceivablesServiceImpl } from './customers_services_impl';
 import { lectorDeCuentas } from './lecturas_de_cuentas';
-import { type ReceivablesServerClient, RemoteReceivablesRepository } from './remote_customers';
+import { RemoteReceivablesRepository } from './remote_customers';
 import { RepartoDeAbonosRepository } from './reparto_de_abonos_repository';
 
 const M = ReceivablesMessages;

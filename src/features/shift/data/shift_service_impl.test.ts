@@ -14,12 +14,9 @@ import { NotFoundFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
 import { ShiftMessages as M } from '../domain/repositories/shift_repository';
+import type { ShiftServerClient } from '../domain/repositories/shift_server_client';
 import type { OpenShiftRequest } from '../domain/shift_service';
-import {
-  RemoteShiftRepository,
-  ShiftRepositoryChoice,
-  type ShiftServerClient,
-} from './remote_shift_repository';
+import { RemoteShiftRepository, ShiftRepositoryChoice } from './remote_shift_repository';
 import { ShiftRepositoryImpl } from './shift_repository_impl';
 import { ShiftServiceImpl, SIN_SESION } from './shift_service_impl';
 
