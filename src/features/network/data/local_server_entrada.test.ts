@@ -6,7 +6,7 @@ import { addBusiness, addPerson, hashOnce } from '../../../../test/support/peopl
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { businesses, users } from '../../../core/database/tables/system';
 import type { ComparaClave } from '../../../core/platform/bcrypt_pool';
-import { claveDeEntrada } from '../../auth/data/network_auth_repository';
+import { claveDeEntrada } from '../../auth/domain/clave_de_entrada';
 import { BloqueoPorFallos } from '../domain/bloqueo_por_fallos';
 import { ApiHeaders } from '../domain/local_api';
 import { DeviceRegistry } from './device_registry';

@@ -15,6 +15,7 @@ import { NotFoundFailure } from '../../../core/errors/failure';
 import { MONEY_ZERO_BELOW, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import type { AreaSplit } from '../../inventory/domain/area_split';
+import { repartoAJson } from '../../inventory/domain/area_split';
 import { MovementReason } from '../../inventory/domain/movement_codes';
 import {
   CORRECTION_NOTE,
@@ -45,7 +46,6 @@ import {
   type PurchaseSteps,
   refuse,
   refuseWith,
-  repartoAJson,
 } from './purchase_steps';
 
 interface LineProduct {

@@ -20,11 +20,11 @@ import {
   NotFoundFailure,
   ValidationFailure,
 } from '../../../core/errors/failure';
-import { realText } from '../../../core/utils/real_text';
 import { redondearCentavos } from '../../../core/utils/rounding';
 import { MONEY_ZERO_BELOW, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import type { AreaSplit } from '../../inventory/domain/area_split';
+import { repartoAJson } from '../../inventory/domain/area_split';
 import { MovementReason } from '../../inventory/domain/movement_codes';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import {
@@ -68,13 +68,6 @@ export type LivePurchase = Pick<
 
 /** A payment as giving its drawer money back needs it. */
 export type DrawerPayment = Pick<PurchasePayment, 'cashExtractionId' | 'paidAmount' | 'amount'>;
-
-/** The split's text: area ids as decimal keys in the map's order, reals with ".0" on whole values. */
-export function repartoAJson(split: AreaSplit): string {
-  const members: string[] = [];
-  for (const [areaId, quantity] of split) members.push(`"${areaId}":${realText(quantity)}`);
-  return `{${members.join(',')}}`;
-}
 
 /** The one area a split puts the whole quantity in; none otherwise. */
 export function enUnaArea(split: AreaSplit, quantity: number): number | null {

@@ -47,8 +47,8 @@ import {
 } from '../../../../core/database/quien_puede';
 import { appMeta } from '../../../../core/database/tables/system';
 import type { SecureStore } from '../../../../core/platform/secure_store';
-import { claveDeEntrada } from '../../../auth/data/network_auth_repository';
 import type { AuthSession } from '../../../auth/domain/auth_session';
+import { claveDeEntrada } from '../../../auth/domain/clave_de_entrada';
 import { passwordRuleViolation } from '../../../auth/domain/password_rules';
 import { BloqueoPorFallos } from '../../../network/domain/bloqueo_por_fallos';
 import { DeviceRoleX } from '../../domain/exchange/device_role';

@@ -1,8 +1,7 @@
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { Units } from '../../inventory/domain/units';
-import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
-import { type SaleDetail, SaleDetails } from '../domain/pos_records';
-import { formatSaleDateTime, saleTicketLabel } from '../domain/sale_formats';
+import { type SaleDetail, SaleDetails } from '../../pos/domain/pos_records';
+import { formatSaleDateTime, saleTicketLabel } from '../../pos/domain/sale_formats';
 import {
   aboveEps,
   filled,
@@ -11,7 +10,8 @@ import {
   muestraPesos,
   rebajaDeLinea,
   totalText,
-} from '../domain/sale_ticket_values';
+} from '../../pos/domain/sale_ticket_values';
+import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
 
 /** The ticket as a chat message; "*" around a text is bold in the chat app. */
 export function buildSaleTicketText(
@@ -77,4 +77,4 @@ export function buildSaleTicketText(
   return out.join('\n');
 }
 
-export { numeroParaWhatsApp } from '../domain/sale_ticket_values';
+export { numeroParaWhatsApp } from '../../pos/domain/sale_ticket_values';

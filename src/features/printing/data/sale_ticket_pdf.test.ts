@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pdfReadBack } from '../../../../test/support/pdf_read_back';
 import { ticketLine, ticketPayment, ticketSale } from '../../../../test/support/ticket_fixtures';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import type { SaleDetail } from '../domain/pos_records';
+import type { SaleDetail } from '../../pos/domain/pos_records';
 import { buildSaleTicketPdf } from './sale_ticket_pdf';
 
 const fmt = new CurrencyFormatter();

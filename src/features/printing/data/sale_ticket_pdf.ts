@@ -3,9 +3,12 @@ import { loadPdfKit } from '../../../core/platform/loaded_on_first_use';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { nombreVisible } from '../../../core/utils/texto_visible';
 import { Units } from '../../inventory/domain/units';
-import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
-import { type SaleDetail, SaleDetails } from '../domain/pos_records';
-import { formatSaleDateTime, porcentajeCorto, saleTicketLabel } from '../domain/sale_formats';
+import { type SaleDetail, SaleDetails } from '../../pos/domain/pos_records';
+import {
+  formatSaleDateTime,
+  porcentajeCorto,
+  saleTicketLabel,
+} from '../../pos/domain/sale_formats';
 import {
   aboveEps,
   filled,
@@ -15,7 +18,8 @@ import {
   rebajaDeLinea,
   subtotalesDeLista,
   totalText,
-} from '../domain/sale_ticket_values';
+} from '../../pos/domain/sale_ticket_values';
+import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
 
 /** An 80 mm roll, in points. */
 export const TICKET_PDF_WIDTH = 226.77;
