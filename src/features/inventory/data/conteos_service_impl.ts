@@ -1,6 +1,7 @@
 import { Permiso } from '../../../core/constants/permiso';
 import { SOLO_AQUI_MESSAGE } from '../../../core/constants/solo_aqui';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { sessionMay } from '../../../core/database/user_access';
 import { UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
@@ -14,7 +15,6 @@ import type {
   ResumenDelConteo,
   StockCountRepository,
 } from '../domain/stock_counts';
-import { CostoPorLotes } from './costo_por_lotes';
 
 const AREA_OF_BUSINESS = 'SELECT 1 AS one FROM stock_areas WHERE id = ? AND business_id = ?';
 const COUNT_OF_BUSINESS = 'SELECT 1 AS one FROM stock_counts WHERE id = ? AND business_id = ?';

@@ -1,4 +1,5 @@
 import { asc, eq, or, type SQL, sql } from 'drizzle-orm';
+import { MotivoDeMovimiento, NotaDeMovimiento } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
 import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
@@ -35,7 +36,6 @@ import {
   productListTables,
   type WatchProductsOptions,
 } from '../domain/inventory_repository';
-import { MotivoDeMovimiento, NotaDeMovimiento } from '../domain/movement_codes';
 import type { MovementDetail, StockMovementEntry } from '../domain/movement_history';
 import {
   type InventoryMovementItem,

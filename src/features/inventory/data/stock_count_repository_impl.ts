@@ -1,5 +1,7 @@
 import { and, asc, desc, eq, gt, gte, inArray, isNull, or, type SQL, sql } from 'drizzle-orm';
+import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import {
   elaborationItems,
@@ -16,7 +18,6 @@ import { failureOf, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
-import { MovementReason } from '../domain/movement_codes';
 import {
   type ConteoGuardado,
   type LineaContada,
@@ -26,7 +27,6 @@ import {
   StockCountMessages,
   type StockCountRepository,
 } from '../domain/stock_counts';
-import { CostoPorLotes } from './costo_por_lotes';
 import { type MomentosDelLibro, momentosDelLibro } from './momentos_del_libro';
 
 const HISTORY_SIZE = 50;

@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import { JsonNumber, type JsonValue } from '../../../core/utils/lossless_json';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import { precioDeLista } from '../../salon/domain/salon_rules';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { integerOf } from './local_server_request';

@@ -1,7 +1,14 @@
 import { eq } from 'drizzle-orm';
 import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../../core/constants/currencies';
+import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
+import { CostoPorLotes, type LineaDeLote } from '../../../core/database/costo_por_lotes';
+import {
+  type ApunteEnCurso,
+  type Lote,
+  LotesDelProveedor,
+} from '../../../core/database/lotes_del_proveedor';
 import { type Product, products, productVariants } from '../../../core/database/tables/catalogue';
 import { payments, saleItems, sales } from '../../../core/database/tables/sales';
 import { inventoryMovements } from '../../../core/database/tables/stock';
@@ -13,13 +20,6 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { sumarStock } from '../../../core/utils/rounding';
 import { SALE_PAID_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { CostoPorLotes, type LineaDeLote } from '../../inventory/data/costo_por_lotes';
-import {
-  type ApunteEnCurso,
-  type Lote,
-  LotesDelProveedor,
-} from '../../inventory/data/lotes_del_proveedor';
-import { MovementReason } from '../../inventory/domain/movement_codes';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type {
   PosCreateSaleInput,

@@ -1,6 +1,8 @@
 import { and, desc, eq, type SQL } from 'drizzle-orm';
 import { RATE_CURRENCY_FROM } from '../../../core/constants/currencies';
+import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { latestRecordedRate } from '../../../core/database/latest_rate';
 import { cashExtractions, ownerCashMovements } from '../../../core/database/tables/cash';
 import { products } from '../../../core/database/tables/catalogue';
@@ -22,10 +24,8 @@ import {
 } from '../../../core/errors/failure';
 import { redondearCentavos } from '../../../core/utils/rounding';
 import { MONEY_ZERO_BELOW, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import type { AreaSplit } from '../../inventory/domain/area_split';
 import { repartoAJson } from '../../inventory/domain/area_split';
-import { MovementReason } from '../../inventory/domain/movement_codes';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import {
   PurchaseMessages,

@@ -1,5 +1,6 @@
 import { and, asc, desc, eq, gt, isNull, lt, type SQL } from 'drizzle-orm';
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
+import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { products } from '../../../core/database/tables/catalogue';
@@ -13,7 +14,6 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { MovementReason } from '../../inventory/domain/movement_codes';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { VaciadoDeUnCierre } from '../domain/entities/vaciado_de_un_cierre';
 import { ShiftMessages } from '../domain/repositories/shift_repository';

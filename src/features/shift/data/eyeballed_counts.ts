@@ -1,10 +1,10 @@
 import { and, asc, eq, gte, inArray, isNull, lte, sql } from 'drizzle-orm';
+import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { products } from '../../../core/database/tables/catalogue';
 import { shifts } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
-import { MovementReason } from '../../inventory/domain/movement_codes';
 import type { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { type EyeballedItem, ShiftMessages } from '../domain/repositories/shift_repository';
 import { shiftWindow } from './shift_figures';

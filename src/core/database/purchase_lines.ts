@@ -1,4 +1,4 @@
-import type { AppDatabase } from '../../../core/database/app_database';
+import type { AppDatabase } from './app_database';
 
 const ANY_LINE_OF_PRODUCT = 'SELECT 1 AS found FROM purchase_items WHERE product_id = ? LIMIT 1';
 

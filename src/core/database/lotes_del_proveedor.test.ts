@@ -1,16 +1,16 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { addBusiness, freshDatabase } from '../../../../test/support/people';
+import { addBusiness, freshDatabase } from '../../../test/support/people';
 import {
   addProduct,
   addPurchase,
   addPurchaseLine,
   day,
   soldOf,
-} from '../../../../test/support/stock_fixtures';
-import { readMeta, writeMeta } from '../../../core/database/app_meta';
-import { purchaseItems } from '../../../core/database/tables/purchasing';
+} from '../../../test/support/stock_fixtures';
+import { readMeta, writeMeta } from './app_meta';
 import { LotesDelProveedor } from './lotes_del_proveedor';
+import { purchaseItems } from './tables/purchasing';
 
 /** Two lots of 10 of one product, the older bought first; stock as given. */
 async function twoLots(stock = 20, sold: [number, number] = [0, 0]) {

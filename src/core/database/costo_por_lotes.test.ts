@@ -1,17 +1,17 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { addBusiness, freshDatabase } from '../../../../test/support/people';
+import { addBusiness, freshDatabase } from '../../../test/support/people';
 import {
   addProduct,
   addPurchase,
   addPurchaseLine,
   addRate,
   day,
-} from '../../../../test/support/stock_fixtures';
-import type { AppDatabase } from '../../../core/database/app_database';
-import { products } from '../../../core/database/tables/catalogue';
-import { purchaseItems } from '../../../core/database/tables/purchasing';
+} from '../../../test/support/stock_fixtures';
+import type { AppDatabase } from './app_database';
 import { CostoPorLotes } from './costo_por_lotes';
+import { products } from './tables/catalogue';
+import { purchaseItems } from './tables/purchasing';
 
 async function setUp() {
   const db = await freshDatabase();

@@ -1,16 +1,12 @@
 import { eq } from 'drizzle-orm';
-import { RATE_CURRENCY_FROM } from '../../../core/constants/currencies';
-import type { AppDatabase } from '../../../core/database/app_database';
-import { latestRecordedRate } from '../../../core/database/latest_rate';
-import { type Product, products } from '../../../core/database/tables/catalogue';
-import {
-  type PurchaseItem,
-  purchaseItems,
-  purchases,
-} from '../../../core/database/tables/purchasing';
-import { COST_REWRITE_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { type CapaDeCosto, TASA_SIN_REGISTRO } from '../domain/cost_layers';
+import { type CapaDeCosto, TASA_SIN_REGISTRO } from '../constants/cost_layers';
+import { RATE_CURRENCY_FROM } from '../constants/currencies';
+import { COST_REWRITE_TOLERANCE, STOCK_TOLERANCE } from '../utils/tolerances';
+import type { AppDatabase } from './app_database';
+import { latestRecordedRate } from './latest_rate';
 import { tieneLineasDeCompra } from './purchase_lines';
+import { type Product, products } from './tables/catalogue';
+import { type PurchaseItem, purchaseItems, purchases } from './tables/purchasing';
 
 /** What a purchase line costs per unit costing needs: its own cost and its purchase's terms. */
 export interface LineaConCosto {

@@ -1,4 +1,4 @@
-import { MovementReason } from './movement_codes';
+import { MovementReason } from '../constants/movement_codes';
 
 /** Units moved out of or back into one lot (a purchase line, by its id). */
 export interface MovimientoDeLote {

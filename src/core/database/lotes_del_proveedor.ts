@@ -1,12 +1,12 @@
 import { eq } from 'drizzle-orm';
-import type { AppDatabase } from '../../../core/database/app_database';
-import { deleteMeta, readMeta, writeBookkeepingMeta } from '../../../core/database/app_meta';
-import { purchaseItems } from '../../../core/database/tables/purchasing';
-import { leerJson } from '../../../core/utils/json_text';
-import { realText } from '../../../core/utils/real_text';
-import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { cambioPorMovimiento, claveDeLotes, type MovimientoDeLote } from '../domain/supplier_lots';
+import { leerJson } from '../utils/json_text';
+import { realText } from '../utils/real_text';
+import { cambioPorMovimiento, claveDeLotes, type MovimientoDeLote } from '../utils/supplier_lots';
+import { STOCK_TOLERANCE } from '../utils/tolerances';
+import type { AppDatabase } from './app_database';
+import { deleteMeta, readMeta, writeBookkeepingMeta } from './app_meta';
 import { tieneLineasDeCompra } from './purchase_lines';
+import { purchaseItems } from './tables/purchasing';
 
 /** One entry of a note: product id, purchase line id, units taken. */
 type Apunte = [number, number, number];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readUnitCode, UNIT_CODES } from '../../features/inventory/domain/unit_codes';
 import {
   countsAsLoss,
   lossKind,
@@ -8,7 +9,6 @@ import {
   type MovementType,
   notaQuitadoDeLaCuenta,
 } from './movement_codes';
-import { readUnitCode, UNIT_CODES } from './unit_codes';
 
 describe('movement reasons', () => {
   it('are the 18 codes and the offered Spanish reasons, in order', () => {
