@@ -8,10 +8,10 @@ import { readUserAccess } from '../../../core/database/user_access';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
-import { forTheSession } from '../../auth/data/session_call';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { ShiftChecks } from '../../shift/data/shift_checks';
 import { ShiftMessages } from '../../shift/domain/repositories/shift_repository';
+import { forTheSession } from '../../users/domain/session_call';
 import {
   type CambioDeMoneda,
   type Extraction,

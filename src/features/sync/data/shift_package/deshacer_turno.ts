@@ -2,6 +2,7 @@ import { and, asc, desc, eq, inArray } from 'drizzle-orm';
 import { preciosTraidosKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta } from '../../../../core/database/app_meta';
+import { dejarPagoEnEspera, pagadoAlCerrar } from '../../../../core/database/pagos_en_espera';
 import {
   cashExtractions,
   currencyExchanges,
@@ -38,7 +39,6 @@ import {
 import { Err, Ok, type Result } from '../../../../core/errors/result';
 import { cuantos } from '../../../../core/utils/cifras';
 import { isSalePaid } from '../../../../core/utils/tolerances';
-import { dejarPagoEnEspera, pagadoAlCerrar } from '../../../payroll/data/pagos_en_espera';
 import { CajaFuerteRepository } from '../../../safe/data/caja_fuerte_repository';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { WrongBusinessException } from '../../domain/exchange/same_business';

@@ -1,11 +1,11 @@
 import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { aplicarPagosEnEspera } from '../../../../core/database/pagos_en_espera';
 import { payrollPeriods } from '../../../../core/database/tables/payroll';
 import { shifts, shiftWorkers } from '../../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { syncPackages, syncUndos } from '../../../../core/database/tables/sync';
 import { leerIso } from '../../../../core/utils/local_time_text';
-import { aplicarPagosEnEspera } from '../../../payroll/data/pagos_en_espera';
 import { guardarPreciosTraidos } from '../../../shift/data/cambios_de_precio';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';

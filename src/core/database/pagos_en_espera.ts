@@ -1,11 +1,11 @@
 import { eq } from 'drizzle-orm';
-import type { AppDatabase } from '../../../core/database/app_database';
-import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
-import { ownerCashMovements } from '../../../core/database/tables/cash';
-import { payrollPeriods } from '../../../core/database/tables/payroll';
-import { isoConZona, isoLocal, leerIso } from '../../../core/utils/local_time_text';
+import { isoConZona, isoLocal, leerIso } from '../utils/local_time_text';
+import type { AppDatabase } from './app_database';
+import { deleteMeta, readMeta, writeMeta } from './app_meta';
+import { ownerCashMovements } from './tables/cash';
+import { payrollPeriods } from './tables/payroll';
 
-export { pagadoAlCerrar } from '../domain/pagado_al_cerrar';
+export { pagadoAlCerrar } from '../../features/payroll/domain/pagado_al_cerrar';
 
 const PREFIX = 'nomina_pagada_despues:';
 

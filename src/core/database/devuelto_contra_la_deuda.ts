@@ -1,4 +1,4 @@
-import type { AppDatabase } from '../../../core/database/app_database';
+import type { AppDatabase } from './app_database';
 
 const RETURNED_GOODS = `SELECT r.id AS returnId, r.sale_id AS saleId, r.refund_cup AS refundCup,
   r.refund_usd AS refundUsd, s.exchange_rate_used AS rate, i.quantity, i.unit_price AS unitPrice,

@@ -1,6 +1,6 @@
-import type { AppDatabase } from '../../../core/database/app_database';
-import { epochSeconds } from '../../../core/database/family/kinds';
-import type { Shift } from '../../../core/database/tables/shifts';
+import type { AppDatabase } from './app_database';
+import { epochSeconds } from './family/kinds';
+import type { Shift } from './tables/shifts';
 
 // A payment without a shift belongs to another one only when it came after this one closed.
 const OTHER_SHIFT_PAYMENTS = `SELECT sale_id AS saleId, sum(amount_cup) AS amount

@@ -1,7 +1,7 @@
 import { failureOf, UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, type Result } from '../../../core/errors/result';
-import { UsersServiceMessages } from '../../users/domain/users_service';
-import type { AuthSession } from '../domain/auth_session';
+import type { AuthSession } from '../../auth/domain/auth_session';
+import { UsersServiceMessages } from './users_service';
 
 /**
  * Runs a service call for the signed-in session: without one it answers the sign-in sentence,

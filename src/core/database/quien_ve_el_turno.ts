@@ -1,7 +1,7 @@
-import { Permiso } from '../../../core/constants/permiso';
-import { Permisos } from '../../../core/constants/permisos';
-import { UserRole } from '../../../core/constants/user_role';
-import type { AppDatabase } from '../../../core/database/app_database';
+import { Permiso } from '../constants/permiso';
+import { Permisos } from '../constants/permisos';
+import { UserRole } from '../constants/user_role';
+import type { AppDatabase } from './app_database';
 
 const SHIFT = `SELECT business_id AS businessId, status, opened_by AS openedBy, closed_by AS closedBy
   FROM shifts WHERE id = ?`;

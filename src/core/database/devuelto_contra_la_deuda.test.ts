@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { afterSaleShop, cupLine } from '../../../../test/support/sale_fixtures';
-import { saleReturnItems, saleReturns } from '../../../core/database/tables/sales';
+import { afterSaleShop, cupLine } from '../../../test/support/sale_fixtures';
 import { devueltoContraLaDeuda } from './devuelto_contra_la_deuda';
+import { saleReturnItems, saleReturns } from './tables/sales';
 
 type Item = { quantity: number; unitPrice: number; currency?: string };
 type Return = { refundCup?: number; refundUsd?: number; items: Item[] };

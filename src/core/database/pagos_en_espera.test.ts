@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type PayrollShop,
-  payrollRows,
-  payrollShop,
-} from '../../../../test/support/payroll_fixtures';
-import { addPayrollPeriod } from '../../../../test/support/shift_fixtures';
-import { readMeta, writeMeta } from '../../../core/database/app_meta';
-import { ownerCashMovements } from '../../../core/database/tables/cash';
-import { appMeta } from '../../../core/database/tables/system';
+import { type PayrollShop, payrollRows, payrollShop } from '../../../test/support/payroll_fixtures';
+import { addPayrollPeriod } from '../../../test/support/shift_fixtures';
+import { readMeta, writeMeta } from './app_meta';
 import { aplicarPagosEnEspera, dejarPagoEnEspera, pagadoAlCerrar } from './pagos_en_espera';
+import { ownerCashMovements } from './tables/cash';
+import { appMeta } from './tables/system';
 
 const OPEN = new Date(2026, 2, 8, 8, 0, 0); // the day of the spring clock change
 const CLOSE = new Date(2026, 2, 8, 20, 30, 15);

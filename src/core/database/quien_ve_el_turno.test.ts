@@ -1,12 +1,12 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
-import { addShift } from '../../../../test/support/shift_fixtures';
-import { addDebtPayment, addSaleRow, at } from '../../../../test/support/shift_summary_fixtures';
-import { shiftWorkers } from '../../../core/database/tables/shifts';
-import { users } from '../../../core/database/tables/system';
+import { addBusiness, addPerson, freshDatabase } from '../../../test/support/people';
+import { addShift } from '../../../test/support/shift_fixtures';
+import { addDebtPayment, addSaleRow, at } from '../../../test/support/shift_summary_fixtures';
 import { abonosDeOtroTurno } from './abonos_de_otro_turno';
 import { puedeVerElTurno } from './quien_ve_el_turno';
+import { shiftWorkers } from './tables/shifts';
+import { users } from './tables/system';
 
 async function shop() {
   const db = await freshDatabase();
