@@ -5,7 +5,7 @@ import { deleteMeta, readMeta, writeMeta } from './app_meta';
 import { ownerCashMovements } from './tables/cash';
 import { payrollPeriods } from './tables/payroll';
 
-export { pagadoAlCerrar } from '../../features/payroll/domain/pagado_al_cerrar';
+export { pagadoAlCerrar } from '../utils/pagado_al_cerrar';
 
 const PREFIX = 'nomina_pagada_despues:';
 
