@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { addBusiness, freshDatabase } from '../../../../../test/support/people';
-import { officeDeletions, syncOrigins } from '../../../../core/database/tables/sync';
-import { claveDeNombre } from '../../domain/office_centre/office_keys';
+import { addBusiness, freshDatabase } from '../../../test/support/people';
+import { claveDeNombre } from '../constants/office_keys';
 import {
   apuntarBorrado,
   claveDelAbonoDeCompra,
   claveDelGasto,
   olvidarBorrado,
 } from './office_deletions';
+import { officeDeletions, syncOrigins } from './tables/sync';
 
 describe('the office deletion log', () => {
   it('keeps one row per business, kind and key, the latest time winning', async () => {

@@ -1,7 +1,7 @@
 import { and, eq, type SQL } from 'drizzle-orm';
-import type { AppDatabase } from '../../../../core/database/app_database';
-import { officeDeletions, syncOrigins } from '../../../../core/database/tables/sync';
-import { claveDeNombre, OfficeEntity } from '../../domain/office_centre/office_keys';
+import { claveDeNombre, OfficeEntity } from '../constants/office_keys';
+import type { AppDatabase } from './app_database';
+import { officeDeletions, syncOrigins } from './tables/sync';
 
 /**
  * Logs a deletion for the next office package: the row of that business, key and kind is
