@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { and, desc, eq, isNotNull, isNull } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { comoSeLlaman } from '../../../../core/database/como_se_llaman';
 import { pruebaDe } from '../../../../core/database/prueba_de_la_sesion';
 import { NoPuede } from '../../../../core/database/quien_puede';
 import { shifts } from '../../../../core/database/tables/shifts';
@@ -16,7 +17,6 @@ import {
 import { Err, Ok, type Result } from '../../../../core/errors/result';
 import type { FileDownloads } from '../../../../core/platform/downloads';
 import type { AuthSession } from '../../../auth/domain/auth_session';
-import { comoSeLlaman } from '../../../shift/data/shift_screen_reads';
 import type { DeviceRole } from '../../domain/exchange/device_role';
 import { SyncFileException, syncFileName } from '../../domain/exchange/exchange_file';
 import {
