@@ -2,6 +2,7 @@ import { and, desc, eq, type SQL } from 'drizzle-orm';
 import { RATE_CURRENCY_FROM } from '../../../core/constants/currencies';
 import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { addToArea, stockInArea } from '../../../core/database/area_stock_rows';
 import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { latestRecordedRate } from '../../../core/database/latest_rate';
 import { cashExtractions, ownerCashMovements } from '../../../core/database/tables/cash';
@@ -26,7 +27,6 @@ import { redondearCentavos } from '../../../core/utils/rounding';
 import { MONEY_ZERO_BELOW, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import type { AreaSplit } from '../../inventory/domain/area_split';
 import { repartoAJson } from '../../inventory/domain/area_split';
-import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import {
   PurchaseMessages,
   pagoA,
@@ -159,11 +159,9 @@ const LINE_PRODUCT = `SELECT id, business_id AS businessId, name, stock, cost_pr
  * inside the caller's transaction; a broken rule raises `_PurchaseFailure`.
  */
 export class PurchaseSteps {
-  private readonly warehouse: WarehouseRepositoryImpl;
   private readonly costing: CostoPorLotes;
 
   constructor(private readonly db: AppDatabase) {
-    this.warehouse = new WarehouseRepositoryImpl(db);
     this.costing = new CostoPorLotes(db);
   }
 
@@ -386,12 +384,12 @@ export class PurchaseSteps {
 
   /** What the area holds of the product; 0 without a row. */
   enArea(productId: number, areaId: number): number {
-    return this.warehouse.stockInAreaSync(productId, areaId);
+    return stockInArea(this.db, productId, areaId);
   }
 
   /** A signed quantity added to one product in one area; a missing row is created, never clamped. */
   applyAreaDelta(areaId: number | null, productId: number, delta: number): void {
     if (areaId === null || delta === 0) return;
-    this.warehouse._addToArea(productId, areaId, delta);
+    addToArea(this.db, productId, areaId, delta);
   }
 }

@@ -2,6 +2,19 @@ import { and, asc, desc, eq, inArray, ne, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import {
+  addToArea,
+  anyOutOfStep,
+  areaDeElaboracionId,
+  assignMissing,
+  defaultAreaId,
+  reconcileProduct,
+  reconcileToDefaultArea,
+  type StockRow,
+  stockInArea,
+  stockRows,
+  takeOut,
+} from '../../../core/database/area_stock_rows';
+import {
   areaLinks,
   areaProducts,
   productStocks,
@@ -35,17 +48,6 @@ import {
   type WarehouseRepository,
   type WarehouseStream,
 } from '../domain/warehouse_repository';
-import {
-  addToArea,
-  anyOutOfStep,
-  assignMissing,
-  outOfStep,
-  reconcileProduct,
-  type StockRow,
-  stockInArea,
-  stockRows,
-  takeOut,
-} from './area_stock_rows';
 import { insertTransferPair, productName, transfer, transfersBetweenAreas } from './area_transfers';
 import { BusinessSupply } from './business_supply';
 import { lectorDeAlmacen } from './lecturas_de_almacen';
@@ -64,12 +66,8 @@ export const areaColumns = {
   createdAt: stockAreas.createdAt,
 };
 
-export type { StockRow } from './area_stock_rows';
+export type { StockRow } from '../../../core/database/area_stock_rows';
 
-const DEFAULT_AREA_ID =
-  'SELECT id FROM stock_areas WHERE business_id = ? AND is_default = 1 ORDER BY id LIMIT 1';
-const CENTRE_ID = `SELECT id FROM stock_areas WHERE business_id = ? AND active != 0
-  AND kind = 'elaboracion' ORDER BY id LIMIT 1`;
 /**
  * The warehouse on this device's database. The methods ending in `Sync`, and `_addToArea`, are
  * the synchronous steps that writers of stock run inside their own transaction, next to their
@@ -160,7 +158,7 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
 
   /** The id of `defaultAreaSync`'s area, for the writers of stock. */
   defaultAreaIdSync(businessId: number): number | null {
-    return this.db.rawSelect<{ id: number }>(DEFAULT_AREA_ID, [businessId])[0]?.id ?? null;
+    return defaultAreaId(this.db, businessId);
   }
 
   async trabajaPorAreas(businessId: number): Promise<boolean> {
@@ -293,13 +291,7 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
    * business's default area. Nothing without products or without a default area.
    */
   reconcileToDefaultAreaSync(businessId: number, productIds: Iterable<number>): void {
-    const ids = [...productIds];
-    if (ids.length === 0) return;
-    const out = outOfStep(this.db, ids);
-    if (out.length === 0) return;
-    const main = this.defaultAreaIdSync(businessId);
-    if (main === null) return;
-    for (const id of out) reconcileProduct(this.db, id, main);
+    reconcileToDefaultArea(this.db, businessId, productIds);
   }
 
   async syncAreaStock(businessId: number): Promise<void> {
@@ -423,7 +415,7 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
 
   /** The id of `areaDeElaboracionSync`'s area, for the writers of stock. */
   areaDeElaboracionIdSync(businessId: number): number | null {
-    return this.db.rawSelect<{ id: number }>(CENTRE_ID, [businessId])[0]?.id ?? null;
+    return areaDeElaboracionId(this.db, businessId);
   }
 
   /** The business's first active production centre, by id. */

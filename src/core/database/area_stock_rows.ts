@@ -1,8 +1,8 @@
 import { and, asc, eq, isNull } from 'drizzle-orm';
-import type { AppDatabase } from '../../../core/database/app_database';
-import { products } from '../../../core/database/tables/catalogue';
-import { type ProductStock, productStocks } from '../../../core/database/tables/stock';
-import { isBelowStockTolerance, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
+import { isBelowStockTolerance, STOCK_TOLERANCE } from '../utils/tolerances';
+import type { AppDatabase } from './app_database';
+import { products } from './tables/catalogue';
+import { type ProductStock, productStocks } from './tables/stock';
 
 /** One product's row in one area. */
 export type StockRow = Pick<ProductStock, 'id' | 'areaId' | 'quantity'>;
@@ -182,4 +182,37 @@ export function assignMissing(db: AppDatabase, businessId: number, mainAreaId: n
     if (diff > 0) addToArea(db, product.id, mainAreaId, diff);
     else takeSurplus(db, product.id, rows, mainAreaId, -diff);
   }
+}
+
+const DEFAULT_AREA_ID =
+  'SELECT id FROM stock_areas WHERE business_id = ? AND is_default = 1 ORDER BY id LIMIT 1';
+const CENTRE_ID = `SELECT id FROM stock_areas WHERE business_id = ? AND active != 0
+  AND kind = 'elaboracion' ORDER BY id LIMIT 1`;
+
+/** The id of the business's area marked default, active or not; the lowest when several are. */
+export function defaultAreaId(db: AppDatabase, businessId: number): number | null {
+  return db.rawSelect<{ id: number }>(DEFAULT_AREA_ID, [businessId])[0]?.id ?? null;
+}
+
+/** The id of the business's first active production centre. */
+export function areaDeElaboracionId(db: AppDatabase, businessId: number): number | null {
+  return db.rawSelect<{ id: number }>(CENTRE_ID, [businessId])[0]?.id ?? null;
+}
+
+/**
+ * After a change of totals that named no area: each product's rows back in step through the
+ * business's default area. Nothing without products or without a default area.
+ */
+export function reconcileToDefaultArea(
+  db: AppDatabase,
+  businessId: number,
+  productIds: Iterable<number>,
+): void {
+  const ids = [...productIds];
+  if (ids.length === 0) return;
+  const out = outOfStep(db, ids);
+  if (out.length === 0) return;
+  const main = defaultAreaId(db, businessId);
+  if (main === null) return;
+  for (const id of out) reconcileProduct(db, id, main);
 }
