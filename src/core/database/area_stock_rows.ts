@@ -1,6 +1,8 @@
 import { and, asc, eq, isNull } from 'drizzle-orm';
+import { warehouseEnabledKey } from '../constants/warehouse_keys';
 import { isBelowStockTolerance, STOCK_TOLERANCE } from '../utils/tolerances';
 import type { AppDatabase } from './app_database';
+import { readMeta } from './app_meta';
 import { products } from './tables/catalogue';
 import { type ProductStock, productStocks } from './tables/stock';
 
@@ -215,4 +217,9 @@ export function reconcileToDefaultArea(
   const main = defaultAreaId(db, businessId);
   if (main === null) return;
   for (const id of out) reconcileProduct(db, id, main);
+}
+
+/** Whether the business works by areas: only its own setting counts, and only when exactly "1". */
+export function trabajaPorAreas(db: AppDatabase, businessId: number): boolean {
+  return readMeta(db, warehouseEnabledKey(businessId)) === '1';
 }

@@ -27,7 +27,6 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { isBelowStockTolerance } from '../../../core/utils/tolerances';
-import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import {
   CatalogueMessages,
   DELETED_PRODUCTS_TABLES,
@@ -88,7 +87,7 @@ export class InventoryRepositoryImpl implements InventoryRepository {
   private readonly lector: LectorEnSegundoPlano<typeof LECTURAS_DE_INVENTARIO>;
 
   constructor(private readonly db: AppDatabase) {
-    this.h = { db, warehouse: new WarehouseRepositoryImpl(db) };
+    this.h = { db };
     this.history = new MovementHistory(db);
     this.lector = lectorDeInventario(db);
   }

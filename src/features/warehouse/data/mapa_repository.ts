@@ -1,6 +1,7 @@
 import { and, asc, eq, inArray, isNotNull, ne, or, type SQL } from 'drizzle-orm';
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import { UserRole } from '../../../core/constants/user_role';
+import { warehouseEnabledKey } from '../../../core/constants/warehouse_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { contrasenaParaEntregar } from '../../../core/database/password_hashing';
@@ -28,7 +29,6 @@ import {
   type ParDelMapa,
   type PersonaDelMapa,
 } from '../domain/mapa_del_negocio';
-import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import { AreaKind, WarehouseMessages } from '../domain/warehouse_repository';
 import { areaColumns, WarehouseRepositoryImpl } from './warehouse_repository_impl';
 

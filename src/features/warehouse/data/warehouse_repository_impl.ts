@@ -1,6 +1,5 @@
 import { and, asc, desc, eq, inArray, ne, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { readMeta } from '../../../core/database/app_meta';
 import {
   addToArea,
   anyOutOfStep,
@@ -13,6 +12,7 @@ import {
   stockInArea,
   stockRows,
   takeOut,
+  trabajaPorAreas,
 } from '../../../core/database/area_stock_rows';
 import {
   areaLinks,
@@ -31,7 +31,6 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import type { ExistenciasDeProducto } from '../domain/existencias';
-import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import {
   AreaKind,
   type CreateAreaOptions,
@@ -167,7 +166,7 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
 
   /** Only the business's own setting counts, and only when it is exactly "1". */
   trabajaPorAreasSync(businessId: number): boolean {
-    return readMeta(this.db, warehouseEnabledKey(businessId)) === '1';
+    return trabajaPorAreas(this.db, businessId);
   }
 
   async setUpAreas(businessId: number): Promise<Result<number>> {

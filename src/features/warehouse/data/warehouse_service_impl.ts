@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { Permiso } from '../../../core/constants/permiso';
+import { warehouseEnabledKey } from '../../../core/constants/warehouse_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
 import { products } from '../../../core/database/tables/catalogue';
@@ -27,7 +28,6 @@ import type {
 import type { ExistenciasDeProducto } from '../domain/existencias';
 import type { NegocioCreado, PedidoDeNegocio } from '../domain/negocio_nuevo';
 import type { ProductosGuardados } from '../domain/productos_del_area';
-import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import {
   AreaKind,
   type Transfer,

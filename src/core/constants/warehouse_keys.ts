@@ -1,4 +1,4 @@
-import { businessMetaKey } from '../../../core/constants/app_meta_keys';
+import { businessMetaKey } from './app_meta_keys';
 
 /** Work by areas, per business: "1" on. */
 export const WAREHOUSE_ENABLED_KEY = 'warehouse_enabled';
