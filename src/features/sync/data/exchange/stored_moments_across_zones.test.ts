@@ -141,7 +141,7 @@ const STORED_MOMENTS: readonly StoredMoment[] = [
     read: (value) => leerIso((JSON.parse(value) as { cuando: string }[])[0]?.cuando ?? ''),
   },
   {
-    file: 'features/payroll/data/pagos_en_espera.ts',
+    file: 'core/database/pagos_en_espera.ts',
     key: 'nomina_pagada_despues:3|x',
     form: (iso) => JSON.stringify({ user: 3, desde: iso, hasta: iso, paid_at: iso }),
     read: (value) => leerIso((JSON.parse(value) as { paid_at: string }).paid_at),
