@@ -9,14 +9,15 @@ import {
 import { addBusiness, addPerson, freshDatabase, hashOnce } from '../../../../test/support/people';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { businesses, users } from '../../../core/database/tables/system';
+import type { ComparaClave } from '../../../core/platform/bcrypt_pool';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
 import { AuthLocalStorage } from '../../auth/data/auth_local_storage';
 import { AuthRepositoryImpl } from '../../auth/data/auth_repository_impl';
-import { claveDeEntrada, NetworkAuthRepository } from '../../auth/data/network_auth_repository';
+import { NetworkAuthRepository } from '../../auth/data/network_auth_repository';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import { claveDeEntrada } from '../../auth/domain/clave_de_entrada';
 import { ApiHeaders } from '../domain/local_api';
 import { lineaDeIntentos } from '../presentation/network_screen_rules';
-import type { ComparaClave } from './bcrypt_pool';
 import { DeviceRegistry } from './device_registry';
 import { cuentasDeFallos } from './fallos_en_la_base';
 import { SESSION_SECRET_KEY } from './local_server';

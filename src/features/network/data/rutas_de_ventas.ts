@@ -1,3 +1,5 @@
+import { Permiso } from '../../../core/constants/permiso';
+import { puedeVerLaVenta, ventasVisibles } from '../../../core/database/quien_ve_el_turno';
 import type { Result } from '../../../core/errors/result';
 import { leerIso } from '../../../core/utils/local_time_text';
 import {
@@ -6,14 +8,12 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../../core/utils/lossless_json';
-import { Permiso } from '../../auth/domain/permiso';
 import { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
 import type {
   PosCreateSaleInput,
   SaleListItem,
   SaleReturnLineInput,
 } from '../../pos/domain/pos_records';
-import { puedeVerLaVenta, ventasVisibles } from '../../shift/data/quien_ve_el_turno';
 import { ApiMessages } from '../domain/local_api';
 import { motivoDeLectura } from '../domain/wire/reading_rules';
 import { ventaDeListaAWire, ventaDetalleAWire, ventaDeWire } from '../domain/wire/sale_records';
