@@ -45,10 +45,7 @@ const REASONS: Readonly<Record<MovementReason, Words | { in: Words; out: Words }
   },
   elaboration_undo: {
     out: ['Se deshizo la elaboración', (id) => `Se deshizo la elaboración #${id}`],
-    in: [
-      'Volvió al deshacer la elaboración',
-      (id) => `Volvió al deshacer la elaboración #${id}`,
-    ],
+    in: ['Volvió al deshacer la elaboración', (id) => `Volvió al deshacer la elaboración #${id}`],
   },
 };
 
