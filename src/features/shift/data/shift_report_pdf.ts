@@ -123,7 +123,7 @@ function productsTable(s: ShiftSummary, costs: boolean): ReportBlock {
             moneyText(per(p.revenue), p.currency),
             moneyText(p.revenue, p.currency),
             moneyText(p.revenue - p.cost, p.currency),
-            quantity(p.stockRemaining),
+            p.stockRemaining === null ? '—' : quantity(p.stockRemaining),
           ];
         });
   return {

@@ -55,7 +55,7 @@ function productRows(s: ShiftSummary, costs: boolean): _Row[] {
             money(p.revenue),
             money(p.cost),
             money(p.revenue - p.cost),
-            plain(p.stockRemaining),
+            p.stockRemaining === null ? _Cell.empty() : plain(p.stockRemaining),
           ]
         : [
             text(p.productName),
@@ -64,7 +64,7 @@ function productRows(s: ShiftSummary, costs: boolean): _Row[] {
             text(p.currency),
             money(per(p.revenue)),
             money(p.revenue),
-            plain(p.stockRemaining),
+            p.stockRemaining === null ? _Cell.empty() : plain(p.stockRemaining),
           ],
     );
   }
@@ -143,11 +143,11 @@ export function shiftReportRows(businessName: string, maySeeCosts: boolean, s: S
     for (const m of s.productMovements) {
       rows.push([
         text(m.productName),
-        // A product that keeps no stock has no opening stock: an empty cell, not a zero.
+        // A product that keeps no stock has no opening or final stock: empty cells, not zeros.
         m.inicio === null ? _Cell.empty() : plain(m.inicio),
         plain(m.entradas),
         plain(m.salidas),
-        plain(m.stockFinal),
+        m.stockFinal === null ? _Cell.empty() : plain(m.stockFinal),
       ]);
     }
     rows.push([]);

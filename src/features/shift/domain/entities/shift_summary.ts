@@ -7,8 +7,11 @@ import { PaymentBreakdownLine, ShiftWorker } from './shift';
 export interface SoldProductLine {
   readonly productName: string;
   readonly quantitySold: number;
-  /** The product's stock now. */
-  readonly stockRemaining: number;
+  /**
+   * The product's stock now; for a dish made from its recipe what its ingredients still make,
+   * null when nothing limits it.
+   */
+  readonly stockRemaining: number | null;
   readonly isLowStock: boolean;
   readonly revenue: number;
   /** The currency of the sale lines' prices, and so of `revenue`. */
@@ -22,7 +25,7 @@ export const SoldProductLine: RecordCodec<SoldProductLine> = recordCodec<SoldPro
   {
     productName: required('text'),
     quantitySold: required('real'),
-    stockRemaining: required('real'),
+    stockRemaining: optional('real'),
     isLowStock: required('flag'),
     revenue: withDefault('real', 0),
     currency: withDefault('text', 'CUP'),
@@ -41,7 +44,8 @@ export interface ProductMovementLine {
   readonly inicio: number | null;
   readonly entradas: number;
   readonly salidas: number;
-  readonly stockFinal: number;
+  /** Null for a product that keeps no stock, as `inicio`. */
+  readonly stockFinal: number | null;
   /** The product's unit ("lb", "kg"); none for things counted one by one. */
   readonly unit?: string | null;
 }
@@ -52,7 +56,7 @@ export const ProductMovementLine: RecordCodec<ProductMovementLine> =
     inicio: optional('real'),
     entradas: required('real'),
     salidas: required('real'),
-    stockFinal: required('real'),
+    stockFinal: optional('real'),
     unit: optional('text'),
   });
 
