@@ -35,6 +35,11 @@ export interface SaleTotals {
   readonly discountCup: number;
   readonly totalCup: number;
   readonly totalUsd: number;
+  /** What the sales added over their products, in pesos: the service and the delivery. */
+  readonly serviceCup: number;
+  readonly deliveryCup: number;
+  /** Collected with the sales and outside them. */
+  readonly tipsCup: number;
 }
 
 export interface MoneyPair {
@@ -92,7 +97,10 @@ const SALE_TOTALS = `SELECT count(*) AS count,
     coalesce(sum(total_cup - tip_cup), 0) AS totalCup,
     coalesce(sum(total_cup - tip_cup - total_usd * exchange_rate_used), 0) AS cupOnly,
     coalesce(sum(total_usd), 0) AS totalUsd,
-    coalesce(sum(discount_cup), 0) AS discountCup
+    coalesce(sum(discount_cup), 0) AS discountCup,
+    coalesce(sum(service_charge_cup), 0) AS serviceCup,
+    coalesce(sum(delivery_fee_cup), 0) AS deliveryCup,
+    coalesce(sum(tip_cup), 0) AS tipsCup
   FROM sales WHERE shift_id = ? AND status = 'completed'`;
 
 // One pass over the shift's payments serves the breakdown (sales not cancelled) and the
@@ -360,6 +368,9 @@ export class ShiftFigures {
       totalCup: row.totalCup - back.cup - back.usdEnCup,
       cupOnly: row.cupOnly - back.cup,
       totalUsd: row.totalUsd - back.usd,
+      serviceCup: row.serviceCup,
+      deliveryCup: row.deliveryCup,
+      tipsCup: row.tipsCup,
     };
   }
 

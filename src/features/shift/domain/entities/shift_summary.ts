@@ -137,6 +137,11 @@ export interface ShiftSummary {
   readonly creditTransfersUsd: number;
   readonly creditGivenCup: number;
   readonly discountsCup: number;
+  /** The service and the delivery the shift's sales charged over their products, in pesos. */
+  readonly serviceCup: number;
+  readonly deliveryCup: number;
+  /** The tips collected with the sales: in what was collected, outside what was sold. */
+  readonly tipsCup: number;
   readonly chargedCup: number;
   readonly chargedUsd: number;
   readonly refundsCup: number;
@@ -207,6 +212,9 @@ const summaryCodec = recordCodec<ShiftSummary>('ShiftSummary', {
   creditTransfersUsd: zero,
   creditGivenCup: zero,
   discountsCup: zero,
+  serviceCup: zero,
+  deliveryCup: zero,
+  tipsCup: zero,
   chargedCup: zero,
   chargedUsd: zero,
   refundsCup: zero,

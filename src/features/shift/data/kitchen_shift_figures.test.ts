@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
+import { pdfReadBack } from '../../../../test/support/pdf_read_back';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { cash, checkout, cupLine } from '../../../../test/support/sale_fixtures';
 import { addShift } from '../../../../test/support/shift_fixtures';
@@ -7,6 +8,7 @@ import { addMovement } from '../../../../test/support/shift_summary_fixtures';
 import { addProduct, addRate, addRecipeLine, day } from '../../../../test/support/stock_fixtures';
 import { products } from '../../../core/database/tables/catalogue';
 import { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
+import { buildShiftReportPdf } from './shift_report_pdf';
 import { shiftReportRows } from './shift_report_xlsx';
 import { ShiftRepositoryImpl } from './shift_repository_impl';
 
@@ -14,8 +16,8 @@ const HOUR = 3_600_000;
 
 /**
  * A kitchen's shift: pork and rice on the shelf before it opened, more pork bought during it,
- * a recipe dish of 0,3 kg of pork and 0,2 kg of rice sold three times, rice sold alone and a
- * kilo of pork dropped.
+ * a recipe dish of 0,3 kg of pork and 0,2 kg of rice sold three times with 10 % of service and a
+ * tip, half in cash and half by transfer, rice sold alone and a kilo of pork dropped.
  */
 async function kitchenShift() {
   const db = await freshDatabase();
@@ -43,25 +45,29 @@ async function kitchenShift() {
   addMovement(db, businessId, pork, -1, new Date(), { reason: 'Rotura accidental' });
   db.update(products, { stock: 19 }, eq(products.id, pork));
   const pos = new PosRepositoryImpl(db);
-  for (const [productId, quantity, price] of [
-    [dish, 3, 500],
-    [rice, 2, 80],
-  ] as const) {
-    const sold = await pos.createSale(
-      checkout(
-        { businessId, shiftId, soldBy: ana },
-        {
-          lines: [cupLine(productId, quantity, price)],
-          payments: [cash(quantity * price)],
-        },
-      ),
-    );
+  const sales = [
+    {
+      lines: [cupLine(dish, 3, 500)],
+      serviceChargePercent: 10,
+      serviceChargeLabel: 'Servicio',
+      tipCup: 50,
+      // 1.500 of dishes, 150 of service and the tip of 50.
+      payments: [cash(850), cash(850, { method: 'transfer' })],
+    },
+    { lines: [cupLine(rice, 2, 80)], payments: [cash(160)] },
+  ];
+  for (const sale of sales) {
+    const sold = await pos.createSale(checkout({ businessId, shiftId, soldBy: ana }, sale));
     if (!sold.ok) throw new Error(sold.failure.message);
   }
   const summary = await new ShiftRepositoryImpl(db).getShiftSummary(shiftId);
   if (!summary.ok) throw new Error(summary.failure.message);
   return summary.value;
 }
+
+/** "1.234,50 CUP" or "1.234,50" as a number. */
+const amountOf = (text: string) =>
+  Number(text.replace(/ CUP$/, '').replace(/\./g, '').replace(',', '.'));
 
 describe('a shift selling a recipe dish', () => {
   it('adds up every product row: start + in − out is the stock, the recipe’s use an exit', async () => {
@@ -105,5 +111,43 @@ describe('a shift selling a recipe dish', () => {
       stockRemaining: 60,
       isLowStock: false,
     });
+  });
+
+  it('shows every part of what was sold and of what was collected, in the PDF and the workbook', async () => {
+    const s = await kitchenShift();
+    // 1.500 of dishes and 160 of rice, 150 of service; 1.860 collected with the tip.
+    const { lines } = await pdfReadBack(await buildShiftReportPdf('Fonda', true, null, s));
+    const sold = /^Vendido en CUP (.+)$/;
+    const at = lines.findIndex((l) => sold.test(l));
+    const parts: string[] = [];
+    for (const line of lines.slice(at + 1)) {
+      const part = /^De eso, (productos|servicio|envío|sin desglosar) (.+)$/.exec(line);
+      if (part === null) break;
+      parts.push(`${part[1]} ${part[2]}`);
+    }
+    expect(parts).toEqual(['productos 1.660,00 CUP', 'servicio 150,00 CUP']);
+    const total = amountOf(sold.exec(lines[at] as string)?.[1] as string);
+    expect(total).toBe(1810);
+    expect(parts.reduce((sum, p) => sum + amountOf(p.replace(/^\S+ /, '')), 0)).toBeCloseTo(total);
+    const methods = lines.filter((l) => /^(Efectivo|Transferencia) CUP /.test(l));
+    const collected = lines.find((l) => l.startsWith('Total cobrado CUP ')) as string;
+    expect(lines).toContain('De eso, propinas CUP 50,00');
+    expect(methods.reduce((sum, l) => sum + amountOf(l.split(' ').at(-1) as string), 0)).toBe(
+      amountOf(collected.split(' ').at(-1) as string),
+    );
+
+    // The workbook: the parts under the figure sold, the methods above what was collected.
+    const rows = shiftReportRows('Fonda', true, s);
+    const cell = (label: string, column = 1) =>
+      rows.find((row) => row[0]?.text === label)?.[column]?.number;
+    expect(cell('De eso, productos')).toBe(1660);
+    expect((cell('De eso, productos') ?? 0) + (cell('De eso, servicio') ?? 0)).toBeCloseTo(
+      cell('Vendido en CUP') ?? Number.NaN,
+    );
+    const paid = rows.filter((row) => ['Efectivo', 'Transferencia'].includes(row[0]?.text ?? ''));
+    expect(paid.reduce((sum, row) => sum + (row[2]?.number ?? 0), 0)).toBeCloseTo(
+      cell('Total cobrado', 2) ?? Number.NaN,
+    );
+    expect(cell('De eso, propinas', 2)).toBe(50);
   });
 });
