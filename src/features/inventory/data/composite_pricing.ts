@@ -90,6 +90,40 @@ export function recipeCost(
   return cost;
 }
 
+/**
+ * What a composite costs now: its recipe at its ingredients' costs of now, whatever road changed
+ * them (a purchase, an elaboration, an edit); an ingredient made of others by its own recipe. A
+ * recipe that comes back to a dish already on the way adds that line's stored cost.
+ */
+export function compositeCostNow(
+  db: AppDatabase,
+  compositeId: number,
+  currency: string,
+  rate: number,
+  seen: ReadonlySet<number> = new Set(),
+): number {
+  const within = new Set(seen).add(compositeId);
+  let cost = 0;
+  for (const line of recipeOf(db, compositeId)) {
+    const ingredient = db
+      .select({
+        costPrice: products.costPrice,
+        currency: products.currency,
+        isComposite: products.isComposite,
+      })
+      .from(products)
+      .where(eq(products.id, line.componentId))
+      .get();
+    if (!ingredient) continue;
+    const unit =
+      ingredient.isComposite && !within.has(line.componentId)
+        ? compositeCostNow(db, line.componentId, ingredient.currency, rate, within)
+        : ingredient.costPrice;
+    cost += convert(ingredient.currency, currency, unit, rate) * line.quantity;
+  }
+  return cost;
+}
+
 /** The rounded price that leaves the margin (percent of the price) over the cost; null outside 0 ≤ margin < 100. */
 export function priceForMargin(
   margin: number | null,
