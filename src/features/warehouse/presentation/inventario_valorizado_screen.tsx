@@ -175,7 +175,7 @@ function Valorizado({
           </Typography>
           {rate !== null && inv.lineas.some((l) => l.moneda === 'USD') && (
             <Typography variant="bodySmall">
-              {`Lo costeado en dólares, a ${Units.formatNumber(rate)} CUP el dólar.`}
+              {`Lo costeado en dólares, a ${cup(rate)} el dólar.`}
             </Typography>
           )}
           {venta > 0 && (

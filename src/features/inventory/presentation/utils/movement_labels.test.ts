@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { darkColorScheme, lightColorScheme } from '../../../../ui/theme/color_schemes';
 import { MOVEMENT_REASON_CODES } from '../../../../core/constants/movement_codes';
+import { darkColorScheme, lightColorScheme } from '../../../../ui/theme/color_schemes';
 import { classifyMovement, type MovementKind } from '../../domain/movement_kind';
 import { Fechas } from './fechas';
 import {

@@ -1,7 +1,7 @@
+import type { MovementReason } from '../../../../core/constants/movement_codes';
 import { cantidadConSigno, cantidadText } from '../../../../core/utils/cifras';
 import { inicioDelDia } from '../../../../core/utils/zona_horaria';
 import type { NimbraColorScheme } from '../../../../ui/theme/color_schemes';
-import type { MovementReason } from '../../../../core/constants/movement_codes';
 import type { MovementKind } from '../../domain/movement_kind';
 import { Units } from '../../domain/units';
 import { Fechas } from './fechas';

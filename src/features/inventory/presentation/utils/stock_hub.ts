@@ -1,5 +1,5 @@
 /** The rows of the hub's first list, in order. */
-import { cantidadText, cuantos } from '../../../../core/utils/cifras';
+import { cuantos } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 export type HubRow =
   'productos' | 'movimientos' | 'contar' | 'elaboracion' | 'consumo' | 'compras' | 'almacen';
@@ -70,5 +70,5 @@ export function investedText(
   if (rate === null || !(rate > 0)) {
     return `${f.formatCup(cup)} y ${f.formatUsd(usd)} invertidos`;
   }
-  return `${f.formatCup(cup + usd * rate)} invertidos (el dólar a ${cantidadText(rate)} CUP)`;
+  return `${f.formatCup(cup + usd * rate)} invertidos (el dólar a ${f.formatCup(rate)})`;
 }
