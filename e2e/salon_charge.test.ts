@@ -34,6 +34,11 @@ describe('charging from the dining room', () => {
       'SELECT status, table_id AS tableId FROM table_orders WHERE id = ?',
       id,
     )[0];
+  const priceOf = (itemId: number) =>
+    db<{ price: number }>(
+      'SELECT unit_price AS price FROM table_order_items WHERE id = ?',
+      itemId,
+    )[0]?.price;
   const unpaidOf = (id: number) =>
     db<{ id: number }>(
       'SELECT id FROM table_order_items WHERE order_id = ? AND paid_in_sale_id IS NULL ORDER BY id',
@@ -265,15 +270,7 @@ describe('charging from the dining room', () => {
     await cut.getByLabel('Se cobra a').fill('10');
     await cut.getByRole('button', { name: 'Rebajar' }).click();
     await cut.waitFor({ state: 'detached' });
-    await expect
-      .poll(
-        () =>
-          db<{ price: number }>(
-            'SELECT unit_price AS price FROM table_order_items WHERE id = ?',
-            line,
-          )[0]?.price,
-      )
-      .toBe(10);
+    await expect.poll(() => priceOf(line)).toBe(10);
   });
 
   it('a capped waiter cannot cut beyond the cap, nor one without the right at all', async () => {
@@ -305,15 +302,7 @@ describe('charging from the dining room', () => {
     await cut.getByLabel('Se cobra a').fill('270');
     await cut.getByRole('button', { name: 'Rebajar' }).click();
     await cut.waitFor({ state: 'detached' });
-    await expect
-      .poll(
-        () =>
-          db<{ price: number }>(
-            'SELECT unit_price AS price FROM table_order_items WHERE id = ?',
-            line,
-          )[0]?.price,
-      )
-      .toBe(270);
+    await expect.poll(() => priceOf(line)).toBe(270);
 
     // Without the right no dialog opens.
     await signIn(page, FIRST_ADMIN.username, FIRST_ADMIN.password);
