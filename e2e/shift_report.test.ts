@@ -223,6 +223,8 @@ describe('the shift history and report', () => {
     );
     await page.goto(`${env.device.origin}/shift/${shiftId}`);
     const card = page.locator('.nimbra-card', { hasText: 'Cantidad de billetes (CUP)' });
+    // Written by the business's format: its cents shown or not, as the tests before left it.
+    const money = (whole: string) => expect.stringMatching(new RegExp(`^${whole}(,00)? CUP$`));
     await card.getByText('Total contado CUP').waitFor();
     expect(
       (await card.innerText())
@@ -236,12 +238,12 @@ describe('the shift history and report', () => {
       'TOTAL',
       '$500',
       '1',
-      '500 CUP',
+      money('500'),
       '$100',
       '3',
-      '300 CUP',
+      money('300'),
       'Total contado CUP',
-      '800 CUP',
+      money('800'),
     ]);
     // Under the heads, between the two rows, and over the total.
     expect(await card.locator('hr').count()).toBe(3);
