@@ -6,10 +6,12 @@ import {
   rescateGastadoKey,
   SYNC_DEVICE_ROLE_KEY,
   ultimaPalabraKey,
+  CUENTA_PROPIA_KEY,
+  cuentaVistaKey,
 } from '../constants/app_meta_keys';
 import { QuienPuedeMessages as M, PruebaGastadaMessages } from '../constants/quien_puede';
 import { FailureRaised, UnauthorizedFailure } from '../errors/failure';
-import { isoConZona, leerIso } from '../utils/local_time_text';
+import { isoConZona } from '../utils/local_time_text';
 import type { AppDatabase } from './app_database';
 import { readMeta, writeMeta } from './app_meta';
 import { audit } from './audit';
@@ -270,7 +272,7 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
       throw new NoPuede(M.deOtroNegocio);
     }
   };
-  const palabra = palabraDe(prueba);
+  const palabra = palabraDe(db, businessId, prueba);
   return {
     crear(values) {
       if (nueva !== null && !nueva(values as ValoresDePersona))
@@ -298,65 +300,143 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
 
 // ---- the last word on a person ----
 
-/** A word taken on a person: when it was said, and by which file or which act here. */
+/**
+ * What orders words on people: a count the signing device raises for each file it makes, carried
+ * inside what the signature covers. No clock of any device orders them: a clock anyone can move
+ * would let a file made under a false date silence every later one.
+ */
+export const CUENTA_KEY = 'signer_count';
+
+/** The count a file carries; null for a file of an earlier version, which carries none. */
+export function cuentaDelArchivo(paquete: Json): number | null {
+  const cuenta = paquete[CUENTA_KEY];
+  return Number.isSafeInteger(cuenta) && (cuenta as number) > 0 ? (cuenta as number) : null;
+}
+
+/**
+ * The count a file carries as this device may order by it: the known key's file's, or, where no
+ * key is known yet, the file's own; null for a file the known key did not sign or that has none.
+ */
+export function cuentaQueOrdena(db: AppDatabase, businessId: number, paquete: Json): number | null {
+  if (llaveConocida(db, businessId) !== null && !firmadoPorLaConocida(db, businessId, paquete)) {
+    return null;
+  }
+  return cuentaDelArchivo(paquete);
+}
+
+function cuentaGuardada(db: AppDatabase, key: string): number {
+  const n = Number(readMeta(db, key) ?? '0');
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+/**
+ * The next count of the files this device makes: one above the last, kept with the device's
+ * key and its data, so it only grows (a restore keeps the higher of the copy's and this device's).
+ */
+export function siguienteCuenta(db: AppDatabase): number {
+  return db.transaction(() => {
+    const siguiente = cuentaGuardada(db, CUENTA_PROPIA_KEY) + 1;
+    writeMeta(db, CUENTA_PROPIA_KEY, String(siguiente));
+    return siguiente;
+  });
+}
+
+/** The highest count of the main device this device saw for the business: its own, on the main. */
+export function cuentaVista(db: AppDatabase, businessId: number): number {
+  if (esElPrincipal(db)) return cuentaGuardada(db, CUENTA_PROPIA_KEY);
+  return cuentaGuardada(db, cuentaVistaKey(businessId));
+}
+
+/**
+ * Remembers the count of a file of the main device this device took, so a change made here
+ * afterwards is ordered after it. Only a file the known key signed counts.
+ */
+export function verLaCuenta(db: AppDatabase, businessId: number, paquete: Json): void {
+  const cuenta = cuentaDelArchivo(paquete);
+  if (cuenta === null || esElPrincipal(db) || !firmadoPorLaConocida(db, businessId, paquete)) {
+    return;
+  }
+  if (cuenta > cuentaGuardada(db, cuentaVistaKey(businessId))) {
+    writeMeta(db, cuentaVistaKey(businessId), String(cuenta));
+  }
+}
+
+/** A word taken on a person: the main device's count it stands at, and where it came from. */
 interface Palabra {
-  readonly instante: Date | null;
+  readonly cuenta: number | null;
   readonly origen: string;
 }
 
-/** The instant a file speaks at: its manifest's export time; null when it gives none readable. */
-export function instanteDelArchivo(paquete: Json): Date | null {
-  const manifest = paquete.manifest;
-  if (manifest === null || typeof manifest !== 'object') return null;
-  const at = (manifest as Json).exported_at;
-  return typeof at === 'string' ? leerIso(at) : null;
-}
-
-/** What a change on this proof says of the person: a file at its instant, a change here now. */
-function palabraDe(prueba: Prueba): Palabra | null {
+/**
+ * What a change on this proof says of the person: a file at its count; a change here at the
+ * main device's count this device had seen, so the main's next file speaks after it.
+ */
+function palabraDe(db: AppDatabase, businessId: number, prueba: Prueba): Palabra | null {
   switch (prueba.de) {
     case 'archivo': {
       const id = (prueba.paquete.manifest as Json | undefined)?.package_id;
       return {
-        instante: instanteDelArchivo(prueba.paquete),
+        cuenta: cuentaDelArchivo(prueba.paquete),
         origen: `archivo ${typeof id === 'string' ? id : ''}`.trim(),
       };
     }
     case 'sesion':
-      return { instante: new Date(), origen: `sesion ${prueba.userId}` };
+      return { cuenta: cuentaVista(db, businessId), origen: `sesion ${prueba.userId}` };
     case 'suContrasena':
-      return { instante: new Date(), origen: 'su contrasena' };
+      return { cuenta: cuentaVista(db, businessId), origen: 'su contrasena' };
     case 'rescate':
-      return { instante: new Date(), origen: 'rescate' };
+      return { cuenta: cuentaVista(db, businessId), origen: 'rescate' };
     default:
       // A first run or another device's shift speaks of nobody the main device named.
       return null;
   }
 }
 
-/** The instant of the last word this device took on the person; null when it took none. */
-export function ultimaPalabra(db: AppDatabase, userId: number): Date | null {
+/**
+ * The last word this device took on the person: none; one of an earlier version (kept as an
+ * instant, which orders nothing); or the count it stands at.
+ */
+export type UltimaPalabra =
+  | { readonly de: 'ninguna' }
+  | { readonly de: 'anterior' }
+  | { readonly de: 'cuenta'; readonly cuenta: number };
+
+const PALABRA_CONTADA = /^#(\d{1,15})$/;
+
+export function ultimaPalabra(db: AppDatabase, userId: number): UltimaPalabra {
   const stored = readMeta(db, ultimaPalabraKey(userId));
-  if (stored === null) return null;
-  return leerIso(stored.split('|')[0] ?? '');
+  if (stored === null) return { de: 'ninguna' };
+  const contada = PALABRA_CONTADA.exec(stored.split('|')[0] ?? '');
+  return contada === null ? { de: 'anterior' } : { de: 'cuenta', cuenta: Number(contada[1]) };
 }
 
 /**
- * Whether a file's word on the person is taken: it is not older than the last word this device
- * took on her, from any file or any change here. A file without a readable instant is older.
+ * Why a file's word on the person is not taken, as the sentence an import shows; null when it is.
+ * It is taken over no word, over a word of an earlier version (a counted file is newer than any
+ * of those), and over a counted word when its count is above it. A file without a count takes
+ * no word over one already taken: nothing orders it.
  */
-export function palabraDelArchivoVale(db: AppDatabase, userId: number, paquete: Json): boolean {
+export function porQueNoSeToma(db: AppDatabase, userId: number, paquete: Json): string | null {
   const ultima = ultimaPalabra(db, userId);
-  if (ultima === null) return true;
-  const instante = instanteDelArchivo(paquete);
-  return instante !== null && instante.getTime() >= ultima.getTime();
+  if (ultima.de === 'ninguna') return null;
+  const cuenta = cuentaDelArchivo(paquete);
+  if (cuenta === null) return M.palabraSinCuenta;
+  if (ultima.de === 'anterior' || cuenta > ultima.cuenta) return null;
+  return M.palabraMasNueva;
+}
+
+/** Whether a file's word on the person is taken: the one rule preview and import both ask. */
+export function palabraDelArchivoVale(db: AppDatabase, userId: number, paquete: Json): boolean {
+  return porQueNoSeToma(db, userId, paquete) === null;
 }
 
 function tomarLaPalabra(db: AppDatabase, userId: number, palabra: Palabra): void {
-  if (palabra.instante === null) return;
+  // A file of an earlier version orders nothing: the word already kept stands.
+  if (palabra.cuenta === null) return;
+  // A person's word never goes back: a change here stands at least where the last word stood.
   const ultima = ultimaPalabra(db, userId);
-  if (ultima !== null && ultima.getTime() > palabra.instante.getTime()) return;
-  writeMeta(db, ultimaPalabraKey(userId), `${isoConZona(palabra.instante)}|${palabra.origen}`);
+  const cuenta = ultima.de === 'cuenta' ? Math.max(ultima.cuenta, palabra.cuenta) : palabra.cuenta;
+  writeMeta(db, ultimaPalabraKey(userId), `#${cuenta}|${palabra.origen}`);
 }
 
 // ---- support's rescue codes ----

@@ -1,12 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { and, asc, eq } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
+import {
+  type PersonaOmitida,
+  personasQueNoCambiaron,
+} from '../../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import {
   aprenderLlave,
   type Personas,
   palabraDelArchivoVale,
+  porQueNoSeToma,
+  verLaCuenta,
   personas as personasDelGate,
   type QuienLoTrae,
 } from '../../../../core/database/quien_puede';
@@ -169,11 +175,13 @@ export class BusinessPackageImporter {
       .all();
     const localNames = new Set(localUsers.map((u) => u.username));
     const known = [...names].filter((n) => localNames.has(n)).length;
+    const omitidas = this.omitidas(paquete, localUsers);
     return {
       ...common,
       isNew: false,
       newUsers: names.size - known,
-      updatedUsers: known,
+      updatedUsers: known - omitidas.length,
+      personasSinCambiar: personasQueNoCambiaron(omitidas),
       toDeactivate: localUsers
         .filter(
           (u) =>
@@ -182,6 +190,25 @@ export class BusinessPackageImporter {
         .map((u) => u.name),
       previousName: local.name === name ? null : local.name,
     };
+  }
+
+  /**
+   * The people the file names that are here and whose word on them is not taken, with the
+   * reason: the preview says them and the import leaves them, by the one rule.
+   */
+  private omitidas(
+    paquete: Json,
+    aqui: readonly { id: number; name: string; username: string }[],
+  ): PersonaOmitida[] {
+    const porNombre = new Map(aqui.map((u) => [u.username, u]));
+    const out: PersonaOmitida[] = [];
+    for (const u of lee.list(paquete, 'users')) {
+      const local = porNombre.get(lee.text(u, 'username'));
+      if (local === undefined) continue;
+      const motivo = porQueNoSeToma(this.db, local.id, paquete);
+      if (motivo !== null) out.push({ nombre: local.name, motivo });
+    }
+    return out;
   }
 
   async import(
@@ -327,6 +354,14 @@ export class BusinessPackageImporter {
     // Only a device that knows no key learns one, from a file that key signed.
     aprenderLlave(db, businessId, paquete, trae);
     const packageUsers = lee.list(paquete, 'users');
+    const omitidas = this.omitidas(
+      paquete,
+      db
+        .select({ id: users.id, name: users.name, username: users.username })
+        .from(users)
+        .where(eq(users.businessId, businessId))
+        .all(),
+    );
     const names = new Set<string>();
     let usersCreated = 0;
     let usersUpdated = 0;
@@ -421,6 +456,7 @@ export class BusinessPackageImporter {
     if (manifestPublicId !== null) {
       writeMeta(db, ultimoNegocioKey(manifestPublicId), isoConZona(manifest.exportedAt));
     }
+    verLaCuenta(db, businessId, paquete);
     db.insertOrReplace(syncPackages, {
       packageId: manifest.packageId,
       kind: 'business',
@@ -445,6 +481,7 @@ export class BusinessPackageImporter {
       photos: fotos.size,
       replaced: plan.replaced,
       alreadyImported: false,
+      personasSinCambiar: personasQueNoCambiaron(omitidas),
     };
   }
 

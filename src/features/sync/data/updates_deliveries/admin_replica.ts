@@ -4,7 +4,7 @@ import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_m
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { FotosDelCatalogo } from '../../domain/updates_deliveries/update_package';
-import { FIRMA_KEY, FIRMANTE_KEY } from './firma_del_principal';
+import { CUENTA_KEY, FIRMA_KEY, FIRMANTE_KEY } from './firma_del_principal';
 import { UpdatePackageExporter } from './update_package_exporter';
 
 /** The sections of an update that several administrators edit. */
@@ -56,7 +56,13 @@ export class AdminReplica {
 
   /** A package's fingerprint: its entries in their order, without the manifest and signature. */
   static _huella(paquete: Json): string {
-    const { manifest: _manifest, [FIRMA_KEY]: _f, [FIRMANTE_KEY]: _k, ...rest } = paquete;
+    const {
+      manifest: _manifest,
+      [FIRMA_KEY]: _f,
+      [FIRMANTE_KEY]: _k,
+      [CUENTA_KEY]: _c,
+      ...rest
+    } = paquete;
     return AdminReplica.huellaDe(rest);
   }
 

@@ -285,7 +285,7 @@ describe('UpdatePackageImporter.import', () => {
         team: [{ username: 'zoe', password_hash: 'h' }],
         settings: { meta: { ticket_header: 'Nuevo' } },
       },
-      { exportedAt: at(10) },
+      { exportedAt: at(10), cuenta: 4 },
     );
     const summary = await reg.importer.import(paquete, reg.business, REGISTER, SELLADO);
     expect(summary).toMatchObject({ productsUpdated: 1, teamCreated: 0 });
@@ -301,7 +301,7 @@ describe('UpdatePackageImporter.import', () => {
     expect(leche).toBeGreaterThan(0);
     expect(readMeta(reg.db, `ticket_header_${reg.business}`)).toBeNull();
     expect(userNamed(reg.db, 'zoe')).toBeUndefined();
-    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe(isoConZona(at(10)));
+    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe('#4');
   });
 
   it('an update older than the last one applied adds what is missing and changes nothing else', async () => {
@@ -311,7 +311,7 @@ describe('UpdatePackageImporter.import', () => {
         catalog: { products: [productOf('Pan', { base_price: 20 })] },
         settings: { meta: { ticket_header: 'B' } },
       },
-      { exportedAt: at(11) },
+      { exportedAt: at(11), cuenta: 11 },
     );
     await reg.importer.import(newer, reg.business, REGISTER, SELLADO);
     addRate(reg.db, 300, at(8));
@@ -339,7 +339,8 @@ describe('UpdatePackageImporter.import', () => {
         settings: { meta: { ticket_header: 'A' } },
         team: [{ username: 'zoe', password_hash: 'h' }],
       },
-      { exportedAt: at(10) },
+      // Counted before the last one, though its clock said later.
+      { exportedAt: at(13), cuenta: 10 },
     );
     const summary = await reg.importer.import(older, reg.business, REGISTER, SELLADO);
     expect(summary).toMatchObject({
@@ -354,9 +355,12 @@ describe('UpdatePackageImporter.import', () => {
     expect(byName(reg.db, reg.business, 'Pan')).toMatchObject({ basePrice: 20, deletedAt: null });
     expect(stockOf(reg.db, byName(reg.db, reg.business, 'Torta')?.id as number)).toBe(4);
     expect(readMeta(reg.db, `ticket_header_${reg.business}`)).toBe('B');
-    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe(isoConZona(at(11)));
-    // An export at the same moment as the last is not older.
-    const same = updateOf({ settings: { meta: { ticket_header: 'C' } } }, { exportedAt: at(11) });
+    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe('#11');
+    // The same count as the last is not older, whatever its clock said.
+    const same = updateOf(
+      { settings: { meta: { ticket_header: 'C' } } },
+      { exportedAt: at(1), cuenta: 11 },
+    );
     await reg.importer.import(same, reg.business, REGISTER, SELLADO);
     expect(readMeta(reg.db, `ticket_header_${reg.business}`)).toBe('C');
   });

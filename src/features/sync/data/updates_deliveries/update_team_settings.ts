@@ -2,7 +2,12 @@ import { and, asc, eq } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { type Personas, palabraDelArchivoVale } from '../../../../core/database/quien_puede';
+import type { PersonaOmitida } from '../../../../core/constants/quien_puede';
+import {
+  type Personas,
+  palabraDelArchivoVale,
+  porQueNoSeToma,
+} from '../../../../core/database/quien_puede';
 import { cards } from '../../../../core/database/tables/cash';
 import { salaryConfigs } from '../../../../core/database/tables/payroll';
 import { businesses, users } from '../../../../core/database/tables/system';
@@ -168,6 +173,27 @@ export function cambiosDelEquipo(
         ...(values.role !== antes && { rolAntes: antes }),
       });
     }
+  }
+  return out;
+}
+
+/**
+ * The people the team names whose record it would change and whose word on them this device does
+ * not take, with the reason: the preview says them and the import leaves them, by the one rule.
+ */
+export function omitidasDelEquipo(
+  db: AppDatabase,
+  paquete: Json,
+  businessId: number,
+): PersonaOmitida[] {
+  const out: PersonaOmitida[] = [];
+  for (const { m, username, role, rights, permisos } of miembrosDe(paquete.team)) {
+    const local = usuarioLlamado(db, businessId, username);
+    if (!local) continue;
+    const motivo = porQueNoSeToma(db, local.id, paquete);
+    if (motivo === null) continue;
+    const values = valoresDelMiembro(m, role, rights, permisos, local);
+    if (cambiaElMiembro(db, values, local, m)) out.push({ nombre: local.name, motivo });
   }
   return out;
 }
