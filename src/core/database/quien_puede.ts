@@ -1,13 +1,14 @@
 import { createPublicKey, type KeyObject, verify } from 'node:crypto';
 import { and, eq, lt } from 'drizzle-orm';
 import {
+  CUENTA_PROPIA_KEY,
+  CUENTA_VISTA_PREFIX,
+  cuentaVistaKey,
   LLAVE_PUBLICA_PROPIA_KEY,
   llaveDelPrincipalKey,
   rescateGastadoKey,
   SYNC_DEVICE_ROLE_KEY,
   ultimaPalabraKey,
-  CUENTA_PROPIA_KEY,
-  cuentaVistaKey,
 } from '../constants/app_meta_keys';
 import { QuienPuedeMessages as M, PruebaGastadaMessages } from '../constants/quien_puede';
 import { FailureRaised, UnauthorizedFailure } from '../errors/failure';
@@ -620,9 +621,17 @@ interface Fila {
 
 const PREFIJO_DE_LA_LLAVE = llaveDelPrincipalKey(0).slice(0, -1);
 
-/** Whether a meta key is of what the device trusts: its role or a main device's key it learnt. */
+/** Whether a meta key is one of the counts that order words: they only grow. */
+function esCuenta(key: string): boolean {
+  return key === CUENTA_PROPIA_KEY || key.startsWith(CUENTA_VISTA_PREFIX);
+}
+
+/**
+ * Whether a meta key is of what the device trusts: its role, a main device's key it learnt, or
+ * a count that orders words.
+ */
 export function esDeLaConfianza(key: string): boolean {
-  return key === SYNC_DEVICE_ROLE_KEY || key.startsWith(PREFIJO_DE_LA_LLAVE);
+  return key === SYNC_DEVICE_ROLE_KEY || key.startsWith(PREFIJO_DE_LA_LLAVE) || esCuenta(key);
 }
 
 /** What a restore kept of this device's trust where the copy's differed. */
@@ -682,6 +691,19 @@ export function conservarLaConfianza(
     const suya = llavesDeLaCopia.get(key) ?? propiaDeLaCopia;
     if (suya !== undefined && suya !== row.value) llavesPropias.push(negocioDe(key));
   }
+  // A count never goes back: the higher of this device's and the copy's stays, so the files the
+  // main device signs after a restore stand above every one it signed before.
+  const cuentas = new Map<string, number>();
+  const subir = (key: string | null, value: string) => {
+    const n = Number(value);
+    if (key !== null && Number.isSafeInteger(n) && n > (cuentas.get(key) ?? 0)) cuentas.set(key, n);
+  };
+  for (const row of deLaCopia) if (esCuenta(row.key)) subir(row.key, row.value);
+  for (const row of propias) {
+    if (esCuenta(row.key))
+      subir(row.key === CUENTA_PROPIA_KEY ? row.key : enLaCopia(row.key), row.value);
+  }
+  for (const [key, n] of cuentas) writeMeta(copia, key, String(n));
   const llavesNoTomadas = [...llavesDeLaCopia.keys()]
     .filter((key) => !conocidas.has(key))
     .map(negocioDe);

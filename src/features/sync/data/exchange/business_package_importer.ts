@@ -11,10 +11,10 @@ import {
   aprenderLlave,
   type Personas,
   palabraDelArchivoVale,
-  porQueNoSeToma,
-  verLaCuenta,
   personas as personasDelGate,
+  porQueNoSeToma,
   type QuienLoTrae,
+  verLaCuenta,
 } from '../../../../core/database/quien_puede';
 import { exchangeRates } from '../../../../core/database/tables/cash';
 import { salaryConfigs } from '../../../../core/database/tables/payroll';
@@ -67,6 +67,12 @@ const PICTURE_COLUMNS: readonly (readonly [string, string])[] = [
   ['businesses', 'logo_path'],
   ['cards', 'qr_image_path'],
 ];
+
+/** The sentence of whom an import leaves as she is, only when there is someone. */
+function sinCambiar(omitidas: readonly PersonaOmitida[]): { personasSinCambiar?: string } {
+  const frase = personasQueNoCambiaron(omitidas);
+  return frase === null ? {} : { personasSinCambiar: frase };
+}
 
 function manifestOf(paquete: Json): SyncManifest {
   try {
@@ -181,7 +187,7 @@ export class BusinessPackageImporter {
       isNew: false,
       newUsers: names.size - known,
       updatedUsers: known - omitidas.length,
-      personasSinCambiar: personasQueNoCambiaron(omitidas),
+      ...sinCambiar(omitidas),
       toDeactivate: localUsers
         .filter(
           (u) =>
@@ -481,7 +487,7 @@ export class BusinessPackageImporter {
       photos: fotos.size,
       replaced: plan.replaced,
       alreadyImported: false,
-      personasSinCambiar: personasQueNoCambiaron(omitidas),
+      ...sinCambiar(omitidas),
     };
   }
 

@@ -13,6 +13,7 @@ import { checksum } from '../../../../../test/support/db_checksum';
 import { addBusiness, addPerson } from '../../../../../test/support/people';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import {
+  CUENTA_PROPIA_KEY,
   SEALED_SIGNING_KEY_PREFIX,
   sealedSigningKeyMetaKey,
 } from '../../../../core/constants/app_meta_keys';
@@ -23,6 +24,7 @@ import {
 } from '../../../../core/constants/quien_puede';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { cuentaDelArchivo } from '../../../../core/database/quien_puede';
 import { users } from '../../../../core/database/tables/system';
 import type { Result } from '../../../../core/errors/result';
 import { AppRestart } from '../../../../core/platform/app_restart';
@@ -386,6 +388,8 @@ const MALLORY = 'Mallory2026';
 async function signedByAnother(paquete: Json): Promise<Json> {
   const theirs = await fresh(9);
   writeMeta(theirs.db, SYNC_DEVICE_ROLE_KEY, 'main');
+  // Counting on from the file it forges: only the signature tells the two apart.
+  writeMeta(theirs.db, CUENTA_PROPIA_KEY, String(cuentaDelArchivo(paquete) ?? 0));
   return new FirmaDelPrincipal(theirs.db, new MemorySecureStore()).firmar(paquete);
 }
 

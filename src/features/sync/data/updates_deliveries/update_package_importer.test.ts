@@ -40,7 +40,7 @@ import { inventoryMovements, stockAreas } from '../../../../core/database/tables
 import { syncPackages } from '../../../../core/database/tables/sync';
 import { businesses, users } from '../../../../core/database/tables/system';
 import { photoFolder } from '../../../../core/storage/photo_paths';
-import { isoConZona, isoLocal } from '../../../../core/utils/local_time_text';
+import { isoLocal } from '../../../../core/utils/local_time_text';
 import {
   catalogoDeKey,
   fotoMandadaKey,

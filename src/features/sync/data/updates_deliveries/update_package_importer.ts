@@ -153,7 +153,8 @@ export class UpdatePackageImporter {
     const catalogueAdded = despues.groups > antes.groups;
 
     const at = manifest.exportedAt;
-    const equipoAparte = olderThanLast || AdminReplica.cambioAquiDespues(db, 'team', businessId, at);
+    const equipoAparte =
+      olderThanLast || AdminReplica.cambioAquiDespues(db, 'team', businessId, at);
     const teamChanges = equipoAparte ? [] : cambiosDelEquipo(db, paquete, businessId);
     const personasSinCambiar = equipoAparte
       ? null
@@ -180,7 +181,7 @@ export class UpdatePackageImporter {
       rate,
       teamChanges,
       settingsChange,
-      personasSinCambiar,
+      ...(personasSinCambiar === null ? {} : { personasSinCambiar }),
     });
     const cambios = new Set<CambioDeLaActualizacion>();
     if (priceChanges.length > 0 || costos) cambios.add('precios');
@@ -280,7 +281,7 @@ export class UpdatePackageImporter {
       movementsApplied: estado.movementsApplied,
       movementsSkipped: estado.movementsSkipped,
       rateUpdated: estado.rateUpdated,
-      personasSinCambiar,
+      ...(personasSinCambiar === null ? {} : { personasSinCambiar }),
     };
     try {
       new WarehouseRepositoryImpl(db).reconcileToDefaultAreaSync(businessId, estado.touched);

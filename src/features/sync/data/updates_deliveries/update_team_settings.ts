@@ -1,8 +1,8 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
+import type { PersonaOmitida } from '../../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
-import type { PersonaOmitida } from '../../../../core/constants/quien_puede';
 import {
   type Personas,
   palabraDelArchivoVale,
