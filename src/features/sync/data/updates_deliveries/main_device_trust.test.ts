@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { eq } from 'drizzle-orm';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { asTheVersionBefore } from '../../../../../bench/support/first_start';
 import { makeTestDevice, type TestDevice } from '../../../../../test/support/backup_fixtures';
 import { FIRST_ADMIN } from '../../../../../test/support/bridge_session';
@@ -41,7 +41,7 @@ import { hashSecret } from '../../../auth/data/password_hashing';
 import { RescateRepository } from '../../../auth/data/rescate_repository';
 import { SupportKeySetting } from '../../../auth/data/support_key_setting';
 import { RescateMessages } from '../../../auth/domain/rescate';
-import type { UserRole } from '../../../auth/domain/user_role';
+import { UserRole } from '../../../auth/domain/user_role';
 import { FallosEnLaBase } from '../../../network/data/fallos_en_la_base';
 import { BloqueoPorFallos } from '../../../network/domain/bloqueo_por_fallos';
 import { UsersRepositoryImpl } from '../../../users/data/users_repository_impl';
@@ -1554,3 +1554,113 @@ async function firmadoOtraVez(main: Device, paquete: Json): Promise<Json> {
   delete changed[FIRMA_KEY];
   return main.firma.firmar(changed);
 }
+
+describe('a clock set ahead on any device blocks no later word on a person', () => {
+  const AHEAD = 400 * 24 * 3_600_000;
+  /** What runs while the device's clock reads 400 days ahead; the clock is true again after. */
+  const ahead = async <T>(work: () => Promise<T>): Promise<T> => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + AHEAD);
+    try {
+      return await work();
+    } finally {
+      vi.useRealTimers();
+    }
+  };
+  const rename = async (on: Device, username: string, name: string) => {
+    const row = on.db.select().from(users).where(eq(users.username, username)).get();
+    if (!row) throw new Error('no such person');
+    const changed = await on.people.updateUser({
+      actingUserId: on.idOf('ana'),
+      businessId: row.businessId,
+      userId: row.id,
+      name,
+      username,
+      role: UserRole.fromDb(row.role),
+      canDiscount: row.canDiscount,
+      canManageSupplier: row.canManageSupplier,
+      canSettleSalaries: row.canSettleSalaries,
+      clearMaxDiscountPercent: false,
+    });
+    if (!changed.ok) throw new Error(changed.failure.message);
+  };
+  type Shop = Awaited<ReturnType<typeof mainShop>> & { register: Device };
+  /** What happened before the owner's true later word: a word said under a clock ahead. */
+  const BEFORE: Record<string, (s: Shop) => Promise<void>> = {
+    "the main device's update under its clock ahead": async ({ main, register }) => {
+      const early = await ahead(async () => {
+        await rename(main, 'beto', 'Beto Adelantado');
+        return wholeUpdate(main, ['ana', 'beto']);
+      });
+      expect(await register.signIn('ana')).toBe(true);
+      expect((await register.open(early)).applied).toMatchObject({ ok: true });
+    },
+    "the register's own change under its clock ahead": async ({ register }) => {
+      expect(await register.signIn('ana')).toBe(true);
+      await ahead(() => rename(register, 'beto', 'Beto de la Caja'));
+    },
+  };
+  /** The owner's true later word: beto a seller, dora a new administrator, Café at 77. */
+  const LATER: Record<string, (s: Shop) => Promise<{ preview: unknown; applied: unknown }>> = {
+    'an update': async ({ main, register }) => {
+      const paquete = await wholeUpdate(main, ['ana', 'beto', 'dora']);
+      expect(await register.signIn('ana')).toBe(true);
+      return register.open(paquete);
+    },
+    'a business file': async ({ main, register }) => {
+      const file = await main.negocios.exportarNegocio(['ana', 'beto', 'dora'], false, false);
+      if (!file.ok) throw new Error(file.failure.message);
+      expect(await register.signIn('ana')).toBe(true);
+      const { preview, imported } = await register.bring(file.value.ruta);
+      return { preview, applied: imported };
+    },
+  };
+  const cases = [
+    ['main device ahead', ["the main device's update under its clock ahead"], 'an update'],
+    ['register ahead', ["the register's own change under its clock ahead"], 'an update'],
+    ['both, then', Object.keys(BEFORE), 'a business file'],
+  ] as const;
+
+  it.each(cases)(
+    '%s (%j, then the owner’s %s): her later word is taken, as its preview said',
+    async (_label, before, later) => {
+      const { main, shop, device } = await mainShop();
+      const file = await main.negocios.exportarNegocio(['ana', 'beto'], false, false);
+      if (!file.ok) throw new Error(file.failure.message);
+      const { register } = await registerFrom(file.value.ruta);
+      const s = { main, shop, device, register };
+      for (const step of before) await BEFORE[step]?.(s);
+
+      await setRole(main, main.idOf('beto'), 'dependent');
+      await addPerson(main.db, {
+        businessId: shop.business,
+        username: 'dora',
+        name: 'Dora',
+        role: 'admin',
+      });
+      main.db.rawStatement("UPDATE products SET base_price = 77 WHERE name = 'Café'");
+      const { preview, applied } = (await LATER[later]?.(s)) as {
+        preview: Result<Record<string, unknown>>;
+        applied: Result<Record<string, unknown>>;
+      };
+      expect(applied).toMatchObject({ ok: true });
+      expect(roleOf(register.db, 'beto')).toBe('dependent');
+      expect(roleOf(register.db, 'dora')).toBe('admin');
+      expect(cafePrice(register.db)).toBe(77);
+      if (!preview.ok || !applied.ok) throw new Error('refused');
+      // The preview promised exactly what the import did, and nobody was left out unsaid.
+      expect(applied.value.personasSinCambiar).toBeUndefined();
+      if (later === 'an update') {
+        const team = preview.value.teamChanges as { name: string; nuevo: boolean }[];
+        expect(team.filter((t) => t.nuevo).length).toBe(applied.value.teamCreated);
+        expect(team.filter((t) => !t.nuevo).length).toBe(applied.value.teamUpdated);
+        const betoHere = main.db.select().from(users).where(eq(users.username, 'beto')).get();
+        expect(team.map((t) => t.name).sort()).toEqual([betoHere?.name, 'Dora'].sort());
+      } else {
+        expect(preview.value.updatedUsers).toBe(applied.value.usersUpdated);
+        expect(preview.value.newUsers).toBe(applied.value.usersCreated);
+      }
+    },
+    60_000,
+  );
+});
