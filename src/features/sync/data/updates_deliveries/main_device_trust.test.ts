@@ -1639,7 +1639,9 @@ describe('a clock set ahead on any device blocks no later word on a person', () 
         role: 'admin',
       });
       main.db.rawStatement("UPDATE products SET base_price = 77 WHERE name = 'Café'");
-      const { preview, applied } = (await LATER[later]?.(s)) as {
+      const said = LATER[later];
+      if (said === undefined) throw new Error(later);
+      const { preview, applied } = (await said(s)) as {
         preview: Result<Record<string, unknown>>;
         applied: Result<Record<string, unknown>>;
       };
