@@ -362,6 +362,25 @@ export function verLaCuenta(db: AppDatabase, businessId: number, paquete: Json):
   }
 }
 
+/** The key under which a register's file says the highest count of the main device it saw. */
+export const CUENTA_VISTA_KEY = 'main_count_seen';
+
+/** Far above any count a shop reaches, far below where a count stops being exact. */
+const CUENTA_TOPE = 1e12;
+
+/**
+ * On the main device, a register's file raises its count to the highest one that register saw:
+ * restored from an older copy, it never signs again at a count a register already took.
+ */
+export function aprenderLaCuentaDeLaCaja(db: AppDatabase, paquete: Json): void {
+  if (!esElPrincipal(db)) return;
+  const vista = paquete[CUENTA_VISTA_KEY];
+  if (!Number.isSafeInteger(vista) || (vista as number) > CUENTA_TOPE) return;
+  if ((vista as number) > cuentaGuardada(db, CUENTA_PROPIA_KEY)) {
+    writeMeta(db, CUENTA_PROPIA_KEY, String(vista));
+  }
+}
+
 /** A word taken on a person: the main device's count it stands at, and where it came from. */
 interface Palabra {
   readonly cuenta: number | null;

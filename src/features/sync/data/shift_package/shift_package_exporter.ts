@@ -1,5 +1,6 @@
 import { and, asc, desc, eq, gt, gte, inArray, isNotNull, isNull, lte, ne, or } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { CUENTA_VISTA_KEY, cuentaVista } from '../../../../core/database/quien_puede';
 import {
   cashExtractions,
   currencyExchanges,
@@ -622,7 +623,7 @@ export class ShiftPackageExporter {
       workers,
     };
 
-    return ShiftPackageFormat.toJson({
+    const paquete = ShiftPackageFormat.toJson({
       manifest: SyncManifest.toJson(manifest),
       shift: shiftRecord,
       salaries,
@@ -646,6 +647,9 @@ export class ShiftPackageExporter {
         changed_at: isoConZona(c.cuando),
       })),
     });
+    // The main device's count this register had seen: a main restored from an older copy
+    // counts on from there, so its next files stand above every one the register took.
+    return { ...paquete, [CUENTA_VISTA_KEY]: cuentaVista(db, businessId) };
   }
 
   /** Any area of the transfer, by id, whatever its business; null when its row is gone. */

@@ -3,6 +3,7 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import { payrollPeriods } from '../../../../core/database/tables/payroll';
 import { shifts, shiftWorkers } from '../../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
+import { aprenderLaCuentaDeLaCaja } from '../../../../core/database/quien_puede';
 import { syncPackages, syncUndos } from '../../../../core/database/tables/sync';
 import { leerIso } from '../../../../core/utils/local_time_text';
 import { aplicarPagosEnEspera } from '../../../payroll/data/pagos_en_espera';
@@ -226,6 +227,7 @@ export class ShiftPackageImporter {
       const creditPayments = abonosAVentasDeOtrosTurnos(db, paquete, businessId, shiftId, abonos);
       anotarEnElRastro(db, shiftId, abonos);
       new WarehouseRepositoryImpl(db).reconcileToDefaultAreaSync(businessId, applied.touched);
+      aprenderLaCuentaDeLaCaja(db, paquete);
       db.insert(syncPackages, {
         packageId: manifest.packageId,
         kind: manifest.kind,
@@ -408,6 +410,7 @@ export class ShiftPackageImporter {
       totalCup,
       warnings,
     });
+    aprenderLaCuentaDeLaCaja(db, raw);
     db.insert(syncPackages, {
       packageId: manifest.packageId,
       kind: manifest.kind,

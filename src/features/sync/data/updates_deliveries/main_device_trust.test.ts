@@ -24,7 +24,11 @@ import {
 } from '../../../../core/constants/quien_puede';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { cuentaDelArchivo } from '../../../../core/database/quien_puede';
+import {
+  CUENTA_VISTA_KEY,
+  cuentaDelArchivo,
+  cuentaVista,
+} from '../../../../core/database/quien_puede';
 import { users } from '../../../../core/database/tables/system';
 import type { Result } from '../../../../core/errors/result';
 import { AppRestart } from '../../../../core/platform/app_restart';
@@ -287,14 +291,14 @@ async function registerFrom(file: string, id = 'a-33333333-3333-4333-8333-333333
 }
 
 /** A backup of the device restored on another one: what that device's database then is. */
-async function restoredOn(from: TestDevice, to: TestDevice) {
+async function restoredOn(from: TestDevice, to: TestDevice, made?: string) {
   const backups = new DatabaseBackupServiceImpl({
     ...to.entorno,
     database: to.db,
     restart: new AppRestart(async () => undefined),
     uploads: new FileUploads(to.entorno.paths),
   });
-  const zip = await buildBackupZip(from.db, from.entorno);
+  const zip = made ?? (await buildBackupZip(from.db, from.entorno));
   const subida = await new FileUploads(to.entorno.paths).receive(createReadStream(zip), 1024 ** 3);
   const ended = await backups.restaurar(subida);
   if (!ended.hecha) throw new Error(ended.message);
@@ -1412,8 +1416,12 @@ describe("each event of a shop's life, for each thing a register trusts", () => 
 });
 
 /** The owner's update of the whole business as the sending screen makes it, signed. */
-async function wholeUpdate(main: Device, usernames: readonly string[]): Promise<Json> {
-  expect(await main.signIn('ana')).toBe(true);
+async function wholeUpdate(
+  main: Device,
+  usernames: readonly string[],
+  password = 'Clave123',
+): Promise<Json> {
+  expect(await main.signIn('ana', password)).toBe(true);
   const made = await main.updates.crearActualizacion(usernames, [], 'ninguna');
   if (!made.ok) throw new Error(made.failure.message);
   return (await readSyncPackageFile(made.value.ruta)).paquete;
@@ -1662,6 +1670,80 @@ describe('a clock set ahead on any device blocks no later word on a person', () 
         expect(preview.value.updatedUsers).toBe(applied.value.usersUpdated);
         expect(preview.value.newUsers).toBe(applied.value.usersCreated);
       }
+    },
+    60_000,
+  );
+});
+
+describe("the main device's count only grows", () => {
+  /** Signs a whole update on the device and gives its count. */
+  const countOf = async (on: Device) => cuentaDelArchivo(await wholeUpdate(on, ['ana'])) ?? 0;
+  const ROADS: Record<
+    string,
+    (s: {
+      main: Device;
+      device: TestDevice;
+      shop: Awaited<ReturnType<typeof mainShop>>['shop'];
+      register: Device;
+      business: number;
+      backup: string;
+    }) => Promise<Device>
+  > = {
+    'its own backup restored on it': async ({ device, main, backup }) => {
+      const { db } = await restoredOn(device, device, backup);
+      return deviceOn(device, db, main.store);
+    },
+    "its backup restored on new hardware, then a register's shift file": async (s) => {
+      const { db } = await restoredOn(s.device, await fresh(6), s.backup);
+      const there = deviceOn(s.device, db);
+      const shift = paqueteDeTurno(1, {
+        [CUENTA_VISTA_KEY]: cuentaVista(s.register.db, s.business),
+      });
+      Object.assign(shift.manifest as Json, {
+        business_name: 'Cafetería',
+        business_public_id: db.businessPublicId(s.shop.business),
+      });
+      const file = await writeSyncPackage(await makeTempDir(), shift, 'turno.nimbra');
+      const { paquete } = await readSyncPackageFile(file);
+      await new ShiftPackageImporter(db, s.device.identidad).import(
+        paquete,
+        false,
+        s.shop.business,
+      );
+      return there;
+    },
+    'a new key on it, its old one lost': async ({ device, main, shop }) => {
+      // The same data, a secure store that lost the key: a rescue, then a new key.
+      const there = deviceOn(device, main.db);
+      const { rescate, code } = rescueOn(main.db);
+      expect(await rescate.rescatar(await code(), 'Rescate2026', shop.ana)).toMatchObject({
+        ok: true,
+      });
+      expect(await there.signIn('ana', 'Rescate2026')).toBe(true);
+      expect(await there.updates.firmaNueva('Rescate2026')).toMatchObject({ ok: true });
+      return there;
+    },
+  };
+
+  it.each(Object.keys(ROADS))(
+    'through %s, its next file stands above every one it signed before',
+    async (road) => {
+      const { main, device, shop } = await mainShop();
+      const { register, business } = await registerFrom(await main.businessFile());
+      await countOf(main);
+      const backup = await buildBackupZip(device.db, device.entorno);
+      // Signed after the copy was made, and taken by the register.
+      const last = await wholeUpdate(main, ['ana', 'beto']);
+      expect(await register.signIn('ana')).toBe(true);
+      expect((await register.open(last)).applied).toMatchObject({ ok: true });
+      const before = cuentaDelArchivo(last) ?? 0;
+      expect(cuentaVista(register.db, business)).toBe(before);
+
+      const there = await ROADS[road]?.({ main, device, shop, register, business, backup });
+      if (there === undefined) throw new Error(road);
+      const password = road.startsWith('a new key') ? 'Rescate2026' : 'Clave123';
+      const next = await wholeUpdate(there, ['ana', 'beto'], password);
+      expect(cuentaDelArchivo(next)).toBeGreaterThan(before);
     },
     60_000,
   );
