@@ -362,7 +362,7 @@ export function verLaCuenta(db: AppDatabase, businessId: number, paquete: Json):
   }
 }
 
-/** The key under which a register's file says the highest count of the main device it saw. */
+/** The manifest key under which a register's file says the highest count of the main device it saw. */
 export const CUENTA_VISTA_KEY = 'main_count_seen';
 
 /** Far above any count a shop reaches, far below where a count stops being exact. */
@@ -374,7 +374,9 @@ const CUENTA_TOPE = 1e12;
  */
 export function aprenderLaCuentaDeLaCaja(db: AppDatabase, paquete: Json): void {
   if (!esElPrincipal(db)) return;
-  const vista = paquete[CUENTA_VISTA_KEY];
+  const manifest = paquete.manifest;
+  if (manifest === null || typeof manifest !== 'object') return;
+  const vista = (manifest as Json)[CUENTA_VISTA_KEY];
   if (!Number.isSafeInteger(vista) || (vista as number) > CUENTA_TOPE) return;
   if ((vista as number) > cuentaGuardada(db, CUENTA_PROPIA_KEY)) {
     writeMeta(db, CUENTA_PROPIA_KEY, String(vista));

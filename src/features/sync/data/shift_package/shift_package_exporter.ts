@@ -623,8 +623,13 @@ export class ShiftPackageExporter {
       workers,
     };
 
-    const paquete = ShiftPackageFormat.toJson({
-      manifest: SyncManifest.toJson(manifest),
+    return ShiftPackageFormat.toJson({
+      // With the main device's count this register had seen: a main restored from an older
+      // copy counts on from there, so its next files stand above every one the register took.
+      manifest: {
+        ...SyncManifest.toJson(manifest),
+        [CUENTA_VISTA_KEY]: cuentaVista(db, businessId),
+      },
       shift: shiftRecord,
       salaries,
       products: productRefs,
@@ -647,9 +652,6 @@ export class ShiftPackageExporter {
         changed_at: isoConZona(c.cuando),
       })),
     });
-    // The main device's count this register had seen: a main restored from an older copy
-    // counts on from there, so its next files stand above every one the register took.
-    return { ...paquete, [CUENTA_VISTA_KEY]: cuentaVista(db, businessId) };
   }
 
   /** Any area of the transfer, by id, whatever its business; null when its row is gone. */

@@ -1696,10 +1696,9 @@ describe("the main device's count only grows", () => {
     "its backup restored on new hardware, then a register's shift file": async (s) => {
       const { db } = await restoredOn(s.device, await fresh(6), s.backup);
       const there = deviceOn(s.device, db);
-      const shift = paqueteDeTurno(1, {
-        [CUENTA_VISTA_KEY]: cuentaVista(s.register.db, s.business),
-      });
+      const shift = paqueteDeTurno(1);
       Object.assign(shift.manifest as Json, {
+        [CUENTA_VISTA_KEY]: cuentaVista(s.register.db, s.business),
         business_name: 'Cafetería',
         business_public_id: db.businessPublicId(s.shop.business),
       });
