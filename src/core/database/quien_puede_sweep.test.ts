@@ -240,13 +240,22 @@ const DECIDERS: readonly { file: string; fn: string }[] = [
 const TIME_COMPARED =
   /\.getTime\(\)|\bleerIso\(|\bDate\.parse\(|\bexportedAt\b|\bexported_at\b|\bDate\.now\(\)|\b(?:lt|gt|lte|gte)\(\s*\w+\.\w*(?:At|At_?)\b/g;
 
-/** A function's text, from its name to the end of its body. */
+/** A function's or a method's text, from its definition to the end of its body. */
 function functionText(text: string, fn: string): string {
-  const at = text.search(
-    new RegExp(String.raw`(?:function\s+${fn}\b|\b${fn}\s*\([^)]*\)[^{]*\{|private\s+${fn}\b)`),
-  );
-  if (at < 0) throw new Error(`${fn} not found`);
-  return argumentsAt(text, text.indexOf('{', at)) ?? '';
+  const definitions = [
+    new RegExp(String.raw`\bfunction\s+${fn}\b`),
+    // A method: its name at the start of a line, its parameters, its return type, its body.
+    new RegExp(String.raw`\n\s*(?:(?:private|static|async)\s+)*${fn}\s*\([^)]*\)\s*:`),
+  ];
+  for (const definition of definitions) {
+    const at = text.search(definition);
+    if (at < 0) continue;
+    // Past its parameters and any return type written inline: the body opens its own line.
+    const open = text.indexOf('(', text.indexOf(fn, at));
+    const close = open + 1 + argumentsAt(text, open).length;
+    return argumentsAt(text, text.indexOf('{\n', close));
+  }
+  throw new Error(`${fn} not found`);
 }
 
 /** What a source text compares of moments, each as its beginning. */
@@ -260,6 +269,16 @@ describe('what decides a word on a person, a device or a key', () => {
   it.each(DECIDERS.map((d) => [d.fn, d] as const))('%s compares no moment', (_, { file, fn }) => {
     const text = readFileSync(join(SRC, file), 'utf8');
     expect(momentsIn(functionText(text, fn))).toEqual([]);
+  });
+
+  it('reads each decider whole, past parameters and return types written inline', () => {
+    const text = readFileSync(join(SRC, GATE), 'utf8');
+    expect(functionText(text, 'conservarLaConfianza')).toContain('llavesNoTomadas');
+    const equipo = readFileSync(
+      join(SRC, 'features/sync/data/updates_deliveries/update_team_settings.ts'),
+      'utf8',
+    );
+    expect(functionText(equipo, 'aplicarEquipo')).toContain('return { created, updated }');
   });
 
   it.each([
