@@ -216,6 +216,7 @@ const DECIDERS: readonly { file: string; fn: string }[] = [
     'archivo',
     'palabraDe',
     'porQueNoSeToma',
+    'palabraDelArchivoVale',
     'tomarLaPalabra',
     'cuentaQueOrdena',
     'verLaCuenta',
@@ -234,6 +235,10 @@ const DECIDERS: readonly { file: string; fn: string }[] = [
     fn: 'anteriorALaUltima',
   },
   { file: 'features/sync/data/exchange/business_package_importer.ts', fn: 'omitidas' },
+  ...['cambioAquiDespues', 'marcarMandado'].map((fn) => ({
+    file: 'features/sync/data/updates_deliveries/admin_replica.ts',
+    fn,
+  })),
 ];
 
 /** A moment compared, read back from text, or taken from a file's export time. */

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
+import { cuentaQueOrdena, cuentaVista } from '../../../../core/database/quien_puede';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { FotosDelCatalogo } from '../../domain/updates_deliveries/update_package';
 import { CUENTA_KEY, FIRMA_KEY, FIRMANTE_KEY } from './firma_del_principal';
@@ -25,8 +25,9 @@ const antesDeLaBarra = (text: string) => text.split('|')[0] ?? '';
 
 /**
  * What this device remembers of the packages it sent, per business: the fingerprint of the last
- * update and office package, and for the sections several administrators edit, when this device
- * last changed them itself and whether their present content came from another device.
+ * update and office package, and for the sections several administrators edit, at which count of
+ * the main device this device last changed them itself and whether their present content came
+ * from another device.
  */
 export class AdminReplica {
   private readonly exporter: UpdatePackageExporter;
@@ -70,19 +71,23 @@ export class AdminReplica {
     return `${oficina ? 'office' : 'admin'}_replica_hash_${businessId}`;
   }
 
-  /** Whether this device changed the section after the given time; a key without a time: never. */
+  /**
+   * Whether this device changed the section after the package was made: its change stands at the
+   * main device's count this device had seen, and only a package counted above it comes after.
+   * A package without a count never does; a mark of an earlier version (a time) orders nothing.
+   */
   static cambioAquiDespues(
     db: AppDatabase,
     seccion: SeccionDeLaReplica,
     businessId: number,
-    time: Date,
+    paquete: Json,
   ): boolean {
     const stored = readMeta(db, AdminReplica.claveDeSeccion(seccion, businessId));
     if (stored === null) return false;
-    const parts = stored.split('|');
-    if (parts.length < 2) return false;
-    const changed = leerIso(parts[1] ?? '');
-    return changed !== null && time.getTime() < changed.getTime();
+    const marca = /^#(\d{1,15})$/.exec(stored.split('|')[1] ?? '');
+    if (marca === null) return false;
+    const cuenta = cuentaQueOrdena(db, businessId, paquete);
+    return cuenta === null || cuenta <= Number(marca[1]);
   }
 
   /** Marks the section as another device's when the applied value is not what was sent from here. */
@@ -120,7 +125,7 @@ export class AdminReplica {
     return { paquete, huella };
   }
 
-  /** Records a package as sent; for an update, also its sections' fingerprints and change times. */
+  /** Records a package as sent; for an update, also its sections' fingerprints and where they stand. */
   marcarMandado(
     businessId: number,
     huella: string,
@@ -130,9 +135,8 @@ export class AdminReplica {
     db.transaction(() => {
       writeMeta(db, AdminReplica._clave(businessId, oficina), huella);
       if (oficina || paquete === undefined) return;
-      const manifest = paquete.manifest as { exported_at?: unknown } | undefined;
-      const cambio =
-        typeof manifest?.exported_at === 'string' ? manifest.exported_at : isoConZona(new Date());
+      // Where the change stands: the main device's count this device had seen when it sent it.
+      const cambio = `#${cuentaVista(db, businessId)}`;
       for (const seccion of SECCIONES) {
         const nueva = AdminReplica.huellaDe(paquete[seccion]);
         const key = AdminReplica.claveDeSeccion(seccion, businessId);

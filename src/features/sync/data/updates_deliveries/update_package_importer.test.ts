@@ -260,17 +260,10 @@ describe('UpdatePackageImporter.import', () => {
       syncOrigin: `${OWNER}#product-Leche`,
       editedAt: at(8),
     });
-    // This device sent its settings and team at 10:05: an update exported at 10:00 leaves them.
-    writeMeta(
-      reg.db,
-      AdminReplica.claveDeSeccion('settings', reg.business),
-      `x|${isoLocal(at(10, 5))}`,
-    );
-    writeMeta(
-      reg.db,
-      AdminReplica.claveDeSeccion('team', reg.business),
-      `x|${isoLocal(at(10, 5))}`,
-    );
+    // This device sent its settings and team having seen the main device's fifth file: an update
+    // counted fourth leaves them, though it was exported later by its clock.
+    writeMeta(reg.db, AdminReplica.claveDeSeccion('settings', reg.business), 'x|#5');
+    writeMeta(reg.db, AdminReplica.claveDeSeccion('team', reg.business), 'x|#5');
     const paquete = updateOf(
       {
         catalog: {
@@ -285,7 +278,7 @@ describe('UpdatePackageImporter.import', () => {
         team: [{ username: 'zoe', password_hash: 'h' }],
         settings: { meta: { ticket_header: 'Nuevo' } },
       },
-      { exportedAt: at(10), cuenta: 4 },
+      { exportedAt: at(11), cuenta: 4 },
     );
     const summary = await reg.importer.import(paquete, reg.business, REGISTER, SELLADO);
     expect(summary).toMatchObject({ productsUpdated: 1, teamCreated: 0 });

@@ -152,16 +152,15 @@ export class UpdatePackageImporter {
     );
     const catalogueAdded = despues.groups > antes.groups;
 
-    const at = manifest.exportedAt;
     const equipoAparte =
-      olderThanLast || AdminReplica.cambioAquiDespues(db, 'team', businessId, at);
+      olderThanLast || AdminReplica.cambioAquiDespues(db, 'team', businessId, paquete);
     const teamChanges = equipoAparte ? [] : cambiosDelEquipo(db, paquete, businessId);
     const personasSinCambiar = equipoAparte
       ? null
       : personasQueNoCambiaron(omitidasDelEquipo(db, paquete, businessId));
     const settingsChange =
       !olderThanLast &&
-      !AdminReplica.cambioAquiDespues(db, 'settings', businessId, at) &&
+      !AdminReplica.cambioAquiDespues(db, 'settings', businessId, paquete) &&
       cambiariaLosAjustes(db, paquete.settings, businessId);
 
     const rateEntry = isObject(paquete.catalog) ? paquete.catalog.exchange_rate : undefined;
@@ -246,7 +245,7 @@ export class UpdatePackageImporter {
     // A team that would change passes the gate before anything is written: refused, the update
     // writes nothing.
     const equipoAparte =
-      olderThanLast || AdminReplica.cambioAquiDespues(db, 'team', businessId, manifest.exportedAt);
+      olderThanLast || AdminReplica.cambioAquiDespues(db, 'team', businessId, paquete);
     const cambiaElEquipo = !equipoAparte && cambiosDelEquipo(db, paquete, businessId).length > 0;
     const personasSinCambiar = equipoAparte
       ? null
@@ -285,9 +284,8 @@ export class UpdatePackageImporter {
     };
     try {
       new WarehouseRepositoryImpl(db).reconcileToDefaultAreaSync(businessId, estado.touched);
-      const at = manifest.exportedAt;
       if (!olderThanLast) {
-        if (!AdminReplica.cambioAquiDespues(db, 'settings', businessId, at)) {
+        if (!AdminReplica.cambioAquiDespues(db, 'settings', businessId, paquete)) {
           await aplicarAjustes(db, paquete.settings, businessId);
           AdminReplica.llegoDeFuera(db, 'settings', businessId, paquete.settings);
         }
