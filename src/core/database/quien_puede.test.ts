@@ -9,7 +9,6 @@ import {
   SYNC_DEVICE_ROLE_KEY,
 } from '../constants/app_meta_keys';
 import { QuienPuedeMessages as M } from '../constants/quien_puede';
-import { isoConZona } from '../utils/local_time_text';
 import type { AppDatabase } from './app_database';
 import { readMeta, writeMeta } from './app_meta';
 import {

@@ -423,13 +423,20 @@ export type UltimaPalabra =
   | { readonly de: 'anterior' }
   | { readonly de: 'cuenta'; readonly cuenta: number };
 
-const PALABRA_CONTADA = /^#(\d{1,15})$/;
+/** How a count is kept as a mark: "#" and the count. */
+export const marcaDeCuenta = (cuenta: number) => `#${cuenta}`;
+
+/** The count of a kept mark; null for one of an earlier version (a time) or none. */
+export function cuentaDeLaMarca(marca: string | null | undefined): number | null {
+  const m = /^#(\d{1,15})$/.exec(marca ?? '');
+  return m === null ? null : Number(m[1]);
+}
 
 export function ultimaPalabra(db: AppDatabase, userId: number): UltimaPalabra {
   const stored = readMeta(db, ultimaPalabraKey(userId));
   if (stored === null) return { de: 'ninguna' };
-  const contada = PALABRA_CONTADA.exec(stored.split('|')[0] ?? '');
-  return contada === null ? { de: 'anterior' } : { de: 'cuenta', cuenta: Number(contada[1]) };
+  const cuenta = cuentaDeLaMarca(stored.split('|')[0]);
+  return cuenta === null ? { de: 'anterior' } : { de: 'cuenta', cuenta };
 }
 
 /**
@@ -458,7 +465,7 @@ function tomarLaPalabra(db: AppDatabase, userId: number, palabra: Palabra): void
   // A person's word never goes back: a change here stands at least where the last word stood.
   const ultima = ultimaPalabra(db, userId);
   const cuenta = ultima.de === 'cuenta' ? Math.max(ultima.cuenta, palabra.cuenta) : palabra.cuenta;
-  writeMeta(db, ultimaPalabraKey(userId), `#${cuenta}|${palabra.origen}`);
+  writeMeta(db, ultimaPalabraKey(userId), `${marcaDeCuenta(cuenta)}|${palabra.origen}`);
 }
 
 // ---- support's rescue codes ----

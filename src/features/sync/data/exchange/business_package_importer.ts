@@ -9,6 +9,9 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import {
   aprenderLlave,
+  cuentaDeLaMarca,
+  cuentaQueOrdena,
+  marcaDeCuenta,
   type Personas,
   palabraDelArchivoVale,
   personas as personasDelGate,
@@ -23,7 +26,6 @@ import { syncPackages } from '../../../../core/database/tables/sync';
 import { businesses, users } from '../../../../core/database/tables/system';
 import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repairs';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
-import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { textoVisible } from '../../../../core/utils/texto_visible';
 import { isBelowStockTolerance } from '../../../../core/utils/tolerances';
 import { UserRole } from '../../../auth/domain/user_role';
@@ -243,11 +245,14 @@ export class BusinessPackageImporter {
       db.select().from(syncPackages).where(eq(syncPackages.packageId, manifest.packageId)).get();
     if (recorded()) return BUSINESS_ALREADY_IMPORTED;
     const manifestPublicId = nonEmpty(manifest.businessPublicId);
+    // Older than the last business file taken here by the count its signer gave it; a mark of an
+    // earlier version (a time) orders nothing, and a file without a count is older than a counted one.
     const tooOld = () => {
       if (manifestPublicId === null) return false;
-      const last = readMeta(db, ultimoNegocioKey(manifestPublicId));
-      const lastDate = last === null ? null : leerIso(last);
-      return lastDate !== null && manifest.exportedAt.getTime() < lastDate.getTime();
+      const last = cuentaDeLaMarca(readMeta(db, ultimoNegocioKey(manifestPublicId)));
+      if (last === null) return false;
+      const cuenta = cuentaQueOrdena(db, this.negocioAqui(paquete)?.id ?? 0, paquete);
+      return cuenta === null || cuenta < last;
     };
     if (tooOld()) throw new BusinessPackageException(BusinessPackageMessages.masViejo);
     const business = lee.object(paquete, 'business');
@@ -459,8 +464,9 @@ export class BusinessPackageImporter {
       );
     }
     const manifestPublicId = nonEmpty(manifest.businessPublicId);
-    if (manifestPublicId !== null) {
-      writeMeta(db, ultimoNegocioKey(manifestPublicId), isoConZona(manifest.exportedAt));
+    const cuenta = cuentaQueOrdena(db, businessId, paquete);
+    if (manifestPublicId !== null && cuenta !== null) {
+      writeMeta(db, ultimoNegocioKey(manifestPublicId), marcaDeCuenta(cuenta));
     }
     verLaCuenta(db, businessId, paquete);
     db.insertOrReplace(syncPackages, {

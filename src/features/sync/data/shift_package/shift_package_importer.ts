@@ -1,9 +1,9 @@
 import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { aprenderLaCuentaDeLaCaja } from '../../../../core/database/quien_puede';
 import { payrollPeriods } from '../../../../core/database/tables/payroll';
 import { shifts, shiftWorkers } from '../../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
-import { aprenderLaCuentaDeLaCaja } from '../../../../core/database/quien_puede';
 import { syncPackages, syncUndos } from '../../../../core/database/tables/sync';
 import { leerIso } from '../../../../core/utils/local_time_text';
 import { aplicarPagosEnEspera } from '../../../payroll/data/pagos_en_espera';

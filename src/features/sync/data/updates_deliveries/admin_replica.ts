@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { cuentaQueOrdena, cuentaVista } from '../../../../core/database/quien_puede';
+import {
+  cuentaDeLaMarca,
+  cuentaQueOrdena,
+  cuentaVista,
+  marcaDeCuenta,
+} from '../../../../core/database/quien_puede';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { FotosDelCatalogo } from '../../domain/updates_deliveries/update_package';
 import { CUENTA_KEY, FIRMA_KEY, FIRMANTE_KEY } from './firma_del_principal';
@@ -84,10 +89,10 @@ export class AdminReplica {
   ): boolean {
     const stored = readMeta(db, AdminReplica.claveDeSeccion(seccion, businessId));
     if (stored === null) return false;
-    const marca = /^#(\d{1,15})$/.exec(stored.split('|')[1] ?? '');
+    const marca = cuentaDeLaMarca(stored.split('|')[1]);
     if (marca === null) return false;
     const cuenta = cuentaQueOrdena(db, businessId, paquete);
-    return cuenta === null || cuenta <= Number(marca[1]);
+    return cuenta === null || cuenta <= marca;
   }
 
   /** Marks the section as another device's when the applied value is not what was sent from here. */
@@ -136,7 +141,7 @@ export class AdminReplica {
       writeMeta(db, AdminReplica._clave(businessId, oficina), huella);
       if (oficina || paquete === undefined) return;
       // Where the change stands: the main device's count this device had seen when it sent it.
-      const cambio = `#${cuentaVista(db, businessId)}`;
+      const cambio = marcaDeCuenta(cuentaVista(db, businessId));
       for (const seccion of SECCIONES) {
         const nueva = AdminReplica.huellaDe(paquete[seccion]);
         const key = AdminReplica.claveDeSeccion(seccion, businessId);

@@ -1603,6 +1603,15 @@ describe('a clock set ahead on any device blocks no later word on a person', () 
       expect(await register.signIn('ana')).toBe(true);
       expect((await register.open(early)).applied).toMatchObject({ ok: true });
     },
+    "the main device's business file under its clock ahead": async ({ main, register }) => {
+      const early = await ahead(async () => {
+        await rename(main, 'beto', 'Beto del Archivo');
+        return main.negocios.exportarNegocio(['ana', 'beto'], false, false);
+      });
+      if (!early.ok) throw new Error(early.failure.message);
+      expect(await register.signIn('ana')).toBe(true);
+      expect((await register.bring(early.value.ruta)).imported).toMatchObject({ ok: true });
+    },
     "the register's own change under its clock ahead": async ({ register }) => {
       expect(await register.signIn('ana')).toBe(true);
       await ahead(() => rename(register, 'beto', 'Beto de la Caja'));
@@ -1626,7 +1635,12 @@ describe('a clock set ahead on any device blocks no later word on a person', () 
   const cases = [
     ['main device ahead', ["the main device's update under its clock ahead"], 'an update'],
     ['register ahead', ["the register's own change under its clock ahead"], 'an update'],
-    ['both, then', Object.keys(BEFORE), 'a business file'],
+    [
+      'a business file ahead',
+      ["the main device's business file under its clock ahead"],
+      'a business file',
+    ],
+    ['all of them, then', Object.keys(BEFORE), 'a business file'],
   ] as const;
 
   it.each(cases)(

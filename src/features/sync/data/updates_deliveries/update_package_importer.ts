@@ -5,7 +5,9 @@ import { personasQueNoCambiaron } from '../../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import {
+  cuentaDeLaMarca,
   cuentaQueOrdena,
+  marcaDeCuenta,
   personas,
   type QuienLoTrae,
   verLaCuenta,
@@ -212,7 +214,7 @@ export class UpdatePackageImporter {
    */
   private anteriorALaUltima(manifest: SyncManifest, paquete: Json, businessId: number): boolean {
     const marca = readMeta(this.db, catalogoDeKey(manifest.sourceDeviceId, businessId));
-    const ultima = marca === null ? null : cuentaDeLaMarca(marca);
+    const ultima = cuentaDeLaMarca(marca);
     if (ultima === null) return false;
     const cuenta = cuentaQueOrdena(this.db, businessId, paquete);
     return cuenta === null || cuenta < ultima;
@@ -326,15 +328,6 @@ export class UpdatePackageImporter {
     await borrarFotos([...fotos.values()].filter((path) => !used.has(path)));
     return Object.freeze(summary);
   }
-}
-
-/** The per-sender mark of the last applied update: its count. */
-const marcaDeCuenta = (cuenta: number) => `#${cuenta}`;
-
-/** The count of a per-sender mark; null for one of an earlier version (an export time). */
-function cuentaDeLaMarca(marca: string): number | null {
-  const m = /^#(\d{1,15})$/.exec(marca);
-  return m === null ? null : Number(m[1]);
 }
 
 /** What an update would change here, and by which right each change goes. */
