@@ -1464,10 +1464,15 @@ describe('a word on a person older than the last one the register took changes n
       register.db.rawStatement("UPDATE products SET base_price = 5 WHERE name = 'Café'");
       expect(await register.signIn('vero')).toBe(true);
       const replayed = await register.open(raising);
-      expect(replayed.preview).toMatchObject({ ok: true, value: { teamChanges: [] } });
+      // Whom the file leaves as she is, and why: said before and after, in the same words.
+      const leftOut = `No se cambió a Vero: ${QuienPuedeMessages.palabraMasNueva}.`;
+      expect(replayed.preview).toMatchObject({
+        ok: true,
+        value: { teamChanges: [], personasSinCambiar: leftOut },
+      });
       expect(replayed.applied).toMatchObject({
         ok: true,
-        value: { teamCreated: 0, teamUpdated: 0 },
+        value: { teamCreated: 0, teamUpdated: 0, personasSinCambiar: leftOut },
       });
       expect(roleOf(register.db, 'vero')).toBe('dependent');
       expect(cafePrice(register.db)).toBe(77);
