@@ -226,7 +226,7 @@ const DECIDERS: readonly { file: string; fn: string }[] = [
     'conservarLaConfianza',
     'registrarEquipo',
   ].map((fn) => ({ file: GATE, fn })),
-  ...['aplicarEquipo', 'cambiosDelEquipo', 'omitidasDelEquipo'].map((fn) => ({
+  ...['aplicarEquipo', 'loQueHariaElEquipo'].map((fn) => ({
     file: 'features/sync/data/updates_deliveries/update_team_settings.ts',
     fn,
   })),
