@@ -1,5 +1,5 @@
 import { createPublicKey, type KeyObject, verify } from 'node:crypto';
-import { and, eq, lt } from 'drizzle-orm';
+import { and, eq, like, lt } from 'drizzle-orm';
 import {
   CUENTA_PROPIA_KEY,
   CUENTA_VISTA_PREFIX,
@@ -18,7 +18,7 @@ import { readMeta, writeMeta } from './app_meta';
 import { audit } from './audit';
 import { Companion, type CompanionOf } from './family';
 import { lockoutFailures, type PairedDevice, syncDevices } from './tables/sync';
-import { type UsersInsert, userBusinesses, users } from './tables/system';
+import { appMeta, type UsersInsert, userBusinesses, users } from './tables/system';
 
 // The one gate for who may do what on this device. Every write of a person's role, password
 // hash, rights or active flag, of the device's role and of a main device's key is a statement of
@@ -331,12 +331,21 @@ function cuentaGuardada(db: AppDatabase, key: string): number {
 }
 
 /**
- * The next count of the files this device makes: one above the last, kept with the device's
- * key and its data, so it only grows (a restore keeps the higher of the copy's and this device's).
+ * The next count of the files this device makes: one above the last it made or took, kept with
+ * the device's key and its data, so it only grows (a restore keeps the higher of the copy's and
+ * this device's).
  */
 export function siguienteCuenta(db: AppDatabase): number {
   return db.transaction(() => {
-    const siguiente = cuentaGuardada(db, CUENTA_PROPIA_KEY) + 1;
+    // A device made the main one after it took another main device's files counts on above them.
+    const vistas = db
+      .select({ value: appMeta.value })
+      .from(appMeta)
+      .where(like(appMeta.key, `${CUENTA_VISTA_PREFIX}%`))
+      .all()
+      .map((row) => Number(row.value))
+      .filter((n) => Number.isSafeInteger(n));
+    const siguiente = Math.max(cuentaGuardada(db, CUENTA_PROPIA_KEY), ...vistas) + 1;
     writeMeta(db, CUENTA_PROPIA_KEY, String(siguiente));
     return siguiente;
   });

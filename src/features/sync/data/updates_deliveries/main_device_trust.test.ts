@@ -1730,6 +1730,13 @@ describe("the main device's count only grows", () => {
       );
       return there;
     },
+    'a register made the main device': async ({ register }) => {
+      expect(await register.signIn('ana')).toBe(true);
+      expect(await register.negocios.guardarPapel('main', false, 'Clave123')).toMatchObject({
+        ok: true,
+      });
+      return register;
+    },
     'a new key on it, its old one lost': async ({ device, main, shop }) => {
       // The same data, a secure store that lost the key: a rescue, then a new key.
       const there = deviceOn(device, main.db);
@@ -1744,7 +1751,7 @@ describe("the main device's count only grows", () => {
   };
 
   it.each(Object.keys(ROADS))(
-    'through %s, its next file stands above every one it signed before',
+    'through %s, the next file the main device signs stands above every one a register took',
     async (road) => {
       const { main, device, shop } = await mainShop();
       const { register, business } = await registerFrom(await main.businessFile());
