@@ -5,8 +5,10 @@ import {
   type PersonaOmitida,
   personasQueNoCambiaron,
 } from '../../../../core/constants/quien_puede';
+import { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { latestRecordedRateRow } from '../../../../core/database/latest_rate';
 import {
   aprenderLlave,
   cuentaDeLaMarca,
@@ -28,8 +30,6 @@ import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repair
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { textoVisible } from '../../../../core/utils/texto_visible';
 import { isBelowStockTolerance } from '../../../../core/utils/tolerances';
-import { UserRole } from '../../../auth/domain/user_role';
-import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
 import {
   type AdministradoresDelArchivo,
   BUSINESS_ALREADY_IMPORTED,

@@ -4,6 +4,8 @@ import { eq } from 'drizzle-orm';
 import { personasQueNoCambiaron } from '../../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { reconcileToDefaultArea } from '../../../../core/database/area_stock_rows';
+import { latestRecordedRateRow } from '../../../../core/database/latest_rate';
 import {
   cuentaDeLaMarca,
   cuentaQueOrdena,
@@ -14,8 +16,6 @@ import {
 } from '../../../../core/database/quien_puede';
 import { syncPackages } from '../../../../core/database/tables/sync';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
-import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
-import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { conLosNombresDelPaquete, isObject, MemoriaDeAlias } from '../../domain/exchange/origins';
 import { PACKAGE_FORMAT_VERSION, SyncManifest } from '../../domain/exchange/sync_manifest';
@@ -285,7 +285,7 @@ export class UpdatePackageImporter {
       ...(personasSinCambiar === null ? {} : { personasSinCambiar }),
     };
     try {
-      new WarehouseRepositoryImpl(db).reconcileToDefaultAreaSync(businessId, estado.touched);
+      reconcileToDefaultArea(db, businessId, estado.touched);
       if (!olderThanLast) {
         if (!AdminReplica.cambioAquiDespues(db, 'settings', businessId, paquete)) {
           await aplicarAjustes(db, paquete.settings, businessId);
