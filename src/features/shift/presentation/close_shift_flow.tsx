@@ -247,7 +247,7 @@ function FlowBody({
             choices: workers.map((w) => ({
               value: w,
               label: w.name,
-              secondary: w.role ?? undefined,
+              secondary: w.role || undefined,
               icon: <PersonOutlined />,
             })),
           });
