@@ -177,7 +177,9 @@ const OF_THIS_SHIFTS_SALES = `(coalesce(m.reason, '') IN ('sale_cancel', 'sale_r
 // Every movement of the window counts as an entry or an exit, so that each product's row adds up
 // from its start to its stock; only the sales' own exits, the bulk of the window, are left out
 // before grouping, as the sold lines count them. What a recipe used when its dish was sold is an
-// exit of the ingredient.
+// exit of the ingredient. Grouped by a product that no index orders: with the figures of a
+// file's statistics, the index by product and instant would walk every product's movements for
+// the window's, at twice the time of the window's own.
 const WINDOW_MOVEMENTS = `SELECT m.product_id AS productId,
     sum(CASE WHEN m.type = 'in' AND NOT ${OF_THIS_SHIFTS_SALES} AND NOT ${WITHIN_BUSINESS}
       THEN abs(m.quantity) END) AS entradas,
@@ -192,7 +194,7 @@ const WINDOW_MOVEMENTS = `SELECT m.product_id AS productId,
   FROM inventory_movements m LEFT JOIN products p ON p.id = m.product_id
   WHERE m.business_id = ? AND m.created_at BETWEEN ? AND ?
     AND (m.type = 'in' OR coalesce(m.reason, '') <> 'sale')
-  GROUP BY m.product_id`;
+  GROUP BY +m.product_id`;
 
 // The recipes of the dishes sold, with their ingredients' stock: what can still be made.
 const RECIPES_SOLD = `SELECT r.product_id AS dishId, r.quantity AS quantity,
