@@ -176,36 +176,48 @@ describe('a kept write whose server is away when the phone starts again', () => 
   );
 });
 
-describe('a dish tap that reached the server and lost its answer', () => {
-  it.each<[string, (s: S) => Promise<void>]>([
-    [
-      'a restore, which empties its store of answers',
-      async (s) => {
-        s.db.rawWrite('DELETE FROM lan_requests', [], ['lan_requests']);
-      },
-    ],
-    [
-      'the prune of answers older than two days',
-      async (s) => {
-        s.clock.advance(49 * 3_600_000);
-        const other = addOrder(s.db, s.businessId, s.ana);
-        const body = { product_id: s.dish, quantity: 1, unit_price: 150, currency: 'CUP' };
-        expect((await s.post(ApiRoutes.salonOrderItems(other), 'ana', body)).status).toBe(200);
-        // Only the new answer is left.
-        expect(s.db.rawSelect('SELECT COUNT(*) AS n FROM lan_requests')).toEqual([{ n: 1 }]);
-      },
-    ],
-  ])('adds one dish when it goes again after %s', async (_, forget) => {
-    const s = await counterAndPhone();
-    const first = await s.start();
-    await killedWhileUnanswered(first.client, s.camino, () => s.tap(first.repo), 'answerLost');
-    expect(s.dishes()).toBe(1);
-    await forget(s);
-    const again = await s.start();
-    again.client.reanudarGuardadas();
-    await vi.waitFor(() => expect(s.kept()).toEqual([]), { timeout: BUSY_MACHINE_MS });
-    expect(s.dishes()).toBe(1);
-  });
+/** What makes the server forget the answers it gave. */
+const FORGETTING: readonly [string, (s: S) => Promise<void>][] = [
+  [
+    'a restore, which empties its store of answers',
+    async (s) => {
+      s.db.rawWrite('DELETE FROM lan_requests', [], ['lan_requests']);
+    },
+  ],
+  [
+    'the prune of answers older than two days',
+    async (s) => {
+      s.clock.advance(49 * 3_600_000);
+      const other = addOrder(s.db, s.businessId, s.ana);
+      const body = { product_id: s.dish, quantity: 1, unit_price: 150, currency: 'CUP' };
+      expect((await s.post(ApiRoutes.salonOrderItems(other), 'ana', body)).status).toBe(200);
+      // Only the new answer is left.
+      expect(s.db.rawSelect('SELECT COUNT(*) AS n FROM lan_requests')).toEqual([{ n: 1 }]);
+    },
+  ],
+];
+
+describe('a kept write that reached the server and lost its answer', () => {
+  it.each(
+    WRITES.flatMap(([what, prepare, send, landed]) =>
+      FORGETTING.map(([forgot, forget]) => [what, forgot, prepare, send, landed, forget] as const),
+    ),
+  )(
+    '%s goes again after %s: it lands once and nothing is told',
+    async (_, __, prepare, send, landed, forget) => {
+      const s = await counterAndPhone();
+      prepare(s);
+      const first = await s.start();
+      await killedWhileUnanswered(first.client, s.camino, () => send(s, first), 'answerLost');
+      expect(landed(s)).toBe(1);
+      await forget(s);
+      const again = await s.start();
+      again.client.reanudarGuardadas();
+      await vi.waitFor(() => expect(s.kept()).toEqual([]), { timeout: BUSY_MACHINE_MS });
+      expect(landed(s)).toBe(1);
+      expect(again.client.guardadasSinHacer()).toEqual([]);
+    },
+  );
 });
 
 describe('a kept write the server refuses when it goes again', () => {

@@ -294,6 +294,8 @@ export class RemoteSalonRepository implements SalonRepository, SalonLecturas {
         service_label: args.serviceLabel ?? null,
         service_base: args.serviceChargeBaseCup ?? null,
         tip: args.tip,
+        // Kept with the write: its every repeat names the one sale.
+        charge_key: nuevaClave(),
       },
       marks,
     );
