@@ -126,7 +126,7 @@ export function AnalyticsDashboardScreen() {
         <Box sx={{ p: 1.5 }}>
           <ReadGate
             reads={[overview]}
-            lead="Error: "
+           
             fallback="no se pudieron calcular las cifras."
           >
             {(o) =>

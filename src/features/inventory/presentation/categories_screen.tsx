@@ -217,7 +217,7 @@ export function CategoriesScreen() {
       <NimbraPageBody>
         <ReadGate
           reads={[categories]}
-          lead="Error: "
+         
           fallback="No se pudieron leer las categorías."
         >
           {(list) => (

@@ -246,7 +246,7 @@ function IngredientPicker({
         <ReadGate
           reads={[found]}
           size="section"
-          lead="Error: "
+         
           fallback="No se pudieron leer los productos."
         >
           {list}

@@ -151,7 +151,7 @@ function Matches({ text, onPick }: { text: string; onPick: (p: ProductListItem) 
     <ReadGate
       reads={[useProductSearch(text)]}
       size="section"
-      lead="Error: "
+     
       fallback="No se pudo buscar."
     >
       {(found) => <MatchList found={found} onPick={onPick} />}

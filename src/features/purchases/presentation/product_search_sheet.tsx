@@ -136,7 +136,7 @@ function Results({ query, onPick }: { query: string; onPick: (product: ProductLi
     <ReadGate
       reads={[useProductSearch(query)]}
       size="section"
-      lead="Error: "
+     
       fallback="no se pudo buscar."
     >
       {(products) => <ResultList products={products} onPick={onPick} />}
