@@ -12,8 +12,11 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** What a screen puts before a failure's sentence: `lead="…"`, `lead={'…'}` or a template. */
-const LEAD = /\blead=(?:"([^"]*)"|\{'([^']*)'\}|\{`([^`]*)`\})/g;
+/**
+ * What a screen puts before a failure's sentence (`lead`) or in place of one (`fallback`), as
+ * `="…"`, `={'…'}` or a template.
+ */
+const GIVEN = /\b(lead|fallback)=(?:"([^"]*)"|\{'([^']*)'\}|\{`([^`]*)`\})/g;
 
 /** The lead's own words: a message it interpolates is a sentence of its own. */
 const ownWords = (lead: string) =>
@@ -23,17 +26,21 @@ const ownWords = (lead: string) =>
     .trim();
 
 describe("a failure's sentence on a page", () => {
-  it('comes alone or after a sentence of the screen, never after a word such as "Error:"', () => {
+  it('comes alone or after a sentence of the screen, never after a word such as "Error:", and one that stands in for it is a sentence', () => {
     const files = sourceFiles(SRC);
     const leads = files.flatMap((path) => {
       const text = readFileSync(path, 'utf8');
-      return [...text.matchAll(LEAD)].map((m) => ({
+      return [...text.matchAll(GIVEN)].map((m) => ({
         where: `${relative(SRC, path)}:${text.slice(0, m.index).split('\n').length}`,
-        words: ownWords(m[1] ?? m[2] ?? m[3] ?? ''),
+        what: m[1],
+        words: ownWords(m[2] ?? m[3] ?? m[4] ?? ''),
       }));
     });
-    // The walk finds the screens' own leads: it would pass unseen if the pattern lost them.
-    expect(leads.length).toBeGreaterThan(5);
-    expect(leads.filter(({ words }) => words !== '' && !/[.!?…]$/.test(words))).toEqual([]);
+    // The walk finds the screens' own texts: it would pass unseen if the pattern lost them.
+    expect(leads.filter(({ what }) => what === 'lead').length).toBeGreaterThan(5);
+    expect(leads.filter(({ what }) => what === 'fallback').length).toBeGreaterThan(20);
+    // Each stands alone on the page: a sentence, from its capital to its full stop.
+    const sentence = /^[A-ZÁÉÍÓÚÑ¿¡].*[.!?…]$/s;
+    expect(leads.filter(({ words }) => words !== '' && !sentence.test(words))).toEqual([]);
   });
 });

@@ -34,7 +34,7 @@ export function DetailFrame<T>({
   children: (value: T) => ReactNode;
 }) {
   const body = (
-    <ReadGate reads={[state]} fallback="no se pudieron calcular las cifras.">
+    <ReadGate reads={[state]} fallback="No se pudieron calcular las cifras.">
       {(value: T) =>
         isEmpty(value) ? <CentredText space={emptySpace}>{empty}</CentredText> : children(value)
       }

@@ -267,7 +267,6 @@ function VentasDeLaCuenta({
     <ReadGate
       reads={[useCuentaConAbonos(customerId)]}
       size="section"
-     
       fallback="No se pudo leer la cuenta."
       view={(gate) =>
         gate.state === 'loading' ? (

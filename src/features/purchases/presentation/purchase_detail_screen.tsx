@@ -343,7 +343,7 @@ function Detail({ compra }: { compra: PurchaseDetail }) {
   );
 
   const paymentsList = (): ReactNode => (
-    <ReadGate reads={[payments]} size="section" fallback="no se pudieron leer.">
+    <ReadGate reads={[payments]} size="section" fallback="No se pudieron leer los pagos.">
       {(list) =>
         list.length === 0 ? (
           <Typography variant="bodySmall" component="p">
