@@ -82,6 +82,11 @@ export interface ClientTimings {
    * whole wait, so its screen offers to read again within seconds.
    */
   readonly sinServidor: number;
+  /**
+   * The ping of a check of the connection: the lightest call there is, so a server that does not
+   * answer it by then is away to whoever waits at the screen.
+   */
+  readonly revision: number;
 }
 
 export const DEFAULT_TIMINGS: ClientTimings = {
@@ -89,6 +94,7 @@ export const DEFAULT_TIMINGS: ClientTimings = {
   pausa: 800,
   segunda: 15_000,
   sinServidor: 1_500,
+  revision: 1_500,
 };
 /** The question by sale key waits longer: the sale may still be in the server's hands. */
 export const SALE_BY_KEY_WAIT_MS = 20_000;
@@ -243,8 +249,16 @@ export class LocalServerClient {
    * check instead (`alQuedarseSinRespuesta`).
    */
   servidorAusente = false;
-  /** Asked for when a call goes unanswered while the server is not known away: check it now. */
+  /**
+   * Asked for when what the calls meet may differ from what the last check found: a call
+   * unanswered while the server is not known away (at once when nothing was heard from it for a
+   * while, else once the call is overdue), or answered while it is: check it now.
+   */
   alQuedarseSinRespuesta: (() => void) | null = null;
+  /** When the server last answered anything, in this process's monotonic clock. */
+  private oidoEn = Number.NEGATIVE_INFINITY;
+  /** The reads out now that a check finding the server away settles at once. */
+  private readonly leyendo = new Set<AbortController>();
   readonly version = API_VERSION;
   readonly build = APP_BUILD;
   private http: HttpClient;
@@ -441,8 +455,30 @@ export class LocalServerClient {
     const away = this.servidorAusente && !deAhora;
     if (away && before !== undefined) return before;
     const wait = away ? Math.min(espera, this.timings.sinServidor) : espera;
-    const read = await this._unaLlamada(path, 'GET', undefined, null, wait, extra, !deAhora);
-    return read.kind === 'sinConexion' ? (kept() ?? read) : read;
+    if (deAhora) return this._unaLlamada(path, 'GET', undefined, null, wait, extra, false);
+    // A screen waits on this read: if the server has gone silent, the check says so within
+    // seconds, and then this read gives what it has rather than waiting its whole wait.
+    const settle = new AbortController();
+    this.leyendo.add(settle);
+    const overdue = setTimeout(() => this._revisarSiSeEspera(), this.timings.sinServidor);
+    if (performance.now() - this.oidoEn > this.timings.sinServidor) this._revisarSiSeEspera();
+    try {
+      const read = await this._unaLlamada(path, 'GET', undefined, null, wait, extra, true, settle);
+      return read.kind === 'sinConexion' ? (kept() ?? read) : read;
+    } finally {
+      clearTimeout(overdue);
+      this.leyendo.delete(settle);
+    }
+  }
+
+  private _revisarSiSeEspera(): void {
+    if (!this.servidorAusente && !this.cerrado) this.alQuedarseSinRespuesta?.();
+  }
+
+  /** A check found the server away: every read out now gives its last answer or fails. */
+  servidorSinResponder(): void {
+    // As a read that ran out of its wait: no answer came in time.
+    for (const read of this.leyendo) read.abort(new DOMException('sin respuesta', 'TimeoutError'));
   }
 
   private headers(clave: string | null): Record<string, string> {
@@ -467,6 +503,7 @@ export class LocalServerClient {
     espera: number,
     extra: Record<string, string>,
     guardar = false,
+    settle?: AbortController,
   ): Promise<Respuesta> {
     const sentSession = this.sesion !== null;
     const known = guardar ? this.ultimas.get(path) : undefined;
@@ -480,7 +517,10 @@ export class LocalServerClient {
           ...extra,
         },
         ...(cuerpo !== undefined && { body: jsonText(cuerpo) }),
-        signal: AbortSignal.timeout(espera),
+        signal:
+          settle === undefined
+            ? AbortSignal.timeout(espera)
+            : AbortSignal.any([AbortSignal.timeout(espera), settle.signal]),
       });
     } catch (error) {
       return this._sinConexion(reasonOf(error));
@@ -526,6 +566,9 @@ export class LocalServerClient {
       return respuestaError('servidor', ClientMessages.noSeEntiende);
     }
     this.sinRespuesta = 0;
+    this.oidoEn = performance.now();
+    // Answered while the last check found it away: the band and the screens follow now.
+    if (this.servidorAusente && !this.cerrado) this.alQuedarseSinRespuesta?.();
     if (envelope.ok === true) {
       const data = envelope.data;
       if (data === null || data === undefined) return respuestaOk(Object.create(null));
@@ -620,7 +663,7 @@ export class LocalServerClient {
   }
 
   // Connection and sign-in.
-  ping = () => this.getDeAhora(ApiRoutes.ping);
+  ping = () => this.getDeAhora(ApiRoutes.ping, this.timings.revision);
   /** The ping of a host not proven yet: a challenge and the device's name, never the token. */
   probar = (reto: string, equipo: string) =>
     this._llamar(ApiRoutes.ping, {
