@@ -366,16 +366,25 @@ export class LocalServerClient {
     return this.guardadas?.de(this.destino, this.userId) ?? [];
   }
 
-  /** This user's kept writes that were refused, or will never go from this client. */
+  /** Every person's kept writes on this device still on their way to this server. */
+  guardadasDelEquipo(): EscrituraPendiente[] {
+    return this.guardadas?.delEquipo(this.destino) ?? [];
+  }
+
+  /**
+   * The kept writes on this device that were refused, or will never go from this client, whoever
+   * made them: told to whoever signs in, so none waits for one person.
+   */
   guardadasSinHacer(): EscrituraSinHacer[] {
-    return this.guardadas?.sinHacer(this.destino, this.userId) ?? [];
+    if (this.userId === null) return [];
+    return this.guardadas?.sinHacer(this.destino) ?? [];
   }
 
   /** Its waiter has seen what became of a kept write: it is gone. */
   vistaSinHacer(clave: string): boolean {
     const guardadas = this.guardadas;
     if (guardadas === null) return false;
-    if (!guardadas.sinHacer(this.destino, this.userId).some((e) => e.clave === clave)) return false;
+    if (!this.guardadasSinHacer().some((e) => e.clave === clave)) return false;
     guardadas.quitar(clave);
     return true;
   }
@@ -403,9 +412,29 @@ export class LocalServerClient {
     });
   }
 
-  /** Sends again every kept write of this pairing and user that is not going already. */
+  /**
+   * Sends again every kept write of this pairing and user that is not going already, and those
+   * of a person who may no longer send them (switched off, or gone), under this one's session.
+   */
   reanudarGuardadas(): void {
     for (const escritura of this.guardadasEnCamino()) void this.enviarGuardada(escritura);
+    void this._enviarLasSinQuien();
+  }
+
+  private async _enviarLasSinQuien(): Promise<void> {
+    const ajenas = () =>
+      this.userId === null ? [] : this.guardadasDelEquipo().filter((e) => e.userId !== this.userId);
+    if (ajenas().length === 0) return;
+    // Who may sign in here is the server's word of now: an old list would send for someone back.
+    const answer = await this.getDeAhora(ApiRoutes.users);
+    if (answer.kind !== 'ok' || this.cerrado) return;
+    const list = answer.data.users;
+    const activos = new Set(
+      (Array.isArray(list) ? list : []).map((u) => (isJsonObject(u) ? Number(u.id) : Number.NaN)),
+    );
+    for (const escritura of ajenas()) {
+      if (!activos.has(escritura.userId)) void this.enviarGuardada(escritura);
+    }
   }
 
   private async _mandar(
