@@ -410,7 +410,7 @@ describe('a server gone silent while a screen waits on a read', () => {
     // The whole wait is a minute: only the check can end the read in time.
     const client = new LocalServerClient('http://127.0.0.1:1', {
       http: goesSilent(answered),
-      timings: { espera: 60_000, sinServidor: 200 },
+      timings: { espera: 60_000 },
     });
     const before = answered > 0 ? await client.catalogo() : undefined;
     let checks = 0;

@@ -99,6 +99,14 @@ export const DEFAULT_TIMINGS: ClientTimings = {
 /** The question by sale key waits longer: the sale may still be in the server's hands. */
 export const SALE_BY_KEY_WAIT_MS = 20_000;
 
+/**
+ * A read a screen waits on has the connection checked once it is this late (a read of a server
+ * that is there takes tens of milliseconds), or at once when nothing was heard from the server
+ * for `SILENCIO_MS`: it may have gone since.
+ */
+const TARDA_MS = 500;
+const SILENCIO_MS = 5_000;
+
 /** A kept write sent again waits longer between its tries, up to this many pauses. */
 const PAUSES_AT_MOST = 8;
 
@@ -489,8 +497,8 @@ export class LocalServerClient {
     // seconds, and then this read gives what it has rather than waiting its whole wait.
     const settle = new AbortController();
     this.leyendo.add(settle);
-    const overdue = setTimeout(() => this._revisarSiSeEspera(), this.timings.sinServidor);
-    if (performance.now() - this.oidoEn > this.timings.sinServidor) this._revisarSiSeEspera();
+    const overdue = setTimeout(() => this._revisarSiSeEspera(), TARDA_MS);
+    if (performance.now() - this.oidoEn > SILENCIO_MS) this._revisarSiSeEspera();
     try {
       const read = await this._unaLlamada(path, 'GET', undefined, null, wait, extra, true, settle);
       return read.kind === 'sinConexion' ? (kept() ?? read) : read;
