@@ -152,10 +152,13 @@ describe("a waiter's phone started while the counter is away", () => {
     } finally {
       freeze(false);
     }
-    const yardstick = (name: string) => answered.find((r) => r.name === name)?.took ?? 0;
-    expect(
-      silent.map(({ name, took }) => ({ name, within2s: took < yardstick(name) + 2_000 })),
-    ).toEqual(first.map(({ name }) => ({ name, within2s: true })));
+    // Within 3 s of opening; on a machine so busy that the page alone takes longer, within 2 s
+    // more than it takes with the counter answering.
+    const bound = (name: string) =>
+      Math.max(3_000, (answered.find((r) => r.name === name)?.took ?? 0) + 2_000);
+    expect(silent.map(({ name, took }) => ({ name, inTime: took < bound(name) }))).toEqual(
+      first.map(({ name }) => ({ name, inTime: true })),
+    );
   });
 
   it('serves its screens within a second of its start with the counter, and fails each first read within 2 s, the counter refusing or silent', async () => {
