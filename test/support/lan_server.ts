@@ -1,7 +1,7 @@
 import { expect, onTestFinished } from 'vitest';
 import type { AppDatabase } from '../../src/core/database/app_database';
+import type { ComparaClave } from '../../src/core/platform/bcrypt_pool';
 import { MemorySecureStore } from '../../src/core/platform/secure_store';
-import type { ComparaClave } from '../../src/features/network/data/bcrypt_pool';
 import { DeviceRegistry } from '../../src/features/network/data/device_registry';
 import {
   LocalServer,

@@ -1,12 +1,12 @@
 import { and, asc, eq, ne, type SQL } from 'drizzle-orm';
+import { claveDeNombre, OfficeEntity } from '../../../core/constants/office_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { apuntarBorrado, olvidarBorrado } from '../../../core/database/office_deletions';
 import { customers, sales } from '../../../core/database/tables/sales';
 import { watchTables } from '../../../core/database/watch_tables';
 import { raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
-import { apuntarBorrado, olvidarBorrado } from '../../sync/data/office_centre/office_deletions';
-import { claveDeNombre, OfficeEntity } from '../../sync/domain/office_centre/office_keys';
 import {
   CUSTOMERS_TABLES,
   type CustomerItem,

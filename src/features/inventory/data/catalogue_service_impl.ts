@@ -1,6 +1,8 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Permiso } from '../../../core/constants/permiso';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { sessionMay, sessionVeCostos } from '../../../core/database/user_access';
 import {
   NotFoundFailure,
   raise,
@@ -14,9 +16,7 @@ import { loadSharp } from '../../../core/platform/loaded_on_first_use';
 import { fotoDentroDe } from '../../../core/storage/photo_paths';
 import type { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import { firstValue } from '../../../core/utils/data_stream';
-import { sessionMay, sessionVeCostos } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
 import {
   type CatalogueService,
   CatalogueServiceMessages as M,

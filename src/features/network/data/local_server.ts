@@ -14,6 +14,7 @@ import {
 } from '../../../core/errors/disk_trouble';
 import type { Failure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
+import { type ComparaClave, devicePasswordPool } from '../../../core/platform/bcrypt_pool';
 import type { SecureStore } from '../../../core/platform/secure_store';
 import { isJsonObject } from '../../../core/utils/lossless_json';
 import {
@@ -32,7 +33,6 @@ import {
   datoNoValido,
   LOCAL_SERVER_PORT,
 } from '../domain/local_api';
-import { type ComparaClave, devicePasswordPool } from './bcrypt_pool';
 import { type Clock, DeviceRegistry } from './device_registry';
 import { direccionesDelHost } from './discovery';
 import { FallosEnLaBase, PUERTA_DE_LAS_ENTRADAS } from './fallos_en_la_base';

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import {
   isJsonObject,
   JsonNumber,
@@ -6,7 +7,6 @@ import {
   type JsonValue,
   stringifyLossless,
 } from '../../../core/utils/lossless_json';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import {
   API_VERSION,
   ApiHeaders,

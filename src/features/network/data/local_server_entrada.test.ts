@@ -5,10 +5,10 @@ import { type LanServerSetup, startLanServer } from '../../../../test/support/la
 import { addBusiness, addPerson, hashOnce } from '../../../../test/support/people';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { businesses, users } from '../../../core/database/tables/system';
-import { claveDeEntrada } from '../../auth/data/network_auth_repository';
+import type { ComparaClave } from '../../../core/platform/bcrypt_pool';
+import { claveDeEntrada } from '../../auth/domain/clave_de_entrada';
 import { BloqueoPorFallos } from '../domain/bloqueo_por_fallos';
 import { ApiHeaders } from '../domain/local_api';
-import type { ComparaClave } from './bcrypt_pool';
 import { DeviceRegistry } from './device_registry';
 import { FallosEnLaBase, PUERTA_DE_LAS_ENTRADAS } from './fallos_en_la_base';
 import { SESSION_SECRET_KEY } from './local_server';

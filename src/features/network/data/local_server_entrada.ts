@@ -1,13 +1,13 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { z } from 'zod';
+import { booleanMembers } from '../../../core/constants/permisos';
 import { type User, users } from '../../../core/database/tables/system';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
 import { AuthLocalStorage } from '../../auth/data/auth_local_storage';
 import { AuthRepositoryImpl } from '../../auth/data/auth_repository_impl';
-import { claveDeEntrada } from '../../auth/data/network_auth_repository';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import { claveDeEntrada } from '../../auth/domain/clave_de_entrada';
 import { normalizeUsername } from '../../auth/domain/password_rules';
-import { booleanMembers } from '../../auth/domain/permisos';
 import { API_VERSION, ApiHeaders, ApiMessages } from '../domain/local_api';
 import type { LocalServer, Peticion, Respuesta, RouteGroup } from './local_server';
 import { equipoDeHuella, pruebaDe, pruebaDeDirecciones, RETO } from './prueba_de_equipo';

@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
+import { noPuedeConTodoElEquipo } from '../../../core/database/prueba_de_la_sesion';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import {
   UnauthorizedFailure,
@@ -7,7 +8,6 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { noPuedeConTodoElEquipo } from '../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { mensajeDe } from '../domain/estado_conexion';
 import type { NetworkMode } from '../domain/network_mode';

@@ -1,6 +1,6 @@
+import { Permiso } from '../../../core/constants/permiso';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import type { Result } from '../../../core/errors/result';
-import { Permiso } from '../../auth/domain/permiso';
 import { CustomerRepositoryImpl } from '../../customers/data/customer_repository_impl';
 import { ExtractionRepositoryImpl } from '../../extractions/data/extraction_repository_impl';
 import { ShiftChecks } from '../../shift/data/shift_checks';

@@ -1,3 +1,4 @@
+import { Permiso } from '../../../core/constants/permiso';
 import type { Result } from '../../../core/errors/result';
 import { leerIso } from '../../../core/utils/local_time_text';
 import {
@@ -6,7 +7,6 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../../core/utils/lossless_json';
-import { Permiso } from '../../auth/domain/permiso';
 import { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
 import type {
   PosCreateSaleInput,

@@ -1,14 +1,14 @@
+import { Permiso } from '../../../core/constants/permiso';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { puedeVerElTurno } from '../../../core/database/quien_ve_el_turno';
+import { sessionMay } from '../../../core/database/user_access';
 import {
   NotFoundFailure,
   UnauthorizedFailure,
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
-import { puedeVerElTurno } from '../../shift/data/quien_ve_el_turno';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { SaleDetail, SaleListItem, SaleReturnSummary } from '../domain/pos_records';
 import type { PosRepository } from '../domain/pos_repository';

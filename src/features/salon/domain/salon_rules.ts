@@ -1,8 +1,8 @@
+import { UserRole } from '../../../core/constants/user_role';
 import { type Failure, UnauthorizedFailure } from '../../../core/errors/failure';
 import { numeroText } from '../../../core/utils/cifras';
 import { redondear } from '../../../core/utils/rounding';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { UserRole } from '../../auth/domain/user_role';
 import { cantidadCorta, costoEnMonedaDeLinea } from '../../pos/domain/sale_checks';
 
 /** The sentences of the dining room's refusals, as the screens show them. */

@@ -6,15 +6,15 @@ import {
   areaStocks,
   setWorksByAreas,
 } from '../../../../test/support/stock_fixtures';
-import { readMeta, writeMeta } from '../../../core/database/app_meta';
-import { userBusinesses } from '../../../core/database/tables/system';
-import { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
+import type { UserRole } from '../../../core/constants/user_role';
 import {
   activeAreaKey,
   LEGACY_ACTIVE_AREA_KEY,
   warehouseEnabledKey,
-} from '../domain/warehouse_keys';
+} from '../../../core/constants/warehouse_keys';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { userBusinesses } from '../../../core/database/tables/system';
+import { AuthSession } from '../../auth/domain/auth_session';
 import { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 import { WarehouseState } from './warehouse_state';
 

@@ -1,4 +1,10 @@
 import { asc, eq, inArray } from 'drizzle-orm';
+import {
+  activeAreaKey,
+  LEGACY_ACTIVE_AREA_KEY,
+  warehouseEnabledKey,
+  warehouseSellsKey,
+} from '../../../core/constants/warehouse_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { products } from '../../../core/database/tables/catalogue';
@@ -11,12 +17,6 @@ import {
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { areaFijaDeLaPersona, effectiveAreaId, parseAreaId } from '../domain/effective_area';
 import type { ExistenciasDeProducto } from '../domain/existencias';
-import {
-  activeAreaKey,
-  LEGACY_ACTIVE_AREA_KEY,
-  warehouseEnabledKey,
-  warehouseSellsKey,
-} from '../domain/warehouse_keys';
 import { centroDeTrabajo, type Transfer, type WarehouseArea } from '../domain/warehouse_repository';
 import type { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 
