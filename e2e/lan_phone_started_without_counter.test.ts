@@ -143,9 +143,9 @@ describe("a waiter's phone started while the counter is away", () => {
         await page.context().close();
       }
     };
-    const answered = [];
+    const answered: { name: string; took: number }[] = [];
     for (const lectura of first) answered.push(await opened(lectura, false));
-    const silent = [];
+    const silent: { name: string; took: number }[] = [];
     freeze(true);
     try {
       for (const lectura of first) silent.push(await opened(lectura, true));

@@ -71,7 +71,10 @@ export function PedidoScreen() {
       <ScreenTopBar title="Hacer pedido" leading={branchBackButton('/inventory')} />
       <Box sx={{ p: 2 }}>
         <NimbraPageBody>
-          <ReadGate reads={[useLowStockProducts()]} fallback="No se pudieron leer los productos por pedir.">
+          <ReadGate
+            reads={[useLowStockProducts()]}
+            fallback="No se pudieron leer los productos por pedir."
+          >
             {(low) =>
               !session || low.length === 0 ? (
                 <Centred>No hay nada bajo mínimo: no hace falta pedir.</Centred>
