@@ -207,11 +207,7 @@ export function CategoriesScreen() {
     <Box data-screen="CategoriesScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar title="Categorías" leading={<PopBackButton />} />
       <NimbraPageBody>
-        <ReadGate
-          reads={[categories]}
-          lead="Error: "
-          fallback="No se pudieron leer las categorías."
-        >
+        <ReadGate reads={[categories]} fallback="No se pudieron leer las categorías.">
           {(list) => (
             <>
               {list.length === 0 ? (

@@ -333,6 +333,7 @@ export const rutasDeSalon: RouteGroup = (server: LocalServer) => {
               ademas: also,
               itemIds,
               serviceChargeBaseCup: numero(body, 'service_base'),
+              chargeKey: texto(body, 'charge_key'),
             });
             return server._resultado(result, 'sale_id');
           });

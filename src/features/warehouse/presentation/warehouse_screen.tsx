@@ -503,7 +503,6 @@ function WarehouseHub() {
                 <ReadGate
                   reads={[areasQuery, activeQuery, rowsQuery]}
                   size="section"
-                  lead="Error: "
                   fallback="No se pudieron leer las áreas."
                 >
                   {areasBlock}
