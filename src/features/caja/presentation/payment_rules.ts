@@ -33,7 +33,7 @@ const FORMATO = new CurrencyFormatter();
  * business's format would round them away, so the field still holds the amount.
  */
 export function campoDeImporte(n: number, moneda: Moneda, fmt: CurrencyFormatter = FORMATO) {
-  return fmt.exact(n, moneda);
+  return fmt.number(n, moneda);
 }
 
 // ---- method sheet ----

@@ -701,7 +701,7 @@ export function paymentSheetsOn(
   business: CurrencyFormatter,
 ): PaymentSheets {
   // What is collected and given back is written to the cent, whatever the business's format.
-  const formatter = business.toTheCent();
+  const formatter = business;
   const open = <T,>(label: string, body: (close: Close<T>) => ReactNode) =>
     showBottomSheet<T>(overlay, label, body);
   return {

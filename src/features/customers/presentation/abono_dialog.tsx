@@ -45,7 +45,7 @@ export function pedirAbono(
       onClose={close}
       name={name}
       sale={sale}
-      fmt={fmt.toTheCent()}
+      fmt={fmt}
       cuenta={cuenta}
     />
   ));

@@ -103,7 +103,7 @@ function layOut(
   footer: string | null | undefined,
 ): void {
   // A ticket is what the customer pays and gets back: its figures keep their cents.
-  const fmt = business.toTheCent();
+  const fmt = business;
   const enUsd = SaleDetails.esEnUsd(sale);
   const pesos = muestraPesos(sale);
   const { cup: subtotalCup, usd: subtotalUsd } = subtotalesDeLista(sale);
@@ -140,7 +140,7 @@ function layOut(
   if (subtotalCup > 0) pen.row('Subtotal CUP', fmt.formatCup(subtotalCup));
   if (subtotalUsd > 0) pen.row('Subtotal USD', fmt.formatUsd(subtotalUsd));
   if (subtotalUsd > 0 && pesos) {
-    pen.row(`USD->CUP (x${fmt.exact(sale.rate, 'CUP')})`, fmt.formatCup(subtotalUsd * sale.rate));
+    pen.row(`USD->CUP (x${fmt.number(sale.rate, 'CUP')})`, fmt.formatCup(subtotalUsd * sale.rate));
   }
   if (aboveEps(sale.discountCup)) {
     const discount = enUsd

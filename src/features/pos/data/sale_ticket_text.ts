@@ -21,7 +21,7 @@ export function buildSaleTicketText(
   business: CurrencyFormatter,
 ): string {
   // A ticket is what the customer pays and gets back: its figures keep their cents.
-  const fmt = business.toTheCent();
+  const fmt = business;
   const out: string[] = [`*${title.trim()}*`];
   if (filled(subtitle)) out.push(subtitle.trim());
   const hasCustomer = SaleDetails.hasCustomer(sale);

@@ -162,7 +162,7 @@ function SaleBody({
   const queryClient = useQueryClient();
   const shown = useIsShown();
   // The sale's ticket, as printed: what was paid and given back, to the cent.
-  const fmt = useCurrencyFormatter().toTheCent();
+  const fmt = useCurrencyFormatter();
   const { session } = useAuthSnapshot();
   const [busy, setBusy] = useState(false);
 

@@ -152,7 +152,7 @@ export function buildSaleTicketEscPos(
   footer: string | null | undefined,
 ): Uint8Array {
   // A ticket is what the customer pays and gets back: its figures keep their cents.
-  const fmt = business.toTheCent();
+  const fmt = business;
   const { cup: subtotalCup, usd: subtotalUsd } = subtotalesDeLista(sale);
   const enUsd = SaleDetails.esEnUsd(sale);
   const pesos = muestraPesos(sale);
@@ -250,7 +250,7 @@ export interface PrecuentaTicket {
 
 export function buildPrecuentaEscPos(bill: PrecuentaTicket): Uint8Array {
   // A ticket is what the customer pays and gets back: its figures keep their cents.
-  const fmt = bill.fmt.toTheCent();
+  const fmt = bill.fmt;
   const t = new Ticket(bill.cols);
   t.heading(bill.title, bill.subtitle);
   t.p.feed(1).bold(true).line('PRECUENTA').bold(false).align(0).feed(1);

@@ -51,7 +51,6 @@ export function PlataApilada({
   usdColor,
   sign = '',
   dolaresSiempre = false,
-  exact = false,
 }: {
   plata: Plata;
   size: number;
@@ -61,8 +60,6 @@ export function PlataApilada({
   usdColor?: string;
   sign?: string;
   dolaresSiempre?: boolean;
-  /** To the cent: money collected or handed over (see `MoneyText`). */
-  exact?: boolean;
 }) {
   return (
     <Box sx={{ textAlign: 'right' }}>
@@ -72,7 +69,6 @@ export function PlataApilada({
         showCode={showCode}
         color={color}
         sign={sign}
-        exact={exact}
       />
       {(dolaresSiempre || masQueCero(plata.usd)) && (
         <Box>
@@ -84,7 +80,6 @@ export function PlataApilada({
             showCode
             color={usdColor}
             sign={sign}
-            exact={exact}
           />
         </Box>
       )}

@@ -223,7 +223,7 @@ export const diferenciaCup = (l: LoQueDejaElTurno, efectivo: Plata, tarjeta: Pla
  * pesos: 40 centavos short is a difference to explain, not "0".
  */
 export function preguntaDelMotivo(diferencia: number, f: CurrencyFormatter): string {
-  const cuanto = (n: number) => `${f.exact(n, 'CUP')} CUP`;
+  const cuanto = (n: number) => `${f.number(n, 'CUP')} CUP`;
   if (diferencia > 0) return `¿Por qué recoges ${cuanto(diferencia)} menos?`;
   if (diferencia < 0) return `¿Por qué recoges ${cuanto(-diferencia)} más?`;
   return '¿Por qué cambias la cifra?';

@@ -327,7 +327,7 @@ export function lineaDeDetalle(
   return {
     izquierda: `${withUnit(numeroCorto(l.cantidad), l.unidad, l.cantidad)} · ${l.nombre}`,
     derecha: conUnitario
-      ? `${f.format(l.costo, 'CUP')}  (${f.exact(unitario, 'CUP')} c/u)`
+      ? `${f.format(l.costo, 'CUP')}  (${f.number(unitario, 'CUP')} c/u)`
       : f.format(l.costo, 'CUP'),
   };
 }
