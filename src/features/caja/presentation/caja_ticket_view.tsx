@@ -294,7 +294,6 @@ export function TicketView({
   /** Both sizes carry it: every step of a sale is offered on each. */
   customerRow: ReactNode;
 }) {
-  // The ticket is what the customer pays: its figures keep their cents, so each line adds up.
   const formatter = business;
   const list = listSubtotals(cart);
   const hasLines = cart.length > 0;

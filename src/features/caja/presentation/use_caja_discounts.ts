@@ -34,7 +34,6 @@ export interface CajaDiscounts {
 export function useCajaDiscounts(overlay: NimbraOverlay, rate: number): CajaDiscounts {
   const shown = useIsShown();
   const rights = { session: useAuthSnapshot().session, currentUser: useCurrentUser().data };
-  // A cut is written against the ticket's figures, which keep their cents.
   const formatter = useCurrencyFormatter();
   if (!canDiscountProvider(rights)) return {};
   const cap = maxDiscountPercentProvider(rights);

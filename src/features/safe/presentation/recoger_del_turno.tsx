@@ -150,7 +150,6 @@ function RecogerDialog({
   pct,
 }: Base<LoRecogido> & { turno: LoQueDejaElTurno; pct: number }) {
   const { scheme } = useTheme().nimbra;
-  // What is collected from the shift is counted by hand: its figures keep their cents.
   const f = useCurrencyFormatter();
   const [cup, setCup] = useState(() => campoText(l.efectivo.cup, 2));
   const [usd, setUsd] = useState(() => campoText(l.efectivo.usd, 2));

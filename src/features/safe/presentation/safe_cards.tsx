@@ -63,13 +63,7 @@ export function PlataApilada({
 }) {
   return (
     <Box sx={{ textAlign: 'right' }}>
-      <MoneyText
-        amount={plata.cup}
-        size={size}
-        showCode={showCode}
-        color={color}
-        sign={sign}
-      />
+      <MoneyText amount={plata.cup} size={size} showCode={showCode} color={color} sign={sign} />
       {(dolaresSiempre || masQueCero(plata.usd)) && (
         <Box>
           <MoneyText
