@@ -150,26 +150,32 @@ export function totalEnMoneda(total: number, rate: number, moneda: Moneda): numb
   return moneda === 'USD' && finitePositive(rate) ? total / rate : total;
 }
 
-/** The exact amount to put in the field. */
+/**
+ * "Exacto": the total as the sheet shows it, to the cent ("13,65" for 13,6515 dollars), which
+ * `cashCapture` records as the sale's own conversion of the total.
+ */
 export function exactStr(totalSel: number, moneda: Moneda, fmt = FORMATO): string {
-  if (moneda === 'CUP' && nearWhole(totalSel))
-    return campoDeImporte(redondear(totalSel), moneda, fmt);
-  return campoDeImporte(alCentavoArriba(totalSel), moneda, fmt);
+  return campoDeImporte(totalSel, moneda, fmt);
 }
 
-/** Peso bills for the change, largest first; none for no change. */
-export function suggestChange(vuelto: number): string | null {
+/**
+ * Peso bills for the change, largest first, and what is left under the smallest bill in coins
+ * ("1 × 200 + 1 × 30 … + 0,50 CUP en monedas"): together they make the change to the cent.
+ * None for no change.
+ */
+export function suggestChange(vuelto: number, fmt = FORMATO): string | null {
   if (!Number.isFinite(vuelto)) return null;
-  let rest = redondear(vuelto);
-  if (rest <= 0) return null;
+  let rest = alCentavoAbajo(vuelto);
+  if (rest < 0.005) return null;
   const parts: string[] = [];
   for (const bill of CHANGE_BILLS) {
-    const count = Math.floor(rest / bill);
+    const count = Math.floor(rest / bill + 1e-9);
     if (count > 0) {
       parts.push(`${count} × ${numeroText(bill)}`);
-      rest -= count * bill;
+      rest = redondear(rest - count * bill, 2);
     }
   }
+  if (rest >= 0.005) parts.push(`${fmt.formatCup(rest)} en monedas`);
   return parts.join(' + ');
 }
 
@@ -206,10 +212,16 @@ export const isExact = (f: CashFigures): boolean => Math.abs(f.recibido - f.tota
 /**
  * What stays in the drawer is what was handed over less the change given back, so amount and
  * change add up to the money that changed hands (the total rounded up to the cent when there is
- * change). Only a shortfall under half a cent, which the sheet forgives, records the total.
+ * change). The total to the cent as shown ("Exacto"), within half a cent either way, records
+ * the total itself: it settles the sale exactly, with no change or debt of a fraction of a cent.
  */
 export function cashCapture(f: CashFigures, moneda: Moneda): PosPaymentCapture {
-  const amount = f.vueltoReal > 0 ? alCentavoArriba(f.totalSel) : Math.max(f.totalSel, f.recibido);
+  const amount =
+    Math.abs(f.recibido - f.totalSel) < 0.005
+      ? f.totalSel
+      : f.vueltoReal > 0
+        ? alCentavoArriba(f.totalSel)
+        : Math.max(f.totalSel, f.recibido);
   return {
     payments: [{ method: 'cash', amount, currency: moneda, changeGiven: f.vueltoReal }],
   };
