@@ -43,6 +43,27 @@ export function totalTrasDevolver(
   return { total: cup, otraMoneda: sale.rate > 0 ? cup / sale.rate : 0 };
 }
 
+/**
+ * What a refund leaves with the business: it hands back the lines' prices, so the service and
+ * the tip those lines carried stay (their share of the sale's lines, in pesos). Rows to show
+ * under what was returned; none for what carried nothing.
+ */
+export function loQueDejaLaDevolucion(
+  sale: SaleDetail,
+  returned: number,
+): { label: string; cup: number }[] {
+  const lines = valorDevuelto(
+    sale,
+    sale.lines.map((line) => line.quantity),
+  );
+  if (!(returned > 0.005) || !(lines > 0.005)) return [];
+  const share = Math.min(returned / lines, 1);
+  return [
+    { label: 'Servicio de lo devuelto (se queda)', cup: sale.serviceChargeCup * share },
+    { label: 'Propina de lo devuelto (se queda)', cup: sale.tipCup * share },
+  ].filter((row) => row.cup >= 0.005);
+}
+
 /** The header's word for the payments: none, the one method, or "Mixto". */
 export function resumenDePagos(payments: readonly PaymentDetail[]): string {
   const [first] = payments;

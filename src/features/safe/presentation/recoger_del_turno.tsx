@@ -302,13 +302,27 @@ function LoQueDeja({ turnoId, l }: { turnoId: number; l: LoQueDejaElTurno }) {
     );
   }
   const cifras = cifrasParaRecoger(l);
-  const figura = (label: string, amount: number, size: number, color?: string) => (
-    <Box sx={{ flex: '1 1 0', minWidth: 'max-content' }}>
+  // Every currency the shift leaves: the dollars under the pesos, each with its mark.
+  const figura = (label: string, plata: Plata, size: number, color?: string) => (
+    <Box
+      sx={{
+        flex: '1 1 0',
+        minWidth: 'max-content',
+        textAlign: 'left',
+        '& > div': { textAlign: 'left' },
+      }}
+    >
       <Typography variant="labelSmall" component="p">
         {label}
       </Typography>
-      {/* The three side by side read alike: the business's format to the cent, the mark on each. */}
-      <MoneyText amount={amount} size={size} color={color} showCode />
+      <PlataApilada
+        plata={plata}
+        size={size}
+        usdSize={size}
+        color={color}
+        usdColor={color}
+        showCode
+      />
     </Box>
   );
   return (

@@ -234,16 +234,16 @@ export function preguntaDelMotivo(diferencia: number, f: CurrencyFormatter): str
  * of that same money, so the three read as one sum; the card's part is said apart.
  */
 export function cifrasParaRecoger(l: LoQueDejaElTurno): {
-  teLlevas: number;
+  teLlevas: Plata;
   enLaTarjeta: number;
-  reponer: number;
-  ganancia: number;
+  reponer: Plata;
+  ganancia: Plata;
 } {
   return {
-    teLlevas: LoQueDejaElTurno.total(l).cup,
+    teLlevas: LoQueDejaElTurno.total(l),
     enLaTarjeta: l.tarjeta.cup,
-    reponer: l.reponer.cup,
-    ganancia: l.ganancia.cup,
+    reponer: l.reponer,
+    ganancia: l.ganancia,
   };
 }
 
