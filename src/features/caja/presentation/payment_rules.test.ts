@@ -162,7 +162,12 @@ describe('the cash sheet', () => {
       const f = cashFigures(total, rate, 'USD', shown);
       expect([f.alcanza, isExact(f), f.vueltoReal]).toEqual([true, true, 0]);
       const { payments } = cashCapture(f, 'USD');
-      expect(pagadoEnPesos(payments, rate)).toBeCloseTo(total, 9);
+      // Rounded down, the sale's own conversion; rounded up, the whole cents handed over.
+      const paid = pagadoEnPesos(payments, rate);
+      expect(paid).toBeGreaterThanOrEqual(total - 1e-9);
+      expect(paid).toBeLessThan(total + 0.005 * rate);
+      if (leerImporte(shown) < totalSel) expect(paid).toBeCloseTo(total, 9);
+      expect(payments.map((p) => p.changeGiven)).toEqual([0]);
       const owed = { subtotalCup: total, subtotalUsd: 0, serviceCharge: 0, tip: 0, deliveryFee: 0 };
       expect(repartirPagos(owed, payments, rate)).toEqual({ debtCup: 0, debtUsd: 0 });
     },

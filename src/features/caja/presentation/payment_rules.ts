@@ -14,16 +14,6 @@ export interface PosPaymentCapture {
 export type Moneda = 'CUP' | 'USD';
 
 const finitePositive = (n: number) => Number.isFinite(n) && n > 0;
-const nearWhole = (n: number) => Math.abs(n - redondear(n)) <= 0.005;
-const commaDecimals = (n: number) => redondear(n, 2).toFixed(2).replace('.', ',');
-const dotDecimals = (n: number) => redondear(n, 2).toFixed(2);
-/** A whole number as text, halves away from zero. */
-export const sinDecimales = (n: number): string => String(redondear(n));
-
-/** Pesos as the sheets write them: whole without decimals, else two with ","; no grouping. */
-export function pesosText(n: number): string {
-  return nearWhole(n) ? sinDecimales(n) : commaDecimals(n);
-}
 
 // The texts take the business's money format; the default one stands in where none is given.
 const FORMATO = new CurrencyFormatter();
@@ -212,16 +202,11 @@ export const isExact = (f: CashFigures): boolean => Math.abs(f.recibido - f.tota
 /**
  * What stays in the drawer is what was handed over less the change given back, so amount and
  * change add up to the money that changed hands (the total rounded up to the cent when there is
- * change). The total to the cent as shown ("Exacto"), within half a cent either way, records
- * the total itself: it settles the sale exactly, with no change or debt of a fraction of a cent.
+ * change). Less than half a cent short, as "Exacto" is when the total shown rounds down, records
+ * the total itself: the sale's own conversion, settled with no debt of a fraction of a cent.
  */
 export function cashCapture(f: CashFigures, moneda: Moneda): PosPaymentCapture {
-  const amount =
-    Math.abs(f.recibido - f.totalSel) < 0.005
-      ? f.totalSel
-      : f.vueltoReal > 0
-        ? alCentavoArriba(f.totalSel)
-        : Math.max(f.totalSel, f.recibido);
+  const amount = f.vueltoReal > 0 ? alCentavoArriba(f.totalSel) : Math.max(f.totalSel, f.recibido);
   return {
     payments: [{ method: 'cash', amount, currency: moneda, changeGiven: f.vueltoReal }],
   };
@@ -480,5 +465,3 @@ export function creditCapture(f: CreditFigures, moneda: Moneda): PosPaymentCaptu
     ? { payments: [] }
     : { payments: [{ method: 'cash', amount: f.entrega, currency: moneda, changeGiven: 0 }] };
 }
-
-export const twoDecimals = dotDecimals;
