@@ -94,7 +94,8 @@ describe('"Recoger el turno" writes its money in the business’s format, to the
       ] as const) {
         await page.goto(`${env.device.origin}${path}`);
         await page.getByText('Turno de Ana Pérez', { exact: true }).first().waitFor();
-        await expect.poll(() => page.getByText('24 USD', { exact: true }).count()).toBe(dollars);
+        // Dollars shown whole keep their cents: 24,06, never 24.
+        await expect.poll(() => page.getByText('24,06 USD', { exact: true }).count()).toBe(dollars);
         expect(await page.locator('body').innerText(), path).not.toMatch(/\$/);
       }
     }

@@ -8,6 +8,7 @@ import { type SaleDetail, SaleDetails } from '../domain/pos_records';
 import { formatSaleDateTime, porcentajeCorto, saleTicketLabel } from '../domain/sale_formats';
 import {
   aboveEps,
+  filasDeLaDevolucion,
   filled,
   lineName,
   moneyText,
@@ -165,6 +166,7 @@ function layOut(
       : fmt.formatUsd(sale.rate > 0 ? sale.totalCup / sale.rate : 0);
     pen.text(`~ ${equivalent}`, { size: 8, align: 'right' });
   }
+  for (const row of filasDeLaDevolucion(sale)) pen.row(row.label, fmt.formatCup(row.cup));
   pen.dashed();
   pen.text('PAGO', { size: 8, bold: true });
   for (const payment of sale.payments) {

@@ -5,6 +5,7 @@ import { type SaleDetail, SaleDetails } from '../domain/pos_records';
 import { formatSaleDateTime, saleTicketLabel } from '../domain/sale_formats';
 import {
   aboveEps,
+  filasDeLaDevolucion,
   filled,
   lineName,
   moneyText,
@@ -52,6 +53,7 @@ export function buildSaleTicketText(
     out.push(`${label}: ${fmt.formatCup(sale.serviceChargeCup)}`);
   }
   out.push(`*TOTAL: ${totalText(sale, fmt)}*`);
+  for (const row of filasDeLaDevolucion(sale)) out.push(`${row.label}: ${fmt.formatCup(row.cup)}`);
   if (muestraPesos(sale) && sale.rate > 0 && sale.totalUsd > 0) {
     out.push(`Tipo de cambio: 1 USD = ${fmt.formatCup(sale.rate)}`);
   }

@@ -1,6 +1,7 @@
 import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
 import { type PaymentDetail, type SaleDetail, SaleDetails } from '../domain/pos_records';
 import { vendidaAPlazo } from '../domain/sale_formats';
+import { loQueDejaLaDevolucion as loQueDejaDeLaVenta } from '../domain/sale_ticket_values';
 
 /**
  * The quantity returned on each line: what came back of a product is placed on its lines in the
@@ -43,25 +44,16 @@ export function totalTrasDevolver(
   return { total: cup, otraMoneda: sale.rate > 0 ? cup / sale.rate : 0 };
 }
 
-/**
- * What a refund leaves with the business: it hands back the lines' prices, so the service and
- * the tip those lines carried stay (their share of the sale's lines, in pesos). Rows to show
- * under what was returned; none for what carried nothing.
- */
+/** What a refund of `returned` pesos leaves with the business: the rows under "Devuelto". */
 export function loQueDejaLaDevolucion(
   sale: SaleDetail,
   returned: number,
 ): { label: string; cup: number }[] {
-  const lines = valorDevuelto(
+  const lineasCup = valorDevuelto(
     sale,
     sale.lines.map((line) => line.quantity),
   );
-  if (!(returned > 0.005) || !(lines > 0.005)) return [];
-  const share = Math.min(returned / lines, 1);
-  return [
-    { label: 'Servicio de lo devuelto (se queda)', cup: sale.serviceChargeCup * share },
-    { label: 'Propina de lo devuelto (se queda)', cup: sale.tipCup * share },
-  ].filter((row) => row.cup >= 0.005);
+  return loQueDejaDeLaVenta(sale, { cup: returned, lineasCup });
 }
 
 /** The header's word for the payments: none, the one method, or "Mixto". */

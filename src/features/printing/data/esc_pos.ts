@@ -10,6 +10,7 @@ import {
 } from '../../pos/domain/sale_formats';
 import {
   aboveEps,
+  filasDeLaDevolucion,
   filled,
   lineName,
   moneyText,
@@ -206,6 +207,7 @@ export function buildSaleTicketEscPos(
   t.p.line(_twoCol('TOTAL', total, Math.floor(cols / 2)));
   t.p.big(false).bold(false);
   if (enUsd && pesos) t.row('  equivale a', fmt.formatCup(sale.totalCup));
+  for (const row of filasDeLaDevolucion(sale)) t.row(_plain(row.label), fmt.formatCup(row.cup));
   t.rule();
   t.p.bold(true).line('PAGO').bold(false);
   for (const payment of sale.payments) {
