@@ -7,3 +7,11 @@ const TWO_DECIMALS = new CurrencyFormatter({ cupShowDecimals: true, usdShowDecim
 export function formatoDeMoneyText(amount: number): string {
   return TWO_DECIMALS.number(amount, 'CUP');
 }
+
+// Messages and lists that know no business's format: figures whole where their cents are zero.
+const WHOLE_WHERE_WHOLE = new CurrencyFormatter({ cupShowDecimals: false, usdShowDecimals: false });
+
+/** No decimals when the cents are zero, else two, by the one writer of money: 1.200, 2,50. */
+export function importeCorto(amount: number): string {
+  return WHOLE_WHERE_WHOLE.number(amount, 'CUP');
+}

@@ -12,6 +12,10 @@ const LOCAL_WRITERS: readonly [string, RegExp][] = [
     /\b(format|formatCup|formatUsd|number)\(\s*(Math\.(round|floor|ceil|trunc)|redondear)\([^,()]*\)/,
   ],
   ['fixed decimals beside a currency', /toFixed\([^)]*\).*\b(CUP|USD)\b/],
+  [
+    'an amount written by a writer of other figures',
+    /\$\{(numeroText|numeroCorto|cantidadText)\([^}]*\}\s?(CUP|USD|\$\{[^}]*(currency|moneda)[^}]*\})/,
+  ],
 ];
 
 /** The two writers of figures: money, and the figures that are not money. */

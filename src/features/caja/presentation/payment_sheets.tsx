@@ -260,7 +260,8 @@ export function PagoEfectivoSheet({
   const [text, setText] = useState(() => exactStr(total, 'CUP', formatter));
   const f = cashFigures(total, rate, moneda, text);
   const exact = (m: Moneda) => exactStr(totalEnMoneda(total, rate, m), m, formatter);
-  const suggestion = f.vueltoReal > 0 && moneda === 'CUP' ? suggestChange(f.vueltoReal, formatter) : null;
+  const suggestion =
+    f.vueltoReal > 0 && moneda === 'CUP' ? suggestChange(f.vueltoReal, formatter) : null;
   return (
     <Box sx={SHEET}>
       <Typography variant="body2">Total a cobrar</Typography>

@@ -1,5 +1,5 @@
 import { type Failure, UnauthorizedFailure } from '../../../core/errors/failure';
-import { numeroText } from '../../../core/utils/cifras';
+import { formatoDeMoneyText } from '../../../core/utils/money_text';
 import { redondear } from '../../../core/utils/rounding';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { UserRole } from '../../auth/domain/user_role';
@@ -163,7 +163,7 @@ export function puedeRebajar(r: Rebaja): Failure | null {
   }
   const cost = costoEnLaLinea(r);
   if (cost !== null && cost > newPrice + PRICE_SLACK) {
-    return UnauthorizedFailure(`Eso baja del costo (${numeroText(cost, 2)} ${r.currency}).`);
+    return UnauthorizedFailure(`Eso baja del costo (${formatoDeMoneyText(cost)} ${r.currency}).`);
   }
   return null;
 }
