@@ -2,7 +2,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppDatabase } from '../src/core/database/app_database';
 import { writeMeta } from '../src/core/database/app_meta';
-import { hashSecret } from '../src/features/auth/data/password_hashing';
+import { hashSecret } from '../src/core/database/password_hashing';
 import { DeviceRegistry } from '../src/features/network/data/device_registry';
 import { LocalServerClient } from '../src/features/network/data/local_server_client';
 import { NETWORK_MODE_KEY } from '../src/features/network/data/servidor_al_arrancar';

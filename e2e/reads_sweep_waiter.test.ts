@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Permiso } from '../src/features/auth/domain/permiso';
+import { Permiso } from '../src/core/constants/permiso';
 import { launchChromium } from '../test/support/chromium';
 import { startCounterAndPhone } from '../test/support/counter_and_phone';
 import { callDevice } from '../test/support/device_bridge';

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { KNOWN_DATA_CROSSINGS } from './known_data_crossings';
 
 export type Layer = 'screen' | 'device' | 'pure';
 
@@ -117,6 +118,58 @@ function screenGroupCrossing(fromPath: string, target: string): string | null {
   return `screens of the "${group}" group import a flow of the "${toGroup}" group`;
 }
 
+/** The parts of a path under features/: the feature and its layer folder (or file). */
+function featureLayerOf(pathInSrc: string): { feature: string; layer: string } | null {
+  const [top, feature, layer] = pathInSrc.split(/[\\/]/);
+  return top === 'features' && feature && layer ? { feature, layer } : null;
+}
+
+/**
+ * The refusal of one feature's data reaching another feature's data, or null: a feature is
+ * reached through its domain (its interfaces and records), its instances given by the wiring.
+ */
+function dataCrossing(fromPath: string, target: string): string | null {
+  const [from, to] = [featureLayerOf(fromPath), featureLayerOf(target)];
+  if (from?.layer !== 'data' || to?.layer !== 'data' || from.feature === to.feature) return null;
+  return `the ${from.feature} feature's data imports the ${to.feature} feature's data; reach it through its domain`;
+}
+
+/** One crossing as the list of known ones writes it: the file, then the import as written. */
+export function crossingKey(fromPath: string, specifier: string): string {
+  return `${fromPath.split(sep).join('/')}: ${specifier}`;
+}
+
+interface DomainImport {
+  readonly fromPath: string;
+  readonly specifier: string;
+  readonly from: string;
+  readonly to: string;
+}
+
+/** Every import between features' domains that closes a loop among them. */
+function domainLoops(imports: readonly DomainImport[]): string[] {
+  const next = new Map<string, Set<string>>();
+  for (const { from, to } of imports) next.set(from, (next.get(from) ?? new Set()).add(to));
+  const reaches = (start: string, goal: string): boolean => {
+    const seen = new Set<string>();
+    const stack = [start];
+    while (stack.length > 0) {
+      const at = stack.pop() as string;
+      if (at === goal) return true;
+      if (seen.has(at)) continue;
+      seen.add(at);
+      stack.push(...(next.get(at) ?? []));
+    }
+    return false;
+  };
+  return imports
+    .filter(({ from, to }) => reaches(to, from))
+    .map(
+      ({ fromPath, specifier, from, to }) =>
+        `${fromPath}: the ${from} domain imports the ${to} domain, which leads back to it "${specifier}"`,
+    );
+}
+
 const IMPORT =
   /(?:^|[\s;])(?:import|export)\s(?:[^'"`;]*?\sfrom\s)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
@@ -220,9 +273,17 @@ function toolkitOverlays(fromPath: string, text: string): string[] {
     );
 }
 
-/** Every import that crosses a line it must not cross, as "file: import" texts. */
-export function checkLayers(srcDir: string): string[] {
+/**
+ * Every import that crosses a line it must not cross, as "file: import" texts. The crossings of
+ * features' data still to be undone are named in `known` and pass, until they are gone.
+ */
+export function checkLayers(
+  srcDir: string,
+  known: readonly string[] = KNOWN_DATA_CROSSINGS,
+): string[] {
   const problems: string[] = [];
+  const stillKnown = new Set(known);
+  const domainImports: DomainImport[] = [];
   for (const file of listSources(srcDir)) {
     const fromPath = relative(srcDir, file);
     const from = layerOf(fromPath);
@@ -243,6 +304,16 @@ export function checkLayers(srcDir: string): string[] {
         if (crossing) problems.push(`${fromPath}: ${crossing} "${specifier}"`);
         const backward = backwardFeatureImport(fromPath, target);
         if (backward) problems.push(`${fromPath}: ${backward} "${specifier}"`);
+        const dataToData = dataCrossing(fromPath, target);
+        if (dataToData && !stillKnown.has(crossingKey(fromPath, specifier)))
+          problems.push(`${fromPath}: ${dataToData} "${specifier}"`);
+        const [fromPart, toPart] = [featureLayerOf(fromPath), featureLayerOf(target)];
+        if (
+          fromPart?.layer === 'domain' &&
+          toPart?.layer === 'domain' &&
+          fromPart.feature !== toPart.feature
+        )
+          domainImports.push({ fromPath, specifier, from: fromPart.feature, to: toPart.feature });
         const [placeFrom, placeTo] = [placeOf(fromPath), placeOf(target)];
         if (placeFrom && placeTo && REFUSED[placeFrom]?.includes(placeTo))
           problems.push(`${fromPath}: ${placeFrom} code imports ${placeTo} code "${specifier}"`);
@@ -256,7 +327,34 @@ export function checkLayers(srcDir: string): string[] {
       }
     }
   }
+  problems.push(...domainLoops(domainImports));
   return problems;
+}
+
+/**
+ * The known crossings of features' data that the tree no longer holds: the list only shrinks,
+ * and an entry left behind would let the crossing come back unseen.
+ */
+export function staleKnownCrossings(
+  srcDir: string,
+  known: readonly string[] = KNOWN_DATA_CROSSINGS,
+): string[] {
+  const held = new Set<string>();
+  for (const file of listSources(srcDir)) {
+    const fromPath = relative(srcDir, file);
+    for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      const specifier = match[1] ?? match[2] ?? '';
+      if (!specifier.startsWith('.')) continue;
+      const target = relative(srcDir, resolve(dirname(file), specifier));
+      if (dataCrossing(fromPath, target)) held.add(crossingKey(fromPath, specifier));
+    }
+  }
+  return known
+    .filter((entry) => !held.has(entry))
+    .map(
+      (entry) =>
+        `${entry}: listed as a known crossing of features' data, which is gone; strike it from scripts/known_data_crossings.ts`,
+    );
 }
 
 function listSources(dir: string): string[] {
@@ -271,7 +369,7 @@ function listSources(dir: string): string[] {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const srcDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
-  const problems = checkLayers(srcDir);
+  const problems = [...checkLayers(srcDir), ...staleKnownCrossings(srcDir)];
   for (const problem of problems) console.error(problem.split(sep).join('/'));
   if (problems.length > 0) process.exit(1);
 }

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { checkLayers, layerOf } from '../scripts/check_layers';
+import { checkLayers, layerOf, staleKnownCrossings } from '../scripts/check_layers';
 import { makeTempDir } from './support/temp_dir';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +39,59 @@ describe('layer check', () => {
 
   it('passes the real tree', () => {
     expect(checkLayers(join(root, 'src'))).toEqual([]);
+  });
+
+  it("lists no known crossing of features' data that the real tree no longer holds", () => {
+    expect(staleKnownCrossings(join(root, 'src'))).toEqual([]);
+  });
+
+  it("refuses one feature's data reaching another's, but for the known ones", async () => {
+    const src = await tree({
+      'features/pos/data/sale_steps.ts': [
+        "import { a } from '../../warehouse/data/warehouse_repository_impl';",
+        "import type { b } from '../../auth/data/user_access';",
+        "const c = () => import('../../finance/data/latest_rate');",
+        "import { d } from '../../inventory/data/costo_por_lotes';",
+        // Allowed: another feature's domain, the feature's own data, the core.
+        "import { e } from '../../warehouse/domain/warehouse_repository';",
+        "import { f } from './pos_repository_impl';",
+        "import { g } from '../../../core/database/quien_puede';",
+      ].join('\n'),
+      'features/pos/pos_wiring.ts':
+        "import { h } from '../warehouse/data/warehouse_repository_impl';",
+      'features/sync/data/mailbox/outbox.ts':
+        "export { i } from '../../../shift/data/shift_checks';",
+    });
+    const known = ['features/pos/data/sale_steps.ts: ../../inventory/data/costo_por_lotes'];
+    expect(checkLayers(src, known).sort()).toEqual([
+      'features/pos/data/sale_steps.ts: the pos feature\'s data imports the auth feature\'s data; reach it through its domain "../../auth/data/user_access"',
+      'features/pos/data/sale_steps.ts: the pos feature\'s data imports the finance feature\'s data; reach it through its domain "../../finance/data/latest_rate"',
+      'features/pos/data/sale_steps.ts: the pos feature\'s data imports the warehouse feature\'s data; reach it through its domain "../../warehouse/data/warehouse_repository_impl"',
+      'features/sync/data/mailbox/outbox.ts: the sync feature\'s data imports the shift feature\'s data; reach it through its domain "../../../shift/data/shift_checks"',
+    ]);
+    expect(
+      staleKnownCrossings(src, [...known, 'features/pos/data/gone.ts: ../../x/data/y']),
+    ).toEqual([
+      "features/pos/data/gone.ts: ../../x/data/y: listed as a known crossing of features' data, which is gone; strike it from scripts/known_data_crossings.ts",
+    ]);
+  });
+
+  it("refuses the features' domains importing in a loop, naming each import of it", async () => {
+    const src = await tree({
+      'features/stock/domain/product.ts': "import { a } from '../../till/domain/codec';",
+      'features/till/domain/shift.ts': "import type { b } from '../../stock/domain/units';",
+      // A chain through a third domain closes the loop too; a tree of domains is fine.
+      'features/stock/domain/units.ts': "import { c } from '../../menu/domain/dish';",
+      'features/menu/domain/dish.ts': "import { d } from '../../stock/domain/product';",
+      'features/reports/domain/sum.ts': "import { e } from '../../stock/domain/units';",
+      'features/reports/data/sum_impl.ts': "import { f } from '../../stock/domain/units';",
+    });
+    expect(checkLayers(src, []).sort()).toEqual([
+      'features/menu/domain/dish.ts: the menu domain imports the stock domain, which leads back to it "../../stock/domain/product"',
+      'features/stock/domain/product.ts: the stock domain imports the till domain, which leads back to it "../../till/domain/codec"',
+      'features/stock/domain/units.ts: the stock domain imports the menu domain, which leads back to it "../../menu/domain/dish"',
+      'features/till/domain/shift.ts: the till domain imports the stock domain, which leads back to it "../../stock/domain/units"',
+    ]);
   });
 
   it('finds every crossing and accepts the allowed imports', async () => {

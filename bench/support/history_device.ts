@@ -2,7 +2,7 @@ import { dirname } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { AppDatabase } from '../../src/core/database/app_database';
-import { hashSecret } from '../../src/features/auth/data/password_hashing';
+import { hashSecret } from '../../src/core/database/password_hashing';
 import { bridgeCall, signIn } from '../../test/support/bridge_session';
 import { launchChromium } from '../../test/support/chromium';
 import { type RunningDevice, startDeviceProcess } from '../../test/support/device_process';

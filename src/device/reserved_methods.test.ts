@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { doorSweep } from '../../test/support/door_sweep';
-import { Permiso } from '../features/auth/domain/permiso';
+import { Permiso } from '../core/constants/permiso';
 
 // What each screen keeps for a role or a right, called by hand by a seller who has none of the
 // rights: the door or the service refuses, and nothing is written.

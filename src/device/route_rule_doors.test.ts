@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { doorSweep } from '../../test/support/door_sweep';
 import { type RouteCalls, screenBridgeCalls } from '../../test/support/screen_bridge_calls';
 import { type RedirectAuth, resolveRedirect } from '../app/router/redirect_rules';
+import { Permiso } from '../core/constants/permiso';
+import type { UserRole } from '../core/constants/user_role';
 import type { AuthStatus } from '../features/auth/domain/auth_status';
-import { Permiso } from '../features/auth/domain/permiso';
-import type { UserRole } from '../features/auth/domain/user_role';
 
 // Left to a seller on purpose: her screens offer them, so the reading must not count them kept.
 const OFFERED_TO_SELLERS = ['customers.upsertCustomer', 'salon.cobrarAtencion'];

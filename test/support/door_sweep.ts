@@ -1,9 +1,9 @@
 import { z } from 'zod';
+import { Permiso } from '../../src/core/constants/permiso';
+import type { UserRole } from '../../src/core/constants/user_role';
 import { decodeBridge, encodeBridge } from '../../src/core/utils/bridge_codec';
 import type { MethodSpec } from '../../src/core/utils/bridge_contract';
 import type { DeviceContainer } from '../../src/device/container';
-import { Permiso } from '../../src/features/auth/domain/permiso';
-import type { UserRole } from '../../src/features/auth/domain/user_role';
 import { startBridgeHost } from './bridge_host';
 import { FIRST_ADMIN } from './bridge_session';
 import { checksum } from './db_checksum';

@@ -6,7 +6,7 @@ import {
   elaborationShifts,
   elaborations,
 } from '../../src/core/database/tables/production';
-import { claveDeLotes } from '../../src/features/inventory/domain/supplier_lots';
+import { claveDeLotes } from '../../src/core/utils/supplier_lots';
 
 /** Small rows of the production tests: queue rows, centre shifts, lot notes. */
 

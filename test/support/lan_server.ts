@@ -1,7 +1,7 @@
 import { expect, onTestFinished } from 'vitest';
 import type { AppDatabase } from '../../src/core/database/app_database';
+import type { ComparaClave } from '../../src/core/platform/bcrypt_pool';
 import { MemorySecureStore } from '../../src/core/platform/secure_store';
-import type { ComparaClave } from '../../src/features/network/data/bcrypt_pool';
 import { DeviceRegistry } from '../../src/features/network/data/device_registry';
 import {
   LocalServer,
@@ -33,7 +33,10 @@ export interface LanServerSetup {
   logged: unknown[];
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
   /** A device paired straight through the registry, with its token. */
-  pairDevice(deviceId?: string, businessId?: number): { id: number; token: string };
+  pairDevice(
+    deviceId?: string,
+    businessId?: number,
+  ): { id: number; token: string; tokenHash: string };
 }
 
 export interface CallOptions {
@@ -100,7 +103,7 @@ export async function startLanServer(
         role: 'caja',
       });
       const id = registry.porToken(token)?.id ?? 0;
-      return { id, token };
+      return { id, token, tokenHash: DeviceRegistry.huella(token) };
     },
   };
 }

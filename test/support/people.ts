@@ -1,8 +1,8 @@
 import { onTestFinished } from 'vitest';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { Companion } from '../../src/core/database/family';
+import { hashSecret } from '../../src/core/database/password_hashing';
 import { businesses, type UsersInsert, users } from '../../src/core/database/tables/system';
-import { hashSecret } from '../../src/features/auth/data/password_hashing';
 import { makeTempDir } from './temp_dir';
 
 /** A real database on a temporary folder, closed when the test ends. */

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../../src/core/database/app_database';
+import { devueltoContraLaDeuda } from '../../src/core/database/devuelto_contra_la_deuda';
 import { SHIFT_OWED_TOTALS_TABLE } from '../../src/core/database/shift_owed_totals';
-import { devueltoContraLaDeuda } from '../../src/features/pos/data/devuelto_contra_la_deuda';
 
 interface Reads {
   rawSelect<T>(sql: string, args?: readonly unknown[]): T[];

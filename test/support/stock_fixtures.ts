@@ -1,4 +1,5 @@
 import { asc, eq } from 'drizzle-orm';
+import { warehouseEnabledKey } from '../../src/core/constants/warehouse_keys';
 import type { AppDatabase } from '../../src/core/database/app_database';
 import { writeMeta } from '../../src/core/database/app_meta';
 import { exchangeRates } from '../../src/core/database/tables/cash';
@@ -16,7 +17,6 @@ import {
   stockAreas,
 } from '../../src/core/database/tables/stock';
 import { businesses } from '../../src/core/database/tables/system';
-import { warehouseEnabledKey } from '../../src/features/warehouse/domain/warehouse_keys';
 
 /** Small rows of the catalogue and stock tables, for the ledger, area and costing tests. */
 

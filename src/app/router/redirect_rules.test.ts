@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { UserRole } from '../../core/constants/user_role';
 import type { AuthStatus } from '../../features/auth/domain/auth_status';
-import type { UserRole } from '../../features/auth/domain/user_role';
 import {
   _esDeVender,
   _isAdminOnlyRoute,

@@ -1,7 +1,7 @@
+import { Permiso } from '../../core/constants/permiso';
+import { Permisos } from '../../core/constants/permisos';
 import type { AuthSession } from '../../features/auth/domain/auth_session';
 import type { AuthStatus } from '../../features/auth/domain/auth_status';
-import { Permiso } from '../../features/auth/domain/permiso';
-import { Permisos } from '../../features/auth/domain/permisos';
 import { isUnder, parseLocation } from '../../ui/navigation/location';
 
 /** What the rules read of the sign-in state. */

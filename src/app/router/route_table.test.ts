@@ -5,7 +5,7 @@ import {
   pathsNamedInScreens,
   routePatterns,
 } from '../../../test/support/route_walk';
-import type { UserRole } from '../../features/auth/domain/user_role';
+import type { UserRole } from '../../core/constants/user_role';
 import { ShiftHubScreen } from '../../features/shift/presentation/shift_hub_screen';
 import { NavigationStore } from '../../ui/navigation/navigation_store';
 import { resolveLocation, stateOf } from '../../ui/navigation/route_matching';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserRole } from '../../features/auth/domain/user_role';
+import type { UserRole } from '../../core/constants/user_role';
 import { type DestinationFilters, NimbraNavDestination } from './nav_destinations';
 
 const PLAIN: DestinationFilters = {

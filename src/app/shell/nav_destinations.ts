@@ -1,4 +1,4 @@
-import type { UserRole } from '../../features/auth/domain/user_role';
+import type { UserRole } from '../../core/constants/user_role';
 
 /** One destination of the shell's bar and menu; its path is the root of its branch. */
 export interface NimbraNavDestination {

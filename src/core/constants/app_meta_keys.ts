@@ -135,3 +135,11 @@ export function rescateGastadoKey(codigo: string): string {
  * under this prefix before the setting's own key, and goes when the device leaves the server.
  */
 export const DEL_EMPAREJAMIENTO_PREFIX = 'network_server_del_emparejamiento_';
+
+/** When this device last took in an update package. */
+export const LAST_UPDATE_IMPORT_KEY = 'sync_last_update_import';
+/** Whether the exchange through the cloud mailbox is switched on. */
+export const CLOUD_SYNC_ENABLED_KEY = 'cloud_sync_enabled';
+
+/** Where an imported shift keeps the price changes its register listed for it. */
+export const preciosTraidosKey = (shiftId: number) => `turno_precios_traidos_${shiftId}`;

@@ -9,3 +9,7 @@ export function isCurrency(value: unknown): value is Currency {
 
 /** A debt of at most this much is no debt; a sale is settled at it. */
 export const DEBT_NONE = 0.0001;
+
+/** Every rate the system records prices one dollar in pesos. */
+export const RATE_CURRENCY_FROM = 'USD';
+export const RATE_CURRENCY_TO = 'CUP';

@@ -1,3 +1,5 @@
+import type { Permiso } from './permiso';
+
 /** Why the device's gate refused a change of who may do what: one sentence per kind. */
 export const QuienPuedeMessages = {
   soloAdministrador: 'Solo un administrador puede hacer esto.',
@@ -58,3 +60,11 @@ export const PruebaGastadaMessages = {
  * password opens it.
  */
 export const PERSONA_SIN_ENTRADA = '!aqjjwwhep';
+
+/** The refusal of what only an administrator may do, as the services give it. */
+export const SOLO_ADMINISTRADOR = 'Solo un administrador puede hacer esto.';
+
+/** The refusal of a right the user lacks, naming it as the user form does. */
+export function sinPermiso(permiso: Permiso): string {
+  return `No tienes permiso para esto (${permiso.etiqueta.toLowerCase()}). Pídeselo al administrador.`;
+}

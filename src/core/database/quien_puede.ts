@@ -8,8 +8,14 @@ import {
   ultimaPalabraKey,
 } from '../constants/app_meta_keys';
 import { QuienPuedeMessages as M, PruebaGastadaMessages } from '../constants/quien_puede';
-import { FailureRaised, UnauthorizedFailure } from '../errors/failure';
+import {
+  type Failure,
+  FailureRaised,
+  UnauthorizedFailure,
+  ValidationFailure,
+} from '../errors/failure';
 import { isoConZona, leerIso } from '../utils/local_time_text';
+import { faltaDelUsuario, formaDelUsuario, nombreSinControles } from '../utils/nombre_de_usuario';
 import type { AppDatabase } from './app_database';
 import { readMeta, writeMeta } from './app_meta';
 import { audit } from './audit';
@@ -30,8 +36,9 @@ export const FIRMANTE_KEY = 'signer_key';
 
 /** A refusal of the gate, as the finished sentence the screens show. */
 export class NoPuede extends FailureRaised {
-  constructor(message: string) {
-    super(UnauthorizedFailure(message));
+  /** A refusal of what is brought rather than of who brings it is a validation, said alike. */
+  constructor(message: string, failure: Failure = UnauthorizedFailure(message)) {
+    super(failure);
     this.name = 'NoPuede';
   }
 }
@@ -272,7 +279,8 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
   };
   const palabra = palabraDe(prueba);
   return {
-    crear(values) {
+    crear(sent) {
+      const values = nombresQueSeGuardan(sent);
       if (nueva !== null && !nueva(values as ValoresDePersona))
         throw new NoPuede(M.soloAdministrador);
       const id = db.insert(
@@ -282,7 +290,8 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
       if (palabra !== null) tomarLaPalabra(db, id, palabra);
       return id;
     },
-    cambiar(userId, values) {
+    cambiar(userId, sent) {
+      const values = nombresQueSeGuardan(sent);
       delNegocio(userId);
       if (columnas !== null && Object.keys(values).some((key) => !columnas.has(key))) {
         throw new NoPuede(M.soloAdministrador);
@@ -294,6 +303,22 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
       return changed;
     },
   };
+}
+
+/**
+ * A person's names as they are kept, whichever road brought them: the user name in its one form,
+ * refused with its sentence when it would not read as itself; the name without control marks.
+ */
+function nombresQueSeGuardan<T extends object>(values: T): T {
+  const { username, name } = values as { readonly username?: unknown; readonly name?: unknown };
+  let kept = values;
+  if (typeof username === 'string') {
+    const falta = faltaDelUsuario(username);
+    if (falta !== null) throw new NoPuede(falta, ValidationFailure(falta));
+    kept = { ...kept, username: formaDelUsuario(username) };
+  }
+  if (typeof name === 'string') kept = { ...kept, name: nombreSinControles(name) };
+  return kept;
 }
 
 // ---- the last word on a person ----
@@ -706,25 +731,12 @@ export interface EquipoQueSeEmpareja {
 }
 
 /**
- * Records a device that typed the valid pairing code (checked by the server before): a device
- * already known to the business keeps its row, area and first pairing date.
+ * Records a device that typed the valid pairing code (checked by the server before) as a pairing
+ * of its own. The id a device gives is its word only, and another device can give the same one:
+ * a pairing never takes over a row, its token or its sessions, so the owner sees each pairing.
  */
 export function registrarEquipo(db: AppDatabase, equipo: EquipoQueSeEmpareja): void {
-  const { businessId, deviceId, ...fields } = equipo;
-  db.transaction(() => {
-    const known = db
-      .select({ id: syncDevices.id })
-      .from(syncDevices)
-      .where(and(eq(syncDevices.businessId, businessId), eq(syncDevices.deviceId, deviceId)))
-      .orderBy(syncDevices.id)
-      .limit(1)
-      .get();
-    if (known) {
-      db.update(syncDevices, { ...fields, active: true }, eq(syncDevices.id, known.id));
-    } else {
-      db.insert(syncDevices, Companion.insert(syncDevices, { businessId, deviceId, ...fields }));
-    }
-  });
+  db.insert(syncDevices, Companion.insert(syncDevices, equipo));
 }
 
 /** The device's token opens nothing any more; the network's panel asked it of an administrator. */

@@ -6,14 +6,16 @@ import { CustomerRepositoryImpl } from './data/customer_repository_impl';
 import { CustomersServiceImpl, ReceivablesServiceImpl } from './data/customers_services_impl';
 import { ReceivablesRepository } from './data/receivables_repository';
 import {
-  type CustomersServerClient,
-  type ReceivablesServerClient,
   RemoteCustomerRepository,
   RemoteReceivablesRepository,
   RepositoryChoice,
 } from './data/remote_customers';
 import { RepartoDeAbonosRepository } from './data/reparto_de_abonos_repository';
 import type { CustomerRepository } from './domain/customers';
+import type {
+  CustomersServerClient,
+  ReceivablesServerClient,
+} from './domain/customers_server_client';
 import { CUSTOMERS_SERVICE, CUSTOMERS_SERVICE_TABLE } from './domain/customers_service';
 import type { ReceivablesOperations } from './domain/receivables';
 import { RECEIVABLES_SERVICE, RECEIVABLES_SERVICE_TABLE } from './domain/receivables_service';

@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BUSY_MACHINE_MS } from '../../../test/support/busy_machine';
 import { BRIDGE_READ_HEADER } from '../../core/constants/bridge';
+import { UserRole } from '../../core/constants/user_role';
 import {
   DatabaseFailure,
   FAILURE_KINDS,
@@ -24,7 +25,6 @@ import {
   type Refusal,
   refusalFor,
 } from '../../device/bridge_access';
-import { UserRole } from '../../features/auth/domain/user_role';
 import {
   BridgeCallError,
   callBridge,

@@ -17,7 +17,7 @@ import { Expense } from '../../features/expenses/domain/expense_records';
 import { informeDeGastos } from '../../features/expenses/presentation/expenses_report';
 import { buildInventoryPdf } from '../../features/inventory/data/inventory_list_files';
 import { informeDeMerma } from '../../features/inventory/presentation/utils/merma_texts';
-import { buildSaleTicketPdf } from '../../features/pos/data/sale_ticket_pdf';
+import { buildSaleTicketPdf } from '../../features/printing/data/sale_ticket_pdf';
 import { informeDeDeudas } from '../../features/purchases/presentation/supplier_debts_logic';
 import { buildShiftReportPdf } from '../../features/shift/data/shift_report_pdf';
 import { SoldProductLine } from '../../features/shift/domain/entities/shift_summary';

@@ -7,9 +7,9 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import { addMovement } from '../../../../test/support/shift_summary_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import { makeTestContainer } from '../../../../test/support/test_container';
+import type { UserRole } from '../../../core/constants/user_role';
 import { encodeBridge } from '../../../core/utils/bridge_codec';
 import { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
 import { AnalyticsRange } from '../domain/analytics_range';
 import { AnalyticsServiceImpl } from './analytics_service_impl';
 

@@ -5,6 +5,7 @@ import type { AuthRepository, FirstAdminSetup } from '../domain/auth_repository'
 import { type AuthSnapshot, authSnapshot } from '../domain/auth_service';
 import { AuthSession } from '../domain/auth_session';
 import type { AuthStatus } from '../domain/auth_status';
+import type { SesionEnCurso } from '../domain/sesion_en_curso';
 
 export type AuthListener = (snapshot: AuthSnapshot) => void;
 
@@ -23,7 +24,7 @@ interface AuthState {
  * at a time in the order they were asked for, since several tabs can submit at once. Every change
  * ends with one notification, heard before the operation's promise resolves.
  */
-export class AuthController {
+export class AuthController implements SesionEnCurso {
   private state: AuthState = {
     status: 'unknown',
     session: null,

@@ -1,13 +1,17 @@
 import { and, asc, eq, ne } from 'drizzle-orm';
 import { sealedSigningKeyMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AuditAction, AuditPayloads } from '../../../core/constants/audit_actions';
+import { Permisos } from '../../../core/constants/permisos';
+import { UserRole } from '../../../core/constants/user_role';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta } from '../../../core/database/app_meta';
 import { audit } from '../../../core/database/audit';
 import { Companion } from '../../../core/database/family';
+import { hashSecret, secretMatches } from '../../../core/database/password_hashing';
 import { personas } from '../../../core/database/quien_puede';
 import { ExchangeRatesCompanion, exchangeRates } from '../../../core/database/tables/cash';
 import { businesses, type User, users } from '../../../core/database/tables/system';
+import { userWorksIn } from '../../../core/database/user_access';
 import {
   databaseFailureOf,
   failureOf,
@@ -28,11 +32,7 @@ import {
   normalizeUsername,
   passwordRuleViolation,
 } from '../domain/password_rules';
-import { Permisos } from '../domain/permisos';
-import { UserRole } from '../domain/user_role';
 import type { AuthLocalStorage } from './auth_local_storage';
-import { hashSecret, secretMatches } from './password_hashing';
-import { userWorksIn } from './user_access';
 
 export const ONBOARDING_SEEN_KEY = 'onboarding_seen';
 

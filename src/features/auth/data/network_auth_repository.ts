@@ -1,3 +1,4 @@
+import { UserRole } from '../../../core/constants/user_role';
 import {
   raise,
   UnauthorizedFailure,
@@ -21,7 +22,7 @@ import {
 import type { AppUser } from '../domain/app_user';
 import type { AuthRepository, FirstAdminSetup } from '../domain/auth_repository';
 import { AuthSession } from '../domain/auth_session';
-import { UserRole } from '../domain/user_role';
+import { claveDeEntrada } from '../domain/clave_de_entrada';
 
 export const NetworkAuthMessages = {
   sinEmparejar: NetworkServiceMessages.sinEmparejar,
@@ -121,11 +122,6 @@ export async function usuariosDelServidor(client: SignInServerClient): Promise<A
     // Never marked as administrator: whoever asks checks the role first.
     permisos: { otros: otrosDe(entry.permisos), esAdmin: false },
   }));
-}
-
-/** The lockout key of a sign-in: the typed user name, in any case. */
-export function claveDeEntrada(username: string): string {
-  return `entrar|${username.trim().toLowerCase()}`;
 }
 
 /** Only wrong credentials count; an empty field or a fault counts neither way. */

@@ -3,11 +3,11 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase, hashOnce } from '../../../../test/support/people';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { secretMatches } from '../../../core/database/password_hashing';
 import { auditLog, users } from '../../../core/database/tables/system';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
 import { ALFABETO_DE_CODIGOS } from '../domain/rescate';
 import { CodigoDeDesbloqueo } from './codigo_de_desbloqueo';
-import { secretMatches } from './password_hashing';
 import { RescateRepository } from './rescate_repository';
 import { SUPPORT_KEY_ENTRY, SupportKeySetting } from './support_key_setting';
 

@@ -4,6 +4,7 @@ import { PERSONA_SIN_ENTRADA, PruebaGastadaMessages } from '../../../core/consta
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta } from '../../../core/database/app_meta';
 import { audit } from '../../../core/database/audit';
+import { hashSecret } from '../../../core/database/password_hashing';
 import { codigoDeRescateGastado, personas } from '../../../core/database/quien_puede';
 import { businesses, users } from '../../../core/database/tables/system';
 import {
@@ -25,7 +26,6 @@ import {
 } from '../domain/rescate';
 import type { RescateService } from '../domain/rescate_service';
 import { CodigoDeDesbloqueo } from './codigo_de_desbloqueo';
-import { hashSecret } from './password_hashing';
 import type { SupportKeySetting } from './support_key_setting';
 
 class UserGone extends Error {}

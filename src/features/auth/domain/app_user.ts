@@ -1,5 +1,5 @@
-import type { Permisos } from './permisos';
-import type { UserRole } from './user_role';
+import type { Permisos } from '../../../core/constants/permisos';
+import type { UserRole } from '../../../core/constants/user_role';
 
 /** A user as the screens receive it, one per row of `users`. */
 export interface AppUser {

@@ -1,4 +1,4 @@
-import type { UserRole } from './user_role';
+import type { UserRole } from '../../../core/constants/user_role';
 
 /** The signed-in user of this device. Plain data; build it with `AuthSession.create`. */
 export interface AuthSession {

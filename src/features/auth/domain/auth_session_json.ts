@@ -1,6 +1,6 @@
+import { isJsonObject } from '../../../core/constants/permisos';
+import { UserRole } from '../../../core/constants/user_role';
 import { AuthSession } from './auth_session';
-import { isJsonObject } from './permisos';
-import { UserRole } from './user_role';
 
 /** The stored text of a session: members in a fixed order, the cap always written. */
 export function authSessionToJson(session: AuthSession): string {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { GrupoDePermisos, Permiso } from '../../../core/constants/permiso';
+import { Permisos } from '../../../core/constants/permisos';
+import { UserRole, UserRoleMeta } from '../../../core/constants/user_role';
 import { decodeBridge, encodeBridge } from '../../../core/utils/bridge_codec';
 import { AppUser } from './app_user';
-import { GrupoDePermisos, Permiso } from './permiso';
-import { Permisos } from './permisos';
-import { UserRole, UserRoleMeta } from './user_role';
 
 describe('user roles', () => {
   it.each([

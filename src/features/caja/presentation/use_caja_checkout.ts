@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
+import { Permiso } from '../../../core/constants/permiso';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { consumeDelServidor } from '../../../ui/providers/shell_flags';
@@ -10,7 +11,6 @@ import {
   showPlainSnack,
 } from '../../../ui/widgets/nimbra_overlay';
 import { readsState } from '../../../ui/widgets/read_gate';
-import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useDefaultCustomer } from '../../customers/presentation/customers_holders';
 import {

@@ -1,12 +1,13 @@
 import { and, asc, eq, ne, type SQL } from 'drizzle-orm';
+import { claveDeNombre, OfficeEntity } from '../../../core/constants/office_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { apuntarBorrado, olvidarBorrado } from '../../../core/database/office_deletions';
 import { customers, sales } from '../../../core/database/tables/sales';
 import { watchTables } from '../../../core/database/watch_tables';
 import { raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
-import { apuntarBorrado, olvidarBorrado } from '../../sync/data/office_centre/office_deletions';
-import { claveDeNombre, OfficeEntity } from '../../sync/domain/office_centre/office_keys';
+import { nombreSinControles } from '../../../core/utils/nombre_de_usuario';
 import {
   CUSTOMERS_TABLES,
   type CustomerItem,
@@ -64,7 +65,8 @@ export class CustomerRepositoryImpl implements CustomerRepository {
     phone: string | null,
     options: UpsertCustomerOptions = {},
   ): Promise<Result<number>> {
-    const trimmed = name.trim();
+    // Kept without control marks, whichever road it came by (screens, the local network).
+    const trimmed = nombreSinControles(name);
     if (trimmed === '') return Err(ValidationFailure(CustomerMessages.nombreObligatorio));
     const values = {
       name: trimmed,

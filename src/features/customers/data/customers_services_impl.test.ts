@@ -4,6 +4,7 @@ import { pdfReadBack } from '../../../../test/support/pdf_read_back';
 import { addPerson } from '../../../../test/support/people';
 import { receivablesShop } from '../../../../test/support/receivables_fixtures';
 import { addProduct, day } from '../../../../test/support/stock_fixtures';
+import { Permiso } from '../../../core/constants/permiso';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { LECTOR_DESDE } from '../../../core/database/lector_en_segundo_plano';
 import { saleItems } from '../../../core/database/tables/sales';
@@ -15,7 +16,7 @@ import {
 import { Err, Ok } from '../../../core/errors/result';
 import { EncodedAnswer, encodeBridge } from '../../../core/utils/bridge_codec';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
+import type { ReceivablesServerClient } from '../domain/customers_server_client';
 import { cuentaEnLista, RESUMEN_SIN_CUENTAS, ReceivablesMessages } from '../domain/receivables';
 import { cuentaDelInforme, fechaCorta } from '../domain/receivables_report';
 import {
@@ -25,7 +26,7 @@ import {
 import { CustomerRepositoryImpl } from './customer_repository_impl';
 import { CustomersServiceImpl, ReceivablesServiceImpl } from './customers_services_impl';
 import { lectorDeCuentas } from './lecturas_de_cuentas';
-import { type ReceivablesServerClient, RemoteReceivablesRepository } from './remote_customers';
+import { RemoteReceivablesRepository } from './remote_customers';
 import { RepartoDeAbonosRepository } from './reparto_de_abonos_repository';
 
 const M = ReceivablesMessages;

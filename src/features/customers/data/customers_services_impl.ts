@@ -1,7 +1,11 @@
 import { eq } from 'drizzle-orm';
+import { Permiso } from '../../../core/constants/permiso';
+import { Permisos } from '../../../core/constants/permisos';
+import { SOLO_ADMINISTRADOR } from '../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { users } from '../../../core/database/tables/system';
+import { readUserAccess, sessionMay } from '../../../core/database/user_access';
 import {
   type Failure,
   failureOf,
@@ -14,11 +18,7 @@ import { construirInformePdf } from '../../../core/pdf/informe_pdf';
 import type { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { firstValue } from '../../../core/utils/data_stream';
-import { readUserAccess, sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
-import { Permisos } from '../../auth/domain/permisos';
-import { SOLO_ADMINISTRADOR } from '../../expenses/data/expenses_service_impl';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { CustomerItem, CustomerRepository } from '../domain/customers';
 import type { CustomerInput, CustomersService } from '../domain/customers_service';

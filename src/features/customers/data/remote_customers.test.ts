@@ -2,9 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { ValidationFailure } from '../../../core/errors/failure';
 import { Ok } from '../../../core/errors/result';
 import { CustomerMessages } from '../domain/customers';
+import type {
+  CustomersServerClient,
+  ReceivablesServerClient,
+} from '../domain/customers_server_client';
 import {
-  type CustomersServerClient,
-  type ReceivablesServerClient,
   RemoteCustomerRepository,
   RemoteReceivablesRepository,
   RepositoryChoice,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { UserRole } from '../../../core/constants/user_role';
 import { Ok } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
 import { DashboardServiceImpl } from './dashboard_service_impl';
 
 const sessionOf = (userId: number, businessId: number, role: UserRole = 'admin') =>

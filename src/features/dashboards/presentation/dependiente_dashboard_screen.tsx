@@ -1,6 +1,7 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import { Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
+import { Permiso } from '../../../core/constants/permiso';
 import { horaYMinuto } from '../../../core/utils/dia_mes_hora';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { PHONE_TOUCH_LAYER } from '../../../ui/theme/app_theme';
@@ -8,7 +9,6 @@ import { AppTypography } from '../../../ui/theme/app_typography';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { ReadGate, readsState } from '../../../ui/widgets/read_gate';
-import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { ResumenDeCuentas } from '../../customers/domain/receivables';
 import {

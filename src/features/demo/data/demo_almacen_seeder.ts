@@ -1,4 +1,5 @@
 import { and, eq } from 'drizzle-orm';
+import { warehouseEnabledKey } from '../../../core/constants/warehouse_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { darNegocio, negocioAjeno } from '../../../core/database/quien_puede';
@@ -10,7 +11,6 @@ import type { Result } from '../../../core/errors/result';
 import { DeliveryPackageExporter } from '../../sync/data/updates_deliveries/delivery_package_exporter';
 import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
-import { warehouseEnabledKey } from '../../warehouse/domain/warehouse_keys';
 import {
   AreaKind,
   type TransferLineInput,

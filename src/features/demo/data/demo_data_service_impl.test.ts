@@ -1,9 +1,9 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { secretMatches } from '../../../core/database/password_hashing';
 import { userBusinesses, users } from '../../../core/database/tables/system';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
-import { secretMatches } from '../../auth/data/password_hashing';
 import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
 import { DemoDataMessages, DemoDataServiceImpl } from './demo_data_service_impl';
 import { DEMO_PASSWORD_DEFAULT, DemoPasswordSetting } from './demo_password_setting';

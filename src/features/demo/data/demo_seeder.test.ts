@@ -5,13 +5,13 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import { addRate } from '../../../../test/support/shift_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
+import { secretMatches } from '../../../core/database/password_hashing';
 import { cards, exchangeRates, expenses } from '../../../core/database/tables/cash';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { payments, sales } from '../../../core/database/tables/sales';
 import { shifts } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { auditLog, userBusinesses, users } from '../../../core/database/tables/system';
-import { secretMatches } from '../../auth/data/password_hashing';
 import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
 import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
 import { historial } from '../../safe/data/caja_fuerte_turnos';

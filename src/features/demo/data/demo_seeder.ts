@@ -1,6 +1,9 @@
 import { and, asc, eq } from 'drizzle-orm';
+import { lossKind, MotivoDeMovimiento } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { hashSecret } from '../../../core/database/password_hashing';
+import { pruebaDe } from '../../../core/database/prueba_de_la_sesion';
 import { type Personas, personas } from '../../../core/database/quien_puede';
 import {
   CardsCompanion,
@@ -24,9 +27,6 @@ import { inventoryMovements } from '../../../core/database/tables/stock';
 import { users } from '../../../core/database/tables/system';
 import { raise, ValidationFailure } from '../../../core/errors/failure';
 import { redondear } from '../../../core/utils/rounding';
-import { hashSecret } from '../../auth/data/password_hashing';
-import { pruebaDe } from '../../auth/data/prueba_de_la_sesion';
-import { lossKind, MotivoDeMovimiento } from '../../inventory/domain/movement_codes';
 import { DEMO_SEEDED_KEY, type DemoSeedResult } from '../domain/demo_data_service';
 
 /** Pesos per dollar of every demonstration sale, and of the rate recorded when there is none. */

@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
+import { apuntarBorrado, claveDelGasto } from '../../../core/database/office_deletions';
 import {
   CashExtractionsCompanion,
   cashExtractions,
@@ -12,7 +13,6 @@ import { raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { isZeroMoney, samePrice } from '../../../core/utils/tolerances';
-import { apuntarBorrado, claveDelGasto } from '../../sync/data/office_centre/office_deletions';
 import { ExpenseCategory } from '../domain/expense_categories';
 import {
   Expense,

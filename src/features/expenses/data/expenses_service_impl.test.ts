@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/shift_fixtures';
+import { SOLO_ADMINISTRADOR } from '../../../core/constants/quien_puede';
+import type { UserRole } from '../../../core/constants/user_role';
 import { expenses } from '../../../core/database/tables/cash';
 import { Err, Ok } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
 import { ExpenseSummary } from '../domain/expense_records';
 import { type ExpenseRequest, expenseRequestSchema } from '../domain/expenses_service';
 import { ExpenseRepositoryImpl } from './expense_repository_impl';
-import { ExpensesServiceImpl, SOLO_ADMINISTRADOR } from './expenses_service_impl';
+import { ExpensesServiceImpl } from './expenses_service_impl';
 
 const REQUEST: ExpenseRequest = {
   shiftId: null,

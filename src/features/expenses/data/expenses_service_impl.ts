@@ -1,3 +1,4 @@
+import { SOLO_ADMINISTRADOR } from '../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../core/database/app_database';
 import {
   databaseFailureOf,
@@ -18,8 +19,6 @@ import {
 } from '../domain/expense_records';
 import type { ExpenseRequest, ExpensesService } from '../domain/expenses_service';
 import type { ExpenseRepositoryImpl } from './expense_repository_impl';
-
-export const SOLO_ADMINISTRADOR = 'Solo un administrador puede hacer esto.';
 
 export interface ExpensesServiceDeps {
   readonly db: AppDatabase;

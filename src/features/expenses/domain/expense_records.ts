@@ -1,10 +1,10 @@
-import { fechaLocal, partes } from '../../../core/utils/zona_horaria';
 import {
   optional,
   type RecordCodec,
   recordCodec,
   required,
-} from '../../shift/domain/entities/record_codec';
+} from '../../../core/utils/record_codec';
+import { fechaLocal, partes } from '../../../core/utils/zona_horaria';
 
 // The expense records: frozen plain data that crosses the bridge. Equality, hash, copy-with and
 // the text form are the functions of each record's codec, over the fields in their order.

@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
+import { apuntarBorrado, claveDelAbonoDeCompra } from '../../../core/database/office_deletions';
 import {
   CashExtractionsCompanion,
   CurrencyExchangesCompanion,
@@ -13,10 +14,6 @@ import { raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { purchasePaymentStatus } from '../../purchases/domain/purchase_payment_status';
-import {
-  apuntarBorrado,
-  claveDelAbonoDeCompra,
-} from '../../sync/data/office_centre/office_deletions';
 import { cupAmountFor } from '../domain/currency_exchange';
 import {
   type CambiarMonedaArgs,

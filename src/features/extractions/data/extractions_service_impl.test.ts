@@ -2,17 +2,18 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addShift, auditRows } from '../../../../test/support/shift_fixtures';
+import { Permiso } from '../../../core/constants/permiso';
+import { sinPermiso } from '../../../core/constants/quien_puede';
+import type { UserRole } from '../../../core/constants/user_role';
 import { cashExtractions, currencyExchanges } from '../../../core/database/tables/cash';
 import { users } from '../../../core/database/tables/system';
 import { Err, Ok } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
-import type { UserRole } from '../../auth/domain/user_role';
 import { ExtractionMessages, ExtractionTotals } from '../domain/extraction_records';
 import type { ExtractionRepository } from '../domain/extraction_repository';
 import type { CambioRequest, ExtractionRequest } from '../domain/extractions_service';
 import { ExtractionRepositoryImpl } from './extraction_repository_impl';
-import { ExtractionsServiceImpl, sinPermiso } from './extractions_service_impl';
+import { ExtractionsServiceImpl } from './extractions_service_impl';
 
 const RETIRO: ExtractionRequest = {
   shiftId: 0,

@@ -1,16 +1,17 @@
 import { eq } from 'drizzle-orm';
+import { Permiso } from '../../../core/constants/permiso';
+import { Permisos } from '../../../core/constants/permisos';
+import { sinPermiso } from '../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { users } from '../../../core/database/tables/system';
+import { readUserAccess } from '../../../core/database/user_access';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
-import { forTheSession } from '../../auth/data/session_call';
-import { readUserAccess } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
-import { Permisos } from '../../auth/domain/permisos';
 import { ShiftChecks } from '../../shift/data/shift_checks';
 import { ShiftMessages } from '../../shift/domain/repositories/shift_repository';
+import { forTheSession } from '../../users/domain/session_call';
 import {
   type CambioDeMoneda,
   type Extraction,
@@ -23,11 +24,6 @@ import type {
   ExtractionRequest,
   ExtractionsService,
 } from '../domain/extractions_service';
-
-/** The refusal of a right the user lacks, naming it as the user form does. */
-export function sinPermiso(permiso: Permiso): string {
-  return `No tienes permiso para esto (${permiso.etiqueta.toLowerCase()}). Pídeselo al administrador.`;
-}
 
 export interface ExtractionsServiceDeps {
   readonly db: AppDatabase;

@@ -3,10 +3,10 @@ import { freshDatabase } from '../../../../test/support/people';
 import { Err, Ok } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
 import { CambioDeMoneda, Extraction, ExtractionTotals } from '../domain/extraction_records';
+import type { ExtractionServerClient } from '../domain/extraction_server_client';
 import { ExtractionRepositoryImpl } from './extraction_repository_impl';
 import {
   ExtractionRepositoryChoice,
-  type ExtractionServerClient,
   RemoteExtractionRepository,
 } from './remote_extraction_repository';
 

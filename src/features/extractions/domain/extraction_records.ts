@@ -3,7 +3,7 @@ import {
   type RecordCodec,
   recordCodec,
   required,
-} from '../../shift/domain/entities/record_codec';
+} from '../../../core/utils/record_codec';
 
 // The drawer's records: frozen plain data that crosses the bridge. Equality, hash, copy-with and
 // the text form are the functions of each record's codec, over the fields in their order.

@@ -1,6 +1,4 @@
-/** Every rate the system records prices one dollar in pesos. */
-export const RATE_CURRENCY_FROM = 'USD';
-export const RATE_CURRENCY_TO = 'CUP';
+import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../../core/constants/currencies';
 
 /** What the choice of a rate reads of an `exchange_rates` row. */
 export interface RateEntry {

@@ -1,4 +1,6 @@
+import { Permiso } from '../../../core/constants/permiso';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { sessionMay, sessionVeCostos } from '../../../core/database/user_access';
 import {
   NotFoundFailure,
   UnauthorizedFailure,
@@ -7,9 +9,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
-import { sessionMay, sessionVeCostos } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
 import type { CatalogueCareService, InventoryExport } from '../domain/catalogue_care_service';
 import { CatalogueServiceMessages as M } from '../domain/catalogue_service';
 import { CatalogueMessages, type InventoryRepository } from '../domain/inventory_repository';

@@ -7,12 +7,12 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import { addShift } from '../../../../test/support/shift_fixtures';
 import { addArea, addProduct, movementsOf, stockOf } from '../../../../test/support/stock_fixtures';
 import { makeTempDir } from '../../../../test/support/temp_dir';
+import type { UserRole } from '../../../core/constants/user_role';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { elaborationShifts } from '../../../core/database/tables/production';
 import { Ok } from '../../../core/errors/result';
 import { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
 import { JornadaRepository } from '../../production/data/jornada_repository';
 import {
   CatalogueServiceMessages,
@@ -54,7 +54,7 @@ async function setUp() {
     centroDelElaborador: () => centre,
     turnoDelCentroAbierto: (businessId, userId, centro) =>
       new JornadaRepository(db).abiertaSync(businessId, userId, centro) !== null,
-    areaParaNuevo: () => area,
+    areaParaNuevo: async () => area,
     asignarAlArea: async (areaId, ids) => {
       linked.push([areaId, ids]);
     },

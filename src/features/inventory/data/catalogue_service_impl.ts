@@ -1,6 +1,8 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Permiso } from '../../../core/constants/permiso';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { sessionMay, sessionVeCostos } from '../../../core/database/user_access';
 import {
   NotFoundFailure,
   raise,
@@ -14,9 +16,7 @@ import { loadSharp } from '../../../core/platform/loaded_on_first_use';
 import { fotoDentroDe } from '../../../core/storage/photo_paths';
 import type { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import { firstValue } from '../../../core/utils/data_stream';
-import { sessionMay, sessionVeCostos } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
 import {
   type CatalogueService,
   CatalogueServiceMessages as M,
@@ -60,7 +60,7 @@ export interface CatalogueServiceDeps {
     centre: number | null,
   ) => boolean;
   /** The area a new product is listed on; none when the business does not work by areas. */
-  readonly areaParaNuevo: () => number | null;
+  readonly areaParaNuevo: () => Promise<number | null>;
   readonly asignarAlArea: (areaId: number, productIds: number[]) => Promise<void>;
   /** The folder of the product photos. */
   readonly photoFolder: string;
@@ -347,7 +347,7 @@ export class CatalogueServiceImpl implements CatalogueService {
     const saved = await this.repo.saveProduct(upsert, session.userId, { applyDependentMargin });
     if (saved.ok && input.id === null) {
       // Listed on its area in this same call: a screen closed meanwhile cannot leave it unlisted.
-      const area = this.deps.areaParaNuevo();
+      const area = await this.deps.areaParaNuevo();
       if (area !== null) {
         try {
           await this.deps.asignarAlArea(area, [saved.value]);

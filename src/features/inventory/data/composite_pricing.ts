@@ -1,8 +1,8 @@
 import { asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { latestRecordedRate } from '../../../core/database/latest_rate';
 import { products, recipeItems } from '../../../core/database/tables/catalogue';
 import { redondear } from '../../../core/utils/rounding';
-import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { TASA_DE_MARGEN_SIN_REGISTRO } from '../domain/inventory_repository';
 import { recipeOf } from './inventory_stock_steps';
 

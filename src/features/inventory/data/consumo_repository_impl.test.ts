@@ -3,12 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { addBusiness, freshDatabase } from '../../../../test/support/people';
 import { addProduct, addRate, day } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { LECTOR_DESDE } from '../../../core/database/lector_en_segundo_plano';
 import { products } from '../../../core/database/tables/catalogue';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { costoDelDesvio, type LineaDeConsumo } from '../domain/consumo';
 import { ConsumoRepositoryImpl } from './consumo_repository_impl';
-import { CostoPorLotes } from './costo_por_lotes';
 import { lectorDeConsumo } from './lecturas_de_consumo';
 
 // The reading as it was, row by row in JavaScript: the grouped one must give the same lines.

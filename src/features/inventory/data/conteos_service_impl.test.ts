@@ -3,9 +3,9 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import { addMovement } from '../../../../test/support/shift_summary_fixtures';
 import { addArea, addProduct, addRate, stockOf } from '../../../../test/support/stock_fixtures';
 import { SOLO_AQUI_MESSAGE } from '../../../core/constants/solo_aqui';
+import type { UserRole } from '../../../core/constants/user_role';
 import type { Result } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
 import { ConsumoRepositoryImpl } from './consumo_repository_impl';
 import { ConteosServiceImpl } from './conteos_service_impl';
 import { LossesRepositoryImpl } from './losses_repository_impl';

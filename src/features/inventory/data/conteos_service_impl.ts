@@ -1,10 +1,11 @@
+import { Permiso } from '../../../core/constants/permiso';
 import { SOLO_AQUI_MESSAGE } from '../../../core/constants/solo_aqui';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
+import { sessionMay } from '../../../core/database/user_access';
 import { UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
 import { sinPermisoPara } from '../../salon/domain/salon_rules';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { ConteosService, LineaAContar, LineaContadaEnviada } from '../domain/conteos_service';
@@ -14,7 +15,6 @@ import type {
   ResumenDelConteo,
   StockCountRepository,
 } from '../domain/stock_counts';
-import { CostoPorLotes } from './costo_por_lotes';
 
 const AREA_OF_BUSINESS = 'SELECT 1 AS one FROM stock_areas WHERE id = ? AND business_id = ?';
 const COUNT_OF_BUSINESS = 'SELECT 1 AS one FROM stock_counts WHERE id = ? AND business_id = ?';

@@ -1,4 +1,5 @@
 import { asc, eq, or, type SQL, sql } from 'drizzle-orm';
+import { MotivoDeMovimiento, NotaDeMovimiento } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
 import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
@@ -26,7 +27,6 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import { EncodedAnswer } from '../../../core/utils/bridge_codec';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { isBelowStockTolerance } from '../../../core/utils/tolerances';
-import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import {
   CatalogueMessages,
   DELETED_PRODUCTS_TABLES,
@@ -35,7 +35,6 @@ import {
   productListTables,
   type WatchProductsOptions,
 } from '../domain/inventory_repository';
-import { MotivoDeMovimiento, NotaDeMovimiento } from '../domain/movement_codes';
 import type { MovementDetail, StockMovementEntry } from '../domain/movement_history';
 import {
   type InventoryMovementItem,
@@ -88,7 +87,7 @@ export class InventoryRepositoryImpl implements InventoryRepository {
   private readonly lector: LectorEnSegundoPlano<typeof LECTURAS_DE_INVENTARIO>;
 
   constructor(private readonly db: AppDatabase) {
-    this.h = { db, warehouse: new WarehouseRepositoryImpl(db) };
+    this.h = { db };
     this.history = new MovementHistory(db);
     this.lector = lectorDeInventario(db);
   }

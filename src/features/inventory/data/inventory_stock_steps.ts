@@ -1,17 +1,16 @@
 import { and, asc, eq, ne } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { addToArea, stockInArea, stockRows } from '../../../core/database/area_stock_rows';
 import { products, recipeItems } from '../../../core/database/tables/catalogue';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { businesses } from '../../../core/database/tables/system';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import type { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { AreaKind } from '../../warehouse/domain/warehouse_repository';
 import { makeableUnits, UNLIMITED_MAKEABLE_UNITS } from '../domain/makeable_units';
 
 /** What the stock steps work on: the database and the warehouse built over it. */
 export interface InventoryHandles {
   readonly db: AppDatabase;
-  readonly warehouse: WarehouseRepositoryImpl;
 }
 
 export function recipeOf(db: AppDatabase, compositeId: number) {
@@ -42,7 +41,7 @@ export function areaParaMovimiento(
 ): number | null {
   const main = defaultAreaId(h.db, businessId);
   if (main === null || !isOut) return main;
-  const rows = h.warehouse.stockRowsSync(productId);
+  const rows = stockRows(h.db, productId);
   if (rows.length === 0) return main;
   const here = rows.find((row) => row.areaId === main)?.quantity ?? 0;
   if (here > 0 && quantity <= here + STOCK_TOLERANCE) return main;
@@ -81,7 +80,7 @@ export function applyAreaDelta(
   delta: number,
 ): void {
   if (areaId === null || delta === 0) return;
-  h.warehouse._addToArea(productId, areaId, delta);
+  addToArea(h.db, productId, areaId, delta);
 }
 
 /**
@@ -115,7 +114,7 @@ export function makeableUnitsOf(
 
 /** The product's quantity in the area; 0 without a row. */
 export function stockEnArea(h: InventoryHandles, productId: number, areaId: number): number {
-  return h.warehouse.stockInAreaSync(productId, areaId);
+  return stockInArea(h.db, productId, areaId);
 }
 
 /**

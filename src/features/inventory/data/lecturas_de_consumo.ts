@@ -1,9 +1,9 @@
+import { MovementReason as R } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import { entradaVecina } from '../../../core/platform/worker_entry';
 import { costoDelDesvio, type LineaDeConsumo } from '../domain/consumo';
-import { MovementReason as R } from '../domain/movement_codes';
-import { CostoPorLotes } from './costo_por_lotes';
 
 interface _Fila {
   name: string;

@@ -1,5 +1,6 @@
 import { and, desc, eq, gte, isNotNull, lte, ne } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { users } from '../../../core/database/tables/system';
@@ -11,7 +12,6 @@ import {
   type ProductLoss,
   SIN_CATEGORIA,
 } from '../domain/losses';
-import { CostoPorLotes } from './costo_por_lotes';
 
 interface Group {
   product: string;

@@ -1,9 +1,9 @@
+import { Permiso } from '../../../core/constants/permiso';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { sessionMay } from '../../../core/database/user_access';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
 import { sinPermisoPara } from '../../salon/domain/salon_rules';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { ConsumoRepository, LineaDeConsumo } from '../domain/consumo';

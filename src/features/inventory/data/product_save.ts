@@ -1,5 +1,6 @@
 import { and, asc, eq, isNull, ne, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { takeOut } from '../../../core/database/area_stock_rows';
 import { audit } from '../../../core/database/audit';
 import { type Product, products, recipeItems } from '../../../core/database/tables/catalogue';
 import { inventoryMovements, productStocks } from '../../../core/database/tables/stock';
@@ -281,5 +282,5 @@ export function quitarDeDondeHay(
 ): void {
   const main = defaultAreaId(h.db, businessId);
   if (main === null) return;
-  h.warehouse.takeOutSync(productId, main, quantity);
+  takeOut(h.db, productId, main, quantity);
 }

@@ -1,5 +1,8 @@
 import { and, asc, desc, eq, gt, gte, inArray, isNull, or, type SQL, sql } from 'drizzle-orm';
+import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { addToArea, stockInArea } from '../../../core/database/area_stock_rows';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import {
   elaborationItems,
@@ -15,8 +18,6 @@ import { stockCountItems, stockCounts, transfers } from '../../../core/database/
 import { failureOf, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
-import { MovementReason } from '../domain/movement_codes';
 import {
   type ConteoGuardado,
   type LineaContada,
@@ -26,7 +27,6 @@ import {
   StockCountMessages,
   type StockCountRepository,
 } from '../domain/stock_counts';
-import { CostoPorLotes } from './costo_por_lotes';
 import { type MomentosDelLibro, momentosDelLibro } from './momentos_del_libro';
 
 const HISTORY_SIZE = 50;
@@ -43,12 +43,10 @@ function startOfToday(): Date {
 }
 
 export class StockCountRepositoryImpl implements StockCountRepository {
-  private readonly warehouse: WarehouseRepositoryImpl;
   private readonly costing: CostoPorLotes;
   private readonly momentos: MomentosDelLibro;
 
   constructor(private readonly db: AppDatabase) {
-    this.warehouse = new WarehouseRepositoryImpl(db);
     this.costing = new CostoPorLotes(db);
     this.momentos = momentosDelLibro(db);
   }
@@ -139,7 +137,7 @@ export class StockCountRepositoryImpl implements StockCountRepository {
   }
 
   private figureNow(productId: number, areaId: number | null): number {
-    if (areaId !== null) return this.warehouse.stockInAreaSync(productId, areaId);
+    if (areaId !== null) return stockInArea(this.db, productId, areaId);
     return (
       this.db
         .select({ stock: products.stock })
@@ -276,7 +274,7 @@ export class StockCountRepositoryImpl implements StockCountRepository {
               { stock: product.stock + difference },
               eq(products.id, line.productId),
             );
-            if (areaId !== null) this.warehouse._addToArea(line.productId, areaId, difference);
+            if (areaId !== null) addToArea(this.db, line.productId, areaId, difference);
             this.db.insert(inventoryMovements, {
               businessId,
               productId: line.productId,

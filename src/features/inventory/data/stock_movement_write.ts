@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { trabajaPorAreas } from '../../../core/database/area_stock_rows';
 import { audit } from '../../../core/database/audit';
 import { type Product, products } from '../../../core/database/tables/catalogue';
 import { inventoryMovements, stockAreas } from '../../../core/database/tables/stock';
@@ -98,7 +99,7 @@ function writeMovement(
   // Measured in the area for a production centre, or when the business works by areas.
   const areaAware =
     area !== undefined &&
-    (area.kind === AreaKind.elaboracion || h.warehouse.trabajaPorAreasSync(input.businessId));
+    (area.kind === AreaKind.elaboracion || trabajaPorAreas(h.db, input.businessId));
   const available = (p: LedgerProduct) =>
     areaAware && areaId !== null ? stockEnArea(h, p.id, areaId) : p.stock;
   const sign = isOut ? -1 : 1;

@@ -1,3 +1,4 @@
+import { realText } from '../../../core/utils/real_text';
 /**
  * How a quantity is spread over stock areas (`reparto_json` of purchase lines and movements): a
  * JSON object whose keys are area ids as decimal text and whose values are quantities, such as
@@ -56,4 +57,11 @@ export function readAreaSplit(text: string | null | undefined): AreaSplit {
     if (Number.isSafeInteger(areaId) && !split.has(areaId)) split.set(areaId, value);
   }
   return split;
+}
+
+/** The split's text: area ids as decimal keys in the map's order, reals with ".0" on whole values. */
+export function repartoAJson(split: AreaSplit): string {
+  const members: string[] = [];
+  for (const [areaId, quantity] of split) members.push(`"${areaId}":${realText(quantity)}`);
+  return `{${members.join(',')}}`;
 }

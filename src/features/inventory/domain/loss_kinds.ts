@@ -1,4 +1,4 @@
-import { countsAsLoss, type LossKind, lossKind } from './movement_codes';
+import { countsAsLoss, type LossKind, lossKind } from '../../../core/constants/movement_codes';
 
 const LABELS: Readonly<Record<LossKind, string>> = Object.freeze({
   breakage: 'Rotura',

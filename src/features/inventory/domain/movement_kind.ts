@@ -1,4 +1,4 @@
-import { MovementReason } from './movement_codes';
+import { MovementReason } from '../../../core/constants/movement_codes';
 
 /** How a movement is shown, in this order. */
 export const MovementKind = {

@@ -5,7 +5,7 @@ import {
   recordCodec,
   required,
   withDefault,
-} from '../../shift/domain/entities/record_codec';
+} from '../../../core/utils/record_codec';
 
 // The catalogue's records: frozen plain data that crosses the bridge. Equality, hash, copy-with and
 // the text form are the functions of each record's codec; list fields are frozen copies.

@@ -12,6 +12,7 @@ import TrendingDownOutlined from '@mui/icons-material/TrendingDownOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Stack } from '@mui/material';
+import { Permiso } from '../../../core/constants/permiso';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
@@ -27,7 +28,6 @@ import {
 } from '../../../ui/widgets/nimbra_settings_list';
 import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
-import { Permiso } from '../../auth/domain/permiso';
 import { SUPPLIER_DEBTS_READ_TABLES } from '../../purchases/domain/supplier_debts_service';
 import {
   SUPPLIER_DEBTS_READ_AGAIN_MS,

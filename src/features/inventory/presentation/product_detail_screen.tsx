@@ -17,6 +17,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { Permiso } from '../../../core/constants/permiso';
 import { cantidadText } from '../../../core/utils/cifras';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
@@ -32,7 +33,6 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_ov
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
-import { Permiso } from '../../auth/domain/permiso';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { UNLIMITED_MAKEABLE_UNITS } from '../domain/makeable_units';
 import { classifyMovement } from '../domain/movement_kind';

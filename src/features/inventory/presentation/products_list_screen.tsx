@@ -24,6 +24,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
+import { Permiso } from '../../../core/constants/permiso';
 import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { Debounced } from '../../../ui/utils/debounced';
@@ -34,7 +35,6 @@ import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
 import { ReadGate, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
-import { Permiso } from '../../auth/domain/permiso';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
 import { elegirProductosDelArea } from '../../warehouse/presentation/productos_del_area_sheet';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';

@@ -1,9 +1,9 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { areaDeElaboracionId } from '../../../core/database/area_stock_rows';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import { JsonNumber, type JsonValue } from '../../../core/utils/lossless_json';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import { precioDeLista } from '../../salon/domain/salon_rules';
-import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { integerOf } from './local_server_request';
 
 const CENTRE = 'elaboracion';
@@ -58,9 +58,7 @@ export class AreaYPrecio {
         if (own && elaborador === (own.kind === CENTRE)) return user.areaId;
       }
       if (elaborador) {
-        const centre = new WarehouseRepositoryImpl(this.db).areaDeElaboracionIdSync(
-          device.businessId,
-        );
+        const centre = areaDeElaboracionId(this.db, device.businessId);
         if (centre !== null) return centre;
       }
     }

@@ -1,11 +1,11 @@
 import { CIFRA_DEMASIADO_GRANDE, cifraAdmisible } from '../../../core/utils/cifra_maxima';
+import { RecordJsonError } from '../../../core/utils/record_codec';
 import {
   TEXTO_DE_REGISTRO,
   TEXTO_DEMASIADO_LARGO,
   TEXTO_NOMBRE,
   TEXTO_NOTA,
 } from '../../../core/utils/texto_maximo';
-import { RecordJsonError } from '../../shift/domain/entities/record_codec';
 import { datoNoValido } from '../domain/local_api';
 import type { LocalServer, Respuesta } from './local_server';
 

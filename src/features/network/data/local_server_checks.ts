@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import {
   isJsonObject,
   JsonNumber,
@@ -6,13 +7,11 @@ import {
   type JsonValue,
   stringifyLossless,
 } from '../../../core/utils/lossless_json';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import {
   API_VERSION,
   ApiHeaders,
   ApiMessages,
   apiError,
-  SIGN_IN_PATHS,
   versionMessage,
 } from '../domain/local_api';
 import type { LocalServer, Peticion, Respuesta } from './local_server';
@@ -80,8 +79,9 @@ export async function comoQuienEntro(
   if (!device) return null;
   const user = await server._fichaDeLaSesion(request, device);
   if (user) request.headers.set(ApiHeaders.user, String(user.id));
-  if (request.method !== 'POST' || SIGN_IN_PATHS.includes(request.path)) return null;
+  if (!server._rutaDe(request)?.sesion) return null;
   if (!user) return jsonAnswer(apiError('sin_sesion', ApiMessages.sinSesion), 401);
+  if (request.method !== 'POST') return null;
   if (user.mustChangePassword) {
     return jsonAnswer(apiError('cambia_la_clave', ApiMessages.cambiaLaClave), 403);
   }

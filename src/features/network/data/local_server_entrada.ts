@@ -1,13 +1,13 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { z } from 'zod';
+import { booleanMembers } from '../../../core/constants/permisos';
 import { type User, users } from '../../../core/database/tables/system';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
 import { AuthLocalStorage } from '../../auth/data/auth_local_storage';
 import { AuthRepositoryImpl } from '../../auth/data/auth_repository_impl';
-import { claveDeEntrada } from '../../auth/data/network_auth_repository';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import { claveDeEntrada } from '../../auth/domain/clave_de_entrada';
 import { normalizeUsername } from '../../auth/domain/password_rules';
-import { booleanMembers } from '../../auth/domain/permisos';
 import { API_VERSION, ApiHeaders, ApiMessages } from '../domain/local_api';
 import type { LocalServer, Peticion, Respuesta, RouteGroup } from './local_server';
 import { equipoDeHuella, pruebaDe, pruebaDeDirecciones, RETO } from './prueba_de_equipo';
@@ -79,10 +79,10 @@ export const rutasDeEntrada: RouteGroup = (server) => {
       .where(and(eq(users.businessId, businessId), eq(users.active, true)))
       .orderBy(asc(users.id))
       .all();
-    return rows.find((row) => row.username.toLowerCase() === name) ?? null;
+    return rows.find((row) => normalizeUsername(row.username) === name) ?? null;
   };
 
-  // One count per person, whichever paired device or screen the tries come from.
+  // One count per person, whichever paired device the tries come from.
   const lockoutKey = (typed: string) => claveDeEntrada(typed);
 
   const userRow = (user: User): Record<string, unknown> => ({
@@ -214,18 +214,18 @@ export const rutasDeEntrada: RouteGroup = (server) => {
         const typed = sent.usuario.trim();
         const user = userNamed(device.businessId, typed);
         const key = lockoutKey(typed);
-        const locked = server._esperaPorFallos(key);
+        const locked = server._esperaPorFallos(key, device);
         if (locked) return locked;
         const ok = await server._comprobarClave(key, sent.clave, user?.passwordHash ?? null);
         if (ok === null) return server._otroIntentoEnCurso();
         if (!ok || !user) {
           // A missing user counts like a wrong password and gets the same answer.
-          server._fallo(key);
+          server._fallo(key, device);
           return refuse(401, 'credenciales', ApiMessages.credencialesIncorrectas);
         }
-        server._acierto(key);
+        server._acierto(key, device);
         return server._ok({
-          sesion: await server._firmar(device.id, user),
+          sesion: await server._firmar(device, user),
           usuario: userRow(user),
         });
       },
@@ -240,13 +240,13 @@ export const rutasDeEntrada: RouteGroup = (server) => {
           const typed = sent.usuario.trim();
           const user = userNamed(device.businessId, typed);
           const key = lockoutKey(typed);
-          const locked = server._esperaPorFallos(key);
+          const locked = server._esperaPorFallos(key, device);
           if (locked) return locked;
           const ok = await server._comprobarClave(key, sent.actual, user?.passwordHash ?? null);
           if (ok === null) return server._otroIntentoEnCurso();
           // A missing user counts like a wrong password and gets the same answer.
           if (!ok || !user) {
-            server._fallo(key);
+            server._fallo(key, device);
             return refuse(401, 'credenciales', ApiMessages.credencialesIncorrectas);
           }
           // A change made for a remote user leaves the server device's own business as it was.
@@ -262,9 +262,9 @@ export const rutasDeEntrada: RouteGroup = (server) => {
             if (failure.kind === 'validation') return refuse(422, 'rechazada', failure.message);
             return refuse(401, 'credenciales', server._motivo(failure));
           }
-          server._acierto(key);
+          server._acierto(key, device);
           const fresh = db.select().from(users).where(eq(users.id, user.id)).get() ?? user;
-          return server._ok({ ok: true, sesion: await server._firmar(device.id, fresh) });
+          return server._ok({ ok: true, sesion: await server._firmar(device, fresh) });
         }),
     },
   };

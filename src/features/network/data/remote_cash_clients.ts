@@ -1,24 +1,24 @@
 import type { Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { type JsonObject, stringifyLossless } from '../../../core/utils/lossless_json';
+import type { CustomerItem } from '../../customers/domain/customers';
 import type {
   AccountsAnswer,
   CustomersServerClient,
   NewCustomerRequest,
   ReceivablesServerClient,
-} from '../../customers/data/remote_customers';
-import type { CustomerItem } from '../../customers/domain/customers';
+} from '../../customers/domain/customers_server_client';
 import type {
   AbonoALaCuenta,
   CreditPayment,
   PaymentOnAccount,
   PaymentOnSale,
 } from '../../customers/domain/receivables';
-import type { ExtractionServerClient } from '../../extractions/data/remote_extraction_repository';
 import type {
   CambiarMonedaArgs,
   ExtractionInput,
 } from '../../extractions/domain/extraction_records';
+import type { ExtractionServerClient } from '../../extractions/domain/extraction_server_client';
 import type { Respuesta } from '../domain/respuesta';
 import { looseInt, num, optionalNum, recordList, requiredInt } from '../domain/wire/reading_rules';
 import { abonoDeWire, cuentaPorCobrarDeWire } from '../domain/wire/sale_records';

@@ -4,9 +4,9 @@ import type { DataStream } from '../../../core/utils/data_stream';
 import { isJsonObject, type JsonObject } from '../../../core/utils/lossless_json';
 import type { CustomerItem } from '../../customers/domain/customers';
 import type { ProductCategory, ProductListItem } from '../../inventory/domain/product_records';
-import type { EfectivoDelServidor } from '../../purchases/data/supplier_debts_service_impl';
+import type { EfectivoDelServidor } from '../../purchases/domain/efectivo_del_servidor';
 import type { CatalogoRemoto } from '../../salon/domain/cobro_por_atencion';
-import type { ServerCatalog, ServerCatalogClient } from '../../settings/data/settings_service_impl';
+import type { ServerCatalog, ServerCatalogClient } from '../../settings/domain/server_catalog';
 import type { BusinessInfo, PaymentCard } from '../../settings/domain/settings_repository';
 import type { ActiveShift } from '../../shift/domain/entities/shift';
 import type { Respuesta } from '../domain/respuesta';
@@ -206,6 +206,11 @@ export function catalogoDelSalon(catalog: RemoteCatalog): CatalogoRemoto {
       }
     },
   };
+}
+
+/** The work-by-areas switch of the serving device's catalogue; no answer raises the reader's failure. */
+export function porAreasDelServidor(catalog: RemoteCatalog): { porAreas(): Promise<boolean> } {
+  return { porAreas: async () => (await catalog.catalogo()).warehouse };
 }
 
 /** The cash of the serving device's open shift, polled while this device consumes it. */

@@ -2,10 +2,10 @@ import { UnknownFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { isJsonObject, type JsonObject } from '../../../core/utils/lossless_json';
-import type { CobroGuardado } from '../../salon/data/cobros_en_camino';
-import type { SalonLecturas } from '../../salon/data/salon_service_impl';
+import type { CobroGuardado } from '../../salon/domain/cobro_guardado';
 import { cuentaDelCobro, EnCamino } from '../../salon/domain/en_camino';
 import type { Comanda, PedidoEnCocina, Puesto } from '../../salon/domain/kitchen_records';
+import type { SalonLecturas } from '../../salon/domain/salon_lecturas';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from '../../salon/domain/salon_records';
 import type {
   AbrirCuentaArgs,

@@ -1,6 +1,5 @@
 import type { Result } from '../../../core/errors/result';
 import { type JsonObject, stringifyLossless } from '../../../core/utils/lossless_json';
-import type { ShiftServerClient } from '../../shift/data/remote_shift_repository';
 import {
   type ActiveShift,
   BusinessCard,
@@ -10,6 +9,7 @@ import {
 } from '../../shift/domain/entities/shift';
 import { ShiftSummary } from '../../shift/domain/entities/shift_summary';
 import type { EyeballedItem } from '../../shift/domain/repositories/shift_repository';
+import type { ShiftServerClient } from '../../shift/domain/repositories/shift_server_client';
 import type { Respuesta } from '../domain/respuesta';
 import { num, recordList, requiredInt, text } from '../domain/wire/reading_rules';
 import type { LocalServerClient } from './local_server_client';

@@ -1,4 +1,4 @@
-import { Permiso } from '../../auth/domain/permiso';
+import { Permiso } from '../../../core/constants/permiso';
 import { ReceivablesRepository } from '../../customers/data/receivables_repository';
 import { type CreditPayment, ReceivablesMessages } from '../../customers/domain/receivables';
 import { ApiMessages } from '../domain/local_api';

@@ -1,8 +1,8 @@
+import { Permiso } from '../../../core/constants/permiso';
+import { UserRole } from '../../../core/constants/user_role';
 import { firstValue } from '../../../core/utils/data_stream';
 import { leerIso } from '../../../core/utils/local_time_text';
 import { isJsonObject } from '../../../core/utils/lossless_json';
-import { Permiso } from '../../auth/domain/permiso';
-import { UserRole } from '../../auth/domain/user_role';
 import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
 import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
 import { puedeMoverInventario } from '../../inventory/domain/catalogue_service';

@@ -1,6 +1,6 @@
+import { Permiso } from '../../../core/constants/permiso';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import { isJsonObject } from '../../../core/utils/lossless_json';
-import { Permiso } from '../../auth/domain/permiso';
 import { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
 import { listPriceFromCatalogue } from '../../salon/data/precio_de_lista';
 import { SalonRepositoryImpl } from '../../salon/data/salon_repository_impl';

@@ -11,8 +11,8 @@ import { addBusiness, addPerson } from '../../../../test/support/people';
 import { addShift, cash, checkout, cupLine } from '../../../../test/support/sale_fixtures';
 import { addRate } from '../../../../test/support/shift_fixtures';
 import { addArea, addProduct } from '../../../../test/support/stock_fixtures';
+import { secretMatches } from '../../../core/database/password_hashing';
 import { CIFRA_DEMASIADO_GRANDE } from '../../../core/utils/cifra_maxima';
-import { secretMatches } from '../../auth/data/password_hashing';
 import { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
 import { CloseShiftInput, OpenShiftInput } from '../../shift/domain/entities/shift';
 import { BloqueoPorFallos, claveDelPin } from '../domain/bloqueo_por_fallos';
@@ -228,7 +228,7 @@ describe('opening and closing shifts from another device', () => {
     );
     expect(none.status).toBe(200);
   });
-  it('counts 50 wrong PINs from 10 paired devices as one person’s, with the screens', async () => {
+  it('counts 50 wrong PINs from 10 paired devices as one person’s, apart from the screens', async () => {
     const s = await shiftShop();
     const open = addShift(s.db, s.businessId, s.people.pin);
     const devices = [];
@@ -248,7 +248,8 @@ describe('opening and closing shifts from another device', () => {
       new FallosEnLaBase(s.db, PUERTA_DE_LAS_ENTRADAS),
       s.clock.now,
     );
-    expect(screens.espera(claveDelPin(s.people.pin as number))).toMatch(/^Demasiados intentos/);
+    // Wrong PINs from the network never make her wait on the server's own screens.
+    expect(screens.espera(claveDelPin(s.people.pin as number))).toBeNull();
     await s.server.cerrarDelTodo();
     const again = await startLanServer({
       db: s.db,

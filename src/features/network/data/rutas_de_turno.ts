@@ -1,6 +1,6 @@
+import { Permiso } from '../../../core/constants/permiso';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import type { Result } from '../../../core/errors/result';
-import { Permiso } from '../../auth/domain/permiso';
 import { CustomerRepositoryImpl } from '../../customers/data/customer_repository_impl';
 import { ExtractionRepositoryImpl } from '../../extractions/data/extraction_repository_impl';
 import { ShiftChecks } from '../../shift/data/shift_checks';
@@ -163,17 +163,17 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
             if (pin === '') {
               return server._error(401, 'credenciales', ShiftRouteMessages.escribeTuPin);
             }
-            // The person's one PIN count, shared with the screens and every paired device.
+            // The person's one PIN count across every paired device, and the device's own.
             const key = claveDelPin(closedBy);
-            const waiting = server._esperaPorFallos(key);
+            const waiting = server._esperaPorFallos(key, device);
             if (waiting) return waiting;
             const right = await server._comprobarClave(key, pin, hash);
             if (right === null) return server._otroIntentoEnCurso();
             if (!right) {
-              server._fallo(key);
+              server._fallo(key, device);
               return server._error(401, 'credenciales', ShiftRouteMessages.pinIncorrecto);
             }
-            server._acierto(key);
+            server._acierto(key, device);
           }
           return server._resultado(await checks._turnos().closeShift(input));
         }),

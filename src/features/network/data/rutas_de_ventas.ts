@@ -1,3 +1,5 @@
+import { Permiso } from '../../../core/constants/permiso';
+import { puedeVerLaVenta, ventasVisibles } from '../../../core/database/quien_ve_el_turno';
 import type { Result } from '../../../core/errors/result';
 import { leerIso } from '../../../core/utils/local_time_text';
 import {
@@ -6,7 +8,6 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../../core/utils/lossless_json';
-import { Permiso } from '../../auth/domain/permiso';
 import { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
 import type {
   PosCreateSaleInput,
@@ -189,7 +190,13 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
                 : await repo.listRecentSales(device.businessId);
             }
             if (!result.ok) return server._error(500, 'servidor', server._motivo(result.failure));
-            return server._ok({ sales: result.value.map(ventaDeListaAWire) });
+            const sales = ventasVisibles(
+              server.database,
+              result.value,
+              checks.usuario(request),
+              device.businessId,
+            );
+            return server._ok({ sales: sales.map(ventaDeListaAWire) });
           }),
       },
 
@@ -202,6 +209,11 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
             if (!result.ok) return server._error(404, 'servidor', server._motivo(result.failure));
             if (result.value.businessId !== device.businessId) {
               return server._error(403, 'no_autorizado', ApiMessages.ventaAjena);
+            }
+            if (
+              !puedeVerLaVenta(server.database, saleId, checks.usuario(request), device.businessId)
+            ) {
+              return checks._turnoAjeno();
             }
             return server._ok({ sale: ventaDetalleAWire(result.value) });
           }),
@@ -265,7 +277,12 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
 
       _saleReturns: {
         run: (request, id) =>
-          server._conVenta(request, id, async (_device, saleId) => {
+          server._conVenta(request, id, async (device, saleId) => {
+            if (
+              !puedeVerLaVenta(server.database, saleId, checks.usuario(request), device.businessId)
+            ) {
+              return checks._turnoAjeno();
+            }
             const result = await new PosRepositoryImpl(server.database).getSaleReturns(saleId);
             if (!result.ok) return server._error(500, 'servidor', server._motivo(result.failure));
             const byProduct: Record<string, number> = {};

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { addPerson } from '../../../../test/support/people';
 import { addShift, shiftShop } from '../../../../test/support/shift_fixtures';
+import { Permiso } from '../../../core/constants/permiso';
 import { writeMeta } from '../../../core/database/app_meta';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
-import { Permiso } from '../../auth/domain/permiso';
 import { ApiHeaders } from '../domain/local_api';
 import { DeviceRegistry } from './device_registry';
 import { LocalServer, type Peticion } from './local_server';

@@ -1,7 +1,7 @@
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
+import { Permiso } from '../../../core/constants/permiso';
 import { readMeta } from '../../../core/database/app_meta';
 import type { PairedDevice } from '../../../core/database/tables/sync';
-import { Permiso } from '../../auth/domain/permiso';
 import { CREDIT_SALES_ENABLED_KEY } from '../../customers/domain/receivables';
 import { ShiftChecks } from '../../shift/data/shift_checks';
 import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';

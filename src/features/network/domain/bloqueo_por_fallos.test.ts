@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { claveDeEntrada } from '../../auth/data/network_auth_repository';
+import { claveDeEntrada } from '../../auth/domain/clave_de_entrada';
 import { BloqueoPorFallos, CLAVE_DEL_RESCATE, claveDelPin } from './bloqueo_por_fallos';
 
 describe('the lockout sentence', () => {

@@ -1,7 +1,9 @@
 import { and, asc, eq } from 'drizzle-orm';
 import type { Currency } from '../../../core/constants/currencies';
+import { UserRole } from '../../../core/constants/user_role';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
+import { latestRecordedRate } from '../../../core/database/latest_rate';
 import { payrollPeriods, salaryConfigs } from '../../../core/database/tables/payroll';
 import { users } from '../../../core/database/tables/system';
 import { watchTables } from '../../../core/database/watch_tables';
@@ -14,8 +16,6 @@ import {
 import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { redondearCentavos } from '../../../core/utils/rounding';
-import { UserRole } from '../../auth/domain/user_role';
-import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { commission } from '../domain/pay';
 import type { CommissionType, PayFrequency, SalaryConfig } from '../domain/payroll_codes';
 import {

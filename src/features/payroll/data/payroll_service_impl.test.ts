@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { addSale, payrollRows, payrollShop } from '../../../../test/support/payroll_fixtures';
 import { addBusiness, addPerson } from '../../../../test/support/people';
 import { addSalary } from '../../../../test/support/shift_fixtures';
+import type { UserRole } from '../../../core/constants/user_role';
 import { salaryConfigs } from '../../../core/database/tables/payroll';
 import { Err } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
 import { currentWeek } from '../domain/payroll_records';
 import { PayrollMessages } from '../domain/payroll_repository';
 import {

@@ -1,7 +1,7 @@
+import type { UserRole } from '../../../core/constants/user_role';
 import { masDias } from '../../../core/utils/calendar_days';
 import { MESES_CORTOS as SHORT_MONTHS } from '../../../core/utils/calendar_names';
 import { partes } from '../../../core/utils/zona_horaria';
-import type { UserRole } from '../../auth/domain/user_role';
 import { salesInSalaryCurrency } from './pay';
 import { settlementPeriod } from './settlement_periods';
 

@@ -43,7 +43,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
-import { claveDeLotes } from '../../inventory/domain/supplier_lots';
+import { claveDeLotes } from '../../../core/utils/supplier_lots';
 import type { PosCreateSaleInput } from '../domain/pos_records';
 import { PosRepositoryImpl } from './pos_repository_impl';
 

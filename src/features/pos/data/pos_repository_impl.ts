@@ -1,6 +1,20 @@
 import { eq } from 'drizzle-orm';
+import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../../core/constants/currencies';
+import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
+import {
+  addToArea,
+  reconcileToDefaultArea,
+  stockInArea,
+  trabajaPorAreas,
+} from '../../../core/database/area_stock_rows';
 import { audit } from '../../../core/database/audit';
+import { CostoPorLotes, type LineaDeLote } from '../../../core/database/costo_por_lotes';
+import {
+  type ApunteEnCurso,
+  type Lote,
+  LotesDelProveedor,
+} from '../../../core/database/lotes_del_proveedor';
 import { type Product, products, productVariants } from '../../../core/database/tables/catalogue';
 import { payments, saleItems, sales } from '../../../core/database/tables/sales';
 import { inventoryMovements } from '../../../core/database/tables/stock';
@@ -12,15 +26,6 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { sumarStock } from '../../../core/utils/rounding';
 import { SALE_PAID_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
-import { CostoPorLotes, type LineaDeLote } from '../../inventory/data/costo_por_lotes';
-import {
-  type ApunteEnCurso,
-  type Lote,
-  LotesDelProveedor,
-} from '../../inventory/data/lotes_del_proveedor';
-import { MovementReason } from '../../inventory/domain/movement_codes';
-import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type {
   PosCreateSaleInput,
   PosSaleLineInput,
@@ -241,7 +246,6 @@ const present = (key: string | null | undefined): key is string =>
 export class PosRepositoryImpl implements PosRepository {
   private readonly costo: CostoPorLotes;
   private readonly lotes: LotesDelProveedor;
-  private readonly warehouse: WarehouseRepositoryImpl;
   private compiled: ReturnType<typeof saleQueries> | null = null;
   readonly reads: SaleQueries;
   private readonly undo: SaleUndo;
@@ -250,7 +254,6 @@ export class PosRepositoryImpl implements PosRepository {
     this.reads = new SaleQueries(db);
     this.costo = new CostoPorLotes(db);
     this.lotes = new LotesDelProveedor(db);
-    this.warehouse = new WarehouseRepositoryImpl(db);
     this.undo = new SaleUndo(db, this.reads, (areaId, productId, delta) =>
       this._applyAreaDelta(areaId, productId, delta),
     );
@@ -624,7 +627,7 @@ export class PosRepositoryImpl implements PosRepository {
     areaId: number | null,
   ): number {
     if (areaId === null) return product.stock;
-    return product.areaStock ?? this.warehouse.stockInAreaSync(product.id, areaId);
+    return product.areaStock ?? stockInArea(this.db, product.id, areaId);
   }
 
   /**
@@ -634,12 +637,12 @@ export class PosRepositoryImpl implements PosRepository {
   _applyAreaDelta(areaId: number | null, productId: number, delta: number): void {
     if (delta === 0) return;
     if (areaId !== null) {
-      this.warehouse._addToArea(productId, areaId, delta);
+      addToArea(this.db, productId, areaId, delta);
       return;
     }
     const product = this._producto(productId);
-    if (product && this.warehouse.trabajaPorAreasSync(product.businessId)) {
-      this.warehouse.reconcileToDefaultAreaSync(product.businessId, [productId]);
+    if (product && trabajaPorAreas(this.db, product.businessId)) {
+      reconcileToDefaultArea(this.db, product.businessId, [productId]);
     }
   }
 

@@ -22,12 +22,12 @@ import {
   movementsOf,
   stockOf,
 } from '../../../../test/support/stock_fixtures';
+import { devueltoContraLaDeuda } from '../../../core/database/devuelto_contra_la_deuda';
 import { customers, saleReturnItems, saleReturns } from '../../../core/database/tables/sales';
 import { auditLog } from '../../../core/database/tables/system';
 import { type Failure, NotFoundFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err } from '../../../core/errors/result';
 import type { ReturnSaleItemsArgs } from '../domain/pos_repository';
-import { devueltoContraLaDeuda } from './devuelto_contra_la_deuda';
 
 const giveBack = (s: AfterSaleShop, saleId: number, more: Partial<ReturnSaleItemsArgs> = {}) =>
   s.repo.returnSaleItems({

@@ -1,5 +1,8 @@
+import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
+import { LotesDelProveedor } from '../../../core/database/lotes_del_proveedor';
 import { products, productVariants } from '../../../core/database/tables/catalogue';
 import {
   type SaleReturnItemsInsert,
@@ -17,9 +20,6 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { sumarStock } from '../../../core/utils/rounding';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
-import { LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
-import { MovementReason } from '../../inventory/domain/movement_codes';
 import type { SaleReturnLineInput } from '../domain/pos_records';
 import type { CancelSaleArgs, ReturnSaleItemsArgs } from '../domain/pos_repository';
 import { devueltoPorTransferencia, repartirDevolucion } from '../domain/repartir_devolucion';

@@ -1,11 +1,11 @@
 import { isCurrency } from '../../../core/constants/currencies';
+import { UserRole } from '../../../core/constants/user_role';
 import { type Failure, NotFoundFailure, UnauthorizedFailure } from '../../../core/errors/failure';
 import { cifraAdmisible } from '../../../core/utils/cifra_maxima';
 import { cantidadText, numeroText } from '../../../core/utils/cifras';
 import { entreCeroY } from '../../../core/utils/entre_cero';
 import { redondearCentavos } from '../../../core/utils/rounding';
 import { MONEY_ZERO_BELOW, PRICE_TOLERANCE } from '../../../core/utils/tolerances';
-import { UserRole } from '../../auth/domain/user_role';
 import type { PosCreateSaleInput, PosPaymentInput, PosSaleLineInput } from './pos_records';
 import { paymentLineRefusal, unsupportedCurrencyMessage } from './sale_codes';
 

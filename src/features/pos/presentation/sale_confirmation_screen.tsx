@@ -22,6 +22,8 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { Permiso } from '../../../core/constants/permiso';
+import { Permisos } from '../../../core/constants/permisos';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { type Navigation, useNavigation } from '../../../ui/navigation/navigation_context';
@@ -33,8 +35,6 @@ import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { type ReadData, ReadGate } from '../../../ui/widgets/read_gate';
-import { Permiso } from '../../auth/domain/permiso';
-import { Permisos } from '../../auth/domain/permisos';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { Units } from '../../inventory/domain/units';
 import {

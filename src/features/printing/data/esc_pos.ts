@@ -20,7 +20,7 @@ import {
   totalText,
 } from '../../pos/domain/sale_ticket_values';
 import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
-import type { ComandaLinea, PrecuentaLinea } from '../domain/ticket_lines';
+import type { ComandaTicket, PrecuentaTicket } from '../domain/ticket_lines';
 
 // Accented letters a receipt printer without a code page cannot print, and what stands in.
 const FOLD_FROM = 'ÁÀÄÂÃÉÈËÊÍÌÏÎÓÒÖÔÕÚÙÜÛÑÇáàäâãéèëêíìïîóòöôõúùüûñç';
@@ -233,23 +233,6 @@ export function buildSaleTicketEscPos(
   return t.end();
 }
 
-export interface PrecuentaTicket {
-  readonly subtitle?: string | null;
-  readonly title: string;
-  readonly atendio: string;
-  readonly cols: number;
-  readonly comensales?: number | null;
-  readonly fecha: Date;
-  readonly deliveryFeeCup: number;
-  readonly serviceChargeCup: number;
-  readonly servicePercent: number;
-  readonly fmt: CurrencyFormatter;
-  readonly footer?: string | null;
-  readonly lineas: readonly PrecuentaLinea[];
-  readonly cuenta: string;
-  readonly serviceLabel?: string | null;
-}
-
 export function buildPrecuentaEscPos(bill: PrecuentaTicket): Uint8Array {
   // A ticket is what the customer pays and gets back: its figures keep their cents.
   const fmt = bill.fmt;
@@ -292,17 +275,6 @@ export function buildPrecuentaEscPos(bill: PrecuentaTicket): Uint8Array {
   t.p.feed(1).align(1).line('No es un comprobante de pago');
   if (filled(bill.footer)) t.p.feed(1).line(bill.footer.trim());
   return t.end();
-}
-
-export interface ComandaTicket {
-  readonly mesero: string;
-  readonly cols: number;
-  readonly comensales?: number | null;
-  readonly hora: Date;
-  readonly lineas: readonly ComandaLinea[];
-  readonly mesa: string;
-  readonly cuentaNumero: number;
-  readonly estacion: string;
 }
 
 export function buildComandaEscPos(order: ComandaTicket): Uint8Array {

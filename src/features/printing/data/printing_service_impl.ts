@@ -3,8 +3,6 @@ import { readMeta } from '../../../core/database/app_meta';
 import { DatabaseFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { buildSaleTicketPdf } from '../../pos/data/sale_ticket_pdf';
-import { buildSaleTicketText, numeroParaWhatsApp } from '../../pos/data/sale_ticket_text';
 import { type SaleDetail, ventaConLoDevuelto } from '../../pos/domain/pos_records';
 import type { PosService } from '../../pos/domain/pos_service';
 import {
@@ -17,6 +15,8 @@ import {
   printerConfigSchema,
   type SaleChat,
 } from '../domain/printing_service';
+import { buildSaleTicketPdf } from './sale_ticket_pdf';
+import { buildSaleTicketText, numeroParaWhatsApp } from './sale_ticket_text';
 import type { ThermalPrinterService } from './thermal_printer_service';
 
 /** The device setting of the chat app's send-a-message address; https only. */

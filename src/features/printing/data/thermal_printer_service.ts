@@ -14,13 +14,12 @@ import {
   PrinterKeys,
   PrinterMessages,
 } from '../domain/printer_config';
+import type { ComandaTicket, PrecuentaTicket } from '../domain/ticket_lines';
 import {
   buildComandaEscPos,
   buildPrecuentaEscPos,
   buildSaleTicketEscPos,
   buildTestTicketEscPos,
-  type ComandaTicket,
-  type PrecuentaTicket,
 } from './esc_pos';
 
 /** Starts a TCP connection; the service waits for "connect" or "error" itself. */

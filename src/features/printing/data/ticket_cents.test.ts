@@ -3,10 +3,10 @@ import { decodeEscPos, textsOf } from '../../../../test/support/esc_pos_decoder'
 import { pdfReadBack } from '../../../../test/support/pdf_read_back';
 import { ticketLine, ticketPayment, ticketSale } from '../../../../test/support/ticket_fixtures';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { buildSaleTicketPdf } from '../../pos/data/sale_ticket_pdf';
-import { buildSaleTicketText } from '../../pos/data/sale_ticket_text';
 import { type SaleDetail, ventaConLoDevuelto } from '../../pos/domain/pos_records';
 import { buildSaleTicketEscPos } from './esc_pos';
+import { buildSaleTicketPdf } from './sale_ticket_pdf';
+import { buildSaleTicketText } from './sale_ticket_text';
 
 // Whole figures in both currencies: what the ticket still writes to the cent.
 const WHOLE = new CurrencyFormatter({ cupShowDecimals: false, usdShowDecimals: false });

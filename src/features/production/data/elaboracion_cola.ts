@@ -1,11 +1,11 @@
 import { eq } from 'drizzle-orm';
+import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { products } from '../../../core/database/tables/catalogue';
 import { elaborationQueue } from '../../../core/database/tables/production';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { MovementReason } from '../../inventory/domain/movement_codes';
 import { ELABORACION_STOCK_TOLERANCE, type ProductoDeElaboracion } from '../domain/elaboracion';
 import { type EnCola, ProduccionMessages, SIN_NOMBRE } from '../domain/produccion';
 import {

@@ -1,4 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import type { CostoPorLotes } from '../../../core/database/costo_por_lotes';
+import type { LotesDelProveedor } from '../../../core/database/lotes_del_proveedor';
 import { sinAutoridad } from '../../../core/database/tablas_de_la_autoridad';
 import { elaborationItems } from '../../../core/database/tables/production';
 import type {
@@ -7,8 +9,6 @@ import type {
 } from '../../../core/database/tables/stock';
 import { databaseFailureOf, FailureRaised } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import type { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
-import type { LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
 import { Units } from '../../inventory/domain/units';
 import type { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { AreaKind } from '../../warehouse/domain/warehouse_repository';

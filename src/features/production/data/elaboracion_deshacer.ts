@@ -1,10 +1,10 @@
 import { eq } from 'drizzle-orm';
+import { MovementReason } from '../../../core/constants/movement_codes';
 import { products } from '../../../core/database/tables/catalogue';
 import { elaborationItems, elaborations } from '../../../core/database/tables/production';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
-import { MovementReason } from '../../inventory/domain/movement_codes';
 import { ELABORACION_STOCK_TOLERANCE, ElaboracionMessages } from '../domain/elaboracion';
 import {
   apunteDeElaboracion,

@@ -1,3 +1,4 @@
+import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { products } from '../../../core/database/tables/catalogue';
 import {
@@ -15,7 +16,6 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { MovementReason } from '../../inventory/domain/movement_codes';
 import {
   aPesos,
   ELABORACION_STOCK_TOLERANCE,

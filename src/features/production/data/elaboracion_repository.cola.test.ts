@@ -19,7 +19,7 @@ import { elaborationQueue } from '../../../core/database/tables/production';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { transfers } from '../../../core/database/tables/transfers';
 import { databaseTrouble } from '../../../core/errors/failure';
-import { claveDeLotes } from '../../inventory/domain/supplier_lots';
+import { claveDeLotes } from '../../../core/utils/supplier_lots';
 import { ElaboracionRepository } from './elaboracion_repository';
 
 /**

@@ -30,7 +30,7 @@ import {
   elaborations,
 } from '../../../core/database/tables/production';
 import { databaseTrouble } from '../../../core/errors/failure';
-import { claveDeLotes } from '../../inventory/domain/supplier_lots';
+import { claveDeLotes } from '../../../core/utils/supplier_lots';
 import type { EntradaDeElaboracion, SalidaDeElaboracion } from '../domain/elaboracion';
 import type { RepartoDeCosto } from '../domain/elaboration_codes';
 import { ElaboracionRepository } from './elaboracion_repository';

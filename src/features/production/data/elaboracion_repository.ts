@@ -1,8 +1,8 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
+import { LotesDelProveedor } from '../../../core/database/lotes_del_proveedor';
 import { categories } from '../../../core/database/tables/catalogue';
 import { Ok, type Result } from '../../../core/errors/result';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
-import { LotesDelProveedor } from '../../inventory/data/lotes_del_proveedor';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import {
   type EntradaDeElaboracion,

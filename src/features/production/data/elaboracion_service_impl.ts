@@ -1,11 +1,11 @@
 import { SOLO_AQUI_MESSAGE } from '../../../core/constants/solo_aqui';
+import { sessionElabora } from '../../../core/database/user_access';
 import {
   NotFoundFailure,
   UnauthorizedFailure,
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { sessionElabora } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import {

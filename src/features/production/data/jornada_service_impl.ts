@@ -1,5 +1,7 @@
 import { SOLO_AQUI_MESSAGE } from '../../../core/constants/solo_aqui';
+import { UserRole } from '../../../core/constants/user_role';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { sessionElabora } from '../../../core/database/user_access';
 import {
   NotFoundFailure,
   UnauthorizedFailure,
@@ -7,9 +9,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { sessionElabora } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { UserRole } from '../../auth/domain/user_role';
 import {
   type LineaParaContar,
   NOTA_AL_CERRAR_EL_TURNO,

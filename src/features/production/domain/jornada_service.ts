@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { UserRole } from '../../../core/constants/user_role';
 import type { Result } from '../../../core/errors/result';
 import {
   amount,
@@ -9,7 +10,6 @@ import {
   params,
   type ServiceTable,
 } from '../../../core/utils/bridge_contract';
-import type { UserRole } from '../../auth/domain/user_role';
 import type { LineaParaContar, ResumenDelConteo } from '../../inventory/domain/stock_counts';
 import type { Companero, Jornada, LoQueLlego } from './jornada';
 import type { ResumenDelDia } from './produccion';

@@ -1,10 +1,10 @@
 import { Box, Button, Checkbox, FormControlLabel, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
+import { UserRoleMeta } from '../../../core/constants/user_role';
 import { sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
 import type { Navigation } from '../../../ui/navigation/navigation_context';
 import { Drawer } from '../../../ui/widgets/modal';
 import { type NimbraOverlay, showNimbraSnack } from '../../../ui/widgets/nimbra_overlay';
-import { UserRoleMeta } from '../../auth/domain/user_role';
 import { duracion, horas, type Jornada } from '../domain/jornada';
 import type { Candidato } from '../domain/jornada_service';
 import type { ResumenDelDia } from '../domain/produccion';

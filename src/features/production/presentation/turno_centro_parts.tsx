@@ -1,11 +1,11 @@
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import { Button, CircularProgress, IconButton } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import type { UserRole } from '../../../core/constants/user_role';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { BottomActionBar } from '../../../ui/widgets/bottom_action_bar';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
-import type { UserRole } from '../../auth/domain/user_role';
 
 export const ROL: Record<UserRole, string> = {
   admin: 'Administrador',

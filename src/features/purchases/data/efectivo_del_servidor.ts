@@ -1,4 +1,4 @@
-import type { EfectivoDelServidor } from './supplier_debts_service_impl';
+import type { EfectivoDelServidor } from '../domain/efectivo_del_servidor';
 
 /** How often the serving device is asked for its cash on hand. */
 export const CADA_CUANTO_MS = 5_000;

@@ -4,6 +4,7 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import { purchaseInput, purchaseLine } from '../../../../test/support/purchase_fixtures';
 import { addShift } from '../../../../test/support/sale_fixtures';
 import { addProduct, addRate, day } from '../../../../test/support/stock_fixtures';
+import type { UserRole } from '../../../core/constants/user_role';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { LECTOR_DESDE } from '../../../core/database/lector_en_segundo_plano';
 import { products } from '../../../core/database/tables/catalogue';
@@ -11,7 +12,6 @@ import { suppliers } from '../../../core/database/tables/purchasing';
 import { saleItems, sales } from '../../../core/database/tables/sales';
 import { lectorDeCifras } from '../../analytics/data/lecturas_de_cifras';
 import { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
 import { loQueQueda, variaciones } from '../domain/historial_de_compras';
 import {
   HistorialDeComprasRepository,

@@ -1,12 +1,12 @@
+import { RATE_CURRENCY_FROM } from '../../../core/constants/currencies';
+import { Permiso } from '../../../core/constants/permiso';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { epochSeconds } from '../../../core/database/family/kinds';
+import { sessionVeCostos } from '../../../core/database/user_access';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { sessionVeCostos } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
-import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import { sinPermisoPara } from '../../salon/domain/salon_rules';
 import {
   type HistorialDeCompras,

@@ -1,6 +1,8 @@
 import { desc, eq } from 'drizzle-orm';
+import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { products, productVariants } from '../../../core/database/tables/catalogue';
 import {
   type Purchase,
@@ -13,9 +15,8 @@ import {
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { NotFoundFailure } from '../../../core/errors/failure';
 import { MONEY_ZERO_BELOW, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import type { AreaSplit } from '../../inventory/domain/area_split';
-import { MovementReason } from '../../inventory/domain/movement_codes';
+import { repartoAJson } from '../../inventory/domain/area_split';
 import {
   CORRECTION_NOTE,
   CorrectionMessages,
@@ -45,7 +46,6 @@ import {
   type PurchaseSteps,
   refuse,
   refuseWith,
-  repartoAJson,
 } from './purchase_steps';
 
 interface LineProduct {

@@ -1,8 +1,8 @@
 import type { AppDatabase } from '../../../core/database/app_database';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { failureOf, UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import type { LineaACostear, ProductoEnPesos, SubidaDeCosto } from '../domain/price_changes';
 import { PurchaseMessages } from '../domain/purchase_messages';
 import type { PurchasePricesService } from '../domain/purchase_prices_service';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { repartoAJson } from '../../inventory/domain/area_split';
 import { initials, purchaseBalance } from '../domain/purchase_records';
-import { convertir, enUnaArea, repartoAJson, sinExceso } from './purchase_steps';
+import { convertir, enUnaArea, sinExceso } from './purchase_steps';
 
 describe('converting a payment part', () => {
   it.each([

@@ -1,5 +1,10 @@
 import { and, desc, eq, type SQL } from 'drizzle-orm';
+import { RATE_CURRENCY_FROM } from '../../../core/constants/currencies';
+import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { addToArea, stockInArea } from '../../../core/database/area_stock_rows';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
+import { latestRecordedRate } from '../../../core/database/latest_rate';
 import { cashExtractions, ownerCashMovements } from '../../../core/database/tables/cash';
 import { products } from '../../../core/database/tables/catalogue';
 import {
@@ -18,15 +23,10 @@ import {
   NotFoundFailure,
   ValidationFailure,
 } from '../../../core/errors/failure';
-import { realText } from '../../../core/utils/real_text';
 import { redondearCentavos } from '../../../core/utils/rounding';
 import { MONEY_ZERO_BELOW, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { latestRecordedRate } from '../../finance/data/latest_rate';
-import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import type { AreaSplit } from '../../inventory/domain/area_split';
-import { MovementReason } from '../../inventory/domain/movement_codes';
-import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
+import { repartoAJson } from '../../inventory/domain/area_split';
 import {
   PurchaseMessages,
   pagoA,
@@ -68,13 +68,6 @@ export type LivePurchase = Pick<
 
 /** A payment as giving its drawer money back needs it. */
 export type DrawerPayment = Pick<PurchasePayment, 'cashExtractionId' | 'paidAmount' | 'amount'>;
-
-/** The split's text: area ids as decimal keys in the map's order, reals with ".0" on whole values. */
-export function repartoAJson(split: AreaSplit): string {
-  const members: string[] = [];
-  for (const [areaId, quantity] of split) members.push(`"${areaId}":${realText(quantity)}`);
-  return `{${members.join(',')}}`;
-}
 
 /** The one area a split puts the whole quantity in; none otherwise. */
 export function enUnaArea(split: AreaSplit, quantity: number): number | null {
@@ -166,11 +159,9 @@ const LINE_PRODUCT = `SELECT id, business_id AS businessId, name, stock, cost_pr
  * inside the caller's transaction; a broken rule raises `_PurchaseFailure`.
  */
 export class PurchaseSteps {
-  private readonly warehouse: WarehouseRepositoryImpl;
   private readonly costing: CostoPorLotes;
 
   constructor(private readonly db: AppDatabase) {
-    this.warehouse = new WarehouseRepositoryImpl(db);
     this.costing = new CostoPorLotes(db);
   }
 
@@ -393,12 +384,12 @@ export class PurchaseSteps {
 
   /** What the area holds of the product; 0 without a row. */
   enArea(productId: number, areaId: number): number {
-    return this.warehouse.stockInAreaSync(productId, areaId);
+    return stockInArea(this.db, productId, areaId);
   }
 
   /** A signed quantity added to one product in one area; a missing row is created, never clamped. */
   applyAreaDelta(areaId: number | null, productId: number, delta: number): void {
     if (areaId === null || delta === 0) return;
-    this.warehouse._addToArea(productId, areaId, delta);
+    addToArea(this.db, productId, areaId, delta);
   }
 }

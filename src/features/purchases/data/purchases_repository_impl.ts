@@ -1,6 +1,13 @@
 import { and, asc, count, desc, eq, gte, isNull, ne, type SQL } from 'drizzle-orm';
+import { RATE_CURRENCY_FROM } from '../../../core/constants/currencies';
+import { claveDeNombre, OfficeEntity } from '../../../core/constants/office_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
+import {
+  apuntarBorrado,
+  claveDelAbonoDeCompra,
+  olvidarBorrado,
+} from '../../../core/database/office_deletions';
 import { products, productVariants } from '../../../core/database/tables/catalogue';
 import {
   type PurchasePayment,
@@ -21,13 +28,6 @@ import type { DataStream } from '../../../core/utils/data_stream';
 import { entreCeroY } from '../../../core/utils/entre_cero';
 import { redondearCentavos } from '../../../core/utils/rounding';
 import { isPurchasePaid, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
-import {
-  apuntarBorrado,
-  claveDelAbonoDeCompra,
-  olvidarBorrado,
-} from '../../sync/data/office_centre/office_deletions';
-import { claveDeNombre, OfficeEntity } from '../../sync/domain/office_centre/office_keys';
 import {
   CorrectionMessages,
   PaymentNotes,

@@ -1,11 +1,11 @@
 import { and, eq, inArray, type SQL } from 'drizzle-orm';
+import { RATE_CURRENCY_FROM } from '../../../core/constants/currencies';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { products } from '../../../core/database/tables/catalogue';
 import { raise, ValidationFailure } from '../../../core/errors/failure';
 import { redondear, redondearCentavos } from '../../../core/utils/rounding';
 import { PRICE_TOLERANCE } from '../../../core/utils/tolerances';
-import { RATE_CURRENCY_FROM } from '../../finance/domain/exchange_rate';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import {
   isUsablePrice,
   type LineaACostear,

@@ -5,6 +5,7 @@ import {
   leerAjusteDelNegocio,
   type SettingsRepository,
 } from '../../settings/domain/settings_repository';
+import type { EfectivoDelServidor } from '../domain/efectivo_del_servidor';
 import {
   isPayReminderDue,
   PAY_REMINDER_KEY,
@@ -15,11 +16,6 @@ import {
 import type { SupplierDebt } from '../domain/supplier_debts';
 import type { SupplierDebtsService } from '../domain/supplier_debts_service';
 import type { SupplierDebtRepository } from './supplier_debt_repository';
-
-/** The serving device's cash on hand as last polled; undefined before its first good answer. */
-export interface EfectivoDelServidor {
-  ultimo(): number | null | undefined;
-}
 
 export interface SupplierDebtsServiceDeps {
   readonly repository: SupplierDebtRepository;

@@ -1,6 +1,6 @@
+import type { CapaDeCosto } from '../../../core/constants/cost_layers';
 import type { Result } from '../../../core/errors/result';
 import { idSchema, method, params, type ServiceTable } from '../../../core/utils/bridge_contract';
-import type { CapaDeCosto } from '../../inventory/domain/cost_layers';
 
 /** One purchase line of the product, the newest first. */
 export interface CompraDelProducto {

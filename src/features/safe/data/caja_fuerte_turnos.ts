@@ -1,11 +1,11 @@
 import { eq } from 'drizzle-orm';
+import { abonosDeOtroTurno } from '../../../core/database/abonos_de_otro_turno';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { SHIFT_OWED_TOTALS_TABLE } from '../../../core/database/shift_owed_totals';
 import { SHIFT_PAYMENT_TOTALS_TABLE } from '../../../core/database/shift_payment_totals';
 import { type Shift, shifts } from '../../../core/database/tables/shifts';
 import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
-import { abonosDeOtroTurno } from '../../shift/data/abonos_de_otro_turno';
 import { ShiftFigures } from '../../shift/data/shift_figures';
 import type { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import { ShiftWorker } from '../../shift/domain/entities/shift';

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { precioDeLista } from '../domain/salon_rules';
 
 const CATALOGUE_PRICE = `SELECT p.base_price AS basePrice, p.currency,

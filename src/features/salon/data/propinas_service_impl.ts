@@ -1,13 +1,13 @@
+import { Permiso } from '../../../core/constants/permiso';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { sessionMay } from '../../../core/database/user_access';
 import {
   databaseFailureOf,
   UnauthorizedFailure,
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import { type BoteDelTurno, PropinasMessages, type Reparto } from '../domain/propinas_records';
 import type { PropinasService } from '../domain/propinas_service';

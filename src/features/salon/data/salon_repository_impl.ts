@@ -12,7 +12,6 @@ import type { DataStream } from '../../../core/utils/data_stream';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
 import type { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
-import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import {
   chargesServiceByDefault,
   type OrderStatus,
@@ -151,7 +150,6 @@ const notPositive = (value: number) => !Number.isFinite(value) || value <= 0;
  */
 export class SalonRepositoryImpl implements SalonRepository {
   private readonly inventory: InventoryRepositoryImpl;
-  private readonly warehouse: WarehouseRepositoryImpl;
 
   constructor(
     private readonly db: AppDatabase,
@@ -159,7 +157,6 @@ export class SalonRepositoryImpl implements SalonRepository {
     readonly pos: PosRepositoryImpl,
   ) {
     this.inventory = new InventoryRepositoryImpl(db);
-    this.warehouse = new WarehouseRepositoryImpl(db);
   }
 
   // ---- helpers ----
@@ -783,14 +780,6 @@ export class SalonRepositoryImpl implements SalonRepository {
     orderId: number,
     quantity: number,
   ): string | null {
-    return faltaParaPedirEn(
-      this.db,
-      this.inventory,
-      this.warehouse,
-      productId,
-      areaId,
-      orderId,
-      quantity,
-    );
+    return faltaParaPedirEn(this.db, this.inventory, productId, areaId, orderId, quantity);
   }
 }

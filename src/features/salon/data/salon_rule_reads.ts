@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { latestRecordedRate } from '../../finance/data/latest_rate';
+import { stockInArea } from '../../../core/database/area_stock_rows';
+import { latestRecordedRate } from '../../../core/database/latest_rate';
 import type { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
-import type { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { faltaParaPedir, puedeRebajar, SIN_LIMITE } from '../domain/salon_rules';
 import { firstRow } from './salon_rows';
 
@@ -57,7 +57,6 @@ export function puedeRebajarEn(
 export function faltaParaPedirEn(
   db: AppDatabase,
   inventory: InventoryRepositoryImpl,
-  warehouse: WarehouseRepositoryImpl,
   productId: number,
   areaId: number | null,
   orderId: number,
@@ -71,12 +70,12 @@ export function faltaParaPedirEn(
   if (!product) return null;
   let available: number;
   if (product.isComposite !== 0) {
-    const own = areaId === null ? product.stock : warehouse.stockInAreaSync(productId, areaId);
+    const own = areaId === null ? product.stock : stockInArea(db, productId, areaId);
     available = inventory._disponibleDelCompuesto(productId, own, { areaId });
   } else {
     available =
       product.stock < SIN_LIMITE && areaId !== null
-        ? warehouse.stockInAreaSync(productId, areaId)
+        ? stockInArea(db, productId, areaId)
         : product.stock;
   }
   if (available >= SIN_LIMITE) return null;

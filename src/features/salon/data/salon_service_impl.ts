@@ -1,13 +1,13 @@
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
+import { Permiso } from '../../../core/constants/permiso';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
+import { sessionMay } from '../../../core/database/user_access';
 import { failureOf, UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
-import type { ComandaTicket, PrecuentaTicket } from '../../printing/data/esc_pos';
+import type { ComandaTicket, PrecuentaTicket } from '../../printing/domain/ticket_lines';
 import {
   NOMBRE_DEL_NEGOCIO_POR_DEFECTO,
   type SettingsService,
@@ -17,6 +17,7 @@ import { type CobroPorAtencion, leerCobro, SalonKeys } from '../domain/cobro_por
 import { platoDeLaCuenta } from '../domain/en_camino';
 import type { Comanda, PedidoEnCocina, Puesto } from '../domain/kitchen_records';
 import { figurasDePrecuenta, lineasImpresas } from '../domain/precuenta';
+import type { SalonLecturas } from '../domain/salon_lecturas';
 import { COBROS_EN_CAMINO_TOPIC } from '../domain/salon_names';
 import type { CuentaAbierta, MesaEnSalon, ResumenDeCuenta } from '../domain/salon_records';
 import type { SalonRepository } from '../domain/salon_repository';
@@ -32,7 +33,7 @@ import type {
   SalonService,
 } from '../domain/salon_service';
 import type { SinHacer } from '../domain/sin_hacer';
-import { type CobroGuardado, CobrosEnCamino } from './cobros_en_camino';
+import { CobrosEnCamino } from './cobros_en_camino';
 import { listPriceFromCatalogue } from './precio_de_lista';
 
 // Whose each id is: the business of the row, or none when there is no such row.
@@ -96,25 +97,6 @@ class Refused extends Error {
 const refuse = (message: string): never => {
   throw new Refused(Err(UnauthorizedFailure(message)));
 };
-
-/** The reads of the screens, besides the repository: local ones answer at once. */
-export interface SalonLecturas {
-  leerSalon(businessId: number): MesaEnSalon[] | Promise<MesaEnSalon[]>;
-  leerCuentasAbiertas(businessId: number): ResumenDeCuenta[] | Promise<ResumenDeCuenta[]>;
-  leerCuenta(orderId: number): CuentaAbierta | null | Promise<CuentaAbierta | null>;
-  _cocina(
-    businessId: number,
-    stationId: number | null,
-  ): PedidoEnCocina[] | Promise<PedidoEnCocina[]>;
-  /** On a client, the charges it keeps on their way to the server. */
-  cobrosGuardados?(): CobroGuardado[];
-  /** On a client, the marks of every write it keeps on its way to the server. */
-  marcasEnCamino?(): string[];
-  /** On a client, the signed-in person's kept writes that became nothing at the server. */
-  sinHacer?(): SinHacer[];
-  /** On a client, forgets one of them once she has seen it; false when it is not hers. */
-  vistoSinHacer?(clave: string): boolean;
-}
 
 export interface SalonServiceDeps {
   readonly db: AppDatabase;

@@ -1,8 +1,8 @@
-import { type Failure, UnauthorizedFailure } from '../../../core/errors/failure';
+import { UserRole } from '../../../core/constants/user_role';
+import { type Failure, UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
 import { formatoDeMoneyText } from '../../../core/utils/money_text';
 import { redondear } from '../../../core/utils/rounding';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { UserRole } from '../../auth/domain/user_role';
 import { cantidadCorta, costoEnMonedaDeLinea } from '../../pos/domain/sale_checks';
 
 /** The sentences of the dining room's refusals, as the screens show them. */
@@ -161,9 +161,10 @@ export function puedeRebajar(r: Rebaja): Failure | null {
       return UnauthorizedFailure(`Tu descuento máximo es ${redondear(cap, 0)} %.`);
     }
   }
+  // The floor is about the price, not who sets it: a price the person may correct.
   const cost = costoEnLaLinea(r);
   if (cost !== null && cost > newPrice + PRICE_SLACK) {
-    return UnauthorizedFailure(`Eso baja del costo (${formatoDeMoneyText(cost)} ${r.currency}).`);
+    return ValidationFailure(`Eso baja del costo (${formatoDeMoneyText(cost)} ${r.currency}).`);
   }
   return null;
 }

@@ -12,10 +12,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { Permiso } from '../../../core/constants/permiso';
 import { PHONE_TOUCH_LAYER } from '../../../ui/theme/app_theme';
 import { Menu } from '../../../ui/widgets/modal';
 import { PopBackButton } from '../../../ui/widgets/screen_top_bar';
-import { Permiso } from '../../auth/domain/permiso';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { CuentaAbierta } from '../domain/salon_records';
 import { subtituloDeCuenta, tituloDeCuenta } from './cuenta_view';

@@ -2,6 +2,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import RestaurantMenuOutlined from '@mui/icons-material/RestaurantMenuOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
+import { Permiso } from '../../../core/constants/permiso';
 import type { Result } from '../../../core/errors/result';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { answerOf } from '../../../ui/utils/call_answer';
@@ -17,7 +18,6 @@ import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
 import { type AnyRead, type ReadsState, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import type { AppUser } from '../../auth/domain/app_user';
-import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
@@ -226,15 +226,24 @@ function Cuenta({
         return;
       }
       const referencia = referenciaDe(line);
-      const price = await preguntarRebaja(overlay, fmt, {
+      const pedida = {
         product: line.productName,
         currency: line.currency,
         referencia,
         unitPrice: line.unitPrice,
         tope: cap,
+      };
+      await preguntarRebaja(overlay, fmt, pedida, async (price) => {
+        const answer = await answerOf(
+          salonRepositoryProvider.rebajarLinea(line.id, price, referencia),
+        );
+        if (!isShown()) return null;
+        // A price the device refused stays in the dialog, under its field, to be corrected.
+        if (!answer.ok && answer.kind === 'validation') return answer.message;
+        refrescar();
+        if (!answer.ok) showNimbraSnack(overlay, answer.message, { kind: 'error' });
+        return null;
       });
-      if (price === undefined || !isShown()) return;
-      await write(salonRepositoryProvider.rebajarLinea(line.id, price, referencia));
     },
     cantidad: (line, quantity) => {
       if (quantity <= 0) return;

@@ -17,6 +17,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { Permiso } from '../../../core/constants/permiso';
 import { cuantos } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
@@ -36,7 +37,6 @@ import {
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
 import { ReadGate } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
-import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { esperandoAlServidor } from '../../network/presentation/esperando_al_servidor';

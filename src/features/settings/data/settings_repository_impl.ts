@@ -1,6 +1,8 @@
 import { and, asc, desc, eq } from 'drizzle-orm';
+import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../../core/constants/currencies';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { latestRecordedRate } from '../../../core/database/latest_rate';
 import { type Card, cards, exchangeRates } from '../../../core/database/tables/cash';
 import { businesses, users } from '../../../core/database/tables/system';
 import { watchTables } from '../../../core/database/watch_tables';
@@ -10,8 +12,6 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { latestRecordedRate } from '../../finance/data/latest_rate';
-import { RATE_CURRENCY_FROM, RATE_CURRENCY_TO } from '../../finance/domain/exchange_rate';
 import {
   ETIQUETA_Y_BANCO_OBLIGATORIOS,
   NEGOCIO_NO_CONFIGURADO,

@@ -6,14 +6,11 @@ import { writeMeta } from '../../../core/database/app_meta';
 import { exchangeRates } from '../../../core/database/tables/cash';
 import { businesses } from '../../../core/database/tables/system';
 import { AuthSession } from '../../auth/domain/auth_session';
+import type { ServerCatalog, ServerCatalogClient } from '../domain/server_catalog';
 import type { BusinessInfo, PaymentCard } from '../domain/settings_repository';
 import type { SettingsService } from '../domain/settings_service';
 import { SettingsRepositoryImpl } from './settings_repository_impl';
-import {
-  type ServerCatalog,
-  type ServerCatalogClient,
-  SettingsServiceImpl,
-} from './settings_service_impl';
+import { SettingsServiceImpl } from './settings_service_impl';
 
 const serverCard: PaymentCard = {
   id: 40,

@@ -1,13 +1,14 @@
+import { Permiso } from '../../../core/constants/permiso';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { sessionMay } from '../../../core/database/user_access';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { CurrencyDisplayPrefs } from '../../../core/utils/currency_formatter';
 import { firstValue } from '../../../core/utils/data_stream';
-import { sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
 import { sinPermisoPara } from '../../salon/domain/salon_rules';
+import type { ServerCatalog, ServerCatalogClient } from '../domain/server_catalog';
 import { TICKET_FOOTER_KEY, TICKET_HEADER_KEY } from '../domain/settings_keys';
 import { SETTINGS_TOPIC } from '../domain/settings_names';
 import {
@@ -23,26 +24,6 @@ import {
   VIEW_SETTING_KEYS,
   viewSettingValueFits,
 } from '../domain/settings_service';
-
-/** What this device uses of the server device's catalogue when it works as its client. */
-export interface ServerCatalog {
-  readonly cards: readonly PaymentCard[];
-  readonly tasa: number | null;
-  readonly businessName: string | null;
-  readonly cupShowDecimals: boolean | null;
-  readonly usdShowDecimals: boolean | null;
-  readonly business: BusinessInfo | null;
-  /** The server's ticket texts; undefined when it does not send them. */
-  readonly ticketHeader?: string | null;
-  readonly ticketFooter?: string | null;
-}
-
-/** The client of the server device's catalogue; both reads fail when the server does not answer. */
-export interface ServerCatalogClient {
-  catalogo(): Promise<ServerCatalog>;
-  /** The rate of a freshly fetched catalogue. */
-  tasa(): Promise<number | null>;
-}
 
 export interface SettingsServiceDeps {
   readonly db: AppDatabase;

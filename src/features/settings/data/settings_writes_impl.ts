@@ -2,9 +2,12 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path';
 import { eq } from 'drizzle-orm';
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
+import { Permiso } from '../../../core/constants/permiso';
+import { SOLO_ADMINISTRADOR } from '../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
 import { businesses } from '../../../core/database/tables/system';
+import { sessionMay } from '../../../core/database/user_access';
 import {
   databaseFailureOf,
   NotFoundFailure,
@@ -15,10 +18,7 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import { MAX_PIXELES_DE_ENTRADA } from '../../../core/platform/achicar_foto';
 import { loadSharp } from '../../../core/platform/loaded_on_first_use';
 import { fotoDentroDe } from '../../../core/storage/photo_paths';
-import { sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
-import { SOLO_ADMINISTRADOR } from '../../expenses/data/expenses_service_impl';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import { TICKET_FOOTER_KEY, TICKET_HEADER_KEY } from '../domain/settings_keys';
 import { NOMBRE_OBLIGATORIO } from '../domain/settings_messages';

@@ -1,6 +1,6 @@
+import type { UserRole } from '../../../core/constants/user_role';
 import { cuantos } from '../../../core/utils/cifras';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import type { UserRole } from '../../auth/domain/user_role';
 import { porcentajeCorto } from '../../pos/domain/sale_formats';
 import { PAY_REMINDER_LABELS, type PayReminder } from '../../purchases/domain/pay_reminder';
 import type { DeviceRole } from '../../sync/domain/exchange/device_role';

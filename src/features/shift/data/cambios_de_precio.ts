@@ -1,4 +1,5 @@
 import { and, asc, eq } from 'drizzle-orm';
+import { preciosTraidosKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { products } from '../../../core/database/tables/catalogue';
@@ -17,9 +18,6 @@ import {
 import { shiftWindow } from './shift_figures';
 
 const CHANGE_PRICE = 'change_price';
-
-/** Where an imported shift keeps the price changes its register listed for it. */
-export const preciosTraidosKey = (shiftId: number) => `turno_precios_traidos_${shiftId}`;
 
 /** Keeps the price changes an imported shift came with, for its report on this device. */
 export function guardarPreciosTraidos(

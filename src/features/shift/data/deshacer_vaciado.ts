@@ -1,7 +1,9 @@
 import { and, asc, desc, eq, gt, isNull, lt, type SQL } from 'drizzle-orm';
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
+import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
+import { addToArea, reconcileToDefaultArea } from '../../../core/database/area_stock_rows';
 import { products } from '../../../core/database/tables/catalogue';
 import type { Shift } from '../../../core/database/tables/shifts';
 import { inventoryMovements, productStocks } from '../../../core/database/tables/stock';
@@ -13,8 +15,6 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { MovementReason } from '../../inventory/domain/movement_codes';
-import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { VaciadoDeUnCierre } from '../domain/entities/vaciado_de_un_cierre';
 import { ShiftMessages } from '../domain/repositories/shift_repository';
 import {
@@ -124,11 +124,7 @@ const giveBackReference = (mark: string | null) => `undo_reset:${mark ?? '-'}`;
  * back where it was, once.
  */
 export class DeshacerVaciado {
-  private readonly warehouse: WarehouseRepositoryImpl;
-
-  constructor(private readonly db: AppDatabase) {
-    this.warehouse = new WarehouseRepositoryImpl(db);
-  }
+  constructor(private readonly db: AppDatabase) {}
 
   _marca(mark: string | null): string {
     return giveBackReference(mark);
@@ -234,11 +230,11 @@ export class DeshacerVaciado {
       });
       this.db.rawWrite(ADD_TO_STOCK, [back, movement.productId], [products]);
       if (movement.areaId !== null) {
-        this.warehouse._addToArea(movement.productId, movement.areaId, back);
+        addToArea(this.db, movement.productId, movement.areaId, back);
       }
       givenBack.add(movement.productId);
     }
-    this.warehouse.reconcileToDefaultAreaSync(businessId, givenBack);
+    reconcileToDefaultArea(this.db, businessId, givenBack);
     return givenBack.size;
   }
 }

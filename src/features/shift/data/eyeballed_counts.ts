@@ -1,11 +1,15 @@
 import { and, asc, eq, gte, inArray, isNull, lte, sql } from 'drizzle-orm';
+import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
+import {
+  addToArea,
+  reconcileToDefaultArea,
+  stockInArea,
+} from '../../../core/database/area_stock_rows';
 import { products } from '../../../core/database/tables/catalogue';
 import { shifts } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
-import { MovementReason } from '../../inventory/domain/movement_codes';
-import type { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { type EyeballedItem, ShiftMessages } from '../domain/repositories/shift_repository';
 import { shiftWindow } from './shift_figures';
 
@@ -26,7 +30,6 @@ const eyeballedOf = (businessId: number) =>
  */
 export function eyeballedItemsSync(
   db: AppDatabase,
-  warehouse: WarehouseRepositoryImpl,
   areaId: number | null,
   businessId: number,
   shiftId: number,
@@ -69,7 +72,7 @@ export function eyeballedItemsSync(
     return {
       productId: p.id,
       name: p.name,
-      expected: areaId === null ? p.stock : warehouse.stockInAreaSync(p.id, areaId),
+      expected: areaId === null ? p.stock : stockInArea(db, p.id, areaId),
       recipeUse: sum < 0 ? -sum : 0,
       unit: p.unit,
     };
@@ -83,7 +86,6 @@ export function eyeballedItemsSync(
  */
 export function applyEyeballedCountsSync(
   db: AppDatabase,
-  warehouse: WarehouseRepositoryImpl,
   areaId: number | null,
   businessId: number,
   counts: ReadonlyMap<number, number>,
@@ -106,11 +108,11 @@ export function applyEyeballedCountsSync(
       .where(and(eq(products.id, productId), eyeballedOf(businessId)))
       .get();
     if (!product) continue;
-    const current = areaId === null ? product.stock : warehouse.stockInAreaSync(product.id, areaId);
+    const current = areaId === null ? product.stock : stockInArea(db, product.id, areaId);
     const difference = counted - current;
     if (Math.abs(difference) < COUNT_EPSILON) continue;
     db.update(products, { stock: product.stock + difference }, eq(products.id, product.id));
-    if (areaId !== null) warehouse._addToArea(product.id, areaId, difference);
+    if (areaId !== null) addToArea(db, product.id, areaId, difference);
     db.insert(inventoryMovements, {
       businessId,
       productId: product.id,
@@ -124,5 +126,5 @@ export function applyEyeballedCountsSync(
     });
     if (areaId === null) moved.add(product.id);
   }
-  warehouse.reconcileToDefaultAreaSync(businessId, moved);
+  reconcileToDefaultArea(db, businessId, moved);
 }

@@ -1,14 +1,14 @@
 import { and, eq } from 'drizzle-orm';
+import type { Permiso } from '../../../core/constants/permiso';
+import { Permisos } from '../../../core/constants/permisos';
+import { UserRole } from '../../../core/constants/user_role';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { puedeVerElTurno } from '../../../core/database/quien_ve_el_turno';
 import { products } from '../../../core/database/tables/catalogue';
 import { shifts } from '../../../core/database/tables/shifts';
 import { users } from '../../../core/database/tables/system';
-import { userWorksIn } from '../../auth/data/user_access';
-import type { Permiso } from '../../auth/domain/permiso';
-import { Permisos } from '../../auth/domain/permisos';
-import { UserRole } from '../../auth/domain/user_role';
+import { userWorksIn } from '../../../core/database/user_access';
 import { OpenShiftInput } from '../domain/entities/shift';
-import { puedeVerElTurno } from './quien_ve_el_turno';
 
 /**
  * Who may do what with the shifts of a business, asked the same way by the screens' service and

@@ -1,4 +1,6 @@
+import { abonosDeOtroTurno } from '../../../core/database/abonos_de_otro_turno';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { devueltoContraLaDeuda } from '../../../core/database/devuelto_contra_la_deuda';
 import { STOCK_AT_INSTANT, stockAtInstantArgs } from '../../../core/database/movement_periods';
 import type { Shift } from '../../../core/database/tables/shifts';
 import { entreCeroY } from '../../../core/utils/entre_cero';
@@ -10,7 +12,6 @@ import {
   type CantidadPorUnidad,
   sumarPorUnidad,
 } from '../../inventory/domain/suma_por_unidad';
-import { devueltoContraLaDeuda } from '../../pos/data/devuelto_contra_la_deuda';
 import { PaymentMethods } from '../../pos/domain/pos_records';
 import { PaymentBreakdownLine } from '../domain/entities/shift';
 import {
@@ -18,7 +19,6 @@ import {
   SoldProductLine,
   TransferPaymentLine,
 } from '../domain/entities/shift_summary';
-import { abonosDeOtroTurno } from './abonos_de_otro_turno';
 
 // Each figure is one grouped statement over the shift's own rows; the lookups they need are the
 // indexes on sales (shift_id, status), payments.sale_id, sale_items.sale_id, sale_returns.shift_id and

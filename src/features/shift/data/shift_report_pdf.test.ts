@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pdfReadBack } from '../../../../test/support/pdf_read_back';
 import { reportSummary } from '../../../../test/support/report_summary';
+import { DateTime } from '../../../core/utils/record_codec';
 import { preciosDelTurno } from '../domain/entities/precios_del_turno';
-import { DateTime } from '../domain/entities/record_codec';
 import { ShiftSummary, SoldProductLine } from '../domain/entities/shift_summary';
 import { buildShiftReportPdf } from './shift_report_pdf';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { reportSummary } from '../../../../test/support/report_summary';
 import { workbookAsCsv } from '../../../../test/support/workbook_csv';
 import type { _Row } from '../../../core/pdf/libro_xlsx';
-import { DateTime } from '../domain/entities/record_codec';
+import { DateTime } from '../../../core/utils/record_codec';
 import { ShiftSummary, SoldProductLine } from '../domain/entities/shift_summary';
 import { buildShiftReportXlsx, shiftReportRows } from './shift_report_xlsx';
 

@@ -1,6 +1,12 @@
 import { and, asc, desc, eq, inArray, isNotNull, or, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import {
+  addToArea,
+  reconcileToDefaultArea,
+  stockInArea,
+} from '../../../core/database/area_stock_rows';
 import { audit } from '../../../core/database/audit';
+import { latestRecordedRate } from '../../../core/database/latest_rate';
 import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import { cards } from '../../../core/database/tables/cash';
 import { products } from '../../../core/database/tables/catalogue';
@@ -23,8 +29,6 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { isZeroMoney } from '../../../core/utils/tolerances';
-import { latestRecordedRate } from '../../finance/data/latest_rate';
-import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { closingDenomsText } from '../domain/closing_denoms';
 import {
   ActiveShift,
@@ -108,11 +112,7 @@ async function caughtOnThread<T>(body: () => Promise<Result<T>>): Promise<Result
  * synchronous steps that a close runs inside its own transaction; they catch nothing.
  */
 export class ShiftRepositoryImpl implements ShiftRepository {
-  private readonly warehouse: WarehouseRepositoryImpl;
-
-  constructor(private readonly db: AppDatabase) {
-    this.warehouse = new WarehouseRepositoryImpl(db);
-  }
+  constructor(private readonly db: AppDatabase) {}
 
   // ---- reads shared with the close ----
 
@@ -188,7 +188,8 @@ export class ShiftRepositoryImpl implements ShiftRepository {
           this.db.insert(shiftWorkers, {
             shiftId: id,
             userId: worker.userId,
-            role: trimmedOrNull(worker.role),
+            // A role left out stays none; one typed as blanks is an empty text.
+            role: worker.role == null ? null : worker.role.trim(),
           });
         }
         this.db.update(
@@ -239,13 +240,11 @@ export class ShiftRepositoryImpl implements ShiftRepository {
         .get();
       if (!product || product.isComposite) continue;
       const current =
-        input.areaId === null
-          ? product.stock
-          : this.warehouse.stockInAreaSync(product.id, input.areaId);
+        input.areaId === null ? product.stock : stockInArea(this.db, product.id, input.areaId);
       const difference = line.counted - current;
       if (Math.abs(difference) < COUNT_EPSILON) continue;
       this.db.update(products, { stock: product.stock + difference }, eq(products.id, product.id));
-      if (input.areaId !== null) this.warehouse._addToArea(product.id, input.areaId, difference);
+      if (input.areaId !== null) addToArea(this.db, product.id, input.areaId, difference);
       this.db.insert(inventoryMovements, {
         businessId: input.businessId,
         productId: product.id,
@@ -259,7 +258,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
       });
       moved.add(product.id);
     }
-    this.warehouse.reconcileToDefaultAreaSync(input.businessId, moved);
+    reconcileToDefaultArea(this.db, input.businessId, moved);
   }
 
   // ---- cards, rate and the running shift ----
@@ -543,9 +542,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
     businessId: number,
     shiftId: number,
   ): Promise<Result<EyeballedItem[]>> {
-    return caught(() =>
-      Ok(eyeballedItemsSync(this.db, this.warehouse, areaId, businessId, shiftId)),
-    );
+    return caught(() => Ok(eyeballedItemsSync(this.db, areaId, businessId, shiftId)));
   }
 
   /** The counts of one batch, applied together or not at all. */
@@ -558,15 +555,7 @@ export class ShiftRepositoryImpl implements ShiftRepository {
   ): Promise<Result<void>> {
     return caught(() => {
       this.db.transaction(() =>
-        applyEyeballedCountsSync(
-          this.db,
-          this.warehouse,
-          areaId,
-          businessId,
-          counts,
-          shiftId,
-          userId,
-        ),
+        applyEyeballedCountsSync(this.db, areaId, businessId, counts, shiftId, userId),
       );
       return Ok();
     });

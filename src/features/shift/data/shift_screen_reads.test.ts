@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { addRate, addShift } from '../../../../test/support/shift_fixtures';
+import { LAST_UPDATE_IMPORT_KEY } from '../../../core/constants/app_meta_keys';
+import type { UserRole } from '../../../core/constants/user_role';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { type CloudOutboxInsert, cloudOutbox } from '../../../core/database/tables/sync';
 import { Err } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
 import type { ShiftRepository } from '../domain/repositories/shift_repository';
 import { ShiftRepositoryImpl } from './shift_repository_impl';
-import { LAST_UPDATE_IMPORT_KEY } from './shift_screen_reads';
 import { ShiftServiceImpl } from './shift_service_impl';
 
 async function setUp(role: UserRole = 'dependent') {

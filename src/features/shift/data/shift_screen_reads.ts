@@ -1,9 +1,14 @@
-import { businessMetaKey } from '../../../core/constants/app_meta_keys';
+import {
+  businessMetaKey,
+  CLOUD_SYNC_ENABLED_KEY,
+  LAST_UPDATE_IMPORT_KEY,
+} from '../../../core/constants/app_meta_keys';
+import { UserRole } from '../../../core/constants/user_role';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { comoSeLlaman } from '../../../core/database/como_se_llaman';
 import { leerIso } from '../../../core/utils/local_time_text';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { UserRole } from '../../auth/domain/user_role';
 import { syncReservedForKey } from '../../settings/domain/settings_keys';
 import {
   DeviceRoleX,
@@ -16,13 +21,9 @@ import type { ShiftPerson } from '../domain/shift_service';
 import {
   type AvisoDeActualizacion,
   diasSinActualizar,
-  listaEnEspanol,
   mustUpdateBeforeShift,
   nombresReservados,
 } from '../domain/update_check';
-
-export const LAST_UPDATE_IMPORT_KEY = 'sync_last_update_import';
-export const CLOUD_SYNC_ENABLED_KEY = 'cloud_sync_enabled';
 
 /** The time of the last imported update; null when absent or unreadable. */
 export function lastUpdateImport(db: AppDatabase): Date | null {
@@ -80,22 +81,6 @@ export function enviosDeLosTurnos(
     });
   }
   return envios;
-}
-
-/** The display names of the user names, without regard to case, sorted, as one Spanish list. */
-export function comoSeLlaman(
-  db: AppDatabase,
-  businessId: number,
-  usernames: ReadonlySet<string>,
-): string {
-  const rows = db.rawSelect<{ username: string; name: string | null }>(
-    'SELECT username, name FROM users WHERE business_id = ?',
-    [businessId],
-  );
-  const byName = new Map(rows.map((r) => [r.username.toLowerCase(), r.name]));
-  const names = [...usernames].map((u) => byName.get(u.toLowerCase())?.trim() || u);
-  // Plain code-unit order, capitals first, the same on every device.
-  return listaEnEspanol(names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
 /** Whether a register with exchange on must hold the opening back, and what to tell. */

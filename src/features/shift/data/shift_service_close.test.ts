@@ -8,12 +8,12 @@ import {
   setAreaStock,
   stockOf,
 } from '../../../../test/support/stock_fixtures';
+import type { UserRole } from '../../../core/constants/user_role';
 import { writeMeta } from '../../../core/database/app_meta';
 import { payrollPeriods } from '../../../core/database/tables/payroll';
 import { users } from '../../../core/database/tables/system';
 import { Err, Ok } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
 import { ShiftMessages as M } from '../domain/repositories/shift_repository';
 import type { CloseShiftRequest } from '../domain/shift_service';
 import { ShiftRepositoryImpl } from './shift_repository_impl';

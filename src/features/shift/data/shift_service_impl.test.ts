@@ -6,20 +6,17 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import { addShift, auditRows, shiftRow } from '../../../../test/support/shift_fixtures';
 import { addSaleRow } from '../../../../test/support/shift_summary_fixtures';
 import { addProduct, movementsOf } from '../../../../test/support/stock_fixtures';
+import type { UserRole } from '../../../core/constants/user_role';
 import { salaryBonuses, salaryDeductions } from '../../../core/database/tables/payroll';
 import { shifts, shiftWorkers } from '../../../core/database/tables/shifts';
 import { users } from '../../../core/database/tables/system';
 import { NotFoundFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
 import { ShiftMessages as M } from '../domain/repositories/shift_repository';
+import type { ShiftServerClient } from '../domain/repositories/shift_server_client';
 import type { OpenShiftRequest } from '../domain/shift_service';
-import {
-  RemoteShiftRepository,
-  ShiftRepositoryChoice,
-  type ShiftServerClient,
-} from './remote_shift_repository';
+import { RemoteShiftRepository, ShiftRepositoryChoice } from './remote_shift_repository';
 import { ShiftRepositoryImpl } from './shift_repository_impl';
 import { ShiftServiceImpl, SIN_SESION } from './shift_service_impl';
 

@@ -1,14 +1,15 @@
 import { eq } from 'drizzle-orm';
+import { Permiso } from '../../../core/constants/permiso';
+import { sinPermiso } from '../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { secretMatches } from '../../../core/database/password_hashing';
+import { puedeVerElTurno } from '../../../core/database/quien_ve_el_turno';
 import { salaryBonuses, salaryDeductions } from '../../../core/database/tables/payroll';
 import { NotFoundFailure, UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { secretMatches } from '../../auth/data/password_hashing';
-import { forTheSession } from '../../auth/data/session_call';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
-import { sinPermiso } from '../../extractions/data/extractions_service_impl';
 import { BloqueoPorFallos, claveDelPin } from '../../network/domain/bloqueo_por_fallos';
+import { forTheSession } from '../../users/domain/session_call';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { PreciosDelTurno } from '../domain/entities/precios_del_turno';
 import {
@@ -40,7 +41,6 @@ import type {
 import type { AvisoDeActualizacion } from '../domain/update_check';
 import { DeshacerVaciado } from './deshacer_vaciado';
 import { lectorDelTurno } from './lecturas_del_turno';
-import { puedeVerElTurno } from './quien_ve_el_turno';
 import { ShiftChecks } from './shift_checks';
 import { buildShiftReportPdf } from './shift_report_pdf';
 import { buildShiftReportXlsx } from './shift_report_xlsx';

@@ -1,10 +1,10 @@
 import { eq, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { latestRecordedRate } from '../../../core/database/latest_rate';
 import { cards } from '../../../core/database/tables/cash';
 import { products } from '../../../core/database/tables/catalogue';
 import type { Shift } from '../../../core/database/tables/shifts';
 import { users } from '../../../core/database/tables/system';
-import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { readClosingDenoms } from '../domain/closing_denoms';
 import { ActiveShift, DateTime, PaymentBreakdownLine, ShiftWorker } from '../domain/entities/shift';
 import { ShiftSummary } from '../domain/entities/shift_summary';

@@ -1,5 +1,6 @@
 import { asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { latestRecordedRate } from '../../../core/database/latest_rate';
 import {
   payrollPeriods,
   salaryBonuses,
@@ -8,7 +9,6 @@ import {
 } from '../../../core/database/tables/payroll';
 import { type Shift, shiftWorkers } from '../../../core/database/tables/shifts';
 import { users } from '../../../core/database/tables/system';
-import { latestRecordedRate } from '../../finance/data/latest_rate';
 import { commission, salesInSalaryCurrency } from '../../payroll/domain/pay';
 import { ShiftWorker } from '../domain/entities/shift';
 import { OPENER_ROLE_LABEL } from '../domain/shift_codes';

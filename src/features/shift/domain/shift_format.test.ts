@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { listaEnEspanol } from '../../../core/utils/lista_en_espanol';
 import {
   formatDayMonthTime,
   formatShiftElapsed,
@@ -6,7 +7,7 @@ import {
   parseMoneyInput,
   paymentMethodLabel,
 } from './shift_format';
-import { listaEnEspanol, mustUpdateBeforeShift, nombresReservados } from './update_check';
+import { mustUpdateBeforeShift, nombresReservados } from './update_check';
 
 describe('shift formatting helpers', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { UserRole } from '../../../core/constants/user_role';
 import type { Result } from '../../../core/errors/result';
 import {
   amount,
@@ -13,7 +14,6 @@ import {
   type ServiceTable,
   shortText,
 } from '../../../core/utils/bridge_contract';
-import type { UserRole } from '../../auth/domain/user_role';
 import type { PreciosDelTurno } from './entities/precios_del_turno';
 import type {
   ActiveShift,

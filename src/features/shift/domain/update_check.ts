@@ -12,12 +12,6 @@ export function mustUpdateBeforeShift(lastImport: Date | null, now: Date = new D
   return lastImport !== null && diasSinActualizar(lastImport, now) >= 4;
 }
 
-/** "Ana", "Ana y Luis", "Ana, Luis y Pepe"; empty for nobody. */
-export function listaEnEspanol(names: readonly string[]): string {
-  if (names.length <= 1) return names[0] ?? '';
-  return `${names.slice(0, -1).join(', ')} y ${names[names.length - 1]}`;
-}
-
 /** The reserved user names of the stored list: trimmed, lower-cased, empty ones dropped. */
 export function nombresReservados(stored: string | null): Set<string> {
   const names = (stored ?? '').split(',').map((n) => n.trim().toLowerCase());

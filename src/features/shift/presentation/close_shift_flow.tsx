@@ -3,6 +3,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
+import { Permiso } from '../../../core/constants/permiso';
 import { numeroText } from '../../../core/utils/cifras';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
@@ -13,7 +14,6 @@ import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_ov
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { type ReadData, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
-import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { usePermiso } from '../../inventory/presentation/providers/rights';
 import { pagarAdicional, verElSalario } from '../../payroll/presentation/shift_pay_actions';
@@ -230,7 +230,7 @@ function FlowBody({
             choices: workers.map((w) => ({
               value: w,
               label: w.name,
-              secondary: w.role ?? undefined,
+              secondary: w.role || undefined,
               icon: <PersonOutlined />,
             })),
           });

@@ -22,6 +22,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { UserRoleMeta } from '../../../core/constants/user_role';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../core/utils/calendar_names';
 import { partes } from '../../../core/utils/zona_horaria';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
@@ -41,7 +42,6 @@ import {
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { type ReadData, ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
-import { UserRoleMeta } from '../../auth/domain/user_role';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useInStockProducts } from '../../inventory/presentation/providers/catalogue_providers';
 import { rateFigure } from '../../settings/presentation/settings_forms';

@@ -1,11 +1,11 @@
 import { and, asc, eq, isNull } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { purchases, suppliers } from '../../../core/database/tables/purchasing';
 import { failureOf, NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { CostoPorLotes } from '../../inventory/data/costo_por_lotes';
 import { Units } from '../../inventory/domain/units';
 import { PurchasesRepositoryImpl } from '../../purchases/data/purchases_repository_impl';
 import { PurchaseMessages } from '../../purchases/domain/purchase_messages';

@@ -1,15 +1,15 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { Permiso } from '../../../core/constants/permiso';
+import { Permisos } from '../../../core/constants/permisos';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { secretMatches } from '../../../core/database/password_hashing';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { auditLog, userBusinesses, users } from '../../../core/database/tables/system';
 import { databaseTrouble } from '../../../core/errors/failure';
-import { secretMatches } from '../../auth/data/password_hashing';
 import type { AppUser } from '../../auth/domain/app_user';
-import { Permiso } from '../../auth/domain/permiso';
-import { Permisos } from '../../auth/domain/permisos';
 import type { UserChanges } from '../domain/users_repository';
 import { UsersRepositoryImpl } from './users_repository_impl';
 

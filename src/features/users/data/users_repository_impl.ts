@@ -1,12 +1,17 @@
 import { and, asc, desc, eq, ne, sql } from 'drizzle-orm';
 import { sealedSigningKeyMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AuditAction } from '../../../core/constants/audit_actions';
+import { Permisos } from '../../../core/constants/permisos';
+import { UserRole } from '../../../core/constants/user_role';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
 import { audit } from '../../../core/database/audit';
+import { hashSecret, secretMatches } from '../../../core/database/password_hashing';
+import { pruebaDe } from '../../../core/database/prueba_de_la_sesion';
 import { type Personas, type Prueba, personas } from '../../../core/database/quien_puede';
 import { stockAreas } from '../../../core/database/tables/stock';
 import { type User, users } from '../../../core/database/tables/system';
+import { userHasPin } from '../../../core/database/user_access';
 import { watchTables } from '../../../core/database/watch_tables';
 import {
   databaseFailureOf,
@@ -16,17 +21,12 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { hashSecret, secretMatches } from '../../auth/data/password_hashing';
-import { pruebaDe } from '../../auth/data/prueba_de_la_sesion';
-import { userHasPin } from '../../auth/data/user_access';
 import type { AppUser } from '../../auth/domain/app_user';
 import {
   charCount,
   MIN_USERNAME_LENGTH,
   normalizeUsername,
 } from '../../auth/domain/password_rules';
-import { Permisos } from '../../auth/domain/permisos';
-import { UserRole } from '../../auth/domain/user_role';
 import { updateTeamKey } from '../../settings/domain/settings_keys';
 import {
   type ActiveChange,
@@ -363,7 +363,7 @@ export class UsersRepositoryImpl implements UsersRepository {
       .from(users)
       .where(eq(users.businessId, businessId))
       .all()
-      .some((other) => other.id !== exceptId && other.username.toLowerCase() === login);
+      .some((other) => other.id !== exceptId && normalizeUsername(other.username) === login);
   }
 
   private hasProductionCentre(businessId: number): boolean {

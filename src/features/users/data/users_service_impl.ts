@@ -1,3 +1,4 @@
+import { UserRole } from '../../../core/constants/user_role';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
@@ -12,7 +13,6 @@ import {
   personaParaEntrar,
 } from '../../auth/domain/app_user';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { UserRole } from '../../auth/domain/user_role';
 import { BloqueoPorFallos, claveDelPin } from '../../network/domain/bloqueo_por_fallos';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { WarehouseRepository } from '../../warehouse/domain/warehouse_repository';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { Permiso } from '../../../core/constants/permiso';
+import { Permisos } from '../../../core/constants/permisos';
+import type { UserRole } from '../../../core/constants/user_role';
 import type { AppUser } from '../../auth/domain/app_user';
 import { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
-import { Permisos } from '../../auth/domain/permisos';
-import type { UserRole } from '../../auth/domain/user_role';
 import {
   canDiscountProvider,
   canManageSupplierProvider,

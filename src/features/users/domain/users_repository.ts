@@ -1,8 +1,8 @@
+import type { Permisos } from '../../../core/constants/permisos';
+import type { UserRole } from '../../../core/constants/user_role';
 import type { Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import type { AppUser } from '../../auth/domain/app_user';
-import type { Permisos } from '../../auth/domain/permisos';
-import type { UserRole } from '../../auth/domain/user_role';
 
 /** Refusals of the user repository, shown to the user as they are. */
 export const UsersMessages = {

@@ -1,4 +1,6 @@
 import { z } from 'zod';
+import type { Permisos } from '../../../core/constants/permisos';
+import type { UserRole } from '../../../core/constants/user_role';
 import type { Result } from '../../../core/errors/result';
 import {
   amount,
@@ -13,8 +15,6 @@ import {
   shortText,
 } from '../../../core/utils/bridge_contract';
 import type { AppUser, PersonaParaEntrar } from '../../auth/domain/app_user';
-import type { Permisos } from '../../auth/domain/permisos';
-import type { UserRole } from '../../auth/domain/user_role';
 import type { ProfileStats } from './users_repository';
 
 export const UsersServiceMessages = {

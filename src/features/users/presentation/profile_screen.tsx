@@ -19,6 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactElement } from 'react';
+import { UserRoleMeta } from '../../../core/constants/user_role';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { nimbraStatus, statusFill } from '../../../ui/theme/color_schemes';
@@ -29,7 +30,6 @@ import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { AppUser } from '../../auth/domain/app_user';
-import { UserRoleMeta } from '../../auth/domain/user_role';
 import { signOut, useAuthSnapshot } from '../../auth/presentation/auth_state';
 import type { ThemeMode } from '../../settings/domain/view_settings';
 import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';

@@ -19,6 +19,9 @@ import {
 } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
+import { GrupoDePermisos, Permiso } from '../../../core/constants/permiso';
+import { Permisos } from '../../../core/constants/permisos';
+import { UserRole, UserRoleMeta } from '../../../core/constants/user_role';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
@@ -37,9 +40,6 @@ import {
 } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { AppUser } from '../../auth/domain/app_user';
-import { GrupoDePermisos, Permiso } from '../../auth/domain/permiso';
-import { Permisos } from '../../auth/domain/permisos';
-import { UserRole, UserRoleMeta } from '../../auth/domain/user_role';
 import type { BusinessArea } from '../domain/users_service';
 import { areaToStore, capChars, capText, capValue, formRefusal, loginChars } from './user_texts';
 import { useBusinessAreas, useInvalidateUsers, usersService, useUser } from './users_queries';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Permisos } from '../../../core/constants/permisos';
 import type { AppUser } from '../../auth/domain/app_user';
-import { Permisos } from '../../auth/domain/permisos';
 import {
   areaToStore,
   capText,

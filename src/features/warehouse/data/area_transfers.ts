@@ -1,5 +1,6 @@
 import { desc, eq, inArray, or } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { addToArea, stockInArea } from '../../../core/database/area_stock_rows';
 import { products } from '../../../core/database/tables/catalogue';
 import { inventoryMovements, stockAreas } from '../../../core/database/tables/stock';
 import { transferItems, transfers } from '../../../core/database/tables/transfers';
@@ -14,7 +15,6 @@ import {
   type TransferOptions,
   WarehouseMessages,
 } from '../domain/warehouse_repository';
-import { addToArea, stockInArea } from './area_stock_rows';
 
 /** `transfer` as one transaction, nested (a savepoint) inside the caller's when there is one. */
 export function transfer(

@@ -1,8 +1,8 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../core/database/app_meta';
+import { hashSecret } from '../../../core/database/password_hashing';
 import { UnknownFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { hashSecret } from '../../auth/data/password_hashing';
 import { charCount } from '../../auth/domain/password_rules';
 import {
   MIN_USER_PASSWORD_LENGTH,

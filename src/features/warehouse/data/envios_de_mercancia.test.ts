@@ -13,6 +13,7 @@ import {
   setAreaStock,
   stockOf,
 } from '../../../../test/support/stock_fixtures';
+import type { UserRole } from '../../../core/constants/user_role';
 import { writeMeta } from '../../../core/database/app_meta';
 import { cloudOutbox } from '../../../core/database/tables/sync';
 import { userBusinesses } from '../../../core/database/tables/system';
@@ -20,7 +21,6 @@ import { transfers } from '../../../core/database/tables/transfers';
 import { DatabaseFailure, UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
 import { readSyncPackageContents } from '../../sync/data/exchange/sync_file';
 import { SIN_BUZON, type SyncPass } from '../../sync/data/mailbox/cloud_outbox';
 import { DeliveryPackageExporter } from '../../sync/data/updates_deliveries/delivery_package_exporter';

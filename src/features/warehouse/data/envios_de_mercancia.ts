@@ -9,12 +9,12 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import { writeSyncPackage } from '../../sync/data/exchange/sync_file';
 import { encolarParaLaNube, type SyncPass } from '../../sync/data/mailbox/cloud_outbox';
 import { mailboxOnSync } from '../../sync/data/mailbox/cloud_sync_settings';
-import type {
-  DeliveryPackage,
-  DeliveryPackageExporter,
-} from '../../sync/data/updates_deliveries/delivery_package_exporter';
 import { SyncFileException, syncFileName } from '../../sync/domain/exchange/exchange_file';
 import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
+import type {
+  DeliveryPackage,
+  DeliveryPackageBuilder,
+} from '../../sync/domain/updates_deliveries/delivery_package';
 import { DeliveryException } from '../../sync/domain/updates_deliveries/delivery_package';
 import {
   type AvisoDelSurtido,
@@ -28,7 +28,7 @@ import type { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 export interface EnviosDeps {
   readonly db: AppDatabase;
   readonly warehouse: WarehouseRepositoryImpl;
-  readonly exporter: DeliveryPackageExporter;
+  readonly exporter: DeliveryPackageBuilder;
   readonly identidad: InstallIdentity;
   readonly pass: SyncPass;
   readonly tempDir: string;

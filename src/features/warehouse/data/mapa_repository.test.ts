@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { checksum } from '../../../../test/support/db_checksum';
 import { addBusiness, addPerson, freshDatabase, hashOnce } from '../../../../test/support/people';
 import { addArea } from '../../../../test/support/stock_fixtures';
+import { warehouseEnabledKey } from '../../../core/constants/warehouse_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { areaLinks, stockAreas } from '../../../core/database/tables/stock';
@@ -18,7 +19,6 @@ import { Err, Ok } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
 import type { BorradorDelMapa, CambioDelMapa } from '../domain/borrador_del_mapa';
 import { MapaMessages } from '../domain/mapa_del_negocio';
-import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import { WarehouseMessages } from '../domain/warehouse_repository';
 import { MapaRepository } from './mapa_repository';
 

@@ -1,7 +1,10 @@
 import { and, asc, eq, inArray, isNotNull, ne, or, type SQL } from 'drizzle-orm';
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
+import { UserRole } from '../../../core/constants/user_role';
+import { warehouseEnabledKey } from '../../../core/constants/warehouse_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import { contrasenaParaEntregar } from '../../../core/database/password_hashing';
 import { areaLinks, stockAreas } from '../../../core/database/tables/stock';
 import { businesses, users } from '../../../core/database/tables/system';
 import { transfers } from '../../../core/database/tables/transfers';
@@ -16,8 +19,6 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
-import { contrasenaParaEntregar } from '../../auth/data/password_hashing';
-import { UserRole } from '../../auth/domain/user_role';
 import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
 import type { BorradorDelMapa } from '../domain/borrador_del_mapa';
 import {
@@ -28,7 +29,6 @@ import {
   type ParDelMapa,
   type PersonaDelMapa,
 } from '../domain/mapa_del_negocio';
-import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import { AreaKind, WarehouseMessages } from '../domain/warehouse_repository';
 import { areaColumns, WarehouseRepositoryImpl } from './warehouse_repository_impl';
 

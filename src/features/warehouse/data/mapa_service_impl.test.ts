@@ -7,6 +7,7 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import { runPython } from '../../../../test/support/python';
 import { addArea } from '../../../../test/support/stock_fixtures';
 import { makeTestContainer } from '../../../../test/support/test_container';
+import type { UserRole } from '../../../core/constants/user_role';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { stockAreas } from '../../../core/database/tables/stock';
@@ -21,7 +22,6 @@ import { Err, Ok } from '../../../core/errors/result';
 import { decodeBridge, encodeBridge } from '../../../core/utils/bridge_codec';
 import { TEXTO_DEMASIADO_LARGO } from '../../../core/utils/texto_maximo';
 import { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
 import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
 import { BorradorDelMapa } from '../domain/borrador_del_mapa';
 import { MapaMessages } from '../domain/mapa_del_negocio';

@@ -1,10 +1,10 @@
+import { contrasenaParaEntregar } from '../../../core/database/password_hashing';
 import {
   NotFoundFailure,
   UnauthorizedFailure,
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { contrasenaParaEntregar } from '../../auth/data/password_hashing';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { UsersMessages } from '../../users/domain/users_repository';
 import { BorradorDelMapa } from '../domain/borrador_del_mapa';

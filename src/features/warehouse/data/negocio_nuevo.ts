@@ -1,4 +1,5 @@
 import { eq } from 'drizzle-orm';
+import { warehouseEnabledKey } from '../../../core/constants/warehouse_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
 import { darNegocio } from '../../../core/database/quien_puede';
@@ -7,7 +8,6 @@ import { businesses } from '../../../core/database/tables/system';
 import { failureOf, raise } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { TipoDeNegocio } from '../domain/negocio_nuevo';
-import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import { AreaKind } from '../domain/warehouse_repository';
 import type { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 

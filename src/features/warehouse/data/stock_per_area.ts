@@ -1,14 +1,14 @@
 import { and, desc, eq, gt, isNull, or, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { categories, products } from '../../../core/database/tables/catalogue';
-import { purchaseItems, purchases } from '../../../core/database/tables/purchasing';
-import { productStocks } from '../../../core/database/tables/stock';
-import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import {
   CostoPorLotes,
   costoDeLinea,
   lineaConCostoColumns,
-} from '../../inventory/data/costo_por_lotes';
+} from '../../../core/database/costo_por_lotes';
+import { categories, products } from '../../../core/database/tables/catalogue';
+import { purchaseItems, purchases } from '../../../core/database/tables/purchasing';
+import { productStocks } from '../../../core/database/tables/stock';
+import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import {
   costoDeLoQueHay,
   type ExistenciasDeProducto,

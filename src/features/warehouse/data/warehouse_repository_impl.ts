@@ -1,6 +1,19 @@
 import { and, asc, desc, eq, inArray, ne, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { readMeta } from '../../../core/database/app_meta';
+import {
+  addToArea,
+  anyOutOfStep,
+  areaDeElaboracionId,
+  assignMissing,
+  defaultAreaId,
+  reconcileProduct,
+  reconcileToDefaultArea,
+  type StockRow,
+  stockInArea,
+  stockRows,
+  takeOut,
+  trabajaPorAreas,
+} from '../../../core/database/area_stock_rows';
 import {
   areaLinks,
   areaProducts,
@@ -18,7 +31,6 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import type { ExistenciasDeProducto } from '../domain/existencias';
-import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import {
   AreaKind,
   type CreateAreaOptions,
@@ -35,17 +47,6 @@ import {
   type WarehouseRepository,
   type WarehouseStream,
 } from '../domain/warehouse_repository';
-import {
-  addToArea,
-  anyOutOfStep,
-  assignMissing,
-  outOfStep,
-  reconcileProduct,
-  type StockRow,
-  stockInArea,
-  stockRows,
-  takeOut,
-} from './area_stock_rows';
 import { insertTransferPair, productName, transfer, transfersBetweenAreas } from './area_transfers';
 import { BusinessSupply } from './business_supply';
 import { lectorDeAlmacen } from './lecturas_de_almacen';
@@ -64,12 +65,8 @@ export const areaColumns = {
   createdAt: stockAreas.createdAt,
 };
 
-export type { StockRow } from './area_stock_rows';
+export type { StockRow } from '../../../core/database/area_stock_rows';
 
-const DEFAULT_AREA_ID =
-  'SELECT id FROM stock_areas WHERE business_id = ? AND is_default = 1 ORDER BY id LIMIT 1';
-const CENTRE_ID = `SELECT id FROM stock_areas WHERE business_id = ? AND active != 0
-  AND kind = 'elaboracion' ORDER BY id LIMIT 1`;
 /**
  * The warehouse on this device's database. The methods ending in `Sync`, and `_addToArea`, are
  * the synchronous steps that writers of stock run inside their own transaction, next to their
@@ -160,7 +157,7 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
 
   /** The id of `defaultAreaSync`'s area, for the writers of stock. */
   defaultAreaIdSync(businessId: number): number | null {
-    return this.db.rawSelect<{ id: number }>(DEFAULT_AREA_ID, [businessId])[0]?.id ?? null;
+    return defaultAreaId(this.db, businessId);
   }
 
   async trabajaPorAreas(businessId: number): Promise<boolean> {
@@ -169,7 +166,7 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
 
   /** Only the business's own setting counts, and only when it is exactly "1". */
   trabajaPorAreasSync(businessId: number): boolean {
-    return readMeta(this.db, warehouseEnabledKey(businessId)) === '1';
+    return trabajaPorAreas(this.db, businessId);
   }
 
   async setUpAreas(businessId: number): Promise<Result<number>> {
@@ -293,13 +290,7 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
    * business's default area. Nothing without products or without a default area.
    */
   reconcileToDefaultAreaSync(businessId: number, productIds: Iterable<number>): void {
-    const ids = [...productIds];
-    if (ids.length === 0) return;
-    const out = outOfStep(this.db, ids);
-    if (out.length === 0) return;
-    const main = this.defaultAreaIdSync(businessId);
-    if (main === null) return;
-    for (const id of out) reconcileProduct(this.db, id, main);
+    reconcileToDefaultArea(this.db, businessId, productIds);
   }
 
   async syncAreaStock(businessId: number): Promise<void> {
@@ -423,7 +414,7 @@ export class WarehouseRepositoryImpl implements WarehouseRepository {
 
   /** The id of `areaDeElaboracionSync`'s area, for the writers of stock. */
   areaDeElaboracionIdSync(businessId: number): number | null {
-    return this.db.rawSelect<{ id: number }>(CENTRE_ID, [businessId])[0]?.id ?? null;
+    return areaDeElaboracionId(this.db, businessId);
   }
 
   /** The business's first active production centre, by id. */

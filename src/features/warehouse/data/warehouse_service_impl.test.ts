@@ -8,6 +8,7 @@ import {
   setAreaStock,
   setWorksByAreas,
 } from '../../../../test/support/stock_fixtures';
+import { warehouseEnabledKey } from '../../../core/constants/warehouse_keys';
 import { readMeta } from '../../../core/database/app_meta';
 import { businesses, userBusinesses, users } from '../../../core/database/tables/system';
 import { AuthSession } from '../../auth/domain/auth_session';
@@ -16,7 +17,6 @@ import { DeliveryPackageExporter } from '../../sync/data/updates_deliveries/deli
 import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
 import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
 import { nombreTomado } from '../domain/almacen_central';
-import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import { EnviosDeMercancia } from './envios_de_mercancia';
 import { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 import { WarehouseServiceImpl } from './warehouse_service_impl';

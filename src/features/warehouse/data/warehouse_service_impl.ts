@@ -1,10 +1,13 @@
 import { eq } from 'drizzle-orm';
+import { Permiso } from '../../../core/constants/permiso';
+import { warehouseEnabledKey } from '../../../core/constants/warehouse_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { writeMeta } from '../../../core/database/app_meta';
 import { products } from '../../../core/database/tables/catalogue';
 import { areaLinks, areaProducts, stockAreas } from '../../../core/database/tables/stock';
 import type { BusinessesData } from '../../../core/database/tables/system';
 import { transfers } from '../../../core/database/tables/transfers';
+import { sessionMay } from '../../../core/database/user_access';
 import {
   databaseFailureOf,
   NotFoundFailure,
@@ -12,9 +15,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { sessionMay } from '../../auth/data/user_access';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Permiso } from '../../auth/domain/permiso';
 import type { UsersRepository } from '../../users/domain/users_repository';
 import { mensajeDelAlmacenCentral } from '../domain/almacen_central';
 import type { MapaDelProducto } from '../domain/donde_esta';
@@ -27,7 +28,6 @@ import type {
 import type { ExistenciasDeProducto } from '../domain/existencias';
 import type { NegocioCreado, PedidoDeNegocio } from '../domain/negocio_nuevo';
 import type { ProductosGuardados } from '../domain/productos_del_area';
-import { warehouseEnabledKey } from '../domain/warehouse_keys';
 import {
   AreaKind,
   type Transfer,
@@ -110,7 +110,7 @@ export class WarehouseServiceImpl implements WarehouseService {
     this.state.setActiveArea(areaId);
   }
 
-  async warehouseEnabled(): Promise<boolean> {
+  warehouseEnabled(): Promise<boolean> {
     return this.state.warehouseEnabled();
   }
 

@@ -1,4 +1,4 @@
-import type { UserRole } from '../../auth/domain/user_role';
+import type { UserRole } from '../../../core/constants/user_role';
 import type { WarehouseArea } from './warehouse_repository';
 
 /** An arrow of the map: `desde` supplies or sends, `hasta` is supplied or receives. */

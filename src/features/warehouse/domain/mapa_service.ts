@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { UserRole } from '../../../core/constants/user_role';
 import type { Result } from '../../../core/errors/result';
 import {
   amount,
@@ -11,7 +12,6 @@ import {
   passwordText,
   type ServiceTable,
 } from '../../../core/utils/bridge_contract';
-import type { UserRole } from '../../auth/domain/user_role';
 import type { MapaDelNegocio } from './mapa_del_negocio';
 import { AreaKind } from './warehouse_repository';
 

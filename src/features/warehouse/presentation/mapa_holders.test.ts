@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { UserRole } from '../../../core/constants/user_role';
 import {
   DatabaseFailure,
   NotFoundFailure,
@@ -7,7 +8,6 @@ import {
 } from '../../../core/errors/failure';
 import { Ok } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
-import type { UserRole } from '../../auth/domain/user_role';
 import { editar, fraseDelFallo, NO_SE_PUDO, puedeVerElMapa } from './mapa_holders';
 
 const session = (role: UserRole) =>

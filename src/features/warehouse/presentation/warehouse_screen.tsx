@@ -16,6 +16,7 @@ import TableRowsOutlined from '@mui/icons-material/TableRowsOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { Box, Button, Fab, IconButton, Stack, Tooltip, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
+import { Permiso } from '../../../core/constants/permiso';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
 import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
@@ -36,7 +37,6 @@ import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_g
 import { ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { sizedIcon } from '../../../ui/widgets/sized_icon';
 import { SoloEnElServidor } from '../../../ui/widgets/solo_aqui';
-import { Permiso } from '../../auth/domain/permiso';
 import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import { useEsAdministrador, usePermiso } from '../../inventory/presentation/providers/rights';
 import type { ExistenciasDeProducto } from '../domain/existencias';

@@ -1,4 +1,4 @@
-import type { UserRole } from '../../../auth/domain/user_role';
+import type { UserRole } from '../../../../core/constants/user_role';
 import type { ProductListItem } from '../../domain/product_records';
 
 /** The order of the product list; the index of each value is its position. */

@@ -1,8 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUSY_MACHINE_MS } from '../../../../../test/support/busy_machine';
+import type { UserRole } from '../../../../core/constants/user_role';
 import { AuthSession } from '../../../auth/domain/auth_session';
-import type { UserRole } from '../../../auth/domain/user_role';
 import { authState } from '../../../auth/presentation/auth_state';
 import {
   puedeMoverInventario as decide,

@@ -1,4 +1,4 @@
-import type { Permiso } from '../../../auth/domain/permiso';
+import type { Permiso } from '../../../../core/constants/permiso';
 import { useAuthSnapshot } from '../../../auth/presentation/auth_state';
 import {
   canSeeCostsProvider,

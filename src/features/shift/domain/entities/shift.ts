@@ -1,5 +1,3 @@
-import type { CantidadPorUnidad as SumaDeUnaUnidad } from '../../../inventory/domain/suma_por_unidad';
-import { shiftPayTotal } from '../../../payroll/domain/pay';
 import {
   type DateTime,
   optional,
@@ -7,9 +5,11 @@ import {
   recordCodec,
   required,
   withDefault,
-} from './record_codec';
+} from '../../../../core/utils/record_codec';
+import type { CantidadPorUnidad as SumaDeUnaUnidad } from '../../../inventory/domain/suma_por_unidad';
+import { shiftPayTotal } from '../../../payroll/domain/pay';
 
-export { DateTime, RecordJsonError } from './record_codec';
+export { DateTime, RecordJsonError } from '../../../../core/utils/record_codec';
 
 /** One person chosen for a shift besides the opener, with the role given to them. */
 export interface ShiftWorkerInput {

@@ -1,6 +1,12 @@
+import type { DateTime } from '../../../../core/utils/record_codec';
+import {
+  optional,
+  type RecordCodec,
+  recordCodec,
+  required,
+  withDefault,
+} from '../../../../core/utils/record_codec';
 import { PaymentMethods } from '../../../pos/domain/pos_records';
-import type { DateTime } from './record_codec';
-import { optional, type RecordCodec, recordCodec, required, withDefault } from './record_codec';
 import { PaymentBreakdownLine, ShiftWorker } from './shift';
 
 /** One product sold in the shift, returns within the shift taken off. */

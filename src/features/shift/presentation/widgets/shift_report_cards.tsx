@@ -363,6 +363,9 @@ export function CuadreLineView({ line }: { line: CuadreLine }) {
   );
 }
 
+// The total is the widest column: a count of thousands of pesos beside a short bill.
+const BILL_COLUMNS = '1fr 56px 120px';
+
 /** The peso bills counted at the close; nothing when none were stored. */
 export function BillBreakdownCard({
   denoms,
@@ -377,15 +380,26 @@ export function BillBreakdownCard({
   return (
     <NimbraCard>
       <Title>Cantidad de billetes (CUP)</Title>
-      {bills.rows.map((r) => (
-        <Box key={r.bill} sx={{ display: 'grid', gridTemplateColumns: '1fr 56px 120px' }}>
-          <Typography variant="bodyMedium">{r.bill}</Typography>
-          <Typography variant="bodyMedium" align="right" sx={MONEY}>
-            {r.count}
+      <Box sx={{ display: 'grid', gridTemplateColumns: BILL_COLUMNS }}>
+        {['BILLETE', 'CANT.', 'TOTAL'].map((h, i) => (
+          <Typography key={h} {...HEAD} align={i === 0 ? 'left' : 'right'}>
+            {h}
           </Typography>
-          <Typography variant="bodyMedium" align="right" sx={MONEY}>
-            {r.total}
-          </Typography>
+        ))}
+      </Box>
+      <Divider />
+      {bills.rows.map((r, i) => (
+        <Box key={r.bill}>
+          {i > 0 && <Divider sx={{ opacity: 0.5 }} />}
+          <Box sx={{ display: 'grid', gridTemplateColumns: BILL_COLUMNS, py: 0.5 }}>
+            <Typography variant="bodyMedium">{r.bill}</Typography>
+            <Typography variant="bodyMedium" align="right" sx={MONEY}>
+              {r.count}
+            </Typography>
+            <Typography variant="bodyMedium" align="right" sx={MONEY}>
+              {r.total}
+            </Typography>
+          </Box>
         </Box>
       ))}
       <Divider sx={{ my: 1 }} />

@@ -15,6 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { UserRoleMeta } from '../../../../core/constants/user_role';
 import { sentenceOf } from '../../../../ui/bridge/bridge_client';
 import { useConsumeDelServidor } from '../../../../ui/providers/shell_flags';
 import { nimbraStatus } from '../../../../ui/theme/color_schemes';
@@ -23,7 +24,6 @@ import { showDestructiveConfirm } from '../../../../ui/widgets/destructive_confi
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../../ui/widgets/nimbra_overlay';
 import { ReadGate } from '../../../../ui/widgets/read_gate';
-import { UserRoleMeta } from '../../../auth/domain/user_role';
 import { showBottomSheet } from '../../../inventory/presentation/widgets/bottom_sheet';
 import type { ActiveShift } from '../../domain/active_shift';
 import type { ShiftPerson } from '../../domain/shift_service';

@@ -10,6 +10,7 @@ import type {
 } from '../../../../core/constants/database_backup';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { ZIP_SENTENCES } from '../../../../core/database/backup_zip';
+import { noPuedeConTodoElEquipo } from '../../../../core/database/prueba_de_la_sesion';
 import {
   databaseFailureOf,
   NotFoundFailure,
@@ -23,7 +24,6 @@ import { SerialQueue } from '../../../../core/platform/atomic_file';
 import type { FileDownloads } from '../../../../core/platform/downloads';
 import type { FileUploads } from '../../../../core/platform/uploads';
 import { PHOTO_FOLDERS } from '../../../../core/storage/photo_paths';
-import { noPuedeConTodoElEquipo } from '../../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import {
   backupContainsDatabase,

@@ -1,9 +1,9 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { epochSeconds } from '../../../../core/database/family/kinds';
+import { LotesDelProveedor } from '../../../../core/database/lotes_del_proveedor';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { leerIso } from '../../../../core/utils/local_time_text';
-import { LotesDelProveedor } from '../../../inventory/data/lotes_del_proveedor';
-import type { MovimientoDeLote } from '../../../inventory/domain/supplier_lots';
+import type { MovimientoDeLote } from '../../../../core/utils/supplier_lots';
 import type { FotoDelStock } from '../../domain/exchange/foto_del_stock';
 import { isCashierGoodsEntry } from '../../domain/exchange/movement_sync_rules';
 import {

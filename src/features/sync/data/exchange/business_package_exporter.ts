@@ -1,8 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { and, asc, eq, gte, inArray } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
+import { Permisos } from '../../../../core/constants/permisos';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta } from '../../../../core/database/app_meta';
+import { latestRecordedRateRow } from '../../../../core/database/latest_rate';
 import { cards } from '../../../../core/database/tables/cash';
 import { productModifiers } from '../../../../core/database/tables/catalogue';
 import { salaryConfigs } from '../../../../core/database/tables/payroll';
@@ -17,8 +19,6 @@ import { businesses, users } from '../../../../core/database/tables/system';
 import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repairs';
 import { achicarFotoEnSegundoPlano } from '../../../../core/platform/achicar_foto';
 import { isoConZona } from '../../../../core/utils/local_time_text';
-import { Permisos } from '../../../auth/domain/permisos';
-import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
 import {
   BusinessPackageException,
   BusinessPackageMessages,

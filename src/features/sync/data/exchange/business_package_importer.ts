@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { and, asc, eq } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
+import { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { latestRecordedRateRow } from '../../../../core/database/latest_rate';
 import {
   aprenderLlave,
   type Personas,
@@ -20,8 +22,6 @@ import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { textoVisible } from '../../../../core/utils/texto_visible';
 import { isBelowStockTolerance } from '../../../../core/utils/tolerances';
-import { UserRole } from '../../../auth/domain/user_role';
-import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
 import {
   type AdministradoresDelArchivo,
   BUSINESS_ALREADY_IMPORTED,

@@ -1,3 +1,4 @@
+import { Permisos } from '../../../../core/constants/permisos';
 import { cifraAdmisible } from '../../../../core/utils/cifra_maxima';
 import { leerIso } from '../../../../core/utils/local_time_text';
 import {
@@ -5,7 +6,6 @@ import {
   TEXTO_DEMASIADO_LARGO,
   TEXTO_NOMBRE,
 } from '../../../../core/utils/texto_maximo';
-import { Permisos } from '../../../auth/domain/permisos';
 import {
   BusinessPackageException,
   BusinessPackageMessages,

@@ -9,10 +9,10 @@ import {
 import { checksum } from '../../../../../test/support/db_checksum';
 import { addBusiness, freshDatabase } from '../../../../../test/support/people';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
+import type { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { FileUploads } from '../../../../core/platform/uploads';
 import { AuthSession } from '../../../auth/domain/auth_session';
-import type { UserRole } from '../../../auth/domain/user_role';
 import { BusinessPackageServiceMessages } from '../../domain/exchange/business_package_service';
 import { SyncFilesMessages } from '../../domain/send_receive/sync_files_service';
 import { BusinessPackageServiceImpl } from './business_package_service_impl';

@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { pruebaDe } from '../../../../core/database/prueba_de_la_sesion';
 import { NoPuede, type Prueba, type QuienLoTrae } from '../../../../core/database/quien_puede';
 import { users } from '../../../../core/database/tables/system';
 import { diskSentenceOf } from '../../../../core/errors/disk_trouble';
@@ -18,7 +19,6 @@ import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import type { FileDownloads } from '../../../../core/platform/downloads';
 import type { Preferences } from '../../../../core/platform/preferences';
 import type { FileUploads } from '../../../../core/platform/uploads';
-import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import {
   type BusinessImportSummary,

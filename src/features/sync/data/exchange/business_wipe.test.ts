@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { addBusiness, freshDatabase } from '../../../../../test/support/people';
+import { activeAreaKey } from '../../../../core/constants/warehouse_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { activeAreaKey } from '../../../warehouse/domain/warehouse_keys';
 import { FotoDelStock } from '../../domain/exchange/foto_del_stock';
 import { countBusinessData, wipeBusinessData, wipeBusinessDataSync } from './business_wipe';
 import { guardarFotoDelStock, leerFotoDelStock } from './foto_del_stock_store';

@@ -1,6 +1,6 @@
+import { activeAreaKey } from '../../../../core/constants/warehouse_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { sinAutoridad } from '../../../../core/database/tablas_de_la_autoridad';
-import { activeAreaKey } from '../../../warehouse/domain/warehouse_keys';
 import { FotoDelStock, stockBaselineKey } from '../../domain/exchange/foto_del_stock';
 
 const of = (parent: string, key = 'business_id') => `(SELECT id FROM ${parent} WHERE ${key} = ?)`;

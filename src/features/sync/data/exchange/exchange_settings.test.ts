@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../../test/support/people';
+import type { UserRole } from '../../../../core/constants/user_role';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { comoSeLlaman } from '../../../../core/database/como_se_llaman';
 import { syncPackages } from '../../../../core/database/tables/sync';
 import { AuthSession } from '../../../auth/domain/auth_session';
-import type { UserRole } from '../../../auth/domain/user_role';
 import { syncReservedForKey } from '../../../settings/domain/settings_keys';
-import { comoSeLlaman } from '../../../shift/data/shift_screen_reads';
 import {
   cambioDeMisPermisos,
   ExchangeSettings,

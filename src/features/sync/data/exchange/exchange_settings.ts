@@ -1,15 +1,15 @@
 import { desc, eq } from 'drizzle-orm';
+import { LAST_UPDATE_IMPORT_KEY } from '../../../../core/constants/app_meta_keys';
+import { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { pruebaDe } from '../../../../core/database/prueba_de_la_sesion';
 import { guardarPapel, type Prueba } from '../../../../core/database/quien_puede';
 import { syncPackages } from '../../../../core/database/tables/sync';
 import { users } from '../../../../core/database/tables/system';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
-import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../../auth/domain/auth_session';
-import { UserRole } from '../../../auth/domain/user_role';
 import { syncReservedForKey } from '../../../settings/domain/settings_keys';
-import { LAST_UPDATE_IMPORT_KEY } from '../../../shift/data/shift_screen_reads';
 import { nombresReservados } from '../../../shift/domain/update_check';
 import {
   type DeviceRole,

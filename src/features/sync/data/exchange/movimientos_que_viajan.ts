@@ -1,4 +1,5 @@
 import { and, asc, eq, gt, gte, isNull, lte, or, type SQL } from 'drizzle-orm';
+import { MovementReason } from '../../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import {
   type InventoryMovement,
@@ -8,7 +9,6 @@ import {
 import { cifraAdmisible } from '../../../../core/utils/cifra_maxima';
 import { leerJson } from '../../../../core/utils/json_text';
 import { isoConZona } from '../../../../core/utils/local_time_text';
-import { MovementReason } from '../../../inventory/domain/movement_codes';
 import {
   esEntradaDeVale,
   type PaqueteConMovimientos,

@@ -18,6 +18,8 @@ import {
 import {
   type DeviceMetaKind,
   deviceMetaKindOf,
+  LAST_UPDATE_IMPORT_KEY,
+  preciosTraidosKey,
   ultimaPalabraKey,
 } from '../../../../core/constants/app_meta_keys';
 import { AppDatabase } from '../../../../core/database/app_database';
@@ -28,8 +30,6 @@ import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { businesses } from '../../../../core/database/tables/system';
 import { isoConZona, isoLocal, leerIso } from '../../../../core/utils/local_time_text';
 import { PAY_REMINDER_LAST_KEY } from '../../../purchases/domain/pay_reminder';
-import { preciosTraidosKey } from '../../../shift/data/cambios_de_precio';
-import { LAST_UPDATE_IMPORT_KEY } from '../../../shift/data/shift_screen_reads';
 import { ultimoNegocioKey } from '../../domain/exchange/business_package';
 import { stockBaselineKey } from '../../domain/exchange/foto_del_stock';
 import {
@@ -141,7 +141,7 @@ const STORED_MOMENTS: readonly StoredMoment[] = [
     read: (value) => leerIso((JSON.parse(value) as { cuando: string }[])[0]?.cuando ?? ''),
   },
   {
-    file: 'features/payroll/data/pagos_en_espera.ts',
+    file: 'core/database/pagos_en_espera.ts',
     key: 'nomina_pagada_despues:3|x',
     form: (iso) => JSON.stringify({ user: 3, desde: iso, hasta: iso, paid_at: iso }),
     read: (value) => leerIso((JSON.parse(value) as { paid_at: string }).paid_at),

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { addToArea } from '../../../../core/database/area_stock_rows';
 import { redondearStock, sumarStock } from '../../../../core/utils/rounding';
-import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { MemoriaDeAlias } from '../../domain/exchange/origins';
 import { MovimientosPorOrigen } from './origenes';
 
@@ -41,7 +41,6 @@ export class TandaDeMovimientos {
   readonly origenes: MovimientosPorOrigen;
   private readonly stock = new Map<number, number>();
   private readonly enArea = new Map<string, EnArea>();
-  private readonly warehouse: WarehouseRepositoryImpl;
   /** Writes above zero left out since the listing numbers were last taken. */
   private listingNumbersOwed = 0;
 
@@ -52,7 +51,6 @@ export class TandaDeMovimientos {
   ) {
     const origins = records.flatMap((r) => (typeof r.origin === 'string' ? [r.origin] : []));
     this.origenes = new MovimientosPorOrigen(db, alias, origins);
-    this.warehouse = new WarehouseRepositoryImpl(db);
   }
 
   /** Moves a product's total by `signed`. */
@@ -80,7 +78,7 @@ export class TandaDeMovimientos {
       ])[0]?.quantity;
       if (quantity === undefined) {
         if (delta > 0) this.takeListingNumbers();
-        this.warehouse._addToArea(productId, areaId, delta);
+        addToArea(this.db, productId, areaId, delta);
         this.enArea.set(key, {
           productId,
           areaId,

@@ -1,4 +1,5 @@
 import { and, eq, lt } from 'drizzle-orm';
+import { LAST_UPDATE_IMPORT_KEY } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { shifts } from '../../../../core/database/tables/shifts';
@@ -7,7 +8,6 @@ import { users } from '../../../../core/database/tables/system';
 import { FailureRaised } from '../../../../core/errors/failure';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { syncReservedForKey } from '../../../settings/domain/settings_keys';
-import { LAST_UPDATE_IMPORT_KEY } from '../../../shift/data/shift_screen_reads';
 import { BusinessPackageException } from '../../domain/exchange/business_package';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { WrongBusinessException } from '../../domain/exchange/same_business';

@@ -1,10 +1,9 @@
-import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
+import { businessMetaKey, CLOUD_SYNC_ENABLED_KEY } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { escribirFraseDelBuzon, NOMBRES_DEL_BUZON } from '../../../../core/database/quien_puede';
 import type { SecureStore } from '../../../../core/platform/secure_store';
 import { isStrictBase64 } from '../../../../core/utils/base64';
-import { CLOUD_SYNC_ENABLED_KEY } from '../../../shift/data/shift_screen_reads';
 import { BUSINESS_KEY_BYTES } from '../../domain/exchange/sobre';
 import { Sobre } from '../exchange/sobre';
 

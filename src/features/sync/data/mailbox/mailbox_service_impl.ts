@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { pruebaDe } from '../../../../core/database/prueba_de_la_sesion';
 import { guardarFraseDelBuzon, NoPuede } from '../../../../core/database/quien_puede';
 import {
   NotFoundFailure,
@@ -9,7 +10,6 @@ import {
 } from '../../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../../core/errors/result';
 import { leerIso } from '../../../../core/utils/local_time_text';
-import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import { SYNC_DEVICE_ROLE_KEY, SYNC_ENABLED_KEY } from '../../domain/exchange/device_role';
 import { SobreIlegible } from '../../domain/exchange/sobre';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addBusiness, freshDatabase } from '../../../../../test/support/people';
+import type { UserRole } from '../../../../core/constants/user_role';
 import { writeMeta } from '../../../../core/database/app_meta';
 import { auditLog } from '../../../../core/database/tables/system';
 import { AuthSession } from '../../../auth/domain/auth_session';
-import type { UserRole } from '../../../auth/domain/user_role';
 import { ExchangeSettings } from '../exchange/exchange_settings';
 import { PushEnVivo } from './push_en_vivo';
 

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestDevice } from '../../../../../test/support/backup_fixtures';
 import { fila, negocio, workDirOf } from '../../../../../test/support/salva_fixtures';
+import type { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { MemorySecureStore } from '../../../../core/platform/secure_store';
 import { faultyField } from '../../../../core/utils/bridge_contract';
 import type { AuthSession } from '../../../auth/domain/auth_session';
-import type { UserRole } from '../../../auth/domain/user_role';
 import { SALVA_SERVICE_TABLE } from '../../domain/mailbox/salva_service';
 import { ShiftPackageExporter } from '../shift_package/shift_package_exporter';
 import { CloudSyncSettings } from './cloud_sync_settings';

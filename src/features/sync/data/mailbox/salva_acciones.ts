@@ -1,9 +1,9 @@
 import { desc, eq } from 'drizzle-orm';
+import { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { syncLog } from '../../../../core/database/tables/sync';
-import type { AuthController } from '../../../auth/data/auth_controller';
-import { UserRole } from '../../../auth/domain/user_role';
+import type { SesionEnCurso } from '../../../auth/domain/sesion_en_curso';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import type { SalvaDeOtro } from '../../domain/mailbox/salva_service';
@@ -32,7 +32,7 @@ const HISTORIAL = 30;
 
 export interface AccionesDeLaSalvaDeps {
   readonly db: AppDatabase;
-  readonly auth: Pick<AuthController, 'currentSession' | 'renovarSesion' | 'signOut'>;
+  readonly auth: SesionEnCurso;
   readonly identidad: InstallIdentity;
   readonly settings: CloudSyncSettings;
   /** The mailbox client; none without an account or a safe address. */

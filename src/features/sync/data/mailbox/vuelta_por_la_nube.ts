@@ -1,10 +1,10 @@
 import { and, asc, eq, isNull, lt, ne } from 'drizzle-orm';
+import { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta } from '../../../../core/database/app_meta';
 import { cloudOutbox } from '../../../../core/database/tables/sync';
 import { businesses, users } from '../../../../core/database/tables/system';
 import { leerIso } from '../../../../core/utils/local_time_text';
-import { UserRole } from '../../../auth/domain/user_role';
 import type { DeviceRole } from '../../domain/exchange/device_role';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import {

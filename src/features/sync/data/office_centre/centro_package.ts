@@ -1,4 +1,5 @@
 import { and, asc, eq, gt, isNull, lte, or, type SQL } from 'drizzle-orm';
+import { MovementReason } from '../../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { categories, products } from '../../../../core/database/tables/catalogue';
@@ -15,7 +16,6 @@ import { type InventoryMovement, stockAreas } from '../../../../core/database/ta
 import { users } from '../../../../core/database/tables/system';
 import { stockCounts, transfers } from '../../../../core/database/tables/transfers';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
-import { MovementReason } from '../../../inventory/domain/movement_codes';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { esEntradaDeVale, PaqueteConMovimientos } from '../../domain/exchange/movement_sync_rules';
 import { MemoriaDeAlias } from '../../domain/exchange/origins';

@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { addToArea, reconcileToDefaultArea } from '../../../../core/database/area_stock_rows';
 import { payrollPeriods } from '../../../../core/database/tables/payroll';
 import {
   elaborationItems,
@@ -10,7 +11,6 @@ import {
 import { syncPackages } from '../../../../core/database/tables/sync';
 import { cifraAdmisible } from '../../../../core/utils/cifra_maxima';
 import { leerIso } from '../../../../core/utils/local_time_text';
-import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import {
   type MemoriaDeAlias,
@@ -297,7 +297,6 @@ function aplicar(
   }
 
   const foto = leerFotoDelStock(db, businessId);
-  const warehouse = new WarehouseRepositoryImpl(db);
   const changed = new Set<number>();
   let count = 0;
   for (const raw of lista(paquete, 'movements')) {
@@ -319,12 +318,12 @@ function aplicar(
     if (result.movimientoId === null) continue;
     if (areaId !== null) {
       const quantity = Math.abs(numeroExigido(m, 'quantity'));
-      warehouse._addToArea(productId, areaId, m.type === 'out' ? -quantity : quantity);
+      addToArea(db, productId, areaId, m.type === 'out' ? -quantity : quantity);
     }
     changed.add(productId);
     count += 1;
   }
-  warehouse.reconcileToDefaultAreaSync(businessId, changed);
+  reconcileToDefaultArea(db, businessId, changed);
   apuntarPaquete(db, manifest, businessId, { movimientos: count });
   return count;
 }

@@ -1,4 +1,4 @@
-import { dejarPagoEnEspera } from '../../../payroll/data/pagos_en_espera';
+import { dejarPagoEnEspera } from '../../../../core/database/pagos_en_espera';
 import { OfficeOriginWord } from '../../domain/office_centre/office_package';
 import {
   _esMasNueva,

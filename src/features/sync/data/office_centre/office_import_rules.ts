@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
-import { CostoPorLotes } from '../../../inventory/data/costo_por_lotes';
-import { repartoAJson } from '../../../purchases/data/purchase_steps';
+import { CostoPorLotes } from '../../../../core/database/costo_por_lotes';
+import { repartoAJson } from '../../../inventory/domain/area_split';
 import { isObject, type MemoriaDeAlias, origenesEquivalentes } from '../../domain/exchange/origins';
 import type { SyncLogger } from '../exchange/sync_logger';
 import {

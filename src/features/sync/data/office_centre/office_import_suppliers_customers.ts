@@ -1,5 +1,5 @@
+import { claveDeNombre } from '../../../../core/constants/office_keys';
 import { sinAutoridad } from '../../../../core/database/tablas_de_la_autoridad';
-import { claveDeNombre } from '../../domain/office_centre/office_keys';
 import { _esMasNueva, type Json, marks, texto } from './office_import_fields';
 import type { OfficeImportRules } from './office_import_rules';
 

@@ -8,14 +8,13 @@ import {
   registerWithClosedShift,
 } from '../../../../../test/support/shift_package_fixtures';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
-import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
+import { businessMetaKey, CLOUD_SYNC_ENABLED_KEY } from '../../../../core/constants/app_meta_keys';
+import type { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { shifts } from '../../../../core/database/tables/shifts';
 import { FileDownloads } from '../../../../core/platform/downloads';
 import { AuthSession } from '../../../auth/domain/auth_session';
-import type { UserRole } from '../../../auth/domain/user_role';
-import { CLOUD_SYNC_ENABLED_KEY } from '../../../shift/data/shift_screen_reads';
 import { ExchangeMessages } from '../../domain/send_receive/exchange_service';
 import { SyncFilesMessages } from '../../domain/send_receive/sync_files_service';
 import { fechaDelTurno } from '../../domain/shift_package/fecha_del_turno';

@@ -2,6 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { and, desc, eq, isNotNull, isNull } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { comoSeLlaman } from '../../../../core/database/como_se_llaman';
+import { pruebaDe } from '../../../../core/database/prueba_de_la_sesion';
 import { NoPuede } from '../../../../core/database/quien_puede';
 import { shifts } from '../../../../core/database/tables/shifts';
 import { users } from '../../../../core/database/tables/system';
@@ -14,9 +16,7 @@ import {
 } from '../../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../../core/errors/result';
 import type { FileDownloads } from '../../../../core/platform/downloads';
-import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../../auth/domain/auth_session';
-import { comoSeLlaman } from '../../../shift/data/shift_screen_reads';
 import type { DeviceRole } from '../../domain/exchange/device_role';
 import { SyncFileException, syncFileName } from '../../domain/exchange/exchange_file';
 import {
@@ -40,7 +40,7 @@ import type { CentroPackage } from '../office_centre/centro_package';
 /** A built package: a JSON map with its manifest. */
 type Paquete = Record<string, unknown> & PaqueteEnCola;
 
-import { noPuedeConTodoElEquipo } from '../../../auth/data/prueba_de_la_sesion';
+import { noPuedeConTodoElEquipo } from '../../../../core/database/prueba_de_la_sesion';
 import { cambioDeMisPermisos, type ExchangeSettings } from '../exchange/exchange_settings';
 import { writeSyncPackage } from '../exchange/sync_file';
 import { mailboxOnSync } from '../mailbox/cloud_sync_settings';

@@ -14,13 +14,13 @@ import {
 } from '../../../../../test/support/shift_package_fixtures';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import { REGISTER, updateOf } from '../../../../../test/support/update_package_fixtures';
+import type { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { shifts } from '../../../../core/database/tables/shifts';
 import type { Result } from '../../../../core/errors/result';
 import { EXPORTS_FOLDER } from '../../../../core/platform/file_export';
 import { FileUploads } from '../../../../core/platform/uploads';
 import { AuthSession } from '../../../auth/domain/auth_session';
-import type { UserRole } from '../../../auth/domain/user_role';
 import { SyncFileMessages } from '../../domain/exchange/exchange_file';
 import { WrongBusinessMessages } from '../../domain/exchange/same_business';
 import { ManifiestoIlegible } from '../../domain/exchange/sync_manifest';

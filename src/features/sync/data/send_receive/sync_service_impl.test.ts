@@ -3,10 +3,10 @@ import { hora, paqueteDeTurno, ventaFiada } from '../../../../../test/support/cr
 import { checksum } from '../../../../../test/support/db_checksum';
 import { addPerson } from '../../../../../test/support/people';
 import { ownerDevice } from '../../../../../test/support/shift_package_fixtures';
+import type { UserRole } from '../../../../core/constants/user_role';
 import { readMeta } from '../../../../core/database/app_meta';
 import { MemorySecureStore } from '../../../../core/platform/secure_store';
 import { AuthSession } from '../../../auth/domain/auth_session';
-import type { UserRole } from '../../../auth/domain/user_role';
 import { SyncFilesMessages } from '../../domain/send_receive/sync_files_service';
 import { DeshacerTurno } from '../shift_package/deshacer_turno';
 import { FirmaDelPrincipal } from '../updates_deliveries/firma_del_principal';

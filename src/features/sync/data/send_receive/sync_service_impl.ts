@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta } from '../../../../core/database/app_meta';
+import { pruebaDe } from '../../../../core/database/prueba_de_la_sesion';
 import { guardarPapel, NoPuede, type Prueba } from '../../../../core/database/quien_puede';
 import {
   UnauthorizedFailure,
@@ -7,7 +8,6 @@ import {
   ValidationFailure,
 } from '../../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../../core/errors/result';
-import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../../auth/domain/auth_session';
 import {
   type DeviceRole,

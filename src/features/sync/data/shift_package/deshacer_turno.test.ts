@@ -27,13 +27,13 @@ import {
   addPurchaseLine,
   setAreaStock,
 } from '../../../../../test/support/stock_fixtures';
+import { preciosTraidosKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta } from '../../../../core/database/app_meta';
 import { ownerCashMovements } from '../../../../core/database/tables/cash';
 import { salePayments, saleReturns, sales } from '../../../../core/database/tables/sales';
 import { shifts } from '../../../../core/database/tables/shifts';
 import { syncLog, syncUndos } from '../../../../core/database/tables/sync';
-import { preciosTraidosKey } from '../../../shift/data/cambios_de_precio';
 import { clavePendientes } from './abonos_de_otros_turnos';
 import { DeshacerMessages, DeshacerTurno } from './deshacer_turno';
 

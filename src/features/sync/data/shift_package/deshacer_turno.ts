@@ -1,6 +1,13 @@
 import { and, asc, desc, eq, inArray } from 'drizzle-orm';
+import { preciosTraidosKey } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta } from '../../../../core/database/app_meta';
+import {
+  addToArea,
+  defaultAreaId,
+  reconcileProduct,
+} from '../../../../core/database/area_stock_rows';
+import { dejarPagoEnEspera, pagadoAlCerrar } from '../../../../core/database/pagos_en_espera';
 import {
   cashExtractions,
   currencyExchanges,
@@ -37,10 +44,7 @@ import {
 import { Err, Ok, type Result } from '../../../../core/errors/result';
 import { cuantos } from '../../../../core/utils/cifras';
 import { isSalePaid } from '../../../../core/utils/tolerances';
-import { dejarPagoEnEspera, pagadoAlCerrar } from '../../../payroll/data/pagos_en_espera';
 import { CajaFuerteRepository } from '../../../safe/data/caja_fuerte_repository';
-import { preciosTraidosKey } from '../../../shift/data/cambios_de_precio';
-import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { WrongBusinessException } from '../../domain/exchange/same_business';
 import type {
   EstadoDeshacer,
@@ -240,10 +244,9 @@ export class DeshacerTurno {
 
   /** The areas set back in step and the log row: after the undo's own transaction. */
   private despues(businessId: number, hecho: ReturnType<DeshacerTurno['quitar']>): void {
-    const warehouse = new WarehouseRepositoryImpl(this.db);
     if (hecho.productos.size > 0) {
-      const main = warehouse.defaultAreaIdSync(businessId);
-      if (main !== null) for (const id of hecho.productos) warehouse.reconcileProductSync(id, main);
+      const main = defaultAreaId(this.db, businessId);
+      if (main !== null) for (const id of hecho.productos) reconcileProduct(this.db, id, main);
     }
     this.db.insert(syncLog, {
       businessId,
@@ -329,7 +332,6 @@ export class DeshacerTurno {
     // 11: the stock movements, from the areas they went to.
     const productos = new Set<number>();
     if (payload.movimientos.length > 0) {
-      const warehouse = new WarehouseRepositoryImpl(db);
       const rows = db.rawSelect<{
         id: number;
         product_id: number;
@@ -349,10 +351,10 @@ export class DeshacerTurno {
         const spread = payload.areas?.[String(row.id)];
         if (spread !== undefined) {
           for (const [area, quantity] of Object.entries(spread)) {
-            warehouse._addToArea(row.product_id, Number(area), -quantity);
+            addToArea(db, row.product_id, Number(area), -quantity);
           }
         } else if (row.area_id !== null) {
-          warehouse._addToArea(row.product_id, row.area_id, -signed);
+          addToArea(db, row.product_id, row.area_id, -signed);
         }
         productos.add(row.product_id);
       }

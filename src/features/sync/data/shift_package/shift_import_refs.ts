@@ -1,12 +1,13 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { PERSONA_SIN_ENTRADA } from '../../../../core/constants/quien_puede';
+import { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { personas } from '../../../../core/database/quien_puede';
 import { categories, products } from '../../../../core/database/tables/catalogue';
 import { customers } from '../../../../core/database/tables/sales';
 import { users } from '../../../../core/database/tables/system';
 import { leerIso } from '../../../../core/utils/local_time_text';
-import { UserRole } from '../../../auth/domain/user_role';
+import { nombreSinControles } from '../../../../core/utils/nombre_de_usuario';
 import type { MemoriaDeAlias } from '../../domain/exchange/origins';
 import type { SyncProductRef } from '../../domain/exchange/sync_product_ref';
 import { SyncUserRef } from '../../domain/exchange/sync_user_ref';
@@ -139,7 +140,7 @@ export function customerResolver(db: AppDatabase, businessId: number) {
       .limit(1)
       .get()?.id;
   return (name: string | null | undefined, phone: string | null | undefined): number | null => {
-    const trimmed = name?.trim() ?? '';
+    const trimmed = nombreSinControles(name ?? '');
     if (trimmed === '') return null;
     const known = cache.get(trimmed);
     if (known !== undefined) return known;

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { LotesDelProveedor } from '../../../../core/database/lotes_del_proveedor';
 import { saleReturnItems, saleReturns } from '../../../../core/database/tables/sales';
-import { LotesDelProveedor } from '../../../inventory/data/lotes_del_proveedor';
 import type { MemoriaDeAlias } from '../../domain/exchange/origins';
 import type { ShiftPackage } from '../../domain/shift_package/shift_package';
 import type { LoteTomado } from '../../domain/shift_package/sync_undo_payload';

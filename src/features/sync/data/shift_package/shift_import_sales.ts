@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { LotesDelProveedor } from '../../../../core/database/lotes_del_proveedor';
 import { payments, saleItems, salePayments, sales } from '../../../../core/database/tables/sales';
 import { entreCeroY } from '../../../../core/utils/entre_cero';
-import { LotesDelProveedor } from '../../../inventory/data/lotes_del_proveedor';
 import { ShiftImportMessages, type ShiftPackage } from '../../domain/shift_package/shift_package';
 import type { LoteTomado } from '../../domain/shift_package/sync_undo_payload';
 import { dateOf, type UserResolver } from './shift_import_refs';

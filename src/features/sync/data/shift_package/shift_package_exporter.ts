@@ -1,4 +1,5 @@
 import { and, asc, desc, eq, gt, gte, inArray, isNotNull, isNull, lte, ne, or } from 'drizzle-orm';
+import { MovementReason } from '../../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import {
   cashExtractions,
@@ -26,7 +27,6 @@ import { syncOrigins } from '../../../../core/database/tables/sync';
 import { users } from '../../../../core/database/tables/system';
 import { transferItems, transfers } from '../../../../core/database/tables/transfers';
 import { isoConZona } from '../../../../core/utils/local_time_text';
-import { MovementReason } from '../../../inventory/domain/movement_codes';
 import { saleTicket } from '../../../pos/domain/returns';
 import { CambiosDePrecio } from '../../../shift/data/cambios_de_precio';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';

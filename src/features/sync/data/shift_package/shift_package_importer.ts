@@ -1,13 +1,13 @@
 import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { reconcileToDefaultArea } from '../../../../core/database/area_stock_rows';
+import { aplicarPagosEnEspera } from '../../../../core/database/pagos_en_espera';
 import { payrollPeriods } from '../../../../core/database/tables/payroll';
 import { shifts, shiftWorkers } from '../../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { syncPackages, syncUndos } from '../../../../core/database/tables/sync';
 import { leerIso } from '../../../../core/utils/local_time_text';
-import { aplicarPagosEnEspera } from '../../../payroll/data/pagos_en_espera';
 import { guardarPreciosTraidos } from '../../../shift/data/cambios_de_precio';
-import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { MemoriaDeAlias } from '../../domain/exchange/origins';
 import {
@@ -225,7 +225,7 @@ export class ShiftPackageImporter {
       const abonos: JsonRecord[] = [];
       const creditPayments = abonosAVentasDeOtrosTurnos(db, paquete, businessId, shiftId, abonos);
       anotarEnElRastro(db, shiftId, abonos);
-      new WarehouseRepositoryImpl(db).reconcileToDefaultAreaSync(businessId, applied.touched);
+      reconcileToDefaultArea(db, businessId, applied.touched);
       db.insert(syncPackages, {
         packageId: manifest.packageId,
         kind: manifest.kind,
@@ -431,7 +431,7 @@ export class ShiftPackageImporter {
       packageJson: packageCopyOf(raw),
     });
     resolverPendientes(db, businessId);
-    new WarehouseRepositoryImpl(db).reconcileToDefaultAreaSync(businessId, applied.touched);
+    reconcileToDefaultArea(db, businessId, applied.touched);
     return summary;
   }
 

@@ -8,13 +8,12 @@ import {
 import { addBusiness } from '../../../../../test/support/people';
 import { identityOf } from '../../../../../test/support/shift_package_fixtures';
 import { addArea, movementsOf, stockOf } from '../../../../../test/support/stock_fixtures';
-import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
+import { businessMetaKey, CLOUD_SYNC_ENABLED_KEY } from '../../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { writeMeta } from '../../../../core/database/app_meta';
 import { cloudOutbox } from '../../../../core/database/tables/sync';
 import { MemorySecureStore } from '../../../../core/platform/secure_store';
 import { AuthSession } from '../../../auth/domain/auth_session';
-import { CLOUD_SYNC_ENABLED_KEY } from '../../../shift/data/shift_screen_reads';
 import { SyncFilesMessages } from '../../domain/send_receive/sync_files_service';
 import { DeliveriesMessages } from '../../domain/updates_deliveries/deliveries_service';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';

@@ -12,10 +12,11 @@ import { readMeta } from '../../../../core/database/app_meta';
 import { appMeta } from '../../../../core/database/tables/system';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import {
+  type DeliveryBuild,
   DeliveryException,
   DeliveryMessages,
 } from '../../domain/updates_deliveries/delivery_package';
-import { type DeliveryBuild, DeliveryPackageExporter } from './delivery_package_exporter';
+import { DeliveryPackageExporter } from './delivery_package_exporter';
 
 const identidad: InstallIdentity = {
   get: async () => 'a-emisor',

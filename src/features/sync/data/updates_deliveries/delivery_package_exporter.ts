@@ -7,39 +7,17 @@ import { Units } from '../../../inventory/domain/units';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { SyncManifest } from '../../domain/exchange/sync_manifest';
 import { SyncProductRef } from '../../domain/exchange/sync_product_ref';
+import type {
+  DeliveryBuild,
+  DeliveryPackage,
+} from '../../domain/updates_deliveries/delivery_package';
 import {
   DeliveryException,
-  type DeliveryLineInput,
   DeliveryMessages,
   origenDeLinea,
 } from '../../domain/updates_deliveries/delivery_package';
 import { manifiestoDelNegocio } from '../exchange/package_manifest';
 import { ValesPorEntregar } from './vales_por_entregar';
-
-export interface DeliveryBuild {
-  readonly businessId: number;
-  /** Written as the movements' author. */
-  readonly userId: number | null;
-  readonly lines: readonly DeliveryLineInput[];
-  readonly note?: string | null;
-  /** False when a supply on this device already moved the goods. */
-  readonly descontarStock?: boolean;
-  /** The receiving business's name, the movements' counterparty. */
-  readonly destino?: string | null;
-  /** The area the goods leave from. */
-  readonly fromAreaId?: number | null;
-  readonly packageId?: string;
-  /** This build's version unless given. */
-  readonly appVersion?: string;
-  /** This install's id unless given. */
-  readonly sourceDeviceId?: string;
-}
-
-/** "manifest" and "delivery" ("note" when written, and "lines"), as the package is stored. */
-export interface DeliveryPackage {
-  readonly manifest: Record<string, unknown>;
-  readonly delivery: Record<string, unknown>;
-}
 
 const noHaySuficiente = (name: string, where: string, left: number) =>
   `No hay suficiente "${name}"${where}: quedan ${Units.formatNumber(left)}.`;

@@ -1,5 +1,6 @@
 import { and, asc, eq, isNull, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { addToArea } from '../../../../core/database/area_stock_rows';
 import { categories, products } from '../../../../core/database/tables/catalogue';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { syncPackages } from '../../../../core/database/tables/sync';
@@ -9,7 +10,6 @@ import { cifraAdmisible } from '../../../../core/utils/cifra_maxima';
 import { textoVisible } from '../../../../core/utils/texto_visible';
 import { STOCK_TOLERANCE } from '../../../../core/utils/tolerances';
 import { Units } from '../../../inventory/domain/units';
-import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { MemoriaDeAlias } from '../../domain/exchange/origins';
 import {
@@ -189,7 +189,6 @@ export class DeliveryPackageImporter {
     note: string | null,
   ): DeliverySummary {
     const db = this.db;
-    const warehouse = new WarehouseRepositoryImpl(db);
     let productos = 0;
     let unidades = 0;
     let nuevos = 0;
@@ -224,12 +223,12 @@ export class DeliveryPackageImporter {
       let placed = 0;
       for (const [areaId, quantity] of request.reparto?.get(i) ?? []) {
         if (!(quantity > 0)) continue;
-        warehouse._addToArea(product.id, areaId, quantity * factor);
+        addToArea(db, product.id, areaId, quantity * factor);
         placed += quantity * factor;
       }
       const toAreaId = request.toAreaId ?? null;
       if (toAreaId !== null && received - placed > STOCK_TOLERANCE) {
-        warehouse._addToArea(product.id, toAreaId, received - placed);
+        addToArea(db, product.id, toAreaId, received - placed);
       }
       productos += 1;
       unidades += received;

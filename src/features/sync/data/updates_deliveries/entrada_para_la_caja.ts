@@ -1,13 +1,13 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { addToArea, reconcileToDefaultArea } from '../../../../core/database/area_stock_rows';
 import { products } from '../../../../core/database/tables/catalogue';
 import { type InventoryMovement, inventoryMovements } from '../../../../core/database/tables/stock';
 import { FailureRaised, raise, ValidationFailure } from '../../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../../core/errors/result';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { InventoryRepositoryImpl } from '../../../inventory/data/inventory_repository_impl';
-import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { MemoriaDeAlias } from '../../domain/exchange/origins';
 import { SyncManifest } from '../../domain/exchange/sync_manifest';
@@ -192,7 +192,6 @@ export class EntradaParaLaCaja {
     const lines = lineasDelEnvio(paquete);
     return db.transaction(() => {
       cargarNombresViejos(db, this.alias);
-      const warehouse = new WarehouseRepositoryImpl(db);
       const touched = new Set<number>();
       let productos = 0;
       let unidades = 0;
@@ -226,12 +225,12 @@ export class EntradaParaLaCaja {
           [v, productId],
           ['products'],
         );
-        if (toAreaId !== null) warehouse._addToArea(productId, toAreaId, v);
+        if (toAreaId !== null) addToArea(db, productId, toAreaId, v);
         touched.add(productId);
         productos += 1;
         unidades += v;
       });
-      if (touched.size > 0) warehouse.reconcileToDefaultAreaSync(businessId, touched);
+      if (touched.size > 0) reconcileToDefaultArea(db, businessId, touched);
       return { productos, unidades, nuevos: 0, yaRecibido: false };
     });
   }
@@ -247,14 +246,13 @@ export class EntradaParaLaCaja {
     if (ids === null) return;
     const db = this.db;
     db.transaction(() => {
-      const warehouse = new WarehouseRepositoryImpl(db);
       porCadaFalta(
         db,
         faltas,
         (k) => ids[k],
         (k) => `${FALTA_PREFIX}${packageId}#${k}`,
         (m, a, origin) => {
-          if (m.areaId !== null) warehouse._addToArea(m.productId, m.areaId, -a);
+          if (m.areaId !== null) addToArea(db, m.productId, m.areaId, -a);
           db.insert(inventoryMovements, {
             businessId: m.businessId,
             productId: m.productId,

@@ -28,6 +28,8 @@ import {
   writeMeta,
 } from '../../../../core/database/app_meta';
 import { audit } from '../../../../core/database/audit';
+import { secretMatches } from '../../../../core/database/password_hashing';
+import { pruebaDe } from '../../../../core/database/prueba_de_la_sesion';
 import {
   aceptarLlave,
   aprenderLlave,
@@ -45,10 +47,8 @@ import {
 } from '../../../../core/database/quien_puede';
 import { appMeta } from '../../../../core/database/tables/system';
 import type { SecureStore } from '../../../../core/platform/secure_store';
-import { claveDeEntrada } from '../../../auth/data/network_auth_repository';
-import { secretMatches } from '../../../auth/data/password_hashing';
-import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
 import type { AuthSession } from '../../../auth/domain/auth_session';
+import { claveDeEntrada } from '../../../auth/domain/clave_de_entrada';
 import { passwordRuleViolation } from '../../../auth/domain/password_rules';
 import { BloqueoPorFallos } from '../../../network/domain/bloqueo_por_fallos';
 import { DeviceRoleX } from '../../domain/exchange/device_role';

@@ -21,8 +21,10 @@ import {
   PruebaGastadaMessages,
   QuienPuedeMessages,
 } from '../../../../core/constants/quien_puede';
+import type { UserRole } from '../../../../core/constants/user_role';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { hashSecret } from '../../../../core/database/password_hashing';
 import { users } from '../../../../core/database/tables/system';
 import type { Result } from '../../../../core/errors/result';
 import { AppRestart } from '../../../../core/platform/app_restart';
@@ -35,11 +37,9 @@ import { AuthLocalStorage } from '../../../auth/data/auth_local_storage';
 import { AuthRepositoryImpl } from '../../../auth/data/auth_repository_impl';
 import { CodigoDeDesbloqueo } from '../../../auth/data/codigo_de_desbloqueo';
 import { NetworkAuthRepository } from '../../../auth/data/network_auth_repository';
-import { hashSecret } from '../../../auth/data/password_hashing';
 import { RescateRepository } from '../../../auth/data/rescate_repository';
 import { SupportKeySetting } from '../../../auth/data/support_key_setting';
 import { RescateMessages } from '../../../auth/domain/rescate';
-import type { UserRole } from '../../../auth/domain/user_role';
 import { FallosEnLaBase } from '../../../network/data/fallos_en_la_base';
 import { BloqueoPorFallos } from '../../../network/domain/bloqueo_por_fallos';
 import { UsersRepositoryImpl } from '../../../users/data/users_repository_impl';

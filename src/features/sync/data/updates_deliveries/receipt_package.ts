@@ -1,12 +1,12 @@
 import { and, eq, or, type SQL } from 'drizzle-orm';
 import { APP_VERSION } from '../../../../core/constants/app_version';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { addToArea, reconcileToDefaultArea } from '../../../../core/database/area_stock_rows';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { businesses, users } from '../../../../core/database/tables/system';
 import { transferItems, transfers } from '../../../../core/database/tables/transfers';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { STOCK_TOLERANCE } from '../../../../core/utils/tolerances';
-import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import {
   PACKAGE_FORMAT_VERSION,
@@ -253,7 +253,6 @@ export class ReceiptPackageImporter {
     if (done.length > 0) return;
     const devoluciones = this.devoluciones(packageId);
     if (devoluciones.length === 0) return;
-    const warehouse = new WarehouseRepositoryImpl(db);
     db.transaction(() => {
       devoluciones.forEach((d, i) => {
         db.rawWrite(
@@ -261,7 +260,7 @@ export class ReceiptPackageImporter {
           [d.cuanto, d.producto],
           ['products'],
         );
-        if (d.area !== null) warehouse._addToArea(d.producto, d.area, d.cuanto);
+        if (d.area !== null) addToArea(db, d.producto, d.area, d.cuanto);
         db.insert(inventoryMovements, {
           businessId: d.negocio,
           productId: d.producto,
@@ -280,7 +279,7 @@ export class ReceiptPackageImporter {
         byBusiness.set(d.negocio, set);
       }
       for (const [negocio, productos] of byBusiness) {
-        warehouse.reconcileToDefaultAreaSync(negocio, productos);
+        reconcileToDefaultArea(db, negocio, productos);
       }
     });
   }

@@ -8,11 +8,11 @@ import {
   ownerExporter,
   REGISTER,
 } from '../../../../../test/support/update_package_fixtures';
+import { Permiso } from '../../../../core/constants/permiso';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { users } from '../../../../core/database/tables/system';
-import { sessionMay } from '../../../auth/data/user_access';
+import { sessionMay } from '../../../../core/database/user_access';
 import { AuthSession } from '../../../auth/domain/auth_session';
-import { Permiso } from '../../../auth/domain/permiso';
 
 const TAKEN = '{"anular_ventas":false}';
 

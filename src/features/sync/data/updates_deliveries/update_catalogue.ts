@@ -1,5 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { addToArea } from '../../../../core/database/area_stock_rows';
+import { latestRecordedRateRow } from '../../../../core/database/latest_rate';
 import { exchangeRates } from '../../../../core/database/tables/cash';
 import {
   type Product,
@@ -9,8 +11,6 @@ import {
 } from '../../../../core/database/tables/catalogue';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { sameUpdatePrice } from '../../../../core/utils/tolerances';
-import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
-import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { NoSeAplica } from '../../domain/exchange/movimiento_que_llega';
 import { isObject, type MemoriaDeAlias, origenesEquivalentes } from '../../domain/exchange/origins';
 import { UpdateImportSummary } from '../../domain/updates_deliveries/update_package';
@@ -393,7 +393,6 @@ function aplicarTasa(c: CatalogoDelUpdate, estado: EstadoDelUpdate, catalog: Jso
 function aplicarMovimientos(c: CatalogoDelUpdate, estado: EstadoDelUpdate): void {
   const { db, businessId } = c;
   const foto = leerFotoDelStock(db, businessId);
-  const warehouse = new WarehouseRepositoryImpl(db);
   const areas = new AreasPorNombre(db, businessId);
   for (const record of L.list(c.paquete, 'movements')) {
     const position = Math.trunc(L.number(record, 'product'));
@@ -417,11 +416,11 @@ function aplicarMovimientos(c: CatalogoDelUpdate, estado: EstadoDelUpdate): void
       estado.touched.add(productId);
       estado.movementsApplied += 1;
       for (const [areaId, quantity] of areasQueLlegan(db, record, businessId, areas)) {
-        warehouse._addToArea(productId, areaId, quantity);
+        addToArea(db, productId, areaId, quantity);
       }
       if (result.esEntradaDeLaCaja) {
         const at = typeof record.created_at === 'string' ? L.optDate(record, 'created_at') : null;
-        yaContadaAlAbrir(c, warehouse, at, productId, L.number(record, 'quantity'));
+        yaContadaAlAbrir(c, at, productId, L.number(record, 'quantity'));
       }
       continue;
     }
@@ -447,7 +446,6 @@ function aplicarMovimientos(c: CatalogoDelUpdate, estado: EstadoDelUpdate): void
  */
 function yaContadaAlAbrir(
   c: CatalogoDelUpdate,
-  warehouse: WarehouseRepositoryImpl,
   at: Date | null,
   productId: number,
   quantity: number,
@@ -492,7 +490,7 @@ function yaContadaAlAbrir(
       [take, productId],
       [products],
     );
-    if (group.areaId !== null) warehouse._addToArea(productId, group.areaId, -take);
+    if (group.areaId !== null) addToArea(db, productId, group.areaId, -take);
     remaining -= take;
   }
 }

@@ -2,8 +2,11 @@ import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { and, asc, eq, isNotNull } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
+import { Permisos } from '../../../../core/constants/permisos';
+import { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { latestRecordedRateRow } from '../../../../core/database/latest_rate';
 import { cards } from '../../../../core/database/tables/cash';
 import {
   type Product,
@@ -16,9 +19,6 @@ import { businesses, users } from '../../../../core/database/tables/system';
 import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repairs';
 import { achicarFotoEnSegundoPlano } from '../../../../core/platform/achicar_foto';
 import { isoConZona } from '../../../../core/utils/local_time_text';
-import { Permisos } from '../../../auth/domain/permisos';
-import { UserRole } from '../../../auth/domain/user_role';
-import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { SyncManifest } from '../../domain/exchange/sync_manifest';
 import {

@@ -3,12 +3,12 @@ import { basename } from 'node:path';
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { reconcileToDefaultArea } from '../../../../core/database/area_stock_rows';
+import { latestRecordedRateRow } from '../../../../core/database/latest_rate';
 import { personas, type QuienLoTrae } from '../../../../core/database/quien_puede';
 import { syncPackages } from '../../../../core/database/tables/sync';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
-import { latestRecordedRateRow } from '../../../finance/data/latest_rate';
-import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { conLosNombresDelPaquete, isObject, MemoriaDeAlias } from '../../domain/exchange/origins';
 import { PACKAGE_FORMAT_VERSION, SyncManifest } from '../../domain/exchange/sync_manifest';
@@ -266,7 +266,7 @@ export class UpdatePackageImporter {
       rateUpdated: estado.rateUpdated,
     };
     try {
-      new WarehouseRepositoryImpl(db).reconcileToDefaultAreaSync(businessId, estado.touched);
+      reconcileToDefaultArea(db, businessId, estado.touched);
       const at = manifest.exportedAt;
       if (!olderThanLast) {
         if (!AdminReplica.cambioAquiDespues(db, 'settings', businessId, at)) {

@@ -1,10 +1,15 @@
 import { basename } from 'node:path';
 import { and, eq } from 'drizzle-orm';
+import { LAST_UPDATE_IMPORT_KEY } from '../../../../core/constants/app_meta_keys';
+import { Permiso } from '../../../../core/constants/permiso';
 import { QuienPuedeMessages } from '../../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { comoSeLlaman } from '../../../../core/database/como_se_llaman';
+import { pruebaDe } from '../../../../core/database/prueba_de_la_sesion';
 import { NoPuede } from '../../../../core/database/quien_puede';
 import { shifts } from '../../../../core/database/tables/shifts';
+import { sessionMay } from '../../../../core/database/user_access';
 import {
   type Failure,
   NotFoundFailure,
@@ -17,12 +22,8 @@ import { platformPaths } from '../../../../core/platform/data_folder';
 import type { FileDownloads } from '../../../../core/platform/downloads';
 import { guardarEnExportaciones } from '../../../../core/platform/file_export';
 import { isoConZona } from '../../../../core/utils/local_time_text';
-import { pruebaDe } from '../../../auth/data/prueba_de_la_sesion';
-import { sessionMay } from '../../../auth/data/user_access';
 import type { AuthSession } from '../../../auth/domain/auth_session';
-import { Permiso } from '../../../auth/domain/permiso';
 import { syncReservedForKey, updateApplyByKey } from '../../../settings/domain/settings_keys';
-import { comoSeLlaman, LAST_UPDATE_IMPORT_KEY } from '../../../shift/data/shift_screen_reads';
 import { OTRO_PRINCIPAL } from '../../domain/exchange/business_package';
 import { DeviceRoleX, SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import { SyncFileException, syncFileName } from '../../domain/exchange/exchange_file';

@@ -15,9 +15,9 @@ import {
   REGISTER,
   updateOf,
 } from '../../../../../test/support/update_package_fixtures';
+import type { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { AuthSession } from '../../../auth/domain/auth_session';
-import type { UserRole } from '../../../auth/domain/user_role';
 import { UpdatePackageServiceMessages as M } from '../../domain/updates_deliveries/update_package_service';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
 import { Sobre } from '../exchange/sobre';

@@ -1,5 +1,6 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
+import { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { type Personas, palabraDelArchivoVale } from '../../../../core/database/quien_puede';
@@ -7,7 +8,6 @@ import { cards } from '../../../../core/database/tables/cash';
 import { salaryConfigs } from '../../../../core/database/tables/payroll';
 import { businesses, users } from '../../../../core/database/tables/system';
 import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repairs';
-import { UserRole } from '../../../auth/domain/user_role';
 import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import type { UpdateTeamChange } from '../../domain/updates_deliveries/update_package';
 import { tarjetaPorBanco } from '../exchange/business_catalogue_import';

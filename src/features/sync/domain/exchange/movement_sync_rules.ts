@@ -1,4 +1,4 @@
-import { MotivoDeMovimiento, MovementReason } from '../../../inventory/domain/movement_codes';
+import { MotivoDeMovimiento, MovementReason } from '../../../../core/constants/movement_codes';
 
 /** The package kinds that carry stock movements. */
 export const PaqueteConMovimientos = {

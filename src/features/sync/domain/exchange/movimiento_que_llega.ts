@@ -1,4 +1,4 @@
-import type { MovimientoDeLote } from '../../../inventory/domain/supplier_lots';
+import type { MovimientoDeLote } from '../../../../core/utils/supplier_lots';
 
 /** Why an arriving stock movement is not applied, in the order the checks run. */
 export const NoSeAplica = {

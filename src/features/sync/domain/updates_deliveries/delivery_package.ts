@@ -70,3 +70,33 @@ export function cantidadDeRecibo(amount: number): string {
 /** "<product>: faltaron <amount>". */
 export const faltaron = (producto: string, amount: number) =>
   `${producto}: faltaron ${cantidadDeRecibo(amount)}`;
+
+export interface DeliveryBuild {
+  readonly businessId: number;
+  /** Written as the movements' author. */
+  readonly userId: number | null;
+  readonly lines: readonly DeliveryLineInput[];
+  readonly note?: string | null;
+  /** False when a supply on this device already moved the goods. */
+  readonly descontarStock?: boolean;
+  /** The receiving business's name, the movements' counterparty. */
+  readonly destino?: string | null;
+  /** The area the goods leave from. */
+  readonly fromAreaId?: number | null;
+  readonly packageId?: string;
+  /** This build's version unless given. */
+  readonly appVersion?: string;
+  /** This install's id unless given. */
+  readonly sourceDeviceId?: string;
+}
+
+/** "manifest" and "delivery" ("note" when written, and "lines"), as the package is stored. */
+export interface DeliveryPackage {
+  readonly manifest: Record<string, unknown>;
+  readonly delivery: Record<string, unknown>;
+}
+
+/** Builds a delivery package, taking its goods out of stock in the same transaction. */
+export interface DeliveryPackageBuilder {
+  build(request: DeliveryBuild): Promise<DeliveryPackage>;
+}

@@ -1,5 +1,5 @@
+import type { UserRole } from '../../../../core/constants/user_role';
 import { textoVisible } from '../../../../core/utils/texto_visible';
-import type { UserRole } from '../../../auth/domain/user_role';
 
 /** Which product photos an owner's update carries. */
 export const FotosDelCatalogo = {

@@ -10,7 +10,7 @@ import {
   passwordText,
   type ServiceTable,
 } from '../../../../core/utils/bridge_contract';
-import { listaEnEspanol } from '../../../shift/domain/update_check';
+import { listaEnEspanol } from '../../../../core/utils/lista_en_espanol';
 import type { UsuarioParaMandar } from './sending_rules';
 import type {
   CambioDeLaActualizacion,

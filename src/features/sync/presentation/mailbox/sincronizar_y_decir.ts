@@ -1,5 +1,5 @@
+import { listaEnEspanol } from '../../../../core/utils/lista_en_espanol';
 import { authState } from '../../../auth/presentation/auth_state';
-import { listaEnEspanol } from '../../../shift/domain/update_check';
 import type { ResultadoEnElPuente } from '../../domain/mailbox/mailbox_service';
 import { CambioDePermisosMessages } from '../../domain/send_receive/exchange_service';
 import {

@@ -1,10 +1,10 @@
+import { type UserRole, UserRoleMeta } from '../../../../core/constants/user_role';
 import { masDias } from '../../../../core/utils/calendar_days';
 import { DIAS_DE_LA_SEMANA, MESES } from '../../../../core/utils/calendar_names';
 import { cuantos, numeroText } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { horaYMinuto } from '../../../../core/utils/dia_mes_hora';
 import { mismoDia, partes } from '../../../../core/utils/zona_horaria';
-import { type UserRole, UserRoleMeta } from '../../../auth/domain/user_role';
 import { Units } from '../../../inventory/domain/units';
 import { rateFigure } from '../../../settings/presentation/settings_forms';
 import type { OfficeImportSummary } from '../../domain/office_centre/office_package';
