@@ -1,16 +1,7 @@
 import AddOutlined from '@mui/icons-material/AddOutlined';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
-import {
-  Box,
-  Fab,
-  IconButton,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, IconButton, MenuItem, Stack, TextField, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
@@ -19,6 +10,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { Menu } from '../../../ui/widgets/modal';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { NimbraFab } from '../../../ui/widgets/nimbra_fab';
 import {
   type NimbraOverlay,
   showNimbraSnack,
@@ -238,14 +230,13 @@ export function CategoriesScreen() {
                   ))}
                 </Stack>
               )}
-              <Fab
+              <NimbraFab
                 color="primary"
                 aria-label="Nueva categoría"
                 onClick={() => void edit(null)}
-                sx={{ position: 'fixed', right: 24, bottom: 24 }}
               >
                 <AddOutlined />
-              </Fab>
+              </NimbraFab>
             </>
           )}
         </ReadGate>

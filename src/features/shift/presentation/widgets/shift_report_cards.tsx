@@ -237,7 +237,7 @@ const SoldProductRow = memo(function SoldProductRow({ line: p }: { line: SoldPro
         align="right"
         sx={{ ...MONEY, color: p.isLowStock ? nimbraStatus.amber : undefined }}
       >
-        {soldQuantity(p.stockRemaining, p.unit)}
+        {p.stockRemaining === null ? '—' : soldQuantity(p.stockRemaining, p.unit)}
         {p.isLowStock ? ' ⚠' : ''}
       </Typography>
     </Box>
@@ -300,7 +300,7 @@ const ProductMovementRow = memo(function ProductMovementRow({
       <MovementCell text={m.inicio === null ? null : movementQuantity(m.inicio, unit)} />
       <MovementCell text={cells.entradas} color={nimbraStatus.green} />
       <MovementCell text={cells.salidas} />
-      <MovementCell text={movementQuantity(m.stockFinal, unit)} />
+      <MovementCell text={m.stockFinal === null ? null : movementQuantity(m.stockFinal, unit)} />
     </Box>
   );
 });
