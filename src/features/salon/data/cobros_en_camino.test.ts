@@ -114,3 +114,41 @@ describe('a charge this device sent and has no answer for', () => {
     expect((await c.service.esperarCobro(9)).ok).toBe(false);
   });
 });
+
+describe("a client's writes while the server is stopped", () => {
+  // The area is the server's to decide: a client waiting on the server for it never got as far
+  // as keeping the write, so a restart of the phone lost it.
+  it.each<[string, (s: SalonServiceImpl) => Promise<unknown>]>([
+    ['cobrar', (s) => s.cobrar(cobro(9))],
+    ['quitarLinea', (s) => s.quitarLinea(3, false)],
+    ['cambiarCantidad', (s) => s.cambiarCantidad(3, 2)],
+    ['volverAMandar', (s) => s.volverAMandar(3)],
+  ])(
+    '%s goes to the repository without asking the stopped server for the area',
+    async (name, call) => {
+      const reached: unknown[][] = [];
+      const repository = new Proxy(
+        {},
+        {
+          get: (_, method) =>
+            method === name
+              ? (...args: unknown[]) => {
+                  reached.push(args);
+                  return new Promise(() => {});
+                }
+              : undefined,
+        },
+      );
+      const service = new SalonServiceImpl({
+        repository: () => repository,
+        remoto: () => true,
+        session: () => ({ userId: 1, businessId: 1, role: 'admin' }) as AuthSession,
+        effectiveArea: () => new Promise<number | null>(() => {}),
+        tablesChanged: () => {},
+      } as unknown as SalonServiceDeps);
+      void call(service);
+      await vi.waitFor(() => expect(reached).toHaveLength(1), { timeout: BUSY_MACHINE_MS });
+      expect(JSON.stringify(reached[0])).not.toMatch(/"areaId":\d/);
+    },
+  );
+});

@@ -207,9 +207,12 @@ export class SalonServiceImpl implements SalonService {
 
   /** The area the session works from; none when it is not of the business, as a stale setting. */
   private async areaOf(session: AuthSession): Promise<number | null> {
+    // The serving device decides the area of a client's requests, so a client asks nothing for
+    // it: the switch is the server's, and waiting on a stopped server would hold the write back
+    // from being kept on this device.
+    if (this.remoto) return null;
     const areaId = await this.deps.effectiveArea();
-    // The serving device decides the area of a client's requests.
-    if (areaId === null || this.remoto) return null;
+    if (areaId === null) return null;
     const row = this.deps.db.rawSelect<{ businessId: number }>(OWNER.area, [areaId])[0];
     return row?.businessId === session.businessId ? areaId : null;
   }
