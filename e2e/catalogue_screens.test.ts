@@ -141,7 +141,7 @@ describe('the catalogue screens', () => {
     await button('Guardar').click();
     const screen = page.locator('[data-screen="ModificadoresScreen"]');
     await screen.getByText('Extra queso').waitFor();
-    await screen.getByText('+ 13 CUP', { exact: true }).waitFor();
+    await screen.getByText('+ 12,50 CUP', { exact: true }).waitFor();
 
     await screen.getByText('Extra queso').click();
     expect(await page.getByLabel('Cuánto suma').inputValue()).toBe('12,5');
