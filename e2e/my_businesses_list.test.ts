@@ -81,7 +81,8 @@ describe('carrying a business to another device', () => {
     await page
       .getByText('Ese negocio no tiene usuarios: nadie podría entrar en el otro equipo.')
       .waitFor();
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    // The sheet that read who may enter gives way to the warning: none stays open.
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     // A business with people opens the sheet with them.
     await carry(FIRST_ADMIN.businessName).click();
     await page

@@ -27,10 +27,7 @@ import {
   EXCHANGE_SERVICE,
   type ExchangeService,
 } from '../../domain/send_receive/exchange_service';
-import {
-  mensajeDeExportado,
-  type UsuarioParaMandar,
-} from '../../domain/updates_deliveries/sending_rules';
+import { mensajeDeExportado } from '../../domain/updates_deliveries/sending_rules';
 import { hacerElPrincipal } from '../send_receive/hacer_el_principal';
 import { type Llevar, LlevarSheet } from '../send_receive/llevar_sheet';
 import { type Pantalla, updateService } from '../send_receive/mandar_flows';
@@ -138,20 +135,25 @@ export async function exportBusinessSheet(
   nombre: string,
 ): Promise<void> {
   const fallo = (texto: string) => decir(p, `No se pudo crear el archivo: ${texto}`);
-  // Who may enter is known before the sheet opens: a business nobody could enter is not offered.
-  let usuarios: readonly UsuarioParaMandar[];
-  try {
-    const quienes = await updateService.quienesDelNegocio(businessId);
-    if (!p.isShown()) return;
-    if (!quienes.ok) return fallo(quienes.failure.message);
-    usuarios = quienes.value.usuarios;
-  } catch (error) {
-    return fallo(sentenceOf(error, 'el equipo no respondió'));
-  }
-  if (usuarios.length === 0) return decir(p, BusinessPackageServiceMessages.sinUsuarios, 'warning');
+  // The sheet reads who may enter through its gate; a business nobody could enter closes it and
+  // is told as a warning, so nothing is offered for it.
+  let nadiePuedeEntrar = false;
   const eleccion = await p.overlay.open<Llevar>(({ open, close }) => (
-    <LlevarSheet nombre={nombre} usuarios={usuarios} open={open} close={close} />
+    <LlevarSheet
+      nombre={nombre}
+      businessId={businessId}
+      open={open}
+      close={close}
+      sinUsuarios={() => {
+        if (nadiePuedeEntrar) return;
+        nadiePuedeEntrar = true;
+        close(undefined);
+      }}
+    />
   ));
+  if (nadiePuedeEntrar && p.isShown()) {
+    return decir(p, BusinessPackageServiceMessages.sinUsuarios, 'warning');
+  }
   if (eleccion === undefined || !p.isShown()) return;
   try {
     const r = await negocios.llevarNegocio(

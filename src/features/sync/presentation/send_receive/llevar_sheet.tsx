@@ -11,13 +11,14 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { BusinessPackageServiceMessages } from '../../domain/exchange/business_package_service';
 import {
   lineaDelUsuario,
   type UsuarioParaMandar,
 } from '../../domain/updates_deliveries/sending_rules';
-import { Hoja } from './mandar_sheets';
+import { Hoja, useQuienesDelNegocio } from './mandar_sheets';
 // The sheet that chooses what a whole-business file carries.
 
 export interface Llevar {
@@ -26,23 +27,42 @@ export interface Llevar {
   readonly fotos: boolean;
 }
 
-/** What a whole-business file carries, for the users of a business that has some. */
+/**
+ * What a whole-business file carries, over the business's users read as the sheet opens; a
+ * business with nobody who could enter hands back to `sinUsuarios` instead of offering a file.
+ */
 export function LlevarSheet({
   nombre,
-  usuarios,
+  businessId,
   open,
   close,
+  sinUsuarios,
 }: {
   nombre: string;
-  usuarios: readonly UsuarioParaMandar[];
+  businessId: number;
   open: boolean;
   close: (r: Llevar | undefined) => void;
+  sinUsuarios: () => void;
 }) {
   return (
     <Hoja titulo={`Llevar ${nombre} a otro dispositivo`} open={open} close={close}>
-      <LlevarCuerpo usuarios={usuarios} close={close} />
+      <ReadGate reads={[useQuienesDelNegocio(businessId)]} size="section">
+        {({ usuarios }) =>
+          usuarios.length === 0 ? (
+            <SinNadie alVerlo={sinUsuarios} />
+          ) : (
+            <LlevarCuerpo usuarios={usuarios} close={close} />
+          )
+        }
+      </ReadGate>
     </Hoja>
   );
+}
+
+/** Nobody could enter: the sheet gives way to the warning as soon as that is known. */
+function SinNadie({ alVerlo }: { alVerlo: () => void }) {
+  useEffect(() => alVerlo(), [alVerlo]);
+  return null;
 }
 
 function LlevarCuerpo({
