@@ -64,6 +64,9 @@ function cutLeftLog(sqlite: Database): void {
   sqlite.pragma('busy_timeout = 0');
   try {
     sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {
+    // A folder that takes no writes (a full or read-only disk) still opens to be read: the log
+    // stays as it is until a start or a quiet moment that can write cuts it.
   } finally {
     sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
