@@ -158,6 +158,13 @@ describe("an owner's update that changes only a cashier's rights", () => {
           `UPDATE users SET ${role}, can_discount = 0, max_discount_percent = NULL WHERE username = 'beto'`,
         )
         .run();
+      // Nor had it taken the owner's file yet: the count it took from an earlier case would make
+      // the same file an old word.
+      reset
+        .prepare(
+          "DELETE FROM app_meta WHERE key LIKE 'persona_ultima_palabra_%' OR key LIKE 'sync_catalogo_de_%'",
+        )
+        .run();
       reset.close();
       const { page, dialog, apply, applyInView, close } = await previewOnRegister(width, height);
       try {
