@@ -2,7 +2,11 @@ import { SERVER_BACK_EVENT } from '../../core/constants/bridge';
 import type { CoreParts } from '../../core/platform/device_parts';
 import { photoFolder } from '../../core/storage/photo_paths';
 import type { SignInParts } from '../auth/auth_wiring';
+import { InventoryRepositoryImpl } from '../inventory/data/inventory_repository_impl';
+import { LossesRepositoryImpl } from '../inventory/data/losses_repository_impl';
+import { JornadaRepository } from '../production/data/jornada_repository';
 import type { InstallIdentity } from '../sync/domain/exchange/install_identity';
+import { WarehouseRepositoryImpl } from '../warehouse/data/warehouse_repository_impl';
 import { buscarServidores, DiscoveryResponder } from './data/discovery';
 import { EscriturasEnLaBase } from './data/escrituras_pendientes';
 import { LocalServer } from './data/local_server';
@@ -12,7 +16,7 @@ import { NetworkServiceImpl } from './data/network_service_impl';
 import { NetworkState } from './data/network_state';
 import { rutasDeCatalogo } from './data/rutas_de_catalogo';
 import { rutasDeDeudas } from './data/rutas_de_deudas';
-import { rutasDeMercancia } from './data/rutas_de_mercancia';
+import { type MercanciaDelServidor, rutasDeMercancia } from './data/rutas_de_mercancia';
 import { rutasDeSalon } from './data/rutas_de_salon';
 import { rutasDeTurno } from './data/rutas_de_turno';
 import { rutasDeVentas } from './data/rutas_de_ventas';
@@ -55,6 +59,18 @@ export interface NetworkParts {
   segunCliente<T extends object>(make: (client: LocalServerClient) => T): () => T | null;
   close(): Promise<void>;
 }
+
+/**
+ * The stock the server's routes move is this device's own: the owners' repositories over the
+ * server's database, made at each request as before.
+ */
+export const mercanciaDeEsteEquipo: MercanciaDelServidor = {
+  inventario: (db) => new InventoryRepositoryImpl(db),
+  mermas: (db) => new LossesRepositoryImpl(db),
+  almacen: (db) => new WarehouseRepositoryImpl(db),
+  turnoDelCentroAbierto: (db, businessId, userId, centre) =>
+    new JornadaRepository(db).abiertaSync(businessId, userId, centre) !== null,
+};
 
 /** The network mode and its client, the local-network server, and the network panel's service. */
 export function wireNetwork(parts: NetworkNeeds): NetworkParts {
@@ -105,7 +121,7 @@ export function wireNetwork(parts: NetworkNeeds): NetworkParts {
       rutasDeCatalogo({ photoFolders: [photoFolder(paths, 'product_images')] }),
       rutasDeTurno,
       rutasDeDeudas(),
-      rutasDeMercancia,
+      rutasDeMercancia(mercanciaDeEsteEquipo),
       rutasDeSalon,
     ],
     log: (error) => parts.logError('Servidor local', error),

@@ -19,13 +19,14 @@ import {
   RemoteLossesRepository,
 } from './remote_inventory_repository';
 import { rutasDeCatalogo } from './rutas_de_catalogo';
+import { mercanciaDeEsteEquipo } from '../network_wiring';
 import { rutasDeMercancia } from './rutas_de_mercancia';
 
 const unknown = (message: string) => ({ ok: false, failure: { kind: 'unknown', message } });
 
 async function stockShop(faults: Fault[] = []) {
   const s = await lanShop(
-    [rutasDeMercancia, rutasDeCatalogo({ photoFolders: [] })],
+    [rutasDeMercancia(mercanciaDeEsteEquipo), rutasDeCatalogo({ photoFolders: [] })],
     (businessId) => [{ businessId, username: 'jefa', role: 'admin' }],
   );
   const cafe = addProduct(s.db, s.businessId, 'Café', { stock: 10 });

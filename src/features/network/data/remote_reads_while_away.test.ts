@@ -29,6 +29,7 @@ import { RemoteSalonRepository } from './remote_salon_repository';
 import { RemoteShiftClient } from './remote_shift_client';
 import { rutasDeCatalogo } from './rutas_de_catalogo';
 import { rutasDeDeudas } from './rutas_de_deudas';
+import { mercanciaDeEsteEquipo } from '../network_wiring';
 import { rutasDeMercancia } from './rutas_de_mercancia';
 import { rutasDeSalon } from './rutas_de_salon';
 import { rutasDeTurno } from './rutas_de_turno';
@@ -198,7 +199,7 @@ async function phoneOfTheShop() {
       rutasDeCatalogo({ photoFolders: [] }),
       rutasDeTurno,
       rutasDeDeudas(),
-      rutasDeMercancia,
+      rutasDeMercancia(mercanciaDeEsteEquipo),
       rutasDeSalon,
     ],
     (businessId) => [{ businessId, username: 'jefa', role: 'admin' }],
