@@ -11,6 +11,7 @@ import { firstValue } from '../../../core/utils/data_stream';
 import { parseLossless } from '../../../core/utils/lossless_json';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { FOTO_EN_EL_SERVIDOR } from '../domain/wire/catalogue_records';
+import { mercanciaDeEsteEquipo } from '../network_wiring';
 import { catalogoDeWire, fotoDelServidor } from './remote_catalog';
 import {
   MOVEMENT_NO_ANSWER,
@@ -19,7 +20,6 @@ import {
   RemoteLossesRepository,
 } from './remote_inventory_repository';
 import { rutasDeCatalogo } from './rutas_de_catalogo';
-import { mercanciaDeEsteEquipo } from '../network_wiring';
 import { rutasDeMercancia } from './rutas_de_mercancia';
 
 const unknown = (message: string) => ({ ok: false, failure: { kind: 'unknown', message } });

@@ -19,6 +19,7 @@ import {
 import { RemoteExtractionRepository } from '../../extractions/data/remote_extraction_repository';
 import { RemoteShiftRepository } from '../../shift/data/remote_shift_repository';
 import { ApiHeaders } from '../domain/local_api';
+import { mercanciaDeEsteEquipo } from '../network_wiring';
 import { LocalServerClient } from './local_server_client';
 import { NetworkState } from './network_state';
 import { RemoteExtractionClient, RemoteReceivablesClient } from './remote_cash_clients';
@@ -29,7 +30,6 @@ import { RemoteSalonRepository } from './remote_salon_repository';
 import { RemoteShiftClient } from './remote_shift_client';
 import { rutasDeCatalogo } from './rutas_de_catalogo';
 import { rutasDeDeudas } from './rutas_de_deudas';
-import { mercanciaDeEsteEquipo } from '../network_wiring';
 import { rutasDeMercancia } from './rutas_de_mercancia';
 import { rutasDeSalon } from './rutas_de_salon';
 import { rutasDeTurno } from './rutas_de_turno';
