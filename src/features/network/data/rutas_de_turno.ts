@@ -1,10 +1,11 @@
 import { Permiso } from '../../../core/constants/permiso';
+import { ShiftChecks } from '../../../core/database/shift_checks';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import type { Result } from '../../../core/errors/result';
 import { CustomerRepositoryImpl } from '../../customers/data/customer_repository_impl';
 import { ExtractionRepositoryImpl } from '../../extractions/data/extraction_repository_impl';
-import { ShiftChecks } from '../../shift/data/shift_checks';
 import {
+  aperturaDe,
   BusinessCard,
   CloseShiftInput,
   OpenShiftInput,
@@ -127,7 +128,7 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
             const openedBy = checks.usuario(request) ?? sent.openedBy;
             // Only the workers and counted products of this business; the area is the server's.
             const input = OpenShiftInput.copyWith(
-              new ShiftChecks(db).aperturaDe(sent, device.businessId, openedBy),
+              aperturaDe(sent, device.businessId, openedBy, new ShiftChecks(db)),
               { areaId: area(request, device) },
             );
             if (!server._esUsuarioDe(openedBy, device.businessId)) return server._noAutorizado();
