@@ -4,7 +4,10 @@ import { photoFolder } from '../../core/storage/photo_paths';
 import type { SignInParts } from '../auth/auth_wiring';
 import { InventoryRepositoryImpl } from '../inventory/data/inventory_repository_impl';
 import { LossesRepositoryImpl } from '../inventory/data/losses_repository_impl';
+import { PosRepositoryImpl } from '../pos/data/pos_repository_impl';
 import { JornadaRepository } from '../production/data/jornada_repository';
+import { listPriceFromCatalogue } from '../salon/data/precio_de_lista';
+import { SalonRepositoryImpl } from '../salon/data/salon_repository_impl';
 import type { InstallIdentity } from '../sync/domain/exchange/install_identity';
 import { WarehouseRepositoryImpl } from '../warehouse/data/warehouse_repository_impl';
 import { buscarServidores, DiscoveryResponder } from './data/discovery';
@@ -17,9 +20,9 @@ import { NetworkState } from './data/network_state';
 import { rutasDeCatalogo } from './data/rutas_de_catalogo';
 import { rutasDeDeudas } from './data/rutas_de_deudas';
 import { type MercanciaDelServidor, rutasDeMercancia } from './data/rutas_de_mercancia';
-import { rutasDeSalon } from './data/rutas_de_salon';
+import { rutasDeSalon, type SalonDelServidor } from './data/rutas_de_salon';
 import { rutasDeTurno } from './data/rutas_de_turno';
-import { rutasDeVentas } from './data/rutas_de_ventas';
+import { rutasDeVentas, type VentasDelServidor } from './data/rutas_de_ventas';
 import { ServidorDespierto } from './data/servidor_despierto';
 import { ServidorLocalNotifier } from './data/servidor_local';
 import { VistasDelServidor } from './data/vistas_del_servidor';
@@ -72,6 +75,16 @@ export const mercanciaDeEsteEquipo: MercanciaDelServidor = {
     new JornadaRepository(db).abiertaSync(businessId, userId, centre) !== null,
 };
 
+/** The sales the server's routes charge and read are this device's own, made at each request. */
+export const ventasDeEsteEquipo: VentasDelServidor = (db) => new PosRepositoryImpl(db);
+
+/** So is the dining room, charged through this device's sales and stock. */
+export const salonDeEsteEquipo: SalonDelServidor = {
+  salon: (db) =>
+    new SalonRepositoryImpl(db, new PosRepositoryImpl(db), new InventoryRepositoryImpl(db)),
+  precioDeLista: listPriceFromCatalogue,
+};
+
 /** The network mode and its client, the local-network server, and the network panel's service. */
 export function wireNetwork(parts: NetworkNeeds): NetworkParts {
   const { database, secureStore, events, registry, paths, signIn, lan } = parts;
@@ -117,12 +130,12 @@ export function wireNetwork(parts: NetworkNeeds): NetworkParts {
     secureStore,
     groups: [
       rutasDeEntrada,
-      rutasDeVentas(),
+      rutasDeVentas(ventasDeEsteEquipo),
       rutasDeCatalogo({ photoFolders: [photoFolder(paths, 'product_images')] }),
       rutasDeTurno,
       rutasDeDeudas(),
       rutasDeMercancia(mercanciaDeEsteEquipo),
-      rutasDeSalon,
+      rutasDeSalon(salonDeEsteEquipo),
     ],
     log: (error) => parts.logError('Servidor local', error),
     bloqueo: signIn.bloqueo,

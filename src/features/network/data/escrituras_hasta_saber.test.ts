@@ -10,6 +10,7 @@ import { addRate } from '../../../../test/support/shift_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import { diningTables } from '../../../core/database/tables/dining';
 import { ApiHeaders, ApiRoutes } from '../domain/local_api';
+import { salonDeEsteEquipo } from '../network_wiring';
 import { EscriturasEnLaBase } from './escrituras_pendientes';
 import {
   type HttpAnswer,
@@ -46,9 +47,10 @@ class Camino implements HttpClient {
 }
 
 async function counterAndPhone() {
-  const s = await lanShop([rutasDeSalon, rutasDeCatalogo({ photoFolders: [] })], (businessId) => [
-    { businessId, username: 'ana', role: 'admin' },
-  ]);
+  const s = await lanShop(
+    [rutasDeSalon(salonDeEsteEquipo), rutasDeCatalogo({ photoFolders: [] })],
+    (businessId) => [{ businessId, username: 'ana', role: 'admin' }],
+  );
   addRate(s.db, 300, new Date(2020, 0, 1));
   const ana = s.people.ana ?? 0;
   const dish = addProduct(s.db, s.businessId, 'Tostones', { stock: 50, basePrice: 150 });

@@ -19,7 +19,7 @@ import {
 import { RemoteExtractionRepository } from '../../extractions/data/remote_extraction_repository';
 import { RemoteShiftRepository } from '../../shift/data/remote_shift_repository';
 import { ApiHeaders } from '../domain/local_api';
-import { mercanciaDeEsteEquipo } from '../network_wiring';
+import { mercanciaDeEsteEquipo, salonDeEsteEquipo, ventasDeEsteEquipo } from '../network_wiring';
 import { LocalServerClient } from './local_server_client';
 import { NetworkState } from './network_state';
 import { RemoteExtractionClient, RemoteReceivablesClient } from './remote_cash_clients';
@@ -195,12 +195,12 @@ async function phoneOn(s: LanShop, userId: number, http: FaultyHttp) {
 async function phoneOfTheShop() {
   const s = await lanShop(
     [
-      rutasDeVentas(),
+      rutasDeVentas(ventasDeEsteEquipo),
       rutasDeCatalogo({ photoFolders: [] }),
       rutasDeTurno,
       rutasDeDeudas(),
       rutasDeMercancia(mercanciaDeEsteEquipo),
-      rutasDeSalon,
+      rutasDeSalon(salonDeEsteEquipo),
     ],
     (businessId) => [{ businessId, username: 'jefa', role: 'admin' }],
   );
