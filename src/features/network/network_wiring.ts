@@ -2,12 +2,16 @@ import { SERVER_BACK_EVENT } from '../../core/constants/bridge';
 import type { CoreParts } from '../../core/platform/device_parts';
 import { photoFolder } from '../../core/storage/photo_paths';
 import type { SignInParts } from '../auth/auth_wiring';
+import { CustomerRepositoryImpl } from '../customers/data/customer_repository_impl';
+import { ReceivablesRepository } from '../customers/data/receivables_repository';
+import { ExtractionRepositoryImpl } from '../extractions/data/extraction_repository_impl';
 import { InventoryRepositoryImpl } from '../inventory/data/inventory_repository_impl';
 import { LossesRepositoryImpl } from '../inventory/data/losses_repository_impl';
 import { PosRepositoryImpl } from '../pos/data/pos_repository_impl';
 import { JornadaRepository } from '../production/data/jornada_repository';
 import { listPriceFromCatalogue } from '../salon/data/precio_de_lista';
 import { SalonRepositoryImpl } from '../salon/data/salon_repository_impl';
+import { ShiftRepositoryImpl } from '../shift/data/shift_repository_impl';
 import type { InstallIdentity } from '../sync/domain/exchange/install_identity';
 import { WarehouseRepositoryImpl } from '../warehouse/data/warehouse_repository_impl';
 import { buscarServidores, DiscoveryResponder } from './data/discovery';
@@ -18,10 +22,10 @@ import { rutasDeEntrada } from './data/local_server_entrada';
 import { NetworkServiceImpl } from './data/network_service_impl';
 import { NetworkState } from './data/network_state';
 import { rutasDeCatalogo } from './data/rutas_de_catalogo';
-import { rutasDeDeudas } from './data/rutas_de_deudas';
+import { type DeudasDelServidor, rutasDeDeudas } from './data/rutas_de_deudas';
 import { type MercanciaDelServidor, rutasDeMercancia } from './data/rutas_de_mercancia';
 import { rutasDeSalon, type SalonDelServidor } from './data/rutas_de_salon';
-import { rutasDeTurno } from './data/rutas_de_turno';
+import { rutasDeTurno, type TurnoDelServidor } from './data/rutas_de_turno';
 import { rutasDeVentas, type VentasDelServidor } from './data/rutas_de_ventas';
 import { ServidorDespierto } from './data/servidor_despierto';
 import { ServidorLocalNotifier } from './data/servidor_local';
@@ -85,6 +89,16 @@ export const salonDeEsteEquipo: SalonDelServidor = {
   precioDeLista: listPriceFromCatalogue,
 };
 
+/** So are the shifts, with their customers and the drawer's extractions. */
+export const turnoDeEsteEquipo: TurnoDelServidor = {
+  turnos: (db) => new ShiftRepositoryImpl(db),
+  clientes: (db) => new CustomerRepositoryImpl(db),
+  retiros: (db) => new ExtractionRepositoryImpl(db),
+};
+
+/** And so are the customers' debts. */
+export const deudasDeEsteEquipo: DeudasDelServidor = (db) => new ReceivablesRepository(db);
+
 /** The network mode and its client, the local-network server, and the network panel's service. */
 export function wireNetwork(parts: NetworkNeeds): NetworkParts {
   const { database, secureStore, events, registry, paths, signIn, lan } = parts;
@@ -132,8 +146,8 @@ export function wireNetwork(parts: NetworkNeeds): NetworkParts {
       rutasDeEntrada,
       rutasDeVentas(ventasDeEsteEquipo),
       rutasDeCatalogo({ photoFolders: [photoFolder(paths, 'product_images')] }),
-      rutasDeTurno,
-      rutasDeDeudas(),
+      rutasDeTurno(turnoDeEsteEquipo),
+      rutasDeDeudas(deudasDeEsteEquipo),
       rutasDeMercancia(mercanciaDeEsteEquipo),
       rutasDeSalon(salonDeEsteEquipo),
     ],

@@ -19,7 +19,13 @@ import {
 import { RemoteExtractionRepository } from '../../extractions/data/remote_extraction_repository';
 import { RemoteShiftRepository } from '../../shift/data/remote_shift_repository';
 import { ApiHeaders } from '../domain/local_api';
-import { mercanciaDeEsteEquipo, salonDeEsteEquipo, ventasDeEsteEquipo } from '../network_wiring';
+import {
+  deudasDeEsteEquipo,
+  mercanciaDeEsteEquipo,
+  salonDeEsteEquipo,
+  turnoDeEsteEquipo,
+  ventasDeEsteEquipo,
+} from '../network_wiring';
 import { LocalServerClient } from './local_server_client';
 import { NetworkState } from './network_state';
 import { RemoteExtractionClient, RemoteReceivablesClient } from './remote_cash_clients';
@@ -197,8 +203,8 @@ async function phoneOfTheShop() {
     [
       rutasDeVentas(ventasDeEsteEquipo),
       rutasDeCatalogo({ photoFolders: [] }),
-      rutasDeTurno,
-      rutasDeDeudas(),
+      rutasDeTurno(turnoDeEsteEquipo),
+      rutasDeDeudas(deudasDeEsteEquipo),
       rutasDeMercancia(mercanciaDeEsteEquipo),
       rutasDeSalon(salonDeEsteEquipo),
     ],
