@@ -3,6 +3,7 @@ import { RATE_CURRENCY_FROM } from '../../../core/constants/currencies';
 import { claveDeNombre, OfficeEntity } from '../../../core/constants/office_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
+import { devolverAlCajon } from '../../../core/database/devolver_al_cajon';
 import {
   apuntarBorrado,
   claveDelAbonoDeCompra,
@@ -59,13 +60,7 @@ import type {
   PurchasesRecordingRepository,
 } from '../domain/purchases_repository';
 import { PurchaseCorrections } from './purchase_corrections';
-import {
-  above,
-  devolverAlCajon,
-  isUsableAmount,
-  PurchaseSteps,
-  refuseWith,
-} from './purchase_steps';
+import { above, isUsableAmount, PurchaseSteps, refuseWith } from './purchase_steps';
 
 /** Money owed or paid counts within a cent. */
 const CENT = 0.01;
