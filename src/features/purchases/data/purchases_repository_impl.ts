@@ -54,6 +54,7 @@ import {
 import type {
   PurchaseCancellation,
   PurchaseEdit,
+  PurchaseInCallerTransaction,
   PurchaseLineEdit,
   PurchaseLineRef,
   PurchaseLinesAddition,
@@ -83,7 +84,9 @@ function startOfMonth(now = new Date()): Date {
  * synchronous transaction; a refusal inside it rolls everything back and comes out as `Err`.
  * Where a `businessId` scope is given, records of other businesses are not found.
  */
-export class PurchasesRepositoryImpl implements PurchasesRecordingRepository {
+export class PurchasesRepositoryImpl
+  implements PurchasesRecordingRepository, PurchaseInCallerTransaction
+{
   private readonly steps: PurchaseSteps;
   private readonly corrections: PurchaseCorrections;
 
