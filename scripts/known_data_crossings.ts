@@ -28,5 +28,4 @@ export const KNOWN_DATA_CROSSINGS: readonly string[] = [
   'features/warehouse/data/envios_de_mercancia.ts: ../../sync/data/exchange/sync_file',
   'features/warehouse/data/envios_de_mercancia.ts: ../../sync/data/mailbox/cloud_outbox',
   'features/warehouse/data/envios_de_mercancia.ts: ../../sync/data/mailbox/cloud_sync_settings',
-  'features/warehouse/data/mapa_repository.ts: ../../users/data/users_repository_impl',
 ];

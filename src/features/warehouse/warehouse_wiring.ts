@@ -52,7 +52,7 @@ export function wireWarehouse(parts: WarehouseNeeds): WarehouseParts {
     }),
     WAREHOUSE_SERVICE_TABLE,
   );
-  const mapa = new MapaRepository(database);
+  const mapa = new MapaRepository(database, parts.users);
   const borradores = new BorradoresDelMapa(database);
   registry.register(
     MAPA_SERVICE,
