@@ -2,6 +2,8 @@ import { SERVER_BACK_EVENT } from '../../core/constants/bridge';
 import type { CoreParts } from '../../core/platform/device_parts';
 import { photoFolder } from '../../core/storage/photo_paths';
 import type { SignInParts } from '../auth/auth_wiring';
+import { AuthRepositoryImpl } from '../auth/data/auth_repository_impl';
+import { NoGuardarSesion } from '../auth/data/no_guardar_sesion';
 import { CustomerRepositoryImpl } from '../customers/data/customer_repository_impl';
 import { ReceivablesRepository } from '../customers/data/receivables_repository';
 import { ExtractionRepositoryImpl } from '../extractions/data/extraction_repository_impl';
@@ -18,7 +20,7 @@ import { buscarServidores, DiscoveryResponder } from './data/discovery';
 import { EscriturasEnLaBase } from './data/escrituras_pendientes';
 import { LocalServer } from './data/local_server';
 import type { LocalServerClient } from './data/local_server_client';
-import { rutasDeEntrada } from './data/local_server_entrada';
+import { type CambioDeClaveDelServidor, rutasDeEntrada } from './data/local_server_entrada';
 import { NetworkServiceImpl } from './data/network_service_impl';
 import { NetworkState } from './data/network_state';
 import { rutasDeCatalogo } from './data/rutas_de_catalogo';
@@ -99,6 +101,10 @@ export const turnoDeEsteEquipo: TurnoDelServidor = {
 /** And so are the customers' debts. */
 export const deudasDeEsteEquipo: DeudasDelServidor = (db) => new ReceivablesRepository(db);
 
+/** A remote user's password changes on this device's users, keeping this device's own session. */
+export const cambioDeClaveDeEsteEquipo: CambioDeClaveDelServidor = (db) =>
+  new AuthRepositoryImpl(db, new NoGuardarSesion());
+
 /** The network mode and its client, the local-network server, and the network panel's service. */
 export function wireNetwork(parts: NetworkNeeds): NetworkParts {
   const { database, secureStore, events, registry, paths, signIn, lan } = parts;
@@ -143,7 +149,7 @@ export function wireNetwork(parts: NetworkNeeds): NetworkParts {
     database,
     secureStore,
     groups: [
-      rutasDeEntrada,
+      rutasDeEntrada(cambioDeClaveDeEsteEquipo),
       rutasDeVentas(ventasDeEsteEquipo),
       rutasDeCatalogo({ photoFolders: [photoFolder(paths, 'product_images')] }),
       rutasDeTurno(turnoDeEsteEquipo),
