@@ -1,6 +1,6 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
-import { usuariosDelServidor } from '../auth/data/network_auth_repository';
+import { usuariosDelServidor } from '../auth/domain/usuarios_del_servidor';
 import { RepositoryChoice } from '../customers/data/remote_customers';
 import { InventoryRepositoryImpl } from '../inventory/data/inventory_repository_impl';
 import type { InventoryParts } from '../inventory/inventory_wiring';

@@ -1,6 +1,6 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
-import type { SignInServerClient } from '../auth/data/network_auth_repository';
+import type { SignInServerClient } from '../auth/domain/usuarios_del_servidor';
 import { WarehouseRepositoryImpl } from '../warehouse/data/warehouse_repository_impl';
 import { UsersRepositoryImpl } from './data/users_repository_impl';
 import { UsersServiceImpl } from './data/users_service_impl';

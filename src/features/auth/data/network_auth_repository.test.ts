@@ -14,15 +14,11 @@ import {
   sinConexion,
 } from '../../network/domain/respuesta';
 import { AuthSession } from '../domain/auth_session';
+import { type SignInServerClient, usuariosDelServidor } from '../domain/usuarios_del_servidor';
 import { AuthController } from './auth_controller';
 import { AuthLocalStorage } from './auth_local_storage';
 import { AuthRepositoryImpl } from './auth_repository_impl';
-import {
-  NetworkAuthRepository,
-  type SignInServerClient,
-  sessionFromLogin,
-  usuariosDelServidor,
-} from './network_auth_repository';
+import { NetworkAuthRepository, sessionFromLogin } from './network_auth_repository';
 
 /** A client device paired with a real server whose business has Ana. */
 async function clientDevice(options: { role?: string } = {}) {

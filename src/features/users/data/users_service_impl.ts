@@ -4,15 +4,15 @@ import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
 import {
-  type SignInServerClient,
-  usuariosDelServidor,
-} from '../../auth/data/network_auth_repository';
-import {
   type AppUser,
   type PersonaParaEntrar,
   personaParaEntrar,
 } from '../../auth/domain/app_user';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import {
+  type SignInServerClient,
+  usuariosDelServidor,
+} from '../../auth/domain/usuarios_del_servidor';
 import { BloqueoPorFallos, claveDelPin } from '../../network/domain/bloqueo_por_fallos';
 import type { WarehouseRepository } from '../../warehouse/domain/warehouse_repository';
 import { usuarioDeLaSesion } from '../domain/user_holders';
