@@ -5,7 +5,6 @@ export const KNOWN_DATA_CROSSINGS: readonly string[] = [
   'features/analytics/data/analytics_repository_impl.ts: ../../inventory/data/losses_repository_impl',
   'features/analytics/data/lecturas_de_cifras.ts: ../../inventory/data/losses_repository_impl',
   'features/analytics/data/lecturas_de_cifras.ts: ../../purchases/data/historial_de_compras_repository',
-  'features/auth/data/auth_repository_impl.ts: ../../settings/data/settings_repository_impl',
   'features/network/data/vistas_leidas.ts: ../../customers/data/customer_repository_impl',
   'features/network/data/vistas_leidas.ts: ../../inventory/data/inventory_repository_impl',
   'features/network/data/vistas_leidas.ts: ../../purchases/data/gaveta_del_turno',

@@ -13,6 +13,7 @@ import { PosRepositoryImpl } from '../pos/data/pos_repository_impl';
 import { JornadaRepository } from '../production/data/jornada_repository';
 import { listPriceFromCatalogue } from '../salon/data/precio_de_lista';
 import { SalonRepositoryImpl } from '../salon/data/salon_repository_impl';
+import { SettingsRepositoryImpl } from '../settings/data/settings_repository_impl';
 import { ShiftRepositoryImpl } from '../shift/data/shift_repository_impl';
 import type { InstallIdentity } from '../sync/domain/exchange/install_identity';
 import { WarehouseRepositoryImpl } from '../warehouse/data/warehouse_repository_impl';
@@ -103,7 +104,7 @@ export const deudasDeEsteEquipo: DeudasDelServidor = (db) => new ReceivablesRepo
 
 /** A remote user's password changes on this device's users, keeping this device's own session. */
 export const cambioDeClaveDeEsteEquipo: CambioDeClaveDelServidor = (db) =>
-  new AuthRepositoryImpl(db, new NoGuardarSesion());
+  new AuthRepositoryImpl(db, new NoGuardarSesion(), new SettingsRepositoryImpl(db));
 
 /** The network mode and its client, the local-network server, and the network panel's service. */
 export function wireNetwork(parts: NetworkNeeds): NetworkParts {

@@ -12,6 +12,7 @@ import { AuthRepositoryImpl } from '../../auth/data/auth_repository_impl';
 import { NetworkAuthRepository } from '../../auth/data/network_auth_repository';
 import { AuthSession } from '../../auth/domain/auth_session';
 import { LocalServerClient } from '../../network/data/local_server_client';
+import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
 import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { UsersRepositoryImpl } from './users_repository_impl';
 import { UsersServiceImpl } from './users_service_impl';
@@ -144,7 +145,7 @@ describe('the users on a device signed in through a server', () => {
       token: server.pairDevice().token,
     });
     const repository = new NetworkAuthRepository(
-      new AuthRepositoryImpl(own, storage),
+      new AuthRepositoryImpl(own, storage, new SettingsRepositoryImpl(own)),
       () => true,
       () => client,
       storage,
