@@ -2,7 +2,6 @@
 // "file: import". The layer check lets these pass and refuses every other; it refuses as well an
 // entry here that the tree no longer holds, so the list only shrinks.
 export const KNOWN_DATA_CROSSINGS: readonly string[] = [
-  'features/analytics/data/analytics_repository_impl.ts: ../../inventory/data/losses_repository_impl',
   'features/analytics/data/lecturas_de_cifras.ts: ../../inventory/data/losses_repository_impl',
   'features/analytics/data/lecturas_de_cifras.ts: ../../purchases/data/historial_de_compras_repository',
   'features/network/data/vistas_leidas.ts: ../../customers/data/customer_repository_impl',
