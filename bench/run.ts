@@ -5,6 +5,7 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type BenchCase, median, percentile } from './support/bench_case';
+import { besideCase } from './support/beside';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const filters = process.argv.slice(2);
@@ -22,44 +23,80 @@ const load = () =>
     .map((n) => n.toFixed(2))
     .join(', ')}`;
 
+type Run = () => Promise<{ ms: number; note?: string }>;
+
+/** The figures of one way of running the case, and how many times another's they are. */
+const figures = (samples: readonly number[], against?: readonly number[]) =>
+  `median ${ms(median(samples))}, p99 ${ms(percentile(samples, 99))}` +
+  (against
+    ? `; ratio ${ratio(median(samples), median(against))} (median),` +
+      ` ${ratio(percentile(samples, 99), percentile(against, 99))} (p99)`
+    : '');
+
 for (const file of files) {
   const benchCase = (await import(pathToFileURL(join(here, file)).href)).default as BenchCase;
   const context = await benchCase.setup();
   let ran = false;
+  // NIMBRA_BENCH_BESIDE: another build's own copy of the case, with its floor, in its own process.
+  const beside = await besideCase(file);
   try {
-    // With a reference, the two take turns run by run, so both meet the same machine (a disk
-    // that flushes slower for a while slows both, and the ratio stays fair).
+    // The ways take turns run by run (this build, its reference, the build beside and its own
+    // reference), so all meet the same machine: a disk that flushes slower for a while slows
+    // every one, and the ratios stay fair.
     const reference = benchCase.reference;
-    const runners = reference
-      ? [(c: unknown) => benchCase.run(c), (c: unknown) => reference.run(c)]
-      : [(c: unknown) => benchCase.run(c)];
-    for (let i = 0; i < benchCase.warmUp; i++) for (const run of runners) await run(context);
+    const runners: { label: string; run: Run }[] = [
+      { label: benchCase.name, run: () => benchCase.run(context) },
+      ...(reference ? [{ label: reference.label, run: () => reference.run(context) }] : []),
+      ...(beside ? [{ label: `beside: ${beside.label}`, run: () => beside.run() }] : []),
+      ...(beside?.hasReference
+        ? [
+            {
+              label: `beside, ${reference?.label ?? 'its reference'}`,
+              run: () => beside.reference(),
+            },
+          ]
+        : []),
+    ];
+    for (let i = 0; i < benchCase.warmUp; i++) for (const { run } of runners) await run();
     const samples: number[][] = runners.map(() => []);
-    let note: string | undefined;
-    let referenceNote: string | undefined;
+    const notes: (string | undefined)[] = runners.map(() => undefined);
     for (let i = 0; i < benchCase.runs; i++) {
-      for (const [k, run] of runners.entries()) {
-        const result: { ms: number; note?: string } = await run(context);
+      for (const [k, { run }] of runners.entries()) {
+        const result = await run();
         samples[k]?.push(result.ms);
-        if (k === 0) note = result.note ?? note;
-        else referenceNote = result.note ?? referenceNote;
+        notes[k] = result.note ?? notes[k];
       }
     }
-    const [own = [], other] = samples;
-    console.log(
-      `${benchCase.name}: median ${ms(median(own))}, p99 ${ms(percentile(own, 99))}` +
-        ` over ${own.length} runs${note ? ` (${note})` : ''}; ${load()}`,
-    );
-    if (reference && other) {
+    const said = (k: number) => (notes[k] ? ` (${notes[k]})` : '');
+    const own = samples[0] ?? [];
+    console.log(`${benchCase.name}: ${figures(own)} over ${own.length} runs${said(0)}; ${load()}`);
+    const ownFloor = reference ? samples[1] : undefined;
+    if (ownFloor) {
       console.log(
-        `  ${reference.label}: median ${ms(median(other))}, p99 ${ms(percentile(other, 99))};` +
-          ` ratio ${ratio(median(own), median(other))} (median),` +
-          ` ${ratio(percentile(own, 99), percentile(other, 99))} (p99)` +
-          `${referenceNote ? ` (${referenceNote})` : ''}`,
+        `  ${reference?.label}: ${figures(ownFloor)}; ratio ${ratio(median(own), median(ownFloor))}` +
+          ` (median), ${ratio(percentile(own, 99), percentile(ownFloor, 99))} (p99)${said(1)}`,
       );
+    }
+    if (beside) {
+      const at = reference ? 2 : 1;
+      const theirs = samples[at] ?? [];
+      console.log(
+        `  beside: ${beside.label}: ${figures(theirs)}${said(at)};` +
+          ` this build ${ratio(median(own), median(theirs))} (median),` +
+          ` ${ratio(percentile(own, 99), percentile(theirs, 99))} (p99) of it; ${load()}`,
+      );
+      const theirFloor = beside.hasReference ? samples[at + 1] : undefined;
+      if (theirFloor) {
+        console.log(
+          `    its ${reference?.label ?? 'reference'}: ${figures(theirFloor)}${said(at + 1)};` +
+            ` that build ${ratio(median(theirs), median(theirFloor))} (median),` +
+            ` ${ratio(percentile(theirs, 99), percentile(theirFloor, 99))} (p99) of it`,
+        );
+      }
     }
     ran = true;
   } finally {
+    await beside?.teardown().catch((error: unknown) => console.error(`${file}: beside:`, error));
     await benchCase.teardown(context).catch((error: unknown) => {
       if (ran) throw error;
       // The case's own failure, thrown on from here, is the one to read: this one only follows it.

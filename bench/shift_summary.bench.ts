@@ -78,7 +78,8 @@ const FLOOR = {
     FROM inventory_movements m LEFT JOIN products p ON p.id = m.product_id
     WHERE m.business_id = ? AND m.created_at BETWEEN ? AND ?
       AND (m.type = 'in' OR ${NO_REFERENCE} OR m.loss_kind IS NOT NULL)
-    GROUP BY m.product_id`,
+    -- by a product no index orders, as the summary groups them: its window by business and instant
+    GROUP BY +m.product_id`,
   products: 'SELECT id, stock FROM products WHERE business_id = ?',
   money: `SELECT
       (SELECT total(amount) FROM expenses WHERE shift_id = ? AND currency <> 'USD') AS expenses,

@@ -124,6 +124,39 @@ describe('the cash register', () => {
     await page.getByText('Ticket vacío').waitFor();
     await page.close();
   });
+
+  it('offers the views of the products as thumb-high items, the list apart from the grids', async () => {
+    const page = await env.browser.newPage({ viewport: DESK });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    await page.goto(`${env.device.origin}/pos`);
+    await page.getByRole('button', { name: 'Cómo se ven los productos' }).click();
+    const menu = page.getByRole('menu');
+    await menu.getByRole('menuitem').first().waitFor();
+    await atRest(page);
+    const entries = await menu.locator('[role=menuitem], [role=separator], hr').evaluateAll((els) =>
+      els.map((el) => {
+        const box = (
+          el as unknown as { getBoundingClientRect(): { height: number } }
+        ).getBoundingClientRect();
+        const role = (el as unknown as { getAttribute(n: string): string | null }).getAttribute(
+          'role',
+        );
+        const text = (el as unknown as { textContent: string | null }).textContent ?? '';
+        return role === 'menuitem' ? `${text.replace('✓ ', '')} ${box.height}` : '—';
+      }),
+    );
+    expect(entries).toEqual([
+      'En lista 48',
+      '—',
+      '1 por fila 48',
+      '2 por fila 48',
+      '3 por fila 48',
+      '4 por fila 48',
+      'Como quepan 48',
+    ]);
+    await page.close();
+  });
 });
 
 describe('the register with hundreds of products', () => {

@@ -195,6 +195,8 @@ describe('the drawer and the expenses on screen', () => {
     await snack(page, 'Gasto pagado del cajón del turno');
     await heading(page, 'Gastos generales').waitFor();
     await page.getByTestId('gasto-tile').filter({ hasText: 'Agua' }).waitFor();
+    // The head counts it at once, as it counts one not paid from the drawer.
+    await page.getByTestId('gastos-resumen').getByText('5 gastos').waitFor();
 
     // The month's report.
     await page.getByRole('button', { name: 'Imprimir' }).click();

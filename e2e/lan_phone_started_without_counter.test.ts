@@ -120,6 +120,47 @@ describe("a waiter's phone started while the counter is away", () => {
     return reads;
   };
 
+  it('tells at once on each page opened afresh, the phone running when the counter goes silent: its band and its failure, or its last answer', async () => {
+    const band = (page: Page) =>
+      page
+        .getByTestId('banda-de-conexion')
+        .getByText('Sin servidor: no se puede vender. Se reintenta solo.', { exact: true });
+    /** A page opened on the running phone: how long until it shows its read or its failure, and the band. */
+    const opened = async (lectura: Primera, silent: boolean) => {
+      const page = await freshPage();
+      try {
+        const asked = performance.now();
+        await page.goto(`${client.origin}${lectura.path()}`);
+        await lectura
+          .shown(page)
+          .or(failureOn(page))
+          .or(waitingOn(page))
+          .first()
+          .waitFor({ timeout: BUSY_MACHINE_MS });
+        if (silent) await band(page).waitFor({ timeout: BUSY_MACHINE_MS });
+        return { name: lectura.name, took: performance.now() - asked };
+      } finally {
+        await page.context().close();
+      }
+    };
+    const answered: { name: string; took: number }[] = [];
+    for (const lectura of first) answered.push(await opened(lectura, false));
+    const silent: { name: string; took: number }[] = [];
+    freeze(true);
+    try {
+      for (const lectura of first) silent.push(await opened(lectura, true));
+    } finally {
+      freeze(false);
+    }
+    // Within 3 s of opening; on a machine so busy that the page alone takes longer, within 2 s
+    // more than it takes with the counter answering.
+    const bound = (name: string) =>
+      Math.max(3_000, (answered.find((r) => r.name === name)?.took ?? 0) + 2_000);
+    expect(silent.map(({ name, took }) => ({ name, inTime: took < bound(name) }))).toEqual(
+      first.map(({ name }) => ({ name, inTime: true })),
+    );
+  });
+
   it('serves its screens within a second of its start with the counter, and fails each first read within 2 s, the counter refusing or silent', async () => {
     // The yardsticks of this machine at this moment: the starts and the pages with the counter,
     // before and after the counter's absences, the slower of each.

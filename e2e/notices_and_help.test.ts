@@ -193,4 +193,34 @@ describe('notices and the online help', () => {
     expect(dialogs).toEqual([]);
     await page.close();
   });
+
+  it("tells the help's failures in its own words, never the service's code", async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(device.url);
+    await signInFirstAdmin(page);
+    const entries = page.getByTestId('help-entry');
+    const listFailed = page.getByText('No se pudo cargar. Revisa tu conexión.', { exact: true });
+    const noCode = async () => {
+      expect(await page.getByText(/Error \d+|Algo salió mal/).count()).toBe(0);
+    };
+    // A status other than 200, then a service that breaks the line: the list's sentence and
+    // its retry, which reads again.
+    for (const deviation of [{ status: 201, body: { docs: [] } }, { cut: true }]) {
+      fake.deviate('GET /api/docs', deviation);
+      await page.goto(`${device.origin}/help`);
+      await listFailed.waitFor();
+      await noCode();
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+      await expect.poll(() => entries.count()).toBe(2);
+    }
+    // A page that failed says so with no button: back to the list to open it again.
+    fake.deviate('GET /api/docs/:slug', { status: 500, body: {} });
+    await entries.filter({ hasText: 'Primeros pasos' }).click();
+    await page.getByText('No se pudo cargar.', { exact: true }).waitFor();
+    await noCode();
+    expect(await page.getByRole('dialog').getByRole('button', { name: 'Reintentar' }).count()).toBe(
+      0,
+    );
+    await page.close();
+  });
 });

@@ -34,6 +34,11 @@ describe('charging from the dining room', () => {
       'SELECT status, table_id AS tableId FROM table_orders WHERE id = ?',
       id,
     )[0];
+  const priceOf = (itemId: number) =>
+    db<{ price: number }>(
+      'SELECT unit_price AS price FROM table_order_items WHERE id = ?',
+      itemId,
+    )[0]?.price;
   const unpaidOf = (id: number) =>
     db<{ id: number }>(
       'SELECT id FROM table_order_items WHERE order_id = ? AND paid_in_sale_id IS NULL ORDER BY id',
@@ -249,6 +254,25 @@ describe('charging from the dining room', () => {
     await expect.poll(() => orderOf(into)?.status).toBe('cancelled');
   });
 
+  it("an administrator's cut below the cost is refused under the price, and corrected there", async () => {
+    await signIn(page, FIRST_ADMIN.username, FIRST_ADMIN.password);
+    const order = await open(null, 'Bajo costo');
+    const line = await add(order, PIZZA, 300);
+    await toAccount(order);
+    await page.getByRole('button', { name: 'Rebajar el precio' }).click();
+    const cut = dialog(page, 'Rebajar Pizza');
+    await cut.getByLabel('Se cobra a').fill('5');
+    await cut.getByRole('button', { name: 'Rebajar' }).click();
+    // The device's sentence under the field, the dialog still open with the price typed.
+    await cut.getByText('Eso baja del costo (10,00 CUP).').waitFor();
+    expect(await cut.getByLabel('Se cobra a').getAttribute('aria-invalid')).toBe('true');
+    expect(await cut.getByLabel('Se cobra a').inputValue()).toBe('5');
+    await cut.getByLabel('Se cobra a').fill('10');
+    await cut.getByRole('button', { name: 'Rebajar' }).click();
+    await cut.waitFor({ state: 'detached' });
+    await expect.poll(() => priceOf(line)).toBe(10);
+  });
+
   it('a capped waiter cannot cut beyond the cap, nor one without the right at all', async () => {
     const order = await open(null, 'Rebajas');
     const line = await add(order, PIZZA, 300);
@@ -278,15 +302,7 @@ describe('charging from the dining room', () => {
     await cut.getByLabel('Se cobra a').fill('270');
     await cut.getByRole('button', { name: 'Rebajar' }).click();
     await cut.waitFor({ state: 'detached' });
-    await expect
-      .poll(
-        () =>
-          db<{ price: number }>(
-            'SELECT unit_price AS price FROM table_order_items WHERE id = ?',
-            line,
-          )[0]?.price,
-      )
-      .toBe(270);
+    await expect.poll(() => priceOf(line)).toBe(270);
 
     // Without the right no dialog opens.
     await signIn(page, FIRST_ADMIN.username, FIRST_ADMIN.password);

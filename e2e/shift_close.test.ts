@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
-import { addCafe, onDeviceFile, signInNewCashier } from '../test/support/browser_register';
+import {
+  addCafe,
+  onDeviceFile,
+  openDayShift,
+  signInNewCashier,
+} from '../test/support/browser_register';
 
 const PIN = '2468';
 
@@ -122,6 +127,75 @@ describe('closing a shift on screen', () => {
       fundUsd: 10,
       bills: '{"500":3,"5":1}',
     });
+    await page.close();
+  });
+
+  it('tips handed out after the count take the close back to it, told, before it can close', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 1000, height: 1000 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    addCafe(env.device.dataDir);
+    expect((await bridgeCall<{ ok: boolean }>(page, 'users', 'setPin', PIN)).body.ok).toBe(true);
+    const typePin = async () => {
+      for (const k of PIN) await page.getByRole('button', { name: k, exact: true }).click();
+    };
+    // An empty drawer, then 5 cafés paid 600 in cash with 100 of tip.
+    const shiftId = await openDayShift(page);
+    const sold = await bridgeCall<{ ok: boolean }>(page, 'pos', 'createSale', {
+      onCredit: false,
+      shiftId,
+      tipCup: 100,
+      lines: [{ productId: 1, quantity: 5, unitPrice: 100, currency: 'CUP' }],
+      payments: [{ method: 'cash', amount: 600, currency: 'CUP', changeGiven: 0 }],
+    });
+    expect(sold.body.ok).toBe(true);
+
+    await page.goto(`${env.device.origin}/shift/current`);
+    await page.getByRole('button', { name: 'Cerrar turno' }).click();
+    await page.getByRole('button', { name: 'Continuar al cuadre' }).click();
+    const verdict = () => page.getByTestId('cuadre-cup').getByTestId('cuadre-verdict');
+    const notes = page.getByRole('textbox', { name: 'Cantidad de billetes de $100', exact: true });
+    await notes.fill('6');
+    await expect.poll(() => verdict().textContent()).toBe('Cuadra');
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await page.getByText('Fondo a dejar en caja').waitFor();
+    await typePin();
+    await page.getByRole('button', { name: 'Cerrar turno' }).click();
+
+    // The pot is handed out from the close: 100 leave the drawer.
+    await page.getByRole('button', { name: 'Repartirlas' }).click();
+    await page.waitForURL('**/salon/tips');
+    await page.getByRole('button', { name: 'Entregar' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Entregar las propinas' })
+      .getByRole('button', { name: 'Entregar' })
+      .click();
+    await page.getByText('Propinas entregadas').first().waitFor();
+    await page.goBack();
+
+    // Back at the count, not at the button that would record 100 over.
+    await page
+      .getByTestId('cajon-cambio')
+      .filter({
+        hasText:
+          'Desde que contaste, salieron 100 CUP del cajón: ahora debe tener 500 CUP. Mira el cuadre de nuevo antes de cerrar.',
+      })
+      .waitFor();
+    expect(await verdict().textContent()).toBe('Sobra 100 CUP');
+    await notes.fill('5');
+    await expect.poll(() => verdict().textContent()).toBe('Cuadra');
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await page.getByText('Fondo a dejar en caja').waitFor();
+    // The PIN typed before is kept.
+    await page.getByRole('button', { name: 'Cerrar turno' }).click();
+    await page.waitForURL('**/dashboard');
+    const stored = onDeviceFile(env.device.dataDir, (db) =>
+      db
+        .prepare('SELECT status, closing_declared_cup AS cup FROM shifts WHERE id = ?')
+        .get(shiftId),
+    );
+    expect(stored).toEqual({ status: 'closed', cup: 500 });
     await page.close();
   });
 });

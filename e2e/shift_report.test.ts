@@ -204,6 +204,65 @@ describe('the shift history and report', () => {
     }
     await page.close();
   });
+
+  it('heads the bills card with its columns and parts its rows with dividers', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    const closeTheOpen =
+      "UPDATE shifts SET status = 'closed', closed_at = opened_at WHERE status = 'open'";
+    onDeviceFile(env.device.dataDir, (db) => db.prepare(closeTheOpen).run());
+    const shiftId = await openDayShift(page);
+    onDeviceFile(env.device.dataDir, (db) =>
+      db
+        .prepare(
+          `UPDATE shifts SET status = 'closed', closed_at = opened_at, closing_declared_cup = 800,
+             closing_denoms_json = '{"100":3,"500":1}' WHERE id = ?`,
+        )
+        .run(shiftId),
+    );
+    await page.goto(`${env.device.origin}/shift/${shiftId}`);
+    const card = page.locator('.nimbra-card', { hasText: 'Cantidad de billetes (CUP)' });
+    // Written by the business's format: its cents shown or not, as the tests before left it.
+    const money = (whole: string) => expect.stringMatching(new RegExp(`^${whole}(,00)? CUP$`));
+    await card.getByText('Total contado CUP').waitFor();
+    expect(
+      (await card.innerText())
+        .split('\n')
+        .map((row) => row.trim())
+        .filter(Boolean),
+    ).toEqual([
+      'Cantidad de billetes (CUP)',
+      'BILLETE',
+      'CANT.',
+      'TOTAL',
+      '$500',
+      '1',
+      money('500'),
+      '$100',
+      '3',
+      money('300'),
+      'Total contado CUP',
+      money('800'),
+    ]);
+    // Under the heads, between the two rows, and over the total.
+    expect(await card.locator('hr').count()).toBe(3);
+    const align = (text: string) =>
+      card
+        .getByText(text, { exact: true })
+        .evaluate(
+          (el) =>
+            (
+              globalThis as unknown as { getComputedStyle(e: unknown): Record<string, string> }
+            ).getComputedStyle(el).textAlign,
+        );
+    expect([await align('BILLETE'), await align('CANT.'), await align('TOTAL')]).toEqual([
+      'left',
+      'right',
+      'right',
+    ]);
+    await page.close();
+  });
 });
 
 // A device of its own: the tests above leave their shift open.

@@ -347,7 +347,9 @@ describe('the supplier panel', () => {
       const failed = page.getByTestId('nimbra-error-state');
       await expect
         .poll(() => failed.innerText())
-        .toContain('No se pudieron cargar los pedidos.\nError 503');
+        .toContain(
+          `No se pudieron cargar los pedidos.\nEl servidor no pudo atender la petición ahora. Prueba otra vez.`,
+        );
       expect(await failed.innerText()).not.toContain('Exception');
       const gets = () => fake.to('/api/supplier/orders').filter((r) => r.method === 'GET');
       expect(gets().length).toBe(asked + 1);

@@ -50,7 +50,7 @@ export async function lanBench(
     'SELECT password_hash AS hash FROM users WHERE id = ?',
     [user.userId],
   )[0]?.hash;
-  const sesion = await server._firmar(device.id, { id: user.userId, passwordHash: hash ?? '' });
+  const sesion = await server._firmar(device, { id: user.userId, passwordHash: hash ?? '' });
   return {
     server,
     base: `http://127.0.0.1:${server.puerto}`,

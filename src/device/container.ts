@@ -254,7 +254,13 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   const settings = wireSettings({ ...base, signIn, net });
   // Shipments ask the mailbox pass whether they left; the mailbox runs read the warehouse.
   const latePass = new LateBound<SyncPass>('The mailbox pass');
-  const warehouse = wireWarehouse({ ...base, signIn, users, mailboxPass: () => latePass.get() });
+  const warehouse = wireWarehouse({
+    ...base,
+    signIn,
+    users,
+    net,
+    mailboxPass: () => latePass.get(),
+  });
   const shift = wireShift({ ...base, signIn, net, warehouse });
   const sync = wireSync({
     ...base,

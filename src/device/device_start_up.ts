@@ -179,7 +179,8 @@ export async function startDevice(options: DeviceStartOptions): Promise<StartedD
           installDeviceErrorHooks(state.telemetry, platform);
         },
         reportOpen: async () => state.telemetry?.reportOpen(),
-        limpiarRestauracionAMedias: () => limpiarRestauracionAMedias(paths),
+        limpiarRestauracionAMedias: () =>
+          limpiarRestauracionAMedias(paths, (texto) => console.error(texto)),
         prepararLosDatos: async () => {
           const file = nimbraDatabaseFile(paths);
           if (!hayQuePrepararLosDatos(file)) return;

@@ -26,6 +26,7 @@ import { customers } from '../core/database/tables/sales';
 import { MemorySecureStore } from '../core/platform/secure_store';
 import type { NetworkService } from '../features/network/domain/network_service';
 import { SalonKeys } from '../features/salon/domain/cobro_por_atencion';
+import { WarehouseRepositoryImpl } from '../features/warehouse/data/warehouse_repository_impl';
 import type { DeviceContainer } from './container';
 
 /** The network service as the screens reach it, through the door and its checks. */
@@ -144,6 +145,45 @@ async function pairedDevices() {
   const bridge = async (service: string) => (await networkOf(client, service)) as unknown as Bridge;
   return { server, client, bridge };
 }
+
+describe("a client device and its server's work by areas", () => {
+  /** A paired client whose own file holds the business's areas: only the server's switch counts. */
+  async function withAreasOnTheClient() {
+    const devices = await pairedDevices();
+    const businessId = devices.server.auth.currentSession()?.businessId ?? 0;
+    await new WarehouseRepositoryImpl(devices.client.database).setUpAreas(businessId);
+    const serverWarehouse = (await networkOf(devices.server, 'warehouse')) as unknown as Bridge;
+    const warehouse = await devices.bridge('warehouse');
+    const seen = async () => ({
+      enabled: await warehouse.warehouseEnabled(),
+      area: await warehouse.effectiveAreaId(),
+    });
+    return { ...devices, serverWarehouse, warehouse, seen };
+  }
+
+  it("takes the server's switch, on and off", async () => {
+    const { serverWarehouse, warehouse, seen } = await withAreasOnTheClient();
+    // The default area, the first of the business's list.
+    const [firstArea] = (await warehouse.stockAreas()) as { id: number }[];
+    // A busy server may answer after the client gave its last answer: each change is waited for.
+    await serverWarehouse.setWarehouseEnabled(true);
+    await expect.poll(seen).toEqual({ enabled: true, area: firstArea?.id });
+    await serverWarehouse.setWarehouseEnabled(false);
+    await expect.poll(seen).toEqual({ enabled: false, area: null });
+  });
+
+  it('counts it off, and says so, while the server has not answered', async () => {
+    const { server, serverWarehouse, seen } = await withAreasOnTheClient();
+    await serverWarehouse.setWarehouseEnabled(true);
+    await (await networkOf(server)).encenderServidor(false);
+    expect(await seen()).toEqual({
+      enabled: expect.objectContaining({
+        message: expect.stringMatching(/^No hay conexión con el servidor/),
+      }),
+      area: null,
+    });
+  });
+});
 
 describe('a client device working on the server device data', () => {
   it('sells, cancels, returns, runs a shift, takes money out, pays a debt, moves stock and sends to the kitchen there', async () => {
@@ -427,6 +467,7 @@ describe('what a client device reads of its server device', () => {
         ['users', 'loginUsers', []],
         ['shift', 'personasDelNegocio', []],
         ['salon', 'repartidores', []],
+        ['warehouse', 'warehouseEnabled', []],
       ];
       const SENTENCE = /^No hay conexión con el servidor/;
       const WITHIN_MS = 7_000;

@@ -78,7 +78,7 @@ export class FaultyHttp implements HttpClient {
  * the machine is, so a test's client never takes a slow answer for none; a lost request or
  * answer is the transport's fault, told at once.
  */
-export const LAN_TEST_WAITS = { espera: 60_000, pausa: 10, segunda: 60_000 };
+export const LAN_TEST_WAITS = { espera: 60_000, pausa: 10, segunda: 60_000, revision: 60_000 };
 
 /** A client of the server on a paired device with the user signed in, over a faulty transport. */
 export async function signedClient(

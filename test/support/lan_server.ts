@@ -34,7 +34,10 @@ export interface LanServerSetup {
   logged: unknown[];
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
   /** A device paired straight through the registry, with its token. */
-  pairDevice(deviceId?: string, businessId?: number): { id: number; token: string };
+  pairDevice(
+    deviceId?: string,
+    businessId?: number,
+  ): { id: number; token: string; tokenHash: string };
 }
 
 export interface CallOptions {
@@ -101,7 +104,7 @@ export async function startLanServer(
         role: 'caja',
       });
       const id = registry.porToken(token)?.id ?? 0;
-      return { id, token };
+      return { id, token, tokenHash: DeviceRegistry.huella(token) };
     },
   };
 }

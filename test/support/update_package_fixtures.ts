@@ -20,9 +20,18 @@ export function updateOf(
     businessName = 'Bodega Sol',
     source = OWNER,
     formatVersion = 1,
+    cuenta,
+  }: {
+    exportedAt?: Date;
+    businessName?: string;
+    source?: string;
+    formatVersion?: number;
+    /** The count its signer gave it; none, as a file of an earlier version. */
+    cuenta?: number;
   } = {},
 ): Json {
   return {
+    ...(cuenta === undefined ? {} : { signer_count: cuenta }),
     manifest: {
       package_id: randomUUID(),
       kind: 'catalog',

@@ -114,13 +114,27 @@ export const llaveDelPrincipalKey = (businessId: number) =>
 export const LLAVE_PUBLICA_PROPIA_KEY = 'update_signing_key_public';
 
 /**
- * The last word this device took on a person, per local user id: its instant and where it came
- * from (a file of the main device, or a change made here). A file's older word changes nothing.
+ * The last word this device took on a person, per local user id: the main device's count it
+ * stands at and where it came from (a file of the main device, or a change made here). A file
+ * whose count is not above it changes nothing.
  */
 export const ULTIMA_PALABRA_PREFIX = 'persona_ultima_palabra_';
 
 export function ultimaPalabraKey(userId: number): string {
   return `${ULTIMA_PALABRA_PREFIX}${userId}`;
+}
+
+/**
+ * The count of the files this device made (signed, on the main device): it only grows, through
+ * its backup, a restore and a new key. Registers order the main device's words by it.
+ */
+export const CUENTA_PROPIA_KEY = 'sync_cuenta_propia';
+
+/** The highest count of the business's main device whose file this device took. */
+export const CUENTA_VISTA_PREFIX = 'sync_cuenta_vista_';
+
+export function cuentaVistaKey(businessId: number): string {
+  return `${CUENTA_VISTA_PREFIX}${businessId}`;
 }
 
 /** A support code that gave an administrator back on this device: spent, never taken again. */

@@ -1,3 +1,4 @@
+import { textoVisible } from '../utils/texto_visible';
 import type { Permiso } from './permiso';
 
 /** Why the device's gate refused a change of who may do what: one sentence per kind. */
@@ -20,6 +21,9 @@ export const QuienPuedeMessages = {
   noEsElPrincipal: 'Solo el equipo principal del negocio firma lo que manda.',
   sinFirmaQueCuadre:
     'Este archivo no trae una firma que cuadre con lo que trae: no hay equipo principal que aceptar.',
+  palabraMasNueva: 'este equipo ya tiene de esa persona un cambio más reciente que este archivo',
+  palabraSinCuenta:
+    'el archivo es de una versión anterior de Nimbra y no dice si es más reciente que lo que este equipo ya tiene de esa persona; actualiza el equipo principal y manda otro',
   deTodoElEquipo:
     'Este equipo guarda más de un negocio: solo un administrador de todos ellos puede hacer esto.',
 } as const;
@@ -38,6 +42,29 @@ const DE_PAPEL = {
 } as const;
 
 type Papel = keyof typeof NOMBRE_DEL_PAPEL;
+
+/** What an import says of the people it left as they were: who, and why. */
+export function personasQueNoCambiaron(omitidas: readonly PersonaOmitida[]): string | null {
+  if (omitidas.length === 0) return null;
+  const porMotivo = new Map<string, string[]>();
+  for (const { nombre, motivo } of omitidas) {
+    // Names that came from a file, shown as plain text on one line.
+    porMotivo.set(motivo, [...(porMotivo.get(motivo) ?? []), textoVisible(nombre)]);
+  }
+  return [...porMotivo]
+    .map(([motivo, nombres]) =>
+      nombres.length === 1
+        ? `No se cambió a ${nombres[0]}: ${motivo}.`
+        : `No se cambió a ${nombres.slice(0, -1).join(', ')} ni a ${nombres.at(-1)}: ${motivo}.`,
+    )
+    .join(' ');
+}
+
+/** A person a file names and an import left as she was, with the reason. */
+export interface PersonaOmitida {
+  readonly nombre: string;
+  readonly motivo: string;
+}
 
 /** What a restore says of the trust this device kept instead of the copy's. */
 export const LoQueSigueMessages = {

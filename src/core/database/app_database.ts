@@ -15,6 +15,7 @@ import { type QueryDatabase, queryDatabase } from './family/reads';
 import type { RenderedSql } from './family/render';
 import { deleteStatement, insertStatement, updateStatement } from './family/statements';
 import { forgetKeptTotals, refillKeptTotals } from './kept_totals';
+import { LogCutAfterDeletes, logHoldsFrames } from './log_cut';
 import { allSchemaEntities, allTables } from './schema';
 import { _ensureLookupIndexes, _tableExists } from './schema_catalogue';
 import { type SchemaDifferences, schemaDifferences } from './schema_check';
@@ -47,13 +48,29 @@ function switchToWriteAheadLog(sqlite: Database, syncedApart: boolean): void {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${syncedApart ? 'NORMAL' : 'FULL'}`);
   // What a row held (a payment's transfer id, a request key) is gone from the file when the row
-  // goes, and from the log once it starts again after a checkpoint: a delete zeroes what it
-  // frees, at the cost of writing the pages it frees, and the log is cut back as it restarts.
+  // goes: a delete zeroes what it frees, at the cost of writing the pages it frees. The log lets
+  // it go at its next start (`LogCutAfterDeletes`), and when the device is quiet.
   sqlite.pragma('secure_delete = ON');
-  sqlite.pragma('journal_size_limit = 0');
   // Its checkpoints run on their own thread (`OffThreadCheckpoints`), never inside a commit.
   if (syncedApart) sqlite.pragma('wal_autocheckpoint = 0');
 }
+
+/**
+ * A log left by a process that did not close goes at the live file's opening, with what it held
+ * of rows gone before: folded into the file and cut to nothing. Left to the quiet when another
+ * connection holds it.
+ */
+function cutLeftLog(sqlite: Database): void {
+  sqlite.pragma('busy_timeout = 0');
+  try {
+    sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
+/** A raw statement that can take rows away: a delete, or an insert that replaces a row. */
+const TAKES_ROWS = /\b(?:DELETE|REPLACE)\b/i;
 
 /** SQLite's own threshold, for the connection that takes its checkpoints back. */
 const AUTOCHECKPOINT_PAGES = 1000;
@@ -123,6 +140,7 @@ interface Connection {
    * driver's wrapper costs more to build than a small write costs to run.
    */
   readonly inTransaction: (body: () => unknown) => unknown;
+  readonly logCut: LogCutAfterDeletes;
 }
 
 type State =
@@ -201,7 +219,9 @@ export class AppDatabase {
         break;
     }
     let sqlite: Database | undefined;
+    const log = `${this.file}-wal`;
     try {
+      const leftLog = logHoldsFrames(log);
       mkdirSync(dirname(this.file), { recursive: true });
       // Its log and shared-memory files take the database file's mode.
       privateFileSync(this.file);
@@ -215,6 +235,9 @@ export class AppDatabase {
       switchToWriteAheadLog(sqlite, this.durability !== null);
       prepareSchema(sqlite, this.keptTotals);
       noticeTriggerWrites(sqlite, (table) => (this.pending.at(-1) ?? this.noticed).add(table));
+      // Only the device's own connection, the file's first: another opened beside it (the
+      // reader's) would hold off the device's writes while it folds the device's log in.
+      if (leftLog && this.durability !== null) cutLeftLog(sqlite);
     } catch (error) {
       sqlite?.close();
       // Remembered: this and every later statement of the object fail with the same error.
@@ -227,6 +250,7 @@ export class AppDatabase {
       query: queryDatabase(withCachedPrepare(sqlite, prepare)),
       prepare,
       inTransaction: sqlite.transaction((body: () => unknown) => body()),
+      logCut: new LogCutAfterDeletes(sqlite, log),
     };
     this.state = { kind: 'open', connection };
     return connection;
@@ -317,7 +341,9 @@ export class AppDatabase {
 
   /** INSERT OR REPLACE: a row with the same key or unique value is replaced by a new one. */
   insertOrReplace<T extends AnyTable>(t: T, row: CompanionOf<T>): number {
-    return this.insertedId(t, insertStatement(t, row, 'replace'));
+    const id = this.insertedId(t, insertStatement(t, row, 'replace'));
+    this.connection().logCut.rowsWent();
+    return id;
   }
 
   /** INSERT OR IGNORE: the row id, or null when an existing row kept the insert from happening. */
@@ -347,12 +373,18 @@ export class AppDatabase {
 
   /** Deletes the rows that `where` selects; the count. */
   delete(t: AnyTable, where: SQL): number {
-    return this.write([familyOf(t).sqlName], deleteStatement(t, where)).changes;
+    return this.deleted(this.write([familyOf(t).sqlName], deleteStatement(t, where)).changes);
   }
 
   /** Deletes every row of the table; the count. */
   deleteAll(t: AnyTable): number {
-    return this.write([familyOf(t).sqlName], deleteStatement(t, undefined)).changes;
+    return this.deleted(this.write([familyOf(t).sqlName], deleteStatement(t, undefined)).changes);
+  }
+
+  /** Rows that went leave the log at its next start. */
+  private deleted(count: number): number {
+    if (count > 0) this.connection().logCut.rowsWent();
+    return count;
   }
 
   private insertedId(t: AnyTable, statement: RenderedSql): number {
@@ -389,21 +421,24 @@ export class AppDatabase {
 
   /** A raw statement (or several, without arguments). It reports no change. */
   rawStatement(sql: string, args: readonly unknown[] = []): void {
-    const { sqlite } = this.connection();
+    const { sqlite, logCut } = this.connection();
     if (args.length === 0) sqlite.exec(sql);
     else sqlite.prepare(sql).run(...args.map(bindValue));
+    if (TAKES_ROWS.test(sql)) logCut.rowsWent();
     if (this.noticed.size > 0) this.record([]);
   }
 
   /** A raw write that reports the tables it names as changed; the count of changed rows. */
   rawWrite(sql: string, args: readonly unknown[], tables: Iterable<TableRef>): number {
     const names = [...tables].map(tableName);
-    return this.write(names, { sql, params: args.map(bindValue) }).changes;
+    const { changes } = this.write(names, { sql, params: args.map(bindValue) });
+    return TAKES_ROWS.test(sql) ? this.deleted(changes) : changes;
   }
 
   /** A raw insert that reports its table as changed; the new row id. */
   rawInsert(sql: string, args: readonly unknown[], table: TableRef): number {
     const result = this.write([tableName(table)], { sql, params: args.map(bindValue) });
+    if (TAKES_ROWS.test(sql)) this.deleted(result.changes);
     return Number(result.lastInsertRowid);
   }
 
@@ -470,6 +505,7 @@ export class AppDatabase {
   }
 
   private emit(tables: Set<string>): void {
+    if (this.state.kind === 'open') this.state.connection.logCut.committed();
     if (tables.size === 0) return;
     // Synced at once, whether or not anyone waits: the callers that answer see a failure themselves.
     this.durability?.durable().catch(() => undefined);

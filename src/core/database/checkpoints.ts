@@ -9,6 +9,14 @@ export interface CheckpointJob {
   readonly file: string;
   /** One Int32: idle, busy or closed, shared with the device's thread. */
   readonly state: SharedArrayBuffer;
+  /** The device is quiet: the log is folded in whole and cut to nothing. */
+  readonly cut?: boolean;
+}
+
+/** A checkpoint's end; `cut` false when a cut asked could not be made (a reader held the log). */
+export interface CheckpointAnswer {
+  readonly ok: boolean;
+  readonly cut?: boolean;
 }
 
 /** How often the log is folded into the file while commits keep coming. */
@@ -17,6 +25,11 @@ const CHECKPOINT_EVERY_MS = 3000;
 const CLOSE_WAIT_MS = 30_000;
 /** After a failed one, how long the connection keeps the checkpoints before this thread tries again. */
 const RETRY_AFTER_MS = 60_000;
+/**
+ * How long without commits before the log is cut to nothing: the old frames it keeps room for
+ * hold what rows that went held (a request's key, a payment), and they go with it.
+ */
+export const QUIET_MS = 3000;
 
 /**
  * The live file's checkpoints on a thread of their own. Left to the device's connection, a
@@ -36,6 +49,8 @@ export class OffThreadCheckpoints {
   private timer: NodeJS.Timeout | null = null;
   /** When the last checkpoint of this thread failed, while the connection takes them. */
   private failedAt: number | null = null;
+  /** The cut once the device is quiet, put off by every commit. */
+  private quiet: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly file: string,
@@ -43,14 +58,17 @@ export class OffThreadCheckpoints {
     private readonly everyMs = CHECKPOINT_EVERY_MS,
     private readonly onBack: () => void = () => undefined,
     private readonly retryAfterMs = RETRY_AFTER_MS,
+    private readonly quietMs = QUIET_MS,
   ) {}
 
   /**
    * Asks for a checkpoint: now, or once the period since the last one has passed; after a failed
-   * one, once the wait for another try has.
+   * one, once the wait for another try has. The cut of the whole log waits for the quiet.
    */
   request(): void {
-    if (this.running || this.timer || this.closed()) return;
+    if (this.closed()) return;
+    this.putOffTheCut();
+    if (this.running || this.timer) return;
     const wait =
       this.failedAt === null
         ? this.lastEnded + this.everyMs - performance.now()
@@ -70,6 +88,8 @@ export class OffThreadCheckpoints {
   closeSync(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    if (this.quiet) clearTimeout(this.quiet);
+    this.quiet = null;
     const deadline = performance.now() + CLOSE_WAIT_MS;
     while (
       Atomics.compareExchange(this.flag, 0, CHECKPOINT_IDLE, CHECKPOINT_CLOSED) === CHECKPOINT_BUSY
@@ -87,7 +107,21 @@ export class OffThreadCheckpoints {
     return Atomics.load(this.flag, 0) === CHECKPOINT_CLOSED;
   }
 
-  private run(): void {
+  private putOffTheCut(): void {
+    if (this.quiet) {
+      this.quiet.refresh();
+      return;
+    }
+    this.quiet = setTimeout(() => {
+      this.quiet = null;
+      // A checkpoint under way, or one failed and left to the connection: tried again later.
+      if (this.running || this.failedAt !== null) this.putOffTheCut();
+      else this.run(true);
+    }, this.quietMs);
+    this.quiet.unref();
+  }
+
+  private run(cut = false): void {
     if (this.closed()) return;
     let worker: Worker;
     try {
@@ -98,16 +132,17 @@ export class OffThreadCheckpoints {
     }
     this.running = true;
     worker.ref();
-    const job: CheckpointJob = { file: this.file, state: this.state };
+    const job: CheckpointJob = { file: this.file, state: this.state, cut };
     worker.postMessage(job);
   }
 
   private start(): Worker {
     const worker = workerOn(entradaVecina(import.meta.url, 'checkpoint_worker'));
-    worker.on('message', (answer: { ok: boolean }) => {
+    worker.on('message', (answer: CheckpointAnswer) => {
       this.running = false;
       this.lastEnded = performance.now();
       worker.unref();
+      if (answer.cut === false) this.putOffTheCut();
       if (!answer.ok) this.fail();
       else if (this.failedAt !== null) {
         this.failedAt = null;

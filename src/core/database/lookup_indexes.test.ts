@@ -7,7 +7,8 @@ import { PRICE_CHANGES_SQL } from '../../features/shift/data/cambios_de_precio';
 import { SHIFT_FIGURES_SQL as SHIFT } from '../../features/shift/data/shift_figures';
 import { NEWEST_AUDIT } from '../../features/sync/data/mailbox/push_en_vivo';
 import { SOLD_BY_PRODUCT_INDEX } from './day_totals';
-import { prepareSchema } from './schema_creation';
+import { RETIRED_INDEXES } from './schema_catalogue';
+import { needsPreparing, prepareSchema } from './schema_creation';
 import { buildSchemaFixture } from './schema_fixtures';
 
 const SALES_BY_DAY = 'idx_sales_business_status_created';
@@ -17,6 +18,26 @@ const MOVEMENTS_BY_DAY = 'idx_inventory_movements_business_created';
 // The key of a table of kept totals: a day's rows are a stretch of it.
 const keptKey = (totals: string) => `sqlite_autoindex_${totals}_totals_1`;
 const PRICE_CHANGES = 'idx_audit_log_business_action_created';
+
+describe('an index no longer made', () => {
+  // Each one costs every write of its table; another answers its reads.
+  it.each(RETIRED_INDEXES)(
+    '$name leaves a file of this version at its opening',
+    ({ name, table }) => {
+      const db = new Sqlite(':memory:');
+      try {
+        prepareSchema(db);
+        db.exec(`CREATE INDEX ${name} ON ${table} (id)`);
+        expect(needsPreparing(db)).toBe(true);
+        prepareSchema(db);
+        expect(db.prepare('SELECT name FROM sqlite_master WHERE name = ?').all(name)).toEqual([]);
+        expect(needsPreparing(db)).toBe(false);
+      } finally {
+        db.close();
+      }
+    },
+  );
+});
 
 describe('the sale key lookup of every checkout', () => {
   // The table of sales only grows: without the index each checkout would read all of it.
@@ -98,7 +119,7 @@ describe('the reads that a long history would slow', () => {
       `SELECT product_id, SUM(quantity) FROM inventory_movements
         WHERE product_id IN (SELECT id FROM products WHERE business_id = ?) GROUP BY product_id`,
       [1],
-      /USING COVERING INDEX idx_inventory_movements_product_quantity/,
+      /USING COVERING INDEX idx_inventory_movements_product_created/,
     ],
     [
       'a product’s sold lines of the last days read that product’s only',
@@ -152,6 +173,44 @@ describe('the reads that a long history would slow', () => {
       } finally {
         db.close();
       }
+    }
+  });
+});
+
+/** What ANALYZE gathered of 200 products, 242,000 sales and their half a million movements. */
+const GATHERED: readonly (readonly [table: string, index: string, figures: string])[] = [
+  ['inventory_movements', 'idx_inventory_movements_losses', '242 242 1'],
+  ['inventory_movements', 'idx_inventory_movements_business_reason', '485429 485429 161810'],
+  ['inventory_movements', 'idx_inventory_movements_product_created', '485429 2428 1 1'],
+  ['inventory_movements', MOVEMENTS_BY_DAY, '485429 485429 7'],
+  ['inventory_movements', 'idx_inventory_movements_sync_origin', '485429 485429'],
+  ['products', 'idx_products_business_name', '200 200 1'],
+  ['sales', 'idx_sales_created', '242000 4'],
+  ['sales', SALES_OF_SHIFT, '242000 10522 5261'],
+  ['sales', SALES_BY_DAY, '242000 242000 121000 4'],
+];
+
+describe('a shift’s movements of its window, in a file whose statistics were gathered', () => {
+  // A shop's few products among many movements: ordered by product, the index by product and
+  // instant would walk every product's movements to find the window's.
+  it('reads the window by its business and instant', () => {
+    const db = new Sqlite(':memory:');
+    try {
+      prepareSchema(db);
+      db.exec('ANALYZE');
+      const stat = db.prepare('INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES (?, ?, ?)');
+      for (const row of GATHERED) stat.run(...row);
+      db.exec('ANALYZE sqlite_schema');
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN ${SHIFT.WINDOW_MOVEMENTS}`)
+        .all(...Array.from(SHIFT.WINDOW_MOVEMENTS.matchAll(/\?/g), () => 1)) as {
+        detail: string;
+      }[];
+      expect(plan.map((row) => row.detail).join(' | ')).toMatch(
+        new RegExp(`SEARCH m USING INDEX ${MOVEMENTS_BY_DAY} \\(business_id=\\? AND created_at`),
+      );
+    } finally {
+      db.close();
     }
   });
 });

@@ -9,12 +9,12 @@ import {
   SYNC_DEVICE_ROLE_KEY,
 } from '../constants/app_meta_keys';
 import { QuienPuedeMessages as M } from '../constants/quien_puede';
-import { isoConZona } from '../utils/local_time_text';
 import type { AppDatabase } from './app_database';
 import { readMeta, writeMeta } from './app_meta';
 import {
   aceptarLlave,
   aprenderLlave,
+  CUENTA_KEY,
   darNegocio,
   deTodoElEquipo,
   FIRMA_KEY,
@@ -247,11 +247,9 @@ describe("the gate's refusals, one sentence per kind", () => {
     personas(s.db, s.sol, s.sesion(s.ana)).cambiar(s.sara, { role: 'admin' });
     expect(roleOf(s.db, s.sara)).toBe('admin');
     const principal = unaLlave();
-    // Said after ana's change: a file's word older than hers would change nothing.
-    const paquete = principal.firmar({
-      a: 1,
-      manifest: { exported_at: isoConZona(new Date(Date.now() + 1_000)) },
-    });
+    // Counted above what this device had seen when ana changed her: a file at or below it, or
+    // without a count, would change nothing.
+    const paquete = principal.firmar({ a: 1, [CUENTA_KEY]: 1 });
     expect(aprenderLlave(s.db, s.sol, paquete, s.sesion(s.ana))).toBe(true);
     expect(readMeta(s.db, llaveDelPrincipalKey(s.sol))).toBe(principal.publica);
     // Known now: another key's file teaches nothing, and its people do not come in.

@@ -1,6 +1,9 @@
 import { createPublicKey, type KeyObject, verify } from 'node:crypto';
-import { and, eq, lt } from 'drizzle-orm';
+import { and, eq, like, lt } from 'drizzle-orm';
 import {
+  CUENTA_PROPIA_KEY,
+  CUENTA_VISTA_PREFIX,
+  cuentaVistaKey,
   LLAVE_PUBLICA_PROPIA_KEY,
   llaveDelPrincipalKey,
   rescateGastadoKey,
@@ -8,14 +11,20 @@ import {
   ultimaPalabraKey,
 } from '../constants/app_meta_keys';
 import { QuienPuedeMessages as M, PruebaGastadaMessages } from '../constants/quien_puede';
-import { FailureRaised, UnauthorizedFailure } from '../errors/failure';
-import { isoConZona, leerIso } from '../utils/local_time_text';
+import {
+  type Failure,
+  FailureRaised,
+  UnauthorizedFailure,
+  ValidationFailure,
+} from '../errors/failure';
+import { isoConZona } from '../utils/local_time_text';
+import { faltaDelUsuario, formaDelUsuario, nombreSinControles } from '../utils/nombre_de_usuario';
 import type { AppDatabase } from './app_database';
 import { readMeta, writeMeta } from './app_meta';
 import { audit } from './audit';
 import { Companion, type CompanionOf } from './family';
 import { lockoutFailures, type PairedDevice, syncDevices } from './tables/sync';
-import { type UsersInsert, userBusinesses, users } from './tables/system';
+import { appMeta, type UsersInsert, userBusinesses, users } from './tables/system';
 
 // The one gate for who may do what on this device. Every write of a person's role, password
 // hash, rights or active flag, of the device's role and of a main device's key is a statement of
@@ -30,8 +39,9 @@ export const FIRMANTE_KEY = 'signer_key';
 
 /** A refusal of the gate, as the finished sentence the screens show. */
 export class NoPuede extends FailureRaised {
-  constructor(message: string) {
-    super(UnauthorizedFailure(message));
+  /** A refusal of what is brought rather than of who brings it is a validation, said alike. */
+  constructor(message: string, failure: Failure = UnauthorizedFailure(message)) {
+    super(failure);
     this.name = 'NoPuede';
   }
 }
@@ -270,9 +280,10 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
       throw new NoPuede(M.deOtroNegocio);
     }
   };
-  const palabra = palabraDe(prueba);
+  const palabra = palabraDe(db, businessId, prueba);
   return {
-    crear(values) {
+    crear(sent) {
+      const values = nombresQueSeGuardan(sent);
       if (nueva !== null && !nueva(values as ValoresDePersona))
         throw new NoPuede(M.soloAdministrador);
       const id = db.insert(
@@ -282,7 +293,8 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
       if (palabra !== null) tomarLaPalabra(db, id, palabra);
       return id;
     },
-    cambiar(userId, values) {
+    cambiar(userId, sent) {
+      const values = nombresQueSeGuardan(sent);
       delNegocio(userId);
       if (columnas !== null && Object.keys(values).some((key) => !columnas.has(key))) {
         throw new NoPuede(M.soloAdministrador);
@@ -296,67 +308,198 @@ export function personas(db: AppDatabase, businessId: number, prueba: Prueba): P
   };
 }
 
+/**
+ * A person's names as they are kept, whichever road brought them: the user name in its one form,
+ * refused with its sentence when it would not read as itself; the name without control marks.
+ */
+function nombresQueSeGuardan<T extends object>(values: T): T {
+  const { username, name } = values as { readonly username?: unknown; readonly name?: unknown };
+  let kept = values;
+  if (typeof username === 'string') {
+    const falta = faltaDelUsuario(username);
+    if (falta !== null) throw new NoPuede(falta, ValidationFailure(falta));
+    kept = { ...kept, username: formaDelUsuario(username) };
+  }
+  if (typeof name === 'string') kept = { ...kept, name: nombreSinControles(name) };
+  return kept;
+}
+
 // ---- the last word on a person ----
 
-/** A word taken on a person: when it was said, and by which file or which act here. */
+/**
+ * What orders words on people: a count the signing device raises for each file it makes, carried
+ * inside what the signature covers. No clock of any device orders them: a clock anyone can move
+ * would let a file made under a false date silence every later one.
+ */
+export const CUENTA_KEY = 'signer_count';
+
+/** The count a file carries; null for a file of an earlier version, which carries none. */
+export function cuentaDelArchivo(paquete: Json): number | null {
+  const cuenta = paquete[CUENTA_KEY];
+  return Number.isSafeInteger(cuenta) && (cuenta as number) > 0 ? (cuenta as number) : null;
+}
+
+/**
+ * The count a file carries as this device may order by it: the known key's file's, or, where no
+ * key is known yet, the file's own; null for a file the known key did not sign or that has none.
+ */
+export function cuentaQueOrdena(db: AppDatabase, businessId: number, paquete: Json): number | null {
+  if (llaveConocida(db, businessId) !== null && !firmadoPorLaConocida(db, businessId, paquete)) {
+    return null;
+  }
+  return cuentaDelArchivo(paquete);
+}
+
+function cuentaGuardada(db: AppDatabase, key: string): number {
+  const n = Number(readMeta(db, key) ?? '0');
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+/**
+ * The next count of the files this device makes: one above the last it made or took, kept with
+ * the device's key and its data, so it only grows (a restore keeps the higher of the copy's and
+ * this device's).
+ */
+export function siguienteCuenta(db: AppDatabase): number {
+  return db.transaction(() => {
+    // A device made the main one after it took another main device's files counts on above them.
+    const vistas = db
+      .select({ value: appMeta.value })
+      .from(appMeta)
+      .where(like(appMeta.key, `${CUENTA_VISTA_PREFIX}%`))
+      .all()
+      .map((row) => Number(row.value))
+      .filter((n) => Number.isSafeInteger(n));
+    const siguiente = Math.max(cuentaGuardada(db, CUENTA_PROPIA_KEY), ...vistas) + 1;
+    writeMeta(db, CUENTA_PROPIA_KEY, String(siguiente));
+    return siguiente;
+  });
+}
+
+/** The highest count of the main device this device saw for the business: its own, on the main. */
+export function cuentaVista(db: AppDatabase, businessId: number): number {
+  if (esElPrincipal(db)) return cuentaGuardada(db, CUENTA_PROPIA_KEY);
+  return cuentaGuardada(db, cuentaVistaKey(businessId));
+}
+
+/**
+ * Remembers the count of a file of the main device this device took, so a change made here
+ * afterwards is ordered after it. Only a file the known key signed counts.
+ */
+export function verLaCuenta(db: AppDatabase, businessId: number, paquete: Json): void {
+  const cuenta = cuentaDelArchivo(paquete);
+  if (cuenta === null || esElPrincipal(db) || !firmadoPorLaConocida(db, businessId, paquete)) {
+    return;
+  }
+  if (cuenta > cuentaGuardada(db, cuentaVistaKey(businessId))) {
+    writeMeta(db, cuentaVistaKey(businessId), String(cuenta));
+  }
+}
+
+/** The manifest key under which a register's file says the highest count of the main device it saw. */
+export const CUENTA_VISTA_KEY = 'main_count_seen';
+
+/** Far above any count a shop reaches, far below where a count stops being exact. */
+const CUENTA_TOPE = 1e12;
+
+/**
+ * On the main device, a register's file raises its count to the highest one that register saw:
+ * restored from an older copy, it never signs again at a count a register already took.
+ */
+export function aprenderLaCuentaDeLaCaja(db: AppDatabase, paquete: Json): void {
+  if (!esElPrincipal(db)) return;
+  const manifest = paquete.manifest;
+  if (manifest === null || typeof manifest !== 'object') return;
+  const vista = (manifest as Json)[CUENTA_VISTA_KEY];
+  if (!Number.isSafeInteger(vista) || (vista as number) > CUENTA_TOPE) return;
+  if ((vista as number) > cuentaGuardada(db, CUENTA_PROPIA_KEY)) {
+    writeMeta(db, CUENTA_PROPIA_KEY, String(vista));
+  }
+}
+
+/** A word taken on a person: the main device's count it stands at, and where it came from. */
 interface Palabra {
-  readonly instante: Date | null;
+  readonly cuenta: number | null;
   readonly origen: string;
 }
 
-/** The instant a file speaks at: its manifest's export time; null when it gives none readable. */
-export function instanteDelArchivo(paquete: Json): Date | null {
-  const manifest = paquete.manifest;
-  if (manifest === null || typeof manifest !== 'object') return null;
-  const at = (manifest as Json).exported_at;
-  return typeof at === 'string' ? leerIso(at) : null;
-}
-
-/** What a change on this proof says of the person: a file at its instant, a change here now. */
-function palabraDe(prueba: Prueba): Palabra | null {
+/**
+ * What a change on this proof says of the person: a file at its count; a change here at the
+ * main device's count this device had seen, so the main's next file speaks after it.
+ */
+function palabraDe(db: AppDatabase, businessId: number, prueba: Prueba): Palabra | null {
   switch (prueba.de) {
     case 'archivo': {
       const id = (prueba.paquete.manifest as Json | undefined)?.package_id;
       return {
-        instante: instanteDelArchivo(prueba.paquete),
+        cuenta: cuentaDelArchivo(prueba.paquete),
         origen: `archivo ${typeof id === 'string' ? id : ''}`.trim(),
       };
     }
     case 'sesion':
-      return { instante: new Date(), origen: `sesion ${prueba.userId}` };
+      return { cuenta: cuentaVista(db, businessId), origen: `sesion ${prueba.userId}` };
     case 'suContrasena':
-      return { instante: new Date(), origen: 'su contrasena' };
+      return { cuenta: cuentaVista(db, businessId), origen: 'su contrasena' };
     case 'rescate':
-      return { instante: new Date(), origen: 'rescate' };
+      return { cuenta: cuentaVista(db, businessId), origen: 'rescate' };
     default:
       // A first run or another device's shift speaks of nobody the main device named.
       return null;
   }
 }
 
-/** The instant of the last word this device took on the person; null when it took none. */
-export function ultimaPalabra(db: AppDatabase, userId: number): Date | null {
+/**
+ * The last word this device took on the person: none; one of an earlier version (kept as an
+ * instant, which orders nothing); or the count it stands at.
+ */
+export type UltimaPalabra =
+  | { readonly de: 'ninguna' }
+  | { readonly de: 'anterior' }
+  | { readonly de: 'cuenta'; readonly cuenta: number };
+
+/** How a count is kept as a mark: "#" and the count. */
+export const marcaDeCuenta = (cuenta: number) => `#${cuenta}`;
+
+/** The count of a kept mark; null for one of an earlier version (a time) or none. */
+export function cuentaDeLaMarca(marca: string | null | undefined): number | null {
+  const m = /^#(\d{1,15})$/.exec(marca ?? '');
+  return m === null ? null : Number(m[1]);
+}
+
+export function ultimaPalabra(db: AppDatabase, userId: number): UltimaPalabra {
   const stored = readMeta(db, ultimaPalabraKey(userId));
-  if (stored === null) return null;
-  return leerIso(stored.split('|')[0] ?? '');
+  if (stored === null) return { de: 'ninguna' };
+  const cuenta = cuentaDeLaMarca(stored.split('|')[0]);
+  return cuenta === null ? { de: 'anterior' } : { de: 'cuenta', cuenta };
 }
 
 /**
- * Whether a file's word on the person is taken: it is not older than the last word this device
- * took on her, from any file or any change here. A file without a readable instant is older.
+ * Why a file's word on the person is not taken, as the sentence an import shows; null when it is.
+ * It is taken over no word, over a word of an earlier version (a counted file is newer than any
+ * of those), and over a counted word when its count is above it. A file without a count takes
+ * no word over one already taken: nothing orders it.
  */
-export function palabraDelArchivoVale(db: AppDatabase, userId: number, paquete: Json): boolean {
+export function porQueNoSeToma(db: AppDatabase, userId: number, paquete: Json): string | null {
   const ultima = ultimaPalabra(db, userId);
-  if (ultima === null) return true;
-  const instante = instanteDelArchivo(paquete);
-  return instante !== null && instante.getTime() >= ultima.getTime();
+  if (ultima.de === 'ninguna') return null;
+  const cuenta = cuentaDelArchivo(paquete);
+  if (cuenta === null) return M.palabraSinCuenta;
+  if (ultima.de === 'anterior' || cuenta > ultima.cuenta) return null;
+  return M.palabraMasNueva;
+}
+
+/** Whether a file's word on the person is taken: the one rule preview and import both ask. */
+export function palabraDelArchivoVale(db: AppDatabase, userId: number, paquete: Json): boolean {
+  return porQueNoSeToma(db, userId, paquete) === null;
 }
 
 function tomarLaPalabra(db: AppDatabase, userId: number, palabra: Palabra): void {
-  if (palabra.instante === null) return;
+  // A file of an earlier version orders nothing: the word already kept stands.
+  if (palabra.cuenta === null) return;
+  // A person's word never goes back: a change here stands at least where the last word stood.
   const ultima = ultimaPalabra(db, userId);
-  if (ultima !== null && ultima.getTime() > palabra.instante.getTime()) return;
-  writeMeta(db, ultimaPalabraKey(userId), `${isoConZona(palabra.instante)}|${palabra.origen}`);
+  const cuenta = ultima.de === 'cuenta' ? Math.max(ultima.cuenta, palabra.cuenta) : palabra.cuenta;
+  writeMeta(db, ultimaPalabraKey(userId), `${marcaDeCuenta(cuenta)}|${palabra.origen}`);
 }
 
 // ---- support's rescue codes ----
@@ -540,9 +683,17 @@ interface Fila {
 
 const PREFIJO_DE_LA_LLAVE = llaveDelPrincipalKey(0).slice(0, -1);
 
-/** Whether a meta key is of what the device trusts: its role or a main device's key it learnt. */
+/** Whether a meta key is one of the counts that order words: they only grow. */
+function esCuenta(key: string): boolean {
+  return key === CUENTA_PROPIA_KEY || key.startsWith(CUENTA_VISTA_PREFIX);
+}
+
+/**
+ * Whether a meta key is of what the device trusts: its role, a main device's key it learnt, or
+ * a count that orders words.
+ */
 export function esDeLaConfianza(key: string): boolean {
-  return key === SYNC_DEVICE_ROLE_KEY || key.startsWith(PREFIJO_DE_LA_LLAVE);
+  return key === SYNC_DEVICE_ROLE_KEY || key.startsWith(PREFIJO_DE_LA_LLAVE) || esCuenta(key);
 }
 
 /** What a restore kept of this device's trust where the copy's differed. */
@@ -602,6 +753,19 @@ export function conservarLaConfianza(
     const suya = llavesDeLaCopia.get(key) ?? propiaDeLaCopia;
     if (suya !== undefined && suya !== row.value) llavesPropias.push(negocioDe(key));
   }
+  // A count never goes back: the higher of this device's and the copy's stays, so the files the
+  // main device signs after a restore stand above every one it signed before.
+  const cuentas = new Map<string, number>();
+  const subir = (key: string | null, value: string) => {
+    const n = Number(value);
+    if (key !== null && Number.isSafeInteger(n) && n > (cuentas.get(key) ?? 0)) cuentas.set(key, n);
+  };
+  for (const row of deLaCopia) if (esCuenta(row.key)) subir(row.key, row.value);
+  for (const row of propias) {
+    if (esCuenta(row.key))
+      subir(row.key === CUENTA_PROPIA_KEY ? row.key : enLaCopia(row.key), row.value);
+  }
+  for (const [key, n] of cuentas) writeMeta(copia, key, String(n));
   const llavesNoTomadas = [...llavesDeLaCopia.keys()]
     .filter((key) => !conocidas.has(key))
     .map(negocioDe);
@@ -706,25 +870,12 @@ export interface EquipoQueSeEmpareja {
 }
 
 /**
- * Records a device that typed the valid pairing code (checked by the server before): a device
- * already known to the business keeps its row, area and first pairing date.
+ * Records a device that typed the valid pairing code (checked by the server before) as a pairing
+ * of its own. The id a device gives is its word only, and another device can give the same one:
+ * a pairing never takes over a row, its token or its sessions, so the owner sees each pairing.
  */
 export function registrarEquipo(db: AppDatabase, equipo: EquipoQueSeEmpareja): void {
-  const { businessId, deviceId, ...fields } = equipo;
-  db.transaction(() => {
-    const known = db
-      .select({ id: syncDevices.id })
-      .from(syncDevices)
-      .where(and(eq(syncDevices.businessId, businessId), eq(syncDevices.deviceId, deviceId)))
-      .orderBy(syncDevices.id)
-      .limit(1)
-      .get();
-    if (known) {
-      db.update(syncDevices, { ...fields, active: true }, eq(syncDevices.id, known.id));
-    } else {
-      db.insert(syncDevices, Companion.insert(syncDevices, { businessId, deviceId, ...fields }));
-    }
-  });
+  db.insert(syncDevices, Companion.insert(syncDevices, equipo));
 }
 
 /** The device's token opens nothing any more; the network's panel asked it of an administrator. */

@@ -77,8 +77,9 @@ function columnsSet(statement: string): string[] {
   );
 }
 
-// The device's role, a main device's key, a rescue code spent and the last word taken on a person.
-const TRUST_KEYS = String.raw`(?:SYNC_DEVICE_ROLE_KEY|LLAVE_PUBLICA_PROPIA_KEY|llaveDelPrincipalKey\(|rescateGastadoKey\(|RESCATE_GASTADO_PREFIX|ultimaPalabraKey\(|ULTIMA_PALABRA_PREFIX|'sync_device_role'|'update_signing_key_public'|'rescate_gastado_|'persona_ultima_palabra_|\x60sync_llave_del_principal_)`;
+// The device's role, a main device's key, a rescue code spent, the last word taken on a person and
+// the counts that order words.
+const TRUST_KEYS = String.raw`(?:CUENTA_PROPIA_KEY|cuentaVistaKey\(|CUENTA_VISTA_PREFIX|'sync_cuenta_|SYNC_DEVICE_ROLE_KEY|LLAVE_PUBLICA_PROPIA_KEY|llaveDelPrincipalKey\(|rescateGastadoKey\(|RESCATE_GASTADO_PREFIX|ultimaPalabraKey\(|ULTIMA_PALABRA_PREFIX|'sync_device_role'|'update_signing_key_public'|'rescate_gastado_|'persona_ultima_palabra_|\x60sync_llave_del_principal_)`;
 const META_WRITE = String.raw`\b(?:writeMeta|setMeta|writeBookkeepingMeta|deleteMeta|deleteMetaWithPrefix)\(\s*[\w.]+\s*,\s*`;
 /** The names under which the secure store keeps the mailbox phrase and the keys made from it. */
 const PHRASE_NAMES = String.raw`(?:'cloud_sync_(?:phrase|key)_|NOMBRES_DEL_BUZON\b|(?:PHRASE|KEY|PREVIOUS_KEY)_PREFIX\b)`;
@@ -204,5 +205,95 @@ describe('the one gate for who may do what', () => {
     ['db.rawStatement(`DELETE FROM main.${quoted(sinAutoridad(table))}`)', 0],
   ])('finds the writer in %s', (text, count) => {
     expect(writersIn(text)).toHaveLength(count);
+  });
+});
+
+// What orders words on people, devices and keys: the gate's deciders, and each function elsewhere
+// that decides whether a file's word is taken. Each is read for any moment compared or parsed:
+// a clock anyone can move never orders who may do what.
+const DECIDERS: readonly { file: string; fn: string }[] = [
+  ...[
+    'archivo',
+    'palabraDe',
+    'porQueNoSeToma',
+    'palabraDelArchivoVale',
+    'tomarLaPalabra',
+    'cuentaQueOrdena',
+    'verLaCuenta',
+    'siguienteCuenta',
+    'aprenderLlave',
+    'aceptarLlave',
+    'conservarLaConfianza',
+    'registrarEquipo',
+  ].map((fn) => ({ file: GATE, fn })),
+  ...['aplicarEquipo', 'loQueHariaElEquipo'].map((fn) => ({
+    file: 'features/sync/data/updates_deliveries/update_team_settings.ts',
+    fn,
+  })),
+  {
+    file: 'features/sync/data/updates_deliveries/update_package_importer.ts',
+    fn: 'anteriorALaUltima',
+  },
+  { file: 'features/sync/data/exchange/business_package_importer.ts', fn: 'omitidas' },
+  ...['cambioAquiDespues', 'marcarMandado'].map((fn) => ({
+    file: 'features/sync/data/updates_deliveries/admin_replica.ts',
+    fn,
+  })),
+];
+
+/** A moment compared, read back from text, or taken from a file's export time. */
+const TIME_COMPARED =
+  /\.getTime\(\)|\bleerIso\(|\bDate\.parse\(|\bexportedAt\b|\bexported_at\b|\bDate\.now\(\)|\b(?:lt|gt|lte|gte)\(\s*\w+\.\w*(?:At|At_?)\b/g;
+
+/** A function's or a method's text, from its definition to the end of its body. */
+function functionText(text: string, fn: string): string {
+  const definitions = [
+    new RegExp(String.raw`\bfunction\s+${fn}\b`),
+    // A method: its name at the start of a line, its parameters, its return type, its body.
+    new RegExp(String.raw`\n\s*(?:(?:private|static|async)\s+)*${fn}\s*\([^)]*\)\s*:`),
+  ];
+  for (const definition of definitions) {
+    const at = text.search(definition);
+    if (at < 0) continue;
+    // Past its parameters and any return type written inline: the body opens its own line.
+    const open = text.indexOf('(', text.indexOf(fn, at));
+    const close = open + 1 + argumentsAt(text, open).length;
+    return argumentsAt(text, text.indexOf('{\n', close));
+  }
+  throw new Error(`${fn} not found`);
+}
+
+/** What a source text compares of moments, each as its beginning. */
+function momentsIn(text: string): string[] {
+  return [...text.matchAll(TIME_COMPARED)].map((m) =>
+    text.slice(m.index, m.index + 60).replace(/\s+/g, ' '),
+  );
+}
+
+describe('what decides a word on a person, a device or a key', () => {
+  it.each(DECIDERS.map((d) => [d.fn, d] as const))('%s compares no moment', (_, { file, fn }) => {
+    const text = readFileSync(join(SRC, file), 'utf8');
+    expect(momentsIn(functionText(text, fn))).toEqual([]);
+  });
+
+  it('reads each decider whole, past parameters and return types written inline', () => {
+    const text = readFileSync(join(SRC, GATE), 'utf8');
+    expect(functionText(text, 'conservarLaConfianza')).toContain('llavesNoTomadas');
+    const equipo = readFileSync(
+      join(SRC, 'features/sync/data/updates_deliveries/update_team_settings.ts'),
+      'utf8',
+    );
+    expect(functionText(equipo, 'aplicarEquipo')).toContain('return { created, updated }');
+  });
+
+  it.each([
+    ['return instante.getTime() >= ultima.getTime();', 2],
+    ['const at = leerIso(stored);', 1],
+    ['if (manifest.exportedAt < last) return;', 1],
+    ['const at = (manifest as Json).exported_at;', 1],
+    ['.where(lt(lockoutFailures.updatedAt, cuando))', 1],
+    ['return cuenta === null || cuenta < ultima;', 0],
+  ])('finds the moment in %s', (text, count) => {
+    expect(momentsIn(text)).toHaveLength(count);
   });
 });

@@ -40,3 +40,47 @@ export function puedeVerElTurno(
   if (shift.openedBy === userId || shift.closedBy === userId) return true;
   return db.rawSelect(WORKED, [shiftId, userId]).length > 0;
 }
+
+const SHIFT_OF_SALE = 'SELECT shift_id AS shiftId FROM sales WHERE id = ?';
+
+/**
+ * Whether the user may see the sale: a sale is seen by whoever may see its shift, so no list,
+ * detail or return of a sale shows what the shift itself would not.
+ */
+export function puedeVerLaVenta(
+  db: AppDatabase,
+  saleId: number,
+  userId: number | null,
+  businessId: number,
+): boolean {
+  const sale = db.rawSelect<{ shiftId: number }>(SHIFT_OF_SALE, [saleId])[0];
+  return sale !== undefined && puedeVerElTurno(db, sale.shiftId, userId, businessId);
+}
+
+const SHIFTS_OF_SALES =
+  'SELECT id, shift_id AS shiftId FROM sales WHERE id IN (SELECT value FROM json_each(?))';
+
+/** The sales of the list the user may see, in the list's order; each shift is asked once. */
+export function ventasVisibles<T extends { readonly id: number }>(
+  db: AppDatabase,
+  sales: readonly T[],
+  userId: number | null,
+  businessId: number,
+): T[] {
+  if (sales.length === 0) return [];
+  const rows = db.rawSelect<{ id: number; shiftId: number }>(SHIFTS_OF_SALES, [
+    JSON.stringify(sales.map((sale) => sale.id)),
+  ]);
+  const shiftOf = new Map(rows.map((row) => [row.id, row.shiftId]));
+  const visible = new Map<number, boolean>();
+  return sales.filter((sale) => {
+    const shiftId = shiftOf.get(sale.id);
+    if (shiftId === undefined) return false;
+    let may = visible.get(shiftId);
+    if (may === undefined) {
+      may = puedeVerElTurno(db, shiftId, userId, businessId);
+      visible.set(shiftId, may);
+    }
+    return may;
+  });
+}

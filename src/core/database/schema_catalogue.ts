@@ -151,15 +151,9 @@ export const LOOKUP_INDEXES = [
     columns: ['currency_from', 'currency_to', 'valid_from'],
   },
   { name: 'idx_product_modifiers_product', table: 'product_modifiers', columns: ['product_id'] },
-  // A product's movements; and the one-time fill of the kept movement totals sums every
-  // product's movements from the index alone.
-  {
-    name: 'idx_inventory_movements_product_quantity',
-    table: 'inventory_movements',
-    columns: ['product_id', 'quantity'],
-  },
-  // A product's movements of one stretch before an instant: its stock then, with the kept sums
-  // of the stretches before.
+  // A product's movements, and those of one stretch before an instant: its stock then, with the
+  // kept sums of the stretches before. The fills of the kept movement sums read every product's
+  // movements from the index alone.
   {
     name: 'idx_inventory_movements_product_created',
     table: 'inventory_movements',
@@ -217,6 +211,34 @@ export function _ensureIndex(db: Database, index: LookupIndex): void {
   );
 }
 
+/**
+ * Indexes no longer made: another answers their reads, and each cost every write of its table a
+ * page or more. A product's movements by quantity: the one by instant holds the quantity too.
+ */
+export const RETIRED_INDEXES: readonly { readonly name: string; readonly table: string }[] = [
+  { name: 'idx_inventory_movements_product_quantity', table: 'inventory_movements' },
+];
+
+/** The retired indexes the file still holds. */
+export function _retiredIndexesHeld(db: Database): string[] {
+  return RETIRED_INDEXES.map(({ name }) => name).filter(
+    (name) =>
+      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?").get(name) !==
+      undefined,
+  );
+}
+
 export function _ensureLookupIndexes(db: Database): void {
+  const retired = _retiredIndexesHeld(db);
+  if (retired.length > 0) {
+    // Its pages hold copies of rows the table still holds: freed as they are, not overwritten.
+    const overwrites = db.pragma('secure_delete', { simple: true });
+    db.pragma('secure_delete = OFF');
+    try {
+      for (const name of retired) db.exec(`DROP INDEX ${name}`);
+    } finally {
+      db.pragma(`secure_delete = ${overwrites ? 'ON' : 'OFF'}`);
+    }
+  }
   for (const index of LOOKUP_INDEXES) _ensureIndex(db, index);
 }

@@ -18,7 +18,12 @@ import {
 import { MOVEMENT_PERIODS } from './movement_periods';
 import { MOVEMENT_TOTALS } from './movement_totals';
 import { allTables } from './schema';
-import { _asignarAlLlegar, _ensureLookupIndexes, _tableExists } from './schema_catalogue';
+import {
+  _asignarAlLlegar,
+  _ensureLookupIndexes,
+  _retiredIndexesHeld,
+  _tableExists,
+} from './schema_catalogue';
 import { climbLadder } from './schema_ladder';
 import { SHIFT_OWED_TOTALS } from './shift_owed_totals';
 import { SHIFT_PAYMENT_TOTALS } from './shift_payment_totals';
@@ -138,7 +143,8 @@ export function needsPreparing(db: Database): boolean {
   return (
     version < SCHEMA_VERSION ||
     keptTotalsToFill(db, KEPT_TOTALS).length > 0 ||
-    keptIndexesToMake(db, KEPT_TOTALS).length > 0
+    keptIndexesToMake(db, KEPT_TOTALS).length > 0 ||
+    _retiredIndexesHeld(db).length > 0
   );
 }
 

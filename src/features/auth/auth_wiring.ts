@@ -1,7 +1,7 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SecureStore } from '../../core/platform/secure_store';
-import { FallosEnLaBase, PUERTA_DE_LAS_ENTRADAS } from '../network/data/fallos_en_la_base';
-import { BloqueoPorFallos } from '../network/domain/bloqueo_por_fallos';
+import { cuentasDeFallos } from '../network/data/fallos_en_la_base';
+import type { BloqueoPorFallos } from '../network/domain/bloqueo_por_fallos';
 import type { SettingsRepository } from '../settings/domain/settings_repository';
 import { AuthController } from './data/auth_controller';
 import { AuthLocalStorage } from './data/auth_local_storage';
@@ -33,10 +33,15 @@ export interface SignInParts {
   /** The signed-in user now. */
   readonly session: () => AuthSession | null;
   /**
-   * Wrong passwords and PINs, one count per person kept in the database: the screens and the
-   * local network count together.
+   * Wrong passwords and PINs on the device's own screens, one count per person kept in the
+   * database; each is counted on the local network's too.
    */
   readonly bloqueo: BloqueoPorFallos;
+  /**
+   * The local network's count: per person across every paired device, with the screens' wrong
+   * tries; what it counts never locks anyone out of the screens.
+   */
+  readonly bloqueoDeLaRed: BloqueoPorFallos;
 }
 
 /** The support key a start was given: kept in the secure store, where the rescue reads it. */
@@ -52,7 +57,7 @@ export function wireAuth(parts: AuthNeeds): SignInParts {
   const { database, secureStore, registry, events } = parts;
   const cliente = () => parts.red().clienteDelServidor();
   const authLocalStorage = new AuthLocalStorage(secureStore);
-  const bloqueo = new BloqueoPorFallos(new FallosEnLaBase(database, PUERTA_DE_LAS_ENTRADAS));
+  const { pantallas: bloqueo, red: bloqueoDeLaRed } = cuentasDeFallos(database);
   const repository = new NetworkAuthRepository(
     new AuthRepositoryImpl(database, authLocalStorage, parts.settingsStore),
     () => parts.red().state.consumeDelServidor,
@@ -74,5 +79,11 @@ export function wireAuth(parts: AuthNeeds): SignInParts {
   );
   registry.register(RESCATE_SERVICE, rescate, RESCATE_SERVICE_TABLE);
 
-  return { auth, authLocalStorage, session: () => auth.currentSession(), bloqueo };
+  return {
+    auth,
+    authLocalStorage,
+    session: () => auth.currentSession(),
+    bloqueo,
+    bloqueoDeLaRed,
+  };
 }

@@ -105,8 +105,8 @@ export function wireInventory(parts: InventoryNeeds): InventoryParts {
     session: signIn.session,
     centroDelElaborador: () => state.centroDelElaborador(),
     turnoDelCentroAbierto: parts.turnoDelCentroAbierto,
-    areaParaNuevo: () => {
-      if (!state.warehouseEnabled()) return null;
+    areaParaNuevo: async () => {
+      if (!(await state.worksByAreas())) return null;
       const active = state.stockAreas().filter((a) => a.active);
       return (active.find((a) => a.isDefault) ?? active[0])?.id ?? null;
     },

@@ -159,7 +159,7 @@ export function wireNetwork(parts: NetworkNeeds): NetworkParts {
       rutasDeSalon(salonDeEsteEquipo),
     ],
     log: (error) => parts.logError('Servidor local', error),
-    bloqueo: signIn.bloqueo,
+    bloqueo: signIn.bloqueoDeLaRed,
     ...(lan && { host: lan.host, port: lan.port }),
   });
   const servidorLocal = new ServidorLocalNotifier({

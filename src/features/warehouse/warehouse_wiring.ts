@@ -1,5 +1,7 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
+import { porAreasDelServidor, RemoteCatalog } from '../network/data/remote_catalog';
+import type { NetworkParts } from '../network/network_wiring';
 import type { SyncPass } from '../sync/data/mailbox/cloud_outbox';
 import { DeliveryPackageExporter } from '../sync/data/updates_deliveries/delivery_package_exporter';
 import type { InstallIdentity } from '../sync/domain/exchange/install_identity';
@@ -20,6 +22,7 @@ export interface WarehouseNeeds extends CoreParts {
   readonly users: UsersRepositoryImpl;
   /** The mailbox pass, wired after the warehouse and read at each shipment. */
   readonly mailboxPass: () => SyncPass;
+  readonly net: NetworkParts;
 }
 
 export interface WarehouseParts {
@@ -33,7 +36,13 @@ export function wireWarehouse(parts: WarehouseNeeds): WarehouseParts {
   const { database, registry, signIn, installIdentity } = parts;
   // Like the shifts, the warehouse is this device's own until the local-network client exists.
   const warehouse = new WarehouseRepositoryImpl(database);
-  const state = new WarehouseState({ db: database, warehouse, session: signIn.session });
+  // On a client the switch of work by areas is the server's: its catalogue says it.
+  const state = new WarehouseState({
+    db: database,
+    warehouse,
+    session: signIn.session,
+    servidor: parts.net.segunCliente((client) => porAreasDelServidor(new RemoteCatalog(client))),
+  });
   registry.register(
     WAREHOUSE_SERVICE,
     new WarehouseServiceImpl(state, {

@@ -1,10 +1,15 @@
+import type { FailureKind } from '../../core/errors/failure';
 import type { Result } from '../../core/errors/result';
 import { sentenceOf } from '../bridge/bridge_client';
 import { type NimbraOverlay, showNimbraSnack } from '../widgets/nimbra_overlay';
 
-/** The answer of a write, or the Spanish sentence of why it did not arrive. */
+/**
+ * The answer of a write, or the Spanish sentence of why it did not arrive; a refusal of the
+ * device's says its kind (a value refused may be corrected where it was typed).
+ */
 export type Answer<T> =
-  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly message: string; readonly kind?: FailureKind };
 
 const NO_LLEGO = 'No se pudo completar la operación. Inténtalo de nuevo.';
 
@@ -15,7 +20,9 @@ const NO_LLEGO = 'No se pudo completar la operación. Inténtalo de nuevo.';
 export async function answerOf<T>(call: Promise<Result<T>>): Promise<Answer<T>> {
   try {
     const result = await call;
-    return result.ok ? result : { ok: false, message: result.failure.message };
+    return result.ok
+      ? result
+      : { ok: false, message: result.failure.message, kind: result.failure.kind };
   } catch (error) {
     return { ok: false, message: sentenceOf(error, NO_LLEGO) };
   }

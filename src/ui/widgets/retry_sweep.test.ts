@@ -19,7 +19,7 @@ const NOT_A_READ: Record<string, { times: number; why: string }> = {
   },
   'features/docs/presentation/help_screen.tsx': {
     times: 1,
-    why: 'an answered empty list of tutorials, asked again',
+    why: "an answered empty list of tutorials, or a list that failed in the list's own words, asked again",
   },
   'ui/reports/pdf_preview_screen.tsx': {
     times: 1,

@@ -124,11 +124,7 @@ export function AnalyticsDashboardScreen() {
         )}
         <Divider />
         <Box sx={{ p: 1.5 }}>
-          <ReadGate
-            reads={[overview]}
-            lead="Error: "
-            fallback="no se pudieron calcular las cifras."
-          >
+          <ReadGate reads={[overview]} fallback="No se pudieron calcular las cifras.">
             {(o) =>
               !o || o.salesCount === 0 ? (
                 <Stack spacing={1.5}>

@@ -124,8 +124,7 @@ export function AnalyticsExportScreen() {
             <ReadGate
               reads={[overview]}
               size="section"
-              lead="Error: "
-              fallback="no se pudieron calcular las cifras."
+              fallback="No se pudieron calcular las cifras."
             >
               {(o) =>
                 !o ? (

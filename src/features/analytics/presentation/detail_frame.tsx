@@ -15,7 +15,7 @@ export function CentredText({ children, space = 0 }: { children: ReactNode; spac
   );
 }
 
-/** A figure's page: the back button and title, then loading, "Error: …", empty or the content. */
+/** A figure's page: the back button and title, then loading, the failure's sentence, empty or the content. */
 export function DetailFrame<T>({
   title,
   state,
@@ -34,7 +34,7 @@ export function DetailFrame<T>({
   children: (value: T) => ReactNode;
 }) {
   const body = (
-    <ReadGate reads={[state]} lead="Error: " fallback="no se pudieron calcular las cifras.">
+    <ReadGate reads={[state]} fallback="No se pudieron calcular las cifras.">
       {(value: T) =>
         isEmpty(value) ? <CentredText space={emptySpace}>{empty}</CentredText> : children(value)
       }

@@ -1,3 +1,5 @@
+import { formaDelUsuario } from '../../../core/utils/nombre_de_usuario';
+
 /** Refusals of the sign-in, shown to the user as they are. */
 export const AuthMessages = {
   credencialesObligatorias: 'Usuario y contraseña son obligatorios',
@@ -28,9 +30,9 @@ export function passwordRuleViolation(password: string): string | null {
   return null;
 }
 
-/** User names are kept trimmed and in lower case. */
+/** User names are kept trimmed, in lower case and in one Unicode form. */
 export function normalizeUsername(username: string): string {
-  return username.trim().toLowerCase();
+  return formaDelUsuario(username);
 }
 
 /** Characters as the user sees them counted: a letter outside the basic plane is one, not two. */

@@ -2,6 +2,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import ViewListOutlined from '@mui/icons-material/ViewListOutlined';
 import ViewModuleOutlined from '@mui/icons-material/ViewModuleOutlined';
 import {
   AppBar,
@@ -9,6 +10,7 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
+  Divider,
   IconButton,
   List,
   ListItemButton,
@@ -453,7 +455,7 @@ const CajaRegister = memo(function CajaRegister({
           />
           <Tooltip title="Cómo se ven los productos">
             <IconButton color="inherit" onClick={(e) => setMenu(e.currentTarget)}>
-              <ViewModuleOutlined />
+              {listView ? <ViewListOutlined /> : <ViewModuleOutlined />}
             </IconButton>
           </Tooltip>
           <Menu open={menu !== null} anchorEl={menu} onClose={() => setMenu(null)}>
@@ -466,17 +468,21 @@ const CajaRegister = memo(function CajaRegister({
                 ['4 por fila', () => pickColumns(4), !listView && columnas === 4],
                 ['Como quepan', () => pickColumns(0), !listView && columnas === 0],
               ] as const
-            ).map(([label, act, on]) => (
+            ).flatMap(([label, act, on]) => [
               <MenuItem
                 key={label}
+                // A thumb's height on every screen: the kit's items shrink on wider ones.
+                sx={{ '&&': { minHeight: 48 } }}
                 onClick={() => {
                   act();
                   setMenu(null);
                 }}
               >
                 {`${on ? '✓ ' : ''}${label}`}
-              </MenuItem>
-            ))}
+              </MenuItem>,
+              // The list stands apart from the grid's ways of filling its rows.
+              ...(label === 'En lista' ? [<Divider key="lista-divider" />] : []),
+            ])}
           </Menu>
           <Tooltip title="Ventas del turno">
             <IconButton color="inherit" onClick={() => nav.push('/pos/sales-history')}>

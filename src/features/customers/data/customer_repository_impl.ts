@@ -7,6 +7,7 @@ import { watchTables } from '../../../core/database/watch_tables';
 import { raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result, resultOf } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
+import { nombreSinControles } from '../../../core/utils/nombre_de_usuario';
 import {
   CUSTOMERS_TABLES,
   type CustomerItem,
@@ -64,7 +65,8 @@ export class CustomerRepositoryImpl implements CustomerRepository {
     phone: string | null,
     options: UpsertCustomerOptions = {},
   ): Promise<Result<number>> {
-    const trimmed = name.trim();
+    // Kept without control marks, whichever road it came by (screens, the local network).
+    const trimmed = nombreSinControles(name);
     if (trimmed === '') return Err(ValidationFailure(CustomerMessages.nombreObligatorio));
     const values = {
       name: trimmed,

@@ -75,7 +75,7 @@ export function ReceivablesScreen() {
   return (
     <Box>
       <ScreenTopBar title="Cuentas por cobrar" leading={<PopBackButton />} />
-      <ReadsStateView gate={gate} lead="Error: " />
+      <ReadsStateView gate={gate} />
     </Box>
   );
 }
@@ -267,7 +267,6 @@ function VentasDeLaCuenta({
     <ReadGate
       reads={[useCuentaConAbonos(customerId)]}
       size="section"
-      lead="Error: "
       fallback="No se pudo leer la cuenta."
       view={(gate) =>
         gate.state === 'loading' ? (
@@ -275,7 +274,7 @@ function VentasDeLaCuenta({
             <ReadsStateView gate={gate} size="section" />
           </Box>
         ) : (
-          <ReadsStateView gate={gate} size="section" lead="Error: " />
+          <ReadsStateView gate={gate} size="section" />
         )
       }
     >

@@ -34,19 +34,20 @@ describe('the help list', () => {
     expect(await api().list()).toEqual({ ok: true, value: [] });
   });
 
+  // Whatever broke, the same sentence and never the status's code.
   it.each([
-    ['201', { status: 201, body: { docs: [] } }, 'Error 201'],
-    ['304', { status: 304, raw: '' }, 'Error 304'],
-    ['500', { status: 500, body: {} }, 'Error 500'],
-    ['no JSON', { raw: '<html>' }, 'No se pudo cargar.'],
-    ['a list for a body', { body: [] }, 'Respuesta no válida'],
-    ['docs of the wrong shape', { body: { docs: 'x' } }, 'No se pudo cargar.'],
-    ['a time-out', { delayMs: 1_000, body: { docs: [] } }, 'No se pudo cargar.'],
-  ])('%s fails', async (_label, deviation, message) => {
+    ['201', { status: 201, body: { docs: [] } }],
+    ['304', { status: 304, raw: '' }],
+    ['500', { status: 500, body: {} }],
+    ['no JSON', { raw: '<html>' }],
+    ['a list for a body', { body: [] }],
+    ['docs of the wrong shape', { body: { docs: 'x' } }],
+    ['a time-out', { delayMs: 1_000, body: { docs: [] } }],
+  ])('%s fails', async (_label, deviation) => {
     fake.current.deviate('GET /api/docs', deviation);
     expect(await api(clientWaitFor(deviation)).list()).toEqual({
       ok: false,
-      failure: expect.objectContaining({ message }),
+      failure: expect.objectContaining({ message: 'No se pudo cargar.' }),
     });
   });
 });

@@ -16,6 +16,12 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 class DocsError extends Error {}
 
+/**
+ * Every failure of the help says the same to the person, whatever broke (a status, the body, the
+ * line): the screens tell it in their own words, and no code of the service reaches them.
+ */
+export const DOCS_NOT_LOADED = 'No se pudo cargar.';
+
 /** The help documents of the maker's service; every call asks again. */
 export class DocsApi implements DocsService {
   private readonly base: string | null;
@@ -51,7 +57,7 @@ export class DocsApi implements DocsService {
     path: string,
     take: (body: Record<string, unknown>) => T,
   ): Promise<Result<T>> {
-    if (!this.base) return Err(UnknownFailure('Sin servicio'));
+    if (!this.base) return Err(UnknownFailure(DOCS_NOT_LOADED));
     try {
       const answer = await onlineFetch({
         method: 'GET',
@@ -59,12 +65,13 @@ export class DocsApi implements DocsService {
         headers: { Accept: 'application/json' },
         timeoutMs: this.deps.timeoutMs ?? DOCS_TIMEOUT_MS,
       });
-      if (answer.status !== 200) return Err(UnknownFailure(`Error ${answer.status}`));
+      // Only 200 is an answer: a 201 or a 304 is no list either.
+      if (answer.status !== 200) return Err(UnknownFailure(DOCS_NOT_LOADED));
       const body: unknown = JSON.parse(utf8Text(answer.bytes));
-      if (!isObject(body)) return Err(UnknownFailure('Respuesta no válida'));
+      if (!isObject(body)) return Err(UnknownFailure(DOCS_NOT_LOADED));
       return Ok(take(body));
     } catch {
-      return Err(UnknownFailure('No se pudo cargar.'));
+      return Err(UnknownFailure(DOCS_NOT_LOADED));
     }
   }
 }

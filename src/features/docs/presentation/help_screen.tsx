@@ -2,6 +2,7 @@ import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
@@ -11,7 +12,7 @@ import { Dialog } from '../../../ui/widgets/modal';
 import { type NimbraOverlay, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraNeedsServiceState } from '../../../ui/widgets/nimbra_states';
-import { ReadGate } from '../../../ui/widgets/read_gate';
+import { ReadGate, ReadsStateView } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
 import { useOnlineServices } from '../../device/presentation/boot_context';
 import {
@@ -68,7 +69,21 @@ function DocList() {
   const overlay = useNimbraOverlay();
   const list = useDocList();
   return (
-    <ReadGate reads={[list]} fallback="No se pudo cargar. Revisa tu conexión.">
+    <ReadGate
+      reads={[list]}
+      view={(gate) =>
+        // A failure is told in the list's own words, whatever the service's was.
+        gate.state === 'failed' ? (
+          <Message
+            icon={<WarningAmberOutlined />}
+            text="No se pudo cargar. Revisa tu conexión."
+            onRetry={gate.retry}
+          />
+        ) : (
+          <ReadsStateView gate={gate} />
+        )
+      }
+    >
       {(entries) =>
         entries.length === 0 ? (
           <Message
@@ -207,7 +222,13 @@ export function HelpPageScreen({
         }
       />
       <NimbraPageBody>
-        <ReadGate reads={[blocks]} fallback="No se pudo cargar.">
+        <ReadGate
+          reads={[blocks]}
+          view={(gate) =>
+            // A page is not asked again: back to the list and open it again.
+            gate.state === 'failed' ? <PageNotLoaded /> : <ReadsStateView gate={gate} />
+          }
+        >
           {(list) => (
             <Box data-testid="help-page" sx={{ p: 2 }}>
               {list.map((block, i) => (
@@ -219,6 +240,15 @@ export function HelpPageScreen({
         </ReadGate>
       </NimbraPageBody>
     </Box>
+  );
+}
+
+function PageNotLoaded() {
+  const { scheme } = useTheme().nimbra;
+  return (
+    <Typography sx={{ p: 3, textAlign: 'center', color: scheme.onSurfaceVariant }}>
+      No se pudo cargar.
+    </Typography>
   );
 }
 

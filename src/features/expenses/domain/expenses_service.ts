@@ -20,6 +20,12 @@ import type {
 /** The name of the expenses service on the bridge. */
 export const EXPENSES_SERVICE = 'expenses';
 
+/**
+ * What the service's reads are made of: a change to it, by any writer (an expense paid from a
+ * shift's drawer is written with its extraction), reads them again.
+ */
+export const EXPENSES_READ_TABLES: readonly string[] = ['expenses'];
+
 /** What the expense form sends: the business and the creator are the session's. */
 export type ExpenseRequest = Omit<ExpenseInput, 'businessId' | 'createdBy'>;
 

@@ -66,7 +66,7 @@ function StoredExpenseForm({ expenseId }: { expenseId: number }) {
   }
   return (
     <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
-      {gate.state !== 'ready' && <ReadsStateView gate={gate} lead="Error: " />}
+      {gate.state !== 'ready' && <ReadsStateView gate={gate} />}
     </Box>
   );
 }

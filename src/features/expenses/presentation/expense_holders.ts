@@ -17,7 +17,11 @@ import {
   type FixedExpenseTemplate,
   monthStart,
 } from '../domain/expense_records';
-import { EXPENSES_SERVICE, type ExpensesService } from '../domain/expenses_service';
+import {
+  EXPENSES_READ_TABLES,
+  EXPENSES_SERVICE,
+  type ExpensesService,
+} from '../domain/expenses_service';
 
 /** The expenses service of the device: always its own data, whatever the network mode. */
 export const expensesService = service<ExpensesService>(EXPENSES_SERVICE);
@@ -116,17 +120,17 @@ export function useExpenses(): UseQueryResult<Expense[], Error> {
     queryKey: ExpenseKeys.list(who, range, category, fixed),
     queryFn: () => leerGastos(expensesService, range, category, fixed),
     enabled: signedIn,
-    meta: { tables: ['expenses'] },
+    meta: { tables: EXPENSES_READ_TABLES },
   });
 }
 
-/** Read again when the month or the user changes, or when a writer marks it stale. */
+/** Read again when the month or the user changes, or when an expense is written. */
 export function useExpenseSummary(): UseQueryResult<ExpenseSummary, Error> {
   const { signedIn, who } = useWho();
   const [range] = useAtom(expenseDateRange);
   return useDeviceQuery({
     key: ExpenseKeys.summary(who, range),
-    tables: [],
+    tables: EXPENSES_READ_TABLES,
     read: () => leerResumen(expensesService, signedIn, range),
   });
 }
@@ -139,7 +143,7 @@ export function useExpenseById(expenseId: number): UseQueryResult<Expense | null
     queryFn: () => leerGasto(expensesService, signedIn, expenseId),
     staleTime: 0,
     gcTime: 0,
-    meta: { tables: ['expenses'] },
+    meta: { tables: EXPENSES_READ_TABLES },
   });
 }
 
@@ -149,7 +153,7 @@ export function usePendingFixedExpenses(): UseQueryResult<FixedExpenseTemplate[]
   const month = monthStart(new Date());
   return useDeviceQuery({
     key: ExpenseKeys.pending(who, month),
-    tables: [],
+    tables: EXPENSES_READ_TABLES,
     read: () => leerFijosPendientes(expensesService, signedIn, month),
   });
 }

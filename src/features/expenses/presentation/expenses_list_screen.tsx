@@ -7,7 +7,6 @@ import {
   Button,
   Chip,
   Divider,
-  Fab,
   IconButton,
   Tooltip,
   Typography,
@@ -25,6 +24,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { FieldCaption } from '../../../ui/widgets/form_sheet';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraFab } from '../../../ui/widgets/nimbra_fab';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { type ReadData, ReadGate, readsState } from '../../../ui/widgets/read_gate';
@@ -120,15 +120,15 @@ export function ExpensesListScreen() {
           <ExpensesList list={list} />
         </NimbraPageBody>
       </Box>
-      <Fab
+      <NimbraFab
         variant="extended"
         color="primary"
         onClick={() => void navigation.push('/expenses/new')}
-        sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
+        sx={{ gap: 1 }}
       >
         <AddOutlined />
         Gasto
-      </Fab>
+      </NimbraFab>
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import OutboxOutlined from '@mui/icons-material/OutboxOutlined';
-import { Box, Button, Divider, Fab, Typography } from '@mui/material';
+import { Box, Button, Divider, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { Permiso } from '../../../core/constants/permiso';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
@@ -11,6 +11,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
 import { FieldCaption } from '../../../ui/widgets/form_sheet';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraFab } from '../../../ui/widgets/nimbra_fab';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
@@ -87,15 +88,15 @@ function OpenShiftExtractions({ shiftId }: { shiftId: number }) {
       <Box sx={{ height: 16 }} />
       <ExtractionsList shiftId={shiftId} canDelete={puedeRetirar} />
       {puedeRetirar && (
-        <Fab
+        <NimbraFab
           variant="extended"
           color="primary"
           onClick={() => open('retiro')}
-          sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
+          sx={{ gap: 1 }}
         >
           <OutboxOutlined />
           Retiro
-        </Fab>
+        </NimbraFab>
       )}
       <ExtractionFormSheet
         open={sheet === 'retiro'}

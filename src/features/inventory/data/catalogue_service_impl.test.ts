@@ -54,7 +54,7 @@ async function setUp() {
     centroDelElaborador: () => centre,
     turnoDelCentroAbierto: (businessId, userId, centro) =>
       new JornadaRepository(db).abiertaSync(businessId, userId, centro) !== null,
-    areaParaNuevo: () => area,
+    areaParaNuevo: async () => area,
     asignarAlArea: async (areaId, ids) => {
       linked.push([areaId, ids]);
     },

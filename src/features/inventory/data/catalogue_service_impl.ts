@@ -60,7 +60,7 @@ export interface CatalogueServiceDeps {
     centre: number | null,
   ) => boolean;
   /** The area a new product is listed on; none when the business does not work by areas. */
-  readonly areaParaNuevo: () => number | null;
+  readonly areaParaNuevo: () => Promise<number | null>;
   readonly asignarAlArea: (areaId: number, productIds: number[]) => Promise<void>;
   /** The folder of the product photos. */
   readonly photoFolder: string;
@@ -347,7 +347,7 @@ export class CatalogueServiceImpl implements CatalogueService {
     const saved = await this.repo.saveProduct(upsert, session.userId, { applyDependentMargin });
     if (saved.ok && input.id === null) {
       // Listed on its area in this same call: a screen closed meanwhile cannot leave it unlisted.
-      const area = this.deps.areaParaNuevo();
+      const area = await this.deps.areaParaNuevo();
       if (area !== null) {
         try {
           await this.deps.asignarAlArea(area, [saved.value]);

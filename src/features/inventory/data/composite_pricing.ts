@@ -70,24 +70,57 @@ export function recomputeComposites(
   }
 }
 
-/** The sum of the lines' ingredient costs in the currency; a missing ingredient adds nothing. */
+/**
+ * The sum of the lines' ingredient costs in the currency; a missing ingredient adds nothing, one
+ * made of others costs what its own recipe does now. A recipe that comes back to a dish already
+ * on the way adds that line's stored cost.
+ */
 export function recipeCost(
   db: AppDatabase,
   lines: readonly { readonly componentId: number; readonly quantity: number }[],
   currency: string,
   rate: number,
+  within: ReadonlySet<number> = new Set(),
 ): number {
   let cost = 0;
   for (const line of lines) {
     const ingredient = db
-      .select({ costPrice: products.costPrice, currency: products.currency })
+      .select({
+        costPrice: products.costPrice,
+        currency: products.currency,
+        isComposite: products.isComposite,
+      })
       .from(products)
       .where(eq(products.id, line.componentId))
       .get();
     if (!ingredient) continue;
-    cost += convert(ingredient.currency, currency, ingredient.costPrice, rate) * line.quantity;
+    const unit =
+      ingredient.isComposite && !within.has(line.componentId)
+        ? compositeCostNow(db, line.componentId, ingredient.currency, rate, within)
+        : ingredient.costPrice;
+    cost += convert(ingredient.currency, currency, unit, rate) * line.quantity;
   }
   return cost;
+}
+
+/**
+ * What a composite costs now: its recipe at its ingredients' costs of now, whatever road changed
+ * them (a purchase, an elaboration, an edit).
+ */
+export function compositeCostNow(
+  db: AppDatabase,
+  compositeId: number,
+  currency: string,
+  rate: number,
+  within: ReadonlySet<number> = new Set(),
+): number {
+  return recipeCost(
+    db,
+    recipeOf(db, compositeId),
+    currency,
+    rate,
+    new Set(within).add(compositeId),
+  );
 }
 
 /** The rounded price that leaves the margin (percent of the price) over the cost; null outside 0 ≤ margin < 100. */

@@ -7,6 +7,7 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { WatchProductsOptions } from '../domain/inventory_repository';
 import { ProductDetail, ProductListItem, RecipeLineDetail } from '../domain/product_records';
 import { InventoryMessages } from '../domain/stock_ledger';
+import { compositeCostNow, rateCupPerUsd } from './composite_pricing';
 import { disponibleDelCompuesto, type InventoryHandles, recipeOf } from './inventory_stock_steps';
 
 /** A live product as the lists read it, straight from the database. */
@@ -66,7 +67,10 @@ export function getProduct(h: InventoryHandles, productId: number): Result<Produ
       basePrice: p.basePrice,
       currency: p.currency,
       acceptsUsdDirect: p.acceptsUsdDirect,
-      costPrice: p.costPrice,
+      // A dish's cost follows its ingredients', as its sales' costs do.
+      costPrice: p.isComposite
+        ? compositeCostNow(h.db, p.id, p.currency, rateCupPerUsd(h.db))
+        : p.costPrice,
       stockMinimum: p.stockMinimum,
       sku: p.sku,
       brand: p.brand,
@@ -149,6 +153,11 @@ export function readProducts(
     args,
   );
   const items: ProductListItem[] = [];
+  let rate: number | undefined;
+  const rateOnce = () => {
+    rate ??= rateCupPerUsd(h.db);
+    return rate;
+  };
   for (const row of rows) {
     const isComposite = fromStored('boolean', row.isComposite);
     const stockMinimum = fromStored('real', row.stockMinimum);
@@ -168,7 +177,10 @@ export function readProducts(
         description: row.description,
         basePrice: fromStored('real', row.basePrice),
         currency: row.currency,
-        costPrice: fromStored('real', row.costPrice),
+        // A dish's cost follows its ingredients', as its sales' costs do.
+        costPrice: isComposite
+          ? compositeCostNow(h.db, row.id, row.currency, rateOnce())
+          : fromStored('real', row.costPrice),
         stock,
         stockMinimum,
         iconKey: row.iconKey,

@@ -1,16 +1,7 @@
 import AddOutlined from '@mui/icons-material/AddOutlined';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
-import {
-  Box,
-  Fab,
-  IconButton,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, IconButton, MenuItem, Stack, TextField, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
@@ -19,6 +10,7 @@ import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { Menu } from '../../../ui/widgets/modal';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { NimbraFab } from '../../../ui/widgets/nimbra_fab';
 import {
   type NimbraOverlay,
   showNimbraSnack,
@@ -215,11 +207,7 @@ export function CategoriesScreen() {
     <Box data-screen="CategoriesScreen" sx={{ minHeight: '100%' }}>
       <ScreenTopBar title="Categorías" leading={<PopBackButton />} />
       <NimbraPageBody>
-        <ReadGate
-          reads={[categories]}
-          lead="Error: "
-          fallback="No se pudieron leer las categorías."
-        >
+        <ReadGate reads={[categories]} fallback="No se pudieron leer las categorías.">
           {(list) => (
             <>
               {list.length === 0 ? (
@@ -238,14 +226,13 @@ export function CategoriesScreen() {
                   ))}
                 </Stack>
               )}
-              <Fab
+              <NimbraFab
                 color="primary"
                 aria-label="Nueva categoría"
                 onClick={() => void edit(null)}
-                sx={{ position: 'fixed', right: 24, bottom: 24 }}
               >
                 <AddOutlined />
-              </Fab>
+              </NimbraFab>
             </>
           )}
         </ReadGate>

@@ -2,13 +2,14 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import PlaylistAddCheckOutlined from '@mui/icons-material/PlaylistAddCheckOutlined';
-import { Box, Fab, Typography, useTheme } from '@mui/material';
+import { Box, Typography, useTheme } from '@mui/material';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraFab } from '../../../ui/widgets/nimbra_fab';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
 import { ReadGate } from '../../../ui/widgets/read_gate';
@@ -109,15 +110,14 @@ export function ConteosScreen() {
           </ReadGate>
         </NimbraPageBody>
       </Box>
-      <Fab
+      <NimbraFab
         variant="extended"
         color="primary"
         onClick={() => void navigation.push('/inventory/count')}
-        sx={{ position: 'fixed', right: 24, bottom: 24 }}
       >
         <PlaylistAddCheckOutlined sx={{ mr: 1 }} />
         Contar
-      </Fab>
+      </NimbraFab>
     </Box>
   );
 }

@@ -379,7 +379,7 @@ export function LossesScreen() {
         {gate.state === 'ready' ? (
           <Body report={gate.data[0]} period={period} />
         ) : (
-          <ReadsStateView gate={gate} lead="Error: " />
+          <ReadsStateView gate={gate} />
         )}
       </NimbraPageBody>
     </Box>

@@ -158,7 +158,7 @@ export function LowStockScreen() {
 
   let body: React.ReactNode;
   if (items === null) {
-    body = gate.state !== 'ready' && <ReadsStateView gate={gate} lead="Error: " />;
+    body = gate.state !== 'ready' && <ReadsStateView gate={gate} />;
   } else if (items.length === 0) {
     body = (
       <Typography sx={{ textAlign: 'center', m: 4 }}>

@@ -34,7 +34,7 @@ import {
   supplierDebtsService,
 } from '../../purchases/presentation/supplier_debts_queries';
 import { SETTINGS_TOPIC } from '../../settings/domain/settings_names';
-import { useCurrencyFormatter } from '../../settings/presentation/settings_holders';
+import { useCurrencyFormatter, useLatestRate } from '../../settings/presentation/settings_holders';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
 import type { ProductListItem } from '../domain/product_records';
 import {
@@ -45,7 +45,7 @@ import {
 import { sinCosto as sinCostoDe } from './providers/product_list_filter';
 import { useEsAdministrador, usePermiso } from './providers/rights';
 import { countOf, firstNames } from './utils/low_stock';
-import { type HubRow, hubRows, hubSummary, investedIn } from './utils/stock_hub';
+import { type HubRow, hubRows, hubSummary, investedIn, investedText } from './utils/stock_hub';
 
 const LIGHT_GREY = argb('FF8A857D');
 const NO_SE_PUDO = 'No se pudo leer la mercancía.';
@@ -83,9 +83,10 @@ export function MercanciaHubScreen() {
   const debts = useDebtBadge(admin && !cliente);
 
   // An administrator counts and sums every product; the others what they may see.
-  const counted = readsState([admin ? todosQuery : streamQuery], NO_SE_PUDO);
-  const summary = (list: readonly ProductListItem[]) =>
-    hubSummary(list.length, admin ? formatter.formatCup(investedIn(list)) : null);
+  // An administrator's sum waits for the rate that turns its dollars into pesos.
+  const counted = readsState([admin ? todosQuery : streamQuery, useLatestRate()], NO_SE_PUDO);
+  const summary = (list: readonly ProductListItem[], rate: number | null) =>
+    hubSummary(list.length, admin ? investedText(investedIn(list), rate, formatter) : null);
   const push = (to: string) => () => void navigation.push(to);
   const go = (to: string) => () => navigation.go(to);
 
@@ -159,7 +160,7 @@ export function MercanciaHubScreen() {
               <ReadsStateView gate={counted} size="section" />
             ) : (
               <Box component="p" sx={{ m: 0, ...AppTypography.money(12.5, { weight: 500 }) }}>
-                {summary(counted.data[0])}
+                {summary(counted.data[0], counted.data[1])}
               </Box>
             )}
             <NimbraSettingsList

@@ -2,16 +2,7 @@ import AddOutlined from '@mui/icons-material/AddOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import PostAddOutlined from '@mui/icons-material/PostAddOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import {
-  Box,
-  Fab,
-  IconButton,
-  Stack,
-  TextField,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, IconButton, Stack, TextField, Tooltip, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
 import { sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
 import { useDeviceQuery } from '../../../ui/bridge/device_query';
@@ -21,6 +12,7 @@ import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { NimbraDialog, NimbraDialogNote } from '../../../ui/widgets/nimbra_dialog';
+import { NimbraFab } from '../../../ui/widgets/nimbra_fab';
 import {
   type NimbraOverlay,
   showNimbraSnack,
@@ -259,15 +251,15 @@ function Modificadores({ productId, title }: { productId: number; title: string 
                   ))}
                 </Stack>
               )}
-              <Fab
+              <NimbraFab
                 variant="extended"
                 color="primary"
                 onClick={() => void edit(null)}
-                sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
+                sx={{ gap: 1 }}
               >
                 <AddOutlined />
                 Añadir
-              </Fab>
+              </NimbraFab>
             </>
           )}
         </ReadGate>

@@ -90,7 +90,7 @@ function ProductDetailLoaded({ productId }: { productId: number }) {
       {gate.state === 'ready' ? (
         <Centered>Producto no encontrado</Centered>
       ) : (
-        <ReadsStateView gate={gate} lead="Error: " />
+        <ReadsStateView gate={gate} />
       )}
     </Box>
   );

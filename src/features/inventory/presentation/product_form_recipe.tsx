@@ -243,12 +243,7 @@ function IngredientPicker({
         />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <ReadGate
-          reads={[found]}
-          size="section"
-          lead="Error: "
-          fallback="No se pudieron leer los productos."
-        >
+        <ReadGate reads={[found]} size="section" fallback="No se pudieron leer los productos.">
           {list}
         </ReadGate>
       </Box>

@@ -14,7 +14,6 @@ import {
   Box,
   Button,
   Divider,
-  Fab,
   IconButton,
   InputAdornment,
   MenuItem,
@@ -25,12 +24,12 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Permiso } from '../../../core/constants/permiso';
-import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { Debounced } from '../../../ui/utils/debounced';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { Menu } from '../../../ui/widgets/modal';
 import { NimbraChip, NimbraChipBar } from '../../../ui/widgets/nimbra_chip';
+import { NimbraFab } from '../../../ui/widgets/nimbra_fab';
 import { useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
 import { ReadGate, readsState } from '../../../ui/widgets/read_gate';
@@ -376,19 +375,12 @@ export function ProductsListScreen() {
           <ReadGate reads={[products]} fallback="No se pudieron leer los productos.">
             {body}
           </ReadGate>
-          {/* The last row scrolls clear of the floating "+". */}
-          {canEdit && <Box aria-hidden sx={{ height: 96 }} />}
         </Box>
       </Box>
       {canEdit && (
-        <Fab
-          color="primary"
-          aria-label="Nuevo producto"
-          onClick={newProduct}
-          sx={{ position: 'fixed', right: 24, bottom: `calc(24px + ${FLOATING_BAR_ROOM})` }}
-        >
+        <NimbraFab color="primary" aria-label="Nuevo producto" onClick={newProduct}>
           <AddOutlined />
-        </Fab>
+        </NimbraFab>
       )}
     </Box>
   );

@@ -148,12 +148,7 @@ function ProductLine({
 
 function Matches({ text, onPick }: { text: string; onPick: (p: ProductListItem) => void }) {
   return (
-    <ReadGate
-      reads={[useProductSearch(text)]}
-      size="section"
-      lead="Error: "
-      fallback="No se pudo buscar."
-    >
+    <ReadGate reads={[useProductSearch(text)]} size="section" fallback="No se pudo buscar.">
       {(found) => <MatchList found={found} onPick={onPick} />}
     </ReadGate>
   );

@@ -56,25 +56,28 @@ describe('pairing and finding devices', () => {
     expect(r.devices.porToken(`${token}x`)).toBeNull();
   });
 
-  it('pairs a known device again on its row: new token, active, area and first date kept', async () => {
+  it('pairs a device giving a known id as a new row: the earlier row, its token and area stay', async () => {
     const r = await registry();
     const first = r.pair('tablet');
     const area = addArea(r.db, r.businessId, 'Barra');
     const id = r.rows()[0]?.id ?? 0;
     r.devices.asignarArea(id, area);
-    r.devices.expulsar(id);
-    expect(r.devices.porToken(first)).toBeNull();
-    const created = r.rows()[0]?.createdAt;
+    const before = r.rows()[0];
     r.clock.advance(60_000);
     const second = r.pair('tablet');
     expect(second).not.toBe(first);
-    expect(r.rows()).toHaveLength(1);
-    expect(r.rows()[0]).toMatchObject({ id, active: true, areaId: area, createdAt: created });
-    expect(r.devices.porToken(first)).toBeNull();
-    expect(r.devices.porToken(second)?.id).toBe(id);
-    // The same device id in another business is another device.
-    r.pair('tablet', addBusiness(r.db, 'Otro'));
     expect(r.rows()).toHaveLength(2);
+    expect(r.rows().find((row) => row.id === id)).toEqual(before);
+    expect(r.devices.porToken(first)?.id).toBe(id);
+    const newcomer = r.devices.porToken(second);
+    expect(newcomer?.id).not.toBe(id);
+    expect(newcomer).toMatchObject({ active: true, areaId: null });
+    // An expelled device that pairs again is a new pairing too: the expelled row stays expelled.
+    r.devices.expulsar(id);
+    const third = r.pair('tablet');
+    expect(r.devices.porToken(first)).toBeNull();
+    expect(r.devices.porToken(third)?.id).not.toBe(id);
+    expect(r.rows()).toHaveLength(3);
   });
 
   it('writes last_seen_at only when absent or older than 30 seconds', async () => {

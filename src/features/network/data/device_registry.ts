@@ -51,10 +51,7 @@ export class DeviceRegistry {
     return createHash('sha256').update(token, 'utf8').digest('hex');
   }
 
-  /**
-   * Records the device and gives its new token. A device already known to the business keeps its
-   * row, area and first pairing date; its old token stops opening the server.
-   */
+  /** Records the device as a new pairing and gives its token; earlier pairings stay as they are. */
   emparejar(device: DeviceToPair): string {
     const token = DeviceRegistry.nuevoToken();
     const fields = {
@@ -97,16 +94,19 @@ export class DeviceRegistry {
   }
 
   /**
-   * The number of the pairing this token opens, expelled or not: a new pairing of the same
-   * device keeps it. Nothing is written.
+   * The number under which the answers of this token's requests are kept, expelled or not: the
+   * first pairing of the install it named, so a phone paired again still gets the answers of the
+   * writes it sent before. Only the answers: a kept answer is found by its request's random key,
+   * which never leaves the device that made it, while the row, token and sessions stay each
+   * pairing's own. Nothing is written.
    */
   numeroDe(token: string): number | null {
     this.numberByToken ??= this.db
-      .select({ id: syncDevices.id })
+      .select({ id: sql<number>`min(${syncDevices.id})` })
       .from(syncDevices)
-      .where(eq(syncDevices.tokenHash, sql.placeholder('hash')))
-      .orderBy(syncDevices.id)
-      .limit(1)
+      .where(
+        sql`(${syncDevices.businessId}, ${syncDevices.deviceId}) IN (SELECT business_id, device_id FROM sync_devices WHERE token_hash = ${sql.placeholder('hash')})`,
+      )
       .prepare();
     return this.numberByToken.get({ hash: DeviceRegistry.huella(token) })?.id ?? null;
   }

@@ -49,7 +49,12 @@ class Camino implements HttpClient {
 async function counterAndPhone() {
   const s = await lanShop(
     [rutasDeSalon(salonDeEsteEquipo), rutasDeCatalogo({ photoFolders: [] })],
-    (businessId) => [{ businessId, username: 'ana', role: 'admin' }],
+    (businessId) => [
+      { businessId, username: 'ana', role: 'admin' },
+      { businessId, username: 'eva', role: 'dependent' },
+      { businessId, username: 'luis', role: 'dependent' },
+      { businessId, username: 'rosa', role: 'elaborador' },
+    ],
   );
   addRate(s.db, 300, new Date(2020, 0, 1));
   const ana = s.people.ana ?? 0;
@@ -63,9 +68,10 @@ async function counterAndPhone() {
   const servidor = await s.server._idPropio();
 
   /** The phone's client as a start of its device makes it: its pairing, its user, its disk. */
-  async function start(options: { repair?: boolean; servidor?: string | null } = {}) {
+  async function start(options: { repair?: boolean; servidor?: string | null; who?: string } = {}) {
     if (options.repair) device = s.pairDevice('telefono-ana');
-    const headers = await signInOnLan(s, device.token, 'ana');
+    const who = options.who ?? 'ana';
+    const headers = await signInOnLan(s, device.token, who);
     const client = new LocalServerClient(s.base, {
       token: device.token,
       http: camino,
@@ -73,16 +79,16 @@ async function counterAndPhone() {
       guardadas: new EscriturasEnLaBase(phoneDb),
       servidor: options.servidor === undefined ? servidor : options.servidor,
     });
-    client.userId = ana;
+    client.userId = s.people[who] ?? 0;
     client.sesion = headers[ApiHeaders.sesion] ?? null;
     return { client, repo: new RemoteSalonRepository(client, 20) };
   }
 
-  const charge = (repo: RemoteSalonRepository) =>
+  const charge = (repo: RemoteSalonRepository, soldBy = ana) =>
     repo.cobrar({
       orderId,
       shiftId,
-      soldBy: ana,
+      soldBy,
       onCredit: false,
       payments: [{ method: 'cash', amount: 150, currency: 'CUP' }],
       servicePercent: 0,
@@ -178,36 +184,48 @@ describe('a kept write whose server is away when the phone starts again', () => 
   );
 });
 
-describe('a dish tap that reached the server and lost its answer', () => {
-  it.each<[string, (s: S) => Promise<void>]>([
-    [
-      'a restore, which empties its store of answers',
-      async (s) => {
-        s.db.rawWrite('DELETE FROM lan_requests', [], ['lan_requests']);
-      },
-    ],
-    [
-      'the prune of answers older than two days',
-      async (s) => {
-        s.clock.advance(49 * 3_600_000);
-        const other = addOrder(s.db, s.businessId, s.ana);
-        const body = { product_id: s.dish, quantity: 1, unit_price: 150, currency: 'CUP' };
-        expect((await s.post(ApiRoutes.salonOrderItems(other), 'ana', body)).status).toBe(200);
-        // Only the new answer is left.
-        expect(s.db.rawSelect('SELECT COUNT(*) AS n FROM lan_requests')).toEqual([{ n: 1 }]);
-      },
-    ],
-  ])('adds one dish when it goes again after %s', async (_, forget) => {
-    const s = await counterAndPhone();
-    const first = await s.start();
-    await killedWhileUnanswered(first.client, s.camino, () => s.tap(first.repo), 'answerLost');
-    expect(s.dishes()).toBe(1);
-    await forget(s);
-    const again = await s.start();
-    again.client.reanudarGuardadas();
-    await vi.waitFor(() => expect(s.kept()).toEqual([]), { timeout: BUSY_MACHINE_MS });
-    expect(s.dishes()).toBe(1);
-  });
+/** What makes the server forget the answers it gave. */
+const FORGETTING: readonly [string, (s: S) => Promise<void>][] = [
+  [
+    'a restore, which empties its store of answers',
+    async (s) => {
+      s.db.rawWrite('DELETE FROM lan_requests', [], ['lan_requests']);
+    },
+  ],
+  [
+    'the prune of answers older than two days',
+    async (s) => {
+      s.clock.advance(49 * 3_600_000);
+      const other = addOrder(s.db, s.businessId, s.ana);
+      const body = { product_id: s.dish, quantity: 1, unit_price: 150, currency: 'CUP' };
+      expect((await s.post(ApiRoutes.salonOrderItems(other), 'ana', body)).status).toBe(200);
+      // Only the new answer is left.
+      expect(s.db.rawSelect('SELECT COUNT(*) AS n FROM lan_requests')).toEqual([{ n: 1 }]);
+    },
+  ],
+];
+
+describe('a kept write that reached the server and lost its answer', () => {
+  it.each(
+    WRITES.flatMap(([what, prepare, send, landed]) =>
+      FORGETTING.map(([forgot, forget]) => [what, forgot, prepare, send, landed, forget] as const),
+    ),
+  )(
+    '%s goes again after %s: it lands once and nothing is told',
+    async (_, __, prepare, send, landed, forget) => {
+      const s = await counterAndPhone();
+      prepare(s);
+      const first = await s.start();
+      await killedWhileUnanswered(first.client, s.camino, () => send(s, first), 'answerLost');
+      expect(landed(s)).toBe(1);
+      await forget(s);
+      const again = await s.start();
+      again.client.reanudarGuardadas();
+      await vi.waitFor(() => expect(s.kept()).toEqual([]), { timeout: BUSY_MACHINE_MS });
+      expect(landed(s)).toBe(1);
+      expect(again.client.guardadasSinHacer()).toEqual([]);
+    },
+  );
 });
 
 describe('a kept write the server refuses when it goes again', () => {
@@ -253,6 +271,44 @@ describe('a kept write the server refuses when it goes again', () => {
     expect(s.camino.faulty.sent.length).toBe(sent);
     expect(later.client.vistaSinHacer(told?.clave ?? '')).toBe(true);
     expect(s.kept()).toEqual([]);
+  });
+});
+
+describe('a charge kept for a waiter switched off before it could go again', () => {
+  it.each<[string, string, { sales: number; told: boolean }]>([
+    [
+      'lands, sent for her by another waiter signing in on the phone',
+      'luis',
+      { sales: 1, told: false },
+    ],
+    ['is refused and told to someone who may not charge', 'rosa', { sales: 0, told: true }],
+  ])('%s', async (_, who, expected) => {
+    const s = await counterAndPhone();
+    addItem(s.db, s.orderId, s.dish);
+    const eva = s.people.eva ?? 0;
+    const hers = await s.start({ who: 'eva' });
+    await killedWhileUnanswered(hers.client, s.camino, () => s.charge(hers.repo, eva));
+    s.db.rawWrite('UPDATE users SET active = 0 WHERE id = ?', [eva], ['users']);
+
+    const next = await s.start({ who });
+    // Whoever signs in sees it on its way, and for whom: the account is not offered again.
+    expect(next.repo.marcasEnCamino()).toEqual([`cobro ${s.orderId}`]);
+    expect(next.client.guardadasDelEquipo().map((e) => e.userId)).toEqual([eva]);
+    next.client.reanudarGuardadas();
+    await vi.waitFor(() => expect(s.kept().filter((k) => k.refusal === null)).toEqual([]), {
+      timeout: BUSY_MACHINE_MS,
+    });
+    expect(s.sales()).toBe(expected.sales);
+    const told = next.client.guardadasSinHacer();
+    expect(told.map((e) => [e.userId, e.rechazo !== null])).toEqual(
+      expected.told ? [[eva, true]] : [],
+    );
+    if (expected.sales > 0) {
+      // The server names who did it only by a session it verified: the one who sent it.
+      expect(s.db.rawSelect('SELECT sold_by AS soldBy FROM sales')).toEqual([
+        { soldBy: s.people[who] },
+      ]);
+    }
   });
 });
 

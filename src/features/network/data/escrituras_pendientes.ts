@@ -11,6 +11,8 @@ export interface EscrituraPendiente {
   /** The body's JSON text, sent again as it left. */
   readonly cuerpo: string;
   readonly marcas: readonly string[];
+  /** The person who made it on this device. */
+  readonly userId: number;
 }
 
 /** A kept write its waiter must hear of: refused by the server, or never to be sent. */
@@ -28,15 +30,24 @@ export interface Destino {
 
 /** Where a client keeps its writes on their way; the client of one pairing and one user. */
 export interface EscriturasGuardadas {
-  guardar(destino: Destino, userId: number | null, escritura: EscrituraPendiente): void;
+  guardar(
+    destino: Destino,
+    userId: number | null,
+    escritura: Omit<EscrituraPendiente, 'userId'>,
+  ): void;
   /** Gone: answered, or known never to have reached the server, or seen by its waiter. */
   quitar(clave: string): void;
   /** Refused by the server: kept, no longer sent, with the server's sentence. */
   rechazar(clave: string, frase: string): void;
   /** The writes to send to this server for this user, oldest first. */
   de(destino: Destino, userId: number | null): EscrituraPendiente[];
-  /** What this user must hear of: refused, or kept for a server this client does not reach. */
-  sinHacer(destino: Destino, userId: number | null): EscrituraSinHacer[];
+  /** Every person's writes still on their way to this server, oldest first. */
+  delEquipo(destino: Destino): EscrituraPendiente[];
+  /**
+   * What whoever uses the device must hear of, whoever made it: refused, or kept for a server
+   * this client does not reach.
+   */
+  sinHacer(destino: Destino): EscrituraSinHacer[];
 }
 
 const marcasDe = (text: string): string[] => {
@@ -53,6 +64,7 @@ const deFila = (row: LanPendingWrite): EscrituraPendiente => ({
   path: row.path,
   cuerpo: row.body,
   marcas: marcasDe(row.marks),
+  userId: row.userId,
 });
 
 /**
@@ -78,7 +90,7 @@ function paraElServidor(destino: Destino & { token: string }): SQL {
 export class EscriturasEnLaBase implements EscriturasGuardadas {
   constructor(private readonly db: AppDatabase) {}
 
-  guardar(destino: Destino, userId: number | null, e: EscrituraPendiente): void {
+  guardar(destino: Destino, userId: number | null, e: Omit<EscrituraPendiente, 'userId'>): void {
     if (destino.token === null || userId === null) return;
     this.db.insertOrIgnore(
       lanPendingWrites,
@@ -118,18 +130,21 @@ export class EscriturasEnLaBase implements EscriturasGuardadas {
     ).map(deFila);
   }
 
-  sinHacer(destino: Destino, userId: number | null): EscrituraSinHacer[] {
-    if (userId === null) return [];
+  delEquipo(destino: Destino): EscrituraPendiente[] {
+    const { token } = destino;
+    if (token === null) return [];
+    return this.filas(
+      and(paraElServidor({ ...destino, token }), isNull(lanPendingWrites.refusal)) as SQL,
+    ).map(deFila);
+  }
+
+  sinHacer(destino: Destino): EscrituraSinHacer[] {
     const { token } = destino;
     // Unpaired, none of them will go anywhere.
-    const mine = eq(lanPendingWrites.userId, userId);
     const where =
       token === null
-        ? mine
-        : and(
-            mine,
-            or(isNotNull(lanPendingWrites.refusal), not(paraElServidor({ ...destino, token }))),
-          );
+        ? sql`1`
+        : or(isNotNull(lanPendingWrites.refusal), not(paraElServidor({ ...destino, token })));
     return this.filas(where as SQL).map((row) => ({
       ...deFila(row),
       rechazo: row.refusal,

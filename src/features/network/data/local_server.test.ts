@@ -70,7 +70,7 @@ async function withSession(options: { mustChange?: boolean } = {}) {
     'SELECT id, password_hash FROM users WHERE id = ?',
     [userId],
   )[0];
-  const sesion = await setup.server._firmar(device.id, {
+  const sesion = await setup.server._firmar(device, {
     id: userId,
     passwordHash: user?.password_hash ?? '',
   });
@@ -368,12 +368,12 @@ describe('one answer per request key', () => {
     await s.call('POST', '/api/extractions', { headers: key, body: {} });
     expect(s.probe.runs).toBe(3);
     const rows = s.db.select().from(lanRequests).all();
-    // A paired device by its pairing's number, which its next pairing keeps.
+    // A paired device by its pairing's number, which its next pairing keeps for the answers.
     expect(rows.map((row) => row.requestKey).sort()).toEqual(
       [`equipo ${s.device.id}|k3`, `${DeviceRegistry.huella('otro')}|k3`, '|k3'].sort(),
     );
     const again = s.pairDevice('tablet-1');
-    expect(again.id).toBe(s.device.id);
+    expect(again.id).not.toBe(s.device.id);
     const repeat = await s.post({}, { ...key, [ApiHeaders.token]: again.token });
     expect(repeat.status).toBe(200);
     expect(s.probe.runs).toBe(3);
@@ -674,7 +674,14 @@ describe('guards', () => {
           currency: 'CUP',
         }),
       );
-    const headers = { [ApiHeaders.token]: device.token };
+    // Reads of a sale answer only a signed-in user.
+    const userId = await addPerson(setup.db, { businessId: setup.businessId, username: 'ana' });
+    const hash = setup.db.rawSelect<{ hash: string }>(
+      'SELECT password_hash AS hash FROM users WHERE id = ?',
+      [userId],
+    )[0]?.hash;
+    const sesion = await setup.server._firmar(device, { id: userId, passwordHash: hash ?? '' });
+    const headers = { [ApiHeaders.token]: device.token, [ApiHeaders.sesion]: sesion };
     return { ...setup, calls, headers, sale, order, line, other };
   }
 

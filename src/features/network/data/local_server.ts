@@ -22,7 +22,11 @@ import {
   TEXTO_DEMASIADO_LARGO,
   TEXTO_MAXIMO,
 } from '../../../core/utils/texto_maximo';
-import { BloqueoPorFallos } from '../domain/bloqueo_por_fallos';
+import {
+  BloqueoPorFallos,
+  claveDelEquipo,
+  type FallosDeUnaClave,
+} from '../domain/bloqueo_por_fallos';
 import {
   API_ROUTES,
   type ApiErrorCode,
@@ -35,7 +39,7 @@ import {
 } from '../domain/local_api';
 import { type Clock, DeviceRegistry } from './device_registry';
 import { direccionesDelHost } from './discovery';
-import { FallosEnLaBase, PUERTA_DE_LAS_ENTRADAS } from './fallos_en_la_base';
+import { FallosEnLaBase, PUERTA_DE_LA_RED } from './fallos_en_la_base';
 import {
   diskAnswer,
   errorAnswer,
@@ -122,8 +126,8 @@ export interface LocalServerOptions {
   groups?: readonly RouteGroup[];
   cutOffBodyMs?: number;
   /**
-   * The device's one count of wrong passwords and PINs, shared with its screens; by default
-   * one of its own on the same table and keys.
+   * The local network's count of wrong passwords and PINs, which the screens' wrong tries add
+   * to; by default one of its own on the same table and keys.
    */
   bloqueo?: BloqueoPorFallos;
 }
@@ -185,7 +189,7 @@ export class LocalServer {
     );
     this._bloqueo =
       options.bloqueo ??
-      new BloqueoPorFallos(new FallosEnLaBase(this.database, PUERTA_DE_LAS_ENTRADAS), this.clock);
+      new BloqueoPorFallos(new FallosEnLaBase(this.database, PUERTA_DE_LA_RED), this.clock);
     this.routes = API_ROUTES.map((row) => ({ row, pattern: patternOf(row.path) }));
     for (const group of options.groups ?? []) this.attach(group(this));
   }
@@ -358,6 +362,14 @@ export class LocalServer {
   }
 
   // ---- router ----
+
+  /** The row of the route table the request goes to, or null when none. */
+  _rutaDe(request: Peticion): ApiRouteRow | null {
+    for (const { row, pattern } of this.routes) {
+      if (row.method === request.method && pattern.test(request.path)) return row;
+    }
+    return null;
+  }
 
   private async route(request: Peticion): Promise<Respuesta> {
     for (const { row, pattern } of this.routes) {
@@ -609,11 +621,18 @@ export class LocalServer {
     return createHmac('sha256', secret).update('servidor', 'utf8').digest('hex').slice(0, 32);
   }
 
-  /** "<userId>." and the signature over the device row, the user and the user's password hash. */
-  async _firmar(deviceRowId: number, user: Pick<User, 'id' | 'passwordHash'>): Promise<string> {
+  /**
+   * "<userId>." and the signature over the digest of the device's token, the user and the user's
+   * password hash: a session opens only with the token it was given on, never with a later
+   * pairing's, whatever the device calls itself.
+   */
+  async _firmar(
+    device: Pick<PairedDevice, 'tokenHash'>,
+    user: Pick<User, 'id' | 'passwordHash'>,
+  ): Promise<string> {
     const secret = await this._secretoDeSesiones();
     const signature = createHmac('sha256', secret)
-      .update(`${deviceRowId}|${user.id}|${user.passwordHash}`, 'utf8')
+      .update(`${device.tokenHash}|${user.id}|${user.passwordHash}`, 'utf8')
       .digest('base64url');
     return `${user.id}.${signature}`;
   }
@@ -639,7 +658,7 @@ export class LocalServer {
       .prepare();
     const row = this._usuarioActivo.get({ user: userId, business: device.businessId });
     if (!row) return null;
-    return sameText(await this._firmar(device.id, row), sent) ? row : null;
+    return sameText(await this._firmar(device, row), sent) ? row : null;
   }
 
   // ---- password checks ----
@@ -675,18 +694,34 @@ export class LocalServer {
     return this.compararClave(typed, hash);
   }
 
-  /** The lockout answer while the key is locked. */
-  _esperaPorFallos(key: string): Respuesta | null {
+  /**
+   * The lockout answer while the key (a person's name or PIN) or the device waits. Wrong tries
+   * from the network count on both: the person's count slows guessing across every paired
+   * device, the device's slows one that keeps failing, whatever it tries. A try at a waiting name
+   * counts on the device that sent it, so a device that keeps knocking at it waits itself.
+   */
+  _esperaPorFallos(key: string, device: Pick<PairedDevice, 'id'>): Respuesta | null {
+    const ownKey = claveDelEquipo(device.id);
+    const own = this._bloqueo.espera(ownKey);
     const waiting = this._bloqueo.espera(key);
-    return waiting === null ? null : this._error(429, 'credenciales', waiting);
+    if (waiting !== null && own === null) this._bloqueo.fallo(ownKey);
+    const answer = waiting ?? own;
+    return answer === null ? null : this._error(429, 'credenciales', answer);
   }
 
-  _fallo(key: string): void {
+  _fallo(key: string, device: Pick<PairedDevice, 'id'>): void {
+    this._bloqueo.fallo(claveDelEquipo(device.id));
     this._bloqueo.fallo(key);
   }
 
-  _acierto(key: string): void {
+  _acierto(key: string, device: Pick<PairedDevice, 'id'>): void {
+    this._bloqueo.acierto(claveDelEquipo(device.id));
     this._bloqueo.acierto(key);
+  }
+
+  /** The paired device's wrong tries in a row and its wait, for its administrator. */
+  _fallosDelEquipo(deviceRowId: number): FallosDeUnaClave | null {
+    return this._bloqueo.cuenta(claveDelEquipo(deviceRowId));
   }
 
   _otroIntentoEnCurso(): Respuesta {

@@ -12,7 +12,6 @@ import {
   ApiHeaders,
   ApiMessages,
   apiError,
-  SIGN_IN_PATHS,
   versionMessage,
 } from '../domain/local_api';
 import type { LocalServer, Peticion, Respuesta } from './local_server';
@@ -80,8 +79,9 @@ export async function comoQuienEntro(
   if (!device) return null;
   const user = await server._fichaDeLaSesion(request, device);
   if (user) request.headers.set(ApiHeaders.user, String(user.id));
-  if (request.method !== 'POST' || SIGN_IN_PATHS.includes(request.path)) return null;
+  if (!server._rutaDe(request)?.sesion) return null;
   if (!user) return jsonAnswer(apiError('sin_sesion', ApiMessages.sinSesion), 401);
+  if (request.method !== 'POST') return null;
   if (user.mustChangePassword) {
     return jsonAnswer(apiError('cambia_la_clave', ApiMessages.cambiaLaClave), 403);
   }

@@ -381,6 +381,62 @@ describe('a server that does not answer', () => {
   });
 });
 
+describe('a server gone silent while a screen waits on a read', () => {
+  const envelope = (body: object): HttpAnswer => ({
+    status: 200,
+    headers: new Headers({ 'content-type': 'application/json' }),
+    bytes: new TextEncoder().encode(JSON.stringify(body)),
+  });
+  /** Answers the first `answered` calls, then holds every call until its signal ends it. */
+  const goesSilent = (answered: number): HttpClient => {
+    let n = 0;
+    return {
+      async send(_url, exchange) {
+        n += 1;
+        if (n <= answered) return envelope({ ok: true, data: { n } });
+        if (exchange.signal.aborted) throw exchange.signal.reason;
+        return new Promise((_resolve, reject) =>
+          exchange.signal.addEventListener('abort', () => reject(exchange.signal.reason)),
+        );
+      },
+      close() {},
+    };
+  };
+
+  it.each<[string, number, 'kept' | 'failed']>([
+    ['never heard from, it asks for the check at once and fails', 0, 'failed'],
+    ['heard from a moment ago, it asks once overdue and gives its last answer', 1, 'kept'],
+  ])('%s when the check finds the server away', async (_, answered, outcome) => {
+    // The whole wait is a minute: only the check can end the read in time.
+    const client = new LocalServerClient('http://127.0.0.1:1', {
+      http: goesSilent(answered),
+      timings: { espera: 60_000 },
+    });
+    const before = answered > 0 ? await client.catalogo() : undefined;
+    let checks = 0;
+    client.alQuedarseSinRespuesta = () => {
+      checks += 1;
+      client.servidorAusente = true;
+      client.servidorSinResponder();
+    };
+    const read = await client.catalogo();
+    expect(checks).toBe(1);
+    if (outcome === 'kept') expect(read).toBe(before);
+    else expect(read).toMatchObject({ kind: 'sinConexion', noLlego: false });
+  });
+
+  it('asks for the check when a call is answered while the server was found away', async () => {
+    const client = new LocalServerClient('http://127.0.0.1:1', { http: goesSilent(1) });
+    let checks = 0;
+    client.alQuedarseSinRespuesta = () => {
+      checks += 1;
+    };
+    client.servidorAusente = true;
+    expect((await client.catalogo()).kind).toBe('ok');
+    expect(checks).toBe(1);
+  });
+});
+
 describe('the HTTP client under the client', () => {
   const refusingClient = (log: string[]): HttpClient => ({
     async send() {

@@ -82,6 +82,11 @@ export interface ClientTimings {
    * whole wait, so its screen offers to read again within seconds.
    */
   readonly sinServidor: number;
+  /**
+   * The ping of a check of the connection: the lightest call there is, so a server that does not
+   * answer it by then is away to whoever waits at the screen.
+   */
+  readonly revision: number;
 }
 
 export const DEFAULT_TIMINGS: ClientTimings = {
@@ -89,9 +94,18 @@ export const DEFAULT_TIMINGS: ClientTimings = {
   pausa: 800,
   segunda: 15_000,
   sinServidor: 1_500,
+  revision: 1_500,
 };
 /** The question by sale key waits longer: the sale may still be in the server's hands. */
 export const SALE_BY_KEY_WAIT_MS = 20_000;
+
+/**
+ * A read a screen waits on has the connection checked once it is this late (a read of a server
+ * that is there takes tens of milliseconds), or at once when nothing was heard from the server
+ * for `SILENCIO_MS`: it may have gone since.
+ */
+const TARDA_MS = 500;
+const SILENCIO_MS = 5_000;
 
 /** A kept write sent again waits longer between its tries, up to this many pauses. */
 const PAUSES_AT_MOST = 8;
@@ -243,8 +257,16 @@ export class LocalServerClient {
    * check instead (`alQuedarseSinRespuesta`).
    */
   servidorAusente = false;
-  /** Asked for when a call goes unanswered while the server is not known away: check it now. */
+  /**
+   * Asked for when what the calls meet may differ from what the last check found: a call
+   * unanswered while the server is not known away (at once when nothing was heard from it for a
+   * while, else once the call is overdue), or answered while it is: check it now.
+   */
   alQuedarseSinRespuesta: (() => void) | null = null;
+  /** When the server last answered anything, in this process's monotonic clock. */
+  private oidoEn = Number.NEGATIVE_INFINITY;
+  /** The reads out now that a check finding the server away settles at once. */
+  private readonly leyendo = new Set<AbortController>();
   readonly version = API_VERSION;
   readonly build = APP_BUILD;
   private http: HttpClient;
@@ -352,16 +374,25 @@ export class LocalServerClient {
     return this.guardadas?.de(this.destino, this.userId) ?? [];
   }
 
-  /** This user's kept writes that were refused, or will never go from this client. */
+  /** Every person's kept writes on this device still on their way to this server. */
+  guardadasDelEquipo(): EscrituraPendiente[] {
+    return this.guardadas?.delEquipo(this.destino) ?? [];
+  }
+
+  /**
+   * The kept writes on this device that were refused, or will never go from this client, whoever
+   * made them: told to whoever signs in, so none waits for one person.
+   */
   guardadasSinHacer(): EscrituraSinHacer[] {
-    return this.guardadas?.sinHacer(this.destino, this.userId) ?? [];
+    if (this.userId === null) return [];
+    return this.guardadas?.sinHacer(this.destino) ?? [];
   }
 
   /** Its waiter has seen what became of a kept write: it is gone. */
   vistaSinHacer(clave: string): boolean {
     const guardadas = this.guardadas;
     if (guardadas === null) return false;
-    if (!guardadas.sinHacer(this.destino, this.userId).some((e) => e.clave === clave)) return false;
+    if (!this.guardadasSinHacer().some((e) => e.clave === clave)) return false;
     guardadas.quitar(clave);
     return true;
   }
@@ -389,9 +420,29 @@ export class LocalServerClient {
     });
   }
 
-  /** Sends again every kept write of this pairing and user that is not going already. */
+  /**
+   * Sends again every kept write of this pairing and user that is not going already, and those
+   * of a person who may no longer send them (switched off, or gone), under this one's session.
+   */
   reanudarGuardadas(): void {
     for (const escritura of this.guardadasEnCamino()) void this.enviarGuardada(escritura);
+    void this._enviarLasSinQuien();
+  }
+
+  private async _enviarLasSinQuien(): Promise<void> {
+    const ajenas = () =>
+      this.userId === null ? [] : this.guardadasDelEquipo().filter((e) => e.userId !== this.userId);
+    if (ajenas().length === 0) return;
+    // Who may sign in here is the server's word of now: an old list would send for someone back.
+    const answer = await this.getDeAhora(ApiRoutes.users);
+    if (answer.kind !== 'ok' || this.cerrado) return;
+    const list = answer.data.users;
+    const activos = new Set(
+      (Array.isArray(list) ? list : []).map((u) => (isJsonObject(u) ? Number(u.id) : Number.NaN)),
+    );
+    for (const escritura of ajenas()) {
+      if (!activos.has(escritura.userId)) void this.enviarGuardada(escritura);
+    }
   }
 
   private async _mandar(
@@ -441,8 +492,30 @@ export class LocalServerClient {
     const away = this.servidorAusente && !deAhora;
     if (away && before !== undefined) return before;
     const wait = away ? Math.min(espera, this.timings.sinServidor) : espera;
-    const read = await this._unaLlamada(path, 'GET', undefined, null, wait, extra, !deAhora);
-    return read.kind === 'sinConexion' ? (kept() ?? read) : read;
+    if (deAhora) return this._unaLlamada(path, 'GET', undefined, null, wait, extra, false);
+    // A screen waits on this read: if the server has gone silent, the check says so within
+    // seconds, and then this read gives what it has rather than waiting its whole wait.
+    const settle = new AbortController();
+    this.leyendo.add(settle);
+    const overdue = setTimeout(() => this._revisarSiSeEspera(), TARDA_MS);
+    if (performance.now() - this.oidoEn > SILENCIO_MS) this._revisarSiSeEspera();
+    try {
+      const read = await this._unaLlamada(path, 'GET', undefined, null, wait, extra, true, settle);
+      return read.kind === 'sinConexion' ? (kept() ?? read) : read;
+    } finally {
+      clearTimeout(overdue);
+      this.leyendo.delete(settle);
+    }
+  }
+
+  private _revisarSiSeEspera(): void {
+    if (!this.servidorAusente && !this.cerrado) this.alQuedarseSinRespuesta?.();
+  }
+
+  /** A check found the server away: every read out now gives its last answer or fails. */
+  servidorSinResponder(): void {
+    // As a read that ran out of its wait: no answer came in time.
+    for (const read of this.leyendo) read.abort(new DOMException('sin respuesta', 'TimeoutError'));
   }
 
   private headers(clave: string | null): Record<string, string> {
@@ -467,6 +540,7 @@ export class LocalServerClient {
     espera: number,
     extra: Record<string, string>,
     guardar = false,
+    settle?: AbortController,
   ): Promise<Respuesta> {
     const sentSession = this.sesion !== null;
     const known = guardar ? this.ultimas.get(path) : undefined;
@@ -480,7 +554,10 @@ export class LocalServerClient {
           ...extra,
         },
         ...(cuerpo !== undefined && { body: jsonText(cuerpo) }),
-        signal: AbortSignal.timeout(espera),
+        signal:
+          settle === undefined
+            ? AbortSignal.timeout(espera)
+            : AbortSignal.any([AbortSignal.timeout(espera), settle.signal]),
       });
     } catch (error) {
       return this._sinConexion(reasonOf(error));
@@ -526,6 +603,9 @@ export class LocalServerClient {
       return respuestaError('servidor', ClientMessages.noSeEntiende);
     }
     this.sinRespuesta = 0;
+    this.oidoEn = performance.now();
+    // Answered while the last check found it away: the band and the screens follow now.
+    if (this.servidorAusente && !this.cerrado) this.alQuedarseSinRespuesta?.();
     if (envelope.ok === true) {
       const data = envelope.data;
       if (data === null || data === undefined) return respuestaOk(Object.create(null));
@@ -620,7 +700,7 @@ export class LocalServerClient {
   }
 
   // Connection and sign-in.
-  ping = () => this.getDeAhora(ApiRoutes.ping);
+  ping = () => this.getDeAhora(ApiRoutes.ping, this.timings.revision);
   /** The ping of a host not proven yet: a challenge and the device's name, never the token. */
   probar = (reto: string, equipo: string) =>
     this._llamar(ApiRoutes.ping, {

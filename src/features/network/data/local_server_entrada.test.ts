@@ -1,17 +1,28 @@
 import { execFileSync } from 'node:child_process';
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { type LanServerSetup, startLanServer } from '../../../../test/support/lan_server';
-import { addBusiness, addPerson, hashOnce } from '../../../../test/support/people';
+import {
+  FakeClock,
+  type LanServerSetup,
+  startLanServer,
+} from '../../../../test/support/lan_server';
+import { addBusiness, addPerson, freshDatabase, hashOnce } from '../../../../test/support/people';
 import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { businesses, users } from '../../../core/database/tables/system';
 import type { ComparaClave } from '../../../core/platform/bcrypt_pool';
+import { MemorySecureStore } from '../../../core/platform/secure_store';
+import { AuthLocalStorage } from '../../auth/data/auth_local_storage';
+import { AuthRepositoryImpl } from '../../auth/data/auth_repository_impl';
+import { NetworkAuthRepository } from '../../auth/data/network_auth_repository';
+import type { AuthSession } from '../../auth/domain/auth_session';
 import { claveDeEntrada } from '../../auth/domain/clave_de_entrada';
-import { BloqueoPorFallos } from '../domain/bloqueo_por_fallos';
+import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
 import { ApiHeaders } from '../domain/local_api';
+import { lineaDeIntentos } from '../presentation/network_screen_rules';
 import { DeviceRegistry } from './device_registry';
-import { FallosEnLaBase, PUERTA_DE_LAS_ENTRADAS } from './fallos_en_la_base';
+import { cuentasDeFallos } from './fallos_en_la_base';
 import { SESSION_SECRET_KEY } from './local_server';
+import { type NetworkServiceDeps, NetworkServiceImpl } from './network_service_impl';
 
 const PAIR_EXPIRED =
   'La clave del servidor caducó. En el servidor, abre otra vez "Emparejar un equipo" y dicta la clave nueva.';
@@ -119,6 +130,32 @@ describe('pairing', () => {
     expect((await pairWith(setup, code, 'tablet-8')).status).toBe(200);
   });
 
+  it('pairs a second device giving the same id as a pairing of its own: the first keeps its entry and session', async () => {
+    const s = await signedIn();
+    const code = s.server.nuevaClave();
+    const first = (await pairWith(s, code, 'phone-sara')).json.data.token as string;
+    const sesion: string = (await s.login('ana', 'Clave123', first)).json.data.sesion;
+    const second = (await pairWith(s, code, 'phone-sara')).json.data.token as string;
+    const session = (token: string) =>
+      s.call('GET', '/api/session', {
+        headers: { [ApiHeaders.token]: token, [ApiHeaders.sesion]: sesion },
+      });
+    expect((await session(first)).json.data).toEqual({ user_id: s.userId });
+    // The session was given on the first token: the newcomer's opens nothing with it.
+    expect((await session(second)).status).toBe(401);
+    const listed = s.server._equipos
+      .listar(s.businessId)
+      .filter((d) => d.deviceId === 'phone-sara');
+    expect(listed).toHaveLength(2);
+    expect(listed.every((d) => d.active)).toBe(true);
+    expect(new Set(listed.map((d) => d.id)).size).toBe(2);
+    // Expelling the newcomer leaves the first as it was.
+    const newcomer = s.server._equipos.porToken(second);
+    s.server._equipos.expulsar(newcomer?.id ?? 0);
+    expect((await session(first)).status).toBe(200);
+    expect((await s.login('ana', 'Clave123', second)).status).toBe(401);
+  });
+
   it('answers 500 when the server has no business', async () => {
     const setup = await startLanServer();
     setup.db.rawWrite('DELETE FROM businesses', [], ['businesses']);
@@ -132,7 +169,16 @@ describe('pairing', () => {
 });
 
 async function signedIn(options: { compararClave?: ComparaClave } = {}) {
-  const setup = await startLanServer(options);
+  const clock = new FakeClock();
+  const shared = await freshDatabase();
+  // The device's two counts as its wiring makes them: the screens' and the network's.
+  const cuentas = cuentasDeFallos(shared, clock.now);
+  const setup = await startLanServer({
+    db: shared,
+    clock,
+    extra: { bloqueo: cuentas.red },
+    ...(options.compararClave && { compararClave: options.compararClave }),
+  });
   const userId = await addPerson(setup.db, {
     businessId: setup.businessId,
     username: 'ana',
@@ -145,7 +191,7 @@ async function signedIn(options: { compararClave?: ComparaClave } = {}) {
       headers: { [ApiHeaders.token]: token },
       body: { usuario, clave },
     });
-  return { ...setup, userId, device, login };
+  return { ...setup, userId, device, login, cuentas };
 }
 
 describe('sessions', () => {
@@ -198,9 +244,9 @@ describe('sessions', () => {
     if (!user) throw new Error('no user');
     const { createHmac } = await import('node:crypto');
     const expected = `${user.id}.${createHmac('sha256', Buffer.alloc(32, 7))
-      .update(`${s.device.id}|${user.id}|${user.passwordHash}`)
+      .update(`${s.device.tokenHash}|${user.id}|${user.passwordHash}`)
       .digest('base64url')}`;
-    expect(await s.server._firmar(s.device.id, user)).toBe(expected);
+    expect(await s.server._firmar(s.device, user)).toBe(expected);
     expect(readMeta(s.db, SESSION_SECRET_KEY)).toBeNull();
     expect(await s.store.read(SESSION_SECRET_KEY)).toBe(old);
   });
@@ -231,7 +277,7 @@ print(bcrypt.hashpw(b"Clave123", bcrypt.gensalt(4, prefix=b"2b")).decode())
       '-c',
       script,
       secret.toString('base64'),
-      '7',
+      'c0ffee',
       String(user.id),
       user.passwordHash,
       token,
@@ -239,7 +285,7 @@ print(bcrypt.hashpw(b"Clave123", bcrypt.gensalt(4, prefix=b"2b")).decode())
       .toString('utf8')
       .trim()
       .split('\n');
-    expect(await s.server._firmar(7, user)).toBe(signed);
+    expect(await s.server._firmar({ tokenHash: 'c0ffee' }, user)).toBe(signed);
     expect(DeviceRegistry.huella(token)).toBe(hashed);
     expect(bcryptHash).toMatch(/^\$2b\$/);
     s.db.update(users, { passwordHash: bcryptHash ?? '' }, eq(users.id, s.userId));
@@ -436,7 +482,7 @@ describe('login', () => {
     expect((await s.login('ana', 'Clave123')).status).toBe(200);
   });
 
-  it('counts 50 guesses from 10 paired devices as one person’s, with the screens, across a restart', async () => {
+  it('counts 50 guesses from 10 paired devices as one person’s, apart from the screens but with their tries, across a restart', async () => {
     const s = await signedIn();
     const devices = Array.from({ length: 10 }, (_, i) => s.pairDevice(`tablet-${i}`));
     const checked: number[] = [];
@@ -446,12 +492,9 @@ describe('login', () => {
       if (answer.status !== 429) checked.push(answer.status);
     }
     expect(checked).toEqual([401, 401, 401, 401, 401]);
-    // The screens of the server count under the same key: she waits there too.
-    const screens = new BloqueoPorFallos(
-      new FallosEnLaBase(s.db, PUERTA_DE_LAS_ENTRADAS),
-      s.clock.now,
-    );
-    expect(screens.espera(claveDeEntrada('Ana'))).toMatch(/^Demasiados intentos/);
+    // Tries from the network never make her wait on the server's own screens.
+    const screens = s.cuentas.pantallas;
+    expect(screens.espera(claveDeEntrada('Ana'))).toBeNull();
     await s.server.cerrarDelTodo();
     const again = await startLanServer({ db: s.db, store: s.store, clock: s.clock });
     const right = await again.call('POST', '/api/login', {
@@ -476,6 +519,63 @@ describe('login', () => {
     });
     expect(fromTheScreens.status).toBe(429);
   });
+
+  // How many wrong tries for ana, from how many devices, how far apart, and whether her name
+  // still waits over the network after them.
+  it.each([
+    ['5 wrong tries from one device', 5, 1, 0, true],
+    ['50 wrong tries from 10 devices', 50, 10, 0, true],
+    ['one wrong try every 15 minutes for 6 hours', 24, 1, 15 * 60_000, null],
+  ])(
+    '%s: the screens still sign ana in, the device waits and its administrator sees it',
+    async (_what, tries, count, every, nameWaits) => {
+      const s = await signedIn();
+      const devices = Array.from({ length: count }, (_, i) => s.pairDevice(`ladron-${i}`));
+      for (let i = 0; i < tries; i++) {
+        if (i > 0) s.clock.advance(every);
+        const device = devices[i % count] as { token: string };
+        await s.login('ana', `mala${i}`, device.token);
+      }
+      // The server's own screens: ana's right password signs her in.
+      const screens = new NetworkAuthRepository(
+        new AuthRepositoryImpl(
+          s.db,
+          new AuthLocalStorage(new MemorySecureStore()),
+          new SettingsRepositoryImpl(s.db),
+        ),
+        () => false,
+        () => null,
+        null,
+        s.cuentas.pantallas,
+      );
+      expect((await screens.signIn('ana', 'Clave123')).ok).toBe(true);
+      if (nameWaits) {
+        // Over the network her name waits, as guessing must.
+        const fresh = s.pairDevice('telefono-de-ana');
+        expect((await s.login('ana', 'Clave123', fresh.token)).status).toBe(429);
+      }
+      // Each guessing device waits whatever name it tries, and its administrator sees how many.
+      const admin = { userId: s.userId, businessId: s.businessId, role: 'admin' } as AuthSession;
+      const network = new NetworkServiceImpl({
+        db: s.db,
+        server: s.server,
+        session: () => admin,
+      } as unknown as NetworkServiceDeps);
+      const listed = await network.equiposEmparejados();
+      for (const [i, device] of devices.entries()) {
+        const answer = await s.login('otra', 'Clave123', device.token);
+        expect(answer.json.message, `device ${i}`).toMatch(
+          /^Demasiados intentos equivocados desde este equipo/,
+        );
+        const shown = listed.find((row) => row.id === device.id);
+        const n = shown?.intentosFallidos ?? 0;
+        expect(n, `device ${i}`).toBeGreaterThanOrEqual(5);
+        expect(
+          lineaDeIntentos(shown ?? { intentosFallidos: 0, esperaHasta: null }, s.clock.now()),
+        ).toMatch(new RegExp(`^${n} contraseñas o PIN equivocados seguidos desde este equipo: `));
+      }
+    },
+  );
 
   it('keeps a name locked across a restart of the server, for the time it had left', async () => {
     const s = await signedIn();

@@ -4,7 +4,6 @@ import { booleanMembers } from '../../../core/constants/permisos';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { type User, users } from '../../../core/database/tables/system';
 import type { AuthRepository } from '../../auth/domain/auth_repository';
-import type { AuthSession } from '../../auth/domain/auth_session';
 import { claveDeEntrada } from '../../auth/domain/clave_de_entrada';
 import { normalizeUsername } from '../../auth/domain/password_rules';
 import { API_VERSION, ApiHeaders, ApiMessages } from '../domain/local_api';
@@ -60,10 +59,10 @@ const entrada = (cambioDeClave: CambioDeClaveDelServidor, server: LocalServer): 
       .where(and(eq(users.businessId, businessId), eq(users.active, true)))
       .orderBy(asc(users.id))
       .all();
-    return rows.find((row) => row.username.toLowerCase() === name) ?? null;
+    return rows.find((row) => normalizeUsername(row.username) === name) ?? null;
   };
 
-  // One count per person, whichever paired device or screen the tries come from.
+  // One count per person, whichever paired device the tries come from.
   const lockoutKey = (typed: string) => claveDeEntrada(typed);
 
   const userRow = (user: User): Record<string, unknown> => ({
@@ -195,18 +194,18 @@ const entrada = (cambioDeClave: CambioDeClaveDelServidor, server: LocalServer): 
         const typed = sent.usuario.trim();
         const user = userNamed(device.businessId, typed);
         const key = lockoutKey(typed);
-        const locked = server._esperaPorFallos(key);
+        const locked = server._esperaPorFallos(key, device);
         if (locked) return locked;
         const ok = await server._comprobarClave(key, sent.clave, user?.passwordHash ?? null);
         if (ok === null) return server._otroIntentoEnCurso();
         if (!ok || !user) {
           // A missing user counts like a wrong password and gets the same answer.
-          server._fallo(key);
+          server._fallo(key, device);
           return refuse(401, 'credenciales', ApiMessages.credencialesIncorrectas);
         }
-        server._acierto(key);
+        server._acierto(key, device);
         return server._ok({
-          sesion: await server._firmar(device.id, user),
+          sesion: await server._firmar(device, user),
           usuario: userRow(user),
         });
       },
@@ -221,13 +220,13 @@ const entrada = (cambioDeClave: CambioDeClaveDelServidor, server: LocalServer): 
           const typed = sent.usuario.trim();
           const user = userNamed(device.businessId, typed);
           const key = lockoutKey(typed);
-          const locked = server._esperaPorFallos(key);
+          const locked = server._esperaPorFallos(key, device);
           if (locked) return locked;
           const ok = await server._comprobarClave(key, sent.actual, user?.passwordHash ?? null);
           if (ok === null) return server._otroIntentoEnCurso();
           // A missing user counts like a wrong password and gets the same answer.
           if (!ok || !user) {
-            server._fallo(key);
+            server._fallo(key, device);
             return refuse(401, 'credenciales', ApiMessages.credencialesIncorrectas);
           }
           // A change made for a remote user leaves the server device's own business as it was.
@@ -239,9 +238,9 @@ const entrada = (cambioDeClave: CambioDeClaveDelServidor, server: LocalServer): 
             if (failure.kind === 'validation') return refuse(422, 'rechazada', failure.message);
             return refuse(401, 'credenciales', server._motivo(failure));
           }
-          server._acierto(key);
+          server._acierto(key, device);
           const fresh = db.select().from(users).where(eq(users.id, user.id)).get() ?? user;
-          return server._ok({ ok: true, sesion: await server._firmar(device.id, fresh) });
+          return server._ok({ ok: true, sesion: await server._firmar(device, fresh) });
         }),
     },
   };

@@ -9,6 +9,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import type { FallosDeUnaClave } from '../domain/bloqueo_por_fallos';
 import { mensajeDe } from '../domain/estado_conexion';
 import type { NetworkMode } from '../domain/network_mode';
 import {
@@ -46,7 +47,7 @@ export interface NetworkServiceDeps {
   readonly pairingClient?: (base: string) => LocalServerClient;
 }
 
-const visibleDevice = (d: PairedDevice): EquipoVisible => ({
+const visibleDevice = (d: PairedDevice, fallos: FallosDeUnaClave | null): EquipoVisible => ({
   id: d.id,
   name: d.name,
   platform: d.platform,
@@ -55,6 +56,8 @@ const visibleDevice = (d: PairedDevice): EquipoVisible => ({
   areaId: d.areaId,
   createdAt: d.createdAt,
   lastSeenAt: d.lastSeenAt,
+  intentosFallidos: fallos?.fallos ?? 0,
+  esperaHasta: fallos?.hasta ?? null,
 });
 
 /** The network of the device for its screens. */
@@ -198,7 +201,10 @@ export class NetworkServiceImpl implements NetworkService {
   async equiposEmparejados(): Promise<EquipoVisible[]> {
     const session = this.deps.session();
     if (session === null) return [];
-    return this.deps.server._equipos.listar(session.businessId).map(visibleDevice);
+    const { server } = this.deps;
+    return server._equipos
+      .listar(session.businessId)
+      .map((device) => visibleDevice(device, server._fallosDelEquipo(device.id)));
   }
 
   private areaActivaDe(areaId: number, businessId: number): boolean {

@@ -244,6 +244,7 @@ export class NetworkState {
       // kept waits only the short while, as while it is away, so a phone started away from its
       // server fails it within seconds instead of after the whole wait.
       client.servidorAusente = estado.kind === 'sinRed' || estado.kind === 'conectando';
+      if (estado.kind === 'sinRed') client.servidorSinResponder();
       this.deps.publish?.('estado');
       if (estado.kind === 'conectado' && antes !== null && antes.kind !== 'conectado') {
         client.reanudarGuardadas();

@@ -208,6 +208,11 @@ export function catalogoDelSalon(catalog: RemoteCatalog): CatalogoRemoto {
   };
 }
 
+/** The work-by-areas switch of the serving device's catalogue; no answer raises the reader's failure. */
+export function porAreasDelServidor(catalog: RemoteCatalog): { porAreas(): Promise<boolean> } {
+  return { porAreas: async () => (await catalog.catalogo()).warehouse };
+}
+
 /** The cash of the serving device's open shift, polled while this device consumes it. */
 export function efectivoDelServidor(catalog: RemoteCatalog): EfectivoDelServidor {
   const vista = new VistaSondeada(

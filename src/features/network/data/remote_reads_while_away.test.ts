@@ -1,5 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { cannedHttp, FaultyHttp, LAN_TEST_WAITS } from '../../../../test/support/lan_client';
+import { everyRouteGroup } from '../../../../test/support/lan_route_groups';
 import { type LanShop, lanShop, signInOnLan } from '../../../../test/support/lan_server';
 import { freshDatabase } from '../../../../test/support/people';
 import { addCreditSale } from '../../../../test/support/receivables_fixtures';
@@ -19,13 +20,6 @@ import {
 import { RemoteExtractionRepository } from '../../extractions/data/remote_extraction_repository';
 import { RemoteShiftRepository } from '../../shift/data/remote_shift_repository';
 import { ApiHeaders } from '../domain/local_api';
-import {
-  deudasDeEsteEquipo,
-  mercanciaDeEsteEquipo,
-  salonDeEsteEquipo,
-  turnoDeEsteEquipo,
-  ventasDeEsteEquipo,
-} from '../network_wiring';
 import { LocalServerClient } from './local_server_client';
 import { NetworkState } from './network_state';
 import { RemoteExtractionClient, RemoteReceivablesClient } from './remote_cash_clients';
@@ -34,12 +28,6 @@ import { RemoteInventoryRepository, RemoteLossesRepository } from './remote_inve
 import { RemotePosRepository } from './remote_pos_repository';
 import { RemoteSalonRepository } from './remote_salon_repository';
 import { RemoteShiftClient } from './remote_shift_client';
-import { rutasDeCatalogo } from './rutas_de_catalogo';
-import { rutasDeDeudas } from './rutas_de_deudas';
-import { rutasDeMercancia } from './rutas_de_mercancia';
-import { rutasDeSalon } from './rutas_de_salon';
-import { rutasDeTurno } from './rutas_de_turno';
-import { rutasDeVentas } from './rutas_de_ventas';
 
 /** Every remote repository a client device builds over its client. */
 function repositoriesOf(client: LocalServerClient) {
@@ -199,17 +187,9 @@ async function phoneOn(s: LanShop, userId: number, http: FaultyHttp) {
 }
 
 async function phoneOfTheShop() {
-  const s = await lanShop(
-    [
-      rutasDeVentas(ventasDeEsteEquipo),
-      rutasDeCatalogo({ photoFolders: [] }),
-      rutasDeTurno(turnoDeEsteEquipo),
-      rutasDeDeudas(deudasDeEsteEquipo),
-      rutasDeMercancia(mercanciaDeEsteEquipo),
-      rutasDeSalon(salonDeEsteEquipo),
-    ],
-    (businessId) => [{ businessId, username: 'jefa', role: 'admin' }],
-  );
+  const s = await lanShop(everyRouteGroup(), (businessId) => [
+    { businessId, username: 'jefa', role: 'admin' },
+  ]);
   const jefa = s.people.jefa ?? 0;
   addRate(s.db, 300, new Date(2020, 0, 1));
   const shiftId = addShift(s.db, s.businessId, jefa);

@@ -294,6 +294,8 @@ export class RemoteSalonRepository implements SalonRepository, SalonLecturas {
         service_label: args.serviceLabel ?? null,
         service_base: args.serviceChargeBaseCup ?? null,
         tip: args.tip,
+        // Kept with the write: its every repeat names the one sale.
+        charge_key: nuevaClave(),
       },
       marks,
     );
@@ -322,9 +324,12 @@ export class RemoteSalonRepository implements SalonRepository, SalonLecturas {
     return this.client.vistaSinHacer(clave);
   }
 
-  /** The marks of every write this device keeps on its way to the server. */
+  /**
+   * The marks of every write this device keeps on its way to the server, whoever made it: an
+   * account another person charged here is not offered to charge again.
+   */
   marcasEnCamino(): string[] {
-    return this.client.guardadasEnCamino().flatMap((escritura) => escritura.marcas);
+    return this.client.guardadasDelEquipo().flatMap((escritura) => escritura.marcas);
   }
 
   async enviarPedido(orderId: number, userId?: number | null): Promise<Result<Comanda[]>> {

@@ -349,6 +349,7 @@ const salonDelServidor = (deps: SalonDelServidor, server: LocalServer): RouteHan
               ademas: also,
               itemIds,
               serviceChargeBaseCup: numero(body, 'service_base'),
+              chargeKey: texto(body, 'charge_key'),
             });
             return server._resultado(result, 'sale_id');
           });

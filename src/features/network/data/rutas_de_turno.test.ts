@@ -229,7 +229,7 @@ describe('opening and closing shifts from another device', () => {
     );
     expect(none.status).toBe(200);
   });
-  it('counts 50 wrong PINs from 10 paired devices as one person’s, with the screens', async () => {
+  it('counts 50 wrong PINs from 10 paired devices as one person’s, apart from the screens', async () => {
     const s = await shiftShop();
     const open = addShift(s.db, s.businessId, s.people.pin);
     const devices = [];
@@ -249,7 +249,8 @@ describe('opening and closing shifts from another device', () => {
       new FallosEnLaBase(s.db, PUERTA_DE_LAS_ENTRADAS),
       s.clock.now,
     );
-    expect(screens.espera(claveDelPin(s.people.pin as number))).toMatch(/^Demasiados intentos/);
+    // Wrong PINs from the network never make her wait on the server's own screens.
+    expect(screens.espera(claveDelPin(s.people.pin as number))).toBeNull();
     await s.server.cerrarDelTodo();
     const again = await startLanServer({
       db: s.db,

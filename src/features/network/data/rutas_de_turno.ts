@@ -184,17 +184,17 @@ const turnoDelServidor = (deps: TurnoDelServidor, server: LocalServer): RouteHan
             if (pin === '') {
               return server._error(401, 'credenciales', ShiftRouteMessages.escribeTuPin);
             }
-            // The person's one PIN count, shared with the screens and every paired device.
+            // The person's one PIN count across every paired device, and the device's own.
             const key = claveDelPin(closedBy);
-            const waiting = server._esperaPorFallos(key);
+            const waiting = server._esperaPorFallos(key, device);
             if (waiting) return waiting;
             const right = await server._comprobarClave(key, pin, hash);
             if (right === null) return server._otroIntentoEnCurso();
             if (!right) {
-              server._fallo(key);
+              server._fallo(key, device);
               return server._error(401, 'credenciales', ShiftRouteMessages.pinIncorrecto);
             }
-            server._acierto(key);
+            server._acierto(key, device);
           }
           return server._resultado(await deps.turnos(db).closeShift(input));
         }),

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
+import { everyRouteGroup } from '../../../../test/support/lan_route_groups';
 import {
+  type Answer,
   type LanServerSetup,
   signInOnLan,
   startLanServer,
@@ -11,15 +13,18 @@ import {
   addShift,
   cash,
   checkout,
+  closeShift,
   cupLine,
   saleLines,
 } from '../../../../test/support/sale_fixtures';
 import { addRate } from '../../../../test/support/shift_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import { writeMeta } from '../../../core/database/app_meta';
+import { Companion } from '../../../core/database/family';
+import { sales } from '../../../core/database/tables/sales';
 import { Ok, type Result } from '../../../core/errors/result';
 import { CIFRA_DEMASIADO_GRANDE } from '../../../core/utils/cifra_maxima';
-import { ApiHeaders } from '../domain/local_api';
+import { API_ROUTES, ApiHeaders } from '../domain/local_api';
 import { ventaAWire } from '../domain/wire/sale_records';
 import { ventasDeEsteEquipo } from '../network_wiring';
 import { MAX_CHARGES_REMEMBERED, rutasDeVentas, type SaleRouteOptions } from './rutas_de_ventas';
@@ -331,6 +336,96 @@ describe('reading, cancelling and returning sales from another device', () => {
     for (const path of ['cancel', 'return']) {
       const answer = await s.post(`/api/sales/${s.saleId}/${path}`, { reason: 'x', lines: [] });
       expect([answer.status, answer.json.message]).toEqual([403, 'Eso no es de este negocio.']);
+    }
+  });
+});
+
+describe("other people's sales", () => {
+  /**
+   * Every route group of the server. Ana sells in her open shift; beto's shift is closed with
+   * one sale of a figure found nowhere else. Sara signs in without the right to see others'
+   * shifts, rosa with it, and one paired device has nobody signed in.
+   */
+  async function closedShiftOfBeto() {
+    const s = await startLanServer({ groups: everyRouteGroup() });
+    addRate(s.db, 300, new Date(2020, 0, 1));
+    const ana = await sellerIn(s, s.businessId, 'ana');
+    expect((await ana.sell()).status).toBe(200);
+    const beto = await addPerson(s.db, { businessId: s.businessId, username: 'beto' });
+    const shiftOfBeto = addShift(s.db, s.businessId, beto);
+    const saleOfBeto = s.db.insert(
+      sales,
+      Companion.insert(sales, {
+        shiftId: shiftOfBeto,
+        businessId: s.businessId,
+        soldBy: beto,
+        totalCup: 4321,
+        totalUsd: 0,
+        status: 'completed',
+        exchangeRateUsed: 300,
+      }),
+    );
+    closeShift(s.db, shiftOfBeto);
+    const signedIn = async (username: string, permisosJson: string | null) => {
+      await addPerson(s.db, { businessId: s.businessId, username, permisosJson });
+      return signInOnLan(s, s.pairDevice(`tablet-${username}`).token, username);
+    };
+    return {
+      ...s,
+      ana,
+      saleOfBeto,
+      shiftOfBeto,
+      sinPermiso: await signedIn('sara', null),
+      conPermiso: await signedIn('rosa', JSON.stringify({ ver_turnos_ajenos: true })),
+      noSession: { [ApiHeaders.token]: s.pairDevice('tablet-nadie').token },
+    };
+  }
+
+  it('shows them only to who may see their shift, and to nobody without a session', async () => {
+    const s = await closedShiftOfBeto();
+    const day = encodeURIComponent(new Date().toISOString());
+    // Each read, and whether what it answered shows beto's sale.
+    const reads: [string, (answer: Answer) => boolean][] = [
+      ['/api/sales', (a) => a.text.includes('4321')],
+      [`/api/sales?day=${day}`, (a) => a.text.includes('4321')],
+      [`/api/sales?shift=${s.shiftOfBeto}`, (a) => a.text.includes('4321')],
+      [`/api/sales/${s.saleOfBeto}`, (a) => a.status === 200],
+      [`/api/sales/${s.saleOfBeto}/returns`, (a) => a.status === 200],
+    ];
+    const cases: [string, Record<string, string>, boolean][] = [
+      ['seller without the right', s.sinPermiso, false],
+      ['seller with the right', s.conPermiso, true],
+      ['no session', s.noSession, false],
+    ];
+    for (const [who, headers, sees] of cases) {
+      for (const [path, shows] of reads) {
+        const answer = await s.call('GET', path, { headers });
+        expect(shows(answer), `${who} ${path}`).toBe(sees);
+        if (who === 'no session') expect(answer.json.error, path).toBe('sin_sesion');
+      }
+    }
+    // Ana's own sale, in her open shift, stays in her list.
+    const own = await s.call('GET', '/api/sales', { headers: s.ana.headers });
+    expect(own.json.data.sales).toHaveLength(1);
+  });
+
+  it('shows no sale of a closed shift on any read of the table to who may not see it', async () => {
+    const s = await closedShiftOfBeto();
+    const gets = API_ROUTES.filter((row) => row.method === 'GET');
+    expect(gets.length).toBeGreaterThan(25);
+    for (const row of gets) {
+      for (const id of [s.saleOfBeto, s.shiftOfBeto]) {
+        const path = row.path.replace('<id>', String(id));
+        for (const [who, headers] of [
+          ['no session', s.noSession],
+          ['seller without the right', s.sinPermiso],
+        ] as const) {
+          const answer = await s.call('GET', path, { headers });
+          // Every route of the table is answered by its own handler here.
+          expect(answer.text, `${who} ${path}`).not.toBe('Route not found');
+          expect(answer.text.includes('4321'), `${who} ${path}`).toBe(false);
+        }
+      }
     }
   });
 });

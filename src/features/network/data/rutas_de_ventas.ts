@@ -1,5 +1,6 @@
 import { Permiso } from '../../../core/constants/permiso';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { puedeVerLaVenta, ventasVisibles } from '../../../core/database/quien_ve_el_turno';
 import type { Result } from '../../../core/errors/result';
 import { leerIso } from '../../../core/utils/local_time_text';
 import {
@@ -196,7 +197,13 @@ export function rutasDeVentas(
                 : await repo.listRecentSales(device.businessId);
             }
             if (!result.ok) return server._error(500, 'servidor', server._motivo(result.failure));
-            return server._ok({ sales: result.value.map(ventaDeListaAWire) });
+            const sales = ventasVisibles(
+              server.database,
+              result.value,
+              checks.usuario(request),
+              device.businessId,
+            );
+            return server._ok({ sales: sales.map(ventaDeListaAWire) });
           }),
       },
 
@@ -209,6 +216,11 @@ export function rutasDeVentas(
             if (!result.ok) return server._error(404, 'servidor', server._motivo(result.failure));
             if (result.value.businessId !== device.businessId) {
               return server._error(403, 'no_autorizado', ApiMessages.ventaAjena);
+            }
+            if (
+              !puedeVerLaVenta(server.database, saleId, checks.usuario(request), device.businessId)
+            ) {
+              return checks._turnoAjeno();
             }
             return server._ok({ sale: ventaDetalleAWire(result.value) });
           }),
@@ -272,7 +284,12 @@ export function rutasDeVentas(
 
       _saleReturns: {
         run: (request, id) =>
-          server._conVenta(request, id, async (_device, saleId) => {
+          server._conVenta(request, id, async (device, saleId) => {
+            if (
+              !puedeVerLaVenta(server.database, saleId, checks.usuario(request), device.businessId)
+            ) {
+              return checks._turnoAjeno();
+            }
             const result = await ventas(server.database).getSaleReturns(saleId);
             if (!result.ok) return server._error(500, 'servidor', server._motivo(result.failure));
             const byProduct: Record<string, number> = {};

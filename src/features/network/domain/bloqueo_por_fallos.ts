@@ -65,7 +65,14 @@ export class BloqueoPorFallos {
   constructor(
     private readonly guardados: FallosGuardados = new FallosEnMemoria(),
     private readonly clock: () => Date = () => new Date(),
+    /** Where each wrong answer counted here is counted too (the screens' into the network's). */
+    private readonly tambienEn: BloqueoPorFallos | null = null,
   ) {}
+
+  /** The key's wrong answers in a row and its wait, as kept; null when it has none. */
+  cuenta(key: string): FallosDeUnaClave | null {
+    return this.guardados.leer(key);
+  }
 
   /** The milliseconds the key still waits; null when it may be checked. */
   falta(key: string): number | null {
@@ -91,6 +98,7 @@ export class BloqueoPorFallos {
       { fallos: n, hasta: minutes === null ? null : new Date(now.getTime() + minutes * 60_000) },
       now,
     );
+    this.tambienEn?.fallo(key);
   }
 
   acierto(key: string): void {
@@ -146,11 +154,19 @@ export function claveDelPin(userId: number): string {
   return `${PIN}${userId}`;
 }
 
+const EQUIPO = 'equipo|';
+
+/** The lockout key of a paired device, whatever name or PIN it tries. */
+export function claveDelEquipo(deviceRowId: number): string {
+  return `${EQUIPO}${deviceRowId}`;
+}
+
 /** The support rescue's code counts under one key: the code is the device's, whoever types it. */
 export const CLAVE_DEL_RESCATE = 'rescate';
 
 /** What was typed for a key, as its lockout names it: a code, a PIN, else a password. */
 export function loProbadoCon(key: string): LoProbado {
   if (key === CLAVE_DEL_RESCATE) return 'codigo';
+  if (key.startsWith(EQUIPO)) return 'equipo';
   return key.startsWith(PIN) ? 'pin' : 'contrasena';
 }

@@ -71,17 +71,26 @@ export interface ApiRouteRow {
   readonly handler: string;
   /** Whether only a paired device is answered. */
   readonly device: boolean;
+  /** Whether only a signed-in user of that device is answered (checked before the route). */
+  readonly sesion: boolean;
 }
 
-type RouteTuple = readonly [ApiMethod, string, string, boolean?];
+/**
+ * Who a route answers: any device, a paired one (each read then shows only what its user, or
+ * nobody, may see), or only a signed-in user of a paired one.
+ */
+type Acceso = 'abierta' | 'equipo' | 'sesion';
 
-// method, path, handler and, for the two routes open to any device, false.
+type RouteTuple = readonly [ApiMethod, string, string, Acceso?];
+
+// method, path, handler and who it answers where that is not the method's own: a write needs a
+// session (but signing in), a read a paired device. The sales of people's shifts need a session.
 const ROUTE_TUPLES: readonly RouteTuple[] = [
-  ['GET', '/api/ping', '_ping', false],
-  ['POST', '/api/pair', '_pair', false],
+  ['GET', '/api/ping', '_ping', 'abierta'],
+  ['POST', '/api/pair', '_pair', 'abierta'],
   ['GET', '/api/session', '_sesion'],
-  ['POST', '/api/login', '_login'],
-  ['POST', '/api/password', '_password'],
+  ['POST', '/api/login', '_login', 'equipo'],
+  ['POST', '/api/password', '_password', 'equipo'],
   ['GET', '/api/users', '_users'],
   ['GET', '/api/catalog', '_catalog'],
   ['GET', '/api/products/<id>/photo', '_fotoDeProducto'],
@@ -114,8 +123,8 @@ const ROUTE_TUPLES: readonly RouteTuple[] = [
   ['GET', '/api/sales/<id>/payments', '_abonosDe'],
   ['POST', '/api/sale', '_sale'],
   ['GET', '/api/sale/by-key', '_ventaPorClave'],
-  ['GET', '/api/sales', '_sales'],
-  ['GET', '/api/sales/<id>', '_saleDetail'],
+  ['GET', '/api/sales', '_sales', 'sesion'],
+  ['GET', '/api/sales/<id>', '_saleDetail', 'sesion'],
   ['GET', '/api/salon', '_salon'],
   ['POST', '/api/salon/orders', '_abrirCuenta'],
   ['GET', '/api/salon/orders/<id>', '_verCuenta'],
@@ -143,14 +152,20 @@ const ROUTE_TUPLES: readonly RouteTuple[] = [
   ['POST', '/api/salon/items/<id>/reject', '_lineaRechazada'],
   ['POST', '/api/salon/items/<id>/resend', '_lineaDeVuelta'],
   ['POST', '/api/salon/orders/<id>/done', '_pedidoHecho'],
-  ['GET', '/api/sales/<id>/returns', '_saleReturns'],
+  ['GET', '/api/sales/<id>/returns', '_saleReturns', 'sesion'],
   ['POST', '/api/sales/<id>/cancel', '_cancelSale'],
   ['POST', '/api/sales/<id>/return', '_returnSale'],
 ];
 
 /** Every route of the interface, in the order the server registers them. */
 export const API_ROUTES: readonly ApiRouteRow[] = ROUTE_TUPLES.map(
-  ([method, path, handler, device = true]) => ({ method, path, handler, device }),
+  ([method, path, handler, acceso = method === 'POST' ? 'sesion' : 'equipo']) => ({
+    method,
+    path,
+    handler,
+    device: acceso !== 'abierta',
+    sesion: acceso === 'sesion',
+  }),
 );
 
 const withId =
@@ -272,16 +287,17 @@ export function versionMessage(requested: number, build: string | null): string 
 }
 
 /** What a locked key was tried with. */
-export type LoProbado = 'contrasena' | 'pin' | 'codigo';
+export type LoProbado = 'contrasena' | 'pin' | 'codigo' | 'equipo';
 
-const CON_ESO: Readonly<Record<LoProbado, string>> = {
-  contrasena: 'esa contraseña',
-  pin: 'ese PIN',
-  codigo: 'ese código',
+const DEMASIADOS: Readonly<Record<LoProbado, string>> = {
+  contrasena: 'Demasiados intentos con esa contraseña',
+  pin: 'Demasiados intentos con ese PIN',
+  codigo: 'Demasiados intentos con ese código',
+  equipo: 'Demasiados intentos equivocados desde este equipo',
 };
 
 /** The lockout sentence, naming what was tried, with the time left. */
 export function lockoutMessage(leftMs: number, lo: LoProbado): string {
   const q = Math.floor(leftMs / 60_000);
-  return `Demasiados intentos con ${CON_ESO[lo]}. Espera ${q + 1} ${q === 0 ? 'minuto' : 'minutos'} y vuelve a probar.`;
+  return `${DEMASIADOS[lo]}. Espera ${q + 1} ${q === 0 ? 'minuto' : 'minutos'} y vuelve a probar.`;
 }

@@ -67,6 +67,9 @@ export interface EquipoVisible {
   readonly areaId: number | null;
   readonly createdAt: Date;
   readonly lastSeenAt: Date | null;
+  /** Wrong passwords and PINs tried from it in a row, and until when it waits for them. */
+  readonly intentosFallidos: number;
+  readonly esperaHasta: Date | null;
 }
 
 export interface PendientesAntesDeConsumir {

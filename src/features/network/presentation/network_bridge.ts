@@ -5,4 +5,5 @@ import { NETWORK_SERVICE, type NetworkService } from '../domain/network_service'
 export const networkService = service<NetworkService>(NETWORK_SERVICE);
 
 /** Tables whose change means the network screens read again. */
-export const NETWORK_TABLES = ['meta', 'sync_devices', 'settings'] as const;
+// Wrong tries from a paired device show beside it.
+export const NETWORK_TABLES = ['meta', 'sync_devices', 'settings', 'lockout_failures'] as const;

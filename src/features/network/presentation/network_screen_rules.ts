@@ -33,6 +33,22 @@ export function lineaDeEquipo(equipo: EquipoParaLinea, now: Date): string {
   return `Visto ${fechaDeVisto(equipo.lastSeenAt)}`;
 }
 
+/**
+ * What the administrator reads of a paired device's wrong passwords and PINs in a row, or null
+ * when it has none: how many, and, while it waits for them, until when.
+ */
+export function lineaDeIntentos(
+  equipo: { readonly intentosFallidos: number; readonly esperaHasta: Date | null },
+  now: Date,
+): string | null {
+  const n = equipo.intentosFallidos;
+  if (n === 0) return null;
+  const tries = `${n} ${n === 1 ? 'contraseña o PIN equivocado' : 'contraseñas o PIN equivocados'} seguidos desde este equipo`;
+  const hasta = equipo.esperaHasta;
+  if (hasta === null || hasta.getTime() < now.getTime()) return tries;
+  return `${tries}: no se le deja probar más hasta el ${fechaDeVisto(hasta)}`;
+}
+
 /** Where the server listens, as the panel tells it. */
 export function lineaDeEscucha(direcciones: readonly string[], puerto: number | null): string {
   const port = puerto ?? 8787;

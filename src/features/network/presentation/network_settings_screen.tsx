@@ -52,6 +52,7 @@ import {
   lineaDeArea,
   lineaDeEquipo,
   lineaDeEscucha,
+  lineaDeIntentos,
   textoDePreguntaConsumidor,
 } from './network_screen_rules';
 import { NetworkHeading, NetworkNote } from './network_widgets';
@@ -390,6 +391,7 @@ function FilaDeEquipo({
     }
     refresh();
   };
+  const intentos = lineaDeIntentos(equipo, now);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <DevicesOutlined sx={{ color: equipo.active ? nimbraStatus.teal : 'text.disabled' }} />
@@ -398,6 +400,11 @@ function FilaDeEquipo({
         <Typography variant="body2" color="text.secondary">
           {lineaDeEquipo(equipo, now)}
         </Typography>
+        {intentos !== null && (
+          <Typography variant="body2" sx={{ color: nimbraStatus.red }}>
+            {intentos}
+          </Typography>
+        )}
       </Box>
       {estaEnLinea(equipo, now) && <NimbraBadge label="En línea" kind="success" />}
       {equipo.active && (

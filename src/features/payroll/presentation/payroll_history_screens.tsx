@@ -51,7 +51,7 @@ export function PayrollHistoryScreen() {
   );
   let body: ReactNode;
   if (gate.state !== 'ready') {
-    body = <ReadsStateView gate={gate} lead="Error: " />;
+    body = <ReadsStateView gate={gate} />;
   } else if (gate.data[0].length === 0 && gate.data[1].length === 0) {
     body = <Centred>Aún no hay pagos registrados</Centred>;
   } else {
@@ -160,7 +160,7 @@ export function PayrollDetailScreen({ periodId }: { periodId: number }) {
   const title = detail === null ? 'Detalle de liquidación' : `Detalle · ${detail.name}`;
   let body: ReactNode;
   if (gate.state !== 'ready') {
-    body = <ReadsStateView gate={gate} lead="Error: " />;
+    body = <ReadsStateView gate={gate} />;
   } else if (detail === null) {
     body = <Centred>Liquidación no encontrada</Centred>;
   } else {

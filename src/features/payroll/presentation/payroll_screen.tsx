@@ -141,7 +141,7 @@ export function PayrollScreen() {
   let content: ReactNode;
   const gate = readsState([liquidation], 'no se pudo liquidar el período.');
   if (gate.state !== 'ready') {
-    content = <ReadsStateView gate={gate} lead="Error: " />;
+    content = <ReadsStateView gate={gate} />;
   } else if (gate.data[0] === null || gate.data[0].lines.length === 0) {
     content = <Centred>Configura el salario de tus empleados para liquidar la nómina.</Centred>;
   } else {

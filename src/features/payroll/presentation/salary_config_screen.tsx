@@ -79,7 +79,7 @@ function SalaryConfigPage({
     gate.state === 'ready' ? (
       <SalaryConfigForm userId={userId} initial={gate.data[0]} />
     ) : (
-      <ReadsStateView gate={gate} lead="Error: " />
+      <ReadsStateView gate={gate} />
     );
   return (
     <>

@@ -521,6 +521,83 @@ describe('totals, allocation and status as stored', () => {
   });
 });
 
+describe('money stored to the cent', () => {
+  // Each sum as a till makes it, in binary: the stored figures are the cents it stands for.
+  it.each<
+    [
+      string,
+      [number, number][],
+      number,
+      number,
+      { total: number; service: number; prices: number[] },
+    ]
+  >([
+    [
+      '0,1 + 0,2',
+      [
+        [1, 0.1],
+        [1, 0.2],
+      ],
+      0,
+      0.1 + 0.2,
+      { total: 0.3, service: 0, prices: [0.1, 0.2] },
+    ],
+    [
+      '1.250,50 + 250,75 × 3',
+      [
+        [1, 1250.5],
+        [3, 250.75],
+      ],
+      0,
+      1250.5 + 250.75 * 3,
+      { total: 2002.75, service: 0, prices: [1250.5, 250.75] },
+    ],
+    [
+      'a 10 % service on 980,71',
+      [
+        [1, 100.1],
+        [1, 200.2],
+        [1, 680.41],
+      ],
+      10,
+      100.1 + 200.2 + 680.41 + 98.07,
+      { total: 1078.78, service: 98.07, prices: [100.1, 200.2, 680.41] },
+    ],
+    [
+      'the same 980,71 without service',
+      [
+        [1, 100.1],
+        [1, 200.2],
+        [1, 680.41],
+      ],
+      0,
+      100.1 + 200.2 + 680.41,
+      { total: 980.71, service: 0, prices: [100.1, 200.2, 680.41] },
+    ],
+    [
+      'a price off the cent by its own sum',
+      [[2, 0.1 + 0.2]],
+      0,
+      2 * (0.1 + 0.2),
+      { total: 0.6, service: 0, prices: [0.3] },
+    ],
+  ])('%s', async (_, lines, servicePercent, paid, expected) => {
+    const s = await shop();
+    const id = await created(s, {
+      lines: lines.map(([quantity, price]) => cupLine(s.cafe, quantity, price)),
+      serviceChargePercent: servicePercent,
+      payments: [cash(paid)],
+    });
+    expect(saleRow(s.db, id)).toMatchObject({
+      totalCup: expected.total,
+      amountPaid: expected.total,
+      serviceChargeCup: expected.service,
+    });
+    expect(salePayments(s.db, id).map((p) => p.amount)).toEqual([expected.total]);
+    expect(saleLines(s.db, id).map((l) => l.unitPrice)).toEqual(expected.prices);
+  });
+});
+
 describe('the rows of a sale', () => {
   it('writes the sale, its lines, payments, movements and audit row, with one change report', async () => {
     const s = await shop();

@@ -24,7 +24,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { sumarStock } from '../../../core/utils/rounding';
+import { redondearCentavos as aCentavos, sumarStock } from '../../../core/utils/rounding';
 import { SALE_PAID_TOLERANCE, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import type {
   PosCreateSaleInput,
@@ -445,27 +445,29 @@ export class PosRepositoryImpl implements PosRepository, PosSteps, VentasRecient
     }
 
     const withService = values.serviceCharge > 0;
+    // Money is stored to the cent: sums of prices with cents leave binary residue (0.1 + 0.2),
+    // which every later sum and comparison would carry.
     const saleId = this.db.rawInsert(
       INSERT_SALE,
       [
         input.businessId,
         input.shiftId,
         input.soldBy,
-        values.total,
-        values.subtotalUsd,
+        aCentavos(values.total),
+        aCentavos(values.subtotalUsd),
         values.rate,
         input.idempotencyKey ?? null,
         input.customerId ?? null,
-        values.discount,
-        values.serviceCharge,
+        aCentavos(values.discount),
+        aCentavos(values.serviceCharge),
         withService ? (input.serviceChargeLabel ?? null) : null,
         withService ? (input.serviceChargePercent ?? 0) : 0,
-        values.tip,
-        values.deliveryFee,
-        values.amountPaid,
+        aCentavos(values.tip),
+        aCentavos(values.deliveryFee),
+        aCentavos(values.amountPaid),
         values.paymentStatus,
-        values.debtCup,
-        values.debtUsd,
+        aCentavos(values.debtCup),
+        aCentavos(values.debtUsd),
         input.areaId ?? null,
       ],
       sales,
@@ -478,8 +480,8 @@ export class PosRepositoryImpl implements PosRepository, PosSteps, VentasRecient
           line.productId,
           line.variantId ?? null,
           line.quantity,
-          line.unitPrice,
-          lineaConDescuento(line) ? (line.listPrice ?? null) : null,
+          aCentavos(line.unitPrice),
+          lineaConDescuento(line) ? aCentavos(line.listPrice ?? 0) : null,
           line.currency,
           line.unit ?? null,
           line.modifiers ?? null,
@@ -494,12 +496,12 @@ export class PosRepositoryImpl implements PosRepository, PosSteps, VentasRecient
         [
           saleId,
           payment.method,
-          payment.amount,
+          aCentavos(payment.amount),
           payment.currency,
           payment.transferId ?? null,
           payment.cardId ?? null,
           payment.qrReference ?? null,
-          payment.changeGiven ?? 0,
+          aCentavos(payment.changeGiven ?? 0),
         ],
         payments,
       );

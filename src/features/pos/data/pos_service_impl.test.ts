@@ -13,6 +13,7 @@ import {
 } from '../../../core/errors/failure';
 import { Ok, type Result } from '../../../core/errors/result';
 import { decodeBridge, encodeBridge } from '../../../core/utils/bridge_codec';
+import { ShiftMessages } from '../../shift/domain/repositories/shift_repository';
 import type { PosCheckout, PosService } from '../domain/pos_service';
 
 const SECRET = 'ventas-secreto';
@@ -224,5 +225,33 @@ describe('after a sale, through the bridge', () => {
       [],
     );
     expect(await listed()).toEqual(Ok([]));
+  });
+
+  it('shows its sales by no read to a seller without the right, and by every read with it', async () => {
+    const d = await sold();
+    d.db.rawWrite("UPDATE shifts SET status = 'closed' WHERE id = ?", [d.shiftId], []);
+    const pio = await addPerson(d.db, { businessId: d.businessId, username: 'pio' });
+    const reads = async () => ({
+      day: (await d.send('listSalesByDay', [new Date()])).body as Result<unknown[]>,
+      detail: (await d.send('getSaleDetail', [d.saleId])).body as Result<unknown>,
+      returns: (await d.send('getSaleReturns', [d.saleId])).body as Result<unknown>,
+    });
+    const refused = { ok: false, failure: UnauthorizedFailure(ShiftMessages.turnoAjeno) };
+    const cases: [string, string | null, boolean][] = [
+      ['without the right', null, false],
+      ['with the right', JSON.stringify({ ver_turnos_ajenos: true }), true],
+    ];
+    for (const [what, permisos, sees] of cases) {
+      d.db.rawWrite('UPDATE users SET permisos_json = ? WHERE id = ?', [permisos, pio], []);
+      expect(await d.container.auth.signIn('pio', 'Clave123'), what).toBe(true);
+      const { day, detail, returns } = await reads();
+      expect(day.ok && day.value.length, what).toBe(sees ? 1 : 0);
+      if (sees) {
+        expect([detail.ok, returns.ok], what).toEqual([true, true]);
+      } else {
+        expect([detail, returns], what).toEqual([refused, refused]);
+      }
+      await d.container.auth.signOut();
+    }
   });
 });

@@ -1,6 +1,10 @@
 import { Permiso } from '../../../core/constants/permiso';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { puedeVerElTurno } from '../../../core/database/quien_ve_el_turno';
+import {
+  puedeVerElTurno,
+  puedeVerLaVenta,
+  ventasVisibles,
+} from '../../../core/database/quien_ve_el_turno';
 import { sessionMay } from '../../../core/database/user_access';
 import {
   NotFoundFailure,
@@ -9,6 +13,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import { ShiftMessages } from '../../shift/domain/repositories/shift_repository';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { SaleDetail, SaleListItem, SaleReturnSummary } from '../domain/pos_records';
 import type { PosRepository } from '../domain/pos_repository';
@@ -105,6 +110,9 @@ export class PosServiceImpl implements PosService {
     if (detail.ok && detail.value.businessId !== session.businessId) {
       return Err(NotFoundFailure(SALE_NOT_FOUND));
     }
+    if (detail.ok && !this.isRemote() && !this.veLaVenta(session, saleId)) {
+      return Err(UnauthorizedFailure(ShiftMessages.turnoAjeno));
+    }
     return detail;
   }
 
@@ -114,6 +122,9 @@ export class PosServiceImpl implements PosService {
     if (!this.isRemote()) {
       const sale = this.db.rawSelect<{ businessId: number }>(SALE_BUSINESS, [saleId])[0];
       if (sale?.businessId !== session.businessId) return Err(NotFoundFailure(SALE_NOT_FOUND));
+      if (!this.veLaVenta(session, saleId)) {
+        return Err(UnauthorizedFailure(ShiftMessages.turnoAjeno));
+      }
     }
     return this.repository.getSaleReturns(saleId);
   }
@@ -121,7 +132,10 @@ export class PosServiceImpl implements PosService {
   async listSalesByDay(day: Date): Promise<Result<SaleListItem[]>> {
     const session = this.session();
     if (session === null) return Err(UnauthorizedFailure(UsersServiceMessages.sinSesion));
-    return this.repository.listSalesByDay(session.businessId, day);
+    const sales = await this.repository.listSalesByDay(session.businessId, day);
+    // The server filters its own answer; here, the sales of shifts the person may not see go.
+    if (!sales.ok || this.isRemote()) return sales;
+    return Ok(ventasVisibles(this.db, sales.value, session.userId, session.businessId));
   }
 
   /** The sales of a shift the session may see: never another business's. */
@@ -131,6 +145,10 @@ export class PosServiceImpl implements PosService {
     if (this.isRemote()) return this.repository.listSalesByShift(shiftId);
     const visible = puedeVerElTurno(this.db, shiftId, session.userId, session.businessId);
     return visible ? this.repository.listSalesByShift(shiftId) : Ok([]);
+  }
+
+  private veLaVenta(session: AuthSession, saleId: number): boolean {
+    return puedeVerLaVenta(this.db, saleId, session.userId, session.businessId);
   }
 
   /** By the user's stored rights, which an administrator may have changed since the sign-in. */

@@ -33,6 +33,8 @@ export interface ReturnSaleItemsArgs {
 /** The sale's writing inside the caller's own transaction, on the same connection. */
 export interface PosSteps {
   createSaleSync(input: PosCreateSaleInput): Result<number>;
+  /** The sale already charged under this key in the business; null for none. */
+  _ventaConClave(input: Pick<PosCreateSaleInput, 'businessId' | 'idempotencyKey'>): number | null;
 }
 
 /** The latest sales of a business, as this device's own sales list them. */

@@ -114,7 +114,7 @@ export function SaleConfirmationScreen({ saleId, fresh }: SaleConfirmationScreen
           </Typography>
         </Toolbar>
       </AppBar>
-      <ReadGate reads={reads} lead="Error: " fallback="No se pudo leer la venta.">
+      <ReadGate reads={reads} fallback="No se pudo leer la venta.">
         {(sale, business, returns, openShift) =>
           sale === null ? (
             <Box sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 4, textAlign: 'center' }}>

@@ -73,7 +73,7 @@ const EMPTY = new Map<number, number>();
 function ReturnBody({ sale, areaId }: { sale: SaleDetail; areaId: number | null }) {
   // What was returned before must be known: without it the same goods could come back twice.
   return (
-    <ReadGate reads={[useActiveShift(), useSaleReturns(sale.id)]} lead="Error: ">
+    <ReadGate reads={[useActiveShift(), useSaleReturns(sale.id)]}>
       {(openShift, summary) => (
         <ReturnForm sale={sale} areaId={areaId} shiftId={openShift?.id ?? null} summary={summary} />
       )}

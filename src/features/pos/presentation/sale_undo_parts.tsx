@@ -26,8 +26,7 @@ export function SaleLoadGate({
   return (
     <ReadGate
       reads={[detail, useWarehouse('effectiveAreaId')]}
-      lead="Error: "
-      fallback="no se pudo leer la venta."
+      fallback="No se pudo leer la venta."
     >
       {(sale, areaId) =>
         sale === null ? (

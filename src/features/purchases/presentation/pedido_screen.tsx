@@ -71,7 +71,10 @@ export function PedidoScreen() {
       <ScreenTopBar title="Hacer pedido" leading={branchBackButton('/inventory')} />
       <Box sx={{ p: 2 }}>
         <NimbraPageBody>
-          <ReadGate reads={[useLowStockProducts()]} lead="Error: " fallback="no se pudo leer.">
+          <ReadGate
+            reads={[useLowStockProducts()]}
+            fallback="No se pudieron leer los productos por pedir."
+          >
             {(low) =>
               !session || low.length === 0 ? (
                 <Centred>No hay nada bajo mínimo: no hace falta pedir.</Centred>
@@ -95,7 +98,7 @@ function PedidoArmado({ productIds }: { productIds: number[] }) {
     staleTime: Number.POSITIVE_INFINITY,
   });
   return (
-    <ReadGate reads={[built]} lead="Error: " fallback="no se pudo armar el pedido.">
+    <ReadGate reads={[built]} fallback="No se pudo armar el pedido.">
       {(armados) => <Pedidos built={armados} />}
     </ReadGate>
   );

@@ -133,12 +133,7 @@ function Centred({ children }: { children: ReactNode }) {
 /** What a typed search finds; nothing is asked before something is typed. */
 function Results({ query, onPick }: { query: string; onPick: (product: ProductListItem) => void }) {
   return (
-    <ReadGate
-      reads={[useProductSearch(query)]}
-      size="section"
-      lead="Error: "
-      fallback="no se pudo buscar."
-    >
+    <ReadGate reads={[useProductSearch(query)]} size="section" fallback="No se pudo buscar.">
       {(products) => <ResultList products={products} onPick={onPick} />}
     </ReadGate>
   );

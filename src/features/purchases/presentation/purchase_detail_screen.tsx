@@ -96,7 +96,7 @@ export function PurchaseDetailScreen({ purchaseId }: { purchaseId: number }) {
   const compra = gate.state === 'ready' ? gate.data[0] : null;
   const title = compra?.invoiceNumber ? `Compra ${compra.invoiceNumber}` : 'Detalle de compra';
   let body: ReactNode;
-  if (gate.state !== 'ready') body = <ReadsStateView gate={gate} lead="Error: " />;
+  if (gate.state !== 'ready') body = <ReadsStateView gate={gate} />;
   else if (compra === null) body = <Centred>Compra no encontrada</Centred>;
   else body = <Detail compra={compra} />;
   return (
@@ -343,7 +343,7 @@ function Detail({ compra }: { compra: PurchaseDetail }) {
   );
 
   const paymentsList = (): ReactNode => (
-    <ReadGate reads={[payments]} size="section" lead="Error: " fallback="no se pudieron leer.">
+    <ReadGate reads={[payments]} size="section" fallback="No se pudieron leer los pagos.">
       {(list) =>
         list.length === 0 ? (
           <Typography variant="bodySmall" component="p">

@@ -99,7 +99,7 @@ export function PurchaseFormScreen() {
   return (
     <Box>
       <PurchaseTopBar onClose={() => navigation.pop()} />
-      <ReadsStateView gate={gate} lead="Error: " />
+      <ReadsStateView gate={gate} />
     </Box>
   );
 }

@@ -6,7 +6,6 @@ import {
   Button,
   ButtonBase,
   Divider,
-  Fab,
   IconButton,
   Tooltip,
   Typography,
@@ -16,6 +15,7 @@ import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { AppTypography } from '../../../ui/theme/app_typography';
 import { withOpacity } from '../../../ui/theme/argb';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { NimbraFab } from '../../../ui/widgets/nimbra_fab';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadGate } from '../../../ui/widgets/read_gate';
 import { PopBackButton, ScreenTopBar } from '../../../ui/widgets/screen_top_bar';
@@ -92,14 +92,9 @@ export function PurchasesListScreen() {
           </ListBody>
         </NimbraPageBody>
       </Box>
-      <Fab
-        color="primary"
-        aria-label="Nueva compra"
-        onClick={nueva}
-        sx={{ position: 'fixed', right: 24, bottom: 24 }}
-      >
+      <NimbraFab color="primary" aria-label="Nueva compra" onClick={nueva}>
         {NEW_PURCHASE_ICON}
-      </Fab>
+      </NimbraFab>
     </Box>
   );
 }

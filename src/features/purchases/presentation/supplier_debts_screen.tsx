@@ -80,7 +80,7 @@ export function SupplierDebtsScreen() {
   };
 
   let body: ReactNode;
-  if (gate.state !== 'ready') body = <ReadsStateView gate={gate} lead="Error: " />;
+  if (gate.state !== 'ready') body = <ReadsStateView gate={gate} />;
   else if (gate.data[0].length === 0) body = <Empty />;
   else {
     const [debts, cashOnHand] = gate.data;

@@ -68,7 +68,7 @@ function StoredSupplierForm({ id }: { id: number }) {
       </NimbraPageBody>
     </Box>
   );
-  if (gate.state !== 'ready') return frame(<ReadsStateView gate={gate} lead="Error: " />);
+  if (gate.state !== 'ready') return frame(<ReadsStateView gate={gate} />);
   const [initial] = gate.data;
   if (initial === null) return frame('Proveedor no encontrado');
   return <SupplierForm id={id} initial={initial} />;

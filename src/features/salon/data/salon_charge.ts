@@ -58,5 +58,6 @@ export function entradaDelCobro(
     customerId: args.customerId ?? null,
     areaId: args.areaId ?? null,
     rate: args.rate ?? null,
+    idempotencyKey: args.chargeKey ?? null,
   };
 }

@@ -290,6 +290,30 @@ describe('what is left to order, counted over every open account', () => {
 });
 
 describe('cutting a price', () => {
+  // Both roads to a price below the cost refuse the value, with the cost, for the
+  // administrator too: nothing of it is a right, and nothing is written.
+  it.each<
+    [string, (shop: Awaited<ReturnType<typeof shopWithAccount>>) => Promise<Result<unknown>>]
+  >([
+    [
+      'adding a line',
+      (shop) => shop.repo.agregarLinea(shop.line({ unitPrice: 0, listPrice: 100 })),
+    ],
+    [
+      'cutting a line',
+      async (shop) => {
+        const itemId = okValue(await shop.repo.agregarLinea(shop.line()));
+        return shop.repo.rebajarLinea({ itemId, unitPrice: 20, userId: shop.adminId });
+      },
+    ],
+  ])('below the cost by %s: a refusal of the value', async (_, below) => {
+    const shop = await shopWithAccount();
+    expect(await below(shop)).toEqual({
+      ok: false,
+      failure: ValidationFailure('Eso baja del costo (40,00 CUP).'),
+    });
+  });
+
   async function withLine(more: Partial<AgregarLineaArgs> = {}) {
     const shop = await shopWithAccount();
     const itemId = okValue(await shop.repo.agregarLinea(shop.line(more)));
@@ -318,7 +342,7 @@ describe('cutting a price', () => {
       shop.repo.rebajarLinea({ itemId: shop.itemId, unitPrice, userId });
     expect(await cut(39)).toEqual({
       ok: false,
-      failure: UnauthorizedFailure('Eso baja del costo (40,00 CUP).'),
+      failure: ValidationFailure('Eso baja del costo (40,00 CUP).'),
     });
     expect(await cut(50, null)).toEqual({
       ok: false,
@@ -350,7 +374,7 @@ describe('cutting a price', () => {
     addRate(shop.db, 250, day(0));
     expect(await cut(599)).toEqual({
       ok: false,
-      failure: UnauthorizedFailure('Eso baja del costo (600,00 CUP).'),
+      failure: ValidationFailure('Eso baja del costo (600,00 CUP).'),
     });
   });
 

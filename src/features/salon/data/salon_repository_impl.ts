@@ -536,6 +536,14 @@ export class SalonRepositoryImpl implements SalonRepository {
    */
   _cobrar(args: CobrarArgs): Result<number> {
     const account = this.leerCuenta(args.orderId);
+    if (account !== null) {
+      const earlier = this.pos._ventaConClave({
+        businessId: account.businessId,
+        idempotencyKey: args.chargeKey,
+      });
+      // Asked for again: the sale was made, however its answer was lost.
+      if (earlier !== null) return Ok(earlier);
+    }
     if (account === null || !CuentaAbierta.abierta(account)) {
       return Err(ValidationFailure(SalonMessages.cuentaNoAbierta));
     }

@@ -131,6 +131,11 @@ export interface CobrarArgs {
   readonly ademasItemIds?: readonly number[] | null;
   /** Pesos the service percent applies to; absent means the sale's subtotal. */
   readonly serviceChargeBaseCup?: number | null;
+  /**
+   * The client's own key of the charge, kept as the key of the sale it makes: a second ask with
+   * it answers that sale, even after the server lost the answer it gave (a restore, its prune).
+   */
+  readonly chargeKey?: string | null;
 }
 
 export interface GuardarPuestoArgs {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UnauthorizedFailure } from '../../../core/errors/failure';
+import { type Failure, UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
 import {
   type Disponibilidad,
   faltaParaPedir,
@@ -95,28 +95,36 @@ describe('who may cut a price', () => {
     ...more,
   });
 
-  it.each<[string, Rebaja, string | null]>([
+  it.each<[string, Rebaja, Failure | null]>([
     ['no reference', cut({ reference: null, user: null }), null],
     ['no cut within 0.0001', cut({ newPrice: 99.99995, user: null }), null],
-    ['an unknown user', cut({ user: null }), 'No se sabe quién rebaja: no se puede rebajar.'],
+    [
+      'an unknown user',
+      cut({ user: null }),
+      UnauthorizedFailure('No se sabe quién rebaja: no se puede rebajar.'),
+    ],
     [
       'a dependent without the right',
       cut({ user: { ...capped, canDiscount: false } }),
-      'No tienes permiso para hacer descuentos.',
+      UnauthorizedFailure('No tienes permiso para hacer descuentos.'),
     ],
     ['the cap exactly', cut({ newPrice: 90 }), null],
-    ['a cent over the cap', cut({ newPrice: 89.99 }), 'Tu descuento máximo es 10 %.'],
+    [
+      'a cent over the cap',
+      cut({ newPrice: 89.99 }),
+      UnauthorizedFailure('Tu descuento máximo es 10 %.'),
+    ],
     [
       'a cap with decimals',
       cut({ user: { ...capped, maxDiscountPercent: 12.5 }, newPrice: 50 }),
-      'Tu descuento máximo es 13 %.',
+      UnauthorizedFailure('Tu descuento máximo es 13 %.'),
     ],
     ['no cap', cut({ user: { ...capped, maxDiscountPercent: null }, newPrice: 1 }), null],
     ['an administrator without right nor cap', cut({ user: admin, newPrice: 1 }), null],
     [
       'below the cost, administrator too',
       cut({ user: admin, newPrice: 30, product: { costPrice: 40, currency: 'CUP' } }),
-      'Eso baja del costo (40,00 CUP).',
+      ValidationFailure('Eso baja del costo (40,00 CUP).'),
     ],
     [
       'at the cost within half a cent',
@@ -137,7 +145,7 @@ describe('who may cut a price', () => {
         product: { costPrice: 2, currency: 'USD' },
         rate: 300,
       }),
-      'Eso baja del costo (600,00 CUP).',
+      ValidationFailure('Eso baja del costo (600,00 CUP).'),
     ],
     [
       'a peso cost on a dollar line',
@@ -149,7 +157,7 @@ describe('who may cut a price', () => {
         product: { costPrice: 450, currency: 'CUP' },
         rate: 300,
       }),
-      'Eso baja del costo (1,50 USD).',
+      ValidationFailure('Eso baja del costo (1,50 USD).'),
     ],
     [
       'another currency and no rate',
@@ -161,8 +169,9 @@ describe('who may cut a price', () => {
       cut({ user: admin, newPrice: 1, product: { costPrice: 2, currency: 'USD' }, rate: 0 }),
       null,
     ],
-  ])('%s', (_, rebaja, sentence) => {
-    expect(puedeRebajar(rebaja)).toEqual(sentence === null ? null : UnauthorizedFailure(sentence));
+  ])('%s', (_, rebaja, failure) => {
+    // Who may cut is a right; the cost floor is the value's own, which the person may correct.
+    expect(puedeRebajar(rebaja)).toEqual(failure);
   });
 
   it.each<[number | null, number, number | null, number]>([

@@ -1,5 +1,5 @@
 import { UserRole } from '../../../core/constants/user_role';
-import { type Failure, UnauthorizedFailure } from '../../../core/errors/failure';
+import { type Failure, UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
 import { numeroText } from '../../../core/utils/cifras';
 import { redondear } from '../../../core/utils/rounding';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
@@ -161,9 +161,10 @@ export function puedeRebajar(r: Rebaja): Failure | null {
       return UnauthorizedFailure(`Tu descuento máximo es ${redondear(cap, 0)} %.`);
     }
   }
+  // The floor is about the price, not who sets it: a price the person may correct.
   const cost = costoEnLaLinea(r);
   if (cost !== null && cost > newPrice + PRICE_SLACK) {
-    return UnauthorizedFailure(`Eso baja del costo (${numeroText(cost, 2)} ${r.currency}).`);
+    return ValidationFailure(`Eso baja del costo (${numeroText(cost, 2)} ${r.currency}).`);
   }
   return null;
 }

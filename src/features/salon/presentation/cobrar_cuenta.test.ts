@@ -3,6 +3,7 @@ import { cuentaAbierta, lineaDeCuenta } from '../../../../test/support/salon_sum
 import type { Answer } from '../../../ui/utils/call_answer';
 import type { CustomerItem } from '../../customers/domain/customers';
 import type { CuentaAbierta } from '../domain/salon_records';
+import { SalonMessages } from '../domain/salon_rules';
 import type { Cobro } from '../domain/salon_service';
 import {
   type CobroDeps,
@@ -234,10 +235,11 @@ describe('charging an account', () => {
     expect(seen.sold).toEqual([]);
   });
 
-  it('with nothing pending listed charges nothing', async () => {
+  it('with nothing pending listed charges nothing and says so', async () => {
     const { d, seen } = deps();
     await cobrarCuenta(d, account, [99]);
     expect(seen.tipAskedOn).toEqual([]);
+    expect(seen.steps).toEqual([`warn: ${SalonMessages.nadaQueCobrar}`]);
   });
 });
 
@@ -296,10 +298,10 @@ describe('charging a table', () => {
     expect([seen.steps, seen.tipAskedOn]).toEqual([[`warn: ${CobroMessages.cobroEnCamino}`], []]);
   });
 
-  it('with nothing unpaid asks nothing', async () => {
+  it('with nothing unpaid asks nothing and says so', async () => {
     const { d, seen } = deps();
     await cobrarMesa(d, [cuentaAbierta({ items: [lineaDeCuenta({ paidInSaleId: 1 })] })]);
-    expect([seen.steps, seen.tipAskedOn]).toEqual([[], []]);
+    expect([seen.steps, seen.tipAskedOn]).toEqual([[`warn: ${SalonMessages.nadaQueCobrar}`], []]);
   });
 });
 

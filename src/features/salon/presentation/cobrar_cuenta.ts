@@ -216,7 +216,11 @@ export async function cobrarCuenta(
   const pendingAtStart = CuentaAbierta.pendientes(cuenta).length;
   const setting = d.cobro();
   const f = figurasDelCobro(cuenta, lineas, setting, d.rate());
-  if (f.lineas.length === 0) return;
+  // A tap on "Cobrar" always answers: nothing left to charge is said, not passed over.
+  if (f.lineas.length === 0) {
+    d.warn(SalonMessages.nadaQueCobrar);
+    return;
+  }
   const todo = lineas === null || lineas.length === pendingAtStart;
   const ids = { orderId: cuenta.id, itemIds: f.lineas.map((line) => line.id) };
   await cobrarCon(d, shift, f, setting, ids, todo);
@@ -227,7 +231,10 @@ export async function cobrarMesa(d: CobroDeps, cuentas: readonly CuentaAbierta[]
   const first = cuentas[0];
   if (d.session() === null || first === undefined) return;
   const pending = cuentas.flatMap((c) => CuentaAbierta.pendientes(c));
-  if (pending.length === 0) return;
+  if (pending.length === 0) {
+    d.warn(SalonMessages.nadaQueCobrar);
+    return;
+  }
   const ids = cuentas.map((c) => c.id);
   const shift = await antesDeCobrar(d, ids, avisoDeDevueltasDeMesa(pending), false);
   if (shift === null) return;

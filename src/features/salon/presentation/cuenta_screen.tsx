@@ -227,15 +227,24 @@ function Cuenta({
         return;
       }
       const referencia = referenciaDe(line);
-      const price = await preguntarRebaja(overlay, fmt, {
+      const pedida = {
         product: line.productName,
         currency: line.currency,
         referencia,
         unitPrice: line.unitPrice,
         tope: cap,
+      };
+      await preguntarRebaja(overlay, fmt, pedida, async (price) => {
+        const answer = await answerOf(
+          salonRepositoryProvider.rebajarLinea(line.id, price, referencia),
+        );
+        if (!isShown()) return null;
+        // A price the device refused stays in the dialog, under its field, to be corrected.
+        if (!answer.ok && answer.kind === 'validation') return answer.message;
+        refrescar();
+        if (!answer.ok) showNimbraSnack(overlay, answer.message, { kind: 'error' });
+        return null;
       });
-      if (price === undefined || !isShown()) return;
-      await write(salonRepositoryProvider.rebajarLinea(line.id, price, referencia));
     },
     cantidad: (line, quantity) => {
       if (quantity <= 0) return;

@@ -15,7 +15,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { numeroText } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
@@ -69,14 +69,19 @@ export interface RebajaPedida {
   readonly tope: number | null;
 }
 
-/** The new unit price, or nothing when cancelled. */
+/**
+ * Asks the new unit price and sends it with `enviar`, which gives the sentence of a price the
+ * device refused (shown under the field, to be corrected) or null once the cut is done with.
+ * The price sent, or nothing when cancelled.
+ */
 export function preguntarRebaja(
   overlay: NimbraOverlay,
   fmt: CurrencyFormatter,
   pedida: RebajaPedida,
+  enviar: (precio: number) => Promise<string | null>,
 ): Promise<number | undefined> {
   return overlay.open<number>(({ open, close }) => (
-    <RebajarDialog open={open} close={close} fmt={fmt} pedida={pedida} />
+    <RebajarDialog open={open} close={close} fmt={fmt} pedida={pedida} enviar={enviar} />
   ));
 }
 
@@ -85,14 +90,17 @@ function RebajarDialog({
   close,
   fmt,
   pedida,
+  enviar,
 }: {
   open: boolean;
   close: (price: number | undefined) => void;
   fmt: CurrencyFormatter;
   pedida: RebajaPedida;
+  enviar: (precio: number) => Promise<string | null>;
 }) {
   const [precio, setPrecio] = useState(numeroText(pedida.unitPrice, 2));
   const [error, setError] = useState<string | null>(null);
+  const enviando = useRef(false);
   const corte = textoDeCorte(pedida.referencia, pedida.tope, precio);
   return (
     <NimbraDialog<number>
@@ -102,12 +110,19 @@ function RebajarDialog({
       icon={<LocalOfferOutlined />}
       confirmLabel="Rebajar"
       onConfirm={() => {
+        if (enviando.current) return undefined;
         const answer = revisarRebaja(pedida.referencia, pedida.tope, precio);
         if ('error' in answer) {
           setError(answer.error);
           return undefined;
         }
-        return answer.precio;
+        enviando.current = true;
+        void enviar(answer.precio).then((refusal) => {
+          enviando.current = false;
+          if (refusal === null) close(answer.precio);
+          else setError(refusal);
+        });
+        return undefined;
       }}
       body={
         <Box>

@@ -2,13 +2,14 @@ import AddOutlined from '@mui/icons-material/AddOutlined';
 import DragIndicatorOutlined from '@mui/icons-material/DragIndicatorOutlined';
 import RemoveOutlined from '@mui/icons-material/RemoveOutlined';
 import TableRestaurantOutlined from '@mui/icons-material/TableRestaurantOutlined';
-import { Box, Fab, IconButton, TextField, Typography } from '@mui/material';
+import { Box, IconButton, TextField, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { answerOf } from '../../../ui/utils/call_answer';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm';
 import { NimbraDialog, NimbraDialogNote } from '../../../ui/widgets/nimbra_dialog';
+import { NimbraFab } from '../../../ui/widgets/nimbra_fab';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
@@ -124,15 +125,15 @@ export function MesasScreen() {
                     ))}
                   </Box>
                 )}
-                <Fab
+                <NimbraFab
                   variant="extended"
                   color="primary"
                   onClick={() => void crear()}
-                  sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
+                  sx={{ gap: 1 }}
                 >
                   <AddOutlined />
                   Crear mesas
-                </Fab>
+                </NimbraFab>
               </>
             )}
           </ReadGate>

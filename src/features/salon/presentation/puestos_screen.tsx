@@ -10,7 +10,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Fab,
   FormControlLabel,
   IconButton,
   Switch,
@@ -28,6 +27,7 @@ import { showDestructiveConfirm } from '../../../ui/widgets/destructive_confirm'
 import { FormSheet } from '../../../ui/widgets/form_sheet';
 import { Dialog } from '../../../ui/widgets/modal';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
+import { NimbraFab } from '../../../ui/widgets/nimbra_fab';
 import {
   type NimbraOverlay,
   showNimbraSnack,
@@ -141,15 +141,15 @@ export function PuestosScreen() {
                     ))}
                   </Box>
                 )}
-                <Fab
+                <NimbraFab
                   variant="extended"
                   color="primary"
                   onClick={() => void editar(null)}
-                  sx={{ position: 'fixed', right: 24, bottom: 24, gap: 1 }}
+                  sx={{ gap: 1 }}
                 >
                   <AddOutlined />
                   Nuevo puesto
-                </Fab>
+                </NimbraFab>
               </>
             )}
           </ReadGate>

@@ -5,22 +5,12 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import RestaurantMenuOutlined from '@mui/icons-material/RestaurantMenuOutlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import TableRestaurantOutlined from '@mui/icons-material/TableRestaurantOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Fab,
-  IconButton,
-  MenuItem,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, MenuItem, Tooltip, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Permiso } from '../../../core/constants/permiso';
 import { cuantos } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
 import { answerOf } from '../../../ui/utils/call_answer';
@@ -29,6 +19,7 @@ import { FieldCaption } from '../../../ui/widgets/form_sheet';
 import { Menu } from '../../../ui/widgets/modal';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
+import { NimbraFab } from '../../../ui/widgets/nimbra_fab';
 import {
   type NimbraOverlay,
   showNimbraSnack,
@@ -242,20 +233,15 @@ export function SalonScreen() {
                     )}
                   </Box>
                 )}
-                <Fab
+                <NimbraFab
                   variant="extended"
                   color="primary"
                   onClick={() => void paraLlevar(shiftId)}
-                  sx={{
-                    position: 'fixed',
-                    right: 24,
-                    bottom: `calc(24px + ${FLOATING_BAR_ROOM})`,
-                    gap: 1,
-                  }}
+                  sx={{ gap: 1 }}
                 >
                   <ShoppingBagOutlined />
                   Para llevar
-                </Fab>
+                </NimbraFab>
               </>
             );
           }}

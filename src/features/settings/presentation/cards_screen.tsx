@@ -69,7 +69,7 @@ export function CardsScreen() {
         </Tooltip>
       }
     >
-      <ReadGate reads={[cards]} lead="Error: ">
+      <ReadGate reads={[cards]}>
         {(list) =>
           list.length === 0 ? (
             <Box sx={{ p: 6, display: 'grid', justifyItems: 'center', gap: 2 }}>

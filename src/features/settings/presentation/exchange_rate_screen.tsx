@@ -102,7 +102,7 @@ export function ExchangeRateScreen() {
       <Box sx={{ px: 2 }}>
         <NimbraCard padding={0}>
           <Box sx={{ px: 2 }}>
-            <ReadGate reads={[history]} size="section" lead="Error: ">
+            <ReadGate reads={[history]} size="section">
               {(entries) => (
                 <List disablePadding data-testid="rate-history" sx={{ mx: -2 }}>
                   {entries.map((entry, i) => (

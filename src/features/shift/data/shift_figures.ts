@@ -8,6 +8,11 @@ import { redondear, redondearStock } from '../../../core/utils/rounding';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { LossKinds } from '../../inventory/domain/loss_kinds';
 import {
+  makeableUnits,
+  type RecipeLineStock,
+  UNLIMITED_MAKEABLE_UNITS,
+} from '../../inventory/domain/makeable_units';
+import {
   type CantidadConUnidad,
   type CantidadPorUnidad,
   sumarPorUnidad,
@@ -30,6 +35,11 @@ export interface SaleTotals {
   readonly discountCup: number;
   readonly totalCup: number;
   readonly totalUsd: number;
+  /** What the sales added over their products, in pesos: the service and the delivery. */
+  readonly serviceCup: number;
+  readonly deliveryCup: number;
+  /** Collected with the sales and outside them. */
+  readonly tipsCup: number;
 }
 
 export interface MoneyPair {
@@ -87,7 +97,10 @@ const SALE_TOTALS = `SELECT count(*) AS count,
     coalesce(sum(total_cup - tip_cup), 0) AS totalCup,
     coalesce(sum(total_cup - tip_cup - total_usd * exchange_rate_used), 0) AS cupOnly,
     coalesce(sum(total_usd), 0) AS totalUsd,
-    coalesce(sum(discount_cup), 0) AS discountCup
+    coalesce(sum(discount_cup), 0) AS discountCup,
+    coalesce(sum(service_charge_cup), 0) AS serviceCup,
+    coalesce(sum(delivery_fee_cup), 0) AS deliveryCup,
+    coalesce(sum(tip_cup), 0) AS tipsCup
   FROM sales WHERE shift_id = ? AND status = 'completed'`;
 
 // One pass over the shift's payments serves the breakdown (sales not cancelled) and the
@@ -115,7 +128,7 @@ const TRANSFER_PAYMENTS = `SELECT p.id AS id, p.transfer_id AS transferId, p.amo
 const SOLD_LINES = `SELECT g.productId AS productId, g.quantity AS quantity, g.revenue AS revenue,
     g.ownCost + g.uncosted * p.cost_price AS cost, g.lineCurrency AS lineCurrency,
     p.id IS NOT NULL AS known, p.name AS name, p.unit AS unit, p.currency AS productCurrency,
-    p.stock AS stock, p.stock_minimum AS stockMinimum
+    p.stock AS stock, p.stock_minimum AS stockMinimum, coalesce(p.is_composite, 0) AS isComposite
   FROM (SELECT si.product_id AS productId, sum(si.quantity) AS quantity,
       sum(si.quantity * si.unit_price) AS revenue,
       total(si.quantity * si.unit_cost) AS ownCost,
@@ -158,16 +171,19 @@ const WITHIN_BUSINESS = `(m.reason IN ('transfer_in', 'transfer_out') AND EXISTS
     SELECT 1 FROM transfers t WHERE t.id = CAST(m.reference_id AS INTEGER)
       AND t.business_id = m.business_id
       AND coalesce(t.to_business_id, t.business_id) = m.business_id))`;
-const SENT_AWAY = `(m.reason = 'transfer_out' AND NOT ${WITHIN_BUSINESS})`;
-// Only entries, unreferenced exits, goods sent away and loss kinds count anywhere: the sales' own
-// exits, the bulk of the window, are left out before grouping.
+// A sale of this shift undone or given back: the sold lines already net it.
+const OF_THIS_SHIFTS_SALES = `(coalesce(m.reason, '') IN ('sale_cancel', 'sale_return')
+  AND m.reference_id IN (SELECT CAST(id AS TEXT) FROM sales WHERE shift_id = ?))`;
+// Every movement of the window counts as an entry or an exit, so that each product's row adds up
+// from its start to its stock; only the sales' own exits, the bulk of the window, are left out
+// before grouping, as the sold lines count them. What a recipe used when its dish was sold is an
+// exit of the ingredient. Grouped by a product that no index orders: with the figures of a
+// file's statistics, the index by product and instant would walk every product's movements for
+// the window's, at twice the time of the window's own.
 const WINDOW_MOVEMENTS = `SELECT m.product_id AS productId,
-    sum(CASE WHEN m.type = 'in' AND coalesce(m.reason, '') <> 'sale_cancel'
-      AND NOT (coalesce(m.reason, '') = 'sale_return'
-        AND m.reference_id IN (SELECT CAST(id AS TEXT) FROM sales WHERE shift_id = ?))
-      AND NOT ${WITHIN_BUSINESS}
+    sum(CASE WHEN m.type = 'in' AND NOT ${OF_THIS_SHIFTS_SALES} AND NOT ${WITHIN_BUSINESS}
       THEN abs(m.quantity) END) AS entradas,
-    sum(CASE WHEN m.type = 'out' AND (${UNREFERENCED} OR ${SENT_AWAY})
+    sum(CASE WHEN m.type = 'out' AND NOT ${WITHIN_BUSINESS}
       THEN abs(m.quantity) END) AS salidas,
     sum(CASE WHEN ${UNREFERENCED} AND m.type = 'in' THEN abs(m.quantity) ELSE 0 END) AS countedIn,
     sum(CASE WHEN ${UNREFERENCED} AND m.type <> 'in' THEN abs(m.quantity) ELSE 0 END) AS countedOut,
@@ -177,8 +193,15 @@ const WINDOW_MOVEMENTS = `SELECT m.product_id AS productId,
     p.currency AS productCurrency, p.unit AS unit
   FROM inventory_movements m LEFT JOIN products p ON p.id = m.product_id
   WHERE m.business_id = ? AND m.created_at BETWEEN ? AND ?
-    AND (m.type = 'in' OR ${UNREFERENCED} OR m.reason = 'transfer_out' OR m.loss_kind IS NOT NULL)
-  GROUP BY m.product_id`;
+    AND (m.type = 'in' OR coalesce(m.reason, '') <> 'sale')
+  GROUP BY +m.product_id`;
+
+// The recipes of the dishes sold, with their ingredients' stock: what can still be made.
+const RECIPES_SOLD = `SELECT r.product_id AS dishId, r.quantity AS quantity,
+    r.limits_availability AS limitsAvailability, coalesce(c.stock, 0) AS stock
+  FROM recipe_items r LEFT JOIN products c ON c.id = r.component_id
+  WHERE r.product_id IN (SELECT value FROM json_each(?))
+  ORDER BY r.id`;
 
 const LOSS_KINDS = JSON.stringify(LossKinds.codes.filter((kind) => LossKinds.isLoss(kind)));
 
@@ -228,6 +251,7 @@ export const SHIFT_FIGURES_SQL = {
   SAME_SHIFT_RETURNS,
   OTHER_SHIFT_RETURNS,
   WINDOW_MOVEMENTS,
+  RECIPES_SOLD,
   STOCK_AT_INSTANT,
   EXPENSES,
   EXTRACTIONS,
@@ -259,6 +283,7 @@ interface SoldLineRow {
   readonly productCurrency: string | null;
   readonly stock: number | null;
   readonly stockMinimum: number | null;
+  readonly isComposite: number;
 }
 
 interface ReturnedLineRow {
@@ -345,6 +370,9 @@ export class ShiftFigures {
       totalCup: row.totalCup - back.cup - back.usdEnCup,
       cupOnly: row.cupOnly - back.cup,
       totalUsd: row.totalUsd - back.usd,
+      serviceCup: row.serviceCup,
+      deliveryCup: row.deliveryCup,
+      tipsCup: row.tipsCup,
     };
   }
 
@@ -432,16 +460,21 @@ export class ShiftFigures {
       entry.revenue -= line.valor;
       entry.cost -= line.costo;
     }
+    const makeable = this.makeableDishes(
+      [...entries.values()].filter((e) => e.row.isComposite).map((e) => e.row.productId),
+    );
     const lines: SoldProductLine[] = [];
     for (const { row, qty, revenue, cost } of entries.values()) {
       if (qty <= STOCK_TOLERANCE) continue;
-      const stock = row.stock ?? 0;
+      // A dish made from its recipe keeps no stock: it has what its ingredients still make, and
+      // no figure at all when nothing limits it.
+      const stock = row.isComposite ? (makeable.get(row.productId) ?? null) : (row.stock ?? 0);
       lines.push(
         SoldProductLine.create({
           productName: row.name ?? '',
           quantitySold: qty,
           stockRemaining: stock,
-          isLowStock: stock <= (row.stockMinimum ?? 0),
+          isLowStock: stock !== null && stock <= (row.stockMinimum ?? 0),
           revenue,
           currency: row.lineCurrency,
           cost,
@@ -450,6 +483,32 @@ export class ShiftFigures {
       );
     }
     return lines.sort((a, b) => b.revenue - a.revenue);
+  }
+
+  /** Per dish, the whole units its ingredients still make; none for a dish nothing limits. */
+  private makeableDishes(dishIds: readonly number[]): Map<number, number> {
+    const recipes = new Map<number, RecipeLineStock[]>();
+    if (dishIds.length === 0) return new Map();
+    for (const line of this.db.rawSelect<{
+      dishId: number;
+      quantity: number;
+      limitsAvailability: number;
+      stock: number;
+    }>(RECIPES_SOLD, [JSON.stringify(dishIds)])) {
+      const list = recipes.get(line.dishId) ?? [];
+      list.push({
+        quantity: line.quantity,
+        limitsAvailability: Boolean(line.limitsAvailability),
+        stock: line.stock,
+      });
+      recipes.set(line.dishId, list);
+    }
+    const units = new Map<number, number>();
+    for (const dishId of dishIds) {
+      const made = makeableUnits(recipes.get(dishId) ?? []);
+      if (made < UNLIMITED_MAKEABLE_UNITS) units.set(dishId, made);
+    }
+    return units;
   }
 
   /**
@@ -496,7 +555,7 @@ export class ShiftFigures {
           inicio: product.isComposite ? null : redondearStock(opening.get(product.id) ?? 0),
           entradas: entradas ?? 0,
           salidas: (soldQty ?? 0) + (salidas ?? 0),
-          stockFinal: product.stock,
+          stockFinal: product.isComposite ? null : product.stock,
           unit: product.unit,
         }),
       );

@@ -35,6 +35,10 @@ const CLOSED = reportSummary({
   soldUnits: 2.5,
   creditGivenCup: 100,
   discountsCup: 15,
+  // With the products' 10, what makes the 1.234,50 sold; the tips are outside it.
+  serviceCup: 1124.5,
+  deliveryCup: 100,
+  tipsCup: 34.5,
   topProducts: [
     sold('Jamón ñame · añejo'),
     sold('Agua', { quantitySold: 0, unit: null, revenue: 0, cost: 0, stockRemaining: 3 }),
@@ -134,6 +138,9 @@ describe('buildShiftReportPdf', () => {
       'Concepto Valor',
       'Transacciones 1234',
       'Vendido en CUP 1.234,50 CUP',
+      'De eso, productos 10,00 CUP',
+      'De eso, servicio 1.124,50 CUP',
+      'De eso, envío 100,00 CUP',
       'Vendido en USD 20,00 USD',
       'Ticket promedio 1,00 CUP',
       'Unidades vendidas 2,5 kg',
@@ -159,6 +166,7 @@ describe('buildShiftReportPdf', () => {
       // The methods above the totals add up to them; what reached the card comes after.
       'Total cobrado CUP 1.234,50',
       'Total cobrado USD 20,00',
+      'De eso, propinas CUP 34,50',
       'A la tarjeta (transferencia y QR) CUP 500,00',
     ]);
     // The return of another day cost more than it gave back: its size, not "--12,00".

@@ -19,6 +19,7 @@ import { ShiftSummary } from '../domain/entities/shift_summary';
 import {
   cuadreDeCajaRows,
   type PesosYDolares,
+  partesDeLoVendido,
   rentabilidadRows,
 } from '../domain/shift_report_rows';
 import { reportMethodLabel, shiftKindLabel } from '../domain/shift_report_texts';
@@ -59,6 +60,7 @@ function moneyTable(lines: readonly PesosYDolares[]): ReportBlock {
 function salesTable(s: ShiftSummary): ReportBlock {
   const rows = [['Transacciones', String(s.transactionCount)]];
   rows.push(['Vendido en CUP', moneyText(s.salesCupOnly)]);
+  for (const part of partesDeLoVendido(s)) rows.push([part.label, moneyText(part.cup)]);
   if (s.totalUsd > 0) rows.push(['Vendido en USD', moneyText(s.totalUsd, 'USD')]);
   rows.push(
     ['Ticket promedio', moneyText(s.averageTicketCup)],
@@ -123,7 +125,7 @@ function productsTable(s: ShiftSummary, costs: boolean): ReportBlock {
             moneyText(per(p.revenue), p.currency),
             moneyText(p.revenue, p.currency),
             moneyText(p.revenue - p.cost, p.currency),
-            quantity(p.stockRemaining),
+            p.stockRemaining === null ? '—' : quantity(p.stockRemaining),
           ];
         });
   return {
@@ -142,6 +144,8 @@ function paymentsTable(s: ShiftSummary): ReportBlock {
   ]);
   rows.push(['Total cobrado', 'CUP', money(s.chargedCup)]);
   if (s.chargedUsd > CARD_ABOVE) rows.push(['Total cobrado', 'USD', money(s.chargedUsd)]);
+  // Collected with the sales but no part of what was sold.
+  if (s.tipsCup > CARD_ABOVE) rows.push(['De eso, propinas', 'CUP', money(s.tipsCup)]);
   // What reached the card repeats method rows: under the total, so the column above it adds up.
   const card = 'A la tarjeta (transferencia y QR)';
   if (ShiftSummary.aLaTarjetaCup(s) > CARD_ABOVE) {

@@ -108,10 +108,11 @@ describe('the rows of the shift sheet', () => {
     const got = lines(shiftReportRows('Café Sol', true, s));
     expect(got[1]).toBe('Turno de noche #7 · Ana');
     expect(got.slice(11, 13)).toEqual(['De eso, fiado (CUP)|20', 'Descuentos dados (CUP)|5']);
-    expect(got.slice(17, 29)).toEqual([
+    expect(got.slice(17, 30)).toEqual([
       'Cómo se cobró',
       'Método|Moneda|Importe',
       'QR|USD|3',
+      'Total cobrado|USD|3',
       'A la tarjeta (transferencia y QR)|USD|3',
       '',
       'Movimiento de mercancía',
@@ -238,20 +239,21 @@ describe('the shift workbook', () => {
         row(18, t('A18', 1, 'Método'), t('B18', 1, 'Moneda'), t('C18', 1, 'Importe')) +
         row(19, t('A19', 0, 'Efectivo'), t('B19', 0, 'CUP'), v('C19', 3, '50.0')) +
         row(20, t('A20', 0, 'Transferencia'), t('B20', 0, 'CUP'), v('C20', 3, '50.0')) +
+        row(21, t('A21', 0, 'Total cobrado'), t('B21', 0, 'CUP'), v('C21', 3, '100.0')) +
         row(
-          21,
-          t('A21', 1, 'A la tarjeta (transferencia y QR)'),
-          t('B21', 0, 'CUP'),
-          v('C21', 3, '50.0'),
+          22,
+          t('A22', 1, 'A la tarjeta (transferencia y QR)'),
+          t('B22', 0, 'CUP'),
+          v('C22', 3, '50.0'),
         ) +
-        row(22) +
-        row(23, t('A23', 1, 'Cuadre de caja')) +
-        row(24, t('A24', 1, 'Concepto'), t('B24', 1, 'CUP'), t('C24', 1, 'USD')) +
-        money3(25, 'Fondo de apertura', '500.0', '0.0') +
-        money3(26, 'Ventas en efectivo', '50.0', '0.0') +
-        money3(27, 'Debe haber en caja', '550.0', '0.0') +
-        money3(28, 'Contado', '540.0', '0.0') +
-        money3(29, 'Diferencia', '-10.0', '0.0') +
+        row(23) +
+        row(24, t('A24', 1, 'Cuadre de caja')) +
+        row(25, t('A25', 1, 'Concepto'), t('B25', 1, 'CUP'), t('C25', 1, 'USD')) +
+        money3(26, 'Fondo de apertura', '500.0', '0.0') +
+        money3(27, 'Ventas en efectivo', '50.0', '0.0') +
+        money3(28, 'Debe haber en caja', '550.0', '0.0') +
+        money3(29, 'Contado', '540.0', '0.0') +
+        money3(30, 'Diferencia', '-10.0', '0.0') +
         '</sheetData></worksheet>',
     );
   });

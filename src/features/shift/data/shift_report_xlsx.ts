@@ -1,10 +1,12 @@
 import { _Cell, type _Row, _Style, libroXlsx, SHIFT_SHEET } from '../../../core/pdf/libro_xlsx';
 import { fechaYHora } from '../../../core/utils/dia_mes_hora';
 import { unidadesVendidas } from '../../inventory/domain/suma_por_unidad';
+import { PaymentBreakdownLine } from '../domain/entities/shift';
 import { ShiftSummary } from '../domain/entities/shift_summary';
 import {
   cuadreDeCajaRows,
   type PesosYDolares,
+  partesDeLoVendido,
   rentabilidadRows,
 } from '../domain/shift_report_rows';
 import { reportMethodLabel, shiftKindLabel } from '../domain/shift_report_texts';
@@ -55,7 +57,7 @@ function productRows(s: ShiftSummary, costs: boolean): _Row[] {
             money(p.revenue),
             money(p.cost),
             money(p.revenue - p.cost),
-            plain(p.stockRemaining),
+            p.stockRemaining === null ? _Cell.empty() : plain(p.stockRemaining),
           ]
         : [
             text(p.productName),
@@ -64,7 +66,7 @@ function productRows(s: ShiftSummary, costs: boolean): _Row[] {
             text(p.currency),
             money(per(p.revenue)),
             money(p.revenue),
-            plain(p.stockRemaining),
+            p.stockRemaining === null ? _Cell.empty() : plain(p.stockRemaining),
           ],
     );
   }
@@ -105,6 +107,7 @@ export function shiftReportRows(businessName: string, maySeeCosts: boolean, s: S
     [text('Resumen de ventas', _Style.header)],
     [text('Transacciones'), plain(s.transactionCount)],
     [text('Vendido en CUP'), money(s.salesCupOnly)],
+    ...partesDeLoVendido(s).map((part) => [text(part.label), money(part.cup)]),
     [text('Vendido en USD'), money(s.totalUsd)],
     [text('Ticket promedio (CUP)'), money(s.averageTicketCup)],
     // Kilos and pieces do not add: mixed units are written per unit, as text.
@@ -118,6 +121,15 @@ export function shiftReportRows(businessName: string, maySeeCosts: boolean, s: S
     rows.push([text('Cómo se cobró', _Style.header)], header('Método', 'Moneda', 'Importe'));
     for (const line of s.paymentBreakdown) {
       rows.push([text(reportMethodLabel(line.method)), text(line.currency), money(line.amount)]);
+    }
+    // The methods add to what was collected; the tips are in it and outside what was sold.
+    for (const currency of ['CUP', 'USD']) {
+      if (!s.paymentBreakdown.some((line) => line.currency === currency)) continue;
+      const total = PaymentBreakdownLine.cobradoEn(s.paymentBreakdown, currency);
+      rows.push([text('Total cobrado'), text(currency), money(total)]);
+    }
+    if (s.tipsCup > CARD_ABOVE) {
+      rows.push([text('De eso, propinas'), text('CUP'), money(s.tipsCup)]);
     }
     const cards: [string, number][] = [
       ['CUP', ShiftSummary.aLaTarjetaCup(s)],
@@ -143,11 +155,11 @@ export function shiftReportRows(businessName: string, maySeeCosts: boolean, s: S
     for (const m of s.productMovements) {
       rows.push([
         text(m.productName),
-        // A product that keeps no stock has no opening stock: an empty cell, not a zero.
+        // A product that keeps no stock has no opening or final stock: empty cells, not zeros.
         m.inicio === null ? _Cell.empty() : plain(m.inicio),
         plain(m.entradas),
         plain(m.salidas),
-        plain(m.stockFinal),
+        m.stockFinal === null ? _Cell.empty() : plain(m.stockFinal),
       ]);
     }
     rows.push([]);

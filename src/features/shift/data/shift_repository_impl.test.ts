@@ -126,21 +126,28 @@ describe('opening a shift', () => {
     expect(auditRows(db)).toEqual([]);
   });
 
-  it('a blank note is stored as none, on the shift and on the count movements', async () => {
-    const { db, businessId, ana, repo } = await setUp();
-    const p = addProduct(db, businessId, 'Pan', { stock: 10 });
-    const result = await repo.openShift(
-      openingOf(businessId, ana, {
-        openingNote: '   ',
-        countAdjustments: [{ productId: p, counted: 12 }],
-        workers: [{ userId: 99, role: '  ' }],
-      }),
-    );
-    const id = result.ok ? result.value : 0;
-    expect(shiftRow(db, id)?.openingNote).toBeNull();
-    expect(movementsOf(db, p).map((m) => m.note)).toEqual([null]);
-    expect(workerRows(db, id)).toEqual([{ userId: 99, role: null }]);
-  });
+  it.each([
+    ['blanks', '   ', '  ', null, ''],
+    ['left out', null, null, null, null],
+    ['typed with blanks around', ' caja ', ' Mesero ', 'caja', 'Mesero'],
+  ] as const)(
+    'a note and a role %s: the note none when blank, a blank role an empty text',
+    async (_, typedNote, typedRole, note, role) => {
+      const { db, businessId, ana, repo } = await setUp();
+      const p = addProduct(db, businessId, 'Pan', { stock: 10 });
+      const result = await repo.openShift(
+        openingOf(businessId, ana, {
+          openingNote: typedNote,
+          countAdjustments: [{ productId: p, counted: 12 }],
+          workers: [{ userId: 99, role: typedRole }],
+        }),
+      );
+      const id = result.ok ? result.value : 0;
+      expect(shiftRow(db, id)?.openingNote).toBe(note);
+      expect(movementsOf(db, p).map((m) => m.note)).toEqual([note]);
+      expect(workerRows(db, id)).toEqual([{ userId: 99, role }]);
+    },
+  );
 
   it('clears the sold-out marks of the business only', async () => {
     const { db, businessId, ana, repo } = await setUp();

@@ -188,7 +188,8 @@ export class ShiftRepositoryImpl implements ShiftRepository {
           this.db.insert(shiftWorkers, {
             shiftId: id,
             userId: worker.userId,
-            role: trimmedOrNull(worker.role),
+            // A role left out stays none; one typed as blanks is an empty text.
+            role: worker.role == null ? null : worker.role.trim(),
           });
         }
         this.db.update(

@@ -163,13 +163,13 @@ describe('the figures of a shift among the shifts around it', () => {
 
   it('moves each product from its stock at the opening to its stock now, most moved first', () => {
     // The start is the ledger before 13:00: the stock brought in at seven and the coffee bought
-    // at 12:59; the pizza keeps no stock, so it has none.
+    // at 12:59; the pizza keeps no stock, so it has no start and no stock figure.
     expect(
       s.productMovements.map((l) => [l.productName, l.inicio, l.entradas, l.salidas, l.stockFinal]),
     ).toEqual([
       ['Café', 130, 15, 7, 50],
       ['Ron', 6.5, 0, 2.5, 3],
-      ['Pizza', null, 0, 1, 0],
+      ['Pizza', null, 0, 1, null],
       ['ajo', 2, 0, 0, 2],
       ['Pan', 4, 0, 0, 4],
     ]);

@@ -23,6 +23,32 @@ const minus = (label: string, cup: number, usd: number): PesosYDolares => ({
   minus: true,
 });
 
+/** One part of a figure of the reports, in pesos. */
+export interface ParteDeLaCifra {
+  readonly label: string;
+  readonly cup: number;
+}
+
+const PART_ABOVE = 0.005;
+
+/**
+ * What "Vendido en CUP" is made of, so that the report adds up to it: the products sold in pesos,
+ * the service and the delivery the sales charged over them, and what no part explains (a product
+ * no longer stored) as a remainder of its own; nothing when the products alone make it.
+ */
+export function partesDeLoVendido(s: ShiftSummary): ParteDeLaCifra[] {
+  const products = s.topProducts
+    .filter((p) => p.currency !== 'USD')
+    .reduce((sum, p) => sum + p.revenue, 0);
+  const parts: ParteDeLaCifra[] = [{ label: 'De eso, productos', cup: products }];
+  if (s.serviceCup > PART_ABOVE) parts.push({ label: 'De eso, servicio', cup: s.serviceCup });
+  if (s.deliveryCup > PART_ABOVE) parts.push({ label: 'De eso, envío', cup: s.deliveryCup });
+  const rest = s.salesCupOnly - parts.reduce((sum, p) => sum + p.cup, 0);
+  if (Math.abs(rest) >= PART_ABOVE) parts.push({ label: 'De eso, sin desglosar', cup: rest });
+  // Products alone are the figure itself: no line repeats it.
+  return parts.length > 1 ? parts : [];
+}
+
 /** The profitability lines of the exported reports, in their order and under their conditions. */
 export function rentabilidadRows(s: ShiftSummary): PesosYDolares[] {
   const rows = [

@@ -48,7 +48,7 @@ export function ActiveShiftScreen() {
     return (
       <Box data-screen="ActiveShiftScreen">
         <ScreenTopBar title="" />
-        <ReadsStateView gate={gate} lead="Error: " />
+        <ReadsStateView gate={gate} />
       </Box>
     );
   }

@@ -41,6 +41,8 @@ import {
   closeEnabled,
   closeRequest,
   countedUsdStart,
+  drawerHolds,
+  drawerMovedSince,
   fundFieldTexts,
   pinRequired,
 } from './utils/close_flow_logic';
@@ -156,7 +158,7 @@ function FlowBody({
   const mayHandOut = usePermiso(Permiso.repartirPropinas);
   const canSettle = canSettleSalariesProvider({ session, currentUser: user });
   const s = _applyUnpaid(raw, state.unpaid);
-  const refreshSummary = () => void client.invalidateQueries({ queryKey: ['shift', 'summary'] });
+  const refreshSummary = () => client.invalidateQueries({ queryKey: ['shift', 'summary'] });
 
   // The fund fields take the opening fund once, at the first draw with the figures.
   const filled = useRef(false);
@@ -168,6 +170,21 @@ function FlowBody({
     state.setFundUsd(fund.usd);
     if (state.countedUsd === '') state.setCountedUsd(countedUsdStart(s));
   });
+
+  // Money in or out of the drawer after the count was taken on changes its verdict: back to the
+  // count, told why, before anyone can close on the old one.
+  const moved = state.judged === null ? null : drawerMovedSince(state.judged, s, f);
+  useEffect(() => {
+    if (moved === null) return;
+    state.setJudged(null);
+    state.setMoved(moved);
+    setStep(1);
+  });
+  const countTaken = () => {
+    state.setJudged(drawerHolds(s));
+    state.setMoved(null);
+    setStep(2);
+  };
 
   // The device has said whether this user has a PIN: the flow shows only once it has.
   const required = pinRequired(state.pinForced, user?.hasPin, false);
@@ -230,19 +247,20 @@ function FlowBody({
             choices: workers.map((w) => ({
               value: w,
               label: w.name,
-              secondary: w.role ?? undefined,
+              secondary: w.role || undefined,
               icon: <PersonOutlined />,
             })),
           });
     if (worker === undefined || !isShown()) return;
     if ((await pagarAdicional(overlay, isShown, s.shiftId, worker)) && isShown()) {
-      refreshSummary();
+      void refreshSummary();
       showNimbraSnack(overlay, `Pago adicional apuntado a ${worker.name}.`, { kind: 'success' });
     }
   };
 
   const showPay = async (worker: ShiftWorker) => {
-    if ((await verElSalario(overlay, s.shiftId, worker, client)) && isShown()) refreshSummary();
+    if ((await verElSalario(overlay, s.shiftId, worker, client)) && isShown())
+      void refreshSummary();
   };
 
   const correctFund = async () => {
@@ -292,7 +310,7 @@ function FlowBody({
               onSetPaid={canSettle ? state.setWorkerPaid : undefined}
               onVerSalario={(w) => void showPay(w)}
               back={() => setStep(0)}
-              next={() => setStep(2)}
+              next={countTaken}
               correctFund={() => void correctFund()}
               extraPayment={() => void extraPayment()}
             />
@@ -302,7 +320,7 @@ function FlowBody({
               state={state}
               required={required}
               back={() => setStep(1)}
-              close={canClose ? close : undefined}
+              close={canClose && moved === null ? close : undefined}
             />
           )}
         </Box>

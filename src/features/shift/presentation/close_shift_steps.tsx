@@ -31,6 +31,7 @@ import {
   CUP_BILLS,
   closeBalanceLine,
   countedCupOf,
+  type DrawerHolds,
   hasCreditActivity,
   noBills,
   pinBoxes,
@@ -127,8 +128,15 @@ export function useCloseState(shiftId: number) {
   const [pinForced, setPinForced] = useState(false);
   const [busy, setBusy] = useState(false);
   const [unpaid, setUnpaid] = useState<ReadonlySet<number>>(() => new Set());
+  // What the drawer had to hold when the count was taken on, and why it must be looked at again.
+  const [judged, setJudged] = useState<DrawerHolds | null>(null);
+  const [moved, setMoved] = useState<string | null>(null);
   return {
     shiftId,
+    judged,
+    setJudged,
+    moved,
+    setMoved,
     bills,
     setBill: (bill: number, count: number) =>
       setBills((current) => new Map(current).set(bill, count)),
@@ -249,6 +257,13 @@ export function ReconciliationStep({
   return (
     <Box>
       <Stack spacing={1.5} sx={{ py: 2 }}>
+        {state.moved !== null && (
+          <NimbraCard color={nimbraStatus.amberSoft} borderColor={nimbraStatus.amber}>
+            <Typography role="alert" data-testid="cajon-cambio" variant="bodyMedium">
+              {state.moved}
+            </Typography>
+          </NimbraCard>
+        )}
         <Typography variant="bodySmall">Cuenta el efectivo físico en caja.</Typography>
         <NimbraCard>
           <Typography variant="titleMedium" component="h2" sx={{ mb: 1 }}>

@@ -22,7 +22,7 @@ import { shiftKindShort } from './shift_report_screen';
 /** The shifts of the business, newest first; each opens its report. */
 export function ShiftHistoryScreen() {
   const body = (
-    <ReadGate reads={[useShiftHistory()]} lead="Error: " fallback="No se pudo leer los turnos.">
+    <ReadGate reads={[useShiftHistory()]} fallback="No se pudo leer los turnos.">
       {(history) =>
         history.length === 0 ? (
           <Typography sx={{ p: 3, textAlign: 'center' }}>Sin turnos registrados</Typography>

@@ -49,7 +49,10 @@ describe('sign-in', () => {
       { status: 403, body: { message: 'Cuenta suspendida' } },
       failure('unauthorized', 'Cuenta suspendida'),
     ],
-    [{ status: 500 }, failure('unknown', 'Error 500')],
+    [
+      { status: 500 },
+      failure('unknown', 'El servidor no pudo atender la petición ahora. Prueba otra vez.'),
+    ],
     // A token without a readable profile leaves the device signed out.
     [{ body: { token: 'tok-x' } }, failure('unknown', 'No se pudo conectar con el servidor.')],
     [
@@ -137,7 +140,7 @@ describe('requests and failures', () => {
       'GET /api/supplier/orders',
       { status: 500, raw: '<html>', contentType: 'text/html' },
       (a: SupplierPanelApi) => a.orders(),
-      failure('unknown', 'Error 500'),
+      failure('unknown', 'El servidor no pudo atender la petición ahora. Prueba otra vez.'),
     ],
     [
       'a 401',
@@ -151,14 +154,14 @@ describe('requests and failures', () => {
       'DELETE /api/supplier/products/:id',
       { status: 422 },
       (a: SupplierPanelApi) => a.deleteProduct(4),
-      failure('unknown', 'Error 422'),
+      failure('unknown', 'El servidor no pudo atender la petición ahora. Prueba otra vez.'),
     ],
     [
       'a 302',
       'GET /api/supplier/products',
       { status: 302, raw: '' },
       (a: SupplierPanelApi) => a.products(),
-      failure('unknown', 'Error 302'),
+      failure('unknown', 'El servidor no pudo atender la petición ahora. Prueba otra vez.'),
     ],
     [
       'a late answer',

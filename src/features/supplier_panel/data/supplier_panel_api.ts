@@ -55,7 +55,7 @@ function thrownFailure(error: unknown): Failure {
 
 function httpErr(answer: Answer): Failure {
   if (answer.status === 401) return UnauthorizedFailure(PanelMessages.sesionExpirada);
-  return UnknownFailure(messageOf(answer.object) ?? PanelMessages.errorCodigo(answer.status));
+  return UnknownFailure(messageOf(answer.object) ?? PanelMessages.noAtendio);
 }
 
 /** The JSON body of an adjustment: quantities written as reals, line ids as keys. */
@@ -154,7 +154,7 @@ export class SupplierPanelApi {
         if (answer.status === 401 || answer.status === 403) {
           return UnauthorizedFailure(message ?? PanelMessages.credenciales);
         }
-        return UnknownFailure(message ?? PanelMessages.errorCodigo(answer.status));
+        return UnknownFailure(message ?? PanelMessages.noAtendio);
       },
     );
     if (!result.ok) return result;

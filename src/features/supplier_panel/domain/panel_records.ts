@@ -112,7 +112,7 @@ export const PanelMessages = {
   sesionExpirada: 'Sesión expirada. Inicia sesión de nuevo.',
   credenciales: 'Credenciales incorrectas',
   datosInvalidos: 'Datos inválidos',
-  errorCodigo: (status: number) => `Error ${status}`,
+  noAtendio: 'El servidor no pudo atender la petición ahora. Prueba otra vez.',
   imagenIlegible: 'No se pudo leer la imagen.',
 } as const;
 

@@ -206,7 +206,11 @@ describe('order lists', () => {
     [{ status: 422 }, 'validation', 'No se pudo enviar el pedido'],
     [{ status: 422, body: { message: 'Falta algo' } }, 'validation', 'Falta algo'],
     [{ status: 500, body: { message: 'Caído' } }, 'unknown', 'Caído'],
-    [{ status: 500, raw: '<html>' }, 'unknown', 'Error 500'],
+    [
+      { status: 500, raw: '<html>' },
+      'unknown',
+      'El servidor no pudo atender la petición ahora. Prueba otra vez.',
+    ],
   ])('a refused order %o is %s', async (deviation, kind, message) => {
     fake.deviate('POST /api/order-lists', deviation);
     expect(await client().sendOrder(sample)).toEqual({ ok: false, failure: { kind, message } });
@@ -282,7 +286,14 @@ describe('order lists', () => {
       'validation',
       'Ya estaba',
     ],
-    ['500 after 404', [{ status: 404 }, { status: 500 }], 'viejo', 2, 'validation', 'Error 500'],
+    [
+      '500 after 404',
+      [{ status: 404 }, { status: 500 }],
+      'viejo',
+      2,
+      'validation',
+      'El servidor no pudo atender la petición ahora. Prueba otra vez.',
+    ],
     [
       'cut first',
       [{ cut: true }],

@@ -166,7 +166,7 @@ export class SuppliersMarketplaceRepository {
       if (answer.status === 422) {
         return Err(ValidationFailure(message ?? MarketplaceMessages.noSeEnvioElPedido));
       }
-      return Err(UnknownFailure(message ?? MarketplaceMessages.errorCodigo(answer.status)));
+      return Err(UnknownFailure(message ?? MarketplaceMessages.noAtendio));
     } catch (error) {
       return Err(networkFailure(error));
     }
@@ -196,7 +196,7 @@ export class SuppliersMarketplaceRepository {
         if (answer.status === 404) continue;
         if (ok2xx(answer.status)) return Ok(readRecord(answer.object, 'order', orderListDirSchema));
         const message = messageOf(answer.object);
-        return Err(ValidationFailure(message ?? MarketplaceMessages.errorCodigo(answer.status)));
+        return Err(ValidationFailure(message ?? MarketplaceMessages.noAtendio));
       }
       return Err(NotFoundFailure(MarketplaceMessages.noEsDeEsteTelefono));
     } catch (error) {

@@ -177,7 +177,7 @@ export const MarketplaceMessages = {
   sinServicio:
     'El directorio de mayoristas y los pedidos a ellos van por el servicio en línea de Nimbra, y este equipo se arrancó sin él.',
   errorDelServidor: (status: number) => `El servidor respondió con error ${status}.`,
-  errorCodigo: (status: number) => `Error ${status}`,
+  noAtendio: 'El servidor no pudo atender la petición ahora. Prueba otra vez.',
   noSeEnvioElPedido: 'No se pudo enviar el pedido',
   noEsDeEsteTelefono: 'Ese pedido no se mandó desde este teléfono.',
   solicitudEnviada: 'Solicitud enviada.',

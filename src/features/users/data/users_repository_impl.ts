@@ -364,7 +364,7 @@ export class UsersRepositoryImpl implements UsersRepository, UsersSteps {
       .from(users)
       .where(eq(users.businessId, businessId))
       .all()
-      .some((other) => other.id !== exceptId && other.username.toLowerCase() === login);
+      .some((other) => other.id !== exceptId && normalizeUsername(other.username) === login);
   }
 
   private hasProductionCentre(businessId: number): boolean {

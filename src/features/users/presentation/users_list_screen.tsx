@@ -3,12 +3,12 @@ import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import { Box, Fab, Stack, Typography } from '@mui/material';
+import { Box, Stack, Typography } from '@mui/material';
 import { nombreVisible } from '../../../core/utils/texto_visible';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
-import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { nimbraStatus } from '../../../ui/theme/color_schemes';
+import { NimbraFab } from '../../../ui/widgets/nimbra_fab';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { NimbraSettingsList, NimbraSettingsRow } from '../../../ui/widgets/nimbra_settings_list';
 import { NimbraEmptyState } from '../../../ui/widgets/nimbra_states';
@@ -97,14 +97,13 @@ export function UsersListScreen() {
           )}
         </ReadGate>
       </NimbraPageBody>
-      <Fab
+      <NimbraFab
         color="primary"
         aria-label="Nuevo usuario"
         onClick={() => void navigation.push('/users/new')}
-        sx={{ position: 'fixed', right: 24, bottom: `calc(24px + ${FLOATING_BAR_ROOM})` }}
       >
         <PersonAddOutlined />
-      </Fab>
+      </NimbraFab>
     </Box>
   );
 }

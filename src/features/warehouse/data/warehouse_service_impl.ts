@@ -110,7 +110,7 @@ export class WarehouseServiceImpl implements WarehouseService {
     this.state.setActiveArea(areaId);
   }
 
-  async warehouseEnabled(): Promise<boolean> {
+  warehouseEnabled(): Promise<boolean> {
     return this.state.warehouseEnabled();
   }
 

@@ -106,18 +106,18 @@ describe('work by areas', () => {
   it('sets the areas up when switched on and deletes nothing when off', async () => {
     const { db, business, state } = await setUp();
     await state.setWarehouseEnabled(true);
-    expect(state.warehouseEnabled()).toBe(true);
+    expect(await state.warehouseEnabled()).toBe(true);
     expect(state.stockAreas().map((a) => a.name)).toEqual(['Punto de venta', 'Almacén']);
     await state.setWarehouseEnabled(false);
     expect(readMeta(db, warehouseEnabledKey(business))).toBe('0');
-    expect(state.warehouseEnabled()).toBe(false);
+    expect(await state.warehouseEnabled()).toBe(false);
     expect(state.stockAreas()).toHaveLength(2);
   });
 
   it('reads a stored "true" as off', async () => {
     const { db, business, state } = await setUp();
     setWorksByAreas(db, business, 'true');
-    expect(state.warehouseEnabled()).toBe(false);
+    expect(await state.warehouseEnabled()).toBe(false);
   });
 
   it('keeps the sells switch per business', async () => {

@@ -20,10 +20,18 @@ import type { ExistenciasDeProducto } from '../domain/existencias';
 import { centroDeTrabajo, type Transfer, type WarehouseArea } from '../domain/warehouse_repository';
 import type { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 
+/** The serving device's work-by-areas switch, as its catalogue gives it. */
+export interface PorAreasDelServidor {
+  /** Raises the reader's failure when the server could not be read. */
+  porAreas(): Promise<boolean>;
+}
+
 export interface WarehouseStateDeps {
   readonly db: AppDatabase;
   readonly warehouse: WarehouseRepositoryImpl;
   readonly session: () => AuthSession | null;
+  /** The server's switch while this device consumes a server's data; none otherwise. */
+  readonly servidor?: () => PorAreasDelServidor | null;
 }
 
 /**
@@ -79,10 +87,20 @@ export class WarehouseState {
     if (business !== null) writeMeta(this.db, activeAreaKey(business), String(areaId));
   }
 
-  /** Only "1" under the business's own key is on. */
-  warehouseEnabled(): boolean {
+  /**
+   * On a client, the serving device's switch, its failure raised to the screen that asked; else
+   * only "1" under the business's own key is on.
+   */
+  async warehouseEnabled(): Promise<boolean> {
+    const servidor = this.deps.servidor?.() ?? null;
+    if (servidor !== null) return servidor.porAreas();
     const business = this.businessId();
     return business !== null && this.warehouse.trabajaPorAreasSync(business);
+  }
+
+  /** The switch as the areas follow it: one that could not be read counts as off. */
+  worksByAreas(): Promise<boolean> {
+    return this.warehouseEnabled().catch(() => false);
   }
 
   /** On sets the areas up first; off deletes nothing. */
@@ -153,7 +171,7 @@ export class WarehouseState {
   /** The area the signed-in user works from, or none. */
   async effectiveAreaId(): Promise<number | null> {
     const centre = this.centroDelElaborador();
-    const worksByAreas = centre === null && this.warehouseEnabled();
+    const worksByAreas = centre === null && (await this.worksByAreas());
     const fixedArea = worksByAreas ? this.areaFijaDeLaPersona() : null;
     const activeArea = worksByAreas && fixedArea === null ? await this.activeArea() : null;
     return effectiveAreaId({ centre, worksByAreas, fixedArea, activeArea });

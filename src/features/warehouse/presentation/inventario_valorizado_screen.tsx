@@ -173,6 +173,11 @@ function Valorizado({
           <Typography variant="bodySmall">
             A precio de compra. Es lo que costó lo que todavía está en los estantes.
           </Typography>
+          {rate !== null && inv.lineas.some((l) => l.moneda === 'USD') && (
+            <Typography variant="bodySmall">
+              {`Lo costeado en dólares, a ${cup(rate)} el dólar.`}
+            </Typography>
+          )}
           {venta > 0 && (
             <>
               <Divider sx={{ my: 1 }} />

@@ -251,7 +251,7 @@ export function SelectBusinessScreen() {
       <ScreenTopBar title="Mis negocios" leading={<PopBackButton />} />
       <NimbraPageBody>
         <Box sx={{ p: 2 }}>
-          <ReadGate reads={[list]} lead="Error: " fallback="No se pudieron leer los negocios.">
+          <ReadGate reads={[list]} fallback="No se pudieron leer los negocios.">
             {body}
           </ReadGate>
         </Box>

@@ -3,7 +3,7 @@ import CallReceivedOutlined from '@mui/icons-material/CallReceivedOutlined';
 import CheckOutlined from '@mui/icons-material/CheckOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
-import { Box, Button, ButtonBase, Collapse, Fab, Stack, Typography, useTheme } from '@mui/material';
+import { Box, Button, ButtonBase, Collapse, Stack, Typography, useTheme } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { sentenceOf, valorDe } from '../../../ui/bridge/bridge_client';
@@ -13,6 +13,7 @@ import { nimbraStatus } from '../../../ui/theme/color_schemes';
 import { useIsShown } from '../../../ui/utils/use_is_shown';
 import { NimbraBadge } from '../../../ui/widgets/nimbra_badge';
 import { showNimbraDialog } from '../../../ui/widgets/nimbra_dialog';
+import { NimbraFab } from '../../../ui/widgets/nimbra_fab';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadGate } from '../../../ui/widgets/read_gate';
@@ -238,15 +239,14 @@ export function TransfersHistoryScreen() {
           </ReadGate>
         </Box>
       </NimbraPageBody>
-      <Fab
+      <NimbraFab
         variant="extended"
         color="primary"
         onClick={() => void navigation.push('/warehouse/transfer')}
-        sx={{ position: 'fixed', right: 24, bottom: 24 }}
       >
         <AddOutlined sx={{ mr: 1 }} />
         Nuevo
-      </Fab>
+      </NimbraFab>
     </>
   );
 }

@@ -14,11 +14,10 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
 import TableRowsOutlined from '@mui/icons-material/TableRowsOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
-import { Box, Button, Fab, IconButton, Stack, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, Button, IconButton, Stack, Tooltip, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Permiso } from '../../../core/constants/permiso';
 import { branchBackButton } from '../../../ui/adaptive/branch_back_button';
-import { FLOATING_BAR_ROOM } from '../../../ui/adaptive/floating_bar_room';
 import { sentenceOf } from '../../../ui/bridge/bridge_client';
 import { useNavigation } from '../../../ui/navigation/navigation_context';
 import { useConsumeDelServidor } from '../../../ui/providers/shell_flags';
@@ -31,6 +30,7 @@ import {
   showNimbraDialog,
   showNimbraDialogOverReads,
 } from '../../../ui/widgets/nimbra_dialog';
+import { NimbraFab } from '../../../ui/widgets/nimbra_fab';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { NimbraPageBody } from '../../../ui/widgets/nimbra_page_body';
 import { ReadGate, ReadsStateView, readsState } from '../../../ui/widgets/read_gate';
@@ -503,7 +503,6 @@ function WarehouseHub() {
                 <ReadGate
                   reads={[areasQuery, activeQuery, rowsQuery]}
                   size="section"
-                  lead="Error: "
                   fallback="No se pudieron leer las áreas."
                 >
                   {areasBlock}
@@ -555,15 +554,14 @@ function WarehouseHub() {
         )}
       </NimbraPageBody>
       {hub.state === 'ready' && hub.data[0] && traslados && (
-        <Fab
+        <NimbraFab
           variant="extended"
           color="primary"
           onClick={() => void navigation.push('/warehouse/transfer')}
-          sx={{ position: 'fixed', right: 24, bottom: `calc(24px + ${FLOATING_BAR_ROOM})` }}
         >
           <SwapHorizOutlined sx={{ mr: 1 }} />
           Trasladar
-        </Fab>
+        </NimbraFab>
       )}
     </>
   );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MOVEMENT_REASON_CODES } from '../../../../core/constants/movement_codes';
 import { darkColorScheme, lightColorScheme } from '../../../../ui/theme/color_schemes';
 import { classifyMovement, type MovementKind } from '../../domain/movement_kind';
 import { Fechas } from './fechas';
@@ -25,11 +26,27 @@ describe('movement labels', () => {
     ['inbound', null, 'physical_count', '2', 'Cuadre por conteo · conteo #2'],
     ['inbound', null, 'sale_cancel', '2', 'Anulación de venta'],
     ['outbound', null, 'Producto vencido', '5', 'Producto vencido'],
-    ['inbound', null, 'elaboration_in', null, 'elaboration_in'],
+    ['inbound', null, 'elaboration_in', '4', 'Elaborado · elaboración #4'],
+    ['outbound', null, 'elaboration_sent', 'cola:3', 'Mandado al centro de elaboración'],
+    ['inbound', null, 'elaboration_undo', '4', 'Volvió al deshacer la elaboración #4'],
     ['outbound', null, 'toString', null, 'toString'],
     ['outbound', null, null, null, '—'],
   ] as const)('names a %s (%s, %s, %s) as %s', (kind, counterpart, reason, ref, label) => {
     expect(movementReasonLabel(kind, counterpart, reason, ref)).toBe(label);
+  });
+
+  // A code the system writes never reaches a person as the code itself.
+  it.each(
+    MOVEMENT_REASON_CODES.flatMap((code) =>
+      (['in', 'out'] as const).flatMap((type) => [
+        [code, type, null],
+        [code, type, '7'],
+      ]),
+    ),
+  )('has words for %s (%s, reference %s)', (code, type, ref) => {
+    const label = movementReasonLabel(classifyMovement(code, type), null, code, ref);
+    expect(label).not.toContain(code);
+    expect(label).not.toMatch(/[a-z]_[a-z]/);
   });
 
   it('colours what adds stock green, sales and exits by the scheme', () => {

@@ -1,3 +1,4 @@
+import type { MovementReason } from '../../../../core/constants/movement_codes';
 import { cantidadConSigno, cantidadText } from '../../../../core/utils/cifras';
 import { inicioDelDia } from '../../../../core/utils/zona_horaria';
 import type { NimbraColorScheme } from '../../../../ui/theme/color_schemes';
@@ -7,8 +8,16 @@ import { Fechas } from './fechas';
 
 type Ref = string | null | undefined;
 
-/** The reasons the system writes, in words, without and with the movement's reference. */
-const REASONS: Readonly<Record<string, readonly [string, (id: string) => string]>> = {
+type Words = readonly [string, (id: string) => string];
+
+/**
+ * The reasons the system writes, in words, without and with the movement's reference; a reason
+ * that moves both ways has words for each direction.
+ */
+const REASONS: Readonly<Record<MovementReason, Words | { in: Words; out: Words } | null>> = {
+  // Sales and purchases are named by their kind.
+  sale: null,
+  purchase: null,
   sale_cancel: ['Anulación de venta', () => 'Anulación de venta'],
   recipe: ['Consumo por elaboración', (id) => `Consumo por elaboración · venta #${id}`],
   recipe_cancel: ['Reposición por anulación', () => 'Reposición por anulación'],
@@ -26,6 +35,18 @@ const REASONS: Readonly<Record<string, readonly [string, (id: string) => string]
   ],
   physical_count: ['Cuadre por conteo', (id) => `Cuadre por conteo · conteo #${id}`],
   purchase_undo: ['Línea de compra corregida', (id) => `Línea de compra corregida · compra #${id}`],
+  adjustment: ['Ajuste de existencias', () => 'Ajuste de existencias'],
+  elaboration_out: ['Usado en una elaboración', (id) => `Usado en la elaboración #${id}`],
+  elaboration_in: ['Elaborado', (id) => `Elaborado · elaboración #${id}`],
+  // The queue's reference ("cola:" and its row) says nothing to a person.
+  elaboration_sent: {
+    out: ['Mandado al centro de elaboración', () => 'Mandado al centro de elaboración'],
+    in: ['Volvió del centro de elaboración', () => 'Volvió del centro de elaboración'],
+  },
+  elaboration_undo: {
+    out: ['Se deshizo la elaboración', (id) => `Se deshizo la elaboración #${id}`],
+    in: ['Volvió al deshacer la elaboración', (id) => `Volvió al deshacer la elaboración #${id}`],
+  },
 };
 
 /** What a movement was, in words; free reasons and unknown codes show as stored. */
@@ -41,8 +62,9 @@ export function movementReasonLabel(
   if (reason == null) return '—';
   if (counterpart != null && reason === 'transfer_out') return `Trasladado a ${counterpart}`;
   if (counterpart != null && reason === 'transfer_in') return `Recibido de ${counterpart}`;
-  const known = Object.hasOwn(REASONS, reason) ? REASONS[reason] : undefined;
-  if (!known) return reason;
+  const entry = Object.hasOwn(REASONS, reason) ? REASONS[reason as MovementReason] : null;
+  if (!entry) return reason;
+  const known = 'in' in entry ? entry[kind === 'inbound' ? 'in' : 'out'] : entry;
   return ref === null ? known[0] : known[1](ref);
 }
 

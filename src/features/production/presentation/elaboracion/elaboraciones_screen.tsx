@@ -9,7 +9,6 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import {
   Box,
   Button,
-  Fab,
   IconButton,
   List,
   ListItemButton,
@@ -28,6 +27,7 @@ import { useIsShown } from '../../../../ui/utils/use_is_shown';
 import { askChoice } from '../../../../ui/widgets/choice_sheet';
 import { Menu } from '../../../../ui/widgets/modal';
 import { NimbraCard } from '../../../../ui/widgets/nimbra_card';
+import { NimbraFab } from '../../../../ui/widgets/nimbra_fab';
 import {
   type NimbraOverlay,
   showNimbraSnack,
@@ -424,15 +424,10 @@ export function ElaboracionesScreen() {
         />
       ) : null}
       {tab === 3 ? <Historial /> : null}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void elaborar()}
-        sx={{ position: 'fixed', right: 24, bottom: 24 }}
-      >
+      <NimbraFab variant="extended" color="primary" onClick={() => void elaborar()}>
         <AddOutlined sx={{ mr: 1 }} />
         Elaborar
-      </Fab>
+      </NimbraFab>
     </Box>
   );
 }

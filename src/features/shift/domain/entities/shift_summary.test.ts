@@ -51,7 +51,7 @@ describe('reading and writing a shift summary', () => {
       s.closingStockUnits,
     ];
     expect(optionals).toEqual(Array(11).fill(null));
-    expect(Object.keys(s)).toHaveLength(64);
+    expect(Object.keys(s)).toHaveLength(67);
   });
 
   it('fails without "averageTicketCup", reads 0 without "salesCupOnly"', () => {

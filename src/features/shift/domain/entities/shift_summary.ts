@@ -13,8 +13,11 @@ import { PaymentBreakdownLine, ShiftWorker } from './shift';
 export interface SoldProductLine {
   readonly productName: string;
   readonly quantitySold: number;
-  /** The product's stock now. */
-  readonly stockRemaining: number;
+  /**
+   * The product's stock now; for a dish made from its recipe what its ingredients still make,
+   * null when nothing limits it.
+   */
+  readonly stockRemaining: number | null;
   readonly isLowStock: boolean;
   readonly revenue: number;
   /** The currency of the sale lines' prices, and so of `revenue`. */
@@ -28,7 +31,7 @@ export const SoldProductLine: RecordCodec<SoldProductLine> = recordCodec<SoldPro
   {
     productName: required('text'),
     quantitySold: required('real'),
-    stockRemaining: required('real'),
+    stockRemaining: optional('real'),
     isLowStock: required('flag'),
     revenue: withDefault('real', 0),
     currency: withDefault('text', 'CUP'),
@@ -47,7 +50,8 @@ export interface ProductMovementLine {
   readonly inicio: number | null;
   readonly entradas: number;
   readonly salidas: number;
-  readonly stockFinal: number;
+  /** Null for a product that keeps no stock, as `inicio`. */
+  readonly stockFinal: number | null;
   /** The product's unit ("lb", "kg"); none for things counted one by one. */
   readonly unit?: string | null;
 }
@@ -58,7 +62,7 @@ export const ProductMovementLine: RecordCodec<ProductMovementLine> =
     inicio: optional('real'),
     entradas: required('real'),
     salidas: required('real'),
-    stockFinal: required('real'),
+    stockFinal: optional('real'),
     unit: optional('text'),
   });
 
@@ -139,6 +143,11 @@ export interface ShiftSummary {
   readonly creditTransfersUsd: number;
   readonly creditGivenCup: number;
   readonly discountsCup: number;
+  /** The service and the delivery the shift's sales charged over their products, in pesos. */
+  readonly serviceCup: number;
+  readonly deliveryCup: number;
+  /** The tips collected with the sales: in what was collected, outside what was sold. */
+  readonly tipsCup: number;
   readonly chargedCup: number;
   readonly chargedUsd: number;
   readonly refundsCup: number;
@@ -209,6 +218,9 @@ const summaryCodec = recordCodec<ShiftSummary>('ShiftSummary', {
   creditTransfersUsd: zero,
   creditGivenCup: zero,
   discountsCup: zero,
+  serviceCup: zero,
+  deliveryCup: zero,
+  tipsCup: zero,
   chargedCup: zero,
   chargedUsd: zero,
   refundsCup: zero,

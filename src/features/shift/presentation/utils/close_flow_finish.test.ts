@@ -18,7 +18,7 @@ function fake(more: Partial<FinishDeps> = {}) {
     openTips: async () => {
       log.push('tips screen');
     },
-    refreshSummary: () => log.push('refresh'),
+    refreshSummary: async () => log.push('refresh'),
     setBusy: (busy) => log.push(`busy ${busy}`),
     close: async (r) => {
       log.push(`close ${r.shiftId}`);
@@ -50,9 +50,9 @@ describe('the finishing sequence of the close', () => {
 
   it.each([
     [
-      '"Repartirlas" opens the tips screen, refreshes and does not close',
+      '"Repartirlas" opens the tips screen, waits busy for the figures and does not close',
       'handOut',
-      ['tips screen', 'refresh'],
+      ['tips screen', 'busy true', 'refresh', 'busy false'],
     ],
     ['going back or dismissing stops', undefined, []],
     ['"Cerrar igual" closes', 'close', ['busy true', 'close 3', 'busy false', 'closed']],

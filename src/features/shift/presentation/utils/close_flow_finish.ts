@@ -64,7 +64,8 @@ export interface FinishDeps {
   readonly askBeforeClose: () => Promise<'close' | 'handOut' | undefined>;
   /** Pushes the tips screen and waits until it is closed. */
   readonly openTips: () => Promise<void>;
-  readonly refreshSummary: () => void;
+  /** Reads the figures again; the close waits for them before it can go on. */
+  readonly refreshSummary: () => Promise<unknown>;
   readonly setBusy: (busy: boolean) => void;
   readonly close: (request: CloseShiftRequest) => Promise<Result<void>>;
   /** Refreshes, tells, offers the package and leaves for the dashboard. */
@@ -85,7 +86,14 @@ export async function finishClose(d: FinishDeps, request: () => CloseShiftReques
   if (!d.isShown()) return;
   if (answer === 'handOut') {
     await d.openTips();
-    if (d.isShown()) d.refreshSummary();
+    if (!d.isShown()) return;
+    // Tips handed out left the drawer: nothing closes until its figures are read again.
+    d.setBusy(true);
+    try {
+      await d.refreshSummary();
+    } finally {
+      if (d.isShown()) d.setBusy(false);
+    }
     return;
   }
   if (answer !== 'close') return;

@@ -12,6 +12,8 @@ import {
   closeRequest,
   countedCupOf,
   countedUsdStart,
+  drawerHolds,
+  drawerMovedSince,
   fundFieldTexts,
   fundInputText,
   noBills,
@@ -125,6 +127,28 @@ describe('the close balance line', () => {
     // The default format, pesos whole: the coins of a count still show.
     const cup = closeBalanceLine(reportSummary({ expectedCashCup: 17324 }), 'CUP', 17323.5, f);
     expect([cup.expected, cup.counted]).toEqual(['17.324 CUP', '17.323,50 CUP']);
+  });
+});
+
+describe('the drawer moved after the count', () => {
+  // The count was taken on against 31.000 CUP and 10 USD in the drawer.
+  const judged = drawerHolds(reportSummary({ expectedCashCup: 31000, expectedCashUsd: 10 }));
+  it.each([
+    ['nothing moved', {}, null],
+    ['a cent below the half', { extractionsCup: 0.004 }, null],
+    [
+      'tips handed out',
+      { extractionsCup: 4277 },
+      'Desde que contaste, salieron 4.277 CUP del cajón: ahora debe tener 26.723 CUP. Mira el cuadre de nuevo antes de cerrar.',
+    ],
+    [
+      'dollars in, pesos out to the cent',
+      { expectedCashUsd: 12.5, exchangeCup: -0.5 },
+      'Desde que contaste, salieron 0,50 CUP del cajón: ahora debe tener 30.999,50 CUP; entraron 2,50 USD al cajón: ahora debe tener 12,50 USD. Mira el cuadre de nuevo antes de cerrar.',
+    ],
+  ] as const)('%s', (_, more, sentence) => {
+    const now = reportSummary({ expectedCashCup: 31000, expectedCashUsd: 10, ...more });
+    expect(drawerMovedSince(judged, now, f)).toBe(sentence);
   });
 });
 

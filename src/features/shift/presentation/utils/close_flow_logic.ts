@@ -63,6 +63,45 @@ export function _applyUnpaid(s: ShiftSummary, unpaid: ReadonlySet<number>): Shif
 export const expectedDrawerUsd = (s: ShiftSummary): number =>
   s.expectedCashUsd - s.extractionsUsd + s.exchangeUsd;
 
+/** What the drawer should hold in each currency: the figures a count is judged against. */
+export interface DrawerHolds {
+  readonly cup: number;
+  readonly usd: number;
+}
+
+export const drawerHolds = (s: ShiftSummary): DrawerHolds => ({
+  cup: s.expectedCashCup - s.extractionsCup + s.exchangeCup,
+  usd: expectedDrawerUsd(s),
+});
+
+/**
+ * What the drawer must hold now against what it had to hold when the count was judged: money
+ * that came in or left since (tips handed out, a payment, an expense) changes the verdict. The
+ * sentence tells it, or null when nothing moved.
+ */
+export function drawerMovedSince(
+  judged: DrawerHolds,
+  s: ShiftSummary,
+  f: CurrencyFormatter,
+): string | null {
+  const now = drawerHolds(s);
+  const cents = f.toTheCent();
+  const parts: string[] = [];
+  for (const [currency, before, after] of [
+    ['CUP', judged.cup, now.cup],
+    ['USD', judged.usd, now.usd],
+  ] as const) {
+    const moved = after - before;
+    if (Math.abs(moved) < 0.005) continue;
+    const amount = cents.format(Math.abs(moved), currency);
+    parts.push(
+      `${moved < 0 ? 'salieron' : 'entraron'} ${amount} ${moved < 0 ? 'del' : 'al'} cajón: ahora debe tener ${cents.format(after, currency)}`,
+    );
+  }
+  if (parts.length === 0) return null;
+  return `Desde que contaste, ${parts.join('; ')}. Mira el cuadre de nuevo antes de cerrar.`;
+}
+
 /**
  * The fund fields as they start: the opening fund, pesos whole unless they have cents (left as
  * they are, the field must not change the fund) and dollars with two decimals.

@@ -237,7 +237,7 @@ const SoldProductRow = memo(function SoldProductRow({ line: p }: { line: SoldPro
         align="right"
         sx={{ ...MONEY, color: p.isLowStock ? nimbraStatus.amber : undefined }}
       >
-        {soldQuantity(p.stockRemaining, p.unit)}
+        {p.stockRemaining === null ? '—' : soldQuantity(p.stockRemaining, p.unit)}
         {p.isLowStock ? ' ⚠' : ''}
       </Typography>
     </Box>
@@ -300,7 +300,7 @@ const ProductMovementRow = memo(function ProductMovementRow({
       <MovementCell text={m.inicio === null ? null : movementQuantity(m.inicio, unit)} />
       <MovementCell text={cells.entradas} color={nimbraStatus.green} />
       <MovementCell text={cells.salidas} />
-      <MovementCell text={movementQuantity(m.stockFinal, unit)} />
+      <MovementCell text={m.stockFinal === null ? null : movementQuantity(m.stockFinal, unit)} />
     </Box>
   );
 });
@@ -363,6 +363,9 @@ export function CuadreLineView({ line }: { line: CuadreLine }) {
   );
 }
 
+// The total is the widest column: a count of thousands of pesos beside a short bill.
+const BILL_COLUMNS = '1fr 56px 120px';
+
 /** The peso bills counted at the close; nothing when none were stored. */
 export function BillBreakdownCard({
   denoms,
@@ -377,15 +380,26 @@ export function BillBreakdownCard({
   return (
     <NimbraCard>
       <Title>Cantidad de billetes (CUP)</Title>
-      {bills.rows.map((r) => (
-        <Box key={r.bill} sx={{ display: 'grid', gridTemplateColumns: '1fr 56px 120px' }}>
-          <Typography variant="bodyMedium">{r.bill}</Typography>
-          <Typography variant="bodyMedium" align="right" sx={MONEY}>
-            {r.count}
+      <Box sx={{ display: 'grid', gridTemplateColumns: BILL_COLUMNS }}>
+        {['BILLETE', 'CANT.', 'TOTAL'].map((h, i) => (
+          <Typography key={h} {...HEAD} align={i === 0 ? 'left' : 'right'}>
+            {h}
           </Typography>
-          <Typography variant="bodyMedium" align="right" sx={MONEY}>
-            {r.total}
-          </Typography>
+        ))}
+      </Box>
+      <Divider />
+      {bills.rows.map((r, i) => (
+        <Box key={r.bill}>
+          {i > 0 && <Divider sx={{ opacity: 0.5 }} />}
+          <Box sx={{ display: 'grid', gridTemplateColumns: BILL_COLUMNS, py: 0.5 }}>
+            <Typography variant="bodyMedium">{r.bill}</Typography>
+            <Typography variant="bodyMedium" align="right" sx={MONEY}>
+              {r.count}
+            </Typography>
+            <Typography variant="bodyMedium" align="right" sx={MONEY}>
+              {r.total}
+            </Typography>
+          </Box>
         </Box>
       ))}
       <Divider sx={{ my: 1 }} />

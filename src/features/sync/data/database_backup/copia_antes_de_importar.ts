@@ -3,14 +3,16 @@ import { join } from 'node:path';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { PRIVATE_FOLDER_MODE } from '../../../../core/platform/private_files';
 import { buildBackupZip, type EntornoDeRespaldo } from './backup_archive';
-import { carpetaDeRespaldos, copiasAntesDeImportar, existe } from './restore_at_startup';
-
-const dos = (n: number) => String(n).padStart(2, '0');
+import {
+  carpetaDeRespaldos,
+  copiasAntesDeImportar,
+  existe,
+  selloLocal,
+} from './restore_at_startup';
 
 /** "antes-de-importar-yyyyMMdd-HHmmss" in local time. */
 export function selloDeLaCopia(t: Date): string {
-  const fecha = `${t.getFullYear()}${dos(t.getMonth() + 1)}${dos(t.getDate())}`;
-  return `antes-de-importar-${fecha}-${dos(t.getHours())}${dos(t.getMinutes())}${dos(t.getSeconds())}`;
+  return `antes-de-importar-${selloLocal(t)}`;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, rename, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import {
@@ -22,6 +22,7 @@ import { InstallIdentityImpl } from '../exchange/install_identity_impl';
 import { buildBackupZip } from './backup_archive';
 import {
   adoptarLaCopiaRestaurada,
+  copiaApartada,
   copiasAntesDeImportar,
   limpiarRestauracionAMedias,
 } from './restore_at_startup';
@@ -188,6 +189,46 @@ describe('limpiarRestauracionAMedias', () => {
       const db = await nextStart(device);
       expect(existsSync(join(device.dataDir, '.restaurando'))).toBe(false);
       expect(names(db)).toEqual(expected);
+    },
+  );
+
+  // Without a live database the staged copy is the only data there is: never deleted.
+  it.each([
+    ['a whole copy, the swap not begun', false, 'whole', ['Copia'], false],
+    ['a whole copy, the swap begun', true, 'whole', ['Copia'], false],
+    ['half a copy, the swap not begun', false, 'half', [], true],
+    ['a copy with a trigger of its own, the swap begun', true, 'foreign', [], true],
+  ] as const)(
+    'with no live database and %s: adopted when it passes the checks, else kept aside and said',
+    async (_case, mark, copy, expected, keptAside) => {
+      const device = await makeTestDevice();
+      device.db.close();
+      await rm(join(device.dataDir, 'nimbra.sqlite'), { force: true });
+      const staging = join(device.dataDir, '.restaurando');
+      await mkdir(staging, { recursive: true });
+      if (mark) await writeFile(join(staging, '.cambio_empezado'), '');
+      const staged = join(staging, 'nimbra.sqlite');
+      if (copy === 'half') await writeFile(staged, 'SQLite format 3\0 a medias');
+      else databaseWith(staged, 'Copia', copy === 'foreign' ? TRIGGER : undefined);
+      const bytes = await readFile(staged);
+      await device.put('.restaurando/product_images/p.jpg', 'p');
+      const said: string[] = [];
+      await limpiarRestauracionAMedias(device.entorno.paths, (texto) => said.push(texto));
+      const db = new AppDatabase({ dataDir: device.dataDir });
+      onTestFinished(() => db.close());
+      expect(names(db)).toEqual(expected);
+      expect(existsSync(staging)).toBe(false);
+      const aside = (await readdir(device.dataDir)).filter((n) => n.startsWith('copia-sin-abrir-'));
+      if (!keptAside) {
+        expect([aside, said]).toEqual([[], []]);
+        expect(existsSync(join(device.dataDir, 'product_images/p.jpg'))).toBe(true);
+        return;
+      }
+      expect(aside).toHaveLength(1);
+      const folder = join(device.dataDir, aside[0] as string);
+      expect(await readFile(join(folder, 'nimbra.sqlite'))).toEqual(bytes);
+      expect(existsSync(join(folder, 'product_images/p.jpg'))).toBe(true);
+      expect(said).toEqual([copiaApartada(folder)]);
     },
   );
 

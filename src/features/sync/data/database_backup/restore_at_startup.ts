@@ -21,31 +21,55 @@ const KEPT_COPIES = 5;
 
 export const existe = async (path: string) => (await lstat(path).catch(() => null)) !== null;
 
+/** Where a staged copy that could not be adopted is kept, in the data folder, by its moment. */
+export const COPIA_APARTADA_PREFIX = 'copia-sin-abrir-';
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyyMMdd-HHmmss" in local time. */
+export function selloLocal(t: Date): string {
+  const fecha = `${t.getFullYear()}${dos(t.getMonth() + 1)}${dos(t.getDate())}`;
+  return `${fecha}-${dos(t.getHours())}${dos(t.getMinutes())}${dos(t.getSeconds())}`;
+}
+
+/** What the start says of a staged copy it kept aside. */
+export const copiaApartada = (folder: string) =>
+  `Había una copia de los datos a medio restaurar que no pasó la revisión: no se abrió y quedó guardada en ${folder}.`;
+
 /**
  * Runs before the database opens: finishes or undoes a restore that was cut short. A swap cut
  * before the new database moved keeps the old one and gets back the photos the copy's replaced;
- * once the new database is in place (or when there is no other), it gets the rest of its photos.
- * A restore cut before its swap began leaves nothing to keep. Never fails.
+ * once the new database is in place, it gets the rest of its photos. A restore cut before its
+ * swap began leaves nothing to keep while the live database is there. Without a live database
+ * the staged copy is the only data: one that passes the restore's checks becomes the live one,
+ * one that does not is kept aside whole, never deleted, and `avisar` says where. Never fails.
  */
-export async function limpiarRestauracionAMedias(paths: Pick<PlatformPaths, 'dataDir'>) {
+export async function limpiarRestauracionAMedias(
+  paths: Pick<PlatformPaths, 'dataDir'>,
+  avisar: (texto: string) => void = () => undefined,
+) {
   try {
     const staging = carpetaDeRestauracion(paths);
     if (!(await existe(staging))) return;
+    const staged = join(staging, DATABASE_FILE_NAME);
+    const live = nimbraDatabaseFile(paths);
+    const swapStarted = await existe(join(staging, SWAP_STARTED_MARK));
+    const stagedThere = await existe(staged);
     let todoMovido = true;
-    if (await existe(join(staging, SWAP_STARTED_MARK))) {
-      const staged = join(staging, DATABASE_FILE_NAME);
-      const live = nimbraDatabaseFile(paths);
-      const stagedThere = await existe(staged);
-      if (stagedThere && (await existe(live))) {
-        todoMovido = await moverTodo(join(staging, REPLACED_FOLDER), paths.dataDir);
-      } else if (!stagedThere || (await esDeLoNuestro(staged))) {
-        if (stagedThere) {
-          await borrarBase(live, false);
-          await rename(staged, live);
-        }
-        todoMovido = await moverLasFotos(staging, paths.dataDir);
+    if (stagedThere && !(await existe(live))) {
+      if (!(await esDeLoNuestro(staged))) {
+        const aside = join(paths.dataDir, `${COPIA_APARTADA_PREFIX}${selloLocal(new Date())}`);
+        await rename(staging, aside);
+        avisar(copiaApartada(aside));
+        return;
       }
-      // A staged copy that holds what this version does not make is not adopted, nor its photos.
+      await borrarBase(live, false);
+      await rename(staged, live);
+      todoMovido = await moverLasFotos(staging, paths.dataDir);
+    } else if (swapStarted) {
+      todoMovido = stagedThere
+        ? await moverTodo(join(staging, REPLACED_FOLDER), paths.dataDir)
+        : await moverLasFotos(staging, paths.dataDir);
     }
     // A file that could not move stays with the folder for the next start, never lost.
     if (todoMovido) await rm(staging, { recursive: true, force: true });

@@ -11,6 +11,7 @@ import {
 } from '../../../../core/database/tables/catalogue';
 import { customers } from '../../../../core/database/tables/sales';
 import { areaProducts, productStocks, stockAreas } from '../../../../core/database/tables/stock';
+import { nombreSinControles } from '../../../../core/utils/nombre_de_usuario';
 import { redondearStock, sumarStock } from '../../../../core/utils/rounding';
 import type { MemoriaDeAlias } from '../../domain/exchange/origins';
 import { enlaceQueLlega, type Json, type lectorDePaquete, lee } from './business_package_reading';
@@ -342,7 +343,8 @@ export function importarCatalogoSync(
   }
 
   for (const entry of lee.list(paquete, 'customers')) {
-    const name = lee.text(entry, 'name');
+    const name = nombreSinControles(lee.text(entry, 'name'));
+    if (name === '') continue;
     const found = db
       .select({ id: customers.id })
       .from(customers)

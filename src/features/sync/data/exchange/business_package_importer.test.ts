@@ -23,6 +23,7 @@ import {
 } from '../../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta } from '../../../../core/database/app_meta';
+import { CUENTA_KEY } from '../../../../core/database/quien_puede';
 import { cards, exchangeRates } from '../../../../core/database/tables/cash';
 import { categories, products } from '../../../../core/database/tables/catalogue';
 import { salaryConfigs } from '../../../../core/database/tables/payroll';
@@ -140,7 +141,12 @@ describe('BusinessPackageImporter.import', () => {
 
   it('updates a business already here without touching its stock or ledger', async () => {
     const { a, b, shop, exportAt, importer } = await twoDevices();
-    const first = await exportAt(new Date(2026, 2, 1, 9));
+    // Numbered as the main device numbers what it signs; the clock it was made under orders nothing.
+    const contado = async (at: Date, cuenta: number) => {
+      const made = await exportAt(at);
+      return { ...made, data: { ...made.data, [CUENTA_KEY]: cuenta } };
+    };
+    const first = await contado(new Date(2026, 2, 1, 9), 1);
     const { businessId } = await importer.import(first.data, first.assets, null, B, SELLADO);
     const [cafeHere] = productsOf(b, businessId);
     b.update(products, { stock: 99 }, eq(products.id, cafeHere.id));
@@ -149,7 +155,7 @@ describe('BusinessPackageImporter.import', () => {
     setAreaStock(a, nuevo, shop.barra, 7);
     const movementsBefore = checksum(b, ['inventory_movements', 'product_stocks']);
 
-    const second = await exportAt(new Date(2026, 2, 2, 9));
+    const second = await contado(new Date(2026, 2, 2, 9), 3);
     const summary = await importer.import(second.data, new Map(), null, B, SELLADO);
     expect(summary).toMatchObject({
       created: false,
@@ -171,10 +177,15 @@ describe('BusinessPackageImporter.import', () => {
     ).resolves.toMatchObject({
       alreadyImported: true,
     });
-    const older = await exportAt(new Date(2026, 2, 1, 12));
-    await expect(importer.import(older.data, older.assets, null, B, SELLADO)).rejects.toThrow(
-      BusinessPackageMessages.masViejo,
-    );
+    // Counted before the last one taken, though made under a clock far ahead; or not counted.
+    for (const older of [
+      await contado(new Date(2030, 2, 1, 12), 2),
+      await exportAt(new Date(2030, 2, 1, 12)),
+    ]) {
+      await expect(importer.import(older.data, older.assets, null, B, SELLADO)).rejects.toThrow(
+        BusinessPackageMessages.masViejo,
+      );
+    }
   });
 
   it('replaces a business asked to: its sales go, the catalogue and stock are rebuilt', async () => {

@@ -1,16 +1,25 @@
 import { randomUUID } from 'node:crypto';
 import { and, asc, eq } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
+import {
+  type PersonaOmitida,
+  personasQueNoCambiaron,
+} from '../../../../core/constants/quien_puede';
 import { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { latestRecordedRateRow } from '../../../../core/database/latest_rate';
 import {
   aprenderLlave,
+  cuentaDeLaMarca,
+  cuentaQueOrdena,
+  marcaDeCuenta,
   type Personas,
   palabraDelArchivoVale,
   personas as personasDelGate,
+  porQueNoSeToma,
   type QuienLoTrae,
+  verLaCuenta,
 } from '../../../../core/database/quien_puede';
 import { exchangeRates } from '../../../../core/database/tables/cash';
 import { salaryConfigs } from '../../../../core/database/tables/payroll';
@@ -19,7 +28,6 @@ import { syncPackages } from '../../../../core/database/tables/sync';
 import { businesses, users } from '../../../../core/database/tables/system';
 import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repairs';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
-import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { textoVisible } from '../../../../core/utils/texto_visible';
 import { isBelowStockTolerance } from '../../../../core/utils/tolerances';
 import {
@@ -61,6 +69,12 @@ const PICTURE_COLUMNS: readonly (readonly [string, string])[] = [
   ['businesses', 'logo_path'],
   ['cards', 'qr_image_path'],
 ];
+
+/** The sentence of whom an import leaves as she is, only when there is someone. */
+function sinCambiar(omitidas: readonly PersonaOmitida[]): { personasSinCambiar?: string } {
+  const frase = personasQueNoCambiaron(omitidas);
+  return frase === null ? {} : { personasSinCambiar: frase };
+}
 
 function manifestOf(paquete: Json): SyncManifest {
   try {
@@ -169,11 +183,13 @@ export class BusinessPackageImporter {
       .all();
     const localNames = new Set(localUsers.map((u) => u.username));
     const known = [...names].filter((n) => localNames.has(n)).length;
+    const omitidas = this.omitidas(paquete, localUsers);
     return {
       ...common,
       isNew: false,
       newUsers: names.size - known,
-      updatedUsers: known,
+      updatedUsers: known - omitidas.length,
+      ...sinCambiar(omitidas),
       toDeactivate: localUsers
         .filter(
           (u) =>
@@ -182,6 +198,25 @@ export class BusinessPackageImporter {
         .map((u) => u.name),
       previousName: local.name === name ? null : local.name,
     };
+  }
+
+  /**
+   * The people the file names that are here and whose word on them is not taken, with the
+   * reason: the preview says them and the import leaves them, by the one rule.
+   */
+  private omitidas(
+    paquete: Json,
+    aqui: readonly { id: number; name: string; username: string }[],
+  ): PersonaOmitida[] {
+    const porNombre = new Map(aqui.map((u) => [u.username, u]));
+    const out: PersonaOmitida[] = [];
+    for (const u of lee.list(paquete, 'users')) {
+      const local = porNombre.get(lee.text(u, 'username'));
+      if (local === undefined) continue;
+      const motivo = porQueNoSeToma(this.db, local.id, paquete);
+      if (motivo !== null) out.push({ nombre: local.name, motivo });
+    }
+    return out;
   }
 
   async import(
@@ -210,11 +245,14 @@ export class BusinessPackageImporter {
       db.select().from(syncPackages).where(eq(syncPackages.packageId, manifest.packageId)).get();
     if (recorded()) return BUSINESS_ALREADY_IMPORTED;
     const manifestPublicId = nonEmpty(manifest.businessPublicId);
+    // Older than the last business file taken here by the count its signer gave it; a mark of an
+    // earlier version (a time) orders nothing, and a file without a count is older than a counted one.
     const tooOld = () => {
       if (manifestPublicId === null) return false;
-      const last = readMeta(db, ultimoNegocioKey(manifestPublicId));
-      const lastDate = last === null ? null : leerIso(last);
-      return lastDate !== null && manifest.exportedAt.getTime() < lastDate.getTime();
+      const last = cuentaDeLaMarca(readMeta(db, ultimoNegocioKey(manifestPublicId)));
+      if (last === null) return false;
+      const cuenta = cuentaQueOrdena(db, this.negocioAqui(paquete)?.id ?? 0, paquete);
+      return cuenta === null || cuenta < last;
     };
     if (tooOld()) throw new BusinessPackageException(BusinessPackageMessages.masViejo);
     const business = lee.object(paquete, 'business');
@@ -327,6 +365,14 @@ export class BusinessPackageImporter {
     // Only a device that knows no key learns one, from a file that key signed.
     aprenderLlave(db, businessId, paquete, trae);
     const packageUsers = lee.list(paquete, 'users');
+    const omitidas = this.omitidas(
+      paquete,
+      db
+        .select({ id: users.id, name: users.name, username: users.username })
+        .from(users)
+        .where(eq(users.businessId, businessId))
+        .all(),
+    );
     const names = new Set<string>();
     let usersCreated = 0;
     let usersUpdated = 0;
@@ -418,9 +464,11 @@ export class BusinessPackageImporter {
       );
     }
     const manifestPublicId = nonEmpty(manifest.businessPublicId);
-    if (manifestPublicId !== null) {
-      writeMeta(db, ultimoNegocioKey(manifestPublicId), isoConZona(manifest.exportedAt));
+    const cuenta = cuentaQueOrdena(db, businessId, paquete);
+    if (manifestPublicId !== null && cuenta !== null) {
+      writeMeta(db, ultimoNegocioKey(manifestPublicId), marcaDeCuenta(cuenta));
     }
+    verLaCuenta(db, businessId, paquete);
     db.insertOrReplace(syncPackages, {
       packageId: manifest.packageId,
       kind: 'business',
@@ -445,6 +493,7 @@ export class BusinessPackageImporter {
       photos: fotos.size,
       replaced: plan.replaced,
       alreadyImported: false,
+      ...sinCambiar(omitidas),
     };
   }
 

@@ -66,7 +66,7 @@ const cases: [string, () => Promise<void>][] = [
     },
   ],
   [
-    'a device paired twice keeps its first row, and its token finds that row',
+    'a device id paired twice makes a row of its own, and a token on two rows finds the first',
     async () => {
       const db = await freshDatabase();
       const businessId = addBusiness(db);
@@ -75,8 +75,12 @@ const cases: [string, () => Promise<void>][] = [
       db.insert(syncDevices, row);
       const registry = new DeviceRegistry(db);
       const token = registry.emparejar({ ...row, platform: null, role: 'caja' });
+      const paired = registry.porToken(token)?.id;
+      expect(paired).not.toBe(first);
       db.insert(syncDevices, { ...row, tokenHash: DeviceRegistry.huella(token) });
-      expect(registry.porToken(token)?.id).toBe(first);
+      expect(registry.porToken(token)?.id).toBe(paired);
+      // Its kept answers stay under the install's first pairing.
+      expect(registry.numeroDe(token)).toBe(first);
     },
   ],
   [

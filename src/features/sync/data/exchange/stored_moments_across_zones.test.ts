@@ -20,11 +20,10 @@ import {
   deviceMetaKindOf,
   LAST_UPDATE_IMPORT_KEY,
   preciosTraidosKey,
-  ultimaPalabraKey,
+  rescateGastadoKey,
 } from '../../../../core/constants/app_meta_keys';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { ultimaPalabra } from '../../../../core/database/quien_puede';
 import { products } from '../../../../core/database/tables/catalogue';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { businesses } from '../../../../core/database/tables/system';
@@ -163,10 +162,11 @@ const STORED_MOMENTS: readonly StoredMoment[] = [
     read: (value) => leerLimites(value).get('a-viejo') ?? null,
   },
   {
+    // A person's last word stands at a count now; the gate keeps a moment only of a code spent.
     file: 'core/database/quien_puede.ts',
-    key: ultimaPalabraKey(1),
-    form: (iso) => `${iso}|sesion 2`,
-    read: (_, db) => ultimaPalabra(db, 1),
+    key: rescateGastadoKey('ABC'),
+    form: (iso) => `${iso}|2`,
+    read: before('|'),
   },
 ];
 

@@ -194,6 +194,19 @@ describe('BajadaDelBuzon.bajarYAplicar', () => {
     expect(await bajada.bajarYAplicar(args())).toMatchObject({ llegaron: 0 });
   });
 
+  it("logs whom an update left as she was, and why, as the entry's detail", async () => {
+    const frase =
+      'No se cambió a Beto: este equipo ya tiene de esa persona un cambio más reciente.';
+    const { db, bajada, args } = await receiver({
+      catalog: { aplicar: () => ({ personasSinCambiar: frase }) },
+      shift: { aplicar: () => ({}) },
+    });
+    enElBuzon(paquete('catalog'));
+    enElBuzon(paquete('shift'));
+    expect(await bajada.bajarYAplicar(args())).toMatchObject({ llegaron: 2, error: null });
+    expect(logOf(db).map((e) => e.detail)).toEqual([frase, null]);
+  });
+
   it('confirms without applying: own items, already imported, false envelopes, office on a register', async () => {
     const { applied, importadores } = recording();
     const { db, business, bajada, args } = await receiver(importadores);

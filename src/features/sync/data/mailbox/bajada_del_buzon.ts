@@ -86,6 +86,12 @@ export const TODAVIA_NO: ImportadorDelBuzon = {
   },
 };
 
+/** The sentence of whom an applied package left as she was, as the log entry's detail. */
+function sinCambiar(hecho: unknown): { detail?: string } {
+  const frase = (hecho as { personasSinCambiar?: unknown } | null)?.personasSinCambiar;
+  return typeof frase === 'string' ? { detail: frase } : {};
+}
+
 /** Refusals that already carry a sentence for the user. */
 const CON_FRASE = [
   SyncImportException,
@@ -334,7 +340,7 @@ export class BajadaDelBuzon {
             continue;
           }
         }
-        await this.aplicar(paquete, manifest, args.businessId, args.installId);
+        const hecho = await this.aplicar(paquete, manifest, args.businessId, args.installId);
         await api.confirmar(id);
         llegaron += 1;
         if (kind === 'shift' || kind === 'centro') turnosAplicados += 1;
@@ -342,6 +348,8 @@ export class BajadaDelBuzon {
           direction: 'in',
           kind,
           title: kind === 'delivery' ? BajadaMessages.mercancia : BajadaMessages.recibida(kind),
+          // Whom the package left as she was here, and why.
+          ...sinCambiar(hecho),
           refId: id,
         });
         deleteMeta(db, claveDeFallo(id));
@@ -399,12 +407,13 @@ export class BajadaDelBuzon {
     manifest: SyncManifest,
     businessId: number,
     installId: string,
-  ): Promise<void> {
+  ): Promise<unknown> {
     if (manifest.kind === 'business') throw new CloudSyncException(BajadaMessages.negocioAMano);
     const importer = this.deps.importadores[manifest.kind] ?? TODAVIA_NO;
-    await importer.aplicar(paquete, businessId, installId);
+    const hecho = await importer.aplicar(paquete, businessId, installId);
     if (manifest.kind === 'catalog')
       writeMeta(this.db, LAST_UPDATE_IMPORT_KEY, isoConZona(this.now()));
+    return hecho;
   }
 
   /** Sent outbox rows older than 15 days go, their shifts recorded as sent; then old markers. */

@@ -33,6 +33,7 @@ export const PER_BUSINESS_DEVICE_PREFIXES: readonly string[] = [
   'office_replica_hash_',
   'sync_known_business_ids:',
   'sync_llave_del_principal_',
+  'sync_cuenta_vista_',
 ];
 
 const CATALOGUE_PREFIX = 'sync_catalogo_de_';

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { eq } from 'drizzle-orm';
+import { desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { syncDevices } from '../../../../core/database/tables/sync';
 import {
@@ -187,12 +187,17 @@ export class SyncFilesServiceImpl implements SyncFilesService {
     }
   }
 
-  /** The name a paired device goes by here, or null when this device never met it. */
+  /**
+   * The name a paired device goes by here, or null when this device never met it: its latest
+   * pairing's, as one install may have paired more than once.
+   */
   private nombreDelEquipo(deviceId: string): string | null {
     const row = this.deps.database
       .select({ name: syncDevices.name })
       .from(syncDevices)
       .where(eq(syncDevices.deviceId, deviceId))
+      .orderBy(desc(syncDevices.id))
+      .limit(1)
       .get();
     const name = row?.name?.trim() ?? '';
     return name === '' ? null : name;

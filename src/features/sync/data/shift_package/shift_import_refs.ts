@@ -7,6 +7,7 @@ import { categories, products } from '../../../../core/database/tables/catalogue
 import { customers } from '../../../../core/database/tables/sales';
 import { users } from '../../../../core/database/tables/system';
 import { leerIso } from '../../../../core/utils/local_time_text';
+import { nombreSinControles } from '../../../../core/utils/nombre_de_usuario';
 import type { MemoriaDeAlias } from '../../domain/exchange/origins';
 import type { SyncProductRef } from '../../domain/exchange/sync_product_ref';
 import { SyncUserRef } from '../../domain/exchange/sync_user_ref';
@@ -139,7 +140,7 @@ export function customerResolver(db: AppDatabase, businessId: number) {
       .limit(1)
       .get()?.id;
   return (name: string | null | undefined, phone: string | null | undefined): number | null => {
-    const trimmed = name?.trim() ?? '';
+    const trimmed = nombreSinControles(name ?? '');
     if (trimmed === '') return null;
     const known = cache.get(trimmed);
     if (known !== undefined) return known;

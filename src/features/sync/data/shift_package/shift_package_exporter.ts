@@ -1,6 +1,7 @@
 import { and, asc, desc, eq, gt, gte, inArray, isNotNull, isNull, lte, ne, or } from 'drizzle-orm';
 import { MovementReason } from '../../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { CUENTA_VISTA_KEY, cuentaVista } from '../../../../core/database/quien_puede';
 import {
   cashExtractions,
   currencyExchanges,
@@ -623,7 +624,12 @@ export class ShiftPackageExporter {
     };
 
     return ShiftPackageFormat.toJson({
-      manifest: SyncManifest.toJson(manifest),
+      // With the main device's count this register had seen: a main restored from an older
+      // copy counts on from there, so its next files stand above every one the register took.
+      manifest: {
+        ...SyncManifest.toJson(manifest),
+        [CUENTA_VISTA_KEY]: cuentaVista(db, businessId),
+      },
       shift: shiftRecord,
       salaries,
       products: productRefs,

@@ -2,6 +2,7 @@ import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { reconcileToDefaultArea } from '../../../../core/database/area_stock_rows';
 import { aplicarPagosEnEspera } from '../../../../core/database/pagos_en_espera';
+import { aprenderLaCuentaDeLaCaja } from '../../../../core/database/quien_puede';
 import { payrollPeriods } from '../../../../core/database/tables/payroll';
 import { shifts, shiftWorkers } from '../../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
@@ -226,6 +227,7 @@ export class ShiftPackageImporter {
       const creditPayments = abonosAVentasDeOtrosTurnos(db, paquete, businessId, shiftId, abonos);
       anotarEnElRastro(db, shiftId, abonos);
       reconcileToDefaultArea(db, businessId, applied.touched);
+      aprenderLaCuentaDeLaCaja(db, paquete);
       db.insert(syncPackages, {
         packageId: manifest.packageId,
         kind: manifest.kind,
@@ -408,6 +410,7 @@ export class ShiftPackageImporter {
       totalCup,
       warnings,
     });
+    aprenderLaCuentaDeLaCaja(db, raw);
     db.insert(syncPackages, {
       packageId: manifest.packageId,
       kind: manifest.kind,

@@ -1,10 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
+import {
+  cuentaDeLaMarca,
+  cuentaQueOrdena,
+  cuentaVista,
+  marcaDeCuenta,
+} from '../../../../core/database/quien_puede';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { FotosDelCatalogo } from '../../domain/updates_deliveries/update_package';
-import { FIRMA_KEY, FIRMANTE_KEY } from './firma_del_principal';
+import { CUENTA_KEY, FIRMA_KEY, FIRMANTE_KEY } from './firma_del_principal';
 import { UpdatePackageExporter } from './update_package_exporter';
 
 /** The sections of an update that several administrators edit. */
@@ -25,8 +30,9 @@ const antesDeLaBarra = (text: string) => text.split('|')[0] ?? '';
 
 /**
  * What this device remembers of the packages it sent, per business: the fingerprint of the last
- * update and office package, and for the sections several administrators edit, when this device
- * last changed them itself and whether their present content came from another device.
+ * update and office package, and for the sections several administrators edit, at which count of
+ * the main device this device last changed them itself and whether their present content came
+ * from another device.
  */
 export class AdminReplica {
   private readonly exporter: UpdatePackageExporter;
@@ -56,7 +62,13 @@ export class AdminReplica {
 
   /** A package's fingerprint: its entries in their order, without the manifest and signature. */
   static _huella(paquete: Json): string {
-    const { manifest: _manifest, [FIRMA_KEY]: _f, [FIRMANTE_KEY]: _k, ...rest } = paquete;
+    const {
+      manifest: _manifest,
+      [FIRMA_KEY]: _f,
+      [FIRMANTE_KEY]: _k,
+      [CUENTA_KEY]: _c,
+      ...rest
+    } = paquete;
     return AdminReplica.huellaDe(rest);
   }
 
@@ -64,19 +76,23 @@ export class AdminReplica {
     return `${oficina ? 'office' : 'admin'}_replica_hash_${businessId}`;
   }
 
-  /** Whether this device changed the section after the given time; a key without a time: never. */
+  /**
+   * Whether this device changed the section after the package was made: its change stands at the
+   * main device's count this device had seen, and only a package counted above it comes after.
+   * A package without a count never does; a mark of an earlier version (a time) orders nothing.
+   */
   static cambioAquiDespues(
     db: AppDatabase,
     seccion: SeccionDeLaReplica,
     businessId: number,
-    time: Date,
+    paquete: Json,
   ): boolean {
     const stored = readMeta(db, AdminReplica.claveDeSeccion(seccion, businessId));
     if (stored === null) return false;
-    const parts = stored.split('|');
-    if (parts.length < 2) return false;
-    const changed = leerIso(parts[1] ?? '');
-    return changed !== null && time.getTime() < changed.getTime();
+    const marca = cuentaDeLaMarca(stored.split('|')[1]);
+    if (marca === null) return false;
+    const cuenta = cuentaQueOrdena(db, businessId, paquete);
+    return cuenta === null || cuenta <= marca;
   }
 
   /** Marks the section as another device's when the applied value is not what was sent from here. */
@@ -114,7 +130,7 @@ export class AdminReplica {
     return { paquete, huella };
   }
 
-  /** Records a package as sent; for an update, also its sections' fingerprints and change times. */
+  /** Records a package as sent; for an update, also its sections' fingerprints and where they stand. */
   marcarMandado(
     businessId: number,
     huella: string,
@@ -124,9 +140,8 @@ export class AdminReplica {
     db.transaction(() => {
       writeMeta(db, AdminReplica._clave(businessId, oficina), huella);
       if (oficina || paquete === undefined) return;
-      const manifest = paquete.manifest as { exported_at?: unknown } | undefined;
-      const cambio =
-        typeof manifest?.exported_at === 'string' ? manifest.exported_at : isoConZona(new Date());
+      // Where the change stands: the main device's count this device had seen when it sent it.
+      const cambio = marcaDeCuenta(cuentaVista(db, businessId));
       for (const seccion of SECCIONES) {
         const nueva = AdminReplica.huellaDe(paquete[seccion]);
         const key = AdminReplica.claveDeSeccion(seccion, businessId);

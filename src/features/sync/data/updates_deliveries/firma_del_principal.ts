@@ -33,6 +33,7 @@ import { pruebaDe } from '../../../../core/database/prueba_de_la_sesion';
 import {
   aceptarLlave,
   aprenderLlave,
+  CUENTA_KEY,
   FIRMA_KEY,
   FIRMANTE_KEY,
   firmadoPorLaConocida,
@@ -44,6 +45,7 @@ import {
   loFirmado,
   NoPuede,
   type Prueba,
+  siguienteCuenta,
 } from '../../../../core/database/quien_puede';
 import { appMeta } from '../../../../core/database/tables/system';
 import type { SecureStore } from '../../../../core/platform/secure_store';
@@ -58,7 +60,7 @@ import { hashDelAdministrador } from './sellos_sin_dueno';
 type Json = Record<string, unknown>;
 
 /** The keys a signed update carries; a device that does not know them ignores them. */
-export { FIRMA_KEY, FIRMANTE_KEY, llaveDelPrincipalKey };
+export { CUENTA_KEY, FIRMA_KEY, FIRMANTE_KEY, llaveDelPrincipalKey };
 
 /** Where the main device keeps its private key, sealed. */
 const LLAVE_PRIVADA_KEY = 'update_signing_key';
@@ -377,11 +379,18 @@ export class FirmaDelPrincipal {
     return huellaDeLaLlave(publica);
   }
 
-  /** The update signed when this is the main device; as it is on any other. */
+  /**
+   * The update signed when this is the main device, with the next count of what it signs; as it
+   * is on any other.
+   */
   async firmar(paquete: Json): Promise<Json> {
     if (!this.esElPrincipal()) return paquete;
     const llave = await this.llavePrivada();
-    const conFirmante: Json = { ...paquete, [FIRMANTE_KEY]: publicaDe(llave) };
+    const conFirmante: Json = {
+      ...paquete,
+      [FIRMANTE_KEY]: publicaDe(llave),
+      [CUENTA_KEY]: siguienteCuenta(this.db),
+    };
     delete conFirmante[FIRMA_KEY];
     const firma = sign(null, loFirmado(conFirmante), llave).toString('base64');
     return { ...conFirmante, [FIRMA_KEY]: firma };

@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { eq } from 'drizzle-orm';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { asTheVersionBefore } from '../../../../../bench/support/first_start';
 import { makeTestDevice, type TestDevice } from '../../../../../test/support/backup_fixtures';
 import { FIRST_ADMIN } from '../../../../../test/support/bridge_session';
@@ -13,6 +13,7 @@ import { checksum } from '../../../../../test/support/db_checksum';
 import { addBusiness, addPerson } from '../../../../../test/support/people';
 import { makeTempDir } from '../../../../../test/support/temp_dir';
 import {
+  CUENTA_PROPIA_KEY,
   SEALED_SIGNING_KEY_PREFIX,
   sealedSigningKeyMetaKey,
 } from '../../../../core/constants/app_meta_keys';
@@ -21,10 +22,15 @@ import {
   PruebaGastadaMessages,
   QuienPuedeMessages,
 } from '../../../../core/constants/quien_puede';
-import type { UserRole } from '../../../../core/constants/user_role';
+import { UserRole } from '../../../../core/constants/user_role';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { hashSecret } from '../../../../core/database/password_hashing';
+import {
+  CUENTA_VISTA_KEY,
+  cuentaDelArchivo,
+  cuentaVista,
+} from '../../../../core/database/quien_puede';
 import { users } from '../../../../core/database/tables/system';
 import type { Result } from '../../../../core/errors/result';
 import { AppRestart } from '../../../../core/platform/app_restart';
@@ -286,14 +292,14 @@ async function registerFrom(file: string, id = 'a-33333333-3333-4333-8333-333333
 }
 
 /** A backup of the device restored on another one: what that device's database then is. */
-async function restoredOn(from: TestDevice, to: TestDevice) {
+async function restoredOn(from: TestDevice, to: TestDevice, made?: string) {
   const backups = new DatabaseBackupServiceImpl({
     ...to.entorno,
     database: to.db,
     restart: new AppRestart(async () => undefined),
     uploads: new FileUploads(to.entorno.paths),
   });
-  const zip = await buildBackupZip(from.db, from.entorno);
+  const zip = made ?? (await buildBackupZip(from.db, from.entorno));
   const subida = await new FileUploads(to.entorno.paths).receive(createReadStream(zip), 1024 ** 3);
   const ended = await backups.restaurar(subida);
   if (!ended.hecha) throw new Error(ended.message);
@@ -387,6 +393,8 @@ const MALLORY = 'Mallory2026';
 async function signedByAnother(paquete: Json): Promise<Json> {
   const theirs = await fresh(9);
   writeMeta(theirs.db, SYNC_DEVICE_ROLE_KEY, 'main');
+  // Counting on from the file it forges: only the signature tells the two apart.
+  writeMeta(theirs.db, CUENTA_PROPIA_KEY, String(cuentaDelArchivo(paquete) ?? 0));
   return new FirmaDelPrincipal(theirs.db, new MemorySecureStore()).firmar(paquete);
 }
 
@@ -1413,8 +1421,12 @@ describe("each event of a shop's life, for each thing a register trusts", () => 
 });
 
 /** The owner's update of the whole business as the sending screen makes it, signed. */
-async function wholeUpdate(main: Device, usernames: readonly string[]): Promise<Json> {
-  expect(await main.signIn('ana')).toBe(true);
+async function wholeUpdate(
+  main: Device,
+  usernames: readonly string[],
+  password = 'Clave123',
+): Promise<Json> {
+  expect(await main.signIn('ana', password)).toBe(true);
   const made = await main.updates.crearActualizacion(usernames, [], 'ninguna');
   if (!made.ok) throw new Error(made.failure.message);
   return (await readSyncPackageFile(made.value.ruta)).paquete;
@@ -1457,10 +1469,15 @@ describe('a word on a person older than the last one the register took changes n
       register.db.rawStatement("UPDATE products SET base_price = 5 WHERE name = 'Café'");
       expect(await register.signIn('vero')).toBe(true);
       const replayed = await register.open(raising);
-      expect(replayed.preview).toMatchObject({ ok: true, value: { teamChanges: [] } });
+      // Whom the file leaves as she is, and why: said before and after, in the same words.
+      const leftOut = `No se cambió a Vero: ${QuienPuedeMessages.palabraMasNueva}.`;
+      expect(replayed.preview).toMatchObject({
+        ok: true,
+        value: { teamChanges: [], personasSinCambiar: leftOut },
+      });
       expect(replayed.applied).toMatchObject({
         ok: true,
-        value: { teamCreated: 0, teamUpdated: 0 },
+        value: { teamCreated: 0, teamUpdated: 0, personasSinCambiar: leftOut },
       });
       expect(roleOf(register.db, 'vero')).toBe('dependent');
       expect(cafePrice(register.db)).toBe(77);
@@ -1555,3 +1572,209 @@ async function firmadoOtraVez(main: Device, paquete: Json): Promise<Json> {
   delete changed[FIRMA_KEY];
   return main.firma.firmar(changed);
 }
+
+describe('a clock set ahead on any device blocks no later word on a person', () => {
+  const AHEAD = 400 * 24 * 3_600_000;
+  /** What runs while the device's clock reads 400 days ahead; the clock is true again after. */
+  const ahead = async <T>(work: () => Promise<T>): Promise<T> => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + AHEAD);
+    try {
+      return await work();
+    } finally {
+      vi.useRealTimers();
+    }
+  };
+  const rename = async (on: Device, username: string, name: string) => {
+    const row = on.db.select().from(users).where(eq(users.username, username)).get();
+    if (!row) throw new Error('no such person');
+    const changed = await on.people.updateUser({
+      actingUserId: on.idOf('ana'),
+      businessId: row.businessId,
+      userId: row.id,
+      name,
+      username,
+      role: UserRole.fromDb(row.role),
+      canDiscount: row.canDiscount,
+      canManageSupplier: row.canManageSupplier,
+      canSettleSalaries: row.canSettleSalaries,
+      clearMaxDiscountPercent: false,
+    });
+    if (!changed.ok) throw new Error(changed.failure.message);
+  };
+  type Shop = Awaited<ReturnType<typeof mainShop>> & { register: Device };
+  /** What happened before the owner's true later word: a word said under a clock ahead. */
+  const BEFORE: Record<string, (s: Shop) => Promise<void>> = {
+    "the main device's update under its clock ahead": async ({ main, register }) => {
+      const early = await ahead(async () => {
+        await rename(main, 'beto', 'Beto Adelantado');
+        return wholeUpdate(main, ['ana', 'beto']);
+      });
+      expect(await register.signIn('ana')).toBe(true);
+      expect((await register.open(early)).applied).toMatchObject({ ok: true });
+    },
+    "the main device's business file under its clock ahead": async ({ main, register }) => {
+      const early = await ahead(async () => {
+        await rename(main, 'beto', 'Beto del Archivo');
+        return main.negocios.exportarNegocio(['ana', 'beto'], false, false);
+      });
+      if (!early.ok) throw new Error(early.failure.message);
+      expect(await register.signIn('ana')).toBe(true);
+      expect((await register.bring(early.value.ruta)).imported).toMatchObject({ ok: true });
+    },
+    "the register's own change under its clock ahead": async ({ register }) => {
+      expect(await register.signIn('ana')).toBe(true);
+      await ahead(() => rename(register, 'beto', 'Beto de la Caja'));
+    },
+  };
+  /** The owner's true later word: beto a seller, dora a new administrator, Café at 77. */
+  const LATER: Record<string, (s: Shop) => Promise<{ preview: unknown; applied: unknown }>> = {
+    'an update': async ({ main, register }) => {
+      const paquete = await wholeUpdate(main, ['ana', 'beto', 'dora']);
+      expect(await register.signIn('ana')).toBe(true);
+      return register.open(paquete);
+    },
+    'a business file': async ({ main, register }) => {
+      const file = await main.negocios.exportarNegocio(['ana', 'beto', 'dora'], false, false);
+      if (!file.ok) throw new Error(file.failure.message);
+      expect(await register.signIn('ana')).toBe(true);
+      const { preview, imported } = await register.bring(file.value.ruta);
+      return { preview, applied: imported };
+    },
+  };
+  const cases = [
+    ['main device ahead', ["the main device's update under its clock ahead"], 'an update'],
+    ['register ahead', ["the register's own change under its clock ahead"], 'an update'],
+    [
+      'a business file ahead',
+      ["the main device's business file under its clock ahead"],
+      'a business file',
+    ],
+    ['all of them, then', Object.keys(BEFORE), 'a business file'],
+  ] as const;
+
+  it.each(cases)(
+    '%s (%j, then the owner’s %s): her later word is taken, as its preview said',
+    async (_label, before, later) => {
+      const { main, shop, device } = await mainShop();
+      const file = await main.negocios.exportarNegocio(['ana', 'beto'], false, false);
+      if (!file.ok) throw new Error(file.failure.message);
+      const { register } = await registerFrom(file.value.ruta);
+      const s = { main, shop, device, register };
+      for (const step of before) await BEFORE[step]?.(s);
+
+      await setRole(main, main.idOf('beto'), 'dependent');
+      await addPerson(main.db, {
+        businessId: shop.business,
+        username: 'dora',
+        name: 'Dora',
+        role: 'admin',
+      });
+      main.db.rawStatement("UPDATE products SET base_price = 77 WHERE name = 'Café'");
+      const said = LATER[later];
+      if (said === undefined) throw new Error(later);
+      const { preview, applied } = (await said(s)) as {
+        preview: Result<Record<string, unknown>>;
+        applied: Result<Record<string, unknown>>;
+      };
+      expect(applied).toMatchObject({ ok: true });
+      expect(roleOf(register.db, 'beto')).toBe('dependent');
+      expect(roleOf(register.db, 'dora')).toBe('admin');
+      expect(cafePrice(register.db)).toBe(77);
+      if (!preview.ok || !applied.ok) throw new Error('refused');
+      // The preview promised exactly what the import did, and nobody was left out unsaid.
+      expect(applied.value.personasSinCambiar).toBeUndefined();
+      if (later === 'an update') {
+        const team = preview.value.teamChanges as { name: string; nuevo: boolean }[];
+        expect(team.filter((t) => t.nuevo).length).toBe(applied.value.teamCreated);
+        expect(team.filter((t) => !t.nuevo).length).toBe(applied.value.teamUpdated);
+        const betoHere = main.db.select().from(users).where(eq(users.username, 'beto')).get();
+        expect(team.map((t) => t.name).sort()).toEqual([betoHere?.name, 'Dora'].sort());
+      } else {
+        expect(preview.value.updatedUsers).toBe(applied.value.usersUpdated);
+        expect(preview.value.newUsers).toBe(applied.value.usersCreated);
+      }
+    },
+    60_000,
+  );
+});
+
+describe("the main device's count only grows", () => {
+  /** Signs a whole update on the device and gives its count. */
+  const countOf = async (on: Device) => cuentaDelArchivo(await wholeUpdate(on, ['ana'])) ?? 0;
+  const ROADS: Record<
+    string,
+    (s: {
+      main: Device;
+      device: TestDevice;
+      shop: Awaited<ReturnType<typeof mainShop>>['shop'];
+      register: Device;
+      business: number;
+      backup: string;
+    }) => Promise<Device>
+  > = {
+    'its own backup restored on it': async ({ device, main, backup }) => {
+      const { db } = await restoredOn(device, device, backup);
+      return deviceOn(device, db, main.store);
+    },
+    "its backup restored on new hardware, then a register's shift file": async (s) => {
+      const { db } = await restoredOn(s.device, await fresh(6), s.backup);
+      const there = deviceOn(s.device, db);
+      const shift = paqueteDeTurno(1);
+      Object.assign(shift.manifest as Json, {
+        [CUENTA_VISTA_KEY]: cuentaVista(s.register.db, s.business),
+        business_name: 'Cafetería',
+        business_public_id: db.businessPublicId(s.shop.business),
+      });
+      const file = await writeSyncPackage(await makeTempDir(), shift, 'turno.nimbra');
+      const { paquete } = await readSyncPackageFile(file);
+      await new ShiftPackageImporter(db, s.device.identidad).import(
+        paquete,
+        false,
+        s.shop.business,
+      );
+      return there;
+    },
+    'a register made the main device': async ({ register }) => {
+      expect(await register.signIn('ana')).toBe(true);
+      expect(await register.negocios.guardarPapel('main', false, 'Clave123')).toMatchObject({
+        ok: true,
+      });
+      return register;
+    },
+    'a new key on it, its old one lost': async ({ device, main, shop }) => {
+      // The same data, a secure store that lost the key: a rescue, then a new key.
+      const there = deviceOn(device, main.db);
+      const { rescate, code } = rescueOn(main.db);
+      expect(await rescate.rescatar(await code(), 'Rescate2026', shop.ana)).toMatchObject({
+        ok: true,
+      });
+      expect(await there.signIn('ana', 'Rescate2026')).toBe(true);
+      expect(await there.updates.firmaNueva('Rescate2026')).toMatchObject({ ok: true });
+      return there;
+    },
+  };
+
+  it.each(Object.keys(ROADS))(
+    'through %s, the next file the main device signs stands above every one a register took',
+    async (road) => {
+      const { main, device, shop } = await mainShop();
+      const { register, business } = await registerFrom(await main.businessFile());
+      await countOf(main);
+      const backup = await buildBackupZip(device.db, device.entorno);
+      // Signed after the copy was made, and taken by the register.
+      const last = await wholeUpdate(main, ['ana', 'beto']);
+      expect(await register.signIn('ana')).toBe(true);
+      expect((await register.open(last)).applied).toMatchObject({ ok: true });
+      const before = cuentaDelArchivo(last) ?? 0;
+      expect(cuentaVista(register.db, business)).toBe(before);
+
+      const there = await ROADS[road]?.({ main, device, shop, register, business, backup });
+      if (there === undefined) throw new Error(road);
+      const password = road.startsWith('a new key') ? 'Rescate2026' : 'Clave123';
+      const next = await wholeUpdate(there, ['ana', 'beto'], password);
+      expect(cuentaDelArchivo(next)).toBeGreaterThan(before);
+    },
+    60_000,
+  );
+});

@@ -40,7 +40,7 @@ import { inventoryMovements, stockAreas } from '../../../../core/database/tables
 import { syncPackages } from '../../../../core/database/tables/sync';
 import { businesses, users } from '../../../../core/database/tables/system';
 import { photoFolder } from '../../../../core/storage/photo_paths';
-import { isoConZona, isoLocal } from '../../../../core/utils/local_time_text';
+import { isoLocal } from '../../../../core/utils/local_time_text';
 import {
   catalogoDeKey,
   fotoMandadaKey,
@@ -260,17 +260,10 @@ describe('UpdatePackageImporter.import', () => {
       syncOrigin: `${OWNER}#product-Leche`,
       editedAt: at(8),
     });
-    // This device sent its settings and team at 10:05: an update exported at 10:00 leaves them.
-    writeMeta(
-      reg.db,
-      AdminReplica.claveDeSeccion('settings', reg.business),
-      `x|${isoLocal(at(10, 5))}`,
-    );
-    writeMeta(
-      reg.db,
-      AdminReplica.claveDeSeccion('team', reg.business),
-      `x|${isoLocal(at(10, 5))}`,
-    );
+    // This device sent its settings and team having seen the main device's fifth file: an update
+    // counted fourth leaves them, though it was exported later by its clock.
+    writeMeta(reg.db, AdminReplica.claveDeSeccion('settings', reg.business), 'x|#5');
+    writeMeta(reg.db, AdminReplica.claveDeSeccion('team', reg.business), 'x|#5');
     const paquete = updateOf(
       {
         catalog: {
@@ -285,7 +278,7 @@ describe('UpdatePackageImporter.import', () => {
         team: [{ username: 'zoe', password_hash: 'h' }],
         settings: { meta: { ticket_header: 'Nuevo' } },
       },
-      { exportedAt: at(10) },
+      { exportedAt: at(11), cuenta: 4 },
     );
     const summary = await reg.importer.import(paquete, reg.business, REGISTER, SELLADO);
     expect(summary).toMatchObject({ productsUpdated: 1, teamCreated: 0 });
@@ -301,7 +294,7 @@ describe('UpdatePackageImporter.import', () => {
     expect(leche).toBeGreaterThan(0);
     expect(readMeta(reg.db, `ticket_header_${reg.business}`)).toBeNull();
     expect(userNamed(reg.db, 'zoe')).toBeUndefined();
-    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe(isoConZona(at(10)));
+    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe('#4');
   });
 
   it('an update older than the last one applied adds what is missing and changes nothing else', async () => {
@@ -311,7 +304,7 @@ describe('UpdatePackageImporter.import', () => {
         catalog: { products: [productOf('Pan', { base_price: 20 })] },
         settings: { meta: { ticket_header: 'B' } },
       },
-      { exportedAt: at(11) },
+      { exportedAt: at(11), cuenta: 11 },
     );
     await reg.importer.import(newer, reg.business, REGISTER, SELLADO);
     addRate(reg.db, 300, at(8));
@@ -339,7 +332,8 @@ describe('UpdatePackageImporter.import', () => {
         settings: { meta: { ticket_header: 'A' } },
         team: [{ username: 'zoe', password_hash: 'h' }],
       },
-      { exportedAt: at(10) },
+      // Counted before the last one, though its clock said later.
+      { exportedAt: at(13), cuenta: 10 },
     );
     const summary = await reg.importer.import(older, reg.business, REGISTER, SELLADO);
     expect(summary).toMatchObject({
@@ -354,9 +348,12 @@ describe('UpdatePackageImporter.import', () => {
     expect(byName(reg.db, reg.business, 'Pan')).toMatchObject({ basePrice: 20, deletedAt: null });
     expect(stockOf(reg.db, byName(reg.db, reg.business, 'Torta')?.id as number)).toBe(4);
     expect(readMeta(reg.db, `ticket_header_${reg.business}`)).toBe('B');
-    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe(isoConZona(at(11)));
-    // An export at the same moment as the last is not older.
-    const same = updateOf({ settings: { meta: { ticket_header: 'C' } } }, { exportedAt: at(11) });
+    expect(readMeta(reg.db, catalogoDeKey(OWNER, reg.business))).toBe('#11');
+    // The same count as the last is not older, whatever its clock said.
+    const same = updateOf(
+      { settings: { meta: { ticket_header: 'C' } } },
+      { exportedAt: at(1), cuenta: 11 },
+    );
     await reg.importer.import(same, reg.business, REGISTER, SELLADO);
     expect(readMeta(reg.db, `ticket_header_${reg.business}`)).toBe('C');
   });

@@ -1,14 +1,21 @@
 import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { eq } from 'drizzle-orm';
+import { personasQueNoCambiaron } from '../../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { reconcileToDefaultArea } from '../../../../core/database/area_stock_rows';
 import { latestRecordedRateRow } from '../../../../core/database/latest_rate';
-import { personas, type QuienLoTrae } from '../../../../core/database/quien_puede';
+import {
+  cuentaDeLaMarca,
+  cuentaQueOrdena,
+  marcaDeCuenta,
+  personas,
+  type QuienLoTrae,
+  verLaCuenta,
+} from '../../../../core/database/quien_puede';
 import { syncPackages } from '../../../../core/database/tables/sync';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
-import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { conLosNombresDelPaquete, isObject, MemoriaDeAlias } from '../../domain/exchange/origins';
 import { PACKAGE_FORMAT_VERSION, SyncManifest } from '../../domain/exchange/sync_manifest';
@@ -34,6 +41,7 @@ import {
   aplicarEquipo,
   cambiariaLosAjustes,
   cambiosDelEquipo,
+  omitidasDelEquipo,
 } from './update_team_settings';
 
 /**
@@ -72,7 +80,7 @@ export class UpdatePackageImporter {
       manifest.previousDeviceIds,
       paquete,
     );
-    const olderThanLast = this.anteriorALaUltima(manifest, businessId);
+    const olderThanLast = this.anteriorALaUltima(manifest, paquete, businessId);
     // A photo that arrives is a new file here: named apart, so the product reads as changed.
     const assets = isObject(paquete.assets_b64) ? Object.keys(paquete.assets_b64) : [];
     const estado = estadoNuevo(olderThanLast, new Map(assets.map((name) => [name, `\0${name}`])));
@@ -146,14 +154,15 @@ export class UpdatePackageImporter {
     );
     const catalogueAdded = despues.groups > antes.groups;
 
-    const at = manifest.exportedAt;
-    const teamChanges =
-      olderThanLast || AdminReplica.cambioAquiDespues(db, 'team', businessId, at)
-        ? []
-        : cambiosDelEquipo(db, paquete, businessId);
+    const equipoAparte =
+      olderThanLast || AdminReplica.cambioAquiDespues(db, 'team', businessId, paquete);
+    const teamChanges = equipoAparte ? [] : cambiosDelEquipo(db, paquete, businessId);
+    const personasSinCambiar = equipoAparte
+      ? null
+      : personasQueNoCambiaron(omitidasDelEquipo(db, paquete, businessId));
     const settingsChange =
       !olderThanLast &&
-      !AdminReplica.cambioAquiDespues(db, 'settings', businessId, at) &&
+      !AdminReplica.cambioAquiDespues(db, 'settings', businessId, paquete) &&
       cambiariaLosAjustes(db, paquete.settings, businessId);
 
     const rateEntry = isObject(paquete.catalog) ? paquete.catalog.exchange_rate : undefined;
@@ -173,6 +182,7 @@ export class UpdatePackageImporter {
       rate,
       teamChanges,
       settingsChange,
+      ...(personasSinCambiar === null ? {} : { personasSinCambiar }),
     });
     const cambios = new Set<CambioDeLaActualizacion>();
     if (priceChanges.length > 0 || costos) cambios.add('precios');
@@ -197,11 +207,17 @@ export class UpdatePackageImporter {
     return { db: this.db, alias, paquete, businessId, localDeviceId, anteriores, now };
   }
 
-  /** An update older than the last one applied from its device: its settings and team are not. */
-  private anteriorALaUltima(manifest: SyncManifest, businessId: number): boolean {
-    const lastText = readMeta(this.db, catalogoDeKey(manifest.sourceDeviceId, businessId));
-    const last = lastText === null ? null : leerIso(lastText);
-    return last !== null && manifest.exportedAt.getTime() < last.getTime();
+  /**
+   * An update older than the last one applied from its device, by the count its signer gave it:
+   * its settings, team and edits of products are not applied. A mark of an earlier version, or
+   * none, orders nothing; an update without a count is older than any counted one.
+   */
+  private anteriorALaUltima(manifest: SyncManifest, paquete: Json, businessId: number): boolean {
+    const marca = readMeta(this.db, catalogoDeKey(manifest.sourceDeviceId, businessId));
+    const ultima = cuentaDeLaMarca(marca);
+    if (ultima === null) return false;
+    const cuenta = cuentaQueOrdena(this.db, businessId, paquete);
+    return cuenta === null || cuenta < ultima;
   }
 
   async import(
@@ -227,13 +243,15 @@ export class UpdatePackageImporter {
     // Learnt only once the package passed the refusals: a wrong name hides others' records.
     aprenderNombresViejos(db, this.alias, manifest, paquete);
     const lastKey = catalogoDeKey(manifest.sourceDeviceId, businessId);
-    const olderThanLast = this.anteriorALaUltima(manifest, businessId);
+    const olderThanLast = this.anteriorALaUltima(manifest, paquete, businessId);
     // A team that would change passes the gate before anything is written: refused, the update
     // writes nothing.
-    const cambiaElEquipo =
-      !olderThanLast &&
-      !AdminReplica.cambioAquiDespues(db, 'team', businessId, manifest.exportedAt) &&
-      cambiosDelEquipo(db, paquete, businessId).length > 0;
+    const equipoAparte =
+      olderThanLast || AdminReplica.cambioAquiDespues(db, 'team', businessId, paquete);
+    const cambiaElEquipo = !equipoAparte && cambiosDelEquipo(db, paquete, businessId).length > 0;
+    const personasSinCambiar = equipoAparte
+      ? null
+      : personasQueNoCambiaron(omitidasDelEquipo(db, paquete, businessId));
     const gente = cambiaElEquipo
       ? personas(db, businessId, { de: 'archivo', paquete, trae })
       : null;
@@ -264,16 +282,17 @@ export class UpdatePackageImporter {
       movementsApplied: estado.movementsApplied,
       movementsSkipped: estado.movementsSkipped,
       rateUpdated: estado.rateUpdated,
+      ...(personasSinCambiar === null ? {} : { personasSinCambiar }),
     };
     try {
       reconcileToDefaultArea(db, businessId, estado.touched);
-      const at = manifest.exportedAt;
       if (!olderThanLast) {
-        if (!AdminReplica.cambioAquiDespues(db, 'settings', businessId, at)) {
+        if (!AdminReplica.cambioAquiDespues(db, 'settings', businessId, paquete)) {
           await aplicarAjustes(db, paquete.settings, businessId);
           AdminReplica.llegoDeFuera(db, 'settings', businessId, paquete.settings);
         }
-        writeMeta(db, lastKey, isoConZona(at));
+        const cuenta = cuentaQueOrdena(db, businessId, paquete);
+        if (cuenta !== null) writeMeta(db, lastKey, marcaDeCuenta(cuenta));
       }
       for (const [productId, path] of estado.photosUsed) {
         try {
@@ -291,6 +310,7 @@ export class UpdatePackageImporter {
           AdminReplica.llegoDeFuera(db, 'team', businessId, paquete.team);
         }
       }
+      verLaCuenta(db, businessId, paquete);
       db.insertOrReplace(syncPackages, {
         packageId: manifest.packageId,
         kind: manifest.kind,

@@ -1,9 +1,14 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { businessMetaKey } from '../../../../core/constants/app_meta_keys';
+import type { PersonaOmitida } from '../../../../core/constants/quien_puede';
 import { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { readMeta, writeMeta } from '../../../../core/database/app_meta';
-import { type Personas, palabraDelArchivoVale } from '../../../../core/database/quien_puede';
+import {
+  type Personas,
+  palabraDelArchivoVale,
+  porQueNoSeToma,
+} from '../../../../core/database/quien_puede';
 import { cards } from '../../../../core/database/tables/cash';
 import { salaryConfigs } from '../../../../core/database/tables/payroll';
 import { businesses, users } from '../../../../core/database/tables/system';
@@ -141,35 +146,61 @@ function valoresDelMiembro(
   };
 }
 
+/**
+ * What applying the team would do, by the one rule the import follows: the people whose record it
+ * would create or change, and those it would change whose word on them this device does not take,
+ * with the reason. Both in the package's order.
+ */
+function loQueHariaElEquipo(
+  db: AppDatabase,
+  paquete: Json,
+  businessId: number,
+): { cambios: UpdateTeamChange[]; omitidas: PersonaOmitida[] } {
+  const cambios: UpdateTeamChange[] = [];
+  const omitidas: PersonaOmitida[] = [];
+  for (const { m, username, role, rights, permisos } of miembrosDe(paquete.team)) {
+    const local = usuarioLlamado(db, businessId, username);
+    if (!local) {
+      if (nonEmptyText(m.password_hash)) {
+        const nuevoRol = UserRole.fromDb(role ?? 'dependent');
+        cambios.push({ name: L.optText(m, 'name') ?? username, nuevo: true, rol: nuevoRol });
+      }
+      continue;
+    }
+    const values = valoresDelMiembro(m, role, rights, permisos, local);
+    if (!cambiaElMiembro(db, values, local, m)) continue;
+    const motivo = porQueNoSeToma(db, local.id, paquete);
+    if (motivo !== null) {
+      omitidas.push({ nombre: local.name, motivo });
+      continue;
+    }
+    const antes = UserRole.fromDb(local.role);
+    cambios.push({
+      name: values.name,
+      nuevo: false,
+      rol: UserRole.fromDb(values.role),
+      ...(values.role !== antes && { rolAntes: antes }),
+    });
+  }
+  return { cambios, omitidas };
+}
+
 /** The people whose record applying the team would create or change, in the package's order. */
 export function cambiosDelEquipo(
   db: AppDatabase,
   paquete: Json,
   businessId: number,
 ): UpdateTeamChange[] {
-  const out: UpdateTeamChange[] = [];
-  for (const { m, username, role, rights, permisos } of miembrosDe(paquete.team)) {
-    const local = usuarioLlamado(db, businessId, username);
-    if (local && !palabraDelArchivoVale(db, local.id, paquete)) continue;
-    if (!local) {
-      if (nonEmptyText(m.password_hash)) {
-        const nuevoRol = UserRole.fromDb(role ?? 'dependent');
-        out.push({ name: L.optText(m, 'name') ?? username, nuevo: true, rol: nuevoRol });
-      }
-      continue;
-    }
-    const values = valoresDelMiembro(m, role, rights, permisos, local);
-    if (cambiaElMiembro(db, values, local, m)) {
-      const antes = UserRole.fromDb(local.role);
-      out.push({
-        name: values.name,
-        nuevo: false,
-        rol: UserRole.fromDb(values.role),
-        ...(values.role !== antes && { rolAntes: antes }),
-      });
-    }
-  }
-  return out;
+  return loQueHariaElEquipo(db, paquete, businessId).cambios;
+}
+
+/** The people the team would change and leaves as they are here, with the reason. */
+export function omitidasDelEquipo(
+  db: AppDatabase,
+  paquete: Json,
+  businessId: number,
+): PersonaOmitida[] {
+  return loQueHariaElEquipo(db, paquete, businessId).omitidas;
 }
 
 /** Whether a known member's record or salary as it arrives differs from what is kept. */

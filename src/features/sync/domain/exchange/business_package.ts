@@ -46,6 +46,8 @@ export interface BusinessPackagePreview {
    * the business): who it makes an administrator here.
    */
   readonly sinFirmaDelPrincipal?: AdministradoresDelArchivo;
+  /** Who the file names and the import leaves as she is here, and why; null when nobody. */
+  readonly personasSinCambiar?: string | null;
 }
 
 /**
@@ -88,6 +90,8 @@ export interface BusinessImportSummary {
   readonly photos: number;
   readonly replaced: boolean;
   readonly alreadyImported: boolean;
+  /** Who the file named and was left as she is here, and why; null when nobody. */
+  readonly personasSinCambiar?: string | null;
 }
 
 /** The answer to a package that already came in: nothing was done. */

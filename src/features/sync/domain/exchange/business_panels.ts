@@ -78,6 +78,7 @@ export function notasDelNegocio(p: BusinessPackagePreview): string[] {
       `Se van a desactivar: ${p.toDeactivate.join(', ')}. No se borran: sus ventas y turnos siguen con su nombre.`,
     );
   }
+  if (p.personasSinCambiar) out.push(p.personasSinCambiar);
   return out;
 }
 
@@ -97,6 +98,7 @@ export function lineasDelListo(s: BusinessImportSummary): string[] {
     usuarios += `, ${cuantos(s.deactivated.length, 'desactivado', 'desactivados')}`;
   const out = [`${productos}.`, `${usuarios}.`];
   if (s.photos > 0) out.push(`${cuantos(s.photos, 'foto', 'fotos')}.`);
+  if (s.personasSinCambiar) out.push(s.personasSinCambiar);
   return out;
 }
 

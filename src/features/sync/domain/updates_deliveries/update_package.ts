@@ -154,6 +154,8 @@ export interface UpdatePreview {
    * the main device's; how that key is told apart, to accept it.
    */
   readonly firmaPorAceptar?: string;
+  /** Who the update names and leaves as she is here, and why; null when nobody. */
+  readonly personasSinCambiar?: string | null;
 }
 
 type Derived = 'rateChanges' | 'hasChanges';
@@ -212,6 +214,8 @@ export interface UpdateImportSummary {
   readonly rateUpdated: boolean;
   readonly teamCreated: number;
   readonly teamUpdated: number;
+  /** Who the update named and was left as she is here, and why; absent or null when nobody. */
+  readonly personasSinCambiar?: string | null;
 }
 
 export const UpdateImportSummary = {

@@ -13,6 +13,7 @@ import type {
 import {
   BUSINESS_PACKAGE_SERVICE,
   type BusinessPackageService,
+  BusinessPackageServiceMessages,
 } from '../../domain/exchange/business_package_service';
 import {
   FOTOS_SIN_PREGUNTAR,
@@ -26,7 +27,10 @@ import {
   EXCHANGE_SERVICE,
   type ExchangeService,
 } from '../../domain/send_receive/exchange_service';
-import { mensajeDeExportado } from '../../domain/updates_deliveries/sending_rules';
+import {
+  mensajeDeExportado,
+  type UsuarioParaMandar,
+} from '../../domain/updates_deliveries/sending_rules';
 import { hacerElPrincipal } from '../send_receive/hacer_el_principal';
 import { type Llevar, LlevarSheet } from '../send_receive/llevar_sheet';
 import { type Pantalla, updateService } from '../send_receive/mandar_flows';
@@ -133,11 +137,22 @@ export async function exportBusinessSheet(
   businessId: number,
   nombre: string,
 ): Promise<void> {
+  const fallo = (texto: string) => decir(p, `No se pudo crear el archivo: ${texto}`);
+  // Who may enter is known before the sheet opens: a business nobody could enter is not offered.
+  let usuarios: readonly UsuarioParaMandar[];
+  try {
+    const quienes = await updateService.quienesDelNegocio(businessId);
+    if (!p.isShown()) return;
+    if (!quienes.ok) return fallo(quienes.failure.message);
+    usuarios = quienes.value.usuarios;
+  } catch (error) {
+    return fallo(sentenceOf(error, 'el equipo no respondió'));
+  }
+  if (usuarios.length === 0) return decir(p, BusinessPackageServiceMessages.sinUsuarios, 'warning');
   const eleccion = await p.overlay.open<Llevar>(({ open, close }) => (
-    <LlevarSheet nombre={nombre} businessId={businessId} open={open} close={close} />
+    <LlevarSheet nombre={nombre} usuarios={usuarios} open={open} close={close} />
   ));
   if (eleccion === undefined || !p.isShown()) return;
-  const fallo = (texto: string) => decir(p, `No se pudo crear el archivo: ${texto}`);
   try {
     const r = await negocios.llevarNegocio(
       businessId,

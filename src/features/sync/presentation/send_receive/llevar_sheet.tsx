@@ -12,13 +12,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { ReadGate } from '../../../../ui/widgets/read_gate';
 import { BusinessPackageServiceMessages } from '../../domain/exchange/business_package_service';
 import {
   lineaDelUsuario,
   type UsuarioParaMandar,
 } from '../../domain/updates_deliveries/sending_rules';
-import { Hoja, useQuienesDelNegocio } from './mandar_sheets';
+import { Hoja } from './mandar_sheets';
 // The sheet that chooses what a whole-business file carries.
 
 export interface Llevar {
@@ -27,31 +26,21 @@ export interface Llevar {
   readonly fotos: boolean;
 }
 
-/** What a whole-business file carries, over the business's users read as the sheet opens. */
+/** What a whole-business file carries, for the users of a business that has some. */
 export function LlevarSheet({
   nombre,
-  businessId,
+  usuarios,
   open,
   close,
 }: {
   nombre: string;
-  businessId: number;
+  usuarios: readonly UsuarioParaMandar[];
   open: boolean;
   close: (r: Llevar | undefined) => void;
 }) {
   return (
     <Hoja titulo={`Llevar ${nombre} a otro dispositivo`} open={open} close={close}>
-      <ReadGate reads={[useQuienesDelNegocio(businessId)]} size="section">
-        {({ usuarios }) =>
-          usuarios.length === 0 ? (
-            <Typography sx={{ fontSize: 13, color: 'text.secondary', mb: 1 }}>
-              {BusinessPackageServiceMessages.sinUsuarios}
-            </Typography>
-          ) : (
-            <LlevarCuerpo usuarios={usuarios} close={close} />
-          )
-        }
-      </ReadGate>
+      <LlevarCuerpo usuarios={usuarios} close={close} />
     </Hoja>
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { personasQueNoCambiaron } from '../../../../core/constants/quien_puede';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { leerImporte } from '../../../../core/utils/leer_importe';
 import { UpdateImportSummary, UpdatePreview } from '../../domain/updates_deliveries/update_package';
@@ -53,6 +54,19 @@ describe('the owner update and the office papers', () => {
     expect(actualizado({ ...s, productsUpdated: 1_200 })).toBe(
       'Actualizado: 1.200 productos, 2 entradas de mercancía.',
     );
+    // Whom the update left as she was, and why, after what it did.
+    const frase = personasQueNoCambiaron([
+      { nombre: 'Beto', motivo: 'razón una' },
+      { nombre: 'Sara\u202e', motivo: 'razón una' },
+      { nombre: 'Carla', motivo: 'razón otra' },
+    ]);
+    expect(frase).toBe(
+      'No se cambió a Beto ni a Sara: razón una. No se cambió a Carla: razón otra.',
+    );
+    expect(actualizado({ ...s, personasSinCambiar: frase })).toBe(
+      `Actualizado: 4 productos, 2 entradas de mercancía. ${frase}`,
+    );
+    expect(personasQueNoCambiaron([])).toBeNull();
   });
 
   it('cuts long price and product lists and writes the rate and goods lines', () => {

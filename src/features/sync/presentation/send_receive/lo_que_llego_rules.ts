@@ -53,7 +53,7 @@ export function actualizado(s: UpdateImportSummary): string {
   if (s.movementsSkipped > 0) {
     text += ` (${cuantos(s.movementsSkipped, 'ya estaba', 'ya estaban')})`;
   }
-  return `${text}.`;
+  return s.personasSinCambiar ? `${text}. ${s.personasSinCambiar}` : `${text}.`;
 }
 
 const PALABRAS_DE_PAPELES: readonly [keyof OfficeImportSummary, string, string][] = [
@@ -137,7 +137,7 @@ export function bloquesDeLaVista(fmt: CurrencyFormatter, p: UpdatePreview): Bloq
     .filter((t) => !t.nuevo && t.rolAntes === undefined)
     .map((t) => t.name);
   const equipo =
-    p.teamChanges.length === 0
+    p.teamChanges.length === 0 && !p.personasSinCambiar
       ? null
       : {
           titulo: `EQUIPO (${p.teamChanges.length})`,
@@ -145,6 +145,7 @@ export function bloquesDeLaVista(fmt: CurrencyFormatter, p: UpdatePreview): Bloq
             cambianDePapel.length > 0 ? `Cambia el papel de ${cambianDePapel.join('; ')}.` : '',
             cambian.length > 0 ? `Cambia lo que pueden hacer: ${diezNombres(cambian)}.` : '',
             entran.length > 0 ? `Entran al equipo: ${diezNombres(entran)}.` : '',
+            p.personasSinCambiar ?? '',
           ]
             .filter((t) => t !== '')
             .join(' '),

@@ -365,7 +365,7 @@ function useTurnosRecibidos() {
 
 export function ImportedList() {
   return (
-    <ReadGate reads={[useTurnosRecibidos()]} size="section" lead="Error: ">
+    <ReadGate reads={[useTurnosRecibidos()]} size="section">
       {(lista) => <Importados turnos={lista} />}
     </ReadGate>
   );

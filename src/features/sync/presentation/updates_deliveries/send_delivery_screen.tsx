@@ -196,7 +196,7 @@ export function SendDeliveryScreen() {
         <NimbraPageBody>
           {/* One column no wider than the screen: a long name shortens, the buttons stay in view. */}
           <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5 }}>
-            <ReadGate reads={[products]} lead="Error: " fallback="no se pudo leer">
+            <ReadGate reads={[products]} fallback="No se pudieron leer los productos.">
               {(all) => {
                 const list = paraMandar(all, search);
                 return (

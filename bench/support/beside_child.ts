@@ -1,0 +1,30 @@
+// One case of another build, run in a process of its own with that build's code, one step at a
+// time as the runner beside it asks (`beside.ts`): both meet the same machine run by run.
+import { pathToFileURL } from 'node:url';
+import type { BenchCase } from './bench_case';
+
+type Step = { readonly id: number; readonly op: 'run' | 'reference' | 'teardown' };
+
+const say = console.log;
+console.log = (...parts: unknown[]) => say('  beside:', ...parts);
+const send = (message: object) => process.send?.(message);
+
+const file = process.argv[2] ?? '';
+const benchCase = (await import(pathToFileURL(file).href)).default as BenchCase;
+const context = await benchCase.setup();
+send({ ready: true, hasReference: benchCase.reference !== undefined });
+process.on('message', async ({ id, op }: Step) => {
+  try {
+    if (op === 'teardown') {
+      await benchCase.teardown(context);
+      send({ id, ms: 0 });
+      process.disconnect();
+      return;
+    }
+    const step = op === 'run' ? benchCase : benchCase.reference;
+    if (!step) throw new Error(`the case has no ${op}`);
+    send({ id, ...(await step.run(context)) });
+  } catch (error) {
+    send({ id, error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
+  }
+});
