@@ -18,7 +18,4 @@ export const KNOWN_DATA_CROSSINGS: readonly string[] = [
   'features/sync/data/shift_package/shift_package_importer.ts: ../../../shift/data/cambios_de_precio',
   'features/sync/data/updates_deliveries/entrada_para_la_caja.ts: ../../../inventory/data/inventory_repository_impl',
   'features/sync/data/updates_deliveries/update_team_settings.ts: ../../../warehouse/data/warehouse_repository_impl',
-  'features/warehouse/data/envios_de_mercancia.ts: ../../sync/data/exchange/sync_file',
-  'features/warehouse/data/envios_de_mercancia.ts: ../../sync/data/mailbox/cloud_outbox',
-  'features/warehouse/data/envios_de_mercancia.ts: ../../sync/data/mailbox/cloud_sync_settings',
 ];
