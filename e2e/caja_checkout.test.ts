@@ -344,7 +344,9 @@ describe("the payment sheets in the business's number format", () => {
     await cash.getByText('5.000,00 CUP', { exact: true }).waitFor();
     await cash.getByText('5 × 1.000', { exact: true }).waitFor();
     await cash.getByRole('radio', { name: 'USD' }).click();
-    expect(await handed.inputValue()).toBe('83,34');
+    // The dollars start with the total as the sheet shows it: 25.000 at 300 is 83,33.
+    await cash.getByText('83,33 USD', { exact: true }).waitFor();
+    expect(await handed.inputValue()).toBe('83,33');
     await page.setViewportSize({ width: 390, height: 844 });
     expect(await smallControls(page)).toEqual([]);
     await page.setViewportSize({ width: 1100, height: 900 });

@@ -34,6 +34,10 @@ describe('"Recoger el turno" writes its money in the business’s format, to the
       async (page, shiftId) => {
         await page.goto(`${env.device.origin}/shift/${shiftId}`);
         await page.getByText('Recoge el dinero del turno', { exact: true }).waitFor();
+        // What you take names every currency the shift left: its dollars too.
+        const card = page.locator('.nimbra-card', { hasText: 'Recoge el dinero del turno' });
+        const take = card.locator('div', { has: page.getByText('Te llevas', { exact: true }) });
+        expect(await take.last().innerText()).toMatch(/Te llevas\s+6\.925,40 CUP\s+24,06 USD/);
         await page.getByRole('button', { name: 'Recogerlo' }).click();
       },
     ],
@@ -94,7 +98,8 @@ describe('"Recoger el turno" writes its money in the business’s format, to the
       ] as const) {
         await page.goto(`${env.device.origin}${path}`);
         await page.getByText('Turno de Ana Pérez', { exact: true }).first().waitFor();
-        await expect.poll(() => page.getByText('24 USD', { exact: true }).count()).toBe(dollars);
+        // Dollars shown whole keep their cents: 24,06, never 24.
+        await expect.poll(() => page.getByText('24,06 USD', { exact: true }).count()).toBe(dollars);
         expect(await page.locator('body').innerText(), path).not.toMatch(/\$/);
       }
     }

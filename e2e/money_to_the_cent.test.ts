@@ -3,6 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile, openDayShift } from '../test/support/browser_register';
+import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
+import { callDevice } from '../test/support/device_bridge';
+import type { RunningDevice } from '../test/support/device_process';
+import { VISITORS, visitedLocations } from '../test/support/read_sweep';
 import { DESK, PHONE } from '../test/support/route_sweep';
 
 interface Answer<T> {
@@ -19,6 +23,134 @@ const PRODUCTS = [
   ['Mojito', 10, 'USD'],
 ] as const;
 const [REFRESCO, WHISKY, PIZZA, MOJITO] = [2, 3, 4, 5];
+
+/**
+ * Every kind of record with an amount to the cent, in a shift of its own: a sale with a tip, the
+ * tip handed out, a withdrawal, an extraction, a change of dollars, expenses in and out of the
+ * drawer, a purchase, money in the safe and a payment to a worker.
+ */
+async function plantEveryKind(device: RunningDevice, page: Page): Promise<void> {
+  const ok = async (path: string, ...args: unknown[]) => {
+    const answer = await callDevice<{ ok?: boolean }>(device, path, ...args);
+    if (answer?.ok === false) throw new Error(`${path} refused: ${JSON.stringify(answer)}`);
+  };
+  const shiftId = await openDayShift(page);
+  await ok('pos/createSale', {
+    onCredit: false,
+    shiftId,
+    lines: [{ productId: REFRESCO, quantity: 3, unitPrice: 12.25, currency: 'CUP' }],
+    tipCup: 12.5,
+    payments: [{ method: 'cash', amount: 49.25, currency: 'CUP', changeGiven: 0 }],
+  });
+  await ok('propinas/repartir', new Map([[1, 12.5]]), shiftId);
+  for (const [amount, reason] of [
+    [150.5, 'Taxi al mercado'],
+    [250.5, 'Para el banco'],
+  ] as const) {
+    await ok('extractions/createExtraction', {
+      shiftId,
+      amount,
+      currency: 'CUP',
+      reason,
+      authorizedBy: null,
+      expenseCategory: null,
+    });
+  }
+  await ok('extractions/cambiarMoneda', {
+    shiftId,
+    buysUsd: false,
+    usd: 1,
+    rate: 420.13,
+    note: null,
+  });
+  for (const [shift, amount] of [
+    [null, 1500.75],
+    [shiftId, 75.25],
+  ] as const) {
+    await ok('expenses/createExpense', {
+      shiftId: shift,
+      category: 'Gas',
+      description: null,
+      amount,
+      currency: 'CUP',
+      date: new Date(),
+      isRecurring: false,
+    });
+  }
+  await ok('shift/pagarAdicional', shiftId, 1, 99.99, 'CUP', 'Horas extra');
+  const supplier = await callDevice<{ value: number }>(device, 'purchases/upsertSupplier', {
+    id: null,
+    name: 'Molino Real',
+    contact: 'Pedro',
+    phone: '5555 0000',
+    imagePath: null,
+  });
+  await ok('purchases/createPurchase', {
+    pagos: [],
+    tasa: null,
+    areaId: null,
+    supplierId: supplier.value,
+    date: new Date(),
+    currency: 'CUP',
+    amountPaid: 0,
+    lines: [
+      {
+        productId: PIZZA,
+        variantId: null,
+        quantity: 3,
+        unitCost: 12.35,
+        unit: null,
+        reparto: new Map(),
+      },
+    ],
+    discount: 0,
+    invoiceNumber: null,
+    notes: null,
+  });
+  await ok('safe/setCajaFuerteEnabled', true);
+  await ok('safe/anotar', true, 'efectivo', 'CUP', 'Lo cobrado', 999.4, 'ganancia');
+  await ok('safe/anotar', true, 'efectivo', 'USD', 'Lo cobrado', 20.05, 'ganancia');
+}
+
+/** The page on show (the router keeps covered pages mounted, hidden). */
+const shownPage = (page: Page) => page.locator('[data-location]:visible').last();
+
+/** The page's text once it has drawn and stopped changing. */
+async function settledText(page: Page): Promise<string> {
+  const shown = shownPage(page);
+  await shown.waitFor({ timeout: BUSY_MACHINE_MS });
+  let last = '';
+  const until = Date.now() + BUSY_MACHINE_MS;
+  while (Date.now() < until) {
+    const loading = await shown.getByRole('progressbar').count();
+    const text = await shown.innerText().catch(() => '');
+    if (loading === 0 && text === last && text !== '') return text;
+    last = text;
+    await page.waitForTimeout(250);
+  }
+  return last;
+}
+
+/** The figures of a text in the order they are written: "1.450", "150,50", "2,5"; no clock. */
+const figuresOf = (text: string) =>
+  text.match(/(?<![\d.,:/])\d+(?:\.\d{3})*(?:,\d+)?(?![\d:/])/g) ?? [];
+
+/**
+ * Where a figure read with its currency's decimals shown and again with them hidden is not the
+ * same amount: whole figures may drop ",00" and nothing else. Figures that are whole both times
+ * may be counters that moved between the reads and are not compared.
+ */
+function roundedAway(withDecimals: readonly string[], whole: readonly string[]): string[] {
+  if (withDecimals.length !== whole.length) {
+    return [`${withDecimals.length} figures against ${whole.length}: ${whole.join(' ')}`];
+  }
+  const bare = (figure: string) => figure.replace(/,0+$/, '');
+  return withDecimals.flatMap((figure, i) => {
+    const other = whole[i] ?? '';
+    if (!figure.includes(',') && !other.includes(',')) return [];
+    return bare(figure) === bare(other) ? [] : [`${figure} read as ${other}`];
+  });
+}
 
 // The format opposite to the default: pesos with decimals, dollars whole.
 describe.each([
@@ -198,6 +330,45 @@ describe.each([
     expect((await bills.innerText()).split('\n').map((row) => row.trim())).toEqual(
       expect.arrayContaining(['4,50 CUP', 'Total contado CUP', '24,50 CUP']),
     );
+    await page.close();
+  });
+
+  it('every page writes every amount with its cents, pesos shown whole or dollars shown whole', {
+    timeout: 2_400_000,
+  }, async () => {
+    page = await env.browser.newPage({ viewport });
+    await page.goto(env.device.url);
+    await signInFirstAdmin(page);
+    await plantEveryKind(env.device, page);
+    const admin = VISITORS.find((v) => v.role === 'admin');
+    if (admin === undefined) throw new Error('no administrator among the visitors');
+    const locations = await visitedLocations(admin, 1);
+    expect(locations.length).toBeGreaterThan(50);
+    // Each page read in both formats one after the other: pesos with decimals and dollars whole,
+    // then the reverse; each figure must be the same amount both times.
+    const formats = [
+      [true, false],
+      [false, true],
+    ] as const;
+    const found: Record<string, string[]> = {};
+    for (const location of locations) {
+      const read: string[][] = [];
+      for (const [cup, usd] of formats) {
+        const saved = await bridgeCall<Answer<unknown>>(
+          page,
+          'settingsWrites',
+          'saveCurrencyDisplayPrefs',
+          cup,
+          usd,
+        );
+        expect(saved.body.ok).toBe(true);
+        await page.goto(`${env.device.origin}${location}`, { waitUntil: 'domcontentloaded' });
+        read.push(figuresOf(await settledText(page)));
+      }
+      const problems = roundedAway(read[0] ?? [], read[1] ?? []);
+      if (problems.length > 0) found[location] = problems;
+    }
+    expect(found).toEqual({});
     await page.close();
   });
 });

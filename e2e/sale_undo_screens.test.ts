@@ -109,6 +109,22 @@ describe('returning and cancelling a sale, and counting the cash', () => {
 
     // The ticket below shows the refreshed sale.
     await page.getByText('Devuelto 2', { exact: true }).waitFor();
+    // The lines add to the subtotal: each reads what was sold, what came back under it.
+    const ticket = page.getByTestId('ticket-card');
+    const line = ticket.locator('.ticket-line');
+    expect((await line.innerText()).split(/\n+/)).toEqual([
+      'Café',
+      '3 × 100 CUP',
+      '300 CUP',
+      'Devuelto 2',
+      '−200 CUP',
+    ]);
+    const rows = (await ticket.locator('.ticket-row').allInnerTexts()).map((r) =>
+      r.replace(/\s+/g, ' '),
+    );
+    expect(rows).toEqual(
+      expect.arrayContaining(['Subtotal CUP 300 CUP', 'Vendido 300 CUP', 'Devuelto −200 CUP']),
+    );
     await expect.poll(() => page.getByRole('heading', { name: 'Devolver' }).count()).toBe(0);
     await button('Devolver').click();
     await page.getByRole('group', { name: 'Café' }).getByText('Se llevó 1').waitFor();

@@ -57,9 +57,10 @@ describe('the settings hub and the more hub', () => {
     await expect.poll(() => rateValue.textContent()).toBe('1 USD = 320');
     await row(page, 'Formas de pago').click();
     await heading(page, 'Formas de pago').waitFor();
-    await page.getByText('Se ve así: 1.234', { exact: true }).waitFor();
+    // Whole figures drop a zero fraction, never the cents.
+    await page.getByText('Se ve así: 1.234 y 1.234,50', { exact: true }).waitFor();
     await page.getByRole('switch', { name: 'Decimales en CUP' }).click();
-    await page.getByText('Se ve así: 1.234,50', { exact: true }).waitFor();
+    await page.getByText('Se ve así: 1.234,00 y 1.234,50', { exact: true }).waitFor();
     await back(page);
     await heading(page, 'Configuración').waitFor();
     await expect.poll(() => rateValue.textContent()).toMatch(/^1 USD = 320[.,]00$/);

@@ -28,8 +28,10 @@ const SYMBOLS: Partial<Record<Intl.NumberFormatPartTypes, string>> = {
 };
 
 /**
- * Money in pesos and dollars: "1.234,56 USD", "1.235 CUP"; without the code a dollar amount is
- * marked "$ 1.234,56" instead, so each figure carries one mark. Immutable; never fails.
+ * Money in pesos and dollars: "1.234,56 USD", "1.235,50 CUP"; without the code a dollar amount is
+ * marked "$ 1.234,56" instead, so each figure carries one mark. The one writer of money: a
+ * currency shown in whole figures drops a zero fraction ("1.450 CUP") and nothing else, so no
+ * cent of an amount is ever rounded away ("1.450,50 CUP"). Immutable; never fails.
  */
 export class CurrencyFormatter {
   // Made at the first figure, not with the formatter: the page's first number format loads the
@@ -40,22 +42,7 @@ export class CurrencyFormatter {
   constructor(
     readonly prefs: CurrencyDisplayPrefs = DEFAULT_CURRENCY_DISPLAY_PREFS,
     readonly locale: string = 'es_CU',
-    /** Cents are never rounded away, whatever the preferences (see `toTheCent`). */
-    readonly keepsCents = false,
   ) {}
-
-  private centsFormatter: CurrencyFormatter | null = null;
-
-  /**
-   * The writer of money a person hands over, gives back, counts, pays or splits: the business's
-   * format, but an amount with cents keeps them where the format shows whole figures ("42,79 USD"
-   * beside "20 USD"), so what is counted or handed over is the figure read.
-   */
-  toTheCent(): CurrencyFormatter {
-    if (this.keepsCents) return this;
-    this.centsFormatter ??= new CurrencyFormatter(this.prefs, this.locale, true);
-    return this.centsFormatter;
-  }
 
   private numberFormat(decimals: boolean): Intl.NumberFormat {
     if (this.formats === null) {
@@ -86,23 +73,16 @@ export class CurrencyFormatter {
 
   /**
    * The figure alone, without "$ " or code: what an amount field starts with ("24.250",
-   * "20,00"), which the amount reader takes back as the same amount.
+   * "20,00", "25,12"), which the amount reader takes back as the same amount.
    */
   number(amount: number, currency: string): string {
     const shown = currency === 'USD' ? this.prefs.usdShowDecimals : this.prefs.cupShowDecimals;
-    const decimals = shown || (this.keepsCents && Math.abs(amount - redondear(amount)) >= 0.005);
+    // Whole only where the cents are zero: what is under half a cent is no amount of money.
+    const decimals = shown || Math.abs(redondear(amount, 2) - redondear(amount)) >= 0.005;
     return this.numberFormat(decimals)
       .formatToParts(amount)
       .map((part) => SYMBOLS[part.type] ?? part.value)
       .join('');
-  }
-
-  /**
-   * `number`, or two decimals where the business's format would round the cents away ("25,12"
-   * for pesos shown whole): for a field that must hold the amount, or a rate to read exactly.
-   */
-  exact(amount: number, currency: string): string {
-    return this.toTheCent().number(amount, currency);
   }
 
   formatCup(amount: number, showCode = true): string {

@@ -1,33 +1,17 @@
-import { redondear } from './rounding';
+import { CurrencyFormatter } from './currency_formatter';
 
-// The Spanish symbols whatever the runtime's locale data says (some give "," for groups), and
-// four-digit amounts grouped too.
-const SYMBOLS: Partial<Record<Intl.NumberFormatPartTypes, string>> = {
-  group: '.',
-  decimal: ',',
-  minusSign: '-',
-};
-
-// Each made at its first figure: the page's first number format loads the locale's data, which
-// as the screens' script loads would lengthen the task that runs it.
-let twoDecimals: Intl.NumberFormat | null = null;
+// The documents that always write two decimals, through the one writer of money.
+const TWO_DECIMALS = new CurrencyFormatter({ cupShowDecimals: true, usdShowDecimals: true });
 
 /** "#,##0.00" in Spanish symbols, halves away from zero: 1234.5 → "1.234,50". No preferences apply. */
 export function formatoDeMoneyText(amount: number): string {
-  twoDecimals ??= new Intl.NumberFormat('es', {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-    useGrouping: 'always',
-    // An amount that rounds to zero shows no sign: "-0,00" is not an amount.
-    signDisplay: 'negative',
-  });
-  return inSpanishSymbols(twoDecimals, amount);
+  return TWO_DECIMALS.number(amount, 'CUP');
 }
 
-/** The figure rounded to cents, halves away from zero, written with the Spanish symbols. */
-function inSpanishSymbols(format: Intl.NumberFormat, figure: number): string {
-  return format
-    .formatToParts(redondear(figure, 2))
-    .map((part) => SYMBOLS[part.type] ?? part.value)
-    .join('');
+// Messages and lists that know no business's format: figures whole where their cents are zero.
+const WHOLE_WHERE_WHOLE = new CurrencyFormatter({ cupShowDecimals: false, usdShowDecimals: false });
+
+/** No decimals when the cents are zero, else two, by the one writer of money: 1.200, 2,50. */
+export function importeCorto(amount: number): string {
+  return WHOLE_WHERE_WHOLE.number(amount, 'CUP');
 }

@@ -14,11 +14,6 @@ export interface MoneyTextProps {
   showCode?: boolean;
   /** Put before the amount (and before the dollar sign), such as "+" or "−". */
   sign?: string;
-  /**
-   * With its cents where the business shows whole figures: money a person hands over, gives back,
-   * counts or splits, or a price someone set to the cent, which a rounded figure would misstate.
-   */
-  exact?: boolean;
 }
 
 /**
@@ -42,11 +37,10 @@ export function MoneyText({
   color,
   showCode = false,
   sign = '',
-  exact = false,
 }: MoneyTextProps) {
   const { scheme } = useTheme().nimbra;
   const business = useContext(BusinessMoneyFormat) ?? SIN_NEGOCIO;
-  const formatter = exact ? business.toTheCent() : business;
+  const formatter = business;
   const usd = currency === 'USD';
   // The code goes in a smaller span of its own; without it the formatter marks dollars itself.
   const figure = showCode

@@ -119,7 +119,8 @@ describe('the analytics report', () => {
     const text = (await pdfReadBack(bytes)).lines.join('\n');
     expect(text).toContain('Rebajado 1.234,567 100 -50 -50 %');
     expect(text).toMatch(/Regalo 2 0 -5 0 ?%/);
-    expect(text).toContain('Transferencia 1.235');
+    // Pesos whole drop a zero fraction, never the cents.
+    expect(text).toContain('Transferencia 1.234,50');
     expect(text).toContain('$ 40,25');
   });
 });

@@ -1,5 +1,6 @@
-import { cantidadText, cuantos, numeroText } from '../../../core/utils/cifras';
+import { cantidadText, cuantos } from '../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { formatoDeMoneyText } from '../../../core/utils/money_text';
 import { redondear } from '../../../core/utils/rounding';
 import { Units } from '../../inventory/domain/units';
 import type {
@@ -141,7 +142,7 @@ export const SIN_TASA =
 export const rateNotice = (rate: number | null): string =>
   rate === null
     ? SIN_TASA
-    : `Lo costeado en USD se convirtió a ${numeroText(rate, 2)} CUP por dólar.`;
+    : `Lo costeado en USD se convirtió a ${formatoDeMoneyText(rate)} CUP por dólar.`;
 
 export const negocioSubtitle = (n: InversionDeNegocio): string =>
   n.sinCosto >= 1

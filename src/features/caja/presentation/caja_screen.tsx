@@ -212,7 +212,6 @@ const CajaRegister = memo(function CajaRegister({
   const rate = usableRate(latestRate);
   const formatter = useCurrencyFormatter();
   // The ticket bar's total is what is collected: to the cent, as the ticket writes it.
-  const toTheCent = formatter.toTheCent();
   const [cart] = useAtom(cajaCart);
   const [search, setSearch] = useAtom(cajaSearch);
   const [categoria, setCategoria] = useAtom(cajaCategoria);
@@ -512,16 +511,16 @@ const CajaRegister = memo(function CajaRegister({
           <Box>
             <CajaTicketBar
               lines={cart.length}
-              total={toTheCent.formatCup(totals.total)}
+              total={formatter.formatCup(totals.total)}
               chargeLabel={
                 cart.length > 0
-                  ? `Cobrar ${toTheCent.formatCup(totals.total, false)} CUP`
+                  ? `Cobrar ${formatter.formatCup(totals.total, false)} CUP`
                   : 'Cobrar'
               }
               noShift={noShift}
               onTap={cart.length > 0 ? openSheet : undefined}
               onCharge={cart.length > 0 ? openSheet : undefined}
-              discount={discountNow > 0.0001 ? `− ${toTheCent.formatCup(discountNow)}` : undefined}
+              discount={discountNow > 0.0001 ? `− ${formatter.formatCup(discountNow)}` : undefined}
             />
           </Box>
         )}

@@ -294,8 +294,7 @@ export function TicketView({
   /** Both sizes carry it: every step of a sale is offered on each. */
   customerRow: ReactNode;
 }) {
-  // The ticket is what the customer pays: its figures keep their cents, so each line adds up.
-  const formatter = business.toTheCent();
+  const formatter = business;
   const list = listSubtotals(cart);
   const hasLines = cart.length > 0;
   const subtotals = list.cup > 0 || list.usd > 0;
@@ -344,7 +343,7 @@ export function TicketView({
             <TotalsRow label="Subtotal USD" amount={formatter.formatUsd(list.usd)} />
             <TotalsRow
               muted
-              label={`USD → CUP (×${formatter.exact(rate, 'CUP')})`}
+              label={`USD → CUP (×${formatter.number(rate, 'CUP')})`}
               amount={formatter.formatCup(list.usd * rate)}
             />
           </>

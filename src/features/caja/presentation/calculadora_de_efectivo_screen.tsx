@@ -75,8 +75,7 @@ function Total({
 
 /** Adds up the notes and coins in hand; it records nothing anywhere. */
 export function CalculadoraDeEfectivoScreen() {
-  // What is counted keeps its cents (the coins), whatever the business's format.
-  const fmt = useCurrencyFormatter().toTheCent();
+  const fmt = useCurrencyFormatter();
   const rateRead = useLatestRate();
   const [conteo, setConteo] = useAtom(calculadoraDeEfectivoProvider);
   const [enUsd, setEnUsd] = useState(false);

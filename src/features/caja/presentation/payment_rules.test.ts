@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { leerImporte } from '../../../core/utils/leer_importe';
+import { pagadoEnPesos, repartirPagos } from '../../pos/domain/sale_checks';
 import type { PaymentCard } from '../../settings/domain/settings_repository';
 import {
   accentFor,
@@ -107,7 +108,8 @@ describe('the cash sheet', () => {
     [250.5, 'CUP', '250,50'],
     [99.999, 'CUP', '100'],
     [10.5, 'CUP', '10,50'],
-    [1000 / 330, 'USD', '3,04'],
+    [1000 / 330, 'USD', '3,03'],
+    [4505 / 330, 'USD', '13,65'],
     [1.1, 'USD', '1,10'],
     [5, 'USD', '5,00'],
   ] as const)('total %s %s fills %s', (total, moneda, exact) => {
@@ -125,6 +127,7 @@ describe('the cash sheet', () => {
     ['a cent short', 100, 330, 'CUP', '99,99', false, 0],
     ['unreadable text', 100, 330, 'CUP', 'abc', false, 0],
     ['dollars, exact rounded up', 1000, 330, 'USD', '3,04', true, 0],
+    ['dollars, exact as shown', 4505, 330, 'USD', '13,65', true, 0],
     ['dollars with change', 1000, 330, 'USD', '5', true, 1.96],
     ['430 paid with 500', 430, 330, 'CUP', '500', true, 70],
   ] as const)('%s', (_, total, rate, moneda, text, alcanza, change) => {
@@ -145,6 +148,31 @@ describe('the cash sheet', () => {
     expect(cashCapture(above, 'USD').payments[0]?.amount).toBe(3.04);
   });
 
+  it.each([
+    [4505, 330, '13,65'],
+    [4506.18, 330, '13,66'],
+    [1000, 330, '3,03'],
+    [250, 7, '35,71'],
+  ])(
+    'Exacto for %s CUP at %s fills the figure shown, %s USD, and settles the sale',
+    (total, rate, shown) => {
+      const totalSel = totalEnMoneda(total, rate, 'USD');
+      expect(exactStr(totalSel, 'USD')).toBe(shown);
+      expect(new CurrencyFormatter().format(totalSel, 'USD', true)).toBe(`${shown} USD`);
+      const f = cashFigures(total, rate, 'USD', shown);
+      expect([f.alcanza, isExact(f), f.vueltoReal]).toEqual([true, true, 0]);
+      const { payments } = cashCapture(f, 'USD');
+      // Rounded down, the sale's own conversion; rounded up, the whole cents handed over.
+      const paid = pagadoEnPesos(payments, rate);
+      expect(paid).toBeGreaterThanOrEqual(total - 1e-9);
+      expect(paid).toBeLessThan(total + 0.005 * rate);
+      if (leerImporte(shown) < totalSel) expect(paid).toBeCloseTo(total, 9);
+      expect(payments.map((p) => p.changeGiven)).toEqual([0]);
+      const owed = { subtotalCup: total, subtotalUsd: 0, serviceCharge: 0, tip: 0, deliveryFee: 0 };
+      expect(repartirPagos(owed, payments, rate)).toEqual({ debtCup: 0, debtUsd: 0 });
+    },
+  );
+
   it('takes dollars only with a usable rate', () => {
     expect(totalEnMoneda(1000, 0, 'USD')).toBe(1000);
     expect(totalEnMoneda(1000, Number.NaN, 'USD')).toBe(1000);
@@ -158,10 +186,12 @@ describe('the cash sheet', () => {
 
   it.each([
     [735, '1 × 500 + 1 × 200 + 1 × 20 + 1 × 10 + 1 × 5'],
-    [10.5, '1 × 10 + 1 × 1'],
+    [10.5, '1 × 10 + 0,50 CUP en monedas'],
+    [230.5, '1 × 200 + 1 × 20 + 1 × 10 + 0,50 CUP en monedas'],
     [70, '1 × 50 + 1 × 20'],
     [2000, '2 × 1.000'],
-    [0.4, null],
+    [0.4, '0,40 CUP en monedas'],
+    [0.001, null],
     [-5, null],
     [Number.POSITIVE_INFINITY, null],
     [Number.NaN, null],

@@ -14,16 +14,6 @@ export interface PosPaymentCapture {
 export type Moneda = 'CUP' | 'USD';
 
 const finitePositive = (n: number) => Number.isFinite(n) && n > 0;
-const nearWhole = (n: number) => Math.abs(n - redondear(n)) <= 0.005;
-const commaDecimals = (n: number) => redondear(n, 2).toFixed(2).replace('.', ',');
-const dotDecimals = (n: number) => redondear(n, 2).toFixed(2);
-/** A whole number as text, halves away from zero. */
-export const sinDecimales = (n: number): string => String(redondear(n));
-
-/** Pesos as the sheets write them: whole without decimals, else two with ","; no grouping. */
-export function pesosText(n: number): string {
-  return nearWhole(n) ? sinDecimales(n) : commaDecimals(n);
-}
 
 // The texts take the business's money format; the default one stands in where none is given.
 const FORMATO = new CurrencyFormatter();
@@ -33,7 +23,7 @@ const FORMATO = new CurrencyFormatter();
  * business's format would round them away, so the field still holds the amount.
  */
 export function campoDeImporte(n: number, moneda: Moneda, fmt: CurrencyFormatter = FORMATO) {
-  return fmt.exact(n, moneda);
+  return fmt.number(n, moneda);
 }
 
 // ---- method sheet ----
@@ -150,26 +140,32 @@ export function totalEnMoneda(total: number, rate: number, moneda: Moneda): numb
   return moneda === 'USD' && finitePositive(rate) ? total / rate : total;
 }
 
-/** The exact amount to put in the field. */
+/**
+ * "Exacto": the total as the sheet shows it, to the cent ("13,65" for 13,6515 dollars), which
+ * `cashCapture` records as the sale's own conversion of the total.
+ */
 export function exactStr(totalSel: number, moneda: Moneda, fmt = FORMATO): string {
-  if (moneda === 'CUP' && nearWhole(totalSel))
-    return campoDeImporte(redondear(totalSel), moneda, fmt);
-  return campoDeImporte(alCentavoArriba(totalSel), moneda, fmt);
+  return campoDeImporte(totalSel, moneda, fmt);
 }
 
-/** Peso bills for the change, largest first; none for no change. */
-export function suggestChange(vuelto: number): string | null {
+/**
+ * Peso bills for the change, largest first, and what is left under the smallest bill in coins
+ * ("1 × 200 + 1 × 30 … + 0,50 CUP en monedas"): together they make the change to the cent.
+ * None for no change.
+ */
+export function suggestChange(vuelto: number, fmt = FORMATO): string | null {
   if (!Number.isFinite(vuelto)) return null;
-  let rest = redondear(vuelto);
-  if (rest <= 0) return null;
+  let rest = alCentavoAbajo(vuelto);
+  if (rest < 0.005) return null;
   const parts: string[] = [];
   for (const bill of CHANGE_BILLS) {
-    const count = Math.floor(rest / bill);
+    const count = Math.floor(rest / bill + 1e-9);
     if (count > 0) {
       parts.push(`${count} × ${numeroText(bill)}`);
-      rest -= count * bill;
+      rest = redondear(rest - count * bill, 2);
     }
   }
+  if (rest >= 0.005) parts.push(`${fmt.formatCup(rest)} en monedas`);
   return parts.join(' + ');
 }
 
@@ -206,7 +202,8 @@ export const isExact = (f: CashFigures): boolean => Math.abs(f.recibido - f.tota
 /**
  * What stays in the drawer is what was handed over less the change given back, so amount and
  * change add up to the money that changed hands (the total rounded up to the cent when there is
- * change). Only a shortfall under half a cent, which the sheet forgives, records the total.
+ * change). Less than half a cent short, as "Exacto" is when the total shown rounds down, records
+ * the total itself: the sale's own conversion, settled with no debt of a fraction of a cent.
  */
 export function cashCapture(f: CashFigures, moneda: Moneda): PosPaymentCapture {
   const amount = f.vueltoReal > 0 ? alCentavoArriba(f.totalSel) : Math.max(f.totalSel, f.recibido);
@@ -468,5 +465,3 @@ export function creditCapture(f: CreditFigures, moneda: Moneda): PosPaymentCaptu
     ? { payments: [] }
     : { payments: [{ method: 'cash', amount: f.entrega, currency: moneda, changeGiven: 0 }] };
 }
-
-export const twoDecimals = dotDecimals;

@@ -260,7 +260,8 @@ export function PagoEfectivoSheet({
   const [text, setText] = useState(() => exactStr(total, 'CUP', formatter));
   const f = cashFigures(total, rate, moneda, text);
   const exact = (m: Moneda) => exactStr(totalEnMoneda(total, rate, m), m, formatter);
-  const suggestion = f.vueltoReal > 0 && moneda === 'CUP' ? suggestChange(f.vuelto) : null;
+  const suggestion =
+    f.vueltoReal > 0 && moneda === 'CUP' ? suggestChange(f.vueltoReal, formatter) : null;
   return (
     <Box sx={SHEET}>
       <Typography variant="body2">Total a cobrar</Typography>
@@ -701,7 +702,7 @@ export function paymentSheetsOn(
   business: CurrencyFormatter,
 ): PaymentSheets {
   // What is collected and given back is written to the cent, whatever the business's format.
-  const formatter = business.toTheCent();
+  const formatter = business;
   const open = <T,>(label: string, body: (close: Close<T>) => ReactNode) =>
     showBottomSheet<T>(overlay, label, body);
   return {

@@ -34,8 +34,7 @@ export interface CajaDiscounts {
 export function useCajaDiscounts(overlay: NimbraOverlay, rate: number): CajaDiscounts {
   const shown = useIsShown();
   const rights = { session: useAuthSnapshot().session, currentUser: useCurrentUser().data };
-  // A cut is written against the ticket's figures, which keep their cents.
-  const formatter = useCurrencyFormatter().toTheCent();
+  const formatter = useCurrencyFormatter();
   if (!canDiscountProvider(rights)) return {};
   const cap = maxDiscountPercentProvider(rights);
   const seesCosts = canSeeCostsProvider(rights);
@@ -46,7 +45,7 @@ export function useCajaDiscounts(overlay: NimbraOverlay, rate: number): CajaDisc
     const answer = await showAmountDialog(
       overlay,
       lineDiscountOptions(line, cap, seesCosts, money, quantity, (n) =>
-        formatter.exact(n, line.product.currency),
+        formatter.number(n, line.product.currency),
       ),
     );
     if (answer === undefined || !shown()) return;
@@ -63,7 +62,7 @@ export function useCajaDiscounts(overlay: NimbraOverlay, rate: number): CajaDisc
         cap,
         rate,
         (n) => formatter.formatCup(n),
-        (n) => formatter.exact(n, 'CUP'),
+        (n) => formatter.number(n, 'CUP'),
       ),
     );
     if (answer === undefined || !shown()) return;

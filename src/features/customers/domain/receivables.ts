@@ -2,7 +2,8 @@ import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import { DEBT_NONE } from '../../../core/constants/currencies';
 import type { Result } from '../../../core/errors/result';
 import type { EncodedAnswer } from '../../../core/utils/bridge_codec';
-import { cantidadText, numeroText } from '../../../core/utils/cifras';
+import { cantidadText } from '../../../core/utils/cifras';
+import { formatoDeMoneyText } from '../../../core/utils/money_text';
 import { inicioDelDia } from '../../../core/utils/zona_horaria';
 import type { CuentaDelInforme } from './receivables_report';
 
@@ -173,7 +174,7 @@ export function writtenDebt(value: number): number {
   return value < DEBT_ZERO_BELOW ? 0 : value;
 }
 
-const twoDecimals = (value: number) => numeroText(value, 2);
+const twoDecimals = formatoDeMoneyText;
 
 /** "150.00 CUP y 2.50 USD"; "0 CUP" when nothing is owed. */
 export function deudaEnPalabras(cup: number, usd: number): string {

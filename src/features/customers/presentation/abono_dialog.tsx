@@ -39,15 +39,7 @@ export function pedirAbono(
   cuenta: boolean,
 ): Promise<AbonoElegido | undefined> {
   return overlay.open<AbonoElegido>(({ open, close }) => (
-    // A payment on a debt is money handed over: its figures keep their cents.
-    <AbonoDialog
-      open={open}
-      onClose={close}
-      name={name}
-      sale={sale}
-      fmt={fmt.toTheCent()}
-      cuenta={cuenta}
-    />
+    <AbonoDialog open={open} onClose={close} name={name} sale={sale} fmt={fmt} cuenta={cuenta} />
   ));
 }
 

@@ -99,14 +99,13 @@ describe('debt texts and messages', () => {
     expect(deudaConCodigo(fmt, 5, 2)).toBe('5,00 CUP y 2,00 USD');
   });
 
+  const whole = new CurrencyFormatter({ cupShowDecimals: false, usdShowDecimals: true });
   it.each([
-    [fmt, 'quedan 1.600,50 CUP equivalentes'],
-    [
-      new CurrencyFormatter({ cupShowDecimals: false, usdShowDecimals: true }),
-      'quedan 1.601 CUP equivalentes',
-    ],
-  ])('writes the remainder of one sale in the business’s format (%#)', (f, text) => {
-    expect(avisoDelCobro(f, 'Ana', 1600.5)).toBe(`Abono registrado · ${text}`);
+    [fmt, 1600.5, 'quedan 1.600,50 CUP equivalentes'],
+    [whole, 1600.5, 'quedan 1.600,50 CUP equivalentes'],
+    [whole, 1600, 'quedan 1.600 CUP equivalentes'],
+  ])('writes the remainder of one sale in the business’s format (%#)', (f, left, text) => {
+    expect(avisoDelCobro(f, 'Ana', left)).toBe(`Abono registrado · ${text}`);
   });
 
   it('tells a settled sale from a remainder', () => {

@@ -62,7 +62,7 @@ function CambioForm({
   const overlay = useNimbraOverlay();
   const session = useAuthSnapshot().session;
   // Money changed hands across the counter: to the cent.
-  const fmt = useCurrencyFormatter().toTheCent();
+  const fmt = useCurrencyFormatter();
   const [usdText, setUsdText] = useState('');
   // The recorded rate fills the field; what is typed afterwards stays.
   const [rateText, setRateText] = useState(

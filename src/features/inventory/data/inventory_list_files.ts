@@ -2,6 +2,7 @@ import { loadFonts, pdfBytes } from '../../../core/pdf/informe_pdf';
 import { _Cell, type _Row, _Style, INVENTORY_SHEET, libroXlsx } from '../../../core/pdf/libro_xlsx';
 import { loadPdfKit } from '../../../core/platform/loaded_on_first_use';
 import { fechaYHora } from '../../../core/utils/dia_mes_hora';
+import { formatoDeMoneyText } from '../../../core/utils/money_text';
 import { redondear } from '../../../core/utils/rounding';
 import { nombreVisible } from '../../../core/utils/texto_visible';
 import type { ProductListItem } from '../domain/product_records';
@@ -28,8 +29,8 @@ function esNumber(value: number, minDecimals: number, maxDecimals: number): stri
 
 /** "#,##0.##" */
 export const cantidadEs = (value: number) => esNumber(value, 0, 2);
-/** "#,##0.00" */
-export const dineroEs = (value: number) => esNumber(value, 2, 2);
+/** "#,##0.00", by the one writer of money. */
+export const dineroEs = formatoDeMoneyText;
 
 const unlimited = (p: ProductListItem) => p.stock >= SIN_LIMITE;
 const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

@@ -114,7 +114,7 @@ export function RecipeCard({
           d.cost <= 0
             ? 'agregado'
             : // Beside the line's cost, the cost per unit keeps its cents so the product reads true.
-              `${money(formatter.toTheCent(), d.currency, costPerLineUnit(d))}${Units.allowsFraction(d.baseUnit) ? `/${unitText}` : ''}`;
+              `${money(formatter, d.currency, costPerLineUnit(d))}${Units.allowsFraction(d.baseUnit) ? `/${unitText}` : ''}`;
         return (
           <Box key={d.componentId}>
             {index > 0 ? <Divider /> : null}

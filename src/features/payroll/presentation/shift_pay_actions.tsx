@@ -271,7 +271,7 @@ function PaySheet({
 }) {
   const theme = useTheme();
   // The pay handed to a worker: to the cent.
-  const f = useCurrencyFormatter().toTheCent();
+  const f = useCurrencyFormatter();
   const mayDeduct = usePermiso(Permiso.descontarSalario);
   const currency = payCurrency(worker);
   const [deductions, setDeductions] = useState<DescuentoDelTurno[]>([]);

@@ -110,6 +110,11 @@ export interface SaleDetail {
   readonly customerAddress?: string | null;
   readonly customerIdNumber?: string | null;
   readonly discountCup: number;
+  /**
+   * On a sale net of its returns: what was handed back (in pesos) and what its lines were worth
+   * as sold, so a ticket can say what the refund left.
+   */
+  readonly devuelto?: { readonly cup: number; readonly lineasCup: number };
 }
 
 export interface SaleLineDetail {
@@ -219,7 +224,9 @@ export function ventaConLoDevuelto(
   let backCup = 0;
   let backUsd = 0;
   const kept: SaleLineDetail[] = [];
+  let lineasCup = 0;
   for (const line of sale.lines) {
+    lineasCup += line.quantity * line.unitPrice * (line.currency === 'USD' ? sale.rate : 1);
     const pending = left.get(line.productId) ?? 0;
     const returned = Math.min(Math.max(pending, 0), line.quantity);
     if (returned > 0) left.set(line.productId, pending - returned);
@@ -239,5 +246,6 @@ export function ventaConLoDevuelto(
     totalUsd: sale.totalUsd - backUsd,
     debtCup: 0,
     debtUsd: 0,
+    devuelto: { cup: backCup, lineasCup },
   };
 }

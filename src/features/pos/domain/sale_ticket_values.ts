@@ -33,6 +33,33 @@ export function rebajaDeLinea(line: {
   return aboveEps(saved) ? saved : null;
 }
 
+/**
+ * What a refund leaves with the business: it hands back the lines' prices, so the service and
+ * the tip those lines carried stay (their share of the lines as sold, in pesos). None for what
+ * carried nothing.
+ */
+export function loQueDejaLaDevolucion(
+  sale: Pick<SaleDetail, 'serviceChargeCup' | 'tipCup'>,
+  devuelto: { readonly cup: number; readonly lineasCup: number },
+): { label: string; cup: number }[] {
+  if (!(devuelto.cup > 0.005) || !(devuelto.lineasCup > 0.005)) return [];
+  const share = Math.min(devuelto.cup / devuelto.lineasCup, 1);
+  return [
+    { label: 'Servicio de lo devuelto (se queda)', cup: sale.serviceChargeCup * share },
+    { label: 'Propina de lo devuelto (se queda)', cup: sale.tipCup * share },
+  ].filter((row) => row.cup >= 0.005);
+}
+
+/**
+ * The rows a ticket of a sale net of its returns adds under its total: what was handed back,
+ * already out of the lines and the total, and what the refund left.
+ */
+export function filasDeLaDevolucion(sale: SaleDetail): { label: string; cup: number }[] {
+  const devuelto = sale.devuelto;
+  if (devuelto === undefined || !(devuelto.cup > 0.005)) return [];
+  return [{ label: 'Devuelto', cup: -devuelto.cup }, ...loQueDejaLaDevolucion(sale, devuelto)];
+}
+
 /** The list-price subtotals of a sale, per currency: before line discounts. */
 export function subtotalesDeLista(sale: SaleDetail): { cup: number; usd: number } {
   let cup = 0;

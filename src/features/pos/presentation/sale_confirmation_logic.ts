@@ -1,6 +1,7 @@
 import { paymentMethodLabel } from '../../shift/domain/payment_method_label';
 import { type PaymentDetail, type SaleDetail, SaleDetails } from '../domain/pos_records';
 import { vendidaAPlazo } from '../domain/sale_formats';
+import { loQueDejaLaDevolucion as loQueDejaDeLaVenta } from '../domain/sale_ticket_values';
 
 /**
  * The quantity returned on each line: what came back of a product is placed on its lines in the
@@ -41,6 +42,18 @@ export function totalTrasDevolver(
     return { total: sale.totalUsd - (sale.rate > 0 ? returned / sale.rate : 0), otraMoneda: cup };
   }
   return { total: cup, otraMoneda: sale.rate > 0 ? cup / sale.rate : 0 };
+}
+
+/** What a refund of `returned` pesos leaves with the business: the rows under "Devuelto". */
+export function loQueDejaLaDevolucion(
+  sale: SaleDetail,
+  returned: number,
+): { label: string; cup: number }[] {
+  const lineasCup = valorDevuelto(
+    sale,
+    sale.lines.map((line) => line.quantity),
+  );
+  return loQueDejaDeLaVenta(sale, { cup: returned, lineasCup });
 }
 
 /** The header's word for the payments: none, the one method, or "Mixto". */

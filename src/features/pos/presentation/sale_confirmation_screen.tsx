@@ -58,6 +58,7 @@ import { pedirNumeroDeWhatsApp } from './numero_de_whatsapp_sheet';
 import {
   devueltoPorLinea,
   filasDelFiado,
+  loQueDejaLaDevolucion,
   pistaDeDeshacer,
   puedeAnular,
   puedeDevolver,
@@ -162,7 +163,7 @@ function SaleBody({
   const queryClient = useQueryClient();
   const shown = useIsShown();
   // The sale's ticket, as printed: what was paid and given back, to the cent.
-  const fmt = useCurrencyFormatter().toTheCent();
+  const fmt = useCurrencyFormatter();
   const { session } = useAuthSnapshot();
   const [busy, setBusy] = useState(false);
 
@@ -204,6 +205,7 @@ function SaleBody({
   };
 
   const after = totalTrasDevolver(sale, returned);
+  const queda = loQueDejaLaDevolucion(sale, returned);
   const hint = pistaDeDeshacer(who);
   const tonal = {
     backgroundColor: scheme.secondaryContainer,
@@ -357,6 +359,14 @@ function SaleBody({
                         : fmt.formatCup(returned)
                     }`}
                   />
+                  {queda.map((row) => (
+                    <TicketRow
+                      key={row.label}
+                      muted
+                      label={row.label}
+                      value={fmt.formatCup(row.cup)}
+                    />
+                  ))}
                 </>
               )}
               <TotalRow text={enUsd ? fmt.formatUsd(after.total) : fmt.formatCup(after.total)} />
@@ -551,12 +561,11 @@ function TicketLine({
 }) {
   const { scheme } = useTheme().nimbra;
   const money = (amount: number) => moneyText(fmt, amount, line.currency);
-  const kept = line.quantity - returned;
   const name = filled(line.modifiers)
     ? `${lineName(line)}\n+ ${line.modifiers.trim()}`
     : lineName(line);
   const before = rebajaDeLinea(line) !== null ? `  (antes ${money(line.listPrice ?? 0)})` : '';
-  const detail = `${Units.formatQuantity(line.baseUnit, line.unit, kept)} × ${money(line.unitPrice)}${before}`;
+  const detail = `${Units.formatQuantity(line.baseUnit, line.unit, line.quantity)} × ${money(line.unitPrice)}${before}`;
   return (
     <Box className="ticket-line" sx={{ py: 0.5 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -579,7 +588,7 @@ function TicketLine({
           </Typography>
         </Box>
         <Typography sx={AppTypography.money(13, { weight: 600 })}>
-          {money(line.unitPrice * kept)}
+          {money(line.unitPrice * line.quantity)}
         </Typography>
       </Box>
       {returned > 0 && (

@@ -6,6 +6,7 @@ import { saleSettlementLabel, vendidaAPlazo } from '../domain/sale_formats';
 import {
   devueltoPorLinea,
   filasDelFiado,
+  loQueDejaLaDevolucion,
   PISTA_SIN_TURNO,
   PISTA_TURNO_CERRADO,
   pistaDeDeshacer,
@@ -64,6 +65,28 @@ describe('what came back, line by line', () => {
       expect(got.otraMoneda).toBeCloseTo(want.otraMoneda, 9);
     },
   );
+
+  // Two flans of 400 with 10 % service and a tip of 80: the refund hands back the flan's price.
+  it.each([
+    [
+      'one flan of two',
+      400,
+      [
+        { label: 'Servicio de lo devuelto (se queda)', cup: 40 },
+        { label: 'Propina de lo devuelto (se queda)', cup: 40 },
+      ],
+    ],
+    ['nothing', 0, []],
+  ])('a refund of %s says what it leaves', (_, returned, rows) => {
+    const sale = ticketSale({
+      lines: [ticketLine({ productId: 1, quantity: 2, unitPrice: 400 })],
+      serviceChargeCup: 80,
+      serviceChargePercent: 10,
+      tipCup: 80,
+      totalCup: 960,
+    });
+    expect(loQueDejaLaDevolucion(sale, returned)).toEqual(rows);
+  });
 
   it.each([
     [[], '\u2014'],

@@ -61,7 +61,7 @@ export function useSaleUndo() {
     overlay: useNimbraOverlay(),
     shown: useIsShown(),
     // What is given back on a return or a cancellation: to the cent.
-    fmt: useCurrencyFormatter().toTheCent(),
+    fmt: useCurrencyFormatter(),
     refrescar: useRefrescarLaVenta(),
     signedIn: useAuthSnapshot().session !== null,
   };

@@ -10,6 +10,7 @@ import {
 } from '../../pos/domain/sale_formats';
 import {
   aboveEps,
+  filasDeLaDevolucion,
   filled,
   lineName,
   moneyText,
@@ -152,7 +153,7 @@ export function buildSaleTicketEscPos(
   footer: string | null | undefined,
 ): Uint8Array {
   // A ticket is what the customer pays and gets back: its figures keep their cents.
-  const fmt = business.toTheCent();
+  const fmt = business;
   const { cup: subtotalCup, usd: subtotalUsd } = subtotalesDeLista(sale);
   const enUsd = SaleDetails.esEnUsd(sale);
   const pesos = muestraPesos(sale);
@@ -206,6 +207,7 @@ export function buildSaleTicketEscPos(
   t.p.line(_twoCol('TOTAL', total, Math.floor(cols / 2)));
   t.p.big(false).bold(false);
   if (enUsd && pesos) t.row('  equivale a', fmt.formatCup(sale.totalCup));
+  for (const row of filasDeLaDevolucion(sale)) t.row(_plain(row.label), fmt.formatCup(row.cup));
   t.rule();
   t.p.bold(true).line('PAGO').bold(false);
   for (const payment of sale.payments) {
@@ -233,7 +235,7 @@ export function buildSaleTicketEscPos(
 
 export function buildPrecuentaEscPos(bill: PrecuentaTicket): Uint8Array {
   // A ticket is what the customer pays and gets back: its figures keep their cents.
-  const fmt = bill.fmt.toTheCent();
+  const fmt = bill.fmt;
   const t = new Ticket(bill.cols);
   t.heading(bill.title, bill.subtitle);
   t.p.feed(1).bold(true).line('PRECUENTA').bold(false).align(0).feed(1);

@@ -11,6 +11,7 @@ import {
 } from '../../pos/domain/sale_formats';
 import {
   aboveEps,
+  filasDeLaDevolucion,
   filled,
   lineName,
   moneyText,
@@ -107,7 +108,7 @@ function layOut(
   footer: string | null | undefined,
 ): void {
   // A ticket is what the customer pays and gets back: its figures keep their cents.
-  const fmt = business.toTheCent();
+  const fmt = business;
   const enUsd = SaleDetails.esEnUsd(sale);
   const pesos = muestraPesos(sale);
   const { cup: subtotalCup, usd: subtotalUsd } = subtotalesDeLista(sale);
@@ -144,7 +145,7 @@ function layOut(
   if (subtotalCup > 0) pen.row('Subtotal CUP', fmt.formatCup(subtotalCup));
   if (subtotalUsd > 0) pen.row('Subtotal USD', fmt.formatUsd(subtotalUsd));
   if (subtotalUsd > 0 && pesos) {
-    pen.row(`USD->CUP (x${fmt.exact(sale.rate, 'CUP')})`, fmt.formatCup(subtotalUsd * sale.rate));
+    pen.row(`USD->CUP (x${fmt.number(sale.rate, 'CUP')})`, fmt.formatCup(subtotalUsd * sale.rate));
   }
   if (aboveEps(sale.discountCup)) {
     const discount = enUsd
@@ -169,6 +170,7 @@ function layOut(
       : fmt.formatUsd(sale.rate > 0 ? sale.totalCup / sale.rate : 0);
     pen.text(`~ ${equivalent}`, { size: 8, align: 'right' });
   }
+  for (const row of filasDeLaDevolucion(sale)) pen.row(row.label, fmt.formatCup(row.cup));
   pen.dashed();
   pen.text('PAGO', { size: 8, bold: true });
   for (const payment of sale.payments) {

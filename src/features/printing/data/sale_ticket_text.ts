@@ -4,6 +4,7 @@ import { type SaleDetail, SaleDetails } from '../../pos/domain/pos_records';
 import { formatSaleDateTime, saleTicketLabel } from '../../pos/domain/sale_formats';
 import {
   aboveEps,
+  filasDeLaDevolucion,
   filled,
   lineName,
   moneyText,
@@ -21,7 +22,7 @@ export function buildSaleTicketText(
   business: CurrencyFormatter,
 ): string {
   // A ticket is what the customer pays and gets back: its figures keep their cents.
-  const fmt = business.toTheCent();
+  const fmt = business;
   const out: string[] = [`*${title.trim()}*`];
   if (filled(subtitle)) out.push(subtitle.trim());
   const hasCustomer = SaleDetails.hasCustomer(sale);
@@ -52,6 +53,7 @@ export function buildSaleTicketText(
     out.push(`${label}: ${fmt.formatCup(sale.serviceChargeCup)}`);
   }
   out.push(`*TOTAL: ${totalText(sale, fmt)}*`);
+  for (const row of filasDeLaDevolucion(sale)) out.push(`${row.label}: ${fmt.formatCup(row.cup)}`);
   if (muestraPesos(sale) && sale.rate > 0 && sale.totalUsd > 0) {
     out.push(`Tipo de cambio: 1 USD = ${fmt.formatCup(sale.rate)}`);
   }

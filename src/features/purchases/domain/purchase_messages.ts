@@ -1,3 +1,4 @@
+import { importeCorto } from '../../../core/utils/money_text';
 import { numeroCorto } from '../../pos/domain/sale_formats';
 
 /** The purchases' own sentences for the user. */
@@ -41,7 +42,7 @@ export function repartoExcedido(name: string, placed: number, bought: number): s
 }
 
 export function pasaDeLoQueSeDebe(owed: number, currency: string, given: number): string {
-  return `Eso pasa de lo que se debe: se deben ${numeroCorto(owed)} ${currency} y son ${numeroCorto(given)}.`;
+  return `Eso pasa de lo que se debe: se deben ${importeCorto(owed)} ${currency} y son ${importeCorto(given)}.`;
 }
 
 export function proveedorConCompras(count: number): string {

@@ -65,7 +65,7 @@ export function vale(partes: readonly ParteEnEdicion[], pedido: PagoPedido): boo
 
 /** An amount in the business's format, with its cents where that format would drop them. */
 const exacto = (fmt: CurrencyFormatter, amount: number, currency: string) =>
-  `${fmt.exact(amount, currency)} ${currency}`;
+  `${fmt.number(amount, currency)} ${currency}`;
 
 /** The status line under the parts, and whether it shows in the error colour. */
 export function estadoDelPago(

@@ -56,7 +56,7 @@ function PurchasePaymentDialog({
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <Typography variant="bodySmall" component="p">
-          {`Saldo pendiente: ${fmt.exact(reference, currency)} ${currency}`}
+          {`Saldo pendiente: ${fmt.number(reference, currency)} ${currency}`}
         </Typography>
         <TextField
           autoFocus

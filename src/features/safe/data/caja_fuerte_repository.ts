@@ -9,7 +9,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { numeroText } from '../../../core/utils/cifras';
+import { formatoDeMoneyText } from '../../../core/utils/money_text';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
 import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import type { ShiftSummary } from '../../shift/domain/entities/shift_summary';
@@ -508,7 +508,7 @@ export class CajaFuerteRepository {
       if (importe > hay + MONEY_ZERO_BELOW) {
         raise(
           ValidationFailure(
-            `En ${SOBRE_ETIQUETA[sobre].toLowerCase()}, ${LUGAR_ETIQUETA[lugar].toLowerCase()}, solo hay ${numeroText(hay, 2)} ${moneda}.`,
+            `En ${SOBRE_ETIQUETA[sobre].toLowerCase()}, ${LUGAR_ETIQUETA[lugar].toLowerCase()}, solo hay ${formatoDeMoneyText(hay)} ${moneda}.`,
           ),
         );
       }

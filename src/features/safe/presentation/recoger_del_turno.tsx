@@ -138,7 +138,7 @@ function Cifra({ label, plata }: { label: string; plata: Plata }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
       <Typography sx={{ flex: 1 }}>{label}</Typography>
-      <PlataApilada plata={plata} size={15} usdSize={12} showCode exact />
+      <PlataApilada plata={plata} size={15} usdSize={12} showCode />
     </Box>
   );
 }
@@ -150,8 +150,7 @@ function RecogerDialog({
   pct,
 }: Base<LoRecogido> & { turno: LoQueDejaElTurno; pct: number }) {
   const { scheme } = useTheme().nimbra;
-  // What is collected from the shift is counted by hand: its figures keep their cents.
-  const f = useCurrencyFormatter().toTheCent();
+  const f = useCurrencyFormatter();
   const [cup, setCup] = useState(() => campoText(l.efectivo.cup, 2));
   const [usd, setUsd] = useState(() => campoText(l.efectivo.usd, 2));
   const [tarjetaCup, setTarjetaCup] = useState(() => campoText(l.tarjeta.cup, 2));
@@ -228,7 +227,7 @@ function RecogerDialog({
                 <Typography variant="bodySmall" sx={{ flex: 1 }}>
                   Esto no entra ahora: te lo deben, y entrará cuando te paguen.
                 </Typography>
-                <MoneyText amount={l.fiado.cup} size={15} color={tinta} showCode exact />
+                <MoneyText amount={l.fiado.cup} size={15} color={tinta} showCode />
               </Box>
             </>
           )}
@@ -303,13 +302,27 @@ function LoQueDeja({ turnoId, l }: { turnoId: number; l: LoQueDejaElTurno }) {
     );
   }
   const cifras = cifrasParaRecoger(l);
-  const figura = (label: string, amount: number, size: number, color?: string) => (
-    <Box sx={{ flex: '1 1 0', minWidth: 'max-content' }}>
+  // Every currency the shift leaves: the dollars under the pesos, each with its mark.
+  const figura = (label: string, plata: Plata, size: number, color?: string) => (
+    <Box
+      sx={{
+        flex: '1 1 0',
+        minWidth: 'max-content',
+        textAlign: 'left',
+        '& > div': { textAlign: 'left' },
+      }}
+    >
       <Typography variant="labelSmall" component="p">
         {label}
       </Typography>
-      {/* The three side by side read alike: the business's format to the cent, the mark on each. */}
-      <MoneyText amount={amount} size={size} color={color} showCode exact />
+      <PlataApilada
+        plata={plata}
+        size={size}
+        usdSize={size}
+        color={color}
+        usdColor={color}
+        showCode
+      />
     </Box>
   );
   return (

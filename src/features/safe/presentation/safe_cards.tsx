@@ -51,7 +51,6 @@ export function PlataApilada({
   usdColor,
   sign = '',
   dolaresSiempre = false,
-  exact = false,
 }: {
   plata: Plata;
   size: number;
@@ -61,19 +60,10 @@ export function PlataApilada({
   usdColor?: string;
   sign?: string;
   dolaresSiempre?: boolean;
-  /** To the cent: money collected or handed over (see `MoneyText`). */
-  exact?: boolean;
 }) {
   return (
     <Box sx={{ textAlign: 'right' }}>
-      <MoneyText
-        amount={plata.cup}
-        size={size}
-        showCode={showCode}
-        color={color}
-        sign={sign}
-        exact={exact}
-      />
+      <MoneyText amount={plata.cup} size={size} showCode={showCode} color={color} sign={sign} />
       {(dolaresSiempre || masQueCero(plata.usd)) && (
         <Box>
           <MoneyText
@@ -84,7 +74,6 @@ export function PlataApilada({
             showCode
             color={usdColor}
             sign={sign}
-            exact={exact}
           />
         </Box>
       )}

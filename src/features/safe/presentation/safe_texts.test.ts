@@ -285,9 +285,15 @@ describe('the collect of a shift', () => {
       reponer: Reparto.reponer(reparto),
       ganancia: Reparto.ganancia(reparto),
     });
-    expect(cifras.teLlevas).toBeCloseTo(cifras.reponer + cifras.ganancia, 9);
-    expect(cifras.teLlevas).toBeCloseTo(19320, 9);
+    expect(cifras.teLlevas.cup).toBeCloseTo(cifras.reponer.cup + cifras.ganancia.cup, 9);
+    expect(cifras.teLlevas.cup).toBeCloseTo(19320, 9);
     expect(cifras.enLaTarjeta).toBe(4000);
+  });
+
+  it('what you take names every currency: the dollars over the fund too', () => {
+    const efectivo = { cup: 82044.5, usd: 69.58 };
+    const cifras = cifrasParaRecoger({ ...turno, efectivo, tarjeta: Plata.cero });
+    expect(cifras.teLlevas).toEqual(efectivo);
   });
 
   it('the preview adds what was taken out while ticked, and holds the percent to 100', () => {

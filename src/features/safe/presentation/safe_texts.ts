@@ -223,7 +223,7 @@ export const diferenciaCup = (l: LoQueDejaElTurno, efectivo: Plata, tarjeta: Pla
  * pesos: 40 centavos short is a difference to explain, not "0".
  */
 export function preguntaDelMotivo(diferencia: number, f: CurrencyFormatter): string {
-  const cuanto = (n: number) => `${f.exact(n, 'CUP')} CUP`;
+  const cuanto = (n: number) => `${f.number(n, 'CUP')} CUP`;
   if (diferencia > 0) return `¿Por qué recoges ${cuanto(diferencia)} menos?`;
   if (diferencia < 0) return `¿Por qué recoges ${cuanto(-diferencia)} más?`;
   return '¿Por qué cambias la cifra?';
@@ -234,16 +234,16 @@ export function preguntaDelMotivo(diferencia: number, f: CurrencyFormatter): str
  * of that same money, so the three read as one sum; the card's part is said apart.
  */
 export function cifrasParaRecoger(l: LoQueDejaElTurno): {
-  teLlevas: number;
+  teLlevas: Plata;
   enLaTarjeta: number;
-  reponer: number;
-  ganancia: number;
+  reponer: Plata;
+  ganancia: Plata;
 } {
   return {
-    teLlevas: LoQueDejaElTurno.total(l).cup,
+    teLlevas: LoQueDejaElTurno.total(l),
     enLaTarjeta: l.tarjeta.cup,
-    reponer: l.reponer.cup,
-    ganancia: l.ganancia.cup,
+    reponer: l.reponer,
+    ganancia: l.ganancia,
   };
 }
 

@@ -1,4 +1,4 @@
-import { numeroText } from '../../../core/utils/cifras';
+import { formatoDeMoneyText } from '../../../core/utils/money_text';
 import { redondear, redondearCentavos } from '../../../core/utils/rounding';
 
 /** Tips charged by one user in the shift. */
@@ -107,7 +107,7 @@ export const PropinasMessages = {
 
 /** The refusal of a hand-out above what is left, naming what is left. */
 export function soloQuedan(left: number): string {
-  return `Solo quedan ${numeroText(left, 2)} CUP de propinas por entregar.`;
+  return `Solo quedan ${formatoDeMoneyText(left)} CUP de propinas por entregar.`;
 }
 
 /** A hand-out may go above what is left by this much. */

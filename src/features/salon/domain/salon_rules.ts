@@ -1,6 +1,6 @@
 import { UserRole } from '../../../core/constants/user_role';
 import { type Failure, UnauthorizedFailure, ValidationFailure } from '../../../core/errors/failure';
-import { numeroText } from '../../../core/utils/cifras';
+import { formatoDeMoneyText } from '../../../core/utils/money_text';
 import { redondear } from '../../../core/utils/rounding';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import { cantidadCorta, costoEnMonedaDeLinea } from '../../pos/domain/sale_checks';
@@ -164,7 +164,7 @@ export function puedeRebajar(r: Rebaja): Failure | null {
   // The floor is about the price, not who sets it: a price the person may correct.
   const cost = costoEnLaLinea(r);
   if (cost !== null && cost > newPrice + PRICE_SLACK) {
-    return ValidationFailure(`Eso baja del costo (${numeroText(cost, 2)} ${r.currency}).`);
+    return ValidationFailure(`Eso baja del costo (${formatoDeMoneyText(cost)} ${r.currency}).`);
   }
   return null;
 }

@@ -113,7 +113,7 @@ export function textoDePartes(
   const last = pesos[pesos.length - 1] ?? 0;
   const first = pesos[0] ?? 0;
   // Each part is money handed over: its cents are what makes the parts add up.
-  const cents = fmt.toTheCent();
+  const cents = fmt;
   let text = `Cada uno pone ${cents.formatCup(last)}`;
   if (dolares !== null) text += ` y ${cents.formatUsd(dolares[dolares.length - 1] ?? 0)}`;
   if (first !== last) text += ` y uno ${cents.formatCup(first)}, para que cuadre al centavo`;
@@ -137,7 +137,7 @@ export function botonDeElegidas(
     (sum, line) => (line.currency === 'USD' ? sum : sum + line.quantity * line.unitPrice),
     0,
   );
-  const cents = fmt.toTheCent();
+  const cents = fmt;
   const parts: string[] = [];
   if (cup > 0 || !(usd > 0)) parts.push(cents.formatCup(cup));
   if (usd > 0) parts.push(cents.formatUsd(usd));

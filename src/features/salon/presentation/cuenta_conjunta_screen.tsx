@@ -113,7 +113,7 @@ function Conjunta({
   const client = useQueryClient();
   const isShown = useIsShown();
   // What the tables pay together: to the cent, as each account writes it.
-  const fmt = useCurrencyFormatter().toTheCent();
+  const fmt = useCurrencyFormatter();
   const { cobro } = leido;
   const f = figurasDeLaMesa(cuentas, cobro, leido.rate);
   const releer = (orderId: number) =>

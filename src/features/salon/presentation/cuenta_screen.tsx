@@ -191,8 +191,7 @@ function Cuenta({
   const client = useQueryClient();
   const isShown = useIsShown();
   const refrescar = useRefrescar(cuenta.id);
-  // The account is what the table pays: its figures, parts and charge keep their cents.
-  const fmt = useCurrencyFormatter().toTheCent();
+  const fmt = useCurrencyFormatter();
   const mayRemove = usePermiso(Permiso.quitarPlatos);
   const open = CuentaAbierta.abierta(cuenta);
   const pending = CuentaAbierta.pendientes(cuenta);

@@ -83,7 +83,7 @@ function PrecuentaLeida({
   cobro: CobroPorAtencion;
 }) {
   // The pre-bill is what the table will pay: to the cent.
-  const fmt = useCurrencyFormatter().toTheCent();
+  const fmt = useCurrencyFormatter();
   const overlay = useNimbraOverlay();
   const isShown = useIsShown();
   const [printing, setPrinting] = useState(false);

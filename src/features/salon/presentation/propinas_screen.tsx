@@ -75,7 +75,7 @@ function ElBote({ shiftId }: { shiftId: number }) {
 
 function BoteLeido({ bote }: { bote: BoteDelTurno }) {
   // Tips are handed out by hand: to the cent.
-  const fmt = useCurrencyFormatter().toTheCent();
+  const fmt = useCurrencyFormatter();
   const overlay = useNimbraOverlay();
   const client = useQueryClient();
   const isShown = useIsShown();

@@ -68,7 +68,7 @@ export function useCobroDelSalon(
   const client = useQueryClient();
   const context = useCobroContext(overlay);
   // The tip asked on top of a charge is money handed over: to the cent.
-  const fmt = useCurrencyFormatter().toTheCent();
+  const fmt = useCurrencyFormatter();
   const { session } = useAuthSnapshot();
   const live = useRef({ session, shift, rate, cobro, fmt, screen, enCamino });
   live.current = { session, shift, rate, cobro, fmt, screen, enCamino };

@@ -1,5 +1,6 @@
 import type { UserRole } from '../../../core/constants/user_role';
 import { cuantos } from '../../../core/utils/cifras';
+import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { porcentajeCorto } from '../../pos/domain/sale_formats';
 import { PAY_REMINDER_LABELS, type PayReminder } from '../../purchases/domain/pay_reminder';
 import type { DeviceRole } from '../../sync/domain/exchange/device_role';
@@ -469,8 +470,14 @@ export function cardsSubtitle(count: number): string {
     : 'Con su QR de Transfermóvil o EnZona';
 }
 
-export const cupSample = (decimals: boolean) => `Se ve así: ${decimals ? '1.234,50' : '1.234'}`;
-export const usdSample = (decimals: boolean) => `Se ve así: ${decimals ? '12,50' : '12'}`;
+/** How an amount and one with cents read in the format: whole figures drop ",00" and no cent. */
+function sample(decimals: boolean, currency: 'CUP' | 'USD', amount: number): string {
+  const f = new CurrencyFormatter({ cupShowDecimals: decimals, usdShowDecimals: decimals });
+  return `Se ve así: ${f.number(amount, currency)} y ${f.number(amount + 0.5, currency)}`;
+}
+
+export const cupSample = (decimals: boolean) => sample(decimals, 'CUP', 1234);
+export const usdSample = (decimals: boolean) => sample(decimals, 'USD', 12);
 
 // The business record.
 

@@ -12,7 +12,7 @@ export function rateFigure(
   rate: number | null | undefined,
   fmt: CurrencyFormatter = new CurrencyFormatter(),
 ): string {
-  return typeof rate === 'number' && Number.isFinite(rate) ? fmt.exact(rate, 'CUP') : '—';
+  return typeof rate === 'number' && Number.isFinite(rate) ? fmt.number(rate, 'CUP') : '—';
 }
 
 /** What the rate field keeps of a typed text: digits and the two marks. */

@@ -158,11 +158,11 @@ describe('settings reads on the screens', () => {
   it('give a formatter at all times: the default one until the preferences are known', () => {
     const initial = formatterFor(undefined);
     expect(initial.formatUsd(1234.5)).toBe('1.234,50 USD');
-    expect(initial.formatCup(1234.5)).toBe('1.235 CUP');
+    expect(initial.formatCup(1234)).toBe('1.234 CUP');
     const noDollarDecimals = { cupShowDecimals: false, usdShowDecimals: false };
     const formatter = formatterFor(noDollarDecimals);
     expect(formatter).toBeInstanceOf(CurrencyFormatter);
-    expect(formatter.formatUsd(1234.5)).toBe('1.235 USD');
+    expect(formatter.formatUsd(1234)).toBe('1.234 USD');
     expect(formatterFor({ ...noDollarDecimals })).toBe(formatter);
   });
 

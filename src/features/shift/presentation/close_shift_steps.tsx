@@ -250,7 +250,7 @@ export function ReconciliationStep({
   extraPayment: () => void;
 }) {
   // The count and what the drawer should hold are money counted by hand: to the cent.
-  const f = useCurrencyFormatter().toTheCent();
+  const f = useCurrencyFormatter();
   const countedCup = countedCupOf(state.bills, state.sueltos);
   const cup = closeBalanceLine(s, 'CUP', countedCup, f);
   const usd = closeBalanceLine(s, 'USD', parseMoneyInput(state.countedUsd), f);

@@ -1,11 +1,11 @@
 import { cuantos } from '../../../core/utils/cifras';
+import { importeCorto } from '../../../core/utils/money_text';
 import { formatPlainNumber } from '../../../core/utils/plain_number';
 import { redondear } from '../../../core/utils/rounding';
 import { partes } from '../../../core/utils/zona_horaria';
 import type { CustomerItem } from '../../customers/domain/customers';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { withUnit } from '../../inventory/domain/unit_words';
-import { numeroCorto } from '../../pos/domain/sale_formats';
 import type { CatalogSyncProgress } from './catalog_sync';
 import { type PanelOrder, type PanelOrderItem, panelOrderTotals } from './panel_records';
 
@@ -80,7 +80,7 @@ export function itemLineTexts(item: PanelOrderItem): {
   const amount =
     item.unitPrice === null
       ? null
-      : `${numeroCorto(item.unitPrice * item.qtyRequested)} ${item.currency ?? 'CUP'}`;
+      : `${importeCorto(item.unitPrice * item.qtyRequested)} ${item.currency ?? 'CUP'}`;
   const requested = withUnit(formatPlainNumber(item.qtyRequested), item.unit, item.qtyRequested);
   return { requested, confirmed, amount };
 }
@@ -89,8 +89,8 @@ export function itemLineTexts(item: PanelOrderItem): {
 export function totalsText(order: Pick<PanelOrder, 'items'>): string {
   const { pesos, dollars } = panelOrderTotals(order);
   const parts: string[] = [];
-  if (pesos > 0) parts.push(`${numeroCorto(pesos)} CUP`);
-  if (dollars > 0) parts.push(`${numeroCorto(dollars)} USD`);
+  if (pesos > 0) parts.push(`${importeCorto(pesos)} CUP`);
+  if (dollars > 0) parts.push(`${importeCorto(dollars)} USD`);
   return parts.join('  +  ');
 }
 

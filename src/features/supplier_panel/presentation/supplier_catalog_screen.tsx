@@ -302,7 +302,6 @@ function ProductRow({ product }: { product: PanelProduct }) {
           size={15}
           weight={800}
           showCode
-          exact
         />
         {product.unit ? (
           <Typography variant="bodySmall" component="p" sx={{ color: scheme.onSurfaceVariant }}>

@@ -1,14 +1,14 @@
 import { cantidadText } from '../../../core/utils/cifras';
+import { importeCorto } from '../../../core/utils/money_text';
 import { partes } from '../../../core/utils/zona_horaria';
 import { withUnit } from '../../inventory/domain/unit_words';
-import { numeroCorto } from '../../pos/domain/sale_formats';
 import type { OrderDraftItem } from './marketplace_records';
 
 /** A quantity: whole without decimals, else up to three after a comma (2,5). */
 export const _fmtQty = (qty: number): string => cantidadText(qty);
 
 /** An amount: whole without decimals, else exactly two (12.50). */
-export const _money = numeroCorto;
+export const _money = importeCorto;
 
 /** What the lines come to: dollars apart, every other currency counted as pesos. */
 export function _totals(items: readonly OrderDraftItem[]): { cup: number; usd: number } {

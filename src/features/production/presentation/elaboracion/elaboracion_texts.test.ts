@@ -225,10 +225,10 @@ describe('a recorded elaboration', () => {
       { nombre: 'Cerdo', cantidad: 2.5, unidad: 'kg', costo: 7.5 },
       false,
       '2,50 kg · Cerdo',
-      '8 CUP',
+      '7,50 CUP',
     ],
   ])('line %j', (line, conUnitario, izquierda, derecha) => {
-    // Pesos shown whole: the cost rounds, the cost of one unit keeps its cents.
+    // Pesos shown whole: a cost with cents keeps them, a whole one drops its zeros.
     expect(lineaDeDetalle(line, new CurrencyFormatter(), conUnitario)).toEqual({
       izquierda,
       derecha,

@@ -2,6 +2,7 @@ import { DIAS_DE_LA_SEMANA, MESES, MESES_CORTOS } from '../../../../core/utils/c
 import { numeroText, porcentajeText } from '../../../../core/utils/cifras';
 import type { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { horaYMinuto } from '../../../../core/utils/dia_mes_hora';
+import { formatoDeMoneyText } from '../../../../core/utils/money_text';
 import { partes } from '../../../../core/utils/zona_horaria';
 import type { ProductListItem } from '../../../inventory/domain/product_records';
 import { unitWord, withUnit } from '../../../inventory/domain/unit_words';
@@ -78,13 +79,8 @@ export const FechasDeProduccion = {
 
 // ---- money of the cost screen: "#,##0.00" the Spanish way ----
 
-/** 1234.5 → "1.234,50"; written here, not by `Intl`, so every runtime writes the same. */
-export function dinero(amount: number): string {
-  const [whole, cents] = Math.abs(amount).toFixed(2).split('.') as [string, string];
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  const negative = amount < 0 && Number(`${whole}.${cents}`) !== 0;
-  return `${negative ? '-' : ''}${grouped},${cents}`;
-}
+/** 1234.5 → "1.234,50": two decimals always, by the one writer of money. */
+export const dinero = formatoDeMoneyText;
 
 // ---- the split and its summary ----
 
@@ -327,7 +323,7 @@ export function lineaDeDetalle(
   return {
     izquierda: `${withUnit(numeroCorto(l.cantidad), l.unidad, l.cantidad)} · ${l.nombre}`,
     derecha: conUnitario
-      ? `${f.format(l.costo, 'CUP')}  (${f.exact(unitario, 'CUP')} c/u)`
+      ? `${f.format(l.costo, 'CUP')}  (${f.number(unitario, 'CUP')} c/u)`
       : f.format(l.costo, 'CUP'),
   };
 }

@@ -85,7 +85,6 @@ export function drawerMovedSince(
   f: CurrencyFormatter,
 ): string | null {
   const now = drawerHolds(s);
-  const cents = f.toTheCent();
   const parts: string[] = [];
   for (const [currency, before, after] of [
     ['CUP', judged.cup, now.cup],
@@ -93,9 +92,9 @@ export function drawerMovedSince(
   ] as const) {
     const moved = after - before;
     if (Math.abs(moved) < 0.005) continue;
-    const amount = cents.format(Math.abs(moved), currency);
+    const amount = f.format(Math.abs(moved), currency);
     parts.push(
-      `${moved < 0 ? 'salieron' : 'entraron'} ${amount} ${moved < 0 ? 'del' : 'al'} cajón: ahora debe tener ${cents.format(after, currency)}`,
+      `${moved < 0 ? 'salieron' : 'entraron'} ${amount} ${moved < 0 ? 'del' : 'al'} cajón: ahora debe tener ${f.format(after, currency)}`,
     );
   }
   if (parts.length === 0) return null;

@@ -70,7 +70,7 @@ export function cuadreBadge(
 ): CuadreBadge {
   const magnitude = Math.abs(difference);
   if (magnitude < 0.01) return { kind: 'cuadra', text: 'Cuadra' };
-  const shown = fmt(f.toTheCent(), inDollars ? 'USD' : 'CUP', magnitude);
+  const shown = fmt(f, inDollars ? 'USD' : 'CUP', magnitude);
   return difference < 0
     ? { kind: 'falta', text: `Falta ${shown}` }
     : { kind: 'sobra', text: `Sobra ${shown}` };
@@ -112,7 +112,7 @@ export function cuadreLineOf(
   const exchange = usd ? s.exchangeUsd : s.exchangeCup;
   const expected = (usd ? s.expectedCashUsd : s.expectedCashCup) - extractions + exchange;
   // Cash counted against what the drawer should hold: both to the cent, so the verdict reads true.
-  const m = (amount: number) => fmt(f.toTheCent(), currency, amount);
+  const m = (amount: number) => fmt(f, currency, amount);
   const refundsTerm = refunds > 0 ? ` ${MINUS} devoluciones ${m(refunds)}` : '';
   const salaryTerm = salary > 0 ? ` ${MINUS} salario ${m(salary)}` : '';
   let formula = `Fondo apertura ${m(opening)} + ventas ${m(sales)}`;
@@ -141,7 +141,7 @@ export function billRows(
   countedCup: number | null,
   f: CurrencyFormatter,
 ) {
-  const cents = f.toTheCent();
+  const cents = f;
   const entries = [...denoms].sort((a, b) => b[0] - a[0]);
   let notes = 0;
   const rows = entries.map(([bill, count]) => {

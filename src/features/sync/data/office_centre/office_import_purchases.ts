@@ -1,5 +1,5 @@
 import { devolverAlCajon } from '../../../../core/database/devolver_al_cajon';
-import { numeroText } from '../../../../core/utils/cifras';
+import { formatoDeMoneyText } from '../../../../core/utils/money_text';
 import { purchasePaymentStatus } from '../../../purchases/domain/purchase_payment_status';
 import { OfficeOriginWord } from '../../domain/office_centre/office_package';
 import {
@@ -234,7 +234,7 @@ function abonosNuevos(r: OfficeImportRules, businessId: number, purchaseId: numb
       kind: 'office',
       title: `Se le pagó de más a ${supplier?.name ?? 'un proveedor'}`,
       ok: false,
-      detail: `La compra de ${numeroText(purchase.total, 2)} lleva ${numeroText(stored, 2)} en abonos (de varios equipos). Revisa los abonos de esa compra.`,
+      detail: `La compra de ${formatoDeMoneyText(purchase.total)} lleva ${formatoDeMoneyText(stored)} en abonos (de varios equipos). Revisa los abonos de esa compra.`,
       refId: `sobrepago-${purchaseId}`,
       unaVezPorPaquete: true,
     });
