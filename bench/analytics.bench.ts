@@ -10,6 +10,7 @@ import { businesses } from '../src/core/database/tables/system';
 import { AnalyticsRepositoryImpl } from '../src/features/analytics/data/analytics_repository_impl';
 import { ProyeccionesRepository } from '../src/features/analytics/data/proyecciones_repository';
 import { AnalyticsRange } from '../src/features/analytics/domain/analytics_range';
+import { LossesRepositoryImpl } from '../src/features/inventory/data/losses_repository_impl';
 import { addRate } from '../test/support/stock_fixtures';
 import { defineCase, median } from './support/bench_case';
 import { addBenchOwner } from './support/bench_owner';
@@ -366,8 +367,8 @@ export default defineCase<Context>({
       root,
       db,
       floor,
-      repo: new AnalyticsRepositoryImpl(db),
-      proyecciones: new ProyeccionesRepository(db),
+      repo: new AnalyticsRepositoryImpl(db, new LossesRepositoryImpl(db)),
+      proyecciones: new ProyeccionesRepository(db, new LossesRepositoryImpl(db)),
       businessId,
       others,
       month: AnalyticsRange.preset('month'),

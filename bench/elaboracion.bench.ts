@@ -9,6 +9,7 @@ import type {
   EntradaDeElaboracion,
   SalidaDeElaboracion,
 } from '../src/features/production/domain/elaboracion';
+import { WarehouseRepositoryImpl } from '../src/features/warehouse/data/warehouse_repository_impl';
 import { addCentreShift, addQueueRow } from '../test/support/elaboration_fixtures';
 import { addArea, addProduct, setAreaStock } from '../test/support/stock_fixtures';
 import { defineCase } from './support/bench_case';
@@ -151,7 +152,7 @@ export default defineCase<Context>({
     const root = await mkdtemp(join(tmpdir(), 'nimbra-bench-'));
     const db = new AppDatabase({ dataDir: join(root, 'device') });
     const kitchen = kitchenOf(db);
-    const repo = new ElaboracionRepository(db);
+    const repo = new ElaboracionRepository(db, new WarehouseRepositoryImpl(db));
     const queueRow = () =>
       addQueueRow(db, kitchen.businessId, kitchen.plain, 1, {
         unitCost: 30,

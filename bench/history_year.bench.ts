@@ -5,6 +5,7 @@ import { AnalyticsRepositoryImpl } from '../src/features/analytics/data/analytic
 import { lectorDeCifras } from '../src/features/analytics/data/lecturas_de_cifras';
 import { ProyeccionesRepository } from '../src/features/analytics/data/proyecciones_repository';
 import { AnalyticsRange } from '../src/features/analytics/domain/analytics_range';
+import { LossesRepositoryImpl } from '../src/features/inventory/data/losses_repository_impl';
 import { defineCase, percentile } from './support/bench_case';
 import {
   dropHistoryCopy,
@@ -94,8 +95,8 @@ export default defineCase<Context>({
       db,
       floor,
       statements,
-      repo: new AnalyticsRepositoryImpl(db),
-      proyecciones: new ProyeccionesRepository(db),
+      repo: new AnalyticsRepositoryImpl(db, new LossesRepositoryImpl(db)),
+      proyecciones: new ProyeccionesRepository(db, new LossesRepositoryImpl(db)),
       businessId: shop.businessId,
       cifras: lectorDeCifras(db),
     };

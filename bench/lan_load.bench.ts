@@ -4,6 +4,7 @@ import { rutasDeCatalogo } from '../src/features/network/data/rutas_de_catalogo'
 import { rutasDeSalon } from '../src/features/network/data/rutas_de_salon';
 import { rutasDeVentas } from '../src/features/network/data/rutas_de_ventas';
 import { ApiHeaders } from '../src/features/network/domain/local_api';
+import { salonDeEsteEquipo, ventasDeEsteEquipo } from '../src/features/network/network_wiring';
 import { defineCase, percentile } from './support/bench_case';
 import { buildBusyShop, type Cart } from './support/busy_shop';
 import { benchDevice, closeLanCase, type LanBench, lanBench, tabletsOn } from './support/lan_bench';
@@ -47,7 +48,11 @@ export default defineCase<Context>({
     );
     const lan = await lanBench(
       db,
-      [rutasDeVentas(), rutasDeCatalogo({ photoFolders: [] }), rutasDeSalon],
+      [
+        rutasDeVentas(ventasDeEsteEquipo),
+        rutasDeCatalogo({ photoFolders: [] }),
+        rutasDeSalon(salonDeEsteEquipo),
+      ],
       cart,
     );
     return { root, db, lan, cart };

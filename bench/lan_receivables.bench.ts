@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { AppDatabase } from '../src/core/database/app_database';
 import { ReceivablesRepository } from '../src/features/customers/data/receivables_repository';
 import { rutasDeDeudas } from '../src/features/network/data/rutas_de_deudas';
+import { deudasDeEsteEquipo } from '../src/features/network/network_wiring';
 import { defineCase } from './support/bench_case';
 import {
   bareLoopback,
@@ -32,7 +33,7 @@ export default defineCase<Context>({
   async setup() {
     const { root, db } = await benchDevice('nimbra-bench-lan-debts-');
     const owner = buildReceivables(db);
-    const lan = await lanBench(db, [rutasDeDeudas()], owner);
+    const lan = await lanBench(db, [rutasDeDeudas(deudasDeEsteEquipo)], owner);
     const first = await lanCall(`${lan.base}/api/receivables`, { headers: lan.headers });
     const sales = (JSON.parse(first.text).data.accounts as { sales: unknown[] }[]).reduce(
       (n, a) => n + a.sales.length,

@@ -3,6 +3,7 @@ import type { AppDatabase } from '../src/core/database/app_database';
 import { rutasDeVentas } from '../src/features/network/data/rutas_de_ventas';
 import { ApiHeaders } from '../src/features/network/domain/local_api';
 import { ventaAWire } from '../src/features/network/domain/wire/sale_records';
+import { ventasDeEsteEquipo } from '../src/features/network/network_wiring';
 import { PosRepositoryImpl } from '../src/features/pos/data/pos_repository_impl';
 import type { PosCreateSaleInput } from '../src/features/pos/domain/pos_records';
 import { cash, checkout, cupLine } from '../test/support/sale_fixtures';
@@ -49,7 +50,7 @@ export default defineCase<Context>({
   async setup() {
     const { root, db } = await benchDevice('nimbra-bench-lan-sale-');
     const cart = buildBusyShop(db);
-    const lan = await lanBench(db, [rutasDeVentas()], cart);
+    const lan = await lanBench(db, [rutasDeVentas(ventasDeEsteEquipo)], cart);
     db.rawWrite(
       'UPDATE sync_devices SET area_id = ? WHERE business_id = ?',
       [cart.areaId, cart.businessId],

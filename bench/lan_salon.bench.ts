@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import { rutasDeSalon } from '../src/features/network/data/rutas_de_salon';
+import { salonDeEsteEquipo } from '../src/features/network/network_wiring';
 import { defineCase } from './support/bench_case';
 import {
   bareLoopback,
@@ -36,7 +37,10 @@ export default defineCase<Context>({
       rows.db.rawSelect<{ id: number }>('SELECT MIN(id) AS id FROM users WHERE business_id = ?', [
         rows.businessId,
       ])[0]?.id ?? 0;
-    const lan = await lanBench(rows.db, [rutasDeSalon], { businessId: rows.businessId, userId });
+    const lan = await lanBench(rows.db, [rutasDeSalon(salonDeEsteEquipo)], {
+      businessId: rows.businessId,
+      userId,
+    });
     const first = await lanCall(`${lan.base}/api/salon`, { headers: lan.headers });
     const data = JSON.parse(first.text).data;
     if (data.tables.length !== TABLES || data.orders.length !== OPEN_ACCOUNTS) {

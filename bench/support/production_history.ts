@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Sqlite, { type Database } from 'better-sqlite3';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../src/core/database/app_database';
 import { ElaboracionRepository } from '../../src/features/production/data/elaboracion_repository';
+import { WarehouseRepositoryImpl } from '../../src/features/warehouse/data/warehouse_repository_impl';
 import { addBusiness } from '../../test/support/people';
 import { addArea, addProduct } from '../../test/support/stock_fixtures';
 
@@ -105,7 +106,14 @@ export async function buildProductionHistory(): Promise<ProductionHistory> {
     return { businessId, centro };
   });
   const floor = new Sqlite(join(root, 'device', DATABASE_FILE_NAME), { readonly: true });
-  return { root, db, repo: new ElaboracionRepository(db), floor, businessId, centro };
+  return {
+    root,
+    db,
+    repo: new ElaboracionRepository(db, new WarehouseRepositoryImpl(db)),
+    floor,
+    businessId,
+    centro,
+  };
 }
 
 export async function closeProductionHistory(history: ProductionHistory): Promise<void> {

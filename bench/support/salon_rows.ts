@@ -5,6 +5,7 @@ import Sqlite, { type Database } from 'better-sqlite3';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { Companion } from '../../src/core/database/family';
 import { businesses, users } from '../../src/core/database/tables/system';
+import { InventoryRepositoryImpl } from '../../src/features/inventory/data/inventory_repository_impl';
 import { PosRepositoryImpl } from '../../src/features/pos/data/pos_repository_impl';
 import { SalonRepositoryImpl } from '../../src/features/salon/data/salon_repository_impl';
 import { addArea, addProduct, setAreaStock } from '../../test/support/stock_fixtures';
@@ -121,7 +122,11 @@ export async function salonRows(openAccounts = OPEN_ACCOUNTS): Promise<SalonRows
     return { businessId, areaId, productId, orderId };
   });
   const raw = new Sqlite(db.file, { readonly: true });
-  const repo = new SalonRepositoryImpl(db, new PosRepositoryImpl(db));
+  const repo = new SalonRepositoryImpl(
+    db,
+    new PosRepositoryImpl(db),
+    new InventoryRepositoryImpl(db),
+  );
   return { root, db, repo, raw, ...built };
 }
 

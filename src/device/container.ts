@@ -315,7 +315,7 @@ export async function createDeviceContainer(options: ContainerOptions): Promise<
   });
   lateProduction.set(wireProduction({ ...base, signIn, net, shift, warehouse, inventory }));
   wireDashboards({ ...base, signIn, inventory });
-  wireDemo({ ...base, signIn, sync });
+  wireDemo({ ...base, signIn, sync, warehouse });
   const { purchases } = wirePurchases({ ...base, signIn, net });
   wireSalon({ ...base, signIn, net, settings, warehouse, inventory });
 

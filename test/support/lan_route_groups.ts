@@ -5,13 +5,20 @@ import { rutasDeMercancia } from '../../src/features/network/data/rutas_de_merca
 import { rutasDeSalon } from '../../src/features/network/data/rutas_de_salon';
 import { rutasDeTurno } from '../../src/features/network/data/rutas_de_turno';
 import { rutasDeVentas } from '../../src/features/network/data/rutas_de_ventas';
+import {
+  deudasDeEsteEquipo,
+  mercanciaDeEsteEquipo,
+  salonDeEsteEquipo,
+  turnoDeEsteEquipo,
+  ventasDeEsteEquipo,
+} from '../../src/features/network/network_wiring';
 
 /** Every route group the device's server answers with, beside the sign-in's, as its wiring has them. */
 export const everyRouteGroup = (): RouteGroup[] => [
-  rutasDeVentas(),
+  rutasDeVentas(ventasDeEsteEquipo),
   rutasDeCatalogo({ photoFolders: [] }),
-  rutasDeTurno,
-  rutasDeDeudas(),
-  rutasDeMercancia,
-  rutasDeSalon,
+  rutasDeTurno(turnoDeEsteEquipo),
+  rutasDeDeudas(deudasDeEsteEquipo),
+  rutasDeMercancia(mercanciaDeEsteEquipo),
+  rutasDeSalon(salonDeEsteEquipo),
 ];

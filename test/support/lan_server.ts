@@ -9,6 +9,7 @@ import {
   type RouteGroup,
 } from '../../src/features/network/data/local_server';
 import { rutasDeEntrada } from '../../src/features/network/data/local_server_entrada';
+import { cambioDeClaveDeEsteEquipo } from '../../src/features/network/network_wiring';
 import { checksum } from './db_checksum';
 import { addBusiness, addPerson, freshDatabase, type PersonRow } from './people';
 
@@ -77,7 +78,7 @@ export async function startLanServer(
     port: 0,
     host: '127.0.0.1',
     log: (error) => logged.push(error),
-    groups: [rutasDeEntrada, ...(options.groups ?? [])],
+    groups: [rutasDeEntrada(cambioDeClaveDeEsteEquipo), ...(options.groups ?? [])],
     ...(options.compararClave && { compararClave: options.compararClave }),
     ...options.extra,
   });

@@ -9,6 +9,7 @@ import {
   tableOrders,
 } from '../../src/core/database/tables/dining';
 import { type SalesInsert, sales } from '../../src/core/database/tables/sales';
+import { InventoryRepositoryImpl } from '../../src/features/inventory/data/inventory_repository_impl';
 import { PosRepositoryImpl } from '../../src/features/pos/data/pos_repository_impl';
 import { SalonRepositoryImpl } from '../../src/features/salon/data/salon_repository_impl';
 import { addBusiness, addPerson, freshDatabase } from './people';
@@ -32,7 +33,11 @@ export async function salonShop() {
     maxDiscountPercent: 10,
   });
   const dish = addProduct(db, businessId, 'Pizza', { stock: 50, basePrice: 100, costPrice: 40 });
-  const repo = new SalonRepositoryImpl(db, new PosRepositoryImpl(db));
+  const repo = new SalonRepositoryImpl(
+    db,
+    new PosRepositoryImpl(db),
+    new InventoryRepositoryImpl(db),
+  );
   return { db, businessId, adminId, waiterId, dish, repo };
 }
 

@@ -1,5 +1,6 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
+import { LossesRepositoryImpl } from '../inventory/data/losses_repository_impl';
 import type { ShiftParts } from '../shift/shift_wiring';
 import type { WarehouseParts } from '../warehouse/warehouse_wiring';
 import { AnalyticsServiceImpl } from './data/analytics_service_impl';
@@ -20,6 +21,7 @@ export function wireAnalytics(parts: AnalyticsNeeds): void {
       session: parts.signIn.session,
       isClient: parts.shift.isClient,
       myBusinesses: () => parts.warehouse.state.myBusinesses(),
+      losses: new LossesRepositoryImpl(parts.database),
     }),
     ANALYTICS_SERVICE_TABLE,
   );

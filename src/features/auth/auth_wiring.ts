@@ -7,7 +7,7 @@ import { AuthController } from './data/auth_controller';
 import { AuthLocalStorage } from './data/auth_local_storage';
 import { AuthRepositoryImpl } from './data/auth_repository_impl';
 import { AuthServiceImpl } from './data/auth_service_impl';
-import { NetworkAuthRepository, type SignInServerClient } from './data/network_auth_repository';
+import { NetworkAuthRepository } from './data/network_auth_repository';
 import { RescateRepository } from './data/rescate_repository';
 import { SupportKeySetting } from './data/support_key_setting';
 import { AUTH_CHANGED_EVENT, AUTH_SERVICE } from './domain/auth_names';
@@ -15,6 +15,7 @@ import { AUTH_SERVICE_TABLE } from './domain/auth_service';
 import type { AuthSession } from './domain/auth_session';
 import { RESCATE_SERVICE } from './domain/rescate';
 import { RESCATE_SERVICE_TABLE } from './domain/rescate_service';
+import type { SignInServerClient } from './domain/usuarios_del_servidor';
 
 export interface AuthNeeds extends CoreParts {
   readonly settingsStore: Pick<SettingsRepository, 'getMeta' | 'setMeta'>;

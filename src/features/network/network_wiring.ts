@@ -2,20 +2,34 @@ import { SERVER_BACK_EVENT } from '../../core/constants/bridge';
 import type { CoreParts } from '../../core/platform/device_parts';
 import { photoFolder } from '../../core/storage/photo_paths';
 import type { SignInParts } from '../auth/auth_wiring';
+import { AuthRepositoryImpl } from '../auth/data/auth_repository_impl';
+import { NoGuardarSesion } from '../auth/data/no_guardar_sesion';
+import { CustomerRepositoryImpl } from '../customers/data/customer_repository_impl';
+import { ReceivablesRepository } from '../customers/data/receivables_repository';
+import { ExtractionRepositoryImpl } from '../extractions/data/extraction_repository_impl';
+import { InventoryRepositoryImpl } from '../inventory/data/inventory_repository_impl';
+import { LossesRepositoryImpl } from '../inventory/data/losses_repository_impl';
+import { PosRepositoryImpl } from '../pos/data/pos_repository_impl';
+import { JornadaRepository } from '../production/data/jornada_repository';
+import { listPriceFromCatalogue } from '../salon/data/precio_de_lista';
+import { SalonRepositoryImpl } from '../salon/data/salon_repository_impl';
+import { SettingsRepositoryImpl } from '../settings/data/settings_repository_impl';
+import { ShiftRepositoryImpl } from '../shift/data/shift_repository_impl';
 import type { InstallIdentity } from '../sync/domain/exchange/install_identity';
+import { WarehouseRepositoryImpl } from '../warehouse/data/warehouse_repository_impl';
 import { buscarServidores, DiscoveryResponder } from './data/discovery';
 import { EscriturasEnLaBase } from './data/escrituras_pendientes';
 import { LocalServer } from './data/local_server';
 import type { LocalServerClient } from './data/local_server_client';
-import { rutasDeEntrada } from './data/local_server_entrada';
+import { type CambioDeClaveDelServidor, rutasDeEntrada } from './data/local_server_entrada';
 import { NetworkServiceImpl } from './data/network_service_impl';
 import { NetworkState } from './data/network_state';
 import { rutasDeCatalogo } from './data/rutas_de_catalogo';
-import { rutasDeDeudas } from './data/rutas_de_deudas';
-import { rutasDeMercancia } from './data/rutas_de_mercancia';
-import { rutasDeSalon } from './data/rutas_de_salon';
-import { rutasDeTurno } from './data/rutas_de_turno';
-import { rutasDeVentas } from './data/rutas_de_ventas';
+import { type DeudasDelServidor, rutasDeDeudas } from './data/rutas_de_deudas';
+import { type MercanciaDelServidor, rutasDeMercancia } from './data/rutas_de_mercancia';
+import { rutasDeSalon, type SalonDelServidor } from './data/rutas_de_salon';
+import { rutasDeTurno, type TurnoDelServidor } from './data/rutas_de_turno';
+import { rutasDeVentas, type VentasDelServidor } from './data/rutas_de_ventas';
 import { ServidorDespierto } from './data/servidor_despierto';
 import { ServidorLocalNotifier } from './data/servidor_local';
 import { VistasDelServidor } from './data/vistas_del_servidor';
@@ -55,6 +69,42 @@ export interface NetworkParts {
   segunCliente<T extends object>(make: (client: LocalServerClient) => T): () => T | null;
   close(): Promise<void>;
 }
+
+/**
+ * The stock the server's routes move is this device's own: the owners' repositories over the
+ * server's database, made at each request as before.
+ */
+export const mercanciaDeEsteEquipo: MercanciaDelServidor = {
+  inventario: (db) => new InventoryRepositoryImpl(db),
+  mermas: (db) => new LossesRepositoryImpl(db),
+  almacen: (db) => new WarehouseRepositoryImpl(db),
+  turnoDelCentroAbierto: (db, businessId, userId, centre) =>
+    new JornadaRepository(db).abiertaSync(businessId, userId, centre) !== null,
+};
+
+/** The sales the server's routes charge and read are this device's own, made at each request. */
+export const ventasDeEsteEquipo: VentasDelServidor = (db) => new PosRepositoryImpl(db);
+
+/** So is the dining room, charged through this device's sales and stock. */
+export const salonDeEsteEquipo: SalonDelServidor = {
+  salon: (db) =>
+    new SalonRepositoryImpl(db, new PosRepositoryImpl(db), new InventoryRepositoryImpl(db)),
+  precioDeLista: listPriceFromCatalogue,
+};
+
+/** So are the shifts, with their customers and the drawer's extractions. */
+export const turnoDeEsteEquipo: TurnoDelServidor = {
+  turnos: (db) => new ShiftRepositoryImpl(db),
+  clientes: (db) => new CustomerRepositoryImpl(db),
+  retiros: (db) => new ExtractionRepositoryImpl(db),
+};
+
+/** And so are the customers' debts. */
+export const deudasDeEsteEquipo: DeudasDelServidor = (db) => new ReceivablesRepository(db);
+
+/** A remote user's password changes on this device's users, keeping this device's own session. */
+export const cambioDeClaveDeEsteEquipo: CambioDeClaveDelServidor = (db) =>
+  new AuthRepositoryImpl(db, new NoGuardarSesion(), new SettingsRepositoryImpl(db));
 
 /** The network mode and its client, the local-network server, and the network panel's service. */
 export function wireNetwork(parts: NetworkNeeds): NetworkParts {
@@ -100,13 +150,13 @@ export function wireNetwork(parts: NetworkNeeds): NetworkParts {
     database,
     secureStore,
     groups: [
-      rutasDeEntrada,
-      rutasDeVentas(),
+      rutasDeEntrada(cambioDeClaveDeEsteEquipo),
+      rutasDeVentas(ventasDeEsteEquipo),
       rutasDeCatalogo({ photoFolders: [photoFolder(paths, 'product_images')] }),
-      rutasDeTurno,
-      rutasDeDeudas(),
-      rutasDeMercancia,
-      rutasDeSalon,
+      rutasDeTurno(turnoDeEsteEquipo),
+      rutasDeDeudas(deudasDeEsteEquipo),
+      rutasDeMercancia(mercanciaDeEsteEquipo),
+      rutasDeSalon(salonDeEsteEquipo),
     ],
     log: (error) => parts.logError('Servidor local', error),
     bloqueo: signIn.bloqueoDeLaRed,

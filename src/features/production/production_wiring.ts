@@ -33,7 +33,7 @@ export function wireProduction(parts: ProductionNeeds): ProductionParts {
   const { database, registry, signIn, net } = parts;
   const { state } = parts.warehouse;
   // Production works on this device's own stock; a client device refuses it.
-  const elaboraciones = new ElaboracionRepository(database, {
+  const elaboraciones = new ElaboracionRepository(database, parts.warehouse.warehouse, {
     log: (error) => parts.logError('Tras elaborar', error, true),
   });
   registry.register(

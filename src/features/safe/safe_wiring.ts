@@ -1,5 +1,6 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
+import { ReceivablesRepository } from '../customers/data/receivables_repository';
 import type { ShiftParts } from '../shift/shift_wiring';
 import { CajaFuerteRepository } from './data/caja_fuerte_repository';
 import { CajaGlobalRepository } from './data/caja_global_repository';
@@ -20,7 +21,11 @@ export function wireSafe(parts: SafeNeeds): void {
       db: parts.database,
       session: parts.signIn.session,
       caja,
-      global: new CajaGlobalRepository(parts.database, caja),
+      global: new CajaGlobalRepository(
+        parts.database,
+        caja,
+        new ReceivablesRepository(parts.database),
+      ),
       isClient: parts.shift.isClient,
     }),
     SAFE_SERVICE_TABLE,

@@ -1,7 +1,8 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
-import { usuariosDelServidor } from '../auth/data/network_auth_repository';
+import { usuariosDelServidor } from '../auth/domain/usuarios_del_servidor';
 import { RepositoryChoice } from '../customers/data/remote_customers';
+import { InventoryRepositoryImpl } from '../inventory/data/inventory_repository_impl';
 import type { InventoryParts } from '../inventory/inventory_wiring';
 import type { LocalServerClient } from '../network/data/local_server_client';
 import { catalogoDelSalon, RemoteCatalog } from '../network/data/remote_catalog';
@@ -36,7 +37,12 @@ export function wireSalon(parts: SalonNeeds): void {
   const { database, registry, signIn, net } = parts;
   // The dining room of this device's database; the serving device's comes with the network client.
   const salon = new RepositoryChoice<LocalServerClient, SalonRepository & SalonLecturas>(
-    () => new SalonRepositoryImpl(database, new PosRepositoryImpl(database)),
+    () =>
+      new SalonRepositoryImpl(
+        database,
+        new PosRepositoryImpl(database),
+        new InventoryRepositoryImpl(database),
+      ),
     (client) => new RemoteSalonRepository(client),
     () => net.clienteDelServidor(),
   );

@@ -1,6 +1,6 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
-import { usuariosDelServidor } from '../auth/data/network_auth_repository';
+import { usuariosDelServidor } from '../auth/domain/usuarios_del_servidor';
 import { RemoteShiftClient } from '../network/data/remote_shift_client';
 import type { NetworkParts } from '../network/network_wiring';
 import type { WarehouseParts } from '../warehouse/warehouse_wiring';

@@ -1,6 +1,7 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
 import { PushService } from '../notifications/data/push_service';
+import { PurchasesRepositoryImpl } from '../purchases/data/purchases_repository_impl';
 import type { DeviceIdentity, InstallIdentity } from '../sync/domain/exchange/install_identity';
 import type { WarehouseParts } from '../warehouse/warehouse_wiring';
 import { PedidoACompra } from './data/pedido_a_compra';
@@ -33,7 +34,7 @@ export function wireSuppliersMarketplace(parts: SuppliersMarketplaceNeeds): void
     MARKETPLACE_SERVICE,
     new MarketplaceServiceImpl({
       repository: marketplace,
-      pedidos: new PedidoACompra(parts.database),
+      pedidos: new PedidoACompra(parts.database, new PurchasesRepositoryImpl(parts.database)),
       session: parts.signIn.session,
       effectiveArea: () => parts.warehouse.state.effectiveAreaId(),
       uploadPath: (id) => parts.uploads.pathOf(id),

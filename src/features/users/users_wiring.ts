@@ -1,6 +1,7 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
-import type { SignInServerClient } from '../auth/data/network_auth_repository';
+import type { SignInServerClient } from '../auth/domain/usuarios_del_servidor';
+import { WarehouseRepositoryImpl } from '../warehouse/data/warehouse_repository_impl';
 import { UsersRepositoryImpl } from './data/users_repository_impl';
 import { UsersServiceImpl } from './data/users_service_impl';
 import { USERS_SERVICE } from './domain/users_names';
@@ -22,7 +23,15 @@ export function wireUsers(parts: UsersNeeds): UsersParts {
   const users = new UsersRepositoryImpl(database);
   registry.register(
     USERS_SERVICE,
-    new UsersServiceImpl(database, users, signIn.session, undefined, parts.cliente, signIn.bloqueo),
+    new UsersServiceImpl(
+      database,
+      users,
+      signIn.session,
+      // The users are wired before the warehouse, whose repository holds no state of its own.
+      new WarehouseRepositoryImpl(database),
+      parts.cliente,
+      signIn.bloqueo,
+    ),
     USERS_SERVICE_TABLE,
   );
   return { users };

@@ -2,12 +2,14 @@ import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
 import { porAreasDelServidor, RemoteCatalog } from '../network/data/remote_catalog';
 import type { NetworkParts } from '../network/network_wiring';
-import type { SyncPass } from '../sync/data/mailbox/cloud_outbox';
+import { writeSyncPackage } from '../sync/data/exchange/sync_file';
+import { encolarParaLaNube, type SyncPass } from '../sync/data/mailbox/cloud_outbox';
+import { mailboxOnSync } from '../sync/data/mailbox/cloud_sync_settings';
 import { DeliveryPackageExporter } from '../sync/data/updates_deliveries/delivery_package_exporter';
 import type { InstallIdentity } from '../sync/domain/exchange/install_identity';
 import type { UsersRepositoryImpl } from '../users/data/users_repository_impl';
 import { BorradoresDelMapa, EditorDelMapa } from './data/editor_del_mapa';
-import { EnviosDeMercancia } from './data/envios_de_mercancia';
+import { type BuzonDelEnvio, EnviosDeMercancia } from './data/envios_de_mercancia';
 import { MapaRepository } from './data/mapa_repository';
 import { MapaServiceImpl } from './data/mapa_service_impl';
 import { WarehouseRepositoryImpl } from './data/warehouse_repository_impl';
@@ -30,6 +32,13 @@ export interface WarehouseParts {
   /** The areas and businesses of the signed-in user, which most features read. */
   readonly state: WarehouseState;
 }
+
+/** A shipment travels through this device's mailbox, as the sync feature keeps it. */
+export const buzonDeLaSincronizacion: BuzonDelEnvio = {
+  encendido: mailboxOnSync,
+  encolar: (db, paquete, businessId) => encolarParaLaNube(db, paquete, businessId),
+  escribir: (tempDir, paquete, nombre) => writeSyncPackage(tempDir, paquete, nombre),
+};
 
 /** The warehouse areas, the shipments between them and the map of the premises. */
 export function wireWarehouse(parts: WarehouseNeeds): WarehouseParts {
@@ -55,13 +64,14 @@ export function wireWarehouse(parts: WarehouseNeeds): WarehouseParts {
         warehouse,
         exporter: new DeliveryPackageExporter(database, installIdentity),
         identidad: installIdentity,
+        buzon: buzonDeLaSincronizacion,
         pass: { sincronizarConLaNube: (id) => parts.mailboxPass().sincronizarConLaNube(id) },
         tempDir: parts.paths.tempDir,
       }),
     }),
     WAREHOUSE_SERVICE_TABLE,
   );
-  const mapa = new MapaRepository(database);
+  const mapa = new MapaRepository(database, parts.users);
   const borradores = new BorradoresDelMapa(database);
   registry.register(
     MAPA_SERVICE,

@@ -15,6 +15,7 @@ import {
 import { shifts } from '../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { DATABASE_TROUBLE } from '../../../core/errors/failure';
+import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
 import type { AnalyticsRange } from '../domain/analytics_range';
 import { AnalyticsRepositoryImpl, SQL } from './analytics_repository_impl';
 import { offsetSpans } from './local_offsets';
@@ -264,7 +265,14 @@ async function march() {
   move(ron, -1, 'Faltante', at(3, 12, 10), 'theft', 4);
   move(cafe, -5, 'Rotura', at(4, 1), 'breakage', 10);
 
-  return { db, business, ana, beto, nuevo, repo: new AnalyticsRepositoryImpl(db) };
+  return {
+    db,
+    business,
+    ana,
+    beto,
+    nuevo,
+    repo: new AnalyticsRepositoryImpl(db, new LossesRepositoryImpl(db)),
+  };
 }
 
 const value = <T>(result: { ok: true; value: T } | { ok: false }) => {
@@ -484,7 +492,7 @@ describe('edge cases', () => {
       for (const [name] of [...sold].reverse()) {
         ventaEn(db, { businessId, productId: ids[name], cup: 2520, at: at(6, 20) });
       }
-      const repo = new AnalyticsRepositoryImpl(db);
+      const repo = new AnalyticsRepositoryImpl(db, new LossesRepositoryImpl(db));
       // Whole days from the kept totals, a range that starts within a day from the lines; the
       // ties looked up among June's lines, or walked from each product's oldest (May and June).
       const withinADay: AnalyticsRange = { kind: 'month', start: at(6, 4, 12), end: at(7, 1) };
@@ -535,7 +543,7 @@ describe('the days daylight saving changes', () => {
     ] as const) {
       addSaleRow(db, { businessId: business, soldBy: seller, totalCup, createdAt: new Date(iso) });
     }
-    const repo = new AnalyticsRepositoryImpl(db);
+    const repo = new AnalyticsRepositoryImpl(db, new LossesRepositoryImpl(db));
     const range: AnalyticsRange = { kind: 'month', start: at(10, 1), end: at(11, 2) };
     const hours = value(await repo.hourlySales(business, range));
     expect(hours.map((h) => [h.hour, h.revenueCup])).toEqual([

@@ -8,7 +8,6 @@ import {
 } from '../../../core/database/day_totals';
 import { databaseFailureOf } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
 import type { LossesRepository } from '../../inventory/domain/losses';
 import { AnalyticsRange } from '../domain/analytics_range';
 import type {
@@ -312,14 +311,11 @@ const add = (map: Map<string, number>, key: string, value: number) =>
  * and name here.
  */
 export class AnalyticsRepositoryImpl implements AnalyticsRepository {
-  private readonly losses: LossesRepository;
-
   constructor(
     private readonly db: AppDatabase,
-    losses?: LossesRepository,
-  ) {
-    this.losses = losses ?? new LossesRepositoryImpl(db);
-  }
+    /** The losses over the same database, handed by whoever builds the figures. */
+    private readonly losses: LossesRepository,
+  ) {}
 
   private bounds(businessId: number, range: AnalyticsRange): unknown[] {
     return [businessId, range.start, range.end];

@@ -10,6 +10,7 @@ import { makeTestContainer } from '../../../../test/support/test_container';
 import type { UserRole } from '../../../core/constants/user_role';
 import { encodeBridge } from '../../../core/utils/bridge_codec';
 import { AuthSession } from '../../auth/domain/auth_session';
+import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
 import { AnalyticsRange } from '../domain/analytics_range';
 import { AnalyticsServiceImpl } from './analytics_service_impl';
 
@@ -56,6 +57,7 @@ async function twoShops(role: UserRole, client = false) {
       { id: mine, name: 'Uno' },
       { id: other, name: 'Otro' },
     ],
+    losses: new LossesRepositoryImpl(db),
   });
 }
 

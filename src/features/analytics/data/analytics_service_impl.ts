@@ -8,6 +8,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import type { LossesRepository } from '../../inventory/domain/losses';
 import { NOMBRE_DEL_NEGOCIO_POR_DEFECTO } from '../../settings/domain/settings_service';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import { AnalyticsRange } from '../domain/analytics_range';
@@ -35,6 +36,8 @@ export interface AnalyticsServiceDeps {
   readonly isClient: () => boolean;
   /** The businesses the signed-in user works with, in table order. */
   readonly myBusinesses: () => readonly { readonly id: number; readonly name: string }[];
+  /** The losses over the same database, handed by the wiring. */
+  readonly losses: LossesRepository;
 }
 
 const validRange = (range: AnalyticsRange) => range.start.getTime() < range.end.getTime();
@@ -54,7 +57,7 @@ export class AnalyticsServiceImpl implements AnalyticsService {
     const db = deps.db;
     this.db = db;
     this.session = deps.session;
-    this.repository = new AnalyticsRepositoryImpl(db);
+    this.repository = new AnalyticsRepositoryImpl(db, deps.losses);
     this.lector = lectorDeCifras(db);
   }
 

@@ -27,8 +27,8 @@ interface Repositorios {
 
 const de = unoPorArchivo(
   (db): Repositorios => ({
-    cifras: new AnalyticsRepositoryImpl(db),
-    proyecciones: new ProyeccionesRepository(db),
+    cifras: new AnalyticsRepositoryImpl(db, new LossesRepositoryImpl(db)),
+    proyecciones: new ProyeccionesRepository(db, new LossesRepositoryImpl(db)),
     perdidas: new LossesRepositoryImpl(db),
     compras: new HistorialDeComprasRepository(db),
   }),

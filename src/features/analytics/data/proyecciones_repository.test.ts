@@ -4,6 +4,7 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { inventoryMovements } from '../../../core/database/tables/stock';
+import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
 import { ProyeccionesRepository } from './proyecciones_repository';
 
 const at = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h);
@@ -14,7 +15,7 @@ async function shop() {
   const seller = await addPerson(db, { businessId: business, username: 'ana' });
   const sell = (createdAt: Date, totalCup: number, status = 'completed') =>
     addSaleRow(db, { businessId: business, soldBy: seller, totalCup, createdAt, status });
-  return { db, business, sell, repo: new ProyeccionesRepository(db) };
+  return { db, business, sell, repo: new ProyeccionesRepository(db, new LossesRepositoryImpl(db)) };
 }
 
 function moved(

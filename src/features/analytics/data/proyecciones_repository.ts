@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { diasHasta } from '../../../core/utils/calendar_days';
+import type { LossesRepository } from '../../inventory/domain/losses';
 import { AnalyticsRange } from '../domain/analytics_range';
 import type { Cobertura, Proyeccion } from '../domain/analytics_records';
 import { AnalyticsRepositoryImpl } from './analytics_repository_impl';
@@ -24,8 +25,11 @@ const SQL = {
 export class ProyeccionesRepository {
   private readonly analytics: AnalyticsRepositoryImpl;
 
-  constructor(private readonly db: AppDatabase) {
-    this.analytics = new AnalyticsRepositoryImpl(db);
+  constructor(
+    private readonly db: AppDatabase,
+    losses: LossesRepository,
+  ) {
+    this.analytics = new AnalyticsRepositoryImpl(db, losses);
   }
 
   /** The errors of the first-sale and coverage reads reach the caller; a failed income counts 0. */

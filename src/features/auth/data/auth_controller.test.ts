@@ -6,6 +6,7 @@ import { userBusinesses, users } from '../../../core/database/tables/system';
 import { DiskMessages } from '../../../core/errors/disk_trouble';
 import { DATABASE_TROUBLE } from '../../../core/errors/failure';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
+import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
 import type { AuthRepository } from '../domain/auth_repository';
 import type { AuthSnapshot } from '../domain/auth_service';
 import { AuthSession } from '../domain/auth_session';
@@ -16,7 +17,7 @@ import { AuthRepositoryImpl } from './auth_repository_impl';
 async function setUp() {
   const db = await freshDatabase();
   const storage = new AuthLocalStorage(new MemorySecureStore());
-  const repository = new AuthRepositoryImpl(db, storage);
+  const repository = new AuthRepositoryImpl(db, storage, new SettingsRepositoryImpl(db));
   const controller = new AuthController(repository);
   const heard: AuthSnapshot[] = [];
   controller.subscribe((snapshot) => heard.push(snapshot));

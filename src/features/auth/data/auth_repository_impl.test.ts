@@ -7,6 +7,7 @@ import { exchangeRates } from '../../../core/database/tables/cash';
 import { auditLog, businesses, userBusinesses, users } from '../../../core/database/tables/system';
 import { databaseTrouble } from '../../../core/errors/failure';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
+import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
 import type { FirstAdminSetup } from '../domain/auth_repository';
 import { AuthSession } from '../domain/auth_session';
 import { AUTH_SESSION_KEY, AuthLocalStorage } from './auth_local_storage';
@@ -16,7 +17,12 @@ async function setUp() {
   const db = await freshDatabase();
   const store = new MemorySecureStore();
   const storage = new AuthLocalStorage(store);
-  return { db, store, storage, repo: new AuthRepositoryImpl(db, storage) };
+  return {
+    db,
+    store,
+    storage,
+    repo: new AuthRepositoryImpl(db, storage, new SettingsRepositoryImpl(db)),
+  };
 }
 
 const auditRows = (db: AppDatabase) =>

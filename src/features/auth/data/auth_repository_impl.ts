@@ -21,7 +21,6 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
 import type { SettingsRepository } from '../../settings/domain/settings_repository';
 import type { AuthRepository, FirstAdminSetup } from '../domain/auth_repository';
 import { AuthSession } from '../domain/auth_session';
@@ -61,10 +60,8 @@ export class AuthRepositoryImpl implements AuthRepository {
   constructor(
     private readonly db: AppDatabase,
     private readonly storage: AuthLocalStorage,
-    private readonly settings: Pick<
-      SettingsRepository,
-      'getMeta' | 'setMeta'
-    > = new SettingsRepositoryImpl(db),
+    /** The settings over the same database, handed by the wiring. */
+    private readonly settings: Pick<SettingsRepository, 'getMeta' | 'setMeta'>,
   ) {}
 
   async hasAnyUser(): Promise<boolean> {

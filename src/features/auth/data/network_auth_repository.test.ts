@@ -2,6 +2,7 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
 import { startLanServer } from '../../../../test/support/lan_server';
 import { addPerson, freshDatabase } from '../../../../test/support/people';
+import type { AppDatabase } from '../../../core/database/app_database';
 import { users } from '../../../core/database/tables/system';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
 import { JsonNumber } from '../../../core/utils/lossless_json';
@@ -13,16 +14,17 @@ import {
   respuestaOk,
   sinConexion,
 } from '../../network/domain/respuesta';
+import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
 import { AuthSession } from '../domain/auth_session';
+import { type SignInServerClient, usuariosDelServidor } from '../domain/usuarios_del_servidor';
 import { AuthController } from './auth_controller';
 import { AuthLocalStorage } from './auth_local_storage';
 import { AuthRepositoryImpl } from './auth_repository_impl';
-import {
-  NetworkAuthRepository,
-  type SignInServerClient,
-  sessionFromLogin,
-  usuariosDelServidor,
-} from './network_auth_repository';
+import { NetworkAuthRepository, sessionFromLogin } from './network_auth_repository';
+
+/** The local sign-in over a database, with its settings there. */
+const localAuth = (db: AppDatabase, storage: AuthLocalStorage) =>
+  new AuthRepositoryImpl(db, storage, new SettingsRepositoryImpl(db));
 
 /** A client device paired with a real server whose business has Ana. */
 async function clientDevice(options: { role?: string } = {}) {
@@ -36,7 +38,7 @@ async function clientDevice(options: { role?: string } = {}) {
   const { token } = setup.pairDevice();
   const own = await freshDatabase();
   const storage = new AuthLocalStorage(new MemorySecureStore());
-  const local = new AuthRepositoryImpl(own, storage);
+  const local = new AuthRepositoryImpl(own, storage, new SettingsRepositoryImpl(own));
   let client: LocalServerClient | null = new LocalServerClient(setup.base, { token });
   let consume = true;
   const repository = new NetworkAuthRepository(
@@ -101,7 +103,7 @@ describe('sign-in through the server', () => {
       },
     });
     const away = new NetworkAuthRepository(
-      new AuthRepositoryImpl(await freshDatabase(), new AuthLocalStorage(new MemorySecureStore())),
+      localAuth(await freshDatabase(), new AuthLocalStorage(new MemorySecureStore())),
       () => true,
       () => new LocalServerClient('http://127.0.0.1:9', { timings: { pausa: 1 } }),
     );
@@ -191,7 +193,7 @@ describe('changing the password through the server', () => {
         usuarios: async () => respuestaOk({}),
       };
       const fake = new NetworkAuthRepository(
-        new AuthRepositoryImpl(await freshDatabase(), device.storage),
+        localAuth(await freshDatabase(), device.storage),
         () => true,
         () => answers,
         device.storage,
@@ -309,7 +311,7 @@ describe('the stored session on a client', () => {
       usuarios: hold('usuarios'),
     };
     const repository = new NetworkAuthRepository(
-      new AuthRepositoryImpl(await freshDatabase(), storage),
+      localAuth(await freshDatabase(), storage),
       () => true,
       () => server,
       storage,

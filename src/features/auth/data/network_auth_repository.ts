@@ -1,6 +1,4 @@
-import { UserRole } from '../../../core/constants/user_role';
 import {
-  raise,
   UnauthorizedFailure,
   UnknownFailure,
   ValidationFailure,
@@ -9,40 +7,36 @@ import { Err, Ok, type Result } from '../../../core/errors/result';
 import { isJsonObject, JsonNumber, type JsonValue } from '../../../core/utils/lossless_json';
 import type { BloqueoPorFallos, Cuenta } from '../../network/domain/bloqueo_por_fallos';
 import { NetworkServiceMessages } from '../../network/domain/network_service';
-import type { Respuesta } from '../../network/domain/respuesta';
 import {
   bool,
-  optionalNum,
-  recordList,
   recordOf,
   requiredInt,
   requiredText,
   text,
 } from '../../network/domain/wire/reading_rules';
-import type { AppUser } from '../domain/app_user';
 import type { AuthRepository, FirstAdminSetup } from '../domain/auth_repository';
 import { AuthSession } from '../domain/auth_session';
 import { claveDeEntrada } from '../domain/clave_de_entrada';
+import {
+  derechosDe,
+  type Field,
+  otros,
+  otrosDe,
+  role,
+  SIN_CONEXION_CORTA,
+  type SignInServerClient,
+} from '../domain/usuarios_del_servidor';
 
 export const NetworkAuthMessages = {
   sinEmparejar: NetworkServiceMessages.sinEmparejar,
   negocioEnElServidor:
     'Este equipo trabaja contra un servidor: el negocio se crea en el equipo que guarda los datos.',
   sinConexion: 'No hay conexión con el servidor. Comprueba el wifi.',
-  sinConexionCorta: 'No hay conexión con el servidor.',
+  sinConexionCorta: SIN_CONEXION_CORTA,
 } as const;
 
 /** Asked at every call, so a change of network mode needs no new repository. */
 export type ConsumeDelServidor = () => boolean | Promise<boolean>;
-
-/** What sign-in asks of the client of the serving device. */
-export interface SignInServerClient {
-  sesion: string | null;
-  entrar(usuario: string, clave: string): Promise<Respuesta>;
-  cambiarClave(usuario: string, actual: string, nueva: string): Promise<Respuesta>;
-  sesionValida(esperar?: number): Promise<Respuesta>;
-  usuarios(esperar?: number): Promise<Respuesta>;
-}
 
 /** The stored session as it is, without the checks against this device's own users. */
 export interface StoredSessionReader {
@@ -51,36 +45,6 @@ export interface StoredSessionReader {
 
 /** Each request of the stored-session check gives up after this long and keeps the session. */
 export const SESSION_CHECK_WAIT_MS = 2_000;
-
-type Field = JsonValue | undefined;
-
-/** The boolean members of an overrides object; anything else gives none. */
-function otros(value: Field): Map<string, boolean> {
-  const overrides = new Map<string, boolean>();
-  if (!isJsonObject(value)) return overrides;
-  for (const [key, member] of Object.entries(value)) {
-    if (typeof member === 'boolean') overrides.set(String(key), member);
-  }
-  return overrides;
-}
-
-const role = (value: Field): UserRole => UserRole.fromDb(typeof value === 'string' ? value : null);
-
-/** The rights of a user as the server sends them, but for the overrides. */
-function derechosDe(value: Field) {
-  const permisos = isJsonObject(value) ? value : {};
-  const cap = optionalNum(permisos.descuento_max);
-  return {
-    canManageSupplier: bool(permisos.proveedor, true),
-    canSettleSalaries: bool(permisos.salarios, false),
-    canDiscount: bool(permisos.descuentos, false),
-    ...(cap !== null && { maxDiscountPercent: cap }),
-  };
-}
-
-/** The overrides of a user's rights as the server sends them. */
-const otrosDe = (value: Field): Map<string, boolean> =>
-  otros(isJsonObject(value) ? value.otros : undefined);
 
 /** The session of a login answer; a missing id, business, user name or name throws. */
 export function sessionFromLogin(data: Record<string, JsonValue>): AuthSession {
@@ -101,28 +65,6 @@ export function sessionFromLogin(data: Record<string, JsonValue>): AuthSession {
 
 const idOf = (value: Field): number | null =>
   value instanceof JsonNumber && Number.isInteger(value.value) ? value.value : null;
-
-/** The users list of the serving device as users of this one. */
-export async function usuariosDelServidor(client: SignInServerClient): Promise<AppUser[]> {
-  const answer = await client.usuarios();
-  // Raised as failures: a screen that reads the list is told the server's or the connection's sentence.
-  if (answer.kind === 'error') raise(UnknownFailure(answer.message));
-  if (answer.kind === 'sinConexion') raise(UnknownFailure(NetworkAuthMessages.sinConexionCorta));
-  const now = new Date();
-  return recordList(answer.data.users, (entry) => ({
-    id: requiredInt(entry.id),
-    name: text(entry.name) ?? '',
-    username: text(entry.username) ?? '',
-    role: role(entry.role),
-    active: true,
-    mustChangePassword: bool(entry.must_change_password, false),
-    createdAt: now,
-    hasPin: bool(entry.has_pin, false),
-    ...derechosDe(entry.permisos),
-    // Never marked as administrator: whoever asks checks the role first.
-    permisos: { otros: otrosDe(entry.permisos), esAdmin: false },
-  }));
-}
 
 /** Only wrong credentials count; an empty field or a fault counts neither way. */
 function cuentaDeLaEntrada(result: Result<AuthSession>): Cuenta {

@@ -27,6 +27,7 @@ import {
   openDebt,
   type PaymentOnAccount,
   type PaymentOnSale,
+  type PorCobrarDeLaCaja,
   type ReceivableSale,
   ReceivablesMessages,
   type ReceivablesOperations,
@@ -140,7 +141,7 @@ const oldestFirst = (a: ReceivableSale, b: ReceivableSale) =>
  * `sale_payments` row and the sale's new paid amount, debts and status, written together; no
  * audit row is written.
  */
-export class ReceivablesRepository implements ReceivablesOperations {
+export class ReceivablesRepository implements ReceivablesOperations, PorCobrarDeLaCaja {
   private lector: LectorEnSegundoPlano<{
     cuentas: (db: AppDatabase, businessId: number) => CustomerAccount[];
     cuentasCodificadas: (db: AppDatabase, businessId: number) => string;

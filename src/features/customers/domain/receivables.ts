@@ -303,6 +303,11 @@ export function conSusAbonos(
   };
 }
 
+/** What the safe reads of the receivables: a business's figures and the day's rate, at once. */
+export interface PorCobrarDeLaCaja extends Pick<ReceivablesOperations, 'resumen'> {
+  currentRateSync(): number;
+}
+
 export interface ReceivablesOperations {
   currentRate(): Promise<number>;
   /** Largest balance first, only accounts with debt. */

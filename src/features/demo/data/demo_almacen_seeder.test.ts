@@ -10,7 +10,9 @@ import { products } from '../../../core/database/tables/catalogue';
 import { businesses, userBusinesses } from '../../../core/database/tables/system';
 import { transfers } from '../../../core/database/tables/transfers';
 import { DATABASE_TROUBLE } from '../../../core/errors/failure';
+import { DeliveryPackageExporter } from '../../sync/data/updates_deliveries/delivery_package_exporter';
 import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { DEMO_ALMACEN_SEEDED_KEY } from '../domain/demo_data_service';
 import { DemoAlmacenSeeder } from './demo_almacen_seeder';
 
@@ -22,7 +24,10 @@ const identidad: InstallIdentity = {
 };
 
 const runWarehouseDemo = (db: AppDatabase, userId: number | null) =>
-  new DemoAlmacenSeeder(db, identidad).seed(userId);
+  new DemoAlmacenSeeder(db, {
+    warehouse: new WarehouseRepositoryImpl(db),
+    exporter: new DeliveryPackageExporter(db, identidad),
+  }).seed(userId);
 
 /** Each transfer row as "from → to (who): product quantity, …", in the order written. */
 function moves(db: AppDatabase): string[] {

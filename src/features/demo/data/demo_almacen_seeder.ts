@@ -8,9 +8,7 @@ import { inventoryMovements, stockAreas } from '../../../core/database/tables/st
 import { businesses } from '../../../core/database/tables/system';
 import { raise, ValidationFailure } from '../../../core/errors/failure';
 import type { Result } from '../../../core/errors/result';
-import { DeliveryPackageExporter } from '../../sync/data/updates_deliveries/delivery_package_exporter';
-import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
-import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
+import type { DeliveryPackageBuilder } from '../../sync/domain/updates_deliveries/delivery_package';
 import {
   AreaKind,
   type TransferLineInput,
@@ -105,6 +103,12 @@ const PRODUCTS: readonly ProductPlan[] = [
 
 type Lines = readonly (readonly [ProductKey, number])[];
 
+/** The areas and the delivery packages the demonstration moves its goods through, over its database. */
+export interface AlmacenDeLaDemo {
+  readonly warehouse: WarehouseRepository;
+  readonly exporter: DeliveryPackageBuilder;
+}
+
 /** The warehouse's own spread over its areas, in this order. */
 const SPREAD: readonly { readonly to: AreaName; readonly lines: Lines }[] = [
   {
@@ -172,16 +176,16 @@ const EMPTY: DemoAlmacenResult = { warehouseBusinessId: 0, outletCount: 0, areaC
  */
 export class DemoAlmacenSeeder {
   private readonly warehouse: WarehouseRepository;
-  private readonly exporter: DeliveryPackageExporter;
+  private readonly exporter: DeliveryPackageBuilder;
   /** The businesses this run made: a business found by its name may be somebody else's. */
   private readonly hechos = new Set<number>();
 
   constructor(
     private readonly db: AppDatabase,
-    identidad: InstallIdentity,
+    almacen: AlmacenDeLaDemo,
   ) {
-    this.warehouse = new WarehouseRepositoryImpl(db);
-    this.exporter = new DeliveryPackageExporter(db, identidad);
+    this.warehouse = almacen.warehouse;
+    this.exporter = almacen.exporter;
   }
 
   async seed(userId: number | null): Promise<DemoAlmacenResult> {

@@ -4,7 +4,9 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import { secretMatches } from '../../../core/database/password_hashing';
 import { userBusinesses, users } from '../../../core/database/tables/system';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
+import { DeliveryPackageExporter } from '../../sync/data/updates_deliveries/delivery_package_exporter';
 import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { DemoDataMessages, DemoDataServiceImpl } from './demo_data_service_impl';
 import { DEMO_PASSWORD_DEFAULT, DemoPasswordSetting } from './demo_password_setting';
 
@@ -24,7 +26,10 @@ async function setUp(stored?: string, restaurando = false) {
   let userId: number | null = null;
   const service = new DemoDataServiceImpl({
     db,
-    identidad,
+    almacen: {
+      warehouse: new WarehouseRepositoryImpl(db),
+      exporter: new DeliveryPackageExporter(db, identidad),
+    },
     password,
     session: () => (userId === null ? null : { userId }),
     restaurando: () => restaurando,

@@ -3,20 +3,20 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { DatabaseFailure, type Failure, FailureRaised } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
 import {
   DEMO_SEEDED_KEY,
   type DemoAlmacenResult,
   type DemoDataService,
   type DemoShopAnswer,
 } from '../domain/demo_data_service';
-import { DemoAlmacenSeeder } from './demo_almacen_seeder';
+import { type AlmacenDeLaDemo, DemoAlmacenSeeder } from './demo_almacen_seeder';
 import type { DemoPasswordSetting } from './demo_password_setting';
 import { DemoSeeder } from './demo_seeder';
 
 export interface DemoDataServiceDeps {
   readonly db: AppDatabase;
-  readonly identidad: InstallIdentity;
+  /** The warehouse demonstration's areas and delivery packages, handed by the wiring. */
+  readonly almacen: AlmacenDeLaDemo;
   readonly password: DemoPasswordSetting;
   /** The signed-in user; the door lets only administrators call. */
   readonly session: () => { readonly userId: number } | null;
@@ -53,7 +53,7 @@ export class DemoDataServiceImpl implements DemoDataService {
     if (this.deps.restaurando?.()) return Err(DatabaseFailure(DemoDataMessages.restaurando));
     try {
       const userId = this.deps.session()?.userId ?? null;
-      return Ok(await new DemoAlmacenSeeder(this.deps.db, this.deps.identidad).seed(userId));
+      return Ok(await new DemoAlmacenSeeder(this.deps.db, this.deps.almacen).seed(userId));
     } catch (error) {
       return Err(demoFailureOf(error));
     }

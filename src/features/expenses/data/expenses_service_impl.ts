@@ -1,5 +1,6 @@
 import { SOLO_ADMINISTRADOR } from '../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { ShiftChecks } from '../../../core/database/shift_checks';
 import {
   databaseFailureOf,
   UnauthorizedFailure,
@@ -8,7 +9,6 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { ExtractionMessages } from '../../extractions/domain/extraction_records';
-import { ShiftChecks } from '../../shift/data/shift_checks';
 import { ShiftMessages } from '../../shift/domain/repositories/shift_repository';
 import { UsersServiceMessages } from '../../users/domain/users_service';
 import {

@@ -23,7 +23,11 @@ import {
   ExtractionMessages,
   ExtractionTotals,
 } from '../domain/extraction_records';
-import type { ExtractionRepository, ExtractionScope } from '../domain/extraction_repository';
+import type {
+  ExtractionRepository,
+  ExtractionScope,
+  RetirosLocales,
+} from '../domain/extraction_repository';
 
 const M = ExtractionMessages;
 
@@ -91,7 +95,7 @@ const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
  * server may make one per request. Each write is one transaction whose closed-shift check runs
  * inside it, so a shift closed meanwhile still blocks the write.
  */
-export class ExtractionRepositoryImpl implements ExtractionRepository {
+export class ExtractionRepositoryImpl implements ExtractionRepository, RetirosLocales {
   constructor(private readonly db: AppDatabase) {}
 
   /** A stored shift that is not open; a missing one is not closed. */

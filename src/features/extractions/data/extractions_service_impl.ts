@@ -3,13 +3,13 @@ import { Permiso } from '../../../core/constants/permiso';
 import { Permisos } from '../../../core/constants/permisos';
 import { sinPermiso } from '../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { ShiftChecks } from '../../../core/database/shift_checks';
 import { users } from '../../../core/database/tables/system';
 import { readUserAccess } from '../../../core/database/user_access';
 import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { ShiftChecks } from '../../shift/data/shift_checks';
 import { ShiftMessages } from '../../shift/domain/repositories/shift_repository';
 import { forTheSession } from '../../users/domain/session_call';
 import {

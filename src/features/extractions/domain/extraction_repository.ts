@@ -33,3 +33,9 @@ export interface ExtractionRepository {
 export interface ExtractionScope {
   readonly businessId: number;
 }
+
+/** A shift's extractions and exchanges as this device's own records read them, at once. */
+export interface RetirosLocales {
+  extractionsOfShift(shiftId: number): Extraction[];
+  cambiosDelTurno(shiftId: number): CambioDeMoneda[];
+}

@@ -31,6 +31,7 @@ import {
   CatalogueMessages,
   DELETED_PRODUCTS_TABLES,
   type InventoryRepository,
+  type InventorySteps,
   type ProductListStream,
   productListTables,
   type WatchProductsOptions,
@@ -80,7 +81,7 @@ import { recordStockMovement } from './stock_movement_write';
  * concern: `stock_movement_write`, `product_save`, `composite_pricing`, `product_reads`, and
  * `inventory_stock_steps` for what they share.
  */
-export class InventoryRepositoryImpl implements InventoryRepository {
+export class InventoryRepositoryImpl implements InventoryRepository, InventorySteps {
   private readonly h: InventoryHandles;
   private readonly history: MovementHistory;
 

@@ -72,6 +72,19 @@ export const DELETED_PRODUCTS_TABLES: readonly string[] = ['products', 'categori
 export type ProductListStream = DataStream<ProductListItem[]>;
 
 /**
+ * The stock steps another feature runs inside its own transaction, on the same connection: an
+ * instance over the caller's database, handed by the wiring.
+ */
+export interface InventorySteps {
+  recordStockMovementSync(input: StockMovementInput): Result<number>;
+  _disponibleDelCompuesto(
+    productId: number,
+    own: number,
+    options?: { readonly areaId?: number | null },
+  ): number;
+}
+
+/**
  * The catalogue and the stock ledger as every part reaches them: the device's own database, or on
  * a client device of the local network the serving device's (whose catalogue writes are refused).
  */

@@ -10,6 +10,7 @@ import { addRate } from '../../../../test/support/shift_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import { diningTables } from '../../../core/database/tables/dining';
 import { ApiHeaders, ApiRoutes } from '../domain/local_api';
+import { salonDeEsteEquipo } from '../network_wiring';
 import { EscriturasEnLaBase } from './escrituras_pendientes';
 import {
   type HttpAnswer,
@@ -46,12 +47,15 @@ class Camino implements HttpClient {
 }
 
 async function counterAndPhone() {
-  const s = await lanShop([rutasDeSalon, rutasDeCatalogo({ photoFolders: [] })], (businessId) => [
-    { businessId, username: 'ana', role: 'admin' },
-    { businessId, username: 'eva', role: 'dependent' },
-    { businessId, username: 'luis', role: 'dependent' },
-    { businessId, username: 'rosa', role: 'elaborador' },
-  ]);
+  const s = await lanShop(
+    [rutasDeSalon(salonDeEsteEquipo), rutasDeCatalogo({ photoFolders: [] })],
+    (businessId) => [
+      { businessId, username: 'ana', role: 'admin' },
+      { businessId, username: 'eva', role: 'dependent' },
+      { businessId, username: 'luis', role: 'dependent' },
+      { businessId, username: 'rosa', role: 'elaborador' },
+    ],
+  );
   addRate(s.db, 300, new Date(2020, 0, 1));
   const ana = s.people.ana ?? 0;
   const dish = addProduct(s.db, s.businessId, 'Tostones', { stock: 50, basePrice: 150 });

@@ -16,6 +16,7 @@ import { AuthRepositoryImpl } from '../../auth/data/auth_repository_impl';
 import { NetworkAuthRepository } from '../../auth/data/network_auth_repository';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { claveDeEntrada } from '../../auth/domain/clave_de_entrada';
+import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
 import { ApiHeaders } from '../domain/local_api';
 import { lineaDeIntentos } from '../presentation/network_screen_rules';
 import { DeviceRegistry } from './device_registry';
@@ -537,7 +538,11 @@ describe('login', () => {
       }
       // The server's own screens: ana's right password signs her in.
       const screens = new NetworkAuthRepository(
-        new AuthRepositoryImpl(s.db, new AuthLocalStorage(new MemorySecureStore())),
+        new AuthRepositoryImpl(
+          s.db,
+          new AuthLocalStorage(new MemorySecureStore()),
+          new SettingsRepositoryImpl(s.db),
+        ),
         () => false,
         () => null,
         null,

@@ -1,42 +1,17 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { z } from 'zod';
 import { booleanMembers } from '../../../core/constants/permisos';
+import type { AppDatabase } from '../../../core/database/app_database';
 import { type User, users } from '../../../core/database/tables/system';
-import { MemorySecureStore } from '../../../core/platform/secure_store';
-import { AuthLocalStorage } from '../../auth/data/auth_local_storage';
-import { AuthRepositoryImpl } from '../../auth/data/auth_repository_impl';
-import type { AuthSession } from '../../auth/domain/auth_session';
+import type { AuthRepository } from '../../auth/domain/auth_repository';
 import { claveDeEntrada } from '../../auth/domain/clave_de_entrada';
 import { normalizeUsername } from '../../auth/domain/password_rules';
 import { API_VERSION, ApiHeaders, ApiMessages } from '../domain/local_api';
-import type { LocalServer, Peticion, Respuesta, RouteGroup } from './local_server';
+import type { LocalServer, Peticion, Respuesta, RouteGroup, RouteHandlers } from './local_server';
 import { equipoDeHuella, pruebaDe, pruebaDeDirecciones, RETO } from './prueba_de_equipo';
 
-/**
- * The session store of a password change made for a remote user: it keeps nothing, so the server
- * device's own session and remembered user name stay as they were.
- */
-export class NoGuardarSesion extends AuthLocalStorage {
-  constructor() {
-    super(new MemorySecureStore());
-  }
-
-  override async readSession(): Promise<AuthSession | null> {
-    return null;
-  }
-
-  override async writeSession(): Promise<void> {}
-
-  override async clearSession(): Promise<void> {}
-
-  override async readRememberedUsername(): Promise<string | null> {
-    return null;
-  }
-
-  override async saveRememberedUsername(): Promise<void> {}
-
-  override async clearRememberedUsername(): Promise<void> {}
-}
+/** The password change of a remote user, over the server's database, handed by the wiring. */
+export type CambioDeClaveDelServidor = (db: AppDatabase) => Pick<AuthRepository, 'changePassword'>;
 
 // Texts only: a number or another value where a text belongs counts as missing.
 const optionalText = z.string().nullish().catch(null);
@@ -65,7 +40,12 @@ export function permisosDe(user: User): Record<string, unknown> {
 }
 
 /** Pairing, sign-in and the routes that go with them. */
-export const rutasDeEntrada: RouteGroup = (server) => {
+export const rutasDeEntrada =
+  (cambioDeClave: CambioDeClaveDelServidor): RouteGroup =>
+  (server) =>
+    entrada(cambioDeClave, server);
+
+const entrada = (cambioDeClave: CambioDeClaveDelServidor, server: LocalServer): RouteHandlers => {
   const db = server.database;
   const refuse = (status: number, code: Parameters<LocalServer['_error']>[1], message: string) =>
     server._error(status, code, message);
@@ -251,11 +231,7 @@ export const rutasDeEntrada: RouteGroup = (server) => {
           }
           // A change made for a remote user leaves the server device's own business as it was.
           const ownBusiness = db.activeBusinessId;
-          const changed = await new AuthRepositoryImpl(db, new NoGuardarSesion()).changePassword(
-            sent.actual,
-            sent.nueva,
-            user.id,
-          );
+          const changed = await cambioDeClave(db).changePassword(sent.actual, sent.nueva, user.id);
           db.activeBusinessId = ownBusiness;
           if (!changed.ok) {
             const failure = changed.failure;

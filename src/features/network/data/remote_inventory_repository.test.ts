@@ -11,6 +11,7 @@ import { firstValue } from '../../../core/utils/data_stream';
 import { parseLossless } from '../../../core/utils/lossless_json';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { FOTO_EN_EL_SERVIDOR } from '../domain/wire/catalogue_records';
+import { mercanciaDeEsteEquipo } from '../network_wiring';
 import { catalogoDeWire, fotoDelServidor } from './remote_catalog';
 import {
   MOVEMENT_NO_ANSWER,
@@ -25,7 +26,7 @@ const unknown = (message: string) => ({ ok: false, failure: { kind: 'unknown', m
 
 async function stockShop(faults: Fault[] = []) {
   const s = await lanShop(
-    [rutasDeMercancia, rutasDeCatalogo({ photoFolders: [] })],
+    [rutasDeMercancia(mercanciaDeEsteEquipo), rutasDeCatalogo({ photoFolders: [] })],
     (businessId) => [{ businessId, username: 'jefa', role: 'admin' }],
   );
   const cafe = addProduct(s.db, s.businessId, 'Café', { stock: 10 });

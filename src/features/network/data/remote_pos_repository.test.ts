@@ -12,12 +12,13 @@ import { addRate } from '../../../../test/support/shift_fixtures';
 import { addProduct, stockOf } from '../../../../test/support/stock_fixtures';
 import { FAILURE_KINDS, type Failure } from '../../../core/errors/failure';
 import { ClientMessages, respuestaError } from '../domain/respuesta';
+import { ventasDeEsteEquipo } from '../network_wiring';
 import { falloDe, SALE_CODES } from './remote_answers';
 import { RemotePosRepository, RemoteSaleMessages } from './remote_pos_repository';
 import { rutasDeVentas } from './rutas_de_ventas';
 
 async function saleShop(faults: Fault[] = []) {
-  const setup = await startLanServer({ groups: [rutasDeVentas()] });
+  const setup = await startLanServer({ groups: [rutasDeVentas(ventasDeEsteEquipo)] });
   const { db, businessId } = setup;
   addRate(db, 300, new Date(2020, 0, 1));
   const ana = await addPerson(db, { businessId, username: 'ana', name: 'Ana', role: 'dependent' });

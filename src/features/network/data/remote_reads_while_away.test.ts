@@ -11,8 +11,8 @@ import { diningTables } from '../../../core/database/tables/dining';
 import { customers } from '../../../core/database/tables/sales';
 import { MemorySecureStore } from '../../../core/platform/secure_store';
 import { firstValue } from '../../../core/utils/data_stream';
-import { usuariosDelServidor } from '../../auth/data/network_auth_repository';
 import { AuthSession } from '../../auth/domain/auth_session';
+import { usuariosDelServidor } from '../../auth/domain/usuarios_del_servidor';
 import {
   RemoteCustomerRepository,
   RemoteReceivablesRepository,

@@ -13,6 +13,7 @@ import { addRate } from '../../../../test/support/shift_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import { diningTables } from '../../../core/database/tables/dining';
 import { firstValue } from '../../../core/utils/data_stream';
+import { salonDeEsteEquipo } from '../network_wiring';
 import {
   CHARGE_NO_ANSWER,
   claveDeEnvioGuardada,
@@ -26,9 +27,10 @@ import { rutasDeSalon } from './rutas_de_salon';
 const unknown = (message: string) => ({ ok: false, failure: { kind: 'unknown', message } });
 
 async function diningShop(faults: Fault[] = []) {
-  const s = await lanShop([rutasDeSalon, rutasDeCatalogo({ photoFolders: [] })], (businessId) => [
-    { businessId, username: 'jefa', role: 'admin' },
-  ]);
+  const s = await lanShop(
+    [rutasDeSalon(salonDeEsteEquipo), rutasDeCatalogo({ photoFolders: [] })],
+    (businessId) => [{ businessId, username: 'jefa', role: 'admin' }],
+  );
   addRate(s.db, 300, new Date(2020, 0, 1));
   const jefa = s.people.jefa ?? 0;
   const station = addStation(s.db, s.businessId, 'Cocina');

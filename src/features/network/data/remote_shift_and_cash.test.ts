@@ -18,6 +18,7 @@ import {
 import { RemoteExtractionRepository } from '../../extractions/data/remote_extraction_repository';
 import { RemoteShiftRepository } from '../../shift/data/remote_shift_repository';
 import { CloseShiftInput, OpenShiftInput } from '../../shift/domain/entities/shift';
+import { deudasDeEsteEquipo, turnoDeEsteEquipo } from '../network_wiring';
 import {
   CUSTOMER_NO_ANSWER,
   EXTRACTION_NO_ANSWER,
@@ -35,7 +36,11 @@ const unknown = (message: string) => ({ ok: false, failure: { kind: 'unknown', m
 
 async function shop() {
   const s = await lanShop(
-    [rutasDeTurno, rutasDeDeudas(), rutasDeCatalogo({ photoFolders: [] })],
+    [
+      rutasDeTurno(turnoDeEsteEquipo),
+      rutasDeDeudas(deudasDeEsteEquipo),
+      rutasDeCatalogo({ photoFolders: [] }),
+    ],
     (businessId) => [
       { businessId, username: 'jefa', role: 'admin', pin: '1234' },
       { businessId, username: 'sin', permisosJson: '{"cobrar_abonos":false}' },

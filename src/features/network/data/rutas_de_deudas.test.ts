@@ -7,6 +7,7 @@ import { addShift, closeShift } from '../../../../test/support/sale_fixtures';
 import { addRate, day } from '../../../../test/support/stock_fixtures';
 import { customers } from '../../../core/database/tables/sales';
 import { CIFRA_DEMASIADO_GRANDE } from '../../../core/utils/cifra_maxima';
+import { deudasDeEsteEquipo } from '../network_wiring';
 import { rutasDeDeudas } from './rutas_de_deudas';
 
 const WRITTEN = ['sale_payments', 'sales', 'audit_log'];
@@ -14,7 +15,7 @@ const WRITTEN = ['sale_payments', 'sales', 'audit_log'];
 async function debtShop(options: { rate?: boolean } = {}) {
   let between: (() => void) | null = null;
   const s = await lanShop(
-    [rutasDeDeudas({ antesDeAbonar: async () => between?.() })],
+    [rutasDeDeudas(deudasDeEsteEquipo, { antesDeAbonar: async () => between?.() })],
     (businessId) => [
       { businessId, username: 'ana' },
       { businessId, username: 'cocina', role: 'elaborador' },

@@ -1,6 +1,10 @@
 import { Permiso } from '../../../core/constants/permiso';
-import { ReceivablesRepository } from '../../customers/data/receivables_repository';
-import { type CreditPayment, ReceivablesMessages } from '../../customers/domain/receivables';
+import type { AppDatabase } from '../../../core/database/app_database';
+import {
+  type CreditPayment,
+  ReceivablesMessages,
+  type ReceivablesOperations,
+} from '../../customers/domain/receivables';
 import { ApiMessages } from '../domain/local_api';
 import { abonoAWire, cuentaPorCobrarAWire } from '../domain/wire/sale_records';
 import { entero, leyendo, numero, requerido, texto } from './cuerpo';
@@ -22,12 +26,18 @@ export interface DebtRouteOptions {
   readonly antesDeAbonar?: () => Promise<void>;
 }
 
+/** The receivables over the server's database, handed by the wiring. */
+export type DeudasDelServidor = (db: AppDatabase) => ReceivablesOperations;
+
 /** What customers owe for credit sales, and their payments, for other devices. */
-export function rutasDeDeudas(options: DebtRouteOptions = {}): RouteGroup {
+export function rutasDeDeudas(
+  deudas: DeudasDelServidor,
+  options: DebtRouteOptions = {},
+): RouteGroup {
   return (server: LocalServer) => {
     const checks = new TurnoChecks(server);
     const db = server.database;
-    const repo = () => new ReceivablesRepository(db);
+    const repo = () => deudas(db);
     const of = (table: 'sales' | 'customers', id: number, businessId: number) =>
       db.rawSelect(`SELECT 1 AS yes FROM ${table} WHERE id = ? AND business_id = ?`, [
         id,

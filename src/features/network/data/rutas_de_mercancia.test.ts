@@ -6,12 +6,13 @@ import { addShift } from '../../../../test/support/sale_fixtures';
 import { addArea, addProduct, setAreaStock } from '../../../../test/support/stock_fixtures';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { JornadaRepository } from '../../production/data/jornada_repository';
+import { mercanciaDeEsteEquipo } from '../network_wiring';
 import { rutasDeMercancia } from './rutas_de_mercancia';
 
 const WRITTEN = ['inventory_movements', 'products', 'product_stocks'];
 
 async function stockShop() {
-  const s = await lanShop([rutasDeMercancia], (businessId) => [
+  const s = await lanShop([rutasDeMercancia(mercanciaDeEsteEquipo)], (businessId) => [
     { businessId, username: 'jefa', role: 'admin' },
     { businessId, username: 'ana' },
     { businessId, username: 'sin', permisosJson: '{"mover_mercancia":false}' },

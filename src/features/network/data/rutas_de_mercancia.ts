@@ -1,14 +1,14 @@
 import { Permiso } from '../../../core/constants/permiso';
 import { UserRole } from '../../../core/constants/user_role';
+import type { AppDatabase } from '../../../core/database/app_database';
 import { firstValue } from '../../../core/utils/data_stream';
 import { leerIso } from '../../../core/utils/local_time_text';
 import { isJsonObject } from '../../../core/utils/lossless_json';
-import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
-import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
 import { puedeMoverInventario } from '../../inventory/domain/catalogue_service';
+import type { InventoryRepository } from '../../inventory/domain/inventory_repository';
+import type { LossesRepository } from '../../inventory/domain/losses';
 import type { MovementDetail } from '../../inventory/domain/movement_history';
-import { JornadaRepository } from '../../production/data/jornada_repository';
-import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
+import type { WarehouseRepository } from '../../warehouse/domain/warehouse_repository';
 import { datoNoValido } from '../domain/local_api';
 import {
   fechaAWire,
@@ -24,7 +24,7 @@ import {
 } from '../domain/wire/stock_records';
 import { AreaYPrecio } from './area_y_precio';
 import { booleano, leyendo } from './cuerpo';
-import type { LocalServer, Peticion, RouteGroup } from './local_server';
+import type { LocalServer, Peticion, RouteGroup, RouteHandlers } from './local_server';
 import { readJson, segmentId } from './local_server_request';
 import { TurnoChecks } from './turno_checks';
 
@@ -60,11 +60,33 @@ export function detalleAWire(d: MovementDetail): Record<string, unknown> {
   };
 }
 
+/**
+ * What the stock routes read and write of other features, each over the server's database: the
+ * wiring hands the owners' repositories.
+ */
+export interface MercanciaDelServidor {
+  readonly inventario: (db: AppDatabase) => InventoryRepository;
+  readonly mermas: (db: AppDatabase) => LossesRepository;
+  readonly almacen: (db: AppDatabase) => Pick<WarehouseRepository, 'centroDelElaborador'>;
+  /** Whether the production shift of the centre (or without one the person's own) is open. */
+  readonly turnoDelCentroAbierto: (
+    db: AppDatabase,
+    businessId: number,
+    userId: number,
+    centre: number | null,
+  ) => boolean;
+}
+
 /** Stock movements, sold-out marks, movement lists and the losses report for other devices. */
-export const rutasDeMercancia: RouteGroup = (server: LocalServer) => {
+export const rutasDeMercancia =
+  (deps: MercanciaDelServidor): RouteGroup =>
+  (server) =>
+    mercancia(deps, server);
+
+const mercancia = (deps: MercanciaDelServidor, server: LocalServer): RouteHandlers => {
   const checks = new TurnoChecks(server);
   const db = server.database;
-  const inventory = () => new InventoryRepositoryImpl(db);
+  const inventory = () => deps.inventario(db);
   const prices = () => new AreaYPrecio(db);
 
   /**
@@ -78,10 +100,8 @@ export const rutasDeMercancia: RouteGroup = (server: LocalServer) => {
     const role = UserRole.fromDb(row?.role ?? null);
     const venta = db.rawSelect(SALES_SHIFT_OPEN, [businessId]).length > 0;
     const centre =
-      role === 'elaborador'
-        ? await new WarehouseRepositoryImpl(db).centroDelElaborador(businessId, userId)
-        : null;
-    const centro = new JornadaRepository(db).abiertaSync(businessId, userId, centre) !== null;
+      role === 'elaborador' ? await deps.almacen(db).centroDelElaborador(businessId, userId) : null;
+    const centro = deps.turnoDelCentroAbierto(db, businessId, userId, centre);
     return puedeMoverInventario({ role, turnos: { venta, centro } });
   };
 
@@ -205,7 +225,7 @@ export const rutasDeMercancia: RouteGroup = (server: LocalServer) => {
           if (from === null || to === null) {
             return checks._peticionInvalida(StockRouteMessages.faltaElPeriodo);
           }
-          const report = await new LossesRepositoryImpl(db).report(device.businessId, from, to);
+          const report = await deps.mermas(db).report(device.businessId, from, to);
           return server._ok({ report: mermaAWire(report) });
         }),
     },

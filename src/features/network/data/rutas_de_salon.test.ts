@@ -16,6 +16,7 @@ import { addRate } from '../../../../test/support/shift_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
 import { writeMeta } from '../../../core/database/app_meta';
 import { diningTables } from '../../../core/database/tables/dining';
+import { salonDeEsteEquipo } from '../network_wiring';
 import { rutasDeSalon } from './rutas_de_salon';
 
 const DINING = [
@@ -29,7 +30,7 @@ const DINING = [
 ];
 
 async function diningShop() {
-  const s = await lanShop([rutasDeSalon], (businessId) => [
+  const s = await lanShop([rutasDeSalon(salonDeEsteEquipo)], (businessId) => [
     { businessId, username: 'jefa', role: 'admin' },
     { businessId, username: 'leo' },
     {

@@ -1,10 +1,11 @@
 import { Permiso } from '../../../core/constants/permiso';
+import type { AppDatabase } from '../../../core/database/app_database';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import { isJsonObject } from '../../../core/utils/lossless_json';
-import { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
-import { listPriceFromCatalogue } from '../../salon/data/precio_de_lista';
-import { SalonRepositoryImpl } from '../../salon/data/salon_repository_impl';
 import { DEFAULT_PRINTER_COLS, DEFAULT_PRINTER_PORT } from '../../salon/domain/kitchen_records';
+import type { SalonLecturasLocales } from '../../salon/domain/salon_lecturas';
+import type { SalonRepository } from '../../salon/domain/salon_repository';
+import type { LineaConPrecio } from '../../salon/domain/salon_rules';
 import { datoNoValido } from '../domain/local_api';
 import { motivoDeLectura, WireReadError } from '../domain/wire/reading_rules';
 import { pagosDeWire } from '../domain/wire/sale_records';
@@ -27,7 +28,7 @@ import {
   requerido,
   texto,
 } from './cuerpo';
-import type { LocalServer, Peticion, Respuesta, RouteGroup } from './local_server';
+import type { LocalServer, Peticion, Respuesta, RouteGroup, RouteHandlers } from './local_server';
 import { readJson, segmentId } from './local_server_request';
 import { TurnoChecks } from './turno_checks';
 
@@ -55,11 +56,26 @@ const LINE = `SELECT product_id AS productId, currency, list_price AS listPrice,
   unit_price AS unitPrice, sent_at AS sentAt, rejected_at AS rejectedAt
   FROM table_order_items WHERE id = ?`;
 
+/**
+ * What the dining room's routes take of the dining room feature, each over the server's
+ * database: the wiring hands its repository and its reading of a line's list price.
+ */
+export interface SalonDelServidor {
+  readonly salon: (db: AppDatabase) => SalonRepository & SalonLecturasLocales;
+  readonly precioDeLista: (db: AppDatabase, line: LineaConPrecio) => number | null;
+}
+
 /** The dining room and the kitchen of the business, for other devices. */
-export const rutasDeSalon: RouteGroup = (server: LocalServer) => {
+export const rutasDeSalon =
+  (deps: SalonDelServidor): RouteGroup =>
+  (server) =>
+    salonDelServidor(deps, server);
+
+const salonDelServidor = (deps: SalonDelServidor, server: LocalServer): RouteHandlers => {
   const checks = new TurnoChecks(server);
   const db = server.database;
-  const salon = () => new SalonRepositoryImpl(db, new PosRepositoryImpl(db));
+  const salon = () => deps.salon(db);
+  const listPriceFromCatalogue = deps.precioDeLista;
   const prices = () => new AreaYPrecio(db);
   const area = (request: Peticion, device: PairedDevice) =>
     prices()._areaPara(checks.usuario(request), device);

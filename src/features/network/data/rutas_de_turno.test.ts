@@ -16,6 +16,7 @@ import { CIFRA_DEMASIADO_GRANDE } from '../../../core/utils/cifra_maxima';
 import { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
 import { CloseShiftInput, OpenShiftInput } from '../../shift/domain/entities/shift';
 import { BloqueoPorFallos, claveDelPin } from '../domain/bloqueo_por_fallos';
+import { turnoDeEsteEquipo } from '../network_wiring';
 import { FallosEnLaBase, PUERTA_DE_LAS_ENTRADAS } from './fallos_en_la_base';
 import { rutasDeTurno } from './rutas_de_turno';
 
@@ -24,7 +25,7 @@ const CASH_TABLES = ['cash_extractions', 'currency_exchanges', 'expenses', 'audi
 
 async function shiftShop(options: Parameters<typeof lanShop>[2] = {}) {
   const s = await lanShop(
-    [rutasDeTurno],
+    [rutasDeTurno(turnoDeEsteEquipo)],
     (businessId) => [
       { businessId, username: 'jefa', role: 'admin' },
       { businessId, username: 'ana' },
@@ -255,7 +256,7 @@ describe('opening and closing shifts from another device', () => {
       db: s.db,
       store: s.store,
       clock: s.clock,
-      groups: [rutasDeTurno],
+      groups: [rutasDeTurno(turnoDeEsteEquipo)],
     });
     const right = await again.call('POST', '/api/shift/close', {
       headers: { ...devices[3], 'x-nimbra-request': 'pin-bueno' },

@@ -1,21 +1,27 @@
 import { Permiso } from '../../../core/constants/permiso';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { ShiftChecks } from '../../../core/database/shift_checks';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import type { Result } from '../../../core/errors/result';
-import { CustomerRepositoryImpl } from '../../customers/data/customer_repository_impl';
-import { ExtractionRepositoryImpl } from '../../extractions/data/extraction_repository_impl';
-import { ShiftChecks } from '../../shift/data/shift_checks';
+import type { CustomerRepository } from '../../customers/domain/customers';
+import type {
+  ExtractionRepository,
+  RetirosLocales,
+} from '../../extractions/domain/extraction_repository';
 import {
+  aperturaDe,
   BusinessCard,
   CloseShiftInput,
   OpenShiftInput,
   ShiftListItem,
 } from '../../shift/domain/entities/shift';
 import { ShiftSummary } from '../../shift/domain/entities/shift_summary';
+import type { ShiftRepository } from '../../shift/domain/repositories/shift_repository';
 import { claveDelPin } from '../domain/bloqueo_por_fallos';
 import { cambioAWire, extraccionAWire } from '../domain/wire/cash_records';
 import { AreaYPrecio } from './area_y_precio';
 import { booleano, CampoInvalido, entero, leyendo, numero, objeto, texto } from './cuerpo';
-import type { LocalServer, Peticion, Respuesta, RouteGroup } from './local_server';
+import type { LocalServer, Peticion, Respuesta, RouteGroup, RouteHandlers } from './local_server';
 import { segmentId } from './local_server_request';
 import { TurnoChecks } from './turno_checks';
 
@@ -47,8 +53,23 @@ export function normalizado(value: string | null): string {
 
 const fromCodec = (json: string): unknown => JSON.parse(json);
 
+/**
+ * What the shift's routes take of the shifts, the customers and the extractions, each over the
+ * server's database: the wiring hands the owners' repositories, made fresh per use.
+ */
+export interface TurnoDelServidor {
+  readonly turnos: (db: AppDatabase) => ShiftRepository;
+  readonly clientes: (db: AppDatabase) => CustomerRepository;
+  readonly retiros: (db: AppDatabase) => ExtractionRepository & RetirosLocales;
+}
+
 /** Shifts, the drawer's extractions and exchanges, and new customers, for other devices. */
-export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
+export const rutasDeTurno =
+  (deps: TurnoDelServidor): RouteGroup =>
+  (server) =>
+    turnoDelServidor(deps, server);
+
+const turnoDelServidor = (deps: TurnoDelServidor, server: LocalServer): RouteHandlers => {
   const checks = new TurnoChecks(server);
   const db = server.database;
   const area = (request: Peticion, device: PairedDevice) =>
@@ -127,11 +148,11 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
             const openedBy = checks.usuario(request) ?? sent.openedBy;
             // Only the workers and counted products of this business; the area is the server's.
             const input = OpenShiftInput.copyWith(
-              new ShiftChecks(db).aperturaDe(sent, device.businessId, openedBy),
+              aperturaDe(sent, device.businessId, openedBy, new ShiftChecks(db)),
               { areaId: area(request, device) },
             );
             if (!server._esUsuarioDe(openedBy, device.businessId)) return server._noAutorizado();
-            return server._resultado(await checks._turnos().openShift(input), 'shift_id');
+            return server._resultado(await deps.turnos(db).openShift(input), 'shift_id');
           },
         ),
     },
@@ -175,14 +196,14 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
             }
             server._acierto(key, device);
           }
-          return server._resultado(await checks._turnos().closeShift(input));
+          return server._resultado(await deps.turnos(db).closeShift(input));
         }),
     },
 
     _resumenDelTurno: {
       run: (request, id) =>
         checks._conTurno(request, id, async (_device, shiftId) => {
-          const result = await checks._turnos().getShiftSummary(shiftId);
+          const result = await deps.turnos(db).getShiftSummary(shiftId);
           if (!result.ok) return server._error(422, 'rechazada', server._motivo(result.failure));
           const summary = checks._veCostos(request)
             ? result.value
@@ -194,8 +215,8 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
     _aOjo: {
       run: (request, id) =>
         checks._conTurno(request, id, async (device, shiftId) => {
-          const result = await checks
-            ._turnos()
+          const result = await deps
+            .turnos(db)
             .eyeballedItems(area(request, device), device.businessId, shiftId);
           if (!result.ok) return server._error(422, 'rechazada', server._motivo(result.failure));
           return server._ok({
@@ -227,8 +248,8 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
               }
               counts.set(productId, value);
             }
-            const result = await checks
-              ._turnos()
+            const result = await deps
+              .turnos(db)
               .applyEyeballedCounts(
                 area(request, device),
                 device.businessId,
@@ -248,8 +269,8 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
           const user = checks.usuario(request);
           const seeAll =
             user !== null && checks._sinPermiso(request, Permiso.verTurnosAjenos) === null;
-          const result = await checks
-            ._turnos()
+          const result = await deps
+            .turnos(db)
             .getShiftHistory(device.businessId, seeAll, user ?? -1, limit);
           if (!result.ok) return server._error(500, 'servidor', server._motivo(result.failure));
           return server._ok({
@@ -261,7 +282,7 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
     _tarjetas: {
       run: (request) =>
         server._conEquipo(request, async (device) => {
-          const result = await checks._turnos().getCards(device.businessId);
+          const result = await deps.turnos(db).getCards(device.businessId);
           if (!result.ok) return server._error(500, 'servidor', server._motivo(result.failure));
           return server._ok({
             cards: result.value.map((card) => fromCodec(BusinessCard.toJson(card))),
@@ -303,12 +324,12 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
                 );
               if (found) return server._ok({ customer_id: found.id });
             }
-            const result = await new CustomerRepositoryImpl(db).upsertCustomer(
-              device.businessId,
-              name,
-              phone,
-              { address, idNumber, note, isDefault },
-            );
+            const result = await deps.clientes(db).upsertCustomer(device.businessId, name, phone, {
+              address,
+              idNumber,
+              note,
+              isDefault,
+            });
             return server._resultado(result, 'customer_id');
           }),
         ),
@@ -317,16 +338,14 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
     _retiros: {
       run: (request) =>
         delTurno(request, (shiftId) => ({
-          extractions: new ExtractionRepositoryImpl(db)
-            .extractionsOfShift(shiftId)
-            .map(extraccionAWire),
+          extractions: deps.retiros(db).extractionsOfShift(shiftId).map(extraccionAWire),
         })),
     },
 
     _cambios: {
       run: (request) =>
         delTurno(request, (shiftId) => ({
-          exchanges: new ExtractionRepositoryImpl(db).cambiosDelTurno(shiftId).map(cambioAWire),
+          exchanges: deps.retiros(db).cambiosDelTurno(shiftId).map(cambioAWire),
         })),
     },
 
@@ -343,7 +362,7 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
               return checks._peticionInvalida(ShiftRouteMessages.faltanDatosDelRetiro);
             }
             if (!checks._turnoEsDe(shiftId, device.businessId)) return server._noAutorizado();
-            const result = await new ExtractionRepositoryImpl(db).createExtraction({
+            const result = await deps.retiros(db).createExtraction({
               businessId: device.businessId,
               shiftId,
               amount,
@@ -373,7 +392,7 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
               return checks._peticionInvalida(ShiftRouteMessages.faltanDatosDelCambio);
             }
             if (!checks._turnoEsDe(shiftId, device.businessId)) return server._noAutorizado();
-            const result = await new ExtractionRepositoryImpl(db).cambiarMoneda({
+            const result = await deps.retiros(db).cambiarMoneda({
               businessId: device.businessId,
               buysUsd,
               createdBy: quien(request, entero(body, 'created_by')),
@@ -390,10 +409,7 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
     _borrarRetiro: {
       run: (request, id) =>
         borrar(request, id, Permiso.retiros, 'cash_extractions', async (rowId, businessId) =>
-          empty(
-            server,
-            await new ExtractionRepositoryImpl(db).deleteExtraction(rowId, { businessId }),
-          ),
+          empty(server, await deps.retiros(db).deleteExtraction(rowId, { businessId })),
         ),
     },
 
@@ -405,10 +421,7 @@ export const rutasDeTurno: RouteGroup = (server: LocalServer) => {
           Permiso.cambiarDolares,
           'currency_exchanges',
           async (rowId, businessId) =>
-            empty(
-              server,
-              await new ExtractionRepositoryImpl(db).quitarCambio(rowId, { businessId }),
-            ),
+            empty(server, await deps.retiros(db).quitarCambio(rowId, { businessId })),
         ),
     },
   };

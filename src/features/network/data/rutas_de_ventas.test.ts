@@ -26,6 +26,7 @@ import { Ok, type Result } from '../../../core/errors/result';
 import { CIFRA_DEMASIADO_GRANDE } from '../../../core/utils/cifra_maxima';
 import { API_ROUTES, ApiHeaders } from '../domain/local_api';
 import { ventaAWire } from '../domain/wire/sale_records';
+import { ventasDeEsteEquipo } from '../network_wiring';
 import { MAX_CHARGES_REMEMBERED, rutasDeVentas, type SaleRouteOptions } from './rutas_de_ventas';
 
 /** A signed-in seller of the business on a device of its own, with a shift and a product. */
@@ -63,7 +64,7 @@ async function saleServer(role = 'dependent', options: SaleRouteOptions = {}) {
   let hold = false;
   const setup = await startLanServer({
     groups: [
-      rutasDeVentas({
+      rutasDeVentas(ventasDeEsteEquipo, {
         ...options,
         antesDeCobrar: () =>
           hold
@@ -253,7 +254,11 @@ describe('the charge table', () => {
     const s = await saleServer();
     const id = (await s.sell()).json.data.sale_id;
     await s.server.cerrarDelTodo();
-    const again = await startLanServer({ db: s.db, store: s.store, groups: [rutasDeVentas()] });
+    const again = await startLanServer({
+      db: s.db,
+      store: s.store,
+      groups: [rutasDeVentas(ventasDeEsteEquipo)],
+    });
     const answer = await again.call('POST', '/api/sale', {
       headers: { ...s.headers, [ApiHeaders.request]: randomUUID() },
       body: s.body(),

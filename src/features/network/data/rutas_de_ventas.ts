@@ -1,4 +1,5 @@
 import { Permiso } from '../../../core/constants/permiso';
+import type { AppDatabase } from '../../../core/database/app_database';
 import { puedeVerLaVenta, ventasVisibles } from '../../../core/database/quien_ve_el_turno';
 import type { Result } from '../../../core/errors/result';
 import { leerIso } from '../../../core/utils/local_time_text';
@@ -8,12 +9,12 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../../core/utils/lossless_json';
-import { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
 import type {
   PosCreateSaleInput,
   SaleListItem,
   SaleReturnLineInput,
 } from '../../pos/domain/pos_records';
+import type { PosRepository, PosSteps, VentasRecientes } from '../../pos/domain/pos_repository';
 import { ApiMessages } from '../domain/local_api';
 import { motivoDeLectura } from '../domain/wire/reading_rules';
 import { ventaDeListaAWire, ventaDetalleAWire, ventaDeWire } from '../domain/wire/sale_records';
@@ -45,8 +46,14 @@ export interface SaleRouteOptions {
   readonly cargos?: Map<string, Promise<Result<number>>>;
 }
 
+/** The sales repository over the server's database, handed by the wiring. */
+export type VentasDelServidor = (db: AppDatabase) => PosRepository & PosSteps & VentasRecientes;
+
 /** Charging a sale once per sale key, and asking whether a sale went in. */
-export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
+export function rutasDeVentas(
+  ventas: VentasDelServidor,
+  options: SaleRouteOptions = {},
+): RouteGroup {
   return (server: LocalServer) => {
     const checks = new TurnoChecks(server);
     const enCurso = options.cargos ?? new Map<string, Promise<Result<number>>>();
@@ -63,7 +70,7 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
     const cobrar = (input: PosCreateSaleInput, request: Peticion): Promise<Result<number>> =>
       server._escribirGuardando(
         request,
-        () => new PosRepositoryImpl(server.database).createSaleSync(input),
+        () => ventas(server.database).createSaleSync(input),
         respuestaDelCobro,
       );
 
@@ -174,7 +181,7 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
         run: (request) =>
           server._conEquipo(request, async (device) => {
             const shiftId = segmentId(request.query.get('shift') ?? null);
-            const repo = new PosRepositoryImpl(server.database);
+            const repo = ventas(server.database);
             let result: Result<SaleListItem[]>;
             if (shiftId !== null) {
               if (!checks._turnoEsDe(shiftId, device.businessId)) return server._noAutorizado();
@@ -205,7 +212,7 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
           server._conEquipo(request, async (device) => {
             const saleId = segmentId(id);
             if (saleId === null) return checks._peticionInvalida(ApiMessages.ventaNoExiste);
-            const result = await new PosRepositoryImpl(server.database).getSaleDetail(saleId);
+            const result = await ventas(server.database).getSaleDetail(saleId);
             if (!result.ok) return server._error(404, 'servidor', server._motivo(result.failure));
             if (result.value.businessId !== device.businessId) {
               return server._error(403, 'no_autorizado', ApiMessages.ventaAjena);
@@ -232,7 +239,7 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
             }
             const stranger = ajeno(userId, device.businessId);
             if (stranger) return stranger;
-            const result = await new PosRepositoryImpl(server.database).cancelSale({
+            const result = await ventas(server.database).cancelSale({
               areaId: new AreaYPrecio(server.database)._areaPara(checks.usuario(request), device),
               businessId: device.businessId,
               reason,
@@ -260,7 +267,7 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
             const stranger = ajeno(userId, device.businessId);
             if (stranger) return stranger;
             const sinHacer = Array.isArray(body?.sin_hacer) ? body.sin_hacer : [];
-            const result = await new PosRepositoryImpl(server.database).returnSaleItems({
+            const result = await ventas(server.database).returnSaleItems({
               areaId: new AreaYPrecio(server.database)._areaPara(checks.usuario(request), device),
               businessId: device.businessId,
               lines,
@@ -283,7 +290,7 @@ export function rutasDeVentas(options: SaleRouteOptions = {}): RouteGroup {
             ) {
               return checks._turnoAjeno();
             }
-            const result = await new PosRepositoryImpl(server.database).getSaleReturns(saleId);
+            const result = await ventas(server.database).getSaleReturns(saleId);
             if (!result.ok) return server._error(500, 'servidor', server._motivo(result.failure));
             const byProduct: Record<string, number> = {};
             for (const [productId, quantity] of result.value.byProduct) {

@@ -1,10 +1,9 @@
 import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import { Permiso } from '../../../core/constants/permiso';
 import { readMeta } from '../../../core/database/app_meta';
+import { ShiftChecks } from '../../../core/database/shift_checks';
 import type { PairedDevice } from '../../../core/database/tables/sync';
 import { CREDIT_SALES_ENABLED_KEY } from '../../customers/domain/receivables';
-import { ShiftChecks } from '../../shift/data/shift_checks';
-import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import { ApiHeaders } from '../domain/local_api';
 import type { LocalServer, Peticion, Respuesta } from './local_server';
 import { segmentId } from './local_server_request';
@@ -101,10 +100,5 @@ export class TurnoChecks {
       if (!this._puedeVerElTurno(request, shiftId, device.businessId)) return this._turnoAjeno();
       return action(device, shiftId);
     });
-  }
-
-  /** A fresh repository per use, on the server's database. */
-  _turnos(): ShiftRepositoryImpl {
-    return new ShiftRepositoryImpl(this.server.database);
   }
 }

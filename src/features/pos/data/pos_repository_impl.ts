@@ -33,7 +33,13 @@ import type {
   SaleListItem,
   SaleReturnSummary,
 } from '../domain/pos_records';
-import type { CancelSaleArgs, PosRepository, ReturnSaleItemsArgs } from '../domain/pos_repository';
+import type {
+  CancelSaleArgs,
+  PosRepository,
+  PosSteps,
+  ReturnSaleItemsArgs,
+  VentasRecientes,
+} from '../domain/pos_repository';
 import {
   _money,
   bajaDelCosto,
@@ -243,7 +249,7 @@ const present = (key: string | null | undefined): key is string =>
  * Sales on this device's database. A sale is checked in a fixed order, then written, all in one
  * synchronous transaction.
  */
-export class PosRepositoryImpl implements PosRepository {
+export class PosRepositoryImpl implements PosRepository, PosSteps, VentasRecientes {
   private readonly costo: CostoPorLotes;
   private readonly lotes: LotesDelProveedor;
   private compiled: ReturnType<typeof saleQueries> | null = null;

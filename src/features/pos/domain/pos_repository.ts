@@ -30,6 +30,18 @@ export interface ReturnSaleItemsArgs {
   readonly userId: number;
 }
 
+/** The sale's writing inside the caller's own transaction, on the same connection. */
+export interface PosSteps {
+  createSaleSync(input: PosCreateSaleInput): Result<number>;
+  /** The sale already charged under this key in the business; null for none. */
+  _ventaConClave(input: Pick<PosCreateSaleInput, 'businessId' | 'idempotencyKey'>): number | null;
+}
+
+/** The latest sales of a business, as this device's own sales list them. */
+export interface VentasRecientes {
+  listRecentSales(businessId: number): Promise<Result<SaleListItem[]>>;
+}
+
 /**
  * How every screen and service sells: the local implementation on the device that keeps the data,
  * the remote one on a device working against a server.

@@ -10,8 +10,7 @@ import type {
 import { databaseFailureOf, FailureRaised } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { Units } from '../../inventory/domain/units';
-import type { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
-import { AreaKind } from '../../warehouse/domain/warehouse_repository';
+import { AreaKind, type WarehouseSteps } from '../../warehouse/domain/warehouse_repository';
 import type { ProductoDeElaboracion } from '../domain/elaboracion';
 
 /**
@@ -22,7 +21,7 @@ export interface ElaboracionHandles {
   readonly db: AppDatabase;
   readonly costo: CostoPorLotes;
   readonly lotes: LotesDelProveedor;
-  readonly warehouse: WarehouseRepositoryImpl;
+  readonly warehouse: WarehouseSteps;
 }
 
 /** A queue row still waiting at a centre. */

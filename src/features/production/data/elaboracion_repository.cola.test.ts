@@ -20,6 +20,7 @@ import { stockAreas } from '../../../core/database/tables/stock';
 import { transfers } from '../../../core/database/tables/transfers';
 import { databaseTrouble } from '../../../core/errors/failure';
 import { claveDeLotes } from '../../../core/utils/supplier_lots';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { ElaboracionRepository } from './elaboracion_repository';
 
 /**
@@ -47,7 +48,7 @@ async function shop(conCentro: boolean) {
   const older = addPurchase(db, businessId, { date: day(1) });
   const newer = addPurchase(db, businessId, { date: day(2) });
   const lots = [addPurchaseLine(db, older, cerdo, 4, 10), addPurchaseLine(db, newer, cerdo, 6, 12)];
-  const repo = new ElaboracionRepository(db, { log: () => {} });
+  const repo = new ElaboracionRepository(db, new WarehouseRepositoryImpl(db), { log: () => {} });
   const lotsSold = () => lots.map((id) => soldOf(db, id));
   return { db, repo, businessId, other, userId, almacen, centro, ajena, cerdo, ajeno, lotsSold };
 }

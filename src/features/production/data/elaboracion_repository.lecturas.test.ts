@@ -8,6 +8,7 @@ import {
 } from '../../../core/database/tables/production';
 import { inventoryMovements } from '../../../core/database/tables/stock';
 import { transferItems, transfers } from '../../../core/database/tables/transfers';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { ElaboracionRepository } from './elaboracion_repository';
 
 /** Raw materials, outputs and a dish of one business, and a product of another. */
@@ -27,7 +28,13 @@ async function shop() {
     plato: p('Plato', { isComposite: true, unit: 'u', stock: 2 }),
     ajeno: addProduct(db, other, 'Ajeno', { unit: 'kg' }),
   };
-  return { db, repo: new ElaboracionRepository(db), businessId, other, ...ids };
+  return {
+    db,
+    repo: new ElaboracionRepository(db, new WarehouseRepositoryImpl(db)),
+    businessId,
+    other,
+    ...ids,
+  };
 }
 type Shop = Awaited<ReturnType<typeof shop>>;
 

@@ -10,6 +10,7 @@ import {
   stockOf,
 } from '../../../../test/support/stock_fixtures';
 import { AuthSession } from '../../auth/domain/auth_session';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { ElaboracionRepository } from './elaboracion_repository';
 import { ElaboracionServiceImpl } from './elaboracion_service_impl';
 
@@ -41,7 +42,7 @@ async function kitchen() {
   addRecipeLine(db, borrado, harina, 1);
   const ajeno = addProduct(db, other, 'Ajeno', { isComposite: true });
   addRecipeLine(db, ajeno, harina, 1);
-  const repo = new ElaboracionRepository(db);
+  const repo = new ElaboracionRepository(db, new WarehouseRepositoryImpl(db));
   return {
     db,
     repo,

@@ -31,6 +31,7 @@ import {
 } from '../../../core/database/tables/production';
 import { databaseTrouble } from '../../../core/errors/failure';
 import { claveDeLotes } from '../../../core/utils/supplier_lots';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { EntradaDeElaboracion, SalidaDeElaboracion } from '../domain/elaboracion';
 import type { RepartoDeCosto } from '../domain/elaboration_codes';
 import { ElaboracionRepository } from './elaboracion_repository';
@@ -86,7 +87,7 @@ async function shop() {
   }
   return {
     db,
-    repo: new ElaboracionRepository(db),
+    repo: new ElaboracionRepository(db, new WarehouseRepositoryImpl(db)),
     businessId,
     other,
     userId,
@@ -761,7 +762,9 @@ describe('what a recording writes', () => {
   it('logs a fault after the commit and answers the elaboration all the same', async () => {
     const s = await shop();
     const logged: unknown[] = [];
-    const repo = new ElaboracionRepository(s.db, { log: (e) => logged.push(e) });
+    const repo = new ElaboracionRepository(s.db, new WarehouseRepositoryImpl(s.db), {
+      log: (e) => logged.push(e),
+    });
     s.db.rawStatement(
       "CREATE TRIGGER sin_costo BEFORE UPDATE OF edited_at ON products BEGIN SELECT RAISE(ABORT, 'sin costo'); END",
     );

@@ -3,7 +3,7 @@ import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
 import { LotesDelProveedor } from '../../../core/database/lotes_del_proveedor';
 import { categories } from '../../../core/database/tables/catalogue';
 import { Ok, type Result } from '../../../core/errors/result';
-import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
+import type { WarehouseSteps } from '../../warehouse/domain/warehouse_repository';
 import {
   type EntradaDeElaboracion,
   type LineaQueEntra,
@@ -87,13 +87,15 @@ export class ElaboracionRepository {
 
   constructor(
     private readonly db: AppDatabase,
+    /** The areas' stock steps over the same database, run inside the elaboration's writes. */
+    warehouse: WarehouseSteps,
     options: ElaboracionRepositoryOptions = {},
   ) {
     this.h = {
       db,
       costo: new CostoPorLotes(db),
       lotes: new LotesDelProveedor(db),
-      warehouse: new WarehouseRepositoryImpl(db),
+      warehouse,
     };
     this.log = options.log ?? ((error) => console.error('Tras elaborar:', error));
   }

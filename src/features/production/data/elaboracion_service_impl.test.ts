@@ -9,6 +9,7 @@ import { makeTestContainer } from '../../../../test/support/test_container';
 import { SOLO_AQUI_MESSAGE } from '../../../core/constants/solo_aqui';
 import { encodeBridge } from '../../../core/utils/bridge_codec';
 import { AuthSession } from '../../auth/domain/auth_session';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { ELABORACION_SERVICE_TABLE } from '../domain/elaboracion_service';
 import { ElaboracionRepository } from './elaboracion_repository';
 import { ElaboracionServiceImpl } from './elaboracion_service_impl';
@@ -30,7 +31,7 @@ async function twoBusinesses() {
   });
   let client = false;
   const service = new ElaboracionServiceImpl({
-    repository: new ElaboracionRepository(db),
+    repository: new ElaboracionRepository(db, new WarehouseRepositoryImpl(db)),
     session: () => session,
     consumeDelServidor: () => client,
   });

@@ -8,6 +8,7 @@ import { areaProducts } from '../../../core/database/tables/stock';
 import type { Result } from '../../../core/errors/result';
 import { AuthSession } from '../../auth/domain/auth_session';
 import { StockCountRepositoryImpl } from '../../inventory/data/stock_count_repository_impl';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { ElaboracionRepository } from './elaboracion_repository';
 import { JornadaRepository } from './jornada_repository';
 import { JornadaServiceImpl } from './jornada_service_impl';
@@ -36,7 +37,7 @@ async function twoBusinesses() {
   const service = new JornadaServiceImpl({
     db,
     repository,
-    elaboraciones: new ElaboracionRepository(db),
+    elaboraciones: new ElaboracionRepository(db, new WarehouseRepositoryImpl(db)),
     conteos: new StockCountRepositoryImpl(db),
     session: () => session,
     centroDelElaborador: () => centre,

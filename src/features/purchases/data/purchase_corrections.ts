@@ -3,6 +3,7 @@ import { MovementReason } from '../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
 import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
+import { devolverAlCajon } from '../../../core/database/devolver_al_cajon';
 import { products, productVariants } from '../../../core/database/tables/catalogue';
 import {
   type Purchase,
@@ -39,14 +40,7 @@ import type {
   PurchaseLinesAddition,
 } from '../domain/purchases_repository';
 import { repartoDe } from '../domain/reparto';
-import {
-  above,
-  devolverAlCajon,
-  enUnaArea,
-  type PurchaseSteps,
-  refuse,
-  refuseWith,
-} from './purchase_steps';
+import { above, enUnaArea, type PurchaseSteps, refuse, refuseWith } from './purchase_steps';
 
 interface LineProduct {
   readonly id: number;

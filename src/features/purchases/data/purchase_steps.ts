@@ -9,7 +9,6 @@ import { cashExtractions, ownerCashMovements } from '../../../core/database/tabl
 import { products } from '../../../core/database/tables/catalogue';
 import {
   type Purchase,
-  type PurchasePayment,
   purchaseItems,
   purchasePayments,
   purchases,
@@ -24,7 +23,7 @@ import {
   ValidationFailure,
 } from '../../../core/errors/failure';
 import { redondearCentavos } from '../../../core/utils/rounding';
-import { MONEY_ZERO_BELOW, STOCK_TOLERANCE } from '../../../core/utils/tolerances';
+import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
 import type { AreaSplit } from '../../inventory/domain/area_split';
 import { repartoAJson } from '../../inventory/domain/area_split';
 import {
@@ -50,8 +49,6 @@ export const refuse = (failure: Failure): never => {
 
 export const refuseWith = (message: string): never => refuse(ValidationFailure(message));
 
-/** Quantities closer than this are the same; what is left of an extraction below this is nothing. */
-const EXTRACTION_REST_ZERO = MONEY_ZERO_BELOW;
 /** The smallest amount worth taking out of the drawer. */
 const SMALLEST_DRAWER_AMOUNT = STOCK_TOLERANCE;
 // Decimal amounts are not exact in binary; the slack keeps an amount at a limit within it.
@@ -67,7 +64,6 @@ export type LivePurchase = Pick<
 >;
 
 /** A payment as giving its drawer money back needs it. */
-export type DrawerPayment = Pick<PurchasePayment, 'cashExtractionId' | 'paidAmount' | 'amount'>;
 
 /** The one area a split puts the whole quantity in; none otherwise. */
 export function enUnaArea(split: AreaSplit, quantity: number): number | null {
@@ -118,30 +114,6 @@ export function convertir(part: PagoAProveedor, into: string, rate: number): num
 }
 
 export const isUsableAmount = (amount: number) => Number.isFinite(amount) && amount > 0;
-
-/**
- * Gives a drawer payment's money back to its extraction: all of it, or the fraction, while the
- * extraction and its shift are there and the shift is open. Synchronous, for callers inside
- * their own transaction; raises only database errors.
- */
-export function devolverAlCajon(db: AppDatabase, payment: DrawerPayment, fraccion = 1): void {
-  if (payment.cashExtractionId === null) return;
-  const extraction = db
-    .select({ id: cashExtractions.id, amount: cashExtractions.amount, status: shifts.status })
-    .from(cashExtractions)
-    .innerJoin(shifts, eq(shifts.id, cashExtractions.shiftId))
-    .where(eq(cashExtractions.id, payment.cashExtractionId))
-    .get();
-  // Money of a closed shift stays where the close counted it.
-  if (extraction?.status !== 'open') return;
-  const handedOver = payment.paidAmount ?? payment.amount;
-  const rest = extraction.amount - handedOver * fraccion;
-  if (rest <= EXTRACTION_REST_ZERO + SLACK) {
-    db.delete(cashExtractions, eq(cashExtractions.id, extraction.id));
-  } else {
-    db.update(cashExtractions, { amount: rest }, eq(cashExtractions.id, extraction.id));
-  }
-}
 
 interface LineProduct {
   readonly id: number;

@@ -14,6 +14,7 @@ import {
   stockOf,
 } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { devolverAlCajon } from '../../../core/database/devolver_al_cajon';
 import { cashExtractions, ownerCashMovements } from '../../../core/database/tables/cash';
 import { products } from '../../../core/database/tables/catalogue';
 import {
@@ -30,7 +31,6 @@ import type {
   PurchaseCreateInput,
   PurchaseLineInput,
 } from '../domain/purchase_records';
-import { devolverAlCajon } from './purchase_steps';
 import { PurchasesRepositoryImpl } from './purchases_repository_impl';
 
 let db: AppDatabase;

@@ -3,6 +3,7 @@ import { RATE_CURRENCY_FROM } from '../../../core/constants/currencies';
 import { claveDeNombre, OfficeEntity } from '../../../core/constants/office_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { audit } from '../../../core/database/audit';
+import { devolverAlCajon } from '../../../core/database/devolver_al_cajon';
 import {
   apuntarBorrado,
   claveDelAbonoDeCompra,
@@ -53,19 +54,14 @@ import {
 import type {
   PurchaseCancellation,
   PurchaseEdit,
+  PurchaseInCallerTransaction,
   PurchaseLineEdit,
   PurchaseLineRef,
   PurchaseLinesAddition,
   PurchasesRecordingRepository,
 } from '../domain/purchases_repository';
 import { PurchaseCorrections } from './purchase_corrections';
-import {
-  above,
-  devolverAlCajon,
-  isUsableAmount,
-  PurchaseSteps,
-  refuseWith,
-} from './purchase_steps';
+import { above, isUsableAmount, PurchaseSteps, refuseWith } from './purchase_steps';
 
 /** Money owed or paid counts within a cent. */
 const CENT = 0.01;
@@ -88,7 +84,9 @@ function startOfMonth(now = new Date()): Date {
  * synchronous transaction; a refusal inside it rolls everything back and comes out as `Err`.
  * Where a `businessId` scope is given, records of other businesses are not found.
  */
-export class PurchasesRepositoryImpl implements PurchasesRecordingRepository {
+export class PurchasesRepositoryImpl
+  implements PurchasesRecordingRepository, PurchaseInCallerTransaction
+{
   private readonly steps: PurchaseSteps;
   private readonly corrections: PurchaseCorrections;
 

@@ -76,6 +76,14 @@ export interface PurchasesRepository {
   abonarAlProveedorEnPartes(input: AbonoAlProveedorInput): Promise<Result<AbonoAplicado[]>>;
 }
 
+/**
+ * Recording a purchase inside the caller's own transaction, on the same connection (a savepoint
+ * there); raises its refusal.
+ */
+export interface PurchaseInCallerTransaction {
+  createPurchaseSync(input: PurchaseCreateInput): number;
+}
+
 /** The operations built so far: recording, suppliers, the detail, the payments, the corrections. */
 export type PurchasesRecordingRepository = Pick<
   PurchasesRepository,

@@ -44,14 +44,6 @@ export function reinicioDe(db: AppDatabase, negocio: number): Date | null {
   return row ? fromSeconds(row.date) : null;
 }
 
-/** Whether the safe already took a closed shift in. */
-export function yaRecogidoDe(db: AppDatabase, shiftId: number): boolean {
-  return (
-    db.rawSelect(`SELECT 1 FROM ${TABLE} WHERE source = 'turno' AND ref_id = ? LIMIT 1`, [shiftId])
-      .length > 0
-  );
-}
-
 /** The balance of a ledger: every row counts, an unknown kind as money out. */
 export function saldoDe(
   filas: Iterable<Pick<MovRow, 'kind' | 'envelope' | 'place' | 'amount' | 'currency'>>,

@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
+import { yaRecogidoDe } from '../../../core/database/turno_recogido';
 import {
   databaseFailureOf,
   FailureRaised,
@@ -42,7 +43,6 @@ import {
   saldoDe,
   seconds,
   TABLE,
-  yaRecogidoDe,
 } from './caja_fuerte_filas';
 import { pendientesDe, resumenDelMesDe } from './caja_fuerte_informes';
 import {

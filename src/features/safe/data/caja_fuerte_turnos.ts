@@ -4,6 +4,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { SHIFT_OWED_TOTALS_TABLE } from '../../../core/database/shift_owed_totals';
 import { SHIFT_PAYMENT_TOTALS_TABLE } from '../../../core/database/shift_payment_totals';
 import { type Shift, shifts } from '../../../core/database/tables/shifts';
+import { yaRecogidoDe } from '../../../core/database/turno_recogido';
 import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
 import { ShiftFigures } from '../../shift/data/shift_figures';
@@ -14,14 +15,7 @@ import { Plata } from '../domain/plata';
 import { repartir } from '../domain/repartir';
 import { SafeMessages as M, SafeNotes as N, SafeWarnings as W } from '../domain/safe_messages';
 import type { LoQueDejaElTurno, TurnoDelHistorial, TurnoPorRecoger } from '../domain/safe_records';
-import {
-  filasDe,
-  fromSeconds,
-  MOV_COLUMNS,
-  type MovRow,
-  TABLE,
-  yaRecogidoDe,
-} from './caja_fuerte_filas';
+import { filasDe, fromSeconds, MOV_COLUMNS, type MovRow, TABLE } from './caja_fuerte_filas';
 
 // The safe's reads of closed shifts: what each left in the drawer and the card, and the lists of them.
 

@@ -17,7 +17,11 @@ describe('all safes at once', () => {
     const caja = new CajaFuerteRepository(db);
     await caja.anotar(zeta, true, 'efectivo', 'USD', 'Dólares', 100, 'ganancia', null);
     await caja.anotar(beta, true, 'tarjeta', 'CUP', 'Pesos', 50, 'reponer', null);
-    const global = await new CajaGlobalRepository(db).leer(
+    const global = await new CajaGlobalRepository(
+      db,
+      undefined,
+      new ReceivablesRepository(db),
+    ).leer(
       [
         { id: alfa, nombre: 'Alfa' },
         { id: beta, nombre: 'beta' },
@@ -43,7 +47,7 @@ describe('all safes at once', () => {
     broken.resumenSync = () => {
       throw new Error('no');
     };
-    const global = await new CajaGlobalRepository(db, broken).leer(
+    const global = await new CajaGlobalRepository(db, broken, new ReceivablesRepository(db)).leer(
       [{ id: b, nombre: 'Sol' }],
       b,
       new Date(),
@@ -54,7 +58,11 @@ describe('all safes at once', () => {
       throw new Error('roto');
     };
     await expect(
-      new CajaGlobalRepository(db, broken).leer([{ id: b, nombre: 'Sol' }], b, new Date()),
+      new CajaGlobalRepository(db, broken, new ReceivablesRepository(db)).leer(
+        [{ id: b, nombre: 'Sol' }],
+        b,
+        new Date(),
+      ),
     ).rejects.toThrow('roto');
   });
 

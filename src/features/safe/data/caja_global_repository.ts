@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { ReceivablesRepository } from '../../customers/data/receivables_repository';
+import type { PorCobrarDeLaCaja } from '../../customers/domain/receivables';
 import type { CajaDeUnNegocio, CajaGlobal } from '../domain/safe_records';
 import { CajaFuerteRepository } from './caja_fuerte_repository';
 
@@ -29,7 +29,8 @@ export class CajaGlobalRepository {
   constructor(
     private readonly db: AppDatabase,
     private readonly caja = new CajaFuerteRepository(db),
-    private readonly receivables = new ReceivablesRepository(db),
+    /** The receivables over the same database, handed by the wiring. */
+    private readonly receivables: PorCobrarDeLaCaja,
   ) {}
 
   async leer(

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
 import { readMeta } from '../../../core/database/app_meta';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import { ReceivablesRepository } from '../../customers/data/receivables_repository';
 import { Plata } from '../domain/plata';
 import { CajaFuerteRepository } from './caja_fuerte_repository';
 import { CajaGlobalRepository } from './caja_global_repository';
@@ -24,7 +25,7 @@ async function service(role: 'admin' | 'dependent' = 'admin', client = false) {
     db,
     session: () => session,
     caja,
-    global: new CajaGlobalRepository(db, caja),
+    global: new CajaGlobalRepository(db, caja, new ReceivablesRepository(db)),
     isClient: () => client,
   });
   return { db, b, mine, foreign, user, safe };

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { CostoPorLotes } from '../../../core/database/costo_por_lotes';
-import { precioDeLista } from '../domain/salon_rules';
+import { type LineaConPrecio, precioDeLista } from '../domain/salon_rules';
 
 const CATALOGUE_PRICE = `SELECT p.base_price AS basePrice, p.currency,
   COALESCE((SELECT SUM(m.price) FROM product_modifiers m
@@ -12,16 +12,7 @@ const CATALOGUE_PRICE = `SELECT p.base_price AS basePrice, p.currency,
  * screen sent, or at least the catalogue price when the line is charged below it. The screens'
  * calls and the local-network server's use this one reading.
  */
-export function listPriceFromCatalogue(
-  db: AppDatabase,
-  line: {
-    readonly productId: number;
-    readonly price: number;
-    readonly currency: string;
-    readonly sentListPrice: number | null;
-    readonly techo?: number | null;
-  },
-): number | null {
+export function listPriceFromCatalogue(db: AppDatabase, line: LineaConPrecio): number | null {
   const product = db.rawSelect<{ basePrice: number; currency: string; lowering: number }>(
     CATALOGUE_PRICE,
     [line.productId],

@@ -10,6 +10,7 @@ import {
 import { movementsOf } from '../../../../test/support/stock_fixtures';
 import { ValidationFailure } from '../../../core/errors/failure';
 import { Ok } from '../../../core/errors/result';
+import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
 import { _deUnoEnUno, _estadoDelPaso } from './salon_gate';
 import { SalonRepositoryImpl } from './salon_repository_impl';
 
@@ -223,7 +224,11 @@ describe('the one-at-a-time gate', () => {
     // Another repository of the process holds the gate: a gated call waits for it.
     let release = () => {};
     const holder = _deUnoEnUno(() => new Promise<void>((resolve) => (release = resolve)));
-    const other = new SalonRepositoryImpl(shop.db, shop.repo.pos);
+    const other = new SalonRepositoryImpl(
+      shop.db,
+      shop.repo.pos,
+      new InventoryRepositoryImpl(shop.db),
+    );
     const call = (other as unknown as Record<string, (a: unknown) => Promise<unknown>>)[name];
     let done = false;
     const pending = call?.call(other, arg).then(() => {
@@ -242,7 +247,11 @@ describe('the one-at-a-time gate', () => {
     const a = addOrder(shop.db, shop.businessId, shop.adminId);
     const b = addOrder(shop.db, shop.businessId, shop.adminId);
     const order = (orderId: number) =>
-      new SalonRepositoryImpl(shop.db, shop.repo.pos).agregarLinea({
+      new SalonRepositoryImpl(
+        shop.db,
+        shop.repo.pos,
+        new InventoryRepositoryImpl(shop.db),
+      ).agregarLinea({
         addedBy: shop.adminId,
         currency: 'CUP',
         orderId,

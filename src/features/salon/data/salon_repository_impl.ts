@@ -10,8 +10,8 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
 import { STOCK_TOLERANCE } from '../../../core/utils/tolerances';
-import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
-import type { PosRepositoryImpl } from '../../pos/data/pos_repository_impl';
+import type { InventorySteps } from '../../inventory/domain/inventory_repository';
+import type { PosSteps } from '../../pos/domain/pos_repository';
 import {
   chargesServiceByDefault,
   type OrderStatus,
@@ -149,15 +149,13 @@ const notPositive = (value: number) => !Number.isFinite(value) || value <= 0;
  * those that read an account before writing it pass the process-wide gate first.
  */
 export class SalonRepositoryImpl implements SalonRepository {
-  private readonly inventory: InventoryRepositoryImpl;
-
   constructor(
     private readonly db: AppDatabase,
     /** The local sales repository on the same database, through which accounts are charged. */
-    readonly pos: PosRepositoryImpl,
-  ) {
-    this.inventory = new InventoryRepositoryImpl(db);
-  }
+    readonly pos: PosSteps,
+    /** The stock ledger on the same database, for what a line takes and what is left of it. */
+    private readonly inventory: InventorySteps,
+  ) {}
 
   // ---- helpers ----
 

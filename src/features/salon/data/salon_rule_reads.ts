@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { stockInArea } from '../../../core/database/area_stock_rows';
 import { latestRecordedRate } from '../../../core/database/latest_rate';
-import type { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
+import type { InventorySteps } from '../../inventory/domain/inventory_repository';
 import { faltaParaPedir, puedeRebajar, SIN_LIMITE } from '../domain/salon_rules';
 import { firstRow } from './salon_rows';
 
@@ -56,7 +56,7 @@ export function puedeRebajarEn(
 /** Null when the quantity may be ordered; else why not, counting every open account. */
 export function faltaParaPedirEn(
   db: AppDatabase,
-  inventory: InventoryRepositoryImpl,
+  inventory: InventorySteps,
   productId: number,
   areaId: number | null,
   orderId: number,

@@ -21,3 +21,11 @@ export interface SalonLecturas {
   /** On a client, forgets one of them once she has seen it; false when it is not hers. */
   vistoSinHacer?(clave: string): boolean;
 }
+
+/** The same reads on this device's own dining room, which answer at once. */
+export interface SalonLecturasLocales {
+  leerSalon(businessId: number): MesaEnSalon[];
+  leerCuentasAbiertas(businessId: number): ResumenDeCuenta[];
+  leerCuenta(orderId: number): CuentaAbierta | null;
+  _cocina(businessId: number, stationId: number | null): PedidoEnCocina[];
+}

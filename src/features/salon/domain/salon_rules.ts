@@ -199,6 +199,15 @@ export interface PrecioDeCatalogo {
   readonly lowering: number;
 }
 
+/** A line as the screen sent its price, for the list price it records. */
+export interface LineaConPrecio {
+  readonly productId: number;
+  readonly price: number;
+  readonly currency: string;
+  readonly sentListPrice: number | null;
+  readonly techo?: number | null;
+}
+
 /**
  * The list price a line records: a line charged more than half a cent below its catalogue price
  * records at least that price, so its cut is checked; otherwise what the screen sent.

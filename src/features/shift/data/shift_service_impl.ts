@@ -4,6 +4,7 @@ import { sinPermiso } from '../../../core/constants/quien_puede';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { secretMatches } from '../../../core/database/password_hashing';
 import { puedeVerElTurno } from '../../../core/database/quien_ve_el_turno';
+import { ShiftChecks } from '../../../core/database/shift_checks';
 import { salaryBonuses, salaryDeductions } from '../../../core/database/tables/payroll';
 import { NotFoundFailure, UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
@@ -14,6 +15,7 @@ import { UsersServiceMessages } from '../../users/domain/users_service';
 import type { PreciosDelTurno } from '../domain/entities/precios_del_turno';
 import {
   type ActiveShift,
+  aperturaDe,
   type BusinessCard,
   CloseShiftInput,
   type DescuentoDelTurno,
@@ -41,7 +43,6 @@ import type {
 import type { AvisoDeActualizacion } from '../domain/update_check';
 import { DeshacerVaciado } from './deshacer_vaciado';
 import { lectorDelTurno } from './lecturas_del_turno';
-import { ShiftChecks } from './shift_checks';
 import { buildShiftReportPdf } from './shift_report_pdf';
 import { buildShiftReportXlsx } from './shift_report_xlsx';
 import {
@@ -142,7 +143,9 @@ export class ShiftServiceImpl implements ShiftService {
       ) {
         return Err(UnauthorizedFailure(ShiftMessages.noEsDeEsteNegocio));
       }
-      return this.repo.openShift(this.checks.aperturaDe(input, session.businessId, session.userId));
+      return this.repo.openShift(
+        aperturaDe(input, session.businessId, session.userId, this.checks),
+      );
     });
   }
 

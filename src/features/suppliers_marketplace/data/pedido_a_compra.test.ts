@@ -7,6 +7,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { categories, products } from '../../../core/database/tables/catalogue';
 import { purchaseItems, purchases, suppliers } from '../../../core/database/tables/purchasing';
+import { PurchasesRepositoryImpl } from '../../purchases/data/purchases_repository_impl';
 import type { OrderItemDir, OrderListDir } from '../domain/marketplace_records';
 import {
   _normal,
@@ -23,7 +24,7 @@ let user: number;
 
 beforeEach(async () => {
   db = await freshDatabase();
-  pac = new PedidoACompra(db);
+  pac = new PedidoACompra(db, new PurchasesRepositoryImpl(db));
   biz = addBusiness(db);
   user = await addPerson(db, { businessId: biz, username: 'ana', role: 'admin' });
 });

@@ -7,9 +7,9 @@ import { purchases, suppliers } from '../../../core/database/tables/purchasing';
 import { failureOf, NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { Units } from '../../inventory/domain/units';
-import { PurchasesRepositoryImpl } from '../../purchases/data/purchases_repository_impl';
 import { PurchaseMessages } from '../../purchases/domain/purchase_messages';
 import type { PurchaseLineInput } from '../../purchases/domain/purchase_records';
+import type { PurchaseInCallerTransaction } from '../../purchases/domain/purchases_repository';
 import type { OrderItemDir, OrderListDir } from '../domain/marketplace_records';
 import { _clave, _igual, cantidadDe, PedidoMessages } from '../domain/pedido_a_compra_rules';
 
@@ -35,11 +35,11 @@ const PAID_SLACK = 0.009;
  * the link key are one transaction, so two receipts at once register once.
  */
 export class PedidoACompra {
-  private readonly purchases: PurchasesRepositoryImpl;
-
-  constructor(private readonly db: AppDatabase) {
-    this.purchases = new PurchasesRepositoryImpl(db);
-  }
+  constructor(
+    private readonly db: AppDatabase,
+    /** The purchases over the same database, which record the order inside its transaction. */
+    private readonly purchases: PurchaseInCallerTransaction,
+  ) {}
 
   /** The business's products that are not deleted, by name. */
   async productos(businessId: number): Promise<{ id: number; name: string }[]> {

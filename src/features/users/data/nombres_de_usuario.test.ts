@@ -17,6 +17,8 @@ import { AuthRepositoryImpl } from '../../auth/data/auth_repository_impl';
 import { AuthSession } from '../../auth/domain/auth_session';
 import { rutasDeTurno } from '../../network/data/rutas_de_turno';
 import { ApiHeaders } from '../../network/domain/local_api';
+import { turnoDeEsteEquipo } from '../../network/network_wiring';
+import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
 import { PaquetesAbiertos } from '../../sync/data/exchange/paquetes_abiertos';
 import { UpdatePackageServiceImpl } from '../../sync/data/updates_deliveries/update_package_service_impl';
 import { UsersMessages } from '../domain/users_repository';
@@ -160,7 +162,11 @@ describe('user names', () => {
     'the first run: %s',
     async (_what, name, refused) => {
       const db = await freshDatabase();
-      const auth = new AuthRepositoryImpl(db, new AuthLocalStorage(new MemorySecureStore()));
+      const auth = new AuthRepositoryImpl(
+        db,
+        new AuthLocalStorage(new MemorySecureStore()),
+        new SettingsRepositoryImpl(db),
+      );
       const made = await auth.bootstrapFirstAdmin({
         businessName: 'Uno',
         businessAddress: 'Calle 1',
@@ -178,7 +184,11 @@ describe('user names', () => {
   it('keeps a name taken in its one form, found however it is typed on the screens and the network', async () => {
     const s = await shop();
     expect(stored(s.db)).toContain(COMPOSED);
-    const auth = new AuthRepositoryImpl(s.db, new AuthLocalStorage(new MemorySecureStore()));
+    const auth = new AuthRepositoryImpl(
+      s.db,
+      new AuthLocalStorage(new MemorySecureStore()),
+      new SettingsRepositoryImpl(s.db),
+    );
     expect((await auth.signIn(DECOMPOSED, 'Clave123')).ok).toBe(true);
     const lan = await startLanServer({ db: s.db });
     const device = lan.pairDevice();
@@ -220,7 +230,7 @@ describe('names of people and customers', () => {
 
     // Made on the screens, she would change her password first.
     s.db.update(users, { mustChangePassword: false }, eq(users.username, 'ana'));
-    const lan = await startLanServer({ db: s.db, groups: [rutasDeTurno] });
+    const lan = await startLanServer({ db: s.db, groups: [rutasDeTurno(turnoDeEsteEquipo)] });
     const headers = await signInOnLan(lan, lan.pairDevice().token, 'ana');
     const answer = await lan.call('POST', '/api/customers', {
       headers: { ...headers, [ApiHeaders.request]: 'cliente-1' },

@@ -38,6 +38,7 @@ import {
   type UserListStream,
   UsersMessages,
   type UsersRepository,
+  type UsersSteps,
 } from '../domain/users_repository';
 
 const refuse = (message: string): never => {
@@ -69,7 +70,7 @@ export function appUserOf(row: User): AppUser {
  * The people of each business, on this device's database. Each write and its audit row are one
  * transaction; bcrypt runs before it opens, since a transaction must not wait.
  */
-export class UsersRepositoryImpl implements UsersRepository {
+export class UsersRepositoryImpl implements UsersRepository, UsersSteps {
   constructor(private readonly db: AppDatabase) {}
 
   async getUser(userId: number, businessId?: number): Promise<Result<AppUser>> {

@@ -12,6 +12,8 @@ import { AuthRepositoryImpl } from '../../auth/data/auth_repository_impl';
 import { NetworkAuthRepository } from '../../auth/data/network_auth_repository';
 import { AuthSession } from '../../auth/domain/auth_session';
 import { LocalServerClient } from '../../network/data/local_server_client';
+import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { UsersRepositoryImpl } from './users_repository_impl';
 import { UsersServiceImpl } from './users_service_impl';
 
@@ -27,7 +29,12 @@ async function setUp() {
   const other = addBusiness(db, 'Dos');
   const admin = await addPerson(db, { businessId: business, username: 'jefa', role: 'admin' });
   const state: { session: AuthSession | null } = { session: sessionOf(admin, business) };
-  const service = new UsersServiceImpl(db, new UsersRepositoryImpl(db), () => state.session);
+  const service = new UsersServiceImpl(
+    db,
+    new UsersRepositoryImpl(db),
+    () => state.session,
+    new WarehouseRepositoryImpl(db),
+  );
   return { db, business, other, admin, state, service };
 }
 
@@ -138,7 +145,7 @@ describe('the users on a device signed in through a server', () => {
       token: server.pairDevice().token,
     });
     const repository = new NetworkAuthRepository(
-      new AuthRepositoryImpl(own, storage),
+      new AuthRepositoryImpl(own, storage, new SettingsRepositoryImpl(own)),
       () => true,
       () => client,
       storage,
@@ -150,7 +157,7 @@ describe('the users on a device signed in through a server', () => {
       own,
       new UsersRepositoryImpl(own),
       () => session,
-      undefined,
+      new WarehouseRepositoryImpl(own),
       () => client,
     );
     return { server, ana, service };

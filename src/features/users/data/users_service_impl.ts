@@ -4,17 +4,16 @@ import { UnauthorizedFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
 import {
-  type SignInServerClient,
-  usuariosDelServidor,
-} from '../../auth/data/network_auth_repository';
-import {
   type AppUser,
   type PersonaParaEntrar,
   personaParaEntrar,
 } from '../../auth/domain/app_user';
 import type { AuthSession } from '../../auth/domain/auth_session';
+import {
+  type SignInServerClient,
+  usuariosDelServidor,
+} from '../../auth/domain/usuarios_del_servidor';
 import { BloqueoPorFallos, claveDelPin } from '../../network/domain/bloqueo_por_fallos';
-import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import type { WarehouseRepository } from '../../warehouse/domain/warehouse_repository';
 import { usuarioDeLaSesion } from '../domain/user_holders';
 import { NO_PROFILE_STATS, type ProfileStats } from '../domain/users_repository';
@@ -34,7 +33,8 @@ export class UsersServiceImpl implements UsersService {
     private readonly db: AppDatabase,
     private readonly repository: UsersRepositoryImpl,
     private readonly session: () => AuthSession | null,
-    private readonly warehouse: WarehouseRepository = new WarehouseRepositoryImpl(db),
+    /** The areas a new person's work centre is checked against, handed by the wiring. */
+    private readonly warehouse: WarehouseRepository,
     /** The serving device's client while this device signs in through it. */
     private readonly servidor: () => SignInServerClient | null = () => null,
     /** Wrong PINs per person, counted as the sign-in counts wrong passwords. */

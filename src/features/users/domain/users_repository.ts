@@ -66,6 +66,21 @@ export interface PasswordReset {
   readonly newPassword: string;
 }
 
+/** The users' steps another feature runs inside its own transaction, on the same connection. */
+export interface UsersSteps {
+  /** The business the user belongs to; null for none stored. */
+  ownBusinessOf(userId: number): number | null;
+  createUserWithHashSync(
+    actingUserId: number | null | undefined,
+    businessId: number,
+    name: string,
+    passwordHash: string,
+    role: UserRole,
+    username: string,
+    options?: NewUserOptions,
+  ): Result<number>;
+}
+
 /**
  * The people of a business. Every operation that names a business refuses, as not found, a user
  * of another business.

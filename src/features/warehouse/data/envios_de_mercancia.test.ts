@@ -25,6 +25,7 @@ import { readSyncPackageContents } from '../../sync/data/exchange/sync_file';
 import { SIN_BUZON, type SyncPass } from '../../sync/data/mailbox/cloud_outbox';
 import { DeliveryPackageExporter } from '../../sync/data/updates_deliveries/delivery_package_exporter';
 import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
+import { buzonDeLaSincronizacion } from '../warehouse_wiring';
 import { EnviosDeMercancia } from './envios_de_mercancia';
 import { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 import { TrasladoMessages, WarehouseServiceImpl } from './warehouse_service_impl';
@@ -66,6 +67,7 @@ async function setUp({ role = 'admin' as UserRole, pass = SIN_BUZON } = {}) {
     warehouse,
     exporter: new DeliveryPackageExporter(db, identidad),
     identidad,
+    buzon: buzonDeLaSincronizacion,
     pass,
     tempDir,
     now: () => new Date(2025, 2, 3, 9, 5),

@@ -6,9 +6,6 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { businesses } from '../../../core/database/tables/system';
 import { FailureRaised, UnknownFailure, ValidationFailure } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
-import { writeSyncPackage } from '../../sync/data/exchange/sync_file';
-import { encolarParaLaNube, type SyncPass } from '../../sync/data/mailbox/cloud_outbox';
-import { mailboxOnSync } from '../../sync/data/mailbox/cloud_sync_settings';
 import { SyncFileException, syncFileName } from '../../sync/domain/exchange/exchange_file';
 import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
 import type {
@@ -25,12 +22,26 @@ import {
 } from '../domain/envio_de_mercancia';
 import type { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 
+/** What a shipment asks of the mailbox, over the shipment's own database; handed by the wiring. */
+export interface BuzonDelEnvio {
+  /** Whether the business travels through the mailbox. */
+  encendido(db: AppDatabase, businessId: number): boolean;
+  /** Queues the package for the mailbox; false when it could not. */
+  encolar(db: AppDatabase, paquete: DeliveryPackage, businessId: number): boolean;
+  /** Writes the package's file in the folder and gives its path. */
+  escribir(tempDir: string, paquete: Record<string, unknown>, nombre: string): Promise<string>;
+}
+
 export interface EnviosDeps {
   readonly db: AppDatabase;
   readonly warehouse: WarehouseRepositoryImpl;
   readonly exporter: DeliveryPackageBuilder;
   readonly identidad: InstallIdentity;
-  readonly pass: SyncPass;
+  readonly buzon: BuzonDelEnvio;
+  /** The mailbox's pass, which sends what is queued for the business. */
+  readonly pass: {
+    sincronizarConLaNube(businessId: number): Promise<{ readonly error: string | null }>;
+  };
   readonly tempDir: string;
   readonly now?: () => Date;
 }
@@ -71,7 +82,7 @@ export class EnviosDeMercancia {
   ): Promise<AvisoDelSurtido> {
     const { db } = this.deps;
     try {
-      if (!mailboxOnSync(db, pedido.toBusinessId)) return { estado: 'ninguno' };
+      if (!this.deps.buzon.encendido(db, pedido.toBusinessId)) return { estado: 'ninguno' };
       const paquete = await this.deps.exporter.build({
         businessId: from.businessId,
         userId: from.userId,
@@ -82,7 +93,7 @@ export class EnviosDeMercancia {
         appVersion: APP_VERSION,
         sourceDeviceId: await this.deps.identidad.get(),
       });
-      encolarParaLaNube(db, paquete, pedido.toBusinessId);
+      this.deps.buzon.encolar(db, paquete, pedido.toBusinessId);
       const lines = (paquete.delivery.lines ?? []) as readonly { origin?: unknown }[];
       await this.deps.warehouse.marcarQueViajaEnVale(
         lines.map((l) => String(l.origin ?? '')),
@@ -126,8 +137,8 @@ export class EnviosDeMercancia {
     let falloAlAnotar: string | null = null;
     try {
       const packageId = String(paquete.manifest.package_id);
-      encolarParaLaNube(db, paquete, pedido.toBusinessId);
-      buzonEncendido = mailboxOnSync(db, pedido.toBusinessId);
+      this.deps.buzon.encolar(db, paquete, pedido.toBusinessId);
+      buzonEncendido = this.deps.buzon.encendido(db, pedido.toBusinessId);
       if (buzonEncendido) {
         mandado = (await this.deps.pass.sincronizarConLaNube(pedido.toBusinessId)).error === null;
       }
@@ -144,7 +155,7 @@ export class EnviosDeMercancia {
       if (!anotado.ok) falloAlAnotar = anotado.failure.message;
       const now = this.deps.now?.() ?? new Date();
       await mkdir(this.deps.tempDir, { recursive: true });
-      const ruta = await writeSyncPackage(
+      const ruta = await this.deps.buzon.escribir(
         this.deps.tempDir,
         paquete as unknown as Record<string, unknown>,
         syncFileName(negocio ?? '', now, 'delivery'),

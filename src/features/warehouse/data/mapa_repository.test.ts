@@ -17,6 +17,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok } from '../../../core/errors/result';
 import { firstValue } from '../../../core/utils/data_stream';
+import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
 import type { BorradorDelMapa, CambioDelMapa } from '../domain/borrador_del_mapa';
 import { MapaMessages } from '../domain/mapa_del_negocio';
 import { WarehouseMessages } from '../domain/warehouse_repository';
@@ -48,7 +49,17 @@ describe('reading the map', () => {
     const barra = addArea(db, sol, 'Barra', { isDefault: true });
     const vieja = addArea(db, sol, 'Vieja', { active: false });
     const ajena = addArea(db, otro, 'Ajena');
-    return { db, sol, luna, otro, almacen, barra, vieja, ajena, repo: new MapaRepository(db) };
+    return {
+      db,
+      sol,
+      luna,
+      otro,
+      almacen,
+      barra,
+      vieja,
+      ajena,
+      repo: new MapaRepository(db, new UsersRepositoryImpl(db)),
+    };
   }
 
   it('follows its ten steps', async () => {
@@ -140,7 +151,17 @@ describe('the direct edits', () => {
     const cocina = addArea(db, sol, 'Cocina', { kind: 'elaboracion' });
     const horno = addArea(db, sol, 'Horno', { kind: 'elaboracion' });
     const lejos = addArea(db, luna, 'Lejos');
-    return { db, sol, luna, punto, almacen, cocina, horno, lejos, repo: new MapaRepository(db) };
+    return {
+      db,
+      sol,
+      luna,
+      punto,
+      almacen,
+      cocina,
+      horno,
+      lejos,
+      repo: new MapaRepository(db, new UsersRepositoryImpl(db)),
+    };
   }
 
   it('links once, and makes the first non-centre source the parent of a centre', async () => {
@@ -243,7 +264,15 @@ describe('applying a draft', () => {
     // The businesses she made are hers: her people may be made in them too.
     db.insert(userBusinesses, { userId: admin, businessId: vacio });
     const hash = await hashOnce('secreto1');
-    return { db, tres, vacio, punto, admin, hash, repo: new MapaRepository(db) };
+    return {
+      db,
+      tres,
+      vacio,
+      punto,
+      admin,
+      hash,
+      repo: new MapaRepository(db, new UsersRepositoryImpl(db)),
+    };
   }
   const draft = (...cambios: CambioDelMapa[]): BorradorDelMapa => ({ cambios });
   const persona = (

@@ -19,7 +19,7 @@ import {
 } from '../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import type { DataStream } from '../../../core/utils/data_stream';
-import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
+import type { UsersSteps } from '../../users/domain/users_repository';
 import type { BorradorDelMapa } from '../domain/borrador_del_mapa';
 import {
   type AlcanceDelMapa,
@@ -68,11 +68,13 @@ class NoSeAplico extends Error {}
  */
 export class MapaRepository {
   private readonly warehouse: WarehouseRepositoryImpl;
-  private readonly users: UsersRepositoryImpl;
 
-  constructor(private readonly db: AppDatabase) {
+  constructor(
+    private readonly db: AppDatabase,
+    /** The users over the same database, handed by the wiring. */
+    private readonly users: UsersSteps,
+  ) {
     this.warehouse = new WarehouseRepositoryImpl(db);
-    this.users = new UsersRepositoryImpl(db);
   }
 
   // ---- reading ----

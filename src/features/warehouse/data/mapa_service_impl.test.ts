@@ -51,7 +51,7 @@ async function device() {
   };
   signIn(jefa, 'admin');
   const warehouse = new WarehouseRepositoryImpl(db);
-  const mapa = new MapaRepository(db);
+  const mapa = new MapaRepository(db, new UsersRepositoryImpl(db));
   const borradores = new BorradoresDelMapa(db);
   const editor = new EditorDelMapa({
     mapa,

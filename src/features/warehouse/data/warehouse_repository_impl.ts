@@ -45,6 +45,7 @@ import {
   type WarehouseArea,
   WarehouseMessages,
   type WarehouseRepository,
+  type WarehouseSteps,
   type WarehouseStream,
 } from '../domain/warehouse_repository';
 import { insertTransferPair, productName, transfer, transfersBetweenAreas } from './area_transfers';
@@ -74,7 +75,7 @@ export type { StockRow } from '../../../core/database/area_stock_rows';
  * its transaction back. The async methods wrap them for the screens. The per-area rows kept in
  * step live in `area_stock_rows`, the transfers between areas in `area_transfers`.
  */
-export class WarehouseRepositoryImpl implements WarehouseRepository {
+export class WarehouseRepositoryImpl implements WarehouseRepository, WarehouseSteps {
   private readonly supply: BusinessSupply;
   private readonly perArea: StockPerArea;
 

@@ -17,6 +17,7 @@ import { DeliveryPackageExporter } from '../../sync/data/updates_deliveries/deli
 import type { InstallIdentity } from '../../sync/domain/exchange/install_identity';
 import { UsersRepositoryImpl } from '../../users/data/users_repository_impl';
 import { nombreTomado } from '../domain/almacen_central';
+import { buzonDeLaSincronizacion } from '../warehouse_wiring';
 import { EnviosDeMercancia } from './envios_de_mercancia';
 import { WarehouseRepositoryImpl } from './warehouse_repository_impl';
 import { WarehouseServiceImpl } from './warehouse_service_impl';
@@ -41,6 +42,7 @@ async function setUp() {
     warehouse,
     exporter: new DeliveryPackageExporter(db, identidad),
     identidad,
+    buzon: buzonDeLaSincronizacion,
     pass: SIN_BUZON,
     tempDir: '/nonexistent',
   });

@@ -146,6 +146,24 @@ export interface TransferOptions {
 }
 
 /**
+ * The stock steps of the areas that another feature runs inside its own transaction, on the
+ * same connection: an instance over the caller's database, handed by the wiring.
+ */
+export interface WarehouseSteps extends Pick<WarehouseRepository, 'asignarAlArea'> {
+  trabajaPorAreasSync(businessId: number): boolean;
+  _addToArea(productId: number, areaId: number, delta: number): void;
+  stockInAreaSync(productId: number, areaId: number): number;
+  reconcileToDefaultAreaSync(businessId: number, productIds: Iterable<number>): void;
+  transferSync(
+    businessId: number,
+    fromAreaId: number,
+    lines: readonly TransferLineInput[],
+    toAreaId: number,
+    options?: TransferOptions,
+  ): Result<number>;
+}
+
+/**
  * The areas of each business, each product's stock per area kept in step with its total, the
  * products each area works with, and the people assigned to areas.
  */

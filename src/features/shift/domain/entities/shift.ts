@@ -71,6 +71,32 @@ export const OpenShiftInput: RecordCodec<OpenShiftInput> = recordCodec<OpenShift
   },
 );
 
+/** What the opening's stored form asks of the people and products of the business. */
+export interface DelNegocioDeLaApertura {
+  esUsuarioDe(userId: number, businessId: number): boolean;
+  productoEsDe(productId: number, businessId: number): boolean;
+}
+
+/**
+ * The opening as it may be stored: the business and the opener given by whoever answers for
+ * the request, and only the workers and counted products of that business.
+ */
+export function aperturaDe(
+  input: OpenShiftInput,
+  businessId: number,
+  openedBy: number,
+  delNegocio: DelNegocioDeLaApertura,
+): OpenShiftInput {
+  return OpenShiftInput.copyWith(input, {
+    businessId,
+    openedBy,
+    workers: input.workers.filter((w) => delNegocio.esUsuarioDe(w.userId, businessId)),
+    countAdjustments: input.countAdjustments.filter((line) =>
+      delNegocio.productoEsDe(line.productId, businessId),
+    ),
+  });
+}
+
 /** What closing a shift records. */
 export interface CloseShiftInput {
   readonly shiftId: number;

@@ -28,6 +28,7 @@ import {
 } from '../../../../core/database/tables/sync';
 import type { users } from '../../../../core/database/tables/system';
 import { DeviceRegistry } from '../../../network/data/device_registry';
+import { PurchasesRepositoryImpl } from '../../../purchases/data/purchases_repository_impl';
 import { ShiftRepositoryImpl } from '../../../shift/data/shift_repository_impl';
 import { ShiftMessages } from '../../../shift/domain/repositories/shift_repository';
 import { PedidoACompra } from '../../../suppliers_marketplace/data/pedido_a_compra';
@@ -89,7 +90,13 @@ const cases: [string, () => Promise<void>][] = [
       const businessId = addBusiness(db);
       const first = db.insert(suppliers, { businessId, name: 'Mayorista', marketplaceId: 7 });
       db.insert(suppliers, { businessId, name: 'Mayorista bis', marketplaceId: 7 });
-      expect(new PedidoACompra(db).proveedorLocalSync(businessId, 7, 'Mayorista')).toBe(first);
+      expect(
+        new PedidoACompra(db, new PurchasesRepositoryImpl(db)).proveedorLocalSync(
+          businessId,
+          7,
+          'Mayorista',
+        ),
+      ).toBe(first);
     },
   ],
   [

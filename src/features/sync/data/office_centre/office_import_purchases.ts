@@ -1,5 +1,5 @@
+import { devolverAlCajon } from '../../../../core/database/devolver_al_cajon';
 import { formatoDeMoneyText } from '../../../../core/utils/money_text';
-import { devolverAlCajon } from '../../../purchases/data/purchase_steps';
 import { purchasePaymentStatus } from '../../../purchases/domain/purchase_payment_status';
 import { OfficeOriginWord } from '../../domain/office_centre/office_package';
 import {

@@ -34,6 +34,7 @@ import {
   syncUndos,
 } from '../../../../core/database/tables/sync';
 import { transferItems, transfers } from '../../../../core/database/tables/transfers';
+import { yaRecogidoDe } from '../../../../core/database/turno_recogido';
 import {
   DatabaseFailure,
   errorText,
@@ -44,7 +45,6 @@ import {
 import { Err, Ok, type Result } from '../../../../core/errors/result';
 import { cuantos } from '../../../../core/utils/cifras';
 import { isSalePaid } from '../../../../core/utils/tolerances';
-import { CajaFuerteRepository } from '../../../safe/data/caja_fuerte_repository';
 import { WrongBusinessException } from '../../domain/exchange/same_business';
 import type {
   EstadoDeshacer,
@@ -154,7 +154,7 @@ export class DeshacerTurno {
       return shift?.origin ? DeshacerMessages.versionAnterior : DeshacerMessages.noLlegoDeFuera;
     }
     if (!this.esElUltimo(trail)) return DeshacerMessages.noEsElUltimo;
-    if (new CajaFuerteRepository(db).yaRecogidoSync(shiftId)) return DeshacerMessages.yaRecogido;
+    if (yaRecogidoDe(db, shiftId)) return DeshacerMessages.yaRecogido;
     const saleIds = this.ventasDelTurno(shiftId);
     if (saleIds.length === 0) return null;
     const deFuera = this.abonosQueLlegaron();

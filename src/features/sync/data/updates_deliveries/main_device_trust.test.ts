@@ -48,6 +48,7 @@ import { SupportKeySetting } from '../../../auth/data/support_key_setting';
 import { RescateMessages } from '../../../auth/domain/rescate';
 import { FallosEnLaBase } from '../../../network/data/fallos_en_la_base';
 import { BloqueoPorFallos } from '../../../network/domain/bloqueo_por_fallos';
+import { SettingsRepositoryImpl } from '../../../settings/data/settings_repository_impl';
 import { UsersRepositoryImpl } from '../../../users/data/users_repository_impl';
 import {
   BusinessPackageMessages,
@@ -104,7 +105,7 @@ function deviceOn(device: TestDevice, db: AppDatabase, store = new MemorySecureS
   const local = new AuthLocalStorage(store);
   const auth = new AuthController(
     new NetworkAuthRepository(
-      new AuthRepositoryImpl(db, local),
+      new AuthRepositoryImpl(db, local, new SettingsRepositoryImpl(db)),
       () => false,
       () => null,
       local,
@@ -789,7 +790,11 @@ const rows: Row[] = [
       const { rescate, code, ready } = rescueOn(main.db, bloqueo);
       await ready;
       const signIn = new NetworkAuthRepository(
-        new AuthRepositoryImpl(main.db, new AuthLocalStorage(new MemorySecureStore())),
+        new AuthRepositoryImpl(
+          main.db,
+          new AuthLocalStorage(new MemorySecureStore()),
+          new SettingsRepositoryImpl(main.db),
+        ),
         () => false,
         () => null,
         null,

@@ -1,14 +1,13 @@
 import { and, eq } from 'drizzle-orm';
-import type { Permiso } from '../../../core/constants/permiso';
-import { Permisos } from '../../../core/constants/permisos';
-import { UserRole } from '../../../core/constants/user_role';
-import type { AppDatabase } from '../../../core/database/app_database';
-import { puedeVerElTurno } from '../../../core/database/quien_ve_el_turno';
-import { products } from '../../../core/database/tables/catalogue';
-import { shifts } from '../../../core/database/tables/shifts';
-import { users } from '../../../core/database/tables/system';
-import { userWorksIn } from '../../../core/database/user_access';
-import { OpenShiftInput } from '../domain/entities/shift';
+import type { Permiso } from '../constants/permiso';
+import { Permisos } from '../constants/permisos';
+import { UserRole } from '../constants/user_role';
+import type { AppDatabase } from './app_database';
+import { puedeVerElTurno } from './quien_ve_el_turno';
+import { products } from './tables/catalogue';
+import { shifts } from './tables/shifts';
+import { users } from './tables/system';
+import { userWorksIn } from './user_access';
 
 /**
  * Who may do what with the shifts of a business, asked the same way by the screens' service and
@@ -91,20 +90,5 @@ export class ShiftChecks {
         .where(and(eq(products.id, productId), eq(products.businessId, businessId)))
         .get() !== undefined
     );
-  }
-
-  /**
-   * The opening as it may be stored: the business and the opener given by whoever answers for
-   * the request, and only the workers and counted products of that business.
-   */
-  aperturaDe(input: OpenShiftInput, businessId: number, openedBy: number): OpenShiftInput {
-    return OpenShiftInput.copyWith(input, {
-      businessId,
-      openedBy,
-      workers: input.workers.filter((w) => this.esUsuarioDe(w.userId, businessId)),
-      countAdjustments: input.countAdjustments.filter((line) =>
-        this.productoEsDe(line.productId, businessId),
-      ),
-    });
   }
 }
