@@ -16,6 +16,5 @@ export const KNOWN_DATA_CROSSINGS: readonly string[] = [
   'features/safe/data/lecturas_de_la_caja.ts: ../../shift/data/shift_repository_impl',
   'features/sync/data/shift_package/shift_package_exporter.ts: ../../../shift/data/cambios_de_precio',
   'features/sync/data/shift_package/shift_package_importer.ts: ../../../shift/data/cambios_de_precio',
-  'features/sync/data/updates_deliveries/entrada_para_la_caja.ts: ../../../inventory/data/inventory_repository_impl',
   'features/sync/data/updates_deliveries/update_team_settings.ts: ../../../warehouse/data/warehouse_repository_impl',
 ];
