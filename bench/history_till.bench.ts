@@ -8,7 +8,7 @@ import { AnalyticsRange } from '../src/features/analytics/domain/analytics_range
 import { ReceivablesRepository } from '../src/features/customers/data/receivables_repository';
 import { InventoryRepositoryImpl } from '../src/features/inventory/data/inventory_repository_impl';
 import { PosRepositoryImpl } from '../src/features/pos/data/pos_repository_impl';
-import { CajaFuerteRepository } from '../src/features/safe/data/caja_fuerte_repository';
+import { cajaFuerteDeEsteEquipo } from '../src/features/safe/caja_fuerte_de_este_equipo';
 import { lectorDelTurno } from '../src/features/shift/data/lecturas_del_turno';
 import { buildShiftReportPdf } from '../src/features/shift/data/shift_report_pdf';
 import { ShiftRepositoryImpl } from '../src/features/shift/data/shift_repository_impl';
@@ -68,7 +68,7 @@ export default defineCase<Context>({
     const db = new AppDatabase({ file });
     const inventory = new InventoryRepositoryImpl(db);
     const cifras = lectorDeCifras(db);
-    const caja = new CajaFuerteRepository(db);
+    const caja = cajaFuerteDeEsteEquipo(db);
     const receivables = new ReceivablesRepository(db);
     const shifts = new ShiftRepositoryImpl(db);
     const b = shop.businessId;
