@@ -4,12 +4,6 @@
 export const KNOWN_DATA_CROSSINGS: readonly string[] = [
   'features/analytics/data/lecturas_de_cifras.ts: ../../inventory/data/losses_repository_impl',
   'features/analytics/data/lecturas_de_cifras.ts: ../../purchases/data/historial_de_compras_repository',
-  'features/network/data/vistas_leidas.ts: ../../customers/data/customer_repository_impl',
-  'features/network/data/vistas_leidas.ts: ../../inventory/data/inventory_repository_impl',
-  'features/network/data/vistas_leidas.ts: ../../purchases/data/gaveta_del_turno',
-  'features/network/data/vistas_leidas.ts: ../../settings/data/settings_repository_impl',
-  'features/network/data/vistas_leidas.ts: ../../shift/data/shift_repository_impl',
-  'features/purchases/data/gaveta_del_turno.ts: ../../shift/data/shift_repository_impl',
   'features/sync/data/shift_package/shift_package_exporter.ts: ../../../shift/data/cambios_de_precio',
   'features/sync/data/shift_package/shift_package_importer.ts: ../../../shift/data/cambios_de_precio',
   'features/sync/data/updates_deliveries/update_team_settings.ts: ../../../warehouse/data/warehouse_repository_impl',
