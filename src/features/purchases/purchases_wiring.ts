@@ -1,6 +1,6 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import { photoFolder } from '../../core/storage/photo_paths';
-import { lectorDeCifras } from '../analytics/data/lecturas_de_cifras';
+import { lectorDeCifras } from '../analytics/cifras_de_este_equipo';
 import type { SignInParts } from '../auth/auth_wiring';
 import { efectivoDelServidor, RemoteCatalog } from '../network/data/remote_catalog';
 import type { NetworkParts } from '../network/network_wiring';
