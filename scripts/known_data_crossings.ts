@@ -2,7 +2,5 @@
 // "file: import". The layer check lets these pass and refuses every other; it refuses as well an
 // entry here that the tree no longer holds, so the list only shrinks.
 export const KNOWN_DATA_CROSSINGS: readonly string[] = [
-  'features/sync/data/shift_package/shift_package_exporter.ts: ../../../shift/data/cambios_de_precio',
-  'features/sync/data/shift_package/shift_package_importer.ts: ../../../shift/data/cambios_de_precio',
   'features/sync/data/updates_deliveries/update_team_settings.ts: ../../../warehouse/data/warehouse_repository_impl',
 ];

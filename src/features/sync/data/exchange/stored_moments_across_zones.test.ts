@@ -134,7 +134,7 @@ const STORED_MOMENTS: readonly StoredMoment[] = [
   },
   plain('features/purchases/data/supplier_debts_service_impl.ts', PAY_REMINDER_LAST_KEY),
   {
-    file: 'features/shift/data/cambios_de_precio.ts',
+    file: 'core/database/cambios_de_precio.ts',
     key: preciosTraidosKey(7),
     form: (iso) => JSON.stringify([{ productoId: 1, antes: 10, despues: 12, cuando: iso }]),
     read: (value) => leerIso((JSON.parse(value) as { cuando: string }[])[0]?.cuando ?? ''),
