@@ -195,6 +195,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
               identidad: installIdentity,
               importadores: importadoresDelBuzon({
                 db: database,
+                almacen: parts.warehouse.warehouse,
                 identidad: installIdentity,
                 paths,
                 turnos: shiftImporter,
@@ -307,6 +308,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
     UPDATE_PACKAGE_SERVICE,
     new UpdatePackageServiceImpl({
       database,
+      almacen: parts.warehouse.warehouse,
       identidad: installIdentity,
       paquetes: paquetesAbiertos,
       session,
