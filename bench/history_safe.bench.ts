@@ -1,5 +1,6 @@
 import { AppDatabase } from '../src/core/database/app_database';
-import { CajaFuerteRepository } from '../src/features/safe/data/caja_fuerte_repository';
+import { cajaFuerteDeEsteEquipo } from '../src/features/safe/caja_fuerte_de_este_equipo';
+import type { CajaFuerteRepository } from '../src/features/safe/data/caja_fuerte_repository';
 import { defineCase } from './support/bench_case';
 import { dropHistoryCopy, HISTORY_SALES, historyCopy } from './support/history_shop';
 
@@ -19,7 +20,7 @@ export default defineCase<Context>({
   async setup() {
     const { root, file, shop } = await historyCopy();
     const db = new AppDatabase({ file });
-    return { root, db, caja: new CajaFuerteRepository(db), businessId: shop.businessId };
+    return { root, db, caja: cajaFuerteDeEsteEquipo(db), businessId: shop.businessId };
   },
   async run(c) {
     const t = performance.now();

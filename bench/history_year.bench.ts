@@ -1,8 +1,8 @@
 import Sqlite, { type Database } from 'better-sqlite3';
 import { AppDatabase } from '../src/core/database/app_database';
+import { lectorDeCifras } from '../src/features/analytics/cifras_de_este_equipo';
 import { buildAnalyticsReportPdf } from '../src/features/analytics/data/analytics_report_pdf';
 import { AnalyticsRepositoryImpl } from '../src/features/analytics/data/analytics_repository_impl';
-import { lectorDeCifras } from '../src/features/analytics/data/lecturas_de_cifras';
 import { ProyeccionesRepository } from '../src/features/analytics/data/proyecciones_repository';
 import { AnalyticsRange } from '../src/features/analytics/domain/analytics_range';
 import { LossesRepositoryImpl } from '../src/features/inventory/data/losses_repository_impl';

@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import Sqlite, { type Database } from 'better-sqlite3';
 import type { AppDatabase } from '../src/core/database/app_database';
 import { rutasDeCatalogo } from '../src/features/network/data/rutas_de_catalogo';
+import { vistasDeEsteEquipo } from '../src/features/network/vistas_de_este_equipo';
 import { addArea, addRate, day } from '../test/support/stock_fixtures';
 import { defineCase } from './support/bench_case';
 import { addBenchOwner } from './support/bench_owner';
@@ -119,7 +120,11 @@ export default defineCase<Context>({
       );
       return { ...owner, bar };
     });
-    const lan = await lanBench(db, [rutasDeCatalogo({ photoFolders: [] })], built);
+    const lan = await lanBench(
+      db,
+      [rutasDeCatalogo({ photoFolders: [], vistas: vistasDeEsteEquipo })],
+      built,
+    );
     db.rawWrite(
       'UPDATE sync_devices SET area_id = ? WHERE business_id = ?',
       [built.bar, built.businessId],

@@ -5,6 +5,7 @@ import { rutasDeSalon } from '../src/features/network/data/rutas_de_salon';
 import { rutasDeVentas } from '../src/features/network/data/rutas_de_ventas';
 import { ApiHeaders } from '../src/features/network/domain/local_api';
 import { salonDeEsteEquipo, ventasDeEsteEquipo } from '../src/features/network/network_wiring';
+import { vistasDeEsteEquipo } from '../src/features/network/vistas_de_este_equipo';
 import { defineCase, percentile } from './support/bench_case';
 import { buildBusyShop, type Cart } from './support/busy_shop';
 import { benchDevice, closeLanCase, type LanBench, lanBench, tabletsOn } from './support/lan_bench';
@@ -50,7 +51,7 @@ export default defineCase<Context>({
       db,
       [
         rutasDeVentas(ventasDeEsteEquipo),
-        rutasDeCatalogo({ photoFolders: [] }),
+        rutasDeCatalogo({ photoFolders: [], vistas: vistasDeEsteEquipo }),
         rutasDeSalon(salonDeEsteEquipo),
       ],
       cart,

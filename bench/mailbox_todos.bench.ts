@@ -5,6 +5,7 @@ import { llaveDelBuzon } from '../src/features/sync/data/mailbox/cloud_sync_api'
 import { importadoresDelBuzon } from '../src/features/sync/data/mailbox/importadores_del_buzon';
 import { ShiftPackageExporter } from '../src/features/sync/data/shift_package/shift_package_exporter';
 import { ShiftPackageImporter } from '../src/features/sync/data/shift_package/shift_package_importer';
+import { WarehouseRepositoryImpl } from '../src/features/warehouse/data/warehouse_repository_impl';
 import { startFakeMailbox } from '../test/support/fake_mailbox_server';
 import { mailboxRoad } from '../test/support/mailbox_road';
 import { defineCase } from './support/bench_case';
@@ -60,6 +61,7 @@ async function byTheMailbox(context: Context): Promise<number> {
     publicId,
     importadores: importadoresDelBuzon({
       db,
+      almacen: new WarehouseRepositoryImpl(db),
       identidad: identityOf(OWNER_ID),
       paths: { dataDir: context.shift.root },
       turnos,

@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/core/database/app_database';
-import { CajaFuerteRepository } from '../src/features/safe/data/caja_fuerte_repository';
+import { cajaFuerteDeEsteEquipo } from '../src/features/safe/caja_fuerte_de_este_equipo';
+import type { CajaFuerteRepository } from '../src/features/safe/data/caja_fuerte_repository';
 import { addShift } from '../test/support/shift_fixtures';
 import { addProduct, addRate, day } from '../test/support/stock_fixtures';
 import { defineCase } from './support/bench_case';
@@ -82,7 +83,7 @@ export default defineCase<Context>({
       return businessId;
     });
     db.rawStatement('ANALYZE');
-    return { root, db, caja: new CajaFuerteRepository(db), businessId };
+    return { root, db, caja: cajaFuerteDeEsteEquipo(db), businessId };
   },
   async run({ caja, businessId }) {
     const time = async (read: () => Promise<unknown>) => {

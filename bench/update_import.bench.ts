@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { isoLocal } from '../src/core/utils/local_time_text';
 import { UpdatePackageImporter } from '../src/features/sync/data/updates_deliveries/update_package_importer';
+import { WarehouseRepositoryImpl } from '../src/features/warehouse/data/warehouse_repository_impl';
 import { SELLADO } from '../test/support/quien_lo_trae';
 import { defineCase } from './support/bench_case';
 import {
@@ -182,7 +183,12 @@ export default defineCase<Context>({
   async setup() {
     const { root, db } = await benchDatabase();
     db.rawStatement("INSERT INTO businesses (name) VALUES ('Gran Bodega')");
-    const importer = new UpdatePackageImporter(db, benchInstall, { dataDir: root });
+    const importer = new UpdatePackageImporter(
+      db,
+      benchInstall,
+      { dataDir: root },
+      new WarehouseRepositoryImpl(db),
+    );
     await importer.import(bigUpdate(0), 1, 'a-banco', SELLADO);
     const floor = floorOf(db, root, 'floor');
     const apply = floorApply(floor);

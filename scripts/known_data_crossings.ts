@@ -1,21 +1,5 @@
 // The imports from one feature's data into another feature's data still to be undone, as
 // "file: import". The layer check lets these pass and refuses every other; it refuses as well an
-// entry here that the tree no longer holds, so the list only shrinks.
-export const KNOWN_DATA_CROSSINGS: readonly string[] = [
-  'features/analytics/data/lecturas_de_cifras.ts: ../../inventory/data/losses_repository_impl',
-  'features/analytics/data/lecturas_de_cifras.ts: ../../purchases/data/historial_de_compras_repository',
-  'features/network/data/vistas_leidas.ts: ../../customers/data/customer_repository_impl',
-  'features/network/data/vistas_leidas.ts: ../../inventory/data/inventory_repository_impl',
-  'features/network/data/vistas_leidas.ts: ../../purchases/data/gaveta_del_turno',
-  'features/network/data/vistas_leidas.ts: ../../settings/data/settings_repository_impl',
-  'features/network/data/vistas_leidas.ts: ../../shift/data/shift_repository_impl',
-  'features/purchases/data/gaveta_del_turno.ts: ../../shift/data/shift_repository_impl',
-  'features/safe/data/caja_fuerte_repository.ts: ../../shift/data/shift_repository_impl',
-  'features/safe/data/caja_fuerte_turnos.ts: ../../shift/data/shift_figures',
-  'features/safe/data/caja_fuerte_turnos.ts: ../../shift/data/shift_repository_impl',
-  'features/safe/data/lecturas_de_la_caja.ts: ../../shift/data/shift_repository_impl',
-  'features/sync/data/shift_package/shift_package_exporter.ts: ../../../shift/data/cambios_de_precio',
-  'features/sync/data/shift_package/shift_package_importer.ts: ../../../shift/data/cambios_de_precio',
-  'features/sync/data/updates_deliveries/entrada_para_la_caja.ts: ../../../inventory/data/inventory_repository_impl',
-  'features/sync/data/updates_deliveries/update_team_settings.ts: ../../../warehouse/data/warehouse_repository_impl',
-];
+// entry here that the tree no longer holds, so the list only shrinks. None is left: a feature's
+// data reaches another feature through its domain, and nothing is to be added here.
+export const KNOWN_DATA_CROSSINGS: readonly string[] = [];

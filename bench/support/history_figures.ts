@@ -1,5 +1,5 @@
 import { AppDatabase } from '../../src/core/database/app_database';
-import { lectorDeCifras } from '../../src/features/analytics/data/lecturas_de_cifras';
+import { lectorDeCifras } from '../../src/features/analytics/cifras_de_este_equipo';
 import { dropHistoryCopy, historyCopy } from './history_shop';
 
 /** A copy of the year of history, opened, with the figures' reader the device reads them on. */

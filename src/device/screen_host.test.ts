@@ -23,6 +23,7 @@ import { decodeBridge, EncodedAnswer, encodeBridge } from '../core/utils/bridge_
 import { method, noArgs, params } from '../core/utils/bridge_contract';
 import { LocalServerClient } from '../features/network/data/local_server_client';
 import { rutasDeCatalogo } from '../features/network/data/rutas_de_catalogo';
+import { vistasDeEsteEquipo } from '../features/network/vistas_de_este_equipo';
 import { type Caller, callerOf } from './bridge_access';
 import { DeviceEvents } from './device_events';
 import { createScreenHost, type ScreenHostOptions } from './screen_host';
@@ -940,7 +941,9 @@ describe('photos on the screen host', () => {
     const dir = await makeTempDir();
     const file = join(dir, 'p_1.png');
     await writeFile(file, 'png-bytes');
-    const server = await startLanServer({ groups: [rutasDeCatalogo({ photoFolders: [dir] })] });
+    const server = await startLanServer({
+      groups: [rutasDeCatalogo({ photoFolders: [dir], vistas: vistasDeEsteEquipo })],
+    });
     const cafe = addProduct(server.db, server.businessId, 'Café');
     server.db.rawWrite(
       'UPDATE products SET image_path = ? WHERE id = ?',

@@ -2,6 +2,7 @@ import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../src/core/database/app_database';
 import { writeMeta } from '../../src/core/database/app_meta';
 import { businesses } from '../../src/core/database/tables/system';
+import { InventoryRepositoryImpl } from '../../src/features/inventory/data/inventory_repository_impl';
 import { EntradaParaLaCaja } from '../../src/features/sync/data/updates_deliveries/entrada_para_la_caja';
 import { ReceiptPackageImporter } from '../../src/features/sync/data/updates_deliveries/receipt_package';
 import { RecepcionRepository } from '../../src/features/sync/data/updates_deliveries/recepcion_repository';
@@ -43,7 +44,12 @@ export async function ownerAndRegister() {
 
   const ownerId = identityOf(OWNER_INSTALL);
   const registerId = identityOf(REGISTER_INSTALL);
-  const entrada = new EntradaParaLaCaja(owner, ownerId);
+  const entrada = new EntradaParaLaCaja(
+    owner,
+    ownerId,
+    undefined,
+    new InventoryRepositoryImpl(owner),
+  );
   /** The owner enters that much coffee for the register; the package that goes to it. */
   const darCafe = async (quantity: number) => {
     const given = await entrada.dar(luna, OWNER_INSTALL, [{ productId: cafe, quantity }], dueno);

@@ -12,11 +12,12 @@ import {
   turnoDeEsteEquipo,
   ventasDeEsteEquipo,
 } from '../../src/features/network/network_wiring';
+import { vistasDeEsteEquipo } from '../../src/features/network/vistas_de_este_equipo';
 
 /** Every route group the device's server answers with, beside the sign-in's, as its wiring has them. */
 export const everyRouteGroup = (): RouteGroup[] => [
   rutasDeVentas(ventasDeEsteEquipo),
-  rutasDeCatalogo({ photoFolders: [] }),
+  rutasDeCatalogo({ photoFolders: [], vistas: vistasDeEsteEquipo }),
   rutasDeTurno(turnoDeEsteEquipo),
   rutasDeDeudas(deudasDeEsteEquipo),
   rutasDeMercancia(mercanciaDeEsteEquipo),

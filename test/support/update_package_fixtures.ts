@@ -3,6 +3,7 @@ import type { AppDatabase } from '../../src/core/database/app_database';
 import { isoLocal } from '../../src/core/utils/local_time_text';
 import { UpdatePackageExporter } from '../../src/features/sync/data/updates_deliveries/update_package_exporter';
 import { UpdatePackageImporter } from '../../src/features/sync/data/updates_deliveries/update_package_importer';
+import { WarehouseRepositoryImpl } from '../../src/features/warehouse/data/warehouse_repository_impl';
 import { installOf } from './business_package_fixtures';
 import { addBusiness, freshDatabase } from './people';
 import { makeTempDir } from './temp_dir';
@@ -77,7 +78,13 @@ export async function aRegister(name = 'Bodega Sol', now?: () => Date) {
   const db = await freshDatabase();
   const business = addBusiness(db, name);
   const dataDir = await makeTempDir('nimbra-caja-');
-  const importer = new UpdatePackageImporter(db, installOf(REGISTER), { dataDir }, now);
+  const importer = new UpdatePackageImporter(
+    db,
+    installOf(REGISTER),
+    { dataDir },
+    new WarehouseRepositoryImpl(db),
+    now,
+  );
   return { db, business, dataDir, importer };
 }
 

@@ -3,6 +3,7 @@ import type { SignInParts } from '../auth/auth_wiring';
 import { LossesRepositoryImpl } from '../inventory/data/losses_repository_impl';
 import type { ShiftParts } from '../shift/shift_wiring';
 import type { WarehouseParts } from '../warehouse/warehouse_wiring';
+import { lectorDeCifras } from './cifras_de_este_equipo';
 import { AnalyticsServiceImpl } from './data/analytics_service_impl';
 import { ANALYTICS_SERVICE, ANALYTICS_SERVICE_TABLE } from './domain/analytics_service';
 
@@ -22,6 +23,7 @@ export function wireAnalytics(parts: AnalyticsNeeds): void {
       isClient: parts.shift.isClient,
       myBusinesses: () => parts.warehouse.state.myBusinesses(),
       losses: new LossesRepositoryImpl(parts.database),
+      lector: lectorDeCifras(parts.database),
     }),
     ANALYTICS_SERVICE_TABLE,
   );

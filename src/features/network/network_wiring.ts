@@ -38,6 +38,7 @@ import {
   NETWORK_SERVICE,
   NETWORK_SERVICE_TABLE,
 } from './domain/network_service';
+import { vistasDeEsteEquipo } from './vistas_de_este_equipo';
 
 /**
  * Tests serve the local network on loopback at free ports, search only there, and may shorten
@@ -152,7 +153,10 @@ export function wireNetwork(parts: NetworkNeeds): NetworkParts {
     groups: [
       rutasDeEntrada(cambioDeClaveDeEsteEquipo),
       rutasDeVentas(ventasDeEsteEquipo),
-      rutasDeCatalogo({ photoFolders: [photoFolder(paths, 'product_images')] }),
+      rutasDeCatalogo({
+        photoFolders: [photoFolder(paths, 'product_images')],
+        vistas: vistasDeEsteEquipo,
+      }),
       rutasDeTurno(turnoDeEsteEquipo),
       rutasDeDeudas(deudasDeEsteEquipo),
       rutasDeMercancia(mercanciaDeEsteEquipo),

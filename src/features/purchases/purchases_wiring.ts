@@ -1,11 +1,12 @@
 import type { CoreParts } from '../../core/platform/device_parts';
 import { photoFolder } from '../../core/storage/photo_paths';
-import { lectorDeCifras } from '../analytics/data/lecturas_de_cifras';
+import { lectorDeCifras } from '../analytics/cifras_de_este_equipo';
 import type { SignInParts } from '../auth/auth_wiring';
 import { efectivoDelServidor, RemoteCatalog } from '../network/data/remote_catalog';
 import type { NetworkParts } from '../network/network_wiring';
 import type { SettingsRepository } from '../settings/domain/settings_repository';
-import { gavetaDelResumen, gavetaEnSegundoPlano } from './data/gaveta_del_turno';
+import { ShiftRepositoryImpl } from '../shift/data/shift_repository_impl';
+import { gavetasDelTurno } from './data/gaveta_del_turno';
 import { HistorialDeComprasServiceImpl } from './data/historial_de_compras_repository';
 import { ListaDePedido, PedidosServiceImpl } from './data/lista_de_pedido';
 import { PurchasePricesServiceImpl } from './data/purchase_prices_service_impl';
@@ -81,10 +82,12 @@ export function wirePurchases(parts: PurchasesNeeds): PurchasesParts {
     }),
     SUPPLIER_IMAGES_SERVICE_TABLE,
   );
+  // The drawer's pesos come from the shift's figures, over the connection they are read on.
+  const gavetas = gavetasDelTurno((db) => new ShiftRepositoryImpl(db));
   registry.register(
     SUPPLIER_DEBTS_SERVICE,
     new SupplierDebtsServiceImpl({
-      repository: new SupplierDebtRepository(database, gavetaDelResumen, gavetaEnSegundoPlano),
+      repository: new SupplierDebtRepository(database, gavetas.delResumen, gavetas.enSegundoPlano),
       session: signIn.session,
       // The serving device's cash while this device consumes it, else the own drawer.
       servidor: net.segunCliente((client) => efectivoDelServidor(new RemoteCatalog(client))),

@@ -2,7 +2,7 @@ import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
 import { ReceivablesRepository } from '../customers/data/receivables_repository';
 import type { ShiftParts } from '../shift/shift_wiring';
-import { CajaFuerteRepository } from './data/caja_fuerte_repository';
+import { cajaFuerteDeEsteEquipo } from './caja_fuerte_de_este_equipo';
 import { CajaGlobalRepository } from './data/caja_global_repository';
 import { SafeServiceImpl } from './data/safe_service_impl';
 import { SAFE_SERVICE, SAFE_SERVICE_TABLE } from './domain/safe_service';
@@ -14,7 +14,7 @@ export interface SafeNeeds extends CoreParts {
 
 /** The safe works only on this device's own ledger. */
 export function wireSafe(parts: SafeNeeds): void {
-  const caja = new CajaFuerteRepository(parts.database);
+  const caja = cajaFuerteDeEsteEquipo(parts.database);
   parts.registry.register(
     SAFE_SERVICE,
     new SafeServiceImpl({

@@ -7,6 +7,7 @@ import { readMeta } from '../../core/database/app_meta';
 import type { AppRestart } from '../../core/platform/app_restart';
 import type { CoreParts } from '../../core/platform/device_parts';
 import type { SignInParts } from '../auth/auth_wiring';
+import { InventoryRepositoryImpl } from '../inventory/data/inventory_repository_impl';
 import type { NetworkParts } from '../network/network_wiring';
 import type { SettingsParts } from '../settings/settings_wiring';
 import type { ShiftParts } from '../shift/shift_wiring';
@@ -194,6 +195,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
               identidad: installIdentity,
               importadores: importadoresDelBuzon({
                 db: database,
+                almacen: parts.warehouse.warehouse,
                 identidad: installIdentity,
                 paths,
                 turnos: shiftImporter,
@@ -293,6 +295,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
       database,
       identidad: installIdentity,
       paquetes: paquetesAbiertos,
+      inventario: new InventoryRepositoryImpl(database),
       session,
       pass,
       alBuzon: mailboxRuns,
@@ -305,6 +308,7 @@ export function wireSync(parts: SyncNeeds): SyncParts {
     UPDATE_PACKAGE_SERVICE,
     new UpdatePackageServiceImpl({
       database,
+      almacen: parts.warehouse.warehouse,
       identidad: installIdentity,
       paquetes: paquetesAbiertos,
       session,

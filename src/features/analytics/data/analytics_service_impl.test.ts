@@ -11,6 +11,7 @@ import type { UserRole } from '../../../core/constants/user_role';
 import { encodeBridge } from '../../../core/utils/bridge_codec';
 import { AuthSession } from '../../auth/domain/auth_session';
 import { LossesRepositoryImpl } from '../../inventory/data/losses_repository_impl';
+import { lectorDeCifras } from '../cifras_de_este_equipo';
 import { AnalyticsRange } from '../domain/analytics_range';
 import { AnalyticsServiceImpl } from './analytics_service_impl';
 
@@ -58,6 +59,7 @@ async function twoShops(role: UserRole, client = false) {
       { id: other, name: 'Otro' },
     ],
     losses: new LossesRepositoryImpl(db),
+    lector: lectorDeCifras(db),
   });
 }
 

@@ -20,7 +20,7 @@ import {
 } from '../domain/analytics_service';
 import { buildAnalyticsReportPdf } from './analytics_report_pdf';
 import { AnalyticsRepositoryImpl } from './analytics_repository_impl';
-import { lectorDeCifras } from './lecturas_de_cifras';
+import type { LectorDeCifras } from './lecturas_de_cifras';
 
 const SOLO_ADMINISTRADOR = 'Solo un administrador puede hacer esto.';
 
@@ -38,6 +38,8 @@ export interface AnalyticsServiceDeps {
   readonly myBusinesses: () => readonly { readonly id: number; readonly name: string }[];
   /** The losses over the same database, handed by the wiring. */
   readonly losses: LossesRepository;
+  /** The figures' reads of the same database, on their own thread. */
+  readonly lector: LectorDeCifras;
 }
 
 const validRange = (range: AnalyticsRange) => range.start.getTime() < range.end.getTime();
@@ -48,7 +50,7 @@ const validRange = (range: AnalyticsRange) => range.start.getTime() < range.end.
  */
 export class AnalyticsServiceImpl implements AnalyticsService {
   private readonly repository: AnalyticsRepositoryImpl;
-  private readonly lector: ReturnType<typeof lectorDeCifras>;
+  private readonly lector: LectorDeCifras;
 
   private readonly db: AppDatabase;
   private readonly session: () => AuthSession | null;
@@ -58,7 +60,7 @@ export class AnalyticsServiceImpl implements AnalyticsService {
     this.db = db;
     this.session = deps.session;
     this.repository = new AnalyticsRepositoryImpl(db, deps.losses);
-    this.lector = lectorDeCifras(db);
+    this.lector = deps.lector;
   }
 
   private async asAdmin<T>(body: (businessId: number) => Promise<Result<T>>): Promise<Result<T>> {

@@ -11,6 +11,7 @@ import { addProduct } from '../../../../test/support/stock_fixtures';
 import { diningTables } from '../../../core/database/tables/dining';
 import { ApiHeaders, ApiRoutes } from '../domain/local_api';
 import { salonDeEsteEquipo } from '../network_wiring';
+import { vistasDeEsteEquipo } from '../vistas_de_este_equipo';
 import { EscriturasEnLaBase } from './escrituras_pendientes';
 import {
   type HttpAnswer,
@@ -48,7 +49,10 @@ class Camino implements HttpClient {
 
 async function counterAndPhone() {
   const s = await lanShop(
-    [rutasDeSalon(salonDeEsteEquipo), rutasDeCatalogo({ photoFolders: [] })],
+    [
+      rutasDeSalon(salonDeEsteEquipo),
+      rutasDeCatalogo({ photoFolders: [], vistas: vistasDeEsteEquipo }),
+    ],
     (businessId) => [
       { businessId, username: 'ana', role: 'admin' },
       { businessId, username: 'eva', role: 'dependent' },

@@ -12,6 +12,7 @@ import { parseLossless } from '../../../core/utils/lossless_json';
 import type { ProductListItem } from '../../inventory/domain/product_records';
 import { FOTO_EN_EL_SERVIDOR } from '../domain/wire/catalogue_records';
 import { mercanciaDeEsteEquipo } from '../network_wiring';
+import { vistasDeEsteEquipo } from '../vistas_de_este_equipo';
 import { catalogoDeWire, fotoDelServidor } from './remote_catalog';
 import {
   MOVEMENT_NO_ANSWER,
@@ -26,7 +27,10 @@ const unknown = (message: string) => ({ ok: false, failure: { kind: 'unknown', m
 
 async function stockShop(faults: Fault[] = []) {
   const s = await lanShop(
-    [rutasDeMercancia(mercanciaDeEsteEquipo), rutasDeCatalogo({ photoFolders: [] })],
+    [
+      rutasDeMercancia(mercanciaDeEsteEquipo),
+      rutasDeCatalogo({ photoFolders: [], vistas: vistasDeEsteEquipo }),
+    ],
     (businessId) => [{ businessId, username: 'jefa', role: 'admin' }],
   );
   const cafe = addProduct(s.db, s.businessId, 'Café', { stock: 10 });

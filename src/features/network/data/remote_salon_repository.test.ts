@@ -14,6 +14,7 @@ import { addProduct } from '../../../../test/support/stock_fixtures';
 import { diningTables } from '../../../core/database/tables/dining';
 import { firstValue } from '../../../core/utils/data_stream';
 import { salonDeEsteEquipo } from '../network_wiring';
+import { vistasDeEsteEquipo } from '../vistas_de_este_equipo';
 import {
   CHARGE_NO_ANSWER,
   claveDeEnvioGuardada,
@@ -28,7 +29,10 @@ const unknown = (message: string) => ({ ok: false, failure: { kind: 'unknown', m
 
 async function diningShop(faults: Fault[] = []) {
   const s = await lanShop(
-    [rutasDeSalon(salonDeEsteEquipo), rutasDeCatalogo({ photoFolders: [] })],
+    [
+      rutasDeSalon(salonDeEsteEquipo),
+      rutasDeCatalogo({ photoFolders: [], vistas: vistasDeEsteEquipo }),
+    ],
     (businessId) => [{ businessId, username: 'jefa', role: 'admin' }],
   );
   addRate(s.db, 300, new Date(2020, 0, 1));

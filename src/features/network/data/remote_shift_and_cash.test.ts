@@ -19,6 +19,7 @@ import { RemoteExtractionRepository } from '../../extractions/data/remote_extrac
 import { RemoteShiftRepository } from '../../shift/data/remote_shift_repository';
 import { CloseShiftInput, OpenShiftInput } from '../../shift/domain/entities/shift';
 import { deudasDeEsteEquipo, turnoDeEsteEquipo } from '../network_wiring';
+import { vistasDeEsteEquipo } from '../vistas_de_este_equipo';
 import {
   CUSTOMER_NO_ANSWER,
   EXTRACTION_NO_ANSWER,
@@ -39,7 +40,7 @@ async function shop() {
     [
       rutasDeTurno(turnoDeEsteEquipo),
       rutasDeDeudas(deudasDeEsteEquipo),
-      rutasDeCatalogo({ photoFolders: [] }),
+      rutasDeCatalogo({ photoFolders: [], vistas: vistasDeEsteEquipo }),
     ],
     (businessId) => [
       { businessId, username: 'jefa', role: 'admin', pin: '1234' },

@@ -8,13 +8,16 @@ import { addShift } from '../../../../test/support/sale_fixtures';
 import { addArea, addProduct, addRate, day } from '../../../../test/support/stock_fixtures';
 import { writeMeta } from '../../../core/database/app_meta';
 import { ApiHeaders } from '../domain/local_api';
+import { vistasDeEsteEquipo } from '../vistas_de_este_equipo';
 import { rutasDeCatalogo, tipoDeImagen } from './rutas_de_catalogo';
 
 async function photoServer() {
   const root = mkdtempSync(join(tmpdir(), 'fotos-'));
   const folder = join(root, 'product_images');
   mkdirSync(folder);
-  const s = await startLanServer({ groups: [rutasDeCatalogo({ photoFolders: [folder] })] });
+  const s = await startLanServer({
+    groups: [rutasDeCatalogo({ photoFolders: [folder], vistas: vistasDeEsteEquipo })],
+  });
   const device = s.pairDevice();
   const photo = (name: string) => {
     const path = join(folder, name);

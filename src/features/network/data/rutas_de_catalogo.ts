@@ -6,7 +6,7 @@ import { AreaYPrecio } from './area_y_precio';
 import type { LocalServer, Respuesta, RouteGroup } from './local_server';
 import { segmentId } from './local_server_request';
 import { TurnoChecks } from './turno_checks';
-import { VistasEnSegundoPlano } from './vistas_en_segundo_plano';
+import { type LectoresDeLaVista, VistasEnSegundoPlano } from './vistas_en_segundo_plano';
 
 export const SIN_ENTRADA = 'Sin entrada al servidor.';
 const SIN_FOTO: Respuesta = {
@@ -45,6 +45,8 @@ const CATALOGUE_TABLES = [
 export interface CatalogueRouteOptions {
   /** The folders this device keeps product photos in; no other file is ever served. */
   readonly photoFolders: readonly string[];
+  /** What the polled views are read with, handed by the wiring. */
+  readonly vistas: LectoresDeLaVista;
 }
 
 /** The open shift and the product photos, read by other devices of the business. */
@@ -53,7 +55,7 @@ export function rutasDeCatalogo(options: CatalogueRouteOptions): RouteGroup {
     // Tags of this attachment only: a restarted server never takes an older tag for its own.
     const epoch = randomBytes(6).toString('hex');
     const built = new Map<string, { tag: string; answer: Respuesta }>();
-    const vistas = new VistasEnSegundoPlano(server);
+    const vistas = new VistasEnSegundoPlano(server, options.vistas.partes, options.vistas.crear);
     return {
       _catalog: {
         run: (request) =>

@@ -4,7 +4,8 @@ import { startLanServer } from '../../../../test/support/lan_server';
 import { addPerson } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/sale_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
-import { crearLectorDeVistas, VistasEnSegundoPlano } from './vistas_en_segundo_plano';
+import { crearLectorDeVistas, partesDeLaVista } from '../vistas_de_este_equipo';
+import { VistasEnSegundoPlano } from './vistas_en_segundo_plano';
 import { textoDeLaVista, type Vista } from './vistas_leidas';
 
 // A thread that fails at once, as one whose entry cannot load would.
@@ -33,7 +34,7 @@ describe('views read on a background thread', () => {
       return worker;
     };
     for (const make of [counted, broken]) {
-      const vistas = new VistasEnSegundoPlano(s.server, make);
+      const vistas = new VistasEnSegundoPlano(s.server, partesDeLaVista, make);
       // The thread starts with the server, before any device asks.
       await s.server.apagar();
       await s.server.encender();
@@ -42,7 +43,7 @@ describe('views read on a background thread', () => {
       for (const vista of views) {
         const answer = await vistas.leer(vista);
         expect(answer.status).toBe(200);
-        expect(answer.body).toBe(await textoDeLaVista(s.db, vista));
+        expect(answer.body).toBe(await textoDeLaVista(partesDeLaVista, s.db, vista));
       }
       await vistas.cerrar();
     }

@@ -1,13 +1,15 @@
 import type { Worker } from 'node:worker_threads';
-import { entradaVecina, workerOn } from '../../../core/platform/worker_entry';
 import type { LocalServer, Respuesta } from './local_server';
-import { textoDeLaVista, type Vista } from './vistas_leidas';
+import { type PartesDeLaVistaSobre, textoDeLaVista, type Vista } from './vistas_leidas';
 
 /** Starts the thread that reads the views; tests may replace it. */
 export type CrearLector = () => Worker;
 
-export const crearLectorDeVistas: CrearLector = () =>
-  workerOn(entradaVecina(import.meta.url, 'vistas_worker'));
+/** What the views are read with, here and on their thread: handed by the wiring. */
+export interface LectoresDeLaVista {
+  readonly partes: PartesDeLaVistaSobre;
+  readonly crear: CrearLector;
+}
 
 /** The longest a poll waits for the thread to load before it is read here. */
 const ESPERA_DEL_ARRANQUE_MS = 5_000;
@@ -38,7 +40,8 @@ export class VistasEnSegundoPlano {
 
   constructor(
     private readonly server: LocalServer,
-    private readonly crear: CrearLector = crearLectorDeVistas,
+    private readonly partes: PartesDeLaVistaSobre,
+    private readonly crear: CrearLector,
   ) {
     server.alEncender(() => {
       this.lector ?? this.arrancar();
@@ -51,7 +54,7 @@ export class VistasEnSegundoPlano {
     try {
       texto = await this.enElLector(vista);
     } catch {
-      texto = await textoDeLaVista(this.server.database, vista);
+      texto = await textoDeLaVista(this.partes, this.server.database, vista);
     }
     return this.server._jsonTexto(texto);
   }

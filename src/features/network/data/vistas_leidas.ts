@@ -2,13 +2,14 @@ import { businessMetaKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { readMeta } from '../../../core/database/app_meta';
 import { firstValue } from '../../../core/utils/data_stream';
-import { CustomerRepositoryImpl } from '../../customers/data/customer_repository_impl';
-import { InventoryRepositoryImpl } from '../../inventory/data/inventory_repository_impl';
-import { cashOnHandSync } from '../../purchases/data/gaveta_del_turno';
-import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
+import type { CustomerRepository } from '../../customers/domain/customers';
+import type { InventoryRepository } from '../../inventory/domain/inventory_repository';
 import { TICKET_FOOTER_KEY, TICKET_HEADER_KEY } from '../../settings/domain/settings_keys';
-import { leerAjusteDelNegocio } from '../../settings/domain/settings_repository';
-import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
+import {
+  leerAjusteDelNegocio,
+  type SettingsRepository,
+} from '../../settings/domain/settings_repository';
+import type { ShiftRepository } from '../../shift/domain/repositories/shift_repository';
 import { apiOk } from '../domain/local_api';
 import {
   categoriaAWire,
@@ -28,24 +29,44 @@ export type Vista =
     }
   | { readonly kind: 'turno'; readonly businessId: number };
 
+/** What the views read of the other features, over the connection they are read on. */
+export interface PartesDeLaVista {
+  readonly inventario: Pick<InventoryRepository, 'watchProducts' | 'getCategories'>;
+  readonly turnos: Pick<ShiftRepository, 'getLatestExchangeRateCupPerUsd' | 'turnoAbiertoAhora'>;
+  readonly ajustes: Pick<SettingsRepository, 'watchCards' | 'getMeta'>;
+  readonly clientes: Pick<CustomerRepository, 'watchCustomers'>;
+  /** The pesos in the drawer of the business's open shift, or none. */
+  efectivoEnCaja(businessId: number): number | null;
+}
+
+/** The parts over a database, handed by the wiring: the view's reader thread makes its own. */
+export type PartesDeLaVistaSobre = (db: AppDatabase) => PartesDeLaVista;
+
 /** The success envelope of the view as JSON text, read from the database it is given. */
-export async function textoDeLaVista(db: AppDatabase, vista: Vista): Promise<string> {
-  const data = vista.kind === 'catalogo' ? await catalogo(db, vista) : await turno(db, vista);
+export async function textoDeLaVista(
+  partes: PartesDeLaVistaSobre,
+  db: AppDatabase,
+  vista: Vista,
+): Promise<string> {
+  const de = partes(db);
+  const data = vista.kind === 'catalogo' ? await catalogo(db, de, vista) : await turno(de, vista);
   return JSON.stringify(apiOk(data));
 }
 
 /** The catalogue of one business as one device sees it (its area, costs or not). */
-async function catalogo(db: AppDatabase, pedido: Extract<Vista, { kind: 'catalogo' }>) {
+async function catalogo(
+  db: AppDatabase,
+  de: PartesDeLaVista,
+  pedido: Extract<Vista, { kind: 'catalogo' }>,
+) {
   const { businessId, areaId, costs } = pedido;
-  const products = await firstValue(
-    new InventoryRepositoryImpl(db).watchProducts(businessId, { areaId }),
-  );
-  const categories = await new InventoryRepositoryImpl(db).getCategories(businessId);
-  const rate = await new ShiftRepositoryImpl(db).getLatestExchangeRateCupPerUsd();
-  const cards = await firstValue(new SettingsRepositoryImpl(db).watchCards(businessId));
-  const customers = await firstValue(new CustomerRepositoryImpl(db).watchCustomers(businessId));
+  const products = await firstValue(de.inventario.watchProducts(businessId, { areaId }));
+  const categories = await de.inventario.getCategories(businessId);
+  const rate = await de.turnos.getLatestExchangeRateCupPerUsd();
+  const cards = await firstValue(de.ajustes.watchCards(businessId));
+  const customers = await firstValue(de.clientes.watchCustomers(businessId));
   const setting = (key: string) => readMeta(db, businessMetaKey(key, businessId));
-  const settings = new SettingsRepositoryImpl(db);
+  const settings = de.ajustes;
   const [ticketHeader, ticketFooter] = await Promise.all([
     leerAjusteDelNegocio(settings, TICKET_HEADER_KEY, businessId),
     leerAjusteDelNegocio(settings, TICKET_FOOTER_KEY, businessId),
@@ -96,10 +117,10 @@ async function catalogo(db: AppDatabase, pedido: Extract<Vista, { kind: 'catalog
 }
 
 /** The open shift of the business and the pesos in its drawer. */
-async function turno(db: AppDatabase, { businessId }: Extract<Vista, { kind: 'turno' }>) {
-  const shift = await new ShiftRepositoryImpl(db).turnoAbiertoAhora(businessId);
+async function turno(de: PartesDeLaVista, { businessId }: Extract<Vista, { kind: 'turno' }>) {
+  const shift = await de.turnos.turnoAbiertoAhora(businessId);
   return {
     shift: shift === null ? null : turnoAWire(shift),
-    cash_on_hand: shift === null ? null : cashOnHandSync(db, businessId),
+    cash_on_hand: shift === null ? null : de.efectivoEnCaja(businessId),
   };
 }

@@ -10,7 +10,7 @@ import { LECTOR_DESDE } from '../../../core/database/lector_en_segundo_plano';
 import { products } from '../../../core/database/tables/catalogue';
 import { suppliers } from '../../../core/database/tables/purchasing';
 import { saleItems, sales } from '../../../core/database/tables/sales';
-import { lectorDeCifras } from '../../analytics/data/lecturas_de_cifras';
+import { lectorDeCifras } from '../../analytics/cifras_de_este_equipo';
 import { AuthSession } from '../../auth/domain/auth_session';
 import { loQueQueda, variaciones } from '../domain/historial_de_compras';
 import {

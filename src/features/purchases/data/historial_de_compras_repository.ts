@@ -11,6 +11,7 @@ import { sinPermisoPara } from '../../salon/domain/salon_rules';
 import {
   type HistorialDeCompras,
   type HistorialDeComprasService,
+  type LecturaDelHistorial,
   loQueQueda,
   type ProductoDelHistorial,
   variaciones,
@@ -36,7 +37,7 @@ function enMonedaDe(productCurrency: string, currency: string, amount: number, r
 }
 
 /** What a product's stock costs now, its lots, its purchases and its last 30 days, in one read. */
-export class HistorialDeComprasRepository {
+export class HistorialDeComprasRepository implements LecturaDelHistorial {
   private readonly costing: CostoPorLotes;
 
   constructor(

@@ -7,6 +7,7 @@ import type { AppDatabase } from '../../../core/database/app_database';
 import { purchases, suppliers } from '../../../core/database/tables/purchasing';
 import { AuthSession } from '../../auth/domain/auth_session';
 import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
+import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import {
   type PurchaseDebt,
   PurchaseDebtFigures,
@@ -14,9 +15,13 @@ import {
   SupplierDebtFigures,
 } from '../domain/supplier_debts';
 import { SUPPLIER_DEBTS_READ_TABLES } from '../domain/supplier_debts_service';
-import { cashOnHandSync, gavetaDelResumen } from './gaveta_del_turno';
+import { gavetasDelTurno } from './gaveta_del_turno';
 import { type GavetaDelTurno, SupplierDebtRepository } from './supplier_debt_repository';
 import { SupplierDebtsServiceImpl } from './supplier_debts_service_impl';
+
+const { delResumen: gavetaDelResumen, enCaja: cashOnHandSync } = gavetasDelTurno(
+  (db) => new ShiftRepositoryImpl(db),
+);
 
 let db: AppDatabase;
 let biz: number;

@@ -44,6 +44,11 @@ export interface HistorialDeCompras {
 export const HISTORIAL_DE_COMPRAS_SERVICE = 'historialDeCompras';
 
 /** A product's purchases and costs, for users who may see costs. */
+/** A product's history read from the data, with its business: the caller checks whose it is. */
+export interface LecturaDelHistorial {
+  de(productId: number): Promise<(HistorialDeCompras & { readonly businessId: number }) | null>;
+}
+
 export interface HistorialDeComprasService {
   /** None for a product of another business or an unknown one; refused without the cost right. */
   de(productId: number): Promise<Result<HistorialDeCompras | null>>;

@@ -9,16 +9,16 @@ import { Companion } from '../../../core/database/family';
 import { expenses } from '../../../core/database/tables/cash';
 import { purchasePayments, purchases, suppliers } from '../../../core/database/tables/purchasing';
 import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
+import { cajaFuerteDeEsteEquipo } from '../caja_fuerte_de_este_equipo';
 import { Plata } from '../domain/plata';
 import { SaldoDeLaCaja } from '../domain/safe_records';
-import { CajaFuerteRepository } from './caja_fuerte_repository';
 
 async function shop() {
   const db = await freshDatabase();
   const b = addBusiness(db, 'Sol');
   const other = addBusiness(db, 'Luna');
   const admin = await addPerson(db, { businessId: b, username: 'ana', role: 'admin' });
-  const caja = new CajaFuerteRepository(db);
+  const caja = cajaFuerteDeEsteEquipo(db);
   return { db, b, other, admin, caja };
 }
 
@@ -554,7 +554,7 @@ describe('the month and passing money', () => {
 describe('the computed drawer cash', () => {
   it('equals the shift summary’s cash figures', async () => {
     const shop = await summaryShop();
-    const caja = new CajaFuerteRepository(shop.db);
+    const caja = cajaFuerteDeEsteEquipo(shop.db);
     const repo = new ShiftRepositoryImpl(shop.db);
     for (const shiftId of [shop.before, shop.shift, shop.after]) {
       const summary = await repo.getShiftSummary(shiftId);
@@ -573,7 +573,7 @@ describe('the history over the shift figures', () => {
   it('leaves, per shift, the cash, card and credit its own figures give', async () => {
     const shop = await summaryShop();
     const { db, businessId: b } = shop;
-    const caja = new CajaFuerteRepository(db);
+    const caja = cajaFuerteDeEsteEquipo(db);
     // Uncounted, so its drawer cash comes from its figures; and a dollar card payment before.
     db.rawWrite(
       'UPDATE shifts SET closing_declared_cup = NULL, closing_declared_usd = NULL WHERE id = ?',

@@ -11,8 +11,8 @@ import {
 import { Err, Ok, type Result } from '../../../core/errors/result';
 import { formatoDeMoneyText } from '../../../core/utils/money_text';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
-import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import type { ShiftSummary } from '../../shift/domain/entities/shift_summary';
+import type { ShiftSummarySteps } from '../../shift/domain/repositories/shift_repository';
 import { Plata } from '../domain/plata';
 import { repartir } from '../domain/repartir';
 import { EMPTY_MARK, readEnvelope, readPlace } from '../domain/safe_codes';
@@ -53,7 +53,7 @@ import {
   turnoCerrado,
   turnosPorRecoger,
 } from './caja_fuerte_turnos';
-import { lectorDeLaCaja } from './lecturas_de_la_caja';
+import type { LectorDeLaCaja } from './lecturas_de_la_caja';
 
 const MAX_MOVIMIENTOS = 200;
 
@@ -94,13 +94,13 @@ export interface Recogida {
  * inside it, so two taps at once cannot book the same money twice.
  */
 export class CajaFuerteRepository {
-  private readonly turnos: ShiftRepositoryImpl;
-  private readonly lector: ReturnType<typeof lectorDeLaCaja>;
-
-  constructor(private readonly db: AppDatabase) {
-    this.turnos = new ShiftRepositoryImpl(db);
-    this.lector = lectorDeLaCaja(db);
-  }
+  constructor(
+    private readonly db: AppDatabase,
+    /** The shifts' figures over the same database, handed by the wiring. */
+    private readonly turnos: ShiftSummarySteps,
+    /** The reads over every closed shift, on their own thread. */
+    private readonly lector: LectorDeLaCaja,
+  ) {}
 
   private write(body: () => void): Result<void> {
     try {

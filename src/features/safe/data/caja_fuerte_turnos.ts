@@ -1,16 +1,16 @@
-import { eq } from 'drizzle-orm';
 import { abonosDeOtroTurno } from '../../../core/database/abonos_de_otro_turno';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { SHIFT_OWED_TOTALS_TABLE } from '../../../core/database/shift_owed_totals';
 import { SHIFT_PAYMENT_TOTALS_TABLE } from '../../../core/database/shift_payment_totals';
-import { type Shift, shifts } from '../../../core/database/tables/shifts';
 import { yaRecogidoDe } from '../../../core/database/turno_recogido';
 import { NotFoundFailure, raise, ValidationFailure } from '../../../core/errors/failure';
 import { MONEY_ZERO_BELOW } from '../../../core/utils/tolerances';
-import { ShiftFigures } from '../../shift/data/shift_figures';
-import type { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
 import { ShiftWorker } from '../../shift/domain/entities/shift';
 import type { ShiftSummary } from '../../shift/domain/entities/shift_summary';
+import type {
+  CajonDelTurno,
+  ShiftSummarySteps,
+} from '../../shift/domain/repositories/shift_repository';
 import { Plata } from '../domain/plata';
 import { repartir } from '../domain/repartir';
 import { SafeMessages as M, SafeNotes as N, SafeWarnings as W } from '../domain/safe_messages';
@@ -79,7 +79,7 @@ const needsComputed = (s: ShiftRow) =>
 /** A closed shift of the business, with its figures; refused otherwise. */
 export function turnoCerrado(
   db: AppDatabase,
-  turnos: ShiftRepositoryImpl,
+  turnos: ShiftSummarySteps,
   negocio: number,
   shiftId: number,
 ): ShiftSummary {
@@ -230,53 +230,35 @@ function abonosEnEfectivo(db: AppDatabase, shiftId: number): Plata {
  */
 export function efectivoCobrado(
   db: AppDatabase,
-  turnos: ShiftRepositoryImpl,
+  turnos: ShiftSummarySteps,
   ids: readonly number[],
   pagos: Map<number, PagosDelTurno> = pagosPorTurno(db, ids),
 ): Map<number, Plata> {
   const out = new Map<number, Plata>();
   for (const id of ids) {
-    const shift = db.select().from(shifts).where(eq(shifts.id, id)).get();
-    if (shift) {
-      out.set(id, efectivoCalculado(db, turnos, shift, pagos.get(id)?.efectivo ?? Plata.cero));
+    const cajon = turnos._cajonDelTurno(id);
+    if (cajon) {
+      out.set(id, efectivoCalculado(db, id, cajon, pagos.get(id)?.efectivo ?? Plata.cero));
     }
   }
   return out;
 }
 
-const SUELDO_DIARIO = `SELECT 1 FROM salary_configs WHERE frequency = 'daily'
-  AND user_id IN (SELECT ? UNION SELECT user_id FROM shift_workers WHERE shift_id = ?) LIMIT 1`;
-
-function conSueldoDiario(db: AppDatabase, shift: Shift): boolean {
-  return db.rawSelect(SUELDO_DIARIO, [shift.openedBy, shift.id]).length > 0;
-}
-
 function efectivoCalculado(
   db: AppDatabase,
-  turnos: ShiftRepositoryImpl,
-  shift: Shift,
+  shiftId: number,
+  cajon: CajonDelTurno,
   cobrado: Plata,
 ): Plata {
-  const f = new ShiftFigures(db, shift);
-  const opener = db.rawSelect<{ name: string }>('SELECT name FROM users WHERE id = ?', [
-    shift.openedBy,
-  ])[0];
-  // The sales only earn a commission under a daily salary: without one they are not read.
-  const workers = turnos._shiftWorkers(shift, opener?.name ?? '', {
-    withSalary: true,
-    totalCupForCommission: conSueldoDiario(db, shift) ? f.saleTotals().totalCup : 0,
-  });
   let salary = Plata.cero;
-  for (const w of workers) {
+  for (const w of cajon.trabajadores) {
     if (w.salaryPaid && ShiftWorker.hasDailySalary(w)) {
       salary = Plata.masEn(salary, w.salaryCurrency, ShiftWorker.salaryTotal(w));
     }
   }
-  const cash = Plata.de(shift.openingCashCup + cobrado.cup, shift.openingCashUsd + cobrado.usd);
-  const abonos = abonosEnEfectivo(db, shift.id);
-  const refunds = f.saleReturns();
-  const taken = f.shiftExtractions();
-  const exchanges = f.cambiosDeMoneda();
+  const cash = Plata.de(cajon.fondo.cup + cobrado.cup, cajon.fondo.usd + cobrado.usd);
+  const abonos = abonosEnEfectivo(db, shiftId);
+  const { devuelto: refunds, sacado: taken, cambios: exchanges } = cajon;
   return Plata.de(
     cash.cup - salary.cup + abonos.cup - refunds.cup - taken.cup + exchanges.cup,
     cash.usd - salary.usd + abonos.usd - refunds.usd - taken.usd + exchanges.usd,
@@ -319,7 +301,7 @@ function fiadoPorTurno(db: AppDatabase, ids: readonly number[]): Map<number, num
 
 function cajonDe(
   db: AppDatabase,
-  turnos: ShiftRepositoryImpl,
+  turnos: ShiftSummarySteps,
   rows: readonly ShiftRow[],
   pagos: Map<number, PagosDelTurno>,
 ) {
@@ -335,7 +317,7 @@ function cajonDe(
 /** The closed shifts since the safe's start that it has not taken in, newest first. */
 export function turnosPorRecoger(
   db: AppDatabase,
-  turnos: ShiftRepositoryImpl,
+  turnos: ShiftSummarySteps,
   negocio: number,
 ): TurnoPorRecoger[] {
   const filas = filasDe(db, negocio);
@@ -374,7 +356,7 @@ export function turnosPorRecoger(
 /** The last closed shifts, newest first, with what each left and what the safe took in. */
 export function historial(
   db: AppDatabase,
-  turnos: ShiftRepositoryImpl,
+  turnos: ShiftSummarySteps,
   negocio: number,
 ): TurnoDelHistorial[] {
   const recibido = new Map<number, Plata>();

@@ -3,9 +3,9 @@ import { addBusiness, freshDatabase } from '../../../../test/support/people';
 import { receivablesShop } from '../../../../test/support/receivables_fixtures';
 import { ReceivablesRepository } from '../../customers/data/receivables_repository';
 import { totalReceivable } from '../../customers/domain/receivables';
+import { cajaFuerteDeEsteEquipo } from '../caja_fuerte_de_este_equipo';
 import { Plata } from '../domain/plata';
 import { CajaGlobal } from '../domain/safe_records';
-import { CajaFuerteRepository } from './caja_fuerte_repository';
 import { CajaGlobalRepository } from './caja_global_repository';
 
 describe('all safes at once', () => {
@@ -14,12 +14,12 @@ describe('all safes at once', () => {
     const zeta = addBusiness(db, 'Zeta');
     const beta = addBusiness(db, 'beta');
     const alfa = addBusiness(db, 'Alfa');
-    const caja = new CajaFuerteRepository(db);
+    const caja = cajaFuerteDeEsteEquipo(db);
     await caja.anotar(zeta, true, 'efectivo', 'USD', 'Dólares', 100, 'ganancia', null);
     await caja.anotar(beta, true, 'tarjeta', 'CUP', 'Pesos', 50, 'reponer', null);
     const global = await new CajaGlobalRepository(
       db,
-      undefined,
+      cajaFuerteDeEsteEquipo(db),
       new ReceivablesRepository(db),
     ).leer(
       [
@@ -43,7 +43,7 @@ describe('all safes at once', () => {
   it('counts a part that fails as nothing, and fails only on the balance', async () => {
     const db = await freshDatabase();
     const b = addBusiness(db, 'Sol');
-    const broken = new CajaFuerteRepository(db);
+    const broken = cajaFuerteDeEsteEquipo(db);
     broken.resumenSync = () => {
       throw new Error('no');
     };
@@ -83,7 +83,7 @@ describe('all safes at once', () => {
     receivables.accountsSync = () => {
       throw new Error('the list was read');
     };
-    const global = await new CajaGlobalRepository(db, undefined, receivables).leer(
+    const global = await new CajaGlobalRepository(db, cajaFuerteDeEsteEquipo(db), receivables).leer(
       [
         { id: businessId, nombre: 'Sol' },
         { id: otherBusiness, nombre: 'Luna' },

@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import type { PorCobrarDeLaCaja } from '../../customers/domain/receivables';
 import type { CajaDeUnNegocio, CajaGlobal } from '../domain/safe_records';
-import { CajaFuerteRepository } from './caja_fuerte_repository';
+import type { CajaFuerteRepository } from './caja_fuerte_repository';
 
 const STOCK_AT_COST = `SELECT currency, stock * cost_price AS value FROM products
   WHERE business_id = ? AND deleted_at IS NULL AND stock > 0`;
@@ -28,7 +28,7 @@ const orDefault = <T>(read: () => T, fallback: T): T => {
 export class CajaGlobalRepository {
   constructor(
     private readonly db: AppDatabase,
-    private readonly caja = new CajaFuerteRepository(db),
+    private readonly caja: CajaFuerteRepository,
     /** The receivables over the same database, handed by the wiring. */
     private readonly receivables: PorCobrarDeLaCaja,
   ) {}

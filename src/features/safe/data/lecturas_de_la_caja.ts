@@ -1,23 +1,24 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
+import type { LectorEnSegundoPlano } from '../../../core/database/lector_en_segundo_plano';
 import { unoPorArchivo } from '../../../core/database/uno_por_archivo';
-import { entradaVecina } from '../../../core/platform/worker_entry';
-import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
+import type { ShiftSummarySteps } from '../../shift/domain/repositories/shift_repository';
 import { historial } from './caja_fuerte_turnos';
 
-const turnos = unoPorArchivo((db) => new ShiftRepositoryImpl(db));
+/** The shifts' figures over a connection, handed by the wiring: the reader thread makes its own. */
+export type TurnosDeLaCaja = (db: AppDatabase) => ShiftSummarySteps;
 
 /** The safe's reads over every closed shift; each in one transaction, as here. */
-export const LECTURAS_DE_LA_CAJA = {
-  historial: (db: AppDatabase, negocio: number) => {
-    const of = turnos(db);
-    return db.transaction(() => historial(db, of, negocio));
-  },
-};
+export function lecturasDeLaCaja(turnosDe: TurnosDeLaCaja) {
+  const turnos = unoPorArchivo(turnosDe);
+  return {
+    historial: (db: AppDatabase, negocio: number) => {
+      const of = turnos(db);
+      return db.transaction(() => historial(db, of, negocio));
+    },
+  };
+}
 
-export const lectorDeLaCaja = (db: AppDatabase) =>
-  new LectorEnSegundoPlano(
-    db,
-    entradaVecina(import.meta.url, 'lecturas_de_la_caja_worker'),
-    LECTURAS_DE_LA_CAJA,
-  );
+export type LecturasDeLaCaja = ReturnType<typeof lecturasDeLaCaja>;
+
+/** The safe's reads on their own thread, or here on a small file. */
+export type LectorDeLaCaja = Pick<LectorEnSegundoPlano<LecturasDeLaCaja>, 'leer'>;

@@ -3,8 +3,8 @@ import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/
 import { readMeta } from '../../../core/database/app_meta';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { ReceivablesRepository } from '../../customers/data/receivables_repository';
+import { cajaFuerteDeEsteEquipo } from '../caja_fuerte_de_este_equipo';
 import { Plata } from '../domain/plata';
-import { CajaFuerteRepository } from './caja_fuerte_repository';
 import { CajaGlobalRepository } from './caja_global_repository';
 import { SafeServiceImpl } from './safe_service_impl';
 
@@ -20,7 +20,7 @@ async function service(role: 'admin' | 'dependent' = 'admin', client = false) {
     'user_businesses',
   );
   const session = { userId: user, businessId: b, role } as AuthSession;
-  const caja = new CajaFuerteRepository(db);
+  const caja = cajaFuerteDeEsteEquipo(db);
   const safe = new SafeServiceImpl({
     db,
     session: () => session,

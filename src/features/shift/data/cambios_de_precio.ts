@@ -1,12 +1,18 @@
 import { and, asc, eq } from 'drizzle-orm';
-import { preciosTraidosKey } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { readMeta, writeMeta } from '../../../core/database/app_meta';
+import {
+  type AuditRow,
+  CHANGE_PRICE,
+  cambiosDelTurno,
+  cambiosDelTurnoSync,
+  cargaDelRegistro,
+  numberOr0,
+  type Payload,
+  PRICE_CHANGES_SQL,
+} from '../../../core/database/cambios_de_precio';
 import { products } from '../../../core/database/tables/catalogue';
 import { saleItems, sales } from '../../../core/database/tables/sales';
-import { type Shift, shifts } from '../../../core/database/tables/shifts';
-import { users } from '../../../core/database/tables/system';
-import { isoConZona, leerIso } from '../../../core/utils/local_time_text';
+import { shifts } from '../../../core/database/tables/shifts';
 import { PRICE_TOLERANCE } from '../../../core/utils/tolerances';
 import {
   type CambioDePrecio,
@@ -15,20 +21,7 @@ import {
   preciosDelTurno,
   type VentaPorDebajo,
 } from '../domain/entities/precios_del_turno';
-import { shiftWindow } from './shift_figures';
 
-const CHANGE_PRICE = 'change_price';
-
-/** Keeps the price changes an imported shift came with, for its report on this device. */
-export function guardarPreciosTraidos(
-  db: AppDatabase,
-  shiftId: number,
-  cambios: readonly CambioDePrecio[],
-): void {
-  if (cambios.length === 0) return;
-  const stored = cambios.map((c) => ({ ...c, cuando: isoConZona(c.cuando) }));
-  writeMeta(db, preciosTraidosKey(shiftId), JSON.stringify(stored));
-}
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /** One logged change of a product's price, as the price at the opening is rebuilt from it. */
@@ -37,31 +30,6 @@ interface HistoryEntry {
   readonly cuando: Date;
   readonly despues: number;
 }
-
-type Payload = Record<string, unknown>;
-
-interface AuditRow {
-  readonly userId: number | null;
-  readonly entityId: string | null;
-  readonly payloadJson: string | null;
-  /** Stored seconds. */
-  readonly at: number;
-}
-
-// A shop's audit log holds a row for every write: the price changes are found through their index.
-export const PRICE_CHANGES_SQL = {
-  ofWindow: `SELECT user_id AS userId, entity_id AS entityId, payload_json AS payloadJson,
-      created_at AS at FROM audit_log
-    WHERE business_id = ? AND action = ? AND created_at >= ? AND created_at <= ?
-    ORDER BY created_at, id`,
-  ofBusiness: `SELECT user_id AS userId, entity_id AS entityId, payload_json AS payloadJson,
-      created_at AS at FROM audit_log
-    WHERE business_id = ? AND action = ? ORDER BY created_at, id`,
-} as const;
-
-const numberOr0 = (value: unknown) =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
-const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 
 /**
  * Which sale prices changed while a shift ran and which goods it sold below their price, read
@@ -78,7 +46,7 @@ export class CambiosDePrecio {
   delTurnoSync(shiftId: number): PreciosDelTurno {
     const shift = this.db.select().from(shifts).where(eq(shifts.id, shiftId)).get();
     if (!shift) return preciosDelTurno([], []);
-    const cambios = this._cambios(shift);
+    const cambios = cambiosDelTurno(this.db, shift);
 
     const history = new Map<number, HistoryEntry[]>();
     for (const row of this.db.rawSelect<AuditRow>(PRICE_CHANGES_SQL.ofBusiness, [
@@ -147,90 +115,12 @@ export class CambiosDePrecio {
 
   /** The shift's price changes alone, as its report lists them; none for a shift not here. */
   cambiosSync(shiftId: number): CambioDePrecio[] {
-    const shift = this.db.select().from(shifts).where(eq(shifts.id, shiftId)).get();
-    return shift ? this._cambios(shift) : [];
-  }
-
-  private _cambios(shift: Shift): CambioDePrecio[] {
-    return shift.syncOrigin ? this._traidos(shift.id) : this._delRegistro(shift);
-  }
-
-  /** The changes this device logged for the business while the shift ran. */
-  private _delRegistro(shift: Shift): CambioDePrecio[] {
-    const [from, to] = shiftWindow(shift);
-    const names = new Map<number, string | null>();
-    const nameOf = (userId: number | null): string | null => {
-      if (userId === null) return null;
-      if (!names.has(userId)) {
-        const row = this.db
-          .select({ name: users.name })
-          .from(users)
-          .where(eq(users.id, userId))
-          .get();
-        names.set(userId, row?.name ?? null);
-      }
-      return names.get(userId) ?? null;
-    };
-    const cambios: CambioDePrecio[] = [];
-    for (const row of this.db.rawSelect<AuditRow>(PRICE_CHANGES_SQL.ofWindow, [
-      shift.businessId,
-      CHANGE_PRICE,
-      from,
-      to,
-    ])) {
-      const payload = this._leer(row.payloadJson);
-      if (!payload) continue;
-      cambios.push({
-        producto: textOr(payload.producto, '—'),
-        antes: numberOr0(payload.antes),
-        despues: numberOr0(payload.despues),
-        moneda: textOr(payload.moneda, 'CUP'),
-        quien: nameOf(row.userId),
-        cuando: new Date(row.at * 1000),
-      });
-    }
-    return cambios;
-  }
-
-  /** An imported shift's changes are its register's, as they came with it; none in older files. */
-  private _traidos(shiftId: number): CambioDePrecio[] {
-    const text = readMeta(this.db, preciosTraidosKey(shiftId));
-    let list: unknown = null;
-    try {
-      list = text === null ? null : JSON.parse(text);
-    } catch {
-      list = null;
-    }
-    if (!Array.isArray(list)) return [];
-    return list.flatMap((item: unknown) => {
-      if (typeof item !== 'object' || item === null) return [];
-      const c = item as Payload;
-      const cuando = typeof c.cuando === 'string' ? leerIso(c.cuando) : null;
-      if (cuando === null) return [];
-      return [
-        {
-          producto: textOr(c.producto, '—'),
-          antes: numberOr0(c.antes),
-          despues: numberOr0(c.despues),
-          moneda: textOr(c.moneda, 'CUP'),
-          quien: typeof c.quien === 'string' ? c.quien : null,
-          cuando,
-        },
-      ];
-    });
+    return cambiosDelTurnoSync(this.db, shiftId);
   }
 
   /** The stored payload as an object; null when absent, not JSON or not an object. */
   _leer(text: string | null): Payload | null {
-    if (!text) return null;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-        ? (parsed as Payload)
-        : null;
-    } catch {
-      return null;
-    }
+    return cargaDelRegistro(text);
   }
 
   /**

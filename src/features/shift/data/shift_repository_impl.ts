@@ -46,13 +46,16 @@ import type { ShiftSummary } from '../domain/entities/shift_summary';
 import {
   ACTIVE_SHIFT_TABLES,
   amountRefusal,
+  type CajonDelTurno,
   type EyeballedItem,
   fundRefusal,
   reasonRefusal,
   ShiftMessages,
   type ShiftRepository,
+  type ShiftSummarySteps,
 } from '../domain/repositories/shift_repository';
 import { OPENER_ROLE_LABEL } from '../domain/shift_codes';
+import { cajonDelTurno } from './cajon_del_turno';
 import { zeroesStockOnClose, zeroStockOfShift } from './deshacer_vaciado';
 import { applyEyeballedCountsSync, eyeballedItemsSync } from './eyeballed_counts';
 import type { LecturasDelTurno } from './lecturas_del_turno';
@@ -111,7 +114,7 @@ async function caughtOnThread<T>(body: () => Promise<Result<T>>): Promise<Result
  * The shifts on this device's database. The methods starting with an underscore are the
  * synchronous steps that a close runs inside its own transaction; they catch nothing.
  */
-export class ShiftRepositoryImpl implements ShiftRepository {
+export class ShiftRepositoryImpl implements ShiftRepository, ShiftSummarySteps {
   constructor(private readonly db: AppDatabase) {}
 
   // ---- reads shared with the close ----
@@ -368,6 +371,10 @@ export class ShiftRepositoryImpl implements ShiftRepository {
     const shift = this.db.select().from(shifts).where(eq(shifts.id, shiftId)).get();
     if (!shift) return Err(NotFoundFailure(ShiftMessages.turnoNoEncontrado));
     return Ok(this._aggregateShift(shift, userNameOf(this.db, shift.openedBy) ?? NO_NAME));
+  }
+
+  _cajonDelTurno(shiftId: number): CajonDelTurno | null {
+    return cajonDelTurno(this.db, shiftId);
   }
 
   /** Completed sales of the shift, tips and returns within the shift taken off. */

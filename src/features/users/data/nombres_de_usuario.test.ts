@@ -21,6 +21,7 @@ import { turnoDeEsteEquipo } from '../../network/network_wiring';
 import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
 import { PaquetesAbiertos } from '../../sync/data/exchange/paquetes_abiertos';
 import { UpdatePackageServiceImpl } from '../../sync/data/updates_deliveries/update_package_service_impl';
+import { WarehouseRepositoryImpl } from '../../warehouse/data/warehouse_repository_impl';
 import { UsersMessages } from '../domain/users_repository';
 import { UsersRepositoryImpl } from './users_repository_impl';
 
@@ -124,6 +125,7 @@ const ROADS: [string, (name: string) => Promise<string | null>][] = [
       });
       const service = new UpdatePackageServiceImpl({
         database: s.db,
+        almacen: new WarehouseRepositoryImpl(s.db),
         identidad: installOf(REGISTER),
         paquetes,
         session: () => session,

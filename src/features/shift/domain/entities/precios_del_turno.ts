@@ -1,14 +1,7 @@
-/** A change of a product's sale price logged while a shift ran. */
-export interface CambioDePrecio {
-  /** The product's name as logged, "—" when the log lacks it. */
-  readonly producto: string;
-  readonly antes: number;
-  readonly despues: number;
-  readonly moneda: string;
-  /** Who changed it; null when the log names nobody still stored. */
-  readonly quien: string | null;
-  readonly cuando: Date;
-}
+import type { CambioDePrecio } from '../../../../core/constants/cambio_de_precio';
+
+// A change of price is read by the shift's report and carried by its package: it lives in the core.
+export type { CambioDePrecio };
 
 /** Goods of one product sold at one price below the price they should have had. */
 export interface VentaPorDebajo {

@@ -8,6 +8,7 @@ import type {
   OpenShiftInput,
   PagoAdicional,
   ShiftListItem,
+  ShiftWorker,
 } from '../entities/shift';
 import type { ShiftSummary } from '../entities/shift_summary';
 
@@ -70,6 +71,37 @@ export interface EyeballedItem {
   /** What recipes used of it during the shift, 0 or more. */
   readonly recipeUse: number;
   readonly unit: string | null;
+}
+
+/** Pesos and dollars apart. */
+export interface PesosYDolares {
+  readonly cup: number;
+  readonly usd: number;
+}
+
+/**
+ * What a shift's drawer held and gave out beside its sales' payments, from its own rows: the
+ * opening cash, its people with their pay (commissions only under a daily salary), and the
+ * refunds, extractions and currency exchanges of the shift.
+ */
+export interface CajonDelTurno {
+  readonly fondo: PesosYDolares;
+  readonly trabajadores: readonly ShiftWorker[];
+  readonly devuelto: PesosYDolares;
+  readonly sacado: PesosYDolares;
+  readonly cambios: PesosYDolares;
+}
+
+/**
+ * The figures of a shift that another feature reads inside its own transaction, on the same
+ * connection: an instance over the caller's database, handed by the wiring. Database errors
+ * are thrown.
+ */
+export interface ShiftSummarySteps {
+  /** Every figure of one shift, open or closed; "Turno no encontrado" when there is none. */
+  getShiftSummarySync(shiftId: number): Result<ShiftSummary>;
+  /** The drawer's own figures of the shift; null for a shift not here. */
+  _cajonDelTurno(shiftId: number): CajonDelTurno | null;
 }
 
 /**

@@ -29,6 +29,7 @@ import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { businesses } from '../../../../core/database/tables/system';
 import { isoConZona, isoLocal, leerIso } from '../../../../core/utils/local_time_text';
 import { PAY_REMINDER_LAST_KEY } from '../../../purchases/domain/pay_reminder';
+import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { ultimoNegocioKey } from '../../domain/exchange/business_package';
 import { stockBaselineKey } from '../../domain/exchange/foto_del_stock';
 import {
@@ -134,7 +135,7 @@ const STORED_MOMENTS: readonly StoredMoment[] = [
   },
   plain('features/purchases/data/supplier_debts_service_impl.ts', PAY_REMINDER_LAST_KEY),
   {
-    file: 'features/shift/data/cambios_de_precio.ts',
+    file: 'core/database/cambios_de_precio.ts',
     key: preciosTraidosKey(7),
     form: (iso) => JSON.stringify([{ productoId: 1, antes: 10, despues: 12, cuando: iso }]),
     read: (value) => leerIso((JSON.parse(value) as { cuando: string }[])[0]?.cuando ?? ''),
@@ -365,9 +366,12 @@ describe('a register set up under one zone and updated under another', () => {
       now: havana('2027-01-04T13:00:00'),
     });
     caja = reopenIn('UTC', caja);
-    const summary = await new UpdatePackageImporter(caja, installOf(REGISTER), {
-      dataDir: await makeTempDir('nimbra-caja-'),
-    }).import(update, received.businessId, REGISTER, SELLADO);
+    const summary = await new UpdatePackageImporter(
+      caja,
+      installOf(REGISTER),
+      { dataDir: await makeTempDir('nimbra-caja-') },
+      new WarehouseRepositoryImpl(caja),
+    ).import(update, received.businessId, REGISTER, SELLADO);
     expect(summary.movementsApplied).toBe(1);
     const there = (name: string) =>
       caja.select().from(products).where(eq(products.name, name)).get()?.id as number;

@@ -7,10 +7,13 @@ import type { FirmaDelPrincipal } from '../updates_deliveries/firma_del_principa
 import { ReceiptPackageImporter } from '../updates_deliveries/receipt_package';
 import { RecepcionRepository } from '../updates_deliveries/recepcion_repository';
 import { UpdatePackageImporter } from '../updates_deliveries/update_package_importer';
+import type { AreasDelNegocio } from '../updates_deliveries/update_team_settings';
 import { type ImportadorDelBuzon, type ImportadoresDelBuzon, TODAVIA_NO } from './bajada_del_buzon';
 
 export interface ImportadoresDeps {
   readonly db: AppDatabase;
+  /** The areas of the same database, handed by the wiring. */
+  readonly almacen: AreasDelNegocio;
   readonly identidad: InstallIdentity;
   readonly paths: Pick<PlatformPaths, 'dataDir'>;
   /** The process's shift importer, shared with the file road. */
@@ -24,7 +27,7 @@ export interface ImportadoresDeps {
 
 /** What each kind arriving through the mailbox is handed to. */
 export function importadoresDelBuzon(deps: ImportadoresDeps): ImportadoresDelBuzon {
-  const update = new UpdatePackageImporter(deps.db, deps.identidad, deps.paths);
+  const update = new UpdatePackageImporter(deps.db, deps.identidad, deps.paths, deps.almacen);
   const recepcion = new RecepcionRepository(deps.db, deps.identidad);
   const recibos = new ReceiptPackageImporter(deps.db, deps.identidad);
   return {

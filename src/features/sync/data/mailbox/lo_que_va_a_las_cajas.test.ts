@@ -12,6 +12,7 @@ import { writeMeta } from '../../../../core/database/app_meta';
 import { cloudOutbox } from '../../../../core/database/tables/sync';
 import { MemorySecureStore } from '../../../../core/platform/secure_store';
 import { AuthSession } from '../../../auth/domain/auth_session';
+import { InventoryRepositoryImpl } from '../../../inventory/data/inventory_repository_impl';
 import { DEVICE_ROLES, SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import { SYNC_PACKAGE_KINDS, type SyncPackageKind } from '../../domain/exchange/sync_manifest';
 import { MailboxServiceMessages } from '../../domain/mailbox/mailbox_service';
@@ -127,6 +128,7 @@ describe('what goes to the registers of a business', () => {
           database: db,
           identidad: identityOf('a-dueno'),
           paquetes: new PaquetesAbiertos(),
+          inventario: new InventoryRepositoryImpl(db),
           session,
           alBuzon,
           log: () => undefined,

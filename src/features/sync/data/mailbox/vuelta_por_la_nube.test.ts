@@ -20,6 +20,7 @@ import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { elaborationShifts } from '../../../../core/database/tables/production';
 import { shifts } from '../../../../core/database/tables/shifts';
 import { cloudOutbox } from '../../../../core/database/tables/sync';
+import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { resultadoVacio } from '../../domain/mailbox/cloud_sync';
 import { ShiftPackageImporter } from '../shift_package/shift_package_importer';
 import { encolarEn } from './cloud_sync';
@@ -46,6 +47,7 @@ const realImporters = (db: AppDatabase) => {
   addArea(db, business, 'Barra', { isDefault: true });
   return importadoresDelBuzon({
     db,
+    almacen: new WarehouseRepositoryImpl(db),
     identidad: identityOf('a-main'),
     paths: { dataDir: '/nonexistent' },
     turnos: new ShiftPackageImporter(db, identityOf('a-main')),

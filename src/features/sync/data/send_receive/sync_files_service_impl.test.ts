@@ -21,6 +21,7 @@ import type { Result } from '../../../../core/errors/result';
 import { EXPORTS_FOLDER } from '../../../../core/platform/file_export';
 import { FileUploads } from '../../../../core/platform/uploads';
 import { AuthSession } from '../../../auth/domain/auth_session';
+import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { SyncFileMessages } from '../../domain/exchange/exchange_file';
 import { WrongBusinessMessages } from '../../domain/exchange/same_business';
 import { ManifiestoIlegible } from '../../domain/exchange/sync_manifest';
@@ -364,6 +365,7 @@ describe('a file of another business', () => {
       async (device, held) =>
         new UpdatePackageServiceImpl({
           database: device.db,
+          almacen: new WarehouseRepositoryImpl(device.db),
           identidad: identityOf(REGISTER),
           paquetes: device.paquetes,
           session: () =>

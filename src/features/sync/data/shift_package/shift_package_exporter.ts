@@ -1,6 +1,7 @@
 import { and, asc, desc, eq, gt, gte, inArray, isNotNull, isNull, lte, ne, or } from 'drizzle-orm';
 import { MovementReason } from '../../../../core/constants/movement_codes';
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { cambiosDelTurnoSync } from '../../../../core/database/cambios_de_precio';
 import { CUENTA_VISTA_KEY, cuentaVista } from '../../../../core/database/quien_puede';
 import {
   cashExtractions,
@@ -29,7 +30,6 @@ import { users } from '../../../../core/database/tables/system';
 import { transferItems, transfers } from '../../../../core/database/tables/transfers';
 import { isoConZona } from '../../../../core/utils/local_time_text';
 import { saleTicket } from '../../../pos/domain/returns';
-import { CambiosDePrecio } from '../../../shift/data/cambios_de_precio';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { TransferReasons } from '../../domain/exchange/movement_sync_rules';
 import { SyncManifest } from '../../domain/exchange/sync_manifest';
@@ -643,7 +643,7 @@ export class ShiftPackageExporter {
       areaTransfers,
       returns: returnRecords,
       // What this device's report lists for the shift, so the other device's reads the same.
-      priceChanges: new CambiosDePrecio(db).cambiosSync(shift.id).map((c) => ({
+      priceChanges: cambiosDelTurnoSync(db, shift.id).map((c) => ({
         product: c.producto,
         old_price: c.antes,
         new_price: c.despues,

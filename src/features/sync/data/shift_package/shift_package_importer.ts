@@ -1,6 +1,7 @@
 import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { reconcileToDefaultArea } from '../../../../core/database/area_stock_rows';
+import { guardarPreciosTraidos } from '../../../../core/database/cambios_de_precio';
 import { aplicarPagosEnEspera } from '../../../../core/database/pagos_en_espera';
 import { aprenderLaCuentaDeLaCaja } from '../../../../core/database/quien_puede';
 import { payrollPeriods } from '../../../../core/database/tables/payroll';
@@ -8,7 +9,6 @@ import { shifts, shiftWorkers } from '../../../../core/database/tables/shifts';
 import { inventoryMovements } from '../../../../core/database/tables/stock';
 import { syncPackages, syncUndos } from '../../../../core/database/tables/sync';
 import { leerIso } from '../../../../core/utils/local_time_text';
-import { guardarPreciosTraidos } from '../../../shift/data/cambios_de_precio';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { MemoriaDeAlias } from '../../domain/exchange/origins';
 import {

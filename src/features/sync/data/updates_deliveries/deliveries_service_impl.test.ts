@@ -14,6 +14,7 @@ import { writeMeta } from '../../../../core/database/app_meta';
 import { cloudOutbox } from '../../../../core/database/tables/sync';
 import { MemorySecureStore } from '../../../../core/platform/secure_store';
 import { AuthSession } from '../../../auth/domain/auth_session';
+import { InventoryRepositoryImpl } from '../../../inventory/data/inventory_repository_impl';
 import { SyncFilesMessages } from '../../domain/send_receive/sync_files_service';
 import { DeliveriesMessages } from '../../domain/updates_deliveries/deliveries_service';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
@@ -43,6 +44,7 @@ function serviceOn(db: AppDatabase, installId: string) {
     database: db,
     identidad: identityOf(installId),
     paquetes,
+    inventario: new InventoryRepositoryImpl(db),
     session: () => session,
     alBuzon: alBuzonSinCuenta(db, () => session),
     log: () => undefined,
@@ -207,6 +209,7 @@ function ownerService(
     database: db,
     identidad: identityOf(OWNER_INSTALL),
     paquetes: new PaquetesAbiertos(),
+    inventario: new InventoryRepositoryImpl(db),
     session,
     alBuzon: alBuzonSinCuenta(db, session),
     log: () => undefined,

@@ -14,6 +14,7 @@ import { Err, Ok, type Result } from '../../../../core/errors/result';
 import type { FileDownloads } from '../../../../core/platform/downloads';
 import { leerIso } from '../../../../core/utils/local_time_text';
 import type { AuthSession } from '../../../auth/domain/auth_session';
+import type { InventorySteps } from '../../../inventory/domain/inventory_repository';
 import { syncFileName } from '../../domain/exchange/exchange_file';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { MemoriaDeAlias } from '../../domain/exchange/origins';
@@ -58,6 +59,8 @@ export interface DeliveriesDeps {
   readonly database: AppDatabase;
   readonly identidad: InstallIdentity;
   readonly paquetes: PaquetesAbiertos;
+  /** The stock steps over the same database, through which the owner's goods entries go in. */
+  readonly inventario: InventorySteps;
   readonly session: () => AuthSession | null;
   /** Starts a mailbox pass once a package waits in the outbox. */
   readonly pass?: SyncPass;
@@ -88,7 +91,7 @@ export class DeliveriesServiceImpl implements DeliveriesService {
     this.importer = new DeliveryPackageImporter(db, identidad, alias);
     this.recepcion = new RecepcionRepository(db, identidad, (error) => this.report(error));
     this.recibos = new ReceiptPackageImporter(db, identidad);
-    this.entrada = new EntradaParaLaCaja(db, identidad, alias);
+    this.entrada = new EntradaParaLaCaja(db, identidad, alias, deps.inventario);
     this.exporter = new DeliveryPackageExporter(db, identidad);
   }
 

@@ -7,7 +7,7 @@ import { type InventoryMovement, inventoryMovements } from '../../../../core/dat
 import { FailureRaised, raise, ValidationFailure } from '../../../../core/errors/failure';
 import { Err, Ok, type Result } from '../../../../core/errors/result';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
-import { InventoryRepositoryImpl } from '../../../inventory/data/inventory_repository_impl';
+import type { InventorySteps } from '../../../inventory/domain/inventory_repository';
 import type { InstallIdentity } from '../../domain/exchange/install_identity';
 import { MemoriaDeAlias } from '../../domain/exchange/origins';
 import { SyncManifest } from '../../domain/exchange/sync_manifest';
@@ -64,6 +64,8 @@ export class EntradaParaLaCaja {
     private readonly db: AppDatabase,
     private readonly identidad: InstallIdentity,
     private readonly alias: MemoriaDeAlias = new MemoriaDeAlias(),
+    /** The stock steps over the same database, handed by the wiring: the owner's side needs them. */
+    private readonly inventario?: InventorySteps,
   ) {
     this.importer = new DeliveryPackageImporter(db, identidad, alias);
   }
@@ -94,7 +96,8 @@ export class EntradaParaLaCaja {
       sourceDeviceId: installId,
     });
     const db = this.db;
-    const ledger = new InventoryRepositoryImpl(db);
+    const ledger = this.inventario;
+    if (ledger === undefined) throw new Error('the goods entry is given without the stock steps');
     try {
       return Ok(
         db.transaction(() => {

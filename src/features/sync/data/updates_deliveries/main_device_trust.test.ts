@@ -50,6 +50,7 @@ import { FallosEnLaBase } from '../../../network/data/fallos_en_la_base';
 import { BloqueoPorFallos } from '../../../network/domain/bloqueo_por_fallos';
 import { SettingsRepositoryImpl } from '../../../settings/data/settings_repository_impl';
 import { UsersRepositoryImpl } from '../../../users/data/users_repository_impl';
+import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import {
   BusinessPackageMessages,
   sinFirmaDelPrincipal,
@@ -129,6 +130,7 @@ function deviceOn(device: TestDevice, db: AppDatabase, store = new MemorySecureS
   });
   const updates = new UpdatePackageServiceImpl({
     database: db,
+    almacen: new WarehouseRepositoryImpl(db),
     identidad: device.identidad,
     paquetes,
     session,
@@ -1036,6 +1038,7 @@ const rows: Row[] = [
       };
       const mailbox = importadoresDelBuzon({
         db: register.db,
+        almacen: new WarehouseRepositoryImpl(register.db),
         identidad: device.identidad,
         paths: { dataDir: device.dataDir },
         turnos: new ShiftPackageImporter(register.db, device.identidad),

@@ -9,6 +9,7 @@ import { makeTempDir } from '../../../../../test/support/temp_dir';
 import { products } from '../../../../core/database/tables/catalogue';
 import { cloudOutbox } from '../../../../core/database/tables/sync';
 import { AuthSession } from '../../../auth/domain/auth_session';
+import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
 import { CorridasDelBuzon } from '../mailbox/corridas_del_buzon';
 import { UpdatePackageServiceImpl } from './update_package_service_impl';
@@ -44,6 +45,7 @@ async function mainDevice({ withAccount = true } = {}) {
   });
   const service = new UpdatePackageServiceImpl({
     database: dev.db,
+    almacen: new WarehouseRepositoryImpl(dev.db),
     identidad: identityOf(dev.installId),
     paquetes: new PaquetesAbiertos(),
     session: () => session,

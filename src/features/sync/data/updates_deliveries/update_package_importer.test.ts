@@ -41,6 +41,7 @@ import { syncPackages } from '../../../../core/database/tables/sync';
 import { businesses, users } from '../../../../core/database/tables/system';
 import { photoFolder } from '../../../../core/storage/photo_paths';
 import { isoLocal } from '../../../../core/utils/local_time_text';
+import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import {
   catalogoDeKey,
   fotoMandadaKey,
@@ -158,7 +159,12 @@ describe('UpdatePackageImporter.import', () => {
     const shop = await shopToExport(owner);
     const paquete = await ownerExporter(owner).build(shop.business, OWNER);
     const dataDir = await makeTempDir('nimbra-dueno-');
-    const importer = new UpdatePackageImporter(owner, installOf(OWNER), { dataDir });
+    const importer = new UpdatePackageImporter(
+      owner,
+      installOf(OWNER),
+      { dataDir },
+      new WarehouseRepositoryImpl(owner),
+    );
     const before = checksum(owner);
     await expect(importer.import(paquete, shop.business, OWNER, SELLADO)).rejects.toEqual(
       new UpdateImportException(UpdateImportMessages.mismoEquipo),

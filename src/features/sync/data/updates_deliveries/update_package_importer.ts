@@ -37,6 +37,7 @@ import { assertSameBusiness } from '../exchange/same_business_guard';
 import { AdminReplica } from './admin_replica';
 import { aplicarCatalogoSync, type CatalogoDelUpdate, estadoNuevo } from './update_catalogue';
 import {
+  type AreasDelNegocio,
   aplicarAjustes,
   aplicarEquipo,
   cambiariaLosAjustes,
@@ -57,6 +58,7 @@ export class UpdatePackageImporter {
     private readonly db: AppDatabase,
     private readonly identidad: InstallIdentity,
     private readonly paths: Pick<PlatformPaths, 'dataDir'>,
+    private readonly almacen: AreasDelNegocio,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -288,7 +290,7 @@ export class UpdatePackageImporter {
       reconcileToDefaultArea(db, businessId, estado.touched);
       if (!olderThanLast) {
         if (!AdminReplica.cambioAquiDespues(db, 'settings', businessId, paquete)) {
-          await aplicarAjustes(db, paquete.settings, businessId);
+          await aplicarAjustes(db, paquete.settings, businessId, this.almacen);
           AdminReplica.llegoDeFuera(db, 'settings', businessId, paquete.settings);
         }
         const cuenta = cuentaQueOrdena(db, businessId, paquete);

@@ -11,6 +11,7 @@ import { readMeta } from '../../../../core/database/app_meta';
 import { products } from '../../../../core/database/tables/catalogue';
 import { shifts } from '../../../../core/database/tables/shifts';
 import { AuthSession } from '../../../auth/domain/auth_session';
+import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { UpdateImportMessages } from '../../domain/updates_deliveries/update_package';
 import { UpdatePackageServiceMessages as M } from '../../domain/updates_deliveries/update_package_service';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
@@ -26,6 +27,7 @@ async function deviceOf(db: AppDatabase, businessId: number, installId: string) 
   };
   const service = new UpdatePackageServiceImpl({
     database: db,
+    almacen: new WarehouseRepositoryImpl(db),
     identidad: installOf(installId),
     paquetes,
     session: () => session,

@@ -66,9 +66,12 @@ import { PreciosMandados } from './precios_mandados';
 import { equipoDeLasCajasSync, guardarEquipoDeLasCajas } from './register_team';
 import { UpdatePackageExporter, usuariosDeBaja } from './update_package_exporter';
 import { type LoQueCambiaria, UpdatePackageImporter } from './update_package_importer';
+import type { AreasDelNegocio } from './update_team_settings';
 
 export interface UpdatePackageDeps {
   readonly database: AppDatabase;
+  /** The areas of the same database, handed by the wiring. */
+  readonly almacen: AreasDelNegocio;
   readonly identidad: InstallIdentity;
   readonly paquetes: PaquetesAbiertos;
   readonly session: () => AuthSession | null;
@@ -122,9 +125,12 @@ export class UpdatePackageServiceImpl implements UpdatePackageService {
 
   constructor(private readonly deps: UpdatePackageDeps) {
     this.exporter = new UpdatePackageExporter(deps.database, deps.identidad, undefined, deps.firma);
-    this.importer = new UpdatePackageImporter(deps.database, deps.identidad, {
-      dataDir: deps.dataDir,
-    });
+    this.importer = new UpdatePackageImporter(
+      deps.database,
+      deps.identidad,
+      { dataDir: deps.dataDir },
+      deps.almacen,
+    );
     this.precios = new PreciosMandados(deps.database);
   }
 

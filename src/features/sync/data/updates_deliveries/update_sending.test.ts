@@ -16,6 +16,7 @@ import {
   updateTeamKey,
   updateTeamSeenKey,
 } from '../../../settings/domain/settings_keys';
+import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import type { Json } from '../exchange/business_package_reading';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
@@ -43,6 +44,7 @@ async function ownerOf(db: AppDatabase, alBuzon?: AlBuzon) {
   const dataDir = await makeTempDir('nimbra-datos-');
   const service = new UpdatePackageServiceImpl({
     database: db,
+    almacen: new WarehouseRepositoryImpl(db),
     identidad: installOf('a-dueno'),
     paquetes: new PaquetesAbiertos(),
     session: () => session,

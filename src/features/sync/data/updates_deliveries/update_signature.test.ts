@@ -17,6 +17,7 @@ import { MemorySecureStore } from '../../../../core/platform/secure_store';
 import { FileUploads } from '../../../../core/platform/uploads';
 import { isoLocal } from '../../../../core/utils/local_time_text';
 import { AuthSession } from '../../../auth/domain/auth_session';
+import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { BusinessPackageMessages, OTRO_PRINCIPAL } from '../../domain/exchange/business_package';
 import { SYNC_DEVICE_ROLE_KEY } from '../../domain/exchange/device_role';
 import type { CambioDeLaActualizacion } from '../../domain/updates_deliveries/update_package';
@@ -80,6 +81,7 @@ async function devices(db: AppDatabase, businessId: number) {
   const service = (identidad: string, firma: FirmaDelPrincipal) =>
     new UpdatePackageServiceImpl({
       database: db,
+      almacen: new WarehouseRepositoryImpl(db),
       identidad: installOf(identidad),
       paquetes,
       session: () => session,
@@ -323,6 +325,7 @@ describe("the main device's key", () => {
     });
     const updates = new UpdatePackageServiceImpl({
       database: db,
+      almacen: new WarehouseRepositoryImpl(db),
       identidad: installOf(REGISTER),
       paquetes,
       session: () => session,
@@ -531,6 +534,7 @@ describe("the main device's key", () => {
     if (knowsMain) writeMeta(db, llaveDelPrincipalKey(business), main.llave as string);
     const importadores = importadoresDelBuzon({
       db,
+      almacen: new WarehouseRepositoryImpl(db),
       identidad: installOf(REGISTER),
       paths: { dataDir: await makeTempDir() },
       turnos: {} as ShiftPackageImporter,

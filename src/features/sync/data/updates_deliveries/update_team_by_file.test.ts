@@ -18,6 +18,7 @@ import {
 import type { UserRole } from '../../../../core/constants/user_role';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { AuthSession } from '../../../auth/domain/auth_session';
+import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
 import { UpdatePackageServiceMessages as M } from '../../domain/updates_deliveries/update_package_service';
 import { PaquetesAbiertos } from '../exchange/paquetes_abiertos';
 import { Sobre } from '../exchange/sobre';
@@ -42,6 +43,7 @@ async function register() {
   let session: AuthSession | null = null;
   const service = new UpdatePackageServiceImpl({
     database: db,
+    almacen: new WarehouseRepositoryImpl(db),
     identidad: installOf(REGISTER),
     paquetes,
     session: () => session,
@@ -159,6 +161,7 @@ describe('an update file that would change the team or the settings', () => {
     const { db, business, roleOf } = await register();
     const importadores = importadoresDelBuzon({
       db,
+      almacen: new WarehouseRepositoryImpl(db),
       identidad: installOf(REGISTER),
       paths: { dataDir: await makeTempDir('nimbra-caja-') },
       turnos: {} as ShiftPackageImporter,

@@ -13,7 +13,7 @@ import { cards } from '../../../../core/database/tables/cash';
 import { salaryConfigs } from '../../../../core/database/tables/payroll';
 import { businesses, users } from '../../../../core/database/tables/system';
 import { BUSINESS_SETTINGS_KEYS } from '../../../../core/database/upgrade_repairs';
-import { WarehouseRepositoryImpl } from '../../../warehouse/data/warehouse_repository_impl';
+import type { WarehouseRepository } from '../../../warehouse/domain/warehouse_repository';
 import type { UpdateTeamChange } from '../../domain/updates_deliveries/update_package';
 import { tarjetaPorBanco } from '../exchange/business_catalogue_import';
 import { type Json, permisosQueLlegan, textoDe } from '../exchange/business_package_reading';
@@ -300,6 +300,9 @@ function ajustesDe(settings: unknown): Ajustes | null {
   };
 }
 
+/** The areas of the same database, handed by the wiring: areas switched on get their first ones. */
+export type AreasDelNegocio = Pick<WarehouseRepository, 'setUpAreas'>;
+
 /**
  * The settings of an update: only its thirteen per-business settings, the business's contact
  * data and its cards (by bank and last four, their currency kept). Each row is its own write.
@@ -308,13 +311,14 @@ export async function aplicarAjustes(
   db: AppDatabase,
   settings: unknown,
   businessId: number,
+  almacen: AreasDelNegocio,
 ): Promise<void> {
   const ajustes = ajustesDe(settings);
   if (ajustes === null) return;
   for (const [key, value] of ajustes.meta) {
     writeMeta(db, businessMetaKey(key, businessId), value);
     if (key === 'warehouse_enabled' && value === '1') {
-      await new WarehouseRepositoryImpl(db).setUpAreas(businessId);
+      await almacen.setUpAreas(businessId);
     }
   }
   if (ajustes.business !== null) {

@@ -1,6 +1,7 @@
 import { parentPort } from 'node:worker_threads';
-import { AppDatabase } from '../../../core/database/app_database';
-import { textoDeLaVista, type Vista } from './vistas_leidas';
+import { AppDatabase } from '../../core/database/app_database';
+import { textoDeLaVista, type Vista } from './data/vistas_leidas';
+import { partesDeLaVista } from './vistas_de_este_equipo';
 
 // The first message names the database file, answered once loaded; every next one asks for a
 // view, answered by its id.
@@ -16,7 +17,7 @@ parentPort?.on('message', (message: { file: string } | { id: number; vista: Vist
     parentPort?.postMessage({ id, error: 'sin base de datos' });
     return;
   }
-  textoDeLaVista(db, vista).then(
+  textoDeLaVista(partesDeLaVista, db, vista).then(
     (texto) => parentPort?.postMessage({ id, texto }),
     (error: unknown) => parentPort?.postMessage({ id, error: String(error) }),
   );
