@@ -430,11 +430,8 @@ function FilaDeEquipo({
 function SinLlegar({ equipo }: { equipo: EquipoVisible }) {
   const fmt = useCurrencyFormatter();
   return (
-    <Box
-      data-testid="sin-llegar"
-      sx={{ pl: 4.5, mt: 0.5, display: 'grid', gap: 0.5, color: nimbraStatus.amber }}
-    >
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+    <Box data-testid="sin-llegar" sx={{ pl: 4.5, mt: 0.5, display: 'grid', gap: 0.5 }}>
+      <Typography variant="body2" sx={{ fontWeight: 600, color: nimbraStatus.red }}>
         Tiene guardado sin llegar aquí:
       </Typography>
       {equipo.sinLlegar.map((e) => (
