@@ -30,6 +30,7 @@ import { type MercanciaDelServidor, rutasDeMercancia } from './data/rutas_de_mer
 import { rutasDeSalon, type SalonDelServidor } from './data/rutas_de_salon';
 import { rutasDeTurno, type TurnoDelServidor } from './data/rutas_de_turno';
 import { rutasDeVentas, type VentasDelServidor } from './data/rutas_de_ventas';
+import { LoQueTienenLosEquipos, rutasDelEquipo } from './data/rutas_del_equipo';
 import { ServidorDespierto } from './data/servidor_despierto';
 import { ServidorLocalNotifier } from './data/servidor_local';
 import { VistasDelServidor } from './data/vistas_del_servidor';
@@ -147,11 +148,13 @@ export function wireNetwork(parts: NetworkNeeds): NetworkParts {
     };
   };
 
+  const loQueTienen = new LoQueTienenLosEquipos(database);
   const localServer = new LocalServer({
     database,
     secureStore,
     groups: [
       rutasDeEntrada(cambioDeClaveDeEsteEquipo),
+      rutasDelEquipo(loQueTienen),
       rutasDeVentas(ventasDeEsteEquipo),
       rutasDeCatalogo({
         photoFolders: [photoFolder(paths, 'product_images')],
@@ -184,6 +187,7 @@ export function wireNetwork(parts: NetworkNeeds): NetworkParts {
       network: state,
       servidor: servidorLocal,
       server: localServer,
+      loQueTienen,
       session: signIn.session,
       hasOwnUsers: async () => database.rawSelect('SELECT 1 FROM users LIMIT 1', []).length > 0,
       installId: () => parts.installIdentity.get(),

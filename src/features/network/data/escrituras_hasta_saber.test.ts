@@ -19,9 +19,11 @@ import {
   type HttpExchange,
   LocalServerClient,
 } from './local_server_client';
+import { type NetworkServiceDeps, NetworkServiceImpl } from './network_service_impl';
 import { RemoteSalonRepository } from './remote_salon_repository';
 import { rutasDeCatalogo } from './rutas_de_catalogo';
 import { rutasDeSalon } from './rutas_de_salon';
+import { LoQueTienenLosEquipos, rutasDelEquipo } from './rutas_del_equipo';
 
 /** What a phone meets when its server is away: the system's own codes of a failed connection. */
 const AWAY = ['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND'] as const;
@@ -48,10 +50,13 @@ class Camino implements HttpClient {
 }
 
 async function counterAndPhone() {
+  let loQueTienen: LoQueTienenLosEquipos | null = null;
   const s = await lanShop(
     [
       rutasDeSalon(salonDeEsteEquipo),
       rutasDeCatalogo({ photoFolders: [], vistas: vistasDeEsteEquipo }),
+      (server) =>
+        rutasDelEquipo((loQueTienen ??= new LoQueTienenLosEquipos(server.database)))(server),
     ],
     (businessId) => [
       { businessId, username: 'ana', role: 'admin' },
@@ -71,22 +76,44 @@ async function counterAndPhone() {
   let device = s.pairDevice('telefono-ana');
   const servidor = await s.server._idPropio();
 
-  /** The phone's client as a start of its device makes it: its pairing, its user, its disk. */
-  async function start(options: { repair?: boolean; servidor?: string | null; who?: string } = {}) {
+  /**
+   * The phone's client as a start of its device makes it: its pairing, its user (none: only the
+   * sign-in page), its disk; `informar` as the device's own client tells the server what it keeps.
+   */
+  async function start(
+    options: {
+      repair?: boolean;
+      servidor?: string | null;
+      who?: string | null;
+      informar?: boolean;
+    } = {},
+  ) {
     if (options.repair) device = s.pairDevice('telefono-ana');
-    const who = options.who ?? 'ana';
-    const headers = await signInOnLan(s, device.token, who);
+    const who = options.who === undefined ? 'ana' : options.who;
+    const headers = who === null ? {} : await signInOnLan(s, device.token, who);
     const client = new LocalServerClient(s.base, {
       token: device.token,
       http: camino,
       timings: LAN_TEST_WAITS,
       guardadas: new EscriturasEnLaBase(phoneDb),
       servidor: options.servidor === undefined ? servidor : options.servidor,
+      informar: options.informar === true,
     });
-    client.userId = s.people[who] ?? 0;
+    client.userId = who === null ? null : (s.people[who] ?? 0);
     client.sesion = headers[ApiHeaders.sesion] ?? null;
     return { client, repo: new RemoteSalonRepository(client, 20) };
   }
+
+  /** What the counter's administrator reads of the phone: what it holds that has not arrived. */
+  const counterSees = async () => {
+    const net = new NetworkServiceImpl({
+      db: s.db,
+      server: s.server,
+      ...(loQueTienen && { loQueTienen }),
+      session: () => ({ businessId: s.businessId, userId: ana, role: 'admin' }),
+    } as unknown as NetworkServiceDeps);
+    return (await net.equiposEmparejados()).find((d) => d.id === device.id)?.sinLlegar;
+  };
 
   const charge = (repo: RemoteSalonRepository, soldBy = ana) =>
     repo.cobrar({
@@ -118,6 +145,8 @@ async function counterAndPhone() {
     sales,
     dishes,
     kept,
+    counterSees,
+    phoneToken: () => device.token,
   };
 }
 
@@ -313,6 +342,88 @@ describe('a charge kept for a waiter switched off before it could go again', () 
         { soldBy: s.people[who] },
       ]);
     }
+  });
+});
+
+describe("what a phone holds that has not arrived, on the counter's list of paired devices", () => {
+  it.each<[string, string, boolean]>([
+    ['lands, sent by another waiter who signs in there', 'luis', false],
+    ['is refused and told to a cook who signs in there, and seen', 'rosa', true],
+  ])("shows eva's charge, switched off, until it %s", async (_, who, refused) => {
+    const s = await counterAndPhone();
+    addItem(s.db, s.orderId, s.dish);
+    const eva = s.people.eva ?? 0;
+    const hers = await s.start({ who: 'eva', informar: true });
+    await killedWhileUnanswered(hers.client, s.camino, () => s.charge(hers.repo, eva));
+    s.db.rawWrite('UPDATE users SET active = 0 WHERE id = ?', [eva], ['users']);
+
+    // Started again with nobody signed in: it tells the counter what it holds, and for whom.
+    const nobody = await s.start({ who: null, informar: true });
+    nobody.client.reanudarGuardadas();
+    const heldAt = { timeout: BUSY_MACHINE_MS };
+    await vi.waitFor(async () => expect(await s.counterSees()).toHaveLength(1), heldAt);
+    expect(await s.counterSees()).toEqual([
+      expect.objectContaining({
+        que: 'cobro',
+        orderId: s.orderId,
+        pagos: [{ method: 'cash', amount: 150, currency: 'CUP' }],
+        quien: 'eva',
+        rechazo: null,
+      }),
+    ]);
+    // A figure only: no sale was made of it.
+    expect(s.sales()).toBe(0);
+    nobody.client.cerrar();
+
+    const next = await s.start({ who, informar: true });
+    next.client.reanudarGuardadas();
+    await vi.waitFor(() => expect(s.kept().filter((k) => k.refusal === null)).toEqual([]), heldAt);
+    if (refused) {
+      // Refused, it is still on the phone's disk until someone there has seen it, with the
+      // sentence she is told.
+      const [told] = next.client.guardadasSinHacer();
+      expect(told?.rechazo).toEqual(expect.any(String));
+      await vi.waitFor(
+        async () => expect((await s.counterSees())?.[0]?.rechazo).toBe(told?.rechazo),
+        heldAt,
+      );
+      expect(next.client.vistaSinHacer(told?.clave ?? '')).toBe(true);
+    }
+    await vi.waitFor(async () => expect(await s.counterSees()).toEqual([]), heldAt);
+    expect(s.sales()).toBe(refused ? 0 : 1);
+  });
+
+  it("is each pairing's own word, in the shape every report has", async () => {
+    const s = await counterAndPhone();
+    const said = (token: string, body: object) =>
+      s.call('POST', ApiRoutes.deviceKept, { headers: { [ApiHeaders.token]: token }, body });
+    const one = {
+      clave: 'k1',
+      que: 'cobro',
+      cuenta: s.orderId,
+      pagos: [{ method: 'cash', amount: 150, currency: 'CUP' }],
+      user_id: s.people.eva,
+      desde: new Date().toISOString(),
+      rechazo: null,
+    };
+    expect((await said(s.phoneToken(), { escrituras: [one] })).status).toBe(200);
+    // Another pairing's empty report leaves the phone's as it was.
+    expect((await said(s.anonymous[ApiHeaders.token] ?? '', { escrituras: [] })).status).toBe(200);
+    expect(await s.counterSees()).toHaveLength(1);
+    for (const [body, field] of [
+      [{ escrituras: [{ ...one, cuenta: 'cuenta' }] }, 'cuenta'],
+      [{ escrituras: [{ ...one, desde: 'ayer' }] }, 'desde'],
+      [{}, 'escrituras'],
+    ] as const) {
+      const refused = await said(s.phoneToken(), body);
+      expect([refused.status, refused.json?.message]).toEqual([
+        400,
+        `La petición no se entiende: el dato «${field}» falta o no es válido.`,
+      ]);
+    }
+    const unknown = await said('0'.repeat(64), { escrituras: [] });
+    expect([unknown.status, unknown.json?.error]).toEqual([401, 'no_autorizado']);
+    expect(await s.counterSees()).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,7 @@
 import { and, eq, isNotNull, isNull, not, or, type SQL, sql } from 'drizzle-orm';
+import { DEL_EMPAREJAMIENTO_PREFIX } from '../../../core/constants/app_meta_keys';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { readMeta, writeMeta } from '../../../core/database/app_meta';
 import { Companion } from '../../../core/database/family';
 import { type LanPendingWrite, lanPendingWrites } from '../../../core/database/tables/sync';
 import { DeviceRegistry } from './device_registry';
@@ -20,6 +22,8 @@ export interface EscrituraSinHacer extends EscrituraPendiente {
   /** The server's sentence; null when it was kept for a server this device no longer uses. */
   readonly rechazo: string | null;
   readonly guardadaEn: Date;
+  /** The name its maker signed in with on this device; null when not known here. */
+  readonly hechaPor: string | null;
 }
 
 /** The server a client works with: its pairing's token and, when learnt, the server's own id. */
@@ -48,7 +52,14 @@ export interface EscriturasGuardadas {
    * this client does not reach.
    */
   sinHacer(destino: Destino): EscrituraSinHacer[];
+  /** Everything kept for this server, on its way or refused: what the server is told it holds. */
+  delServidor(destino: Destino): EscrituraSinHacer[];
+  /** A person of the server signed in here under this name: her writes are named by it. */
+  conocer(userId: number, nombre: string): void;
 }
+
+/** The names of the server's people who signed in here: they go with the pairing. */
+const nombreKey = (userId: number) => `${DEL_EMPAREJAMIENTO_PREFIX}persona_${userId}`;
 
 const marcasDe = (text: string): string[] => {
   try {
@@ -145,11 +156,27 @@ export class EscriturasEnLaBase implements EscriturasGuardadas {
       token === null
         ? sql`1`
         : or(isNotNull(lanPendingWrites.refusal), not(paraElServidor({ ...destino, token })));
-    return this.filas(where as SQL).map((row) => ({
+    return this.filas(where as SQL).map((row) => this.conSuSuerte(row));
+  }
+
+  delServidor(destino: Destino): EscrituraSinHacer[] {
+    const { token } = destino;
+    if (token === null) return [];
+    return this.filas(paraElServidor({ ...destino, token })).map((row) => this.conSuSuerte(row));
+  }
+
+  conocer(userId: number, nombre: string): void {
+    if (readMeta(this.db, nombreKey(userId)) !== nombre)
+      writeMeta(this.db, nombreKey(userId), nombre);
+  }
+
+  private conSuSuerte(row: LanPendingWrite): EscrituraSinHacer {
+    return {
       ...deFila(row),
       rechazo: row.refusal,
       guardadaEn: row.createdAt,
-    }));
+      hechaPor: readMeta(this.db, nombreKey(row.userId)) || null,
+    };
   }
 
   // In the order they were written, to the second and then by row.

@@ -601,6 +601,7 @@ describe('the operations', () => {
       () => client.lineaRechazada(7, body),
       () => client.lineaDeVuelta(7),
       () => client.pedidoHecho(15, body),
+      () => client.decirLoGuardado([]),
     ];
     for (const run of runs) await run();
 
@@ -608,7 +609,7 @@ describe('the operations', () => {
     const routes = new Set(API_ROUTES.map((row) => `${row.method} ${row.path}`));
     for (const call of calls) expect(routes.has(`${call.method} ${pattern(call.path)}`)).toBe(true);
     const reached = new Set(calls.map((call) => `${call.method} ${pattern(call.path)}`));
-    expect(reached.size).toBe(68);
+    expect(reached.size).toBe(69);
     expect([...routes].filter((route) => !reached.has(route))).toEqual([
       'GET /api/products/<id>/photo',
     ]);

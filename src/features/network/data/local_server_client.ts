@@ -6,6 +6,7 @@ import {
   type JsonObject,
   parseLossless,
 } from '../../../core/utils/lossless_json';
+import { sinHacerDe } from '../../salon/domain/sin_hacer';
 import { API_VERSION, APP_BUILD, ApiHeaders, ApiRoutes } from '../domain/local_api';
 import {
   ClientMessages,
@@ -179,6 +180,40 @@ export interface CallOptions {
 
 type Body = Record<string, unknown>;
 
+/** One kept write as the server is told of it: what the screens show of it, no more. */
+function escrituraDicha(e: EscrituraSinHacer): Body {
+  const s = sinHacerDe(e);
+  return {
+    clave: e.clave,
+    que: s.que,
+    cuenta: s.orderId,
+    pagos: s.pagos,
+    user_id: e.userId,
+    desde: e.guardadaEn.toISOString(),
+    rechazo: e.rechazo,
+  };
+}
+
+/** The kept writes, with each change of them heard by `alCambiar`. */
+function contandoloAlServidor(g: EscriturasGuardadas, alCambiar: () => void): EscriturasGuardadas {
+  const y =
+    <A extends unknown[]>(change: (...args: A) => void) =>
+    (...args: A) => {
+      change(...args);
+      alCambiar();
+    };
+  return {
+    guardar: y((destino, userId, escritura) => g.guardar(destino, userId, escritura)),
+    quitar: y((clave) => g.quitar(clave)),
+    rechazar: y((clave, frase) => g.rechazar(clave, frase)),
+    de: (destino, userId) => g.de(destino, userId),
+    delEquipo: (destino) => g.delEquipo(destino),
+    sinHacer: (destino) => g.sinHacer(destino),
+    delServidor: (destino) => g.delServidor(destino),
+    conocer: (userId, nombre) => g.conocer(userId, nombre),
+  };
+}
+
 /** 16 secure random bytes as 32 lower-case hex digits. */
 export function nuevaClave(): string {
   return randomBytes(16).toString('hex');
@@ -236,6 +271,11 @@ export interface LocalServerClientOptions {
   guardadas?: EscriturasGuardadas;
   /** The server's own id, as it said it at pairing; null when not learnt. */
   servidor?: string | null;
+  /**
+   * Whether this client tells the server what its device keeps for it (the device's own client
+   * does; one made for a single step does not).
+   */
+  informar?: boolean;
 }
 
 /**
@@ -283,6 +323,10 @@ export class LocalServerClient {
   private readonly guardadas: EscriturasGuardadas | null;
   /** The kept writes being sent now, by key: one send of each in this process. */
   private readonly enviando = new Map<string, Promise<Respuesta>>();
+  /** The report of what is kept going now, and whether it changed since it left. */
+  private readonly informa: boolean;
+  private informando: Promise<void> | null = null;
+  private informarOtraVez = false;
 
   constructor(base: string, options: LocalServerClientOptions = {}) {
     this.base = base;
@@ -291,7 +335,12 @@ export class LocalServerClient {
     this.ownsHttp = options.http === undefined;
     this.http = options.http ?? new FetchHttpClient();
     this.timings = { ...DEFAULT_TIMINGS, ...options.timings };
-    this.guardadas = options.guardadas ?? null;
+    // Each change of what is kept is told to the server, so its administrator sees it.
+    this.informa = options.informar === true;
+    this.guardadas =
+      options.guardadas && this.informa
+        ? contandoloAlServidor(options.guardadas, () => this.informarGuardadas())
+        : (options.guardadas ?? null);
   }
 
   /** Calls in a row that got no answer. */
@@ -425,8 +474,31 @@ export class LocalServerClient {
    * of a person who may no longer send them (switched off, or gone), under this one's session.
    */
   reanudarGuardadas(): void {
+    this.informarGuardadas();
     for (const escritura of this.guardadasEnCamino()) void this.enviarGuardada(escritura);
     void this._enviarLasSinQuien();
+  }
+
+  /**
+   * Tells the server everything this device holds for it that has not arrived, whoever made it:
+   * one report at a time, the latest state each time. One the server did not hear goes again
+   * when it answers again (`reanudarGuardadas`).
+   */
+  informarGuardadas(): void {
+    const guardadas = this.guardadas;
+    if (!this.informa || guardadas === null || this.token === null || this.cerrado) return;
+    if (this.informando) {
+      this.informarOtraVez = true;
+      return;
+    }
+    this.informando = (async () => {
+      do {
+        this.informarOtraVez = false;
+        await this.decirLoGuardado(guardadas.delServidor(this.destino).map(escrituraDicha));
+      } while (this.informarOtraVez && !this.cerrado);
+    })().finally(() => {
+      this.informando = null;
+    });
   }
 
   private async _enviarLasSinQuien(): Promise<void> {
@@ -821,4 +893,15 @@ export class LocalServerClient {
     this.post(ApiRoutes.salonItemReject(itemId), body);
   lineaDeVuelta = (itemId: number) => this.post(ApiRoutes.salonItemResend(itemId));
   pedidoHecho = (orderId: number, body: Body) => this.post(ApiRoutes.salonOrderDone(orderId), body);
+
+  // What this device keeps: one try, as the next change or connection tells it again.
+  decirLoGuardado = (escrituras: readonly Body[]) =>
+    this._unaLlamada(
+      ApiRoutes.deviceKept,
+      'POST',
+      { escrituras },
+      nuevaClave(),
+      this.timings.espera,
+      {},
+    );
 }

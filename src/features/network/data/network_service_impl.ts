@@ -15,6 +15,7 @@ import type { NetworkMode } from '../domain/network_mode';
 import {
   type ConexionVisible,
   type EquipoVisible,
+  type EscrituraSinLlegar,
   type EstadoConexionVisible,
   type EstadoServidorVisible,
   type NetworkService,
@@ -28,6 +29,7 @@ import { buscarServidores, urlDe } from './discovery';
 import type { LocalServer } from './local_server';
 import { LocalServerClient } from './local_server_client';
 import type { NetworkState } from './network_state';
+import type { EscrituraDicha, LoQueTienenLosEquipos } from './rutas_del_equipo';
 import { LAN_SERVER_ON_KEY } from './servidor_al_arrancar';
 import type { ServidorLocalNotifier } from './servidor_local';
 
@@ -36,6 +38,8 @@ export interface NetworkServiceDeps {
   readonly network: NetworkState;
   readonly servidor: ServidorLocalNotifier;
   readonly server: LocalServer;
+  /** What each paired device last said it holds that has not arrived. */
+  readonly loQueTienen?: LoQueTienenLosEquipos;
   readonly session: () => AuthSession | null;
   /** Whether this device has users of its own. */
   readonly hasOwnUsers: () => Promise<boolean>;
@@ -47,7 +51,21 @@ export interface NetworkServiceDeps {
   readonly pairingClient?: (base: string) => LocalServerClient;
 }
 
-const visibleDevice = (d: PairedDevice, fallos: FallosDeUnaClave | null): EquipoVisible => ({
+const sinLlegar = (d: EscrituraDicha, quien: string | null): EscrituraSinLlegar => ({
+  clave: d.clave,
+  que: d.que,
+  orderId: d.cuenta,
+  pagos: d.pagos,
+  quien,
+  desde: new Date(d.desde),
+  rechazo: d.rechazo,
+});
+
+const visibleDevice = (
+  d: PairedDevice,
+  fallos: FallosDeUnaClave | null,
+  tiene: readonly EscrituraSinLlegar[],
+): EquipoVisible => ({
   id: d.id,
   name: d.name,
   platform: d.platform,
@@ -58,6 +76,7 @@ const visibleDevice = (d: PairedDevice, fallos: FallosDeUnaClave | null): Equipo
   lastSeenAt: d.lastSeenAt,
   intentosFallidos: fallos?.fallos ?? 0,
   esperaHasta: fallos?.hasta ?? null,
+  sinLlegar: tiene,
 });
 
 /** The network of the device for its screens. */
@@ -201,10 +220,23 @@ export class NetworkServiceImpl implements NetworkService {
   async equiposEmparejados(): Promise<EquipoVisible[]> {
     const session = this.deps.session();
     if (session === null) return [];
-    const { server } = this.deps;
-    return server._equipos
-      .listar(session.businessId)
-      .map((device) => visibleDevice(device, server._fallosDelEquipo(device.id)));
+    const { server, loQueTienen } = this.deps;
+    // Named by this business's people, switched off or not: who made it is who she was then.
+    const nombres = new Map(
+      this.deps.db
+        .rawSelect<{ id: number; name: string }>(
+          'SELECT id, name FROM users WHERE business_id = ?',
+          [session.businessId],
+        )
+        .map((u) => [u.id, u.name]),
+    );
+    return server._equipos.listar(session.businessId).map((device) =>
+      visibleDevice(
+        device,
+        server._fallosDelEquipo(device.id),
+        (loQueTienen?.de(device.id) ?? []).map((d) => sinLlegar(d, nombres.get(d.user_id) ?? null)),
+      ),
+    );
   }
 
   private areaActivaDe(areaId: number, businessId: number): boolean {

@@ -76,6 +76,7 @@ export class NetworkState {
         new LocalServerClient(base, {
           token,
           servidor: this.servidorGuardado(),
+          informar: true,
           ...(guardadas && { guardadas }),
         }));
     this.reencuentro = new ReencuentroDelServidor({
@@ -223,6 +224,10 @@ export class NetworkState {
       client.alPerderLaSesion = () => {
         setTimeout(() => void this.deps.signOut().catch(() => undefined), 0);
       };
+      // Her writes kept here are named by the name she signed in with, even once she cannot.
+      if (session?.lanSesion !== undefined) {
+        this.deps.guardadas?.conocer(session.userId, session.displayName);
+      }
       this.client = client;
       this.watch(client);
       // The writes a restart or an earlier client left on their way go again with their keys.

@@ -315,7 +315,7 @@ export class RemoteSalonRepository implements SalonRepository, SalonLecturas {
     });
   }
 
-  /** The signed-in person's kept writes that the server refused, or that go to no server now. */
+  /** The kept writes of this device, whoever made them, refused or going to no server now. */
   sinHacer(): SinHacer[] {
     return this.client.guardadasSinHacer().map(sinHacerDe);
   }

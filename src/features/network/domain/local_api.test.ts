@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { API_ROUTES, ApiRoutes, apiError, apiOk, lockoutMessage } from './local_api';
 
 describe('route table', () => {
-  it('holds the 69 routes once each, the two open ones first', () => {
-    expect(API_ROUTES).toHaveLength(69);
-    expect(new Set(API_ROUTES.map((row) => `${row.method} ${row.path}`)).size).toBe(69);
-    expect(new Set(API_ROUTES.map((row) => row.handler)).size).toBe(69);
+  it('holds the 70 routes once each, the two open ones first', () => {
+    expect(API_ROUTES).toHaveLength(70);
+    expect(new Set(API_ROUTES.map((row) => `${row.method} ${row.path}`)).size).toBe(70);
+    expect(new Set(API_ROUTES.map((row) => row.handler)).size).toBe(70);
     expect(API_ROUTES.filter((row) => !row.device).map((row) => row.path)).toEqual([
       '/api/ping',
       '/api/pair',
     ]);
-    expect(API_ROUTES.filter((row) => row.method === 'POST')).toHaveLength(41);
+    expect(API_ROUTES.filter((row) => row.method === 'POST')).toHaveLength(42);
   });
 
   it('builds every path with an id as a route of the table', () => {

@@ -155,6 +155,8 @@ const ROUTE_TUPLES: readonly RouteTuple[] = [
   ['GET', '/api/sales/<id>/returns', '_saleReturns', 'sesion'],
   ['POST', '/api/sales/<id>/cancel', '_cancelSale'],
   ['POST', '/api/sales/<id>/return', '_returnSale'],
+  // What the device holds that has not arrived: told with nobody signed in there too.
+  ['POST', '/api/device/kept', '_loQueTiene', 'equipo'],
 ];
 
 /** Every route of the interface, in the order the server registers them. */
@@ -206,6 +208,7 @@ export const ApiRoutes = {
   salonStations: '/api/salon/stations',
   salonStationsAssign: '/api/salon/stations/assign',
   salonKitchen: '/api/salon/kitchen',
+  deviceKept: '/api/device/kept',
 
   productPhoto: withId('/api/products/', '/photo'),
   productMovements: withId('/api/products/', '/movements'),

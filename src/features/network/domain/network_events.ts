@@ -3,3 +3,9 @@ export const NETWORK_CHANGED_EVENT = 'network-changed';
 
 /** The name of the network service on the bridge. */
 export const NETWORK_SERVICE = 'network';
+
+/**
+ * What the paired devices said they hold that has not arrived: kept in the serving device's
+ * memory, not a table, and reported under this name when it changes, so its screens read again.
+ */
+export const LO_QUE_TIENEN_LOS_EQUIPOS = 'lan_device_kept_writes';

@@ -70,6 +70,27 @@ export interface EquipoVisible {
   /** Wrong passwords and PINs tried from it in a row, and until when it waits for them. */
   readonly intentosFallidos: number;
   readonly esperaHasta: Date | null;
+  /**
+   * What the device last said it holds on its disk for this server that has not arrived: writes
+   * on their way and refused ones, oldest first. Told by the device itself; never a sale.
+   */
+  readonly sinLlegar: readonly EscrituraSinLlegar[];
+}
+
+/** A kept write a paired device holds that the server has not made anything of. */
+export interface EscrituraSinLlegar {
+  readonly clave: string;
+  readonly que: 'cobro' | 'plato' | 'otra';
+  /** The account it is for; null when it names none. */
+  readonly orderId: number | null;
+  /** A charge's payments, as the device holds them. */
+  readonly pagos: readonly { method: string; amount: number; currency: string }[];
+  /** Who made it there, by this server's own people; null when not one of them. */
+  readonly quien: string | null;
+  /** Since when the device holds it. */
+  readonly desde: Date;
+  /** The sentence it was refused with when it went again; null while on its way. */
+  readonly rechazo: string | null;
 }
 
 export interface PendientesAntesDeConsumir {

@@ -11,6 +11,7 @@ import {
   lineaDeArea,
   lineaDeEquipo,
   lineaDeEscucha,
+  lineaSinLlegar,
   textoDePreguntaConsumidor,
 } from './network_screen_rules';
 
@@ -160,5 +161,40 @@ describe('the snack of a server that did not switch on', () => {
     [SIN_MOTIVO, SIN_MOTIVO],
   ])('%s', (message, shown) => {
     expect(avisoDeEncendido(message, SIN_MOTIVO)).toBe(shown);
+  });
+});
+
+describe('what a paired device holds that has not arrived, as its line reads', () => {
+  const cifra = (amount: number, currency: string) =>
+    `${amount.toFixed(2).replace('.', ',')} ${currency}`;
+  const base = {
+    clave: 'k',
+    orderId: 57,
+    pagos: [
+      { method: 'cash', amount: 551.65, currency: 'CUP' },
+      { method: 'transfer', amount: 5, currency: 'USD' },
+    ],
+    quien: 'Eva',
+    desde: new Date(2026, 0, 1, 0, 31),
+    rechazo: null,
+  };
+  it.each([
+    [
+      'a charge on its way: account, money, who and since when',
+      { ...base, que: 'cobro' as const },
+      'Un cobro de la cuenta n.º 57: 551,65 CUP en efectivo y 5,00 USD por transferencia, de Eva, desde el 1 de ene, 00:31.',
+    ],
+    [
+      'a refused one, with the sentence, by someone no longer of the business',
+      { ...base, que: 'cobro' as const, quien: null, rechazo: 'El turno está cerrado.' },
+      'Un cobro de la cuenta n.º 57: 551,65 CUP en efectivo y 5,00 USD por transferencia, de alguien que ya no es de este negocio, desde el 1 de ene, 00:31. Se rechazó: «El turno está cerrado.»',
+    ],
+    [
+      'a dish, whose payments are none',
+      { ...base, que: 'plato' as const, pagos: [] },
+      'Un plato para la cuenta n.º 57, de Eva, desde el 1 de ene, 00:31.',
+    ],
+  ])('%s', (_, escritura, line) => {
+    expect(lineaSinLlegar(escritura, cifra)).toBe(line);
   });
 });

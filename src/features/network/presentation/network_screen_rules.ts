@@ -1,5 +1,7 @@
 import { partes } from '../../../core/utils/zona_horaria';
+import { pagosEnTexto } from '../../salon/domain/sin_hacer';
 import type { NetworkMode } from '../domain/network_mode';
+import type { EscrituraSinLlegar } from '../domain/network_service';
 
 /** Under two minutes since the last request: the device counts as online. */
 const EN_LINEA_MS = 120_000;
@@ -47,6 +49,29 @@ export function lineaDeIntentos(
   const hasta = equipo.esperaHasta;
   if (hasta === null || hasta.getTime() < now.getTime()) return tries;
   return `${tries}: no se le deja probar más hasta el ${fechaDeVisto(hasta)}`;
+}
+
+const QUE_ES: Readonly<Record<EscrituraSinLlegar['que'], string>> = {
+  cobro: 'Un cobro de',
+  plato: 'Un plato para',
+  otra: 'Un cambio en',
+};
+
+/**
+ * What the administrator reads of a write a paired device holds that has not arrived here:
+ * what it is, for which account and how much, who made it, since when, and the refusal when it
+ * was refused. "Un cobro de la cuenta n.º 57: 551,65 CUP en efectivo, de Eva, desde el 1 de
+ * ene, 00:31."
+ */
+export function lineaSinLlegar(
+  e: EscrituraSinLlegar,
+  cifra: (amount: number, currency: string) => string,
+): string {
+  const cuenta = e.orderId === null ? 'el salón' : `la cuenta n.º ${e.orderId}`;
+  const pagos = e.que === 'cobro' ? pagosEnTexto(e.pagos, cifra) : '';
+  const quien = e.quien ?? 'alguien que ya no es de este negocio';
+  const dicho = e.rechazo === null ? '' : ` Se rechazó: «${e.rechazo}»`;
+  return `${QUE_ES[e.que]} ${cuenta}${pagos ? `: ${pagos}` : ''}, de ${quien}, desde el ${fechaDeVisto(e.desde)}.${dicho}`;
 }
 
 /** Where the server listens, as the panel tells it. */

@@ -31,6 +31,10 @@ import {
   useNimbraOverlay,
 } from '../../../ui/widgets/nimbra_overlay';
 import { ReadGate } from '../../../ui/widgets/read_gate';
+import {
+  useCurrencyDisplayPrefs,
+  useCurrencyFormatter,
+} from '../../settings/presentation/settings_holders';
 import { SettingsScreenFrame } from '../../settings/presentation/settings_screen_frame';
 import type { WarehouseArea } from '../../warehouse/domain/warehouse_repository';
 import { useWarehouse } from '../../warehouse/presentation/warehouse_queries';
@@ -53,6 +57,7 @@ import {
   lineaDeEquipo,
   lineaDeEscucha,
   lineaDeIntentos,
+  lineaSinLlegar,
   textoDePreguntaConsumidor,
 } from './network_screen_rules';
 import { NetworkHeading, NetworkNote } from './network_widgets';
@@ -329,10 +334,12 @@ function ListaDeEquipos({ refresh }: { refresh: () => void }) {
     tables: NETWORK_TABLES,
     read: () => networkService.equiposEmparejados(),
   });
+  // What a device holds that has not arrived carries money: drawn in the business's format.
+  const formato = useCurrencyDisplayPrefs();
   const now = new Date();
   return (
     <NimbraCard>
-      <ReadGate reads={[equipos, areas]} size="section">
+      <ReadGate reads={[equipos, areas, formato]} size="section">
         {(lista, areasDelNegocio) =>
           lista.length === 0 ? (
             <Typography color="text.secondary">
@@ -343,6 +350,7 @@ function ListaDeEquipos({ refresh }: { refresh: () => void }) {
               <Box key={equipo.id}>
                 {index > 0 && <Divider sx={{ my: 1 }} />}
                 <FilaDeEquipo equipo={equipo} now={now} refresh={refresh} />
+                {equipo.sinLlegar.length > 0 && <SinLlegar equipo={equipo} />}
                 {equipo.active && areasDelNegocio.length > 0 && (
                   <AreaDeEquipo equipo={equipo} areas={areasDelNegocio} refresh={refresh} />
                 )}
@@ -414,6 +422,23 @@ function FilaDeEquipo({
           </IconButton>
         </Tooltip>
       )}
+    </Box>
+  );
+}
+
+/** What the device holds on its disk that has not arrived here: its own word, not a sale. */
+function SinLlegar({ equipo }: { equipo: EquipoVisible }) {
+  const fmt = useCurrencyFormatter();
+  return (
+    <Box data-testid="sin-llegar" sx={{ pl: 4.5, mt: 0.5, display: 'grid', gap: 0.5 }}>
+      <Typography variant="body2" sx={{ fontWeight: 600, color: nimbraStatus.red }}>
+        Tiene guardado sin llegar aquí:
+      </Typography>
+      {equipo.sinLlegar.map((e) => (
+        <Typography key={e.clave} variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+          {lineaSinLlegar(e, (a, c) => fmt.format(a, c))}
+        </Typography>
+      ))}
     </Box>
   );
 }

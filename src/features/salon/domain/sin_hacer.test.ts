@@ -41,3 +41,61 @@ describe('what the waiter is told of a write that became nothing at the server',
     expect(avisoDeSinHacer(s, 'Mesa 4', cifra)).toEqual(told);
   });
 });
+
+describe('who made a kept write, named when someone else reads it', () => {
+  const cobro = {
+    clave: 'k',
+    marcas: [EnCamino.cobro(12)],
+    cuerpo: JSON.stringify({ payments: [{ method: 'cash', amount: 551.65, currency: 'CUP' }] }),
+    rechazo: 'No tienes permiso para cobrar.',
+  };
+  const plato = { clave: 'p', marcas: [EnCamino.plato(12, 5)], cuerpo: '{}', rechazo: null };
+  const otra = { clave: 'o', marcas: [], cuerpo: '{}', rechazo: 'No.' };
+  it.each([
+    [
+      'her own charge names nobody',
+      cobro,
+      7,
+      'Eva',
+      7,
+      'No se registró el cobro de Mesa 4: 551,65 CUP en efectivo',
+    ],
+    [
+      "eva's charge read by luis",
+      cobro,
+      7,
+      'Eva',
+      8,
+      'No se registró el cobro de Mesa 4: 551,65 CUP en efectivo (lo cobró Eva)',
+    ],
+    [
+      'read with nobody signed in',
+      cobro,
+      7,
+      'Eva',
+      null,
+      'No se registró el cobro de Mesa 4: 551,65 CUP en efectivo (lo cobró Eva)',
+    ],
+    [
+      'a name this device never learnt',
+      cobro,
+      7,
+      null,
+      8,
+      'No se registró el cobro de Mesa 4: 551,65 CUP en efectivo (lo cobró otra persona en este equipo)',
+    ],
+    ["eva's dish", plato, 7, 'Eva', 8, 'No se añadió un plato a Mesa 4 (lo pidió Eva)'],
+    ["eva's other change", otra, 7, 'Eva', 8, 'No se hizo un cambio en Mesa 4 (lo hizo Eva)'],
+    [
+      'a write of nobody known',
+      cobro,
+      undefined,
+      null,
+      8,
+      'No se registró el cobro de Mesa 4: 551,65 CUP en efectivo',
+    ],
+  ] as const)('%s', (_, kept, userId, hechaPor, quienLee, titulo) => {
+    const s = sinHacerDe({ ...kept, ...(userId !== undefined && { userId }), hechaPor });
+    expect(avisoDeSinHacer(s, 'Mesa 4', cifra, quienLee).titulo).toBe(titulo);
+  });
+});

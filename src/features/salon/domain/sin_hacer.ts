@@ -23,6 +23,9 @@ export interface SinHacer {
   readonly productId: number | null;
   readonly quantity: number | null;
   readonly rechazo: string | null;
+  /** Who made it on this device, and her name as she signed in here (null when not known). */
+  readonly userId: number | null;
+  readonly hechaPor: string | null;
 }
 
 const record = (value: unknown): Record<string, unknown> =>
@@ -51,6 +54,8 @@ export function sinHacerDe(escritura: {
   readonly cuerpo: string;
   readonly marcas: readonly string[];
   readonly rechazo: string | null;
+  readonly userId?: number;
+  readonly hechaPor?: string | null;
 }): SinHacer {
   let body: Record<string, unknown> = {};
   try {
@@ -58,7 +63,12 @@ export function sinHacerDe(escritura: {
   } catch {
     // Its marks still say what it was.
   }
-  const base = { clave: escritura.clave, rechazo: escritura.rechazo };
+  const base = {
+    clave: escritura.clave,
+    rechazo: escritura.rechazo,
+    userId: escritura.userId ?? null,
+    hechaPor: escritura.hechaPor ?? null,
+  };
   const cobro = escritura.marcas.map(cuentaDelCobro).find((id) => id !== null);
   if (cobro !== undefined && cobro !== null) {
     return {
@@ -95,21 +105,35 @@ const METHOD_WORDS: Readonly<Record<string, string>> = {
 };
 
 /** "150,00 CUP en efectivo y 5,00 USD por transferencia". */
-function pagosEnTexto(pagos: readonly PagoSinHacer[], cifra: Cifra): string {
+export function pagosEnTexto(pagos: readonly PagoSinHacer[], cifra: Cifra): string {
   return pagos
     .map((p) => `${cifra(p.amount, p.currency)} ${METHOD_WORDS[p.method] ?? p.method}`)
     .join(' y ');
 }
 
+const HIZO: Readonly<Record<SinHacer['que'], string>> = {
+  cobro: 'lo cobró',
+  plato: 'lo pidió',
+  otra: 'lo hizo',
+};
+
+/** " (lo cobró Eva)" when someone other than who reads it made it; nothing for her own. */
+function deQuien(s: SinHacer, quienLee: number | null): string {
+  if (s.userId === null || s.userId === quienLee) return '';
+  return ` (${HIZO[s.que]} ${s.hechaPor ?? 'otra persona en este equipo'})`;
+}
+
 /**
- * What the waiter reads of one: what it was, what the server said, and for a charge that the
- * money taken for it is in no sale.
+ * What the waiter reads of one: what it was, who made it when it was not her, what the server
+ * said, and for a charge that the money taken for it is in no sale.
  */
 export function avisoDeSinHacer(
   s: SinHacer,
   cuenta: string,
   cifra: Cifra,
+  quienLee: number | null = null,
 ): { titulo: string; detalle: string } {
+  const quien = deQuien(s, quienLee);
   const dicho =
     s.rechazo === null
       ? 'Quedó guardado para un servidor con el que este equipo ya no trabaja y no se mandó.'
@@ -117,12 +141,12 @@ export function avisoDeSinHacer(
   if (s.que === 'cobro') {
     const pagos = pagosEnTexto(s.pagos, cifra);
     return {
-      titulo: `No se registró el cobro de ${cuenta}${pagos ? `: ${pagos}` : ''}`,
+      titulo: `No se registró el cobro de ${cuenta}${pagos ? `: ${pagos}` : ''}${quien}`,
       detalle: `${dicho} Ese dinero no está en ninguna venta: cóbralo otra vez o devuélvelo.`,
     };
   }
   if (s.que === 'plato') {
-    return { titulo: `No se añadió un plato a ${cuenta}`, detalle: dicho };
+    return { titulo: `No se añadió un plato a ${cuenta}${quien}`, detalle: dicho };
   }
-  return { titulo: `No se hizo un cambio en ${cuenta}`, detalle: dicho };
+  return { titulo: `No se hizo un cambio en ${cuenta}${quien}`, detalle: dicho };
 }

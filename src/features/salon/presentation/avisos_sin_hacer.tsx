@@ -5,6 +5,7 @@ import { answerOf } from '../../../ui/utils/call_answer';
 import { NimbraCard } from '../../../ui/widgets/nimbra_card';
 import { showNimbraSnack, useNimbraOverlay } from '../../../ui/widgets/nimbra_overlay';
 import { ReadGate } from '../../../ui/widgets/read_gate';
+import { useAuthSnapshot } from '../../auth/presentation/auth_state';
 import {
   useCurrencyDisplayPrefs,
   useCurrencyFormatter,
@@ -15,7 +16,7 @@ import { avisoDeSinHacer } from '../domain/sin_hacer';
 import { salonRepositoryProvider, useCuentasAbiertas, useSinHacer } from './salon_holders';
 
 /**
- * What this waiter sent for the server that became nothing there (refused when it went again, or
+ * What was sent from this device for the server that became nothing there (refused when it went again, or
  * kept for a server this device no longer works with): shown on the dining room's screens until
  * she says she has seen it.
  */
@@ -25,6 +26,8 @@ export function AvisosSinHacer() {
   const formato = useCurrencyDisplayPrefs();
   const fmt = useCurrencyFormatter();
   const overlay = useNimbraOverlay();
+  // A write someone else made on this device names her.
+  const quienLee = useAuthSnapshot().session?.userId ?? null;
 
   const visto = async (clave: string) => {
     const answer = await answerOf(salonRepositoryProvider.vistoSinHacer(clave));
@@ -37,8 +40,11 @@ export function AvisosSinHacer() {
         list.length === 0 ? null : (
           <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 1, mb: 2 }}>
             {list.map((s) => {
-              const { titulo, detalle } = avisoDeSinHacer(s, cuentaDe(cuentas, s.orderId), (a, c) =>
-                fmt.format(a, c),
+              const { titulo, detalle } = avisoDeSinHacer(
+                s,
+                cuentaDe(cuentas, s.orderId),
+                (a, c) => fmt.format(a, c),
+                quienLee,
               );
               return (
                 <Box key={s.clave} data-testid="aviso-sin-hacer">
