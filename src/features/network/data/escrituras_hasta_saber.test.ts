@@ -55,8 +55,10 @@ async function counterAndPhone() {
     [
       rutasDeSalon(salonDeEsteEquipo),
       rutasDeCatalogo({ photoFolders: [], vistas: vistasDeEsteEquipo }),
-      (server) =>
-        rutasDelEquipo((loQueTienen ??= new LoQueTienenLosEquipos(server.database)))(server),
+      (server) => {
+        loQueTienen ??= new LoQueTienenLosEquipos(server.database);
+        return rutasDelEquipo(loQueTienen)(server);
+      },
     ],
     (businessId) => [
       { businessId, username: 'ana', role: 'admin' },
