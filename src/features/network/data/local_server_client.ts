@@ -280,6 +280,12 @@ export class LocalServerClient {
    * for one connection, user and session: a reloaded page finds it, another person never does.
    */
   private readonly ultimas = new Map<string, { answer: RespuestaOk; tag: string | null }>();
+  /**
+   * While the server is known away, the failure of each read that had no answer to give, and
+   * when it came: a page that reads one thing after another asks the same path again at once,
+   * and is told the same for a short while rather than made to wait again.
+   */
+  private readonly fallidas = new Map<string, { answer: SinConexion; at: number }>();
   private readonly guardadas: EscriturasGuardadas | null;
   /** The kept writes being sent now, by key: one send of each in this process. */
   private readonly enviando = new Map<string, Promise<Respuesta>>();
@@ -491,6 +497,8 @@ export class LocalServerClient {
     const before = kept();
     const away = this.servidorAusente && !deAhora;
     if (away && before !== undefined) return before;
+    const failed = away ? this.fallidas.get(path) : undefined;
+    if (failed && performance.now() - failed.at < this.timings.sinServidor) return failed.answer;
     const wait = away ? Math.min(espera, this.timings.sinServidor) : espera;
     if (deAhora) return this._unaLlamada(path, 'GET', undefined, null, wait, extra, false);
     // A screen waits on this read: if the server has gone silent, the check says so within
@@ -501,7 +509,11 @@ export class LocalServerClient {
     if (performance.now() - this.oidoEn > SILENCIO_MS) this._revisarSiSeEspera();
     try {
       const read = await this._unaLlamada(path, 'GET', undefined, null, wait, extra, true, settle);
-      return read.kind === 'sinConexion' ? (kept() ?? read) : read;
+      if (read.kind !== 'sinConexion') return read;
+      const last = kept();
+      if (last !== undefined) return last;
+      if (this.servidorAusente) this.fallidas.set(path, { answer: read, at: performance.now() });
+      return read;
     } finally {
       clearTimeout(overdue);
       this.leyendo.delete(settle);
@@ -578,6 +590,7 @@ export class LocalServerClient {
   ): Respuesta {
     if (answer.status === 304 && known?.tag) {
       this.sinRespuesta = 0;
+      this.fallidas.clear();
       return known.answer;
     }
     const read = this.leer(answer, sentSession);
@@ -604,6 +617,7 @@ export class LocalServerClient {
     }
     this.sinRespuesta = 0;
     this.oidoEn = performance.now();
+    this.fallidas.clear();
     // Answered while the last check found it away: the band and the screens follow now.
     if (this.servidorAusente && !this.cerrado) this.alQuedarseSinRespuesta?.();
     if (envelope.ok === true) {
