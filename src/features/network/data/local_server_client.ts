@@ -84,7 +84,8 @@ export interface ClientTimings {
   readonly sinServidor: number;
   /**
    * The ping of a check of the connection: the lightest call there is, so a server that does not
-   * answer it by then is away to whoever waits at the screen.
+   * answer it by then is away to whoever waits at the screen. One looking for the return of a
+   * server found away waits the whole `espera`.
    */
   readonly revision: number;
 }
@@ -714,7 +715,9 @@ export class LocalServerClient {
   }
 
   // Connection and sign-in.
-  ping = () => this.getDeAhora(ApiRoutes.ping, this.timings.revision);
+  /** Short, to tell at once that the server went away; looking for its return, the whole wait. */
+  ping = (buscaLaVuelta = false) =>
+    this.getDeAhora(ApiRoutes.ping, buscaLaVuelta ? this.timings.espera : this.timings.revision);
   /** The ping of a host not proven yet: a challenge and the device's name, never the token. */
   probar = (reto: string, equipo: string) =>
     this._llamar(ApiRoutes.ping, {
