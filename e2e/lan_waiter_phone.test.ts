@@ -400,8 +400,13 @@ describe("a waiter's phone working against the counter of the shop", () => {
           await band(page)
             .getByText(SIN_SERVIDOR, { exact: true })
             .waitFor({ timeout: BUSY_MACHINE_MS });
-          await dialog(page, step).getByRole('button', { name: button }).click();
-          await snack(page, NO_SE_COBRA).waitFor();
+          // A step that asks the device whether it may charge (the tip's) may have heard by
+          // itself that the counter is away, and gone with the sentence before the tap.
+          const tap = dialog(page, step).getByRole('button', { name: button });
+          const told = snack(page, NO_SE_COBRA);
+          await tap.or(told).first().waitFor({ timeout: BUSY_MACHINE_MS });
+          if (!(await told.isVisible())) await tap.click();
+          await told.waitFor();
           await dialog(page, step).waitFor({ state: 'detached' });
           expect(await page.getByRole('dialog').count()).toBe(0);
           expect(await page.getByTestId('cobro-en-camino').count()).toBe(0);

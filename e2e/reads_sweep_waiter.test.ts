@@ -3,13 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Permiso } from '../src/core/constants/permiso';
 import { launchChromium } from '../test/support/chromium';
-import { startCounterAndPhone } from '../test/support/counter_and_phone';
+import { ROSA, startCounterAndPhone } from '../test/support/counter_and_phone';
 import { callDevice } from '../test/support/device_bridge';
 import type { RunningDevice } from '../test/support/device_process';
-import { addPerson } from '../test/support/people';
 import {
+  addWaiter,
   type HeldWalk,
   keepLog,
   visitedLocations,
@@ -18,8 +17,6 @@ import {
   walkHeld,
 } from '../test/support/read_sweep';
 import { PHONE } from '../test/support/route_sweep';
-
-const PERSON = { username: 'rosa', password: 'Clave123' };
 
 describe('every page a waiter may open on her phone, its reads held or its counter killed', () => {
   let root: string;
@@ -35,21 +32,13 @@ describe('every page a waiter may open on her phone, its reads held or its count
     let waiterId = 0;
     [{ server, client }, browser] = await Promise.all([
       startCounterAndPhone(root, 'Teléfono', async (db, businessId) => {
-        const every = Object.fromEntries(Permiso.values.map((p) => [p.clave, WAITER.rights]));
-        waiterId = await addPerson(db, {
-          businessId,
-          ...PERSON,
-          name: 'Rosa',
-          permisosJson: JSON.stringify(every),
-        });
+        waiterId = await addWaiter(db, businessId);
       }),
       launchChromium(),
     ]);
-    expect(await callDevice(client, 'auth/signIn', PERSON.username, PERSON.password)).toMatchObject(
-      {
-        ok: true,
-      },
-    );
+    expect(await callDevice(client, 'auth/signIn', ROSA.username, ROSA.password)).toMatchObject({
+      ok: true,
+    });
     locations = await visitedLocations(WAITER, waiterId);
   });
 

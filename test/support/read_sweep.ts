@@ -5,10 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveRedirect } from '../../src/app/router/redirect_rules';
 import { Permiso } from '../../src/core/constants/permiso';
 import { UserRole } from '../../src/core/constants/user_role';
+import type { AppDatabase } from '../../src/core/database/app_database';
 import { bridgeCall, signIn, signInFirstAdmin } from './bridge_session';
 import { useBrowserDevice } from './browser_device';
 import { onDeviceFile } from './browser_register';
 import { BUSY_MACHINE_MS } from './busy_machine';
+import { ROSA } from './counter_and_phone';
+import { addPerson } from './people';
 import {
   AWAY,
   answerReads,
@@ -48,6 +51,12 @@ export const VISITORS: readonly Visitor[] = UserRole.values.flatMap((role): Visi
 
 /** A seller with her rights on a client device of the counter: a waiter's phone. */
 export const WAITER: Visitor = { name: 'waiter', role: 'dependent', rights: true, client: true };
+
+/** Rosa as `WAITER`, every right of hers set, on the counter's file: her user id. */
+export function addWaiter(db: AppDatabase, businessId: number): Promise<number> {
+  const every = Object.fromEntries(Permiso.values.map((p) => [p.clave, WAITER.rights]));
+  return addPerson(db, { businessId, ...ROSA, name: 'Rosa', permisosJson: JSON.stringify(every) });
+}
 
 /**
  * The pages of the route table the visitor may open, as the route rules say, ids filled in (the

@@ -61,7 +61,7 @@ export function wireSalon(parts: SalonNeeds): void {
       tablesChanged: (tables) => parts.events.tablesChanged(tables),
       remoto: () => salon.client() !== null,
       session: signIn.session,
-      effectiveArea: () => parts.warehouse.state.effectiveAreaId(),
+      effectiveArea: () => parts.warehouse.state.areaDeLasEscrituras(),
       printComanda: (ticket, printer) => kitchenPrinter.printComanda(ticket, printer),
       printPrecuenta: (bill) => kitchenPrinter.printPrecuenta(bill),
       settings: parts.settings.settingsService,

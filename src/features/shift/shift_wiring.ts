@@ -41,7 +41,7 @@ export function wireShift(parts: ShiftNeeds): ShiftParts {
         const people = client === null ? [] : await usuariosDelServidor(client);
         return people.map(({ id, name, role, active }) => ({ id, name, role, active }));
       },
-      effectiveArea: () => warehouse.state.effectiveAreaId(),
+      effectiveArea: () => warehouse.state.areaDeLasEscrituras(),
       bloqueo: signIn.bloqueo,
     }),
     SHIFT_SERVICE_TABLE,

@@ -36,7 +36,7 @@ export function wireSuppliersMarketplace(parts: SuppliersMarketplaceNeeds): void
       repository: marketplace,
       pedidos: new PedidoACompra(parts.database, new PurchasesRepositoryImpl(parts.database)),
       session: parts.signIn.session,
-      effectiveArea: () => parts.warehouse.state.effectiveAreaId(),
+      effectiveArea: () => parts.warehouse.state.areaDeLasEscrituras(),
       uploadPath: (id) => parts.uploads.pathOf(id),
     }),
     MARKETPLACE_SERVICE_TABLE,

@@ -14,12 +14,15 @@ const off = sinConexion('connection refused');
 /** A client whose pings take 500 ms and answer from the list, the last one for ever. */
 function fakeClient(answers: Respuesta[], token: string | null = 'tok') {
   const pings: number[] = [];
+  const vueltas: boolean[] = [];
   return {
     pings,
+    vueltas,
     client: {
       token,
-      async ping() {
+      async ping(buscaLaVuelta = false) {
         pings.push(Date.now());
+        vueltas.push(buscaLaVuelta);
         await new Promise((resolve) => setTimeout(resolve, 500));
         return answers.length > 1 ? (answers.shift() as Respuesta) : (answers[0] as Respuesta);
       },
@@ -59,7 +62,7 @@ describe('the connection monitor', () => {
   });
 
   it('checks every 20 s while connected, and a refusal counts as a failure', async () => {
-    const { pings, client } = fakeClient([
+    const { pings, vueltas, client } = fakeClient([
       off,
       respuestaError('version_distinta', 'Actualiza.'),
       data({ business: 'Sol' }),
@@ -71,6 +74,8 @@ describe('the connection monitor', () => {
     monitor.arrancar();
     await vi.advanceTimersByTimeAsync(0.5e3 + 1e3 + 0.5e3 + 3e3 + 0.5e3 + 20e3 + 0.5e3);
     expect(pings).toEqual([0, 1_500, 5_000, 25_500]);
+    // After a failed check the ping only looks for the server's return, and may wait for it.
+    expect(vueltas).toEqual([false, true, true, false]);
     expect(states.slice(1)).toEqual([
       { kind: 'sinRed', intento: 1 },
       { kind: 'rechazado', code: 'version_distinta', message: 'Actualiza.' },

@@ -4,7 +4,8 @@ import { ClientMessages, type Respuesta } from '../domain/respuesta';
 /** What the monitor needs of the client. */
 export interface PingClient {
   readonly token: string | null;
-  ping(): Promise<Respuesta>;
+  /** `buscaLaVuelta`: the server was found away, and the ping only looks for its return. */
+  ping(buscaLaVuelta?: boolean): Promise<Respuesta>;
 }
 
 /** The wait before the next check, by the failed checks in a row. */
@@ -65,7 +66,9 @@ export class ConnectionMonitor {
   }
 
   async revisar(): Promise<EstadoConexion> {
-    const answer = await this.client.ping();
+    // Once a check failed nobody waits on the next one: it may wait for a server busy with what
+    // piled up while it was stopped, which a short ping would call away for ever.
+    const answer = await this.client.ping(this.fallos > 0);
     const estado = estadoDelPing(answer, this.client.token !== null, this.fallos);
     this.fallos = estado.kind === 'conectado' ? 0 : this.fallos + 1;
     this._publicar(estado);

@@ -425,6 +425,37 @@ describe('a server gone silent while a screen waits on a read', () => {
     else expect(read).toMatchObject({ kind: 'sinConexion', noLlego: false });
   });
 
+  it('tells a read asked again just after its failure the same at once, while the server is away', async () => {
+    let sent = 0;
+    const held = goesSilent(0);
+    const client = new LocalServerClient('http://127.0.0.1:1', {
+      http: {
+        send: (url, exchange) => {
+          sent += 1;
+          return held.send(url, exchange);
+        },
+        close() {},
+      },
+      timings: { espera: 60_000, sinServidor: 400 },
+    });
+    client.alQuedarseSinRespuesta = () => {
+      client.servidorAusente = true;
+      client.servidorSinResponder();
+    };
+    const first = await client.catalogo();
+    expect(first.kind).toBe('sinConexion');
+    expect(sent).toBe(1);
+    // The same path again at once: no new wait. Another path, or the same once that while is
+    // over, asks the server again.
+    expect(await client.catalogo()).toBe(first);
+    expect(sent).toBe(1);
+    expect((await client.salon()).kind).toBe('sinConexion');
+    expect(sent).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect((await client.catalogo()).kind).toBe('sinConexion');
+    expect(sent).toBe(3);
+  });
+
   it('asks for the check when a call is answered while the server was found away', async () => {
     const client = new LocalServerClient('http://127.0.0.1:1', { http: goesSilent(1) });
     let checks = 0;

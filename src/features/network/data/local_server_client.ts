@@ -85,7 +85,8 @@ export interface ClientTimings {
   readonly sinServidor: number;
   /**
    * The ping of a check of the connection: the lightest call there is, so a server that does not
-   * answer it by then is away to whoever waits at the screen.
+   * answer it by then is away to whoever waits at the screen. One looking for the return of a
+   * server found away waits the whole `espera`.
    */
   readonly revision: number;
 }
@@ -320,6 +321,12 @@ export class LocalServerClient {
    * for one connection, user and session: a reloaded page finds it, another person never does.
    */
   private readonly ultimas = new Map<string, { answer: RespuestaOk; tag: string | null }>();
+  /**
+   * While the server is known away, the failure of each read that had no answer to give, and
+   * when it came: a page that reads one thing after another asks the same path again at once,
+   * and is told the same for a short while rather than made to wait again.
+   */
+  private readonly fallidas = new Map<string, { answer: SinConexion; at: number }>();
   private readonly guardadas: EscriturasGuardadas | null;
   /** The kept writes being sent now, by key: one send of each in this process. */
   private readonly enviando = new Map<string, Promise<Respuesta>>();
@@ -563,6 +570,8 @@ export class LocalServerClient {
     const before = kept();
     const away = this.servidorAusente && !deAhora;
     if (away && before !== undefined) return before;
+    const failed = away ? this.fallidas.get(path) : undefined;
+    if (failed && performance.now() - failed.at < this.timings.sinServidor) return failed.answer;
     const wait = away ? Math.min(espera, this.timings.sinServidor) : espera;
     if (deAhora) return this._unaLlamada(path, 'GET', undefined, null, wait, extra, false);
     // A screen waits on this read: if the server has gone silent, the check says so within
@@ -573,7 +582,11 @@ export class LocalServerClient {
     if (performance.now() - this.oidoEn > SILENCIO_MS) this._revisarSiSeEspera();
     try {
       const read = await this._unaLlamada(path, 'GET', undefined, null, wait, extra, true, settle);
-      return read.kind === 'sinConexion' ? (kept() ?? read) : read;
+      if (read.kind !== 'sinConexion') return read;
+      const last = kept();
+      if (last !== undefined) return last;
+      if (this.servidorAusente) this.fallidas.set(path, { answer: read, at: performance.now() });
+      return read;
     } finally {
       clearTimeout(overdue);
       this.leyendo.delete(settle);
@@ -650,6 +663,7 @@ export class LocalServerClient {
   ): Respuesta {
     if (answer.status === 304 && known?.tag) {
       this.sinRespuesta = 0;
+      this.fallidas.clear();
       return known.answer;
     }
     const read = this.leer(answer, sentSession);
@@ -676,6 +690,7 @@ export class LocalServerClient {
     }
     this.sinRespuesta = 0;
     this.oidoEn = performance.now();
+    this.fallidas.clear();
     // Answered while the last check found it away: the band and the screens follow now.
     if (this.servidorAusente && !this.cerrado) this.alQuedarseSinRespuesta?.();
     if (envelope.ok === true) {
@@ -772,7 +787,9 @@ export class LocalServerClient {
   }
 
   // Connection and sign-in.
-  ping = () => this.getDeAhora(ApiRoutes.ping, this.timings.revision);
+  /** Short, to tell at once that the server went away; looking for its return, the whole wait. */
+  ping = (buscaLaVuelta = false) =>
+    this.getDeAhora(ApiRoutes.ping, buscaLaVuelta ? this.timings.espera : this.timings.revision);
   /** The ping of a host not proven yet: a challenge and the device's name, never the token. */
   probar = (reto: string, equipo: string) =>
     this._llamar(ApiRoutes.ping, {

@@ -21,7 +21,7 @@ import { bool, optionalNum, recordList, text } from '../domain/wire/reading_rule
 import { turnoDeWire } from '../domain/wire/shift_record';
 import type { LocalServerClient } from './local_server_client';
 import { SIN_CONEXION } from './remote_answers';
-import { VistaSondeada, vistaSondeada } from './sondeo';
+import { vistaSondeada } from './sondeo';
 
 /** The serving device's catalogue as a client sees it. */
 export interface Catalogo {
@@ -213,17 +213,10 @@ export function porAreasDelServidor(catalog: RemoteCatalog): { porAreas(): Promi
   return { porAreas: async () => (await catalog.catalogo()).warehouse };
 }
 
-/** The cash of the serving device's open shift, polled while this device consumes it. */
+/**
+ * The cash of the serving device's open shift, read as every server read is: its screen is told
+ * again when the server's shift view changes.
+ */
 export function efectivoDelServidor(catalog: RemoteCatalog): EfectivoDelServidor {
-  const vista = new VistaSondeada(
-    () => catalog.efectivoEnCaja(),
-    CATALOG_POLL_MS,
-    () => undefined,
-  );
-  return {
-    ultimo() {
-      vista.start();
-      return vista.value;
-    },
-  };
+  return { enCaja: () => catalog.efectivoEnCaja() };
 }

@@ -23,7 +23,13 @@ import { ApiHeaders } from '../domain/local_api';
 import { LocalServerClient } from './local_server_client';
 import { NetworkState } from './network_state';
 import { RemoteExtractionClient, RemoteReceivablesClient } from './remote_cash_clients';
-import { catalogoDeAjustes, catalogoDelSalon, RemoteCatalog } from './remote_catalog';
+import {
+  catalogoDeAjustes,
+  catalogoDelSalon,
+  efectivoDelServidor,
+  porAreasDelServidor,
+  RemoteCatalog,
+} from './remote_catalog';
 import { RemoteInventoryRepository, RemoteLossesRepository } from './remote_inventory_repository';
 import { RemotePosRepository } from './remote_pos_repository';
 import { RemoteSalonRepository } from './remote_salon_repository';
@@ -32,17 +38,19 @@ import { RemoteShiftClient } from './remote_shift_client';
 /** Every remote repository a client device builds over its client. */
 function repositoriesOf(client: LocalServerClient) {
   const catalog = new RemoteCatalog(client);
-  const cash = new RemoteReceivablesClient(client);
+  const receivablesClient = new RemoteReceivablesClient(client);
   return {
     pos: new RemotePosRepository(client),
     salon: new RemoteSalonRepository(client),
     catalog,
     settings: catalogoDeAjustes(catalog),
+    cash: efectivoDelServidor(catalog),
+    areas: porAreasDelServidor(catalog),
     salonSwitches: catalogoDelSalon(catalog),
     shifts: new RemoteShiftRepository(new RemoteShiftClient(client)),
     drawer: new RemoteExtractionRepository(new RemoteExtractionClient(client)),
-    receivables: new RemoteReceivablesRepository(cash),
-    customers: new RemoteCustomerRepository(cash),
+    receivables: new RemoteReceivablesRepository(receivablesClient),
+    customers: new RemoteCustomerRepository(receivablesClient),
     inventory: new RemoteInventoryRepository(client),
     losses: new RemoteLossesRepository(client),
     users: () => usuariosDelServidor(client),
@@ -89,7 +97,9 @@ const READS: readonly [string, (r: Repositories, ids: Ids) => Promise<unknown>][
   ['catalogue: the rate', (r) => r.catalog.tasa()],
   ['catalogue: the settings', (r) => r.settings.catalogo()],
   ['catalogue: the settings rate', (r) => r.settings.tasa()],
+  ['catalogue: work by areas', (r) => r.areas.porAreas()],
   ['shift: the open one', (r) => r.catalog.elTurno()],
+  ['shift: its cash', (r) => r.cash.enCaja()],
   ['shift: its cash as a view', (r) => firstValue(r.catalog.observarEfectivo())],
   ['shift: as a view', (r) => firstValue(r.catalog.observarTurno())],
   ['shift: open now', (r) => r.shifts.turnoAbiertoAhora()],

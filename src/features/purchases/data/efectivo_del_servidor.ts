@@ -1,5 +1,3 @@
-import type { EfectivoDelServidor } from '../domain/efectivo_del_servidor';
-
 /** How often the serving device is asked for its cash on hand. */
 export const CADA_CUANTO_MS = 5_000;
 
@@ -7,7 +5,7 @@ export const CADA_CUANTO_MS = 5_000;
  * Follows the serving device's cash on hand: asks every 5 seconds, tells only of a new amount,
  * and keeps the last good one when a round fails (nothing before the first good round).
  */
-export class SeguirEfectivoDelServidor implements EfectivoDelServidor {
+export class SeguirEfectivoDelServidor {
   private last: number | null | undefined = undefined;
   private timer: ReturnType<typeof setInterval> | null = null;
 

@@ -5,9 +5,11 @@ import { addShift } from '../../../../test/support/shift_fixtures';
 import { addProduct, addPurchaseLine, addRate, day } from '../../../../test/support/stock_fixtures';
 import type { AppDatabase } from '../../../core/database/app_database';
 import { purchases, suppliers } from '../../../core/database/tables/purchasing';
+import { raise, UnknownFailure } from '../../../core/errors/failure';
 import { AuthSession } from '../../auth/domain/auth_session';
 import { SettingsRepositoryImpl } from '../../settings/data/settings_repository_impl';
 import { ShiftRepositoryImpl } from '../../shift/data/shift_repository_impl';
+import type { EfectivoDelServidor } from '../domain/efectivo_del_servidor';
 import {
   type PurchaseDebt,
   PurchaseDebtFigures,
@@ -235,7 +237,7 @@ describe('cash on hand', () => {
     addShift(db, biz, user);
     open({ total: 30 });
     let session: AuthSession | null = null;
-    let servidor: { ultimo: () => number | null | undefined } | null = null;
+    let servidor: EfectivoDelServidor | null = null;
     const service = new SupplierDebtsServiceImpl({
       repository: repo,
       session: () => session,
@@ -258,9 +260,10 @@ describe('cash on hand', () => {
     session = signIn(biz);
     expect(await service.debts()).toHaveLength(1);
     expect(await service.cashOnHand()).toBe(1234.5);
-    servidor = { ultimo: () => undefined };
-    expect(await service.cashOnHand()).toBeNull();
-    servidor = { ultimo: () => 90 };
+    // On a client the server's read itself: its failure is the screen's, never a "none".
+    servidor = { enCaja: async () => raise(UnknownFailure('No hay conexión con el servidor.')) };
+    await expect(service.cashOnHand()).rejects.toThrow('No hay conexión con el servidor.');
+    servidor = { enCaja: async () => 90 };
     expect(await service.cashOnHand()).toBe(90);
   });
 });

@@ -42,7 +42,7 @@ export class SupplierDebtsServiceImpl implements SupplierDebtsService {
 
   async cashOnHand(): Promise<number | null> {
     const servidor = this.deps.servidor();
-    if (servidor !== null) return servidor.ultimo() ?? null;
+    if (servidor !== null) return servidor.enCaja();
     const session = this.deps.session();
     if (session === null) return null;
     return this.deps.repository.cashOnHand(session.businessId);

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { addBusiness, addPerson, freshDatabase } from '../../../../test/support/people';
+import { sourceFiles } from '../../../../test/support/source_files';
 import {
   addArea,
   addProduct,
@@ -169,6 +171,40 @@ describe('the effective area', () => {
       await warehouse.fijarCentroDelUsuario(user, area);
       expect(state.areaFijaDeLaPersona()).toBeNull();
     }
+  });
+});
+
+describe('the area of a write made on this device', () => {
+  it('is the effective area on the device, and none on a client, asking its server nothing', async () => {
+    const { db, business, user, warehouse, state } = await setUp('dependent');
+    const punto = addArea(db, business, 'Punto', { isDefault: true });
+    await warehouse.fijarCentroDelUsuario(user, punto);
+    setWorksByAreas(db, business);
+    expect(await state.areaDeLasEscrituras()).toBe(punto);
+    // A server that is away never answers its switch: a write must not wait on it.
+    const porAreas = vi.fn(() => new Promise<boolean>(() => {}));
+    const client = new WarehouseState({
+      db,
+      warehouse,
+      session: () =>
+        AuthSession.create({
+          userId: user,
+          businessId: business,
+          username: 'ana',
+          displayName: 'Ana',
+          role: 'dependent',
+        }),
+      servidor: () => ({ porAreas }),
+    });
+    expect(await client.areaDeLasEscrituras()).toBeNull();
+    expect(porAreas).not.toHaveBeenCalled();
+  });
+
+  it('is what every feature is handed: none asks a client’s server for the area', () => {
+    const handed = sourceFiles('src/features')
+      .filter((file) => !file.includes('/warehouse/') && !file.includes('/presentation/'))
+      .filter((file) => /state\.effectiveAreaId\(/.test(readFileSync(file, 'utf8')));
+    expect(handed).toEqual([]);
   });
 });
 

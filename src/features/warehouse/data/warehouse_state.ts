@@ -177,6 +177,16 @@ export class WarehouseState {
     return effectiveAreaId({ centre, worksByAreas, fixedArea, activeArea });
   }
 
+  /**
+   * The area a write made on this device takes its stock from. On a client none: the serving
+   * device decides it by its own switch, and a write or a read asks nothing for it of a server
+   * that may be away.
+   */
+  async areaDeLasEscrituras(): Promise<number | null> {
+    if ((this.deps.servidor?.() ?? null) !== null) return null;
+    return this.effectiveAreaId();
+  }
+
   /** The signed-in business, the user's own and those linked to him, in table order. */
   myBusinesses(): BusinessesData[] {
     const session = this.deps.session();
