@@ -35,8 +35,9 @@ export default defineConfig({
     // A poll waits for what it asserts; vitest's own second is shorter than one slow answer.
     expect: { poll: { timeout: BUSY_MACHINE_MS } },
     // Each file starts its own device on a free port and its own browser; most of a file's time
-    // is spent waiting on its screens, so six at once take about two thirds of four's time.
-    maxWorkers: 6,
+    // is spent waiting on its screens: at six the run kept under three of the machine's cores
+    // busy, and ten at once stay green with the machine loaded past 30.
+    maxWorkers: 10,
     sequence: { sequencer: SweepsFirst },
   },
 });
