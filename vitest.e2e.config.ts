@@ -10,15 +10,22 @@ const SWEEP = /\b(?:describe\w+(?:Sweep|Walk)|visitedLocations)\(/;
 
 type TestFiles = Parameters<BaseSequencer['sort']>[0];
 
+/** Of the sweeps, those whose shares run longest: each tap of every dialog, every held format. */
+const LONGEST = /\bdescribe(?:DialogWalk|LateFormatWalk)\(/;
+
 /**
- * The sweeps first, then the rest in vitest's own order. Without a record of earlier runs vitest
- * starts the biggest files first, which puts the sweeps' short files, the longest to run, last.
+ * The sweeps first, the longest of them ahead, then the rest in vitest's own order. Without a
+ * record of earlier runs vitest starts the biggest files first, which puts the sweeps' short
+ * files, the longest to run, last; a dialog walk started late ends after everything else.
  */
 class SweepsFirst extends BaseSequencer {
   override async sort(files: TestFiles): Promise<TestFiles> {
     const sorted = await super.sort(files);
-    const sweep = new Set(sorted.filter((f) => SWEEP.test(readFileSync(f.moduleId, 'utf8'))));
-    return [...sweep, ...sorted.filter((f) => !sweep.has(f))];
+    const text = new Map(sorted.map((f) => [f, readFileSync(f.moduleId, 'utf8')]));
+    const sweep = sorted.filter((f) => SWEEP.test(text.get(f) ?? ''));
+    const longest = sweep.filter((f) => LONGEST.test(text.get(f) ?? ''));
+    const first = new Set([...longest, ...sweep]);
+    return [...first, ...sorted.filter((f) => !first.has(f))];
   }
 }
 
@@ -35,8 +42,9 @@ export default defineConfig({
     // A poll waits for what it asserts; vitest's own second is shorter than one slow answer.
     expect: { poll: { timeout: BUSY_MACHINE_MS } },
     // Each file starts its own device on a free port and its own browser; most of a file's time
-    // is spent waiting on its screens, so six at once take about two thirds of four's time.
-    maxWorkers: 6,
+    // is spent waiting on its screens: at six the run kept under three of the machine's cores
+    // busy, and ten at once stay green with the machine loaded past 30.
+    maxWorkers: 10,
     sequence: { sequencer: SweepsFirst },
   },
 });

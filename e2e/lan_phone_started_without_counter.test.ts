@@ -90,12 +90,14 @@ describe("a waiter's phone started while the counter is away", () => {
   };
 
   /**
-   * A first page opened in a fresh browser as soon as the phone's device has started again: how
-   * long the start took, how long the page took to show its read, and whether it failed,
-   * offering to read again.
+   * The page opened in a fresh browser on the phone: how long until it showed its read, its
+   * failure or its wait for the server and then `until` held, and what `read` found on it then.
    */
-  const firstRead = async (lectura: Primera) => {
-    const started = await restartPhone();
+  const openedAfresh = async <T>(
+    lectura: Primera,
+    until: (page: Page) => Promise<unknown>,
+    read: (page: Page) => Promise<T>,
+  ): Promise<T & { name: string; took: number }> => {
     const page = await freshPage();
     try {
       const asked = performance.now();
@@ -106,13 +108,27 @@ describe("a waiter's phone started while the counter is away", () => {
         .or(waitingOn(page))
         .first()
         .waitFor({ timeout: BUSY_MACHINE_MS });
+      await until(page);
       const took = performance.now() - asked;
-      const retry = failureOn(page).getByRole('button', { name: 'Reintentar' });
-      const failed = (await retry.count()) > 0 || (await waitingOn(page).count()) > 0;
-      return { name: lectura.name, started, took, failed };
+      return { ...(await read(page)), name: lectura.name, took };
     } finally {
       await page.context().close();
     }
+  };
+  const nothing = async () => ({});
+
+  /**
+   * A first page opened in a fresh browser as soon as the phone's device has started again: how
+   * long the start took, how long the page took to show its read, and whether it failed,
+   * offering to read again.
+   */
+  const firstRead = async (lectura: Primera) => {
+    const started = await restartPhone();
+    return openedAfresh(lectura, nothing, async (page) => {
+      const retry = failureOn(page).getByRole('button', { name: 'Reintentar' });
+      const failed = (await retry.count()) > 0 || (await waitingOn(page).count()) > 0;
+      return { started, failed };
+    });
   };
   const firstReads = async () => {
     const reads = [];
@@ -126,23 +142,14 @@ describe("a waiter's phone started while the counter is away", () => {
         .getByTestId('banda-de-conexion')
         .getByText('Sin servidor: no se puede vender. Se reintenta solo.', { exact: true });
     /** A page opened on the running phone: how long until it shows its read or its failure, and the band. */
-    const opened = async (lectura: Primera, silent: boolean) => {
-      const page = await freshPage();
-      try {
-        const asked = performance.now();
-        await page.goto(`${client.origin}${lectura.path()}`);
-        await lectura
-          .shown(page)
-          .or(failureOn(page))
-          .or(waitingOn(page))
-          .first()
-          .waitFor({ timeout: BUSY_MACHINE_MS });
-        if (silent) await band(page).waitFor({ timeout: BUSY_MACHINE_MS });
-        return { name: lectura.name, took: performance.now() - asked };
-      } finally {
-        await page.context().close();
-      }
-    };
+    const opened = (lectura: Primera, silent: boolean) =>
+      openedAfresh(
+        lectura,
+        async (page) => {
+          if (silent) await band(page).waitFor({ timeout: BUSY_MACHINE_MS });
+        },
+        nothing,
+      );
     const answered: { name: string; took: number }[] = [];
     for (const lectura of first) answered.push(await opened(lectura, false));
     const silent: { name: string; took: number }[] = [];

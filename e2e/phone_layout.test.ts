@@ -9,11 +9,27 @@ import { layoutProblems } from '../test/support/layout_checks';
 const PHONE = { width: 390, height: 844 };
 const DESK = { width: 1280, height: 800 };
 
-/** Clicks the middle of what is on screen now, as a finger would: no scrolling it into view. */
+/**
+ * Clicks the middle of what is on screen now, as a finger would: no scrolling it into view. A
+ * finger's tap on a control still disabled, or on something lying over it, does nothing and says
+ * nothing: the control must act, and be what is on top where the finger lands.
+ */
 async function tapWhereItIs(page: Page, locator: Locator): Promise<void> {
+  await expect.poll(() => locator.isEnabled()).toBe(true);
   const box = await locator.boundingBox();
   if (!box) throw new Error('not on screen');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  type Node = { contains(other: Node): boolean; outerHTML: string };
+  const over = await locator.evaluate((control, { x, y }) => {
+    const { document } = globalThis as unknown as {
+      document: { elementFromPoint(x: number, y: number): Node | null };
+    };
+    const hit = document.elementFromPoint(x, y);
+    const own = hit !== null && (control as unknown as Node).contains(hit);
+    return own ? null : (hit?.outerHTML.slice(0, 160) ?? 'nothing');
+  }, at);
+  expect(over).toBeNull();
+  await page.mouse.click(at.x, at.y);
 }
 
 describe('the register, the shift screens and the map on a phone and a desk', () => {
@@ -121,6 +137,7 @@ describe('the register, the shift screens and the map on a phone and a desk', ()
     const card = page.getByRole('group', { name: 'Chicle' });
     await card.getByText('0,40 USD', { exact: true }).waitFor();
     await card.getByRole('button', { name: 'Agregar Chicle' }).click();
+    await bar.getByText('1 producto', { exact: true }).waitFor();
     await tapWhereItIs(page, charge);
     await ticket.getByRole('button', { name: /^Cobrar/ }).click();
     await method.getByRole('button', { name: /^Efectivo/ }).click();

@@ -1,13 +1,15 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
-import { useBrowserDevice } from '../test/support/browser_device';
-import { onDeviceFile, openDayShift } from '../test/support/browser_register';
-import { BUSY_MACHINE_MS } from '../test/support/busy_machine';
-import { callDevice } from '../test/support/device_bridge';
-import type { RunningDevice } from '../test/support/device_process';
-import { VISITORS, visitedLocations } from '../test/support/read_sweep';
-import { DESK, PHONE } from '../test/support/route_sweep';
+import { bridgeCall, signInFirstAdmin } from './bridge_session';
+import { type BrowserDevice, useBrowserDevice } from './browser_device';
+import { onDeviceFile, openDayShift } from './browser_register';
+import { BUSY_MACHINE_MS } from './busy_machine';
+import { callDevice } from './device_bridge';
+import type { RunningDevice } from './device_process';
+import { VISITORS, visitedLocations } from './read_sweep';
+import { DESK, PHONE } from './route_sweep';
 
 interface Answer<T> {
   ok: boolean;
@@ -152,19 +154,27 @@ function roundedAway(withDecimals: readonly string[], whole: readonly string[]):
   });
 }
 
-// The format opposite to the default: pesos with decimals, dollars whole.
-describe.each([
-  ['a phone', PHONE],
-  ['a laptop', DESK],
-])('money a person acts on keeps its cents on %s, with dollars shown whole', (_size, viewport) => {
-  const env = useBrowserDevice();
+/** The sizes the money is read at: a phone's and a laptop's. */
+const SIZES = { phone: ['a phone', PHONE], desk: ['a laptop', DESK] } as const;
+type Viewport = (typeof SIZES)[keyof typeof SIZES][1];
+
+/**
+ * The day at the register on one device, with the format opposite to the default (pesos with
+ * decimals, dollars whole): the cart, the split and the close, each a step that checks what it
+ * writes; then the walk of one share of the administrator's pages over that day.
+ */
+function moneyDay(env: BrowserDevice, viewport: Viewport, shots: boolean) {
   const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
   const db = <T>(sql: string, ...args: unknown[]) =>
     onDeviceFile(env.device.dataDir, (d) => d.prepare(sql).all(...args)) as T[];
   let page: Page;
   let shiftId: number;
+  const shot = async (name: string) => {
+    if (shots)
+      await page.screenshot({ path: `.tmp/money_to_the_cent_${name}_${viewport.width}.png` });
+  };
 
-  it('the cart reads true and the dollar sheet gives back the cents', async () => {
+  const cart = async () => {
     page = await env.browser.newPage({ viewport });
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
@@ -201,7 +211,7 @@ describe.each([
     expect(await line.getByText('= 8,50 USD', { exact: true }).count()).toBe(1);
     await ticket.getByText('USD → CUP (×420,00)').waitFor();
     await ticket.getByText('3.570,00 CUP', { exact: true }).first().waitFor();
-    await page.screenshot({ path: `.tmp/money_to_the_cent_cart_${viewport.width}.png` });
+    await shot('cart');
     await ticket.getByRole('button', { name: 'Cobrar 3.570,00 CUP' }).click();
 
     await dialog(page, 'Método de pago')
@@ -214,16 +224,16 @@ describe.each([
     const status = cash.getByRole('status');
     await status.getByText('Vuelto a devolver').waitFor();
     await status.getByText('0,50 USD', { exact: true }).waitFor();
-    await page.screenshot({ path: `.tmp/money_to_the_cent_change_${viewport.width}.png` });
+    await shot('change');
     await cash.getByRole('button', { name: 'Confirmar venta' }).click();
     await page.getByText('Venta registrada').first().waitFor();
     const paid = db<{ amount: number; currency: string; change: number }>(
       'SELECT amount, currency, change_given AS change FROM payments ORDER BY id',
     );
     expect(paid).toEqual([{ amount: 8.5, currency: 'USD', change: 0.5 }]);
-  });
+  };
 
-  it('the split in equal parts writes each part to the cent', async () => {
+  const split = async () => {
     const mesas = await bridgeCall<Answer<number[]>>(page, 'salon', 'crearMesas', 1, null, null);
     expect(mesas.body.ok).toBe(true);
     const cuenta = await bridgeCall<Answer<number>>(page, 'salon', 'abrirCuenta', {
@@ -256,11 +266,11 @@ describe.each([
     await parts
       .getByText('Cada uno pone 33,33 CUP y 3,33 USD y uno 33,34 CUP, para que cuadre al centavo')
       .waitFor();
-    await page.screenshot({ path: `.tmp/money_to_the_cent_split_${viewport.width}.png` });
+    await shot('split');
     await parts.getByRole('button', { name: 'Cerrar' }).click();
-  });
+  };
 
-  it('the close counts coins, and writes what the drawer should hold to the cent', async () => {
+  const close = async () => {
     // 24,50 pesos and, with the milk, 42,79 dollars in the drawer.
     for (const [productId, quantity, price, currency] of [
       [REFRESCO, 2, 12.25, 'CUP'],
@@ -305,7 +315,7 @@ describe.each([
     await expect.poll(() => verdict('usd').textContent()).toBe('Falta 23,29 USD');
     await page.getByLabel('Efectivo USD contado').fill('42,79');
     await expect.poll(() => verdict('usd').textContent()).toBe('Cuadra');
-    await page.screenshot({ path: `.tmp/money_to_the_cent_close_${viewport.width}.png` });
+    await shot('close');
 
     await page.getByRole('button', { name: 'Continuar', exact: true }).click();
     await page.getByText('Fondo a dejar en caja').waitFor();
@@ -331,19 +341,19 @@ describe.each([
       expect.arrayContaining(['4,50 CUP', 'Total contado CUP', '24,50 CUP']),
     );
     await page.close();
-  });
+  };
 
-  it('every page writes every amount with its cents, pesos shown whole or dollars shown whole', {
-    timeout: 2_400_000,
-  }, async () => {
+  const walk = async (part: number, parts: number) => {
     page = await env.browser.newPage({ viewport });
     await page.goto(env.device.url);
     await signInFirstAdmin(page);
     await plantEveryKind(env.device, page);
     const admin = VISITORS.find((v) => v.role === 'admin');
     if (admin === undefined) throw new Error('no administrator among the visitors');
-    const locations = await visitedLocations(admin, 1);
-    expect(locations.length).toBeGreaterThan(50);
+    const all = await visitedLocations(admin, 1);
+    expect(all.length).toBeGreaterThan(50);
+    const locations = await visitedLocations(admin, 1, part, parts);
+    expect(locations.length).toBeGreaterThan(0);
     // Each page read in both formats one after the other: pesos with decimals and dollars whole,
     // then the reverse; each figure must be the same amount both times.
     const formats = [
@@ -370,5 +380,51 @@ describe.each([
     }
     expect(found).toEqual({});
     await page.close();
+  };
+
+  return { cart, split, close, walk };
+}
+
+/** The shares of each size that no browser test file walks with `describeMoneyWalk`. */
+function sharesNotWalked(): string[] {
+  const call = /describeMoneyWalk\('(\w+)', (\d+), (\d+)\)/g;
+  const calls = readdirSync('e2e')
+    .filter((name) => name.endsWith('.test.ts'))
+    .flatMap((name) => [...readFileSync(join('e2e', name), 'utf8').matchAll(call)])
+    .map(([, size, part, parts]) => `${size} ${part} of ${parts}`);
+  return Object.keys(SIZES).flatMap((size) => {
+    const parts = calls.find((c) => c.startsWith(`${size} `))?.split(' of ')[1] ?? '1';
+    return Array.from({ length: Number(parts) }, (_, i) => `${size} ${i} of ${parts}`).filter(
+      (share) => !calls.includes(share),
+    );
   });
-});
+}
+
+/**
+ * Money a person acts on keeps its cents at one size, with dollars shown whole: the cart, the
+ * split and the close of a day, then one share of the walk of every page over that day. The
+ * shares run as files of their own, side by side.
+ */
+export function describeMoneyWalk(size: keyof typeof SIZES, part: number, parts: number): void {
+  const [name, viewport] = SIZES[size];
+  describe(`money a person acts on keeps its cents on ${name}, with dollars shown whole (${part + 1} of ${parts})`, () => {
+    const env = useBrowserDevice();
+    const day = moneyDay(env, viewport, part === 0);
+    if (size === 'phone' && part === 0) {
+      it('walks every share of both sizes, each in a file', () => {
+        expect(sharesNotWalked()).toEqual([]);
+      });
+    }
+    // Each share makes the same day through the same steps, their checks included.
+    it('the cart reads true and the dollar sheet gives back the cents', day.cart);
+    it('the split in equal parts writes each part to the cent', day.split);
+    it('the close counts coins, and writes what the drawer should hold to the cent', day.close);
+    it(
+      'every page writes every amount with its cents, pesos shown whole or dollars shown whole',
+      {
+        timeout: 2_400_000,
+      },
+      () => day.walk(part, parts),
+    );
+  });
+}
