@@ -23,6 +23,9 @@ const load = () =>
     .map((n) => n.toFixed(2))
     .join(', ')}`;
 
+/** Up to how many runs a case's notes are printed run by run. */
+const ROUNDS_SHOWN = 10;
+
 type Run = () => Promise<{ ms: number; note?: string }>;
 
 /** The figures of one way of running the case, and how many times another's they are. */
@@ -59,15 +62,18 @@ for (const file of files) {
     ];
     for (let i = 0; i < benchCase.warmUp; i++) for (const { run } of runners) await run();
     const samples: number[][] = runners.map(() => []);
-    const notes: (string | undefined)[] = runners.map(() => undefined);
+    const notes: string[][] = runners.map(() => []);
     for (let i = 0; i < benchCase.runs; i++) {
       for (const [k, { run }] of runners.entries()) {
         const result = await run();
         samples[k]?.push(result.ms);
-        notes[k] = result.note ?? notes[k];
+        if (result.note !== undefined) notes[k]?.push(`${result.note}; ${load()}`);
       }
     }
-    const said = (k: number) => (notes[k] ? ` (${notes[k]})` : '');
+    const said = (k: number) => {
+      const last = notes[k]?.at(-1);
+      return last ? ` (${last})` : '';
+    };
     const own = samples[0] ?? [];
     console.log(`${benchCase.name}: ${figures(own)} over ${own.length} runs${said(0)}; ${load()}`);
     const ownFloor = reference ? samples[1] : undefined;
@@ -92,6 +98,14 @@ for (const file of files) {
             ` that build ${ratio(median(theirs), median(theirFloor))} (median),` +
             ` ${ratio(percentile(theirs, 99), percentile(theirFloor, 99))} (p99) of it`,
         );
+      }
+    }
+    // A case of a few long runs (rounds of a load): each run's own figures, in the order run.
+    if (benchCase.runs > 1 && benchCase.runs <= ROUNDS_SHOWN) {
+      for (const [k, { label }] of runners.entries()) {
+        for (const [i, note] of (notes[k] ?? []).entries()) {
+          console.log(`    ${label}, run ${i + 1}: ${note}`);
+        }
       }
     }
     ran = true;

@@ -298,6 +298,8 @@ export default defineCase<Context>({
       }
       return measured;
     });
+    // The movements are summed into their stretches when the device is quiet, as after a shift.
+    db.foldMovementPeriods();
     db.rawStatement('ANALYZE');
     // A device's log is folded into the file every thousand pages; this one transaction left the
     // whole file in it.

@@ -11,10 +11,18 @@ const send = (message: object) => process.send?.(message);
 
 const file = process.argv[2] ?? '';
 const benchCase = (await import(pathToFileURL(file).href)).default as BenchCase;
-const context = await benchCase.setup();
+let context = await benchCase.setup();
+// A case made to be run once on what it set up (a load whose keys repeat from run to run) is set
+// up again for each later run the runner beside asks of it, out of its time.
+let ran = false;
 send({ ready: true, hasReference: benchCase.reference !== undefined });
 process.on('message', async ({ id, op }: Step) => {
   try {
+    if (op === 'run' && benchCase.runs === 1 && ran) {
+      await benchCase.teardown(context);
+      context = await benchCase.setup();
+    }
+    if (op === 'run') ran = true;
     if (op === 'teardown') {
       await benchCase.teardown(context);
       send({ id, ms: 0 });

@@ -18,6 +18,8 @@ export interface LoadOrder {
   readonly clients: number;
   /** Each tablet starts a sale this often; none: the next as soon as the last ended. */
   readonly sellEveryMs?: number;
+  /** What each charge's key starts with (`carga` unless given): a round of its own keeps its own. */
+  readonly keyPrefix?: string;
   /** The tablets (0 to clients - 1) that this thread runs. */
   readonly tablets: readonly number[];
   /** Charges started before this moment (epoch ms) are not measured. */
@@ -59,7 +61,7 @@ async function tablets(order: LoadOrder): Promise<LoadOutcome> {
         checkout(
           { businessId: order.businessId, shiftId: order.shiftId, soldBy: order.userId },
           {
-            idempotencyKey: `carga-${n}-${i}`,
+            idempotencyKey: `${order.keyPrefix ?? 'carga'}-${n}-${i}`,
             lines: [cupLine(order.productId, 1, 60)],
             payments: [cash(60)],
           },

@@ -16,6 +16,7 @@ import type { RenderedSql } from './family/render';
 import { deleteStatement, insertStatement, updateStatement } from './family/statements';
 import { forgetKeptTotals, refillKeptTotals } from './kept_totals';
 import { LogCutAfterDeletes, logHoldsFrames } from './log_cut';
+import { foldMovementPeriods } from './movement_periods';
 import { allSchemaEntities, allTables } from './schema';
 import { _ensureLookupIndexes, _tableExists } from './schema_catalogue';
 import { type SchemaDifferences, schemaDifferences } from './schema_check';
@@ -297,6 +298,14 @@ export class AppDatabase {
   /** Sums every kept table again from the rows, for a replacement that wrote them without triggers. */
   refillKeptTotals(): void {
     refillKeptTotals(this.connection().sqlite, KEPT_TOTALS);
+  }
+
+  /**
+   * Folds the movements made since the last quiet into the kept stretches now, as the quiet
+   * does on the checkpoints' thread: for a file that has no such thread, or a caller that waits.
+   */
+  foldMovementPeriods(): void {
+    foldMovementPeriods(this.connection().sqlite);
   }
 
   /** The tables in creation order, a fresh list at each call. */

@@ -6,6 +6,7 @@ import {
   type CheckpointAnswer,
   type CheckpointJob,
 } from './checkpoints';
+import { foldMovementPeriods } from './movement_periods';
 
 // The live file's checkpoints, on a connection of their own opened for each one: between them
 // this thread holds nothing of the file, and the device's connection stays the one that closes it.
@@ -27,6 +28,13 @@ parentPort?.on('message', ({ file, state, cut }: CheckpointJob) => {
       db.pragma('synchronous = NORMAL');
       db.pragma('wal_checkpoint(PASSIVE)');
       if (cut) {
+        // What the sales left for the quiet: their movements summed into their stretches. One
+        // that meets a write is left to the next quiet; the reads add what it did not fold.
+        try {
+          foldMovementPeriods(db);
+        } catch {
+          // Tried again at the next quiet.
+        }
         // The cut holds off writers while it waits for readers: it never waits, it comes again.
         db.pragma('busy_timeout = 0');
         const [row] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];

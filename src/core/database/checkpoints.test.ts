@@ -5,6 +5,7 @@ import { BUSY_MACHINE_MS } from '../../../test/support/busy_machine';
 import { makeTempDir } from '../../../test/support/temp_dir';
 import { AppDatabase } from './app_database';
 import { OffThreadCheckpoints } from './checkpoints';
+import { MOVEMENT_PERIOD_SECONDS, MOVEMENT_PERIODS_TABLE } from './movement_periods';
 
 const rows = (n: number) =>
   Array.from({ length: n }, (_, i) => `('clave_${i}', '${'x'.repeat(2000)}')`).join(', ');
@@ -45,6 +46,44 @@ describe('checkpoints on their own thread', () => {
     db.close();
     // The last connection folds the log into the file and removes it as it closes.
     expect(existsSync(`${file}-wal`)).toBe(false);
+  });
+
+  it('sums the movements made since the last quiet into their stretches once the device is quiet', async () => {
+    const dataDir = join(await makeTempDir(), 'nimbra');
+    const db = new AppDatabase({ dataDir, commitsSyncedApart: true });
+    onTestFinished(() => db.close());
+    const move = (productId: number, quantity: number, at: number) =>
+      db.rawInsert(
+        `INSERT INTO inventory_movements (business_id, product_id, type, quantity, created_at)
+         VALUES (1, ?, 'in', ?, ?)`,
+        [productId, quantity, at],
+        'inventory_movements',
+      );
+    for (const [p, q, at] of [
+      [1, 2, 100],
+      [1, 0.5, 200],
+      [2, -1, MOVEMENT_PERIOD_SECONDS + 5],
+    ] as const) {
+      move(p, q, at);
+    }
+    const stretches = () =>
+      db.rawSelect(
+        `SELECT product_id AS p, period, quantity + compensation AS q, movements
+         FROM ${MOVEMENT_PERIODS_TABLE} ORDER BY p, period`,
+      );
+    // The writes left them for the quiet.
+    expect(stretches()).toEqual([]);
+    const checkpoints = new OffThreadCheckpoints(db.file, () => undefined, 0, undefined, 60_000, 0);
+    onTestFinished(() => checkpoints.closeSync());
+    checkpoints.request();
+    await vi.waitFor(
+      () =>
+        expect(stretches()).toEqual([
+          { p: 1, period: 0, q: 2.5, movements: 2 },
+          { p: 2, period: 1, q: -1, movements: 1 },
+        ]),
+      { timeout: BUSY_MACHINE_MS },
+    );
   });
 
   it('gives the checkpoints back when its thread cannot make them', async () => {

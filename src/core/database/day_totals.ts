@@ -302,7 +302,10 @@ const soldSums = (line: string, sale: string, from: string, at = CONVERTED): Row
 
 const LINE_COLUMNS = ['sale_id', 'product_id', 'quantity', 'unit_price', 'unit_cost', 'currency'];
 
-/** Each product's days in order, with their sums: a period's products summed without a sort. */
+/**
+ * Each product's days in order: a period's products summed without a sort. It holds the keys
+ * only: a sale's line changes a day's sums, never its keys, and so never this index.
+ */
 export const SOLD_BY_PRODUCT_INDEX = 'idx_sold_day_totals_product_day';
 
 export const SOLD_DAY_TOTALS: KeptTotals = {
@@ -313,7 +316,7 @@ export const SOLD_DAY_TOTALS: KeptTotals = {
   ),
   // Grouped by product from the key, a year's rows (a day times the products) are all sorted.
   indexes: {
-    [SOLD_BY_PRODUCT_INDEX]: `ON ${SOLD_DAY_TOTALS_TABLE} (business_id, product_id, day, ${SOLD_KEPT.sums.join(', ')})`,
+    [SOLD_BY_PRODUCT_INDEX]: `ON ${SOLD_DAY_TOTALS_TABLE} (business_id, product_id, day)`,
   },
 };
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { repeatableNumbers } from '../../../test/support/repeatable_numbers';
 import { redondearStock } from '../utils/rounding';
 import {
+  foldMovementPeriods,
   MOVEMENT_PERIOD_SECONDS,
   MOVEMENT_PERIODS_TABLE,
   STOCK_AT_INSTANT,
@@ -34,14 +35,20 @@ function product(db: Database, id: number): void {
   });
 }
 
-/** The kept stretches as the movements give them, grouped by hand. */
-const kept = (db: Database) =>
-  db
+/**
+ * The kept stretches once the movements made since the last quiet are folded in, a few hundred
+ * at a time, so that a fold ends between the movements of one stretch.
+ */
+const kept = (db: Database) => {
+  foldMovementPeriods(db, 300);
+  return db
     .prepare(
       `SELECT product_id AS p, period, round(quantity + compensation, 9) AS q, movements
        FROM ${MOVEMENT_PERIODS_TABLE} ORDER BY p, period`,
     )
     .all();
+};
+/** The stretches as the movements give them, grouped by hand. */
 const recount = (db: Database) =>
   db
     .prepare(
@@ -53,7 +60,7 @@ const recount = (db: Database) =>
 
 /** Each product's stock at `at` read as the shift report reads it, and movement by movement. */
 function stockAt(db: Database, at: number) {
-  const read = db.prepare(STOCK_AT_INSTANT).all(at, at, at, 1) as {
+  const read = db.prepare(STOCK_AT_INSTANT).all(at, 1) as {
     productId: number;
     stock: number;
   }[];
@@ -74,12 +81,18 @@ describe('the kept movement stretches', () => {
     const db = freshSchemaFile();
     try {
       const next = repeatableNumbers(11);
-      db.transaction(() => {
-        for (let i = 0; i < 2000; i++) {
-          const quantity = Math.round((next() * 20 - 8) * 1000) / 1000;
-          move(db, 1 + Math.floor(next() * 6), quantity, Math.floor(next() * 800 * DAY));
-        }
-      })();
+      const moves = (count: number) =>
+        db.transaction(() => {
+          for (let i = 0; i < count; i++) {
+            const quantity = Math.round((next() * 20 - 8) * 1000) / 1000;
+            move(db, 1 + Math.floor(next() * 6), quantity, Math.floor(next() * 800 * DAY));
+          }
+        })();
+      // The first half folded in at a quiet, the second made after it: the changes and deletes
+      // below meet movements of both.
+      moves(1000);
+      expect(kept(db)).toEqual(recount(db));
+      moves(1000);
       db.exec('DELETE FROM inventory_movements WHERE id % 7 = 0');
       db.exec('UPDATE inventory_movements SET quantity = quantity * 1.1 WHERE id % 5 = 0');
       db.exec('UPDATE inventory_movements SET product_id = product_id + 1 WHERE id % 11 = 0');
@@ -102,9 +115,13 @@ describe('the kept movement stretches', () => {
       }
       // A stretch's first second, a movement at the instant itself (not before it), the end.
       const start = 10 * MOVEMENT_PERIOD_SECONDS;
-      for (const at of [0, 1, start, start + 1, 77 * DAY, 77 * DAY + 1, 600 * DAY]) {
-        const { read, direct } = stockAt(db, at);
-        expect(read, `at ${at}`).toEqual(direct);
+      // Read with the movements made since the last quiet still out of the sums, then folded.
+      for (const folded of [false, true]) {
+        if (folded) foldMovementPeriods(db);
+        for (const at of [0, 1, start, start + 1, 77 * DAY, 77 * DAY + 1, 600 * DAY]) {
+          const { read, direct } = stockAt(db, at);
+          expect(read, `at ${at}, folded: ${folded}`).toEqual(direct);
+        }
       }
       // Product 3 has no movement: its stock is none at every instant.
       expect(stockAt(db, 300 * DAY).read.at(-1)).toEqual([3, 0]);

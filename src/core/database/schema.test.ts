@@ -10,7 +10,11 @@ import {
 } from './day_totals';
 import { familyOf } from './family';
 import { KEPT_TOTALS_CUT_TABLE } from './kept_totals';
-import { MOVEMENT_PERIODS_TABLE, MOVEMENT_PERIODS_TRIGGERS } from './movement_periods';
+import {
+  MOVEMENT_PERIODS_FOLDED_TABLE,
+  MOVEMENT_PERIODS_TABLE,
+  MOVEMENT_PERIODS_TRIGGERS,
+} from './movement_periods';
 import { MOVEMENT_TOTALS_TABLE, MOVEMENT_TOTALS_TRIGGERS } from './movement_totals';
 import { allSchemaEntities, allTables, declaredTable, TABLE_ORDER } from './schema';
 import { SHIFT_OWED_TOTALS_TABLE, SHIFT_OWED_TOTALS_TRIGGERS } from './shift_owed_totals';
@@ -64,6 +68,7 @@ describe('the schema', () => {
       KEPT_TOTALS_CUT_TABLE,
       MOVEMENT_TOTALS_TABLE,
       MOVEMENT_PERIODS_TABLE,
+      MOVEMENT_PERIODS_FOLDED_TABLE,
       SHIFT_PAYMENT_TOTALS_TABLE,
       SHIFT_OWED_TOTALS_TABLE,
       ...DAY_TOTALS.map((k) => k.table),

@@ -1,5 +1,6 @@
 import Sqlite from 'better-sqlite3';
 import { KEPT_TOTALS_CUT_TABLE } from './kept_totals';
+import { MOVEMENT_PERIODS_FOLDED_TABLE } from './movement_periods';
 import { KEPT_TOTALS, prepareSchema } from './schema_creation';
 
 /** A raw read on one connection: the rows of a statement with bound arguments. */
@@ -124,6 +125,7 @@ function sequencesOutOfReach(read: RawRead, tables: ReadonlySet<string>): string
 
 const KEPT_NAMES = new Set([
   KEPT_TOTALS_CUT_TABLE,
+  MOVEMENT_PERIODS_FOLDED_TABLE,
   ...KEPT_TOTALS.flatMap((k) => [
     k.table,
     ...Object.keys(k.triggers),

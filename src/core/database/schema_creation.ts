@@ -15,7 +15,7 @@ import {
   keptTotalsToFill,
   makeKeptIndexes,
 } from './kept_totals';
-import { MOVEMENT_PERIODS } from './movement_periods';
+import { MOVEMENT_PERIODS, MOVEMENT_PERIODS_FOLDED_TABLE } from './movement_periods';
 import { MOVEMENT_TOTALS } from './movement_totals';
 import { allTables } from './schema';
 import {
@@ -164,6 +164,7 @@ export const KEPT_TOTALS: readonly KeptTotals[] = [
 /** Every internal table of the kept totals: never carried, summed again from what arrived. */
 export const KEPT_TABLES: readonly string[] = [
   ...KEPT_TOTALS.map((k) => k.table),
+  MOVEMENT_PERIODS_FOLDED_TABLE,
   KEPT_TOTALS_CUT_TABLE,
 ];
 
