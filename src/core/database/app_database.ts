@@ -73,6 +73,25 @@ function cutLeftLog(sqlite: Database): void {
   }
 }
 
+/**
+ * The live file's transactions, when its checkpoints' thread also writes it (the quiet's fold):
+ * each takes the file for writing as it begins, so it waits for that thread's write instead of
+ * failing as "database is locked" after its first read. A file that takes no writes keeps them
+ * as they are, to be read.
+ */
+function writeFirst(
+  sqlite: Database,
+  transaction: Sqlite.Transaction<(body: () => unknown) => unknown>,
+): (body: () => unknown) => unknown {
+  try {
+    sqlite.exec('BEGIN IMMEDIATE');
+    sqlite.exec('ROLLBACK');
+  } catch {
+    return transaction;
+  }
+  return transaction.immediate;
+}
+
 /** A raw statement that can take rows away: a delete, or an insert that replaces a row. */
 const TAKES_ROWS = /\b(?:DELETE|REPLACE)\b/i;
 
@@ -253,7 +272,12 @@ export class AppDatabase {
       sqlite,
       query: queryDatabase(withCachedPrepare(sqlite, prepare)),
       prepare,
-      inTransaction: sqlite.transaction((body: () => unknown) => body()),
+      inTransaction: this.checkpoints
+        ? writeFirst(
+            sqlite,
+            sqlite.transaction((body: () => unknown) => body()),
+          )
+        : sqlite.transaction((body: () => unknown) => body()),
       logCut: new LogCutAfterDeletes(sqlite, log),
     };
     this.state = { kind: 'open', connection };

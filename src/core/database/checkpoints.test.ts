@@ -1,5 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { BUSY_MACHINE_MS } from '../../../test/support/busy_machine';
 import { makeTempDir } from '../../../test/support/temp_dir';
@@ -118,5 +119,47 @@ describe('checkpoints on their own thread', () => {
       { timeout: BUSY_MACHINE_MS, interval: 20 },
     );
     expect(onFailure).toHaveBeenCalledOnce();
+  });
+
+  // The quiet's fold writes the file from its thread: a sale that had read when the fold took
+  // the file must wait for it, never fail as "database is locked".
+  it("makes the device's transactions wait for another thread's write, whatever they read first", async () => {
+    const dataDir = join(await makeTempDir(), 'nimbra');
+    const db = new AppDatabase({ dataDir, commitsSyncedApart: true });
+    onTestFinished(() => db.close());
+    db.rawWrite(`INSERT INTO app_meta (key, value) VALUES ('antes', '1')`, [], ['app_meta']);
+    const holder = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+       const other = new (require(workerData.driver))(workerData.file);
+       other.pragma('busy_timeout = 5000');
+       other.exec('BEGIN IMMEDIATE');
+       other.prepare("INSERT INTO app_meta (key, value) VALUES ('del_hilo', '1')").run();
+       parentPort.postMessage('held');
+       setTimeout(() => { other.exec('COMMIT'); other.close(); parentPort.postMessage('done'); }, 300);`,
+      { eval: true, workerData: { file: db.file, driver: require.resolve('better-sqlite3') } },
+    );
+    onTestFinished(async () => {
+      await holder.terminate();
+    });
+    const said = (word: string) =>
+      new Promise<void>((resolve) => holder.on('message', (m) => m === word && resolve()));
+    const done = said('done');
+    await said('held');
+    const value = db.transaction(() => {
+      const [row] = db.rawSelect<{ value: string }>(
+        `SELECT value FROM app_meta WHERE key = 'antes'`,
+      );
+      db.rawWrite(
+        `INSERT INTO app_meta (key, value) VALUES ('venta', ?)`,
+        [row?.value],
+        ['app_meta'],
+      );
+      return row?.value;
+    });
+    expect(value).toBe('1');
+    await done;
+    expect(
+      db.rawSelect(`SELECT key FROM app_meta WHERE key IN ('del_hilo', 'venta') ORDER BY key`),
+    ).toEqual([{ key: 'del_hilo' }, { key: 'venta' }]);
   });
 });
