@@ -10,11 +10,12 @@ import {
   type RefObject,
   useCallback,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { nimbraStatus } from '../theme/color_schemes';
 
 export type NimbraSnackKind = 'info' | 'success' | 'warning' | 'error';
@@ -158,64 +159,109 @@ function staysInPlace(el: Element): boolean {
 }
 
 /**
- * What the message must leave clear: the foot's pieces, and every control that stays in place and
- * starts within the foot's reach.
+ * Whether the element is in an overlay on its way out: its backdrop fades to nothing while it
+ * leaves, and what is in it takes no tap that counts any more.
  */
-function keptClear(within: Element | null): DOMRect[] {
+function leaving(el: Element): boolean {
+  const backdrop = el.closest('.MuiModal-root')?.querySelector(':scope > .MuiBackdrop-root');
+  return backdrop instanceof HTMLElement && backdrop.style.opacity === '0';
+}
+
+/** A box the message may not cover, if it counts (found out only when the message would). */
+interface KeptClear {
+  box: DOMRect;
+  /** One of the foot's pieces, or a control that starts within the foot's reach. */
+  atTheFoot: boolean;
+  counts: () => boolean;
+}
+
+/**
+ * What the message must leave clear, beside it across: the foot's pieces, and every control that
+ * stays in place, wherever the message is lifted to; not what is in an overlay on its way out. A
+ * page that an overlay marks hidden counts all the same: the overlay may go while the message
+ * shows, and a closing one keeps the page marked until it is gone.
+ */
+function keptClear(within: Element | null, left: number, right: number): KeptClear[] {
   const height = window.innerHeight;
-  const boxes: DOMRect[] = [];
+  const kept: KeptClear[] = [];
   const onShow = (el: Element, r: DOMRect) =>
     r.width > 0 &&
     r.height > 0 &&
     r.top < height &&
     r.bottom > 0 &&
+    r.right > left &&
+    r.left < right &&
     !within?.contains(el) &&
-    el.closest('[aria-hidden="true"], [inert]') === null;
+    getComputedStyle(el).visibility !== 'hidden' &&
+    !leaving(el);
   for (const el of document.querySelectorAll(FOOT)) {
     const r = el.getBoundingClientRect();
-    if (onShow(el, r) && r.bottom >= height - FOOT_REACH_PX) boxes.push(r);
+    if (onShow(el, r) && r.bottom >= height - FOOT_REACH_PX)
+      kept.push({ box: r, atTheFoot: true, counts: () => true });
   }
   for (const el of document.querySelectorAll(CONTROLS)) {
     const r = el.getBoundingClientRect();
-    if (onShow(el, r) && r.top >= height - FOOT_REACH_PX && staysInPlace(el)) boxes.push(r);
+    if (!onShow(el, r)) continue;
+    let stays: boolean | undefined;
+    kept.push({
+      box: r,
+      atTheFoot: r.top >= height - FOOT_REACH_PX,
+      counts: () => (stays ??= staysInPlace(el)),
+    });
   }
-  return boxes;
+  return kept;
 }
 
 /**
  * Pixels from the bottom of the window to the message's foot: the lowest place where a message of
  * that extent covers none of the foot's pieces and no control that stays in place.
  */
-export function snackRoomFromTheFoot(message: Element | null): number {
+export function snackRoomFromTheFoot(message: HTMLElement | null): number {
   const height = window.innerHeight;
+  // Its own extent, not the box it is scaled to while it grows in.
   const r = message?.getBoundingClientRect();
-  const left = r && r.width > 0 ? r.left : 0;
-  const right = r && r.width > 0 ? r.right : window.innerWidth;
-  const tall = r && r.height > 0 ? r.height : SNACK_HEIGHT_PX;
-  const boxes = keptClear(message).filter((b) => b.right > left && b.left < right);
-  let bottom = SNACK_GAP_PX;
-  // Each step lifts the message over what it would cover, so the loop ends.
-  for (;;) {
-    const top = height - bottom - tall;
-    const hit = boxes.find((b) => b.bottom > top && b.top < height - bottom);
-    if (!hit) break;
-    bottom = Math.round(height - hit.top + SNACK_GAP_PX);
-  }
-  return Math.min(bottom, Math.max(SNACK_GAP_PX, Math.round(height - tall - SNACK_GAP_PX)));
+  const wide = message && r && r.width > 0 ? message.offsetWidth : 0;
+  const middle = r ? r.left + r.width / 2 : 0;
+  const left = wide > 0 ? middle - wide / 2 : 0;
+  const right = wide > 0 ? middle + wide / 2 : window.innerWidth;
+  const tall = message && message.offsetHeight > 0 ? message.offsetHeight : SNACK_HEIGHT_PX;
+  const kept = keptClear(message, left, right);
+  const highest = Math.max(SNACK_GAP_PX, Math.round(height - tall - SNACK_GAP_PX));
+  const lowestClear = (among: KeptClear[]) => {
+    let bottom = SNACK_GAP_PX;
+    // Each step lifts the message over what it would cover, so the loop ends.
+    for (;;) {
+      const top = height - bottom - tall;
+      const hit = among.find(
+        (k) => k.box.bottom > top && k.box.top < height - bottom && k.counts(),
+      );
+      if (!hit) return bottom;
+      bottom = Math.round(height - hit.box.top + SNACK_GAP_PX);
+    }
+  };
+  const clear = lowestClear(kept);
+  if (clear <= highest) return clear;
+  // Controls all the way up: it keeps at least the foot clear rather than cover the top.
+  const foot = kept.filter((k) => k.atTheFoot);
+  return Math.min(lowestClear(foot), highest);
 }
 
-/** The message's room, followed while it shows (the page under it may change). */
+/**
+ * The message's room, followed at every frame while it shows: the page under it changes (a closing
+ * sheet slides away, a bar grows), and a message a frame late lies over what moved in.
+ */
 function useRoomAtTheFoot(message: RefObject<HTMLDivElement | null>): number {
   const [room, setRoom] = useState(() => snackRoomFromTheFoot(null));
-  useEffect(() => {
-    const measure = () => setRoom(snackRoomFromTheFoot(message.current));
-    measure();
-    const timer = window.setInterval(measure, 250);
-    window.addEventListener('resize', measure);
-    return () => {
-      window.clearInterval(timer);
-      window.removeEventListener('resize', measure);
+  useLayoutEffect(() => {
+    let frame = 0;
+    // Drawn in the frame it was measured in, not the next one.
+    const follow = () => {
+      flushSync(() => setRoom(snackRoomFromTheFoot(message.current)));
+      frame = window.requestAnimationFrame(follow);
     };
+    setRoom(snackRoomFromTheFoot(message.current));
+    frame = window.requestAnimationFrame(follow);
+    return () => window.cancelAnimationFrame(frame);
   }, [message]);
   return room;
 }
