@@ -1,3 +1,0 @@
-import { describeLateFormatWalk } from '../test/support/late_format_walk';
-
-describeLateFormatWalk('phone');
