@@ -1,3 +1,3 @@
 import { describeDialogWalk } from '../test/support/dialog_walk';
 
-describeDialogWalk('admin', 5, 8);
+describeDialogWalk('admin', 5, 12);

@@ -1,3 +1,3 @@
 import { describeMoneyWalk } from '../test/support/money_walk';
 
-describeMoneyWalk('desk', 1, 3);
+describeMoneyWalk('desk', 1, 4);

@@ -1,3 +1,3 @@
 import { describeMoneyWalk } from '../test/support/money_walk';
 
-describeMoneyWalk('phone', 1, 3);
+describeMoneyWalk('phone', 1, 4);

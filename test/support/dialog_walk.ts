@@ -5,7 +5,7 @@ import { bridgeCall } from './bridge_session';
 import { useBrowserDevice } from './browser_device';
 import { BUSY_MACHINE_MS } from './busy_machine';
 import { figuresCutOrCovered } from './layout_checks';
-import { missingShares, signInVisitor, VISITORS, visitedLocations } from './read_sweep';
+import { dealtShare, missingShares, signInVisitor, VISITORS, visitedLocations } from './read_sweep';
 import { answerReads, DESK, PHONE } from './route_sweep';
 import { EMPTY_DAY_SHIFT } from './shift_fixtures';
 import { shopToWalk, smallControls } from './touch_sweep';
@@ -688,7 +688,7 @@ export function describeDialogWalk(who: string, part: number, parts: number): vo
       await saveWalkFormat(page);
       const userId = await signInVisitor(page, env.device.dataDir, visitor);
       await page.close();
-      locations = await visitedLocations(visitor, userId, part, parts);
+      locations = dealtShare(await visitedLocations(visitor, userId), part, parts);
     });
 
     if (visitor === VISITORS[0] && part === 0) {

@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CurrencyDisplayPrefs } from '../../src/core/utils/currency_formatter';
@@ -13,7 +11,7 @@ import {
   saveWalkFormat,
   USD_DECIMALS,
 } from './dialog_walk';
-import { VISITORS, visitedLocations } from './read_sweep';
+import { sharesNotCalled, VISITORS, visitedLocations } from './read_sweep';
 import { DESK, MONEY_FORMAT_READ, PHONE } from './route_sweep';
 import { shopToWalk } from './touch_sweep';
 
@@ -103,26 +101,21 @@ function wrongIn(samples: readonly Sample[], prefs: CurrencyDisplayPrefs): strin
   return [...found];
 }
 
-/** The sizes of the cases no browser test file walks with `describeLateFormatWalk(size)`. */
-export function sizesNotWalked(): string[] {
-  const walked = readdirSync('e2e')
-    .filter((name) => name.endsWith('.test.ts'))
-    .flatMap((name) => [
-      ...readFileSync(join('e2e', name), 'utf8').matchAll(/describeLateFormatWalk\('(\w+)'\)/g),
-    ])
-    .map(([, size]) => size);
-  return [...new Set(LATE_FORMAT_CASES.map((c) => c.size))].filter((s) => !walked.includes(s));
-}
+/** The shares of each size of the cases that no browser test file walks. */
+export const sharesNotWalked = (): string[] =>
+  sharesNotCalled('describeLateFormatWalk', [...new Set(LATE_FORMAT_CASES.map((c) => c.size))]);
 
 /**
- * The browser test of the cases of one size: on a shop with something in every list and the
+ * The browser test of the cases of one size, every page's case over one share of the pages (the
+ * few pages named by a case go with the first share): on a shop with something in every list and the
  * business's format opposite to the default, each page opened with the format's read held; no
  * figure is drawn while it is out, and none in another format at any sample after it came.
  */
-export function describeLateFormatWalk(size: Size): void {
-  describe(`every page at ${size} size while the business’s money format comes after its answers`, () => {
+export function describeLateFormatWalk(size: Size, part: number, parts: number): void {
+  describe(`every page at ${size} size while the business’s money format comes after its answers (${part + 1} of ${parts})`, () => {
     const env = useBrowserDevice();
     let every: string[] = [];
+    let share: string[] = [];
     let prefs: CurrencyDisplayPrefs;
     let page: Page;
     // The visit a format's answer belongs to: one asked again on a page left behind is not it.
@@ -140,22 +133,25 @@ export function describeLateFormatWalk(size: Size): void {
       const admin = VISITORS.find((v) => v.role === 'admin');
       if (admin === undefined) throw new Error('no administrator among the visitors');
       every = await visitedLocations(admin, 1);
+      share = await visitedLocations(admin, 1, part, parts);
       await page.addInitScript(SAMPLING);
     });
 
-    if (size === LATE_FORMAT_CASES[0]?.size) {
-      it('walks every size of the cases, each in a file', () => {
-        expect(sizesNotWalked()).toEqual([]);
+    if (size === LATE_FORMAT_CASES[0]?.size && part === 0) {
+      it('walks every share of every size of the cases, each in a file', () => {
+        expect(sharesNotWalked()).toEqual([]);
       });
     }
 
-    for (const { heldMs, where } of LATE_FORMAT_CASES.filter((c) => c.size === size)) {
+    const cases = LATE_FORMAT_CASES.filter((c) => c.size === size);
+    for (const { heldMs, where } of cases.filter((c) => c.where === 'every page' || part === 0)) {
       const named = where === 'every page' ? where : where.join(' ');
       it(`draws no figure in another format, held ${heldMs} ms: ${named}`, {
         timeout: 1_800_000,
       }, async () => {
-        const locations = where === 'every page' ? every : where;
+        const locations = where === 'every page' ? share : where;
         expect(every.length).toBeGreaterThan(10);
+        expect(share.length).toBeGreaterThan(10);
         for (const location of locations) expect(every).toContain(location);
         expect(prefs).toEqual({ cupShowDecimals: CUP_DECIMALS, usdShowDecimals: USD_DECIMALS });
         await page.unroute(FORMAT);

@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCall, signInFirstAdmin } from './bridge_session';
@@ -8,7 +6,7 @@ import { onDeviceFile, openDayShift } from './browser_register';
 import { BUSY_MACHINE_MS } from './busy_machine';
 import { callDevice } from './device_bridge';
 import type { RunningDevice } from './device_process';
-import { VISITORS, visitedLocations } from './read_sweep';
+import { sharesNotCalled, VISITORS, visitedLocations } from './read_sweep';
 import { DESK, PHONE } from './route_sweep';
 
 interface Answer<T> {
@@ -117,6 +115,12 @@ async function plantEveryKind(device: RunningDevice, page: Page): Promise<void> 
 /** The page on show (the router keeps covered pages mounted, hidden). */
 const shownPage = (page: Page) => page.locator('[data-location]:visible').last();
 
+/**
+ * A bar still loading: one that shows how far something went (how much of a purchase is sold)
+ * has its value and stays on the page for good.
+ */
+const LOADING = '[role="progressbar"]:not([aria-valuenow])';
+
 /** The page's text once it has drawn and stopped changing. */
 async function settledText(page: Page): Promise<string> {
   const shown = shownPage(page);
@@ -124,7 +128,7 @@ async function settledText(page: Page): Promise<string> {
   let last = '';
   const until = Date.now() + BUSY_MACHINE_MS;
   while (Date.now() < until) {
-    const loading = await shown.getByRole('progressbar').count();
+    const loading = await shown.locator(LOADING).count();
     const text = await shown.innerText().catch(() => '');
     if (loading === 0 && text === last && text !== '') return text;
     last = text;
@@ -385,21 +389,6 @@ function moneyDay(env: BrowserDevice, viewport: Viewport, shots: boolean) {
   return { cart, split, close, walk };
 }
 
-/** The shares of each size that no browser test file walks with `describeMoneyWalk`. */
-function sharesNotWalked(): string[] {
-  const call = /describeMoneyWalk\('(\w+)', (\d+), (\d+)\)/g;
-  const calls = readdirSync('e2e')
-    .filter((name) => name.endsWith('.test.ts'))
-    .flatMap((name) => [...readFileSync(join('e2e', name), 'utf8').matchAll(call)])
-    .map(([, size, part, parts]) => `${size} ${part} of ${parts}`);
-  return Object.keys(SIZES).flatMap((size) => {
-    const parts = calls.find((c) => c.startsWith(`${size} `))?.split(' of ')[1] ?? '1';
-    return Array.from({ length: Number(parts) }, (_, i) => `${size} ${i} of ${parts}`).filter(
-      (share) => !calls.includes(share),
-    );
-  });
-}
-
 /**
  * Money a person acts on keeps its cents at one size, with dollars shown whole: the cart, the
  * split and the close of a day, then one share of the walk of every page over that day. The
@@ -412,7 +401,7 @@ export function describeMoneyWalk(size: keyof typeof SIZES, part: number, parts:
     const day = moneyDay(env, viewport, part === 0);
     if (size === 'phone' && part === 0) {
       it('walks every share of both sizes, each in a file', () => {
-        expect(sharesNotWalked()).toEqual([]);
+        expect(sharesNotCalled('describeMoneyWalk', Object.keys(SIZES))).toEqual([]);
       });
     }
     // Each share makes the same day through the same steps, their checks included.

@@ -82,6 +82,13 @@ export async function visitedLocations(
   return all.slice(part * size, (part + 1) * size);
 }
 
+/**
+ * Share `part` of `parts` of the pages dealt out one by one, in their order: the pages that open
+ * the most (the hubs, at the end of the route table) go to every share, not all to the last.
+ */
+export const dealtShare = (all: readonly string[], part: number, parts: number): string[] =>
+  all.filter((_, i) => i % parts === part);
+
 const PASSWORD = 'Clave123';
 
 /**
@@ -606,13 +613,32 @@ export function keepLog(name: string, log: readonly object[]): void {
  * function, called `describe…(who, part, parts)` in the files).
  */
 export function missingShares(describe = 'describeReadSweep'): string[] {
+  return sharesNotCalled(
+    describe,
+    VISITORS.map((v) => v.name),
+  );
+}
+
+/**
+ * The shares of each of `names` that no browser test file calls `describe(name, part, parts)`
+ * for, and the calls that split a name otherwise than its first call does: with two counts of
+ * shares, a page may fall between them.
+ */
+export function sharesNotCalled(describe: string, names: readonly string[]): string[] {
   const call = new RegExp(`${describe}\\('([^']+)', (\\d+), (\\d+)\\)`, 'g');
   const calls = readdirSync('e2e')
     .filter((name) => name.endsWith('.test.ts'))
     .flatMap((name) => [...readFileSync(join('e2e', name), 'utf8').matchAll(call)])
-    .map(([, who, part, parts]) => `${who} ${part} of ${parts}`);
-  return VISITORS.flatMap((visitor) => {
-    const parts = calls.find((c) => c.startsWith(`${visitor.name} `))?.split(' of ')[1] ?? '1';
-    return Array.from({ length: Number(parts) }, (_, i) => `${visitor.name} ${i} of ${parts}`);
-  }).filter((share) => !calls.includes(share));
+    .map(([, who, part, parts]) => ({ who, part: Number(part), parts: Number(parts) }));
+  return names.flatMap((name) => {
+    const own = calls.filter((c) => c.who === name);
+    const parts = own[0]?.parts ?? 1;
+    const missing = Array.from({ length: parts }, (_, i) => i)
+      .filter((i) => !own.some((c) => c.part === i && c.parts === parts))
+      .map((i) => `${name} ${i} of ${parts}`);
+    const astray = own
+      .filter((c) => c.parts !== parts || c.part >= parts)
+      .map((c) => `${name} ${c.part} of ${c.parts}, beside ${parts} shares`);
+    return [...missing, ...astray];
+  });
 }

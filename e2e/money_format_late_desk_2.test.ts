@@ -1,3 +1,3 @@
 import { describeLateFormatWalk } from '../test/support/late_format_walk';
 
-describeLateFormatWalk('phone');
+describeLateFormatWalk('desk', 1, 3);

@@ -1,3 +1,3 @@
 import { describeLateFormatWalk } from '../test/support/late_format_walk';
 
-describeLateFormatWalk('desk');
+describeLateFormatWalk('desk', 2, 3);

@@ -1,0 +1,3 @@
+import { describeLateFormatWalk } from '../test/support/late_format_walk';
+
+describeLateFormatWalk('desk', 0, 3);

@@ -1,0 +1,3 @@
+import { describeMoneyWalk } from '../test/support/money_walk';
+
+describeMoneyWalk('desk', 3, 4);
