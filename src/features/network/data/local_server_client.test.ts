@@ -445,11 +445,13 @@ describe('a server gone silent while a screen waits on a read', () => {
     const first = await client.catalogo();
     expect(first.kind).toBe('sinConexion');
     expect(sent).toBe(1);
-    // The same path again at once: no new wait. Another path, or the same once that while is
-    // over, asks the server again.
+    // The same path again at once: no new wait. Another path is told at once too, and still
+    // asks the server; the same path once that while is over asks it again.
     expect(await client.catalogo()).toBe(first);
     expect(sent).toBe(1);
-    expect((await client.salon()).kind).toBe('sinConexion');
+    const other = performance.now();
+    expect(await client.salon()).toBe(first);
+    expect(performance.now() - other).toBeLessThan(100);
     expect(sent).toBe(2);
     await new Promise((resolve) => setTimeout(resolve, 450));
     expect((await client.catalogo()).kind).toBe('sinConexion');

@@ -323,8 +323,8 @@ export class LocalServerClient {
   private readonly ultimas = new Map<string, { answer: RespuestaOk; tag: string | null }>();
   /**
    * While the server is known away, the failure of each read that had no answer to give, and
-   * when it came: a page that reads one thing after another asks the same path again at once,
-   * and is told the same for a short while rather than made to wait again.
+   * when it came: a page that reads one thing after another, or the same path again, is told
+   * the same for a short while rather than made to wait again.
    */
   private readonly fallidas = new Map<string, { answer: SinConexion; at: number }>();
   private readonly guardadas: EscriturasGuardadas | null;
@@ -573,6 +573,19 @@ export class LocalServerClient {
     const failed = away ? this.fallidas.get(path) : undefined;
     if (failed && performance.now() - failed.at < this.timings.sinServidor) return failed.answer;
     const wait = away ? Math.min(espera, this.timings.sinServidor) : espera;
+    // The server stayed silent to another read this recent: a page that reads one thing after
+    // another is told at once, and the server is still asked, so its return is caught.
+    const reciente = away ? this._fallidaReciente() : undefined;
+    if (reciente) {
+      void this._unaLlamada(path, 'GET', undefined, null, wait, extra, true)
+        .then((read) => {
+          if (read.kind === 'sinConexion' && this.servidorAusente) {
+            this.fallidas.set(path, { answer: read, at: performance.now() });
+          }
+        })
+        .catch(() => undefined);
+      return reciente;
+    }
     if (deAhora) return this._unaLlamada(path, 'GET', undefined, null, wait, extra, false);
     // A screen waits on this read: if the server has gone silent, the check says so within
     // seconds, and then this read gives what it has rather than waiting its whole wait.
@@ -591,6 +604,15 @@ export class LocalServerClient {
       clearTimeout(overdue);
       this.leyendo.delete(settle);
     }
+  }
+
+  /** The newest failure of a read while the server is away, if it came within `sinServidor`. */
+  private _fallidaReciente(): SinConexion | undefined {
+    let newest: { answer: SinConexion; at: number } | undefined;
+    for (const f of this.fallidas.values()) if (!newest || f.at > newest.at) newest = f;
+    return newest && performance.now() - newest.at < this.timings.sinServidor
+      ? newest.answer
+      : undefined;
   }
 
   private _revisarSiSeEspera(): void {
