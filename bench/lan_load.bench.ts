@@ -105,6 +105,25 @@ function floorCharge(floor: Database, cart: Cart): () => number {
 }
 
 /** The same ten tablets, switched on afresh, charging for one round against `base`. */
+/** The ten sellers of the case's shop and cart, against the server at `base`. */
+function sellers(
+  { lan, cart }: Pick<Context, 'lan' | 'cart'>,
+  base: string,
+  keyPrefix: string,
+): Omit<LoadOrder, 'tablets' | 'measured' | 'end'> {
+  return {
+    base,
+    token: lan.headers[ApiHeaders.token] ?? null,
+    sesion: lan.headers[ApiHeaders.sesion] ?? null,
+    businessId: cart.businessId,
+    shiftId: cart.shiftId,
+    userId: cart.userId,
+    productId: cart.plain,
+    clients: CLIENTS,
+    keyPrefix,
+  };
+}
+
 async function round(order: Omit<LoadOrder, 'tablets' | 'measured' | 'end'>) {
   const loop = monitorEventLoopDelay({ resolution: 10 });
   loop.enable();
@@ -197,20 +216,10 @@ export default defineCase<Context>({
     return { root, db, lan, cart, floorDb, floor, round: 0 };
   },
   async run(context) {
-    const { db, lan, cart } = context;
+    const { db, lan } = context;
     context.round += 1;
     const keyPrefix = `carga${context.round}`;
-    const { outcome, ms, note } = await round({
-      base: lan.base,
-      token: lan.headers[ApiHeaders.token] ?? null,
-      sesion: lan.headers[ApiHeaders.sesion] ?? null,
-      businessId: cart.businessId,
-      shiftId: cart.shiftId,
-      userId: cart.userId,
-      productId: cart.plain,
-      clients: CLIENTS,
-      keyPrefix,
-    });
+    const { outcome, ms, note } = await round(sellers(context, lan.base, keyPrefix));
     const acknowledged = new Set(outcome.saleIds);
     const stored = db.rawSelect<{ n: number }>(
       'SELECT COUNT(*) AS n FROM sales WHERE sale_key LIKE ?',
@@ -225,19 +234,10 @@ export default defineCase<Context>({
     label:
       'the same tablets on a floor: the server’s own answers as bytes, charges by prepared statements',
     async run(context) {
-      const { lan, cart } = context;
       context.round += 1;
-      const { ms, note } = await round({
-        base: context.floor.base,
-        token: lan.headers[ApiHeaders.token] ?? null,
-        sesion: lan.headers[ApiHeaders.sesion] ?? null,
-        businessId: cart.businessId,
-        shiftId: cart.shiftId,
-        userId: cart.userId,
-        productId: cart.plain,
-        clients: CLIENTS,
-        keyPrefix: `piso${context.round}`,
-      });
+      const { ms, note } = await round(
+        sellers(context, context.floor.base, `piso${context.round}`),
+      );
       return { ms, note };
     },
   },
