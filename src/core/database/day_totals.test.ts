@@ -131,6 +131,27 @@ describe('the kept day totals', () => {
       },
     ],
     [
+      'a line of a cancelled sale given a cost',
+      (db, s) => run(db, 'UPDATE sale_items SET unit_cost = 4 WHERE sale_id = ?', s.sales.x),
+    ],
+    [
+      'the only line of its product and day given a cost, then another quantity',
+      (db, s) => {
+        const alone = line(db, s.sales.c, 2, 1, null, 'USD');
+        run(db, 'UPDATE sale_items SET unit_cost = 0.4 WHERE id = ?', alone);
+        run(db, 'UPDATE sale_items SET quantity = 0.3 WHERE id = ?', alone);
+      },
+    ],
+    [
+      'a line’s product set as it was, with another quantity and price',
+      (db, s) =>
+        run(
+          db,
+          'UPDATE sale_items SET product_id = product_id, sale_id = sale_id, quantity = 0.7, unit_price = 9 WHERE id = ?',
+          s.lines.uncosted,
+        ),
+    ],
+    [
       'a line moved to another product, price and currency',
       (db, s) =>
         run(
@@ -165,6 +186,11 @@ describe('the kept day totals', () => {
           "UPDATE payments SET amount = 4, method = 'transfer', currency = 'USD' WHERE id = ?",
           s.pays.cash,
         ),
+    ],
+    [
+      'a payment’s amount and currency changed',
+      (db, s) =>
+        run(db, "UPDATE payments SET amount = 3.5, currency = 'USD' WHERE id = ?", s.pays.cash),
     ],
     ['a payment deleted', (db, s) => run(db, 'DELETE FROM payments WHERE id = ?', s.pays.usd)],
     [
@@ -277,6 +303,23 @@ describe('the kept day totals', () => {
       [0, 1, 2].map(() => line(db, a, 1, 0.1, null));
       expect(quantities()).toEqual({ quantity: 1.9, uncosted: 1.9 });
       expectKeptAsRecounted(db);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('hold a key’s only line as it is, with no trace of the lines gone before it', () => {
+    const db = freshSchemaFile();
+    try {
+      product(db, 1, 'CUP', 2);
+      const a = sale(db, LATE);
+      const [kept, gone] = [0.008, 0.016].map((q) => line(db, a, 1, q, null)) as [number, number];
+      // 0.1 + 0.2 − 0.2 is 0.10000000000000003 in binary: noise on the revenue of the line left.
+      run(db, 'DELETE FROM sale_items WHERE id = ?', gone);
+      run(db, 'UPDATE sale_items SET unit_price = 0.001, unit_cost = 0.003 WHERE id = ?', kept);
+      expect(
+        db.prepare(`SELECT revenue, own_cost, lines FROM ${SOLD_DAY_TOTALS_TABLE}`).get(),
+      ).toEqual({ revenue: 0.001 * 0.008, own_cost: 0.003 * 0.008, lines: 1 });
     } finally {
       db.close();
     }

@@ -161,9 +161,31 @@ export const keptTotals = (
 interface Child {
   readonly table: string;
   readonly alias: string;
-  readonly columns: readonly string[];
+  /** The columns that choose a row's keys with its sale: its sale, its product or method. */
+  readonly keyed: readonly string[];
+  /** The other columns its sums are read from. */
+  readonly summed: readonly string[];
   /** The triggers' names: "<totals>_<suffix>_nuevo" and so on. */
   readonly suffix: string;
+}
+
+/**
+ * A source row changed in its sums only (a line given its cost): its keys' row gets in one
+ * statement what taking `before` away and adding `after` would leave, to the last bit, without
+ * the upserts' index work. Its key's only source row is written as if added afresh.
+ */
+function changedInItsRow(k: Kept, before: Rows, after: Rows): string {
+  const { table } = k;
+  const alone = `${table}.${k.count} <= 1`;
+  const sets = k.sums.map((c, i) => {
+    const added = stepOf(k, c, `COALESCE(${after.sums[i]}, 0)`);
+    const taken = stepOf(k, c, `-COALESCE(${before.sums[i]}, 0)`);
+    const kept = stepOf(k, c, `${stepOf(k, c, `${table}.${c} + ${taken}`)} + ${added}`);
+    return `${c} = CASE WHEN ${alone} THEN ${added} ELSE ${kept} END`;
+  });
+  const onItsKeys = k.keys.map((c, i) => `${table}.${c} = ${after.keys[i]}`).join(' AND ');
+  return `UPDATE ${sinAutoridad(table)} SET ${sets.join(', ')}
+    ${after.from} AND ${onItsKeys};`;
 }
 
 /** The sums of child rows `row` of sale `sale`, over `from`, the sale's day and hour as `at` has them. */
@@ -171,7 +193,8 @@ type ChildSums = (row: string, sale: string, from: string, at?: Moments) => Rows
 
 /** A total summed from the child rows of the counted sales, with its triggers on both tables. */
 function keptOfChildren(k: Kept, child: Child, sums: ChildSums): KeptTotals {
-  const { table, alias: a, columns, suffix } = child;
+  const { table, alias: a, keyed, summed, suffix } = child;
+  const columns = [...keyed, ...summed];
   const one = (row: 'OLD' | 'NEW') =>
     sums(row, 's', `FROM sales s WHERE s.id = ${row}.sale_id AND ${counted('s')}`);
   const ofSale = (sale: 'OLD' | 'NEW') =>
@@ -181,10 +204,19 @@ function keptOfChildren(k: Kept, child: Child, sums: ChildSums): KeptTotals {
   const triggers = {
     [`${name}_${suffix}_nuevo`]: `AFTER INSERT ON ${table} BEGIN
       ${addTo(k, one('NEW'), 1)} END`,
-    [`${name}_${suffix}_cambiado`]: `AFTER UPDATE OF ${columns.join(', ')} ON ${table}
-      WHEN ${changed(columns)} BEGIN
+    // The columns an update sets choose which of the two it runs: one that sets only sums (the
+    // sale costing its lines) runs the second alone.
+    [`${name}_${suffix}_cambiado`]: `AFTER UPDATE OF ${keyed.join(', ')} ON ${table}
+      WHEN ${changed(keyed)} BEGIN
       ${takeFrom(k, one('OLD'))}
       ${addTo(k, one('NEW'), 1)} END`,
+    [`${name}_${suffix}_cambiado_en_su_fila`]: `AFTER UPDATE OF ${summed.join(', ')} ON ${table}
+      WHEN NOT (${changed(keyed)}) AND (${changed(summed)}) BEGIN
+      ${changedInItsRow(
+        k,
+        sums('OLD', 's', ''),
+        sums('NEW', 's', `FROM sales s WHERE s.id = NEW.sale_id AND ${counted('s')}`),
+      )} END`,
     [`${name}_${suffix}_borrado`]: `AFTER DELETE ON ${table} BEGIN
       ${takeFrom(k, one('OLD'))} END`,
     // Lines or payments written before their sale (an import) join the totals with it.
@@ -300,8 +332,6 @@ const soldSums = (line: string, sale: string, from: string, at = CONVERTED): Row
   from,
 });
 
-const LINE_COLUMNS = ['sale_id', 'product_id', 'quantity', 'unit_price', 'unit_cost', 'currency'];
-
 /**
  * Each product's days in order: a period's products summed without a sort. It holds the keys
  * only: a sale's line changes a day's sums, never its keys, and so never this index.
@@ -311,7 +341,13 @@ export const SOLD_BY_PRODUCT_INDEX = 'idx_sold_day_totals_product_day';
 export const SOLD_DAY_TOTALS: KeptTotals = {
   ...keptOfChildren(
     SOLD_KEPT,
-    { table: 'sale_items', alias: 'i', columns: LINE_COLUMNS, suffix: 'linea' },
+    {
+      table: 'sale_items',
+      alias: 'i',
+      keyed: ['sale_id', 'product_id'],
+      summed: ['quantity', 'unit_price', 'unit_cost', 'currency'],
+      suffix: 'linea',
+    },
     soldSums,
   ),
   // Grouped by product from the key, a year's rows (a day times the products) are all sorted.
@@ -343,10 +379,14 @@ const paymentSums = (payment: string, sale: string, from: string, at = CONVERTED
   from,
 });
 
-const PAYMENT_COLUMNS = ['sale_id', 'method', 'amount', 'currency'];
-
 export const PAYMENT_DAY_TOTALS: KeptTotals = keptOfChildren(
   PAYMENT_KEPT,
-  { table: 'payments', alias: 'p', columns: PAYMENT_COLUMNS, suffix: 'pago' },
+  {
+    table: 'payments',
+    alias: 'p',
+    keyed: ['sale_id', 'method'],
+    summed: ['amount', 'currency'],
+    suffix: 'pago',
+  },
   paymentSums,
 );
