@@ -5,7 +5,7 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type BenchCase, median, percentile } from './support/bench_case';
-import { besideCase } from './support/beside';
+import { besideCase, caseInItsOwnProcess } from './support/beside';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const filters = process.argv.slice(2);
@@ -38,18 +38,24 @@ const figures = (samples: readonly number[], against?: readonly number[]) =>
 
 for (const file of files) {
   const benchCase = (await import(pathToFileURL(join(here, file)).href)).default as BenchCase;
-  const context = await benchCase.setup();
-  let ran = false;
-  // NIMBRA_BENCH_BESIDE: another build's own copy of the case, with its floor, in its own process.
+  // NIMBRA_BENCH_BESIDE: another build's own copy of the case, with its floor, in its own process;
+  // this build's then runs in one of its own too, so both are timed the same way.
   const beside = await besideCase(file);
+  const ownProcess = beside
+    ? await caseInItsOwnProcess(join(here, '..'), join(here, file), '')
+    : null;
+  const context = ownProcess ? null : await benchCase.setup();
+  let ran = false;
   try {
     // The ways take turns run by run (this build, its reference, the build beside and its own
     // reference), so all meet the same machine: a disk that flushes slower for a while slows
     // every one, and the ratios stay fair.
     const reference = benchCase.reference;
     const runners: { label: string; run: Run }[] = [
-      { label: benchCase.name, run: () => benchCase.run(context) },
-      ...(reference ? [{ label: reference.label, run: () => reference.run(context) }] : []),
+      { label: benchCase.name, run: () => ownProcess?.run() ?? benchCase.run(context) },
+      ...(reference
+        ? [{ label: reference.label, run: () => ownProcess?.reference() ?? reference.run(context) }]
+        : []),
       ...(beside ? [{ label: `beside: ${beside.label}`, run: () => beside.run() }] : []),
       ...(beside?.hasReference
         ? [
@@ -111,7 +117,7 @@ for (const file of files) {
     ran = true;
   } finally {
     await beside?.teardown().catch((error: unknown) => console.error(`${file}: beside:`, error));
-    await benchCase.teardown(context).catch((error: unknown) => {
+    await (ownProcess?.teardown() ?? benchCase.teardown(context)).catch((error: unknown) => {
       if (ran) throw error;
       // The case's own failure, thrown on from here, is the one to read: this one only follows it.
       console.error(`${file}: the teardown failed too:`, error);

@@ -9,9 +9,9 @@ export interface Timed {
   readonly note?: string;
 }
 
-/** The same case of another build, set up in its own process and run step by step. */
+/** A build's copy of a case, set up in a process of its own and run step by step. */
 export interface Beside {
-  /** The other build: its folder and commit. */
+  /** The build: its folder and commit. */
   readonly label: string;
   readonly hasReference: boolean;
   run(): Promise<Timed>;
@@ -51,7 +51,20 @@ export async function besideCase(caseFile: string): Promise<Beside | null> {
     console.log(`  beside: ${root} has no ${basename(caseFile)}`);
     return null;
   }
-  const child: ChildProcess = fork(CHILD, [theirs], {
+  return caseInItsOwnProcess(root, theirs, 'beside:');
+}
+
+/**
+ * A build's case file run in a child process of its own. Run beside another build, this build's
+ * case runs in one too: timed in the runner's own process, the same code measured 2–4 % slower
+ * than its copy in a child, which the ratios took for the code's.
+ */
+export async function caseInItsOwnProcess(
+  root: string,
+  caseFile: string,
+  prefix: string,
+): Promise<Beside> {
+  const child: ChildProcess = fork(CHILD, [caseFile, prefix], {
     cwd: root,
     execArgv: ['--import', 'tsx'],
     stdio: 'inherit',

@@ -5,11 +5,13 @@ import type { BenchCase } from './bench_case';
 
 type Step = { readonly id: number; readonly op: 'run' | 'reference' | 'teardown' };
 
+const file = process.argv[2] ?? '';
+/** What the runner prints this build's lines behind: "beside:" for the other build's. */
+const prefix = process.argv[3] ?? '';
 const say = console.log;
-console.log = (...parts: unknown[]) => say('  beside:', ...parts);
+if (prefix) console.log = (...parts: unknown[]) => say(`  ${prefix}`, ...parts);
 const send = (message: object) => process.send?.(message);
 
-const file = process.argv[2] ?? '';
 const benchCase = (await import(pathToFileURL(file).href)).default as BenchCase;
 let context = await benchCase.setup();
 // A case made to be run once on what it set up (a load whose keys repeat from run to run) is set
