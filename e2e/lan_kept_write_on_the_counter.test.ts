@@ -125,25 +125,52 @@ describe("a charge kept on a waiter's phone, on the counter's list of paired dev
     return account;
   };
 
-  it("shows that the phone holds eva's charge, switched off, until luis signs in there and it lands", async () => {
+  it("shows that the phone holds eva's charge, switched off, through a restart of the counter with the phone off, until luis signs in there and it lands", async () => {
     await keptForSomeoneSwitchedOff(EVA);
-    const pages = [
-      await counterPage({ width: 1280, height: 800 }),
-      await counterPage({ width: 390, height: 844 }),
+    const evasLine =
+      /^Un cobro de la cuenta n\.º \d+: 550,65 CUP en efectivo, de Eva, desde el \d+ de \w+, \d\d:\d\d\.$/;
+    const saidBefore = /^Lo dijo el \d+ de \w+, \d\d:\d\d, antes de que este equipo arrancara\.$/;
+    const sizes = [
+      { width: 1280, height: 800 },
+      { width: 390, height: 844 },
     ];
-    for (const page of pages) {
-      const line = held(page);
-      await line
-        .getByText(
-          /^Un cobro de la cuenta n\.º \d+: 550,65 CUP en efectivo, de Eva, desde el \d+ de \w+, \d\d:\d\d\.$/,
-        )
-        .waitFor({ timeout: BUSY_MACHINE_MS });
-      // Down the list on a phone: read where it scrolls to.
-      await line.scrollIntoViewIfNeeded();
-      expect(await layoutProblems(page, { held: line })).toEqual([]);
-      expect(await lowContrastText(page, 4.5, '[data-testid="sin-llegar"]')).toEqual([]);
-    }
+    /** Each size's page shows eva's line, laid out whole, and `more` beside it. */
+    const showsEvasLine = async (more: RegExp[] = []) => {
+      const pages: Page[] = [];
+      for (const size of sizes) {
+        const page = await counterPage(size);
+        pages.push(page);
+        const line = held(page);
+        for (const text of [evasLine, ...more]) {
+          await line.getByText(text).waitFor({ timeout: BUSY_MACHINE_MS });
+        }
+        // Down the list on a phone: read where it scrolls to.
+        await line.scrollIntoViewIfNeeded();
+        expect(await layoutProblems(page, { held: line })).toEqual([]);
+        expect(await lowContrastText(page, 4.5, '[data-testid="sin-llegar"]')).toEqual([]);
+      }
+      return pages;
+    };
+    const heard = await showsEvasLine();
+    // Heard since the counter started: no word of when.
+    for (const page of heard) expect(await held(page).getByText(saidBefore).count()).toBe(0);
     // A figure on the counter, not a sale.
+    expect(sales()).toEqual({ n: 0 });
+
+    // The phone off, the counter started again: what the phone said is still there, and when.
+    await Promise.all(heard.map((page) => page.context().close()));
+    await killDead(client);
+    await killDead(server);
+    server = await startDeviceProcess({ dataDir: server.dataDir, env: serverEnv });
+    const pages = await showsEvasLine([saidBefore]);
+    // The phone back: it says it again, and its word is of now.
+    client = await startDeviceProcess({ dataDir: client.dataDir, env: clientEnv });
+    for (const page of pages) {
+      await held(page)
+        .getByText(saidBefore)
+        .waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS });
+      await held(page).getByText(evasLine).waitFor({ timeout: BUSY_MACHINE_MS });
+    }
     expect(sales()).toEqual({ n: 0 });
 
     // Luis signs in on the phone: the charge goes under his session and lands once.

@@ -25,9 +25,9 @@ const DAY_TOTALS = [SALES_DAY_TOTALS, SALES_HOUR_TOTALS, SOLD_DAY_TOTALS, PAYMEN
 const names = (tables: ReturnType<typeof allTables>) => tables.map((t) => familyOf(t).sqlName);
 
 describe('the schema', () => {
-  it('orders 65 distinct tables', () => {
-    expect(TABLE_ORDER).toHaveLength(65);
-    expect(new Set(TABLE_ORDER).size).toBe(65);
+  it('orders 66 distinct tables', () => {
+    expect(TABLE_ORDER).toHaveLength(66);
+    expect(new Set(TABLE_ORDER).size).toBe(66);
   });
 
   it('lists the declared tables in creation order, a fresh list at each call', () => {

@@ -12,7 +12,7 @@ import * as sync from './tables/sync';
 import * as system from './tables/system';
 import * as transfers from './tables/transfers';
 
-/** The 65 tables in creation order: the order of a new file, of `allTables()` and of backups. */
+/** The 66 tables in creation order: the order of a new file, of `allTables()` and of backups. */
 export const TABLE_ORDER = [
   'businesses',
   'stock_areas',
@@ -79,6 +79,7 @@ export const TABLE_ORDER = [
   'salary_bonuses',
   'lockout_failures',
   'lan_pending_writes',
+  'lan_device_kept_writes',
 ] as const;
 
 export type TableName = (typeof TABLE_ORDER)[number];

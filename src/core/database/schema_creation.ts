@@ -29,7 +29,7 @@ import { SHIFT_OWED_TOTALS } from './shift_owed_totals';
 import { SHIFT_PAYMENT_TOTALS } from './shift_payment_totals';
 
 /** The schema version a file reaches, kept in SQLite's `user_version`. */
-export const SCHEMA_VERSION = 107;
+export const SCHEMA_VERSION = 108;
 
 /** The message of every statement on a file written by a newer version of the app. */
 export const NEWER_FILE_MESSAGE =

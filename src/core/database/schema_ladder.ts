@@ -56,6 +56,7 @@ import {
 import {
   cloudOutbox,
   incomingDeliveries,
+  lanDeviceKeptWrites,
   lanPendingWrites,
   lanRequests,
   lockoutFailures,
@@ -367,6 +368,7 @@ const ROWS: readonly Row[] = [
     indexNamed('idx_table_order_items_line_key'),
     adds(lanPendingWrites, 'server', 'refusal'),
   ],
+  [108, creates(lanDeviceKeptWrites)],
 ];
 
 function buildLadder(rows: readonly Row[]): readonly LadderStep[] {
@@ -378,7 +380,7 @@ function buildLadder(rows: readonly Row[]): readonly LadderStep[] {
   );
 }
 
-/** Steps 2 to 107, in the order they run. */
+/** Steps 2 to 108, in the order they run. */
 export const LADDER: readonly LadderStep[] = buildLadder(ROWS);
 
 /** The last step: the schema version a file reaches. */

@@ -20,6 +20,7 @@ import { purchaseItems, purchasePayments, purchases, suppliers } from './purchas
 import {
   cloudOutbox,
   incomingDeliveries,
+  lanDeviceKeptWrites,
   lanRequests,
   officeDeletions,
   syncDevices,
@@ -384,6 +385,21 @@ const CASES: Record<string, TableDeclarationCase> = {
     defaults: {},
     now: ['createdAt'],
   },
+  lanDeviceKeptWrites: {
+    t: lanDeviceKeptWrites,
+    rowName: 'LanDeviceKeptWrites',
+    since: 108,
+    added: {},
+    create: createTableText('lan_device_kept_writes', [
+      `"device_row_id" INTEGER NOT NULL ${references('sync_devices')}`,
+      '"report" TEXT NOT NULL',
+      `"said_at" INTEGER NOT NULL ${NOW_DEFAULT}`,
+      'PRIMARY KEY ("device_row_id")',
+    ]),
+    minimal: { deviceRowId: 3, report: '[]' },
+    defaults: {},
+    now: ['saidAt'],
+  },
   syncLog: {
     t: syncLog,
     rowName: 'SyncLogData',
@@ -539,6 +555,7 @@ const FIELD_COUNTS: Record<string, number> = {
   elaborationTemplateItems: 8,
   syncDevices: 11,
   lanRequests: 4,
+  lanDeviceKeptWrites: 3,
   syncLog: 9,
   officeDeletions: 5,
   syncPackages: 6,

@@ -90,6 +90,24 @@ export const lanPendingWrites = table('lan_pending_writes', {
 export type LanPendingWritesTable = typeof lanPendingWrites;
 export type LanPendingWrite = RowOf<LanPendingWritesTable>;
 
+/**
+ * What each device paired here last said it holds for this server that has not arrived, by its
+ * pairing's row: the device's own word, replaced whole by its next report and gone with its
+ * pairing. Never carried by a copy of this file.
+ */
+export const lanDeviceKeptWrites = table('lan_device_kept_writes', {
+  row: 'LanDeviceKeptWrites',
+  since: 108,
+  columns: {
+    deviceRowId: int().primaryKey().references('sync_devices'),
+    // The report's list of writes as the device sent it, in JSON.
+    report: text(),
+    saidAt: dateTime().defaultNow(),
+  },
+});
+export type LanDeviceKeptWritesTable = typeof lanDeviceKeptWrites;
+export type LanDeviceKeptWrites = RowOf<LanDeviceKeptWritesTable>;
+
 // ---- what travelled between the owner's devices ----
 
 export const syncLog = table('sync_log', {

@@ -1,8 +1,13 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { and, desc, eq, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { quitarLoDeEquiposQueSeFueron } from '../../../core/database/lo_que_dicen_los_equipos';
 import { expulsarEquipo, registrarEquipo } from '../../../core/database/quien_puede';
-import { type PairedDevice, syncDevices } from '../../../core/database/tables/sync';
+import {
+  lanDeviceKeptWrites,
+  type PairedDevice,
+  syncDevices,
+} from '../../../core/database/tables/sync';
 
 /** A device seen this recently is not written as seen again. */
 export const SEEN_AGAIN_AFTER_MS = 30_000;
@@ -51,7 +56,10 @@ export class DeviceRegistry {
     return createHash('sha256').update(token, 'utf8').digest('hex');
   }
 
-  /** Records the device as a new pairing and gives its token; earlier pairings stay as they are. */
+  /**
+   * Records the device as a new pairing and gives its token; earlier pairings stay as they are,
+   * but what the install said under them is replaced: it speaks under the new one from now on.
+   */
   emparejar(device: DeviceToPair): string {
     const token = DeviceRegistry.nuevoToken();
     const fields = {
@@ -61,7 +69,13 @@ export class DeviceRegistry {
       tokenHash: DeviceRegistry.huella(token),
       lastSeenAt: this.clock(),
     };
-    registrarEquipo(this.db, { ...device, ...fields });
+    this.db.transaction(() => {
+      registrarEquipo(this.db, { ...device, ...fields });
+      this.db.delete(
+        lanDeviceKeptWrites,
+        sql`${lanDeviceKeptWrites.deviceRowId} IN (SELECT id FROM sync_devices WHERE business_id = ${device.businessId} AND device_id = ${device.deviceId} AND token_hash <> ${fields.tokenHash})`,
+      );
+    });
     return token;
   }
 
@@ -125,9 +139,15 @@ export class DeviceRegistry {
       .all();
   }
 
-  /** The device's token opens nothing any more, and its users' sessions end with it. */
+  /**
+   * The device's token opens nothing any more, and its users' sessions end with it; what it said
+   * it holds goes with its pairing.
+   */
   expulsar(id: number): void {
-    expulsarEquipo(this.db, id);
+    this.db.transaction(() => {
+      expulsarEquipo(this.db, id);
+      quitarLoDeEquiposQueSeFueron(this.db);
+    });
   }
 
   asignarArea(id: number, areaId: number | null): void {

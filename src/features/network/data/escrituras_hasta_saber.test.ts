@@ -1,18 +1,28 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { BUSY_MACHINE_MS } from '../../../../test/support/busy_machine';
 import { FaultyHttp, LAN_TEST_WAITS } from '../../../../test/support/lan_client';
-import { lanShop, signInOnLan } from '../../../../test/support/lan_server';
+import {
+  FakeClock,
+  lanShop,
+  signInOnLan,
+  startLanServer,
+} from '../../../../test/support/lan_server';
 import { freshDatabase } from '../../../../test/support/people';
 import { addShift } from '../../../../test/support/sale_fixtures';
 import { addItem, addOrder, itemsOf } from '../../../../test/support/salon_fixtures';
 import { addRate } from '../../../../test/support/shift_fixtures';
 import { addProduct } from '../../../../test/support/stock_fixtures';
+import { AppDatabase } from '../../../core/database/app_database';
+import { familyOf } from '../../../core/database/family';
 import { diningTables } from '../../../core/database/tables/dining';
+import { lanDeviceKeptWrites } from '../../../core/database/tables/sync';
 import { ApiHeaders, ApiRoutes } from '../domain/local_api';
+import { LO_QUE_TIENEN_LOS_EQUIPOS } from '../domain/network_events';
 import { salonDeEsteEquipo } from '../network_wiring';
 import { vistasDeEsteEquipo } from '../vistas_de_este_equipo';
 import { EscriturasEnLaBase } from './escrituras_pendientes';
+import type { LocalServer } from './local_server';
 import {
   type HttpAnswer,
   type HttpClient,
@@ -49,14 +59,22 @@ class Camino implements HttpClient {
   close(): void {}
 }
 
+/** The counter as its administrator's screens reach it: its file, server and phones' word. */
+interface Counter {
+  readonly db: AppDatabase;
+  readonly server: LocalServer;
+  readonly loQueTienen: LoQueTienenLosEquipos;
+}
+
 async function counterAndPhone() {
   let loQueTienen: LoQueTienenLosEquipos | null = null;
+  const clock = new FakeClock();
   const s = await lanShop(
     [
       rutasDeSalon(salonDeEsteEquipo),
       rutasDeCatalogo({ photoFolders: [], vistas: vistasDeEsteEquipo }),
       (server) => {
-        loQueTienen ??= new LoQueTienenLosEquipos(server.database);
+        loQueTienen ??= new LoQueTienenLosEquipos(server.database, clock.now);
         return rutasDelEquipo(loQueTienen)(server);
       },
     ],
@@ -66,6 +84,7 @@ async function counterAndPhone() {
       { businessId, username: 'luis', role: 'dependent' },
       { businessId, username: 'rosa', role: 'elaborador' },
     ],
+    { clock },
   );
   addRate(s.db, 300, new Date(2020, 0, 1));
   const ana = s.people.ana ?? 0;
@@ -106,16 +125,24 @@ async function counterAndPhone() {
     return { client, repo: new RemoteSalonRepository(client, 20) };
   }
 
-  /** What the counter's administrator reads of the phone: what it holds that has not arrived. */
-  const counterSees = async () => {
-    const net = new NetworkServiceImpl({
-      db: s.db,
-      server: s.server,
-      ...(loQueTienen && { loQueTienen }),
+  const counter: Counter = {
+    db: s.db,
+    server: s.server,
+    loQueTienen: loQueTienen ?? new LoQueTienenLosEquipos(s.db),
+  };
+  /** The counter's network as its administrator's screens call it. */
+  const counterNet = (on: Counter = counter) =>
+    new NetworkServiceImpl({
+      db: on.db,
+      server: on.server,
+      loQueTienen: on.loQueTienen,
       session: () => ({ businessId: s.businessId, userId: ana, role: 'admin' }),
     } as unknown as NetworkServiceDeps);
-    return (await net.equiposEmparejados()).find((d) => d.id === device.id)?.sinLlegar;
-  };
+  /** What the counter's administrator reads of the phone. */
+  const phoneSeen = async (on: Counter = counter) =>
+    (await counterNet(on).equiposEmparejados()).find((d) => d.id === device.id);
+  /** What she reads of what it holds that has not arrived. */
+  const counterSees = async (on: Counter = counter) => (await phoneSeen(on))?.sinLlegar;
 
   const charge = (repo: RemoteSalonRepository, soldBy = ana) =>
     repo.cobrar({
@@ -147,8 +174,12 @@ async function counterAndPhone() {
     sales,
     dishes,
     kept,
+    counter,
+    counterNet,
+    phoneSeen,
     counterSees,
     phoneToken: () => device.token,
+    phoneRow: () => device.id,
   };
 }
 
@@ -347,6 +378,57 @@ describe('a charge kept for a waiter switched off before it could go again', () 
   });
 });
 
+/** A phone's report to the counter of what it keeps, as its client sends it. */
+const said = (s: S, token: string, body: object) =>
+  s.call('POST', ApiRoutes.deviceKept, { headers: { [ApiHeaders.token]: token }, body });
+
+/** Eva's charge of the account, kept on the phone, as the phone tells it. */
+const evasCharge = (s: S) => ({
+  clave: 'k1',
+  que: 'cobro',
+  cuenta: s.orderId,
+  pagos: [{ method: 'cash', amount: 150, currency: 'CUP' }],
+  user_id: s.people.eva,
+  desde: new Date(Date.UTC(2026, 4, 31, 20, 4)).toISOString(),
+  rechazo: null,
+});
+
+/**
+ * The counter stopped and started again on its file, serving again with nobody's word heard
+ * yet: what it knows of the phones is what its disk kept.
+ */
+async function counterAgain(s: S): Promise<Counter & { call: S['call'] }> {
+  await s.server.cerrarDelTodo();
+  const db = new AppDatabase({ file: s.db.file });
+  onTestFinished(() => db.close());
+  const later = new FakeClock(s.clock.now().getTime() + 3_600_000);
+  const loQueTienen = new LoQueTienenLosEquipos(db, later.now);
+  const again = await startLanServer({
+    db,
+    store: s.store,
+    clock: later,
+    groups: [rutasDelEquipo(loQueTienen)],
+  });
+  return { db, server: again.server, loQueTienen, call: again.call };
+}
+
+/** Counts, on this connection, every row written to the phones' word from now on. */
+function writesOfTheWord(db: AppDatabase): () => number {
+  db.rawStatement('CREATE TEMP TABLE IF NOT EXISTS word_writes (n INTEGER)');
+  for (const on of ['INSERT', 'UPDATE', 'DELETE']) {
+    db.rawStatement(
+      `CREATE TEMP TRIGGER IF NOT EXISTS word_${on} AFTER ${on} ON main.lan_device_kept_writes BEGIN INSERT INTO word_writes VALUES (1); END`,
+    );
+  }
+  return () => db.rawSelect<{ n: number }>('SELECT COUNT(*) AS n FROM word_writes')[0]?.n ?? 0;
+}
+
+/** The pairings whose word the counter's file holds. */
+const wordsOnDisk = (db: AppDatabase) =>
+  db
+    .rawSelect<{ row: number }>('SELECT device_row_id AS row FROM lan_device_kept_writes')
+    .map((r) => r.row);
+
 describe("what a phone holds that has not arrived, on the counter's list of paired devices", () => {
   it.each<[string, string, boolean]>([
     ['lands, sent by another waiter who signs in there', 'luis', false],
@@ -397,35 +479,95 @@ describe("what a phone holds that has not arrived, on the counter's list of pair
 
   it("is each pairing's own word, in the shape every report has", async () => {
     const s = await counterAndPhone();
-    const said = (token: string, body: object) =>
-      s.call('POST', ApiRoutes.deviceKept, { headers: { [ApiHeaders.token]: token }, body });
-    const one = {
-      clave: 'k1',
-      que: 'cobro',
-      cuenta: s.orderId,
-      pagos: [{ method: 'cash', amount: 150, currency: 'CUP' }],
-      user_id: s.people.eva,
-      desde: new Date().toISOString(),
-      rechazo: null,
-    };
-    expect((await said(s.phoneToken(), { escrituras: [one] })).status).toBe(200);
+    const one = evasCharge(s);
+    expect((await said(s, s.phoneToken(), { escrituras: [one] })).status).toBe(200);
     // Another pairing's empty report leaves the phone's as it was.
-    expect((await said(s.anonymous[ApiHeaders.token] ?? '', { escrituras: [] })).status).toBe(200);
+    expect((await said(s, s.anonymous[ApiHeaders.token] ?? '', { escrituras: [] })).status).toBe(
+      200,
+    );
     expect(await s.counterSees()).toHaveLength(1);
     for (const [body, field] of [
       [{ escrituras: [{ ...one, cuenta: 'cuenta' }] }, 'cuenta'],
       [{ escrituras: [{ ...one, desde: 'ayer' }] }, 'desde'],
       [{}, 'escrituras'],
     ] as const) {
-      const refused = await said(s.phoneToken(), body);
+      const refused = await said(s, s.phoneToken(), body);
       expect([refused.status, refused.json?.message]).toEqual([
         400,
         `La petición no se entiende: el dato «${field}» falta o no es válido.`,
       ]);
     }
-    const unknown = await said('0'.repeat(64), { escrituras: [] });
+    const unknown = await said(s, '0'.repeat(64), { escrituras: [] });
     expect([unknown.status, unknown.json?.error]).toEqual([401, 'no_autorizado']);
     expect(await s.counterSees()).toHaveLength(1);
+  });
+});
+
+describe("what a phone said it holds, on the counter's disk", () => {
+  it('is listed after the counter starts again with the phone off, saying since when, until the phone speaks', async () => {
+    const s = await counterAndPhone();
+    const one = evasCharge(s);
+    expect((await said(s, s.phoneToken(), { escrituras: [one] })).status).toBe(200);
+    const heard = s.clock.now();
+    // Heard since this start: no date of the report.
+    expect((await s.phoneSeen())?.sinLlegarDichoEl).toBeNull();
+    // The screens read again on the changes of the table that keeps it.
+    expect(familyOf(lanDeviceKeptWrites).sqlName).toBe(LO_QUE_TIENEN_LOS_EQUIPOS);
+    // The same word again writes nothing.
+    const written = writesOfTheWord(s.db);
+    expect((await said(s, s.phoneToken(), { escrituras: [one] })).status).toBe(200);
+    expect(written()).toBe(0);
+
+    const again = await counterAgain(s);
+    const seen = await s.phoneSeen(again);
+    expect(seen?.sinLlegar).toEqual([
+      expect.objectContaining({
+        que: 'cobro',
+        orderId: s.orderId,
+        pagos: one.pagos,
+        quien: 'eva',
+        desde: new Date(one.desde),
+      }),
+    ]);
+    expect(seen?.sinLlegarDichoEl).toEqual(heard);
+
+    // The phone back, saying the same: nothing is written, and the word is of now.
+    const writtenAgain = writesOfTheWord(again.db);
+    const phone = { headers: { [ApiHeaders.token]: s.phoneToken() }, body: { escrituras: [one] } };
+    expect((await again.call('POST', ApiRoutes.deviceKept, phone)).status).toBe(200);
+    expect(writtenAgain()).toBe(0);
+    expect((await s.phoneSeen(again))?.sinLlegarDichoEl).toBeNull();
+
+    // An empty report clears it, on the disk too.
+    const none = { ...phone, body: { escrituras: [] } };
+    expect((await again.call('POST', ApiRoutes.deviceKept, none)).status).toBe(200);
+    expect(await s.counterSees(again)).toEqual([]);
+    expect(wordsOnDisk(again.db)).toEqual([]);
+    expect(writtenAgain()).toBe(1);
+  });
+
+  it.each<['goes' | 'stays', string, (s: S) => Promise<unknown>]>([
+    [
+      'goes',
+      'its pairing is taken away on the counter',
+      (s) => s.counterNet().expulsar(s.phoneRow()),
+    ],
+    [
+      'goes',
+      'the phone pairs again, to speak under its new pairing',
+      (s) => s.start({ repair: true }),
+    ],
+    ['stays', 'another phone pairs', async (s) => s.pairDevice('telefono-luis')],
+  ])('%s when %s, on the disk too', async (fate, _, change) => {
+    const s = await counterAndPhone();
+    const first = s.phoneRow();
+    expect((await said(s, s.phoneToken(), { escrituras: [evasCharge(s)] })).status).toBe(200);
+    await change(s);
+    const kept = fate === 'stays' ? [first] : [];
+    expect(wordsOnDisk(s.db)).toEqual(kept);
+    const again = await counterAgain(s);
+    expect(wordsOnDisk(again.db)).toEqual(kept);
+    expect(await s.counterSees(again)).toHaveLength(kept.length);
   });
 });
 

@@ -29,7 +29,7 @@ import { buscarServidores, urlDe } from './discovery';
 import type { LocalServer } from './local_server';
 import { LocalServerClient } from './local_server_client';
 import type { NetworkState } from './network_state';
-import type { EscrituraDicha, LoQueTienenLosEquipos } from './rutas_del_equipo';
+import type { EscrituraDicha, LoQueDijo, LoQueTienenLosEquipos } from './rutas_del_equipo';
 import { LAN_SERVER_ON_KEY } from './servidor_al_arrancar';
 import type { ServidorLocalNotifier } from './servidor_local';
 
@@ -64,7 +64,8 @@ const sinLlegar = (d: EscrituraDicha, quien: string | null): EscrituraSinLlegar 
 const visibleDevice = (
   d: PairedDevice,
   fallos: FallosDeUnaClave | null,
-  tiene: readonly EscrituraSinLlegar[],
+  dijo: LoQueDijo,
+  quien: (userId: number) => string | null,
 ): EquipoVisible => ({
   id: d.id,
   name: d.name,
@@ -76,7 +77,8 @@ const visibleDevice = (
   lastSeenAt: d.lastSeenAt,
   intentosFallidos: fallos?.fallos ?? 0,
   esperaHasta: fallos?.hasta ?? null,
-  sinLlegar: tiene,
+  sinLlegar: dijo.dichas.map((e) => sinLlegar(e, quien(e.user_id))),
+  sinLlegarDichoEl: dijo.antesDeArrancar,
 });
 
 /** The network of the device for its screens. */
@@ -230,13 +232,16 @@ export class NetworkServiceImpl implements NetworkService {
         )
         .map((u) => [u.id, u.name]),
     );
-    return server._equipos.listar(session.businessId).map((device) =>
-      visibleDevice(
-        device,
-        server._fallosDelEquipo(device.id),
-        (loQueTienen?.de(device.id) ?? []).map((d) => sinLlegar(d, nombres.get(d.user_id) ?? null)),
-      ),
-    );
+    return server._equipos
+      .listar(session.businessId)
+      .map((device) =>
+        visibleDevice(
+          device,
+          server._fallosDelEquipo(device.id),
+          loQueTienen?.de(device.id) ?? { dichas: [], antesDeArrancar: null },
+          (userId) => nombres.get(userId) ?? null,
+        ),
+      );
   }
 
   private areaActivaDe(areaId: number, businessId: number): boolean {

@@ -1,5 +1,7 @@
+import { eq } from 'drizzle-orm';
 import { z } from 'zod';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { lanDeviceKeptWrites } from '../../../core/database/tables/sync';
 import { LO_QUE_TIENEN_LOS_EQUIPOS } from '../domain/network_events';
 import type { RouteGroup } from './local_server';
 
@@ -26,27 +28,81 @@ const informeBody = z.object({ escrituras: z.array(escrituraDicha).max(500) });
 
 export type EscrituraDicha = z.infer<typeof escrituraDicha>;
 
+/** What a pairing last said it holds, and when it said it if not since this device started. */
+export interface LoQueDijo {
+  readonly dichas: readonly EscrituraDicha[];
+  /** When the report came, while the device has not spoken again since this one started. */
+  readonly antesDeArrancar: Date | null;
+}
+
+const NADA: LoQueDijo = { dichas: [], antesDeArrancar: null };
+
 /**
  * The latest word of each pairing on the kept writes its device holds for this server, by the
- * pairing's row. Kept in memory: each device says it again whenever it reaches the server, and
- * a report replaces the one before whole, so a write that landed or was seen goes with it.
+ * pairing's row, kept on this device's disk: after a restart the administrator still reads what
+ * a device that stays off last said. A report replaces the one before whole, so a write that
+ * landed or was seen goes with it; an unchanged one writes nothing.
  */
 export class LoQueTienenLosEquipos {
-  private readonly porEquipo = new Map<number, { texto: string; dichas: EscrituraDicha[] }>();
+  /** The pairings heard since this device started: what they hold is not from before. */
+  private readonly oidos = new Set<number>();
 
-  constructor(private readonly db: AppDatabase) {}
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
 
-  /** The pairing's report now; the screens hear of it only when it changed. */
+  /** The pairing's report now, in one statement off any other write. */
   guardar(deviceRowId: number, dichas: EscrituraDicha[]): void {
+    const antes = this.fila(deviceRowId);
     const texto = JSON.stringify(dichas);
-    if (this.porEquipo.get(deviceRowId)?.texto === texto) return;
-    if (dichas.length === 0) this.porEquipo.delete(deviceRowId);
-    else this.porEquipo.set(deviceRowId, { texto, dichas });
-    this.db.reportTablesChanged([LO_QUE_TIENEN_LOS_EQUIPOS]);
+    if ((antes?.report ?? '[]') === texto) {
+      // Nothing to write; the screens only lose the "before the start" line.
+      const eraDeAntes = !this.oidos.has(deviceRowId);
+      this.oidos.add(deviceRowId);
+      if (eraDeAntes && antes !== undefined) {
+        this.db.reportTablesChanged([LO_QUE_TIENEN_LOS_EQUIPOS]);
+      }
+      return;
+    }
+    // Heard once it is written: a write that failed leaves the word of before as it was.
+    this.escribir(deviceRowId, dichas, texto);
+    this.oidos.add(deviceRowId);
   }
 
-  de(deviceRowId: number): readonly EscrituraDicha[] {
-    return this.porEquipo.get(deviceRowId)?.dichas ?? [];
+  private escribir(deviceRowId: number, dichas: readonly EscrituraDicha[], texto: string): void {
+    if (dichas.length === 0) {
+      this.db.delete(lanDeviceKeptWrites, eq(lanDeviceKeptWrites.deviceRowId, deviceRowId));
+    } else {
+      this.db.insertOrReplace(lanDeviceKeptWrites, {
+        deviceRowId,
+        report: texto,
+        saidAt: this.clock(),
+      });
+    }
+  }
+
+  de(deviceRowId: number): LoQueDijo {
+    const fila = this.fila(deviceRowId);
+    if (fila === undefined) return NADA;
+    // Written by this device from a checked body; a row it cannot read says nothing.
+    let dichas: EscrituraDicha[];
+    try {
+      const leido = informeBody.shape.escrituras.safeParse(JSON.parse(fila.report));
+      if (!leido.success) return NADA;
+      dichas = leido.data;
+    } catch {
+      return NADA;
+    }
+    return { dichas, antesDeArrancar: this.oidos.has(deviceRowId) ? null : fila.saidAt };
+  }
+
+  private fila(deviceRowId: number) {
+    return this.db
+      .select()
+      .from(lanDeviceKeptWrites)
+      .where(eq(lanDeviceKeptWrites.deviceRowId, deviceRowId))
+      .get();
   }
 }
 

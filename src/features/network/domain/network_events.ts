@@ -5,7 +5,7 @@ export const NETWORK_CHANGED_EVENT = 'network-changed';
 export const NETWORK_SERVICE = 'network';
 
 /**
- * What the paired devices said they hold that has not arrived: kept in the serving device's
- * memory, not a table, and reported under this name when it changes, so its screens read again.
+ * What the paired devices said they hold that has not arrived: the serving device's table of
+ * their reports, whose changes make its screens read again.
  */
 export const LO_QUE_TIENEN_LOS_EQUIPOS = 'lan_device_kept_writes';

@@ -75,6 +75,11 @@ export interface EquipoVisible {
    * on their way and refused ones, oldest first. Told by the device itself; never a sale.
    */
   readonly sinLlegar: readonly EscrituraSinLlegar[];
+  /**
+   * When the device said so, if that was before this device started and it has not spoken
+   * since; null when what it holds was heard since the start.
+   */
+  readonly sinLlegarDichoEl: Date | null;
 }
 
 /** A kept write a paired device holds that the server has not made anything of. */

@@ -11,6 +11,7 @@ import {
   lineaDeArea,
   lineaDeEquipo,
   lineaDeEscucha,
+  lineaDeLoDicho,
   lineaSinLlegar,
   textoDePreguntaConsumidor,
 } from './network_screen_rules';
@@ -196,5 +197,11 @@ describe('what a paired device holds that has not arrived, as its line reads', (
     ],
   ])('%s', (_, escritura, line) => {
     expect(lineaSinLlegar(escritura, cifra)).toBe(line);
+  });
+
+  it('says when the device said so, when that was before this device started', () => {
+    expect(lineaDeLoDicho(base.desde)).toBe(
+      'Lo dijo el 1 de ene, 00:31, antes de que este equipo arrancara.',
+    );
   });
 });

@@ -74,6 +74,15 @@ export function lineaSinLlegar(
   return `${QUE_ES[e.que]} ${cuenta}${pagos ? `: ${pagos}` : ''}, de ${quien}, desde el ${fechaDeVisto(e.desde)}.${dicho}`;
 }
 
+/**
+ * When a paired device said what it holds, read after this device started again before the
+ * device spoke: its word may be old. "Lo dijo el 1 de ene, 00:31, antes de que este equipo
+ * arrancara."
+ */
+export function lineaDeLoDicho(at: Date): string {
+  return `Lo dijo el ${fechaDeVisto(at)}, antes de que este equipo arrancara.`;
+}
+
 /** Where the server listens, as the panel tells it. */
 export function lineaDeEscucha(direcciones: readonly string[], puerto: number | null): string {
   const port = puerto ?? 8787;

@@ -57,6 +57,7 @@ import {
   lineaDeEquipo,
   lineaDeEscucha,
   lineaDeIntentos,
+  lineaDeLoDicho,
   lineaSinLlegar,
   textoDePreguntaConsumidor,
 } from './network_screen_rules';
@@ -439,6 +440,11 @@ function SinLlegar({ equipo }: { equipo: EquipoVisible }) {
           {lineaSinLlegar(e, (a, c) => fmt.format(a, c))}
         </Typography>
       ))}
+      {equipo.sinLlegarDichoEl !== null && (
+        <Typography variant="body2" color="text.secondary">
+          {lineaDeLoDicho(equipo.sinLlegarDichoEl)}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -13,7 +13,12 @@ import { makeTempDir } from '../../../../../test/support/temp_dir';
 import { writeMeta } from '../../../../core/database/app_meta';
 import { extraerEntrada, leerEntradasDelZip } from '../../../../core/database/backup_zip';
 import { SCHEMA_VERSION } from '../../../../core/database/schema_creation';
-import { lanRequests, lockoutFailures } from '../../../../core/database/tables/sync';
+import {
+  lanDeviceKeptWrites,
+  lanRequests,
+  lockoutFailures,
+  syncDevices,
+} from '../../../../core/database/tables/sync';
 import { businesses } from '../../../../core/database/tables/system';
 import {
   _hasSqliteHeader,
@@ -25,6 +30,8 @@ import {
 
 const SECRET = 'secreto-de-la-red-4f1c';
 const TOKEN = 'token-del-servidor-9a7e';
+/** What a phone paired here said it holds: its word, never the business's data. */
+const WORD = 'lo-que-dijo-el-telefono-77d1';
 
 /** A device with secrets, photos and files that must stay out of a backup. */
 async function deviceWithEverything(): Promise<TestDevice> {
@@ -37,6 +44,13 @@ async function deviceWithEverything(): Promise<TestDevice> {
   writeMeta(db, 'printer_ip', '10.0.0.9');
   db.insert(lanRequests, { requestKey: 'r1', respuesta: '{"venta":1}', status: 200 });
   db.insert(lockoutFailures, { lockKey: 'red|1|ana', failures: 5, lockedUntilMs: Date.now() });
+  const phone = db.insert(syncDevices, {
+    businessId: 1,
+    deviceId: 'telefono',
+    name: 'Teléfono',
+    tokenHash: 'h',
+  });
+  db.insert(lanDeviceKeptWrites, { deviceRowId: phone, report: JSON.stringify([WORD]) });
   await device.put('product_images/p_1.jpg', 'foto-1');
   await device.put('product_images/sub/p_2.jpg', 'foto-2');
   await device.put('card_qr/qr_1.png', 'qr');
@@ -79,10 +93,11 @@ async function openEntry(bytes: Uint8Array) {
   );
   const lan = raw.prepare('SELECT COUNT(*) AS n FROM lan_requests').get() as { n: number };
   const lockouts = raw.prepare('SELECT COUNT(*) FROM lockout_failures').pluck().get();
+  const words = raw.prepare('SELECT COUNT(*) FROM lan_device_kept_writes').pluck().get();
   const version = raw.pragma('user_version', { simple: true });
   const names = raw.prepare('SELECT name FROM businesses ORDER BY id').pluck().all();
   raw.close();
-  return { meta, lanRequests: lan.n, lockouts, version, businesses: names };
+  return { meta, lanRequests: lan.n, lockouts, words, version, businesses: names };
 }
 
 describe('buildBackupZip', () => {
@@ -127,11 +142,12 @@ describe('buildBackupZip', () => {
       expect(copy.meta.network_lan_sesion_secreto).toBeUndefined();
       expect(copy.meta.network_server_token).toBeUndefined();
       expect(copy.meta.printer_ip).toBe('10.0.0.9');
-      expect([copy.lanRequests, copy.lockouts]).toEqual([0, 0]);
+      expect([copy.lanRequests, copy.lockouts, copy.words]).toEqual([0, 0, 0]);
       expect(copy.version).toBe(SCHEMA_VERSION);
       const buffer = Buffer.from(bytes);
       expect(buffer.includes(SECRET)).toBe(false);
       expect(buffer.includes(TOKEN)).toBe(false);
+      expect(buffer.includes(WORD)).toBe(false);
       const mark = JSON.parse(copy.meta.copia_hecha_por ?? '');
       expect(mark.equipos).toEqual(['a-aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa', 'a-antes']);
       expect(Date.parse(mark.hecha)).toBeGreaterThanOrEqual(before - 1000);
@@ -142,6 +158,7 @@ describe('buildBackupZip', () => {
       );
       expect(live[0]?.n).toBe(2);
       expect(device.db.select().from(lanRequests).all()).toHaveLength(1);
+      expect(device.db.select().from(lanDeviceKeptWrites).all()).toHaveLength(1);
       // No working copy stays behind, the whole snapshot of a thread's copy among them.
       expect(await readdir(join(device.dataDir, 'tmp'))).toEqual(['nimbra_backup.zip']);
     },
@@ -182,7 +199,7 @@ describe('buildBackupZip', () => {
     const { files } = await unpack(await buildBackupZip(null, device.entorno));
     const copy = await openEntry(files['nimbra.sqlite'] ?? new Uint8Array());
     expect(copy.meta.network_server_token).toBeUndefined();
-    expect(copy.lanRequests).toBe(0);
+    expect([copy.lanRequests, copy.words]).toEqual([0, 0]);
     expect(JSON.parse(copy.meta.copia_hecha_por ?? '').equipos[0]).toBe(device.identidad.id);
   });
 

@@ -11,7 +11,11 @@ import {
   principioDeEntrada,
 } from '../../../../core/database/backup_zip';
 import { quitarLosFallos } from '../../../../core/database/quien_puede';
-import { lanPendingWrites, lanRequests } from '../../../../core/database/tables/sync';
+import {
+  lanDeviceKeptWrites,
+  lanPendingWrites,
+  lanRequests,
+} from '../../../../core/database/tables/sync';
 import { alDiscoPorTramos, borrarPorTramos } from '../../../../core/platform/al_disco_por_tramos';
 import type { PlatformPaths } from '../../../../core/platform/data_folder';
 import { entradaVecina, trabajoEnSegundoPlano } from '../../../../core/platform/worker_entry';
@@ -251,6 +255,7 @@ export function quitarFilasDelEquipo(copy: AppDatabase): void {
   copy.deleteAll(lanRequests);
   quitarLosFallos(copy);
   copy.deleteAll(lanPendingWrites);
+  copy.deleteAll(lanDeviceKeptWrites);
 }
 
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];

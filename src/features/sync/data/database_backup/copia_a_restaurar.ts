@@ -4,6 +4,7 @@ import { deviceMetaKindOf, SYNC_DEVICE_ROLE_KEY } from '../../../../core/constan
 import { LoQueSigueMessages } from '../../../../core/constants/quien_puede';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { deleteMeta, readMeta, writeMeta } from '../../../../core/database/app_meta';
+import { conservarLoQueDijeron } from '../../../../core/database/lo_que_dicen_los_equipos';
 import {
   conservarLaConfianza,
   conservarLasEntradas,
@@ -13,7 +14,11 @@ import {
 } from '../../../../core/database/quien_puede';
 import { NewerSchemaError } from '../../../../core/database/schema_creation';
 import { stockAreas } from '../../../../core/database/tables/stock';
-import { lanRequests, type syncDevices } from '../../../../core/database/tables/sync';
+import {
+  type LanDeviceKeptWrites,
+  lanRequests,
+  type syncDevices,
+} from '../../../../core/database/tables/sync';
 import { appMeta, businesses } from '../../../../core/database/tables/system';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { DeviceRoleX } from '../../domain/exchange/device_role';
@@ -44,6 +49,8 @@ const ACTIVE_AREA_PREFIX = 'warehouse_active_area_';
 export interface LoDelEquipo {
   readonly locales: readonly { key: string; value: string }[];
   readonly emparejados: readonly (typeof syncDevices.$inferSelect)[];
+  /** What each of them last said it holds: its word goes and stays with its pairing. */
+  readonly dichos: readonly LanDeviceKeptWrites[];
   /** Its locks' counts: a copy neither clears nor brings them. */
   readonly fallos: readonly FilaDeFallos[];
   readonly secuencias: readonly { name: string; seq: number }[];
@@ -285,6 +292,7 @@ export function _conservarLoDelEquipo(
         negocioEnLaCopia: (id) => mapa.get(id),
         areaEnLaCopia,
       });
+      conservarLoQueDijeron(copia, equipo.dichos);
 
       const siguio = conservarLaConfianza(copia, {
         propias: locales,

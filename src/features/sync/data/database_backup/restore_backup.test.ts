@@ -19,7 +19,7 @@ import { readMeta, writeMeta } from '../../../../core/database/app_meta';
 import { ZIP_DANADO, ZIP_DEMASIADO_GRANDE } from '../../../../core/database/backup_zip';
 import { buildSchemaFixture, insertRow } from '../../../../core/database/schema_fixtures';
 import { stockAreas } from '../../../../core/database/tables/stock';
-import { syncDevices } from '../../../../core/database/tables/sync';
+import { lanDeviceKeptWrites, syncDevices } from '../../../../core/database/tables/sync';
 import { appMeta, appNotifications, businesses } from '../../../../core/database/tables/system';
 import { isoConZona, leerIso } from '../../../../core/utils/local_time_text';
 import { ExchangeSettings } from '../exchange/exchange_settings';
@@ -291,6 +291,46 @@ describe('importBackup keeps what belongs to this device', () => {
     expect(desde).toBeGreaterThanOrEqual(before - 2_678_400_000 - 1000);
     expect(desde).toBeLessThanOrEqual(after - 2_678_400_000);
     expect(sequencesOf(db).businesses).toBe(2);
+  });
+});
+
+describe('importBackup and what the phones paired here said they hold', () => {
+  /** A pairing and its word in a file: the word names the file it was written in. */
+  const pairedWithWord = (db: AppDatabase, businessId: number, deviceId: string, of: string) => {
+    const row = db.insert(syncDevices, {
+      businessId,
+      deviceId,
+      name: deviceId,
+      tokenHash: deviceId,
+    });
+    db.insert(lanDeviceKeptWrites, { deviceRowId: row, report: `${of} ${deviceId}` });
+    return row;
+  };
+  const words = (db: AppDatabase) =>
+    db.rawSelect('SELECT device_row_id AS row, report FROM lan_device_kept_writes ORDER BY 1');
+
+  it.each<[string, (a: TestDevice) => Promise<[string, BackupKind]>]>([
+    ['its own backup', async (a) => [await buildBackupZip(a.db, a.entorno), 'zip']],
+    [
+      'a bare copy of another device’s file, which still holds its phones’ word',
+      async () => {
+        const b = await makeTestDevice(B_ID);
+        b.db.insert(businesses, { name: 'Bodega Sol', publicId: 'P1' });
+        pairedWithWord(b.db, 1, 'de-la-copia', 'copia');
+        pairedWithWord(b.db, 1, 'otro-de-la-copia', 'copia');
+        b.db.close();
+        return [join(b.dataDir, 'nimbra.sqlite'), 'sqlite'];
+      },
+    ],
+  ])('keeps the word of the pairings it keeps, never the copy’s, restoring %s', async (_, copy) => {
+    const a = await makeTestDevice(A_ID);
+    a.db.insert(businesses, { name: 'Bodega Sol', publicId: 'P1' });
+    const phone = pairedWithWord(a.db, 1, 'telefono', 'aquí');
+    // A pairing of a business the copy does not carry goes, with its word.
+    pairedWithWord(a.db, 9, 'ajeno', 'aquí');
+    const [file, kind] = await copy(a);
+    await importBackup(a.db, file, kind, a.entorno);
+    expect(words(reopened(a))).toEqual([{ row: phone, report: 'aquí telefono' }]);
   });
 });
 

@@ -13,7 +13,11 @@ import {
   ZIP_DEMASIADO_GRANDE,
 } from '../../../../core/database/backup_zip';
 import { stockAreas } from '../../../../core/database/tables/stock';
-import { lockoutFailures, syncDevices } from '../../../../core/database/tables/sync';
+import {
+  lanDeviceKeptWrites,
+  lockoutFailures,
+  syncDevices,
+} from '../../../../core/database/tables/sync';
 import { appMeta, businesses } from '../../../../core/database/tables/system';
 import { diskSentenceOf } from '../../../../core/errors/disk_trouble';
 import { alDiscoPorTramos } from '../../../../core/platform/al_disco_por_tramos';
@@ -320,6 +324,7 @@ async function leerLoDelEquipo(
       .all()
       .filter((row) => isDeviceLocalMetaKey(row.key)),
     emparejados: database.select().from(syncDevices).all(),
+    dichos: database.select().from(lanDeviceKeptWrites).all(),
     fallos: database.select().from(lockoutFailures).all(),
     secuencias: database.rawSelect<{ name: string; seq: number }>(
       'SELECT name, seq FROM sqlite_sequence',

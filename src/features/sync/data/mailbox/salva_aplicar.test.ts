@@ -70,6 +70,17 @@ async function salvaDeBodega(more: (db: AppDatabase) => void = () => undefined) 
   return salvaDe(main).armar();
 }
 
+/** A phone paired in the file, and what it said it holds there. */
+function pairedWithWord(db: AppDatabase, businessId: number, word: string): void {
+  const row = fila(db, 'sync_devices', {
+    business_id: businessId,
+    device_id: word,
+    name: word,
+    token_hash: word,
+  });
+  fila(db, 'lan_device_kept_writes', { device_row_id: row, report: word });
+}
+
 describe('aplicar refuses, and changes nothing', () => {
   const versionFile = async (version: number) => {
     const file = join(await makeTempDir(), 'v.sqlite');
@@ -337,6 +348,7 @@ async function renumbered() {
     summary_json: 'del principal',
   });
   fila(main.db, 'cards', { business_id: 3, label: 'Tarjeta', bank: 'BPA', last_four: '1111' });
+  pairedWithWord(main.db, 3, 'del principal');
   const zip = await otraSalva(await salvaDe(main).armar(), (raw) => raw.exec('DROP TABLE cards'), {
     'product_images/p_1.jpg': 'foto del principal',
     'product_images/../../fuera.txt': 'fuera',
@@ -358,6 +370,7 @@ async function renumbered() {
       payload: '{}',
     });
     fila(db, 'sync_log', { business_id: business, direction: 'in', kind: 'shift', title: id });
+    pairedWithWord(db, business, id);
     fila(db, 'sync_packages', {
       package_id: `pkg-${id}`,
       kind: 'shift',
@@ -462,6 +475,12 @@ describe('the replacement', () => {
       { body: 'de este equipo' },
     ]);
     expect(db.rawSelect('SELECT * FROM sync_undos')).toEqual([]);
+    // A phone paired here keeps its word while its pairing stays; the main's phones' never comes.
+    expect(
+      db.rawSelect(
+        'SELECT d.business_id, w.report FROM lan_device_kept_writes w LEFT JOIN sync_devices d ON d.id = w.device_row_id',
+      ),
+    ).toEqual([{ business_id: 3, report: 'o-bodega' }]);
     // settings
     const meta = metaOf(db);
     expect(meta).toMatchObject({

@@ -6,6 +6,7 @@ import {
 } from '../../../../core/constants/app_meta_keys';
 import { AppDatabase, DATABASE_FILE_NAME } from '../../../../core/database/app_database';
 import { deleteMeta, writeMeta } from '../../../../core/database/app_meta';
+import { quitarLoDeEquiposQueSeFueron } from '../../../../core/database/lo_que_dicen_los_equipos';
 import {
   conservarLaConfianza,
   equiposTrasLaSalva,
@@ -101,6 +102,7 @@ export const DEVICE_TABLES: readonly string[] = [
   'lan_requests',
   'lockout_failures',
   'lan_pending_writes',
+  'lan_device_kept_writes',
 ];
 
 /** The business id remap of an applied backup: id here before → id after. */
@@ -484,6 +486,7 @@ export class SalvaDelNegocio {
           ]);
         }
         equiposTrasLaSalva(db, gone, expression);
+        quitarLoDeEquiposQueSeFueron(db);
         for (const table of DEVICE_TABLES) {
           if (table === 'sync_devices') continue;
           if (!this._columnas('main', table).includes('business_id')) continue;
