@@ -177,6 +177,38 @@ describe('the client of the saved connection', () => {
     await vi.waitFor(() => expect(signedOut()).toBe(1), { timeout: BUSY_MACHINE_MS });
   });
 
+  // The one before's writes go on after she is gone: their answers speak of her session only.
+  it.each<[string, (old: LocalServerClient, next: () => void) => void]>([
+    [
+      'is signed in after the old client heard its session is over',
+      (old, next) => {
+        next();
+        old.alPerderLaSesion?.();
+      },
+    ],
+    [
+      'signs in before the sign-out it asked for runs',
+      (old, next) => {
+        old.alPerderLaSesion?.();
+        next();
+      },
+    ],
+  ])('never signs out whoever %s', async (_, order) => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const { session, network, signedOut, built } = await state();
+    await network.guardar('http://127.0.0.1:9', 'Caja 2', 'tok');
+    session.set(ana());
+    const old = network.cliente as LocalServerClient;
+    order(old, () => session.set(ana({ userId: 8, username: 'luis', lanSesion: '8.firma' })));
+    expect(network.cliente).not.toBe(old);
+    // Whatever it asked for has had its turn.
+    await vi.runOnlyPendingTimersAsync();
+    expect([signedOut(), built.length]).toEqual([0, 3]);
+  });
+
   it('watches the server: works only when connected in mode cliente', async () => {
     const setup = await startLanServer();
     const { token } = setup.pairDevice();

@@ -221,8 +221,14 @@ export class NetworkState {
       const client = this.nuevoCliente(saved.address, saved.token);
       client.userId = session?.userId ?? null;
       client.sesion = session?.lanSesion ?? null;
+      // Only for the session this client was made for: an answer to a client left behind (the
+      // person before, her writes still on their way) says nothing of whoever signed in since.
+      const estaSesion = () => this.client === client;
       client.alPerderLaSesion = () => {
-        setTimeout(() => void this.deps.signOut().catch(() => undefined), 0);
+        if (!estaSesion()) return;
+        setTimeout(() => {
+          if (estaSesion()) void this.deps.signOut().catch(() => undefined);
+        }, 0);
       };
       // Her writes kept here are named by the name she signed in with, even once she cannot.
       if (session?.lanSesion !== undefined) {
