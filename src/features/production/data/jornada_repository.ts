@@ -209,6 +209,25 @@ export class JornadaRepository {
     });
   }
 
+  /**
+   * Where a shift's own time starts: at its opening count when it has one, since the count is
+   * written a moment before the shift's row (in an earlier second on a slow call) and what it
+   * moved belongs to the shift; else at the opening. Null for a gone shift or another business's.
+   */
+  async comienzo(shiftId: number, businessId?: number): Promise<Date | null> {
+    const row = this._fila(shiftId, businessId);
+    if (!row) return null;
+    const counted =
+      row.openingCountId == null
+        ? undefined
+        : this.db
+            .select({ at: stockCounts.createdAt })
+            .from(stockCounts)
+            .where(eq(stockCounts.id, row.openingCountId))
+            .get()?.at;
+    return counted !== undefined && counted < row.openedAt ? counted : row.openedAt;
+  }
+
   /** Goods received into the centre from elsewhere, strictly after `desde` (else its last close, else a day ago). */
   async loQueLlego(areaId: number, desde?: Date): Promise<LoQueLlego[]> {
     const since = desde ?? this._ultimoCierreDe(areaId) ?? new Date(Date.now() - DAY_MS);

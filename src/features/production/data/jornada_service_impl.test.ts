@@ -164,6 +164,22 @@ describe('the centre shift service', () => {
     expect(page?.resumen.elaboraciones).toBe(0);
   });
 
+  it('lists at the close what the opening count moved, written a second before the shift', async () => {
+    const s = await twoBusinesses();
+    const harina = addProduct(s.db, s.mine, 'Harina', { unit: 'kg', costPrice: 10 });
+    setAreaStock(s.db, harina, s.centro, 10);
+    const opening = unwrap(await s.service.contarAlComenzar([{ productId: harina, counted: 9 }]));
+    // A slow call: the count's second is over before the shift's row is written.
+    for (const table of ['stock_counts', 'inventory_movements']) {
+      s.db.rawWrite(`UPDATE ${table} SET created_at = created_at - 1`, [], [table]);
+    }
+    const id = unwrap(await s.service.abrir(opening.countId, []));
+    const page = unwrap(await s.service.cargarCierre(id));
+    expect(page?.resumen.aMano).toEqual([
+      expect.objectContaining({ nombre: 'Harina', cantidad: -1, motivo: 'physical_count' }),
+    ]);
+  });
+
   it('counts at the session centre, and at the shift centre only while it is open', async () => {
     const s = await twoBusinesses();
     const harina = addProduct(s.db, s.mine, 'Harina', { unit: 'kg', costPrice: 10 });

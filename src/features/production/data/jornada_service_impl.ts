@@ -249,16 +249,17 @@ export class JornadaServiceImpl implements JornadaService {
       const jornada = await this.repo.porId(jornadaId, session.businessId);
       if (jornada === null) return null;
       const areaId = jornada.areaId ?? null;
+      const desde = (await this.repo.comienzo(jornadaId, session.businessId)) ?? jornada.openedAt;
       const resumen = await this.deps.elaboraciones.resumenDelDia(
         session.businessId,
         areaId,
-        jornada.openedAt,
+        desde,
       );
       const lineas =
         areaId === null
           ? []
           : conExistencia(await this.deps.conteos.queDiceLaApp(areaId, session.businessId));
-      const llegadas = areaId === null ? [] : await this.repo.loQueLlego(areaId, jornada.openedAt);
+      const llegadas = areaId === null ? [] : await this.repo.loQueLlego(areaId, desde);
       const people = [
         { id: jornada.userId, nombre: jornada.quienAbrio ?? 'Quien abrió' },
         ...jornada.trabajadores,
