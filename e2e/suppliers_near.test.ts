@@ -264,10 +264,48 @@ describe('suppliers near the device', () => {
   it('asks for the position when it is refused', async () => {
     const context = await browser.newContext({ viewport: { width: 900, height: 900 } });
     const page = await context.newPage();
+    // A platform that takes a moment to refuse; notes whether the page asked to turn the position
+    // on before it had.
+    await page.addInitScript(() => {
+      const w = globalThis as unknown as {
+        navigator: {
+          geolocation: {
+            getCurrentPosition: (found: unknown, failed: (e: unknown) => void, o: unknown) => void;
+          };
+        };
+        document: { body: { textContent: string } | null };
+        MutationObserver: new (f: () => void) => { observe(n: object, o: object): void };
+        setTimeout: (f: () => void, ms: number) => void;
+        refusedYet: boolean;
+        askedEarly: boolean;
+      };
+      w.refusedYet = false;
+      w.askedEarly = false;
+      const geo = w.navigator.geolocation;
+      const ask = geo.getCurrentPosition.bind(geo);
+      geo.getCurrentPosition = (found: unknown, failed: (e: unknown) => void, options: unknown) =>
+        ask(
+          found,
+          (e: unknown) =>
+            w.setTimeout(() => {
+              w.refusedYet = true;
+              failed(e);
+            }, 300),
+          options,
+        );
+      new w.MutationObserver(() => {
+        if (!w.refusedYet && w.document.body?.textContent.includes('Activa tu ubicación')) {
+          w.askedEarly = true;
+        }
+      }).observe(w.document, { childList: true, subtree: true });
+    });
     await openNear(page);
     await expect
       .poll(() => page.getByTestId('nimbra-empty-state').innerText())
       .toContain('Activa tu ubicación');
+    expect(await page.evaluate(() => (globalThis as { askedEarly?: boolean }).askedEarly)).toBe(
+      false,
+    );
     expect(await page.getByTestId('nimbra-empty-state').innerText()).toContain(
       'Necesitamos tu ubicación para mostrarte proveedores cercanos.',
     );

@@ -59,7 +59,8 @@ export function SuppliersNearScreen() {
   const detail = useSupplierDetail();
   const [position, setPosition] = useState<MapPoint | null>(null);
   const [radiusKm, setRadiusKm] = useState(5);
-  const [locating, setLocating] = useState(false);
+  // Asking starts with the page: until the first answer it is "searching", never "turn it on".
+  const [locating, setLocating] = useState(true);
   const [fullMap, setFullMap] = useState(false);
   const shown = useRef(true);
   const online = useOnlineServices();
