@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { diaMes } from '../src/core/utils/dia_mes_hora';
+import { diaBarraMes, diaMes } from '../src/core/utils/dia_mes_hora';
 import { bridgeCall, signInFirstAdmin } from '../test/support/bridge_session';
 import { useBrowserDevice } from '../test/support/browser_device';
 import { onDeviceFile, openDayShift, signInBetoWithout } from '../test/support/browser_register';
@@ -8,12 +8,16 @@ import { layoutProblems } from '../test/support/layout_checks';
 import { shownPdfText } from '../test/support/shown_pdf';
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
+const firstOfThisMonth = () => new Date(new Date().getFullYear(), new Date().getMonth(), 1);
 
-/** Last month's fixed expenses and one of this month stored as 12.125, behind the device's back. */
+/**
+ * Last month's fixed expenses and one of this month stored as 12.125, behind the device's back.
+ * This month's is at its first instant, so it comes before whatever the test adds, on any day.
+ */
 function seedExpenses(dataDir: string): void {
   const now = new Date();
   const lastMonth = seconds(new Date(now.getFullYear(), now.getMonth() - 1, 5, 10));
-  const thisMonth = seconds(new Date(now.getFullYear(), now.getMonth(), 1, 9));
+  const thisMonth = seconds(firstOfThisMonth());
   onDeviceFile(dataDir, (db) => {
     const insert = db.prepare(
       `INSERT INTO expenses (business_id, category, description, amount, currency, date, is_recurring, created_by, created_at)
@@ -204,7 +208,8 @@ describe('the drawer and the expenses on screen', () => {
     const report = await shownPdfText(page, 'gastos.pdf');
     expect(report).toContain('Gastos del mes');
     expect(report).toContain('Hielo del lunes');
-    expect(report).toMatch(/1\/12 .*Hielo del lunes[\s\S]*Flete del pan/);
+    const firstDay = diaBarraMes(firstOfThisMonth());
+    expect(report).toMatch(new RegExp(`${firstDay} .*Hielo del lunes[\\s\\S]*Flete del pan`));
     expect(report).toContain('FIJOS EN DÓLARES');
     expect(report).toContain('25,00 USD');
     expect(report).toContain('Los gastos en dólares van aparte');

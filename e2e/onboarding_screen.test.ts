@@ -82,10 +82,21 @@ const indicatorTransition = (page: Page) =>
 const indicatorsAt = (index: number) =>
   PAGES.map((_, i) => (i === index ? `24 ${PRIMARY}` : `8 ${OUTLINE_VARIANT}`));
 
-/** Waits for page `index`, its indicator and the controls it shows. */
+/** How far the strip is from resting on page `index`, in pixels. */
+const offPage = (page: Page, index: number) =>
+  pager(page).evaluate((el, at) => {
+    const strip = el as unknown as Strip;
+    return Math.round(Math.abs(strip.scrollLeft - at * strip.clientWidth));
+  }, index);
+
+/**
+ * Waits for page `index` at rest, its indicator and the controls it shows. At rest: a page in view
+ * may still be sliding the last pixels of its snap, and a drag begun then races that slide.
+ */
 async function expectPage(page: Page, index: number): Promise<void> {
   const [title, body] = PAGES[index] ?? [];
   await expect.poll(() => pageInView(page)).toBe(title);
+  await expect.poll(() => offPage(page, index)).toBe(0);
   expect(await page.getByText(body ?? '', { exact: true }).isVisible()).toBe(true);
   await expect.poll(() => indicators(page)).toEqual(indicatorsAt(index));
   const last = index === PAGES.length - 1;

@@ -6,6 +6,7 @@ import type { ArchivoDeTurno } from '../src/features/sync/domain/send_receive/sy
 import { signInFirstAdmin } from '../test/support/bridge_session';
 import { launchChromium } from '../test/support/chromium';
 import { callDevice } from '../test/support/device_bridge';
+import { atRest } from '../test/support/page_waits';
 import {
   type Answer,
   importOnDevice,
@@ -27,6 +28,9 @@ async function movementRowsOnScreen(page: Page, origin: string, shiftId: number)
   const table = page.locator('.nimbra-card', {
     has: page.getByRole('heading', { name: 'Movimiento por producto' }),
   });
+  await table.getByRole('heading').scrollIntoViewIfNeeded();
+  // Its rows are a long list's: read once drawn, not while still their names alone.
+  await atRest(page);
   const rows: Record<string, string[]> = {};
   for (const name of ['Café', 'Ron']) {
     const cells = table.getByText(name, { exact: true }).locator('xpath=..').locator('> *');

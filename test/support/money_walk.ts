@@ -6,6 +6,7 @@ import { onDeviceFile, openDayShift } from './browser_register';
 import { BUSY_MACHINE_MS } from './busy_machine';
 import { callDevice } from './device_bridge';
 import type { RunningDevice } from './device_process';
+import { longListRowsComing } from './page_waits';
 import { sharesNotCalled, VISITORS, visitedLocations } from './read_sweep';
 import { DESK, PHONE } from './route_sweep';
 
@@ -121,14 +122,15 @@ const shownPage = (page: Page) => page.locator('[data-location]:visible').last()
  */
 const LOADING = '[role="progressbar"]:not([aria-valuenow])';
 
-/** The page's text once it has drawn and stopped changing. */
+/** The page's text once it has drawn, its long lists' rows near the view too, and stopped changing. */
 async function settledText(page: Page): Promise<string> {
   const shown = shownPage(page);
   await shown.waitFor({ timeout: BUSY_MACHINE_MS });
   let last = '';
   const until = Date.now() + BUSY_MACHINE_MS;
   while (Date.now() < until) {
-    const loading = await shown.locator(LOADING).count();
+    const loading =
+      (await shown.locator(LOADING).count()) + (await longListRowsComing(page).catch(() => 1));
     const text = await shown.innerText().catch(() => '');
     if (loading === 0 && text === last && text !== '') return text;
     last = text;
@@ -364,8 +366,7 @@ function moneyDay(env: BrowserDevice, viewport: Viewport, shots: boolean) {
       [true, false],
       [false, true],
     ] as const;
-    const found: Record<string, string[]> = {};
-    for (const location of locations) {
+    const readBoth = async (location: string) => {
       const read: string[][] = [];
       for (const [cup, usd] of formats) {
         const saved = await bridgeCall<Answer<unknown>>(
@@ -379,6 +380,14 @@ function moneyDay(env: BrowserDevice, viewport: Viewport, shots: boolean) {
         await page.goto(`${env.device.origin}${location}`, { waitUntil: 'domcontentloaded' });
         read.push(figuresOf(await settledText(page)));
       }
+      return read;
+    };
+    const found: Record<string, string[]> = {};
+    for (const location of locations) {
+      let read = await readBoth(location);
+      // A figure of time moves on its own ("Recién" turns "Hace 1 min"): a page whose two reads
+      // differ in how many figures they hold is read again, and a difference kept is the page's.
+      if (read[0]?.length !== read[1]?.length) read = await readBoth(location);
       const problems = roundedAway(read[0] ?? [], read[1] ?? []);
       if (problems.length > 0) found[location] = problems;
     }

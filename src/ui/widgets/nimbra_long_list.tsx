@@ -10,10 +10,9 @@ import {
   useState,
 } from 'react';
 import { useRowsBySlices } from '../utils/use_rows_by_slices';
+import { LONG_LIST_AHEAD_PX } from './long_list_reach';
 import { BusinessMoneyFormat } from './money_text';
 
-/** How far beyond the visible part a row is drawn in full, so a scroll finds it ready. */
-const AHEAD_PX = 800;
 /**
  * Rows put on the page per task: a far row is its plain words, cheap to lay out, and each slice
  * waits for the next task, so a few large slices fill the list sooner than many small ones.
@@ -166,7 +165,7 @@ export function NimbraLongList<T extends object>({
         );
       },
       // Inside a scrolling pane the margin counts only against that pane.
-      { root: scrollerOf(list), rootMargin: `${AHEAD_PX}px 0px` },
+      { root: scrollerOf(list), rootMargin: `${LONG_LIST_AHEAD_PX}px 0px` },
     );
     observer.current = watcher;
     watched.current = 0;
