@@ -42,9 +42,9 @@ export default defineConfig({
     // A poll waits for what it asserts; vitest's own second is shorter than one slow answer.
     expect: { poll: { timeout: BUSY_MACHINE_MS } },
     // Each file starts its own device on a free port and its own browser; most of a file's time
-    // is spent waiting on its screens: at six the run kept under three of the machine's cores
-    // busy, and ten at once stay green with the machine loaded past 30.
-    maxWorkers: 10,
+    // is spent waiting on its screens: at ten the run kept every worker busy to its end yet under
+    // five of the machine's fifteen cores, each file about half a core.
+    maxWorkers: 14,
     sequence: { sequencer: SweepsFirst },
   },
 });

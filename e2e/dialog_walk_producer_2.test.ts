@@ -1,3 +1,3 @@
 import { describeDialogWalk } from '../test/support/dialog_walk';
 
-describeDialogWalk('elaborador with every right', 1, 2);
+describeDialogWalk('elaborador with every right', 1, 4);

@@ -1,3 +1,3 @@
 import { describeDialogWalk } from '../test/support/dialog_walk';
 
-describeDialogWalk('dependent with every right', 2, 4);
+describeDialogWalk('dependent with every right', 2, 6);

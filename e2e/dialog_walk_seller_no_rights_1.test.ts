@@ -1,3 +1,3 @@
 import { describeDialogWalk } from '../test/support/dialog_walk';
 
-describeDialogWalk('dependent with no right', 0, 3);
+describeDialogWalk('dependent with no right', 0, 5);

@@ -5,7 +5,7 @@ import { bridgeCall } from './bridge_session';
 import { useBrowserDevice } from './browser_device';
 import { BUSY_MACHINE_MS } from './busy_machine';
 import { figuresCutOrCovered } from './layout_checks';
-import { dealtShare, missingShares, signInVisitor, VISITORS, visitedLocations } from './read_sweep';
+import { evenShare, missingShares, signInVisitor, VISITORS, visitedLocations } from './read_sweep';
 import { answerReads, DESK, PHONE } from './route_sweep';
 import { EMPTY_DAY_SHIFT } from './shift_fixtures';
 import { shopToWalk, smallControls } from './touch_sweep';
@@ -310,6 +310,36 @@ async function dialogOpened(page: Page, withinMs = OPENS_WITHIN_MS, under = 0): 
     .catch(() => false);
 }
 
+/** A page's own loading state; a bar that shows a share has its value. */
+const LOADING = '[role="progressbar"]:not([aria-valuenow]), [aria-busy="true"]';
+
+/**
+ * Once the shown page has drawn its answers: its loading state gone, however long a busy machine
+ * takes, and nothing asked or moving any more.
+ */
+async function drawn(page: Page): Promise<void> {
+  await shownPage(page)
+    .locator(LOADING)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'detached', timeout: BUSY_MACHINE_MS })
+    .catch(() => undefined);
+  await settled(page);
+}
+
+/** How long a tap's dialog may still take to show once the page has gone quiet after it. */
+const OPENS_ONCE_QUIET_MS = 300;
+
+/**
+ * Whether the tap just made opened something, looked at once the page is quiet after it: a tap
+ * that opens nothing costs the page's answers, not the whole wait for a dialog that must come.
+ */
+async function openedOnceQuiet(page: Page): Promise<boolean> {
+  await page.waitForTimeout(60);
+  await settled(page);
+  return dialogOpened(page, OPENS_ONCE_QUIET_MS);
+}
+
 async function closeEverything(page: Page): Promise<void> {
   for (let i = 0; i < 3; i += 1) {
     const open = await page.locator(OPEN_DIALOG).count();
@@ -508,10 +538,9 @@ async function openedWithin(
  */
 async function openedInASheet(page: Page, origin: string, opener: Opener): Promise<Opening> {
   await reach(page, origin, opener, true);
-  await expect
-    .poll(async () => (await controlOf(page, opener)) !== null)
-    .toBe(true)
-    .catch(() => undefined);
+  // This size's look did not find it on the page: it is looked for once the page has drawn its
+  // answers, not waited for as long as a control that must come.
+  await drawn(page);
   if (await tap(page, opener)) {
     return (await dialogOpened(page, BUSY_MACHINE_MS)) ? 'opened' : 'shut';
   }
@@ -525,6 +554,10 @@ async function openedInASheet(page: Page, origin: string, opener: Opener): Promi
       steps = [...opener.before];
     }
     const names = await buttonNames(shownPage(page));
+    // Drawn on the page after all, later than its answers on a busy machine: tapped there.
+    if (names.includes(opener.name) && (await tap(page, opener))) {
+      return (await dialogOpened(page, BUSY_MACHINE_MS)) ? 'opened' : 'shut';
+    }
     // A record's row opens that record: what holds a control of the page is the page's own.
     const rows = await rowsOfLists(page, names);
     const name = names.find(
@@ -534,7 +567,7 @@ async function openedInASheet(page: Page, origin: string, opener: Opener): Promi
     tried.add(name);
     trace(`look for "${opener.name}" behind "${name}"`);
     if (!(await tap(page, { name }))) continue;
-    if (await dialogOpened(page)) {
+    if (await openedOnceQuiet(page)) {
       const opens = (await page.locator(OPEN_DIALOG).last().getAttribute('aria-label')) ?? name;
       const holder = {
         ...opener,
@@ -669,6 +702,55 @@ async function keepShiftOpen(page: Page): Promise<void> {
 }
 
 /**
+ * About the seconds the walk spends on the pages it spends longest on (many controls, each tried at
+ * both sizes, the dialogs they open walked four ways), as measured; any other page about
+ * `A_PAGE_S`. The shares are dealt even by these: dealt by count, one share got the register and
+ * the account both and ran twice as long as the others.
+ */
+export const WALK_SECONDS: Readonly<Record<string, number>> = {
+  '/pos': 59,
+  '/settings': 55,
+  '/salon/order/1': 52,
+  '/settings/tutorial': 48,
+  '/dashboard': 43,
+  '/reports': 41,
+  '/inventory/products': 39,
+  '/shift/1': 38,
+  '/safe': 35,
+  '/purchases/1': 34,
+  '/analytics': 33,
+  '/expenses/list': 32,
+  '/finance': 32,
+  '/salon/order/1/add': 31,
+  '/expenses/1/edit': 26,
+  '/salon': 25,
+  '/inventory/product/1': 25,
+  '/inventory/categories': 23,
+  '/inventory/elaboration/new': 23,
+  '/purchases/debts': 22,
+  '/select-business': 22,
+  '/inventory/product/1/edit': 21,
+  '/inventory/elaboration': 19,
+  '/inventory': 19,
+  '/profile': 19,
+  '/shift': 19,
+  '/negocios/1': 19,
+  '/warehouse/value': 18,
+  '/inventory/product/new': 18,
+  '/salon/tables': 18,
+  '/inventory/losses': 18,
+  '/expenses/new': 17,
+  '/purchases/suppliers/1': 17,
+  '/salon/table/1/juntas': 17,
+  '/shift/close/reconciliation': 17,
+  '/inventory/movements': 16,
+  '/users': 15,
+};
+const A_PAGE_S = 5;
+
+export const walkSeconds = (location: string): number => WALK_SECONDS[location] ?? A_PAGE_S;
+
+/**
  * The browser test over one share of the pages a visitor may open, on a shop with something in
  * every list: each control that opens a dialog, a sheet or a menu, opened at both sizes with the answers
  * in (back closes it and keeps the page; on a phone every control takes a thumb), with its
@@ -688,7 +770,7 @@ export function describeDialogWalk(who: string, part: number, parts: number): vo
       await saveWalkFormat(page);
       const userId = await signInVisitor(page, env.device.dataDir, visitor);
       await page.close();
-      locations = dealtShare(await visitedLocations(visitor, userId), part, parts);
+      locations = evenShare(await visitedLocations(visitor, userId), part, parts, walkSeconds);
     });
 
     if (visitor === VISITORS[0] && part === 0) {

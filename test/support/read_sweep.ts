@@ -83,11 +83,28 @@ export async function visitedLocations(
 }
 
 /**
- * Share `part` of `parts` of the pages dealt out one by one, in their order: the pages that open
- * the most (the hubs, at the end of the route table) go to every share, not all to the last.
+ * Share `part` of `parts` of the pages, dealt even by their `weight` (about the seconds a page
+ * takes): the heaviest first, each to the share that weighs least so far, so no share ends long
+ * after the others; in a share the pages keep their order in `all`.
  */
-export const dealtShare = (all: readonly string[], part: number, parts: number): string[] =>
-  all.filter((_, i) => i % parts === part);
+export function evenShare(
+  all: readonly string[],
+  part: number,
+  parts: number,
+  weight: (location: string) => number,
+): string[] {
+  const load = Array.from({ length: parts }, () => 0);
+  const shareOf = new Map<number, number>();
+  const heaviestFirst = all
+    .map((location, at) => ({ at, weighs: weight(location) }))
+    .sort((a, b) => b.weighs - a.weighs || a.at - b.at);
+  for (const { at, weighs } of heaviestFirst) {
+    const lightest = load.indexOf(Math.min(...load));
+    shareOf.set(at, lightest);
+    load[lightest] = (load[lightest] ?? 0) + weighs;
+  }
+  return all.filter((_, at) => shareOf.get(at) === part);
+}
 
 const PASSWORD = 'Clave123';
 

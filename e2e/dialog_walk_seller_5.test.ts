@@ -1,3 +1,3 @@
 import { describeDialogWalk } from '../test/support/dialog_walk';
 
-describeDialogWalk('elaborador with no right', 0, 1);
+describeDialogWalk('dependent with every right', 4, 6);

@@ -1,0 +1,3 @@
+import { describeDialogWalk } from '../test/support/dialog_walk';
+
+describeDialogWalk('dependent with every right', 5, 6);

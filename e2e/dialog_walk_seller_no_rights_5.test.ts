@@ -1,0 +1,3 @@
+import { describeDialogWalk } from '../test/support/dialog_walk';
+
+describeDialogWalk('dependent with no right', 4, 5);
