@@ -57,8 +57,9 @@ const CALM_FRAMES = 3;
  */
 export async function atRest(page: Page): Promise<void> {
   const size = page.viewportSize();
-  await page.waitForFunction(
-    `(() => {
+  await page
+    .waitForFunction(
+      `(() => {
       const w = window;
       const sized = ${size === null} || (w.innerWidth === ${size?.width ?? 0} && w.innerHeight === ${size?.height ?? 0});
       const moving = document.getAnimations().some((a) => a.playState === 'running' &&
@@ -70,9 +71,16 @@ export async function atRest(page: Page): Promise<void> {
       w.__calmFrames = 0;
       return true;
     })()`,
-    null,
-    { polling: 'raf', timeout: BUSY_MACHINE_MS },
-  );
+      null,
+      { polling: 'raf', timeout: BUSY_MACHINE_MS },
+    )
+    .catch(async (error: unknown) => {
+      // What kept it from rest, so a failure names it.
+      const coming = await longListRowsComing(page).catch(() => null);
+      throw new Error(
+        `${String(error)} (at ${page.url()}: long-list rows still to draw: ${coming})`,
+      );
+    });
 }
 
 /**

@@ -150,9 +150,13 @@ export function NimbraLongList<T extends object>({
         startTransition(() =>
           setNear((before) => {
             let after: Set<string> | null = null;
+            // A busy page gets a row's going and its coming back in one batch, in order: each
+            // entry is weighed against what the ones before it left, so the last word holds.
             for (const entry of entries) {
               const key = (entry.target as HTMLElement).dataset.rowKey;
-              if (key === undefined || entry.isIntersecting === before.has(key)) continue;
+              if (key === undefined || entry.isIntersecting === (after ?? before).has(key)) {
+                continue;
+              }
               after ??= new Set(before);
               if (entry.isIntersecting) after.add(key);
               else {
