@@ -9,6 +9,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['test/setup.ts'],
+    // A worker held past its tests' bound is named with the test it holds, and ended.
+    reporters: ['default', './test/support/stuck_workers.ts'],
     // Tests wait for the outcome they assert; on a busy machine a restore, a worker or a child
     // process takes tens of seconds to give it, so the bound only catches what is stuck.
     testTimeout: BUSY_TEST_MS,

@@ -34,6 +34,8 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['test/setup.ts'],
+    // A worker held past its tests' bound is named with the test it holds, and ended.
+    reporters: ['default', './test/support/stuck_workers.ts'],
     // The device and screens as `npm start` runs them, built once before the files start.
     globalSetup: ['test/support/build_once.ts'],
     // A device process, a browser and their answers on a busy machine: the bound catches the stuck.
