@@ -9,8 +9,11 @@ import type { Reporter, TestModule } from 'vitest/node';
 // whose worker has said nothing for well past its tests' own bound, names the test it holds and
 // what each of its threads waits in, and ends that worker, so the file fails and the run goes on.
 
-/** Past its tests' own bound by this much more, a file's worker is not answering. */
-const STUCK_AFTER_MS = Number(process.env.NIMBRA_STUCK_AFTER_MS ?? 120_000);
+/**
+ * Past its tests' own bound by this much more, a file's worker is not answering: more than a hook
+ * before or after a test may take on its own bound, the run's vitest sends no word during either.
+ */
+const STUCK_AFTER_MS = Number(process.env.NIMBRA_STUCK_AFTER_MS ?? 300_000);
 const LOOK_EVERY_MS = 10_000;
 
 /** Where the workers of the run led by `runPid` note what each of them runs. */
