@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -107,7 +108,7 @@ export default class StuckWorkers implements Reporter {
           `${Math.round(STUCK_AFTER_MS / 1000)} s past its tests' own bound; its worker is ended.`,
       );
       for (const { pid, test } of held) {
-        console.error(`Held in "${test}".\n${threadsOf(pid)}`);
+        console.error(`Held in "${test}".\n${threadsOf(pid)}\n${nativeStacksOf(pid)}`);
         try {
           process.kill(pid, 'SIGKILL');
         } catch {
@@ -129,6 +130,30 @@ export default class StuckWorkers implements Reporter {
     }
     return held;
   }
+}
+
+/**
+ * Where the worker's own thread and each of its worker threads stand in the program, where the
+ * machine has gdb to ask; the idle pools' threads left out.
+ */
+function nativeStacksOf(pid: number): string {
+  const asked = spawnSync(
+    'gdb',
+    ['-p', String(pid), '-batch', '-nx', '-ex', 'thread apply all bt 30'],
+    { encoding: 'utf8', timeout: 60_000 },
+  );
+  if (asked.error) return `(no native stacks: ${asked.error.message})`;
+  const threads = asked.stdout.split(/\n(?=Thread \d+ )/).filter((t) => t.startsWith('Thread '));
+  const wanted = threads.filter((t) => t.includes(`(LWP ${pid})`) || /worker::Worker::Run/.test(t));
+  return wanted
+    .map((t) =>
+      t
+        .split('\n')
+        .filter((line) => /^(Thread|#)/.test(line))
+        .map((line) => line.replace(/\(.*?\) at /, 'at ').slice(0, 180))
+        .join('\n'),
+    )
+    .join('\n');
 }
 
 /** Each thread of the process and what the kernel says it waits in: a lock, a sleep, the disk. */
