@@ -132,10 +132,11 @@ export default class StuckWorkers implements Reporter {
   }
 }
 
-/**
- * Where the worker's own thread and each of its worker threads stand in the program, where the
- * machine has gdb to ask; the idle pools' threads left out.
- */
+/** A thread of Node's own pools waiting for work: the same in every process, so left out. */
+const IDLE_POOL_THREAD =
+  /uv_cond_wait[^\n]*\n#\d+ [^\n]*(PlatformWorkerThread|threadpool\.c)|StartIoThreadMain|DelayedTaskScheduler/;
+
+/** Where each thread but Node's idle pools stands in the program, where the machine has gdb. */
 function nativeStacksOf(pid: number): string {
   const asked = spawnSync(
     'gdb',
@@ -143,16 +144,17 @@ function nativeStacksOf(pid: number): string {
     { encoding: 'utf8', timeout: 60_000 },
   );
   if (asked.error) return `(no native stacks: ${asked.error.message})`;
-  const threads = asked.stdout.split(/\n(?=Thread \d+ )/).filter((t) => t.startsWith('Thread '));
-  const wanted = threads.filter((t) => t.includes(`(LWP ${pid})`) || /worker::Worker::Run/.test(t));
-  return wanted
+  return asked.stdout
+    .split(/\n(?=Thread \d+ )/)
+    .filter((t) => t.startsWith('Thread '))
     .map((t) =>
       t
         .split('\n')
-        .filter((line) => /^(Thread|#)/.test(line))
+        .filter((line) => /^(Thread|#)/.test(line) && !line.endsWith(' in ?? ()'))
         .map((line) => line.replace(/\(.*?\) at /, 'at ').slice(0, 180))
         .join('\n'),
     )
+    .filter((t) => !IDLE_POOL_THREAD.test(t))
     .join('\n');
 }
 
