@@ -644,10 +644,14 @@ describe("a waiter's phone working against the counter of the shop", () => {
     const onItsWay = () => phone.getByRole('status').filter({ hasText: 'En camino…' });
     await phone.goto(addPage());
     await phone.getByRole('button', { name: 'Cantidad de Café' }).waitFor();
+    const keptBefore = (kept() as { n: number }).n;
     freeze(true);
     try {
       await phone.getByRole('button', { name: 'Cantidad de Café' }).click();
       await onItsWay().waitFor();
+      // The page says so as it sends the tap; the phone keeps it once the tap reaches it. Killed
+      // before that, the tap was never the phone's to keep, and the page that sent it is gone.
+      await expect.poll(() => (kept() as { n: number }).n).toBe(keptBefore + 1);
       await restartPhone();
       await reopenBrowser();
       await phone.goto(addPage());
